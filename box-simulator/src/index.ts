@@ -1,0 +1,121 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { AUTH_SCHEMA, requireUserOf, tokenOf, userOfToken } from './auth'
+import { CORE_SCHEMA, openDatabase, type SimDatabase } from './db'
+import { SimError } from './envelope'
+import type { SimContext } from './module'
+import { SIM_MODULES } from './modules'
+import { readSimSettings, type SimSettings } from './settings'
+import { registerStatic } from './static'
+import { createTestControls, installTestControls, type TestControls } from './test-controls'
+
+export type { SimContext, SimModule, SimUser } from './module'
+export type { ArmedFault } from './test-controls'
+
+export interface BoxSimulatorOptions {
+  /** SQLite file, or ":memory:" (the default) for tests. */
+  dbPath?: string
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+  /** Enables the /__test/ control endpoints. */
+  testControls?: boolean
+  /** Folder holding the built surfaces (web1/dist, web2/dist, ...); the repository root by default. */
+  contentRoot?: string
+  settings?: Partial<SimSettings>
+  now?: () => number
+  logger?: boolean
+}
+
+export interface BoxSimulator {
+  app: FastifyInstance
+  db: SimDatabase
+  ctx: SimContext
+  controls: TestControls
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '../../..')
+
+export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Promise<BoxSimulator> {
+  const db = openDatabase(options.dbPath ?? ':memory:')
+  const settings = { ...readSimSettings(), ...options.settings }
+  const controls = createTestControls(options.testControls ?? false)
+  let baseUrl = ''
+  const ctx: SimContext = {
+    db,
+    settings,
+    controls,
+    baseUrl: () => baseUrl,
+    currentUser: (req) => userOfToken(db, tokenOf(req)),
+    requireUser: (req) => requireUserOf(db, req),
+    now: options.now ?? (() => Date.now()),
+  }
+
+  db.exec(CORE_SCHEMA)
+  db.exec(AUTH_SCHEMA)
+  for (const mod of SIM_MODULES) if (mod.schema) db.exec(mod.schema)
+  for (const mod of SIM_MODULES) {
+    if (!mod.seed) continue
+    const done = db.prepare('SELECT 1 FROM seeded WHERE module = ?').get(mod.name)
+    if (done) continue
+    db.transaction(() => {
+      mod.seed!(ctx)
+      db.prepare('INSERT INTO seeded (module) VALUES (?)').run(mod.name)
+    })()
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  await app.register(cors, {
+    origin: true,
+    credentials: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['token', 'authorization', 'content-type', 'x-requested-with'],
+  })
+
+  // Every failure leaves as an envelope with a readable text; nothing escapes as a crash.
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string | number }, _req, reply) => {
+    if (error instanceof SimError) {
+      return reply.status(error.status).send({ code: error.code, msg: error.message, detail: error.message, data: null })
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
+    const msg =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+        ? '请求体不是有效的 JSON'
+        : status === 500
+          ? '服务器内部错误'
+          : error.message
+    if (status === 500) app.log.error(error)
+    return reply.status(status).send({ code: status, msg, detail: msg, data: null })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send({ code: 404, msg: `接口不存在: ${req.method} ${req.url.split('?')[0]}`, data: null })
+  })
+
+  installTestControls(app, controls)
+  for (const mod of SIM_MODULES) mod.register(app, ctx)
+  registerStatic(app, options.contentRoot ?? REPO_ROOT)
+
+  const host = options.host ?? '127.0.0.1'
+  await app.listen({ host, port: options.port ?? 9999 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 9999)
+  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+
+  return {
+    app,
+    db,
+    ctx,
+    controls,
+    url: baseUrl,
+    port,
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}

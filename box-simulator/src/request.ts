@@ -1,0 +1,36 @@
+import type { FastifyRequest } from 'fastify'
+import { SimError } from './envelope'
+
+/** The JSON body as a record; anything else is refused with a clear text. */
+export function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body
+  if (body === undefined || body === null || body === '') return {}
+  if (typeof body !== 'object' || Array.isArray(body)) throw new SimError(400, '请求体必须是 JSON 对象', 400)
+  return body as Record<string, unknown>
+}
+
+export function queryOf(req: FastifyRequest): Record<string, string> {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(q)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '')
+  return out
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** A positive integer query or body value, else the fallback; refuses garbage like "abc". */
+export function intOf(value: unknown, fallback: number, { min = 1, max = 10_000 } = {}): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) throw new SimError(400, `参数无效: ${String(value)}`, 400)
+  return n
+}
+
+export function paramId(req: FastifyRequest, name = 'id'): number {
+  const raw = (req.params as Record<string, string>)[name]
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new SimError(404, '记录不存在', 404)
+  return n
+}

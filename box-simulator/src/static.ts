@@ -1,0 +1,82 @@
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, resolve, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+
+/** The surfaces the box serves, by prefix, with their build folders under the content root. */
+export const SURFACE_PREFIXES: Array<{ prefix: string; folder: string }> = [
+  { prefix: '/web1/', folder: 'web1/dist' },
+  { prefix: '/admin/', folder: 'web/dist' },
+  { prefix: '/web2/', folder: 'web2/dist' },
+  { prefix: '/tavrin-independent/', folder: 'tavrin_web/tavrin_independent/dist' },
+  { prefix: '/platform-directory/', folder: 'platform_directory/dist' },
+]
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+}
+
+export function contentTypeOf(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** Resolves a request path inside `root`, or null when it would leave it or cannot be decoded. */
+export function resolveInside(root: string, relativePath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(relativePath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const base = resolve(root)
+  const target = resolve(base, '.' + sep + decoded)
+  if (target !== base && !target.startsWith(base + sep)) return null
+  return target
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+export function registerStatic(app: FastifyInstance, contentRoot: string): void {
+  for (const { prefix, folder } of SURFACE_PREFIXES) {
+    const root = resolve(contentRoot, folder)
+    const handler = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+      const path = (req.url.split('?')[0] ?? '').slice(prefix.length)
+      const target = resolveInside(root, path)
+      if (target === null) return reply.status(400).type('text/plain').send('Bad path')
+      let file = isFile(target) ? target : null
+      // Unknown paths inside the prefix fall back to the surface's index (hash routers);
+      // a missing asset with an extension stays a 404.
+      if (!file && !extname(path)) file = resolve(root, 'index.html')
+      if (!file || !existsSync(file)) return reply.status(404).type('text/plain').send('Not found')
+      const noCache = file.endsWith('.html')
+      return reply
+        .header('cache-control', noCache ? 'no-cache' : 'public, max-age=3600')
+        .type(contentTypeOf(file))
+        .send(createReadStream(file))
+    }
+    app.get(prefix + '*', handler)
+    app.get(prefix.slice(0, -1), async (_req, reply) => reply.redirect(prefix))
+  }
+}

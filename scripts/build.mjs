@@ -1,0 +1,56 @@
+// Builds every front-end. With --if-needed, a front-end whose build is newer than
+// all of its sources is left alone.
+import { spawn } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { FRONT_ENDS } from './workspaces.mjs'
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+const ifNeeded = process.argv.includes('--if-needed')
+
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let max = st.mtimeMs
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name === 'dist') continue
+    max = Math.max(max, newest(join(path, name)))
+  }
+  return max
+}
+
+function needsBuild({ dir, out }) {
+  const index = join(root, out, 'index.html')
+  if (!existsSync(index)) return true
+  const built = statSync(index).mtimeMs
+  const sources = Math.max(
+    newest(join(root, dir, 'src')),
+    newest(join(root, dir, 'public')),
+    newest(join(root, dir, 'index.html')),
+    newest(join(root, dir, 'vite.config.ts')),
+  )
+  return sources > built
+}
+
+function run(dir) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+      cwd: join(root, dir),
+      stdio: 'inherit',
+    })
+    child.on('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`build of ${dir} failed (${code})`))))
+  })
+}
+
+const todo = FRONT_ENDS.filter((fe) => !ifNeeded || needsBuild(fe))
+await Promise.all(
+  todo.map(async (fe) => {
+    await run(fe.dir)
+    console.log(`built ${fe.dir} -> ${fe.out}`)
+  }),
+).catch((error) => {
+  console.error(error.message)
+  process.exit(1)
+})

@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+const frontEnd = (root: string, name: string) => ({
+  plugins: [vue()],
+  test: {
+    name,
+    root,
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+  },
+})
+
+const node = (root: string, name: string, exclude: string[] = []) => ({
+  test: {
+    name,
+    root,
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+    exclude: ['**/node_modules/**', ...exclude],
+  },
+})
+
+export default defineConfig({
+  test: {
+    projects: [
+      node('box-simulator', 'box-simulator'),
+      node('desktop', 'desktop', ['home/**']),
+      frontEnd('desktop/home', 'home'),
+      frontEnd('web2', 'web2'),
+      frontEnd('nerio-assessment', 'nerio-assessment'),
+      frontEnd('tavrin_web/tavrin_independent', 'tavrin-independent'),
+      frontEnd('web', 'web'),
+      frontEnd('web1', 'web1'),
+      frontEnd('platform_directory', 'platform-directory'),
+    ],
+    passWithNoTests: true,
+  },
+})

@@ -25,6 +25,9 @@ const sim = await createBoxSimulator({
   dbPath: values.memory ? ':memory:' : resolve(values.data!, 'box.sqlite'),
   testControls: values.test,
   contentRoot: values.content ? resolve(values.content) : undefined,
+}).catch((error: unknown) => {
+  console.error(`[box-simulator] cannot start on ${values.host}:${port}: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
 })
 console.log(`[box-simulator] listening on ${sim.url}${values.test ? ' (test controls on)' : ''}`)
 

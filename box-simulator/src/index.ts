@@ -70,6 +70,17 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
   }
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  // Callers send "Content-Type: application/json" on bodiless POSTs (logout); that is no error.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8')
+    if (raw.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(raw) as unknown)
+    } catch {
+      done(new SimError(400, '请求体不是有效的 JSON', 400), undefined)
+    }
+  })
   await app.register(cors, {
     origin: true,
     credentials: true,
@@ -86,14 +97,19 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
     const msg =
       error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
         ? '请求体不是有效的 JSON'
-        : status === 500
-          ? '服务器内部错误'
-          : error.message
+        : status === 413
+          ? '请求体过大'
+          : status === 415
+            ? '不支持的请求体类型，请使用 JSON'
+            : status === 500
+              ? '服务器内部错误'
+              : error.message
     if (status === 500) app.log.error(error)
     return reply.status(status).send({ code: status, msg, detail: msg, data: null })
   })
   app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send({ code: 404, msg: `接口不存在: ${req.method} ${req.url.split('?')[0]}`, data: null })
+    const msg = `接口不存在: ${req.method} ${req.url.split('?')[0]}`
+    reply.status(404).send({ code: 404, msg, detail: msg, data: null })
   })
 
   installTestControls(app, controls)
@@ -101,7 +117,13 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
   registerStatic(app, options.contentRoot ?? REPO_ROOT)
 
   const host = options.host ?? '127.0.0.1'
-  await app.listen({ host, port: options.port ?? 9999 })
+  try {
+    await app.listen({ host, port: options.port ?? 9999 })
+  } catch (error) {
+    await app.close().catch(() => undefined)
+    db.close()
+    throw error
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 9999)
   baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`

@@ -1,5 +1,43 @@
 import type { SimModule } from './module'
 import { coreModule } from './routes/core'
+import { quotaModule } from './routes/quota'
+import { web2AssessmentsModule } from './routes/web2-assessments'
+import { appValuationsModule } from './routes/app-valuations'
+import { tavrinAssessmentsModule } from './routes/tavrin-assessments'
+import { assessmentReportsModule } from './routes/assessment-reports'
+import { passwordResetModule } from './routes/password-reset'
+import { bindingModule } from './routes/binding'
+import { agentAccountModule } from './routes/agent-account'
+import { registrationPlatformsModule } from './routes/registration-platforms'
+import { networkSwitchModule } from './routes/network-switch'
+import { paymentModule } from './routes/payment'
+import { invoiceHeadersModule } from './routes/invoice-headers'
+import { cloudBindingModule } from './routes/cloud-binding'
+import { passwordModule } from './routes/password'
+import { wifiModule } from './routes/wifi'
+import { heartbeatModule } from './routes/heartbeat'
+import { otaModule } from './routes/ota'
+import { softwareUpdateModule } from './routes/software-update'
 
 /** Every resource family the simulator answers; add a module here to extend the box. */
-export const SIM_MODULES: SimModule[] = [coreModule]
+export const SIM_MODULES: SimModule[] = [
+  coreModule,
+  quotaModule,
+  web2AssessmentsModule,
+  appValuationsModule,
+  tavrinAssessmentsModule,
+  assessmentReportsModule,
+  passwordResetModule,
+  bindingModule,
+  agentAccountModule,
+  registrationPlatformsModule,
+  networkSwitchModule,
+  paymentModule,
+  invoiceHeadersModule,
+  cloudBindingModule,
+  passwordModule,
+  wifiModule,
+  heartbeatModule,
+  otaModule,
+  softwareUpdateModule,
+]

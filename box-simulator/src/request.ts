@@ -34,3 +34,27 @@ export function paramId(req: FastifyRequest, name = 'id'): number {
   if (!Number.isInteger(n) || n <= 0) throw new SimError(404, '记录不存在', 404)
   return n
 }
+
+export interface PageQuery {
+  page: number
+  pageSize: number
+  offset: number
+}
+
+/** `page` (from 1) and `page_size` of a list query; garbage, zero or an oversized page is refused. */
+export function pageOf(req: FastifyRequest, defaultSize = 10, maxSize = 500): PageQuery {
+  const q = queryOf(req)
+  const page = intOf(q.page, 1, { min: 1, max: 1_000_000 })
+  const pageSize = intOf(q.page_size ?? q.pageSize, defaultSize, { min: 1, max: maxSize })
+  return { page, pageSize, offset: (page - 1) * pageSize }
+}
+
+/** JSON text from a column, or null when empty or unreadable (a bad row must not break a list). */
+export function jsonColumn(value: unknown): unknown {
+  if (typeof value !== 'string' || value === '') return null
+  try {
+    return JSON.parse(value) as unknown
+  } catch {
+    return null
+  }
+}

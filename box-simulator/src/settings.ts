@@ -5,6 +5,10 @@ export interface SimSettings {
   managerPhone: string
   managerPassword: string
   deviceSn: string
+  /** Base address of the agent platform the box hands accounts out for (a fake one in tests). */
+  agentUrl: string
+  /** Password of the agent-platform accounts the box hands out. */
+  agentPassword: string
 }
 
 export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
@@ -14,5 +18,7 @@ export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettin
     managerPhone: env.CORVANE_SIM_MANAGER_PHONE || '13800000002',
     managerPassword: env.CORVANE_SIM_MANAGER_PASSWORD || 'demo123456',
     deviceSn: env.CORVANE_SIM_DEVICE_SN || 'OBX-2026-000123',
+    agentUrl: (env.CORVANE_SIM_AGENT_URL || 'http://127.0.0.1:9330').replace(/\/+$/, ''),
+    agentPassword: env.CORVANE_SIM_AGENT_PASSWORD || 'varnel-demo-2026',
   }
 }

@@ -77,6 +77,9 @@ export function registerStatic(app: FastifyInstance, contentRoot: string): void 
         .send(createReadStream(file))
     }
     app.get(prefix + '*', handler)
-    app.get(prefix.slice(0, -1), async (_req, reply) => reply.redirect(prefix))
+    app.get(prefix.slice(0, -1), async (req, reply) => {
+      const query = req.url.indexOf('?')
+      return reply.redirect(prefix + (query >= 0 ? req.url.slice(query) : ''))
+    })
   }
 }

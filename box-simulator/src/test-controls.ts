@@ -42,6 +42,8 @@ export function createTestControls(enabled: boolean): TestControls & { take(req:
       faults = []
     },
     take(req) {
+      // A CORS preflight is not the call the fault was armed for.
+      if (req.method === 'OPTIONS') return null
       const path = req.url.split('?')[0] ?? ''
       const index = faults.findIndex(
         (f) => path.startsWith(f.path) && (!f.method || f.method.toUpperCase() === req.method),
@@ -94,8 +96,12 @@ export function installTestControls(
     return fields ? dropFields(payload, fields) : payload
   })
   if (!controls.enabled) return
-  app.post('/__test/arm', async (req) => {
-    controls.arm(req.body as ArmedFault)
+  app.post('/__test/arm', async (req, reply) => {
+    const fault = req.body as ArmedFault | undefined
+    if (!fault || typeof fault !== 'object' || typeof fault.path !== 'string' || !fault.path.startsWith('/')) {
+      return reply.status(400).send({ ok: false, message: 'path must be an absolute path' })
+    }
+    controls.arm(fault)
     return { ok: true }
   })
   app.post('/__test/clear', async () => {

@@ -1,5 +1,19 @@
 import type { RouteRecordRaw } from 'vue-router'
 
+/** How the root frame lays a route out. */
+export interface DesktopRouteMeta {
+  /** Alone under the title bar, without sidebar and workspace frame. */
+  standalone?: boolean
+  /** Absent means shown. */
+  showTitleBar?: boolean
+  titleBarTitle?: string
+}
+
+declare module 'vue-router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteMeta extends DesktopRouteMeta {}
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/electron-home' },
   { path: '/electron-home', name: 'ElectronHome', component: () => import('../views/home/index.vue'), meta: { standalone: true, showTitleBar: true, titleBarTitle: 'IP链接' } },

@@ -1,0 +1,74 @@
+import { kvGet, kvSet, type SimDatabase } from '../db'
+import { ok } from '../envelope'
+import type { SimModule } from '../module'
+
+/** The box's cloud binding: who the box is bound to, and the invite codes. */
+export interface BoxBinding {
+  bound: boolean
+  username: string
+  company_phone: string
+  company_email: string
+  device_invite_code: string
+  bind_invite_code: string
+}
+
+const KEY = 'box.binding'
+
+export const DEFAULT_BINDING: BoxBinding = {
+  bound: true,
+  username: '示例科技有限公司',
+  company_phone: '13800000001',
+  company_email: 'enterprise@example.com',
+  device_invite_code: 'OBXINV01',
+  bind_invite_code: '',
+}
+
+export function getBinding(db: SimDatabase): BoxBinding {
+  return { ...DEFAULT_BINDING, ...kvGet<Partial<BoxBinding>>(db, KEY, {}) }
+}
+
+export function setBinding(db: SimDatabase, patch: Partial<BoxBinding>): BoxBinding {
+  const next = { ...getBinding(db), ...patch }
+  kvSet(db, KEY, next)
+  return next
+}
+
+export function bindingStatusOf(b: BoxBinding): Record<string, unknown> {
+  if (!b.bound) return { bound: false, cloud: null }
+  const cloud = {
+    bind_phone: b.company_phone,
+    bind_email: b.company_email,
+    username: b.username,
+    bind_invite_code: b.bind_invite_code,
+    device_invite_code: b.device_invite_code,
+    invite_code: b.device_invite_code,
+  }
+  return {
+    bound: true,
+    box_bound: true,
+    username: b.username,
+    company_phone: b.company_phone,
+    company_email: b.company_email,
+    bind_invite_code: b.bind_invite_code,
+    device_invite_code: b.device_invite_code,
+    deviceInviteCode: b.device_invite_code,
+    cloud: { data: cloud },
+  }
+}
+
+export const bindingModule: SimModule = {
+  name: 'binding',
+  seed(ctx) {
+    kvSet(ctx.db, KEY, DEFAULT_BINDING)
+  },
+  register(app, ctx) {
+    // The box answers its binding to anyone on the LAN; the home asks without a token.
+    app.get('/api/v1/electron-box/binding/status', async () => ok(bindingStatusOf(getBinding(ctx.db))))
+
+    // Tests bind or unbind the box: POST /__test/binding {bound: false}
+    ctx.controls.handlers.set('binding', (body) => {
+      const patch = body && typeof body === 'object' ? (body as Partial<BoxBinding>) : {}
+      return setBinding(ctx.db, { ...(typeof patch.bound === 'boolean' ? { bound: patch.bound } : {}) })
+    })
+  },
+}

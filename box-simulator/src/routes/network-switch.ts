@@ -1,0 +1,23 @@
+import { kvGet, kvSet, type SimDatabase } from '../db'
+import { ok, SimError } from '../envelope'
+import type { SimModule } from '../module'
+import { bodyOf } from '../request'
+
+const KEY = 'box.network_enabled'
+
+/** Whether the box lets its services reach the internet (payment, evidence, agent). */
+export function isNetworkEnabled(db: SimDatabase): boolean {
+  return kvGet<boolean>(db, KEY, true)
+}
+
+export const networkSwitchModule: SimModule = {
+  name: 'network-switch',
+  register(app, ctx) {
+    app.post('/api/base/network-switch', async (req) => {
+      const { enabled } = bodyOf(req)
+      if (typeof enabled !== 'boolean') throw new SimError(400, '参数 enabled 必须是 true 或 false', 400)
+      kvSet(ctx.db, KEY, enabled)
+      return ok({ enabled }, { msg: enabled ? '已允许联网' : '已禁止联网' })
+    })
+  },
+}

@@ -1,0 +1,147 @@
+import type { SimDatabase } from '../db'
+import type { SimModule } from '../module'
+import { jsonColumn } from '../request'
+
+/** Data-resource value estimations (the data-value surface's records); values stored in yuan. */
+export const TAVRIN_ASSESSMENT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS tavrin_assessments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES app_users(id) ON DELETE CASCADE,
+  company_name TEXT NOT NULL DEFAULT '',
+  charge_type INTEGER NOT NULL DEFAULT 2,
+  serve_status INTEGER NOT NULL DEFAULT 2,
+  report_data TEXT NOT NULL DEFAULT '{}',
+  frontend_payload TEXT NOT NULL DEFAULT '{}',
+  report_result TEXT,
+  total_value_wan REAL,
+  normalized_payload TEXT,
+  attachments TEXT NOT NULL DEFAULT '[]',
+  blockchain_record_id TEXT,
+  blockchain_record TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tavrin_assessments_user ON tavrin_assessments (user_id, created_at);
+`
+
+export interface TavrinAssessmentRow {
+  id: number
+  user_id: number
+  company_name: string
+  charge_type: number
+  serve_status: number
+  report_data: string
+  frontend_payload: string
+  report_result: string | null
+  total_value_wan: number | null
+  normalized_payload: string | null
+  attachments: string
+  blockchain_record_id: string | null
+  blockchain_record: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface DataValueResult {
+  sum: number
+  a1: number
+  a2: number
+}
+
+export function tavrinRecordOf(row: TavrinAssessmentRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    userId: row.user_id,
+    company_name: row.company_name,
+    charge_type: row.charge_type,
+    serve_status: row.serve_status,
+    report_data: jsonColumn(row.report_data) ?? {},
+    frontend_payload: jsonColumn(row.frontend_payload) ?? {},
+    report_result: jsonColumn(row.report_result) ?? undefined,
+    total_value_wan: row.total_value_wan,
+    normalized_payload: jsonColumn(row.normalized_payload),
+    attachments: jsonColumn(row.attachments) ?? [],
+    blockchain_record_id: row.blockchain_record_id,
+    blockchain_record: jsonColumn(row.blockchain_record),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  }
+}
+
+export interface TavrinInsert {
+  user_id: number
+  company_name: string
+  charge_type?: number
+  serve_status?: number
+  report_data: unknown
+  frontend_payload: unknown
+  report_result: DataValueResult | null
+  created_at: string
+}
+
+/** Stores a record; `total_value_wan` follows the result's `sum` (yuan) so lists need not parse JSON. */
+export function insertTavrinRow(db: SimDatabase, row: TavrinInsert): number {
+  const info = db
+    .prepare(
+      `INSERT INTO tavrin_assessments (user_id, company_name, charge_type, serve_status, report_data, frontend_payload,
+         report_result, total_value_wan, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      row.user_id,
+      row.company_name,
+      row.charge_type ?? 2,
+      row.serve_status ?? 2,
+      JSON.stringify(row.report_data ?? {}),
+      JSON.stringify(row.frontend_payload ?? {}),
+      row.report_result ? JSON.stringify(row.report_result) : null,
+      row.report_result ? Math.round(row.report_result.sum / 100) / 100 : null,
+      row.created_at,
+      row.created_at,
+    )
+  return Number(info.lastInsertRowid)
+}
+
+export function getTavrinRow(db: SimDatabase, userId: number, id: number): TavrinAssessmentRow | undefined {
+  return db.prepare('SELECT * FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(id, userId) as
+    | TavrinAssessmentRow
+    | undefined
+}
+
+const SEED: Array<[string, string, number, number]> = [
+  // company, created_at, a1 (yuan), a2 (yuan)
+  ['示例科技有限公司', '2025-11-03T10:00:00', 1_250_000, 1_806_789],
+  ['示例科技有限公司', '2025-12-21T15:30:00', 1_420_000, 2_010_000],
+  ['示例零售连锁', '2026-01-16T09:20:00', 1_680_500, 2_300_000],
+  ['示例科技有限公司', '2026-02-19T14:45:00', 1_900_000, 2_650_000],
+  ['示例文创工作室', '2026-03-25T11:10:00', 2_150_000, 2_980_250],
+]
+
+export function seedTavrinFor(db: SimDatabase, userId: number, scale = 1): void {
+  for (const [company, createdAt, a1, a2] of SEED) {
+    const r = { a1: Math.round(a1 * scale), a2: Math.round(a2 * scale) }
+    insertTavrinRow(db, {
+      user_id: userId,
+      company_name: company,
+      report_data: { '1_1': company },
+      frontend_payload: { '1_1': company },
+      report_result: { sum: r.a1 + r.a2, ...r },
+      created_at: createdAt,
+    })
+  }
+}
+
+export const tavrinAssessmentsModule: SimModule = {
+  name: 'tavrin-assessments',
+  schema: TAVRIN_ASSESSMENT_SCHEMA,
+  seed(ctx) {
+    const users = ctx.db.prepare('SELECT id, phone FROM app_users WHERE phone IN (?, ?)').all(
+      ctx.settings.enterprisePhone,
+      ctx.settings.managerPhone,
+    ) as Array<{ id: number; phone: string }>
+    for (const u of users) seedTavrinFor(ctx.db, u.id, u.phone === ctx.settings.managerPhone ? 0.7 : 1)
+  },
+  // The surface's own endpoints live with the data-value family; lists come through assessment-reports.
+  register() {},
+}

@@ -1,0 +1,247 @@
+import type { SimDatabase } from '../db'
+import { ok, okList, SimError } from '../envelope'
+import type { SimModule } from '../module'
+import { adjustQuota } from '../quota-store'
+import { bodyOf, jsonColumn, pageOf, paramId } from '../request'
+import { readWeb2Payload, valueWeb2Payload } from '../web2-valuation'
+
+/** Enterprise data-asset assessments (the web2 surface's records). */
+export const WEB2_ASSESSMENT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS web2_assessments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES app_users(id) ON DELETE CASCADE,
+  company_name TEXT NOT NULL DEFAULT '',
+  industry TEXT NOT NULL DEFAULT '',
+  industry_code TEXT NOT NULL DEFAULT '',
+  industry_name TEXT NOT NULL DEFAULT '',
+  city_level INTEGER,
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  total_score REAL,
+  level TEXT NOT NULL DEFAULT '',
+  level_label TEXT NOT NULL DEFAULT '',
+  valuation_range TEXT NOT NULL DEFAULT '',
+  total_value_wan REAL,
+  sum_wan REAL,
+  a1_wan REAL,
+  a2_wan REAL,
+  payload TEXT NOT NULL DEFAULT '{}',
+  backend_payload TEXT NOT NULL DEFAULT '{}',
+  result TEXT NOT NULL DEFAULT '{}',
+  remaining_quota_after INTEGER,
+  blockchain_record_id TEXT,
+  blockchain_record TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS web2_assessments_user ON web2_assessments (user_id, created_at);
+`
+
+export interface Web2AssessmentRow {
+  id: number
+  user_id: number
+  company_name: string
+  industry: string
+  industry_code: string
+  industry_name: string
+  city_level: number | null
+  province: string
+  city: string
+  total_score: number | null
+  level: string
+  level_label: string
+  valuation_range: string
+  total_value_wan: number | null
+  sum_wan: number | null
+  a1_wan: number | null
+  a2_wan: number | null
+  payload: string
+  backend_payload: string
+  result: string
+  remaining_quota_after: number | null
+  blockchain_record_id: string | null
+  blockchain_record: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** The record as the box answers it in lists and in the detail. */
+export function web2RecordOf(row: Web2AssessmentRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    assessment_id: row.id,
+    user_id: row.user_id,
+    userId: row.user_id,
+    company_name: row.company_name,
+    industry: row.industry,
+    industry_code: row.industry_code,
+    industry_name: row.industry_name,
+    city_level: row.city_level,
+    province: row.province,
+    city: row.city,
+    total_score: row.total_score,
+    level: row.level,
+    level_label: row.level_label,
+    valuation_range: row.valuation_range,
+    total_value_wan: row.total_value_wan,
+    sum_wan: row.sum_wan,
+    frontend_payload: jsonColumn(row.payload) ?? {},
+    backend_payload: jsonColumn(row.backend_payload) ?? {},
+    result_payload: jsonColumn(row.result) ?? {},
+    remaining_quota_after: row.remaining_quota_after,
+    blockchain_record_id: row.blockchain_record_id,
+    blockchain_record: jsonColumn(row.blockchain_record),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  }
+}
+
+export function getWeb2Row(db: SimDatabase, userId: number, id: number): Web2AssessmentRow | undefined {
+  return db.prepare('SELECT * FROM web2_assessments WHERE id = ? AND user_id = ?').get(id, userId) as
+    | Web2AssessmentRow
+    | undefined
+}
+
+export type Web2AssessmentInsert = Omit<Web2AssessmentRow, 'id'>
+
+export function insertWeb2Row(db: SimDatabase, row: Web2AssessmentInsert): number {
+  const cols = Object.keys(row)
+  const info = db
+    .prepare(`INSERT INTO web2_assessments (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+    .run(row)
+  return Number(info.lastInsertRowid)
+}
+
+const INDUSTRIES: Record<string, { code: string; name: string }> = {
+  manufacturing: { code: '39', name: '制造业' },
+  retail: { code: '26', name: '零售业' },
+  creative: { code: '64', name: '文创产业' },
+}
+
+const LEVEL_LABELS: Record<string, string> = { S: '领先级', A: '优秀级', B: '发展级', C: '待起步' }
+
+/** Fixed seed: one record a month or so, so the dashboard draws a trend. */
+const SEED: Array<[string, string, string, number, number, number, string]> = [
+  // company, industry, created_at, total_score, a1_wan, a2_wan, level
+  ['示例科技有限公司', 'manufacturing', '2025-11-12T09:30:00', 62, 180.5, 240, 'B'],
+  ['示例科技有限公司', 'manufacturing', '2025-12-18T14:05:00', 68, 215, 305.5, 'B'],
+  ['示例零售连锁', 'retail', '2026-01-20T10:15:00', 74, 260, 388, 'A'],
+  ['示例科技有限公司', 'manufacturing', '2026-02-26T16:40:00', 79, 312.25, 420, 'A'],
+  ['示例文创工作室', 'creative', '2026-03-30T11:00:00', 86, 355, 512.75, 'S'],
+]
+
+export function seedWeb2For(db: SimDatabase, userId: number, shift = 0): void {
+  for (const [company, industry, createdAt, score, a1, a2, level] of SEED) {
+    const ind = INDUSTRIES[industry]!
+    const sum = Math.round((a1 + a2) * 100) / 100
+    const result = { sum_wan: sum, a1_wan: a1, a2_wan: a2, unit: '万元' }
+    insertWeb2Row(db, {
+      user_id: userId,
+      company_name: company,
+      industry,
+      industry_code: ind.code,
+      industry_name: ind.name,
+      city_level: 2,
+      province: '浙江省',
+      city: '杭州市',
+      total_score: score - shift,
+      level,
+      level_label: LEVEL_LABELS[level] ?? '',
+      valuation_range: `${Math.round(sum * 0.9)}-${Math.round(sum * 1.1)}万元`,
+      total_value_wan: sum,
+      sum_wan: sum,
+      a1_wan: a1,
+      a2_wan: a2,
+      payload: JSON.stringify({ '1_1': company, '1_2': ind.code, '1_4': '2' }),
+      backend_payload: '{}',
+      result: JSON.stringify(result),
+      remaining_quota_after: null,
+      blockchain_record_id: null,
+      blockchain_record: null,
+      created_at: createdAt,
+      updated_at: createdAt,
+    })
+  }
+}
+
+export const web2AssessmentsModule: SimModule = {
+  name: 'web2-assessments',
+  schema: WEB2_ASSESSMENT_SCHEMA,
+  seed(ctx) {
+    const users = ctx.db.prepare('SELECT id, phone FROM app_users WHERE phone IN (?, ?)').all(
+      ctx.settings.enterprisePhone,
+      ctx.settings.managerPhone,
+    ) as Array<{ id: number; phone: string }>
+    for (const u of users) seedWeb2For(ctx.db, u.id, u.phone === ctx.settings.managerPhone ? 4 : 0)
+  },
+  register(app, ctx) {
+    // Newest first, as the records page lists them; the answer is an ItemPage {items, total}.
+    app.get('/api/v1/web2-assessments/', async (req) => {
+      const user = ctx.requireUser(req)
+      const { pageSize, offset } = pageOf(req, 10)
+      const total = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM web2_assessments WHERE user_id = ?').get(user.id) as { n: number }
+      ).n
+      const rows = ctx.db
+        .prepare('SELECT * FROM web2_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .all(user.id, pageSize, offset) as Web2AssessmentRow[]
+      const items = rows.map(web2RecordOf)
+      return { ...okList(items, total), data: { items, total, page: Math.floor(offset / pageSize) + 1, page_size: pageSize } }
+    })
+
+    // Values the questionnaire, takes one enterprise count and stores the record, all or nothing.
+    app.post('/api/v1/web2-assessments/', async (req) => {
+      const user = ctx.requireUser(req)
+      const payload = readWeb2Payload(bodyOf(req))
+      const result = valueWeb2Payload(payload)
+      const industry = Object.entries(INDUSTRIES).find(([, v]) => v.code === String(payload.industryCode))?.[0] ?? ''
+      const stamp = new Date(ctx.now()).toISOString().slice(0, 19)
+      const { id, left } = ctx.db.transaction(() => {
+        const quota = adjustQuota(ctx.db, user.id, { enterprise_count: -1 }, { now: ctx.now() })
+        const newId = insertWeb2Row(ctx.db, {
+          user_id: user.id,
+          company_name: payload.companyName,
+          industry,
+          industry_code: String(payload.industryCode),
+          industry_name: payload.industryName || INDUSTRIES[industry]?.name || '',
+          city_level: payload.tier,
+          province: payload.area[0],
+          city: payload.area[1],
+          total_score: null,
+          level: '',
+          level_label: '',
+          valuation_range: '',
+          total_value_wan: result.sum_wan,
+          sum_wan: result.sum_wan,
+          a1_wan: result.a1_wan,
+          a2_wan: result.a2_wan,
+          payload: JSON.stringify(payload.record),
+          backend_payload: '{}',
+          result: JSON.stringify(result),
+          remaining_quota_after: quota.enterprise_count,
+          blockchain_record_id: null,
+          blockchain_record: null,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        return { id: newId, left: quota.enterprise_count }
+      })()
+      return ok({
+        assessment_id: id,
+        result,
+        enterprise_count: left,
+        enterprise_quota: left,
+        enterpriseQuota: left,
+        remaining_quota_after: left,
+      })
+    })
+
+    // Only the caller's own records; anybody else's id answers as missing.
+    app.get('/api/v1/web2-assessments/:id', async (req) => {
+      const user = ctx.requireUser(req)
+      const row = getWeb2Row(ctx.db, user.id, paramId(req))
+      if (!row) throw new SimError(404, '记录不存在', 404)
+      return ok(web2RecordOf(row))
+    })
+  },
+}

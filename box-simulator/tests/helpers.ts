@@ -1,0 +1,61 @@
+import { request as httpRequest } from 'node:http'
+import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from '../src/index'
+
+export const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
+export const MANAGER = { phone: '13800000002', password: 'demo123456' }
+
+export interface Answer {
+  status: number
+  headers: Headers
+  body: Record<string, unknown> & { code?: unknown; msg?: string; data?: unknown; total?: unknown }
+}
+
+export async function startSim(options: BoxSimulatorOptions = {}): Promise<BoxSimulator> {
+  return createBoxSimulator({ dbPath: ':memory:', port: 0, ...options })
+}
+
+/** JSON call to the simulator; `body` given as a string is sent as is (for malformed bodies). */
+export async function call(
+  sim: BoxSimulator,
+  method: string,
+  path: string,
+  { token, body, headers = {} }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const h: Record<string, string> = { ...headers }
+  if (token) h.token = token
+  if (body !== undefined) h['content-type'] ??= 'application/json'
+  const res = await fetch(sim.url + path, {
+    method,
+    headers: h,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  const textBody = await res.text()
+  let parsed: Answer['body'] = {}
+  try {
+    parsed = JSON.parse(textBody) as Answer['body']
+  } catch {
+    parsed = { raw: textBody }
+  }
+  return { status: res.status, headers: res.headers, body: parsed }
+}
+
+export async function login(sim: BoxSimulator, account = ENTERPRISE): Promise<string> {
+  const answer = await call(sim, 'POST', '/api/v1/app-user/login', { body: account })
+  const data = answer.body.data as { access_token?: string } | undefined
+  if (!data?.access_token) throw new Error(`login failed: ${JSON.stringify(answer.body)}`)
+  return data.access_token
+}
+
+/** A GET with the path sent byte for byte (fetch and URL would resolve "..") */
+export function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { downloadUrlOf, isTrustedSurfaceMessage, platformSitePayloadOf } from './messages'
+
+const home = { name: 'home' }
+const frameWindow = { name: 'frame' }
+const frame = { window: frameWindow, origin: 'http://127.0.0.1:9999' }
+
+describe('isTrustedSurfaceMessage', () => {
+  it.each([
+    ['the framed surface of the box', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, frame, '127.0.0.1:9999', true],
+    ['another origin', { source: frameWindow, origin: 'http://127.0.0.1:8000' }, frame, '127.0.0.1:9999', false],
+    ['another window', { source: {}, origin: 'http://127.0.0.1:9999' }, frame, '127.0.0.1:9999', false],
+    ['the home itself', { source: home, origin: 'http://127.0.0.1:9999' }, { ...frame, window: home }, '127.0.0.1:9999', false],
+    ['no box selected', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, frame, '', false],
+    ['no frame shown', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, null, '127.0.0.1:9999', false],
+    ['port 80 is the http default', { source: frameWindow, origin: 'http://127.0.0.1' }, { ...frame, origin: 'http://127.0.0.1' }, '127.0.0.1:80', true],
+  ])('%s', (_label, event, f, box, trusted) => {
+    expect(isTrustedSurfaceMessage({ ...event, data: {} }, f, box, home)).toBe(trusted)
+  })
+})
+
+describe('message payloads', () => {
+  it.each([
+    [{ payload: { url: 'https://x.example/a.pdf' } }, 'https://x.example/a.pdf'],
+    [{ url: ' HTTP://x.example/b ' }, 'HTTP://x.example/b'],
+    [{ payload: { url: 'ftp://x.example/c' } }, ''],
+    [{ payload: {} }, ''],
+  ])('download %j', (data, url) => expect(downloadUrlOf(data)).toBe(url))
+
+  it.each([
+    [{ payload: { name: 'A', url: 'https://a' } }, { name: 'A', url: 'https://a' }],
+    [{ payload: { name: 'A', url: 'https://a', pageId: 'site-1' } }, { pageId: 'site-1', name: 'A', url: 'https://a' }],
+    [{ payload: { name: '', url: 'https://a' } }, null],
+    [{}, null],
+  ])('platform site %j', (data, payload) => expect(platformSitePayloadOf(data)).toEqual(payload))
+})

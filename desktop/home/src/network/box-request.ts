@@ -1,0 +1,167 @@
+/** The root frame's way to the box: selected address, token, requests and their error texts. */
+import { detailText, isEnvelopeSuccess, isHttpSuccess, parseEnvelope, type BoxEnvelope } from '../api/box'
+import { normalizeApiHost, STORAGE_DISPLAY_IP_KEY, STORAGE_IP_KEY } from '../session/box-address'
+
+const DISPLAY_HOST_KEY = STORAGE_DISPLAY_IP_KEY
+const SERVER_HOST_KEY = STORAGE_IP_KEY
+export const USER_TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token'] as const
+export const NETWORK_SWITCH_ENDPOINT = '/api/base/network-switch'
+
+export const NO_BOX_TEXT = '未选择数据资产盒子地址'
+export const NO_TOKEN_TEXT = '当前登录凭证已失效，请重新登录'
+export const ENVELOPE_FAILED_TEXT = '联网检测失败'
+export const OTA_FAILED_TEXT = 'OTA 请求失败'
+
+type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
+
+const storage = (): StorageLike | null => (typeof localStorage === 'undefined' ? null : localStorage)
+
+export function normalizeBackendHost(value: unknown): string {
+  return normalizeApiHost(value)
+}
+
+/** The display key wins when it holds anything, even an invalid address. */
+export function getSelectedBackendHost(store: StorageLike | null = storage()): string {
+  const display = store?.getItem(DISPLAY_HOST_KEY) ?? ''
+  return normalizeBackendHost(display !== '' ? display : (store?.getItem(SERVER_HOST_KEY) ?? ''))
+}
+
+export function setSelectedBackendHost(host: string, store: StorageLike | null = storage()): string {
+  const normalized = normalizeBackendHost(host)
+  if (!normalized || !store) return ''
+  store.setItem(SERVER_HOST_KEY, normalized)
+  store.setItem(DISPLAY_HOST_KEY, normalized)
+  return normalized
+}
+
+export function resolveBackendUrl(value: unknown, store: StorageLike | null = storage()): string {
+  const text = String(value ?? '').trim()
+  if (!text || /^[a-z][a-z0-9+.-]*:/i.test(text)) return text
+  const host = getSelectedBackendHost(store)
+  if (!host) return text
+  return `http://${host}${text.startsWith('/') ? '' : '/'}${text}`
+}
+
+export function getStoredTokenValue(stored: string | null | undefined): string {
+  if (!stored) return ''
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(stored)
+  } catch {
+    return stored
+  }
+  if (typeof parsed !== 'object' || parsed === null) return ''
+  const value = (parsed as { value?: unknown }).value
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+}
+
+export function getAccessToken(store: StorageLike | null = storage()): string {
+  for (const key of USER_TOKEN_KEYS) {
+    const token = getStoredTokenValue(store?.getItem(key))
+    if (token) return token
+  }
+  return ''
+}
+
+export class BackendRequestError extends Error {
+  readonly status?: number
+  readonly code?: unknown
+  readonly detail?: unknown
+
+  constructor(message: string, fields: { status?: number; code?: unknown; detail?: unknown } = {}) {
+    super(message)
+    this.name = 'BackendRequestError'
+    this.status = fields.status
+    this.code = fields.code
+    this.detail = fields.detail
+  }
+}
+
+function nonEmpty(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : ''
+}
+
+export function resolveBackendErrorMessage(answer: unknown, fallback = '请求失败'): string {
+  const body = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>
+  const detail = body.detail
+  const inner = (typeof detail === 'object' && detail !== null ? detail : {}) as Record<string, unknown>
+  return (
+    nonEmpty(detail) ||
+    nonEmpty(inner.message) ||
+    nonEmpty(inner.error_message) ||
+    nonEmpty(body.message) ||
+    nonEmpty(body.msg) ||
+    nonEmpty(body.error_message) ||
+    nonEmpty(body.error) ||
+    fallback
+  )
+}
+
+export function isFetchNetworkError(error: unknown): boolean {
+  return error instanceof Error && error.message.includes('Failed to fetch')
+}
+
+export type RequestOptions = RequestInit
+
+async function exchange(host: string, path: string, options: RequestOptions): Promise<{ status: number; body: BoxEnvelope }> {
+  // A transport failure or an abort rejects with the transport's own error.
+  const response = await fetch(`http://${host}${path}`, options)
+  const raw = await response.text().catch(() => '')
+  return { status: response.status, body: parseEnvelope(raw) }
+}
+
+export async function requestBackendJson<T = unknown>(host: string, path: string, options: RequestOptions = {}): Promise<BoxEnvelope<T>> {
+  const { status, body } = await exchange(host, path, options)
+  const fields = { status, code: body.code, detail: body.detail }
+  if (!isHttpSuccess(status)) {
+    throw new BackendRequestError(detailText(body.detail) || nonEmpty(body.msg) || ENVELOPE_FAILED_TEXT, fields)
+  }
+  if (!isEnvelopeSuccess(body.code)) throw new BackendRequestError(nonEmpty(body.msg) || ENVELOPE_FAILED_TEXT, fields)
+  return body as BoxEnvelope<T>
+}
+
+export async function requestBackendRawJson<T = Record<string, unknown>>(host: string, path: string, options: RequestOptions = {}): Promise<T> {
+  const { status, body } = await exchange(host, path, options)
+  if (!isHttpSuccess(status)) {
+    const detail = body.detail
+    const innerCode = typeof detail === 'object' && detail !== null ? (detail as { code?: unknown }).code : undefined
+    throw new BackendRequestError(resolveBackendErrorMessage(body, OTA_FAILED_TEXT), {
+      status,
+      code: innerCode ?? body.code ?? body.error_code,
+      detail,
+    })
+  }
+  return body as T
+}
+
+function withToken(options: RequestOptions, token: string): RequestOptions {
+  const headers = new Headers(options.headers)
+  headers.set('token', token)
+  return { ...options, headers }
+}
+
+function selectedHostOrThrow(): string {
+  const host = getSelectedBackendHost()
+  if (!host) throw new BackendRequestError(NO_BOX_TEXT)
+  return host
+}
+
+/** Token required. */
+export async function requestAppJson<T = unknown>(path: string, options: RequestOptions = {}): Promise<BoxEnvelope<T>> {
+  const host = selectedHostOrThrow()
+  const token = getAccessToken()
+  if (!token) throw new BackendRequestError(NO_TOKEN_TEXT)
+  return requestBackendJson<T>(host, path, withToken(options, token))
+}
+
+/** Token sent when one is stored. */
+export async function requestBoxJson<T = unknown>(path: string, options: RequestOptions = {}): Promise<BoxEnvelope<T>> {
+  const host = selectedHostOrThrow()
+  const token = getAccessToken()
+  return requestBackendJson<T>(host, path, token ? withToken(options, token) : options)
+}
+
+/** The OTA endpoints answer plain JSON and get no token. */
+export async function requestOtaJson<T = Record<string, unknown>>(path: string, options: RequestOptions = {}): Promise<T> {
+  return requestBackendRawJson<T>(selectedHostOrThrow(), path, options)
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import {
+  agentStatusLine,
+  buildSeries,
+  dashboardDataOf,
+  formatPackageExpireTime,
+  getPortalAssessmentValue,
+  getQuotaValue,
+  getTavrinAssessmentValue,
+  getWeb2AssessmentValue,
+  launchGuideSteps,
+  networkCardStatus,
+  networkSwitchLabel,
+  packageNameOf,
+  quotaViewOf,
+} from './dashboard.logic'
+
+describe('getQuotaValue', () => {
+  it.each([
+    [{ remaining_quota: 0, heritageQuota: 5 }, 'remaining_count', 0],
+    [{ enterprise_count: null, enterprise_quota: 3 }, 'enterprise_count', 3],
+    [{ dataQuota: '7' }, 'data_count', 7],
+    [{ heritage_quota: '' }, 'remaining_count', 0],
+    [{ enterprise_count: false, enterpriseQuota: 9 }, 'enterprise_count', 0],
+    [{}, 'data_count', 0],
+    [null, 'data_count', 0],
+    [{ pkg_level: 2 }, 'pkg_level', 2],
+    [{ enterprise_count: 'many' }, 'enterprise_count', 0],
+  ])('%j %s -> %d', (record, key, value) => expect(getQuotaValue(record, key)).toBe(value))
+
+  it('maps the three counts to their rows', () => {
+    expect(quotaViewOf({ remaining_count: 1, enterprise_count: 2, data_count: 3, pkgCode: 'PKG_A' })).toEqual({
+      packageCode: 'PKG_A',
+      packageExpire: '',
+      quotaData: { nerio: 2, tavrinIndependent: 3, portal: 1 },
+    })
+    expect(quotaViewOf(null)).toBeNull()
+  })
+})
+
+describe('package texts', () => {
+  it.each([
+    [' pkg_b ', '专业套餐'],
+    ['PKG_C', '企业套餐'],
+    ['PKG_Z', ''],
+    [undefined, ''],
+  ])('name of %j', (code, name) => expect(packageNameOf(code)).toBe(name))
+
+  it.each([
+    ['', '--'],
+    ['2027-06-30T23:59:59', '2027-06-30 23:59'],
+    ['  2027-06-30  ', '2027-06-30'],
+  ])('expiry %j', (text, shown) => expect(formatPackageExpireTime(text)).toBe(shown))
+})
+
+describe('record values', () => {
+  it.each([
+    [{ total_value_wan: 0, result_payload: { sum_wan: '12.5' } }, 12.5],
+    [{ result_payload: { total_wan: 4 } }, 4],
+    [{ sum_wan: -1, valuation_total: 2 }, 2],
+    // A score is not money: a record with only a score has no value.
+    [{ total_score: 80 }, 0],
+    [{ total_score: 80, total_value: 3 }, 3],
+  ])('enterprise %j -> %d', (record, value) => expect(getWeb2AssessmentValue(record)).toBe(value))
+
+  it.each([
+    [{ calculation_result: { final_value_ab: 9 } }, 9],
+    [{ final_value_ab: -3, total_value: 7 }, 7],
+    [{ report_result: { sum: '5' } }, 5],
+    [{ valuation_amount: 2 }, 2],
+    [{}, 0],
+  ])('portal %j -> %d', (record, value) => expect(getPortalAssessmentValue(record)).toBe(value))
+
+  it.each([
+    [{ total_value_wan: -3 }, -3],
+    [{ total_value_wan: 0, report_result: { sum: '8' } }, 8],
+    [{ total_value_wan: 'n/a', total_value: 6 }, 6],
+    [{ total_value_wan: false }, 0],
+  ])('data value %j -> %d', (record, value) => expect(getTavrinAssessmentValue(record)).toBe(value))
+})
+
+describe('buildSeries', () => {
+  it('sums values and sorts points, undated first and stable for equal times', () => {
+    const data = {
+      items: [
+        { id: 1, total_value_wan: 10, created_at: '2026-02-01T00:00:00' },
+        { id: 2, total_value_wan: 20 },
+        { id: 3, total_value_wan: 30, created_at: '2026-01-01T00:00:00' },
+        { id: 4, total_value_wan: 40, create_time: '2026-01-01T00:00:00' },
+      ],
+      total: 4,
+    }
+    const series = buildSeries(data, 'nerio')
+    expect(series.total).toBe(100)
+    expect(series.count).toBe(4)
+    expect(series.partial).toBe(false)
+    expect(series.chartPoints.map((p) => p.value)).toEqual([20, 30, 40, 10])
+  })
+
+  it.each([
+    ['nerio', { data: [{ total_value_wan: 1 }], items: [{ total_value_wan: 5 }] }, 5],
+    ['tavrin', { data: [{ total_value_wan: 1 }], items: [{ total_value_wan: 5 }] }, 1],
+    ['portal', [{ final_value_ab: 2 }], 2],
+    ['portal', { rows: [] }, 0],
+  ] as const)('finds the %s list', (kind, data, total) => expect(buildSeries(data, kind).total).toBe(total))
+
+  it('marks a series drawn from a first page of a longer list', () => {
+    expect(buildSeries({ items: [{ total_value_wan: 1 }], total: 120 }, 'nerio').partial).toBe(true)
+    expect(buildSeries(null, 'nerio')).toEqual({ total: 0, count: 0, chartPoints: [], partial: false })
+  })
+})
+
+describe('network card and guide', () => {
+  it.each([
+    ['online', false, '已联网', 'green'],
+    ['offline', true, '未联网', 'red'],
+    ['offline', false, '已禁止联网', 'red'],
+    ['checking', true, '检测中', 'amber'],
+    ['weird', false, '检测中', 'amber'],
+  ])('%s with switch %s', (state, switchEnabled, text, tone) => {
+    expect(networkCardStatus({ state, switchEnabled })).toEqual({ text, tone })
+  })
+
+  it('labels the switch button', () => {
+    expect(networkSwitchLabel(true, false)).toBe('切换为禁止联网')
+    expect(networkSwitchLabel(false, false)).toBe('切换为允许联网')
+    expect(networkSwitchLabel(false, true)).toBe('切换中...')
+  })
+
+  it('unlocks guide steps one after another', () => {
+    const steps = launchGuideSteps({ step1Opened: true, step2Opened: false, step3Opened: false })
+    expect(steps.map((s) => [s.unlocked, s.done])).toEqual([
+      [true, true],
+      [true, false],
+      [false, false],
+    ])
+  })
+
+  it.each([
+    [false, true, '点击第3步后开放'],
+    [true, false, '暂未联网'],
+    [true, true, ''],
+  ])('agent status step3 %s network %s', (step3, net, text) => expect(agentStatusLine(step3, net)).toBe(text))
+
+  it.each([
+    [{ code: 200, data: { a: 1 } }, { a: 1 }],
+    [{ code: '200', data: {} }, null],
+    [{ code: 0, data: {} }, null],
+    ['oops', null],
+  ])('answer %j', (body, data) => expect(dashboardDataOf(body)).toEqual(data))
+})

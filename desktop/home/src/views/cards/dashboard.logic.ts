@@ -1,0 +1,256 @@
+/** Rules of the workspace dashboard: quota lookup, record values, series and card texts. */
+import type { ChartPoint } from './charts.logic'
+
+export type QuotaRecord = Record<string, unknown> | null | undefined
+
+export const QUOTA_ALIASES: Record<string, readonly string[]> = {
+  remaining_count: ['remaining_count', 'remaining_quota', 'heritageQuota', 'heritage_quota'],
+  enterprise_count: ['enterprise_count', 'enterprise_quota', 'enterpriseQuota'],
+  data_count: ['data_count', 'data_quota', 'dataQuota'],
+}
+
+/** The first present alias decides, even when it holds 0 and a later one holds a count. */
+export function getQuotaValue(record: QuotaRecord, key: string): number {
+  const source = record ?? {}
+  for (const name of QUOTA_ALIASES[key] ?? [key]) {
+    const value = source[name]
+    if (value === undefined || value === null) continue
+    const n = Number(value)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+export const PACKAGE_NAMES: Record<string, string> = { PKG_A: '轻量套餐', PKG_B: '专业套餐', PKG_C: '企业套餐' }
+
+export function packageNameOf(code: unknown): string {
+  return PACKAGE_NAMES[String(code ?? '').trim().toUpperCase()] ?? ''
+}
+
+export function formatPackageExpireTime(value: unknown): string {
+  const text = String(value ?? '').trim()
+  if (!text) return '--'
+  return text.replace('T', ' ').slice(0, 16)
+}
+
+function pick(record: Record<string, unknown>, ...names: string[]): unknown {
+  for (const name of names) {
+    const value = record[name]
+    if (value !== undefined && value !== null && value !== '') return value
+  }
+  return undefined
+}
+
+export interface QuotaView {
+  packageCode: string
+  packageExpire: string
+  quotaData: { nerio: number; tavrinIndependent: number; portal: number }
+}
+
+export function quotaViewOf(data: unknown): QuotaView | null {
+  if (!isRecord(data)) return null
+  return {
+    packageCode: String(pick(data, 'pkg_code', 'pkgCode') ?? ''),
+    packageExpire: String(pick(data, 'pkg_end_at', 'pkgEndAt') ?? ''),
+    quotaData: {
+      nerio: getQuotaValue(data, 'enterprise_count'),
+      tavrinIndependent: getQuotaValue(data, 'data_count'),
+      portal: getQuotaValue(data, 'remaining_count'),
+    },
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function toFiniteNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function firstPositiveNumber(candidates: unknown[]): number {
+  for (const c of candidates) {
+    const n = toFiniteNumber(c)
+    if (n > 0) return n
+  }
+  return 0
+}
+
+const nested = (record: Record<string, unknown>, outer: string, inner: string): unknown => {
+  const value = record[outer]
+  return isRecord(value) ? value[inner] : undefined
+}
+
+/**
+ * Value in 万元 of an enterprise assessment. `total_score` is a score, not money, so it never
+ * stands in for a missing valuation.
+ */
+export function getWeb2AssessmentValue(record: Record<string, unknown>): number {
+  return firstPositiveNumber([
+    record.total_value_wan,
+    nested(record, 'result_payload', 'sum_wan'),
+    nested(record, 'result_payload', 'total_wan'),
+    record.sum_wan,
+    record.valuation_total,
+    record.total_value,
+  ])
+}
+
+export function getPortalAssessmentValue(record: Record<string, unknown>): number {
+  return firstPositiveNumber([
+    nested(record, 'calculation_result', 'final_value_ab'),
+    record.final_value_ab,
+    nested(record, 'report_result', 'sum'),
+    record.total_value,
+    record.valuation_amount,
+  ])
+}
+
+/** Negative values count as negative here; a text that is no number is passed over. */
+export function getTavrinAssessmentValue(record: Record<string, unknown>): number {
+  for (const value of [record.total_value_wan, nested(record, 'report_result', 'sum'), record.total_value]) {
+    if (value === undefined || value === null || value === 0 || value === false || value === '') continue
+    const n = Number(value)
+    if (Number.isFinite(n)) return n
+  }
+  return 0
+}
+
+export type ListKind = 'nerio' | 'tavrin' | 'portal'
+
+export function recordsOf(data: unknown, kind: ListKind): Record<string, unknown>[] {
+  let list: unknown = null
+  if (Array.isArray(data)) list = data
+  else if (isRecord(data)) {
+    const order = kind === 'nerio' ? ['items', 'data'] : ['data', 'items']
+    list = order.map((k) => data[k]).find((v) => Array.isArray(v)) ?? null
+  }
+  return Array.isArray(list) ? list.filter(isRecord) : []
+}
+
+/** The all-time count the list answer reports, when it reports one. */
+export function listTotalOf(data: unknown): number | null {
+  if (!isRecord(data)) return null
+  const n = Number(data.total)
+  return Number.isInteger(n) && n >= 0 ? n : null
+}
+
+export interface SystemSeries {
+  total: number
+  count: number
+  chartPoints: ChartPoint[]
+  /** The box holds more records than the first page counted here. */
+  partial: boolean
+}
+
+export const EMPTY_SERIES: SystemSeries = { total: 0, count: 0, chartPoints: [], partial: false }
+
+function instantOf(time: string): number {
+  const t = new Date(time).getTime()
+  return Number.isNaN(t) ? 0 : t
+}
+
+export function sortPointsByTime(points: ChartPoint[]): ChartPoint[] {
+  return points
+    .map((p, i) => ({ p, i, t: instantOf(p.time) }))
+    .sort((a, b) => a.t - b.t || a.i - b.i)
+    .map((x) => x.p)
+}
+
+const VALUE_OF: Record<ListKind, (r: Record<string, unknown>) => number> = {
+  nerio: getWeb2AssessmentValue,
+  tavrin: getTavrinAssessmentValue,
+  portal: getPortalAssessmentValue,
+}
+
+export function buildSeries(data: unknown, kind: ListKind): SystemSeries {
+  if (data === null || data === undefined) return EMPTY_SERIES
+  const records = recordsOf(data, kind)
+  let total = 0
+  const points: ChartPoint[] = []
+  for (const record of records) {
+    const value = VALUE_OF[kind](record)
+    total += value
+    const time = pick(record, 'created_at', 'create_time')
+    points.push({ time: typeof time === 'string' ? time : time === undefined ? '' : String(time), value })
+  }
+  const reported = listTotalOf(data)
+  return { total, count: records.length, chartPoints: sortPointsByTime(points), partial: reported !== null && reported > records.length }
+}
+
+export interface DesktopNetworkStateLike {
+  state: string
+  detail?: string
+  isOnline?: boolean
+  switchEnabled?: boolean
+}
+
+export type StatusTone = 'green' | 'red' | 'amber'
+
+export function networkCardStatus(network: DesktopNetworkStateLike): { text: string; tone: StatusTone } {
+  if (network.state === 'online') return { text: '已联网', tone: 'green' }
+  if (network.state === 'offline') return { text: network.switchEnabled ? '未联网' : '已禁止联网', tone: 'red' }
+  return { text: '检测中', tone: 'amber' }
+}
+
+export function networkSwitchLabel(switchEnabled: boolean, busy: boolean): string {
+  if (busy) return '切换中...'
+  return switchEnabled ? '切换为禁止联网' : '切换为允许联网'
+}
+
+export type SurfaceRowId = 'nerio' | 'tavrinIndependent' | 'portal'
+
+export interface SurfaceEntryDef {
+  order: string
+  id: SurfaceRowId
+  name: string
+  guide: string
+  lockedReason: string
+  lockedButtonText: string
+}
+
+export const SURFACE_ENTRIES: readonly SurfaceEntryDef[] = [
+  { order: '1', id: 'nerio', name: '企业数据资产评估平台', guide: '数据战略', lockedReason: '', lockedButtonText: '' },
+  {
+    order: '2',
+    id: 'tavrinIndependent',
+    name: '数据资源全生命周期价值预估服务',
+    guide: '场景设计',
+    lockedReason: '点击第1步“企业数据资产评估平台”后开放',
+    lockedButtonText: '点击第1步后开放',
+  },
+  {
+    order: '3',
+    id: 'portal',
+    name: '非遗IP图样类知识产权价值评估系统',
+    guide: 'IP估值',
+    lockedReason: '点击第2步“数据资源全生命周期价值预估服务”后开放',
+    lockedButtonText: '点击第2步后开放',
+  },
+]
+
+export interface ProgressLike {
+  step1Opened: boolean
+  step2Opened: boolean
+  step3Opened: boolean
+}
+
+export function launchGuideSteps(progress: ProgressLike) {
+  return [
+    { order: '1', title: '资产评估', unlocked: true, done: progress.step1Opened },
+    { order: '2', title: '价值预估服务', unlocked: progress.step1Opened, done: progress.step2Opened },
+    { order: '3', title: '非遗IP图样知识产权', unlocked: progress.step2Opened, done: progress.step3Opened },
+  ]
+}
+
+export function agentStatusLine(step3Opened: boolean, networkAvailable: boolean): string {
+  if (!step3Opened) return '点击第3步后开放'
+  if (!networkAvailable) return '暂未联网'
+  return ''
+}
+
+/** The dashboard's own answer rule: only the number 200 counts as success. */
+export function dashboardDataOf(body: unknown): unknown {
+  return isRecord(body) && body.code === 200 ? (body.data ?? null) : null
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { checkResponseCode, checkVerdict, fieldAfterScan, isCandidateHighlighted, toCandidates } from './home.logic'
+
+const scan = toCandidates([
+  { address: '10.0.0.5', port: 9999, deviceName: 'Ondrix Box', macAddress: 'AA:BB', sn: '', isBoxDevice: true, boxDeviceInfo: { sn: 'OBX-1' } },
+  { address: '10.0.0.9', port: 2309, deviceName: '', macAddress: '', sn: '', isBoxDevice: false },
+  { address: '', port: 9999 },
+  'junk',
+])
+
+describe('scan candidates', () => {
+  it('keeps the scan order, fills port and serial, drops entries without an address', () => {
+    expect(scan).toEqual([
+      { address: '10.0.0.5', port: '9999', deviceName: 'Ondrix Box', macAddress: 'AA:BB', sn: 'OBX-1', isBoxDevice: true },
+      { address: '10.0.0.9', port: '2309', deviceName: '', macAddress: '', sn: '', isBoxDevice: false },
+    ])
+    expect(toCandidates({ not: 'a list' })).toEqual([])
+  })
+
+  it.each([
+    ['', '10.0.0.5:9999'],
+    ['garbage', '10.0.0.5:9999'],
+    ['10.0.0.77:9999', '10.0.0.5:9999'],
+    ['10.0.0.9:2309', '10.0.0.9:2309'],
+    ['http://10.0.0.9:2309/x', 'http://10.0.0.9:2309/x'],
+  ])('field %j becomes %j after the scan', (field, next) => {
+    expect(fieldAfterScan(field, scan)).toBe(next)
+  })
+
+  it('leaves the field alone when the scan found nothing', () => {
+    expect(fieldAfterScan('1.2.3.4', [])).toBe('1.2.3.4')
+  })
+
+  it('highlights boxes and the card matching the field', () => {
+    const [box, other] = scan
+    expect(isCandidateHighlighted(box!, '')).toBe(true)
+    expect(isCandidateHighlighted(other!, '')).toBe(false)
+    expect(isCandidateHighlighted(other!, '10.0.0.9:2309')).toBe(true)
+  })
+})
+
+describe('health check answer', () => {
+  it.each([
+    [200, { code: 200 }, null, 200],
+    [200, { code: '200' }, '服务检测失败', 200],
+    [200, { code: 0, msg: '未就绪' }, '未就绪', 200],
+    [200, {}, '服务检测失败', 200],
+    [500, { code: '200' }, '服务检测失败', 200],
+    [500, { msg: 'boom' }, 'boom', 500],
+    [503, { detail: '维护中', msg: 'x' }, '维护中', 503],
+    [404, { code: 0 }, '服务检测失败', 404],
+  ])('HTTP %i %j → %j, logs code %j', (status, body, verdict, code) => {
+    expect(checkVerdict(status, body)).toBe(verdict)
+    expect(checkResponseCode(body, status)).toBe(code)
+  })
+})

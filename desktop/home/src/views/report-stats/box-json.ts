@@ -1,0 +1,69 @@
+import { BoxRequestError, envelopeErrorText, isHttpSuccess, isStrict200, parseEnvelope } from '../../api/box'
+
+// Box requests of the report statistics and the agent frame: a lighter address check than the
+// connection screen's, and only the number 200 counts as success.
+
+export const DISPLAY_IP_KEY = 'corvane-electron-display-ip'
+export const SERVER_IP_KEY = 'corvane-electron-server-ip'
+
+export interface ReadableStore {
+  getItem(key: string): string | null
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+
+const HOST_RE = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost)(?::(\d{1,5}))?$/
+
+/** "http://host:port/api/v1" of the selected box, or the relative "/api/v1" without a usable address. */
+export function getBackendBase(storage: ReadableStore): string {
+  let text = (storage.getItem(DISPLAY_IP_KEY) || storage.getItem(SERVER_IP_KEY) || '').trim()
+  text = text.replace(/^https?:\/\//, '')
+  const slash = text.indexOf('/')
+  if (slash >= 0) text = text.slice(0, slash)
+  const match = HOST_RE.exec(text)
+  if (!match) return '/api/v1'
+  return `http://${match[1]}:${match[2] ?? '9999'}/api/v1`
+}
+
+/**
+ * GET a box path and return its `data` ({} when absent). Fails unless the status is 2xx and
+ * `code` is the number 200, with `detail`, else `msg`, else `fallback` as the text; a request
+ * that gets no answer fails with the runtime's own error.
+ */
+export async function getBoxData(
+  fetchImpl: FetchLike,
+  url: string,
+  options: { token?: string; fallback: string; signal?: AbortSignal },
+): Promise<unknown> {
+  const headers: Record<string, string> = {}
+  if (options.token) headers.token = options.token
+  const response = await fetchImpl(url, { method: 'GET', headers, signal: options.signal })
+  const body = parseEnvelope(await response.text().catch(() => ''))
+  if (!isHttpSuccess(response.status) || !isStrict200(body.code)) {
+    throw new BoxRequestError(envelopeErrorText(body, options.fallback), 'envelope', response.status, body.code)
+  }
+  return body.data === undefined || body.data === null ? {} : body.data
+}
+
+// The login token as the session stores it: a stored-token entry, or a raw text.
+const USER_TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token'] as const
+
+export function storedTokenValue(raw: string | null): string {
+  if (!raw) return ''
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (!parsed || typeof parsed !== 'object') return ''
+    const value = (parsed as Record<string, unknown>).value
+    return typeof value === 'string' ? value : ''
+  } catch {
+    return raw
+  }
+}
+
+export function readUserToken(storage: ReadableStore): string {
+  for (const key of USER_TOKEN_KEYS) {
+    const token = storedTokenValue(storage.getItem(key))
+    if (token) return token
+  }
+  return ''
+}

@@ -1,0 +1,123 @@
+// The small surface of the desktop runtime that the rest of the shell sees. The real
+// one drives a system Chromium over a DevTools pipe (chromium-runtime.ts); tests use a fake.
+
+export interface WindowBounds {
+  left: number
+  top: number
+  width: number
+  height: number
+  windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+}
+
+export interface CookieInit {
+  name: string
+  value: string
+  url?: string
+  domain?: string
+  path?: string
+  secure?: boolean
+  httpOnly?: boolean
+  sameSite?: 'Strict' | 'Lax' | 'None'
+  /** Seconds since the epoch; a session cookie when missing. */
+  expires?: number
+}
+
+export interface StoredCookie {
+  name: string
+  value: string
+  domain: string
+  path: string
+  secure: boolean
+  httpOnly: boolean
+  expires: number
+}
+
+/** The default browser session's cookie store, shared by the window and its embedded views. */
+export interface CookieStore {
+  set(cookies: CookieInit[]): Promise<void>
+  /** Cookies whose domain matches `domain` (leading dot ignored), or all when it is missing. */
+  get(filter?: { domain?: string }): Promise<StoredCookie[]>
+  remove(cookie: { name: string; url: string }): Promise<void>
+}
+
+/** A bridge call as the page sent it, already checked to come from the home's top frame. */
+export interface BridgeCall {
+  operation: string
+  argument: unknown
+}
+
+export type BridgeHandler = (call: BridgeCall) => Promise<unknown>
+
+export interface DownloadProgress {
+  url: string
+  file: string
+  receivedBytes: number
+  totalBytes: number
+  state: 'inProgress' | 'completed' | 'canceled'
+}
+
+export interface WindowEvents {
+  closed: () => void
+}
+
+export interface DesktopWindow {
+  isDestroyed(): boolean
+  getBounds(): Promise<WindowBounds>
+  setBounds(bounds: Partial<WindowBounds>): Promise<void>
+  /** Restore when minimised, show and give the focus. */
+  focus(): Promise<void>
+  close(): Promise<void>
+  /** Download `url` into the user's download folder; resolves once the download has begun. */
+  download(url: string): Promise<void>
+  /** Push a message to the bridge's subscribers in the top page. */
+  push(state: unknown): Promise<void>
+  openDevTools(): Promise<void>
+  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): void
+}
+
+export interface WindowOptions {
+  url: string
+  width: number
+  height: number
+  minWidth: number
+  minHeight: number
+  backgroundColor: string
+  title: string
+  /** Origin whose top-level page may use the bridge and stay in the window. */
+  allowedOrigin: string
+  /** Called for every new-window request of the page or a frame inside it; the window never opens one itself. */
+  onNewWindow: (url: string) => void
+  /** Called when the top page tries to leave the allowed origin; the navigation is cancelled. */
+  onNavigateAway: (url: string) => void
+  onDownloadProgress?: (progress: DownloadProgress) => void
+}
+
+export interface RuntimePaths {
+  userData: string
+  downloads: string
+}
+
+export interface DesktopRuntime {
+  readonly platform: NodeJS.Platform
+  readonly paths: RuntimePaths
+  readonly versions: { runtime: string; app: string }
+  /** Runs once the runtime can open windows. */
+  whenReady(): Promise<void>
+  registerBridge(handler: BridgeHandler): void
+  createWindow(options: WindowOptions): Promise<DesktopWindow>
+  cookies: CookieStore
+  openExternal(url: string): Promise<void>
+  /** The process starts anew once this one ends. */
+  relaunch(): void
+  /** Ends the process at once, without the before-quit handlers. */
+  exit(code: number): void
+  /** Runs the before-quit handlers, then ends the process. */
+  quit(): void
+  onBeforeQuit(listener: () => Promise<void> | void): void
+  close(): Promise<void>
+}
+
+/** The single-instance lock: a local socket that a second start connects to. */
+export type InstanceLockResult =
+  | { primary: true; onSecondInstance(listener: () => void): void; release(): Promise<void> }
+  | { primary: false }

@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto'
+import { createReadStream, createWriteStream, promises as fs } from 'node:fs'
+import http from 'node:http'
+import https from 'node:https'
+import type { IncomingMessage } from 'node:http'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { fileURLToPath } from 'node:url'
+
+export interface HttpGetOptions {
+  /** Longest silence (connect, headers or body) before the request is given up. */
+  idleTimeoutMs: number
+  maxRedirects: number
+  /** Texts of this request's failures, so manifest and archive say which one failed. */
+  messages: { timeout: string; redirects: string; insecureRedirect: string; badRedirect: string }
+}
+
+function getOnce(url: URL, idleTimeoutMs: number, timeoutText: string): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const client = url.protocol === 'https:' ? https : http
+    const req = client.get(url, { timeout: idleTimeoutMs }, (res) => {
+      // The body shares the socket's idle limit.
+      res.socket.setTimeout(idleTimeoutMs, () => res.destroy(new Error(timeoutText)))
+      resolve(res)
+    })
+    req.on('timeout', () => req.destroy(new Error(timeoutText)))
+    req.on('error', reject)
+  })
+}
+
+/** Where a redirect leads, or why it is refused: only http(s), never from https down to http. */
+export function redirectTarget(current: URL, location: string, messages: HttpGetOptions['messages']): URL {
+  const target = new URL(location, current)
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error(messages.badRedirect)
+  if (current.protocol === 'https:' && target.protocol === 'http:') throw new Error(messages.insecureRedirect)
+  return target
+}
+
+/** GET that follows at most `maxRedirects` redirects and never from https down to http. */
+export async function httpGet(location: string, options: HttpGetOptions): Promise<IncomingMessage> {
+  let url = new URL(location)
+  for (let hop = 0; ; hop++) {
+    const res = await getOnce(url, options.idleTimeoutMs, options.messages.timeout)
+    const status = res.statusCode ?? 0
+    const next = res.headers.location
+    if (status < 300 || status >= 400 || !next) return res
+    res.resume()
+    if (hop >= options.maxRedirects) throw new Error(options.messages.redirects)
+    url = redirectTarget(url, next, options.messages)
+  }
+}
+
+export async function readResponseText(res: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = []
+  for await (const chunk of res) chunks.push(chunk as Buffer)
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+export interface DownloadProgress {
+  receivedBytes: number
+  totalBytes: number
+}
+
+export interface DownloadOptions {
+  idleTimeoutMs?: number
+  maxRedirects?: number
+  onProgress?: (progress: DownloadProgress) => void
+}
+
+export const ARCHIVE_MESSAGES = {
+  timeout: '更新包下载超时',
+  redirects: '更新包下载失败: 重定向次数过多',
+  insecureRedirect: '更新包下载失败: 不允许从 HTTPS 重定向到 HTTP',
+  badRedirect: '更新包下载失败: 重定向地址无效',
+}
+
+export async function downloadToFile(location: string, target: string, options: DownloadOptions = {}): Promise<void> {
+  if (location.startsWith('file:')) {
+    await fs.copyFile(fileURLToPath(location), target)
+    const { size } = await fs.stat(target)
+    options.onProgress?.({ receivedBytes: size, totalBytes: size })
+    return
+  }
+  const res = await httpGet(location, {
+    idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+    maxRedirects: options.maxRedirects ?? 5,
+    messages: ARCHIVE_MESSAGES,
+  })
+  const status = res.statusCode ?? 0
+  if (status !== 200) {
+    res.resume()
+    throw new Error(`更新包下载失败: ${status}`)
+  }
+  const header = Number(res.headers['content-length'])
+  const totalBytes = Number.isFinite(header) && header >= 0 ? header : 0
+  let receivedBytes = 0
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      receivedBytes += chunk.length
+      options.onProgress?.({ receivedBytes, totalBytes })
+      callback(null, chunk)
+    },
+  })
+  try {
+    await pipeline(res, counter, createWriteStream(target))
+  } catch (error) {
+    const stalled = error instanceof Error && error.message === ARCHIVE_MESSAGES.timeout
+    if (!stalled && totalBytes && receivedBytes < totalBytes) throw new Error('更新包下载不完整')
+    throw error
+  }
+  // A server that closes early without an error still leaves a short file.
+  if (totalBytes && receivedBytes !== totalBytes) throw new Error('更新包下载不完整')
+}
+
+export async function sha256File(file: string): Promise<string> {
+  const hash = createHash('sha256')
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer)
+  return hash.digest('hex')
+}

@@ -1,0 +1,5 @@
+export * from './rules'
+export * from './download'
+export * from './extract'
+export * from './updater'
+export * from './service'

@@ -1,0 +1,147 @@
+import { compareVersions, type InstalledUpdateManifest } from './rules'
+import { createLocalUpdater, type LocalUpdater, type LocalUpdaterOptions } from './updater'
+
+export interface LocalUpdateState {
+  enabled: boolean
+  manifestUrl: string
+  currentVersion: string
+  installedAt: string
+}
+
+export interface LocalUpdateOptions {
+  manifestUrl?: unknown
+  force?: unknown
+}
+
+export interface OtaUpdatePayload {
+  manifestUrl?: unknown
+  url?: unknown
+  force?: unknown
+}
+
+export interface ActiveLocalUpdate {
+  root: string
+  manifest: InstalledUpdateManifest
+}
+
+export interface LocalUpdateServiceOptions extends LocalUpdaterOptions {
+  userDataDir: string
+  enabled: boolean
+  /** The configured manifest location. */
+  manifestUrl: string
+  /** The program's own version. */
+  appVersion: string
+  /** Pushes the runtime state to the window after an install attempt. */
+  notifyRuntimeState?: () => void
+  log?: (message: string, error: unknown) => void
+}
+
+type Failure = { ok: false; message: string }
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || text(error) || fallback
+
+export const BUSY_MESSAGE = '软件更新正在进行中，请稍后再试'
+
+export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
+  let updater: LocalUpdater | null = null
+  const getLocalUpdater = () => (updater ??= createLocalUpdater(options.userDataDir, options))
+  const log = options.log ?? ((message, error) => console.warn(message, error))
+  // Two swaps side by side would interleave their renames; one install runs at a time.
+  let installing = false
+
+  function getActiveLocalUpdate(): ActiveLocalUpdate | null {
+    if (!options.enabled) return null
+    try {
+      const local = getLocalUpdater()
+      const root = local.getCurrentRoot()
+      const manifest = local.getCurrentManifest()
+      const version = text(manifest?.version)
+      if (!root || !manifest || !version) return null
+      if (options.appVersion && compareVersions(version, options.appVersion) <= 0) return null
+      return { root, manifest }
+    } catch (error) {
+      log('[electron] local update state unavailable:', error)
+      return null
+    }
+  }
+
+  const getActiveAppVersion = (): string => text(getActiveLocalUpdate()?.manifest.version) || options.appVersion || ''
+  const getInstalledUpdateRoot = (): string => getActiveLocalUpdate()?.root ?? ''
+
+  function getLocalUpdateState(): LocalUpdateState {
+    const active = getActiveLocalUpdate()
+    return {
+      enabled: options.enabled,
+      manifestUrl: text(active?.manifest.manifestUrl) || options.manifestUrl,
+      currentVersion: getActiveAppVersion(),
+      installedAt: text(active?.manifest.installedAt),
+    }
+  }
+
+  /** The refusals that come before any work: disabled, or nowhere to look. */
+  function locate(requested: unknown): { location: string } | Failure {
+    if (!options.enabled) return { ok: false, message: '软件更新已禁用' }
+    const location = (text(requested) || options.manifestUrl).trim()
+    if (!location) return { ok: false, message: '未配置软件更新地址' }
+    return { location }
+  }
+
+  const baseVersion = () => getActiveAppVersion() || text(getLocalUpdater().getCurrentManifest()?.version)
+
+  async function checkLocalUpdate(input?: LocalUpdateOptions | null) {
+    const located = locate(input?.manifestUrl)
+    if ('ok' in located) return located
+    try {
+      const result = await getLocalUpdater().checkFromManifest(located.location, { currentVersion: baseVersion() })
+      return {
+        ok: true as const,
+        hasUpdate: result.hasUpdate,
+        currentVersion: getActiveAppVersion(),
+        version: result.version,
+        manifest: result.manifest as Record<string, unknown>,
+      }
+    } catch (error) {
+      return { ok: false as const, message: messageOf(error, '软件更新检查失败') }
+    }
+  }
+
+  async function runLocalUpdate(input?: LocalUpdateOptions | null) {
+    const located = locate(input?.manifestUrl)
+    if ('ok' in located) return located
+    if (installing) return { ok: false as const, message: BUSY_MESSAGE }
+    installing = true
+    try {
+      const result = await getLocalUpdater().installFromManifest(located.location, {
+        currentVersion: baseVersion(),
+        force: input?.force === true,
+      })
+      if (result.hasUpdate) return { ok: true as const, ...result, restartRequired: true as const }
+      return { ok: true as const, ...result, restartRequired: false as const }
+    } catch (error) {
+      return { ok: false as const, message: messageOf(error, '软件更新失败') }
+    } finally {
+      installing = false
+      options.notifyRuntimeState?.()
+    }
+  }
+
+  function runOtaUpdate(payload?: OtaUpdatePayload | null) {
+    const manifestUrl = text(payload?.manifestUrl) || text(payload?.url)
+    return runLocalUpdate({ manifestUrl, force: Boolean(payload?.force) })
+  }
+
+  return {
+    getLocalUpdater,
+    getActiveLocalUpdate,
+    getActiveAppVersion,
+    getInstalledUpdateRoot,
+    getLocalUpdateState,
+    checkLocalUpdate,
+    runLocalUpdate,
+    runOtaUpdate,
+    close() {},
+  }
+}
+
+export type LocalUpdateService = ReturnType<typeof createLocalUpdateService>

@@ -1,0 +1,191 @@
+import { existsSync, readFileSync, readdirSync, statSync, promises as fs } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { downloadToFile, httpGet, readResponseText, sha256File, type DownloadProgress } from './download'
+import { extractArchive } from './extract'
+import {
+  INSTALLABLE_ENTRY_PAGES,
+  STAMP_FILE,
+  compareVersions,
+  getArchiveExtension,
+  isAbsoluteLocalPath,
+  normalizeManifest,
+  resolvePackageUrl,
+  type InstalledUpdateManifest,
+  type UpdateManifest,
+} from './rules'
+
+export function hasInstallableContent(folder: string): boolean {
+  try {
+    return statSync(folder).isDirectory() && INSTALLABLE_ENTRY_PAGES.some((page) => existsSync(path.join(folder, page)))
+  } catch {
+    return false
+  }
+}
+
+/** The unpack folder, or its one sub-folder, whichever holds installable content. */
+export function resolvePackageRoot(folder: string): string {
+  if (hasInstallableContent(folder)) return folder
+  const folders = readdirSync(folder, { withFileTypes: true }).filter((entry) => entry.isDirectory())
+  const only = folders.length === 1 ? path.join(folder, (folders[0] as { name: string }).name) : ''
+  return only && hasInstallableContent(only) ? only : ''
+}
+
+const MANIFEST_MESSAGES = {
+  timeout: '更新清单读取超时',
+  redirects: '更新清单读取失败: 重定向次数过多',
+  insecureRedirect: '更新清单读取失败: 不允许从 HTTPS 重定向到 HTTP',
+  badRedirect: '更新清单读取失败: 重定向地址无效',
+}
+
+export interface NetworkLimits {
+  /** Longest silence of a manifest or archive request. */
+  idleTimeoutMs: number
+  maxRedirects: number
+}
+
+export async function loadManifest(location: string, limits: NetworkLimits, platform = process.platform): Promise<UpdateManifest> {
+  let raw: string
+  if (location.startsWith('file:')) raw = await fs.readFile(fileURLToPath(location), 'utf8')
+  else if (isAbsoluteLocalPath(location, platform)) raw = await fs.readFile(location, 'utf8')
+  else {
+    const res = await httpGet(location, { ...limits, messages: MANIFEST_MESSAGES })
+    const status = res.statusCode ?? 0
+    if (status < 200 || status > 299) {
+      res.resume()
+      throw new Error(`更新清单读取失败: ${status}`)
+    }
+    raw = await readResponseText(res)
+  }
+  return normalizeManifest(JSON.parse(raw))
+}
+
+const TRANSIENT = new Set(['EBUSY', 'EPERM', 'EMFILE', 'ENOTEMPTY'])
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function removeWithRetry(target: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fs.rm(target, { recursive: true, force: true })
+      return
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? ''
+      if (attempt >= 3 || !TRANSIENT.has(code)) throw error
+      await delay(200)
+    }
+  }
+}
+
+export type UpdaterInstallResult =
+  | { hasUpdate: false; currentVersion: string; version: string; manifest: UpdateManifest }
+  | { hasUpdate: true; previousVersion: string; version: string; manifest: InstalledUpdateManifest }
+
+export interface LocalUpdaterOptions {
+  limits?: Partial<NetworkLimits>
+  now?: () => number
+  platform?: NodeJS.Platform
+  onDownloadProgress?: (progress: DownloadProgress) => void
+}
+
+export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOptions = {}) {
+  const base = path.join(userDataDir, 'local-updater')
+  const currentDir = path.join(base, 'current')
+  const previousDir = path.join(base, 'previous')
+  const downloadsDir = path.join(base, 'downloads')
+  const stagingDir = path.join(base, 'staging')
+  const limits: NetworkLimits = { idleTimeoutMs: 30_000, maxRedirects: 5, ...options.limits }
+  const platform = options.platform ?? process.platform
+  let lastStamp = 0
+  // Two steps in the same millisecond must not share a file or folder name.
+  const stampNow = () => {
+    const now = (options.now ?? Date.now)()
+    lastStamp = now > lastStamp ? now : lastStamp + 1
+    return lastStamp
+  }
+
+  const getCurrentRoot = (): string => (hasInstallableContent(currentDir) ? currentDir : '')
+
+  function getCurrentManifest(): InstalledUpdateManifest | null {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(path.join(currentDir, STAMP_FILE), 'utf8'))
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+        ? (parsed as InstalledUpdateManifest)
+        : null
+    } catch {
+      return null
+    }
+  }
+
+  const requireLocation = (location: string) => {
+    const trimmed = String(location ?? '').trim()
+    if (!trimmed) throw new Error('未配置更新地址')
+    return trimmed
+  }
+
+  async function checkFromManifest(location: string, { currentVersion = '' }: { currentVersion?: string } = {}) {
+    const manifestUrl = requireLocation(location)
+    const manifest = await loadManifest(manifestUrl, limits, platform)
+    const version = manifest.version
+    const hasUpdate = Boolean(version) && (!currentVersion || compareVersions(version, currentVersion) > 0)
+    return { hasUpdate, currentVersion, version, manifest }
+  }
+
+  async function installFromManifest(
+    location: string,
+    { currentVersion = '', force = false }: { currentVersion?: string; force?: boolean } = {},
+  ): Promise<UpdaterInstallResult> {
+    const manifestUrl = requireLocation(location)
+    await fs.mkdir(downloadsDir, { recursive: true })
+    await fs.mkdir(stagingDir, { recursive: true })
+    const manifest = await loadManifest(manifestUrl, limits, platform)
+    const stamp = getCurrentManifest()
+    const stampVersion = stamp?.version ? String(stamp.version) : ''
+    if (!force) {
+      if (currentVersion && compareVersions(manifest.version, currentVersion) <= 0)
+        return { hasUpdate: false, currentVersion, version: manifest.version, manifest }
+      if (stampVersion && stampVersion === manifest.version)
+        return { hasUpdate: false, currentVersion: stampVersion, version: manifest.version, manifest }
+    }
+
+    const packageUrl = resolvePackageUrl(manifestUrl, manifest, platform)
+    const archive = path.join(downloadsDir, `update-${stampNow()}${getArchiveExtension(packageUrl, manifest.format)}`)
+    await downloadToFile(packageUrl, archive, { ...limits, onProgress: options.onDownloadProgress })
+    const expected = manifest.sha256 === undefined || manifest.sha256 === null ? '' : String(manifest.sha256)
+    if (!expected || (await sha256File(archive)) !== expected.toLowerCase()) throw new Error('更新包校验失败')
+
+    const unpackDir = path.join(stagingDir, `extract-${stampNow()}`)
+    await extractArchive(archive, unpackDir)
+    const root = resolvePackageRoot(unpackDir)
+    if (!root) throw new Error('更新包目录无效')
+
+    const installed: InstalledUpdateManifest = {
+      ...manifest,
+      installedAt: new Date((options.now ?? Date.now)()).toISOString(),
+      manifestUrl,
+      packageUrl: packageUrl.startsWith('file:') ? pathToFileURL(fileURLToPath(packageUrl)).toString() : packageUrl,
+    }
+    await fs.writeFile(path.join(root, STAMP_FILE), `${JSON.stringify(installed, null, 2)}\n`, 'utf8')
+
+    await removeWithRetry(previousDir)
+    if (existsSync(currentDir)) await fs.rename(currentDir, previousDir)
+    try {
+      await fs.rename(root, currentDir)
+    } catch (error) {
+      if (existsSync(previousDir) && !existsSync(currentDir)) await fs.rename(previousDir, currentDir)
+      throw error
+    }
+    await removeWithRetry(stagingDir)
+    await fs.mkdir(stagingDir, { recursive: true })
+    return { hasUpdate: true, previousVersion: stampVersion, version: manifest.version, manifest: installed }
+  }
+
+  return {
+    folders: { base, current: currentDir, previous: previousDir, downloads: downloadsDir, staging: stagingDir },
+    getCurrentRoot,
+    getCurrentManifest,
+    checkFromManifest,
+    installFromManifest,
+  }
+}
+
+export type LocalUpdater = ReturnType<typeof createLocalUpdater>

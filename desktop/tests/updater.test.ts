@@ -1,0 +1,340 @@
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import * as tar from 'tar'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStaticServer } from '../src/static-server/server'
+import { getSurfaceEntries } from '../src/static-server/surfaces'
+import {
+  ARCHIVE_MESSAGES,
+  BUSY_MESSAGE,
+  redirectTarget,
+  compareVersions,
+  createLocalUpdateService,
+  getArchiveExtension,
+  isSafeEntryPath,
+  normalizeManifest,
+  resolvePackageUrl,
+} from '../src/updater'
+import { makeZip, sendBody, sha256, snapshotTree, startRouteServer, writeTree, type Route } from './updater-fixtures'
+
+const HOME = 'electron/home/dist/index.html'
+
+describe('version and manifest rules', () => {
+  it.each([
+    ['v1.2', '1.2.0', 0],
+    ['1.10', '1.9', 1],
+    ['1.2.3-beta', '1.2.3', 0],
+    ['1.0.50', '1.0.51', -1],
+    ['', '1.0.0', 0],
+    ['V2', '1.9.9', 1],
+    ['1.x.1', '1.0.1', 0],
+  ])('compareVersions(%j, %j) is %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected)
+  })
+
+  it.each([
+    [null, '更新清单无效'],
+    [[1], '更新清单无效'],
+    [{ version: ' ', url: 'a.zip' }, '更新清单缺少版本号'],
+    [{ version: '1.0.0', packageUrl: '', url: '  ' }, '更新清单缺少更新包地址'],
+  ])('normalizeManifest refuses %j', (value, message) => {
+    expect(() => normalizeManifest(value)).toThrow(message)
+  })
+
+  it.each([
+    ['https://h/u/m.json', { packageUrl: 'pkg.zip' }, 'https://h/u/pkg.zip'],
+    ['https://h/u/m.json', { packageUrl: '/files/pkg.zip' }, 'https://h/files/pkg.zip'],
+    ['https://h/u/m.json', { packageUrl: '', url: 'https://cdn/p.tgz' }, 'https://cdn/p.tgz'],
+    ['/opt/m/manifest.json', { packageUrl: 'pkg.zip' }, 'file:///opt/m/pkg.zip'],
+    ['/opt/m/manifest.json', { packageUrl: '/srv/p.tar' }, 'file:///srv/p.tar'],
+    ['file:///opt/m/manifest.json', { packageUrl: 'pkg.zip' }, 'file:///opt/m/pkg.zip'],
+  ])('resolvePackageUrl(%s, %j) gives %s', (manifestUrl, fields, expected) => {
+    expect(resolvePackageUrl(manifestUrl, { version: '1', ...fields }, 'linux')).toBe(expected)
+  })
+
+  it.each([
+    ['https://h/m.json', { packageUrl: ' ' }, '更新包地址为空'],
+    ['https://h/m.json', { packageUrl: 'file:///etc/passwd' }, '更新包地址无效'],
+    ['https://h/m.json', { packageUrl: 'ftp://h/p.zip' }, '更新包地址无效'],
+  ])('resolvePackageUrl refuses %j', (manifestUrl, fields, message) => {
+    expect(() => resolvePackageUrl(manifestUrl, { version: '1', ...fields }, 'linux')).toThrow(message)
+  })
+
+  it.each([
+    ['https://h/p.zip', 'tgz', '.tar.gz'],
+    ['https://h/p.bin', 'TAR', '.tar'],
+    ['https://h/p.tar.gz?sig=1', undefined, '.tar.gz'],
+    ['https://h/p.TGZ', 'rar', '.tgz'],
+    ['https://h/p', undefined, '.zip'],
+  ])('getArchiveExtension(%s, %s) is %s', (location, format, expected) => {
+    expect(getArchiveExtension(location, format)).toBe(expected)
+  })
+
+  it.each([
+    ['https://h/a', '/b', 'https://h/b'],
+    ['http://h/a', 'https://cdn/b', 'https://cdn/b'],
+    ['https://h/a', 'http://h/b', '不允许从 HTTPS 重定向到 HTTP'],
+    ['https://h/a', 'file:///etc/passwd', '重定向地址无效'],
+  ])('a redirect from %s to %s gives %s', (from, location, expected) => {
+    const follow = () => redirectTarget(new URL(from), location, ARCHIVE_MESSAGES).toString()
+    if (expected.startsWith('http')) expect(follow()).toBe(expected)
+    else expect(follow).toThrow(expected)
+  })
+
+  it.each([
+    ['web/dist/index.html', true],
+    ['./web/dist/', true],
+    ['../evil.txt', false],
+    ['web/../../evil', false],
+    ['/etc/passwd', false],
+    ['C:/Windows/x', false],
+    ['web\\..\\..\\x', false],
+  ])('isSafeEntryPath(%j) is %s', (name, expected) => {
+    expect(isSafeEntryPath(name)).toBe(expected)
+  })
+})
+
+describe('content updater against a loopback server', () => {
+  let server: Awaited<ReturnType<typeof startRouteServer>>
+  let work: string
+  let userData: string
+  let notify: ReturnType<typeof vi.fn<() => void>>
+
+  beforeAll(async () => {
+    server = await startRouteServer()
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    work = mkdtempSync(path.join(tmpdir(), 'updater-'))
+    userData = path.join(work, 'user-data')
+    notify = vi.fn<() => void>()
+    server.routes.clear()
+  })
+  afterEach(() => rmSync(work, { recursive: true, force: true }))
+
+  const service = (extra: Partial<Parameters<typeof createLocalUpdateService>[0]> = {}) =>
+    createLocalUpdateService({
+      userDataDir: userData,
+      enabled: true,
+      manifestUrl: '',
+      appVersion: '1.0.50',
+      notifyRuntimeState: notify,
+      limits: { idleTimeoutMs: 400 },
+      ...extra,
+    })
+
+  let seq = 0
+  /** A tar.gz of `files`, optionally inside one top-level folder. */
+  async function tarGz(files: Record<string, string>, folder = ''): Promise<Buffer> {
+    const src = path.join(work, `src-${++seq}`)
+    writeTree(path.join(src, folder), files)
+    const file = path.join(work, `pkg-${seq}.tar.gz`)
+    await tar.c({ gzip: true, file, cwd: src, portable: true }, [folder || '.'])
+    return readFileSync(file)
+  }
+
+  function publish(name: string, body: Buffer, manifest: Record<string, unknown> = {}) {
+    server.routes.set(`/pkgs/${name}`, sendBody(body))
+    server.routes.set(
+      '/pkgs/manifest.json',
+      sendBody(JSON.stringify({ version: '1.0.51', packageUrl: name, sha256: sha256(body), ...manifest }), 'application/json'),
+    )
+    return `${server.url}/pkgs/manifest.json`
+  }
+
+  async function installBaseline(updates: ReturnType<typeof service>) {
+    const url = publish('base.tar.gz', await tarGz({ [HOME]: 'v1.0.51' }))
+    const result = await updates.runLocalUpdate({ manifestUrl: url })
+    expect(result).toMatchObject({ ok: true, hasUpdate: true, restartRequired: true })
+    return snapshotTree(path.join(userData, 'local-updater', 'current'))
+  }
+
+  it('installs a tar.gz, reports the new state and the static server serves it', async () => {
+    const programRoot = writeTree(path.join(work, 'program'), { [HOME]: 'program home' })
+    const updates = service()
+    const url = publish('content.tar.gz', await tarGz({ [HOME]: 'updated home', 'web/dist/index.html': 'w' }, 'pkg'))
+
+    const check = await updates.checkLocalUpdate({ manifestUrl: url })
+    expect(check).toMatchObject({ ok: true, hasUpdate: true, currentVersion: '1.0.50', version: '1.0.51' })
+    expect(existsSync(path.join(userData, 'local-updater'))).toBe(false)
+
+    const result = await updates.runLocalUpdate({ manifestUrl: url })
+    expect(result).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '', version: '1.0.51', restartRequired: true })
+    expect(notify).toHaveBeenCalledTimes(1)
+    const state = updates.getLocalUpdateState()
+    expect(state).toMatchObject({ enabled: true, manifestUrl: url, currentVersion: '1.0.51' })
+    expect(state.installedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+    const stamp = JSON.parse(readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'))
+    expect(stamp).toMatchObject({ version: '1.0.51', manifestUrl: url, packageUrl: `${server.url}/pkgs/content.tar.gz` })
+
+    const surfaces = getSurfaceEntries({ programRoot, getInstalledUpdateRoot: updates.getInstalledUpdateRoot })
+    const staticServer = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces })
+    try {
+      const body = await (await fetch(`http://127.0.0.1:${staticServer.port}/`)).text()
+      expect(body).toBe('updated home')
+    } finally {
+      await staticServer.close()
+    }
+  })
+
+  it('installs a zip from a local manifest path, with format overriding the name', async () => {
+    const zip = makeZip([{ name: 'web2/dist/' }, { name: 'web2/dist/index.html', data: 'zip web2' }])
+    writeFileSync(path.join(work, 'content.bin'), zip)
+    const manifestPath = path.join(work, 'manifest.json')
+    writeFileSync(manifestPath, JSON.stringify({ version: '2.0.0', packageUrl: 'content.bin', format: 'zip', sha256: sha256(zip).toUpperCase() }))
+    const updates = service()
+    const result = await updates.runOtaUpdate({ url: manifestPath })
+    expect(result).toMatchObject({ ok: true, hasUpdate: true, version: '2.0.0' })
+    expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), 'web2/dist/index.html'), 'utf8')).toBe('zip web2')
+    const stamp = JSON.parse(readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'))
+    expect(stamp.packageUrl).toBe(pathToFileURL(path.join(work, 'content.bin')).toString())
+  })
+
+  it('skips an installed version unless forced, and a forced reinstall keeps the old copy as previous', async () => {
+    const updates = service()
+    await installBaseline(updates)
+    const url = `${server.url}/pkgs/manifest.json`
+    expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({
+      ok: true,
+      hasUpdate: false,
+      currentVersion: '1.0.51',
+      restartRequired: false,
+    })
+    const forced = await updates.runOtaUpdate({ manifestUrl: url, force: true })
+    expect(forced).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '1.0.51' })
+    expect(readFileSync(path.join(userData, 'local-updater/previous', HOME), 'utf8')).toBe('v1.0.51')
+    expect(notify).toHaveBeenCalledTimes(3)
+  })
+
+  it('stores a forced older version without making it active', async () => {
+    const updates = service({ appVersion: '3.0.0' })
+    const url = publish('old.tar.gz', await tarGz({ [HOME]: 'old' }), { version: '1.0.0' })
+    expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: false })
+    expect(await updates.runLocalUpdate({ manifestUrl: url, force: true })).toMatchObject({ ok: true, hasUpdate: true })
+    expect(updates.getLocalUpdateState().currentVersion).toBe('3.0.0')
+    expect(updates.getInstalledUpdateRoot()).toBe('')
+  })
+
+  const stall: Route = (_req, res) => {
+    res.writeHead(200, { 'Content-Length': 1000 })
+    res.write('x'.repeat(10))
+  }
+  const truncate: Route = (_req, res) => {
+    res.writeHead(200, { 'Content-Length': 1000 })
+    res.write('x'.repeat(10), () => res.destroy())
+  }
+  const loop: Route = (_req, res) => {
+    res.writeHead(302, { Location: '/pkgs/bad.tar.gz' })
+    res.end()
+  }
+
+  it.each<[string, () => Promise<{ body?: Buffer; route?: Route; manifest?: Record<string, unknown> }>, string | RegExp]>([
+    ['a wrong SHA-256', async () => ({ body: await tarGz({ [HOME]: 'x' }), manifest: { sha256: 'ab'.repeat(32) } }), '更新包校验失败'],
+    ['a SHA-256 with a trailing blank', async () => {
+      const body = await tarGz({ [HOME]: 'x' })
+      return { body, manifest: { sha256: `${sha256(body)} ` } }
+    }, '更新包校验失败'],
+    ['no SHA-256', async () => ({ body: await tarGz({ [HOME]: 'x' }), manifest: { sha256: undefined } }), '更新包校验失败'],
+    ['a truncated download', async () => ({ route: truncate }), '更新包下载不完整'],
+    ['a stalled download', async () => ({ route: stall }), '更新包下载超时'],
+    ['a missing package', async () => ({ route: (_q, r) => r.writeHead(404).end() }), '更新包下载失败: 404'],
+    ['a redirect loop', async () => ({ route: loop }), '更新包下载失败: 重定向次数过多'],
+    ['a tar entry with ../', async () => {
+      const src = path.join(work, 'evil-src')
+      writeTree(src, { 'evil.txt': 'evil', [`inner/${HOME}`]: 'x' })
+      const file = path.join(work, 'evil.tar.gz')
+      await tar.c({ gzip: true, file, cwd: path.join(src, 'inner'), preservePaths: true }, ['electron', '../evil.txt'])
+      return { body: readFileSync(file) }
+    }, '更新包含有不安全的条目: ../evil.txt'],
+    ['a tar symlink entry', async () => {
+      const src = writeTree(path.join(work, 'link-src'), { [HOME]: 'x' })
+      symlinkSync('/etc/passwd', path.join(src, 'electron/home/dist/passwd'))
+      const file = path.join(work, 'link.tar.gz')
+      await tar.c({ gzip: true, file, cwd: src }, ['electron'])
+      return { body: readFileSync(file) }
+    }, /不安全的条目: electron\/home\/dist\/passwd/],
+    ['a zip entry with ../', async () => ({
+      body: makeZip([{ name: HOME, data: 'x' }, { name: '../evil.txt', data: 'evil' }]),
+      manifest: { format: 'zip' },
+    }), /invalid relative path|不安全的条目/],
+    ['a zip symlink entry', async () => ({
+      body: makeZip([{ name: HOME, data: 'x' }, { name: 'web/dist/index.html', data: '/etc/passwd', mode: 0o120777 }]),
+      manifest: { format: 'zip' },
+    }), '更新包含有不安全的条目: web/dist/index.html'],
+    ['two top-level folders without an entry page', async () => ({
+      body: await tarGz({ [`a/${HOME}`]: 'x', [`b/${HOME}`]: 'y' }),
+    }), '更新包目录无效'],
+  ])('refuses %s and leaves the current content as it was', async (_name, build, message) => {
+    const updates = service()
+    const before = await installBaseline(updates)
+    const { body, route, manifest } = await build()
+    const sum = body ? sha256(body) : 'ab'.repeat(32)
+    server.routes.set('/pkgs/bad.tar.gz', route ?? sendBody(body as Buffer))
+    server.routes.set(
+      '/pkgs/manifest.json',
+      sendBody(JSON.stringify({ version: '1.0.60', packageUrl: 'bad.tar.gz', sha256: sum, ...manifest })),
+    )
+    const result = await updates.runLocalUpdate({ manifestUrl: `${server.url}/pkgs/manifest.json` })
+    expect(result.ok).toBe(false)
+    expect((result as { message: string }).message).toMatch(message)
+    expect(snapshotTree(path.join(userData, 'local-updater', 'current'))).toEqual(before)
+    expect(updates.getLocalUpdateState().currentVersion).toBe('1.0.51')
+    expect(existsSync(path.join(work, 'evil.txt'))).toBe(false)
+    expect(existsSync(path.join(userData, 'local-updater', 'staging', 'evil.txt'))).toBe(false)
+    expect(notify).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a manifest that is not found', (_q: unknown, r: { writeHead(n: number): { end(): void } }) => r.writeHead(404).end(), '更新清单读取失败: 404'],
+    ['a manifest that is not JSON', sendBody('<html>'), /JSON/],
+    ['a manifest without version', sendBody('{"url":"a.zip"}'), '更新清单缺少版本号'],
+  ])('check and install report %s', async (_name, route, message) => {
+    server.routes.set('/m.json', route as Route)
+    const updates = service()
+    for (const result of [await updates.checkLocalUpdate({ manifestUrl: `${server.url}/m.json` }), await updates.runLocalUpdate({ manifestUrl: `${server.url}/m.json` })]) {
+      expect(result.ok).toBe(false)
+      expect((result as { message: string }).message).toMatch(message)
+    }
+  })
+
+  it('runs one install at a time', async () => {
+    const updates = service()
+    const url = publish('one.tar.gz', await tarGz({ [HOME]: 'one' }))
+    const [first, second] = await Promise.all([updates.runLocalUpdate({ manifestUrl: url }), updates.runLocalUpdate({ manifestUrl: url })])
+    expect(first).toMatchObject({ ok: true, hasUpdate: true })
+    expect(second).toEqual({ ok: false, message: BUSY_MESSAGE })
+    expect(notify).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [{ enabled: false, manifestUrl: 'http://127.0.0.1:1/m.json' }, '软件更新已禁用'],
+    [{ enabled: true, manifestUrl: '  ' }, '未配置软件更新地址'],
+  ])('refuses before any work with %j', async (settings, message) => {
+    const updates = service(settings)
+    expect(await updates.checkLocalUpdate()).toEqual({ ok: false, message })
+    expect(await updates.runLocalUpdate()).toEqual({ ok: false, message })
+    expect(await updates.runOtaUpdate({})).toEqual({ ok: false, message })
+    expect(notify).not.toHaveBeenCalled()
+  })
+
+  it('does not serve installed content while updates are disabled', async () => {
+    await installBaseline(service())
+    const disabled = service({ enabled: false })
+    expect(disabled.getLocalUpdateState()).toMatchObject({ enabled: false, currentVersion: '1.0.50', installedAt: '' })
+    expect(disabled.getInstalledUpdateRoot()).toBe('')
+  })
+
+  it('takes the manifest from a file: URL and follows a redirect to the package', async () => {
+    const body = await tarGz({ [HOME]: 'redirected' })
+    server.routes.set('/real.tar.gz', sendBody(body))
+    server.routes.set('/hop', (_q, r) => r.writeHead(301, { Location: '/real.tar.gz' }).end())
+    const manifestPath = path.join(work, 'm.json')
+    writeFileSync(manifestPath, JSON.stringify({ version: '9.0.0', url: `${server.url}/hop`, format: 'tgz', sha256: sha256(body) }))
+    mkdirSync(userData, { recursive: true })
+    const updates = service()
+    expect(await updates.runLocalUpdate({ manifestUrl: pathToFileURL(manifestPath).toString() })).toMatchObject({ ok: true, hasUpdate: true })
+    expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), HOME), 'utf8')).toBe('redirected')
+  })
+})

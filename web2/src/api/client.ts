@@ -1,0 +1,61 @@
+import { resolveApiBase } from '../shell/box-host'
+import { getSurfaceToken } from '../shell/token'
+
+/** The box's JSON answer. */
+export interface BoxEnvelope<T = unknown> {
+  code: number | string
+  msg?: string
+  message?: string
+  detail?: unknown
+  data?: T
+  total?: number
+}
+
+/** A refusal by the box; `message` is what the page shows ("unauthorized" for an expired login). */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | string | undefined,
+    readonly status: number,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export const UNAUTHORIZED = 'unauthorized'
+
+export interface ApiRequestOptions {
+  method?: string
+  /** A JSON text. */
+  body?: string
+  headers?: Record<string, string>
+}
+
+const SUCCESS_CODES = new Set<unknown>([0, 200, '0', '200'])
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** Checks an envelope by this surface's rule; returns it or throws `ApiError`. */
+export function checkEnvelope<T>(body: unknown, status: number): BoxEnvelope<T> {
+  const envelope = (body && typeof body === 'object' ? body : {}) as BoxEnvelope<T>
+  if (envelope.code === 401) throw new ApiError(UNAUTHORIZED, 401, status)
+  if (!SUCCESS_CODES.has(envelope.code)) {
+    const message = textOf(envelope.msg) || textOf(envelope.message) || textOf(envelope.detail) || '请求失败'
+    throw new ApiError(message, envelope.code, status)
+  }
+  return envelope
+}
+
+/** Calls the box below its API base. `/electron-box/` paths go without the `token` header. */
+export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<BoxEnvelope<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers }
+  const token = getSurfaceToken()
+  if (token && !path.startsWith('/electron-box/')) headers.token = token
+  const response = await fetch(resolveApiBase() + path, { method: options.method ?? 'GET', body: options.body, headers })
+  // Parsed whatever the status: the box puts its refusal texts into error answers too.
+  const body: unknown = await response.json()
+  return checkEnvelope<T>(body, response.status)
+}

@@ -1,0 +1,190 @@
+import {
+  INDUSTRY_CODES,
+  INDUSTRY_NAMES,
+  INDUSTRY_SCENARIOS,
+  isIndustryId,
+  parseContactAnswer,
+  PRODUCT_INDUSTRY_CODES,
+  REVENUE_OPTIONS,
+  REVENUE_QUESTION_IDS,
+  roundHalfUp,
+  type ContactAnswer,
+} from './questionnaire'
+import { scoreAssessment, type AssessmentScore } from './scoring'
+
+export const APPLICATION_SCENARIOS = [
+  '金融科技',
+  '电商消费',
+  '三农服务',
+  '城市治理',
+  '医疗卫生',
+  '工业制造',
+  '交通物流',
+  '互联网',
+  '企业服务',
+  '公共服务',
+  '教育服务',
+  '通信资讯',
+  '能源服务',
+  '其他',
+] as const
+export type ApplicationScenario = (typeof APPLICATION_SCENARIOS)[number]
+
+export const TIER_AREAS: Record<1 | 2 | 3, [string, string]> = {
+  1: ['上海市', '上海市'],
+  2: ['浙江省', '杭州市'],
+  3: ['河南省', '郑州市'],
+}
+
+export interface DataProduct {
+  industry: number
+  sale: number
+  pricing: number
+}
+
+/** The data-resource questionnaire record the box values, keys in the order the box expects. */
+export interface BackendPayload {
+  system_id: 1
+  system_name: 'Tavrin_Tech'
+  company_id: 0
+  industry_name: string
+  contact_name: string
+  contact_title: string
+  contact_phone: string
+  contact_email: string
+  '1_1': string
+  '1_2': number
+  '1_3': number
+  '1_4': 1 | 2 | 3
+  area: [string, string]
+  '2_1_1': number
+  '2_1_2': number
+  '2_2_1': number
+  '2_2_2': number
+  '2_2_3': number
+  '2_2_4_inputs': Record<ApplicationScenario, 0 | 1>
+  '2_2_5': number
+  '2_3_1_1': number
+  '2_3_1_2': number
+  '2_3_1_3': number
+  '2_3_2_1': number
+  '2_3_2_2': number
+  '2_3_2_3': number
+  '2_3_3_1': number
+  '2_3_3_2_inputs': Record<ApplicationScenario, 0 | 1>
+  '2_3_3_3': number
+  productList: [DataProduct, DataProduct]
+  '3_2_1': number
+  '3_2_2_1': number[]
+  '3_2_3': number
+}
+
+export function clampValue(value: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, value))
+}
+
+/** R(10x)/10. */
+export function roundToTenth(value: number): number {
+  return roundHalfUp(value * 10) / 10
+}
+
+export function tierOf(total: number): 1 | 2 | 3 {
+  return total >= 75 ? 1 : total >= 55 ? 2 : 3
+}
+
+export function optionIndexOrZero(answer: unknown, options: readonly string[]): number {
+  const index = options.indexOf(typeof answer === 'string' ? answer : '')
+  return index < 0 ? 0 : index
+}
+
+export function buildScenarioInputs(industry: string, total: number): Record<ApplicationScenario, 0 | 1> {
+  const selected = new Set<string>(isIndustryId(industry) ? INDUSTRY_SCENARIOS[industry] : [])
+  if (total >= 75) selected.add('企业服务')
+  if (total >= 65) selected.add('互联网')
+  const map = {} as Record<ApplicationScenario, 0 | 1>
+  for (const name of APPLICATION_SCENARIOS) map[name] = selected.has(name) ? 1 : 0
+  return map
+}
+
+export function buildValueChainNodes(score: AssessmentScore): number[] {
+  const { dataQuality: dq, dataDensity: dd, dataActivity: da, orgReadiness: org, monetization: mon } = score.dimensions
+  const nodes = [0, 1, 2]
+  if (dq >= 60) nodes.push(3)
+  if (dd >= 60) nodes.push(4)
+  if (da >= 60) nodes.push(6)
+  if (org >= 60) nodes.push(7)
+  if (mon >= 60) nodes.push(8)
+  if (score.total >= 70) nodes.push(10)
+  return nodes
+}
+
+export interface PayloadInput {
+  industry: string
+  answers: Record<string, unknown>
+  contact?: Partial<ContactAnswer> | null
+}
+
+/** Derives every amount of the box's questionnaire from the scores, clamped into its range. */
+export function buildBackendPayload({ industry, answers, contact }: PayloadInput): BackendPayload {
+  const score = scoreAssessment(answers)
+  const who = contact ?? parseContactAnswer(answers)
+  const name = who.name ?? ''
+  const known = isIndustryId(industry)
+  const industryName = known ? INDUSTRY_NAMES[industry] : '企业'
+  const code = known ? INDUSTRY_CODES[industry] : 39
+  const productCodes = known ? PRODUCT_INDUSTRY_CODES[industry] : PRODUCT_INDUSTRY_CODES.manufacturing
+  const revenue = known ? answers[REVENUE_QUESTION_IDS[industry]] : undefined
+  const { dataQuality: dq, dataDensity: dd, dataActivity: da, orgReadiness: org, monetization: mon } = score.dimensions
+  const T = score.total
+  const R = roundHalfUp
+  const R1 = roundToTenth
+  const tier = tierOf(T)
+  const scenarios = buildScenarioInputs(industry, T)
+  const sale = clampValue(R(dd / 18), 1, 8)
+  const first = productCodes[0] ?? 39
+  const second = productCodes[1] ?? first
+
+  return {
+    system_id: 1,
+    system_name: 'Tavrin_Tech',
+    company_id: 0,
+    industry_name: industryName,
+    contact_name: name,
+    contact_title: who.title ?? '',
+    contact_phone: who.phone ?? '',
+    contact_email: who.email ?? '',
+    '1_1': `${industryName}${name ? `-${name}` : ''}企业`,
+    '1_2': code,
+    '1_3': clampValue(optionIndexOrZero(revenue, REVENUE_OPTIONS) + 1, 1, 4),
+    '1_4': tier,
+    area: [...TIER_AREAS[tier]],
+    '2_1_1': clampValue(R(dd / 30), 1, 4),
+    '2_1_2': clampValue(R1((dq + dd) / 14), 3, 18),
+    '2_2_1': clampValue(R(da / 35), 1, 3),
+    '2_2_2': clampValue(R1(dq / 12), 2, 12),
+    '2_2_3': clampValue(R(org / 30), 1, 3),
+    '2_2_4_inputs': scenarios,
+    '2_2_5': clampValue(R1(mon / 14), 1.5, 10),
+    '2_3_1_1': code,
+    '2_3_1_2': clampValue(R(T / 22), 1, 6),
+    '2_3_1_3': clampValue(R1((da + mon) / 16), 1, 12),
+    '2_3_2_1': clampValue(R1(da / 10), 2, 12),
+    '2_3_2_2': clampValue(R1(org / 18), 1, 8),
+    '2_3_2_3': clampValue(R1(dq / 15), 1, 8),
+    '2_3_3_1': clampValue(R(org / 40), 1, 2),
+    '2_3_3_2_inputs': { ...scenarios },
+    '2_3_3_3': clampValue(R1(mon / 13), 2, 10),
+    productList: [
+      { industry: first, sale, pricing: clampValue(R(90 * T), 3800, 12000) },
+      { industry: second, sale: clampValue(Math.max(sale - 1, 1), 1, 8), pricing: clampValue(R(70 * T), 2800, 9800) },
+    ],
+    '3_2_1': clampValue(R(50 + 1.1 * da), 60, 180),
+    '3_2_2_1': buildValueChainNodes(score),
+    '3_2_3': clampValue(R(45 + 0.6 * T), 50, 120),
+  }
+}
+
+/** The request body: compact JSON, numbers in their shortest form. */
+export function serializePayload(payload: BackendPayload): string {
+  return JSON.stringify(payload)
+}

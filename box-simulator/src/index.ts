@@ -9,6 +9,7 @@ import type { SimContext } from './module'
 import { SIM_MODULES } from './modules'
 import { readSimSettings, type SimSettings } from './settings'
 import { registerStatic } from './static'
+import { registerStubSurfaces, stubbedPrefixes } from './routes/stub-surfaces'
 import { createTestControls, installTestControls, type TestControls } from './test-controls'
 
 export type { SimContext, SimModule, SimUser } from './module'
@@ -25,6 +26,8 @@ export interface BoxSimulatorOptions {
   /** Folder holding the built surfaces (web1/dist, web2/dist, ...); the repository root by default. */
   contentRoot?: string
   settings?: Partial<SimSettings>
+  /** Serve stub pages for every surface prefix, even where a build exists. */
+  stubSurfaces?: boolean
   now?: () => number
   logger?: boolean
 }
@@ -114,7 +117,10 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
 
   installTestControls(app, controls)
   for (const mod of SIM_MODULES) mod.register(app, ctx)
-  registerStatic(app, options.contentRoot ?? REPO_ROOT)
+  const contentRoot = options.contentRoot ?? REPO_ROOT
+  const stubbed = stubbedPrefixes(contentRoot, options.stubSurfaces ?? false)
+  registerStubSurfaces(app, ctx, stubbed)
+  registerStatic(app, contentRoot, stubbed)
 
   const host = options.host ?? '127.0.0.1'
   try {

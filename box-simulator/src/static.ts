@@ -58,8 +58,9 @@ function isFile(path: string): boolean {
   }
 }
 
-export function registerStatic(app: FastifyInstance, contentRoot: string): void {
+export function registerStatic(app: FastifyInstance, contentRoot: string, skip: ReadonlySet<string> = new Set()): void {
   for (const { prefix, folder } of SURFACE_PREFIXES) {
+    if (skip.has(prefix)) continue
     const root = resolve(contentRoot, folder)
     const handler = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
       const path = (req.url.split('?')[0] ?? '').slice(prefix.length)

@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface Window {
+  /** Set by the page before the application loads: the router's base name, or null. */
+  __NERIO_BASENAME__?: string | null
+}

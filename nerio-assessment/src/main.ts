@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { createStandaloneRouter } from './router'
+import './styles.css'
 
-createApp(App).mount('#app')
+createApp(App).use(createStandaloneRouter(window.__NERIO_BASENAME__)).mount('#app')

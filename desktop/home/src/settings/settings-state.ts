@@ -124,8 +124,15 @@ export function ensureCloudBoxBinding(): Promise<void> {
   return account.ensureCloudBoxBinding()
 }
 
+/** The logout itself: session cleared, checks re-armed, login screen shown. */
 export function handleLogout(): Promise<void> {
   return account.handleLogout()
+}
+
+/** The menu entry: the frame's own logout when it passed one (it ends in `handleLogout`). */
+export async function logoutFromMenu(): Promise<void> {
+  if (host.logout) await host.logout()
+  else await account.handleLogout()
 }
 
 /** Frame unmount: every timer of the dialogs stops. */

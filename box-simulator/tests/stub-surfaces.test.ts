@@ -1,0 +1,38 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BoxSimulator } from '../src/index'
+import { call, startSim } from './helpers'
+
+let sim: BoxSimulator | null = null
+afterEach(async () => {
+  await sim?.close()
+  sim = null
+})
+
+describe('stub surfaces', () => {
+  it('serves a page per prefix and records the query it was opened with', async () => {
+    sim = await startSim({ testControls: true, stubSurfaces: true })
+    const res = await fetch(sim.url + '/web2/?ondrix_static_v=1&electron_api_host=127.0.0.1%3A9999#/records')
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('data-stub-surface="/web2/"')
+    expect((await fetch(sim.url + '/web2/assets/app.js')).status).toBe(404)
+    await call(sim, 'POST', '/__stub-surfaces/report', { body: { prefix: '/web2/', origin: 'http://127.0.0.1:3011', data: { type: 'corvane:runtime-context' } } })
+    await call(sim, 'POST', '/__stub-surfaces/report', { body: { prefix: '/elsewhere/', data: {} } })
+
+    const seen = await call(sim, 'POST', '/__test/stub-surfaces', { body: { reset: true } })
+    const result = (seen.body as { result: { opens: Array<{ prefix: string; query: unknown }>; messages: unknown[] } }).result
+    expect(result.opens).toEqual([expect.objectContaining({ prefix: '/web2/', query: { ondrix_static_v: '1', electron_api_host: '127.0.0.1:9999' } })])
+    expect(result.messages).toHaveLength(1)
+    const after = await call(sim, 'POST', '/__test/stub-surfaces', { body: {} })
+    expect((after.body as { result: { opens: unknown[] } }).result.opens).toEqual([])
+  })
+
+  it('stands in only for missing builds unless asked, and hides its log without the test flag', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'stub-root-'))
+    sim = await startSim({ contentRoot: empty })
+    expect(await (await fetch(sim.url + '/admin/')).text()).toContain('data-stub-surface="/admin/"')
+    expect((await call(sim, 'POST', '/__test/stub-surfaces', { body: {} })).status).toBe(404)
+  })
+})

@@ -1,0 +1,431 @@
+// The desktop runtime over a system Chromium in app mode, driven through a DevTools pipe.
+// puppeteer-core only launches it and carries the pipe; all work goes through raw sessions.
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core'
+import { enforceMinimumSize, isSameOrigin } from '../window/policy'
+import { BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
+import type { CommandRunner } from './command-runner'
+import { startDownload } from './download'
+import { createExternalOpener } from './open-external'
+import type {
+  BridgeHandler,
+  CookieInit,
+  CookieStore,
+  DesktopRuntime,
+  DesktopWindow,
+  RuntimePaths,
+  StoredCookie,
+  WindowBounds,
+  WindowEvents,
+  WindowOptions,
+} from './types'
+
+export interface ChromiumRuntimeOptions {
+  browserPath: string
+  paths: RuntimePaths
+  appVersion: string
+  /** Request operation names, in page order. */
+  operations: readonly string[]
+  devTools: boolean
+  runner: CommandRunner
+  platform?: NodeJS.Platform
+  logger?: Pick<Console, 'log' | 'error'>
+  /** Ends the process; tests that run the shell in-process replace it. */
+  onExit?: (code: number) => void
+}
+
+interface ContextInfo {
+  frameId: string
+  isDefault: boolean
+  origin: string
+}
+
+type Listener<K extends keyof WindowEvents> = WindowEvents[K]
+
+const SETTLE_FUNCTION = `function (kind, id, value) { const f = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof f === 'function') f(kind, id, value) }`
+
+export function launchArguments(options: {
+  firstUrl: string
+  profileDir: string
+  width: number
+  height: number
+  noSandbox: boolean
+  devTools: boolean
+}): string[] {
+  return [
+    `--app=${options.firstUrl}`,
+    `--user-data-dir=${options.profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--window-size=${options.width},${options.height}`,
+    ...(options.noSandbox ? ['--no-sandbox'] : []),
+    ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
+  ]
+}
+
+export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopRuntime {
+  const logger = options.logger ?? console
+  const platform = options.platform ?? process.platform
+  const onExit = options.onExit ?? ((code: number) => process.exit(code))
+  const openExternal = createExternalOpener(options.runner, platform)
+  const beforeQuit: Array<() => Promise<void> | void> = []
+  let bridge: BridgeHandler | undefined
+  let browser: Browser | undefined
+  let browserSession: CDPSession | undefined
+  let mainWindow: ChromiumWindow | undefined
+  let quitting: Promise<void> | undefined
+  const versions = { runtime: '', app: options.appVersion }
+
+  class ChromiumWindow implements DesktopWindow {
+    destroyed = false
+    private listeners: Array<Listener<'closed'>> = []
+    private contexts = new Map<number, ContextInfo>()
+    private refused = new Set<number>()
+    mainFrameId = ''
+    windowId = 0
+
+    constructor(
+      readonly session: CDPSession,
+      readonly targetId: string,
+      readonly opts: WindowOptions,
+    ) {}
+
+    async setup(): Promise<void> {
+      const s = this.session
+      const bs = browserSession as CDPSession
+      s.on('Runtime.executionContextCreated', ({ context }) => {
+        const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean }
+        this.contexts.set(context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, origin: context.origin })
+      })
+      s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId))
+      s.on('Runtime.executionContextsCleared', () => this.contexts.clear())
+      s.on('Page.frameNavigated', ({ frame }) => {
+        if (!frame.parentId) this.mainFrameId = frame.id
+      })
+      s.on('Runtime.bindingCalled', (event) => void this.onBindingCalled(event))
+      s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event))
+      await s.send('Page.enable')
+      const { frameTree } = await s.send('Page.getFrameTree')
+      this.mainFrameId = frameTree.frame.id
+      await s.send('Runtime.addBinding', { name: BINDING_NAME })
+      await s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations) })
+      await s.send('Runtime.enable')
+      await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+      const { windowId } = await bs.send('Browser.getWindowForTarget', { targetId: this.targetId })
+      this.windowId = windowId
+      const loaded = new Promise<void>((resolve) => s.once('Page.loadEventFired', () => resolve()))
+      const nav = await s.send('Page.navigate', { url: this.opts.url })
+      if (nav.errorText) throw new Error(`the home did not load: ${nav.errorText}`)
+      await Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, 30000))])
+    }
+
+    /** The top page's default context on the allowed origin: the only one the bridge answers. */
+    private isTrusted(contextId: number): boolean {
+      const ctx = this.contexts.get(contextId)
+      return ctx !== undefined && ctx.isDefault && ctx.frameId === this.mainFrameId && ctx.origin === this.opts.allowedOrigin
+    }
+
+    private async onBindingCalled(event: { name: string; payload: string; executionContextId: number }) {
+      if (event.name !== BINDING_NAME) return
+      const contextId = event.executionContextId
+      if (!this.isTrusted(contextId)) {
+        if (!this.refused.has(contextId)) {
+          this.refused.add(contextId)
+          const origin = this.contexts.get(contextId)?.origin ?? 'unknown origin'
+          logger.error(`[corvane-desktop] refused a bridge call from ${origin}`)
+        }
+        return
+      }
+      let message: { id?: unknown; operation?: unknown; argument?: unknown }
+      try {
+        message = JSON.parse(event.payload) as typeof message
+      } catch {
+        return
+      }
+      if (message.operation === RESIZE_MESSAGE) return void this.keepMinimumSize()
+      const id = typeof message.id === 'number' ? message.id : 0
+      try {
+        if (!bridge) throw new Error('bridge not ready')
+        const result = await bridge({ operation: String(message.operation), argument: message.argument })
+        await this.settle(contextId, 'ok', id, result)
+      } catch (error) {
+        await this.settle(contextId, 'err', id, (error as Error)?.message ?? String(error))
+      }
+    }
+
+    private async settle(contextId: number, kind: string, id: number, value: unknown) {
+      await this.session
+        .send('Runtime.callFunctionOn', {
+          functionDeclaration: SETTLE_FUNCTION,
+          executionContextId: contextId,
+          arguments: [{ value: kind }, { value: id }, value === undefined ? {} : { value }],
+        })
+        // The page may have gone meanwhile; the answer has nobody to go to.
+        .catch(() => {})
+    }
+
+    private async onRequestPaused(event: { requestId: string; request: { url: string }; frameId: string }) {
+      const s = this.session
+      const leaving = event.frameId === this.mainFrameId && !isSameOrigin(event.request.url, this.opts.allowedOrigin)
+      try {
+        if (leaving) {
+          await s.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+          this.opts.onNavigateAway(event.request.url)
+        } else {
+          await s.send('Fetch.continueRequest', { requestId: event.requestId })
+        }
+      } catch {
+        // The request or the page is gone.
+      }
+    }
+
+    private async keepMinimumSize() {
+      try {
+        const bounds = await this.getBounds()
+        const fixed = enforceMinimumSize(bounds, { width: this.opts.minWidth, height: this.opts.minHeight })
+        if (fixed) await this.setBounds(fixed)
+      } catch {
+        // The window is closing.
+      }
+    }
+
+    trustedContext(): number | undefined {
+      for (const id of this.contexts.keys()) if (this.isTrusted(id)) return id
+      return undefined
+    }
+
+    isDestroyed() {
+      return this.destroyed
+    }
+
+    async getBounds(): Promise<WindowBounds> {
+      const { bounds } = await (browserSession as CDPSession).send('Browser.getWindowBounds', { windowId: this.windowId })
+      return {
+        left: bounds.left ?? 0,
+        top: bounds.top ?? 0,
+        width: bounds.width ?? 0,
+        height: bounds.height ?? 0,
+        windowState: bounds.windowState ?? 'normal',
+      }
+    }
+
+    async setBounds(bounds: Partial<WindowBounds>) {
+      await (browserSession as CDPSession).send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
+    }
+
+    async focus() {
+      const { windowState } = await this.getBounds()
+      if (windowState === 'minimized') await this.setBounds({ windowState: 'normal' })
+      await this.session.send('Page.bringToFront')
+    }
+
+    async close() {
+      await (browserSession as CDPSession).send('Target.closeTarget', { targetId: this.targetId })
+    }
+
+    async download(url: string) {
+      const { cookies } = await this.session.send('Network.getCookies', { urls: [url] })
+      const cookieHeader = cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+      await startDownload({ url, dir: options.paths.downloads, cookieHeader, onProgress: this.opts.onDownloadProgress })
+    }
+
+    async push(state: unknown) {
+      const contextId = this.trustedContext()
+      if (contextId !== undefined) await this.settle(contextId, 'push', 0, state)
+    }
+
+    async openDevTools() {
+      // Developer tools open with the page when they are on (launch switch).
+    }
+
+    on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]) {
+      if (event === 'closed') this.listeners.push(listener)
+    }
+
+    markClosed() {
+      if (this.destroyed) return
+      this.destroyed = true
+      for (const listener of this.listeners) listener()
+    }
+  }
+
+  /** Every target but the window's own page is either resumed and left alone, or (a pop-up) decided and closed. */
+  async function onAttached(event: { sessionId: string; targetInfo: { targetId: string; type: string; url: string }; waitingForDebugger: boolean }) {
+    const bs = browserSession as CDPSession
+    const session = bs.connection()?.session(event.sessionId)
+    const { type, url, targetId } = event.targetInfo
+    if (!session) return
+    if (type === 'page' && awaitingMain) {
+      const take = awaitingMain
+      awaitingMain = undefined
+      take({ session, targetId })
+      if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
+      return
+    }
+    if (type === 'page' && !url.startsWith('devtools://') && !(mainWindow && !mainWindow.destroyed && targetId === mainWindow.targetId)) {
+      handlePopup(session, targetId)
+      return
+    }
+    if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
+    if (!(mainWindow && targetId === mainWindow.targetId)) await bs.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
+  }
+
+  function handlePopup(session: CDPSession, targetId: string) {
+    const bs = browserSession as CDPSession
+    let decided = false
+    const closeTarget = () => bs.send('Target.closeTarget', { targetId }).catch(() => {})
+    session.on('Fetch.requestPaused', (event) => {
+      if (decided) return
+      decided = true
+      void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {})
+      void closeTarget()
+      mainWindow?.opts.onNewWindow(event.request.url)
+    })
+    void (async () => {
+      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => {})
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
+      // A pop-up that loads nothing (an empty page, another scheme) still asked for a window.
+      setTimeout(async () => {
+        if (decided) return
+        decided = true
+        const info = await bs.send('Target.getTargetInfo', { targetId }).catch(() => undefined)
+        await closeTarget()
+        mainWindow?.opts.onNewWindow(info?.targetInfo.url || 'about:blank')
+      }, 1000)
+    })()
+  }
+
+  let awaitingMain: ((main: { session: CDPSession; targetId: string }) => void) | undefined
+
+  async function launch(opts: WindowOptions): Promise<{ session: CDPSession; targetId: string }> {
+    const firstUrl = `data:text/html,${encodeURIComponent(`<title>${opts.title}</title><body style="background:${opts.backgroundColor}"></body>`)}`
+    browser = await puppeteer.launch({
+      executablePath: options.browserPath,
+      pipe: true,
+      ignoreDefaultArgs: true,
+      headless: false,
+      defaultViewport: null,
+      waitForInitialPage: false,
+      targetFilter: () => false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: launchArguments({
+        firstUrl,
+        profileDir: join(options.paths.userData, 'browser-profile'),
+        width: opts.width,
+        height: opts.height,
+        noSandbox: typeof process.getuid === 'function' && process.getuid() === 0,
+        devTools: options.devTools,
+      }),
+    })
+    browser.on('disconnected', () => {
+      browser = undefined
+      mainWindow?.markClosed()
+    })
+    const bs = await browser.target().createCDPSession()
+    browserSession = bs
+    bs.on('Target.attachedToTarget', (event) => void onAttached(event))
+    bs.on('Target.detachedFromTarget', ({ targetId }) => {
+      if (mainWindow && targetId === mainWindow.targetId) mainWindow.markClosed()
+    })
+    bs.on('Browser.downloadWillBegin', (e) => downloads.set(e.guid, { url: e.url, file: join(options.paths.downloads, e.suggestedFilename) }))
+    bs.on('Browser.downloadProgress', (e) => {
+      const known = downloads.get(e.guid)
+      if (!known) return
+      if (e.state !== 'inProgress') downloads.delete(e.guid)
+      mainWindow?.opts.onDownloadProgress?.({ ...known, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes, state: e.state })
+    })
+    await bs.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.paths.downloads, eventsEnabled: true })
+    return new Promise((resolve) => {
+      awaitingMain = resolve
+      void bs.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
+    })
+  }
+
+  const downloads = new Map<string, { url: string; file: string }>()
+
+  const cookies: CookieStore = {
+    async set(list: CookieInit[]) {
+      if (!browserSession) throw new Error('the browser is not running')
+      await browserSession.send('Storage.setCookies', { cookies: list })
+    },
+    async get(filter = {}): Promise<StoredCookie[]> {
+      if (!browserSession) throw new Error('the browser is not running')
+      const { cookies: all } = await browserSession.send('Storage.getCookies', {})
+      const domain = filter.domain?.replace(/^\./, '')
+      return all
+        .filter((c) => !domain || c.domain.replace(/^\./, '') === domain)
+        .map((c) => ({ name: c.name, value: c.value, domain: c.domain, path: c.path, secure: c.secure, httpOnly: c.httpOnly, expires: c.expires }))
+    },
+    async remove({ name, url }) {
+      const session = mainWindow && !mainWindow.destroyed ? mainWindow.session : undefined
+      if (!session) throw new Error('no window to reach the cookie store')
+      await session.send('Network.deleteCookies', { name, url })
+    },
+  }
+
+  return {
+    platform,
+    paths: options.paths,
+    versions,
+    whenReady: async () => {},
+    registerBridge(handler) {
+      bridge = handler
+    },
+    async createWindow(opts) {
+      let session: CDPSession
+      let targetId: string
+      if (!browser) ({ session, targetId } = await launch(opts))
+      else {
+        // A window again after the last one closed (macOS keeps the process).
+        const bs = browserSession as CDPSession
+        const attached = new Promise<{ session: CDPSession; targetId: string }>((resolve) => (awaitingMain = resolve))
+        await bs.send('Target.createTarget', { url: 'about:blank', newWindow: true })
+        ;({ session, targetId } = await attached)
+      }
+      const win = new ChromiumWindow(session, targetId, opts)
+      mainWindow = win
+      await win.setup()
+      versions.runtime = (await browser?.version().catch(() => '')) ?? ''
+      return win
+    },
+    cookies,
+    openExternal,
+    relaunch() {
+      const waiter = `const o = JSON.parse(process.argv[1]);
+const alive = () => { try { process.kill(o.pid, 0); return true } catch { return false } };
+const go = () => alive() ? setTimeout(go, 100) : require('child_process').spawn(o.exe, o.args, { cwd: o.cwd, detached: true, stdio: 'ignore' }).unref();
+go();`
+      const spec = { pid: process.pid, exe: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)], cwd: process.cwd() }
+      spawn(process.execPath, ['-e', waiter, JSON.stringify(spec)], { detached: true, stdio: 'ignore' }).unref()
+    },
+    exit(code) {
+      browser?.process()?.kill('SIGKILL')
+      onExit(code)
+    },
+    quit() {
+      quitting ??= (async () => {
+        for (const listener of beforeQuit) {
+          try {
+            await listener()
+          } catch (error) {
+            logger.error('[corvane-desktop] before-quit failed:', error)
+          }
+        }
+        await browser?.close().catch(() => browser?.process()?.kill('SIGKILL'))
+        onExit(0)
+      })()
+    },
+    onBeforeQuit(listener) {
+      beforeQuit.push(listener)
+    },
+    async close() {
+      await browser?.close().catch(() => browser?.process()?.kill('SIGKILL'))
+    },
+  }
+}

@@ -1,0 +1,93 @@
+// Downloads an http(s) address into a folder, streaming, with progress.
+import { createWriteStream } from 'node:fs'
+import { mkdir } from 'node:fs/promises'
+import { basename, extname, join } from 'node:path'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { DownloadProgress } from './types'
+
+const RESERVED_WINDOWS = /^(con|prn|aux|nul|com\d|lpt\d)$/i
+
+/** A file name without path parts, reserved or control characters. */
+export function cleanFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  let cleaned = name.replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, '_').trim().replace(/^[.\s]+|[.\s]+$/g, '')
+  if (!cleaned) cleaned = 'download'
+  const stem = cleaned.slice(0, cleaned.length - extname(cleaned).length)
+  if (RESERVED_WINDOWS.test(stem)) cleaned = `_${cleaned}`
+  return cleaned.slice(0, 200)
+}
+
+export function fileNameFor(url: string, contentDisposition: string | null): string {
+  if (contentDisposition) {
+    const star = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(contentDisposition)
+    if (star?.[1]) {
+      try {
+        return cleanFileName(decodeURIComponent(star[1].trim()))
+      } catch {
+        // fall through to the plain form
+      }
+    }
+    const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/.exec(contentDisposition)
+    const value = plain?.[2] ?? plain?.[1]
+    if (value) return cleanFileName(value.trim())
+  }
+  let last = basename(new URL(url).pathname)
+  try {
+    last = decodeURIComponent(last)
+  } catch {
+    // keep the raw segment
+  }
+  return cleanFileName(last)
+}
+
+async function openUnique(dir: string, name: string): Promise<{ path: string; stream: NodeJS.WritableStream }> {
+  const ext = extname(name)
+  const stem = name.slice(0, name.length - ext.length)
+  for (let n = 0; n < 1000; n++) {
+    const path = join(dir, n === 0 ? name : `${stem} (${n})${ext}`)
+    const stream = createWriteStream(path, { flags: 'wx' })
+    const opened = await new Promise<boolean>((resolve, reject) => {
+      stream.once('open', () => resolve(true))
+      stream.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EEXIST' ? resolve(false) : reject(error)))
+    })
+    if (opened) return { path, stream }
+  }
+  throw new Error('no free file name')
+}
+
+/**
+ * Starts the download; resolves once the answer's headers came and the file is open, with
+ * the rest running on. Fails when the address answers with an error status.
+ */
+export async function startDownload(options: {
+  url: string
+  dir: string
+  cookieHeader?: string
+  onProgress?: (progress: DownloadProgress) => void
+}): Promise<{ file: string; done: Promise<void> }> {
+  const headers: Record<string, string> = {}
+  if (options.cookieHeader) headers.cookie = options.cookieHeader
+  const response = await fetch(options.url, { headers, redirect: 'follow' })
+  if (!response.ok || !response.body) throw new Error(`download answered HTTP ${response.status}`)
+  await mkdir(options.dir, { recursive: true })
+  const { path, stream } = await openUnique(options.dir, fileNameFor(response.url || options.url, response.headers.get('content-disposition')))
+  const totalBytes = Number(response.headers.get('content-length')) || 0
+  let receivedBytes = 0
+  const report = (state: DownloadProgress['state']) =>
+    options.onProgress?.({ url: options.url, file: path, receivedBytes, totalBytes, state })
+  const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>)
+  body.on('data', (chunk: Buffer) => {
+    receivedBytes += chunk.length
+    report('inProgress')
+  })
+  const done = pipeline(body, stream).then(
+    () => report('completed'),
+    (error: unknown) => {
+      report('canceled')
+      throw error
+    },
+  )
+  done.catch(() => {})
+  return { file: path, done }
+}

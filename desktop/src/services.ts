@@ -1,0 +1,65 @@
+// The shell services behind the page bridge: content updater, LAN scan, device identity,
+// agent sign-in and protected secrets, built from the shell's settings and runtime.
+import type { ShellServiceHost, ShellServices } from './bridge/services'
+import { createAgentSession } from './agent'
+import { createDeviceIdentity } from './device'
+import { createLanScanner, runCommandCapture, type CommandRunner, type LanSettings } from './lan'
+import { createSecretStore } from './secrets'
+import type { ShellSettings } from './settings/settings'
+import { createLocalUpdateService } from './updater'
+
+export function lanSettingsFrom(settings: ShellSettings): LanSettings {
+  return {
+    scanTimeoutMs: settings.lanScanTimeoutMs,
+    scanConcurrency: settings.lanScanConcurrency,
+    metadataConcurrency: settings.lanMetadataConcurrency,
+    hostnameTimeoutMs: settings.lanHostnameTimeoutMs,
+    boxPort: settings.lanBoxPort,
+    scanPorts: settings.lanBoxScanPorts,
+    deviceTimeoutMs: settings.lanBoxDeviceTimeoutMs,
+    healthTimeoutMs: settings.lanBoxHealthTimeoutMs,
+  }
+}
+
+export interface ShellServiceDeps extends ShellServiceHost {
+  /** Host commands whose output is read (ping, arp, wmic, secret-tool, ...). */
+  captureRunner?: CommandRunner
+  /** `CORVANE_AGENT_ORIGIN`: the agent platform's origin; the fixed platform host when empty. */
+  agentOrigin?: string
+}
+
+export function createShellServices(deps: ShellServiceDeps): ShellServices {
+  const runner = deps.captureRunner ?? runCommandCapture
+  const { settings } = deps
+  const updates = createLocalUpdateService({
+    userDataDir: deps.userDataDir,
+    enabled: settings.localUpdateEnabled,
+    manifestUrl: settings.updateManifestUrl || settings.localUpdateManifestUrl,
+    appVersion: deps.appVersion,
+    platform: deps.platform,
+    notifyRuntimeState: () => deps.notifyRuntimeState(),
+  })
+  const lan = createLanScanner({ settings: lanSettingsFrom(settings), runner, platform: deps.platform })
+  const device = createDeviceIdentity({ runner, platform: deps.platform })
+  const agent = createAgentSession({ cookies: deps.cookies, origin: deps.agentOrigin })
+  const secrets = createSecretStore({ runner, platform: deps.platform, userDataDir: deps.userDataDir })
+
+  return {
+    getDeviceInfo: () => device.getDeviceInfo(),
+    getLocalUpdateState: () => updates.getLocalUpdateState(),
+    checkLocalUpdate: (options) => updates.checkLocalUpdate(options),
+    runLocalUpdate: (options) => updates.runLocalUpdate(options),
+    runOtaUpdate: (payload) => updates.runOtaUpdate(payload),
+    getActiveAppVersion: () => updates.getActiveAppVersion(),
+    getInstalledUpdateRoot: () => updates.getInstalledUpdateRoot(),
+    scanLanBoxes: () => lan.scanLanBoxes(),
+    agentLogin: (credentials) => agent.agentLogin(credentials),
+    prepareAgentSession: (token) => agent.prepareAgentSession(token),
+    clearAgentSession: () => agent.clearAgentSession(),
+    protectSecret: (plain) => secrets.protectSecret(plain),
+    unprotectSecret: (value) => secrets.unprotectSecret(value),
+    close: async () => {
+      for (const service of [updates, lan, device, agent, secrets]) service.close()
+    },
+  }
+}

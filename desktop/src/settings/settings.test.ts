@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { buildBoxPortList, readSettings } from './settings'
+
+describe('readSettings', () => {
+  it('gives the defaults for an empty environment', () => {
+    expect(readSettings({})).toMatchObject({
+      backendUrl: 'http://127.0.0.1:9999',
+      frontendPort: 3011,
+      frontendListenHost: '0.0.0.0',
+      localUpdateEnabled: true,
+      networkPingIntervalMs: 15000,
+      networkPingTimeoutMs: 5000,
+      lanScanConcurrency: 32,
+      lanBoxScanPorts: [9999, 2309],
+      devTools: false,
+    })
+  })
+
+  it.each([
+    ['CORVANE_BACKEND_URL', 'http://10.0.0.5:9999/', 'backendUrl', 'http://10.0.0.5:9999/'],
+    ['CORVANE_BACKEND_URL', '', 'backendUrl', 'http://127.0.0.1:9999'],
+    ['CORVANE_FRONTEND_PORT', 'abc', 'frontendPort', NaN],
+    ['CORVANE_FRONTEND_PORT', '0', 'frontendPort', 0],
+    ['CORVANE_LOCAL_UPDATE_ENABLED', '0', 'localUpdateEnabled', true],
+    ['CORVANE_LOCAL_UPDATE_ENABLED', 'no', 'localUpdateEnabled', true],
+    ['CORVANE_LOCAL_UPDATE_ENABLED', 'FALSE', 'localUpdateEnabled', true],
+    ['CORVANE_LOCAL_UPDATE_ENABLED', 'false', 'localUpdateEnabled', false],
+    ['CORVANE_LAN_SCAN_CONCURRENCY', '0', 'lanScanConcurrency', 32],
+    ['CORVANE_LAN_SCAN_CONCURRENCY', 'many', 'lanScanConcurrency', 32],
+    ['CORVANE_LAN_SCAN_CONCURRENCY', '-4', 'lanScanConcurrency', -4],
+    ['CORVANE_NETWORK_PING_TIMEOUT_MS', '0', 'networkPingTimeoutMs', 0],
+    ['CORVANE_ELECTRON_DEVTOOLS', 'True', 'devTools', false],
+    ['CORVANE_ELECTRON_DEVTOOLS', 'true', 'devTools', true],
+    ['ELECTRON_DEV', 'true', 'devTools', true],
+    ['CORVANE_ELECTRON_HOME_DEV_URL', 'x', 'devTools', true],
+    ['ONDRIX_ELECTRON_ENV', 'development', 'devTools', true],
+    ['ONDRIX_ELECTRON_ENV', 'production', 'devTools', false],
+  ])('%s=%j reads %s as %j', (name, value, key, expected) => {
+    expect(readSettings({ [name]: value })[key as keyof ReturnType<typeof readSettings>]).toEqual(expected)
+  })
+})
+
+describe('buildBoxPortList', () => {
+  it.each([
+    [9999, '', [9999, 2309]],
+    [9999, ' 8080 , 9999,word, 70000', [9999, 2309, 8080]],
+    [2309, '1,65535,0,1.5', [2309, 9999, 1, 65535]],
+    [8000, undefined, [8000, 9999, 2309]],
+  ])('box port %d with %j gives %j', (port, extra, list) => {
+    expect(buildBoxPortList(port, extra)).toEqual(list)
+  })
+})

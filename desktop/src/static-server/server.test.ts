@@ -1,0 +1,179 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { createServer as createNetServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { getContentType } from './content-types'
+import { createStaticServer, type StaticServer } from './server'
+import { findSurfaceRoute, getSurfaceEntries, getSurfaceUrl, resolveRuntimePath } from './surfaces'
+
+const root = mkdtempSync(join(tmpdir(), 'corvane-static-'))
+const put = (path: string, body: string) => {
+  mkdirSync(dirname(join(root, path)), { recursive: true })
+  writeFileSync(join(root, path), body)
+}
+put('package.json', 'SECRET')
+put('electron/home/dist/index.html', 'home-index')
+put('electron/home/dist/assets/home.js', 'home-js')
+put('web1/dist/index.html', 'portal-index')
+put('web1/dist/app.css', 'portal-css')
+put('web1/dist/assets/shared.js', 'portal-shared')
+put('web1/dist/a b.js', 'spaced')
+put('web2/dist/index.html', 'nerio-index')
+put('web2/dist/assets/shared.js', 'nerio-shared')
+put('web2/dist/logo.PNG', 'png')
+mkdirSync(join(root, 'web2/dist/folder'), { recursive: true })
+
+const surfaces = getSurfaceEntries({ programRoot: root })
+let server: StaticServer
+
+/** Sends the path exactly as written: a URL object would resolve dot steps first. */
+function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+beforeAll(async () => {
+  server = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces })
+})
+afterAll(() => server.close())
+
+describe('static server routes', () => {
+  it.each([
+    ['/', 200, 'home-index', 'text/html; charset=utf-8'],
+    ['/?x=1#frag', 200, 'home-index', 'text/html; charset=utf-8'],
+    ['/home/', 200, 'home-index', 'text/html; charset=utf-8'],
+    ['/web1/', 200, 'portal-index', 'text/html; charset=utf-8'],
+    ['/portal/app.css', 200, 'portal-css', 'text/css; charset=utf-8'],
+    ['/web1/app.css?v=2', 200, 'portal-css', 'text/css; charset=utf-8'],
+    ['/web2/', 200, 'nerio-index', 'text/html; charset=utf-8'],
+    ['/web2/missing/route', 200, 'nerio-index', 'text/html; charset=utf-8'],
+    ['/web2/folder', 200, 'nerio-index', 'text/html; charset=utf-8'],
+    ['/web2/logo.PNG', 200, 'png', 'image/png'],
+    ['/assets/shared.js', 200, 'nerio-shared', 'application/javascript; charset=utf-8'],
+    ['/assets/home.js', 200, 'home-js', 'application/javascript; charset=utf-8'],
+    ['/web1/a%20b.js', 200, 'spaced', 'application/javascript; charset=utf-8'],
+  ])('%s → %d %s', async (path, status, body, type) => {
+    const res = await raw(path)
+    expect([res.status, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([status, body, type, 'no-store'])
+  })
+
+  it.each([
+    ['/home', 404, 'Not found'],
+    ['/assets/', 404, 'Not found'],
+    ['/nothing', 404, 'Not found'],
+    ['/admin/', 500, 'Read file failed'],
+  ])('%s → %d without a cache header', async (path, status, body) => {
+    const res = await raw(path)
+    expect([res.status, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([status, body, 'text/plain; charset=utf-8', undefined])
+  })
+
+  it('answers /health without any build', async () => {
+    const res = await raw('/health')
+    expect([res.status, res.body, res.headers['content-type']]).toEqual([200, '{"ok":true}', 'application/json; charset=utf-8'])
+  })
+
+  it.each([
+    '/web1/../../package.json',
+    '/web1/..%2f..%2fpackage.json',
+    '/web1/%2e%2e/%2e%2e/package.json',
+    '/web1/..\\..\\package.json',
+    '/web1/..%5c..%5cpackage.json',
+    '/assets/..%2f..%2f..%2fpackage.json',
+    '/web2/%2e%2e%2f%2e%2e%2f%2e%2e%2fpackage.json',
+  ])('never serves a file outside the builds: %s', async (path) => {
+    const res = await raw(path)
+    expect(res.body).not.toContain('SECRET')
+  })
+
+  it.each(['/web1/index.html%00.js', '/web1/%E0%A4%A', '/assets/%00'])('refuses a malformed path %s', async (path) => {
+    const res = await raw(path)
+    expect([res.status, res.body]).toEqual([400, 'Bad request'])
+  })
+
+  it('answers a bad Host header and keeps serving', async () => {
+    expect((await raw('/', { host: 'a b:c' })).status).toBe(400)
+    expect((await raw('/')).body).toBe('home-index')
+  })
+})
+
+describe('listening', () => {
+  let blocker: Server
+  beforeAll(async () => {
+    blocker = createNetServer()
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve))
+  })
+  afterAll(() => new Promise<void>((resolve) => blocker.close(() => resolve())))
+
+  it('falls back to a free port when the configured one is taken', async () => {
+    const taken = (blocker.address() as { port: number }).port
+    let logged = 0
+    const fallback = await createStaticServer({ host: '127.0.0.1', port: taken, surfaces, onListening: (p) => (logged = p) })
+    expect(fallback.port).not.toBe(taken)
+    expect(logged).toBe(fallback.port)
+    await fallback.close()
+  })
+
+  it.each([
+    ['a listen host of another machine', '203.0.113.9', 0],
+    ['no valid port number', '127.0.0.1', NaN],
+  ])('fails with %s', async (_label, host, port) => {
+    await expect(createStaticServer({ host, port, surfaces })).rejects.toThrow()
+  })
+})
+
+describe('surface table', () => {
+  it('matches prefixes in table order, case-sensitively', () => {
+    expect(findSurfaceRoute('/portal/x', surfaces)?.surface.id).toBe('portal')
+    expect(findSurfaceRoute('/tavrin-independent/', surfaces)?.prefix).toBe('/tavrin-independent/')
+    expect(findSurfaceRoute('/WEB1/', surfaces)).toBeUndefined()
+  })
+
+  it.each([
+    ['home', 'http://box:9999/home/'],
+    ['portal', 'http://box:9999/web1/#/home'],
+    ['admin', 'http://box:9999/admin/#/workbench'],
+    ['nerio', 'http://box:9999/web2/'],
+    ['tavrinIndependent', 'http://box:9999/tavrin-independent/'],
+    ['platformDirectory', 'http://box:9999/platform-directory/'],
+    ['unknown', ''],
+    [42, ''],
+  ])('surface %j is at %j on the box', (id, url) => {
+    expect(getSurfaceUrl('http://box:9999', id, surfaces)).toBe(url)
+  })
+
+  it('keeps the backend address as given, slash and all', () => {
+    expect(getSurfaceUrl('http://box:9999/', 'nerio', surfaces)).toBe('http://box:9999//web2/')
+  })
+
+  it('takes a build from the active update only when the update holds it', () => {
+    const exists = (p: string) => p.startsWith('/upd/web1')
+    const options = { programRoot: '/prog', getInstalledUpdateRoot: () => '/upd', exists }
+    expect(resolveRuntimePath(options, 'web1', 'dist')).toBe('/upd/web1/dist')
+    expect(resolveRuntimePath(options, 'web2', 'dist')).toBe('/prog/web2/dist')
+  })
+})
+
+describe('getContentType', () => {
+  it.each([
+    ['a.HTML', 'text/html; charset=utf-8'],
+    ['a.jpeg', 'image/jpeg'],
+    ['a.ico', 'image/x-icon'],
+    ['a.woff2', 'font/woff2'],
+    ['a.svg', 'image/svg+xml'],
+    ['a.js.map', 'application/octet-stream'],
+    ['a.ttf', 'application/octet-stream'],
+    ['noext', 'application/octet-stream'],
+  ])('%s → %s', (name, type) => {
+    expect(getContentType(name)).toBe(type)
+  })
+})

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LanBoxCandidate } from '../src/lan'
+import { BOX_HOST, PREFIX, SCANNER_HOST, TSX_CLI, WEB_HOST, netnsUnavailableReason, startScanLab, type NetnsLab } from './lan-netns'
+
+const reason = netnsUnavailableReason()
+if (reason) console.warn(`[lan-netns] skipped: ${reason}`)
+
+describe.skipIf(Boolean(reason))('LAN scan inside network namespaces', () => {
+  let lab: NetnsLab | undefined
+  beforeAll(async () => {
+    lab = await startScanLab('t')
+  }, 60_000)
+  afterAll(() => lab?.cleanup())
+
+  it('finds the box first with its serial, and the plain web server as a ping host', async () => {
+    const run = await lab!.runIn(SCANNER_HOST, process.execPath, [TSX_CLI, 'desktop/tests/lan-netns-child.ts'], 60_000)
+    expect(run.code, run.stderr).toBe(0)
+    const { result, lines, targets } = JSON.parse(run.stdout) as { result: { ok: boolean; candidates: LanBoxCandidate[] }; lines: string[]; targets: number }
+    expect(targets).toBe(253)
+    expect(result.ok).toBe(true)
+    const [box, ...others] = result.candidates
+    expect(box).toMatchObject({
+      address: `${PREFIX}.${BOX_HOST}`,
+      port: 9999,
+      reachableBy: 'box-device-api',
+      isBoxDevice: true,
+      deviceName: '数据资产盒子',
+      sn: 'OBX-2026-000123',
+      macAddress: expect.stringMatching(/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/),
+    })
+    expect(box?.boxHealthInfo).toMatchObject({ ok: true, status: 200, code: 200 })
+    expect(others.map((c) => [c.address, c.reachableBy, c.isBoxDevice])).toEqual([
+      [`${PREFIX}.${SCANNER_HOST}`, 'ping', false],
+      [`${PREFIX}.${WEB_HOST}`, 'ping', false],
+    ])
+    expect(others[1]?.deviceName).toBe(`局域网设备 ${PREFIX}.${WEB_HOST}`)
+    expect(lines[0]).toBe('[corvane-desktop] 局域网扫描完成，共发现 3 个设备')
+    expect(lines[1]).toContain(`#1 IP=${PREFIX}.${SCANNER_HOST}`)
+  }, 90_000)
+})

@@ -1,0 +1,142 @@
+// A private /24 built from network namespaces: a switch namespace holding a bridge, and one
+// namespace per host joined to it by a veth pair. Nothing is added to the caller's namespace,
+// and the namespaces have no route beyond their /24, so no traffic can leave them.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export const TSX_CLI = path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs')
+export const PREFIX = '10.77.0'
+
+const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] })
+
+/** Why namespaces cannot be made here, or "" when they can. */
+export function netnsUnavailableReason(): string {
+  const probe = `cvprobe${process.pid}`
+  try {
+    ip('netns', 'add', probe)
+    ip('netns', 'del', probe)
+    return ''
+  } catch (error) {
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim()
+    return `network namespaces unavailable (${stderr || (error as Error).message}); needs root and iproute2`
+  }
+}
+
+export interface NetnsLab {
+  /** Namespace name for each host, by its last address byte. */
+  ns(host: number): string
+  /** Runs a command inside a host's namespace; the caller ends it with `stop`. */
+  spawnIn(host: number, command: string, args: string[]): ChildProcess
+  runIn(host: number, command: string, args: string[], timeoutMs: number): Promise<{ code: number | null; stdout: string; stderr: string }>
+  cleanup(): void
+}
+
+export function createNetnsLab(tag: string, hosts: number[]): NetnsLab {
+  const base = `cv${tag}${process.pid}`
+  const sw = `${base}sw`
+  const names = new Map(hosts.map((h) => [h, `${base}h${h}`]))
+  const children = new Set<ChildProcess>()
+  const created: string[] = []
+  const cleanup = () => {
+    for (const child of children) if (child.exitCode === null && child.pid) child.kill('SIGKILL')
+    for (const name of created.reverse()) {
+      try {
+        ip('netns', 'del', name)
+      } catch {
+        // Already gone.
+      }
+    }
+    created.length = 0
+  }
+  try {
+    ip('netns', 'add', sw)
+    created.push(sw)
+    ip('-n', sw, 'link', 'add', 'br0', 'type', 'bridge')
+    ip('-n', sw, 'link', 'set', 'br0', 'up')
+    for (const [host, name] of names) {
+      ip('netns', 'add', name)
+      created.push(name)
+      ip('-n', sw, 'link', 'add', `v${host}`, 'type', 'veth', 'peer', 'name', 'eth0', 'netns', name)
+      ip('-n', sw, 'link', 'set', `v${host}`, 'master', 'br0', 'up')
+      ip('-n', name, 'addr', 'add', `${PREFIX}.${host}/24`, 'dev', 'eth0')
+      ip('-n', name, 'link', 'set', 'eth0', 'up')
+      ip('-n', name, 'link', 'set', 'lo', 'up')
+    }
+  } catch (error) {
+    cleanup()
+    throw error
+  }
+  const nsOf = (host: number) => {
+    const name = names.get(host)
+    if (!name) throw new Error(`no host .${host} in this lab`)
+    return name
+  }
+  const spawnIn = (host: number, command: string, args: string[]) => {
+    const child = spawn('ip', ['netns', 'exec', nsOf(host), command, ...args], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
+    children.add(child)
+    child.on('exit', () => children.delete(child))
+    return child
+  }
+  return {
+    ns: nsOf,
+    spawnIn,
+    runIn: (host, command, args, timeoutMs) =>
+      new Promise((resolve) => {
+        const child = spawnIn(host, command, args)
+        let stdout = ''
+        let stderr = ''
+        child.stdout?.on('data', (c) => (stdout += c))
+        child.stderr?.on('data', (c) => (stderr += c))
+        const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs)
+        child.on('close', (code) => {
+          clearTimeout(timer)
+          resolve({ code, stdout, stderr })
+        })
+      }),
+    cleanup,
+  }
+}
+
+/** Resolves once the child prints `marker`; fails if it exits first. */
+export function waitForOutput(child: ChildProcess, marker: string, timeoutMs = 20_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => reject(new Error(`no "${marker}" within ${timeoutMs} ms: ${seen}`)), timeoutMs)
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString()
+      if (seen.includes(marker)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`exited with ${code} before "${marker}": ${seen}`))
+    })
+  })
+}
+
+export const BOX_HOST = 10
+export const WEB_HOST = 20
+export const SCANNER_HOST = 2
+
+/** The scanner's lab: box simulator on .10:9999, a plain web server on .20:9999, scanner on .2. */
+export async function startScanLab(tag: string): Promise<NetnsLab> {
+  const lab = createNetnsLab(tag, [SCANNER_HOST, BOX_HOST, WEB_HOST])
+  try {
+    const box = lab.spawnIn(BOX_HOST, process.execPath, [TSX_CLI, 'box-simulator/src/cli.ts', '--host', `${PREFIX}.${BOX_HOST}`, '--port', '9999', '--memory'])
+    const web = lab.spawnIn(WEB_HOST, process.execPath, [
+      '-e',
+      `require('http').createServer((q, s) => s.end('<html>plain</html>')).listen(9999, '${PREFIX}.${WEB_HOST}', () => console.log('web ready'))`,
+    ])
+    await Promise.all([waitForOutput(box, 'listening on'), waitForOutput(web, 'web ready')])
+    return lab
+  } catch (error) {
+    lab.cleanup()
+    throw error
+  }
+}

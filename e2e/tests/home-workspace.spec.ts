@@ -1,0 +1,246 @@
+import type { Page } from '@playwright/test'
+import type { BoxSimulator } from '../../box-simulator/src/index'
+import { isNetworkEnabled } from '../../box-simulator/src/routes/network-switch'
+import { expect, test } from '../src/fixtures'
+
+const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
+const MANAGER = { phone: '13800000002', password: 'demo123456' }
+const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
+
+test.use({ boxOptions: { stubSurfaces: true } })
+
+// Nothing but loopback: platform sites below are simulator pages, and anything else is cut off.
+test.beforeEach(async ({ context }) => {
+  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort())
+})
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+interface StubLog {
+  opens: Array<{ prefix: string; query: Record<string, string> }>
+  messages: Array<{ prefix: string; origin: string; data: Record<string, unknown> }>
+}
+
+async function stubLog(box: BoxSimulator, reset = false): Promise<StubLog> {
+  const res = await fetch(`${box.url}/__test/stub-surfaces`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ reset }),
+  })
+  return ((await res.json()) as { result: StubLog }).result
+}
+
+/** Logs in at the box and stores the session the way the login screen does. */
+async function seedSession(page: Page, box: BoxSimulator, account = ENTERPRISE): Promise<string> {
+  const res = await fetch(`${box.url}/api/v1/app-user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  })
+  const login = (await res.json()) as { data: Record<string, unknown> }
+  const token = String(login.data.access_token)
+  await page.addInitScript(
+    ({ token, host, phone, userType }) => {
+      if (window !== window.top || localStorage.getItem('__seeded')) return
+      const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
+      for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
+      localStorage.setItem('corvane-electron-server-ip', host)
+      localStorage.setItem('corvane-electron-display-ip', host)
+      localStorage.setItem('corvane-electron-connected', 'true')
+      localStorage.setItem('corvane-electron-login', 'true')
+      localStorage.setItem('corvane-electron-user-type', userType)
+      localStorage.setItem('phone', phone)
+      localStorage.setItem('__seeded', '1')
+    },
+    { token, host: new URL(box.url).host, phone: account.phone, userType: String(login.data.user_type) },
+  )
+  return token
+}
+
+const navButton = (page: Page, id: string) => page.locator(`.desktop-aside [data-nav-id="${id}"]`)
+
+test.describe('home workspace', () => {
+  test('the dashboard shows the seeded package, quotas, device and trends', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box)
+    await page.setViewportSize({ width: 1440, height: 960 })
+    await page.goto(`${homeServer.url}/home/#/electron-cards`)
+
+    await expect(page.getByRole('heading', { name: '企业入口' })).toBeVisible()
+    await expect(page.getByTestId('account')).toHaveText(ENTERPRISE.phone)
+    await expect(page.getByTestId('package-name')).toHaveText('专业套餐')
+    await expect(page.getByText('到期时间：2027-06-30 23:59')).toBeVisible()
+    await expect(page.getByTestId('device-sn')).toHaveText('OBX-2026-000123')
+    await expect(page.getByTestId('row-nerio').getByTestId('quota')).toHaveText('18')
+    await expect(page.getByTestId('row-tavrinIndependent').getByTestId('quota')).toHaveText('9')
+    await expect(page.getByTestId('row-portal').getByTestId('quota')).toHaveText('12')
+    await expect(page.getByTestId('row-nerio').locator('.trend-dot')).toHaveCount(5)
+    await expect(page.getByTestId('network-status')).toHaveText('已联网')
+    // The first network evaluation is announced on entering the workspace.
+    await expect(page.getByTestId('network-toast')).toContainText('已连接数据资产盒子')
+    await expect(page.getByTestId('title-network')).toHaveText('已联网')
+
+    await page.getByTestId('row-nerio').locator('.trend-dot').last().hover()
+    await expect(page.getByTestId('row-nerio').locator('.chart-tip')).toContainText('万元')
+    await page.mouse.move(0, 0)
+    await page.waitForTimeout(3400)
+    await shot(page, 'dashboard-1440x960')
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await shot(page, 'dashboard-1280x800')
+    await page.setViewportSize({ width: 960, height: 640 })
+    await expect(page.locator('.desktop-aside')).toHaveCSS('width', '84px')
+    await shot(page, 'dashboard-960x640')
+  })
+
+  test('a fresh account unlocks one system after another and hands the session to each surface', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    const token = await seedSession(page, box)
+    await page.goto(`${homeServer.url}/home/#/electron-cards`)
+
+    await expect(navButton(page, 'tavrinIndependent')).toBeDisabled()
+    await expect(navButton(page, 'tavrinIndependent')).toHaveAttribute('title', '完成第1步后开放')
+    await expect(navButton(page, 'portal')).toContainText('未开放')
+    await expect(page.getByTestId('row-tavrinIndependent').getByRole('button', { name: '点击第1步后开放' })).toBeDisabled()
+
+    await stubLog(box, true)
+    await page.getByTestId('row-nerio').getByRole('button', { name: '进入系统' }).click()
+    await expect(page).toHaveURL(/#\/surface\/nerio$/)
+    const frame = page.frameLocator('[data-testid="surface-iframe"]')
+    await expect(frame.locator('[data-stub-surface="/web2/"]')).toBeVisible()
+    await expect(navButton(page, 'tavrinIndependent')).toBeEnabled()
+    await expect(navButton(page, 'nerio')).toHaveClass(/active/)
+
+    const opened = (await stubLog(box)).opens.find((o) => o.prefix === '/web2/')!
+    expect(opened.query).toMatchObject({
+      electron_token: token,
+      electron_api_host: new URL(box.url).host,
+      electron_network_enabled: '1',
+    })
+    expect(Number(opened.query.ondrix_static_v)).toBeGreaterThan(Date.now() - 60_000)
+    await shot(page, 'surface-nerio')
+
+    // One message at once and eight more 500 ms apart, all to the surface's own origin.
+    await expect.poll(async () => (await stubLog(box)).messages.filter((m) => m.prefix === '/web2/').length, { timeout: 6000 }).toBe(9)
+    await page.waitForTimeout(700)
+    const messages = (await stubLog(box, true)).messages.filter((m) => m.prefix === '/web2/')
+    expect(messages).toHaveLength(9)
+    expect(messages[0]!.data).toEqual({
+      type: 'corvane:runtime-context',
+      token,
+      electron_token: token,
+      electron_api_host: new URL(box.url).host,
+      api_host: new URL(box.url).host,
+      electron_network_enabled: true,
+      network_enabled: true,
+    })
+
+    // The data-value surface takes the token as `t`; the dashboard now opens its row too.
+    await navButton(page, 'home').click()
+    await expect(page.getByTestId('guide-1')).toHaveClass(/done/)
+    await page.getByTestId('row-tavrinIndependent').getByRole('button', { name: '进入系统' }).click()
+    await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/tavrin-independent/"]')).toBeVisible()
+    const tavrin = (await stubLog(box)).opens.find((o) => o.prefix === '/tavrin-independent/')!
+    expect(tavrin.query.t).toBe(token)
+    expect(tavrin.query.electron_token).toBeUndefined()
+    await expect(navButton(page, 'portal')).toBeEnabled()
+
+    // The back-office gets neither token nor host and fills the window without bar or sidebar.
+    await page.goto(`${homeServer.url}/home/#/adminsystem`)
+    await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/admin/"]')).toBeVisible()
+    await expect(page.locator('.desktop-title-bar')).toHaveCount(0)
+    await expect(page.locator('.desktop-aside')).toHaveCount(0)
+    const admin = (await stubLog(box)).opens.find((o) => o.prefix === '/admin/')!
+    expect(Object.keys(admin.query).sort()).toEqual(['electron_network_enabled', 'ondrix_static_v'])
+  })
+
+  test('turning the switch off tells the box, hides agent and directory, and reaches the surface', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box)
+    await page.goto(`${homeServer.url}/home/#/electron-cards`)
+    await expect(navButton(page, 'platformDirectory')).toBeVisible()
+    await expect(navButton(page, 'agent')).toBeVisible()
+
+    await page.getByTestId('network-switch').click()
+    await expect(page.getByTestId('network-status')).toHaveText('已禁止联网')
+    await expect(page.getByTestId('network-toast')).toContainText('已禁止后端联网')
+    await expect(page.getByTestId('network-switch')).toHaveText('切换为允许联网')
+    expect(isNetworkEnabled(box.db)).toBe(false)
+    await expect(navButton(page, 'platformDirectory')).toHaveCount(0)
+    await expect(navButton(page, 'agent')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '进入外链平台' })).toBeDisabled()
+    await expect(page.getByRole('button', { name: '升级套餐' })).toBeDisabled()
+
+    await stubLog(box, true)
+    await page.getByTestId('row-nerio').getByRole('button', { name: '进入系统' }).click()
+    await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('#last')).toHaveText('false')
+    const log = await stubLog(box)
+    expect(log.opens.find((o) => o.prefix === '/web2/')!.query.electron_network_enabled).toBe('0')
+    expect(log.messages.every((m) => m.data.network_enabled === false)).toBe(true)
+  })
+
+  test('report statistics are for asset managers only', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box, ENTERPRISE)
+    await page.goto(`${homeServer.url}/home/#/report-stats`)
+    await expect(page).toHaveURL(/#\/electron-cards$/)
+    await expect(navButton(page, 'reportStats')).toHaveCount(0)
+  })
+
+  test('an asset manager sees report statistics in the sidebar', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box, MANAGER)
+    await page.goto(`${homeServer.url}/home/#/electron-cards`)
+    await expect(page.getByRole('heading', { name: '数据资产入口' })).toBeVisible()
+    await navButton(page, 'reportStats').click()
+    await expect(page).toHaveURL(/#\/report-stats$/)
+    await expect(navButton(page, 'reportStats')).toHaveClass(/active/)
+    await expect(page.locator('.desktop-title-bar')).toContainText('报告统计')
+  })
+
+  test('platform tabs from the directory surface stay reachable, also in the narrow sidebar', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box)
+    await page.goto(`${homeServer.url}/home/#/electron-cards`)
+    await navButton(page, 'platformDirectory').click()
+    const frame = page.frameLocator('[data-testid="surface-iframe"]')
+    await expect(frame.locator('[data-stub-surface="/platform-directory/"]')).toBeVisible()
+
+    // The directory surface asks for tabs; a message from the home's own window is ignored.
+    await page.evaluate(() =>
+      window.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: 'Forged', url: 'http://127.0.0.1:1/forged' } }, '*'),
+    )
+    for (let i = 1; i <= 14; i += 1) {
+      const surface = page.frames().find((f) => f.url().includes('/platform-directory/'))!
+      await surface.evaluate(
+        ({ n, base }) => parent.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: `登记平台 ${n}`, url: `${base}/demo-sites/site-${n}/` } }, '*'),
+        { n: i, base: box.url },
+      )
+      await expect(page).toHaveURL(/#\/platform-directory\/site\//)
+      if (i < 14) {
+        await navButton(page, 'platformDirectory').click()
+        await expect(frame.locator('[data-stub-surface="/platform-directory/"]')).toBeVisible()
+      }
+    }
+    const children = page.locator('.aside-child')
+    await expect(children).toHaveCount(14)
+    await expect(page.locator('.desktop-aside')).not.toContainText('Forged')
+    // Many tabs scroll inside the list; the footer stays in the window.
+    const footer = await page.locator('.aside-footer').boundingBox()
+    expect(footer!.y + footer!.height).toBeLessThanOrEqual(800)
+
+    await page.setViewportSize({ width: 960, height: 640 })
+    const first = children.first().locator('.child-name')
+    await expect(first).toBeVisible()
+    await first.click()
+    await expect(page).toHaveURL(/title=/)
+    await shot(page, 'narrow-tabs-960x640')
+
+    await children.first().locator('.child-more').click()
+    await page.getByRole('menuitem', { name: '关闭' }).click()
+    await expect(children).toHaveCount(13)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane-electron-platform-tabs') ?? '[]') as unknown[])
+    expect(stored).toHaveLength(13)
+  })
+})

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { getIndustryQuestions, STANDALONE_TABLES } from './questionnaire'
+import { scoreStandalone, STANDALONE_TEXTS } from './scoring'
+import { buildStandaloneJsonReport, industryLabelOf, readStoredAnswers, reportFileName } from './report'
+import { QUESTION_TABLES } from '../../web2/src/assessment/questionnaire'
+import { scoreAssessment } from '../../web2/src/assessment/scoring'
+
+function pickAll(industry: string, index: (n: number) => number, tables = STANDALONE_TABLES) {
+  const out: Record<string, string> = {}
+  for (const q of [...tables[industry as 'retail'], ...tables.common]) if (q.options) out[q.id] = q.options[index(q.options.length)]!
+  return out
+}
+
+describe('standalone questionnaire and scoring', () => {
+  it('keeps the shared structure with traditional texts', () => {
+    for (const key of ['manufacturing', 'retail', 'creative', 'common'] as const) {
+      expect(STANDALONE_TABLES[key].map((q) => [q.id, q.type, q.dimension, q.options?.length])).toEqual(
+        QUESTION_TABLES[key].map((q) => [q.id, q.type, q.dimension, q.options?.length]),
+      )
+    }
+    expect(getIndustryQuestions('other')[0]?.text).toBe('您的企業屬於哪個製造業細分領域？')
+  })
+
+  it.each([
+    ['manufacturing', (n: number) => 1],
+    ['retail', (n: number) => n - 1],
+    ['creative', () => 0],
+  ])('scores %s answers exactly as the web2 surface does', (industry, index) => {
+    const hant = scoreStandalone(pickAll(industry, index))
+    const hans = scoreAssessment(pickAll(industry, index, QUESTION_TABLES))
+    expect({ ...hant, findings: hant.findings.length, recommendations: hant.recommendations.length }).toMatchObject({
+      total: hans.total,
+      level: hans.level,
+      dimensions: hans.dimensions,
+      findings: hans.findings.length,
+      recommendations: hans.recommendations.length,
+    })
+  })
+
+  it('scores a map holding only u18 as 50 everywhere, in traditional texts', () => {
+    const score = scoreStandalone({ u18: 'A | B | 1 | ' })
+    expect(score).toMatchObject({ total: 50, level: 'C', levelLabel: '待起步', valuationRange: '500萬-3000萬元' })
+    const f = STANDALONE_TEXTS.findings
+    expect(score.findings).toEqual([f[0], f[2], f[3], f[4], f[5]])
+    expect(score.recommendations).toHaveLength(6)
+    expect(score.productRecommendation).toBe('建議先從顧問諮詢服務開始，制定數據戰略規劃')
+  })
+})
+
+describe('standalone report', () => {
+  it('builds the summary with its fields in order', () => {
+    const score = scoreStandalone({})
+    const report = buildStandaloneJsonReport(score, industryLabelOf('farming'), new Date(2026, 0, 2, 7, 30))
+    expect(Object.keys(report)).toEqual([
+      'title', 'industry', 'generatedAt', 'totalScore', 'level', 'dimensions', 'valuationRange', 'findings', 'recommendations', 'productRecommendation',
+    ])
+    expect(report).toMatchObject({ title: 'Tavrin·企業數據資產評估報告', industry: 'farming', totalScore: 50, level: 'C級 - 待起步' })
+    expect(Object.keys(report.dimensions)).toEqual(['dataQuality', 'dataDensity', 'dataActivity', 'orgReadiness', 'monetization'])
+  })
+
+  it('names the file by the UTC date', () => {
+    // 07:30 in UTC+8 is the previous day in UTC
+    expect(reportFileName(new Date('2026-03-05T07:30:00+08:00'))).toBe('數據資產評估報告_2026-03-04.json')
+  })
+
+  it.each([
+    [null, null],
+    ['{bad', null],
+    ['[1]', null],
+    ['"x"', null],
+    ['{"u18":"A"}', { u18: 'A' }],
+  ])('reads stored answers %j', (raw, expected) => {
+    expect(readStoredAnswers(raw)).toEqual(expected)
+  })
+})

@@ -1,7 +1,7 @@
 // Builds every front-end. With --if-needed, a front-end whose build is newer than
 // all of its sources is left alone.
 import { spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { FRONT_ENDS } from './workspaces.mjs'
@@ -54,3 +54,11 @@ await Promise.all(
   console.error(error.message)
   process.exit(1)
 })
+
+// The standalone assessment is published inside the portal's files, as the box serves it.
+const nerioDist = join(root, 'nerio-assessment/dist')
+const web1Dist = join(root, 'web1/dist')
+if (existsSync(join(nerioDist, 'index.html')) && existsSync(web1Dist)) {
+  rmSync(join(web1Dist, 'nerio-assessment'), { recursive: true, force: true })
+  cpSync(nerioDist, join(web1Dist, 'nerio-assessment'), { recursive: true })
+}

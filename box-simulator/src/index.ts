@@ -26,8 +26,8 @@ export interface BoxSimulatorOptions {
   /** Folder holding the built surfaces (web1/dist, web2/dist, ...); the repository root by default. */
   contentRoot?: string
   settings?: Partial<SimSettings>
-  /** Serve stub pages for every surface prefix, even where a build exists. */
-  stubSurfaces?: boolean
+  /** Stub pages for the surface prefixes: true for all, "missing" for those without a build. */
+  stubSurfaces?: boolean | 'missing'
   now?: () => number
   logger?: boolean
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -29,10 +29,13 @@ describe('stub surfaces', () => {
     expect((after.body as { result: { opens: unknown[] } }).result.opens).toEqual([])
   })
 
-  it('stands in only for missing builds unless asked, and hides its log without the test flag', async () => {
-    const empty = mkdtempSync(join(tmpdir(), 'stub-root-'))
-    sim = await startSim({ contentRoot: empty })
+  it('can stand in only for missing builds, and hides its log without the test flag', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'stub-root-'))
+    mkdirSync(join(root, 'web2/dist'), { recursive: true })
+    writeFileSync(join(root, 'web2/dist/index.html'), '<html>real web2</html>')
+    sim = await startSim({ contentRoot: root, stubSurfaces: 'missing' })
     expect(await (await fetch(sim.url + '/admin/')).text()).toContain('data-stub-surface="/admin/"')
+    expect(await (await fetch(sim.url + '/web2/')).text()).toContain('real web2')
     expect((await call(sim, 'POST', '/__test/stub-surfaces', { body: {} })).status).toBe(404)
   })
 })

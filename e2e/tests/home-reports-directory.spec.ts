@@ -5,7 +5,7 @@ import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
 
 const MANAGER = { phone: '13800000002', password: 'demo123456' }
-const AGENT_ORIGIN = 'https://agent.varnel.cn'
+const AGENT_ORIGIN = 'https://agent.corvane.cn'
 const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
 
 async function shot(page: Page, name: string) {
@@ -93,7 +93,7 @@ test.describe('report statistics', () => {
     // generated_at is the time of each answer; everything else must match the box's copy
     expect({ ...saved, generated_at: '' }).toEqual({ ...report.data, generated_at: '' })
 
-    await dialog.getByRole('button', { name: '关闭' }).click()
+    await dialog.getByRole('button', { name: '关闭', exact: true }).click()
     await expect(dialog).toHaveCount(0)
   })
 
@@ -139,15 +139,21 @@ test.describe('report statistics', () => {
 
 /** A page on the home's origin that frames the directory surface, as the surface frame does. */
 async function openDirectoryInFrame(page: Page, box: BoxSimulator, homeUrl: string, query: string) {
-  const src = `${box.url}/platform-directory/?${query}`
-  await page.route(`${homeUrl}/__frame-host.html`, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><body style="margin:0"><iframe id="surface" src="${src}" style="width:1280px;height:800px;border:0"></iframe>
-<script>window.received=[];window.addEventListener('message',e=>{if(e.source===document.getElementById('surface').contentWindow)window.received.push({origin:e.origin,data:e.data})})</script></body>`,
-    }),
-  )
-  await page.goto(`${homeUrl}/__frame-host.html`)
+  await page.goto(`${homeUrl}/home/#/blank`)
+  await page.evaluate((src) => {
+    const w = window as unknown as { received: Array<{ origin: string; data: unknown }> }
+    w.received = []
+    document.body.innerHTML = ''
+    document.body.style.margin = '0'
+    const frame = document.createElement('iframe')
+    frame.id = 'surface'
+    frame.style.cssText = 'width:1280px;height:800px;border:0;display:block'
+    window.addEventListener('message', (e) => {
+      if (e.source === frame.contentWindow) w.received.push({ origin: e.origin, data: e.data })
+    })
+    frame.src = src
+    document.body.appendChild(frame)
+  }, `${box.url}/platform-directory/?${query}`)
   return page.frameLocator('#surface')
 }
 
@@ -206,6 +212,38 @@ test.describe('home directory view and site browser', () => {
     // Inside the root frame the site opens as a tab in the site browser.
     await expect(page).toHaveURL(/#\/platform-directory\/site\/site-[0-9a-z]+\?/)
     await expect(page.frameLocator('iframe[data-embedded-view="platform-site"]').getByRole('heading')).toHaveText('示例数据产品流通平台')
+  })
+
+  test('opening from the directory surface adds sidebar tabs that survive a reload and close to a neighbour', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box)
+    await page.goto(`${homeServer.url}/home/#/surface/platformDirectory`)
+    const surface = page.frameLocator('[data-testid="surface-iframe"]')
+    const site = page.frameLocator('iframe[data-embedded-view="platform-site"]')
+    const tabs = page.locator('.aside-child .child-label')
+
+    for (const name of ['示例数据交易所', '示例文化产权交易所']) {
+      await page.locator('[data-nav-id="platformDirectory"]').click()
+      await surface.locator('.pd-card', { hasText: name }).getByRole('button', { name: '打开' }).click()
+      await expect(site.getByRole('heading')).toHaveText(name)
+    }
+    await expect(tabs).toHaveText(['示例数据交易所', '示例文化产权交易所'])
+    await expect.poll(() => box.db.prepare('SELECT COUNT(*) AS n FROM platform_link_logs').get()).toEqual({ n: 2 })
+    await shot(page, 'platform-tabs')
+
+    await page.reload()
+    await expect(tabs).toHaveText(['示例数据交易所', '示例文化产权交易所'])
+    await expect(site.getByRole('heading')).toHaveText('示例文化产权交易所')
+
+    // Closing the shown last tab shows the one before it; closing the only one goes back to the directory.
+    await page.locator('.aside-child', { hasText: '示例文化产权交易所' }).locator('.child-more').click()
+    await page.getByRole('menuitem', { name: '关闭' }).click()
+    await expect(tabs).toHaveText(['示例数据交易所'])
+    await expect(site.getByRole('heading')).toHaveText('示例数据交易所')
+    await page.locator('.aside-child .child-more').click()
+    await page.getByRole('menuitem', { name: '关闭' }).click()
+    await expect(tabs).toHaveCount(0)
+    await expect(surface.locator('.pd-title')).toHaveText('数据资产登记外链平台')
   })
 
   test('the site browser shows the query site, else the stored tab, else the empty card', async ({ page, box, homeServer, stubBridge }) => {
@@ -276,7 +314,7 @@ test.describe('agent platform frame', () => {
 
     const view = page.frameLocator('iframe[data-embedded-view="agent"]')
     await expect(view.locator('[data-agent-user]')).toHaveText('已登录：agent_13800000002')
-    await expect(page.locator('iframe[data-embedded-view="agent"]')).toHaveAttribute('src', /^https:\/\/agent\.varnel\.cn\/public\/agent\/square\?electron_login_at=\d+$/)
+    await expect(page.locator('iframe[data-embedded-view="agent"]')).toHaveAttribute('src', /^https:\/\/agent\.corvane\.cn\/public\/agent\/square\?electron_login_at=\d+$/)
     expect(bridge.callsOf('agentLogin')).toEqual([[{ username: 'agent_13800000002', password: 'varnel-demo-2026' }]])
     expect(agent.logins).toEqual([{ username: 'agent_13800000002', terminal: '1', ok: true }])
     const stored = await page.evaluate(() => ({ token: localStorage.getItem('AGENT_ACCESS_TOKEN'), info: localStorage.getItem('AGENT_USER_INFO') }))
@@ -290,7 +328,7 @@ test.describe('agent platform frame', () => {
     ['box not bound', (box) => fetch(`${box.url}/__test/binding`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"bound":false}' }), '当前未绑定盒子'],
     ['account refused', (box) => armFault(box, { path: '/api/v1/electron-box/agent-login-account', code: 401, status: 401, msg: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
     ['account without password', (box) => armFault(box, { path: '/api/v1/electron-box/agent-login-account', dropFields: ['password'] }), '数据资产化路径建议平台账号未配置'],
-    ['box unreachable', (box) => armFault(box, { path: '/api/v1/electron-box/binding/status', refuse: true }), 'Failed to fetch'],
+    ['box unreachable', (box) => armFault(box, { path: '/api/v1/electron-box/binding/status', refuse: true, times: 5 }), 'Failed to fetch'],
   ]
 
   for (const [name, arrange, text] of failures) {

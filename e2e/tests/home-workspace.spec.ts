@@ -244,3 +244,26 @@ test.describe('home workspace', () => {
     expect(stored).toHaveLength(13)
   })
 })
+
+test('logging out keeps the box address, the account and its progress', async ({ page, box, homeServer, stubBridge }) => {
+  await stubBridge()
+  await seedSession(page, box)
+  await page.goto(`${homeServer.url}/home/#/electron-cards`)
+  await page.getByTestId('row-nerio').getByRole('button', { name: '进入系统' }).click()
+  await expect(page).toHaveURL(/#\/surface\/nerio$/)
+
+  await page.getByRole('button', { name: '盒子配置' }).click()
+  await page.getByRole('menuitem', { name: '退出登录' }).click()
+  await expect(page).toHaveURL(/#\/electron-login$/)
+  await expect(page.locator('.desktop-aside')).toHaveCount(0)
+  const kept = await page.evaluate(() => ({
+    server: localStorage.getItem('corvane-electron-server-ip'),
+    display: localStorage.getItem('corvane-electron-display-ip'),
+    phone: localStorage.getItem('phone'),
+    progress: localStorage.getItem('corvane-electron-workflow-progress:13800000001'),
+    token: localStorage.getItem('APP_ACCESS_TOKEN'),
+    login: localStorage.getItem('corvane-electron-login'),
+  }))
+  expect(kept).toMatchObject({ server: new URL(box.url).host, display: new URL(box.url).host, phone: '13800000001', token: null, login: null })
+  expect(JSON.parse(kept.progress ?? '{}')).toMatchObject({ step1Opened: true })
+})

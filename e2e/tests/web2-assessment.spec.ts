@@ -2,7 +2,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 import { adjustQuota, getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { contentTypeOf, resolveInside } from '../../box-simulator/src/static'
@@ -31,14 +31,14 @@ function handOver(box: BoxSimulator, token: string, network: '0' | '1', route = 
 }
 
 /** Picks the second option everywhere (manufacturing: total 56) and fills the contact form. */
-async function answerQuestionnaire(page: Page, shots?: string) {
+async function answerQuestionnaire(page: Page | Frame, shots?: string) {
   await page.locator('[data-industry="manufacturing"]').click()
   for (let p = 0; p < 6; p++) {
     for (const q of await page.locator('[data-question]').all()) {
       const options = q.locator('.option')
       if ((await options.count()) > 0) await options.nth(1).click()
     }
-    if (p === 0 && shots) await page.screenshot({ path: `${SHOTS}/${shots}-questions.png`, fullPage: true })
+    if (p === 0 && shots && 'screenshot' in page) await page.screenshot({ path: `${SHOTS}/${shots}-questions.png`, fullPage: true })
     if (p < 5) await page.getByRole('button', { name: /下一步|下一步 →/ }).click()
   }
   const generate = page.getByRole('button', { name: /生成報告|生成报告/ })
@@ -50,6 +50,39 @@ async function answerQuestionnaire(page: Page, shots?: string) {
 }
 
 test.describe('enterprise assessment surface', () => {
+  test('opened from the home, it takes the session and submits with it', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    const token = await loginToken(box)
+    const host = new URL(box.url).host
+    await page.addInitScript(
+      ({ token, host }) => {
+        if (window !== window.top || !location.pathname.startsWith('/home/') || localStorage.getItem('__seeded')) return
+        const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
+        for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
+        for (const key of ['corvane-electron-server-ip', 'corvane-electron-display-ip']) localStorage.setItem(key, host)
+        localStorage.setItem('corvane-electron-connected', 'true')
+        localStorage.setItem('corvane-electron-login', 'true')
+        localStorage.setItem('__seeded', '1')
+      },
+      { token, host },
+    )
+    const before = getQuota(box.db, enterpriseId(box)).enterprise_count
+    await page.goto(`${homeServer.url}/home/#/electron-cards`)
+    await page.getByTestId('row-nerio').getByRole('button', { name: '进入系统' }).click()
+    await expect.poll(() => page.frames().find((f) => f.url().includes('/web2/'))?.url() ?? '').toMatch(/\/web2\/\?ondrix_static_v=\d+#\/$/)
+    const surface = page.frames().find((f) => f.url().includes('/web2/'))!
+    expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(host)
+    await expect(surface.locator('[data-test="nav-quota"]')).toContainText(String(before))
+
+    await surface.evaluate(() => (location.hash = '#/assessment'))
+    const generate = await answerQuestionnaire(surface)
+    await generate.click()
+    await surface.getByRole('button', { name: '我知道了' }).click()
+    await expect.poll(() => surface.url()).toMatch(/#\/report$/)
+    expect(getQuota(box.db, enterpriseId(box)).enterprise_count).toBe(before - 1)
+    await expect(surface.locator('[data-test="nav-quota"]')).toContainText(String(before - 1))
+  })
+
   test('takes the hand-over, strips it, submits to the box and lands on the report', async ({ page, box }) => {
     const token = await loginToken(box)
     const before = getQuota(box.db, enterpriseId(box)).enterprise_count

@@ -1,6 +1,5 @@
 import {
   QUESTION_TABLES,
-  QUESTIONS_PER_PAGE,
   getIndustryQuestions as selectQuestions,
   type AssessmentQuestion,
   type QuestionTables,

@@ -22,7 +22,7 @@ describe('standalone questionnaire and scoring', () => {
   })
 
   it.each([
-    ['manufacturing', (n: number) => 1],
+    ['manufacturing', () => 1],
     ['retail', (n: number) => n - 1],
     ['creative', () => 0],
   ])('scores %s answers exactly as the web2 surface does', (industry, index) => {

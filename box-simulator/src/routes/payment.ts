@@ -217,13 +217,24 @@ function payPage(order: OrderRow | undefined, orderNo: string, notice = ''): str
   ${notice ? `<p class="notice">${escapeHtml(notice)}</p>` : ''}
   ${
     order.status === ORDER_STATUS.pending
-      ? `<form method="post" action="${escapeHtml(encodeURIComponent(order.order_no))}/pay"><button class="pay" type="submit">确认支付</button></form>
-  <form method="post" action="${escapeHtml(encodeURIComponent(order.order_no))}/close"><button class="close" type="submit">关闭订单</button></form>`
+      ? `<button class="pay" type="button" data-action="pay">确认支付</button>
+  <button class="close" type="button" data-action="close">关闭订单</button>
+  <script>
+    for (const button of document.querySelectorAll('button[data-action]')) {
+      button.addEventListener('click', async () => {
+        document.querySelectorAll('button').forEach((b) => (b.disabled = true))
+        const res = await fetch(location.pathname + '/' + button.dataset.action, { method: 'POST' })
+        document.open()
+        document.write(await res.text())
+        document.close()
+      })
+    }
+  </script>`
       : ''
   }`
     : `<h1>订单不存在</h1><p>${escapeHtml(orderNo)}</p>`
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<base href="/pay/"><title>模拟支付</title>
+<title>模拟支付</title>
 <style>body{font-family:sans-serif;max-width:420px;margin:32px auto;padding:0 16px;color:#161616}
 dl{display:grid;grid-template-columns:80px 1fr;gap:8px}dt{color:#525252}dd{margin:0}
 button{width:100%;padding:12px;margin-top:12px;border:0;font-size:16px;cursor:pointer}

@@ -5,8 +5,8 @@ import type { SimContext } from '../module'
 import { SURFACE_PREFIXES } from '../static'
 
 /**
- * Stand-in pages for the surfaces the box serves, used where a surface's build is missing (or
- * when asked for). Each page shows what it was handed and reports the messages it receives, so
+ * Stand-in pages for the surfaces the box serves, when asked for: for every prefix, or only for
+ * those whose build is missing. Each page shows what it was handed and reports the messages it receives, so
  * tests can check the home's hand-over without the real surfaces.
  */
 
@@ -70,10 +70,11 @@ dl{display:grid;grid-template-columns:200px 1fr;gap:6px 12px;font-size:13px;marg
 </script></body></html>`
 }
 
-/** The prefixes that get a stub page: all when forced, else those whose build is missing. */
-export function stubbedPrefixes(contentRoot: string, force: boolean): Set<string> {
+/** The prefixes that get a stub page: all for true, those without a build for "missing", else none. */
+export function stubbedPrefixes(contentRoot: string, mode: boolean | 'missing'): Set<string> {
+  if (mode === false) return new Set()
   return new Set(
-    SURFACE_PREFIXES.filter(({ folder }) => force || !existsSync(resolve(contentRoot, folder, 'index.html'))).map((s) => s.prefix),
+    SURFACE_PREFIXES.filter(({ folder }) => mode === true || !existsSync(resolve(contentRoot, folder, 'index.html'))).map((s) => s.prefix),
   )
 }
 

@@ -35,10 +35,15 @@ export interface ChromiumRuntimeOptions {
   onExit?: (code: number) => void
 }
 
-interface ContextInfo {
+export interface ContextInfo {
   frameId: string
   isDefault: boolean
   origin: string
+}
+
+/** The top page's default context on the allowed origin: the only one the bridge answers. */
+export function isTrustedContext(ctx: ContextInfo | undefined, mainFrameId: string, allowedOrigin: string): boolean {
+  return ctx !== undefined && ctx.isDefault && mainFrameId !== '' && ctx.frameId === mainFrameId && ctx.origin === allowedOrigin
 }
 
 type Listener<K extends keyof WindowEvents> = WindowEvents[K]
@@ -67,6 +72,11 @@ export function launchArguments(options: {
   ]
 }
 
+/** The real window; tests that drive it reach its page session here. */
+export interface ChromiumDesktopWindow extends DesktopWindow {
+  readonly session: CDPSession
+}
+
 export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopRuntime {
   const logger = options.logger ?? console
   const platform = options.platform ?? process.platform
@@ -80,7 +90,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   let quitting: Promise<void> | undefined
   const versions = { runtime: '', app: options.appVersion }
 
-  class ChromiumWindow implements DesktopWindow {
+  class ChromiumWindow implements ChromiumDesktopWindow {
     destroyed = false
     private listeners: Array<Listener<'closed'>> = []
     private contexts = new Map<number, ContextInfo>()
@@ -123,10 +133,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       await Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, 30000))])
     }
 
-    /** The top page's default context on the allowed origin: the only one the bridge answers. */
     private isTrusted(contextId: number): boolean {
-      const ctx = this.contexts.get(contextId)
-      return ctx !== undefined && ctx.isDefault && ctx.frameId === this.mainFrameId && ctx.origin === this.opts.allowedOrigin
+      return isTrustedContext(this.contexts.get(contextId), this.mainFrameId, this.opts.allowedOrigin)
     }
 
     private async onBindingCalled(event: { name: string; payload: string; executionContextId: number }) {

@@ -31,15 +31,22 @@ function prepareDir(dir: string): void {
   chmodSync(dir, 0o700)
 }
 
-/** Tells the running instance; resolves true when one answered. */
+/**
+ * Tells the running instance. True when something listens on the socket: a first instance
+ * that is busy and answers late still holds the lock.
+ */
 function notifyRunning(path: string): Promise<boolean> {
   return new Promise((resolve) => {
+    let connected = false
     const socket = createConnection(path)
     const timer = setTimeout(() => {
       socket.destroy()
-      resolve(false)
+      resolve(connected)
     }, 2000)
-    socket.once('connect', () => socket.write(HELLO))
+    socket.once('connect', () => {
+      connected = true
+      socket.write(HELLO)
+    })
     socket.on('data', () => {
       clearTimeout(timer)
       socket.end()
@@ -47,7 +54,7 @@ function notifyRunning(path: string): Promise<boolean> {
     })
     socket.once('error', () => {
       clearTimeout(timer)
-      resolve(false)
+      resolve(connected)
     })
   })
 }

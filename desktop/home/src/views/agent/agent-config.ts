@@ -1,6 +1,6 @@
 // Agent platform settings of the home. The start page is a build setting; its host must be the
 // host whose login cookies the shell sets.
-export const DEFAULT_AGENT_URL = 'https://agent.varnel.cn/public/agent/square'
+export const DEFAULT_AGENT_URL = 'https://agent.corvane.cn/public/agent/square'
 
 export const agentConfig = {
   AGENT_URL: (import.meta.env.VITE_CORVANE_AGENT_URL as string | undefined) || DEFAULT_AGENT_URL,

@@ -45,25 +45,3 @@ export async function getBoxData(
   return body.data === undefined || body.data === null ? {} : body.data
 }
 
-// The login token as the session stores it: a stored-token entry, or a raw text.
-const USER_TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token'] as const
-
-export function storedTokenValue(raw: string | null): string {
-  if (!raw) return ''
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    if (!parsed || typeof parsed !== 'object') return ''
-    const value = (parsed as Record<string, unknown>).value
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return raw
-  }
-}
-
-export function readUserToken(storage: ReadableStore): string {
-  for (const key of USER_TOKEN_KEYS) {
-    const token = storedTokenValue(storage.getItem(key))
-    if (token) return token
-  }
-  return ''
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getBackendBase, getBoxData, readUserToken } from './box-json'
+import { getBackendBase, getBoxData } from './box-json'
 import {
   buildReportJsonPath,
   buildReportListPath,
@@ -30,17 +30,6 @@ describe('getBackendBase', () => {
     [{}, '/api/v1'],
   ])('%j -> %s', (values, base) => {
     expect(getBackendBase(store(values))).toBe(base)
-  })
-})
-
-describe('readUserToken', () => {
-  it.each([
-    [{ APP_ACCESS_TOKEN: '{"value":"t1","time":1,"expire":null}' }, 't1'],
-    [{ CORVANE_PORTAL_APP_ACCESS_TOKEN: '{"value":""}', ACCESS_TOKEN: 'raw-token' }, 'raw-token'],
-    [{ access_token: '12345' }, ''],
-    [{ app_access_token: 'ignored' }, ''],
-  ])('%j -> %j', (values, token) => {
-    expect(readUserToken(store(values))).toBe(token)
   })
 })
 

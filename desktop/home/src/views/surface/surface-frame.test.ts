@@ -1,0 +1,49 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import SurfaceFrame from './index.vue'
+
+async function mountAt(path: string, provide: Record<string, unknown> = {}) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/surface/:surfaceId', name: 'SurfaceFrame', component: SurfaceFrame }] })
+  await router.push(path)
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router], provide } })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+afterEach(() => {
+  localStorage.clear()
+  delete (window as { corvaneDesktop?: unknown }).corvaneDesktop
+  vi.restoreAllMocks()
+})
+
+describe('surface frame screen', () => {
+  it('loads the box address with the hand-over and follows a route change at once', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    localStorage.setItem('corvane-electron-server-ip', '127.0.0.1:9999')
+    localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tok', time: 1, expire: null }))
+    const { wrapper, router } = await mountAt('/surface/nerio', { desktopNetworkState: { switchEnabled: false } })
+    const src = wrapper.find('iframe').attributes('src')!
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:9999\/web2\/\?ondrix_static_v=\d+&electron_token=tok&electron_api_host=127\.0\.0\.1%3A9999&electron_network_enabled=0$/)
+    expect(wrapper.find('iframe').attributes('title')).toBe('企业数据资产评估平台')
+    // The log never carries the token.
+    expect(JSON.stringify(vi.mocked(console.info).mock.calls)).not.toContain('tok')
+
+    await router.push('/surface/portal?purchase=1')
+    await flushPromises()
+    expect(wrapper.find('iframe').attributes('src')).toMatch(/\/web1\/\?.*#\/user-center\/history\?purchase=1$/)
+  })
+
+  it('shows a message instead of an empty frame when no address can be found', async () => {
+    ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = { getState: () => Promise.reject(new Error('bridge gone')) }
+    const { wrapper } = await mountAt('/surface/nerio')
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('[role="alert"]').text()).toContain('无法确定该系统的地址')
+
+    ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = { getState: async () => ({ backendUrl: 'http://127.0.0.1:9999' }) }
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('iframe').attributes('src')).toContain('http://127.0.0.1:9999/web2/')
+  })
+})

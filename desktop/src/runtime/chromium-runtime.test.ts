@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { isTrustedContext, launchArguments } from './chromium-runtime'
+
+const origin = 'http://127.0.0.1:3011'
+
+describe('bridge callers', () => {
+  it.each([
+    ['the top page default context', { frameId: 'main', isDefault: true, origin }, true],
+    ['a same-process frame of another origin', { frameId: 'child', isDefault: true, origin: 'http://127.0.0.1:9999' }, false],
+    ['a same-origin frame', { frameId: 'child', isDefault: true, origin }, false],
+    ['an isolated world of the top page', { frameId: 'main', isDefault: false, origin }, false],
+    ['the top page on another origin', { frameId: 'main', isDefault: true, origin: 'https://outside.example' }, false],
+    ['an unknown context', undefined, false],
+  ])('%s: %s', (_label, ctx, trusted) => {
+    expect(isTrustedContext(ctx, 'main', origin)).toBe(trusted)
+  })
+
+  it('trusts nothing before the main frame is known', () => {
+    expect(isTrustedContext({ frameId: '', isDefault: true, origin }, '', origin)).toBe(false)
+  })
+})
+
+describe('launch arguments', () => {
+  it.each([
+    [true, false, ['--no-sandbox']],
+    [false, true, ['--auto-open-devtools-for-tabs']],
+  ])('noSandbox=%s devTools=%s adds %j and never a debugging port', (noSandbox, devTools, extra) => {
+    const args = launchArguments({ firstUrl: 'data:text/html,', profileDir: '/p', width: 1440, height: 960, noSandbox, devTools })
+    expect(args).toEqual(expect.arrayContaining(['--app=data:text/html,', '--user-data-dir=/p', '--no-first-run', '--window-size=1440,960', ...extra]))
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false)
+    expect(args).not.toContain(noSandbox ? '--auto-open-devtools-for-tabs' : '--no-sandbox')
+  })
+})

@@ -1,0 +1,193 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { RuntimeState } from '../src/bridge/runtime-state'
+import type { InstanceLockResult } from '../src/runtime/types'
+import { readSettings } from '../src/settings/settings'
+import { startShell, type Shell } from '../src/shell'
+import { createFakeRunner, createFakeRuntime } from './fakes'
+
+const root = mkdtempSync(join(tmpdir(), 'corvane-shell-'))
+mkdirSync(join(root, 'electron/home/dist'), { recursive: true })
+writeFileSync(join(root, 'electron/home/dist/index.html'), '<title>home</title>')
+
+const logger = { log: vi.fn(), error: vi.fn() }
+const shells: Shell[] = []
+afterEach(async () => {
+  await Promise.all(shells.splice(0).map((s) => s.close()))
+})
+
+function primaryLock() {
+  let second: (() => void) | undefined
+  const lock: InstanceLockResult = {
+    primary: true,
+    onSecondInstance: (listener) => (second = listener),
+    release: async () => {},
+  }
+  return { lock, secondStart: () => second?.() }
+}
+
+async function start(env: Record<string, string> = {}, platform: NodeJS.Platform = 'linux', lock = primaryLock().lock) {
+  const fake = createFakeRuntime(platform)
+  const { runner, started } = createFakeRunner()
+  const settings = readSettings({ CORVANE_FRONTEND_PORT: '0', CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1', CORVANE_NETWORK_PING_HOST: 'ping.test', ...env })
+  const shell = await startShell({ settings, programRoot: root, runtime: fake.runtime, acquireLock: async () => lock, runner, logger, localIpAddresses: () => [] })
+  shells.push(shell)
+  return { shell, fake, started }
+}
+
+describe('start-up', () => {
+  it('opens the window on the home route of the local server and logs the addresses', async () => {
+    const { shell, fake } = await start()
+    const port = shell.state().frontendPort
+    expect(port).toBeGreaterThan(0)
+    expect(fake.windows[0]?.options).toMatchObject({
+      url: `http://127.0.0.1:${port}/#/electron-home`,
+      allowedOrigin: `http://127.0.0.1:${port}`,
+      width: 1440,
+      height: 960,
+      minWidth: 960,
+      minHeight: 640,
+      backgroundColor: '#f4efe6',
+      title: 'Corvane Desktop',
+    })
+    expect(logger.log).toHaveBeenCalledWith(`[corvane-desktop] Local:   http://127.0.0.1:${port}/#/electron-home`)
+    expect(logger.log).toHaveBeenCalledWith('[corvane-desktop] LAN:     no LAN IPv4 address found')
+    const res = await fetch(`http://127.0.0.1:${port}/`)
+    expect(await res.text()).toBe('<title>home</title>')
+  })
+
+  it('uses the home development address when one is set', async () => {
+    const { fake } = await start({ CORVANE_ELECTRON_HOME_DEV_URL: 'http://127.0.0.1:5173' })
+    expect(fake.windows[0]?.options.url).toBe('http://127.0.0.1:5173/#/electron-home')
+  })
+
+  it('a second process without the lock registers nothing and opens nothing', async () => {
+    const fake = createFakeRuntime()
+    const shell = await startShell({
+      settings: readSettings({}),
+      programRoot: root,
+      runtime: fake.runtime,
+      acquireLock: async () => ({ primary: false }),
+      runner: createFakeRunner().runner,
+      logger,
+    })
+    expect(shell.primary).toBe(false)
+    expect(fake.windows).toHaveLength(0)
+    expect(() => fake.call('getState')).toThrow('no bridge registered')
+  })
+
+  describe('when the static server cannot listen', () => {
+    let blocker: Server
+    afterEach(() => new Promise<void>((resolve) => blocker.close(() => resolve())))
+
+    it('marks the backend status, logs and quits without a window', async () => {
+      blocker = createServer()
+      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve))
+      const { shell, fake } = await start({ CORVANE_FRONTEND_LISTEN_HOST: '203.0.113.9' })
+      expect(fake.windows).toHaveLength(0)
+      expect(fake.state.quits).toBe(1)
+      expect(shell.state().backend.state).toBe('error')
+      expect(shell.state().backend.detail).toMatch(/^桌面静态服务启动失败: /)
+      expect(logger.error).toHaveBeenCalledWith('[corvane-desktop] frontend server failed:', expect.any(Error))
+    })
+  })
+})
+
+describe('lifecycle', () => {
+  it('a second start restores and focuses the minimised window', async () => {
+    const { lock, secondStart } = primaryLock()
+    const { fake } = await start({}, 'linux', lock)
+    const win = fake.windows[0]!
+    await fake.call('minimizeWindow')
+    expect(win.bounds.windowState).toBe('minimized')
+    secondStart()
+    await vi.waitFor(() => expect(win.focused).toBe(1))
+    expect(win.bounds.windowState).toBe('normal')
+    expect(fake.windows).toHaveLength(1)
+  })
+
+  it.each([
+    ['linux', 1],
+    ['darwin', 0],
+  ] as const)('closing the last window on %s quits %d time(s)', async (platform, quits) => {
+    const { fake } = await start({}, platform)
+    expect(await fake.call('closeWindow')).toEqual({ ok: true })
+    expect(fake.state.quits).toBe(quits)
+    expect(await fake.call('closeWindow')).toEqual({ ok: false })
+    expect(await fake.call('toggleMaximizeWindow')).toEqual({ ok: false, maximized: false })
+  })
+
+  it('on macOS a start with no window open opens it again', async () => {
+    const { lock, secondStart } = primaryLock()
+    const { fake } = await start({}, 'darwin', lock)
+    await fake.call('closeWindow')
+    secondStart()
+    await vi.waitFor(() => expect(fake.windows).toHaveLength(2))
+  })
+
+  it('restartApp answers first, then relaunches and exits 100 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const { fake } = await start()
+      expect(await fake.call('restartApp')).toEqual({ ok: true })
+      expect(fake.state).toMatchObject({ relaunches: 1, exits: [] })
+      vi.advanceTimersByTime(100)
+      expect(fake.state.exits).toEqual([0])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('pushes the runtime state after each internet check, not before', async () => {
+    const { fake, started } = await start()
+    const win = fake.windows[0]!
+    await vi.waitFor(() => expect(started).toHaveLength(1))
+    expect(win.pushes).toHaveLength(0)
+    expect(((await fake.call('getState')) as RuntimeState).network).toMatchObject({ state: 'checking', checkedAt: '', host: 'ping.test' })
+    started[0]!.finish({ exitCode: 0 })
+    await vi.waitFor(() => expect(win.pushes).toHaveLength(1))
+    expect((win.pushes[0] as RuntimeState).network).toMatchObject({ state: 'online', isOnline: true, host: 'ping.test' })
+  })
+})
+
+describe('window rules', () => {
+  it.each([
+    ['https://box.example/report.pdf', 'download'],
+    ['https://outside.example/page', 'external'],
+    ['about:blank', 'refused'],
+    ['ftp://box.example/file', 'refused'],
+  ])('a pop-up for %s is %s and never a window', async (url, outcome) => {
+    const { fake } = await start()
+    const win = fake.windows[0]!
+    win.options.onNewWindow(url)
+    await vi.waitFor(() => {
+      expect(win.downloads).toEqual(outcome === 'download' ? [url] : [])
+      expect(fake.opened).toEqual(outcome === 'external' ? [url] : [])
+    })
+    expect(fake.windows).toHaveLength(1)
+  })
+
+  it('a failed download goes to the system browser and answers false', async () => {
+    const { fake } = await start()
+    fake.windows[0]!.failDownload = true
+    expect(await fake.call('downloadUrl', 'https://box.example/a.zip')).toEqual({ ok: false })
+    expect(fake.opened).toEqual(['https://box.example/a.zip'])
+    expect(logger.error).toHaveBeenCalledWith('download url failed:', expect.any(Error))
+  })
+
+  it('a top-level navigation away goes to the system browser when it is http(s)', async () => {
+    const { fake } = await start()
+    fake.windows[0]!.options.onNavigateAway('https://outside.example/')
+    fake.windows[0]!.options.onNavigateAway('file:///etc/passwd')
+    await vi.waitFor(() => expect(fake.opened).toEqual(['https://outside.example/']))
+  })
+
+  it('toggleMaximizeWindow maximises, then restores', async () => {
+    const { fake } = await start()
+    expect(await fake.call('toggleMaximizeWindow')).toEqual({ ok: true, maximized: true })
+    expect(await fake.call('toggleMaximizeWindow')).toEqual({ ok: true, maximized: false })
+  })
+})

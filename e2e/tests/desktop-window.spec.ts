@@ -1,0 +1,218 @@
+// The real shell in a real window: system Chromium under the test's display, against an
+// in-process box simulator. Runs the first instance in-process so the test can reach its page.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test } from '@playwright/test'
+import { createBoxSimulator, type BoxSimulator } from '../../box-simulator/src/index'
+import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
+import { findBrowser } from '../../desktop/src/runtime/browser-finder'
+import { createChromiumRuntime, type ChromiumDesktopWindow } from '../../desktop/src/runtime/chromium-runtime'
+import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
+import { acquireInstanceLock } from '../../desktop/src/runtime/instance-lock'
+import { userPaths } from '../../desktop/src/runtime/user-paths'
+import { readSettings } from '../../desktop/src/settings/settings'
+import { startShell, type Shell } from '../../desktop/src/shell'
+
+const repo = resolve(fileURLToPath(import.meta.url), '../../..')
+const browserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
+const hasDisplay = Boolean(process.env.DISPLAY)
+const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox'], { encoding: 'utf8' }).status === 0
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 })
+test.skip(!hasDisplay || !browserPath, 'needs a display and a Chromium-family browser')
+
+let box: BoxSimulator
+let shell: Shell
+let windowManager: ChildProcess | undefined
+let home: string
+const opened: string[] = []
+const logged: string[] = []
+
+/** Records the addresses handed to the system browser instead of starting one. */
+const runner: CommandRunner = {
+  start(command, args) {
+    opened.push(`${command} ${args.join(' ')}`)
+    return { done: Promise.resolve({ exitCode: 0 }), kill: () => {} }
+  },
+}
+
+function page(): ChromiumDesktopWindow {
+  const win = shell.window?.current()
+  if (!win) throw new Error('no window')
+  return win as ChromiumDesktopWindow
+}
+
+async function evaluate<T>(expression: string, contextId?: number): Promise<T> {
+  const { result, exceptionDetails } = await page().session.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    // As a click would: pop-ups need a user gesture.
+    userGesture: true,
+    ...(contextId ? { contextId } : {}),
+  })
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+  return result.value as T
+}
+
+const windowState = async () => (await page().getBounds()).windowState
+
+test.beforeAll(async () => {
+  if (hasWindowManager) {
+    // Minimise and maximise need a window manager; Xvfb alone has none.
+    windowManager = spawn('openbox', [], { stdio: 'ignore' })
+    await new Promise((r) => setTimeout(r, 500))
+  }
+  home = mkdtempSync(join(tmpdir(), 'corvane-desktop-e2e-'))
+  box = await createBoxSimulator({ dbPath: ':memory:', port: 0 })
+  const settings = readSettings({
+    CORVANE_BACKEND_URL: box.url,
+    CORVANE_FRONTEND_PORT: '0',
+    CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1',
+    CORVANE_NETWORK_PING_HOST: '127.0.0.1',
+  })
+  const paths = userPaths('linux', {}, home)
+  const logger = {
+    log: (...args: unknown[]) => logged.push(args.join(' ')),
+    error: (...args: unknown[]) => logged.push(args.map(String).join(' ')),
+  }
+  const runtime = createChromiumRuntime({
+    browserPath: browserPath!,
+    paths,
+    appVersion: '0.0.0-e2e',
+    operations: REQUEST_OPERATIONS,
+    devTools: false,
+    runner,
+    logger,
+    onExit: () => {},
+  })
+  shell = await startShell({
+    settings,
+    programRoot: repo,
+    runtime,
+    runner,
+    logger,
+    acquireLock: () => acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' }),
+  })
+  expect(shell.primary).toBe(true)
+})
+
+test.afterAll(async () => {
+  await shell?.window?.close()
+  await shell?.close()
+  await box?.close()
+  windowManager?.kill()
+})
+
+test('the window opens on the home route and the bridge answers the top page', async () => {
+  const href = await evaluate<string>('location.href')
+  expect(href).toBe(`http://127.0.0.1:${shell.state().frontendPort}/#/electron-home`)
+  if (existsSync(join(repo, 'electron/home/dist/index.html'))) {
+    await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0")).toBeGreaterThan(0)
+  }
+  const keys = await evaluate<string[]>('Object.keys(window.corvaneDesktop)')
+  expect(keys).toHaveLength(REQUEST_OPERATIONS.length + 1)
+  expect(keys[17]).toBe('onStateChanged')
+  const state = await evaluate<{ backendUrl: string; frontendPort: number; surfaces: Array<{ id: string }> }>('window.corvaneDesktop.getState()')
+  expect(state.backendUrl).toBe(box.url)
+  expect(state.frontendPort).toBe(shell.state().frontendPort)
+  expect(state.surfaces.map((s) => s.id)).not.toContain('home')
+})
+
+test('a frame of another origin gets no bridge, and its calls are refused', async () => {
+  await evaluate(`new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.id = 'foreign';
+    frame.src = ${JSON.stringify(`${box.url}/api/v1/base/test`)};
+    frame.onload = () => resolve(true);
+    document.body.appendChild(frame);
+  })`)
+  // The box on 127.0.0.1 is the same site as the home, so its frame shares the page's process
+  // and its contexts: the very case the context check exists for.
+  const contexts = await new Promise<Array<{ id: number; origin: string }>>((done) => {
+    const found: Array<{ id: number; origin: string }> = []
+    const s = page().session
+    const onCreated = ({ context }: { context: { id: number; origin: string } }) => found.push(context)
+    s.on('Runtime.executionContextCreated', onCreated)
+    void s.send('Runtime.disable').then(() => s.send('Runtime.enable')).then(() => {
+      s.off('Runtime.executionContextCreated', onCreated)
+      done(found)
+    })
+  })
+  const foreign = contexts.find((c) => c.origin === box.url)
+  expect(foreign).toBeDefined()
+  expect(await evaluate<string>('typeof window.corvaneDesktop', foreign!.id)).toBe('undefined')
+  expect(await evaluate<string>('typeof window.__corvaneDesktopCall', foreign!.id)).toBe('undefined')
+
+  // An empty child frame of the foreign frame may miss the page script: a call from there
+  // must still be refused by the main process.
+  const reached = await evaluate<string>(
+    `(() => {
+      const child = document.createElement('iframe');
+      document.body.appendChild(child);
+      const call = child.contentWindow.__corvaneDesktopCall;
+      if (typeof call !== 'function') return 'absent';
+      call(JSON.stringify({ id: 1, operation: 'closeWindow' }));
+      return 'called';
+    })()`,
+    foreign!.id,
+  )
+  if (reached === 'called') await expect.poll(() => logged.join('\n')).toContain(`refused a bridge call from ${box.url}`)
+  expect(shell.window?.current()).toBeDefined()
+  expect(await evaluate<boolean>('window.corvaneDesktop.getState().then(() => true)')).toBe(true)
+})
+
+test('pop-ups never become windows and the top page stays on the local origin', async () => {
+  opened.length = 0
+  await evaluate(`window.open(${JSON.stringify(`${box.url}/outside/page`)}); true`)
+  await evaluate(`window.open('about:blank'); true`)
+  await expect.poll(() => opened.join('\n')).toContain(`${box.url}/outside/page`)
+  const targets = async () => (await page().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page')
+  await expect.poll(async () => (await targets()).length, { timeout: 5000 }).toBe(1)
+  await expect.poll(() => logged.join('\n')).toContain('refused a new window for a non-http(s) address')
+
+  await evaluate(`location.href = ${JSON.stringify(`${box.url}/api/v1/base/test`)}; true`)
+  await expect.poll(() => opened.filter((o) => o.endsWith('/api/v1/base/test')).length).toBe(1)
+  expect(await evaluate<string>('location.origin')).toBe(`http://127.0.0.1:${shell.state().frontendPort}`)
+})
+
+test('a download lands in the download folder', async () => {
+  const answer = await evaluate<{ ok: boolean }>(`window.corvaneDesktop.downloadUrl({ url: ${JSON.stringify(`${box.url}/api/v1/base/test`)} })`)
+  expect(answer).toEqual({ ok: true })
+  const folder = userPaths('linux', {}, home).downloads
+  await expect.poll(() => (existsSync(folder) ? readdirSync(folder) : [])).toContain('test')
+  await expect.poll(() => readFileSync(join(folder, 'test'), 'utf8')).toContain('"code"')
+  expect(await evaluate(`window.corvaneDesktop.downloadUrl('file:///etc/passwd')`)).toEqual({ ok: false, message: 'invalid url' })
+})
+
+test('window controls change the window state', async () => {
+  test.skip(!hasWindowManager, 'minimise and maximise need a window manager (openbox)')
+  expect(await evaluate('window.corvaneDesktop.toggleMaximizeWindow()')).toEqual({ ok: true, maximized: true })
+  await expect.poll(windowState).toBe('maximized')
+  expect(await evaluate('window.corvaneDesktop.toggleMaximizeWindow()')).toEqual({ ok: true, maximized: false })
+  await expect.poll(windowState).toBe('normal')
+  await page().setBounds({ width: 700, height: 500 })
+  await expect.poll(async () => (await page().getBounds()).width, { timeout: 5000 }).toBeGreaterThanOrEqual(960)
+  expect(await evaluate('window.corvaneDesktop.minimizeWindow()')).toEqual({ ok: true })
+  await expect.poll(windowState).toBe('minimized')
+})
+
+test('a second start focuses the first window and exits', async () => {
+  // Asynchronously: the first instance answers the second from this very event loop.
+  const child = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'desktop/src/main.ts')], {
+    cwd: repo,
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DOWNLOAD_DIR: '', ONDRIX_ELECTRON_ENV: 'test' },
+  })
+  let output = ''
+  child.stdout.on('data', (d) => (output += d))
+  child.stderr.on('data', (d) => (output += d))
+  const status = await new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
+  expect(status, output).toBe(0)
+  expect(output).not.toContain('frontend server listening')
+  if (hasWindowManager) await expect.poll(windowState).toBe('normal')
+  const targets = (await page().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page')
+  expect(targets).toHaveLength(1)
+})

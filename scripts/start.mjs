@@ -1,0 +1,69 @@
+// npm start: build what is stale, make sure a box answers (the simulator on 127.0.0.1:9999
+// unless CORVANE_BACKEND_URL names another box or one answers there already), then run the
+// desktop shell. The simulator stops when the shell ends.
+import { spawn, spawnSync } from 'node:child_process'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
+const LOCAL_BOX = 'http://127.0.0.1:9999'
+
+if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.error('[corvane-desktop] no display: the window needs a graphical session (DISPLAY or WAYLAND_DISPLAY); on a headless machine run: xvfb-run -a npm start')
+  process.exit(1)
+}
+
+const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--if-needed'], { cwd: root, stdio: 'inherit' })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+function isLocalBox(url) {
+  try {
+    const u = new URL(url)
+    return ['127.0.0.1', 'localhost'].includes(u.hostname) && (u.port || '80') === '9999'
+  } catch {
+    return false
+  }
+}
+
+async function boxAnswers(base) {
+  try {
+    const res = await fetch(`${base}/api/v1/base/test`, { signal: AbortSignal.timeout(1500) })
+    return res.ok
+  } catch {
+    return false
+  }
+}
+
+const configured = process.env.CORVANE_BACKEND_URL
+let simulator
+if ((!configured || isLocalBox(configured)) && !(await boxAnswers(LOCAL_BOX))) {
+  simulator = spawn(process.execPath, [tsx, 'box-simulator/src/cli.ts', '--port', '9999', '--data', '.data/box-simulator'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  simulator.on('exit', (code) => {
+    if (code !== 0 && code !== null) console.error(`[corvane-desktop] box simulator ended with code ${code}`)
+    simulator = undefined
+  })
+  const deadline = Date.now() + 30_000
+  while (!(await boxAnswers(LOCAL_BOX))) {
+    if (!simulator || Date.now() > deadline) {
+      console.error('[corvane-desktop] the box simulator did not start on 127.0.0.1:9999')
+      simulator?.kill()
+      process.exit(1)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+const shell = spawn(process.execPath, [tsx, 'desktop/src/main.ts'], { cwd: root, stdio: 'inherit' })
+const forward = (signal) => shell.kill(signal)
+process.on('SIGINT', forward)
+process.on('SIGTERM', forward)
+shell.on('exit', (code, signal) => {
+  const done = () => process.exit(code ?? (signal ? 1 : 0))
+  if (!simulator) return done()
+  simulator.once('exit', done)
+  simulator.kill('SIGTERM')
+})

@@ -1,7 +1,7 @@
 // A LAN scan of a namespace /24 holding one box and one plain host, against the floor the
 // settings imply: ceil(targets / scan workers) rounds of the longest per-address wait, plus
 // the naming of the hits that are not boxes.
-import { BOX_HOST, SCANNER_HOST, TSX_CLI, netnsUnavailableReason, startScanLab } from '../desktop/tests/lan-netns'
+import { BOX_HOST, SCANNER_HOST, TS_NODE_ARGS, netnsUnavailableReason, startScanLab } from '../desktop/tests/lan-netns'
 
 const reason = netnsUnavailableReason()
 if (reason) {
@@ -13,7 +13,7 @@ const lab = await startScanLab('b')
 try {
   const runs: number[] = []
   for (let i = 0; i < 3; i++) {
-    const run = await lab.runIn(SCANNER_HOST, process.execPath, [TSX_CLI, 'desktop/tests/lan-netns-child.ts'], 120_000)
+    const run = await lab.runIn(SCANNER_HOST, process.execPath, [TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'], 120_000)
     if (run.code !== 0) throw new Error(`scan failed: ${run.stderr}`)
     const out = JSON.parse(run.stdout) as {
       result: { candidates: { address: string; isBoxDevice: boolean }[] }

@@ -1,7 +1,7 @@
 // The shell services behind the page bridge: content updater, LAN scan, device identity,
 // agent sign-in and protected secrets, built from the shell's settings and runtime.
 import type { ShellServiceHost, ShellServices } from './bridge/services'
-import { createAgentSession } from './agent'
+import { createAgentSession, resolveAgentOrigin } from './agent'
 import { createDeviceIdentity } from './device'
 import { createLanScanner, runCommandCapture, type CommandRunner, type LanSettings } from './lan'
 import { createSecretStore } from './secrets'
@@ -24,8 +24,18 @@ export function lanSettingsFrom(settings: ShellSettings): LanSettings {
 export interface ShellServiceDeps extends ShellServiceHost {
   /** Host commands whose output is read (ping, arp, wmic, secret-tool, ...). */
   captureRunner?: CommandRunner
-  /** `CORVANE_AGENT_ORIGIN`: the agent platform's origin; the fixed platform host when empty. */
+  /** The agent platform's origin; `CORVANE_AGENT_ORIGIN`, else the fixed platform host. */
   agentOrigin?: string
+}
+
+/** A bad agent setting must not stop the shell: it falls back to the fixed platform host. */
+function agentOriginFrom(value: string | undefined): string {
+  try {
+    return resolveAgentOrigin(value).origin
+  } catch (error) {
+    console.error(`[agent-session] ${(error as Error).message}; using the default platform host`)
+    return resolveAgentOrigin('').origin
+  }
 }
 
 export function createShellServices(deps: ShellServiceDeps): ShellServices {
@@ -41,7 +51,10 @@ export function createShellServices(deps: ShellServiceDeps): ShellServices {
   })
   const lan = createLanScanner({ settings: lanSettingsFrom(settings), runner, platform: deps.platform })
   const device = createDeviceIdentity({ runner, platform: deps.platform })
-  const agent = createAgentSession({ cookies: deps.cookies, origin: deps.agentOrigin })
+  const agent = createAgentSession({
+    cookies: deps.cookies,
+    origin: agentOriginFrom(deps.agentOrigin ?? process.env.CORVANE_AGENT_ORIGIN),
+  })
   const secrets = createSecretStore({ runner, platform: deps.platform, userDataDir: deps.userDataDir })
 
   return {

@@ -6,7 +6,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-export const TSX_CLI = path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs')
+// The TypeScript loader inside node itself, so each child is one process that a kill really ends.
+export const TS_NODE_ARGS = ['--import', 'tsx']
 export const PREFIX = '10.77.0'
 
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] })
@@ -128,7 +129,7 @@ export const SCANNER_HOST = 2
 export async function startScanLab(tag: string): Promise<NetnsLab> {
   const lab = createNetnsLab(tag, [SCANNER_HOST, BOX_HOST, WEB_HOST])
   try {
-    const box = lab.spawnIn(BOX_HOST, process.execPath, [TSX_CLI, 'box-simulator/src/cli.ts', '--host', `${PREFIX}.${BOX_HOST}`, '--port', '9999', '--memory'])
+    const box = lab.spawnIn(BOX_HOST, process.execPath, [...TS_NODE_ARGS, 'box-simulator/src/cli.ts', '--host', `${PREFIX}.${BOX_HOST}`, '--port', '9999', '--memory'])
     const web = lab.spawnIn(WEB_HOST, process.execPath, [
       '-e',
       `require('http').createServer((q, s) => s.end('<html>plain</html>')).listen(9999, '${PREFIX}.${WEB_HOST}', () => console.log('web ready'))`,

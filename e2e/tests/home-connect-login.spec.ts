@@ -4,6 +4,8 @@ import { expect, test } from '../src/fixtures'
 const TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']
 const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
 const shots = process.env.HOME_SHOTS_DIR
+// The overlay alone holds 2.6 s, and a login hashes a password on the simulator.
+const SLOW = { timeout: 20_000 }
 
 /** Records when the full-window overlay appears and goes, in page time. */
 async function watchOverlay(page: Page) {
@@ -103,9 +105,24 @@ test.describe('connection screen', () => {
     await expect(log.filter({ hasText: '检测未通过：盒子服务未就绪' })).toBeVisible()
     await expect(log.filter({ hasText: '检测通过' })).toHaveCount(0)
     await expect(page.getByRole('alert')).toHaveText('盒子服务未就绪')
-    await expect(page).toHaveURL(/#\/electron-home$/)
+    await expect(page).toHaveURL(/#\/electron-home$/, SLOW)
     expect((await overlaySpans(page))[0]).toBeGreaterThanOrEqual(2550)
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-connected'))).toBeNull()
+  })
+
+  test('a box that never answers the check gives up with a time-out text', async ({ page, box, homeServer, stubBridge }) => {
+    test.setTimeout(45_000)
+    await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
+    await page.goto(`${homeServer.url}/#/electron-home`)
+    await fetch(`${box.url}/__test/arm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v1/base/test', delayMs: 14_000 }),
+    })
+    await connect(page, boxAddress(box.url))
+    await expect(page.getByRole('alert')).toHaveText('连接超时，数据资产盒子在 10 秒内没有响应', { timeout: 20_000 })
+    await expect(page.locator('.loading-cover')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '连接数据资产盒子' })).toBeEnabled()
   })
 })
 
@@ -124,7 +141,7 @@ test.describe('connect and log in', () => {
     await expect(page.locator('.loading-log__line.success').filter({ hasText: 'Response code 200' })).toBeVisible()
     if (shots) await page.screenshot({ path: `${shots}/home-overlay-1440.png` })
 
-    await expect(page).toHaveURL(/#\/electron-login$/)
+    await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
     expect((await overlaySpans(page))[0]).toBeGreaterThanOrEqual(2550)
     const stored = await page.evaluate(() => [
       localStorage.getItem('corvane-electron-server-ip'),
@@ -148,7 +165,7 @@ test.describe('connect and log in', () => {
     expect((await overlaySpans(page))[1]).toBeGreaterThanOrEqual(2550)
 
     await login(page, ENTERPRISE.phone, ENTERPRISE.password)
-    await expect(page).toHaveURL(/#\/electron-cards$/)
+    await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
     const session = await page.evaluate((keys) => {
       const entries = keys.map((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as { value: string; expire: null } | null)
       return {
@@ -175,7 +192,7 @@ test.describe('connect and log in', () => {
     await openConnect(page, homeServer.url)
     await connect(page, boxAddress(box.url))
     await expect(page.locator('.loading-log__line').filter({ hasText: 'Connection verified, auto login succeeded, entering workbench' })).toBeVisible()
-    await expect(page).toHaveURL(/#\/electron-cards$/)
+    await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
     expect(visited.some((url) => url.includes('electron-login'))).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('APP_ACCESS_TOKEN'))).toBeTruthy()
   })
@@ -184,7 +201,7 @@ test.describe('connect and log in', () => {
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     await page.goto(`${homeServer.url}/#/electron-home`)
     await connect(page, boxAddress(box.url))
-    await expect(page).toHaveURL(/#\/electron-login$/)
+    await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
     // A profile that names no type must not turn the manager back into an enterprise user.
     await fetch(`${box.url}/__test/arm`, {
       method: 'POST',
@@ -192,7 +209,7 @@ test.describe('connect and log in', () => {
       body: JSON.stringify({ path: '/api/v1/app-user/profile', dropFields: ['user_type', 'userType'] }),
     })
     await login(page, '13800000002', 'demo123456')
-    await expect(page).toHaveURL(/#\/electron-cards$/)
+    await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-user-type'))).toBe('data_asset_manager')
   })
 
@@ -201,7 +218,7 @@ test.describe('connect and log in', () => {
     await page.goto(`${homeServer.url}/#/electron-home`)
     await connect(page, boxAddress(box.url))
     await login(page, ENTERPRISE.phone, ENTERPRISE.password)
-    await expect(page).toHaveURL(/#\/electron-cards$/)
+    await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
 
     // The password changes elsewhere: the saved one no longer works.
     await fetch(`${box.url}/api/v1/electron-box/reset-password`, {
@@ -215,14 +232,14 @@ test.describe('connect and log in', () => {
     await openConnect(page, homeServer.url)
     await connect(page, boxAddress(box.url))
     await expect(page.locator('.loading-log__line').filter({ hasText: 'Auto login failed: 手机号或密码错误' })).toBeVisible()
-    await expect(page).toHaveURL(/#\/electron-login$/)
+    await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-auto-login-password'))).toBeNull()
     await expect(page.getByLabel('账号名 / 手机号')).toHaveValue(ENTERPRISE.phone)
 
     await openConnect(page, homeServer.url)
     await connect(page, boxAddress(box.url))
     await expect(page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, no saved credentials' })).toBeVisible()
-    await expect(page).toHaveURL(/#\/electron-login$/)
+    await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
     expect(logins).toHaveLength(1)
   })
 
@@ -231,14 +248,14 @@ test.describe('connect and log in', () => {
     await page.goto(`${homeServer.url}/#/electron-home`)
     await connect(page, boxAddress(box.url))
     await login(page, ENTERPRISE.phone, ENTERPRISE.password)
-    await expect(page).toHaveURL(/#\/electron-cards$/)
+    await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-auto-login-password'))).toBeNull()
 
     // The stored session still counts for the next connection.
     await openConnect(page, homeServer.url)
     await connect(page, boxAddress(box.url))
     await expect(page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, local session token found' })).toBeVisible()
-    await expect(page).toHaveURL(/#\/electron-cards$/)
+    await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
   })
 })
 
@@ -246,14 +263,14 @@ test.describe('login screen', () => {
   test('sends an unconnected visitor back to the connection screen', async ({ page, homeServer, stubBridge }) => {
     await stubBridge()
     await page.goto(`${homeServer.url}/#/electron-login`)
-    await expect(page).toHaveURL(/#\/electron-home$/)
+    await expect(page).toHaveURL(/#\/electron-home$/, SLOW)
   })
 
   test('the reset dialog checks its fields and resets the password on the box', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     await page.goto(`${homeServer.url}/#/electron-home`)
     await connect(page, boxAddress(box.url))
-    await expect(page).toHaveURL(/#\/electron-login$/)
+    await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
 
     await page.getByLabel('账号名 / 手机号').fill('13800000001')
     await page.getByLabel('密码', { exact: true }).fill('typed')
@@ -289,6 +306,6 @@ test.describe('login screen', () => {
     await expect(page.getByLabel('密码', { exact: true })).toHaveValue('')
 
     await login(page, '13800000001', 'newpass1')
-    await expect(page).toHaveURL(/#\/electron-cards$/)
+    await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
   })
 })

@@ -78,12 +78,14 @@ function expireIfDue(db: SimDatabase, order: OrderRow, now: number): OrderRow {
   return { ...order, status: ORDER_STATUS.closed }
 }
 
-function payUrlOf(ctx: SimContext, orderNo: string): string {
-  return `${ctx.baseUrl()}/pay/${encodeURIComponent(orderNo)}`
+/** The pay page on the address the caller reached the box by (a box on 0.0.0.0 has no better one). */
+function payUrlOf(ctx: SimContext, orderNo: string, host?: string): string {
+  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
+  return `${origin}/pay/${encodeURIComponent(orderNo)}`
 }
 
-export function orderAnswer(ctx: SimContext, order: OrderRow): Record<string, unknown> {
-  const qrUrl = payUrlOf(ctx, order.order_no)
+export function orderAnswer(ctx: SimContext, order: OrderRow, host?: string): Record<string, unknown> {
+  const qrUrl = payUrlOf(ctx, order.order_no, host)
   return {
     orderNo: order.order_no,
     productCode: order.product_code,
@@ -254,7 +256,7 @@ export const paymentModule: SimModule = {
 
     app.post('/api/v1/electron-box/pay/cert', async (req) => {
       const user = ctx.requireUser(req)
-      return ok(orderAnswer(ctx, createOrder(ctx, user.id, bodyOf(req))))
+      return ok(orderAnswer(ctx, createOrder(ctx, user.id, bodyOf(req)), req.headers.host))
     })
 
     app.get('/api/v1/electron-box/pay/query/:orderNo', async (req) => {
@@ -263,7 +265,7 @@ export const paymentModule: SimModule = {
       const found = getOrder(db, orderNo)
       // Another user's order is answered like a missing one.
       if (!found || found.user_id !== user.id) throw new SimError(404, '订单不存在', 404)
-      return ok(orderAnswer(ctx, expireIfDue(db, found, ctx.now())))
+      return ok(orderAnswer(ctx, expireIfDue(db, found, ctx.now()), req.headers.host))
     })
 
     // The page the QR code leads to: stands in for the payment app.

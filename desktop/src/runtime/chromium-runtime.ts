@@ -72,6 +72,10 @@ export function launchArguments(options: {
   ]
 }
 
+function placeholderUrl(opts: WindowOptions): string {
+  return `data:text/html,${encodeURIComponent(`<title>${opts.title}</title><body style="background:${opts.backgroundColor}"></body>`)}`
+}
+
 /** The real window; tests that drive it reach its page session here. */
 export interface ChromiumDesktopWindow extends DesktopWindow {
   readonly session: CDPSession
@@ -267,7 +271,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     const session = bs.connection()?.session(event.sessionId)
     const { type, url, targetId } = event.targetInfo
     if (!session) return
-    if (type === 'page' && awaitingMain) {
+    if (type === 'page' && awaitingMain && url === firstPageUrl) {
       const take = awaitingMain
       awaitingMain = undefined
       take({ session, targetId })
@@ -301,16 +305,22 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         if (decided) return
         decided = true
         const info = await bs.send('Target.getTargetInfo', { targetId }).catch(() => undefined)
+        const url = info?.targetInfo.url || 'about:blank'
+        // The developer tools' own window starts without an address too; it may stay.
+        if (url.startsWith('devtools://')) return void session.detach().catch(() => {})
         await closeTarget()
-        mainWindow?.opts.onNewWindow(info?.targetInfo.url || 'about:blank')
+        mainWindow?.opts.onNewWindow(url)
       }, 1000)
     })()
   }
 
+  /** The placeholder page each window starts on; it tells the window's own target from the rest. */
+  let firstPageUrl = ''
   let awaitingMain: ((main: { session: CDPSession; targetId: string }) => void) | undefined
 
   async function launch(opts: WindowOptions): Promise<{ session: CDPSession; targetId: string }> {
-    const firstUrl = `data:text/html,${encodeURIComponent(`<title>${opts.title}</title><body style="background:${opts.backgroundColor}"></body>`)}`
+    const firstUrl = placeholderUrl(opts)
+    firstPageUrl = firstUrl
     browser = await puppeteer.launch({
       executablePath: options.browserPath,
       pipe: true,
@@ -393,7 +403,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         // A window again after the last one closed (macOS keeps the process).
         const bs = browserSession as CDPSession
         const attached = new Promise<{ session: CDPSession; targetId: string }>((resolve) => (awaitingMain = resolve))
-        await bs.send('Target.createTarget', { url: 'about:blank', newWindow: true })
+        firstPageUrl = placeholderUrl(opts)
+        await bs.send('Target.createTarget', { url: firstPageUrl, newWindow: true })
         ;({ session, targetId } = await attached)
       }
       const win = new ChromiumWindow(session, targetId, opts)

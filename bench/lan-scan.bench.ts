@@ -13,7 +13,7 @@ const lab = await startScanLab('b')
 try {
   const runs: number[] = []
   for (let i = 0; i < 3; i++) {
-    const run = await lab.runIn(SCANNER_HOST, process.execPath, [TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'], 120_000)
+    const run = await lab.runIn(SCANNER_HOST, process.execPath, [...TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'], 120_000)
     if (run.code !== 0) throw new Error(`scan failed: ${run.stderr}`)
     const out = JSON.parse(run.stdout) as {
       result: { candidates: { address: string; isBoxDevice: boolean }[] }

@@ -18,6 +18,7 @@ import { wifiModule } from './routes/wifi'
 import { heartbeatModule } from './routes/heartbeat'
 import { otaModule } from './routes/ota'
 import { softwareUpdateModule } from './routes/software-update'
+import { web2EvidenceModule } from './routes/web2-evidence'
 
 /** Every resource family the simulator answers; add a module here to extend the box. */
 export const SIM_MODULES: SimModule[] = [
@@ -40,4 +41,5 @@ export const SIM_MODULES: SimModule[] = [
   heartbeatModule,
   otaModule,
   softwareUpdateModule,
+  web2EvidenceModule,
 ]

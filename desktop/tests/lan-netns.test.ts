@@ -13,7 +13,7 @@ describe.skipIf(Boolean(reason))('LAN scan inside network namespaces', () => {
   afterAll(() => lab?.cleanup())
 
   it('finds the box first with its serial, and the plain web server as a ping host', async () => {
-    const run = await lab!.runIn(SCANNER_HOST, process.execPath, [TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'], 60_000)
+    const run = await lab!.runIn(SCANNER_HOST, process.execPath, [...TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'], 60_000)
     expect(run.code, run.stderr).toBe(0)
     const { result, lines, targets } = JSON.parse(run.stdout) as { result: { ok: boolean; candidates: LanBoxCandidate[] }; lines: string[]; targets: number }
     expect(targets).toBe(253)

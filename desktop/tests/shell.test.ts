@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -80,12 +79,7 @@ describe('start-up', () => {
   })
 
   describe('when the static server cannot listen', () => {
-    let blocker: Server
-    afterEach(() => new Promise<void>((resolve) => blocker.close(() => resolve())))
-
     it('marks the backend status, logs and quits without a window', async () => {
-      blocker = createServer()
-      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve))
       const { shell, fake } = await start({ CORVANE_FRONTEND_LISTEN_HOST: '203.0.113.9' })
       expect(fake.windows).toHaveLength(0)
       expect(fake.state.quits).toBe(1)

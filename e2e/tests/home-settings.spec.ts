@@ -231,7 +231,10 @@ test('device information and Wi-Fi save with the address switch', async ({ page,
 
 test('box OTA runs through its stages with the close lock', async ({ page, box, homeServer, stubBridge }) => {
   await stubBridge()
+  // The bound box's own check after login finds nothing; stage the release only after it.
+  const autoCheck = page.waitForResponse((r) => r.url().endsWith('/api/v1/ota/check'))
   await enterWorkbench(page, box, homeServer.url)
+  await autoCheck
   await control(box, 'ota', { release: { target_version: '2.4.0' }, stageMs: 0 })
   await openMenuEntry(page, '盒子更新')
   const update = dialog(page, '盒子更新')

@@ -4,6 +4,8 @@ import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { adjustQuota, QUOTA_TYPE_KIND, setPackage } from '../quota-store'
+import { tokenOf } from '../auth'
+import { requireBoxCaller } from '../box-session'
 import { bodyOf, intOf, text } from '../request'
 
 /** The package catalogue: each package adds `quota` to all three counts and sets the level. */
@@ -173,6 +175,8 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
   } else if (productCode === 'PKG_TOPUP') {
     quantity = intOf(body.quantity, 1, { min: 1, max: 1000 })
     quotaType = intOf(body.quotaType ?? body.quota_type, 0, { min: 1, max: 3 })
+    // A count order without its quota type would be paid and credit nothing.
+    if (!quotaType) throw new SimError(400, '请选择购买的额度类型', 400)
     amountFee = quantity * TOPUP_FEE_PER_COUNT
   } else if (REPORT_FEES[productCode] !== undefined) {
     amountFee = REPORT_FEES[productCode]
@@ -254,16 +258,18 @@ export const paymentModule: SimModule = {
   register(app, ctx) {
     const { db } = ctx
 
+    // The surfaces send these without a token; the box then acts for its newest live session.
     app.post('/api/v1/electron-box/pay/cert', async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireBoxCaller(ctx, req)
       return ok(orderAnswer(ctx, createOrder(ctx, user.id, bodyOf(req)), req.headers.host))
     })
 
     app.get('/api/v1/electron-box/pay/query/:orderNo', async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireBoxCaller(ctx, req)
       const orderNo = (req.params as { orderNo: string }).orderNo
       const found = getOrder(db, orderNo)
-      // Another user's order is answered like a missing one.
+      // Without a token another user's order asks for a login; with one it is answered like a missing one.
+      if (found && found.user_id !== user.id && !tokenOf(req)) throw new SimError(401, '登录已失效，请重新登录')
       if (!found || found.user_id !== user.id) throw new SimError(404, '订单不存在', 404)
       return ok(orderAnswer(ctx, expireIfDue(db, found, ctx.now()), req.headers.host))
     })

@@ -10,7 +10,6 @@ const RESERVED_WINDOWS = /^(con|prn|aux|nul|com\d|lpt\d)$/i
 
 /** A file name without path parts, reserved or control characters. */
 export function cleanFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   let cleaned = name.replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, '_').trim().replace(/^[.\s]+|[.\s]+$/g, '')
   if (!cleaned) cleaned = 'download'
   const stem = cleaned.slice(0, cleaned.length - extname(cleaned).length)

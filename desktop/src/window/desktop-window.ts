@@ -33,6 +33,16 @@ export interface WindowController extends WindowControls {
   close(): Promise<void>
 }
 
+/** The window manager applies a state change a moment later: wait briefly for it to show. */
+async function settledState(target: DesktopWindow, maximizing: boolean): Promise<string> {
+  let state = (await target.getBounds()).windowState
+  for (let i = 0; i < 20 && (state === 'maximized') !== maximizing; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    state = (await target.getBounds()).windowState
+  }
+  return state
+}
+
 export function homeUrlFor(homeDevUrl: string, port: number | undefined): string {
   if (homeDevUrl) return `${homeDevUrl.endsWith('/') ? homeDevUrl : `${homeDevUrl}/`}#${HOME_ROUTE}`
   if (port === undefined) return ''
@@ -129,7 +139,7 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
         if (windowState !== 'normal') await target.setBounds({ windowState: 'normal' })
         await target.setBounds({ windowState: 'maximized' })
       }
-      return { ok: true, maximized: (await target.getBounds()).windowState === 'maximized' }
+      return { ok: true, maximized: (await settledState(target, windowState !== 'maximized')) === 'maximized' }
     },
     async closeWindow() {
       const target = live()

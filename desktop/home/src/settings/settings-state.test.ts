@@ -24,7 +24,12 @@ const ok = (data: unknown) => ({ body: { code: 200, msg: 'success', data } })
 async function loadStore(routeName = 'ElectronCards') {
   vi.resetModules()
   const store = await import('./settings-state')
-  const router = { currentRoute: { value: { name: routeName, meta: {} } }, push: vi.fn(async () => undefined) }
+  const { createRouter, createMemoryHistory } = await import('vue-router')
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['ElectronCards', 'ElectronLogin'].map((name) => ({ path: `/${name}`, name, component: {}, meta: { standalone: name === 'ElectronLogin' } })),
+  })
+  await router.push(`/${routeName}`)
   store.useSettingsHost({ router: router as never, network: { switchEnabled: true } })
   return store
 }
@@ -139,7 +144,6 @@ describe('heartbeat', () => {
       'GET /api/v1/app-user/quota': [ok({})],
     })
     const store = await loadStore(name)
-    if (standalone) store.useSettingsHost({ router: { currentRoute: { value: { name, meta: { standalone: true } } } } as never })
     await store.purchase.sendBoxHeartbeat()
     expect(calls.filter((c) => c.endsWith('/heartbeat'))).toHaveLength(standalone ? 0 : 1)
     // Without a bridge the command is acknowledged as failed.

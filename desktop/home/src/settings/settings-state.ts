@@ -21,12 +21,14 @@ export interface SettingsHost {
   logout?: () => Promise<void> | void
 }
 
-const host: SettingsHost = reactive({
+// Plain on purpose: a reactive wrapper would unwrap the router's `currentRoute` ref. The network
+// record handed in is the frame's own reactive object, so reads of it stay reactive.
+const host: SettingsHost = {
   router: null,
-  network: { switchEnabled: false },
+  network: reactive({ switchEnabled: false }),
   showMessage: () => undefined,
   afterQuotaLoad: () => undefined,
-}) as SettingsHost
+}
 
 export const ui = reactive({
   menuOpen: false,

@@ -1,0 +1,197 @@
+import { randomBytes } from 'node:crypto'
+import { requireBoxCaller } from '../box-session'
+import type { SimDatabase } from '../db'
+import { ok, SimError } from '../envelope'
+import type { SimContext, SimModule } from '../module'
+import { encodePng } from '../png'
+import { bodyOf, paramId, queryOf, text } from '../request'
+import { getWeb2Row, web2RecordOf } from './web2-assessments'
+
+/** Evidence records the box relays to the chain service; the file itself never reaches the box. */
+export const EVIDENCE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS blockchain_evidence (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES app_users(id) ON DELETE CASCADE,
+  assessment_id TEXT NOT NULL DEFAULT '',
+  evidence_name TEXT NOT NULL,
+  identity_name TEXT NOT NULL DEFAULT '',
+  file_name TEXT NOT NULL,
+  file_bytes TEXT NOT NULL,
+  file_hash TEXT NOT NULL,
+  hash_type TEXT NOT NULL,
+  chain_status INTEGER NOT NULL DEFAULT 2,
+  refreshes INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  completed_at INTEGER
+);`
+
+/** A record completes on the refreshing read after this many; the surface reads once right after creating. */
+export const REFRESHES_TO_COMPLETE = 2
+const CHAIN_STATUS = { storing: 2, complete: 5 } as const
+
+interface EvidenceRow {
+  id: string
+  user_id: number
+  assessment_id: string
+  evidence_name: string
+  identity_name: string
+  file_name: string
+  file_bytes: string
+  file_hash: string
+  hash_type: string
+  chain_status: number
+  refreshes: number
+  created_at: number
+  completed_at: number | null
+}
+
+function getEvidence(db: SimDatabase, id: string): EvidenceRow | undefined {
+  return db.prepare('SELECT * FROM blockchain_evidence WHERE id = ?').get(id) as EvidenceRow | undefined
+}
+
+export function certificateUrl(ctx: SimContext, id: string): string {
+  return `${ctx.baseUrl()}/blockchain/certificates/${encodeURIComponent(id)}.png`
+}
+
+function evidenceOf(ctx: SimContext, row: EvidenceRow): Record<string, unknown> {
+  const complete = row.chain_status === CHAIN_STATUS.complete
+  return {
+    id: row.id,
+    recordId: row.id,
+    chainStatus: row.chain_status,
+    evidenceName: row.evidence_name,
+    identityName: row.identity_name,
+    assessmentId: row.assessment_id,
+    fileName: row.file_name,
+    fileBytes: row.file_bytes,
+    fileHash: row.file_hash,
+    hashType: row.hash_type,
+    jumpUrl: complete ? certificateUrl(ctx, row.id) : '',
+    createdAt: new Date(row.created_at).toISOString(),
+    completedAt: row.completed_at ? new Date(row.completed_at).toISOString() : null,
+  }
+}
+
+/** The relay's answer shape: the service's own envelope under `cloud`. */
+function relayed(ctx: SimContext, row: EvidenceRow) {
+  return ok({ cloud: { code: 200, data: evidenceOf(ctx, row) } })
+}
+
+function complete(ctx: SimContext, id: string): void {
+  ctx.db
+    .prepare('UPDATE blockchain_evidence SET chain_status = ?, completed_at = ? WHERE id = ? AND chain_status <> ?')
+    .run(CHAIN_STATUS.complete, ctx.now(), id, CHAIN_STATUS.complete)
+}
+
+function createEvidence(ctx: SimContext, userId: number, body: Record<string, unknown>): EvidenceRow {
+  const fileName = text(body.fileName).trim()
+  const fileBytes = text(body.fileBytes).trim()
+  const fileHash = text(body.fileHash).trim()
+  const evidenceName = text(body.evidenceName).trim()
+  if (!fileName || fileName.length > 255) throw new SimError(400, '缺少存证文件名', 400)
+  if (!/^\d{1,12}$/.test(fileBytes)) throw new SimError(400, '文件大小无效', 400)
+  if (!/^[0-9a-f]{64}$/.test(fileHash)) throw new SimError(400, '文件摘要无效', 400)
+  if (text(body.hashType) !== '2') throw new SimError(400, '不支持的摘要类型', 400)
+  if (!evidenceName || evidenceName.length > 255) throw new SimError(400, '缺少存证名称', 400)
+  const now = ctx.now()
+  const id = `EV${now}${randomBytes(4).toString('hex').toUpperCase()}`
+  ctx.db
+    .prepare(
+      `INSERT INTO blockchain_evidence (id, user_id, assessment_id, evidence_name, identity_name, file_name, file_bytes,
+         file_hash, hash_type, chain_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2', ?, ?)`,
+    )
+    .run(id, userId, text(body.assessmentId).slice(0, 64), evidenceName, text(body.identityName).slice(0, 255), fileName, fileBytes, fileHash, CHAIN_STATUS.storing, now)
+  return getEvidence(ctx.db, id)!
+}
+
+/** A certificate-like picture: navy frame, blue band, a seal and a pattern drawn from the digest. */
+export function certificatePng(hash: string): Buffer {
+  const W = 640
+  const H = 420
+  const bits = Buffer.from(hash.padEnd(64, '0').slice(0, 64), 'hex')
+  return encodePng(W, H, (x, y) => {
+    if (x < 10 || y < 10 || x >= W - 10 || y >= H - 10) return [15, 23, 42]
+    if (y < 96) {
+      const t = x / W
+      return [Math.round(15 + t * 22), Math.round(23 + t * 76), Math.round(42 + t * 193)]
+    }
+    const dx = x - 520
+    const dy = y - 300
+    const d = Math.sqrt(dx * dx + dy * dy)
+    if (d < 62 && d > 50) return [220, 38, 38]
+    if (d < 20) return [220, 38, 38]
+    if (x >= 48 && x < 304 && y >= 140 && y < 396) {
+      const cell = Math.floor((y - 140) / 16) * 16 + Math.floor((x - 48) / 16)
+      const on = ((bits[cell >> 3] ?? 0) >> (cell & 7)) & 1
+      return on ? [37, 99, 235] : [239, 246, 255]
+    }
+    return [248, 250, 252]
+  })
+}
+
+export const web2EvidenceModule: SimModule = {
+  name: 'web2-evidence',
+  schema: EVIDENCE_SCHEMA,
+  register(app, ctx) {
+    const { db } = ctx
+
+    app.post('/api/v1/electron-box/blockchain/evidence', async (req) => {
+      const user = requireBoxCaller(ctx, req)
+      return relayed(ctx, createEvidence(ctx, user.id, bodyOf(req)))
+    })
+
+    // Each refreshing read asks the chain service again; the record completes on a later one.
+    app.get('/api/v1/electron-box/blockchain/evidence/:id', async (req) => {
+      const user = requireBoxCaller(ctx, req)
+      const id = (req.params as { id: string }).id
+      const found = getEvidence(db, id)
+      if (!found || found.user_id !== user.id) throw new SimError(404, '存证记录不存在', 404)
+      if (queryOf(req).refresh === 'true') {
+        db.prepare('UPDATE blockchain_evidence SET refreshes = refreshes + 1 WHERE id = ?').run(id)
+        if (found.refreshes + 1 >= REFRESHES_TO_COMPLETE) complete(ctx, id)
+      }
+      return relayed(ctx, getEvidence(db, id)!)
+    })
+
+    // The certificate picture the completed record links to; links open outside the page, so no token.
+    app.get('/blockchain/certificates/:file', async (req, reply) => {
+      const file = (req.params as { file: string }).file
+      const id = file.endsWith('.png') ? file.slice(0, -4) : ''
+      const found = id ? getEvidence(db, id) : undefined
+      if (!found || found.chain_status !== CHAIN_STATUS.complete) throw new SimError(404, '存证证书不存在', 404)
+      return reply.type('image/png').header('cache-control', 'no-store').send(certificatePng(found.file_hash))
+    })
+
+    app.post('/api/v1/web2-assessments/:id/blockchain-evidence', async (req) => {
+      const user = ctx.requireUser(req)
+      const assessmentId = paramId(req)
+      const body = bodyOf(req)
+      const recordId = text(body.recordId).trim()
+      if (!recordId) throw new SimError(400, '缺少存证记录编号', 400)
+      const record = body.record
+      if (!record || typeof record !== 'object' || Array.isArray(record)) throw new SimError(400, '存证记录必须是 JSON 对象', 400)
+      const recordText = JSON.stringify(record)
+      if (recordText.length > 64 * 1024) throw new SimError(400, '存证记录过大', 400)
+      const row = getWeb2Row(db, user.id, assessmentId)
+      if (!row) throw new SimError(404, '记录不存在', 404)
+      const evidence = getEvidence(db, recordId)
+      if (!evidence || evidence.user_id !== user.id) throw new SimError(404, '存证记录不存在', 404)
+      const stamp = new Date(ctx.now()).toISOString().slice(0, 19)
+      db.prepare('UPDATE web2_assessments SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?').run(
+        recordId,
+        recordText,
+        stamp,
+        assessmentId,
+      )
+      return ok(web2RecordOf(getWeb2Row(db, user.id, assessmentId)!))
+    })
+
+    // Test control: {id} completes an evidence record at once.
+    ctx.controls.handlers.set('evidence-complete', (raw) => {
+      const id = String((raw as { id?: unknown } | null)?.id ?? '')
+      if (!getEvidence(db, id)) throw new SimError(404, '存证记录不存在', 404)
+      complete(ctx, id)
+      return evidenceOf(ctx, getEvidence(db, id)!)
+    })
+  },
+}

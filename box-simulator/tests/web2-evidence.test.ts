@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BoxSimulator } from '../src/index'
+import { call, login, MANAGER, startSim } from './helpers'
+
+type Evidence = { id: string; chainStatus: number; jumpUrl: string; fileHash: string }
+
+const HASH = createHash('sha256').update('{}').digest('hex')
+const request = (extra: Record<string, unknown> = {}) => ({
+  assessmentId: 1,
+  userId: 1,
+  evidenceName: '示例科技有限公司上链存证',
+  identityName: '示例科技有限公司',
+  fileName: '示例科技有限公司_2026-03-30.json',
+  fileBytes: '2',
+  fileHash: HASH,
+  hashType: '2',
+  ...extra,
+})
+
+describe('blockchain evidence', () => {
+  let sim: BoxSimulator
+  let token: string
+  let assessmentId: number
+  beforeEach(async () => {
+    sim = await startSim({ testControls: true })
+    token = await login(sim)
+    const list = await call(sim, 'GET', '/api/v1/web2-assessments/?page=1&page_size=1', { token })
+    assessmentId = Number((list.body.data as { items: Array<{ id: number }> }).items[0]!.id)
+  })
+  afterEach(() => sim.close())
+
+  const create = async (body: unknown = request()) => call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { body })
+  const read = async (id: string) => call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${id}?refresh=true`)
+  const evidenceOf = (answer: { body: { data?: unknown } }) => (answer.body.data as { cloud: { data: Evidence } }).cloud.data
+
+  it('creates a record without a token that completes on a later refresh, with its certificate picture', async () => {
+    const created = evidenceOf(await create())
+    expect(created).toMatchObject({ chainStatus: 2, jumpUrl: '', fileHash: HASH })
+    expect(evidenceOf(await read(created.id))).toMatchObject({ chainStatus: 2, jumpUrl: '' })
+    const done = evidenceOf(await read(created.id))
+    expect(done.chainStatus).toBe(5)
+    expect(done.jumpUrl).toBe(`${sim.url}/blockchain/certificates/${created.id}.png`)
+    const picture = await fetch(done.jumpUrl)
+    expect(picture.headers.get('content-type')).toBe('image/png')
+    const bytes = Buffer.from(await picture.arrayBuffer())
+    expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+    expect(bytes.readUInt32BE(16)).toBe(640)
+  })
+
+  it('does not complete on reads without refresh, and serves no picture before completion', async () => {
+    const created = evidenceOf(await create())
+    for (let i = 0; i < 3; i++) await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`)
+    expect(evidenceOf(await read(created.id)).chainStatus).toBe(2)
+    expect((await fetch(`${sim.url}/blockchain/certificates/${created.id}.png`)).status).toBe(404)
+  })
+
+  it.each([
+    [{ fileHash: 'ABC' }, '文件摘要无效'],
+    [{ fileHash: HASH.toUpperCase() }, '文件摘要无效'],
+    [{ fileBytes: '-1' }, '文件大小无效'],
+    [{ fileName: '' }, '缺少存证文件名'],
+    [{ hashType: '1' }, '不支持的摘要类型'],
+    [{ evidenceName: '' }, '缺少存证名称'],
+  ])('refuses %j', async (extra, msg) => {
+    const answer = await create(request(extra))
+    expect(answer.status).toBe(400)
+    expect(answer.body.msg).toBe(msg)
+  })
+
+  it('keeps records private to their user and refuses calls without any session', async () => {
+    const created = evidenceOf(await create())
+    const manager = await login(sim, MANAGER)
+    const foreign = await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, { token: manager })
+    expect(foreign.status).toBe(404)
+    const fresh = await startSim()
+    try {
+      expect((await call(fresh, 'POST', '/api/v1/electron-box/blockchain/evidence', { body: request() })).status).toBe(401)
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('stores the evidence on the assessment and answers the updated record', async () => {
+    const created = evidenceOf(await create())
+    const path = `/api/v1/web2-assessments/${assessmentId}/blockchain-evidence`
+    const answer = await call(sim, 'POST', path, { token, body: { recordId: created.id, record: { ...created, evidence_report_image: '' } } })
+    expect(answer.body.data).toMatchObject({ id: assessmentId, blockchain_record_id: created.id, blockchain_record: { id: created.id } })
+    const detail = await call(sim, 'GET', `/api/v1/web2-assessments/${assessmentId}`, { token })
+    expect(detail.body.data).toMatchObject({ blockchain_record_id: created.id })
+  })
+
+  it.each([
+    ['no token', {}, undefined, 401],
+    ['no record id', { record: {} }, 'token', 400],
+    ['a record that is no object', { recordId: 'x', record: [] }, 'token', 400],
+    ['an unknown evidence record', { recordId: 'EV0', record: {} }, 'token', 404],
+  ])('refuses storing with %s', async (_name, body, withToken, status) => {
+    const answer = await call(sim, 'POST', `/api/v1/web2-assessments/${assessmentId}/blockchain-evidence`, {
+      token: withToken ? token : undefined,
+      body,
+    })
+    expect(answer.status).toBe(status)
+  })
+
+  it('completes a record at once through the test control', async () => {
+    const created = evidenceOf(await create())
+    await call(sim, 'POST', '/__test/evidence-complete', { body: { id: created.id } })
+    expect(evidenceOf(await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`)).chainStatus).toBe(5)
+  })
+})

@@ -336,10 +336,8 @@ test.describe('agent platform frame', () => {
       const bridge = await stubBridge({ agentLogin: shellSignIn(page) })
       await seedSession(page, box)
       await arrange(box)
-      const urls: string[] = []
-      page.on('framenavigated', (f) => { if (f === page.mainFrame()) urls.push(f.url()) })
       await page.goto(`${homeServer.url}/home/#/electron-agent`)
-      await expect(page.locator('.agent-status-text')).toHaveText(text).catch(async (e) => { console.log('DIAG', urls, await page.locator('body').innerText()); throw e })
+      await expect(page.locator('.agent-status-text')).toHaveText(text)
       await expect(page.locator('iframe')).toHaveCount(0)
       expect(bridge.callsOf('agentLogin')).toEqual([])
       if (name === 'binding refused') await shot(page, 'agent-failed')

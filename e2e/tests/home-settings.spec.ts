@@ -350,3 +350,16 @@ test('an unbound box opens the user information once, and an invite code binds i
   await expect(page.getByRole('button', { name: '升级套餐' })).toBeVisible()
   await expect(info).toBeHidden()
 })
+
+test('a bound box with a release updates itself after login, locked until it ends', async ({ page, box, homeServer, stubBridge }) => {
+  await stubBridge()
+  await control(box, 'ota', { release: { target_version: '2.4.0' }, stageMs: 0 })
+  await enterWorkbench(page, box, homeServer.url)
+  const update = dialog(page, '盒子更新')
+  await expect(update.getByText('发现盒子更新，已自动开始升级，正在轮询盒子状态')).toBeVisible()
+  await expect(update.getByTestId('ota-status-code')).toHaveText('preparing')
+  await expect(update.getByLabel('关闭')).toBeDisabled()
+  await control(box, 'ota', { advance: 6 })
+  await expect(update.getByTestId('ota-status-code')).toHaveText('success', { timeout: 8000 })
+  await expect(update.getByLabel('关闭')).toBeEnabled()
+})

@@ -23,7 +23,7 @@ describe('surface payment calls without a token', () => {
     for (let i = 0; i < 2; i++) await fetch(`${created.qrUrl}/pay`, { method: 'POST' })
     const status = await call(sim, 'GET', `/api/v1/electron-box/pay/query/${created.orderNo}`)
     expect((status.body.data as Order).status).toBe(1)
-    expect((await quota()).enterprise_count - before.enterprise_count).toBe(10)
+    expect(Number((await quota()).enterprise_count) - Number(before.enterprise_count)).toBe(10)
   })
 
   it.each([

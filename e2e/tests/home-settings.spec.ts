@@ -12,6 +12,11 @@ test.beforeEach(async ({ context }) => {
   await context.route(/^(?!https?:\/\/127\.0\.0\.\d+[:/])/, (route) => route.abort())
 })
 
+// The page's keep-alive connections would otherwise hold the simulator's close open.
+test.afterEach(async ({ context }) => {
+  await context.close()
+})
+
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-${name}.png` })
 }

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { canGoToPage, cityLevelText, createLatestGate, industryText, pagerText, readListAnswer, unitRowText } from './records.logic'
+
+describe('records pager', () => {
+  it.each([
+    [25, 3, '共 25 条 · 第 3 / 3 页'],
+    [0, 1, '共 0 条 · 第 1 / 1 页'],
+    [10, 1, '共 10 条 · 第 1 / 1 页'],
+  ])('reads %i rows on page %i as %j', (total, page, text) => {
+    expect(pagerText(total, page)).toBe(text)
+  })
+
+  it.each([
+    [4, 25, false], [3, 25, true], [0, 25, false], [2, 0, true],
+  ])('moves to page %i of %i rows: %s', (n, total, allowed) => {
+    expect(canGoToPage(n, total)).toBe(allowed)
+  })
+
+  it.each([
+    [{ items: [{ id: 1 }], total: 25 }, 1, 25],
+    [{ items: [{ id: 1 }] }, 1, 0],
+    [{ items: 'x', total: '3' }, 0, 3],
+    [null, 0, 0],
+  ])('reads the list answer %j', (data, rows, total) => {
+    expect(readListAnswer(data)).toMatchObject({ total })
+    expect(readListAnswer(data).rows).toHaveLength(rows)
+  })
+
+  it('applies only the newest answer', () => {
+    const gate = createLatestGate()
+    const first = gate.begin()
+    const second = gate.begin()
+    expect([gate.isLatest(first), gate.isLatest(second)]).toEqual([false, true])
+  })
+})
+
+describe('record detail rows', () => {
+  it.each([
+    ['万元', '万元'],
+    [undefined, '万元'],
+    [' ', '万元'],
+    ['元', '万元（元）'],
+  ])('shows the unit %j as %j', (unit, text) => {
+    expect(unitRowText(unit)).toBe(text)
+  })
+
+  it.each([[2, '2 线城市'], [null, '--'], ['', '--']])('shows the city level %j as %j', (level, text) => {
+    expect(cityLevelText(level)).toBe(text)
+  })
+
+  it.each([
+    [{ industry_name: '制造业', industry_code: 39 }, '制造业'],
+    [{ industry_code: 39 }, '39'],
+    [{}, '--'],
+  ])('shows the industry of %j as %j', (record, text) => {
+    expect(industryText(record)).toBe(text)
+  })
+})

@@ -1,0 +1,56 @@
+export const PAGE_SIZE = 10
+
+export function pageCountOf(total: number): number {
+  return total > 0 ? Math.ceil(total / PAGE_SIZE) : 0
+}
+
+/** "共 25 条 · 第 3 / 3 页"; a count of 0 reads as one page. */
+export function pagerText(total: number, page: number): string {
+  return `共 ${total} 条 · 第 ${page} / ${pageCountOf(total) || 1} 页`
+}
+
+/** Whether the pager may move to page `n`. */
+export function canGoToPage(n: number, total: number): boolean {
+  const count = pageCountOf(total)
+  return n >= 1 && !(count > 0 && n > count)
+}
+
+/** Amounts are shown in 万元; a result in another unit names it, 万元 itself is not repeated. */
+export function unitRowText(unit: unknown): string {
+  const text = typeof unit === 'string' ? unit.trim() : ''
+  return !text || text === '万元' ? '万元' : `万元（${text}）`
+}
+
+export function cityLevelText(level: unknown): string {
+  return level === undefined || level === null || level === '' ? '--' : `${String(level)} 线城市`
+}
+
+export function industryText(record: Record<string, unknown>): string {
+  const name = record.industry_name
+  if (typeof name === 'string' && name) return name
+  const code = record.industry_code
+  return code === undefined || code === null || code === '' ? '--' : String(code)
+}
+
+/** Hands out request numbers; only the answer of the newest request may be applied. */
+export function createLatestGate() {
+  let latest = 0
+  return {
+    begin: () => ++latest,
+    isLatest: (ticket: number) => ticket === latest,
+  }
+}
+
+export interface ListAnswer {
+  rows: Record<string, unknown>[]
+  total: number
+}
+
+export function readListAnswer(data: unknown): ListAnswer {
+  const page = data && typeof data === 'object' ? (data as { items?: unknown; total?: unknown }) : {}
+  const total = Number(page.total)
+  return {
+    rows: Array.isArray(page.items) ? (page.items as Record<string, unknown>[]) : [],
+    total: Number.isFinite(total) ? total : 0,
+  }
+}

@@ -33,6 +33,7 @@ export default defineConfig({
       frontEnd('web', 'web'),
       frontEnd('web1', 'web1'),
       frontEnd('platform_directory', 'platform-directory'),
+      frontEnd('packages/platform-directory-kit', 'platform-directory-kit'),
     ],
     passWithNoTests: true,
   },

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { FRONT_ENDS } from './workspaces.mjs'
+import { FRONT_ENDS, VUE_PACKAGES } from './workspaces.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const ifNeeded = process.argv.includes('--if-needed')
@@ -30,6 +30,8 @@ function needsBuild({ dir, out }) {
     newest(join(root, dir, 'public')),
     newest(join(root, dir, 'index.html')),
     newest(join(root, dir, 'vite.config.ts')),
+    // a shared package may be used by any front-end
+    ...VUE_PACKAGES.map((pkg) => newest(join(root, pkg, 'src'))),
   )
   return sources > built
 }

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { FRONT_ENDS, NODE_WORKSPACES } from './workspaces.mjs'
+import { FRONT_ENDS, NODE_WORKSPACES, VUE_PACKAGES } from './workspaces.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 
@@ -18,6 +18,7 @@ function check(dir, bin) {
 
 const results = await Promise.all([
   ...FRONT_ENDS.map((fe) => check(fe.dir, 'node_modules/vue-tsc/bin/vue-tsc.js')),
+  ...VUE_PACKAGES.map((dir) => check(dir, 'node_modules/vue-tsc/bin/vue-tsc.js')),
   ...NODE_WORKSPACES.map((dir) => check(dir, 'node_modules/typescript/bin/tsc')),
 ])
 let failed = false

@@ -30,11 +30,11 @@ describe('blockchain evidence', () => {
   })
   afterEach(() => sim.close())
 
-  const create = async (body: unknown = request()) => call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { body })
-  const read = async (id: string) => call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${id}?refresh=true`)
+  const create = async (body: unknown = request()) => call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { token, body })
+  const read = async (id: string) => call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${id}?refresh=true`, { token })
   const evidenceOf = (answer: { body: { data?: unknown } }) => (answer.body.data as { cloud: { data: Evidence } }).cloud.data
 
-  it('creates a record without a token that completes on a later refresh, with its certificate picture', async () => {
+  it('creates a record that completes on a later refresh, with its certificate picture', async () => {
     const created = evidenceOf(await create())
     expect(created).toMatchObject({ chainStatus: 2, jumpUrl: '', fileHash: HASH })
     expect(evidenceOf(await read(created.id))).toMatchObject({ chainStatus: 2, jumpUrl: '' })
@@ -50,7 +50,7 @@ describe('blockchain evidence', () => {
 
   it('does not complete on reads without refresh, and serves no picture before completion', async () => {
     const created = evidenceOf(await create())
-    for (let i = 0; i < 3; i++) await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`)
+    for (let i = 0; i < 3; i++) await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, { token })
     expect(evidenceOf(await read(created.id)).chainStatus).toBe(2)
     expect((await fetch(`${sim.url}/blockchain/certificates/${created.id}.png`)).status).toBe(404)
   })
@@ -106,6 +106,6 @@ describe('blockchain evidence', () => {
   it('completes a record at once through the test control', async () => {
     const created = evidenceOf(await create())
     await call(sim, 'POST', '/__test/evidence-complete', { body: { id: created.id } })
-    expect(evidenceOf(await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`)).chainStatus).toBe(5)
+    expect(evidenceOf(await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, { token })).chainStatus).toBe(5)
   })
 })

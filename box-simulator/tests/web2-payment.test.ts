@@ -4,7 +4,7 @@ import { call, login, startSim } from './helpers'
 
 type Order = { orderNo: string; qrUrl: string; status: number }
 
-describe('surface payment calls without a token', () => {
+describe('surface payment calls', () => {
   let sim: BoxSimulator
   let token: string
   beforeEach(async () => {
@@ -15,13 +15,13 @@ describe('surface payment calls without a token', () => {
 
   const quota = async () => (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as Record<string, number>
 
-  it('orders counts for the newest session and credits them once when paid', async () => {
+  it('orders counts for the token\'s user and credits them once when paid', async () => {
     const before = await quota()
-    const created = (await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { body: { productCode: 'PKG_TOPUP', quantity: 10, quotaType: 2 } }))
+    const created = (await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { productCode: 'PKG_TOPUP', quantity: 10, quotaType: 2 } }))
       .body.data as Order
     expect(created.status).toBe(0)
     for (let i = 0; i < 2; i++) await fetch(`${created.qrUrl}/pay`, { method: 'POST' })
-    const status = await call(sim, 'GET', `/api/v1/electron-box/pay/query/${created.orderNo}`)
+    const status = await call(sim, 'GET', `/api/v1/electron-box/pay/query/${created.orderNo}`, { token })
     expect((status.body.data as Order).status).toBe(1)
     expect(Number((await quota()).enterprise_count) - Number(before.enterprise_count)).toBe(10)
   })
@@ -31,19 +31,16 @@ describe('surface payment calls without a token', () => {
     [{ productCode: 'PKG_TOPUP', quantity: 1, quotaType: 0 }, '参数无效: 0'],
     [{ productCode: 'PKG_TOPUP', quantity: 1, quotaType: 'enterprise' }, '参数无效: enterprise'],
   ])('refuses a count order with %j', async (body, msg) => {
-    const answer = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { body })
+    const answer = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(msg)
   })
 
-  it('refuses a token that is sent but not valid, and works for nobody without a session', async () => {
-    const bad = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token: 'nope', body: { productCode: 'PKG_TOPUP', quotaType: 2 } })
-    expect(bad.status).toBe(401)
-    const fresh = await startSim()
-    try {
-      expect((await call(fresh, 'POST', '/api/v1/electron-box/pay/cert', { body: { productCode: 'PKG_C' } })).status).toBe(401)
-    } finally {
-      await fresh.close()
-    }
+  it.each([
+    ['no token', undefined],
+    ['a token that is not valid', 'nope'],
+  ])('refuses an order with %s, even while a session is live', async (_name, bad) => {
+    const answer = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token: bad, body: { productCode: 'PKG_TOPUP', quantity: 1, quotaType: 2 } })
+    expect(answer.status).toBe(401)
   })
 })

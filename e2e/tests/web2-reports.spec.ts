@@ -42,6 +42,17 @@ async function downloadOf(page: Page, click: () => Promise<void>): Promise<{ dow
   return { download, bytes: readFileSync((await download.path())!) }
 }
 
+/** Scrolls through the page so every block that appears on scrolling has appeared. */
+async function revealAll(page: Page): Promise<void> {
+  const height = await page.evaluate(() => document.body.scrollHeight)
+  for (let y = 0; y <= height; y += 500) {
+    await page.evaluate((top) => window.scrollTo(0, top), y)
+    await page.waitForTimeout(120)
+  }
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.waitForTimeout(700)
+}
+
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
 test.describe('enterprise reports, evidence, records and purchase', () => {
@@ -172,7 +183,7 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     const token = await loginToken(box)
     await page.goto(handOver(box, token, '#/'))
     await expect(page.locator('[data-test="home-quota"]')).toContainText(String(getQuota(box.db, enterpriseId(box)).enterprise_count))
-    await page.waitForTimeout(700)
+    await revealAll(page)
     await page.screenshot({ path: `${SHOTS}/web2-home.png`, fullPage: true })
     await page.locator('[data-test="home-start"]').click()
     await page.getByRole('dialog', { name: '数据安全提示' }).getByRole('button', { name: '取消' }).click()
@@ -183,7 +194,7 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     for (const route of ['moskel', 'product', 'advisor']) {
       await page.goto(`${box.url}/web2/#/${route}`)
       await expect(page.locator(`[data-page="${route}"]`)).toBeVisible()
-      await page.waitForTimeout(700)
+      await revealAll(page)
       await page.screenshot({ path: `${SHOTS}/web2-${route}.png`, fullPage: true })
     }
   })

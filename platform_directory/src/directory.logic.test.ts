@@ -1,69 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
-import {
-  appendChannelCode,
-  boxBaseOf,
-  buildLinkLog,
-  buildSitePayload,
-  countPlatforms,
-  getChannelCode,
-  getCloudData,
-  getPlatformRows,
-  getRuntimeBaseApi,
-  groupTabsOf,
-  hashString,
-  homeOriginOf,
-  normalizeCloudPlatforms,
-  normalizeExternalUrl,
-  parseScrollTop,
-  requestElectronBox,
-  toPlatformItem,
-  visibleGroupsOf,
-  type KeyValueStore,
-} from './directory.logic'
+import { describe, expect, it } from 'vitest'
+import { countPlatforms, groupTabsOf, visibleGroupsOf, type KeyValueStore } from '@corvane/platform-directory-kit'
+import { getRuntimeBaseApi, homeOriginOf, normalizeCloudPlatforms } from './directory.logic'
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
   const data = { ...initial }
   return { data, getItem: (k) => data[k] ?? null, setItem: (k, v) => void (data[k] = v) }
 }
-
-describe('hashString', () => {
-  it.each([
-    ['abc', '22ci'],
-    ['', '0'],
-    ['directory', 'fx3jbn'],
-    // Java-style hash of this text is exactly -2^31
-    ['polygenelubricants', 'zik0zk'],
-  ])('%j -> %s', (text, hash) => {
-    expect(hashString(text)).toBe(hash)
-  })
-})
-
-describe('normalizeExternalUrl', () => {
-  it.each([
-    ['  ', ''],
-    ['example.com/a', 'https://example.com/a'],
-    ['//example.com', 'https://example.com'],
-    ['/x', 'https://x'],
-    ['HTTP://Example.com', 'HTTP://Example.com'],
-    ['https://a.example', 'https://a.example'],
-    ['javascript:alert(1)', 'https://javascript:alert(1)'],
-  ])('%j -> %j', (input, output) => {
-    expect(normalizeExternalUrl(input)).toBe(output)
-  })
-})
-
-describe('appendChannelCode', () => {
-  it.each([
-    ['no code anywhere', 'https://a.example/p', '', 'channel', '', 'https://a.example/p'],
-    ['page code appended', 'https://a.example/p', '', 'channel', 'PAGE', 'https://a.example/p?channel=PAGE'],
-    ['item code wins', 'https://a.example/p', 'ITEM', 'channel', 'PAGE', 'https://a.example/p?channel=ITEM'],
-    ['existing value replaced', 'https://a.example/p?channel=old&x=1&channel=dup', 'NEW', 'channel', '', 'https://a.example/p?channel=NEW&x=1'],
-    ['own parameter name', 'https://a.example/p?x=1', 'C 1', 'src', '', 'https://a.example/p?x=1&src=C+1'],
-    ['unparsable address', 'https://exa mple?x=1', 'c&d', 'ch', '', 'https://exa mple?x=1&ch=c%26d'],
-  ])('%s', (_name, url, channelCode, channelParam, page, expected) => {
-    expect(appendChannelCode(url, { channelCode, channelParam }, page)).toBe(expected)
-  })
-})
 
 describe('normalizeCloudPlatforms', () => {
   it.each([
@@ -89,7 +31,8 @@ describe('normalizeCloudPlatforms', () => {
   })
 
   it('fills fields by their first name with a value and the defaults', () => {
-    expect(toPlatformItem({ id: 0, platform_id: 7, platformName: '', name: 'N', platform_type: 'data_exchange', sdk_api_status: 'ok' }, 'u')).toEqual({
+    const itemOf = (row: Record<string, unknown>) => normalizeCloudPlatforms([{ ...row, url: 'u' }])[0]?.items[0]
+    expect(itemOf({ id: 0, platform_id: 7, platformName: '', name: 'N', platform_type: 'data_exchange', sdk_api_status: 'ok' })).toEqual({
       id: 7,
       platformId: 7,
       channelId: '',
@@ -100,7 +43,7 @@ describe('normalizeCloudPlatforms', () => {
       url: 'u',
       desc: 'ok',
     })
-    expect(toPlatformItem({}, 'u')).toMatchObject({ id: undefined, name: '登记平台', region: '全国', desc: '外链平台' })
+    expect(itemOf({})).toMatchObject({ id: undefined, name: '登记平台', region: '全国', desc: '外链平台' })
   })
 
   it('counts duplicate addresses twice as platforms and once as links', () => {
@@ -116,31 +59,7 @@ describe('normalizeCloudPlatforms', () => {
   })
 })
 
-describe('answer payload', () => {
-  const rows = [{ url: 'a' }]
-  it.each([
-    ['cloud relay', { code: 0, data: { cloud: { data: { items: rows } } } }, rows],
-    ['data is a list', { code: 200, data: rows }, rows],
-    ['data.data list', { code: 200, data: { data: { list: rows } } }, rows],
-    ['empty cloud list still counts', { code: 200, data: { cloud: { data: [] }, items: rows } }, []],
-    ['nothing usable', { code: 200, data: null }, []],
-  ])('%s', (_name, answer, expected) => {
-    expect(getPlatformRows(getCloudData(answer))).toEqual(expected)
-  })
-})
-
 describe('box base address', () => {
-  it.each([
-    ['192.168.0.105', 'http://192.168.0.105:9999/api/v1'],
-    ['http://192.168.0.105:8080/x/y', 'http://192.168.0.105:8080/api/v1'],
-    ['localhost:99999', 'http://localhost:99999/api/v1'],
-    ['HTTP://192.168.0.105', null],
-    ['192.168.0.256', null],
-    ['box.local', null],
-  ])('%j', (input, expected) => {
-    expect(boxBaseOf(input)).toBe(expected)
-  })
-
   it('prefers the query, remembers it, and falls back to the stored address', () => {
     const store = memoryStore({ 'corvane-electron-server-ip': '10.0.0.2' })
     expect(getRuntimeBaseApi(new URLSearchParams('api_host=127.0.0.1:9000'), store)).toBe('http://127.0.0.1:9000/api/v1')
@@ -150,76 +69,13 @@ describe('box base address', () => {
   })
 })
 
-describe('getChannelCode', () => {
-  it.each([
-    ['channelCode=A&channel=B', {}, 'A'],
-    ['channel=B', { 'corvane-electron-channel-code': 'S1' }, 'B'],
-    ['', { 'corvane-channel-code': 'S2', 'corvane-invite-code': 'S3' }, 'S2'],
-    ['', { 'corvane-invite-code': 'S3' }, 'S3'],
-    ['', {}, ''],
-  ])('%j %j -> %j', (query, stored, expected) => {
-    expect(getChannelCode(new URLSearchParams(query), memoryStore(stored))).toBe(expected)
-  })
-})
-
-describe('visit log and site message', () => {
-  const item = toPlatformItem({ name: 'P' }, 'a.example')
-  it.each([
-    [{ ...item, platformId: 5 }, 'PAGE', { platformId: 5, channelId: '', channelCode: 'PAGE', url: 'U' }],
-    [{ ...item, id: 'x', channelId: 'c1', channelCode: 'OWN' }, 'PAGE', { platformId: 'x', channelId: 'c1', channelCode: 'OWN', url: 'U' }],
-    [item, '', { channelId: '', channelCode: '', url: 'U' }],
-  ])('log body %#', (entry, page, expected) => {
-    expect(buildLinkLog(entry, 'U', page)).toStrictEqual(expected)
-  })
-
-  it('names the page by the hash of the final address', () => {
-    expect(buildSitePayload(item, 'abc')).toEqual({ pageId: 'site-22ci', name: 'P', url: 'abc' })
-  })
-})
-
-describe('requestElectronBox', () => {
-  const reply = (status: number, body: string) => vi.fn(async () => new Response(body, { status }))
-  it.each([
-    ['code 0 on an error status', reply(500, '{"code":0,"data":[]}'), { code: 0, data: [] }],
-    ['code "200" as text', reply(200, '{"code":"200"}'), { code: '200' }],
-  ])('succeeds: %s', async (_name, fetchImpl, expected) => {
-    await expect(requestElectronBox(fetchImpl, '/api/v1', '/x')).resolves.toEqual(expected)
-  })
-
-  it.each([
-    ['msg first', reply(200, '{"code":500,"msg":"坏了","detail":"d"}'), '坏了'],
-    ['then detail', reply(400, '{"code":1,"detail":"d"}'), 'd'],
-    ['fixed text', reply(200, '{"code":1}'), '请求失败'],
-  ])('fails: %s', async (_name, fetchImpl, text) => {
-    await expect(requestElectronBox(fetchImpl, '/api/v1', '/x')).rejects.toThrow(text)
-  })
-
-  it('fails on a body that is not JSON and sends no credentials', async () => {
-    const fetchImpl = reply(200, '<html>')
-    await expect(requestElectronBox(fetchImpl, 'http://b/api/v1', '/x', { method: 'POST', body: '{}' })).rejects.toThrow()
-    expect(fetchImpl).toHaveBeenCalledWith('http://b/api/v1/x', expect.objectContaining({ method: 'POST', credentials: 'omit', headers: { 'Content-Type': 'application/json' } }))
-  })
-})
-
-describe('small rules', () => {
-  it.each([
-    [null, null],
-    ['', null],
-    ['-5', null],
-    ['0', null],
-    ['abc', null],
-    ['Infinity', null],
-    ['240.5', 240.5],
-  ])('scroll position %j -> %j', (text, expected) => {
-    expect(parseScrollTop(text)).toBe(expected)
-  })
-
+describe('home origin', () => {
   it.each([
     [['http://127.0.0.1:3011'], '', 'http://127.0.0.1:3011'],
     [[], 'http://127.0.0.1:3011/home/#/surface/platformDirectory', 'http://127.0.0.1:3011'],
     [undefined, '', ''],
     [['null'], 'not a url', ''],
-  ])('home origin %j %j', (ancestors, referrer, expected) => {
+  ])('%j %j', (ancestors, referrer, expected) => {
     expect(homeOriginOf(ancestors, referrer)).toBe(expected)
   })
 })

@@ -7,6 +7,7 @@ import { enforceMinimumSize, isSameOrigin } from '../window/policy'
 import { BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
 import type { CommandRunner } from './command-runner'
 import { startDownload } from './download'
+import { createEmbeddedViewFraming, DOCUMENT_RESPONSE_PATTERN, isResponseStage, topLevelSiteOf, type PausedResponse } from './embedded-views'
 import { createExternalOpener } from './open-external'
 import type {
   BridgeHandler,
@@ -100,13 +101,23 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     private contexts = new Map<number, ContextInfo>()
     private refused = new Set<number>()
     mainFrameId = ''
+    /** Registrable domain of the top page, as the browser reckons it (empty for an IP address). */
+    mainDomain = ''
     windowId = 0
+    private framing: ReturnType<typeof createEmbeddedViewFraming>
 
     constructor(
       readonly session: CDPSession,
       readonly targetId: string,
       readonly opts: WindowOptions,
-    ) {}
+    ) {
+      this.framing = createEmbeddedViewFraming(session, () => this.mainFrameId)
+    }
+
+    /** The site the home's embedded views are partitioned under. */
+    homeSite(): string {
+      return topLevelSiteOf(this.opts.allowedOrigin, this.mainDomain)
+    }
 
     async setup(): Promise<void> {
       const s = this.session
@@ -118,17 +129,22 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId))
       s.on('Runtime.executionContextsCleared', () => this.contexts.clear())
       s.on('Page.frameNavigated', ({ frame }) => {
-        if (!frame.parentId) this.mainFrameId = frame.id
+        if (frame.parentId) return
+        this.mainFrameId = frame.id
+        if (isSameOrigin(frame.url, this.opts.allowedOrigin)) this.mainDomain = frame.domainAndRegistry
       })
       s.on('Runtime.bindingCalled', (event) => void this.onBindingCalled(event))
       s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event))
+      s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
       await s.send('Page.enable')
       const { frameTree } = await s.send('Page.getFrameTree')
       this.mainFrameId = frameTree.frame.id
       await s.send('Runtime.addBinding', { name: BINDING_NAME })
       await s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations) })
       await s.send('Runtime.enable')
-      await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+      await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] })
+      // Frames of other sites run in processes of their own; their later navigations pause there.
+      await s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
       const { windowId } = await bs.send('Browser.getWindowForTarget', { targetId: this.targetId })
       this.windowId = windowId
       const loaded = new Promise<void>((resolve) => s.once('Page.loadEventFired', () => resolve()))
@@ -180,7 +196,21 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         .catch(() => {})
     }
 
-    private async onRequestPaused(event: { requestId: string; request: { url: string }; frameId: string }) {
+    private async onChildAttached(event: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }) {
+      const child = this.session.connection()?.session(event.sessionId)
+      if (!child) return
+      const isFrame = event.targetInfo.type === 'iframe'
+      if (isFrame) {
+        child.on('Fetch.requestPaused', (paused) => void this.framing.onResponse(child, paused))
+        await child.send('Fetch.enable', { patterns: [DOCUMENT_RESPONSE_PATTERN] }).catch(() => {})
+      }
+      await child.send('Runtime.runIfWaitingForDebugger').catch(() => {})
+      // Workers and the like need nothing from the shell.
+      if (!isFrame) await this.session.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
+    }
+
+    private async onRequestPaused(event: PausedResponse) {
+      if (isResponseStage(event)) return this.framing.onResponse(this.session, event)
       const s = this.session
       const leaving = event.frameId === this.mainFrameId && !isSameOrigin(event.request.url, this.opts.allowedOrigin)
       try {
@@ -370,7 +400,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   const cookies: CookieStore = {
     async set(list: CookieInit[]) {
       if (!browserSession) throw new Error('the browser is not running')
-      await browserSession.send('Storage.setCookies', { cookies: list })
+      const partitioned = list.some((c) => c.partitioned)
+      if (partitioned && !mainWindow) throw new Error('no window to key the cookies to')
+      const cookies = list.map(({ partitioned: inPartition, ...cookie }) =>
+        inPartition && mainWindow ? { ...cookie, partitionKey: { topLevelSite: mainWindow.homeSite(), hasCrossSiteAncestor: true } } : cookie,
+      )
+      await browserSession.send('Storage.setCookies', { cookies })
     },
     async get(filter = {}): Promise<StoredCookie[]> {
       if (!browserSession) throw new Error('the browser is not running')
@@ -378,12 +413,22 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       const domain = filter.domain?.replace(/^\./, '')
       return all
         .filter((c) => !domain || c.domain.replace(/^\./, '') === domain)
-        .map((c) => ({ name: c.name, value: c.value, domain: c.domain, path: c.path, secure: c.secure, httpOnly: c.httpOnly, expires: c.expires }))
+        .map((c) => ({
+          name: c.name,
+          value: c.value,
+          domain: c.domain,
+          path: c.path,
+          secure: c.secure,
+          httpOnly: c.httpOnly,
+          expires: c.expires,
+          ...(c.partitionKey ? { partitionKey: c.partitionKey } : {}),
+        }))
     },
-    async remove({ name, url }) {
+    async remove({ name, url, partitionKey }) {
       const session = mainWindow && !mainWindow.destroyed ? mainWindow.session : undefined
       if (!session) throw new Error('no window to reach the cookie store')
-      await session.send('Network.deleteCookies', { name, url })
+      // Without its key, only the unpartitioned cookie of that name would go.
+      await session.send('Network.deleteCookies', { name, url, ...(partitionKey ? { partitionKey } : {}) })
     },
   }
 

@@ -20,6 +20,17 @@ export interface CookieInit {
   sameSite?: 'Strict' | 'Lax' | 'None'
   /** Seconds since the epoch; a session cookie when missing. */
   expires?: number
+  /**
+   * Kept in the partition of the home window's site, so the home's embedded views (frames of
+   * another site) receive it even where the browser blocks third-party cookies. Needs Secure.
+   */
+  partitioned?: boolean
+}
+
+/** The partition a cookie lives in: the top-level site it was set under. */
+export interface CookiePartitionKey {
+  topLevelSite: string
+  hasCrossSiteAncestor: boolean
 }
 
 export interface StoredCookie {
@@ -30,6 +41,7 @@ export interface StoredCookie {
   secure: boolean
   httpOnly: boolean
   expires: number
+  partitionKey?: CookiePartitionKey
 }
 
 /** The default browser session's cookie store, shared by the window and its embedded views. */
@@ -37,7 +49,8 @@ export interface CookieStore {
   set(cookies: CookieInit[]): Promise<void>
   /** Cookies whose domain matches `domain` (leading dot ignored), or all when it is missing. */
   get(filter?: { domain?: string }): Promise<StoredCookie[]>
-  remove(cookie: { name: string; url: string }): Promise<void>
+  /** Removes the cookie of that name for that address, in the given partition or else the unpartitioned one. */
+  remove(cookie: { name: string; url: string; partitionKey?: CookiePartitionKey }): Promise<void>
 }
 
 /** A bridge call as the page sent it, already checked to come from the home's top frame. */

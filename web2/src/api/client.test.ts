@@ -18,7 +18,7 @@ afterEach(() => {
 })
 
 describe('apiRequest', () => {
-  it('sends the token header except on /electron-box/ paths, to the stored box', async () => {
+  it('sends the token header on every path, /electron-box/ included, to the stored box', async () => {
     localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tk', time: 1, expire: null }))
     localStorage.setItem('corvane-electron-server-ip', '127.0.0.1:9999')
     answer({ code: 200, data: {} })
@@ -30,7 +30,7 @@ describe('apiRequest', () => {
     expect(url1).toBe('http://127.0.0.1:9999/api/v1/app-user/quota')
     expect(init1.headers).toEqual({ 'Content-Type': 'application/json', token: 'tk' })
     expect(url2).toBe('http://127.0.0.1:9999/api/v1/electron-box/pay/cert')
-    expect(init2.headers).toEqual({ 'Content-Type': 'application/json', 'X-A': '1' })
+    expect(init2.headers).toEqual({ 'Content-Type': 'application/json', 'X-A': '1', token: 'tk' })
   })
 
   it.each([

@@ -49,11 +49,15 @@ export function checkEnvelope<T>(body: unknown, status: number): BoxEnvelope<T> 
   return envelope
 }
 
-/** Calls the box below its API base. `/electron-box/` paths go without the `token` header. */
+/**
+ * Calls the box below its API base. The `token` header goes on every call, `/electron-box/`
+ * payment and evidence calls included: without it the box could not tell whose order or
+ * evidence it is.
+ */
 export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<BoxEnvelope<T>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers }
   const token = getSurfaceToken()
-  if (token && !path.startsWith('/electron-box/')) headers.token = token
+  if (token) headers.token = token
   const response = await fetch(resolveApiBase() + path, { method: options.method ?? 'GET', body: options.body, headers })
   // Parsed whatever the status: the box puts its refusal texts into error answers too.
   const body: unknown = await response.json()

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  appendChannelCode,
-  countPlatforms,
-  getChannelCode,
-  getHomeBaseApi,
-  hashString,
-  normalizeCloudPlatforms,
-  normalizeExternalUrl,
-  sitePageId,
-} from './platform-directory.logic'
+import { appendChannelCode, countPlatforms, getChannelCode, hashString, normalizeExternalUrl, sitePageId } from '@corvane/platform-directory-kit'
+import { getHomeBaseApi, normalizeCloudPlatforms } from './platform-directory.logic'
 
 const store = (values: Record<string, string>) => ({ getItem: (k: string) => values[k] ?? null })
 

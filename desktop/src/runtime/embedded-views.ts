@@ -1,0 +1,154 @@
+// The home shows outside sites in frames it names "corvane-embedded-view:<view>". Many such sites
+// refuse framing (X-Frame-Options, CSP frame-ancestors); for exactly these frames the runtime
+// drops that refusal from the document response. Every other frame and the top page keep their
+// headers, and the bridge never answers these frames (it trusts only the top page).
+import type { CDPSession } from 'puppeteer-core'
+
+export const EMBEDDED_VIEW_PREFIX = 'corvane-embedded-view:'
+
+export interface HeaderEntry {
+  name: string
+  value: string
+}
+
+/** The Response-stage pattern that pauses every document response of a session. */
+export const DOCUMENT_RESPONSE_PATTERN = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const
+
+const isFrameAncestors = (directive: string) => directive.trim().split(/\s+/)[0]?.toLowerCase() === 'frame-ancestors'
+
+/** One CSP header value without its frame-ancestors directives; a value may hold several policies, comma-separated. */
+export function withoutFrameAncestors(value: string): string {
+  return value
+    .split(',')
+    .map((policy) =>
+      policy
+        .split(';')
+        .map((directive) => directive.trim())
+        .filter((directive) => directive !== '' && !isFrameAncestors(directive))
+        .join('; '),
+    )
+    .filter((policy) => policy !== '')
+    .join(', ')
+}
+
+const hasFrameAncestors = (value: string) => value.split(/[,;]/).some(isFrameAncestors)
+
+/**
+ * The response headers with every refusal of framing removed, or undefined when the response
+ * refuses nothing (it then goes on untouched). The body is served again already decoded, so its
+ * encoding and length headers go too.
+ */
+export function embeddableResponseHeaders(headers: readonly HeaderEntry[]): HeaderEntry[] | undefined {
+  let refused = false
+  const kept: HeaderEntry[] = []
+  for (const header of headers) {
+    const name = header.name.toLowerCase()
+    if (name === 'x-frame-options') {
+      refused = true
+      continue
+    }
+    if (name === 'content-security-policy' && hasFrameAncestors(header.value)) {
+      refused = true
+      // Header lists may join repeated headers with line breaks.
+      for (const line of header.value.split('\n')) {
+        const value = withoutFrameAncestors(line)
+        if (value !== '') kept.push({ name: header.name, value })
+      }
+      continue
+    }
+    kept.push(header)
+  }
+  if (!refused) return undefined
+  return kept.filter((h) => !['content-encoding', 'content-length', 'transfer-encoding'].includes(h.name.toLowerCase()))
+}
+
+/** A frame is an embedded view when the home's top page holds it directly under one of the view names. */
+export function isEmbeddedViewFrame(frame: { parentId: string | undefined; ownerName: string | undefined }, mainFrameId: string): boolean {
+  return mainFrameId !== '' && frame.parentId === mainFrameId && (frame.ownerName ?? '').startsWith(EMBEDDED_VIEW_PREFIX)
+}
+
+export function isHttpDocument(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** The site (scheme and registrable domain) of the home's origin: the partition its embedded views' cookies live in. */
+export function topLevelSiteOf(origin: string, domainAndRegistry = ''): string {
+  const url = new URL(origin)
+  return `${url.protocol}//${domainAndRegistry || url.hostname}`
+}
+
+export interface PausedResponse {
+  requestId: string
+  frameId: string
+  request: { url: string }
+  responseStatusCode?: number
+  responseStatusText?: string
+  responseErrorReason?: string
+  responseHeaders?: HeaderEntry[]
+}
+
+export const isResponseStage = (event: { responseStatusCode?: number; responseErrorReason?: string }) =>
+  event.responseStatusCode !== undefined || event.responseErrorReason !== undefined
+
+type Session = Pick<CDPSession, 'send'>
+
+/**
+ * Knows the home page's frames (from its own session) and rewrites the document responses of
+ * its embedded views, whichever session paused them: a view on another site runs in a process
+ * of its own, whose later navigations pause on that frame's session.
+ */
+export function createEmbeddedViewFraming(main: Session & Pick<CDPSession, 'on'>, mainFrameId: () => string) {
+  const parents = new Map<string, string>()
+  main.on('Page.frameAttached', ({ frameId, parentFrameId }) => parents.set(frameId, parentFrameId))
+  main.on('Page.frameDetached', ({ frameId, reason }) => {
+    // A swap moves the frame into another process; it stays in the page.
+    if (reason === 'remove') parents.delete(frameId)
+  })
+
+  /** The name attribute of the frame's element in the home: set by the home, not by the framed site. */
+  async function ownerName(frameId: string): Promise<string | undefined> {
+    const { backendNodeId } = await main.send('DOM.getFrameOwner', { frameId })
+    const { node } = await main.send('DOM.describeNode', { backendNodeId })
+    const attributes = node.attributes ?? []
+    for (let i = 0; i + 1 < attributes.length; i += 2) if (attributes[i] === 'name') return attributes[i + 1]
+    return undefined
+  }
+
+  async function rewritten(session: Session, event: PausedResponse): Promise<boolean> {
+    const status = event.responseStatusCode
+    if (status === undefined || (status >= 300 && status < 400) || !isHttpDocument(event.request.url)) return false
+    const parentId = parents.get(event.frameId)
+    // Only the top page's own children are ever asked about; everything else stays as it is.
+    if (parentId === undefined || parentId !== mainFrameId()) return false
+    if (!isEmbeddedViewFrame({ parentId, ownerName: await ownerName(event.frameId) }, mainFrameId())) return false
+    const headers = embeddableResponseHeaders(event.responseHeaders ?? [])
+    if (!headers) return false
+    const { body, base64Encoded } = await session.send('Fetch.getResponseBody', { requestId: event.requestId })
+    await session.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: status,
+      responseHeaders: headers,
+      body: base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64'),
+      ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
+    })
+    return true
+  }
+
+  /** Settles one paused document response: rewritten for an embedded view, else let through as it came. */
+  async function onResponse(session: Session, event: PausedResponse): Promise<void> {
+    let done = false
+    try {
+      done = await rewritten(session, event)
+    } catch {
+      // The frame went away or the body cannot be read: the response stays as it was.
+    }
+    if (!done) await session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {})
+  }
+
+  return { onResponse, parentOf: (frameId: string) => parents.get(frameId) }
+}

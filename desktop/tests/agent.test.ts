@@ -8,7 +8,7 @@ import type { CookieInit, CookieStore, StoredCookie } from '../src/runtime/types
 function fakeCookies(initial: StoredCookie[] = []) {
   const jar = new Map(initial.map((c) => [c.name, c]))
   const set: CookieInit[] = []
-  const removed: { name: string; url: string }[] = []
+  const removed: Parameters<CookieStore['remove']>[0][] = []
   const store: CookieStore = {
     async set(cookies) {
       set.push(...cookies)
@@ -90,7 +90,8 @@ describe('agent sign-in against a local platform', () => {
     expect(result).toEqual({ ok: true, token: 'tok-1', userInfo: { name: 'u' }, code: 20000, message: '登录成功' })
     expect(lastBody).toEqual({ username: 'alice', password: ' p w ', terminal: '1' })
     const expires = Math.floor(1_700_000_123_456 / 1000) + 2678400
-    const common = { url: origin, domain: '127.0.0.1', path: '/', secure: true, httpOnly: false, sameSite: 'Lax', expires }
+    // Sent into the home's cross-site frame: SameSite=None, Secure, in the home's partition.
+    const common = { url: origin, domain: '127.0.0.1', path: '/', secure: true, httpOnly: false, sameSite: 'None', partitioned: true, expires }
     expect(cookies.set).toEqual(
       expect.arrayContaining([
         { name: '__user_token__', value: 'tok-1', ...common },
@@ -171,6 +172,13 @@ describe('agent sign-in against a local platform', () => {
     expect([...cookies.jar.keys()]).toEqual(['theme'])
     expect(cookies.removed).toContainEqual({ name: '__login_time_stamp__', url: `http://127.0.0.1/app` })
     expect(cookies.removed).toContainEqual({ name: '__user_temporary_token__', url: `http://127.0.0.1/` })
+  })
+
+  it('removes a partitioned cookie within its own partition', async () => {
+    const partitionKey = { topLevelSite: 'http://127.0.0.1', hasCrossSiteAncestor: true }
+    const cookies = fakeCookies([stored('__user_token__', { partitionKey })])
+    await session(cookies).clearAgentSession()
+    expect(cookies.removed).toEqual([{ name: '__user_token__', url: `http://127.0.0.1/`, partitionKey }])
   })
 
   it('logs a failed removal and goes on', async () => {

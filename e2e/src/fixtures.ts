@@ -19,6 +19,8 @@ export const test = base.extend<HarnessFixtures>({
   box: async ({ boxOptions }, use) => {
     const sim = await createBoxSimulator({ dbPath: ':memory:', port: 0, testControls: true, ...boxOptions })
     await use(sim)
+    // The page may still hold keep-alive connections, which would keep the close waiting.
+    sim.app.server.closeAllConnections()
     await sim.close()
   },
   homeServer: async ({}, use) => {

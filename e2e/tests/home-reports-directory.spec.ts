@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test'
 import { createFakeAgentPlatform, type FakeAgentPlatform } from '../../box-simulator/src/fake-agent'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
+import { MANAGER, seedSession } from '../src/session'
 
-const MANAGER = { phone: '13800000002', password: 'demo123456' }
 const AGENT_ORIGIN = 'https://agent.corvane.cn'
 const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
 
@@ -20,38 +20,10 @@ async function armFault(box: BoxSimulator, fault: Record<string, unknown>) {
   await fetch(`${box.url}/__test/arm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) })
 }
 
-/** Logs in at the box and leaves the session where the home's login screen stores it. */
-async function seedSession(page: Page, box: BoxSimulator, account = MANAGER): Promise<string> {
-  const login = await boxJson(box, '/api/v1/app-user/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  })
-  const token = String(login.data.access_token)
-  const host = new URL(box.url).host
-  await page.addInitScript(
-    ({ token, host, phone, userType }) => {
-      if (window !== window.top || localStorage.getItem('__seeded')) return
-      const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
-      for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
-      localStorage.setItem('corvane-electron-server-ip', host)
-      localStorage.setItem('corvane-electron-display-ip', host)
-      localStorage.setItem('corvane-electron-connected', 'true')
-      localStorage.setItem('corvane-electron-login', 'true')
-      localStorage.setItem('corvane-electron-user-type', userType)
-      localStorage.setItem('phone', phone)
-      sessionStorage.setItem('corvane-electron-login-session', 'true')
-      localStorage.setItem('__seeded', '1')
-    },
-    { token, host, phone: account.phone, userType: String(login.data.user_type) },
-  )
-  return token
-}
-
 test.describe('report statistics', () => {
   test('a manager filters and pages the reports and downloads a JSON report equal to the box copy', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
-    const token = await seedSession(page, box)
+    const token = await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
 
     const rows = page.locator('.rs-table tbody tr')
@@ -99,7 +71,7 @@ test.describe('report statistics', () => {
 
   test('a failed report load shows the failure and offers no download', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
     await expect(page.locator('.rs-table tbody tr')).toHaveCount(12)
     await armFault(box, { path: '/api/v1/assessment-reports/web', code: 500, status: 500, msg: '报告生成失败' })
@@ -115,7 +87,7 @@ test.describe('report statistics', () => {
 
   test('an older list answer never replaces the rows of a newer filter', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
     await expect(page.locator('.rs-table tbody tr')).toHaveCount(12)
     await armFault(box, { path: '/api/v1/assessment-reports/', method: 'GET', delayMs: 1500 })
@@ -128,7 +100,7 @@ test.describe('report statistics', () => {
 
   test('a picture report opens the owning surface with its report id', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
     await page.locator('select[name="system"]').selectOption('tavrin')
     await expect(page.locator('.rs-table tbody tr')).toHaveCount(10)
@@ -199,7 +171,7 @@ test.describe('platform directory surface', () => {
 test.describe('home directory view and site browser', () => {
   test('the home view lists the groups in its own order and opens a site', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/platform-directory`)
     await expect(page.locator('.pd-tab')).toHaveText(['全部', '数据交易所', '数据产权登记', '数据知识产权登记', '数据产品流通平台', '文化产权交易所'])
     await expect(page.locator('.pd-chip').first()).toHaveText('上海')
@@ -216,7 +188,7 @@ test.describe('home directory view and site browser', () => {
 
   test('opening from the directory surface adds sidebar tabs that survive a reload and close to a neighbour', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/surface/platformDirectory`)
     const surface = page.frameLocator('[data-testid="surface-iframe"]')
     const site = page.frameLocator('iframe[data-embedded-view="platform-site"]')
@@ -248,7 +220,7 @@ test.describe('home directory view and site browser', () => {
 
   test('the site browser shows the query site, else the stored tab, else the empty card', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     const site = `${box.url}/demo-sites/data-ip/`
     const view = page.frameLocator('iframe[data-embedded-view="platform-site"]')
 
@@ -305,7 +277,7 @@ test.describe('agent platform frame', () => {
 
   test('walks its statuses to the signed-in platform view and keeps no token in storage', async ({ page, box, homeServer, stubBridge }) => {
     const bridge = await stubBridge({ agentLogin: shellSignIn(page) })
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     await armFault(box, { path: '/api/v1/electron-box/binding/status', delayMs: 700 })
     await page.goto(`${homeServer.url}/home/#/electron-agent`)
     await expect(page.getByText('正在检查盒子绑定状态...')).toBeVisible()
@@ -334,7 +306,7 @@ test.describe('agent platform frame', () => {
   for (const [name, arrange, text] of failures) {
     test(`shows the failure text: ${name}`, async ({ page, box, homeServer, stubBridge }) => {
       const bridge = await stubBridge({ agentLogin: shellSignIn(page) })
-      await seedSession(page, box)
+      await seedSession(page, box, MANAGER)
       await arrange(box)
       await page.goto(`${homeServer.url}/home/#/electron-agent`)
       await expect(page.locator('.agent-status-text')).toHaveText(text)
@@ -346,7 +318,7 @@ test.describe('agent platform frame', () => {
 
   test('shows the sign-in refusal of the platform', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge({ agentLogin: shellSignIn(page) })
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     agent.respondNext(401, JSON.stringify({ code: 40100, message: '账号已被停用' }))
     await page.goto(`${homeServer.url}/home/#/electron-agent`)
     await expect(page.locator('.agent-status-text')).toHaveText('账号已被停用')
@@ -354,7 +326,7 @@ test.describe('agent platform frame', () => {
 
   test('leaving during the sequence drops it; coming back runs exactly one more', async ({ page, box, homeServer, stubBridge }) => {
     const bridge = await stubBridge({ agentLogin: shellSignIn(page) })
-    await seedSession(page, box)
+    await seedSession(page, box, MANAGER)
     await armFault(box, { path: '/api/v1/electron-box/binding/status', delayMs: 1500 })
     await page.goto(`${homeServer.url}/home/#/electron-agent`)
     await expect(page.getByText('正在检查盒子绑定状态...')).toBeVisible()

@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { createBoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
+import { ENTERPRISE, MANAGER, seedSession } from '../src/session'
 
-const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
-const MANAGER = { phone: '13800000002', password: 'demo123456' }
 const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
+
+// The window's smallest size: where the dialogs must still fit.
+test.use({ viewport: { width: 960, height: 640 } })
 
 // Loopback only: the pay page and every box answer come from simulators on 127.0.0.x.
 test.beforeEach(async ({ context }) => {
@@ -35,30 +37,9 @@ async function api<T = Record<string, unknown>>(box: BoxSimulator, token: string
   return ((await res.json()) as { data: T }).data
 }
 
-/** Logs in at the box and stores the session the way the login screen does. */
+/** A stored session, then the workbench. */
 async function enterWorkbench(page: Page, box: BoxSimulator, homeUrl: string, account = ENTERPRISE): Promise<string> {
-  const res = await fetch(`${box.url}/api/v1/app-user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  })
-  const login = (await res.json()) as { data: Record<string, unknown> }
-  const token = String(login.data.access_token)
-  await page.addInitScript(
-    ({ token, host, phone, userType }) => {
-      if (window !== window.top || localStorage.getItem('__seeded')) return
-      const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
-      for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
-      localStorage.setItem('corvane-electron-server-ip', host)
-      localStorage.setItem('corvane-electron-display-ip', host)
-      localStorage.setItem('corvane-electron-connected', 'true')
-      localStorage.setItem('corvane-electron-login', 'true')
-      localStorage.setItem('corvane-electron-user-type', userType)
-      localStorage.setItem('phone', phone)
-      localStorage.setItem('__seeded', '1')
-    },
-    { token, host: new URL(box.url).host, phone: account.phone, userType: String(login.data.user_type) },
-  )
+  const token = await seedSession(page, box, account)
   await page.goto(`${homeUrl}/home/#/electron-cards`)
   await expect(page.getByRole('button', { name: '盒子配置' })).toBeVisible()
   return token

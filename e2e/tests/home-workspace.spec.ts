@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { isNetworkEnabled } from '../../box-simulator/src/routes/network-switch'
 import { expect, test } from '../src/fixtures'
+import { ENTERPRISE, MANAGER, seedSession } from '../src/session'
 
-const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
-const MANAGER = { phone: '13800000002', password: 'demo123456' }
 const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
 
 test.use({ boxOptions: { stubSurfaces: true } })
@@ -30,33 +29,6 @@ async function stubLog(box: BoxSimulator, reset = false): Promise<StubLog> {
     body: JSON.stringify({ reset }),
   })
   return ((await res.json()) as { result: StubLog }).result
-}
-
-/** Logs in at the box and stores the session the way the login screen does. */
-async function seedSession(page: Page, box: BoxSimulator, account = ENTERPRISE): Promise<string> {
-  const res = await fetch(`${box.url}/api/v1/app-user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  })
-  const login = (await res.json()) as { data: Record<string, unknown> }
-  const token = String(login.data.access_token)
-  await page.addInitScript(
-    ({ token, host, phone, userType }) => {
-      if (window !== window.top || localStorage.getItem('__seeded')) return
-      const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
-      for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
-      localStorage.setItem('corvane-electron-server-ip', host)
-      localStorage.setItem('corvane-electron-display-ip', host)
-      localStorage.setItem('corvane-electron-connected', 'true')
-      localStorage.setItem('corvane-electron-login', 'true')
-      localStorage.setItem('corvane-electron-user-type', userType)
-      localStorage.setItem('phone', phone)
-      localStorage.setItem('__seeded', '1')
-    },
-    { token, host: new URL(box.url).host, phone: account.phone, userType: String(login.data.user_type) },
-  )
-  return token
 }
 
 const navButton = (page: Page, id: string) => page.locator(`.desktop-aside [data-nav-id="${id}"]`)

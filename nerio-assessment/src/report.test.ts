@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getIndustryQuestions, STANDALONE_TABLES } from './questionnaire'
 import { scoreStandalone, STANDALONE_TEXTS } from './scoring'
 import { buildStandaloneJsonReport, industryLabelOf, readStoredAnswers, reportFileName } from './report'
@@ -58,9 +58,23 @@ describe('standalone report', () => {
     expect(Object.keys(report.dimensions)).toEqual(['dataQuality', 'dataDensity', 'dataActivity', 'orgReadiness', 'monetization'])
   })
 
-  it('names the file by the UTC date', () => {
-    // 07:30 in UTC+8 is the previous day in UTC
-    expect(reportFileName(new Date('2026-03-05T07:30:00+08:00'))).toBe('數據資產評估報告_2026-03-04.json')
+  // In a zone east of UTC an early-morning download is still the previous day in UTC.
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+  it.each([
+    [new Date(2026, 2, 5, 7, 30)],
+    [new Date(2026, 2, 5, 0, 5)],
+    [new Date(2026, 2, 5, 23, 55)],
+  ])('names the file by the same local date that generatedAt shows (%s)', (now) => {
+    const name = reportFileName(now)
+    expect(name).toBe('數據資產評估報告_2026-03-05.json')
+    const shown = buildStandaloneJsonReport(scoreStandalone({}), '製造業', now).generatedAt
+    expect(shown.startsWith('2026/3/5')).toBe(true)
   })
 
   it.each([

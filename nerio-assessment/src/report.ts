@@ -1,3 +1,4 @@
+import { localDateText } from '../../web2/src/report/assessment-report'
 import type { AssessmentScore } from './scoring'
 
 export const STORAGE_KEYS = { answers: 'assessmentAnswers', industry: 'assessmentIndustry' } as const
@@ -46,9 +47,9 @@ export function buildStandaloneJsonReport(score: AssessmentScore, industryLabel:
   }
 }
 
-/** The UTC date of the download names the file (an early-morning download in UTC+8 gets yesterday). */
+/** Named by the local date of the download, the same clock as the summary's `generatedAt`. */
 export function reportFileName(now: Date): string {
-  return `數據資產評估報告_${now.toISOString().slice(0, 10)}.json`
+  return `數據資產評估報告_${localDateText(now)}.json`
 }
 
 export function totalColor(total: number): string {

@@ -109,6 +109,10 @@ export function createAgentSession(deps: AgentSessionDeps) {
     }
   }
 
+  // The platform is shown in a frame of the home, a cross-site frame: a Lax cookie would not go
+  // with its requests, and the browser blocks plain third-party cookies. So the cookies are
+  // SameSite=None and Secure, kept in the home's partition (the browser counts loopback http
+  // as secure for cookies, so a local stand-in platform works the same way).
   function setAgentCookie(name: string, value: string, options: { path?: string; expires: number }): Promise<void> {
     const cookie: CookieInit = {
       name,
@@ -118,7 +122,8 @@ export function createAgentSession(deps: AgentSessionDeps) {
       path: options.path ?? '/',
       secure: true,
       httpOnly: false,
-      sameSite: 'Lax',
+      sameSite: 'None',
+      partitioned: true,
       expires: options.expires,
     }
     return deps.cookies.set([cookie])
@@ -132,11 +137,12 @@ export function createAgentSession(deps: AgentSessionDeps) {
     ])
   }
 
-  async function removeAgentCookie(cookie: Pick<StoredCookie, 'name' | 'domain' | 'path'>): Promise<void> {
+  async function removeAgentCookie(cookie: Pick<StoredCookie, 'name' | 'domain' | 'path' | 'partitionKey'>): Promise<void> {
     const domain = String(cookie.domain || '').replace(/^\./, '') || host
     const path = cookie.path || '/'
+    const partition = cookie.partitionKey ? { partitionKey: cookie.partitionKey } : {}
     try {
-      await deps.cookies.remove({ name: cookie.name, url: `${origin.protocol}//${domain}${path}` })
+      await deps.cookies.remove({ name: cookie.name, url: `${origin.protocol}//${domain}${path}`, ...partition })
     } catch (error) {
       log(`[agent-session] remove cookie failed: ${cookie.name} ${path}: ${error instanceof Error ? error.message : String(error)}`)
     }

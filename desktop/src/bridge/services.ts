@@ -16,17 +16,16 @@
 import type { ShellSettings } from '../settings/settings'
 import type { CommandRunner } from '../runtime/command-runner'
 import type { CookieStore } from '../runtime/types'
+import type { AgentCredentials, AgentLoginResult } from '../agent/session'
+import type { DesktopDeviceInfo } from '../device/identity'
+import type { LocalUpdateState } from '../updater/service'
+
+// The services' own answers, passed on to the page as they are.
+export type { AgentCredentials, AgentLoginResult, DesktopDeviceInfo, LocalUpdateState }
 
 export interface FailureResult {
   ok: false
   message: string
-}
-
-export interface LocalUpdateState {
-  enabled: boolean
-  manifestUrl: string
-  currentVersion: string
-  installedAt: string
 }
 
 export interface LocalUpdateOptions {
@@ -63,31 +62,9 @@ export type UpdateInstallResult =
     }
   | FailureResult
 
-export interface DesktopDeviceInfo {
-  ok: true
-  deviceId: string
-  deviceName: string
-  hostname: string
-  macAddress: string
-  platform: string
-  arch: string
-  localIpAddresses: string[]
-  source: string
-}
-
 export type LanScanResult =
   | { ok: true; candidates: unknown[] }
   | { ok: false; message: string; candidates: unknown[] }
-
-export interface AgentCredentials {
-  username?: unknown
-  password?: unknown
-}
-
-export type AgentLoginResult =
-  | { ok: true; token: string; userInfo: unknown; code: number; message: string }
-  | { ok: false; status: number; code: number; message: string }
-  | FailureResult
 
 export type SecretResult = { ok: true; value: string } | FailureResult
 

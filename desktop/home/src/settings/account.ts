@@ -128,8 +128,13 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
       }
       binding.checked = true
     } catch (error) {
-      if (isFetchNetworkError(error)) binding.checked = false
-      else user.cloudError = errorText(error, '云端绑定状态读取失败')
+      if (isFetchNetworkError(error)) {
+        // An unreachable box says nothing, and also takes back an error the binding check left.
+        binding.checked = false
+        user.cloudError = ''
+      } else {
+        user.cloudError = errorText(error, '云端绑定状态读取失败')
+      }
     } finally {
       user.cloudLoading = false
     }

@@ -1,0 +1,185 @@
+import type { CDPSession } from 'puppeteer-core'
+import { describe, expect, it } from 'vitest'
+import { createEmbeddedViewFraming, embeddableResponseHeaders, isEmbeddedViewFrame, topLevelSiteOf, type HeaderEntry } from './embedded-views'
+
+const h = (name: string, value: string): HeaderEntry => ({ name, value })
+
+describe('framing headers', () => {
+  it.each([
+    ['X-Frame-Options in any case', [h('X-FRAME-options', 'DENY'), h('Content-Type', 'text/html')], [h('Content-Type', 'text/html')]],
+    [
+      'frame-ancestors among several directives',
+      [h('content-security-policy', "default-src 'self'; frame-ancestors 'none'; img-src *")],
+      [h('content-security-policy', "default-src 'self'; img-src *")],
+    ],
+    ['a policy of frame-ancestors alone', [h('Content-Security-Policy', "frame-ancestors 'none';"), h('x-other', '1')], [h('x-other', '1')]],
+    ['the directive name in capitals', [h('Content-Security-Policy', "FRAME-ANCESTORS https://a.example; script-src 'self'")], [h('Content-Security-Policy', "script-src 'self'")]],
+    [
+      'several policies in one value',
+      [h('content-security-policy', "script-src 'self', frame-ancestors 'self', img-src data:")],
+      [h('content-security-policy', "script-src 'self', img-src data:")],
+    ],
+    [
+      'repeated headers joined by a line break',
+      [h('content-security-policy', "frame-ancestors 'none'\nframe-src 'none'; frame-ancestors 'self'")],
+      [h('content-security-policy', "frame-src 'none'")],
+    ],
+    [
+      'the encoding and length of a body that is served again decoded',
+      [h('x-frame-options', 'SAMEORIGIN'), h('Content-Encoding', 'gzip'), h('content-length', '57'), h('Transfer-Encoding', 'chunked'), h('Set-Cookie', 'a=1')],
+      [h('Set-Cookie', 'a=1')],
+    ],
+  ])('drops %s', (_label, headers, expected) => {
+    expect(embeddableResponseHeaders(headers)).toEqual(expected)
+  })
+
+  it.each([
+    ['no framing rule', [h('content-type', 'text/html'), h('content-encoding', 'gzip')]],
+    ['a policy without frame-ancestors', [h('Content-Security-Policy', "default-src 'self'; frame-src 'none'")]],
+    ['frame-ancestors only in a report-only policy, which refuses nothing', [h('Content-Security-Policy-Report-Only', "frame-ancestors 'none'")]],
+  ])('leaves a response with %s untouched', (_label, headers) => {
+    expect(embeddableResponseHeaders(headers)).toBeUndefined()
+  })
+})
+
+describe('which frames are embedded views', () => {
+  it.each([
+    ['the agent view', { parentId: 'main', ownerName: 'corvane-embedded-view:agent' }, true],
+    ['the platform site view', { parentId: 'main', ownerName: 'corvane-embedded-view:platform-site' }, true],
+    ['a frame with another name', { parentId: 'main', ownerName: 'surface' }, false],
+    ['a frame without a name', { parentId: 'main', ownerName: undefined }, false],
+    ['a name that only holds the prefix later', { parentId: 'main', ownerName: 'x-corvane-embedded-view:agent' }, false],
+    ['a named frame inside another frame', { parentId: 'child', ownerName: 'corvane-embedded-view:agent' }, false],
+    ['the top page itself', { parentId: undefined, ownerName: 'corvane-embedded-view:agent' }, false],
+  ])('%s: %s', (_label, frame, expected) => {
+    expect(isEmbeddedViewFrame(frame, 'main')).toBe(expected)
+  })
+
+  it.each([
+    ['http://127.0.0.1:3011', '', 'http://127.0.0.1'],
+    ['http://localhost:5173', '', 'http://localhost'],
+    ['https://home.corp.example.com', 'example.com', 'https://example.com'],
+  ])('the home %s lives in the site partition %s', (origin, registrable, site) => {
+    expect(topLevelSiteOf(origin, registrable)).toBe(site)
+  })
+})
+
+type Handler = (event: never) => void
+
+/** A DevTools session that answers from a table and records what was sent. */
+class FakeSession {
+  sent: Array<{ method: string; params: Record<string, unknown> }> = []
+  private handlers = new Map<string, Handler[]>()
+  constructor(private answers: Record<string, (params: Record<string, unknown>) => unknown> = {}) {}
+  on(event: string, handler: Handler) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler])
+  }
+  emit(event: string, payload: unknown) {
+    for (const handler of this.handlers.get(event) ?? []) handler(payload as never)
+  }
+  async send(method: string, params: Record<string, unknown> = {}) {
+    this.sent.push({ method, params })
+    const answer = this.answers[method]
+    if (!answer) return {}
+    return answer(params)
+  }
+  methods() {
+    return this.sent.map((s) => s.method)
+  }
+}
+
+const asSession = (fake: FakeSession) => fake as unknown as CDPSession
+
+/** The home page with frames by id, their owner element's name and their parent. */
+function home(frames: Record<string, { parent: string; name?: string }>) {
+  const nodes = Object.keys(frames)
+  const main = new FakeSession({
+    'DOM.getFrameOwner': ({ frameId }) => {
+      const index = nodes.indexOf(String(frameId))
+      if (index < 0) throw new Error('Frame with the given id was not found.')
+      return { backendNodeId: index + 1 }
+    },
+    'DOM.describeNode': ({ backendNodeId }) => {
+      const frame = frames[nodes[Number(backendNodeId) - 1] ?? '']
+      return { node: { attributes: ['src', 'x', ...(frame?.name !== undefined ? ['name', frame.name] : [])] } }
+    },
+    'Fetch.getResponseBody': () => ({ body: '<p>site</p>', base64Encoded: false }),
+  })
+  const framing = createEmbeddedViewFraming(asSession(main), () => 'main')
+  for (const [frameId, { parent }] of Object.entries(frames)) main.emit('Page.frameAttached', { frameId, parentFrameId: parent })
+  return { main, framing }
+}
+
+const refusing = [h('X-Frame-Options', 'DENY'), h('Content-Security-Policy', "frame-ancestors 'none'; img-src *"), h('content-type', 'text/html')]
+const paused = (frameId: string, extra: Record<string, unknown> = {}) => ({
+  requestId: `r-${frameId}`,
+  frameId,
+  request: { url: 'http://localhost:4000/page' },
+  responseStatusCode: 200,
+  responseHeaders: refusing,
+  ...extra,
+})
+
+describe('rewriting paused document responses', () => {
+  it('serves an embedded view its page without the refusal, in the session that paused it', async () => {
+    const { main, framing } = home({ view: { parent: 'main', name: 'corvane-embedded-view:platform-site' } })
+    const child = new FakeSession({ 'Fetch.getResponseBody': () => ({ body: 'PHA+c2l0ZTwvcD4=', base64Encoded: true }) })
+    await framing.onResponse(asSession(child), paused('view', { responseStatusText: 'OK' }))
+    expect(main.methods()).toEqual(['DOM.getFrameOwner', 'DOM.describeNode'])
+    expect(child.sent.at(-1)).toEqual({
+      method: 'Fetch.fulfillRequest',
+      params: {
+        requestId: 'r-view',
+        responseCode: 200,
+        responseHeaders: [h('Content-Security-Policy', 'img-src *'), h('content-type', 'text/html')],
+        body: 'PHA+c2l0ZTwvcD4=',
+        responsePhrase: 'OK',
+      },
+    })
+  })
+
+  it('re-encodes a body that came as text', async () => {
+    const { main, framing } = home({ view: { parent: 'main', name: 'corvane-embedded-view:agent' } })
+    await framing.onResponse(asSession(main), paused('view'))
+    const fulfil = main.sent.find((s) => s.method === 'Fetch.fulfillRequest')
+    expect(Buffer.from(String(fulfil?.params.body), 'base64').toString('utf8')).toBe('<p>site</p>')
+  })
+
+  it.each([
+    ['a frame of the home with another name', { frame: { parent: 'main', name: 'other' } }, {}, true],
+    ['a frame of the home without a name', { frame: { parent: 'main' } }, {}, true],
+    ['a named frame inside another frame', { frame: { parent: 'child', name: 'corvane-embedded-view:agent' } }, {}, false],
+    ['the top page', { frame: { parent: 'none' } }, { frameId: 'main' }, false],
+    ['a redirect', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseStatusCode: 302 }, false],
+    ['a failed response', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseStatusCode: undefined, responseErrorReason: 'Failed' }, false],
+    ['a document that is not http(s)', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { request: { url: 'file:///etc/hosts' } }, false],
+    ['a response that refuses nothing', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseHeaders: [h('content-type', 'text/html')] }, true],
+  ])('lets %s through as it came', async (_label, { frame }, extra, asksOwner) => {
+    const { main, framing } = home({ frame })
+    await framing.onResponse(asSession(main), paused('frame', extra))
+    expect(main.methods().includes('DOM.getFrameOwner')).toBe(asksOwner)
+    expect(main.methods().at(-1)).toBe('Fetch.continueRequest')
+    expect(main.methods()).not.toContain('Fetch.fulfillRequest')
+  })
+
+  it('lets the response through when the frame or its body is gone', async () => {
+    const { main, framing } = home({ view: { parent: 'main', name: 'corvane-embedded-view:agent' } })
+    const child = new FakeSession({
+      'Fetch.getResponseBody': () => {
+        throw new Error('No data found for resource with given identifier')
+      },
+    })
+    await framing.onResponse(asSession(child), paused('view'))
+    await framing.onResponse(asSession(main), paused('unknown'))
+    expect(child.methods()).toEqual(['Fetch.getResponseBody', 'Fetch.continueRequest'])
+    expect(main.methods().at(-1)).toBe('Fetch.continueRequest')
+  })
+
+  it('keeps a frame that moved into another process and forgets a removed one', async () => {
+    const { main, framing } = home({ view: { parent: 'main', name: 'corvane-embedded-view:agent' } })
+    main.emit('Page.frameDetached', { frameId: 'view', reason: 'swap' })
+    expect(framing.parentOf('view')).toBe('main')
+    main.emit('Page.frameDetached', { frameId: 'view', reason: 'remove' })
+    expect(framing.parentOf('view')).toBeUndefined()
+  })
+})

@@ -1,0 +1,43 @@
+// A logged-in home without going through the login screen: for specs whose subject comes after it.
+import type { Page } from '@playwright/test'
+import type { BoxSimulator } from '../../box-simulator/src/index'
+
+export interface Account {
+  phone: string
+  password: string
+}
+
+/** The seeded accounts of the simulator. */
+export const ENTERPRISE: Account = { phone: '13800000001', password: 'demo123456' }
+export const MANAGER: Account = { phone: '13800000002', password: 'demo123456' }
+
+/**
+ * Logs in at the box and stores the session where the home's login screen leaves it, before any
+ * page of `page` loads (top frame only, once). Gives the token.
+ */
+export async function seedSession(page: Page, box: BoxSimulator, account: Account = ENTERPRISE): Promise<string> {
+  const res = await fetch(`${box.url}/api/v1/app-user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  })
+  const login = (await res.json()) as { data: Record<string, unknown> }
+  const token = String(login.data.access_token)
+  await page.addInitScript(
+    ({ token, host, phone, userType }) => {
+      if (window !== window.top || localStorage.getItem('__seeded')) return
+      const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
+      for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
+      localStorage.setItem('corvane-electron-server-ip', host)
+      localStorage.setItem('corvane-electron-display-ip', host)
+      localStorage.setItem('corvane-electron-connected', 'true')
+      localStorage.setItem('corvane-electron-login', 'true')
+      localStorage.setItem('corvane-electron-user-type', userType)
+      localStorage.setItem('phone', phone)
+      sessionStorage.setItem('corvane-electron-login-session', 'true')
+      localStorage.setItem('__seeded', '1')
+    },
+    { token, host: new URL(box.url).host, phone: account.phone, userType: String(login.data.user_type) },
+  )
+  return token
+}

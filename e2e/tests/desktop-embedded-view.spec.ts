@@ -1,0 +1,151 @@
+// The home's embedded views in the real window: a loopback site that refuses framing shows in
+// the home's named view frame and nowhere else, without the bridge, and with the agent
+// sign-in cookie the shell set.
+import { existsSync, mkdtempSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test } from '@playwright/test'
+import type { CDPSession, Protocol } from 'puppeteer-core'
+import { createBoxSimulator, type BoxSimulator } from '../../box-simulator/src/index'
+import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
+import { findBrowser } from '../../desktop/src/runtime/browser-finder'
+import { createChromiumRuntime, type ChromiumDesktopWindow } from '../../desktop/src/runtime/chromium-runtime'
+import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
+import { acquireInstanceLock } from '../../desktop/src/runtime/instance-lock'
+import { userPaths } from '../../desktop/src/runtime/user-paths'
+import { createShellServices } from '../../desktop/src/services'
+import { readSettings } from '../../desktop/src/settings/settings'
+import { startShell, type Shell } from '../../desktop/src/shell'
+
+const repo = resolve(fileURLToPath(import.meta.url), '../../..')
+const browserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
+const homeBuilt = existsSync(join(repo, 'electron/home/dist/index.html'))
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 })
+test.skip(!process.env.DISPLAY || !browserPath, 'needs a display and a Chromium-family browser')
+test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+
+let box: BoxSimulator
+let shell: Shell
+let site: Server
+/** "localhost" is another site than the home on 127.0.0.1, so the view runs in a process of its own. */
+let siteOrigin: string
+const siteRequests: Array<{ url: string; cookie: string }> = []
+const runner: CommandRunner = { start: () => ({ done: Promise.resolve({ exitCode: 0 }), kill: () => {} }) }
+
+function page(): ChromiumDesktopWindow {
+  const win = shell.window?.current()
+  if (!win) throw new Error('no window')
+  return win as ChromiumDesktopWindow
+}
+
+async function evaluateIn<T>(session: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+  return result.value as T
+}
+
+/** A session of its own on the frame target whose address starts with `url`. */
+async function frameSession(url: string): Promise<CDPSession> {
+  const connection = page().session.connection()!
+  let target: Protocol.Target.TargetInfo | undefined
+  await expect
+    .poll(async () => {
+      const { targetInfos } = await connection.send('Target.getTargets')
+      target = targetInfos.find((t) => t.type === 'iframe' && t.url.startsWith(url))
+      return target !== undefined
+    })
+    .toBe(true)
+  // Through the connection, so that puppeteer keeps the session it did not attach itself.
+  return connection.createSession(target!)
+}
+
+/** The frame's address and what it shows: the site's line, else the page's text (an error page). */
+const shownText = (session: CDPSession) =>
+  evaluateIn<string>(session, `location.href + ' | ' + (document.getElementById('site')?.textContent ?? document.body?.innerText ?? '')`)
+
+test.beforeAll(async () => {
+  site = createServer((req, res) => {
+    siteRequests.push({ url: req.url ?? '', cookie: req.headers.cookie ?? '' })
+    const url = new URL(req.url ?? '/', 'http://site')
+    const nested = url.searchParams.has('nest') ? `<iframe id="nested" src="/page?nested=1"></iframe>` : ''
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'x-frame-options': 'DENY',
+      'content-security-policy': "frame-ancestors 'none'; default-src 'self' 'unsafe-inline'",
+    })
+    res.end(`<!doctype html><title>site</title><p id="site">framed site ${url.pathname}</p><a id="next" href="/next">next</a>${nested}`)
+  })
+  await new Promise<void>((ok) => site.listen(0, '127.0.0.1', () => ok()))
+  siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`
+
+  const home = mkdtempSync(join(tmpdir(), 'corvane-embedded-e2e-'))
+  box = await createBoxSimulator({ dbPath: ':memory:', port: 0 })
+  const settings = readSettings({
+    CORVANE_BACKEND_URL: box.url,
+    CORVANE_FRONTEND_PORT: '0',
+    CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1',
+    CORVANE_NETWORK_PING_HOST: '127.0.0.1',
+  })
+  const paths = userPaths('linux', {}, home)
+  const logger = { log: () => {}, error: () => {} }
+  const runtime = createChromiumRuntime({ browserPath: browserPath!, paths, appVersion: '0.0.0-e2e', operations: REQUEST_OPERATIONS, devTools: false, runner, logger, onExit: () => {} })
+  shell = await startShell({
+    settings,
+    programRoot: repo,
+    runtime,
+    runner,
+    logger,
+    // The loopback site stands in for the agent platform, so the sign-in cookies are set for it.
+    provideServices: (host) => createShellServices({ ...host, agentOrigin: siteOrigin }),
+    acquireLock: () => acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' }),
+  })
+})
+
+test.afterAll(async () => {
+  await shell?.window?.close()
+  await shell?.close()
+  await box?.close()
+  site?.closeAllConnections()
+  await new Promise((ok) => site?.close(ok))
+})
+
+test('a site that refuses framing shows in the embedded view only, signed in and without the bridge', async () => {
+  const s = page().session
+  await expect.poll(() => evaluateIn<number>(s, "document.querySelector('#app')?.children.length ?? 0")).toBeGreaterThan(0)
+  expect(await evaluateIn(s, `window.corvaneDesktop.prepareAgentSession('tok-e2e')`)).toEqual({ ok: true })
+
+  const viewUrl = `${siteOrigin}/page?view=1&nest=1`
+  await evaluateIn(s, `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(viewUrl)}`)}; true`)
+  await expect.poll(() => evaluateIn<string>(s, `document.querySelector('iframe[data-embedded-view]')?.name ?? ''`)).toBe('corvane-embedded-view:platform-site')
+  // The same site in a frame of the home under another name.
+  await evaluateIn(s, `(() => {
+    const frame = document.createElement('iframe');
+    frame.name = 'other-view';
+    frame.src = ${JSON.stringify(`${siteOrigin}/page?other=1`)};
+    document.body.appendChild(frame);
+    return true;
+  })()`)
+
+  const view = await frameSession(viewUrl)
+  await expect.poll(() => shownText(view)).toBe(`${viewUrl} | framed site /page`)
+  const other = await frameSession(`${siteOrigin}/page?other=1`)
+  await expect.poll(() => shownText(other)).toMatch(/^chrome-error:/)
+
+  // A frame inside the view is not the home's own view: it stays refused.
+  await expect.poll(() => siteRequests.some((r) => r.url === '/page?nested=1')).toBe(true)
+  await expect
+    .poll(() => evaluateIn<string>(view, `(() => { try { return document.getElementById('nested').contentDocument?.getElementById('site') ? 'shown' : 'refused' } catch { return 'refused' } })()`))
+    .toBe('refused')
+
+  expect(await evaluateIn(view, `[typeof window.corvaneDesktop, typeof window.__corvaneDesktopCall].join()`)).toBe('undefined,undefined')
+  expect(siteRequests.find((r) => r.url === '/page?view=1&nest=1')?.cookie).toContain('__user_token__=tok-e2e')
+
+  // The site's own navigation inside the view (now in the view's own process) still shows.
+  await evaluateIn(view, `document.getElementById('next').click(); true`)
+  await expect.poll(() => shownText(view)).toBe(`${siteOrigin}/next | framed site /next`)
+  expect(await evaluateIn(s, `typeof window.corvaneDesktop`)).toBe('object')
+})

@@ -57,12 +57,41 @@ if ((!configured || isLocalBox(configured)) && !(await boxAnswers(LOCAL_BOX))) {
   }
 }
 
-const shell = spawn(process.execPath, [tsx, 'desktop/src/main.ts'], { cwd: root, stdio: 'inherit' })
+// A user's start runs the shell in production mode (no developer tools) unless a mode is set;
+// `npm run dev -w desktop` is the development road.
+const shellEnv = { ...process.env }
+if (!shellEnv.ONDRIX_ELECTRON_ENV && !shellEnv.ELECTRON_ENV) shellEnv.ONDRIX_ELECTRON_ENV = 'production'
+const shell = spawn(process.execPath, [tsx, 'desktop/src/main.ts'], { cwd: root, stdio: 'inherit', env: shellEnv })
 const forward = (signal) => shell.kill(signal)
 process.on('SIGINT', forward)
 process.on('SIGTERM', forward)
-shell.on('exit', (code, signal) => {
+
+const shellHealth = `http://127.0.0.1:${process.env.CORVANE_FRONTEND_PORT || 3011}/health`
+async function shellAnswers() {
+  try {
+    return (await fetch(shellHealth, { signal: AbortSignal.timeout(1000) })).ok
+  } catch {
+    return false
+  }
+}
+
+// After an update the shell relaunches itself as a new process that is not our child: keep the
+// simulator while a shell still answers on the local server, and stop it once none does.
+async function waitForRelaunchedShell() {
+  const deadline = Date.now() + 8000
+  while (Date.now() < deadline) {
+    if (await shellAnswers()) {
+      while (await shellAnswers()) await new Promise((r) => setTimeout(r, 2000))
+      return
+    }
+    await new Promise((r) => setTimeout(r, 500))
+  }
+}
+
+shell.on('exit', async (code, signal) => {
   const done = () => process.exit(code ?? (signal ? 1 : 0))
+  if (!simulator) return done()
+  if (code === 0 && !signal) await waitForRelaunchedShell()
   if (!simulator) return done()
   simulator.once('exit', done)
   simulator.kill('SIGTERM')

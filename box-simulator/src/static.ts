@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, resolve, sep } from 'node:path'
+import { basename, dirname, extname, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 
 /** The surfaces the box serves, by prefix, with their build folders under the content root. */
@@ -58,6 +58,19 @@ function isFile(path: string): boolean {
   }
 }
 
+/**
+ * The page a path without a file belongs to: the nearest "index.html" on the way up from it (a
+ * route below a page file, or the folder of an application published inside the surface, which
+ * routes by path), else the surface's own index.
+ */
+function fallbackPage(root: string, target: string): string {
+  for (let at = target; at.startsWith(root + sep); at = dirname(at)) {
+    if (basename(at) === 'index.html' && isFile(at)) return at
+    if (isFile(resolve(at, 'index.html'))) return resolve(at, 'index.html')
+  }
+  return resolve(root, 'index.html')
+}
+
 export function registerStatic(app: FastifyInstance, contentRoot: string, skip: ReadonlySet<string> = new Set()): void {
   for (const { prefix, folder } of SURFACE_PREFIXES) {
     if (skip.has(prefix)) continue
@@ -67,9 +80,9 @@ export function registerStatic(app: FastifyInstance, contentRoot: string, skip: 
       const target = resolveInside(root, path)
       if (target === null) return reply.status(400).type('text/plain').send('Bad path')
       let file = isFile(target) ? target : null
-      // Unknown paths inside the prefix fall back to the surface's index (hash routers);
-      // a missing asset with an extension stays a 404.
-      if (!file && !extname(path)) file = resolve(root, 'index.html')
+      // Unknown paths inside the prefix fall back to the surface's index (hash routers), or to
+      // the page of an application published in a folder of it; a missing asset stays a 404.
+      if (!file && !extname(path)) file = fallbackPage(root, target)
       if (!file || !existsSync(file)) return reply.status(404).type('text/plain').send('Not found')
       const noCache = file.endsWith('.html')
       return reply

@@ -130,3 +130,18 @@ describe('enterprise assessments', () => {
     }
   })
 })
+
+describe('record times', () => {
+  const zone = process.env.TZ
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+  it.each([
+    ['Asia/Shanghai', '2026-03-05T07:30:00'],
+    ['UTC', '2026-03-04T23:30:00'],
+  ])('are written in the local time of the box (%s), without a zone', async (tz, expected) => {
+    process.env.TZ = tz
+    const { localStamp } = await import('../src/routes/web2-assessments')
+    expect(localStamp(Date.UTC(2026, 2, 4, 23, 30))).toBe(expected)
+  })
+})

@@ -24,7 +24,7 @@ export function lanSettingsFrom(settings: ShellSettings): LanSettings {
 export interface ShellServiceDeps extends ShellServiceHost {
   /** Host commands whose output is read (ping, arp, wmic, secret-tool, ...). */
   captureRunner?: CommandRunner
-  /** The agent platform's origin; `CORVANE_AGENT_ORIGIN`, else the fixed platform host. */
+  /** Replaces the agent platform's origin of the settings (tests point it at a local stand-in). */
   agentOrigin?: string
 }
 
@@ -53,7 +53,7 @@ export function createShellServices(deps: ShellServiceDeps): ShellServices {
   const device = createDeviceIdentity({ runner, platform: deps.platform })
   const agent = createAgentSession({
     cookies: deps.cookies,
-    origin: agentOriginFrom(deps.agentOrigin ?? process.env.CORVANE_AGENT_ORIGIN),
+    origin: agentOriginFrom(deps.agentOrigin ?? settings.agentOrigin),
   })
   const secrets = createSecretStore({ runner, platform: deps.platform, userDataDir: deps.userDataDir })
 

@@ -156,7 +156,9 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
   } catch (error) {
     backend = { state: 'error', detail: `桌面静态服务启动失败: ${(error as Error).message}` }
     logger.error('[corvane-desktop] frontend server failed:', error)
-    runtime.quit()
+    // Quit as before-quit would, but end with a failure code: the start did fail.
+    await close()
+    runtime.exit(1)
     return {
       primary: true,
       window: undefined,

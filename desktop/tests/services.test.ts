@@ -4,7 +4,7 @@ import type { CookieInit } from '../src/runtime/types'
 import { createShellServices, lanSettingsFrom } from '../src/services'
 import { readSettings } from '../src/settings/settings'
 
-function host(env: Record<string, string>) {
+function host(env: Record<string, string>, agentOrigin?: string) {
   const cookies: CookieInit[] = []
   const services = createShellServices({
     settings: readSettings(env),
@@ -16,7 +16,7 @@ function host(env: Record<string, string>) {
     runner: { start: () => ({ done: Promise.resolve({ exitCode: 0 }), kill: () => undefined }) },
     notifyRuntimeState: () => undefined,
     captureRunner: async () => ({ ok: false, stdout: '', stderr: 'not installed' }),
-    agentOrigin: '',
+    ...(agentOrigin === undefined ? {} : { agentOrigin }),
   })
   return { services, cookies }
 }
@@ -31,6 +31,16 @@ describe('shell services wiring', () => {
       ['__user_token__', 'agent.corvane.cn', 'https://agent.corvane.cn'],
       ['__login_time_stamp__', 'agent.corvane.cn', 'https://agent.corvane.cn'],
     ])
+  })
+
+  it.each([
+    [{ CORVANE_AGENT_ORIGIN: 'http://127.0.0.1:8443' }, undefined, 'http://127.0.0.1:8443'],
+    [{ CORVANE_AGENT_ORIGIN: 'http://127.0.0.1:8443' }, 'http://127.0.0.1:9443', 'http://127.0.0.1:9443'],
+    [{ CORVANE_AGENT_ORIGIN: 'http://agent.example' }, undefined, 'https://agent.corvane.cn'],
+  ])('signs the agent platform in at the origin of %j (override %s): %s', async (env, override, origin) => {
+    const { services, cookies } = host(env, override)
+    await services.prepareAgentSession('tok')
+    expect(cookies[0]?.url).toBe(origin)
   })
 
   it('does not protect a password without a credential store', async () => {

@@ -79,10 +79,10 @@ describe('start-up', () => {
   })
 
   describe('when the static server cannot listen', () => {
-    it('marks the backend status, logs and quits without a window', async () => {
+    it('marks the backend status, logs and quits without a window, exiting with a failure code', async () => {
       const { shell, fake } = await start({ CORVANE_FRONTEND_LISTEN_HOST: '203.0.113.9' })
       expect(fake.windows).toHaveLength(0)
-      expect(fake.state.quits).toBe(1)
+      expect(fake.state.exits).toEqual([1])
       expect(shell.state().backend.state).toBe('error')
       expect(shell.state().backend.detail).toMatch(/^桌面静态服务启动失败: /)
       expect(logger.error).toHaveBeenCalledWith('[corvane-desktop] frontend server failed:', expect.any(Error))

@@ -271,4 +271,40 @@ test.describe('standalone assessment variant', () => {
       await site.close()
     }
   })
+
+  test('its marketing pages, served from the portal folder of the box, lead into the assessment', async ({ page, box }) => {
+    const base = `${box.url}/web1/nerio-assessment`
+    const revealAll = async () => {
+      const height = await page.evaluate(() => document.body.scrollHeight)
+      for (let y = 0; y <= height; y += 500) {
+        await page.evaluate((top) => window.scrollTo(0, top), y)
+        await page.waitForTimeout(100)
+      }
+      await page.evaluate(() => window.scrollTo(0, 0))
+      await page.waitForTimeout(700)
+    }
+    // The folder address and a route below it, loaded afresh, show the variant, not the portal.
+    await page.goto(`${base}/`)
+    await expect(page.getByRole('heading', { name: /看清企業/ })).toBeVisible()
+    await revealAll()
+    await page.screenshot({ path: `${SHOTS}/nerio-home-full.png`, fullPage: true })
+    await page.locator('[data-product="/advisor"]').getByRole('button', { name: '了解詳情' }).click()
+    await expect(page).toHaveURL(`${base}/advisor`)
+    await expect(page.locator('[data-test="dimension"]')).toHaveCount(5)
+    await expect(page.locator('[data-test="dimension"]').first()).toContainText('25%')
+
+    for (const [route, button] of [
+      ['product', '立即購買'],
+      ['advisor', '立即報名認證'],
+      ['moskel', '立即諮詢購買'],
+    ] as const) {
+      await page.goto(`${base}/${route}`)
+      await expect(page.locator(`[data-page="${route}"]`)).toBeVisible()
+      await revealAll()
+      await page.screenshot({ path: `${SHOTS}/nerio-${route}.png`, fullPage: true })
+      await page.getByRole('button', { name: button }).last().click()
+      await expect(page).toHaveURL(`${base}/assessment`)
+      await expect(page.getByRole('heading', { name: /選擇您的/ })).toBeVisible()
+    }
+  })
 })

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getIndustryQuestions, STANDALONE_TABLES } from './questionnaire'
 import { scoreStandalone, STANDALONE_TEXTS } from './scoring'
-import { buildStandaloneJsonReport, industryLabelOf, readStoredAnswers, reportFileName } from './report'
+import { buildStandaloneJsonReport, industryLabelOf, readStoredAnswers, reportFileName, weightText } from './report'
+import { DIMENSION_KEYS } from '../../web2/src/assessment/questionnaire'
+import { DIMENSION_WEIGHTS } from '../../web2/src/assessment/scoring'
 import { QUESTION_TABLES } from '../../web2/src/assessment/questionnaire'
 import { scoreAssessment } from '../../web2/src/assessment/scoring'
 
@@ -67,10 +69,11 @@ describe('standalone report', () => {
     process.env.TZ = zone
   })
   it.each([
-    [new Date(2026, 2, 5, 7, 30)],
-    [new Date(2026, 2, 5, 0, 5)],
-    [new Date(2026, 2, 5, 23, 55)],
-  ])('names the file by the same local date that generatedAt shows (%s)', (now) => {
+    [7, 30],
+    [0, 5],
+    [23, 55],
+  ])('names the file by the same local date that generatedAt shows (%i:%i)', (hour, minute) => {
+    const now = new Date(2026, 2, 5, hour, minute)
     const name = reportFileName(now)
     expect(name).toBe('數據資產評估報告_2026-03-05.json')
     const shown = buildStandaloneJsonReport(scoreStandalone({}), '製造業', now).generatedAt
@@ -85,5 +88,11 @@ describe('standalone report', () => {
     ['{"u18":"A"}', { u18: 'A' }],
   ])('reads stored answers %j', (raw, expected) => {
     expect(readStoredAnswers(raw)).toEqual(expected)
+  })
+})
+
+describe('advisor model weights', () => {
+  it('quotes the weights the total score uses', () => {
+    expect(DIMENSION_KEYS.map((key) => weightText(DIMENSION_WEIGHTS[key]))).toEqual(['25%', '20%', '20%', '15%', '20%'])
   })
 })

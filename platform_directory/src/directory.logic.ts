@@ -1,12 +1,11 @@
 // The directory surface's own rules: no Vue, no DOM. The rules it shares with the home's
 // directory view live in @corvane/platform-directory-kit.
 import {
-  REGISTRATION_GROUP,
   SERVER_IP_KEY,
   boxBaseOf,
+  commonPlatformTypeLabels,
   groupPlatforms,
   pickText,
-  type GroupInfo,
   type GroupingRules,
   type KeyValueStore,
   type PlatformGroup,
@@ -15,25 +14,7 @@ import {
 export const SITE_MESSAGE_TYPE = 'corvane:open-platform-directory-site'
 export const RUNTIME_CONTEXT_TYPE = 'corvane:runtime-context'
 
-const REGISTRATION = REGISTRATION_GROUP
-const EXCHANGE: GroupInfo = { id: 'data-exchange', name: '数据交易所', label: 'Data exchange' }
-const CIRCULATION: GroupInfo = { id: 'circulation', name: '数据产品流通平台', label: 'Data circulation' }
-const DATA_IP: GroupInfo = { id: 'data-ip', name: '数据知识产权登记', label: 'Data IP' }
-const CULTURE: GroupInfo = { id: 'culture-exchange', name: '文化产权交易所', label: 'Culture exchange' }
-
-export const platformTypeLabels: Record<string, GroupInfo> = {
-  national: REGISTRATION,
-  registration: REGISTRATION,
-  data_registration: REGISTRATION,
-  data_exchange: EXCHANGE,
-  exchange: EXCHANGE,
-  circulation: CIRCULATION,
-  data_circulation: CIRCULATION,
-  data_ip: DATA_IP,
-  ip: DATA_IP,
-  culture_exchange: CULTURE,
-  culture: CULTURE,
-}
+export const platformTypeLabels = commonPlatformTypeLabels
 
 const grouping: GroupingRules = {
   typeLabels: platformTypeLabels,

@@ -96,6 +96,16 @@ export function web2RecordOf(row: Web2AssessmentRow): Record<string, unknown> {
   }
 }
 
+/**
+ * Record times as the box writes them: local date-time without a zone, which is how the surface
+ * reads them back (and the date its file names carry).
+ */
+export function localStamp(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
 export function getWeb2Row(db: SimDatabase, userId: number, id: number): Web2AssessmentRow | undefined {
   return db.prepare('SELECT * FROM web2_assessments WHERE id = ? AND user_id = ?').get(id, userId) as
     | Web2AssessmentRow
@@ -195,7 +205,7 @@ export const web2AssessmentsModule: SimModule = {
       const payload = readWeb2Payload(bodyOf(req))
       const result = valueWeb2Payload(payload)
       const industry = Object.entries(INDUSTRIES).find(([, v]) => v.code === String(payload.industryCode))?.[0] ?? ''
-      const stamp = new Date(ctx.now()).toISOString().slice(0, 19)
+      const stamp = localStamp(ctx.now())
       const { id, left } = ctx.db.transaction(() => {
         const quota = adjustQuota(ctx.db, user.id, { enterprise_count: -1 }, { now: ctx.now() })
         const newId = insertWeb2Row(ctx.db, {

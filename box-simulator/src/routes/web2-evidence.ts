@@ -5,7 +5,7 @@ import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { encodePng } from '../png'
 import { bodyOf, paramId, queryOf, text } from '../request'
-import { getWeb2Row, web2RecordOf } from './web2-assessments'
+import { getWeb2Row, localStamp, web2RecordOf } from './web2-assessments'
 
 /** Evidence records the box relays to the chain service; the file itself never reaches the box. */
 export const EVIDENCE_SCHEMA = `
@@ -176,7 +176,7 @@ export const web2EvidenceModule: SimModule = {
       if (!row) throw new SimError(404, '记录不存在', 404)
       const evidence = getEvidence(db, recordId)
       if (!evidence || evidence.user_id !== user.id) throw new SimError(404, '存证记录不存在', 404)
-      const stamp = new Date(ctx.now()).toISOString().slice(0, 19)
+      const stamp = localStamp(ctx.now())
       db.prepare('UPDATE web2_assessments SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?').run(
         recordId,
         recordText,

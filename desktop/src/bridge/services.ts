@@ -109,7 +109,7 @@ export function createUnavailableServices(host: Pick<ShellServiceHost, 'settings
     getDeviceInfo: async () => unavailable('device identity'),
     getLocalUpdateState: () => ({
       enabled: host.settings.localUpdateEnabled,
-      manifestUrl: host.settings.localUpdateManifestUrl,
+      manifestUrl: host.settings.updateManifestUrl || host.settings.localUpdateManifestUrl,
       currentVersion: host.appVersion,
       installedAt: '',
     }),

@@ -49,6 +49,22 @@ describe('internet monitor', () => {
     expect(results).toHaveLength(1)
   })
 
+  it('reports a ping that cannot even be spawned as offline, and checks again next time', async () => {
+    const results: NetworkStatus[] = []
+    let starts = 0
+    const runner = {
+      start: () => {
+        starts++
+        throw new Error('spawn EAGAIN')
+      },
+    }
+    const monitor = createInternetMonitor({ runner, host: 'ping.example', intervalMs: 15000, timeoutMs: 5000, platform: 'linux', onResult: (s) => results.push(s) })
+    expect((await monitor.runNetworkCheck()).detail).toBe('已断网，无法 ping 通 ping.example: spawn EAGAIN')
+    await monitor.runNetworkCheck()
+    expect(starts).toBe(2)
+    expect(results.map((r) => r.state)).toEqual(['offline', 'offline'])
+  })
+
   it('runs at once, then every interval, never two pings at a time', async () => {
     const { monitor, started, results } = setup(1000, 2500)
     monitor.startNetworkMonitor()

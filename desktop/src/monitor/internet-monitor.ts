@@ -1,5 +1,5 @@
 // Internet reachability: one `ping` to a public host, at most one in flight, every interval.
-import type { CommandRunner } from '../runtime/command-runner'
+import type { CommandRunner, RunningCommand } from '../runtime/command-runner'
 import type { NetworkStatus } from '../bridge/runtime-state'
 
 export type NetworkResult = Omit<NetworkStatus, 'host'>
@@ -40,17 +40,26 @@ export function createInternetMonitor(deps: InternetMonitorDeps): InternetMonito
     const started = Date.now()
     inFlight = new Promise<NetworkResult>((resolve) => {
       let settled = false
-      const command = deps.runner.start('ping', pingArguments(deps.platform, host))
+      const clock: { timer?: ReturnType<typeof setTimeout> } = {}
       const settle = (state: 'online' | 'offline', detail: string) => {
         if (settled) return
         settled = true
-        clearTimeout(timeout)
+        clearTimeout(clock.timer)
         const result: NetworkResult = { state, isOnline: state === 'online', detail, checkedAt: new Date().toISOString() }
         inFlight = undefined
         deps.onResult({ ...result, host })
         resolve(result)
       }
-      const timeout = setTimeout(() => {
+      let command: RunningCommand
+      try {
+        command = deps.runner.start('ping', pingArguments(deps.platform, host))
+      } catch (error) {
+        // A start that throws at once is a command that cannot be started, not a stuck check;
+        // settled a moment later, once this check is the one in flight.
+        queueMicrotask(() => settle('offline', `已断网，无法 ping 通 ${host}: ${(error as Error).message}`))
+        return
+      }
+      clock.timer = setTimeout(() => {
         command.kill()
         settle('offline', `已断网，ping ${host} 超时`)
       }, timeoutMs)

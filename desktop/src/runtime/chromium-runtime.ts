@@ -67,6 +67,8 @@ export function launchArguments(options: {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The pages are Chinese by design; the browser's translate offer would only cover the title bar.
+    '--disable-features=Translate',
     `--window-size=${options.width},${options.height}`,
     ...(options.noSandbox ? ['--no-sandbox'] : []),
     ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),

@@ -35,6 +35,8 @@ describe('readSettings', () => {
     ['CORVANE_ELECTRON_HOME_DEV_URL', 'x', 'devTools', true],
     ['ONDRIX_ELECTRON_ENV', 'development', 'devTools', true],
     ['ONDRIX_ELECTRON_ENV', 'production', 'devTools', false],
+    ['CORVANE_AGENT_ORIGIN', ' http://127.0.0.1:8443 ', 'agentOrigin', 'http://127.0.0.1:8443'],
+    ['CORVANE_AGENT_ORIGIN', '', 'agentOrigin', ''],
   ])('%s=%j reads %s as %j', (name, value, key, expected) => {
     expect(readSettings({ [name]: value })[key as keyof ReturnType<typeof readSettings>]).toEqual(expected)
   })

@@ -30,6 +30,8 @@ export interface ShellSettings {
   homeDevUrl: string
   devTools: boolean
   browserPath: string
+  /** `CORVANE_AGENT_ORIGIN`: the agent platform's origin; "" means the fixed platform host. */
+  agentOrigin: string
 }
 
 const text = (value: string | undefined, fallback: string) => (value ? value : fallback)
@@ -87,5 +89,6 @@ export function readSettings(env: Env): ShellSettings {
     homeDevUrl: text(env.CORVANE_ELECTRON_HOME_DEV_URL, ''),
     devTools: isDevToolsEnabled(env),
     browserPath: text(env.CORVANE_BROWSER_PATH?.trim(), ''),
+    agentOrigin: text(env.CORVANE_AGENT_ORIGIN?.trim(), ''),
   }
 }

@@ -18,7 +18,8 @@ export interface HttpGetOptions {
 function getOnce(url: URL, idleTimeoutMs: number, timeoutText: string): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http
-    const req = client.get(url, { timeout: idleTimeoutMs }, (res) => {
+    // A socket of its own per request: a pooled one would keep each request's idle-limit listener.
+    const req = client.get(url, { timeout: idleTimeoutMs, agent: false }, (res) => {
       // The body shares the socket's idle limit.
       res.socket.setTimeout(idleTimeoutMs, () => res.destroy(new Error(timeoutText)))
       resolve(res)

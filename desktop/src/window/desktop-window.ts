@@ -3,7 +3,7 @@
 import { HOME_ROUTE, WINDOW_TITLE } from '../settings/settings'
 import type { DesktopRuntime, DesktopWindow } from '../runtime/types'
 import type { WindowControls } from '../bridge/operations'
-import { decideNewWindow, isHttpUrl } from './policy'
+import { decideNewWindow, describeUrlForLog, isHttpUrl } from './policy'
 
 export const WINDOW_SIZE = { width: 1440, height: 960 }
 export const WINDOW_MIN_SIZE = { width: 960, height: 640 }
@@ -75,12 +75,12 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
     const decision = decideNewWindow(url)
     if (decision === 'download') void startDownloadUrl(url)
     else if (decision === 'external') void openExternal(url, 'open external url failed:')
-    else logger.error('[corvane-desktop] refused a new window for a non-http(s) address:', url)
+    else logger.error('[corvane-desktop] refused a new window for a non-http(s) address:', describeUrlForLog(url))
   }
 
   const onNavigateAway = (url: string) => {
     if (isHttpUrl(url)) void openExternal(url, 'open external url failed:')
-    else logger.error('[corvane-desktop] refused a navigation to:', url)
+    else logger.error('[corvane-desktop] refused a navigation to:', describeUrlForLog(url))
   }
 
   const getDesktopHomeUrl = () => homeUrlFor(deps.homeDevUrl, deps.frontendPort())

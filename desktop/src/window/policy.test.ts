@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decideNewWindow, enforceMinimumSize, isDownloadLikeUrl, isHttpUrl, isSameOrigin } from './policy'
+import { decideNewWindow, describeUrlForLog, enforceMinimumSize, isDownloadLikeUrl, isHttpUrl, isSameOrigin } from './policy'
 
 describe('download-like addresses', () => {
   it.each([
@@ -43,6 +43,18 @@ describe('new-window rule', () => {
 
   it('knows http(s) only', () => {
     expect([isHttpUrl('HTTPS://a'), isHttpUrl('data:text/html,x'), isHttpUrl(undefined)]).toEqual([true, false, false])
+  })
+})
+
+describe('addresses in log lines', () => {
+  it.each([
+    ['ftp://user:secret@box/files/a.zip?electron_token=tok#t=tok', 'ftp://box/files/a.zip'],
+    ['file:///tmp/x?token=tok', 'file:///tmp/x'],
+    ['javascript:fetch("/?token=tok")', 'javascript:'],
+    ['data:text/html,tok', 'data:'],
+    ['not a url tok', '(invalid address)'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(describeUrlForLog(url)).toBe(logged)
   })
 })
 

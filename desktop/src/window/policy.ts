@@ -26,6 +26,17 @@ export function isDownloadLikeUrl(text: unknown): boolean {
   return DOWNLOAD_WORDS.some((word) => haystack.includes(word))
 }
 
+/**
+ * An address as it may appear in a log line: scheme, host and path only. The query,
+ * fragment and any user info can carry a login token, and an opaque address (data:,
+ * javascript:) can carry anything, so those are left out.
+ */
+export function describeUrlForLog(text: unknown): string {
+  const url = parse(text)
+  if (!url) return '(invalid address)'
+  return url.pathname.startsWith('/') ? `${url.protocol}//${url.host}${url.pathname}` : url.protocol
+}
+
 export type NewWindowDecision = 'download' | 'external' | 'refuse'
 
 /** No pop-up ever becomes a window: other schemes than http(s) are refused. */

@@ -20,13 +20,9 @@ import {
   toPlatformItem,
   visibleGroupsOf,
   type GroupInfo,
-  type KeyValueStore,
 } from './index'
 
-function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
-  const data = { ...initial }
-  return { data, getItem: (k) => data[k] ?? null, setItem: (k, v) => void (data[k] = v) }
-}
+const store = (values: Record<string, string>) => ({ getItem: (k: string) => values[k] ?? null })
 
 describe('hashString', () => {
   it.each([
@@ -99,6 +95,8 @@ describe('groupPlatforms', () => {
     ['B', 'b'],
     [' b', 'registration'],
     ['unknown', 'registration'],
+    ['constructor', 'registration'],
+    ['__proto__', 'registration'],
     [undefined, 'registration'],
   ])('type %j goes to %s', (platformType, groupId) => {
     expect(groupPlatforms(rowsOf(platformType), rules).map((g) => g.id)).toEqual([groupId])
@@ -173,7 +171,7 @@ describe('getChannelCode', () => {
     ['', { 'corvane-invite-code': 'S3' }, 'S3'],
     ['', {}, ''],
   ])('%j %j -> %j', (query, stored, expected) => {
-    expect(getChannelCode(new URLSearchParams(query), memoryStore(stored))).toBe(expected)
+    expect(getChannelCode(new URLSearchParams(query), store(stored))).toBe(expected)
   })
 
   it.each([

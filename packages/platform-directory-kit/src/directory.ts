@@ -45,6 +45,25 @@ export interface GroupInfo {
 }
 
 export const REGISTRATION_GROUP: GroupInfo = { id: 'registration', name: '数据产权登记', label: 'Data registration' }
+const EXCHANGE: GroupInfo = { id: 'data-exchange', name: '数据交易所', label: 'Data exchange' }
+const CIRCULATION: GroupInfo = { id: 'circulation', name: '数据产品流通平台', label: 'Data circulation' }
+const DATA_IP: GroupInfo = { id: 'data-ip', name: '数据知识产权登记', label: 'Data IP' }
+const CULTURE: GroupInfo = { id: 'culture-exchange', name: '文化产权交易所', label: 'Culture exchange' }
+
+/** The type keys both directories know; the home's view adds its own to these. */
+export const commonPlatformTypeLabels: Readonly<Record<string, GroupInfo>> = {
+  national: REGISTRATION_GROUP,
+  registration: REGISTRATION_GROUP,
+  data_registration: REGISTRATION_GROUP,
+  data_exchange: EXCHANGE,
+  exchange: EXCHANGE,
+  circulation: CIRCULATION,
+  data_circulation: CIRCULATION,
+  data_ip: DATA_IP,
+  ip: DATA_IP,
+  culture_exchange: CULTURE,
+  culture: CULTURE,
+}
 
 export interface GroupingRules {
   /** Lower-cased type text to group; any other type goes to the registration group. */
@@ -79,7 +98,9 @@ function pickId(row: RawRow, names: string[]): string | number | undefined {
 export function resolvePlatformType(row: RawRow, typeLabels: Readonly<Record<string, GroupInfo>>): GroupInfo {
   const raw = pick(row, ['platformType', 'platform_type'])
   if (raw === undefined) return REGISTRATION_GROUP
-  return typeLabels[String(raw).toLowerCase()] ?? REGISTRATION_GROUP
+  const key = String(raw).toLowerCase()
+  // Own keys only: a type such as "constructor" must not reach the object's prototype.
+  return (Object.hasOwn(typeLabels, key) ? typeLabels[key] : undefined) ?? REGISTRATION_GROUP
 }
 
 export function toPlatformItem(row: RawRow, url: string, region: string): PlatformItem {

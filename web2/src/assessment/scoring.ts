@@ -63,7 +63,8 @@ export const SCORING_TEXTS: ScoringTexts = {
   ],
 }
 
-const WEIGHTS: Record<DimensionKey, number> = {
+/** The share of each dimension in the total; the marketing pages quote them. */
+export const DIMENSION_WEIGHTS: Readonly<Record<DimensionKey, number>> = {
   dataQuality: 0.25,
   dataDensity: 0.2,
   dataActivity: 0.2,
@@ -74,7 +75,7 @@ const WEIGHTS: Record<DimensionKey, number> = {
 /** Weighted total in floating point, added left to right; a sum just below .5 rounds down. */
 export function weightedTotal(dimensions: DimensionScores): number {
   let sum = 0
-  for (const key of DIMENSION_KEYS) sum += WEIGHTS[key] * dimensions[key]
+  for (const key of DIMENSION_KEYS) sum += DIMENSION_WEIGHTS[key] * dimensions[key]
   return roundHalfUp(sum)
 }
 

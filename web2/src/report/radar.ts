@@ -20,3 +20,11 @@ export function radarPoint(size: number, k: number, v: number): [number, number]
 export function radarPolygon(size: number, values: readonly number[]): string {
   return values.map((v, k) => radarPoint(size, k, v).map((n) => n.toFixed(2)).join(',')).join(' ')
 }
+
+/** Where axis `k`'s name stands: 20 beyond the full radius. */
+export function radarLabelPoint(size: number, k: number): [number, number] {
+  const c = size / 2
+  const r = size / 2 - 40 + 20
+  const angle = (2 * Math.PI * k) / 5 - Math.PI / 2
+  return [c + r * Math.cos(angle), c + r * Math.sin(angle)]
+}

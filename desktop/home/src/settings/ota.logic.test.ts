@@ -63,11 +63,19 @@ describe('confirm action', () => {
     expect(viewOf(status, check, idle, version).canConfirm).toBe(can)
   })
 
-  it('polling ends outside the active set, so update_available is not stuck', () => {
-    expect(pollShouldStop('update_available')).toBe(true)
-    expect(pollShouldStop('checking')).toBe(false)
-    expect(pollShouldStop('health_checking')).toBe(false)
-    expect(pollShouldStop('success')).toBe(true)
+  it.each([
+    ['update_available', false],
+    ['idle', false],
+    ['checking', false],
+    ['health_checking', false],
+    ['success', true],
+    ['rolled_back', true],
+  ])('polling through %s stops: %s', (code, stops) => expect(pollShouldStop(code)).toBe(stops))
+
+  it('offers the confirm action at update_available while the poll timer still runs', () => {
+    const view = viewOf({ status: 'update_available', release_id: 'r', target_version: '2.4.0' }, null, { ...idle, polling: true }, version)
+    expect(view).toMatchObject({ busy: false, canConfirm: true })
+    expect(viewOf({ status: 'checking' }, null, { ...idle, polling: true }).busy).toBe(true)
   })
 
   it('shows the release summary from text or record', () => {

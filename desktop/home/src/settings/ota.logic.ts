@@ -181,15 +181,17 @@ export function otaView(version: OtaVersion, status: OtaStatus, check: OtaCheckR
     statusMessage: status.message || formatOtaStatus(code),
     maintenanceText: version.maintenance ? '开启' : '关闭',
     releaseSummary: releaseSummaryOf(check?.release_notes),
-    busy: flags.loading || flags.checking || flags.confirming || flags.polling || active,
+    // The poll timer alone blocks nothing: it follows the box through every code until a terminal
+    // one, and a running timer must not hide the confirm action once the box offers a release.
+    busy: flags.loading || flags.checking || flags.confirming || active,
     closeLocked: flags.confirming || OTA_UPGRADE_LOCK_STATUSES.has(code),
     canConfirm: releaseId !== '' && offered && !sameVersion && !flags.checking && !flags.confirming && !active && !terminal,
   }
 }
 
-/** Polling keeps going only through active codes; any other code ends it (terminal or not). */
+/** Only a terminal code ends polling; a code that leaves the active set for a while does not. */
 export function pollShouldStop(code: string): boolean {
-  return !OTA_ACTIVE_STATUSES.has(code)
+  return OTA_TERMINAL_STATUSES.has(code)
 }
 
 /** Poll failures are shown only after three in a row and ten seconds without a good answer. */

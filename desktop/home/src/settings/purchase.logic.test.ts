@@ -12,6 +12,7 @@ import {
   packagePurchaseRefusal,
   parsePendingOrder,
   paymentAmountText,
+  quotaSummaryOf,
 } from './purchase.logic'
 
 const pkg = (code: string) => getPackageOption(code)!
@@ -67,6 +68,15 @@ describe('order records', () => {
     expect(getQuotaValue(record, 'enterprise_count')).toBe(3)
     expect(getQuotaValue(record, 'data_count')).toBe(0)
     expect(getQuotaValue({}, 'data_count')).toBe(0)
+  })
+
+  it.each([
+    [{ pkg_code: 'PKG_B' }, 'PKG_B'],
+    [{ pkg_code: '', pkgCode: 'PKG_C' }, 'PKG_C'],
+    [{ pkg_code: null, pkgCode: ' PKG_A ' }, 'PKG_A'],
+    [{}, ''],
+  ])('package code of %j is %j', (data, code) => {
+    expect(quotaSummaryOf(data, 'enterprise')).toMatchObject({ pkg_code: code, user_type: 'enterprise' })
   })
 })
 

@@ -81,7 +81,7 @@ export function quotaSummaryOf(data: unknown, userType: string): QuotaSummary {
     remaining_count: getQuotaValue(record, 'remaining_count'),
     enterprise_count: getQuotaValue(record, 'enterprise_count'),
     data_count: getQuotaValue(record, 'data_count'),
-    pkg_code: textOf(record.pkg_code ?? record.pkgCode),
+    pkg_code: pick(record, 'pkg_code', 'pkgCode'),
     user_type: userType,
   }
 }

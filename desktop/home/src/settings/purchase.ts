@@ -245,7 +245,9 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
   }
 
   async function queryPaymentStatus(): Promise<void> {
-    const orderNo = state.orderNo
+    // The followed order, not the shown one: a hidden order keeps being followed after another
+    // opener has cleared the payment state, so its payment still reloads the quota and beats.
+    const orderNo = gate.following || state.orderNo
     if (!gate.begin(orderNo)) return
     try {
       const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(orderNo)}`)

@@ -85,7 +85,73 @@ describe('binding check', () => {
   })
 })
 
+describe('cloud refresh after a failed binding check', () => {
+  it.each([
+    ['an unreachable box clears it', 'network', ''],
+    ['another failure replaces it', 'other', 'cloud down'],
+  ])('%s', async (_name, refreshFailure, shown) => {
+    const refreshAnswer = async () => {
+      if (refreshFailure === 'network') throw new TypeError('Failed to fetch')
+      return { status: 500, body: { code: 500, msg: 'cloud down' } }
+    }
+    let release: (() => void) | null = null
+    const gated = () => new Promise<void>((resolve) => (release = resolve)).then(refreshAnswer)
+    fakeBox({
+      'GET /api/v1/electron-box/device': [ok({ sn: 'SN1' })],
+      'GET /api/v1/electron-box/binding/status': [{ status: 500, body: { code: 500, msg: 'status busy' } }, gated],
+      'GET /api/v1/app-user/profile': [ok({ nickname: '小王' })],
+    })
+    const { account, ui } = await loadStore()
+    await account.ensureCloudBoxBinding()
+    expect(ui.userInfoOpen).toBe(true)
+    expect(account.user.cloudError).toBe('status busy')
+    await vi.waitFor(() => expect(release).not.toBeNull())
+    release!()
+    await vi.waitFor(() => expect(account.user.cloudLoading).toBe(false))
+    expect(account.user.cloudError).toBe(shown)
+  })
+})
+
+describe('box OTA polling', () => {
+  it('follows the box past "checking" and offers the confirm action at "update_available"', async () => {
+    const { calls } = fakeBox({
+      'GET /api/v1/ota/version': [{ body: { box_version: '2.3.0', schema_version: 's1' } }],
+      'GET /api/v1/ota/status': [
+        { body: { status: 'checking' } },
+        { body: { status: 'update_available', release_id: 'rel-2.4.0', target_version: '2.4.0' } },
+      ],
+    })
+    const { updates, ui } = await loadStore()
+    await updates.openOtaDialog()
+    expect(ui.otaOpen).toBe(true)
+    await vi.waitFor(() => expect(updates.otaView.value.statusCode).toBe('update_available'))
+    expect(updates.otaView.value).toMatchObject({ busy: false, canConfirm: true, releaseId: 'rel-2.4.0' })
+    expect(updates.ota.polling).toBe(true)
+    expect(calls.filter((c) => c.endsWith('/ota/status'))).toHaveLength(2)
+    updates.closeOtaDialog()
+    expect(updates.ota.polling).toBe(false)
+  })
+})
+
 describe('payment polling', () => {
+  it('keeps following a hidden order after the shown payment state was cleared', async () => {
+    const { calls } = fakeBox({
+      'GET /api/v1/electron-box/pay/query/N1': [ok({ orderNo: 'N1', status: 1 })],
+      'GET /api/v1/app-user/quota': [ok({ remaining_count: 1 })],
+      'GET /api/v1/electron-box/device': [ok({ sn: 'SN1' })],
+      'POST /api/v1/electron-box/heartbeat': [ok({ commands: [] })],
+    })
+    const { purchase } = await loadStore()
+    purchase.state.orderNo = 'N1'
+    purchase.startPaymentPolling('N1')
+    // A later package choice clears the shown order before the upgrade rule refuses it.
+    purchase.state.orderNo = ''
+    await purchase.queryPaymentStatus()
+    expect(calls).toContain('GET /api/v1/electron-box/pay/query/N1')
+    expect(purchase.state.success).toBe('支付成功')
+    expect(calls.filter((c) => c.endsWith('/heartbeat'))).toHaveLength(1)
+  })
+
   it('sends no query while one is unanswered and runs the paid steps once', async () => {
     let release: (() => void) | null = null
     const slowPaid = () =>

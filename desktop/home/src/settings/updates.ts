@@ -8,6 +8,7 @@ import {
   normalizeOtaCheck,
   normalizeOtaStatus,
   normalizeOtaVersion,
+  OTA_ACTIVE_STATUSES,
   OTA_STATUS_POLL_INTERVAL_MS,
   OTA_STATUS_POLL_REQUEST_TIMEOUT_MS,
   OTA_TERMINAL_STATUSES,
@@ -103,7 +104,6 @@ export function createUpdates(core: SettingsCore) {
     pollFailureCount = 0
     lastStatusSuccessAt = Date.now()
     ota.error = ''
-    // Any code outside the active set ends polling, so "update_available" offers its confirm action.
     if (pollShouldStop(ota.status.status)) stopOtaPolling()
     return ota.status
   }
@@ -133,7 +133,7 @@ export function createUpdates(core: SettingsCore) {
     }
     try {
       await Promise.all([refreshOtaVersion(), refreshOtaStatus()])
-      if (core.ui.otaOpen && !pollShouldStop(ota.status.status)) startOtaPolling()
+      if (core.ui.otaOpen && OTA_ACTIVE_STATUSES.has(ota.status.status)) startOtaPolling()
     } catch (error) {
       if (!silent) ota.error = errorText(error, 'OTA 状态读取失败')
     } finally {

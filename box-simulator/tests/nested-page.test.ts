@@ -1,0 +1,45 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BoxSimulator } from '../src/index'
+import { rawGet, startSim } from './helpers'
+
+// The standalone assessment is published as a folder inside the portal's files and routes by path.
+describe('an application published in a folder of a surface', () => {
+  let sim: BoxSimulator
+  let root: string
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'box-nested-'))
+    mkdirSync(join(root, 'web1/dist/nerio-assessment/assets'), { recursive: true })
+    writeFileSync(join(root, 'web1/dist/index.html'), '<html>portal</html>')
+    writeFileSync(join(root, 'web1/dist/nerio-assessment/index.html'), '<html>standalone</html>')
+    writeFileSync(join(root, 'web1/dist/nerio-assessment/assets/app.js'), 'app()')
+    sim = await startSim({ contentRoot: root })
+  })
+  afterAll(async () => {
+    await sim.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/web1/nerio-assessment/index.html', 'standalone'],
+    ['/web1/nerio-assessment/index.html/report', 'standalone'],
+    ['/web1/nerio-assessment/index.html/report/', 'standalone'],
+    ['/web1/nerio-assessment/', 'standalone'],
+    ['/web1/nerio-assessment', 'standalone'],
+    ['/web1/nerio-assessment/assessment', 'standalone'],
+    ['/web1/nerio-assessment/assets/app.js', 'app()'],
+    ['/web1/', 'portal'],
+    ['/web1/records', 'portal'],
+  ])('GET %s serves the %s page', async (path, body) => {
+    const res = await rawGet(sim.port, path)
+    expect(res.status).toBe(200)
+    expect(res.body).toContain(body)
+  })
+
+  it('keeps a missing asset a 404 and refuses paths that leave the folder', async () => {
+    expect((await rawGet(sim.port, '/web1/nerio-assessment/assets/missing.js')).status).toBe(404)
+    expect((await rawGet(sim.port, '/web1/nerio-assessment/../../index.html')).status).toBe(400)
+  })
+})

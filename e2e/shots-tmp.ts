@@ -46,7 +46,7 @@ async function main() {
     await page.getByRole('button', { name: '查看记录' }).first().click()
     await page.waitForTimeout(800)
     await page.screenshot({ path: `${OUT}/web2-detail-${label}.png` })
-    await page.goto(`${box.url}/web2/#/records?purchase=1`)
+    await page.goto(`${box.url}/web2/?r=1#/records?purchase=1`)
     await page.waitForTimeout(800)
     await page.screenshot({ path: `${OUT}/web2-purchase-${label}.png` })
     for (const route of ['', 'product', 'advisor', 'moskel', 'assessment', 'report']) {

@@ -133,10 +133,18 @@ test.describe('enterprise assessment surface', () => {
     adjustQuota(box.db, id, { enterprise_count: -getQuota(box.db, id).enterprise_count })
     await page.goto(handOver(box, await loginToken(box), '1'))
     const generate = await answerQuestionnaire(page)
+    // While the count is being checked a second press starts nothing.
+    await fetch(`${box.url}/__test/arm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v1/app-user/quota', method: 'GET', delayMs: 800, times: 1 }),
+    })
     await generate.click()
     await page.getByRole('button', { name: '我知道了' }).click()
+    await expect(generate).toBeDisabled()
     await expect(page.locator('[data-test="purchase-dialog"]')).toBeVisible()
     await expect(page.getByRole('alert')).toHaveText('剩余评估次数不足，请先购买套餐')
+    await expect(generate).toBeEnabled()
     await page.screenshot({ path: `${SHOTS}/web2-shortage.png` })
     expect((box.db.prepare('SELECT COUNT(*) AS n FROM web2_assessments WHERE user_id = ?').get(id) as { n: number }).n).toBe(5)
   })

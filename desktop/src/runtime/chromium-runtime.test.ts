@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { isTrustedContext, launchArguments } from './chromium-runtime'
+import { disableTranslateOffer, isTrustedContext, launchArguments } from './chromium-runtime'
 
 const origin = 'http://127.0.0.1:3011'
 
@@ -29,5 +32,26 @@ describe('launch arguments', () => {
     expect(args).toEqual(expect.arrayContaining(['--app=data:text/html,', '--user-data-dir=/p', '--no-first-run', '--window-size=1440,960', ...extra]))
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false)
     expect(args).not.toContain(noSandbox ? '--auto-open-devtools-for-tabs' : '--no-sandbox')
+  })
+})
+
+describe('disableTranslateOffer', () => {
+  const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>
+
+  it('writes the switch into a new profile and keeps what an existing one holds', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
+    disableTranslateOffer(dir)
+    expect(prefsOf(dir)).toEqual({ translate: { enabled: false } })
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { a: 1 }, translate: { enabled: true, x: 2 } }))
+    disableTranslateOffer(dir)
+    expect(prefsOf(dir)).toEqual({ intl: { a: 1 }, translate: { enabled: false, x: 2 } })
+  })
+
+  it('leaves a preferences file it cannot read untouched', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
+    mkdirSync(join(dir, 'Default'))
+    writeFileSync(join(dir, 'Default', 'Preferences'), '{broken')
+    disableTranslateOffer(dir)
+    expect(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).toBe('{broken')
   })
 })

@@ -1,6 +1,7 @@
 // The desktop runtime over a system Chromium in app mode, driven through a DevTools pipe.
 // puppeteer-core only launches it and carries the pipe; all work goes through raw sessions.
 import { spawn } from 'node:child_process'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core'
 import { enforceMinimumSize, isSameOrigin } from '../window/policy'
@@ -51,6 +52,27 @@ type Listener<K extends keyof WindowEvents> = WindowEvents[K]
 
 const SETTLE_FUNCTION = `function (kind, id, value) { const f = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof f === 'function') f(kind, id, value) }`
 
+/**
+ * The pages are Chinese by design, so the browser's offer to translate them would only cover the
+ * title bar. Switched off in the profile's preferences (no command-line flag does it any more);
+ * a preferences file that cannot be read is left as it is.
+ */
+export function disableTranslateOffer(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences')
+  let prefs: Record<string, unknown> = {}
+  try {
+    prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return
+  }
+  if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) return
+  const translate = prefs.translate && typeof prefs.translate === 'object' ? (prefs.translate as Record<string, unknown>) : {}
+  if (translate.enabled === false) return
+  prefs.translate = { ...translate, enabled: false }
+  mkdirSync(join(profileDir, 'Default'), { recursive: true })
+  writeFileSync(file, JSON.stringify(prefs))
+}
+
 export function launchArguments(options: {
   firstUrl: string
   profileDir: string
@@ -67,10 +89,9 @@ export function launchArguments(options: {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    // The pages are Chinese by design; the browser's translate offer would only cover the title bar.
-    '--disable-features=Translate',
     `--window-size=${options.width},${options.height}`,
-    ...(options.noSandbox ? ['--no-sandbox'] : []),
+    // Root cannot use the sandbox; --test-type keeps the browser's warning bar about it off the window.
+    ...(options.noSandbox ? ['--no-sandbox', '--test-type'] : []),
     ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
   ]
 }
@@ -353,6 +374,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   async function launch(opts: WindowOptions): Promise<{ session: CDPSession; targetId: string }> {
     const firstUrl = placeholderUrl(opts)
     firstPageUrl = firstUrl
+    const profileDir = join(options.paths.userData, 'browser-profile')
+    disableTranslateOffer(profileDir)
     browser = await puppeteer.launch({
       executablePath: options.browserPath,
       pipe: true,
@@ -366,7 +389,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       handleSIGHUP: false,
       args: launchArguments({
         firstUrl,
-        profileDir: join(options.paths.userData, 'browser-profile'),
+        profileDir,
         width: opts.width,
         height: opts.height,
         noSandbox: typeof process.getuid === 'function' && process.getuid() === 0,

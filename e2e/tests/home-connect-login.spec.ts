@@ -76,6 +76,13 @@ test.describe('connection screen', () => {
       await expect(page.getByText('等待连接')).toBeVisible()
       if (shots) await page.screenshot({ path: `${shots}/home-connect-${width}.png` })
     }
+    // At the window's least size the stacked panels scroll, so the manual entry stays reachable.
+    const connectButton = page.getByRole('button', { name: '连接数据资产盒子' })
+    await expect(connectButton).not.toBeInViewport()
+    await page.mouse.move(480, 400)
+    await page.mouse.wheel(0, 2000)
+    await expect(connectButton).toBeInViewport()
+    if (shots) await page.screenshot({ path: `${shots}/home-connect-960-scrolled.png` })
     await page.locator('[data-testid=candidate]').nth(1).click()
     await expect(page.getByLabel('数据资产盒子地址')).toHaveValue('127.0.0.2:9999')
   })
@@ -155,8 +162,14 @@ test.describe('connect and log in', () => {
       await page.screenshot({ path: `${shots}/home-login-1440.png` })
       await page.setViewportSize({ width: 960, height: 640 })
       await page.screenshot({ path: `${shots}/home-login-960.png`, fullPage: true })
-      await page.setViewportSize({ width: 1440, height: 960 })
     }
+    await page.setViewportSize({ width: 960, height: 640 })
+    const enter = page.getByRole('button', { name: '进入工作台' })
+    await page.mouse.move(480, 400)
+    await page.mouse.wheel(0, 2000)
+    await expect(enter).toBeInViewport()
+    if (shots) await page.screenshot({ path: `${shots}/home-login-960-scrolled.png` })
+    await page.setViewportSize({ width: 1440, height: 960 })
 
     await login(page, ENTERPRISE.phone, 'wrong-password')
     await expect(page.locator('.loading-cover')).toContainText('正在登录')

@@ -193,27 +193,37 @@ test.describe('home directory view and site browser', () => {
     const surface = page.frameLocator('[data-testid="surface-iframe"]')
     const site = page.frameLocator('iframe[data-embedded-view="platform-site"]')
     const tabs = page.locator('.aside-child .child-label')
+    const names = ['示例数据交易所', '示例数据产品流通平台', '示例文化产权交易所']
+    const closeTab = async (name: string) => {
+      await page.locator('.aside-child', { hasText: name }).locator('.child-more').click()
+      await page.getByRole('menuitem', { name: '关闭' }).click()
+    }
 
-    for (const name of ['示例数据交易所', '示例文化产权交易所']) {
+    for (const name of names) {
       await page.locator('[data-nav-id="platformDirectory"]').click()
       await surface.locator('.pd-card', { hasText: name }).getByRole('button', { name: '打开' }).click()
       await expect(site.getByRole('heading')).toHaveText(name)
     }
-    await expect(tabs).toHaveText(['示例数据交易所', '示例文化产权交易所'])
-    await expect.poll(() => box.db.prepare('SELECT COUNT(*) AS n FROM platform_link_logs').get()).toEqual({ n: 2 })
+    await expect(tabs).toHaveText(names)
+    await expect.poll(() => box.db.prepare('SELECT COUNT(*) AS n FROM platform_link_logs').get()).toEqual({ n: 3 })
     await shot(page, 'platform-tabs')
 
     await page.reload()
-    await expect(tabs).toHaveText(['示例数据交易所', '示例文化产权交易所'])
+    await expect(tabs).toHaveText(names)
     await expect(site.getByRole('heading')).toHaveText('示例文化产权交易所')
 
-    // Closing the shown last tab shows the one before it; closing the only one goes back to the directory.
-    await page.locator('.aside-child', { hasText: '示例文化产权交易所' }).locator('.child-more').click()
-    await page.getByRole('menuitem', { name: '关闭' }).click()
-    await expect(tabs).toHaveText(['示例数据交易所'])
+    // The shown last tab closes to the one before it.
+    await closeTab('示例文化产权交易所')
+    await expect(tabs).toHaveText(names.slice(0, 2))
+    await expect(site.getByRole('heading')).toHaveText('示例数据产品流通平台')
+    // The shown first tab closes to the one that takes its place.
+    await tabs.filter({ hasText: '示例数据交易所' }).click()
     await expect(site.getByRole('heading')).toHaveText('示例数据交易所')
-    await page.locator('.aside-child .child-more').click()
-    await page.getByRole('menuitem', { name: '关闭' }).click()
+    await closeTab('示例数据交易所')
+    await expect(tabs).toHaveText(['示例数据产品流通平台'])
+    await expect(site.getByRole('heading')).toHaveText('示例数据产品流通平台')
+    // Closing the last tab goes back to the directory surface.
+    await closeTab('示例数据产品流通平台')
     await expect(tabs).toHaveCount(0)
     await expect(surface.locator('.pd-title')).toHaveText('数据资产登记外链平台')
   })

@@ -183,11 +183,14 @@ test.describe('home workspace', () => {
     await page.evaluate(() =>
       window.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: 'Forged', url: 'http://127.0.0.1:1/forged' } }, '*'),
     )
+    // Fourteen distinct addresses over the simulator's seven demo sites.
+    const slugs = ['data-registry', 'province-registry', 'data-exchange', 'bigdata-exchange', 'data-circulation', 'data-ip', 'culture-exchange']
     for (let i = 1; i <= 14; i += 1) {
       const surface = page.frames().find((f) => f.url().includes('/platform-directory/'))!
+      const url = `${box.url}/demo-sites/${slugs[(i - 1) % slugs.length]}/?tab=${i}`
       await surface.evaluate(
-        ({ n, base }) => parent.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: `登记平台 ${n}`, url: `${base}/demo-sites/site-${n}/` } }, '*'),
-        { n: i, base: box.url },
+        ({ n, url }) => parent.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: `登记平台 ${n}`, url } }, '*'),
+        { n: i, url },
       )
       await expect(page).toHaveURL(/#\/platform-directory\/site\//)
       if (i < 14) {

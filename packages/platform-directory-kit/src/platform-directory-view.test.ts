@@ -57,6 +57,11 @@ describe('directory view', () => {
 
     await wrapper.findAll('.pd-tab')[1]!.trigger('click')
     expect(wrapper.findAll('.pd-card')).toHaveLength(1)
+    // The link text carries no address of its own to follow: every way in goes through the opening.
+    expect(wrapper.find('.pd-card .pd-url').attributes('href')).toBeUndefined()
+    await wrapper.find('.pd-card .pd-url').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(wrapper.emitted('open')).toHaveLength(1)
     await wrapper.find('.pd-card .pd-url').trigger('click')
     await flushPromises()
 

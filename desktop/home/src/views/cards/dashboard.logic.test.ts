@@ -3,6 +3,7 @@ import {
   agentStatusLine,
   buildSeries,
   dashboardDataOf,
+  dashboardListOf,
   formatPackageExpireTime,
   getPortalAssessmentValue,
   getQuotaValue,
@@ -108,6 +109,22 @@ describe('buildSeries', () => {
     expect(buildSeries({ items: [{ total_value_wan: 1 }], total: 120 }, 'nerio').partial).toBe(true)
     expect(buildSeries(null, 'nerio')).toEqual({ total: 0, count: 0, chartPoints: [], partial: false })
   })
+
+  const page = (n: number) => Array.from({ length: n }, () => ({ total_value: 1 }))
+  it.each([
+    ['a total beside the list in the envelope', page(3), 40, true],
+    ['an envelope total equal to the page', page(3), 3, false],
+    ['a full page without any total', page(50), undefined, true],
+    ['a short page without any total', page(49), undefined, false],
+    ['a full page whose total says it is all', page(50), '50', false],
+  ])('partial for %s', (_label, data, envelopeTotal, partial) => {
+    expect(buildSeries(data, 'portal', envelopeTotal).partial).toBe(partial)
+  })
+
+  it.each([
+    [{ code: 200, data: [1], total: 7 }, { data: [1], total: 7 }],
+    [{ code: '200', data: [1], total: 7 }, null],
+  ])('list answer %j', (body, list) => expect(dashboardListOf(body)).toEqual(list))
 })
 
 describe('network card and guide', () => {

@@ -129,11 +129,18 @@ export function recordsOf(data: unknown, kind: ListKind): Record<string, unknown
   return Array.isArray(list) ? list.filter(isRecord) : []
 }
 
-/** The all-time count the list answer reports, when it reports one. */
-export function listTotalOf(data: unknown): number | null {
-  if (!isRecord(data)) return null
-  const n = Number(data.total)
+/** Each list is read from its first page of this many records only. */
+export const DASHBOARD_PAGE_SIZE = 50
+
+function wholeCount(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null
+  const n = Number(value)
   return Number.isInteger(n) && n >= 0 ? n : null
+}
+
+/** The all-time count the list answer reports, inside `data` or beside it in the envelope. */
+export function listTotalOf(data: unknown, envelopeTotal?: unknown): number | null {
+  return (isRecord(data) ? wholeCount(data.total) : null) ?? wholeCount(envelopeTotal)
 }
 
 export interface SystemSeries {
@@ -164,7 +171,11 @@ const VALUE_OF: Record<ListKind, (r: Record<string, unknown>) => number> = {
   portal: getPortalAssessmentValue,
 }
 
-export function buildSeries(data: unknown, kind: ListKind): SystemSeries {
+/**
+ * Total, count and trend of one list page. `partial` says the box holds more records than were
+ * counted: the reported total is larger, or, without one, the page came back full.
+ */
+export function buildSeries(data: unknown, kind: ListKind, envelopeTotal?: unknown): SystemSeries {
   if (data === null || data === undefined) return EMPTY_SERIES
   const records = recordsOf(data, kind)
   let total = 0
@@ -175,8 +186,9 @@ export function buildSeries(data: unknown, kind: ListKind): SystemSeries {
     const time = pick(record, 'created_at', 'create_time')
     points.push({ time: typeof time === 'string' ? time : time === undefined ? '' : String(time), value })
   }
-  const reported = listTotalOf(data)
-  return { total, count: records.length, chartPoints: sortPointsByTime(points), partial: reported !== null && reported > records.length }
+  const reported = listTotalOf(data, envelopeTotal)
+  const partial = reported !== null ? reported > records.length : records.length >= DASHBOARD_PAGE_SIZE
+  return { total, count: records.length, chartPoints: sortPointsByTime(points), partial }
 }
 
 export interface DesktopNetworkStateLike {
@@ -253,4 +265,10 @@ export function agentStatusLine(step3Opened: boolean, networkAvailable: boolean)
 /** The dashboard's own answer rule: only the number 200 counts as success. */
 export function dashboardDataOf(body: unknown): unknown {
   return isRecord(body) && body.code === 200 ? (body.data ?? null) : null
+}
+
+/** A list answer's `data` and the envelope's own `total`, or null when the answer failed. */
+export function dashboardListOf(body: unknown): { data: unknown; total: unknown } | null {
+  const data = dashboardDataOf(body)
+  return data === null ? null : { data, total: isRecord(body) ? body.total : undefined }
 }

@@ -45,7 +45,8 @@ function scopeOf(user: SimUser): { all: number; uid: number } {
 
 function systemOf(value: string | undefined): AssessmentSystem | null {
   if (value === undefined || value === '') return null
-  if (!(value in SYSTEM_NAMES)) throw new SimError(400, `未知的评估系统: ${value}`, 400)
+  // Own keys only: "__proto__" or "constructor" must not pass for a system.
+  if (!Object.hasOwn(SYSTEM_NAMES, value)) throw new SimError(400, `未知的评估系统: ${value}`, 400)
   return value as AssessmentSystem
 }
 
@@ -87,8 +88,9 @@ export const assessmentReportsModule: SimModule = {
       const user = ctx.requireUser(req)
       const params = req.params as { system: string; id: string }
       const system = systemOf(params.system)
-      const id = Number(params.id)
-      if (!system || !Number.isInteger(id) || id <= 0) throw new SimError(404, '报告不存在', 404)
+      // Decimal digits only: Number() would also take "0x1" or "1e0" for the id 1.
+      const id = /^\d{1,15}$/.test(params.id) ? Number(params.id) : 0
+      if (!system || id <= 0) throw new SimError(404, '报告不存在', 404)
       const { all, uid } = scopeOf(user)
       const table = { web2: 'web2_assessments', tavrin: 'tavrin_assessments', web1: 'app_valuations' }[system]
       const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND (? = 1 OR user_id = ?)`).get(id, all, uid)

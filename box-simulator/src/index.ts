@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -72,7 +72,15 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
     })()
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    // A path that cannot be decoded ("%E0%A4%A") is refused before routing; it still gets an envelope.
+    frameworkErrors: (_error, _req, reply) => {
+      const msg = '请求地址无效'
+      void (reply as FastifyReply).status(400).send({ code: 400, msg, detail: msg, data: null })
+    },
+  })
   // Callers send "Content-Type: application/json" on bodiless POSTs (logout); that is no error.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -28,10 +28,11 @@ export function intOf(value: unknown, fallback: number, { min = 1, max = 10_000 
   return n
 }
 
+/** A record id from the path: decimal digits only, so "0x1" or "1e0" do not alias record 1. */
 export function paramId(req: FastifyRequest, name = 'id'): number {
-  const raw = (req.params as Record<string, string>)[name]
-  const n = Number(raw)
-  if (!Number.isInteger(n) || n <= 0) throw new SimError(404, '记录不存在', 404)
+  const raw = (req.params as Record<string, string>)[name] ?? ''
+  const n = /^\d{1,15}$/.test(raw) ? Number(raw) : 0
+  if (n <= 0) throw new SimError(404, '记录不存在', 404)
   return n
 }
 

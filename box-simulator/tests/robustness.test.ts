@@ -29,7 +29,8 @@ function routesOf(app: FastifyInstance): Route[] {
     stack[depth] = path
     // Wildcards are the static surfaces, which have their own tests.
     if (path.includes('*')) continue
-    for (const method of m[3]!.split(', ')) if (method !== 'HEAD' && method !== 'OPTIONS') out.push({ method, path })
+    for (const method of m[3]!.split(', '))
+      if (method !== 'HEAD' && method !== 'OPTIONS') out.push({ method, path })
   }
   return out
 }
@@ -70,7 +71,8 @@ function send(
         let json: Record<string, unknown> | null = null
         try {
           const parsed: unknown = JSON.parse(text)
-          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) json = parsed as Record<string, unknown>
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+            json = parsed as Record<string, unknown>
         } catch {
           json = null
         }
@@ -100,35 +102,47 @@ const writeRoutes = routes.filter((r) => r.method !== 'GET')
 const readRoutes = routes.filter((r) => r.method === 'GET')
 
 let token = await login(sim)
-const enterpriseId = (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(ENTERPRISE.phone) as { id: number }).id
 const managerToken = await login(sim, MANAGER)
+const userRow = sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(ENTERPRISE.phone) as {
+  id: number
+}
+const dataOf = async <T>(method: string, path: string, body?: unknown) =>
+  (await call(sim, method, path, { token, body })).body.data as T
+
 const ownWeb2Id = String(
-  ((await call(sim, 'GET', '/api/v1/web2-assessments/', { token })).body.data as { items: Array<{ id: number }> }).items[0]!.id,
+  (await dataOf<{ items: Array<{ id: number }> }>('GET', '/api/v1/web2-assessments/')).items[0]!.id,
 )
 const newHeader = async () =>
   String(
     (
-      (
-        await call(sim, 'POST', '/api/v1/app-invoices/headers', {
-          token,
-          body: { company_name: '示例科技有限公司', tax_number: '91330100MA2ABCDE1X' },
-        })
-      ).body.data as { id: number }
+      await dataOf<{ id: number }>('POST', '/api/v1/app-invoices/headers', {
+        company_name: '示例科技有限公司',
+        tax_number: '91330100MA2ABCDE1X',
+      })
     ).id,
   )
 const sharedHeaderId = await newHeader()
 const newOrder = async () =>
   (
-    (await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { productCode: 'PKG_TOPUP', quantity: 1, quotaType: 1 } }))
-      .body.data as { orderNo: string }
-  ).orderNo
-const evidenceId = (
-  (
-    await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', {
-      token,
-      body: { fileName: 'r.pdf', fileBytes: '12', fileHash: 'a'.repeat(64), hashType: '2', evidenceName: '报告' },
+    await dataOf<{ orderNo: string }>('POST', '/api/v1/electron-box/pay/cert', {
+      productCode: 'PKG_TOPUP',
+      quantity: 1,
+      quotaType: 1,
     })
-  ).body.data as { cloud: { data: { id: string } } }
+  ).orderNo
+const evidenceBody = {
+  fileName: 'r.pdf',
+  fileBytes: '12',
+  fileHash: 'a'.repeat(64),
+  hashType: '2',
+  evidenceName: '报告',
+}
+const evidenceId = (
+  await dataOf<{ cloud: { data: { id: string } } }>(
+    'POST',
+    '/api/v1/electron-box/blockchain/evidence',
+    evidenceBody,
+  )
 ).cloud.data.id
 
 /** Real values for each path parameter, so only the part under test is bad. */
@@ -140,8 +154,10 @@ async function fill(route: Route, override: Record<string, string> = {}): Promis
       if (name === 'orderNo') value = await newOrder()
       else if (name === 'system') value = 'web2'
       else if (name === 'slug') value = 'data-registry'
-      else if (name === 'file') value = route.path.includes('certificates') ? `${evidenceId}.png` : 'corvane-content-1.0.51.tar.gz'
-      else if (route.path.includes('/app-invoices/')) value = route.method === 'DELETE' ? await newHeader() : sharedHeaderId
+      else if (name === 'file')
+        value = route.path.includes('certificates') ? `${evidenceId}.png` : 'corvane-content-1.0.51.tar.gz'
+      else if (route.path.includes('/app-invoices/'))
+        value = route.method === 'DELETE' ? await newHeader() : sharedHeaderId
       else if (route.path.includes('/blockchain/evidence/')) value = evidenceId
       else value = ownWeb2Id
     }
@@ -153,7 +169,7 @@ async function fill(route: Route, override: Record<string, string> = {}): Promis
 /** Keeps the session alive between cases (logout is among the routes under test). */
 async function liveToken(): Promise<string> {
   // Issued directly: accepted password changes among the cases must not lock the tests out.
-  if (!userOfToken(sim.db, token)) token = issueToken(sim.db, enterpriseId, Date.now())
+  if (!userOfToken(sim.db, token)) token = issueToken(sim.db, userRow.id, Date.now())
   return token
 }
 
@@ -168,14 +184,13 @@ const BODYLESS = new Set([
 ])
 
 /** Every field name any route reads, so a poisoned body reaches each route's own checks. */
-const FIELDS = [
-  'phone', 'password', 'newPassword', 'new_password', 'enabled', 'url', 'platformId', 'channelId', 'channelCode',
-  'invite_code', 'items', 'type', 'sn', 'ip', 'firmwareVer', 'commandId', 'success', 'message', 'currentVersion',
-  'release_id', 'productCode', 'product_code', 'quantity', 'quotaType', 'reportType', 'documentType', 'assessmentType',
-  'assessmentId', 'fileName', 'fileBytes', 'fileHash', 'hashType', 'evidenceName', 'identityName', 'recordId', 'record',
-  'company_name', 'header_type', 'tax_number', 'register_address', 'register_phone', 'email', 'bank_name',
-  'bank_account', '1_1', '1_2', '1_4', 'area', 'productList', 'prefix', 'origin', 'data',
-]
+const FIELDS = (
+  'phone password newPassword new_password enabled url platformId channelId channelCode invite_code items type sn ' +
+  'ip firmwareVer commandId success message currentVersion release_id productCode product_code quantity quotaType ' +
+  'reportType documentType assessmentType assessmentId fileName fileBytes fileHash hashType evidenceName ' +
+  'identityName recordId record company_name header_type tax_number register_address register_phone email ' +
+  'bank_name bank_account 1_1 1_2 1_4 area productList prefix origin data'
+).split(' ')
 
 /** Wrong values; `never` marks those no field of any route may act on (a number or a short text can be valid somewhere). */
 const POISON: Array<{ name: string; value: unknown; never?: true }> = [
@@ -230,18 +245,21 @@ describe('route table', () => {
 // First: later cases change passwords and end sessions.
 describe('secrets in answers', () => {
   const hashes = () =>
-    (sim.db.prepare('SELECT password_hash FROM app_users').all() as Array<{ password_hash: string }>).map((r) =>
-      r.password_hash.split(':')[1]!,
+    (sim.db.prepare('SELECT password_hash FROM app_users').all() as Array<{ password_hash: string }>).map(
+      (r) => r.password_hash.split(':')[1]!,
     )
   const leaks = (text: string, t: string) =>
     [...hashes(), 'password_hash', ENTERPRISE.password, t].filter((secret) => text.includes(secret))
 
-  it.each(readRoutes.filter((r) => isApi(r.path)))('GET $path answers no password hash, login password or token', async (route) => {
-    const t = await liveToken()
-    const query = route.path.includes('agent-login-account') ? `?phone=${ENTERPRISE.phone}` : ''
-    const answer = await send(sim.port, 'GET', `${await fill(route)}${query}`, { token: t })
-    expect(leaks(answer.text, t)).toEqual([])
-  })
+  it.each(readRoutes.filter((r) => isApi(r.path)))(
+    'GET $path answers no password hash, login password or token',
+    async (route) => {
+      const t = await liveToken()
+      const query = route.path.includes('agent-login-account') ? `?phone=${ENTERPRISE.phone}` : ''
+      const answer = await send(sim.port, 'GET', `${await fill(route)}${query}`, { token: t })
+      expect(leaks(answer.text, t)).toEqual([])
+    },
+  )
 
   it('the profile carries the account, not its password hash', async () => {
     const answer = await call(sim, 'GET', '/api/v1/app-user/profile', { token: managerToken })
@@ -263,7 +281,10 @@ describe('secrets in answers', () => {
 
   it('Wi-Fi answers the saved keys the settings dialog edits, never the keys of networks merely in range', async () => {
     const answer = await call(sim, 'GET', '/api/v1/electron-box/wifi', { token: await liveToken() })
-    const data = answer.body.data as { items: Array<{ password: string }>; scan: { items: Array<Record<string, unknown>> } }
+    const data = answer.body.data as {
+      items: Array<{ password: string }>
+      scan: { items: Array<Record<string, unknown>> }
+    }
     expect(data.items[0]).toMatchObject({ ssid: 'Ondrix-Office', password: 'office-pass-2026' })
     expect(JSON.stringify(data.scan)).not.toContain('zhongwen-5g')
     for (const item of data.scan.items) expect(Object.keys(item)).not.toContain('key')
@@ -271,22 +292,25 @@ describe('secrets in answers', () => {
 })
 
 describe.each(writeRoutes)('$method $path', (route) => {
-  it.each(BAD_BODIES)('with $kind: no crash; a refusal is an envelope and changes nothing', async ({ body, type, mayAct }) => {
-    const key = `${route.method} ${route.path}`
-    const path = await fill(route)
-    const t = await liveToken()
-    const before = snapshot(sim.db)
-    const answer = await send(sim.port, route.method, path, { token: t, body, type })
-    expect(answer.status, answer.text.slice(0, 300)).toBeLessThan(500)
-    if (answer.status >= 400) {
-      if (isApi(route.path)) expect(refusalText(answer.json), answer.text.slice(0, 300)).not.toBe('')
-      expect(snapshot(sim.db)).toEqual(before)
-    } else if (!BODYLESS.has(key) && !mayAct) {
-      // Accepting garbage is only fine for an answer that changed nothing.
-      expect(snapshot(sim.db), answer.text.slice(0, 300)).toEqual(before)
-    }
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-  })
+  it.each(BAD_BODIES)(
+    'with $kind: no crash; a refusal is an envelope and changes nothing',
+    async ({ body, type, mayAct }) => {
+      const key = `${route.method} ${route.path}`
+      const path = await fill(route)
+      const t = await liveToken()
+      const before = snapshot(sim.db)
+      const answer = await send(sim.port, route.method, path, { token: t, body, type })
+      expect(answer.status, answer.text.slice(0, 300)).toBeLessThan(500)
+      if (answer.status >= 400) {
+        if (isApi(route.path)) expect(refusalText(answer.json), answer.text.slice(0, 300)).not.toBe('')
+        expect(snapshot(sim.db)).toEqual(before)
+      } else if (!BODYLESS.has(key) && !mayAct) {
+        // Accepting garbage is only fine for an answer that changed nothing.
+        expect(snapshot(sim.db), answer.text.slice(0, 300)).toEqual(before)
+      }
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    },
+  )
 })
 
 const BAD_IDS: Array<[string, string]> = [
@@ -314,17 +338,23 @@ const paramCases = routes.flatMap((route) =>
 )
 
 describe('unknown and malformed ids', () => {
-  it.each(paramCases)('$method $path answers $kind as :$param with a refusal', async ({ method, path: pattern, param, value }) => {
-    const route = { method, path: pattern }
-    const path = await fill(route, { [param]: value })
-    const t = await liveToken()
-    const before = snapshot(sim.db)
-    const answer = await send(sim.port, method, path, { token: t, body: method === 'GET' ? undefined : '{}' })
-    expect(answer.status, answer.text.slice(0, 300)).toBeGreaterThanOrEqual(400)
-    expect(answer.status, answer.text.slice(0, 300)).toBeLessThan(500)
-    if (isApi(pattern)) expect(refusalText(answer.json), answer.text.slice(0, 300)).not.toBe('')
-    expect(snapshot(sim.db)).toEqual(before)
-  })
+  it.each(paramCases)(
+    '$method $path answers $kind as :$param with a refusal',
+    async ({ method, path: pattern, param, value }) => {
+      const route = { method, path: pattern }
+      const path = await fill(route, { [param]: value })
+      const t = await liveToken()
+      const before = snapshot(sim.db)
+      const answer = await send(sim.port, method, path, {
+        token: t,
+        body: method === 'GET' ? undefined : '{}',
+      })
+      expect(answer.status, answer.text.slice(0, 300)).toBeGreaterThanOrEqual(400)
+      expect(answer.status, answer.text.slice(0, 300)).toBeLessThan(500)
+      if (isApi(pattern)) expect(refusalText(answer.json), answer.text.slice(0, 300)).not.toBe('')
+      expect(snapshot(sim.db)).toEqual(before)
+    },
+  )
 })
 
 const BAD_QUERIES = [
@@ -363,7 +393,15 @@ describe.each(readRoutes)('GET $path', (route) => {
 
 describe('paged lists', () => {
   const lists = ['/api/v1/web2-assessments/', '/api/v1/app-valuations/', '/api/v1/assessment-reports/']
-  const badPaging = ['page=0', 'page=-1', 'page=abc', 'page=1.5', 'page_size=0', 'page_size=100000', 'page_size=NaN']
+  const badPaging = [
+    'page=0',
+    'page=-1',
+    'page=abc',
+    'page=1.5',
+    'page_size=0',
+    'page_size=100000',
+    'page_size=NaN',
+  ]
   it.each(lists.flatMap((list) => badPaging.map((query) => ({ list, query }))))(
     '$list refuses ?$query as bad input',
     async ({ list, query }) => {
@@ -375,52 +413,134 @@ describe('paged lists', () => {
   )
 })
 
-
 /** Bodies each route accepts; every field in turn is swapped for each wrong value. */
 const VALID_BODIES: Array<[string, string, Record<string, unknown>]> = [
   ['POST', '/api/v1/app-user/login', { phone: MANAGER.phone, password: MANAGER.password }],
   ['POST', '/api/v1/electron-box/reset-password', { phone: MANAGER.phone, newPassword: 'manager-new-1' }],
   ['POST', '/api/v1/app-user/change-password', { new_password: 'enterprise-new-1' }],
-  ['POST', '/api/v1/app-invoices/headers', { company_name: '示例', header_type: 'enterprise', tax_number: '91330100MA2ABCDE1X', email: 'a@example.com' }],
-  ['PUT', '/api/v1/app-invoices/headers/:id', { company_name: '示例', header_type: 'personal', tax_number: '91330100MA2ABCDE1X', bank_account: '6222' }],
-  ['POST', '/api/v1/electron-box/link-log', { platformId: 3, channelId: 'ch-3', channelCode: 'OBX2026', url: 'http://127.0.0.1:9999/demo-sites/data-exchange/' }],
+  [
+    'POST',
+    '/api/v1/app-invoices/headers',
+    {
+      company_name: '示例',
+      header_type: 'enterprise',
+      tax_number: '91330100MA2ABCDE1X',
+      email: 'a@example.com',
+    },
+  ],
+  [
+    'PUT',
+    '/api/v1/app-invoices/headers/:id',
+    { company_name: '示例', header_type: 'personal', tax_number: '91330100MA2ABCDE1X', bank_account: '6222' },
+  ],
+  [
+    'POST',
+    '/api/v1/electron-box/link-log',
+    {
+      platformId: 3,
+      channelId: 'ch-3',
+      channelCode: 'OBX2026',
+      url: 'http://127.0.0.1:9999/demo-sites/data-exchange/',
+    },
+  ],
   ['POST', '/api/base/network-switch', { enabled: true }],
   ['POST', '/api/v1/electron-box/wifi', { items: [{ ssid: 'Ondrix-Office', password: 'office-pass-2026' }] }],
   ['POST', '/api/v1/app-user/cloud-binding', { invite_code: 'CVN8K2Q7' }],
   ['POST', '/api/v1/electron-box/pay/cert', { productCode: 'PKG_TOPUP', quantity: 2, quotaType: 2 }],
-  ['POST', '/api/v1/electron-box/heartbeat', { type: 'heartbeat', sn: 'OBX-2026-000123', ip: '127.0.0.1', firmwareVer: '2.3.0' }],
-  ['POST', '/api/v1/electron-box/blockchain/evidence', { fileName: 'r.pdf', fileBytes: '12', fileHash: 'b'.repeat(64), hashType: '2', evidenceName: '报告', assessmentId: '1' }],
-  ['POST', '/api/v1/web2-assessments/:id/blockchain-evidence', { recordId: evidenceId, record: { id: evidenceId } }],
-  ['POST', '/api/v1/web2-assessments/', { '1_1': '示例科技有限公司', '1_2': 39, '1_4': 2, area: ['浙江省', '杭州市'], productList: [{ sale: 10, pricing: 2 }], '2_1_2': 5 }],
+  [
+    'POST',
+    '/api/v1/electron-box/heartbeat',
+    { type: 'heartbeat', sn: 'OBX-2026-000123', ip: '127.0.0.1', firmwareVer: '2.3.0' },
+  ],
+  [
+    'POST',
+    '/api/v1/electron-box/blockchain/evidence',
+    {
+      fileName: 'r.pdf',
+      fileBytes: '12',
+      fileHash: 'b'.repeat(64),
+      hashType: '2',
+      evidenceName: '报告',
+      assessmentId: '1',
+    },
+  ],
+  [
+    'POST',
+    '/api/v1/web2-assessments/:id/blockchain-evidence',
+    { recordId: evidenceId, record: { id: evidenceId } },
+  ],
+  [
+    'POST',
+    '/api/v1/web2-assessments/',
+    {
+      '1_1': '示例科技有限公司',
+      '1_2': 39,
+      '1_4': 2,
+      area: ['浙江省', '杭州市'],
+      productList: [{ sale: 10, pricing: 2 }],
+      '2_1_2': 5,
+    },
+  ],
   ['POST', '/api/v1/electron-box/software-update/check', { currentVersion: '1.0.0' }],
   ['POST', '/api/v1/ota/confirm', { release_id: 'rel-2.4.0' }],
 ]
 
-const mutations = VALID_BODIES.flatMap(([method, path, body]) => Object.keys(body).map((field) => ({ method, path, body, field })))
+const mutations = VALID_BODIES.flatMap(([method, path, body]) =>
+  Object.keys(body).map((field) => ({ method, path, body, field })),
+)
 
 describe('wrong-typed fields in otherwise valid bodies', () => {
   it('the valid bodies are accepted, so the swaps below reach each check', async () => {
     const refused = []
-    for (const [method, path, body] of VALID_BODIES.filter(([, p]) => !p.includes('cloud-binding') && !p.includes('/ota/'))) {
-      const answer = await send(sim.port, method, await fill({ method, path }), { token: await liveToken(), body: JSON.stringify(body) })
+    for (const [method, path, body] of VALID_BODIES.filter(
+      ([, p]) => !p.includes('cloud-binding') && !p.includes('/ota/'),
+    )) {
+      const answer = await send(sim.port, method, await fill({ method, path }), {
+        token: await liveToken(),
+        body: JSON.stringify(body),
+      })
       if (answer.status !== 200) refused.push(`${method} ${path}: ${answer.text.slice(0, 200)}`)
     }
     expect(refused).toEqual([])
   })
 
-  it.each(mutations)('$method $path with a wrong `$field`: no crash; a refusal is an envelope and changes nothing', async ({ method, path, body, field }) => {
-    for (const { name, value } of POISON) {
-      const route = { method, path }
-      const url = await fill(route)
-      const t = await liveToken()
-      const before = snapshot(sim.db)
-      const answer = await send(sim.port, method, url, { token: t, body: JSON.stringify({ ...body, [field]: value }) })
-      const what = `${field} = ${name}: ${answer.text.slice(0, 200)}`
-      expect(answer.status, what).toBeLessThan(500)
-      if (answer.status >= 400) {
-        expect(refusalText(answer.json), what).not.toBe('')
-        expect(snapshot(sim.db), what).toEqual(before)
+  it.each(mutations)(
+    '$method $path with a wrong `$field`: no crash; a refusal is an envelope and changes nothing',
+    async ({ method, path, body, field }) => {
+      for (const { name, value } of POISON) {
+        const route = { method, path }
+        const url = await fill(route)
+        const t = await liveToken()
+        const before = snapshot(sim.db)
+        const answer = await send(sim.port, method, url, {
+          token: t,
+          body: JSON.stringify({ ...body, [field]: value }),
+        })
+        const what = `${field} = ${name}: ${answer.text.slice(0, 200)}`
+        expect(answer.status, what).toBeLessThan(500)
+        if (answer.status >= 400) {
+          expect(refusalText(answer.json), what).not.toBe('')
+          expect(snapshot(sim.db), what).toEqual(before)
+        }
       }
-    }
+    },
+  )
+})
+
+describe('new passwords', () => {
+  it.each([
+    ['/api/v1/app-user/change-password', 'new_password', 1234567, '请输入新密码'],
+    ['/api/v1/app-user/change-password', 'new_password', 1e308, '请输入新密码'],
+    ['/api/v1/electron-box/reset-password', 'newPassword', 1234567, '请输入新密码'],
+    ['/api/v1/electron-box/reset-password', 'newPassword', 'x'.repeat(100_000), '新密码长度不能超过64位'],
+  ])('%s refuses %s = %s and keeps the old one', async (path, field, value, msg) => {
+    const before = snapshot(sim.db)
+    const answer = await call(sim, 'POST', path, {
+      token: await liveToken(),
+      body: { phone: ENTERPRISE.phone, [field]: value },
+    })
+    expect(answer.status).toBe(400)
+    expect(answer.body).toMatchObject({ code: 400, msg })
+    expect(snapshot(sim.db)).toEqual(before)
   })
 })

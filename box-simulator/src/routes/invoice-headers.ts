@@ -42,7 +42,9 @@ function readHeader(body: Record<string, unknown>): HeaderInput {
     out[field] = value
   }
   if (!out.company_name) throw new SimError(400, '请输入发票抬头', 400)
-  const type = HEADER_TYPES[out.header_type || 'enterprise']
+  // Own keys only: "__proto__" or "constructor" is no header type.
+  const wanted = out.header_type || 'enterprise'
+  const type = Object.hasOwn(HEADER_TYPES, wanted) ? HEADER_TYPES[wanted] : undefined
   if (!type) throw new SimError(400, '抬头类型无效', 400)
   out.header_type = type
   if (!out.tax_number) throw new SimError(400, '请输入纳税人识别号', 400)

@@ -4,6 +4,8 @@ import type { SimModule } from '../module'
 import { bodyOf, text } from '../request'
 
 export const MIN_PASSWORD_LENGTH = 6
+/** The same bound as a password change. */
+export const MAX_PASSWORD_LENGTH = 64
 
 export const passwordResetModule: SimModule = {
   name: 'password-reset',
@@ -13,11 +15,12 @@ export const passwordResetModule: SimModule = {
     app.post('/api/v1/electron-box/reset-password', async (req) => {
       const body = bodyOf(req)
       const phone = text(body.phone).trim()
-      const newPassword = text(body.newPassword)
+      const newPassword = typeof body.newPassword === 'string' ? body.newPassword : ''
       if (!phone) throw new SimError(400, '请输入手机号', 400)
       if (!/^\d{11}$/.test(phone)) throw new SimError(400, '手机号格式不正确', 400)
       if (!newPassword) throw new SimError(400, '请输入新密码', 400)
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw new SimError(400, `新密码长度不能少于${MIN_PASSWORD_LENGTH}位`, 400)
+      if (newPassword.length > MAX_PASSWORD_LENGTH) throw new SimError(400, `新密码长度不能超过${MAX_PASSWORD_LENGTH}位`, 400)
       const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number } | undefined
       if (!user) throw new SimError(404, '该手机号未注册', 404)
       ctx.db.transaction(() => {

@@ -34,6 +34,7 @@ export default defineConfig({
       frontEnd('web1', 'web1'),
       frontEnd('platform_directory', 'platform-directory'),
       frontEnd('packages/platform-directory-kit', 'platform-directory-kit'),
+      frontEnd('packages/enterprise-assessment-kit', 'enterprise-assessment-kit'),
     ],
     passWithNoTests: true,
   },

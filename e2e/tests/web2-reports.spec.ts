@@ -5,7 +5,7 @@ import type { BoxSimulator } from '../../box-simulator/src/index'
 import { getQuota } from '../../box-simulator/src/quota-store'
 import { seedWeb2For } from '../../box-simulator/src/routes/web2-assessments'
 import { buildBackendPayload, serializePayload } from '../../web2/src/assessment/payload'
-import { answerAll } from '../../web2/src/assessment/test-answers'
+import { answerAll } from '@corvane/enterprise-assessment-kit/test-answers'
 import { expect, test } from '../src/fixtures'
 
 const SHOTS = process.env.CORVANE_SHOTS_DIR ?? '/tmp'

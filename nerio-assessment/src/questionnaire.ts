@@ -3,10 +3,10 @@ import {
   getIndustryQuestions as selectQuestions,
   type AssessmentQuestion,
   type QuestionTables,
-} from '../../web2/src/assessment/questionnaire'
+} from '@corvane/enterprise-assessment-kit'
 
-export { QUESTIONS_PER_PAGE, pageCount, pageQuestions, joinContactAnswer } from '../../web2/src/assessment/questionnaire'
-export type { AssessmentQuestion, ContactAnswer, IndustryId } from '../../web2/src/assessment/questionnaire'
+export { QUESTIONS_PER_PAGE, pageCount, pageQuestions, joinContactAnswer } from '@corvane/enterprise-assessment-kit'
+export type { AssessmentQuestion, ContactAnswer, IndustryId } from '@corvane/enterprise-assessment-kit'
 
 export interface StandaloneIndustry {
   id: 'manufacturing' | 'retail' | 'creative'

@@ -2,10 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getIndustryQuestions, STANDALONE_TABLES } from './questionnaire'
 import { scoreStandalone, STANDALONE_TEXTS } from './scoring'
 import { buildStandaloneJsonReport, industryLabelOf, readStoredAnswers, reportFileName, weightText } from './report'
-import { DIMENSION_KEYS } from '../../web2/src/assessment/questionnaire'
-import { DIMENSION_WEIGHTS } from '../../web2/src/assessment/scoring'
-import { QUESTION_TABLES } from '../../web2/src/assessment/questionnaire'
-import { scoreAssessment } from '../../web2/src/assessment/scoring'
+import { DIMENSION_KEYS, DIMENSION_WEIGHTS, QUESTION_TABLES, scoreAssessment } from '@corvane/enterprise-assessment-kit'
 
 function pickAll(industry: string, index: (n: number) => number, tables = STANDALONE_TABLES) {
   const out: Record<string, string> = {}

@@ -1,4 +1,4 @@
-import { localDateText } from '../../web2/src/report/assessment-report'
+import { localDateText } from '@corvane/enterprise-assessment-kit'
 import type { AssessmentScore } from './scoring'
 
 export const STORAGE_KEYS = { answers: 'assessmentAnswers', industry: 'assessmentIndustry' } as const

@@ -1,7 +1,7 @@
-import { createScorer, type ScoringTexts } from '../../web2/src/assessment/scoring'
+import { createScorer, type ScoringTexts } from '@corvane/enterprise-assessment-kit'
 import { STANDALONE_TABLES } from './questionnaire'
 
-export type { AssessmentScore } from '../../web2/src/assessment/scoring'
+export type { AssessmentScore } from '@corvane/enterprise-assessment-kit'
 
 export const STANDALONE_TEXTS: ScoringTexts = {
   levelLabels: { S: '領先級', A: '優秀級', B: '發展級', C: '待起步' },
@@ -31,5 +31,5 @@ export const STANDALONE_TEXTS: ScoringTexts = {
   ],
 }
 
-/** The web2 scoring rules over the traditional tables and texts. */
+/** The shared scoring rules over the traditional tables and texts. */
 export const scoreStandalone = createScorer(STANDALONE_TABLES, STANDALONE_TEXTS)

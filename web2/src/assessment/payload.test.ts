@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerAll } from './test-answers'
+import { answerAll } from '@corvane/enterprise-assessment-kit/test-answers'
 import { APPLICATION_SCENARIOS, buildBackendPayload, buildScenarioInputs, serializePayload, tierOf } from './payload'
 
 const KEY_ORDER = [

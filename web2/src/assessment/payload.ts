@@ -8,9 +8,10 @@ import {
   REVENUE_OPTIONS,
   REVENUE_QUESTION_IDS,
   roundHalfUp,
+  scoreAssessment,
+  type AssessmentScore,
   type ContactAnswer,
-} from './questionnaire'
-import { scoreAssessment, type AssessmentScore } from './scoring'
+} from '@corvane/enterprise-assessment-kit'
 
 export const APPLICATION_SCENARIOS = [
   '金融科技',

@@ -9,13 +9,13 @@ import {
   formatWanAmount,
   getEvidenceImageUrl,
   getEvidenceRecordId,
-  localDateText,
   reportFileName,
   toJsonBytes,
   toJsonText,
   unwrapEvidenceRecord,
   wanAmountText,
 } from './assessment-report'
+import { localDateText } from '@corvane/enterprise-assessment-kit'
 
 const ascii = (text: string) => new TextEncoder().encode(text)
 

@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js'
+import { localDateText } from '@corvane/enterprise-assessment-kit'
 
 /** The description of one report file that the evidence service records. */
 export interface EvidenceFileInfo {
@@ -125,11 +126,6 @@ export function formatDateTime(value: unknown): string {
     return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
   }
   return String(value).slice(0, 16).replace('T', ' ')
-}
-
-/** The local date as YYYY-MM-DD. */
-export function localDateText(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
 /** A local date-time with its offset, so its first ten characters are the local date. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../../api/client'
-import { scoreAssessment } from '../../assessment/scoring'
+import { scoreAssessment } from '@corvane/enterprise-assessment-kit'
 import { buildOfflineResult, buildSubmittedAnswers, classifyFailure, isContactValid, isQuotaShortageMessage } from './assessment.logic'
 
 const good = { name: '张三', title: '经理', phone: '13800000000', email: 'zs@corp.example.cn' }

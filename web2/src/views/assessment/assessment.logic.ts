@@ -1,7 +1,5 @@
-import type { ContactAnswer } from '../../assessment/questionnaire'
-import { joinContactAnswer } from '../../assessment/questionnaire'
+import { joinContactAnswer, type AssessmentScore, type ContactAnswer } from '@corvane/enterprise-assessment-kit'
 import type { BackendPayload } from '../../assessment/payload'
-import type { AssessmentScore } from '../../assessment/scoring'
 
 export const DEFAULT_SHORTAGE_TEXT = '剩余评估次数不足，请先购买套餐'
 export const OFFLINE_PURCHASE_TEXT = '需要联网购买评估次数'

@@ -1,0 +1,5 @@
+export * from './questionnaire'
+export * from './scoring'
+export * from './radar'
+export * from './download'
+export * from './dates'

@@ -63,4 +63,22 @@ describe('desktop network record', () => {
     await net.checkNetworkConnection()
     expect(announce.mock.calls.at(-1)?.[0]).toMatchObject({ state: 'online', switchEnabled: true })
   })
+
+  it('settles again when a box is selected after the start-up check, and only then', async () => {
+    let host = ''
+    const state: DesktopNetworkState = NETWORK_RECORDS.initial()
+    const net = createDesktopNetwork({ state, announce: vi.fn(), getHost: () => host, postSwitch: async () => ({ code: 0 }) })
+    await net.recheckIfBoxChanged()
+    expect(state.state).toBe('checking')
+    await net.checkNetworkConnection()
+    host = '127.0.0.1:9999'
+    await net.recheckIfBoxChanged()
+    expect(state).toMatchObject({ state: 'online', switchEnabled: true })
+    await net.toggleNetworkSwitch(false)
+    await net.recheckIfBoxChanged()
+    expect(state).toMatchObject({ state: 'offline', switchEnabled: false })
+    host = '127.0.0.1:9998'
+    await net.recheckIfBoxChanged()
+    expect(state).toMatchObject({ state: 'online', switchEnabled: true })
+  })
 })

@@ -55,6 +55,8 @@ export function createDesktopNetwork(deps: DesktopNetworkDeps) {
         body: JSON.stringify({ enabled }),
       }))
   let announced: string | null = null
+  // The box the record was last settled for; undefined until the first check or switch.
+  let settledHost: string | undefined
 
   function syncNetworkState(next: DesktopNetworkState, options: NetworkOptions = {}): void {
     Object.assign(deps.state, next)
@@ -67,7 +69,8 @@ export function createDesktopNetwork(deps: DesktopNetworkDeps) {
 
   async function checkNetworkConnection(options: NetworkOptions = {}): Promise<void> {
     // No request: a selected box counts as online with its switch on.
-    syncNetworkState(getHost() ? NETWORK_RECORDS.checkWithBox() : NETWORK_RECORDS.checkWithoutBox(), {
+    settledHost = getHost()
+    syncNetworkState(settledHost ? NETWORK_RECORDS.checkWithBox() : NETWORK_RECORDS.checkWithoutBox(), {
       forceToast: options.forceToast ?? false,
     })
   }
@@ -75,6 +78,7 @@ export function createDesktopNetwork(deps: DesktopNetworkDeps) {
   async function toggleNetworkSwitch(enabled: boolean, options: NetworkOptions = {}): Promise<NetworkSwitchResult> {
     const forceToast = options.forceToast ?? true
     const host = getHost()
+    settledHost = host
     if (!host) {
       syncNetworkState(NETWORK_RECORDS.switchWithoutBox(), { forceToast })
       return { ok: false }
@@ -90,9 +94,20 @@ export function createDesktopNetwork(deps: DesktopNetworkDeps) {
     return { ok: true }
   }
 
+  /**
+   * Settles the record again when another box has been selected since it was last settled (the
+   * first connection happens after the frame's start-up check); a switch turned off for the same
+   * box stays off.
+   */
+  async function recheckIfBoxChanged(): Promise<void> {
+    if (settledHost === undefined || getHost() === settledHost) return
+    await checkNetworkConnection()
+  }
+
   return {
     syncNetworkState,
     checkNetworkConnection,
+    recheckIfBoxChanged,
     toggleNetworkSwitch,
     isDesktopNetworkEnabled: () => deps.state.switchEnabled !== false,
   }

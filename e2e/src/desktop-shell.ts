@@ -1,0 +1,110 @@
+// The real shell for window tests: system Chromium under the test's display, started in-process
+// against an in-process box simulator, on free ports and with a user-data folder of its own.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Protocol } from 'puppeteer-core'
+import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from '../../box-simulator/src/index'
+import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
+import { findBrowser } from '../../desktop/src/runtime/browser-finder'
+import { createChromiumRuntime, type ChromiumDesktopWindow } from '../../desktop/src/runtime/chromium-runtime'
+import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
+import { acquireInstanceLock } from '../../desktop/src/runtime/instance-lock'
+import { userPaths } from '../../desktop/src/runtime/user-paths'
+import type { ShellDeps } from '../../desktop/src/shell'
+import { readSettings } from '../../desktop/src/settings/settings'
+import { startShell, type Shell } from '../../desktop/src/shell'
+import { REPO_ROOT } from './home-server'
+
+export const desktopBrowserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
+
+export interface DesktopShellOptions {
+  box?: BoxSimulatorOptions
+  runner?: CommandRunner
+  provideServices?: ShellDeps['provideServices']
+}
+
+export interface DesktopShell {
+  box: BoxSimulator
+  shell: Shell
+  /** The user's home folder the shell was given. */
+  home: string
+  /** Everything the shell logged. */
+  logged: string[]
+  window(): ChromiumDesktopWindow
+  /** Evaluates in the top page (or in `contextId`), as a click would, with the value returned. */
+  evaluate<T>(expression: string, contextId?: number): Promise<T>
+  /** A PNG of the window's page. */
+  screenshot(): Promise<Buffer>
+  close(): Promise<void>
+}
+
+/** Hands no address to a system browser: records nothing, starts nothing. */
+const idleRunner: CommandRunner = { start: () => ({ done: Promise.resolve({ exitCode: 0 }), kill: () => {} }) }
+
+export async function startDesktopShell(options: DesktopShellOptions = {}): Promise<DesktopShell> {
+  if (!desktopBrowserPath) throw new Error('no Chromium-family browser')
+  const home = mkdtempSync(join(tmpdir(), 'corvane-shell-e2e-'))
+  const box = await createBoxSimulator({ dbPath: ':memory:', port: 0, ...options.box })
+  const settings = readSettings({
+    CORVANE_BACKEND_URL: box.url,
+    CORVANE_FRONTEND_PORT: '0',
+    CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1',
+    // The shell's online check stays on loopback.
+    CORVANE_NETWORK_PING_HOST: '127.0.0.1',
+  })
+  const paths = userPaths('linux', {}, home)
+  const logged: string[] = []
+  const logger = {
+    log: (...args: unknown[]) => logged.push(args.map(String).join(' ')),
+    error: (...args: unknown[]) => logged.push(args.map(String).join(' ')),
+  }
+  const runner = options.runner ?? idleRunner
+  const runtime = createChromiumRuntime({
+    browserPath: desktopBrowserPath,
+    paths,
+    appVersion: '0.0.0-e2e',
+    operations: REQUEST_OPERATIONS,
+    devTools: false,
+    runner,
+    logger,
+    onExit: () => {},
+  })
+  const shell = await startShell({
+    settings,
+    programRoot: REPO_ROOT,
+    runtime,
+    runner,
+    logger,
+    ...(options.provideServices ? { provideServices: options.provideServices } : {}),
+    acquireLock: () => acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' }),
+  })
+
+  const window = (): ChromiumDesktopWindow => {
+    const win = shell.window?.current()
+    if (!win) throw new Error('no window')
+    return win as ChromiumDesktopWindow
+  }
+  const evaluate = async <T>(expression: string, contextId?: number): Promise<T> => {
+    const params: Protocol.Runtime.EvaluateRequest = { expression, awaitPromise: true, returnByValue: true, userGesture: true }
+    if (contextId) params.contextId = contextId
+    const { result, exceptionDetails } = await window().session.send('Runtime.evaluate', params)
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+    return result.value as T
+  }
+  return {
+    box,
+    shell,
+    home,
+    logged,
+    window,
+    evaluate,
+    screenshot: async () => Buffer.from((await window().session.send('Page.captureScreenshot', { format: 'png' })).data, 'base64'),
+    close: async () => {
+      await shell.window?.close()
+      await shell.close()
+      box.app.server.closeAllConnections()
+      await box.close()
+    },
+  }
+}

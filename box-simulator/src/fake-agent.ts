@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { escapeHtml } from './html'
 
 /**
  * A stand-in for the outside agent platform, for tests only: its login endpoint and its start
@@ -53,10 +54,6 @@ function cookieOf(req: IncomingMessage, name: string): string {
     if (key === name) return decodeURIComponent(rest.join('='))
   }
   return ''
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string): void {

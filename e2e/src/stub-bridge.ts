@@ -1,28 +1,8 @@
 import type { Page } from '@playwright/test'
+import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 
-/** The members of the shell's page bridge (plus the home's two protected-secret operations). */
-export const BRIDGE_MEMBERS = [
-  'getState',
-  'getDeviceInfo',
-  'getLocalUpdateState',
-  'checkLocalUpdate',
-  'runLocalUpdate',
-  'restartApp',
-  'runOtaUpdate',
-  'scanLanBoxes',
-  'openSurface',
-  'openBackendUrl',
-  'downloadUrl',
-  'agentLogin',
-  'prepareAgentSession',
-  'clearAgentSession',
-  'minimizeWindow',
-  'toggleMaximizeWindow',
-  'closeWindow',
-  'onStateChanged',
-  'protectSecret',
-  'unprotectSecret',
-] as const
+/** The members of the shell's page bridge: its request operations, then `onStateChanged`. */
+export const BRIDGE_MEMBERS = [...REQUEST_OPERATIONS, 'onStateChanged'] as const
 export type BridgeMember = (typeof BRIDGE_MEMBERS)[number]
 type RequestMember = Exclude<BridgeMember, 'onStateChanged'>
 

@@ -1,46 +1,29 @@
 // The home's embedded views in the real window: a loopback site that refuses framing shows in
 // the home's named view frame and nowhere else, without the bridge, and with the agent
 // sign-in cookie the shell set.
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
-import { createBoxSimulator, type BoxSimulator } from '../../box-simulator/src/index'
-import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
-import { findBrowser } from '../../desktop/src/runtime/browser-finder'
-import { createChromiumRuntime, type ChromiumDesktopWindow } from '../../desktop/src/runtime/chromium-runtime'
-import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
-import { acquireInstanceLock } from '../../desktop/src/runtime/instance-lock'
-import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { createShellServices } from '../../desktop/src/services'
-import { readSettings } from '../../desktop/src/settings/settings'
-import { startShell, type Shell } from '../../desktop/src/shell'
+import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { REPO_ROOT as repo } from '../src/home-server'
 
-const repo = resolve(fileURLToPath(import.meta.url), '../../..')
-const browserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
 const homeBuilt = existsSync(join(repo, 'electron/home/dist/index.html'))
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!process.env.DISPLAY || !browserPath, 'needs a display and a Chromium-family browser')
+test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
 test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
 
-let box: BoxSimulator
-let shell: Shell
+let run: DesktopShell
 let site: Server
 /** "localhost" is another site than the home on 127.0.0.1, so the view runs in a process of its own. */
 let siteOrigin: string
 const siteRequests: Array<{ url: string; cookie: string }> = []
-const runner: CommandRunner = { start: () => ({ done: Promise.resolve({ exitCode: 0 }), kill: () => {} }) }
 
-function page(): ChromiumDesktopWindow {
-  const win = shell.window?.current()
-  if (!win) throw new Error('no window')
-  return win as ChromiumDesktopWindow
-}
+const page = () => run.window()
 
 async function evaluateIn<T>(session: CDPSession, expression: string): Promise<T> {
   const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
@@ -82,33 +65,14 @@ test.beforeAll(async () => {
   await new Promise<void>((ok) => site.listen(0, '127.0.0.1', () => ok()))
   siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`
 
-  const home = mkdtempSync(join(tmpdir(), 'corvane-embedded-e2e-'))
-  box = await createBoxSimulator({ dbPath: ':memory:', port: 0 })
-  const settings = readSettings({
-    CORVANE_BACKEND_URL: box.url,
-    CORVANE_FRONTEND_PORT: '0',
-    CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1',
-    CORVANE_NETWORK_PING_HOST: '127.0.0.1',
-  })
-  const paths = userPaths('linux', {}, home)
-  const logger = { log: () => {}, error: () => {} }
-  const runtime = createChromiumRuntime({ browserPath: browserPath!, paths, appVersion: '0.0.0-e2e', operations: REQUEST_OPERATIONS, devTools: false, runner, logger, onExit: () => {} })
-  shell = await startShell({
-    settings,
-    programRoot: repo,
-    runtime,
-    runner,
-    logger,
+  run = await startDesktopShell({
     // The loopback site stands in for the agent platform, so the sign-in cookies are set for it.
     provideServices: (host) => createShellServices({ ...host, agentOrigin: siteOrigin }),
-    acquireLock: () => acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' }),
   })
 })
 
 test.afterAll(async () => {
-  await shell?.window?.close()
-  await shell?.close()
-  await box?.close()
+  await run?.close()
   site?.closeAllConnections()
   await new Promise((ok) => site?.close(ok))
 })

@@ -1,35 +1,28 @@
 // The real shell in a real window: system Chromium under the test's display, against an
 // in-process box simulator. Runs the first instance in-process so the test can reach its page.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { createBoxSimulator, type BoxSimulator } from '../../box-simulator/src/index'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
-import { findBrowser } from '../../desktop/src/runtime/browser-finder'
-import { createChromiumRuntime, type ChromiumDesktopWindow } from '../../desktop/src/runtime/chromium-runtime'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
-import { acquireInstanceLock } from '../../desktop/src/runtime/instance-lock'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
-import { readSettings } from '../../desktop/src/settings/settings'
-import { startShell, type Shell } from '../../desktop/src/shell'
+import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { REPO_ROOT as repo } from '../src/home-server'
 
-const repo = resolve(fileURLToPath(import.meta.url), '../../..')
-const browserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
 const hasDisplay = Boolean(process.env.DISPLAY)
 const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox'], { encoding: 'utf8' }).status === 0
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!hasDisplay || !browserPath, 'needs a display and a Chromium-family browser')
+test.skip(!hasDisplay || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
 
-let box: BoxSimulator
-let shell: Shell
-let windowManager: ChildProcess | undefined
+let run: DesktopShell
+let box: DesktopShell['box']
+let shell: DesktopShell['shell']
 let home: string
+let logged: string[]
+let windowManager: ChildProcess | undefined
 const opened: string[] = []
-const logged: string[] = []
 
 /** Records the addresses handed to the system browser instead of starting one. */
 const runner: CommandRunner = {
@@ -39,25 +32,9 @@ const runner: CommandRunner = {
   },
 }
 
-function page(): ChromiumDesktopWindow {
-  const win = shell.window?.current()
-  if (!win) throw new Error('no window')
-  return win as ChromiumDesktopWindow
-}
-
-async function evaluate<T>(expression: string, contextId?: number): Promise<T> {
-  const { result, exceptionDetails } = await page().session.send('Runtime.evaluate', {
-    expression,
-    awaitPromise: true,
-    returnByValue: true,
-    // As a click would: pop-ups need a user gesture.
-    userGesture: true,
-    ...(contextId ? { contextId } : {}),
-  })
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
-  return result.value as T
-}
-
+const page = () => run.window()
+// As a click would: pop-ups need a user gesture.
+const evaluate = <T>(expression: string, contextId?: number) => run.evaluate<T>(expression, contextId)
 const windowState = async () => (await page().getBounds()).windowState
 
 test.beforeAll(async () => {
@@ -66,44 +43,13 @@ test.beforeAll(async () => {
     windowManager = spawn('openbox', [], { stdio: 'ignore' })
     await new Promise((r) => setTimeout(r, 500))
   }
-  home = mkdtempSync(join(tmpdir(), 'corvane-desktop-e2e-'))
-  box = await createBoxSimulator({ dbPath: ':memory:', port: 0 })
-  const settings = readSettings({
-    CORVANE_BACKEND_URL: box.url,
-    CORVANE_FRONTEND_PORT: '0',
-    CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1',
-    CORVANE_NETWORK_PING_HOST: '127.0.0.1',
-  })
-  const paths = userPaths('linux', {}, home)
-  const logger = {
-    log: (...args: unknown[]) => logged.push(args.join(' ')),
-    error: (...args: unknown[]) => logged.push(args.map(String).join(' ')),
-  }
-  const runtime = createChromiumRuntime({
-    browserPath: browserPath!,
-    paths,
-    appVersion: '0.0.0-e2e',
-    operations: REQUEST_OPERATIONS,
-    devTools: false,
-    runner,
-    logger,
-    onExit: () => {},
-  })
-  shell = await startShell({
-    settings,
-    programRoot: repo,
-    runtime,
-    runner,
-    logger,
-    acquireLock: () => acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' }),
-  })
+  run = await startDesktopShell({ runner })
+  ;({ box, shell, home, logged } = run)
   expect(shell.primary).toBe(true)
 })
 
 test.afterAll(async () => {
-  await shell?.window?.close()
-  await shell?.close()
-  await box?.close()
+  await run?.close()
   windowManager?.kill()
 })
 

@@ -2,6 +2,7 @@ import type { SimDatabase } from '../db'
 import { ok } from '../envelope'
 import type { SimModule } from '../module'
 import { jsonColumn, pageOf } from '../request'
+import { ownRowsPage, seedAccounts } from '../records'
 
 /** IP-pattern valuations (the portal's records). */
 export const APP_VALUATION_SCHEMA = `
@@ -131,23 +132,15 @@ export const appValuationsModule: SimModule = {
   name: 'app-valuations',
   schema: APP_VALUATION_SCHEMA,
   seed(ctx) {
-    const users = ctx.db.prepare('SELECT id, phone FROM app_users WHERE phone IN (?, ?)').all(
-      ctx.settings.enterprisePhone,
-      ctx.settings.managerPhone,
-    ) as Array<{ id: number; phone: string }>
-    for (const u of users) seedValuationsFor(ctx.db, u.id, u.phone === ctx.settings.managerPhone ? 0.8 : 1)
+    for (const u of seedAccounts(ctx)) seedValuationsFor(ctx.db, u.id, u.isManager ? 0.8 : 1)
   },
   register(app, ctx) {
     // Readers look for `items` or `results` under data, or a top-level `results`: all are given.
     app.get('/api/v1/app-valuations/', async (req) => {
       const user = ctx.requireUser(req)
-      const { page, pageSize, offset } = pageOf(req, 10)
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM app_valuations WHERE user_id = ?').get(user.id) as { n: number }
-      ).n
-      const rows = ctx.db
-        .prepare('SELECT * FROM app_valuations WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(user.id, pageSize, offset) as AppValuationRow[]
+      const paging = pageOf(req, 10)
+      const { page, pageSize } = paging
+      const { rows, total } = ownRowsPage<AppValuationRow>(ctx.db, 'app_valuations', user.id, paging)
       const items = rows.map((r) => valuationRecordOf(r, user.phone))
       return { ...ok({ items, results: items, total, page, page_size: pageSize }), results: items, total }
     })

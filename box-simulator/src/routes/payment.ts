@@ -7,6 +7,7 @@ import { adjustQuota, QUOTA_TYPE_KIND, setPackage } from '../quota-store'
 import { tokenOf } from '../auth'
 import { requireBoxCaller } from '../box-session'
 import { bodyOf, intOf, text } from '../request'
+import { escapeHtml } from '../html'
 
 /** The package catalogue: each package adds `quota` to all three counts and sets the level. */
 export const PACKAGES: Record<string, { name: string; quota: number; level: number; amountFee: number }> = {
@@ -207,10 +208,6 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
 
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已关闭', 3: '支付异常' }
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 function payPage(order: OrderRow | undefined, orderNo: string, notice = ''): string {
   const body = order
     ? `<h1>扫码支付</h1>
@@ -282,27 +279,19 @@ export const paymentModule: SimModule = {
       return sendPage(reply, order ? 200 : 404, payPage(order, orderNo))
     })
 
-    app.post('/pay/:orderNo/pay', async (req, reply) => {
-      const orderNo = (req.params as { orderNo: string }).orderNo
-      try {
-        const order = payOrder(ctx, orderNo)
-        return sendPage(reply, 200, payPage(order, orderNo, '支付成功'))
-      } catch (error) {
-        if (!(error instanceof SimError)) throw error
-        return sendPage(reply, error.status, payPage(getOrder(db, orderNo), orderNo, error.message))
-      }
-    })
-
-    app.post('/pay/:orderNo/close', async (req, reply) => {
-      const orderNo = (req.params as { orderNo: string }).orderNo
-      try {
-        const order = closeOrder(ctx, orderNo)
-        return sendPage(reply, 200, payPage(order, orderNo, '订单已关闭'))
-      } catch (error) {
-        if (!(error instanceof SimError)) throw error
-        return sendPage(reply, error.status, payPage(getOrder(db, orderNo), orderNo, error.message))
-      }
-    })
+    // The page's two buttons: a refusal shows on the page with the order as it stands.
+    const pageAction = (path: string, act: (orderNo: string) => OrderRow, notice: string) =>
+      app.post(path, async (req, reply) => {
+        const orderNo = (req.params as { orderNo: string }).orderNo
+        try {
+          return sendPage(reply, 200, payPage(act(orderNo), orderNo, notice))
+        } catch (error) {
+          if (!(error instanceof SimError)) throw error
+          return sendPage(reply, error.status, payPage(getOrder(db, orderNo), orderNo, error.message))
+        }
+      })
+    pageAction('/pay/:orderNo/pay', (orderNo) => payOrder(ctx, orderNo), '支付成功')
+    pageAction('/pay/:orderNo/close', (orderNo) => closeOrder(ctx, orderNo), '订单已关闭')
 
     // Test control: {orderNo, status} forces a final status (1 pays and credits, 2 closes, 3 abnormal).
     ctx.controls.handlers.set('payment-status', (raw) => {

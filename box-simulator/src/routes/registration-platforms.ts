@@ -1,6 +1,7 @@
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf, queryOf, text } from '../request'
+import { escapeHtml } from '../html'
 
 /** Outside registration and trading platforms, and the log of their visits. */
 export const REGISTRATION_PLATFORM_SCHEMA = `
@@ -37,10 +38,6 @@ const SEED: Array<[string, string, string, string, string, string]> = [
   ['data_ip', '示例数据知识产权登记平台', '北京', '数据知识产权登记与公示', 'data-ip', ''],
   ['culture_exchange', '示例文化产权交易所', '深圳', '文化产权与非遗IP交易', 'culture-exchange', ''],
 ]
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 export const registrationPlatformsModule: SimModule = {
   name: 'registration-platforms',

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../module'
 import { SURFACE_PREFIXES } from '../static'
+import { escapeHtml } from '../html'
 
 /**
  * Stand-in pages for the surfaces the box serves, when asked for: for every prefix, or only for
@@ -32,10 +33,6 @@ const NAMES: Record<string, string> = {
   '/web2/': '企业数据资产评估平台',
   '/tavrin-independent/': '数据资源全生命周期价值预估服务',
   '/platform-directory/': '数据资产登记外链平台',
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
 function pageOf(prefix: string): string {

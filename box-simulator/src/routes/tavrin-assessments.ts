@@ -1,6 +1,7 @@
 import type { SimDatabase } from '../db'
 import type { SimModule } from '../module'
 import { jsonColumn } from '../request'
+import { seedAccounts } from '../records'
 
 /** Data-resource value estimations (the data-value surface's records); values stored in yuan. */
 export const TAVRIN_ASSESSMENT_SCHEMA = `
@@ -136,11 +137,7 @@ export const tavrinAssessmentsModule: SimModule = {
   name: 'tavrin-assessments',
   schema: TAVRIN_ASSESSMENT_SCHEMA,
   seed(ctx) {
-    const users = ctx.db.prepare('SELECT id, phone FROM app_users WHERE phone IN (?, ?)').all(
-      ctx.settings.enterprisePhone,
-      ctx.settings.managerPhone,
-    ) as Array<{ id: number; phone: string }>
-    for (const u of users) seedTavrinFor(ctx.db, u.id, u.phone === ctx.settings.managerPhone ? 0.7 : 1)
+    for (const u of seedAccounts(ctx)) seedTavrinFor(ctx.db, u.id, u.isManager ? 0.7 : 1)
   },
   // The surface's own endpoints live with the data-value family; lists come through assessment-reports.
   register() {},

@@ -3,6 +3,7 @@ import { ok, okList, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, jsonColumn, pageOf, paramId } from '../request'
+import { ownRowsPage, seedAccounts } from '../records'
 import { readWeb2Payload, valueWeb2Payload } from '../web2-valuation'
 
 /** Enterprise data-asset assessments (the web2 surface's records). */
@@ -178,25 +179,16 @@ export const web2AssessmentsModule: SimModule = {
   name: 'web2-assessments',
   schema: WEB2_ASSESSMENT_SCHEMA,
   seed(ctx) {
-    const users = ctx.db.prepare('SELECT id, phone FROM app_users WHERE phone IN (?, ?)').all(
-      ctx.settings.enterprisePhone,
-      ctx.settings.managerPhone,
-    ) as Array<{ id: number; phone: string }>
-    for (const u of users) seedWeb2For(ctx.db, u.id, u.phone === ctx.settings.managerPhone ? 4 : 0)
+    for (const u of seedAccounts(ctx)) seedWeb2For(ctx.db, u.id, u.isManager ? 4 : 0)
   },
   register(app, ctx) {
     // Newest first, as the records page lists them; the answer is an ItemPage {items, total}.
     app.get('/api/v1/web2-assessments/', async (req) => {
       const user = ctx.requireUser(req)
-      const { pageSize, offset } = pageOf(req, 10)
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM web2_assessments WHERE user_id = ?').get(user.id) as { n: number }
-      ).n
-      const rows = ctx.db
-        .prepare('SELECT * FROM web2_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(user.id, pageSize, offset) as Web2AssessmentRow[]
+      const paging = pageOf(req, 10)
+      const { rows, total } = ownRowsPage<Web2AssessmentRow>(ctx.db, 'web2_assessments', user.id, paging)
       const items = rows.map(web2RecordOf)
-      return { ...okList(items, total), data: { items, total, page: Math.floor(offset / pageSize) + 1, page_size: pageSize } }
+      return { ...okList(items, total), data: { items, total, page: paging.page, page_size: paging.pageSize } }
     })
 
     // Values the questionnaire, takes one enterprise count and stores the record, all or nothing.

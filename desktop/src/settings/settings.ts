@@ -3,7 +3,6 @@ import type { Env } from './env-file'
 
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:9999'
 export const DEFAULT_PING_HOST = 'www.baidu.com'
-export const APP_ID = 'com.corvane.desktop'
 export const WINDOW_TITLE = 'Corvane Desktop'
 export const FRONTEND_HOST = '127.0.0.1'
 export const HOME_ROUTE = '/electron-home'

@@ -76,6 +76,8 @@ export interface EvidenceLinkRequest {
   record: EvidenceRecord
 }
 
+type Query = Record<string, string | number | boolean | undefined | null>
+
 const ID_RE = /^[A-Za-z0-9_-]{1,128}$/
 
 /**
@@ -88,7 +90,7 @@ export function pathSegment(value: unknown): string {
   return encodeURIComponent(text)
 }
 
-function withQuery(path: string, query?: Record<string, string | number | boolean | undefined | null>): string {
+function withQuery(path: string, query?: Query): string {
   if (!query) return path
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null) params.append(key, String(value))
@@ -106,7 +108,7 @@ export async function createPayCertOrder(order: PayOrderRequest): Promise<BoxEnv
 
 export async function queryPayOrder(
   orderNo: string,
-  query?: Record<string, string | number | boolean | undefined | null>,
+  query?: Query,
 ): Promise<BoxEnvelope<PaymentOrder>> {
   return apiRequest<PaymentOrder>(withQuery(`/electron-box/pay/query/${pathSegment(orderNo)}`, query))
 }
@@ -117,7 +119,7 @@ export async function createBlockchainEvidence(request: BlockchainEvidenceReques
 
 export async function getBlockchainEvidence(
   id: string | number,
-  query?: Record<string, string | number | boolean | undefined | null>,
+  query?: Query,
 ): Promise<BoxEnvelope<EvidenceRecord>> {
   return apiRequest<EvidenceRecord>(withQuery(`/electron-box/blockchain/evidence/${pathSegment(id)}`, query))
 }

@@ -278,5 +278,3 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
     handleEvidenceAction,
   }
 }
-
-export type EvidenceFlow = ReturnType<typeof createEvidenceFlow>

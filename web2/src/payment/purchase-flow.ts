@@ -317,5 +317,3 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
 
   return { open, loadQuota, buyCount, choosePackage, createOrder, queryStatus, cancelPayment, requestClose, stop, connectionLost }
 }
-
-export type PurchaseFlow = ReturnType<typeof createPurchaseFlow>

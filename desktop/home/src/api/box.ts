@@ -78,6 +78,15 @@ export function parseEnvelope(raw: string): BoxEnvelope {
   }
 }
 
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+
+/** One exchange: the status and the parsed envelope of any answer; no answer rejects with the transport's own error. */
+export async function fetchEnvelope<T = unknown>(fetchImpl: FetchLike, url: string, init?: RequestInit): Promise<BoxResponse<T>> {
+  const response = await fetchImpl(url, init)
+  const raw = await response.text().catch(() => '')
+  return { status: response.status, body: parseEnvelope(raw) as BoxEnvelope<T> }
+}
+
 export type BoxRequestErrorKind = 'timeout' | 'network' | 'http' | 'envelope'
 
 export class BoxRequestError extends Error {
@@ -136,11 +145,7 @@ export async function boxFetch<T = unknown>(url: string, options: BoxFetchOption
   let timer: ReturnType<typeof setTimeout> | undefined
   let timedOut = false
 
-  const exchange = (async () => {
-    const response = await fetchImpl(url, init)
-    const raw = await response.text().catch(() => '')
-    return { status: response.status, body: parseEnvelope(raw) as BoxEnvelope<T> }
-  })()
+  const exchange = fetchEnvelope<T>(fetchImpl, url, init)
 
   const deadline =
     timeoutMs > 0

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hashString, normalizePlatformTab, parsePlatformTabs, removePlatformTab, upsertPlatformTab } from './platform-tabs'
+import { hashString } from '@corvane/platform-directory-kit'
+import { normalizePlatformTab, parsePlatformTabs, removePlatformTab, upsertPlatformTab } from './platform-tabs'
 
 const tab = (pageId: string) => ({ pageId, name: pageId.toUpperCase(), url: `https://${pageId}.example` })
 

@@ -1,14 +1,8 @@
 /** The platform-site tab list kept in local storage and the rules that change it. */
+import { sitePageId } from '@corvane/platform-directory-kit'
 import type { PlatformTab } from './nav-items'
 
 export const PLATFORM_TABS_KEY = 'corvane-electron-platform-tabs'
-
-/** Java-style string hash, absolute value in base 36; the directory surface uses the same rule. */
-export function hashString(text: string): string {
-  let hash = 0
-  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0
-  return Math.abs(hash).toString(36)
-}
 
 export function normalizePlatformTab(payload: unknown): PlatformTab | null {
   if (typeof payload !== 'object' || payload === null) return null
@@ -18,7 +12,7 @@ export function normalizePlatformTab(payload: unknown): PlatformTab | null {
   const name = asText(record.name).trim()
   if (!url || !name) return null
   const given = asText(record.pageId)
-  return { pageId: given || 'site-' + hashString(url), name, url }
+  return { pageId: given || sitePageId(url), name, url }
 }
 
 export function parsePlatformTabs(stored: string | null): PlatformTab[] {

@@ -1,10 +1,9 @@
 /** The root frame's way to the box: selected address, token, requests and their error texts. */
-import { detailText, isEnvelopeSuccess, isHttpSuccess, parseEnvelope, type BoxEnvelope } from '../api/box'
-import { normalizeApiHost, STORAGE_DISPLAY_IP_KEY, STORAGE_IP_KEY } from '../session/box-address'
+import { detailText, fetchEnvelope, isEnvelopeSuccess, isHttpSuccess, type BoxEnvelope } from '../api/box'
+import { normalizeApiHost, readStoredBoxAddress, setSelectedBackendHost as storeBoxAddress } from '../session/box-address'
+import { USER_TOKEN_KEYS } from '../session/session'
 
-const DISPLAY_HOST_KEY = STORAGE_DISPLAY_IP_KEY
-const SERVER_HOST_KEY = STORAGE_IP_KEY
-export const USER_TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token'] as const
+export { USER_TOKEN_KEYS }
 export const NETWORK_SWITCH_ENDPOINT = '/api/base/network-switch'
 
 export const NO_BOX_TEXT = '未选择数据资产盒子地址'
@@ -12,7 +11,7 @@ export const NO_TOKEN_TEXT = '当前登录凭证已失效，请重新登录'
 export const ENVELOPE_FAILED_TEXT = '联网检测失败'
 export const OTA_FAILED_TEXT = 'OTA 请求失败'
 
-type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
+type StorageLike = Pick<Storage, 'getItem'>
 
 const storage = (): StorageLike | null => (typeof localStorage === 'undefined' ? null : localStorage)
 
@@ -21,23 +20,19 @@ export function normalizeBackendHost(value: unknown): string {
 }
 
 /** The display key wins when it holds anything, even an invalid address. */
-export function getSelectedBackendHost(store: StorageLike | null = storage()): string {
-  const display = store?.getItem(DISPLAY_HOST_KEY) ?? ''
-  return normalizeBackendHost(display !== '' ? display : (store?.getItem(SERVER_HOST_KEY) ?? ''))
+export function getSelectedBackendHost(): string {
+  return readStoredBoxAddress()
 }
 
-export function setSelectedBackendHost(host: string, store: StorageLike | null = storage()): string {
-  const normalized = normalizeBackendHost(host)
-  if (!normalized || !store) return ''
-  store.setItem(SERVER_HOST_KEY, normalized)
-  store.setItem(DISPLAY_HOST_KEY, normalized)
-  return normalized
+/** The stored address, or "" when the text is not one (nothing is written then). */
+export function setSelectedBackendHost(host: string): string {
+  return storeBoxAddress(host) ? normalizeApiHost(host) : ''
 }
 
-export function resolveBackendUrl(value: unknown, store: StorageLike | null = storage()): string {
+export function resolveBackendUrl(value: unknown): string {
   const text = String(value ?? '').trim()
   if (!text || /^[a-z][a-z0-9+.-]*:/i.test(text)) return text
-  const host = getSelectedBackendHost(store)
+  const host = getSelectedBackendHost()
   if (!host) return text
   return `http://${host}${text.startsWith('/') ? '' : '/'}${text}`
 }
@@ -103,12 +98,15 @@ export function isFetchNetworkError(error: unknown): boolean {
 
 export type RequestOptions = RequestInit
 
-async function exchange(host: string, path: string, options: RequestOptions): Promise<{ status: number; body: BoxEnvelope }> {
-  // A transport failure or an abort rejects with the transport's own error.
-  const response = await fetch(`http://${host}${path}`, options)
-  const raw = await response.text().catch(() => '')
-  return { status: response.status, body: parseEnvelope(raw) }
-}
+/** A POST with a JSON body. */
+export const postJson = (body: unknown): RequestOptions => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+})
+
+// A transport failure or an abort rejects with the transport's own error.
+const exchange = (host: string, path: string, options: RequestOptions) => fetchEnvelope(fetch, `http://${host}${path}`, options)
 
 export async function requestBackendJson<T = unknown>(host: string, path: string, options: RequestOptions = {}): Promise<BoxEnvelope<T>> {
   const { status, body } = await exchange(host, path, options)

@@ -1,6 +1,6 @@
 /** User information with the cloud binding, password change, logout and invoice headers. */
 import { reactive } from 'vue'
-import { getAccessToken, getSelectedBackendHost, isFetchNetworkError, requestAppJson, requestBoxJson } from '../network/box-request'
+import { getAccessToken, getSelectedBackendHost, isFetchNetworkError, postJson, requestAppJson, requestBoxJson } from '../network/box-request'
 import { clearLoginSession } from '../session/session'
 import type { BoxSettings } from './box-settings'
 import type { Purchase } from './purchase'
@@ -180,11 +180,7 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
     }
     user.inviteSubmitting = true
     try {
-      const answer = await requestAppJson(APP_CLOUD_BINDING_ENDPOINT, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ invite_code: code }),
-      })
+      const answer = await requestAppJson(APP_CLOUD_BINDING_ENDPOINT, postJson({ invite_code: code }))
       const confirmed = String(asRecord(answer.data).invite_code ?? '').trim() || code
       user.currentInviteCode = confirmed
       user.inviteField = confirmed
@@ -262,11 +258,7 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
     }
     password.submitting = true
     try {
-      const answer = await requestAppJson(APP_CHANGE_PASSWORD_ENDPOINT, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ new_password: password.new_password }),
-      })
+      const answer = await requestAppJson(APP_CHANGE_PASSWORD_ENDPOINT, postJson({ new_password: password.new_password }))
       password.success = answer.msg || '密码修改成功'
       password.new_password = ''
       password.confirm_password = ''
@@ -361,11 +353,7 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
     }
     invoice.saving = true
     try {
-      await requestAppJson(APP_INVOICE_HEADERS_ENDPOINT, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(invoiceHeaderBody(invoice.form, user.current.email, user.bound.email)),
-      })
+      await requestAppJson(APP_INVOICE_HEADERS_ENDPOINT, postJson(invoiceHeaderBody(invoice.form, user.current.email, user.bound.email)))
       closeInvoiceFormDialog()
       await fetchInvoiceHeaders()
     } catch (error) {

@@ -1,7 +1,7 @@
 /** The box's device record and its Wi-Fi dialog. */
 import { reactive } from 'vue'
 import { getBridgeOperation } from '../bridge/desktop-bridge'
-import { getSelectedBackendHost, requestBackendJson, requestBoxJson, setSelectedBackendHost } from '../network/box-request'
+import { getSelectedBackendHost, postJson, requestBackendJson, requestBoxJson, setSelectedBackendHost } from '../network/box-request'
 import { asRecord, errorText, firstNonEmpty, textOf } from './record.logic'
 import type { SettingsCore } from './settings-state'
 import {
@@ -170,11 +170,7 @@ export function createBoxSettings(core: SettingsCore) {
     if (wifi.error) return
     wifi.saving = true
     try {
-      const answer = await requestBoxJson(ELECTRON_BOX_WIFI_ENDPOINT, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(wifiSaveBody(wifi.rows)),
-      })
+      const answer = await requestBoxJson(ELECTRON_BOX_WIFI_ENDPOINT, postJson(wifiSaveBody(wifi.rows)))
       applyWifiAnswer(answer.data)
       const target = wifiTargetHost(wifi.status)
       if (!target) {

@@ -2,7 +2,7 @@
 import QRCode from 'qrcode'
 import { reactive } from 'vue'
 import { getBridgeOperation } from '../bridge/desktop-bridge'
-import { getAccessToken, getSelectedBackendHost, requestAppJson } from '../network/box-request'
+import { getAccessToken, getSelectedBackendHost, postJson, requestAppJson } from '../network/box-request'
 import { getLocalUserType } from '../session/session'
 import type { BoxSettings } from './box-settings'
 import { actionableCommands, commandAck, heartbeatBody, otaPayloadOf } from './heartbeat.logic'
@@ -46,12 +46,6 @@ interface PurchaseTarget {
   name: string
   label: string
 }
-
-const json = (body: unknown): RequestInit => ({
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify(body),
-})
 
 export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Updates) {
   const state = reactive({
@@ -197,7 +191,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     state.success = ''
     resetPaymentState()
     try {
-      const answer = await requestAppJson(ELECTRON_BOX_PAY_CERT_ENDPOINT, json({ productCode: target.packageCode, quantity: 1 }))
+      const answer = await requestAppJson(ELECTRON_BOX_PAY_CERT_ENDPOINT, postJson({ productCode: target.packageCode, quantity: 1 }))
       const order = normalizePackageOrder(answer.data, target.packageCode)
       if (order.orderNo) {
         state.orderNo = order.orderNo
@@ -313,7 +307,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     for (const command of actionableCommands(data)) {
       const run = getBridgeOperation('runOtaUpdate')
       const answer = run ? await run(otaPayloadOf(command)) : {}
-      await requestAppJson(ELECTRON_BOX_OTA_ACK_ENDPOINT, json(commandAck(command, answer, updates.appVersion)))
+      await requestAppJson(ELECTRON_BOX_OTA_ACK_ENDPOINT, postJson(commandAck(command, answer, updates.appVersion)))
     }
   }
 
@@ -324,7 +318,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
       if (!box.device.info.sn) await box.refreshDeviceInfo()
       const answer = await requestAppJson(
         ELECTRON_BOX_HEARTBEAT_ENDPOINT,
-        json(heartbeatBody(box.device.info.sn, box.getPrimaryDeviceIp(), updates.appVersion)),
+        postJson(heartbeatBody(box.device.info.sn, box.getPrimaryDeviceIp(), updates.appVersion)),
       )
       await handleHeartbeatCommands(answer.data)
       await fetchAppQuotaSummary({ silent: true })

@@ -1,7 +1,7 @@
 /** The update dialog: the box's OTA half and the desktop software half. */
 import { computed, reactive } from 'vue'
 import { getBridgeOperation } from '../bridge/desktop-bridge'
-import { requestBoxJson, requestOtaJson, resolveBackendUrl } from '../network/box-request'
+import { postJson, requestBoxJson, requestOtaJson, resolveBackendUrl } from '../network/box-request'
 import {
   initialOtaStatus,
   initialOtaVersion,
@@ -194,11 +194,7 @@ export function createUpdates(core: SettingsCore) {
     ota.confirming = true
     try {
       const answer = asRecord(
-        await requestOtaJson(OTA_CONFIRM_ENDPOINT, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ release_id: view.releaseId }),
-        }),
+        await requestOtaJson(OTA_CONFIRM_ENDPOINT, postJson({ release_id: view.releaseId })),
       )
       const current = otaV.value
       updateOtaStatus({
@@ -376,11 +372,7 @@ export function createUpdates(core: SettingsCore) {
       await refreshSoftwareUpdateState({ silent: true })
       forward(30)
       const current = softwareView.value.currentVersion
-      const answer = await requestBoxJson(ELECTRON_BOX_SOFTWARE_UPDATE_CHECK_ENDPOINT, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ currentVersion: current === '--' ? '' : current }),
-      })
+      const answer = await requestBoxJson(ELECTRON_BOX_SOFTWARE_UPDATE_CHECK_ENDPOINT, postJson({ currentVersion: current === '--' ? '' : current }))
       const box = asRecord(answer.data)
       const manifestUrl = resolveBackendUrl(textOf(box.manifestUrl))
       forward(45)

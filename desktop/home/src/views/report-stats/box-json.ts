@@ -1,4 +1,4 @@
-import { BoxRequestError, envelopeErrorText, isHttpSuccess, isStrict200, parseEnvelope } from '../../api/box'
+import { BoxRequestError, envelopeErrorText, fetchEnvelope, isHttpSuccess, isStrict200, type FetchLike } from '../../api/box'
 
 // Box requests of the report statistics and the agent frame: a lighter address check than the
 // connection screen's, and only the number 200 counts as success.
@@ -10,7 +10,7 @@ export interface ReadableStore {
   getItem(key: string): string | null
 }
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+export type { FetchLike }
 
 const HOST_RE = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost)(?::(\d{1,5}))?$/
 
@@ -37,10 +37,9 @@ export async function getBoxData(
 ): Promise<unknown> {
   const headers: Record<string, string> = {}
   if (options.token) headers.token = options.token
-  const response = await fetchImpl(url, { method: 'GET', headers, signal: options.signal })
-  const body = parseEnvelope(await response.text().catch(() => ''))
-  if (!isHttpSuccess(response.status) || !isStrict200(body.code)) {
-    throw new BoxRequestError(envelopeErrorText(body, options.fallback), 'envelope', response.status, body.code)
+  const { status, body } = await fetchEnvelope(fetchImpl, url, { method: 'GET', headers, signal: options.signal })
+  if (!isHttpSuccess(status) || !isStrict200(body.code)) {
+    throw new BoxRequestError(envelopeErrorText(body, options.fallback), 'envelope', status, body.code)
   }
   return body.data === undefined || body.data === null ? {} : body.data
 }

@@ -35,6 +35,8 @@ export default defineConfig({
       frontEnd('platform_directory', 'platform-directory'),
       frontEnd('packages/platform-directory-kit', 'platform-directory-kit'),
       frontEnd('packages/enterprise-assessment-kit', 'enterprise-assessment-kit'),
+      frontEnd('packages/admin-kit', 'admin-kit'),
+      frontEnd('packages/surface-handover', 'surface-handover'),
     ],
     passWithNoTests: true,
   },

@@ -13,4 +13,9 @@ export const FRONT_ENDS = [
 export const NODE_WORKSPACES = ['box-simulator', 'desktop', 'e2e']
 
 // Source-only packages the front-ends share; they build inside each front-end that uses them.
-export const VUE_PACKAGES = ['packages/platform-directory-kit', 'packages/enterprise-assessment-kit']
+export const VUE_PACKAGES = [
+  'packages/platform-directory-kit',
+  'packages/enterprise-assessment-kit',
+  'packages/admin-kit',
+  'packages/surface-handover',
+]

@@ -37,6 +37,7 @@ export default defineConfig({
       frontEnd('packages/enterprise-assessment-kit', 'enterprise-assessment-kit'),
       frontEnd('packages/admin-kit', 'admin-kit'),
       frontEnd('packages/surface-handover', 'surface-handover'),
+      frontEnd('packages/value-tables', 'value-tables'),
     ],
     passWithNoTests: true,
   },

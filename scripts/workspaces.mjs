@@ -18,4 +18,5 @@ export const VUE_PACKAGES = [
   'packages/enterprise-assessment-kit',
   'packages/admin-kit',
   'packages/surface-handover',
+  'packages/value-tables',
 ]

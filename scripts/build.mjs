@@ -1,9 +1,10 @@
-// Builds every front-end. With --if-needed, a front-end whose build is newer than
-// all of its sources is left alone.
+// Builds every front-end and the compiled shell. With --if-needed, a build that is newer
+// than all of its sources is left alone.
 import { spawn } from 'node:child_process'
 import { cpSync, existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildShell, shellNeedsBuild } from './build-shell.mjs'
 import { FRONT_ENDS, VUE_PACKAGES } from './workspaces.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
@@ -47,12 +48,18 @@ function run(dir) {
 }
 
 const todo = FRONT_ENDS.filter((fe) => !ifNeeded || needsBuild(fe))
-await Promise.all(
-  todo.map(async (fe) => {
+const shell = async () => {
+  if (ifNeeded && !shellNeedsBuild()) return
+  await buildShell()
+  console.log('built desktop/src -> desktop/dist/main.mjs')
+}
+await Promise.all([
+  shell(),
+  ...todo.map(async (fe) => {
     await run(fe.dir)
     console.log(`built ${fe.dir} -> ${fe.out}`)
   }),
-).catch((error) => {
+]).catch((error) => {
   console.error(error.message)
   process.exit(1)
 })

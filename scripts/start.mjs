@@ -1,6 +1,6 @@
-// npm start: build what is stale, make sure a box answers (the simulator on 127.0.0.1:9999
-// unless CORVANE_BACKEND_URL names another box or one answers there already), then run the
-// desktop shell. The simulator stops when the shell ends.
+// npm start: build what is stale (front-ends and the compiled shell), make sure a box answers
+// (the simulator on 127.0.0.1:9999 unless CORVANE_BACKEND_URL names another box or one answers
+// there already), then run the desktop shell. The simulator stops when the shell ends.
 import { spawn, spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -61,7 +61,8 @@ if ((!configured || isLocalBox(configured)) && !(await boxAnswers(LOCAL_BOX))) {
 // `npm run dev -w desktop` is the development road.
 const shellEnv = { ...process.env }
 if (!shellEnv.ONDRIX_ELECTRON_ENV && !shellEnv.ELECTRON_ENV) shellEnv.ONDRIX_ELECTRON_ENV = 'production'
-const shell = spawn(process.execPath, [tsx, 'desktop/src/main.ts'], { cwd: root, stdio: 'inherit', env: shellEnv })
+// The shell runs compiled (built above into desktop/dist), without a TypeScript loader.
+const shell = spawn(process.execPath, ['desktop/dist/main.mjs'], { cwd: root, stdio: 'inherit', env: shellEnv })
 const forward = (signal) => shell.kill(signal)
 process.on('SIGINT', forward)
 process.on('SIGTERM', forward)

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import cors from '@fastify/cors'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AUTH_SCHEMA, requireUserOf, tokenOf, userOfToken } from './auth'
@@ -7,6 +6,7 @@ import { CORE_SCHEMA, openDatabase, type SimDatabase } from './db'
 import { SimError } from './envelope'
 import type { SimContext } from './module'
 import { SIM_MODULES } from './modules'
+import { answerClientError, jsonDepth, registerOriginRules } from './origins'
 import { readSimSettings, type SimSettings } from './settings'
 import { registerStatic } from './static'
 import { registerStubSurfaces, stubbedPrefixes } from './routes/stub-surfaces'
@@ -42,6 +42,8 @@ export interface BoxSimulator {
   close(): Promise<void>
 }
 
+const MAX_JSON_DEPTH = 64
+
 const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '../../..')
 
 export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Promise<BoxSimulator> {
@@ -75,6 +77,7 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 20 * 1024 * 1024,
+    clientErrorHandler: answerClientError,
     // A path that cannot be decoded ("%E0%A4%A") is refused before routing; it still gets an envelope.
     frameworkErrors: (_error, _req, reply) => {
       const msg = '请求地址无效'
@@ -86,18 +89,15 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const raw = typeof body === 'string' ? body : body.toString('utf8')
     if (raw.trim() === '') return done(null, undefined)
+    // No box body nests this deep; refusing it here keeps deep recursion out of every route.
+    if (jsonDepth(raw) > MAX_JSON_DEPTH) return done(new SimError(400, '请求体嵌套层级过深', 400), undefined)
     try {
       done(null, JSON.parse(raw) as unknown)
     } catch {
       done(new SimError(400, '请求体不是有效的 JSON', 400), undefined)
     }
   })
-  await app.register(cors, {
-    origin: true,
-    credentials: true,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['token', 'authorization', 'content-type', 'x-requested-with'],
-  })
+  await registerOriginRules(app)
 
   // Every failure leaves as an envelope with a readable text; nothing escapes as a crash.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string | number }, _req, reply) => {

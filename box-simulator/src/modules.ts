@@ -19,6 +19,17 @@ import { heartbeatModule } from './routes/heartbeat'
 import { otaModule } from './routes/ota'
 import { softwareUpdateModule } from './routes/software-update'
 import { web2EvidenceModule } from './routes/web2-evidence'
+import { tavrinDocumentsModule } from './routes/tavrin-documents'
+import { staffBaseModule } from './routes/staff-base'
+import { staffSystemModule } from './routes/staff-system'
+import { referenceIndustriesModule } from './routes/reference-industries'
+import { portalAccountModule } from './routes/portal-account'
+import { portalValuationsModule } from './routes/portal-valuations'
+import { portalUploadModule } from './routes/portal-upload'
+import { staffBusinessValuationsModule } from './routes/staff-business-valuations'
+import { staffBusinessRecordsModule } from './routes/staff-business-records'
+import { staffBusinessAppUsersModule } from './routes/staff-business-app-users'
+import { staffBusinessReferenceModule } from './routes/staff-business-reference'
 
 /** Every resource family the simulator answers; add a module here to extend the box. */
 export const SIM_MODULES: SimModule[] = [
@@ -42,4 +53,15 @@ export const SIM_MODULES: SimModule[] = [
   otaModule,
   softwareUpdateModule,
   web2EvidenceModule,
+  tavrinDocumentsModule,
+  staffBaseModule,
+  staffSystemModule,
+  referenceIndustriesModule,
+  portalAccountModule,
+  portalValuationsModule,
+  portalUploadModule,
+  staffBusinessValuationsModule,
+  staffBusinessRecordsModule,
+  staffBusinessAppUsersModule,
+  staffBusinessReferenceModule,
 ]

@@ -113,7 +113,7 @@ describe('file database', () => {
       await call(first, 'POST', '/api/v1/electron-box/reset-password', {
         body: { phone: '13800000002', newPassword: 'changed-pass' },
       })
-      await call(first, 'POST', '/api/base/network-switch', { body: { enabled: false } })
+      await call(first, 'POST', '/api/base/network-switch', { token, body: { enabled: false } })
       await first.close()
 
       const second = await startSim({ dbPath })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import { call, ENTERPRISE, login, MANAGER, startSim } from './helpers'
+import { isNetworkEnabled } from '../src/routes/network-switch'
 
 describe('password reset', () => {
   let sim: BoxSimulator
@@ -124,8 +125,18 @@ describe('platform directory and network switch', () => {
     [{ enabled: 'false' }, 400],
     [{}, 400],
   ])('switches the network with %j', async (body, status) => {
-    const answer = await call(sim, 'POST', '/api/base/network-switch', { body })
+    const answer = await call(sim, 'POST', '/api/base/network-switch', { token: await login(sim), body })
     expect(answer.status).toBe(status)
     if (status === 200) expect(answer.body.data).toEqual(body)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a forged token', 'forged'],
+  ])('refuses to switch the network with %s', async (_name, token) => {
+    const answer = await call(sim, 'POST', '/api/base/network-switch', { token, body: { enabled: false } })
+    expect(answer.status).toBe(401)
+    expect(answer.body).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' })
+    expect(isNetworkEnabled(sim.db)).toBe(true)
   })
 })

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
-import { call, startSim } from './helpers'
+import { call, login, startSim } from './helpers'
 
 type Status = { status: string; progress: number; release_id: string; error_message: string }
 
 describe('box OTA', () => {
   let sim: BoxSimulator
+  let token = ''
   beforeEach(async () => {
     sim = await startSim({ testControls: true })
+    token = await login(sim)
   })
   afterEach(() => sim.close())
 
@@ -34,7 +36,7 @@ describe('box OTA', () => {
     expect(checked).toMatchObject({ has_update: true, target_version: '2.4.0', release_id: 'rel-2.4.0' })
     expect((await status()).status).toBe('update_available')
 
-    const confirmed = await call(sim, 'POST', '/api/v1/ota/confirm', { body: { release_id: 'rel-2.4.0' } })
+    const confirmed = await call(sim, 'POST', '/api/v1/ota/confirm', { token, body: { release_id: 'rel-2.4.0' } })
     expect(confirmed.body).toMatchObject({ status: 'preparing', release_id: 'rel-2.4.0' })
     const seen = [(await status()).status]
     for (let i = 1; i < stages.length; i++) seen.push((await control({ advance: 1 })).status)
@@ -49,7 +51,7 @@ describe('box OTA', () => {
     await check()
     const start = Date.now()
     sim.ctx.now = () => start
-    await call(sim, 'POST', '/api/v1/ota/confirm', { body: { release_id: 'rel-2.4.0' } })
+    await call(sim, 'POST', '/api/v1/ota/confirm', { token, body: { release_id: 'rel-2.4.0' } })
     sim.ctx.now = () => start + 3500
     expect((await status()).status).toBe('migrating_db')
     expect((await call(sim, 'GET', '/api/v1/ota/version')).body).toMatchObject({ maintenance: true })
@@ -60,11 +62,23 @@ describe('box OTA', () => {
   it('refuses a wrong release and a check while busy, with a detail record', async () => {
     await control({ release: { target_version: '2.4.0' }, stageMs: 0 })
     await check()
-    const wrong = await call(sim, 'POST', '/api/v1/ota/confirm', { body: { release_id: 'rel-x' } })
+    const wrong = await call(sim, 'POST', '/api/v1/ota/confirm', { token, body: { release_id: 'rel-x' } })
     expect(wrong.status).toBe(400)
     expect(wrong.body).toEqual({ detail: { message: 'Release ID 无效，请重新检查更新', code: 'OTA_RELEASE_MISMATCH' } })
-    await call(sim, 'POST', '/api/v1/ota/confirm', { body: { release_id: 'rel-2.4.0' } })
+    await call(sim, 'POST', '/api/v1/ota/confirm', { token, body: { release_id: 'rel-2.4.0' } })
     const busy = await call(sim, 'POST', '/api/v1/ota/check', { body: '{}' })
     expect(busy.status).toBe(409)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a forged token', 'forged'],
+  ])('refuses a confirmation with %s and starts nothing', async (_name, sent) => {
+    await control({ release: { target_version: '2.4.0' }, stageMs: 0 })
+    await check()
+    const refused = await call(sim, 'POST', '/api/v1/ota/confirm', { token: sent, body: { release_id: 'rel-2.4.0' } })
+    expect(refused.status).toBe(401)
+    expect(refused.body).toEqual({ detail: { message: '登录已失效，请重新登录', code: 'OTA_UNAUTHORIZED' } })
+    expect((await status()).status).toBe('update_available')
   })
 })

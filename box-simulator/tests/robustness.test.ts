@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { request as httpRequest } from 'node:http'
+import { connect } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { issueToken, userOfToken } from '../src/auth'
@@ -185,7 +186,7 @@ const BODYLESS = new Set([
 
 /** Every field name any route reads, so a poisoned body reaches each route's own checks. */
 const FIELDS = (
-  'phone password newPassword new_password enabled url platformId channelId channelCode invite_code items type sn ' +
+  'phone password newPassword new_password old_password enabled url platformId channelId channelCode invite_code items type sn ' +
   'ip firmwareVer commandId success message currentVersion release_id productCode product_code quantity quotaType ' +
   'reportType documentType assessmentType assessmentId fileName fileBytes fileHash hashType evidenceName ' +
   'identityName recordId record company_name header_type tax_number register_address register_phone email ' +
@@ -215,6 +216,7 @@ const BAD_BODIES: Array<{ kind: string; body: string; type?: string; mayAct?: tr
   { kind: 'a text body', body: 'phone=1', type: 'text/plain' },
   { kind: 'a form body', body: 'phone=1', type: 'application/x-www-form-urlencoded' },
   { kind: 'prototype keys', body: '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}' },
+  { kind: 'JSON nested 4,100 levels deep', body: `{"phone":${'['.repeat(4100)}${']'.repeat(4100)},"record":${'{"a":'.repeat(4100)}1${'}'.repeat(4100)}}` },
   ...POISON.map(({ name, value, never }) => ({
     kind: `every field ${name}`,
     body: JSON.stringify(Object.fromEntries(FIELDS.map((f) => [f, value]))),
@@ -417,7 +419,7 @@ describe('paged lists', () => {
 const VALID_BODIES: Array<[string, string, Record<string, unknown>]> = [
   ['POST', '/api/v1/app-user/login', { phone: MANAGER.phone, password: MANAGER.password }],
   ['POST', '/api/v1/electron-box/reset-password', { phone: MANAGER.phone, newPassword: 'manager-new-1' }],
-  ['POST', '/api/v1/app-user/change-password', { new_password: 'enterprise-new-1' }],
+  ['POST', '/api/v1/app-user/change-password', { old_password: ENTERPRISE.password, new_password: ENTERPRISE.password }],
   [
     'POST',
     '/api/v1/app-invoices/headers',
@@ -541,6 +543,103 @@ describe('new passwords', () => {
     })
     expect(answer.status).toBe(400)
     expect(answer.body).toMatchObject({ code: 400, msg })
+    expect(snapshot(sim.db)).toEqual(before)
+  })
+})
+
+/** A request written byte for byte on a socket, for what an HTTP client would refuse to send. */
+function rawRequest(port: number, head: string): Promise<{ status: number; json: Record<string, unknown> | null }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(head))
+    const chunks: Buffer[] = []
+    socket.on('data', (c: Buffer) => chunks.push(c))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8')
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)
+      const body = text.slice(text.indexOf('\r\n\r\n') + 4)
+      let json: Record<string, unknown> | null = null
+      try {
+        json = JSON.parse(body) as Record<string, unknown>
+      } catch {
+        json = null
+      }
+      resolve({ status, json })
+    })
+  })
+}
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['an oversized request line', `GET /api/v1/base/test?q=${'x'.repeat(70_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, '请求头过大'],
+    ['an oversized header', `GET /api/v1/base/test HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(70_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400, '请求无效'],
+  ])('answers %s with an envelope', async (_name, head, status, msg) => {
+    const answer = await rawRequest(sim.port, head)
+    expect(answer.status).toBe(status)
+    expect(answer.json).toEqual({ code: status, msg, detail: msg, data: null })
+  })
+})
+
+describe('tokens that are sent must be valid', () => {
+  it.each([
+    ['a forged token', 'forged', 401],
+    ['a token of another account', 'manager', 403],
+    ['the account\'s own token', 'own', 200],
+  ])('the agent account answers %s with %s', async (_name, which, status) => {
+    const sent = which === 'forged' ? 'forged' : which === 'manager' ? managerToken : await liveToken()
+    const answer = await call(sim, 'GET', `/api/v1/electron-box/agent-login-account?phone=${ENTERPRISE.phone}`, { token: sent })
+    expect(answer.status).toBe(status)
+    if (status !== 200) expect(answer.body.data).toBeNull()
+  })
+})
+
+describe('cross-origin callers', () => {
+  const own = () => `http://127.0.0.1:${sim.port}`
+  it.each([
+    ['the home on loopback', 'http://127.0.0.1:3011', true],
+    ['the home on localhost, any port', 'http://localhost:41234', true],
+    ['the box itself', 'own', true],
+    ['another site', 'http://evil.example', false],
+    ['a LAN page', 'http://192.168.0.20:8080', false],
+    ['https loopback', 'https://127.0.0.1:3011', false],
+    ['an opaque origin', 'null', false],
+  ])('%s: allowed %s, never with credentials', async (_name, origin, allowed) => {
+    const from = origin === 'own' ? own() : origin
+    const preflight = await call(sim, 'OPTIONS', '/api/base/network-switch', {
+      headers: { origin: from, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+    })
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? from : null)
+    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull()
+    const before = snapshot(sim.db)
+    // A "simple" request a page can send without a preflight; the token shows the origin alone decides.
+    const simple = await call(sim, 'POST', '/api/base/network-switch', {
+      token: await liveToken(),
+      headers: { origin: from, 'content-type': 'text/plain' },
+      body: '{"enabled":false}',
+    })
+    if (allowed) expect(simple.status).not.toBe(403)
+    else {
+      expect(simple.status).toBe(403)
+      expect(simple.body).toMatchObject({ code: 403, msg: '不允许的跨域请求' })
+      expect(snapshot(sim.db)).toEqual(before)
+    }
+  })
+
+  it('reads from another site stay possible for the box but give the page no answer', async () => {
+    const answer = await call(sim, 'GET', '/api/v1/base/test', { headers: { origin: 'http://evil.example' } })
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it.each([
+    ['POST', '/api/base/network-switch', { enabled: false }],
+    ['POST', '/api/v1/ota/confirm', { release_id: 'rel-2.4.0' }],
+  ])('%s %s needs a token', async (method, path, body) => {
+    const before = snapshot(sim.db)
+    const answer = await call(sim, method, path, { body })
+    expect(answer.status).toBe(401)
+    expect(refusalText(answer.body)).toBe('登录已失效，请重新登录')
     expect(snapshot(sim.db)).toEqual(before)
   })
 })

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, createPublicKey, verify } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -42,6 +42,19 @@ describe('desktop software update', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('signs the manifest with the test key whose public half the README gives', async () => {
+    const manifest = (await call(sim, 'GET', `${BASE}/manifest.json`)).body as { version: string; sha256: string; format: string; signature: string }
+    const publicKey = createPublicKey({
+      key: Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), Buffer.from('ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE=', 'base64')]),
+      format: 'der',
+      type: 'spki',
+    })
+    const signed = (version: string) => Buffer.from(JSON.stringify(['corvane-content-update/1', version, manifest.sha256, manifest.format]))
+    const signature = Buffer.from(manifest.signature, 'base64')
+    expect(verify(null, signed(manifest.version), publicKey, signature)).toBe(true)
+    expect(verify(null, signed('9.9.9'), publicKey, signature)).toBe(false)
   })
 
   it('follows the offered version of the test control and can be switched off', async () => {

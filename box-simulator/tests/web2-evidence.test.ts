@@ -30,7 +30,7 @@ describe('blockchain evidence', () => {
   })
   afterEach(() => sim.close())
 
-  const create = async (body: unknown = request()) => call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { token, body })
+  const create = async (body: unknown = request({ assessmentId })) => call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { token, body })
   const read = async (id: string) => call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${id}?refresh=true`, { token })
   const evidenceOf = (answer: { body: { data?: unknown } }) => (answer.body.data as { cloud: { data: Evidence } }).cloud.data
 
@@ -79,6 +79,24 @@ describe('blockchain evidence', () => {
     } finally {
       await fresh.close()
     }
+  })
+
+  it.each([
+    ['another account\'s assessment', 'manager', 'own'],
+    ['an unknown assessment', 'enterprise', '999999'],
+    ['a malformed assessment id', 'enterprise', '1 OR 1=1'],
+  ])('refuses evidence for %s and stores nothing', async (_name, who, id) => {
+    const caller = who === 'manager' ? await login(sim, MANAGER) : token
+    const body = request({ assessmentId: id === 'own' ? assessmentId : id })
+    const answer = await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { token: caller, body })
+    expect(answer.status).toBe(404)
+    expect(answer.body).toMatchObject({ code: 404, msg: '记录不存在' })
+    expect(sim.db.prepare('SELECT COUNT(*) AS n FROM blockchain_evidence').get()).toEqual({ n: 0 })
+  })
+
+  it('creates evidence without an assessment, and for the caller\'s own one', async () => {
+    expect((await create(request({ assessmentId: '' }))).status).toBe(200)
+    expect((await create()).status).toBe(200)
   })
 
   it('stores the evidence on the assessment and answers the updated record', async () => {

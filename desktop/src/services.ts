@@ -47,6 +47,9 @@ export function createShellServices(deps: ShellServiceDeps): ShellServices {
     manifestUrl: settings.updateManifestUrl || settings.localUpdateManifestUrl,
     appVersion: deps.appVersion,
     platform: deps.platform,
+    signature: { publicKey: settings.updatePublicKey, allowUnsigned: settings.updateAllowUnsigned },
+    maxUnpackedBytes: settings.updateMaxUnpackedBytes,
+    maxEntries: settings.updateMaxEntries,
     notifyRuntimeState: () => deps.notifyRuntimeState(),
   })
   const lan = createLanScanner({ settings: lanSettingsFrom(settings), runner, platform: deps.platform })

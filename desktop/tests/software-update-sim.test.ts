@@ -5,11 +5,15 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createBoxSimulator, type BoxSimulator } from '../../box-simulator/src/index'
 import { toLocalUpdateOptions, toOtaPayload } from '../src/bridge/guards'
 import { getSurfaceEntries } from '../src/static-server/surfaces'
 import { createLocalUpdateService } from '../src/updater'
+import { parseEnvFile } from '../src/settings/env-file'
+
+const readEnvFile = (file: string): Record<string, string> => Object.fromEntries(parseEnvFile(readFileSync(file, 'utf8')))
 
 const CHECK = '/api/v1/electron-box/software-update/check'
 
@@ -25,11 +29,16 @@ describe('simulator software update through the real content updater', () => {
   let userDataDir: string
   let service: ReturnType<typeof createLocalUpdateService>
   let manifestUrl = ''
+  // The shell's test settings carry the public half of the simulator's test signing key.
+  const publicKey = readEnvFile(fileURLToPath(new URL('../.env.test', import.meta.url))).CORVANE_UPDATE_PUBLIC_KEY ?? ''
+  /** A shell start: the service reads what is installed as it starts. */
+  const start = () =>
+    createLocalUpdateService({ userDataDir, enabled: true, manifestUrl: '', appVersion: '1.0.50', log: () => undefined, signature: { publicKey, allowUnsigned: false } })
 
   beforeAll(async () => {
     sim = await createBoxSimulator({ dbPath: ':memory:', port: 0, testControls: true })
     userDataDir = mkdtempSync(path.join(tmpdir(), 'corvane-sim-update-'))
-    service = createLocalUpdateService({ userDataDir, enabled: true, manifestUrl: '', appVersion: '1.0.50', log: () => undefined })
+    service = start()
   })
   afterAll(async () => {
     await sim.close()
@@ -50,6 +59,9 @@ describe('simulator software update through the real content updater', () => {
 
     const root = service.getInstalledUpdateRoot()
     expect(readFileSync(path.join(root, 'platform_directory/dist/index.html'), 'utf8')).toContain('Corvane content 1.0.51')
+    // The new content runs, and is reported, from the restart on.
+    expect(service.getActiveAppVersion()).toBe('1.0.50')
+    service = start()
     expect(service.getLocalUpdateState()).toMatchObject({ enabled: true, manifestUrl, currentVersion: '1.0.51' })
     expect(service.getLocalUpdateState().installedAt).not.toBe('')
 
@@ -92,7 +104,7 @@ describe('simulator software update through the real content updater', () => {
       sim,
       'POST',
       '/api/v1/electron-box/ack',
-      { commandId: result.commandId, success: answer.ok, message: 'ok', currentVersion: 'version' in answer ? answer.version : '' },
+      { commandId: result.commandId, success: answer.ok, message: 'ok', currentVersion: service.getActiveAppVersion() },
       token,
     )
     expect(ack).toMatchObject({ code: 200, data: { commandId: result.commandId, success: true, currentVersion: '1.0.51' } })

@@ -1,4 +1,5 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -17,7 +18,19 @@ import {
   normalizeManifest,
   resolvePackageUrl,
 } from '../src/updater'
-import { makeZip, sendBody, sha256, snapshotTree, startRouteServer, writeTree, type Route } from './updater-fixtures'
+import {
+  makeOverlappingZip,
+  makeTarGz,
+  makeZip,
+  sendBody,
+  sha256,
+  signManifest,
+  snapshotTree,
+  startRouteServer,
+  TEST_SIGNING_KEY,
+  writeTree,
+  type Route,
+} from './updater-fixtures'
 
 const HOME = 'electron/home/dist/index.html'
 
@@ -122,6 +135,7 @@ describe('content updater against a loopback server', () => {
       appVersion: '1.0.50',
       notifyRuntimeState: notify,
       limits: { idleTimeoutMs: 400 },
+      signature: { publicKey: TEST_SIGNING_KEY.publicKey, allowUnsigned: false },
       ...extra,
     })
 
@@ -139,7 +153,7 @@ describe('content updater against a loopback server', () => {
     server.routes.set(`/pkgs/${name}`, sendBody(body))
     server.routes.set(
       '/pkgs/manifest.json',
-      sendBody(JSON.stringify({ version: '1.0.51', packageUrl: name, sha256: sha256(body), ...manifest }), 'application/json'),
+      sendBody(JSON.stringify(signManifest({ version: '1.0.51', packageUrl: name, sha256: sha256(body), ...manifest })), 'application/json'),
     )
     return `${server.url}/pkgs/manifest.json`
   }
@@ -163,7 +177,12 @@ describe('content updater against a loopback server', () => {
     const result = await updates.runLocalUpdate({ manifestUrl: url })
     expect(result).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '', version: '1.0.51', restartRequired: true })
     expect(notify).toHaveBeenCalledTimes(1)
-    const state = updates.getLocalUpdateState()
+    // This process still runs what it started with; the next start runs and reports the new version.
+    expect(updates.getLocalUpdateState()).toMatchObject({ currentVersion: '1.0.50', installedAt: '' })
+    expect(updates.getActiveAppVersion()).toBe('1.0.50')
+    const restarted = service()
+    expect(restarted.getActiveAppVersion()).toBe('1.0.51')
+    const state = restarted.getLocalUpdateState()
     expect(state).toMatchObject({ enabled: true, manifestUrl: url, currentVersion: '1.0.51' })
     expect(state.installedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
     const stamp = JSON.parse(readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'))
@@ -183,7 +202,7 @@ describe('content updater against a loopback server', () => {
     const zip = makeZip([{ name: 'web2/dist/' }, { name: 'web2/dist/index.html', data: 'zip web2' }])
     writeFileSync(path.join(work, 'content.bin'), zip)
     const manifestPath = path.join(work, 'manifest.json')
-    writeFileSync(manifestPath, JSON.stringify({ version: '2.0.0', packageUrl: 'content.bin', format: 'zip', sha256: sha256(zip).toUpperCase() }))
+    writeFileSync(manifestPath, JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'content.bin', format: 'zip', sha256: sha256(zip).toUpperCase() })))
     const updates = service()
     const result = await updates.runOtaUpdate({ url: manifestPath })
     expect(result).toMatchObject({ ok: true, hasUpdate: true, version: '2.0.0' })
@@ -208,13 +227,32 @@ describe('content updater against a loopback server', () => {
     expect(notify).toHaveBeenCalledTimes(3)
   })
 
-  it('stores a forced older version without making it active', async () => {
+  it('never installs an older version, forced or not', async () => {
     const updates = service({ appVersion: '3.0.0' })
     const url = publish('old.tar.gz', await tarGz({ [HOME]: 'old' }), { version: '1.0.0' })
+    let requested = 0
+    const serve = server.routes.get('/pkgs/old.tar.gz') as Route
+    server.routes.set('/pkgs/old.tar.gz', (req, res) => {
+      requested++
+      serve(req, res)
+    })
     expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: false })
-    expect(await updates.runLocalUpdate({ manifestUrl: url, force: true })).toMatchObject({ ok: true, hasUpdate: true })
+    expect(await updates.runOtaUpdate({ manifestUrl: url, force: true })).toEqual({
+      ok: false,
+      message: '更新包版本 1.0.0 低于当前版本 3.0.0，已拒绝降级安装',
+    })
+    expect(requested).toBe(0)
+    expect(existsSync(path.join(userData, 'local-updater', 'current'))).toBe(false)
     expect(updates.getLocalUpdateState().currentVersion).toBe('3.0.0')
-    expect(updates.getInstalledUpdateRoot()).toBe('')
+  })
+
+  it('refuses a forced install older than an installed update', async () => {
+    const updates = service()
+    const before = await installBaseline(updates)
+    publish('older.tar.gz', await tarGz({ [HOME]: 'older' }), { version: '1.0.49' })
+    const result = await updates.runOtaUpdate({ manifestUrl: `${server.url}/pkgs/manifest.json`, force: true })
+    expect(result).toMatchObject({ ok: false, message: expect.stringContaining('拒绝降级') })
+    expect(snapshotTree(path.join(userData, 'local-updater', 'current'))).toEqual(before)
   })
 
   const stall: Route = (_req, res) => {
@@ -274,13 +312,13 @@ describe('content updater against a loopback server', () => {
     server.routes.set('/pkgs/bad.tar.gz', route ?? sendBody(body as Buffer))
     server.routes.set(
       '/pkgs/manifest.json',
-      sendBody(JSON.stringify({ version: '1.0.60', packageUrl: 'bad.tar.gz', sha256: sum, ...manifest })),
+      sendBody(JSON.stringify(signManifest({ version: '1.0.60', packageUrl: 'bad.tar.gz', sha256: sum, ...manifest }))),
     )
     const result = await updates.runLocalUpdate({ manifestUrl: `${server.url}/pkgs/manifest.json` })
     expect(result.ok).toBe(false)
     expect((result as { message: string }).message).toMatch(message)
     expect(snapshotTree(path.join(userData, 'local-updater', 'current'))).toEqual(before)
-    expect(updates.getLocalUpdateState().currentVersion).toBe('1.0.51')
+    expect(service().getLocalUpdateState().currentVersion).toBe('1.0.51')
     expect(existsSync(path.join(work, 'evil.txt'))).toBe(false)
     expect(existsSync(path.join(userData, 'local-updater', 'staging', 'evil.txt'))).toBe(false)
     expect(notify).toHaveBeenCalledTimes(2)
@@ -331,10 +369,117 @@ describe('content updater against a loopback server', () => {
     server.routes.set('/real.tar.gz', sendBody(body))
     server.routes.set('/hop', (_q, r) => r.writeHead(301, { Location: '/real.tar.gz' }).end())
     const manifestPath = path.join(work, 'm.json')
-    writeFileSync(manifestPath, JSON.stringify({ version: '9.0.0', url: `${server.url}/hop`, format: 'tgz', sha256: sha256(body) }))
+    writeFileSync(manifestPath, JSON.stringify(signManifest({ version: '9.0.0', url: `${server.url}/hop`, format: 'tgz', sha256: sha256(body) })))
     mkdirSync(userData, { recursive: true })
     const updates = service()
     expect(await updates.runLocalUpdate({ manifestUrl: pathToFileURL(manifestPath).toString() })).toMatchObject({ ok: true, hasUpdate: true })
     expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), HOME), 'utf8')).toBe('redirected')
+  })
+
+  describe('signatures', () => {
+    const otherKey = generateKeyPairSync('ed25519').privateKey
+    /** A manifest route whose package route counts its requests, so "nothing was downloaded" shows. */
+    async function serve(manifestOf: (fields: Record<string, unknown>) => Record<string, unknown>) {
+      const body = await tarGz({ [HOME]: 'signed' })
+      const hits = { count: 0 }
+      server.routes.set('/s/p.tar.gz', (req, res) => {
+        hits.count++
+        sendBody(body)(req, res)
+      })
+      const fields = { version: '1.0.70', packageUrl: 'p.tar.gz', sha256: sha256(body), format: 'tar.gz' }
+      server.routes.set('/s/m.json', sendBody(JSON.stringify(manifestOf(fields))))
+      return { url: `${server.url}/s/m.json`, hits }
+    }
+
+    it.each<[string, (f: Record<string, unknown>) => Record<string, unknown>, Record<string, unknown>, string]>([
+      ['an unsigned manifest', (f) => f, {}, '更新清单未签名，已拒绝安装'],
+      ['a manifest signed by another key', (f) => signManifest(f, otherKey), {}, '更新清单签名无效，已拒绝安装'],
+      ['a signed manifest whose version was changed', (f) => ({ ...signManifest(f), version: '1.0.99' }), {}, '更新清单签名无效，已拒绝安装'],
+      ['a signed manifest whose digest was changed', (f) => ({ ...signManifest(f), sha256: 'ab'.repeat(32) }), {}, '更新清单签名无效，已拒绝安装'],
+      ['a signature that is no base64 signature', (f) => ({ ...f, signature: 'not-a-signature' }), {}, '更新清单签名无效，已拒绝安装'],
+      ['a bad signature even where unsigned ones are allowed', (f) => signManifest(f, otherKey), { allowUnsigned: true }, '更新清单签名无效，已拒绝安装'],
+      ['a signed manifest without a configured key', (f) => signManifest(f), { publicKey: '' }, '更新清单无法验证: 未配置更新签名公钥'],
+      ['a signed manifest with a key that is no key', (f) => signManifest(f), { publicKey: 'c2hvcnQ=' }, '更新清单无法验证: 更新签名公钥无效'],
+    ])('refuses %s before downloading anything', async (_name, manifestOf, policy, message) => {
+      const { url, hits } = await serve(manifestOf)
+      const updates = service({ signature: { publicKey: TEST_SIGNING_KEY.publicKey, allowUnsigned: false, ...policy } })
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({ ok: false, message })
+      expect(hits.count).toBe(0)
+      expect(updates.getInstalledUpdateRoot()).toBe('')
+    })
+
+    it('installs an unsigned manifest only where the development setting allows it', async () => {
+      const { url, hits } = await serve((f) => f)
+      const updates = service({ signature: { publicKey: '', allowUnsigned: true } })
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true, version: '1.0.70' })
+      expect(hits.count).toBe(1)
+    })
+
+    it('refuses a package that differs from the signed digest', async () => {
+      const { url } = await serve((f) => signManifest(f))
+      const tampered = await tarGz({ [HOME]: 'tampered' })
+      server.routes.set('/s/p.tar.gz', sendBody(tampered))
+      const updates = service()
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({ ok: false, message: '更新包校验失败' })
+      expect(updates.getInstalledUpdateRoot()).toBe('')
+    })
+  })
+
+  describe('limits', () => {
+    const MB = 1024 * 1024
+    it.each<[string, () => Buffer, string, Record<string, unknown>]>([
+      ['a zip with one huge entry', () => makeZip([{ name: HOME, data: Buffer.alloc(3 * MB), deflate: true }]), '更新包解压后超过允许的大小，已停止安装', { format: 'zip' }],
+      ['a zip whose entries share one stream', () => makeOverlappingZip(40, MB / 8), '更新包解压后超过允许的大小，已停止安装', { format: 'zip' }],
+      ['a zip with too many entries', () => makeZip(Array.from({ length: 120 }, (_, i) => ({ name: `web/dist/${i}.txt`, data: 'x' }))), '更新包条目过多，已停止安装', { format: 'zip' }],
+      ['a tar.gz with one huge entry', () => makeTarGz([{ name: HOME, data: Buffer.alloc(3 * MB) }]), '更新包解压后超过允许的大小，已停止安装', { format: 'tar.gz' }],
+      ['a tar.gz with too many entries', () => makeTarGz(Array.from({ length: 120 }, (_, i) => ({ name: `web/dist/${i}.txt`, data: 'x' }))), '更新包条目过多，已停止安装', { format: 'tar.gz' }],
+    ])('stops %s before the disk fills', async (_name, build, message, manifest) => {
+      const body = build()
+      // The bombs are small; so is the cap.
+      expect(body.length).toBeLessThan(MB / 4)
+      const updates = service({ maxUnpackedBytes: MB, maxEntries: 100 })
+      const url = publish('bomb.bin', body, manifest)
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({ ok: false, message })
+      const staged = Object.values(snapshotTree(path.join(userData, 'local-updater', 'staging')))
+      expect(staged.reduce((n, text) => n + text.length, 0)).toBeLessThanOrEqual(MB)
+    })
+
+    it('refuses when the disk is full, and the next install starts from a clean staging folder', async () => {
+      let free = 10 * 1024
+      const updates = service({ freeSpace: async () => free })
+      const url = publish('ok.tar.gz', await tarGz({ [HOME]: 'fits' }))
+      const staging = path.join(userData, 'local-updater', 'staging')
+      // What a crash in an earlier unpack left behind.
+      writeTree(staging, { 'extract-1/partial.bin': 'x'.repeat(1000) })
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({ ok: false, message: '磁盘空间不足，无法解压更新包' })
+      writeTree(staging, { 'extract-2/partial.bin': 'y' })
+      free = 10 * 1024 * 1024 * 1024
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true })
+      expect(snapshotTree(staging)).toEqual({})
+      expect(readFileSync(path.join(userData, 'local-updater/current', HOME), 'utf8')).toBe('fits')
+    })
+
+    it('never quotes a local file that is not a manifest', async () => {
+      const secret = writeTree(path.join(work, 'etc'), { shadow: 'root:*:20201:0:99999:7:::\n' })
+      const updates = service()
+      for (const result of [await updates.checkLocalUpdate({ manifestUrl: path.join(secret, 'shadow') }), await updates.runLocalUpdate({ manifestUrl: path.join(secret, 'shadow') })]) {
+        expect(result).toEqual({ ok: false, message: '更新清单不是有效的 JSON' })
+      }
+    })
+
+    it('drops set-id bits and foreign owners of tar entries', async () => {
+      const body = makeTarGz([
+        { name: HOME, data: 'home', mode: 0o6755, uid: 4321, gid: 4321 },
+        { name: 'web/dist/index.html', data: 'web', mode: 0o1777 },
+      ])
+      const updates = service()
+      expect(await updates.runLocalUpdate({ manifestUrl: publish('modes.tar.gz', body) })).toMatchObject({ ok: true, hasUpdate: true })
+      const root = updates.getInstalledUpdateRoot()
+      for (const file of [HOME, 'web/dist/index.html']) {
+        const info = statSync(path.join(root, file))
+        expect(info.mode & 0o7000).toBe(0)
+        if (typeof process.getuid === 'function') expect(info.uid).toBe(process.getuid())
+      }
+    })
   })
 })

@@ -1,8 +1,8 @@
 // The real shell for window tests: system Chromium under the test's display, started in-process
 // against an in-process box simulator, on free ports and with a user-data folder of its own.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { test } from '@playwright/test'
 import type { Protocol } from 'puppeteer-core'
 import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from '../../box-simulator/src/index'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
@@ -24,6 +24,8 @@ export interface DesktopShellOptions {
   provideServices?: ShellDeps['provideServices']
 }
 
+
+
 export interface DesktopShell {
   box: BoxSimulator
   shell: Shell
@@ -31,6 +33,8 @@ export interface DesktopShell {
   home: string
   /** Everything the shell logged. */
   logged: string[]
+  /** How many LAN scans the page asked for (each finds nothing). */
+  lanScans(): number
   window(): ChromiumDesktopWindow
   /** Evaluates in the top page (or in `contextId`), as a click would, with the value returned. */
   evaluate<T>(expression: string, contextId?: number): Promise<T>
@@ -42,9 +46,19 @@ export interface DesktopShell {
 /** Hands no address to a system browser: records nothing, starts nothing. */
 const idleRunner: CommandRunner = { start: () => ({ done: Promise.resolve({ exitCode: 0 }), kill: () => {} }) }
 
+/**
+ * The shell's home folder, under the run's output folder and short enough for the instance
+ * socket's path limit; the shell's close removes it.
+ */
+function shellHome(): string {
+  const root = test.info().project.outputDir
+  mkdirSync(root, { recursive: true })
+  return mkdtempSync(join(root, 'shell-'))
+}
+
 export async function startDesktopShell(options: DesktopShellOptions = {}): Promise<DesktopShell> {
   if (!desktopBrowserPath) throw new Error('no Chromium-family browser')
-  const home = mkdtempSync(join(tmpdir(), 'corvane-shell-e2e-'))
+  const home = shellHome()
   const box = await createBoxSimulator({ dbPath: ':memory:', port: 0, ...options.box })
   const settings = readSettings({
     CORVANE_BACKEND_URL: box.url,
@@ -60,6 +74,13 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     error: (...args: unknown[]) => logged.push(args.map(String).join(' ')),
   }
   const runner = options.runner ?? idleRunner
+  // Tests never scan the machine's own networks (that would probe real neighbours): the shell's
+  // scan finds nothing, whatever services a test provides.
+  let lanScans = 0
+  const scanNothing = async () => {
+    lanScans += 1
+    return { ok: true as const, candidates: [] }
+  }
   const runtime = createChromiumRuntime({
     browserPath: desktopBrowserPath,
     paths,
@@ -76,7 +97,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     runtime,
     runner,
     logger,
-    ...(options.provideServices ? { provideServices: options.provideServices } : {}),
+    provideServices: (host) => ({ ...options.provideServices?.(host), scanLanBoxes: scanNothing }),
     acquireLock: () => acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' }),
   })
 
@@ -97,6 +118,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     shell,
     home,
     logged,
+    lanScans: () => lanScans,
     window,
     evaluate,
     screenshot: async () => Buffer.from((await window().session.send('Page.captureScreenshot', { format: 'png' })).data, 'base64'),
@@ -105,6 +127,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
       await shell.close()
       box.app.server.closeAllConnections()
       await box.close()
+      rmSync(home, { recursive: true, force: true })
     },
   }
 }

@@ -1,15 +1,15 @@
 // The typical road in the real window, with real input: connect to the box by its typed address,
 // log in, see the dashboard, and open the enterprise surface, which must get the session the
 // shell's home hands over and show what the box says.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { getQuota } from '../../box-simulator/src/quota-store'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
+import { shotPath } from '../src/shots'
 
-const SHOTS = process.env.CORVANE_SHOTS_DIR ?? '/tmp'
 // The overlay holds 2.6 s, and a login hashes a password on the simulator.
 const SLOW = { timeout: 20_000 }
 const built = ['electron/home/dist/index.html', 'web2/dist/index.html'].every((f) => existsSync(join(REPO_ROOT, f)))
@@ -57,8 +57,7 @@ async function type(selector: string, value: string): Promise<void> {
 }
 
 async function shot(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  writeFileSync(join(SHOTS, `desktop-road-${name}.png`), await run.screenshot())
+  writeFileSync(shotPath(`desktop-road-${name}.png`), await run.screenshot())
 }
 
 /** An isolated world in the frame whose address contains `part`: its DOM, none of its scripts. */
@@ -83,6 +82,9 @@ test('connect, log in, see the dashboard, and open the enterprise surface with t
   const address = new URL(box.url).host
   await expect.poll(route, SLOW).toBe('#/electron-home')
   await expect.poll(() => evaluate<boolean>(`!!document.getElementById('connect-address')`), SLOW).toBe(true)
+  // The scan on entering may still change the screen's layout: click only once it is over.
+  await expect.poll(() => run.lanScans(), SLOW).toBeGreaterThan(0)
+  await expect.poll(() => text('[data-testid=service-state]')).toBe('等待连接')
 
   await type('#connect-address', address)
   await click('button[type=submit]')

@@ -11,7 +11,7 @@ import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src
 import { REPO_ROOT as repo } from '../src/home-server'
 
 const hasDisplay = Boolean(process.env.DISPLAY)
-const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox'], { encoding: 'utf8' }).status === 0
+const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox && command -v xprop'], { encoding: 'utf8' }).status === 0
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 test.skip(!hasDisplay || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
@@ -41,7 +41,9 @@ test.beforeAll(async () => {
   if (hasWindowManager) {
     // Minimise and maximise need a window manager; Xvfb alone has none.
     windowManager = spawn('openbox', [], { stdio: 'ignore' })
-    await new Promise((r) => setTimeout(r, 500))
+    // A running window manager announces itself on the root window.
+    const announced = () => spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? ''
+    await expect.poll(announced).toContain('window id')
   }
   run = await startDesktopShell({ runner })
   ;({ box, shell, home, logged } = run)

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { LOADING_DURATION_MS, VERDICT_READ_MS } from '../../desktop/home/src/components/loading-log'
 import { expect, test } from '../src/fixtures'
 
 const TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']
@@ -100,7 +101,10 @@ test.describe('connection screen', () => {
   test('a refused check keeps the user here with the box text and no success line', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
     await watchOverlay(page)
+    // The page's clock stands still from here on: the overlay stays until the test moves time.
+    await page.clock.install()
     await page.goto(`${homeServer.url}/#/electron-home`)
+    await page.clock.pauseAt(Date.now() + 60_000)
     await fetch(`${box.url}/__test/arm`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -109,25 +113,43 @@ test.describe('connection screen', () => {
     await connect(page, boxAddress(box.url))
     const log = page.locator('.loading-log__line')
     await expect(log.filter({ hasText: 'Response code 200' })).toBeVisible()
-    await expect(log.filter({ hasText: '检测未通过：盒子服务未就绪' })).toBeVisible()
+    // The verdict stands as the last line while the overlay is still up.
+    await expect(log.last()).toHaveText(/检测未通过：盒子服务未就绪$/)
     await expect(log.filter({ hasText: '检测通过' })).toHaveCount(0)
+    await expect(page.locator('.loading-progress__status')).toHaveText('盒子服务未就绪')
+    if (shots) await page.screenshot({ path: `${shots}/home-overlay-refused.png` })
+
+    // Just short of its least time the overlay is still up; at it, it closes on the box text.
+    await page.clock.runFor(LOADING_DURATION_MS - 100)
+    await expect(page.locator('.loading-cover')).toBeVisible()
+    await page.clock.runFor(100)
+    await expect(page.locator('.loading-cover')).toHaveCount(0)
     await expect(page.getByRole('alert')).toHaveText('盒子服务未就绪')
-    await expect(page).toHaveURL(/#\/electron-home$/, SLOW)
-    expect((await overlaySpans(page))[0]).toBeGreaterThanOrEqual(2550)
+    await expect(page).toHaveURL(/#\/electron-home$/)
+    expect((await overlaySpans(page))[0]).toBeGreaterThanOrEqual(LOADING_DURATION_MS)
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-connected'))).toBeNull()
   })
 
   test('a box that never answers the check gives up with a time-out text', async ({ page, box, homeServer, stubBridge }) => {
-    test.setTimeout(45_000)
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
+    await page.clock.install()
     await page.goto(`${homeServer.url}/#/electron-home`)
+    await expect(page.getByText('当前未搜索到可用的数据资产盒子。')).toBeVisible()
+    await page.clock.pauseAt(Date.now() + 60_000)
     await fetch(`${box.url}/__test/arm`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/api/v1/base/test', delayMs: 14_000 }),
     })
+    const checkSent = page.waitForRequest((r) => r.url().endsWith('/api/v1/base/test'))
     await connect(page, boxAddress(box.url))
-    await expect(page.getByRole('alert')).toHaveText('连接超时，数据资产盒子在 10 秒内没有响应', { timeout: 20_000 })
+    await checkSent
+    await page.clock.runFor(10_000)
+    const log = page.locator('.loading-log__line')
+    await expect(log.last()).toContainText('连接超时，数据资产盒子在 10 秒内没有响应')
+    await expect(page.locator('.loading-cover')).toBeVisible()
+    await page.clock.runFor(VERDICT_READ_MS)
+    await expect(page.getByRole('alert')).toHaveText('连接超时，数据资产盒子在 10 秒内没有响应')
     await expect(page.locator('.loading-cover')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '连接数据资产盒子' })).toBeEnabled()
   })

@@ -4,6 +4,7 @@ import { createFakeAgentPlatform, type FakeAgentPlatform } from '../../box-simul
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
 import { MANAGER, seedSession } from '../src/session'
+import { followRequests } from '../src/waits'
 
 const AGENT_ORIGIN = 'https://agent.corvane.cn'
 const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
@@ -91,10 +92,12 @@ test.describe('report statistics', () => {
     await page.goto(`${homeServer.url}/home/#/report-stats`)
     await expect(page.locator('.rs-table tbody tr')).toHaveCount(12)
     await armFault(box, { path: '/api/v1/assessment-reports/', method: 'GET', delayMs: 1500 })
+    const lists = followRequests(page, (url) => url.includes('/api/v1/assessment-reports/'))
     await page.getByRole('button', { name: '刷新' }).click()
     await page.locator('select[name="system"]').selectOption('tavrin')
     await expect(page.locator('.rs-table tbody tr')).toHaveCount(10)
-    await page.waitForTimeout(1800)
+    // Both answers are in, the older (delayed) one last.
+    await lists.settled(2)
     await expect(page.locator('.rs-table tbody tr td:nth-child(2)')).toHaveText(Array(10).fill('数据资源全生命周期价值预估服务'))
   })
 
@@ -338,10 +341,12 @@ test.describe('agent platform frame', () => {
     const bridge = await stubBridge({ agentLogin: shellSignIn(page) })
     await seedSession(page, box, MANAGER)
     await armFault(box, { path: '/api/v1/electron-box/binding/status', delayMs: 1500 })
+    const checks = followRequests(page, (url) => url.includes('/api/v1/electron-box/binding/status'))
     await page.goto(`${homeServer.url}/home/#/electron-agent`)
     await expect(page.getByText('正在检查盒子绑定状态...')).toBeVisible()
     await page.goto(`${homeServer.url}/home/#/report-stats`)
-    await page.waitForTimeout(1800)
+    // The delayed answer arrives after leaving, and is handled.
+    await checks.settled(1)
     expect(bridge.callsOf('agentLogin')).toEqual([])
     await page.goto(`${homeServer.url}/home/#/electron-agent`)
     await expect(page.frameLocator('iframe[data-embedded-view="agent"]').locator('[data-agent-user]')).toHaveText('已登录：agent_13800000002')

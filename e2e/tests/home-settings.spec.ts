@@ -3,6 +3,7 @@ import type { BoxSimulator } from '../../box-simulator/src/index'
 import { createBoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
 import { ENTERPRISE, MANAGER, seedSession } from '../src/session'
+import { followRequests } from '../src/waits'
 
 const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
 
@@ -56,6 +57,8 @@ const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: t
 test.describe('package purchase', () => {
   test('buys PKG_B by QR payment once, and reopens the unpaid order', async ({ page, box, homeServer, stubBridge, context }) => {
     await stubBridge()
+    // The page's clock runs as usual until the test moves it on past the payment poll.
+    await page.clock.install()
     const token = await enterWorkbench(page, box, homeServer.url, MANAGER)
     const before = await api<Record<string, number>>(box, token, '/api/v1/app-user/quota')
 
@@ -88,7 +91,10 @@ test.describe('package purchase', () => {
     await expect(payment.locator('.settings-line.success')).toHaveText('支付成功', { timeout: 10_000 })
     await expect(purchase.locator('.settings-line.success')).toHaveText('支付成功')
     await shot(page, 'payment-paid')
-    await page.waitForTimeout(3500) // one more poll tick must not credit or beat again
+    // One more poll tick must not credit or beat again.
+    const later = followRequests(page, (url) => url.startsWith(box.url))
+    await page.clock.runFor(3500)
+    await later.settled()
     const after = await api<Record<string, number | string>>(box, token, '/api/v1/app-user/quota')
     for (const key of ['remaining_count', 'enterprise_count', 'data_count'] as const) {
       expect(Number(after[key]) - Number(before[key])).toBe(200)
@@ -156,11 +162,19 @@ test('password change keeps the login', async ({ page, box, homeServer, stubBrid
   const edit = dialog(page, '修改用户信息')
   await edit.getByPlaceholder('请输入新密码').fill(' new-pass-9 ')
   await edit.getByRole('button', { name: '确认修改' }).click()
+  await expect(edit.getByText('请输入当前密码')).toBeVisible()
+  await edit.getByPlaceholder('请输入当前密码').fill('not-my-password')
+  await edit.getByRole('button', { name: '确认修改' }).click()
   await expect(edit.getByText('请确认新密码')).toBeVisible()
   await edit.getByPlaceholder('请再次输入新密码').fill('new-pass-9')
+  // The box checks the current password; a wrong one changes nothing.
+  await edit.getByRole('button', { name: '确认修改' }).click()
+  await expect(edit.getByText('当前密码不正确')).toBeVisible()
+  await edit.getByPlaceholder('请输入当前密码').fill(MANAGER.password)
   await edit.getByRole('button', { name: '确认修改' }).click()
   await expect(edit.getByText('密码修改成功')).toBeVisible()
   await expect(edit.getByPlaceholder('请输入新密码')).toHaveValue('')
+  await expect(edit.getByPlaceholder('请输入当前密码')).toHaveValue('')
   await shot(page, 'password')
   const login = await fetch(`${box.url}/api/v1/app-user/login`, {
     method: 'POST',
@@ -171,11 +185,20 @@ test('password change keeps the login', async ({ page, box, homeServer, stubBrid
   await expect(page).toHaveURL(/electron-cards/)
 })
 
-test('device information and Wi-Fi save with the address switch', async ({ page, box, homeServer, stubBridge }) => {
-  // A second box on another loopback address stands for the box's Wi-Fi side (port 9999 as the box uses).
-  const wifiHost = `127.0.0.${20 + Math.floor(Math.random() * 200)}`
-  const second = await createBoxSimulator({ dbPath: ':memory:', host: wifiHost, port: 9999 }).catch(() => null)
-  test.skip(!second, `port 9999 on ${wifiHost} is taken`)
+test('device information and Wi-Fi save with the address switch', async ({ page, box, homeServer, stubBridge, context }) => {
+  // The box's Wi-Fi side answers on port 9999 of another loopback address. Nothing is bound to that
+  // port here (it may be taken on this machine): its requests are carried to a second box on a free
+  // port, and the address that must not answer is refused outright.
+  const wifiHost = '127.0.0.77'
+  const silentHost = '127.0.0.254'
+  const second = await createBoxSimulator({ dbPath: ':memory:', port: 0 })
+  const reached: string[] = []
+  await context.route(`http://${wifiHost}:9999/**`, async (route) => {
+    const url = new URL(route.request().url())
+    reached.push(url.pathname)
+    await route.fulfill({ response: await route.fetch({ url: `${second.url}${url.pathname}${url.search}` }) })
+  })
+  await context.route(`http://${silentHost}:9999/**`, (route) => route.abort('connectionrefused'))
   try {
     await stubBridge()
     await enterWorkbench(page, box, homeServer.url)
@@ -196,7 +219,7 @@ test('device information and Wi-Fi save with the address switch', async ({ page,
     await shot(page, 'wifi')
 
     // The new address does not answer: the home keeps its box.
-    await control(box, 'wifi', { address: '127.0.0.254/8' })
+    await control(box, 'wifi', { address: `${silentHost}/8` })
     await wifi.getByRole('button', { name: '保存' }).click()
     await expect(wifi.getByText(`已保留原连接地址 ${original}`)).toBeVisible({ timeout: 10_000 })
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-display-ip'))).toBe(original)
@@ -210,8 +233,11 @@ test('device information and Wi-Fi save with the address switch', async ({ page,
     await wifi.getByRole('button', { name: '保存' }).click()
     await expect(wifi.getByText(`保存成功，连接地址已切换为 ${wifiHost}:9999`)).toBeVisible({ timeout: 10_000 })
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(`${wifiHost}:9999`)
+    // The switch followed the health check of the box at its new address.
+    expect(reached).toContain('/api/v1/base/test')
   } finally {
-    await second?.close()
+    second.app.server.closeAllConnections()
+    await second.close()
   }
 })
 

@@ -3,6 +3,7 @@ import type { BoxSimulator } from '../../box-simulator/src/index'
 import { isNetworkEnabled } from '../../box-simulator/src/routes/network-switch'
 import { expect, test } from '../src/fixtures'
 import { ENTERPRISE, MANAGER, seedSession } from '../src/session'
+import { animationsDone, followRequests } from '../src/waits'
 
 const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
 
@@ -57,7 +58,9 @@ test.describe('home workspace', () => {
     await page.getByTestId('row-nerio').locator('.trend-dot').last().hover()
     await expect(page.getByTestId('row-nerio').locator('.chart-tip')).toContainText('万元')
     await page.mouse.move(0, 0)
-    await page.waitForTimeout(3400)
+    await expect(page.getByTestId('network-toast')).toBeHidden()
+    await expect(page.getByTestId('row-nerio').locator('.chart-tip')).toBeHidden()
+    await animationsDone(page)
     await shot(page, 'dashboard-1440x960')
     await page.setViewportSize({ width: 1280, height: 800 })
     await shot(page, 'dashboard-1280x800')
@@ -68,6 +71,8 @@ test.describe('home workspace', () => {
 
   test('a fresh account unlocks one system after another and hands the session to each surface', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
+    // The page's clock runs as usual until the test moves it on past the hand-over messages.
+    await page.clock.install()
     const token = await seedSession(page, box)
     await page.goto(`${homeServer.url}/home/#/electron-cards`)
 
@@ -95,7 +100,10 @@ test.describe('home workspace', () => {
 
     // One message at once and eight more 500 ms apart, all to the surface's own origin.
     await expect.poll(async () => (await stubLog(box)).messages.filter((m) => m.prefix === '/web2/').length, { timeout: 6000 }).toBe(9)
-    await page.waitForTimeout(700)
+    // And no more after the ninth.
+    const later = followRequests(page, (url) => url.startsWith(box.url))
+    await page.clock.runFor(2000)
+    await later.settled()
     const messages = (await stubLog(box, true)).messages.filter((m) => m.prefix === '/web2/')
     expect(messages).toHaveLength(9)
     expect(messages[0]!.data).toEqual({

@@ -7,9 +7,11 @@ import { adjustQuota, getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { contentTypeOf, resolveInside } from '../../box-simulator/src/static'
 import { expect, test } from '../src/fixtures'
+import { shotPath } from '../src/shots'
+import { animationsDone, nextFrames } from '../src/waits'
+import { openHandedOver } from '../src/handover'
 import { REPO_ROOT } from '../src/home-server'
 
-const SHOTS = process.env.CORVANE_SHOTS_DIR ?? '/tmp'
 
 async function loginToken(box: BoxSimulator, phone = '13800000001'): Promise<string> {
   const res = await fetch(`${box.url}/api/v1/app-user/login`, {
@@ -38,7 +40,7 @@ async function answerQuestionnaire(page: Page | Frame, shots?: string) {
       const options = q.locator('.option')
       if ((await options.count()) > 0) await options.nth(1).click()
     }
-    if (p === 0 && shots && 'screenshot' in page) await page.screenshot({ path: `${SHOTS}/${shots}-questions.png`, fullPage: true })
+    if (p === 0 && shots && 'screenshot' in page) await page.screenshot({ path: shotPath(`${shots}-questions.png`), fullPage: true })
     if (p < 5) await page.getByRole('button', { name: /下一步|下一步 →/ }).click()
   }
   const generate = page.getByRole('button', { name: /生成報告|生成报告/ })
@@ -86,21 +88,21 @@ test.describe('enterprise assessment surface', () => {
   test('takes the hand-over, strips it, submits to the box and lands on the report', async ({ page, box }) => {
     const token = await loginToken(box)
     const before = getQuota(box.db, enterpriseId(box)).enterprise_count
-    await page.goto(handOver(box, token, '1'))
+    await openHandedOver(page, handOver(box, token, '1'))
     await expect(page.getByRole('heading', { name: /选择您的/ })).toBeVisible()
     expect(page.url()).toBe(`${box.url}/web2/?ondrix_static_v=1700000000000#/assessment`)
     await expect(page.locator('[data-test="nav-quota"]')).toContainText(String(before))
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(`127.0.0.1:${box.port}`)
     await expect(page.getByText('开始评估 →').first()).toBeAttached()
-    await page.waitForTimeout(700) // entrance animation
-    await page.screenshot({ path: `${SHOTS}/web2-industry.png`, fullPage: true })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('web2-industry.png'), fullPage: true })
 
     const generate = await answerQuestionnaire(page, 'web2')
-    await page.screenshot({ path: `${SHOTS}/web2-contact.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('web2-contact.png'), fullPage: true })
     await generate.click()
     const dialog = page.getByRole('dialog', { name: '数据安全提示' })
     await expect(dialog).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/web2-security.png` })
+    await page.screenshot({ path: shotPath('web2-security.png') })
     // cancelling submits nothing
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toBeHidden()
@@ -128,10 +130,28 @@ test.describe('enterprise assessment surface', () => {
     expect(stored.answers.u18).toBe('A | 数据总监 | 13800000009 | a@corp.example.cn')
   })
 
+  test('a bare link with a box address and token changes neither', async ({ page, box }) => {
+    const token = await loginToken(box)
+    const before = getQuota(box.db, enterpriseId(box)).enterprise_count
+    await openHandedOver(page, handOver(box, token, '1', '#/'))
+    const hosts = new Set<string>()
+    page.on('request', (request) => hosts.add(new URL(request.url()).host))
+    await page.goto(`${box.url}/web2/?t=forged&electron_token=forged&electron_api_host=1.2.3.4:80&electron_network_enabled=0#/`)
+    await expect.poll(() => page.url()).toBe(`${box.url}/web2/#/`)
+    const stored = await page.evaluate(() => ({
+      token: JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}') as { value?: string },
+      host: localStorage.getItem('corvane-electron-server-ip'),
+      network: localStorage.getItem('corvane-electron-network-enabled'),
+    }))
+    expect(stored).toEqual({ token: expect.objectContaining({ value: token }), host: `127.0.0.1:${box.port}`, network: '1' })
+    await expect(page.locator('[data-test="nav-quota"]')).toContainText(String(before))
+    expect([...hosts]).toEqual([`127.0.0.1:${box.port}`])
+  })
+
   test('with no count left the purchase opens and nothing is submitted', async ({ page, box }) => {
     const id = enterpriseId(box)
     adjustQuota(box.db, id, { enterprise_count: -getQuota(box.db, id).enterprise_count })
-    await page.goto(handOver(box, await loginToken(box), '1'))
+    await openHandedOver(page, handOver(box, await loginToken(box), '1'))
     const generate = await answerQuestionnaire(page)
     // While the count is being checked a second press starts nothing.
     await fetch(`${box.url}/__test/arm`, {
@@ -145,12 +165,12 @@ test.describe('enterprise assessment surface', () => {
     await expect(page.locator('[data-test="purchase-dialog"]')).toBeVisible()
     await expect(page.getByRole('alert')).toHaveText('剩余评估次数不足，请先购买套餐')
     await expect(generate).toBeEnabled()
-    await page.screenshot({ path: `${SHOTS}/web2-shortage.png` })
+    await page.screenshot({ path: shotPath('web2-shortage.png') })
     expect((box.db.prepare('SELECT COUNT(*) AS n FROM web2_assessments WHERE user_id = ?').get(id) as { n: number }).n).toBe(5)
   })
 
   test('a refusal for shortage at submission returns to the questions and opens the purchase', async ({ page, box }) => {
-    await page.goto(handOver(box, await loginToken(box), '1'))
+    await openHandedOver(page, handOver(box, await loginToken(box), '1'))
     const generate = await answerQuestionnaire(page)
     // the count runs out between the quota check and the submission
     await fetch(`${box.url}/__test/arm`, {
@@ -168,7 +188,7 @@ test.describe('enterprise assessment surface', () => {
   test('offline the page estimates the valuation itself', async ({ page, box }) => {
     const id = enterpriseId(box)
     const before = getQuota(box.db, id).enterprise_count
-    await page.goto(handOver(box, await loginToken(box), '0'))
+    await openHandedOver(page, handOver(box, await loginToken(box), '0'))
     await page.evaluate(() => localStorage.setItem('assessmentId', '99'))
     const generate = await answerQuestionnaire(page)
     await generate.click()
@@ -219,7 +239,9 @@ async function servePortalFolder(): Promise<{ url: string; close(): Promise<void
   })
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
   const { port } = server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((ok) => server.close(() => ok())) }
+  // The browser may hold open sockets (kept alive or opened ahead of a request), which would keep the close waiting.
+  const close = () => new Promise<void>((ok) => (server.close(() => ok()), server.closeAllConnections()))
+  return { url: `http://127.0.0.1:${port}`, close }
 }
 
 test.describe('standalone assessment variant', () => {
@@ -231,11 +253,11 @@ test.describe('standalone assessment variant', () => {
       const base = `${site.url}/web1/nerio-assessment/index.html`
       await page.goto(base)
       await expect(page.getByRole('heading', { name: /看清企業/ })).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}/nerio-home.png`, fullPage: true })
+      await page.screenshot({ path: shotPath('nerio-home.png'), fullPage: true })
       await page.getByRole('button', { name: '免費評估' }).first().click()
       await expect(page).toHaveURL(`${base}/assessment`)
-      await page.waitForTimeout(700)
-      await page.screenshot({ path: `${SHOTS}/nerio-industry.png`, fullPage: true })
+      await animationsDone(page)
+      await page.screenshot({ path: shotPath('nerio-industry.png'), fullPage: true })
 
       await page.locator('[data-industry="retail"]').click()
       for (let p = 0; p < 6; p++) {
@@ -247,12 +269,12 @@ test.describe('standalone assessment variant', () => {
       }
       await page.locator('input[name="name"]').fill('王五')
       await page.locator('input[name="phone"]').fill('0912')
-      await page.screenshot({ path: `${SHOTS}/nerio-contact.png`, fullPage: true })
+      await page.screenshot({ path: shotPath('nerio-contact.png'), fullPage: true })
       await page.getByRole('button', { name: '生成報告' }).click()
       await expect(page).toHaveURL(`${base}/report`, { timeout: 5000 })
       await expect(page.getByRole('heading', { name: '零售業·數據資產評估報告' })).toBeVisible()
       await expect(page.getByText('S級 · 領先級')).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}/nerio-report.png`, fullPage: true })
+      await page.screenshot({ path: shotPath('nerio-report.png'), fullPage: true })
 
       const downloadPromise = page.waitForEvent('download')
       await page.getByRole('button', { name: '下載報告' }).click()
@@ -286,16 +308,17 @@ test.describe('standalone assessment variant', () => {
       const height = await page.evaluate(() => document.body.scrollHeight)
       for (let y = 0; y <= height; y += 500) {
         await page.evaluate((top) => window.scrollTo(0, top), y)
-        await page.waitForTimeout(100)
+        await nextFrames(page)
       }
       await page.evaluate(() => window.scrollTo(0, 0))
-      await page.waitForTimeout(700)
+      await nextFrames(page)
+      await animationsDone(page)
     }
     // The folder address and a route below it, loaded afresh, show the variant, not the portal.
     await page.goto(`${base}/`)
     await expect(page.getByRole('heading', { name: /看清企業/ })).toBeVisible()
     await revealAll()
-    await page.screenshot({ path: `${SHOTS}/nerio-home-full.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('nerio-home-full.png'), fullPage: true })
     await page.locator('[data-product="/advisor"]').getByRole('button', { name: '了解詳情' }).click()
     await expect(page).toHaveURL(`${base}/advisor`)
     await expect(page.locator('[data-test="dimension"]')).toHaveCount(5)
@@ -309,7 +332,7 @@ test.describe('standalone assessment variant', () => {
       await page.goto(`${base}/${route}`)
       await expect(page.locator(`[data-page="${route}"]`)).toBeVisible()
       await revealAll()
-      await page.screenshot({ path: `${SHOTS}/nerio-${route}.png`, fullPage: true })
+      await page.screenshot({ path: shotPath(`nerio-${route}.png`), fullPage: true })
       await page.getByRole('button', { name: button }).last().click()
       await expect(page).toHaveURL(`${base}/assessment`)
       await expect(page.getByRole('heading', { name: /選擇您的/ })).toBeVisible()

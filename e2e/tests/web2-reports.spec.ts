@@ -7,8 +7,10 @@ import { seedWeb2For } from '../../box-simulator/src/routes/web2-assessments'
 import { buildBackendPayload, serializePayload } from '../../web2/src/assessment/payload'
 import { answerAll } from '@corvane/enterprise-assessment-kit/test-answers'
 import { expect, test } from '../src/fixtures'
+import { shotPath } from '../src/shots'
+import { animationsDone, followRequests, nextFrames } from '../src/waits'
+import { openHandedOver } from '../src/handover'
 
-const SHOTS = process.env.CORVANE_SHOTS_DIR ?? '/tmp'
 
 async function loginToken(box: BoxSimulator): Promise<string> {
   const res = await fetch(`${box.url}/api/v1/app-user/login`, {
@@ -47,10 +49,11 @@ async function revealAll(page: Page): Promise<void> {
   const height = await page.evaluate(() => document.body.scrollHeight)
   for (let y = 0; y <= height; y += 500) {
     await page.evaluate((top) => window.scrollTo(0, top), y)
-    await page.waitForTimeout(120)
+    await nextFrames(page)
   }
   await page.evaluate(() => window.scrollTo(0, 0))
-  await page.waitForTimeout(700)
+  await nextFrames(page)
+  await animationsDone(page)
 }
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
@@ -62,7 +65,7 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     const payload = buildBackendPayload({ industry: 'manufacturing', answers })
     const created = await api<{ assessment_id: number; result: Record<string, unknown> }>(box, token, '/web2-assessments/', serializePayload(payload))
 
-    await page.goto(handOver(box, token, '#/'))
+    await openHandedOver(page, handOver(box, token, '#/'))
     await page.evaluate(
       ({ answers, payload, id, result }) => {
         localStorage.setItem('assessmentAnswers', JSON.stringify(answers))
@@ -78,20 +81,20 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     await expect(page.getByRole('heading', { name: '制造业·数据资产评估报告' })).toBeVisible()
     await expect(page.locator('[data-test="level"]')).toHaveText('B级 · 发展级')
     await expect(page.locator('[data-test="percentile"]')).toContainText('恭喜你击败了')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}/web2-report.png`, fullPage: true })
+    await animationsDone(page)
+    await page.screenshot({ path: shotPath('web2-report.png'), fullPage: true })
 
     const record = await api<Record<string, unknown>>(box, token, `/web2-assessments/${created.assessment_id}`)
     await page.getByRole('button', { name: '下载报告' }).click()
     const preview = page.getByRole('dialog', { name: '数据资产评估报告' })
     await expect(preview.getByAltText('图片报告预览')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/web2-report-preview.png` })
+    await page.screenshot({ path: shotPath('web2-report-preview.png') })
 
     const picture = await downloadOf(page, () => preview.getByRole('button', { name: '下载图片报告' }).click())
     expect(picture.download.suggestedFilename()).toBe(`${String(record.company_name)}_${String(record.created_at).slice(0, 10)}.png`)
     expect(picture.bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
     expect([picture.bytes.readUInt32BE(16), picture.bytes.readUInt32BE(20)]).toEqual([1200, 1500])
-    await picture.download.saveAs(`${SHOTS}/web2-picture-report.png`)
+    await picture.download.saveAs(shotPath('web2-picture-report.png'))
 
     const json = await downloadOf(page, () => preview.getByRole('button', { name: '下载JSON报告' }).click())
     expect(json.download.suggestedFilename()).toMatch(/\.json$/)
@@ -117,7 +120,7 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     const image = evidence.getByAltText('上链详情图片')
     await expect(image).toBeVisible()
     expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
-    await page.screenshot({ path: `${SHOTS}/web2-evidence.png` })
+    await page.screenshot({ path: shotPath('web2-evidence.png') })
     await evidence.getByRole('button', { name: '关闭' }).click()
     await expect(button).toHaveText('上链详情图片')
     const stored = await api<{ blockchain_record_id: string; blockchain_record: { chainStatus: number } }>(box, token, `/web2-assessments/${created.assessment_id}`)
@@ -132,18 +135,18 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     box.db.prepare('UPDATE web2_assessments SET total_value_wan = NULL WHERE id = ?').run(newest.id)
     const token = await loginToken(box)
 
-    await page.goto(handOver(box, token, `#/records?id=${newest.id}`))
+    await openHandedOver(page, handOver(box, token, `#/records?id=${newest.id}`))
     const detail = page.getByRole('dialog', { name: '评估记录详情' })
     await expect(detail.getByAltText('图片报告预览')).toBeVisible()
     await expect(detail.getByText('万元', { exact: true })).toBeVisible()
     await expect(detail.locator('[data-test="detail-sum"]')).toHaveText('¥867.75 万')
-    await page.screenshot({ path: `${SHOTS}/web2-records-detail.png` })
+    await page.screenshot({ path: shotPath('web2-records-detail.png') })
     await detail.getByRole('button', { name: '关闭' }).click()
 
     await expect(page.locator('[data-test="record-row"]')).toHaveCount(10)
     await expect(page.locator('[data-test="pager-text"]')).toHaveText('共 15 条 · 第 1 / 2 页')
     await expect(page.locator('[data-test="record-row"]').first()).toContainText('潜在价值：--')
-    await page.screenshot({ path: `${SHOTS}/web2-records.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('web2-records.png'), fullPage: true })
     await page.getByRole('button', { name: '下一页' }).click()
     await expect(page.locator('[data-test="pager-text"]')).toHaveText('共 15 条 · 第 2 / 2 页')
     await expect(page.locator('[data-test="record-row"]')).toHaveCount(5)
@@ -153,16 +156,18 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
   test('buying 10 counts by QR on the pay page raises the quota by 10 once', async ({ page, box, context }) => {
     const user = enterpriseId(box)
     const before = getQuota(box.db, user).enterprise_count
-    await page.goto(handOver(box, await loginToken(box), '#/records?purchase=1'))
+    // The page's clock runs as usual until the test moves it on past the payment poll.
+    await page.clock.install()
+    await openHandedOver(page, handOver(box, await loginToken(box), '#/records?purchase=1'))
     const dialog = page.getByRole('dialog', { name: '购买评估次数' })
     await expect(dialog.locator('[data-test="purchase-remaining"]')).toHaveText(`${before} / 20`)
-    await page.screenshot({ path: `${SHOTS}/web2-purchase.png` })
+    await page.screenshot({ path: shotPath('web2-purchase.png') })
     await dialog.getByRole('button', { name: '10 次' }).click()
     await dialog.getByRole('button', { name: '购买次数' }).click()
     await expect(dialog.getByAltText('微信支付二维码')).toBeVisible()
     await expect(dialog.locator('[data-test="purchase-amount"]')).toHaveText('¥100.00')
     await expect(dialog.getByText('订单已创建，请完成支付')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/web2-purchase-qr.png` })
+    await page.screenshot({ path: shotPath('web2-purchase-qr.png') })
 
     const payUrl = await dialog.getByRole('link', { name: '打开支付页面' }).getAttribute('href')
     const payPage = await context.newPage()
@@ -173,7 +178,10 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     await expect(page.getByRole('alertdialog', { name: '支付成功' })).toBeVisible({ timeout: 8000 })
     await expect(dialog).toBeHidden()
     await expect(page.locator('[data-test="nav-quota"]')).toContainText(String(before + 10))
-    await page.waitForTimeout(3500)
+    // One more poll tick must not credit again.
+    const later = followRequests(page, (url) => url.startsWith(box.url))
+    await page.clock.runFor(3500)
+    await later.settled()
     expect(getQuota(box.db, user).enterprise_count).toBe(before + 10)
     const orders = box.db.prepare("SELECT COUNT(*) AS n FROM pay_orders WHERE product_code = 'PKG_TOPUP'").get() as { n: number }
     expect(orders.n).toBe(1)
@@ -181,10 +189,10 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
 
   test('the home page starts through the data-security question and shows the count', async ({ page, box }) => {
     const token = await loginToken(box)
-    await page.goto(handOver(box, token, '#/'))
+    await openHandedOver(page, handOver(box, token, '#/'))
     await expect(page.locator('[data-test="home-quota"]')).toContainText(String(getQuota(box.db, enterpriseId(box)).enterprise_count))
     await revealAll(page)
-    await page.screenshot({ path: `${SHOTS}/web2-home.png`, fullPage: true })
+    await page.screenshot({ path: shotPath('web2-home.png'), fullPage: true })
     await page.locator('[data-test="home-start"]').click()
     await page.getByRole('dialog', { name: '数据安全提示' }).getByRole('button', { name: '取消' }).click()
     await expect(page.locator('[data-page="home"]')).toBeVisible()
@@ -195,7 +203,7 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
       await page.goto(`${box.url}/web2/#/${route}`)
       await expect(page.locator(`[data-page="${route}"]`)).toBeVisible()
       await revealAll(page)
-      await page.screenshot({ path: `${SHOTS}/web2-${route}.png`, fullPage: true })
+      await page.screenshot({ path: shotPath(`web2-${route}.png`), fullPage: true })
     }
   })
 })

@@ -1,3 +1,4 @@
+import { tokenOf } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { queryOf } from '../request'
@@ -26,7 +27,9 @@ export const agentAccountModule: SimModule = {
       if (!phone) throw new SimError(400, '缺少手机号', 400)
       const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number } | undefined
       if (!user) throw new SimError(404, '该手机号未注册', 404)
+      // A token that is sent must be a live one; only a call without any token falls back to the session check.
       const caller = ctx.currentUser(req)
+      if (tokenOf(req) && !caller) throw new SimError(401, '登录已失效，请重新登录', 401)
       if (caller && caller.id !== user.id) throw new SimError(403, '无权读取该账号', 403)
       const live = ctx.db.prepare('SELECT 1 FROM app_tokens WHERE user_id = ? LIMIT 1').get(user.id)
       if (!live) throw new SimError(401, '登录已失效，请重新登录', 401)

@@ -13,7 +13,9 @@ export function isNetworkEnabled(db: SimDatabase): boolean {
 export const networkSwitchModule: SimModule = {
   name: 'network-switch',
   register(app, ctx) {
+    // Turning the box offline is a change only a logged-in user of this box may make.
     app.post('/api/base/network-switch', async (req) => {
+      ctx.requireUser(req)
       const { enabled } = bodyOf(req)
       if (typeof enabled !== 'boolean') throw new SimError(400, '参数 enabled 必须是 true 或 false', 400)
       kvSet(ctx.db, KEY, enabled)

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, createPrivateKey, sign, type KeyObject } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import { kvGet, kvSet } from '../db'
 import { ok } from '../envelope'
@@ -9,6 +9,25 @@ const BASE = '/api/v1/electron-box/software-update'
 const KEY = 'software-update'
 /** Fixed mtime so the same version always packs to the same bytes (and the same SHA-256). */
 const PACK_MTIME = Math.floor(Date.UTC(2026, 0, 1) / 1000)
+
+/**
+ * Test signing key of the simulated box (raw Ed25519 seed, base64); `CORVANE_SIM_UPDATE_SIGNING_KEY`
+ * replaces it. Its public half, which the shell's development and test settings carry, is
+ * "ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE=".
+ */
+export const TEST_UPDATE_SIGNING_SEED = 'CBx+L6VstqwmvOllTKLFIelUPncr4z7oXqOjfdQWkrA='
+
+function signingKey(seedBase64: string): KeyObject {
+  const seed = Buffer.from(seedBase64.trim(), 'base64')
+  if (seed.length !== 32) throw new Error('CORVANE_SIM_UPDATE_SIGNING_KEY must be 32 bytes in base64')
+  return createPrivateKey({ key: Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), seed]), format: 'der', type: 'pkcs8' })
+}
+
+/** The shell's signed bytes: the JSON array of a fixed context, version, sha256 and format. */
+export function signManifest(manifest: { version: string; sha256: string; format: string }, key: KeyObject): string {
+  const bytes = Buffer.from(JSON.stringify(['corvane-content-update/1', manifest.version, manifest.sha256, manifest.format]), 'utf8')
+  return sign(null, bytes, key).toString('base64')
+}
 
 interface SoftwareOffer {
   enabled: boolean
@@ -76,6 +95,7 @@ export const softwareUpdateModule: SimModule = {
     } satisfies SoftwareOffer)
   },
   register(app, ctx) {
+    const key = signingKey(process.env.CORVANE_SIM_UPDATE_SIGNING_KEY || TEST_UPDATE_SIGNING_SEED)
     const offer = () => kvGet<SoftwareOffer>(ctx.db, KEY, { enabled: true, version: '1.0.51' })
     // The package is built once per version and kept, so its digest stays put between calls.
     const packages = new Map<string, { bytes: Buffer; sha256: string }>()
@@ -105,7 +125,8 @@ export const softwareUpdateModule: SimModule = {
     app.get(`${BASE}/manifest.json`, async (_req, reply) => {
       const { version } = offer()
       reply.header('cache-control', 'no-store')
-      return { version, packageUrl: packageName(version), sha256: packageOf(version).sha256, format: 'tar.gz' }
+      const manifest = { version, packageUrl: packageName(version), sha256: packageOf(version).sha256, format: 'tar.gz' }
+      return { ...manifest, signature: signManifest(manifest, key) }
     })
 
     app.get(`${BASE}/:file`, async (req, reply) => {

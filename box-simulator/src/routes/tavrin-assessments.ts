@@ -1,7 +1,13 @@
 import type { SimDatabase } from '../db'
+import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
-import { jsonColumn } from '../request'
+import { adjustQuota } from '../quota-store'
+import { bodyOf, intOf, jsonColumn, queryOf } from '../request'
 import { seedAccounts } from '../records'
+import { valueDataResource, type DataValueResult } from '../tavrin-valuation'
+import { localStamp } from './web2-assessments'
+
+export type { DataValueResult } from '../tavrin-valuation'
 
 /** Data-resource value estimations (the data-value surface's records); values stored in yuan. */
 export const TAVRIN_ASSESSMENT_SCHEMA = `
@@ -41,12 +47,6 @@ export interface TavrinAssessmentRow {
   blockchain_record: string | null
   created_at: string
   updated_at: string
-}
-
-export interface DataValueResult {
-  sum: number
-  a1: number
-  a2: number
 }
 
 export function tavrinRecordOf(row: TavrinAssessmentRow): Record<string, unknown> {
@@ -139,6 +139,87 @@ export const tavrinAssessmentsModule: SimModule = {
   seed(ctx) {
     for (const u of seedAccounts(ctx)) seedTavrinFor(ctx.db, u.id, u.isManager ? 0.7 : 1)
   },
-  // The surface's own endpoints live with the data-value family; lists come through assessment-reports.
-  register() {},
+  register(app, ctx) {
+    const BASE = '/api/v1/tavrin-independent-assessments'
+
+    // Values the questionnaire, takes one data-value count and stores the record, all or nothing.
+    app.post(`${BASE}/create`, async (req) => {
+      const user = ctx.requireUser(req)
+      const body = bodyOf(req)
+      const report = objectOf(body.report_data, 'report_data')
+      const payload = body.frontend_payload === undefined ? report : objectOf(body.frontend_payload, 'frontend_payload')
+      const chargeType = intOf(body.charge_type, 2, { min: 1, max: 99 })
+      const result = valueDataResource(report)
+      const company = typeof report['1_1'] === 'string' ? report['1_1'].slice(0, 200) : ''
+      const stamp = localStamp(ctx.now())
+      const { id, left } = ctx.db.transaction(() => {
+        const quota = adjustQuota(ctx.db, user.id, { data_count: -1 }, { now: ctx.now() })
+        const newId = insertTavrinRow(ctx.db, {
+          user_id: user.id,
+          company_name: company,
+          charge_type: chargeType,
+          report_data: report,
+          frontend_payload: payload,
+          report_result: result,
+          created_at: stamp,
+        })
+        return { id: newId, left: quota.data_count }
+      })()
+      return ok({ id, assessment_id: id, report_result: result, data_count: left, data_quota: left, dataQuota: left })
+    })
+
+    // The caller's own records, newest first, 15 a page; charge type 0 or absent means all.
+    app.get(`${BASE}/list`, async (req) => {
+      const user = ctx.requireUser(req)
+      const q = queryOf(req)
+      const page = intOf(q.page, 1, { min: 1, max: 1_000_000 })
+      const chargeType = intOf(q.charge_type, 0, { min: 0, max: 99 })
+      const where = chargeType ? 'user_id = ? AND charge_type = ?' : 'user_id = ?'
+      const args = chargeType ? [user.id, chargeType] : [user.id]
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM tavrin_assessments WHERE ${where}`).get(...args) as { n: number }).n
+      const rows = ctx.db
+        .prepare(`SELECT * FROM tavrin_assessments WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE) as TavrinAssessmentRow[]
+      return ok({
+        data: rows.map(tavrinRecordOf),
+        meta: {
+          pagination: { total, count: rows.length, per_page: LIST_PAGE_SIZE, current_page: page, total_pages: Math.max(1, Math.ceil(total / LIST_PAGE_SIZE)) },
+        },
+      })
+    })
+
+    // Anybody else's id answers as missing.
+    app.get(`${BASE}/show`, async (req) => {
+      const user = ctx.requireUser(req)
+      const id = intOf(queryOf(req).id, 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
+      const row = id ? getTavrinRow(ctx.db, user.id, id) : undefined
+      if (!row) throw new SimError(404, '记录不存在', 404)
+      return ok(tavrinRecordOf(row))
+    })
+
+    // The JSON report of a questionnaire (form units); the same answers always give the same report.
+    app.post(`${BASE}/download-report`, async (req) => {
+      ctx.requireUser(req)
+      const questionnaire = bodyOf(req)
+      if (Object.keys(questionnaire).length === 0) throw new SimError(400, '问卷内容为空', 400)
+      return ok(jsonReportOf(questionnaire))
+    })
+  },
+}
+
+export const LIST_PAGE_SIZE = 15
+
+function objectOf(value: unknown, name: string): Record<string, unknown> {
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+  throw new SimError(400, `缺少${name}`, 400)
+}
+
+/** The JSON report: the questionnaire as filled plus a summary of what it covers. */
+export function jsonReportOf(questionnaire: Record<string, unknown>): Record<string, unknown> {
+  return {
+    title: '数据资源潜在价值测算报告',
+    company_name: typeof questionnaire['1_1'] === 'string' ? questionnaire['1_1'] : '',
+    credit_code: questionnaire.unified_social_credit_code ?? questionnaire['1_1_1'] ?? '',
+    questionnaire,
+  }
 }

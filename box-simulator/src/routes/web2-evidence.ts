@@ -83,6 +83,14 @@ function complete(ctx: SimContext, id: string): void {
     .run(CHAIN_STATUS.complete, ctx.now(), id, CHAIN_STATUS.complete)
 }
 
+const ASSESSMENT_TABLES = ['web2_assessments', 'app_valuations', 'tavrin_assessments'] as const
+
+/** Whether one of the caller's own assessments (in any system) has this id. */
+function ownsAssessment(db: SimDatabase, userId: number, id: string): boolean {
+  if (!/^\d{1,15}$/.test(id)) return false
+  return ASSESSMENT_TABLES.some((table) => db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND user_id = ?`).get(Number(id), userId) !== undefined)
+}
+
 function createEvidence(ctx: SimContext, userId: number, body: Record<string, unknown>): EvidenceRow {
   const fileName = text(body.fileName).trim()
   const fileBytes = text(body.fileBytes).trim()
@@ -93,6 +101,9 @@ function createEvidence(ctx: SimContext, userId: number, body: Record<string, un
   if (!/^[0-9a-f]{64}$/.test(fileHash)) throw new SimError(400, '文件摘要无效', 400)
   if (text(body.hashType) !== '2') throw new SimError(400, '不支持的摘要类型', 400)
   if (!evidenceName || evidenceName.length > 255) throw new SimError(400, '缺少存证名称', 400)
+  // Evidence names the assessment it proves; another account's assessment is not the caller's to prove.
+  const assessmentId = text(body.assessmentId).trim()
+  if (assessmentId && !ownsAssessment(ctx.db, userId, assessmentId)) throw new SimError(404, '记录不存在', 404)
   const now = ctx.now()
   const id = `EV${now}${randomBytes(4).toString('hex').toUpperCase()}`
   ctx.db
@@ -100,7 +111,7 @@ function createEvidence(ctx: SimContext, userId: number, body: Record<string, un
       `INSERT INTO blockchain_evidence (id, user_id, assessment_id, evidence_name, identity_name, file_name, file_bytes,
          file_hash, hash_type, chain_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2', ?, ?)`,
     )
-    .run(id, userId, text(body.assessmentId).slice(0, 64), evidenceName, text(body.identityName).slice(0, 255), fileName, fileBytes, fileHash, CHAIN_STATUS.storing, now)
+    .run(id, userId, assessmentId, evidenceName, text(body.identityName).slice(0, 255), fileName, fileBytes, fileHash, CHAIN_STATUS.storing, now)
   return getEvidence(ctx.db, id)!
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { disableTranslateOffer, isTrustedContext, launchArguments } from './chromium-runtime'
+import { applyProfilePreferences, isTrustedContext, launchArguments } from './chromium-runtime'
 
 const origin = 'http://127.0.0.1:3011'
 
@@ -35,23 +35,36 @@ describe('launch arguments', () => {
   })
 })
 
-describe('disableTranslateOffer', () => {
-  const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>
+describe('profile preferences', () => {
+  const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, Record<string, unknown>>
 
-  it('writes the switch into a new profile and keeps what an existing one holds', () => {
+  it('writes the switches into a new profile and keeps what an existing one holds', () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
-    disableTranslateOffer(dir)
-    expect(prefsOf(dir)).toEqual({ translate: { enabled: false } })
-    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { a: 1 }, translate: { enabled: true, x: 2 } }))
-    disableTranslateOffer(dir)
-    expect(prefsOf(dir)).toEqual({ intl: { a: 1 }, translate: { enabled: false, x: 2 } })
+    applyProfilePreferences(dir, false)
+    expect(prefsOf(dir)).toMatchObject({ translate: { enabled: false }, credentials_enable_service: false, devtools: { availability: 2 } })
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { a: 1 }, translate: { enabled: true, x: 2 }, profile: { name: 'p', password_manager_enabled: true } }))
+    applyProfilePreferences(dir, false)
+    const prefs = prefsOf(dir)
+    expect(prefs.intl).toEqual({ a: 1 })
+    expect(prefs.translate).toEqual({ enabled: false, x: 2 })
+    expect(prefs.profile).toMatchObject({ name: 'p', password_manager_enabled: false, exit_type: 'Normal' })
+    expect(prefs.autofill).toMatchObject({ profile_enabled: false, credit_card_enabled: false })
+  })
+
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])('developer tools on=%s give availability %i', (devTools, availability) => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
+    applyProfilePreferences(dir, devTools)
+    expect(prefsOf(dir).devtools).toEqual({ availability })
   })
 
   it('leaves a preferences file it cannot read untouched', () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
     mkdirSync(join(dir, 'Default'))
     writeFileSync(join(dir, 'Default', 'Preferences'), '{broken')
-    disableTranslateOffer(dir)
+    applyProfilePreferences(dir, false)
     expect(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).toBe('{broken')
   })
 })

@@ -52,25 +52,59 @@ type Listener<K extends keyof WindowEvents> = WindowEvents[K]
 
 const SETTLE_FUNCTION = `function (kind, id, value) { const f = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof f === 'function') f(kind, id, value) }`
 
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** `base` with `patch` laid over it, records merged key by key. */
+function mergePreferences(base: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base }
+  for (const [key, value] of Object.entries(patch)) {
+    const current = out[key]
+    out[key] = isPlainRecord(value) && isPlainRecord(current) ? mergePreferences(current, value) : value
+  }
+  return out
+}
+
 /**
- * The pages are Chinese by design, so the browser's offer to translate them would only cover the
- * title bar. Switched off in the profile's preferences (no command-line flag does it any more);
- * a preferences file that cannot be read is left as it is.
+ * The browser's own offers and tools that the shell's window must not show. No command-line flag
+ * covers them, so they go into the profile's preferences before each launch:
+ * - the translate offer (the pages are Chinese by design);
+ * - the password manager and autofill: the box password is kept only sealed by the shell, never
+ *   in the browser profile, and its "Save password?" bubble would cover the dashboard;
+ * - permission prompts for notifications and location, and the clipboard read of any page;
+ * - the "did not shut down correctly" bubble after a killed run;
+ * - developer tools, unless the shell runs with them on.
  */
-export function disableTranslateOffer(profileDir: string): void {
+export function profilePreferences(devTools: boolean): Record<string, unknown> {
+  return {
+    translate: { enabled: false },
+    credentials_enable_service: false,
+    credentials_enable_autosignin: false,
+    autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+    profile: {
+      password_manager_enabled: false,
+      password_manager_leak_detection: false,
+      exit_type: 'Normal',
+      exited_cleanly: true,
+      default_content_setting_values: { notifications: 2, geolocation: 2, clipboard: 2 },
+    },
+    // 1 allows developer tools, 2 forbids them (F12, Ctrl+Shift+I and the context menu alike).
+    devtools: { availability: devTools ? 1 : 2 },
+  }
+}
+
+/** Writes the shell's preferences into the profile; a preferences file that cannot be read is left as it is. */
+export function applyProfilePreferences(profileDir: string, devTools: boolean): void {
   const file = join(profileDir, 'Default', 'Preferences')
-  let prefs: Record<string, unknown> = {}
+  let prefs: unknown = {}
   try {
-    prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+    prefs = JSON.parse(readFileSync(file, 'utf8'))
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return
   }
-  if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) return
-  const translate = prefs.translate && typeof prefs.translate === 'object' ? (prefs.translate as Record<string, unknown>) : {}
-  if (translate.enabled === false) return
-  prefs.translate = { ...translate, enabled: false }
+  if (!isPlainRecord(prefs)) return
   mkdirSync(join(profileDir, 'Default'), { recursive: true })
-  writeFileSync(file, JSON.stringify(prefs))
+  writeFileSync(file, JSON.stringify(mergePreferences(prefs, profilePreferences(devTools))))
 }
 
 export function launchArguments(options: {
@@ -375,7 +409,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     const firstUrl = placeholderUrl(opts)
     firstPageUrl = firstUrl
     const profileDir = join(options.paths.userData, 'browser-profile')
-    disableTranslateOffer(profileDir)
+    applyProfilePreferences(profileDir, options.devTools)
     browser = await puppeteer.launch({
       executablePath: options.browserPath,
       pipe: true,

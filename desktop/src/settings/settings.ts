@@ -31,6 +31,14 @@ export interface ShellSettings {
   browserPath: string
   /** `CORVANE_AGENT_ORIGIN`: the agent platform's origin; "" means the fixed platform host. */
   agentOrigin: string
+  /** `CORVANE_UPDATE_PUBLIC_KEY`: Ed25519 key (base64 of the raw 32 bytes, or PEM) update manifests are signed with. */
+  updatePublicKey: string
+  /** `CORVANE_UPDATE_ALLOW_UNSIGNED` = "true": unsigned manifests install; never in production. */
+  updateAllowUnsigned: boolean
+  /** `CORVANE_UPDATE_MAX_UNPACKED_MB`: largest unpacked package. */
+  updateMaxUnpackedBytes: number
+  /** `CORVANE_UPDATE_MAX_ENTRIES`: most files and folders in a package. */
+  updateMaxEntries: number
 }
 
 const text = (value: string | undefined, fallback: string) => (value ? value : fallback)
@@ -38,6 +46,12 @@ const num = (value: string | undefined, fallback: number) => (value ? Number(val
 const numOrDefault = (value: string | undefined, fallback: number) => {
   const n = num(value, fallback)
   return n === 0 || Number.isNaN(n) ? fallback : n
+}
+
+/** A limit must be a positive number; anything else gives the default. */
+const positiveOrDefault = (value: string | undefined, fallback: number) => {
+  const n = num(value, fallback)
+  return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 /** The box port first, then 9999 and 2309, then the listed extra ports; whole numbers 1-65535, no repeats. */
@@ -89,5 +103,9 @@ export function readSettings(env: Env): ShellSettings {
     devTools: isDevToolsEnabled(env),
     browserPath: text(env.CORVANE_BROWSER_PATH?.trim(), ''),
     agentOrigin: text(env.CORVANE_AGENT_ORIGIN?.trim(), ''),
+    updatePublicKey: text(env.CORVANE_UPDATE_PUBLIC_KEY?.trim(), ''),
+    updateAllowUnsigned: env.CORVANE_UPDATE_ALLOW_UNSIGNED === 'true' && env.ONDRIX_ELECTRON_ENV !== 'production',
+    updateMaxUnpackedBytes: positiveOrDefault(env.CORVANE_UPDATE_MAX_UNPACKED_MB, 2048) * 1024 * 1024,
+    updateMaxEntries: positiveOrDefault(env.CORVANE_UPDATE_MAX_ENTRIES, 20000),
   }
 }

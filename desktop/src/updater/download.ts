@@ -66,7 +66,11 @@ export interface DownloadOptions {
   idleTimeoutMs?: number
   maxRedirects?: number
   onProgress?: (progress: DownloadProgress) => void
+  /** Largest archive the disk can take; a bigger one stops the download. */
+  maxBytes?: number
 }
+
+export const NO_SPACE_MESSAGE = '磁盘空间不足，无法下载更新包'
 
 export const ARCHIVE_MESSAGES = {
   timeout: '更新包下载超时',
@@ -76,8 +80,11 @@ export const ARCHIVE_MESSAGES = {
 }
 
 export async function downloadToFile(location: string, target: string, options: DownloadOptions = {}): Promise<void> {
+  const maxBytes = options.maxBytes ?? Number.MAX_SAFE_INTEGER
   if (location.startsWith('file:')) {
-    await fs.copyFile(fileURLToPath(location), target)
+    const source = fileURLToPath(location)
+    if ((await fs.stat(source)).size > maxBytes) throw new Error(NO_SPACE_MESSAGE)
+    await fs.copyFile(source, target)
     const { size } = await fs.stat(target)
     options.onProgress?.({ receivedBytes: size, totalBytes: size })
     return
@@ -94,10 +101,15 @@ export async function downloadToFile(location: string, target: string, options: 
   }
   const header = Number(res.headers['content-length'])
   const totalBytes = Number.isFinite(header) && header >= 0 ? header : 0
+  if (totalBytes > maxBytes) {
+    res.resume()
+    throw new Error(NO_SPACE_MESSAGE)
+  }
   let receivedBytes = 0
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       receivedBytes += chunk.length
+      if (receivedBytes > maxBytes) return callback(new Error(NO_SPACE_MESSAGE))
       options.onProgress?.({ receivedBytes, totalBytes })
       callback(null, chunk)
     },
@@ -105,7 +117,7 @@ export async function downloadToFile(location: string, target: string, options: 
   try {
     await pipeline(res, counter, createWriteStream(target))
   } catch (error) {
-    const stalled = error instanceof Error && error.message === ARCHIVE_MESSAGES.timeout
+    const stalled = error instanceof Error && (error.message === ARCHIVE_MESSAGES.timeout || error.message === NO_SPACE_MESSAGE)
     if (!stalled && totalBytes && receivedBytes < totalBytes) throw new Error('更新包下载不完整')
     throw error
   }

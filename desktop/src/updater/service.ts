@@ -66,11 +66,17 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
     }
   }
 
-  const getActiveAppVersion = (): string => text(getActiveLocalUpdate()?.manifest.version) || options.appVersion || ''
+  /** The newest installed content that counts: what the next install is compared with. */
+  const installedVersion = (): string => text(getActiveLocalUpdate()?.manifest.version) || options.appVersion || ''
+  // What this process serves was fixed when it started; an install takes effect at the next start,
+  // so the version reported (state, heartbeats, acknowledgements) stays the running one until then.
+  const running = getActiveLocalUpdate()
+  const runningVersion = text(running?.manifest.version) || options.appVersion || ''
+  const getActiveAppVersion = (): string => runningVersion
   const getInstalledUpdateRoot = (): string => getActiveLocalUpdate()?.root ?? ''
 
   function getLocalUpdateState(): LocalUpdateState {
-    const active = getActiveLocalUpdate()
+    const active = running
     return {
       enabled: options.enabled,
       manifestUrl: text(active?.manifest.manifestUrl) || options.manifestUrl,
@@ -87,7 +93,7 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
     return { location }
   }
 
-  const baseVersion = () => getActiveAppVersion() || text(getLocalUpdater().getCurrentManifest()?.version)
+  const baseVersion = () => installedVersion() || text(getLocalUpdater().getCurrentManifest()?.version)
 
   async function checkLocalUpdate(input?: LocalUpdateOptions | null) {
     const located = locate(input?.manifestUrl)

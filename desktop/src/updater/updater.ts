@@ -2,7 +2,8 @@ import { existsSync, readFileSync, readdirSync, statSync, promises as fs } from 
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { downloadToFile, httpGet, readResponseText, sha256File, type DownloadProgress } from './download'
-import { extractArchive } from './extract'
+import { DISK_RESERVE_BYTES, EXTRACT_MESSAGES, extractArchive } from './extract'
+import { verifyManifestSignature, type SignaturePolicy } from './signature'
 import {
   INSTALLABLE_ENTRY_PAGES,
   STAMP_FILE,
@@ -57,8 +58,30 @@ export async function loadManifest(location: string, limits: NetworkLimits, plat
     }
     raw = await readResponseText(res)
   }
-  return normalizeManifest(JSON.parse(raw))
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    // The parser's own text quotes the start of the file, which may be anything on this computer.
+    throw new Error('更新清单不是有效的 JSON')
+  }
+  return normalizeManifest(parsed)
 }
+
+/** Free bytes for this user on the disk that holds `dir`. */
+export async function freeDiskBytes(dir: string): Promise<number> {
+  const stats = await fs.statfs(dir)
+  return stats.bavail * stats.bsize
+}
+
+export const DEFAULT_UPDATE_LIMITS = {
+  /** Unpacked size of one package. */
+  maxUnpackedBytes: 2 * 1024 * 1024 * 1024,
+  /** Files and folders in one package. */
+  maxEntries: 20_000,
+}
+
+export const downgradeMessage = (version: string, current: string) => `更新包版本 ${version} 低于当前版本 ${current}，已拒绝降级安装`
 
 const TRANSIENT = new Set(['EBUSY', 'EPERM', 'EMFILE', 'ENOTEMPTY'])
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -85,6 +108,12 @@ export interface LocalUpdaterOptions {
   now?: () => number
   platform?: NodeJS.Platform
   onDownloadProgress?: (progress: DownloadProgress) => void
+  /** The key manifests must be signed with, and whether unsigned ones pass (development only). */
+  signature?: SignaturePolicy
+  maxUnpackedBytes?: number
+  maxEntries?: number
+  /** Free bytes on the disk of a folder; tests stand in a small disk. */
+  freeSpace?: (dir: string) => Promise<number>
 }
 
 export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOptions = {}) {
@@ -95,6 +124,10 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
   const stagingDir = path.join(base, 'staging')
   const limits: NetworkLimits = { idleTimeoutMs: 30_000, maxRedirects: 5, ...options.limits }
   const platform = options.platform ?? process.platform
+  const signature: SignaturePolicy = options.signature ?? { publicKey: '', allowUnsigned: false }
+  const freeSpace = options.freeSpace ?? freeDiskBytes
+  const maxUnpackedBytes = options.maxUnpackedBytes ?? DEFAULT_UPDATE_LIMITS.maxUnpackedBytes
+  const maxEntries = options.maxEntries ?? DEFAULT_UPDATE_LIMITS.maxEntries
   let lastStamp = 0
   // Two steps in the same millisecond must not share a file or folder name.
   const stampNow = () => {
@@ -135,8 +168,6 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
     { currentVersion = '', force = false }: { currentVersion?: string; force?: boolean } = {},
   ): Promise<UpdaterInstallResult> {
     const manifestUrl = requireLocation(location)
-    await fs.mkdir(downloadsDir, { recursive: true })
-    await fs.mkdir(stagingDir, { recursive: true })
     const manifest = await loadManifest(manifestUrl, limits, platform)
     const stamp = getCurrentManifest()
     const stampVersion = stamp?.version ? String(stamp.version) : ''
@@ -146,15 +177,27 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
       if (stampVersion && stampVersion === manifest.version)
         return { hasUpdate: false, currentVersion: stampVersion, version: manifest.version, manifest }
     }
-
+    // Forced means "again", never "older": the same version may be reinstalled, an older one not.
+    if (currentVersion && compareVersions(manifest.version, currentVersion) < 0) throw new Error(downgradeMessage(manifest.version, currentVersion))
+    // Nothing is fetched for a manifest that the configured key did not sign.
+    verifyManifestSignature(manifest, signature)
     const packageUrl = resolvePackageUrl(manifestUrl, manifest, platform)
+
+    // What an earlier failed install left (a partial unpack, an old archive) must not fill the disk.
+    await removeWithRetry(stagingDir)
+    await removeWithRetry(downloadsDir)
+    await fs.mkdir(downloadsDir, { recursive: true })
+    await fs.mkdir(stagingDir, { recursive: true })
+
     const archive = path.join(downloadsDir, `update-${stampNow()}${getArchiveExtension(packageUrl, manifest.format)}`)
-    await downloadToFile(packageUrl, archive, { ...limits, onProgress: options.onDownloadProgress })
+    const downloadRoom = (await freeSpace(downloadsDir)) - DISK_RESERVE_BYTES
+    if (downloadRoom <= 0) throw new Error(EXTRACT_MESSAGES.noSpace)
+    await downloadToFile(packageUrl, archive, { ...limits, onProgress: options.onDownloadProgress, maxBytes: downloadRoom })
     const expected = manifest.sha256 === undefined || manifest.sha256 === null ? '' : String(manifest.sha256)
     if (!expected || (await sha256File(archive)) !== expected.toLowerCase()) throw new Error('更新包校验失败')
 
     const unpackDir = path.join(stagingDir, `extract-${stampNow()}`)
-    await extractArchive(archive, unpackDir)
+    await extractArchive(archive, unpackDir, { maxBytes: maxUnpackedBytes, maxEntries, freeBytes: await freeSpace(stagingDir) })
     const root = resolvePackageRoot(unpackDir)
     if (!root) throw new Error('更新包目录无效')
 

@@ -1,4 +1,41 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import * as Icons from '@element-plus/icons-vue'
+import './styles/element'
+import './styles/base.css'
 import App from './App.vue'
+import { router } from './router'
+import { setLoginTimeoutHandler } from './api/client'
+import { applyRuntimeContextQuery, listenRuntimeContextMessage } from './shell/handover'
+import { useSurfaceStore } from './stores/surface'
+import { globalProperties } from './utils/globals'
+import SurfaceDialog from './components/SurfaceDialog.vue'
+import SurfaceAvatar from './components/SurfaceAvatar.vue'
+import SurfaceCover from './components/SurfaceCover.vue'
+import CoverUpload from './components/CoverUpload.vue'
+import AttachmentSelector from './components/AttachmentSelector.vue'
 
-createApp(App).mount('#app')
+const replace = (path: string) => router.replace(path)
+applyRuntimeContextQuery(replace)
+listenRuntimeContextMessage(replace)
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+app.use(router)
+Object.assign(app.config.globalProperties, globalProperties)
+for (const [name, component] of Object.entries(Icons)) app.component(name, component)
+app.component('Dialog', SurfaceDialog)
+app.component('Avatar', SurfaceAvatar)
+app.component('Cover', SurfaceCover)
+app.component('AttachmentSelector', AttachmentSelector)
+app.component('CoverUpload', CoverUpload)
+
+const store = useSurfaceStore(pinia)
+// Login timed out on the box: forget the user and let the shell ask for a new login.
+setLoginTimeoutHandler(() => {
+  store.updateLoginUserInfo(null)
+  store.setShowLogin(true)
+})
+
+app.mount('#app')

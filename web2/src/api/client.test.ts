@@ -40,6 +40,8 @@ describe('apiRequest', () => {
     ['code "401" with msg', { code: '401', msg: '令牌无效' }, 200, '令牌无效'],
     ['code 500 without texts', { code: 500 }, 500, '请求失败'],
     ['a refusal with detail only', { code: 400, detail: '剩余评估次数不足' }, 400, '剩余评估次数不足'],
+    ['msg taken before detail', { code: 400, msg: '额度不足', detail: '剩余评估次数不足' }, 400, '额度不足'],
+    ['a refusal with only a message field', { code: 400, message: '额度不足' }, 400, '请求失败'],
     ['a refusal inside a 200 answer', { code: 4001, msg: '额度不足' }, 200, '额度不足'],
   ])('%s', async (_name, body, status, error) => {
     answer(body, status)

@@ -43,7 +43,7 @@ export function checkEnvelope<T>(body: unknown, status: number): BoxEnvelope<T> 
   const envelope = (body && typeof body === 'object' ? body : {}) as BoxEnvelope<T>
   if (envelope.code === 401) throw new ApiError(UNAUTHORIZED, 401, status)
   if (!SUCCESS_CODES.has(envelope.code)) {
-    const message = textOf(envelope.msg) || textOf(envelope.message) || textOf(envelope.detail) || '请求失败'
+    const message = textOf(envelope.msg) || textOf(envelope.detail) || '请求失败'
     throw new ApiError(message, envelope.code, status)
   }
   return envelope

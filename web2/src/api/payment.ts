@@ -1,3 +1,4 @@
+import { paymentQrOptions } from '@corvane/value-tables'
 import QRCode from 'qrcode'
 import type { PurchaseApi } from '../payment/purchase-flow'
 import { createPayCertOrder, getAppUserQuota, queryPayOrder, type PayOrderRequest } from './web2'
@@ -10,5 +11,5 @@ export const purchaseApi: PurchaseApi = {
 
 /** The pay URL as the QR picture the dialog shows. */
 export function renderPayQr(url: string): Promise<string> {
-  return QRCode.toDataURL(url, { width: 220, margin: 1, errorCorrectionLevel: 'M' })
+  return QRCode.toDataURL(url, { ...paymentQrOptions })
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPurchaseFlow, createPurchaseState, type PurchaseApi } from './purchase-flow'
-import { PACKAGE_OPTIONS } from './purchase'
+import { purchasePackageOptions } from '@corvane/value-tables'
 
 type Rec = Record<string, unknown>
-const PKG_C = PACKAGE_OPTIONS[2]!
+const PKG_C = purchasePackageOptions[2]!
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -170,7 +170,7 @@ describe('package purchase', () => {
     const { flow, state, api } = setup()
     flow.open()
     await flush()
-    await flow.choosePackage(PACKAGE_OPTIONS[1]!)
+    await flow.choosePackage(purchasePackageOptions[1]!)
     expect(state).toMatchObject({ view: 'choose', message: '当前已是专业套餐，不能重复购买专业套餐' })
     expect(api.createOrder).not.toHaveBeenCalled()
   })

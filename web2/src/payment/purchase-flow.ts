@@ -1,21 +1,23 @@
 import {
-  clearPendingPackageOrder,
-  effectiveCount,
+  cloudQuotaTypeOf,
   getPackageOption,
   getQuotaValue,
   normalizePackageCode,
   normalizePackageOrder,
+  packagePurchaseRefusal,
+  PAYMENT_POLL_INTERVAL_MS,
+  type PackageOption,
+} from '@corvane/value-tables'
+import {
+  clearPendingPackageOrder,
+  effectiveCount,
   normalizeQuotaRecord,
   orderBody,
-  POLL_INTERVAL_MS,
   PURCHASE_TEXTS,
-  quotaTypeNumber,
   raisePurchasedQuota,
   readPendingPackageOrder,
   savePendingPackageOrder,
   unwrapOrder,
-  validatePackagePurchase,
-  type PackageOption,
 } from './purchase'
 
 type Rec = Record<string, unknown>
@@ -180,7 +182,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
 
   function startPolling() {
     stopPolling()
-    timer = every(() => void queryStatus(), POLL_INTERVAL_MS)
+    timer = every(() => void queryStatus(), PAYMENT_POLL_INTERVAL_MS)
     void queryStatus()
   }
 
@@ -217,10 +219,10 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     }
     if (state.busy || state.orderNo || state.orderWithoutNumber) return
     const option = state.pkg
-    const typeNumber = quotaTypeNumber(deps.quotaType())
+    const typeNumber = cloudQuotaTypeOf(deps.quotaType())
     if (option) {
       if (await reopenPending(option.code)) return
-      const refusal = validatePackagePurchase(option, state.quota.pkg_code)
+      const refusal = packagePurchaseRefusal(state.quota.pkg_code, option)
       if (refusal) {
         error(refusal)
         return
@@ -259,7 +261,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
       error(PURCHASE_TEXTS.offline)
       return
     }
-    if (quotaTypeNumber(deps.quotaType()) === null) {
+    if (cloudQuotaTypeOf(deps.quotaType()) === null) {
       error(PURCHASE_TEXTS.unknownQuotaType)
       return
     }
@@ -279,7 +281,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     state.message = ''
     clearOrder()
     if (await reopenPending(option.code)) return
-    const refusal = validatePackagePurchase(option, state.quota.pkg_code)
+    const refusal = packagePurchaseRefusal(state.quota.pkg_code, option)
     if (refusal) {
       error(refusal)
       return

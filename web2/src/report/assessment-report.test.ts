@@ -78,6 +78,12 @@ describe('formatters', () => {
   it.each([
     ['2025-03-08T10:15:00', '2025-03-08 10:15'],
     ['2025-03-08', '2025-03-08 00:00'],
+    ['2025/03/08 10:15:00', '2025-03-08 10:15'],
+    ['2025/3/8 9:05', '2025-03-08 09:05'],
+    ['2025.03.08', '2025-03-08 00:00'],
+    ['2025-03-08 10:15:00.123456', '2025-03-08 10:15'],
+    ['2025-02-30 10:15', '2025-02-30 10:15'],
+    ['12', '12'],
     ['2025年3月8日上午', '2025年3月8日上午'],
     ['2025-13-45Tbad-value-here', '2025-13-45 bad-v'],
     ['', '--'],
@@ -86,11 +92,19 @@ describe('formatters', () => {
     expect(formatDateTime(value)).toBe(expected)
   })
 
+  it.each(['2025-03-08T02:15:00Z', '2025-03-08T10:15:00+08:00', '2025/03/08 02:15:00 +0000', 'Sat, 08 Mar 2025 02:15:00 GMT'])(
+    'reads the zoned date-time %j as that instant in local time',
+    (value) => {
+      expect(formatDateTime(value)).toBe(formatDateTime(new Date(Date.UTC(2025, 2, 8, 2, 15))))
+    },
+  )
+
   it.each([
     ['7654321.891', '7,654,321.89'],
     [12345.678, '12,345.68'],
     [12.5, '12.5'],
     [null, '0'],
+    [undefined, '--'],
     ['abc', '--'],
   ])('formats the amount %j as %j', (value, expected) => {
     expect(formatWanAmount(value)).toBe(expected)

@@ -103,19 +103,41 @@ export function unwrapEvidenceRecord(data: unknown): Rec {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+// Year, month and day joined by "-", "/" or ".", then an optional time of day and zone.
+const NUMERIC_DATE_RE =
+  /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[T\s]+(\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i
+
+function validDate(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date
+}
+
+/** A numeric date text; without a zone it is local time. Impossible dates (month 13, 31 June) give null. */
+function parseNumericDate(text: string): Date | null {
+  const m = NUMERIC_DATE_RE.exec(text)
+  if (!m) return null
+  const num = (index: number) => Number(m[index] ?? 0)
+  const [year, month, day, hour, minute, second] = [num(1), num(2), num(3), num(4), num(5), num(6)]
+  const ms = Number((m[7] ?? '').padEnd(3, '0'))
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null
+  // The day must exist in that month.
+  if (day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null
+  const zone = m[8]?.toUpperCase()
+  if (!zone) return validDate(new Date(year, month - 1, day, hour, minute, second, ms))
+  const offsetMinutes = zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)))
+  return validDate(new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000))
+}
+
 function parseDate(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
-  if (typeof value === 'number') {
-    const date = new Date(value)
-    return Number.isNaN(date.getTime()) ? null : date
-  }
+  if (value instanceof Date) return validDate(value)
+  if (typeof value === 'number') return validDate(new Date(value))
   if (typeof value !== 'string') return null
   const text = value.trim()
-  // A bare date would be read as UTC midnight; like a zone-less date-time it means local time.
-  const normalised = /^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T00:00:00` : text
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(normalised)) return null
-  const date = new Date(normalised.replace(' ', 'T'))
-  return Number.isNaN(date.getTime()) ? null : date
+  if (!text) return null
+  const numeric = parseNumericDate(text)
+  if (numeric || /^\d{4}[-/.]\d/.test(text)) return numeric
+  // Other date texts the engine reads ("Sat, 08 Mar 2025 10:15:00 GMT", "March 8, 2025 10:15"),
+  // but only with a four-digit year: the engine would also make a date out of "12" or "abc 1".
+  return /\b\d{4}\b/.test(text) ? validDate(new Date(text)) : null
 }
 
 /** Local "YYYY-MM-DD HH:mm"; unparsable text shows its first 16 characters. */
@@ -138,9 +160,9 @@ export function localIsoText(date: Date = new Date()): string {
 
 const WAN_FORMAT = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 })
 
-/** Grouped amount with at most two decimals; null or empty reads as 0; no number gives "--". */
+/** Grouped amount with at most two decimals; null or empty reads as 0; a missing value or no number gives "--". */
 export function formatWanAmount(value: unknown): string {
-  const n = value === null || value === undefined || value === '' ? 0 : Number(value)
+  const n = value === null || value === '' ? 0 : Number(value)
   return Number.isFinite(n) ? WAN_FORMAT.format(n) : '--'
 }
 

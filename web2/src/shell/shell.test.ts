@@ -5,7 +5,20 @@ import { normalizeBoxHost, resolveApiBase } from './box-host'
 import { isElectronNetworkEnabled, NETWORK_CHANGED_EVENT, parseElectronNetworkEnabled } from './network'
 import { emitEnterpriseQuota, onEnterpriseQuota, readEnterpriseCount } from './quota-events'
 
-function intakeEnv(search: string, hash = '#/records?id=7') {
+const HOME = 'http://127.0.0.1:3011'
+
+/** A window framed by `framer` (an origin), or a top-level one when null. */
+function frameOf(framer: string | null) {
+  const parent = {}
+  if (framer === null) {
+    const top = { parent: undefined as unknown }
+    top.parent = top
+    return { self: top, referrer: '' }
+  }
+  return { self: { parent, location: { ancestorOrigins: { length: 1, 0: framer } } }, referrer: '' }
+}
+
+function intakeEnv(search: string, hash = '#/records?id=7', framer: string | null = HOME) {
   const replaceState = vi.fn()
   const events = new EventTarget()
   const seen: boolean[] = []
@@ -15,6 +28,7 @@ function intakeEnv(search: string, hash = '#/records?id=7') {
     history: { replaceState, state: { k: 1 } },
     storage: localStorage,
     events,
+    frame: frameOf(framer),
   }
   return { env, replaceState, seen }
 }
@@ -26,23 +40,42 @@ describe('hand-over intake', () => {
     const { env, replaceState, seen } = intakeEnv('?electron_token=A&token=B&ondrix_static_v=1&electron_api_host=http%3A%2F%2F127.0.0.1%3A9999&electron_network_enabled=0')
     expect(applyRuntimeContextQuery(env)).toBe(true)
     expect(JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN')!)).toMatchObject({ value: 'A', expire: null })
-    expect(localStorage.getItem('corvane-electron-server-ip')).toBe('http://127.0.0.1:9999')
+    expect(localStorage.getItem('corvane-electron-server-ip')).toBe('127.0.0.1:9999')
     expect(localStorage.getItem('corvane-electron-network-enabled')).toBe('0')
     expect(seen).toEqual([false])
     expect(replaceState).toHaveBeenCalledWith({ k: 1 }, '', '/web2/?ondrix_static_v=1#/records?id=7')
   })
 
   it.each([
-    ['only t', '?t=T1', 'T1', null, '/web2/#/'],
-    ['network_enabled OFF alone', '?network_enabled=OFF', '', '0', '/web2/#/'],
-    ['an empty flag', '?electron_network_enabled=&x=1', '', '1', '/web2/?x=1#/'],
-    ['an empty token next to a host', '?electron_token=&electron_api_host=10.0.0.1', '', null, '/web2/?electron_token=#/'],
-  ])('accepts %s', (_name, search, token, flag, address) => {
+    ['only t', '?t=T1', 'T1', null, null, '/web2/#/'],
+    ['network_enabled OFF alone', '?network_enabled=OFF', '', null, '0', '/web2/#/'],
+    ['an empty flag', '?electron_network_enabled=&x=1', '', null, '1', '/web2/?x=1#/'],
+    ['an empty token next to a host', '?electron_token=&electron_api_host=10.0.0.1', '', '10.0.0.1:9999', null, '/web2/#/'],
+    ['a public box address', '?electron_token=A&electron_api_host=1.2.3.4:80', 'A', null, null, '/web2/#/'],
+    ['a host name', '?electron_api_host=evil.example:9999', '', null, null, '/web2/#/'],
+  ])('accepts from the home: %s', (_name, search, token, host, flag, address) => {
     const { env, replaceState } = intakeEnv(search, '#/')
     applyRuntimeContextQuery(env)
     expect(getSurfaceToken()).toBe(token)
+    expect(localStorage.getItem('corvane-electron-server-ip')).toBe(host)
     expect(localStorage.getItem('corvane-electron-network-enabled')).toBe(flag)
     expect(replaceState).toHaveBeenCalledWith(expect.anything(), '', address)
+  })
+
+  it.each([
+    ['a bare link', null],
+    ['a page framed by another site', 'http://evil.example'],
+    ['a page framed by a LAN page', 'http://192.168.0.9:3011'],
+  ])('strips but stores nothing for %s', (_name, framer) => {
+    localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'mine', time: 1, expire: null }))
+    localStorage.setItem('corvane-electron-server-ip', '192.168.0.105:9999')
+    const { env, replaceState, seen } = intakeEnv('?t=theirs&electron_api_host=1.2.3.4:80&electron_network_enabled=0&x=1', '#/', framer)
+    expect(applyRuntimeContextQuery(env)).toBe(false)
+    expect(getSurfaceToken()).toBe('mine')
+    expect(localStorage.getItem('corvane-electron-server-ip')).toBe('192.168.0.105:9999')
+    expect(localStorage.getItem('corvane-electron-network-enabled')).toBeNull()
+    expect(seen).toEqual([])
+    expect(replaceState).toHaveBeenCalledWith(expect.anything(), '', '/web2/?x=1#/')
   })
 
   it('leaves storage and address alone without a hand-over', () => {
@@ -54,37 +87,47 @@ describe('hand-over intake', () => {
 })
 
 describe('runtime-context message', () => {
-  function framed(referrer = '') {
+  function framed(framer = HOME) {
     const parent = { name: 'parent' } as unknown as Window
     const self = new EventTarget() as unknown as Window
     Object.defineProperty(self, 'parent', { value: parent })
-    const off = listenRuntimeContextMessage({ self, storage: localStorage, referrer })
-    const post = (data: unknown, source: unknown = parent, origin = 'http://127.0.0.1:3011') =>
+    Object.defineProperty(self, 'location', { value: { ancestorOrigins: { length: 1, 0: framer } } })
+    const off = listenRuntimeContextMessage({ self, storage: localStorage, referrer: '' })
+    const post = (data: unknown, source: unknown = parent, origin = HOME) =>
       self.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }))
     return { post, off }
   }
-  const message = (extra: Record<string, unknown>) => ({ type: 'corvane:runtime-context', token: 'ignored', ...extra })
+  const message = (extra: Record<string, unknown>) => ({ type: 'corvane:runtime-context', ...extra })
 
-  it('applies only the network flag from the parent window', () => {
+  it('applies token, box address and network flag from the home', () => {
     const { post, off } = framed()
-    post(message({ electron_network_enabled: false }))
+    post(message({ electron_token: 'T2', token: 'T2', electron_api_host: '192.168.0.8:9999', electron_network_enabled: false }))
     expect(localStorage.getItem('corvane-electron-network-enabled')).toBe('0')
-    expect(getSurfaceToken()).toBe('')
-    post(message({ network_enabled: null }))
+    expect(getSurfaceToken()).toBe('T2')
+    expect(localStorage.getItem('corvane-electron-server-ip')).toBe('192.168.0.8:9999')
+    post(message({ network_enabled: null, electron_api_host: '8.8.8.8:9999' }))
     expect(localStorage.getItem('corvane-electron-network-enabled')).toBe('1')
+    expect(localStorage.getItem('corvane-electron-server-ip')).toBe('192.168.0.8:9999')
     off()
   })
 
   it.each([
-    ['another window', message({ electron_network_enabled: false }), { name: 'other' }, 'http://127.0.0.1:3011'],
-    ['another message type', { type: 'x', electron_network_enabled: false }, undefined, 'http://127.0.0.1:3011'],
-    ['no flag at all', message({}), undefined, 'http://127.0.0.1:3011'],
-    ['an origin other than the framing page', message({ electron_network_enabled: false }), undefined, 'http://evil.test'],
-  ])('ignores %s', (_name, data, source, origin) => {
-    const { post, off } = framed('http://127.0.0.1:3011/#/surface/nerio')
+    ['another window', { name: 'other' }, HOME, HOME],
+    ['an origin other than the framing home', undefined, 'http://evil.test', HOME],
+    ['a page framed by another site', undefined, 'http://evil.test', 'http://evil.test'],
+  ])('ignores %s', (_name, source, origin, framer) => {
+    const { post, off } = framed(framer)
+    const data = message({ electron_token: 'T', electron_api_host: '10.0.0.1', electron_network_enabled: false })
     if (source) post(data, source, origin)
     else post(data, undefined, origin)
-    expect(localStorage.getItem('corvane-electron-network-enabled')).toBeNull()
+    expect(localStorage.length).toBe(0)
+    off()
+  })
+
+  it('ignores another message type', () => {
+    const { post, off } = framed()
+    post({ type: 'x', electron_token: 'T', electron_network_enabled: false })
+    expect(localStorage.length).toBe(0)
     off()
   })
 })

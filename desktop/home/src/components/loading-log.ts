@@ -28,3 +28,6 @@ export function wait(ms: number): Promise<void> {
 
 /** The least time the handshake overlay stays up. */
 export const LOADING_DURATION_MS = 2600
+
+/** How long the verdict line stands, fully shown, before the overlay may close. */
+export const VERDICT_READ_MS = 1200

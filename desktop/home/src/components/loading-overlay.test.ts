@@ -60,4 +60,16 @@ describe('Loading', () => {
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('shows the whole log and the full bar at once when settled, also for a verdict added later', async () => {
+    const wrapper = mount(Loading, { props: { logs: lines(5), durationMs: 2600 } })
+    await vi.advanceTimersByTimeAsync(300)
+    await wrapper.setProps({ logs: [...lines(5), '[09:00:06] > 检测未通过：盒子服务未就绪'], settled: true })
+    expect(shown(wrapper)).toEqual({ lines: 6, percent: '100%' })
+    expect(wrapper.findAll('.loading-log__line').at(-1)?.text()).toContain('检测未通过')
+    expect(vi.getTimerCount()).toBe(0)
+    await wrapper.setProps({ logs: lines(7) })
+    expect(shown(wrapper).lines).toBe(7)
+    wrapper.unmount()
+  })
 })

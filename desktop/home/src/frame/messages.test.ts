@@ -6,16 +6,19 @@ const frameWindow = { name: 'frame' }
 const frame = { window: frameWindow, origin: 'http://127.0.0.1:9999' }
 
 describe('isTrustedSurfaceMessage', () => {
+  const backend = { window: frameWindow, origin: 'http://127.0.0.1:9999/web2/?ondrix_static_v=1' }
   it.each([
-    ['the framed surface of the box', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, frame, '127.0.0.1:9999', true],
-    ['another origin', { source: frameWindow, origin: 'http://127.0.0.1:8000' }, frame, '127.0.0.1:9999', false],
-    ['another window', { source: {}, origin: 'http://127.0.0.1:9999' }, frame, '127.0.0.1:9999', false],
-    ['the home itself', { source: home, origin: 'http://127.0.0.1:9999' }, { ...frame, window: home }, '127.0.0.1:9999', false],
-    ['no box selected', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, frame, '', false],
-    ['no frame shown', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, null, '127.0.0.1:9999', false],
-    ['port 80 is the http default', { source: frameWindow, origin: 'http://127.0.0.1' }, { ...frame, origin: 'http://127.0.0.1' }, '127.0.0.1:80', true],
-  ])('%s', (_label, event, f, box, trusted) => {
-    expect(isTrustedSurfaceMessage({ ...event, data: {} }, f, box, home)).toBe(trusted)
+    ['the framed surface of the box', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, frame, true],
+    ['a surface loaded through the backend address, no box chosen', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, backend, true],
+    ['an origin other than the loaded page', { source: frameWindow, origin: 'http://127.0.0.1:8000' }, frame, false],
+    ['a frame that navigated to another site', { source: frameWindow, origin: 'https://outside.example' }, backend, false],
+    ['another window', { source: {}, origin: 'http://127.0.0.1:9999' }, frame, false],
+    ['the home itself', { source: home, origin: 'http://127.0.0.1:9999' }, { ...frame, window: home }, false],
+    ['a frame with nothing loaded', { source: frameWindow, origin: 'null' }, { window: frameWindow, origin: '' }, false],
+    ['no frame shown', { source: frameWindow, origin: 'http://127.0.0.1:9999' }, null, false],
+    ['port 80 is the http default', { source: frameWindow, origin: 'http://127.0.0.1' }, { ...frame, origin: 'http://127.0.0.1:80/web1/' }, true],
+  ])('%s', (_label, event, f, trusted) => {
+    expect(isTrustedSurfaceMessage({ ...event, data: {} }, f, home)).toBe(trusted)
   })
 })
 

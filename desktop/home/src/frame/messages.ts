@@ -29,14 +29,15 @@ export interface MessageLike {
 }
 
 /**
- * A surface message counts only when it comes from the surface frame's own window, from the
- * origin of the page loaded in it, and that origin is the selected box.
+ * A surface message counts only when it comes from the surface frame's own window and from the
+ * origin of the page loaded in it. That origin is the box's, or the shell's backend address when
+ * no box has been chosen; a frame that navigated elsewhere no longer matches it.
  */
-export function isTrustedSurfaceMessage(event: MessageLike, frame: SurfaceSender | null, boxHost: string, homeWindow: unknown): boolean {
-  if (!frame || !frame.window || !boxHost) return false
+export function isTrustedSurfaceMessage(event: MessageLike, frame: SurfaceSender | null, homeWindow: unknown): boolean {
+  if (!frame || !frame.window) return false
   if (event.source === homeWindow || event.source !== frame.window) return false
-  const boxOrigin = originOf('http://' + boxHost)
-  return boxOrigin !== '' && originOf(event.origin) === boxOrigin && frame.origin === boxOrigin
+  const loaded = originOf(frame.origin)
+  return loaded !== '' && originOf(event.origin) === loaded
 }
 
 export function messageTypeOf(data: unknown): string {

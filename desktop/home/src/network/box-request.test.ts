@@ -9,6 +9,7 @@ import {
   requestBackendRawJson,
   resolveBackendUrl,
   setSelectedBackendHost,
+  withStoredToken,
 } from './box-request'
 
 function answer(status: number, body: unknown) {
@@ -54,6 +55,13 @@ describe('token', () => {
     ['raw-token', 'raw-token'],
     [null, ''],
   ])('getStoredTokenValue(%j) = %j', (stored, token) => expect(getStoredTokenValue(stored)).toBe(token))
+
+  it('adds the stored token to a change request, and nothing without one', () => {
+    expect(new Headers(withStoredToken({ method: 'POST', headers: { 'Content-Type': 'application/json' } }).headers).get('token')).toBeNull()
+    localStorage.setItem('APP_ACCESS_TOKEN', '{"value":"tok"}')
+    const headers = new Headers(withStoredToken({ method: 'POST', headers: { 'Content-Type': 'application/json' } }).headers)
+    expect([headers.get('token'), headers.get('content-type')]).toEqual(['tok', 'application/json'])
+  })
 
   it('takes the first key that yields a token', () => {
     localStorage.setItem('CORVANE_PORTAL_APP_ACCESS_TOKEN', '{"value":""}')

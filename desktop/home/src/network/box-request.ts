@@ -138,6 +138,12 @@ function withToken(options: RequestOptions, token: string): RequestOptions {
   return { ...options, headers }
 }
 
+/** The options with the stored token added, for the box's changes that need a login (switch, OTA confirm). */
+export function withStoredToken(options: RequestOptions, store: StorageLike | null = storage()): RequestOptions {
+  const token = getAccessToken(store)
+  return token ? withToken(options, token) : options
+}
+
 function selectedHostOrThrow(): string {
   const host = getSelectedBackendHost()
   if (!host) throw new BackendRequestError(NO_BOX_TEXT)

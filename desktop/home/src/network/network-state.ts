@@ -1,5 +1,5 @@
 /** The frame's record of the selected box and its network switch, and the switch request. */
-import { NETWORK_SWITCH_ENDPOINT, getSelectedBackendHost, postJson, requestBackendJson } from './box-request'
+import { NETWORK_SWITCH_ENDPOINT, getSelectedBackendHost, postJson, requestBackendJson, withStoredToken } from './box-request'
 
 export type NetworkStateName = 'checking' | 'online' | 'offline'
 
@@ -49,7 +49,7 @@ export function createDesktopNetwork(deps: DesktopNetworkDeps) {
   const postSwitch =
     deps.postSwitch ??
     ((host: string, enabled: boolean) =>
-      requestBackendJson(host, NETWORK_SWITCH_ENDPOINT, postJson({ enabled })))
+      requestBackendJson(host, NETWORK_SWITCH_ENDPOINT, withStoredToken(postJson({ enabled }))))
   let announced: string | null = null
   // The box the record was last settled for; undefined until the first check or switch.
   let settledHost: string | undefined

@@ -17,7 +17,7 @@ import {
   mergeBoundBoxInfo,
   normalizeBindingProfile,
   ownInviteCodeOf,
-  passwordFormError,
+  passwordChangeError,
 } from './user-info.logic'
 
 const APP_PROFILE_ENDPOINT = '/api/v1/app-user/profile'
@@ -43,7 +43,7 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
   })
   const binding = { checking: false, checked: false }
 
-  const password = reactive({ new_password: '', confirm_password: '', submitting: false, error: '', success: '' })
+  const password = reactive({ old_password: '', new_password: '', confirm_password: '', submitting: false, error: '', success: '' })
   const logout = reactive({ loading: false })
 
   const invoice = reactive({
@@ -75,6 +75,7 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
   }
 
   function resetPasswordForm(): void {
+    password.old_password = ''
     password.new_password = ''
     password.confirm_password = ''
     password.error = ''
@@ -251,15 +252,19 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
     password.success = ''
     password.new_password = password.new_password.trim()
     password.confirm_password = password.confirm_password.trim()
-    const invalid = passwordFormError(password.new_password, password.confirm_password)
+    const invalid = passwordChangeError(password.old_password, password.new_password, password.confirm_password)
     if (invalid) {
       password.error = invalid
       return
     }
     password.submitting = true
     try {
-      const answer = await requestAppJson(APP_CHANGE_PASSWORD_ENDPOINT, postJson({ new_password: password.new_password }))
+      const answer = await requestAppJson(
+        APP_CHANGE_PASSWORD_ENDPOINT,
+        postJson({ old_password: password.old_password, new_password: password.new_password }),
+      )
       password.success = answer.msg || '密码修改成功'
+      password.old_password = ''
       password.new_password = ''
       password.confirm_password = ''
     } catch (error) {

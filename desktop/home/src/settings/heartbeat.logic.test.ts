@@ -20,7 +20,8 @@ describe('heartbeat commands', () => {
   it.each([{}, { commands: 'x' }, null])('answer %j has no commands', (data) => expect(actionableCommands(data)).toEqual([]))
 
   it.each([
-    [{ ok: true, version: '1.0.51' }, { success: true, message: 'ok', currentVersion: '1.0.51' }],
+    [{ ok: true, hasUpdate: true, version: '1.0.51', restartRequired: true }, { success: true, message: '已安装 1.0.51，重启后生效', currentVersion: '1.0.50' }],
+    [{ ok: true, hasUpdate: false, version: '1.0.50', restartRequired: false }, { success: true, message: 'ok', currentVersion: '1.0.50' }],
     [{ ok: false, message: '软件更新已禁用' }, { success: false, message: '软件更新已禁用', currentVersion: '1.0.50' }],
     [{}, { success: false, message: '更新失败', currentVersion: '1.0.50' }],
   ])('acknowledges bridge answer %j', (answer, expected) => {

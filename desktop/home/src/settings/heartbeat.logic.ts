@@ -35,13 +35,18 @@ export function otaPayloadOf(command: BoxCommand) {
   }
 }
 
+/**
+ * The box learns the version that runs: an installed package runs from the next start, so until
+ * then the acknowledgement names the running version and says the new one waits for a restart.
+ */
 export function commandAck(command: BoxCommand, answer: unknown, appVersion: string) {
   const r = asRecord(answer)
   const success = r.ok === true
+  const waiting = success && r.restartRequired === true ? `已安装 ${textOf(r.version)}，重启后生效` : ''
   return {
     commandId: command.commandId,
     success,
-    message: textOf(r.message) || (success ? 'ok' : '更新失败'),
-    currentVersion: firstNonEmpty(r.version) || appVersion,
+    message: textOf(r.message) || waiting || (success ? 'ok' : '更新失败'),
+    currentVersion: appVersion || firstNonEmpty(r.currentVersion),
   }
 }

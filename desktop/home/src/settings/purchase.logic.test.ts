@@ -1,59 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import { normalizePackageOrder } from '@corvane/value-tables'
 import {
   createPollGate,
   finalStatusOf,
-  getPackageLevel,
-  getPackageOption,
-  getQuotaValue,
   isReopenable,
   mayClearPendingOrder,
   mergePendingOrder,
-  normalizePackageOrder,
-  packagePurchaseRefusal,
   parsePendingOrder,
-  paymentAmountText,
   quotaSummaryOf,
 } from './purchase.logic'
 
-const pkg = (code: string) => getPackageOption(code)!
-
-describe('package upgrade rule', () => {
-  it.each([
-    [' pkg_b ', 2],
-    ['PKG_C', 3],
-    ['', 0],
-    ['PKG_X', 0],
-  ])('level of %j is %i', (code, level) => expect(getPackageLevel(code)).toBe(level))
-
-  it.each([
-    ['PKG_B', 'PKG_A', '当前已是专业套餐，只能升级购买更高级套餐'],
-    ['pkg_b ', 'PKG_B', '当前已是专业套餐，不能重复购买专业套餐'],
-    ['PKG_B', 'PKG_C', ''],
-    ['', 'PKG_A', ''],
-    ['PKG_UNKNOWN', 'PKG_A', ''],
-    ['PKG_C', 'PKG_C', '当前已是企业套餐，不能重复购买企业套餐'],
-  ])('current %j, chosen %s → %j', (current, chosen, text) => {
-    expect(packagePurchaseRefusal(current, pkg(chosen))).toBe(text)
-  })
-})
-
 describe('order records', () => {
-  it.each([
-    [{ orderNo: 'A1', qrUrl: 'weixin://a', amountFee: 990, status: '1', productCode: 'pkg_b' }, '', { orderNo: 'A1', qrUrl: 'weixin://a', amountFee: 990, status: 1, productCode: 'PKG_B' }],
-    [{ order_no: 'B2', pay_url: 'http://p', amount_fee: 0 }, 'PKG_A', { orderNo: 'B2', qrUrl: 'http://p', amountFee: 0, status: 0, productCode: 'PKG_A' }],
-    [{ qr_url: 'q', payUrl: 'ignored', expire_time: 't', product_code: ' pkg_c ' }, 'PKG_A', { orderNo: '', qrUrl: 'q', amountFee: null, expireTime: 't', productCode: 'PKG_C' }],
-  ])('normalises %j', (answer, fallback, expected) => {
-    expect(normalizePackageOrder(answer, fallback)).toMatchObject(expected)
-  })
-
-  it.each([
-    [990, '三类额度各 +200', '¥9.90'],
-    ['29900', '', '¥299.00'],
-    [0, '三类额度各 +200', '三类额度各 +200'],
-    [null, '三类额度各 +200', '三类额度各 +200'],
-    ['abc', '', ''],
-  ])('amount %j shows %j', (fee, label, text) => expect(paymentAmountText(fee, label)).toBe(text))
-
   it.each([
     [1, 'paid', ''],
     ['2', 'closed', '订单已关闭，请重新下单'],
@@ -64,10 +21,8 @@ describe('order records', () => {
 
   it('reads quota counts through their aliases', () => {
     const record = { heritageQuota: '7', enterprise_quota: null, enterpriseQuota: 3, data_count: false }
-    expect(getQuotaValue(record, 'remaining_count')).toBe(7)
-    expect(getQuotaValue(record, 'enterprise_count')).toBe(3)
-    expect(getQuotaValue(record, 'data_count')).toBe(0)
-    expect(getQuotaValue({}, 'data_count')).toBe(0)
+    expect(quotaSummaryOf(record, 'enterprise')).toMatchObject({ remaining_count: 7, enterprise_count: 3, data_count: 0 })
+    expect(quotaSummaryOf({}, 'enterprise')).toMatchObject({ remaining_count: 0, enterprise_count: 0, data_count: 0 })
   })
 
   it.each([

@@ -7,24 +7,26 @@ import { getLocalUserType } from '../session/session'
 import type { BoxSettings } from './box-settings'
 import { actionableCommands, commandAck, heartbeatBody, otaPayloadOf } from './heartbeat.logic'
 import {
+  getPackageOption,
+  normalizePackageCode,
+  normalizePackageOrder,
+  packageLabel,
+  packagePurchaseRefusal,
+  PAYMENT_POLL_INTERVAL_MS,
+  paymentAmountText,
+  paymentQrOptions,
+  pendingPackageOrderKey,
+  type PackageOption,
+  type PaymentOrder,
+} from '@corvane/value-tables'
+import {
   createPollGate,
   finalStatusOf,
   isReopenable,
   mayClearPendingOrder,
   mergePendingOrder,
-  normalizePackageOrder,
-  packageLabel,
-  packagePurchaseRefusal,
   parsePendingOrder,
-  PAYMENT_POLL_INTERVAL_MS,
-  PENDING_PACKAGE_ORDER_KEY,
-  QR_OPTIONS,
-  getPackageOption,
-  normalizePackageCode,
-  paymentAmountText,
   quotaSummaryOf,
-  type PackageOption,
-  type PaymentOrder,
   type QuotaSummary,
 } from './purchase.logic'
 import { asRecord, errorText } from './record.logic'
@@ -71,18 +73,18 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
   // ---- pending order in storage ----
 
   const store = () => (typeof localStorage === 'undefined' ? null : localStorage)
-  const readPendingPackageOrder = () => parsePendingOrder(store()?.getItem(PENDING_PACKAGE_ORDER_KEY) ?? null)
+  const readPendingPackageOrder = () => parsePendingOrder(store()?.getItem(pendingPackageOrderKey) ?? null)
 
   function savePendingPackageOrder(answer: unknown, fallbackProductCode = state.target?.packageCode ?? ''): void {
     const order = normalizePackageOrder(answer, fallbackProductCode)
-    if (order.orderNo && order.productCode) store()?.setItem(PENDING_PACKAGE_ORDER_KEY, JSON.stringify(order))
+    if (order.orderNo && order.productCode) store()?.setItem(pendingPackageOrderKey, JSON.stringify(order))
   }
 
   function clearPendingPackageOrder(orderNo?: string): void {
-    const raw = store()?.getItem(PENDING_PACKAGE_ORDER_KEY)
+    const raw = store()?.getItem(pendingPackageOrderKey)
     if (raw === null || raw === undefined) return
     // Unreadable text also goes when no order number is named.
-    if (!orderNo || mayClearPendingOrder(readPendingPackageOrder(), orderNo)) store()?.removeItem(PENDING_PACKAGE_ORDER_KEY)
+    if (!orderNo || mayClearPendingOrder(readPendingPackageOrder(), orderNo)) store()?.removeItem(pendingPackageOrderKey)
   }
 
   // ---- quota ----
@@ -175,7 +177,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
   async function renderPaymentQrCode(url: string): Promise<void> {
     state.qrImage = ''
     if (!url) return
-    state.qrImage = await QRCode.toDataURL(url, { ...QR_OPTIONS })
+    state.qrImage = await QRCode.toDataURL(url, { ...paymentQrOptions })
   }
 
   async function submitQuotaPurchase(): Promise<void> {
@@ -292,7 +294,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
         clearPendingPackageOrder(stored.orderNo)
         return false
       }
-      store()?.setItem(PENDING_PACKAGE_ORDER_KEY, JSON.stringify(merged))
+      store()?.setItem(pendingPackageOrderKey, JSON.stringify(merged))
       await showPendingPackageOrder(merged)
       return true
     } catch {

@@ -1,7 +1,7 @@
 /** The update dialog: the box's OTA half and the desktop software half. */
 import { computed, reactive } from 'vue'
 import { getBridgeOperation } from '../bridge/desktop-bridge'
-import { postJson, requestBoxJson, requestOtaJson, resolveBackendUrl } from '../network/box-request'
+import { postJson, requestBoxJson, requestOtaJson, resolveBackendUrl, withStoredToken } from '../network/box-request'
 import {
   initialOtaStatus,
   initialOtaVersion,
@@ -194,7 +194,7 @@ export function createUpdates(core: SettingsCore) {
     ota.confirming = true
     try {
       const answer = asRecord(
-        await requestOtaJson(OTA_CONFIRM_ENDPOINT, postJson({ release_id: view.releaseId })),
+        await requestOtaJson(OTA_CONFIRM_ENDPOINT, withStoredToken(postJson({ release_id: view.releaseId }))),
       )
       const current = otaV.value
       updateOtaStatus({

@@ -8,6 +8,7 @@ import {
   INVOICE_PLACEHOLDER_EMAIL,
   mergeBoundBoxInfo,
   normalizeBindingProfile,
+  passwordChangeError,
   passwordFormError,
 } from './user-info.logic'
 
@@ -55,6 +56,12 @@ describe('forms', () => {
     ['abc123', 'abc124', '两次输入的新密码不一致'],
     [' abc123 ', 'abc123', ''],
   ])('password %j / %j → %j', (a, b, text) => expect(passwordFormError(a, b)).toBe(text))
+
+  it.each([
+    ['', 'abc123', 'abc123', '请输入当前密码'],
+    ['old-pass', '', '', '请输入新密码'],
+    [' old ', 'abc123', 'abc123', ''],
+  ])('password change %j / %j / %j → %j', (current, a, b, text) => expect(passwordChangeError(current, a, b)).toBe(text))
 
   it.each([
     [{ company_name: '', header_type: 'enterprise', tax_number: '' }, '请输入发票抬头'],

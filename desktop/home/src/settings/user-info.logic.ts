@@ -136,6 +136,12 @@ export function passwordFormError(newPassword: string, confirmPassword: string):
   return ''
 }
 
+/** The change form also asks for the current password, which the box checks. */
+export function passwordChangeError(currentPassword: string, newPassword: string, confirmPassword: string): string {
+  if (!currentPassword) return '请输入当前密码'
+  return passwordFormError(newPassword, confirmPassword)
+}
+
 export interface InvoiceForm {
   company_name: string
   header_type: string

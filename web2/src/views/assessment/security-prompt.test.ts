@@ -10,7 +10,9 @@ describe('data-security gate', () => {
   it('runs the action only after "我知道了", once, and removes the dialog', async () => {
     const action = vi.fn(() => 'done')
     const pending = runAfterSecurityConfirm(action)
-    expect(document.querySelector('[role="dialog"]')?.textContent).toContain('防止数据泄露,当前输入的表格数据将进行加密处理')
+    const text = document.querySelector('[role="dialog"]')?.textContent ?? ''
+    expect(text).toContain('当前输入的表格数据仅提交至所连接的数据资产盒子')
+    expect(text).not.toContain('加密')
     expect(document.activeElement?.textContent).toBe('我知道了')
     click('我知道了')
     click('我知道了')

@@ -22,6 +22,12 @@ function ensureStyle(doc: Document): void {
 }
 
 /** Asks the data-security question; true when the user confirms. */
+/**
+ * The form goes to the box as plain JSON over the local network, so the prompt says where it goes
+ * and promises no encryption.
+ */
+export const SECURITY_PROMPT_TEXT = '为防止数据泄露，当前输入的表格数据仅提交至所连接的数据资产盒子，请在可信的局域网内使用'
+
 export function confirmDataSecurity(doc: Document = document): Promise<boolean> {
   ensureStyle(doc)
   return new Promise((resolve) => {
@@ -31,7 +37,7 @@ export function confirmDataSecurity(doc: Document = document): Promise<boolean> 
       <div class="sp-dialog" role="dialog" aria-modal="true" aria-labelledby="sp-title">
         <div class="sp-icon" aria-hidden="true"><svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2"><path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z"/><path d="M9 12l2 2 4-4"/></svg></div>
         <h3 class="sp-title" id="sp-title">数据安全提示</h3>
-        <p class="sp-text">防止数据泄露,当前输入的表格数据将进行加密处理</p>
+        <p class="sp-text">${SECURITY_PROMPT_TEXT}</p>
         <div class="sp-actions">
           <button type="button" class="sp-btn" data-action="cancel">取消</button>
           <button type="button" class="sp-btn sp-btn-primary" data-action="confirm">我知道了</button>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canGoToPage, cityLevelText, createLatestGate, industryText, pagerText, readListAnswer, unitRowText } from './records.logic'
+import { canGoToPage, cityLevelText, createLatestGate, industryText, pagerText, readListAnswer, rowValueText, unitRowText } from './records.logic'
 
 describe('records pager', () => {
   it.each([
@@ -31,6 +31,18 @@ describe('records pager', () => {
     const first = gate.begin()
     const second = gate.begin()
     expect([gate.isLatest(first), gate.isLatest(second)]).toEqual([false, true])
+  })
+})
+
+describe('record list rows', () => {
+  it.each([
+    [13467, '¥13,467万'],
+    ['1346.7', '¥1,346.7万'],
+    [null, '¥0万'],
+    [undefined, '--'],
+    ['n/a', '--'],
+  ])('shows the value %j as %j', (value, text) => {
+    expect(rowValueText(value)).toBe(text)
   })
 })
 

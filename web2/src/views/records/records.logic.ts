@@ -1,3 +1,5 @@
+import { formatWanAmount } from '../../report/assessment-report'
+
 export const PAGE_SIZE = 10
 
 export function pageCountOf(total: number): number {
@@ -19,6 +21,12 @@ export function canGoToPage(n: number, total: number): boolean {
 export function unitRowText(unit: unknown): string {
   const text = typeof unit === 'string' ? unit.trim() : ''
   return !text || text === '万元' ? '万元' : `万元（${text}）`
+}
+
+/** The list row's value: "¥" and the amount directly followed by "万"; a null amount reads 0, a missing one "--". */
+export function rowValueText(value: unknown): string {
+  const text = formatWanAmount(value)
+  return text === '--' ? '--' : `¥${text}万`
 }
 
 export function cityLevelText(level: unknown): string {

@@ -6,7 +6,6 @@ import {
   dashboardListOf,
   formatPackageExpireTime,
   getPortalAssessmentValue,
-  getQuotaValue,
   getTavrinAssessmentValue,
   getWeb2AssessmentValue,
   launchGuideSteps,
@@ -16,19 +15,7 @@ import {
   quotaViewOf,
 } from './dashboard.logic'
 
-describe('getQuotaValue', () => {
-  it.each([
-    [{ remaining_quota: 0, heritageQuota: 5 }, 'remaining_count', 0],
-    [{ enterprise_count: null, enterprise_quota: 3 }, 'enterprise_count', 3],
-    [{ dataQuota: '7' }, 'data_count', 7],
-    [{ heritage_quota: '' }, 'remaining_count', 0],
-    [{ enterprise_count: false, enterpriseQuota: 9 }, 'enterprise_count', 0],
-    [{}, 'data_count', 0],
-    [null, 'data_count', 0],
-    [{ pkg_level: 2 }, 'pkg_level', 2],
-    [{ enterprise_count: 'many' }, 'enterprise_count', 0],
-  ])('%j %s -> %d', (record, key, value) => expect(getQuotaValue(record, key)).toBe(value))
-
+describe('quota view', () => {
   it('maps the three counts to their rows', () => {
     expect(quotaViewOf({ remaining_count: 1, enterprise_count: 2, data_count: 3, pkgCode: 'PKG_A' })).toEqual({
       packageCode: 'PKG_A',

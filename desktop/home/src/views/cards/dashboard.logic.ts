@@ -1,30 +1,11 @@
 /** Rules of the workspace dashboard: quota lookup, record values, series and card texts. */
+import { getPackageOption, getQuotaValue } from '@corvane/value-tables'
 import type { ChartPoint } from './charts.logic'
 
 export type QuotaRecord = Record<string, unknown> | null | undefined
 
-export const QUOTA_ALIASES: Record<string, readonly string[]> = {
-  remaining_count: ['remaining_count', 'remaining_quota', 'heritageQuota', 'heritage_quota'],
-  enterprise_count: ['enterprise_count', 'enterprise_quota', 'enterpriseQuota'],
-  data_count: ['data_count', 'data_quota', 'dataQuota'],
-}
-
-/** The first present alias decides, even when it holds 0 and a later one holds a count. */
-export function getQuotaValue(record: QuotaRecord, key: string): number {
-  const source = record ?? {}
-  for (const name of QUOTA_ALIASES[key] ?? [key]) {
-    const value = source[name]
-    if (value === undefined || value === null) continue
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-export const PACKAGE_NAMES: Record<string, string> = { PKG_A: '轻量套餐', PKG_B: '专业套餐', PKG_C: '企业套餐' }
-
 export function packageNameOf(code: unknown): string {
-  return PACKAGE_NAMES[String(code ?? '').trim().toUpperCase()] ?? ''
+  return getPackageOption(code)?.name ?? ''
 }
 
 export function formatPackageExpireTime(value: unknown): string {

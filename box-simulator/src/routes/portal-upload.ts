@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { SimDatabase } from '../db'
+import { SimError } from '../envelope'
+import type { SimContext, SimModule } from '../module'
+import { tokenOf } from '../auth'
+import { staffOfToken } from '../staff/auth'
+
+/** Uploaded files are kept in the database (which lives in the data folder) and served by name. */
+export const UPLOAD_SCHEMA = `
+CREATE TABLE IF NOT EXISTS uploaded_files (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER,
+  original_name TEXT NOT NULL DEFAULT '',
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);`
+
+/** 20 MiB, inclusive. */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+
+/** Picture types told by their first bytes, never by the name or the claimed type. */
+export function sniffImageType(bytes: Buffer): { type: string; ext: string } | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', ext: 'png' }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' }
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return { type: 'image/gif', ext: 'gif' }
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return { type: 'image/webp', ext: 'webp' }
+  return null
+}
+
+export interface MultipartFile {
+  field: string
+  filename: string
+  bytes: Buffer
+}
+
+/** The file parts of a multipart body (fields without a file name are skipped). */
+export function parseMultipart(body: Buffer, contentType: string): MultipartFile[] {
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType)
+  const boundary = match?.[1] ?? match?.[2]
+  if (!boundary) throw new SimError(400, '上传格式无效', 400)
+  const delimiter = Buffer.from(`--${boundary}`)
+  const files: MultipartFile[] = []
+  let at = body.indexOf(delimiter)
+  while (at >= 0) {
+    const start = at + delimiter.length
+    if (body.subarray(start, start + 2).toString() === '--') break
+    const next = body.indexOf(delimiter, start)
+    if (next < 0) break
+    const part = body.subarray(start + 2, next - 2) // past CRLF, before CRLF
+    const headerEnd = part.indexOf('\r\n\r\n')
+    if (headerEnd >= 0) {
+      const headers = part.subarray(0, headerEnd).toString('utf8')
+      const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? ''
+      const field = /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? ''
+      const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1]
+      if (filename !== undefined) files.push({ field, filename, bytes: part.subarray(headerEnd + 4) })
+    }
+    at = next
+  }
+  return files
+}
+
+/** Stores a picture and answers its address on the host the caller reached the box by. */
+export function storeUpload(ctx: SimContext, userId: number | null, file: MultipartFile, host?: string): { url: string; filename: string } {
+  if (file.bytes.length === 0) throw new SimError(400, '文件为空', 400)
+  if (file.bytes.length > MAX_UPLOAD_BYTES) throw new SimError(413, '单张文件大小不能超过20M', 413)
+  const kind = sniffImageType(file.bytes)
+  if (!kind) throw new SimError(415, '只支持JPG/PNG/GIF/WEBP图片', 415)
+  const name = `${ctx.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`
+  ctx.db
+    .prepare('INSERT INTO uploaded_files (name, user_id, original_name, content_type, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(name, userId, file.filename.slice(0, 255), kind.type, file.bytes.length, file.bytes, ctx.now())
+  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
+  return { url: `${origin}/uploads/${name}`, filename: name }
+}
+
+function uploadedFile(db: SimDatabase, name: string) {
+  return db.prepare('SELECT content_type, bytes FROM uploaded_files WHERE name = ?').get(name) as
+    | { content_type: string; bytes: Buffer }
+    | undefined
+}
+
+function answer(code: number, message: string, data: unknown = null) {
+  return { code, msg: message, message, data }
+}
+
+export const portalUploadModule: SimModule = {
+  name: 'portal-upload',
+  schema: UPLOAD_SCHEMA,
+  register(app, ctx) {
+    // Room for a 20 MiB file plus the multipart framing; the file limit itself is checked exactly.
+    if (!app.hasContentTypeParser('multipart/form-data')) {
+      app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_req, body, done) =>
+        done(null, body),
+      )
+    }
+
+    // Portal users send their token; back-office staff send theirs (as Bearer) to the /api root.
+    const upload = async (req: FastifyRequest, reply: FastifyReply) => {
+      const user = ctx.currentUser(req)
+      const staff = user ? null : staffOfToken(ctx.db, tokenOf(req))
+      if (!user && !staff) throw new SimError(401, '登录已失效，请重新登录')
+      const body = req.body
+      if (!Buffer.isBuffer(body)) throw new SimError(400, '请以 multipart/form-data 上传文件', 400)
+      const file = parseMultipart(body, String(req.headers['content-type'] ?? '')).find((f) => f.field === 'file')
+      if (!file) throw new SimError(400, '缺少上传文件', 400)
+      try {
+        return answer(200, '上传成功', storeUpload(ctx, user?.id ?? null, file, req.headers.host))
+      } catch (error) {
+        if (!(error instanceof SimError)) throw error
+        reply.status(error.status)
+        return answer(error.code, error.message)
+      }
+    }
+    app.post('/api/v1/upload/file', upload)
+    app.post('/api/upload/file', upload)
+
+    app.get('/uploads/:name', async (req, reply) => {
+      const name = (req.params as { name: string }).name
+      const file = /^[\w.-]{1,80}$/.test(name) ? uploadedFile(ctx.db, name) : undefined
+      if (!file) throw new SimError(404, '文件不存在', 404)
+      return reply.type(file.content_type).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=3600').send(file.bytes)
+    })
+  },
+}

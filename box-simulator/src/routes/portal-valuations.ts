@@ -1,0 +1,171 @@
+import type { SimDatabase } from '../db'
+import { ok, SimError } from '../envelope'
+import type { SimContext, SimModule } from '../module'
+import { adjustQuota } from '../quota-store'
+import { bodyOf, jsonColumn, paramId, text } from '../request'
+import { getValuationRow, insertValuationRow, valuationRecordOf, type AppValuationRow } from './app-valuations'
+import { calculatePortalValuation } from './portal-valuation-formula'
+import { industryByName } from './reference-industries'
+
+/** Progress the calculation shows on successive reads before its result is filled in. */
+export const PROGRESS_STEPS = [45, 90] as const
+const MAX_REQUEST_BYTES = 256 * 1024
+
+function stamp(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** The record as the portal reads it: the stored row plus the pledge rate lifted out of the result. */
+export function portalRecordOf(row: AppValuationRow, phone: string): Record<string, unknown> {
+  const record = valuationRecordOf(row, phone)
+  const result = jsonColumn(row.calculation_result) as Record<string, unknown> | null
+  const rate = result && typeof result.dynamic_pledge_rate === 'number' ? result.dynamic_pledge_rate : null
+  return rate === null ? record : { ...record, drp_result: { dynamic_pledge_rate: rate }, dynamic_pledge_rate: rate }
+}
+
+function readRequest(body: Record<string, unknown>): Record<string, unknown> {
+  const assetName = text(body.asset_name).trim()
+  if (!assetName) throw new SimError(400, '请输入资产名称', 400)
+  if (assetName.length > 100) throw new SimError(400, '资产名称过长', 400)
+  if (JSON.stringify(body).length > MAX_REQUEST_BYTES) throw new SimError(400, '申请内容过大', 400)
+  const prices = body.price_fluctuation
+  if (prices !== undefined) {
+    if (!Array.isArray(prices) || prices.length !== 2 || prices.some((p) => typeof p !== 'number' || !Number.isFinite(p) || p < 0)) {
+      throw new SimError(400, '价格区间必须是两个不小于0的数字', 400)
+    }
+    if ((prices[0] as number) > (prices[1] as number)) throw new SimError(400, '最低价不能高于最高价', 400)
+  }
+  return body
+}
+
+/** One read of a running calculation: advance its progress, or finish it after the last step. */
+function advance(ctx: SimContext, row: AppValuationRow): AppValuationRow {
+  if (row.calculation_result !== null) return row
+  const { db } = ctx
+  const next = PROGRESS_STEPS.find((step) => step > row.calculation_progress)
+  const now = stamp(ctx.now())
+  if (next !== undefined) {
+    db.prepare('UPDATE app_valuations SET calculation_progress = ?, updated_at = ? WHERE id = ? AND calculation_result IS NULL').run(next, now, row.id)
+  } else {
+    const request = (jsonColumn(row.request) ?? {}) as Record<string, unknown>
+    const industry = industryByName(db, text(request.industry))
+    const calc = calculatePortalValuation(request, industry ?? undefined)
+    db.prepare(
+      `UPDATE app_valuations SET calculation_input = ?, calculation_result = ?, final_value_ab = ?, calculation_progress = 100,
+         updated_at = ? WHERE id = ? AND calculation_result IS NULL`,
+    ).run(
+      JSON.stringify(calc.calculation_input),
+      JSON.stringify({ ...calc.calculation_result, dynamic_pledge_rate: calc.drp_result.dynamic_pledge_rate }),
+      calc.final_value_ab,
+      now,
+      row.id,
+    )
+  }
+  return db.prepare('SELECT * FROM app_valuations WHERE id = ?').get(row.id) as AppValuationRow
+}
+
+function ownRow(db: SimDatabase, userId: number, id: number): AppValuationRow {
+  const row = getValuationRow(db, userId, id)
+  if (!row) throw new SimError(404, '评估记录不存在', 404)
+  return row
+}
+
+/** The JSON report of a finished valuation: the application, the result and the calculation. */
+export function jsonReportOf(record: Record<string, unknown>, generatedAt: string): Record<string, unknown> {
+  return {
+    report_type: 'heritage_ip_valuation',
+    report_name: '非遗IP图样知识产权价值评估报告',
+    valuation_id: record.id,
+    asset_name: record.asset_name,
+    institution: record.institution ?? '',
+    credit_code_or_id: record.credit_code_or_id ?? '',
+    industry: record.industry ?? '',
+    final_value_ab: record.final_value_ab,
+    calculation_result: record.calculation_result,
+    calculation_input: record.calculation_input,
+    drp_result: record.drp_result ?? null,
+    created_at: record.created_at,
+    generated_at: generatedAt,
+  }
+}
+
+export const portalValuationsModule: SimModule = {
+  name: 'portal-valuations',
+  register(app, ctx) {
+    const { db } = ctx
+
+    // Taking the count and creating the record happen together: a refused count leaves no record.
+    app.post('/api/v1/app-valuations/', async (req) => {
+      const user = ctx.requireUser(req)
+      const request = readRequest(bodyOf(req))
+      const now = stamp(ctx.now())
+      const id = db.transaction(() => {
+        adjustQuota(db, user.id, { remaining_count: -1 }, { now: ctx.now() })
+        const company = text(request.institution).trim()
+        return insertValuationRow(db, {
+          user_id: user.id,
+          asset_name: text(request.asset_name).trim(),
+          company_name: company,
+          request: JSON.stringify({ ...request, company_name: company }),
+          calculation_input: null,
+          calculation_result: null,
+          final_value_ab: null,
+          calculation_progress: 0,
+          status: 'pending',
+          report_url: '',
+          certificate_url: '',
+          blockchain_record_id: null,
+          blockchain_record: null,
+          created_at: now,
+          updated_at: now,
+        })
+      })()
+      return ok({ valuation_id: id, id, status: 'pending', calculation_progress: 0 }, { msg: '提交成功' })
+    })
+
+    app.get('/api/v1/app-valuations/:id', async (req) => {
+      const user = ctx.requireUser(req)
+      const row = advance(ctx, ownRow(db, user.id, paramId(req)))
+      return ok(portalRecordOf(row, user.phone))
+    })
+
+    app.get('/api/v1/app-valuations/:id/report', async (req) => {
+      const user = ctx.requireUser(req)
+      const row = ownRow(db, user.id, paramId(req))
+      if (row.calculation_result === null) throw new SimError(409, '评估尚未完成，暂无报告', 409)
+      return ok(jsonReportOf(portalRecordOf(row, user.phone), stamp(ctx.now())))
+    })
+
+    app.post('/api/v1/app-valuations/:id/blockchain-evidence', async (req) => {
+      const user = ctx.requireUser(req)
+      const row = ownRow(db, user.id, paramId(req))
+      const body = bodyOf(req)
+      const recordId = text(body.recordId).trim()
+      if (!recordId) throw new SimError(400, '缺少存证记录编号', 400)
+      const record = body.record
+      if (!record || typeof record !== 'object' || Array.isArray(record)) throw new SimError(400, '存证记录必须是 JSON 对象', 400)
+      const recordText = JSON.stringify(record)
+      if (recordText.length > 64 * 1024) throw new SimError(400, '存证记录过大', 400)
+      const evidence = db.prepare('SELECT user_id FROM blockchain_evidence WHERE id = ?').get(recordId) as { user_id: number } | undefined
+      if (!evidence || evidence.user_id !== user.id) throw new SimError(404, '存证记录不存在', 404)
+      db.prepare('UPDATE app_valuations SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?').run(
+        recordId,
+        recordText,
+        stamp(ctx.now()),
+        row.id,
+      )
+      return ok(portalRecordOf(ownRow(db, user.id, row.id), user.phone))
+    })
+
+    // Test control: {id} finishes a running calculation at once.
+    ctx.controls.handlers.set('portal-valuation-finish', (raw) => {
+      const id = Number((raw as { id?: unknown } | null)?.id)
+      let row = db.prepare('SELECT * FROM app_valuations WHERE id = ?').get(id) as AppValuationRow | undefined
+      if (!row) throw new SimError(404, '评估记录不存在', 404)
+      while (row.calculation_result === null) row = advance(ctx, row)
+      return { id: row.id, final_value_ab: row.final_value_ab }
+    })
+  },
+}

@@ -1,0 +1,247 @@
+import { hashPassword, verifyPassword } from '../auth'
+import { ok, SimError } from '../envelope'
+import type { SimContext, SimModule } from '../module'
+import { bodyOf, text } from '../request'
+import {
+  issueStaffToken,
+  registerStaffRoute,
+  STAFF_AUTH_SCHEMA,
+  staffApiCodes,
+  syncApiCatalogue,
+} from '../staff/auth'
+import { readStaffSettings } from '../staff/settings'
+import { allMenuRows, menuTree } from '../staff/tree'
+import { kvGet, kvSet } from '../db'
+
+interface SeedMenu {
+  name: string
+  path: string
+  component?: string
+  icon: string
+  order: number
+  children?: SeedMenu[]
+}
+
+/** The menus a fresh box ships with: the business pages first, system administration last. */
+const SEED_MENUS: SeedMenu[] = [
+  { name: '审核列表', path: '/valuation/audit', component: '/valuation/audit', icon: 'mdi-file-check-outline', order: 2 },
+  {
+    name: '评估查询',
+    path: '/assessment-records',
+    icon: 'mdi-clipboard-search-outline',
+    order: 3,
+    children: [
+      { name: 'web1评估查询', path: 'web1', component: '/assessment-records/web1', icon: 'mdi-palette-outline', order: 1 },
+      { name: 'web2评估查询', path: 'web2', component: '/assessment-records/web2', icon: 'mdi-domain', order: 2 },
+      { name: 'tavrin评估查询', path: 'tavrin', component: '/assessment-records/tavrin', icon: 'mdi-database-outline', order: 3 },
+    ],
+  },
+  {
+    name: '基础数据',
+    path: '/data',
+    icon: 'mdi-table-large',
+    order: 4,
+    children: [
+      { name: 'ESG关联', path: 'esg', component: '/data/esg', icon: 'mdi-leaf', order: 1 },
+      { name: '行业基准', path: 'index', component: '/data/index', icon: 'mdi-chart-line', order: 2 },
+      { name: '行业修正', path: 'industry', component: '/data/industry', icon: 'mdi-factory', order: 3 },
+      { name: '政策匹配', path: 'policy', component: '/data/policy', icon: 'mdi-file-document-outline', order: 4 },
+    ],
+  },
+  {
+    name: '交易管理',
+    path: '/transaction',
+    icon: 'mdi-cash-multiple',
+    order: 5,
+    children: [
+      { name: '开票记录', path: 'invoice', component: '/transaction/invoice', icon: 'mdi-receipt', order: 1 },
+      { name: '交易记录', path: 'receipts', component: '/transaction/receipts', icon: 'mdi-cash-register', order: 2 },
+    ],
+  },
+  {
+    name: '评估用户',
+    path: '/user-management',
+    icon: 'mdi-account-multiple-outline',
+    order: 6,
+    children: [
+      { name: '添加评估账号', path: 'app-user-create', component: '/user-management/app-user-create', icon: 'mdi-account-plus-outline', order: 1 },
+      { name: '用户管理', path: 'user-list', component: '/user-management/user-list', icon: 'mdi-account-details-outline', order: 2 },
+      { name: '企业评估系统评估列表', path: 'enterprise-quota', component: '/user-management/enterprise-quota', icon: 'mdi-office-building-outline', order: 3 },
+      { name: '数据问卷系统评估列表', path: 'data-quota', component: '/user-management/data-quota', icon: 'mdi-clipboard-text-outline', order: 4 },
+    ],
+  },
+  {
+    name: '系统管理',
+    path: '/system',
+    icon: 'mdi-cog-outline',
+    order: 90,
+    children: [
+      { name: '用户管理', path: 'user', component: '/system/user', icon: 'mdi-account-outline', order: 1 },
+      { name: '角色管理', path: 'role', component: '/system/role', icon: 'mdi-account-group-outline', order: 2 },
+      { name: '菜单管理', path: 'menu', component: '/system/menu', icon: 'mdi-menu', order: 3 },
+      { name: 'API管理', path: 'api', component: '/system/api', icon: 'mdi-api', order: 4 },
+      { name: '部门管理', path: 'dept', component: '/system/dept', icon: 'mdi-sitemap-outline', order: 5 },
+      { name: '审计日志', path: 'auditlog', component: '/system/auditlog', icon: 'mdi-history', order: 6 },
+    ],
+  },
+  { name: '一级菜单', path: '/top-menu', component: '/top-menu', icon: 'mdi-menu-open', order: 95 },
+]
+
+/** What the limited seed role may open and call. */
+const OPERATOR_MENUS = ['审核列表', '系统管理', '用户管理', '审计日志']
+const OPERATOR_APIS = [
+  'GET /api/v1/user/list',
+  'GET /api/v1/role/list',
+  'GET /api/v1/dept/list',
+  'GET /api/v1/auditlog/list',
+  'GET /api/v1/valuations/',
+  'GET /api/v1/valuations/{valuation_id}',
+]
+
+function seedStaff(ctx: SimContext): void {
+  const { db } = ctx
+  const now = ctx.now()
+  const staff = readStaffSettings()
+  const dept = db.prepare('INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, ?, ?, ?)')
+  const hq = Number(dept.run('总部', '公司总部', 0, 1, now).lastInsertRowid)
+  dept.run('技术部', '研发与运维', hq, 1, now)
+  const ops = Number(dept.run('运营部', '评估业务运营', hq, 2, now).lastInsertRowid)
+
+  const menu = db.prepare(
+    `INSERT INTO staff_menus (menu_type, parent_id, name, path, component, redirect, icon, order_no, is_hidden, keepalive, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?)`,
+  )
+  const menuIds = new Map<string, number[]>()
+  const addMenu = (m: SeedMenu, parent: number) => {
+    const type = m.children ? 'catalog' : 'menu'
+    const redirect = m.children?.[0] ? `${m.path}/${m.children[0].path}` : ''
+    const id = Number(menu.run(type, parent, m.name, m.path, m.component ?? '', redirect, m.icon, m.order, now).lastInsertRowid)
+    menuIds.set(m.name, [...(menuIds.get(m.name) ?? []), id])
+    for (const c of m.children ?? []) addMenu(c, id)
+  }
+  for (const m of SEED_MENUS) addMenu(m, 0)
+
+  const role = db.prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)')
+  const adminRole = Number(role.run('管理员', '拥有全部权限', now).lastInsertRowid)
+  const operatorRole = Number(role.run('运营人员', '查看评估与用户，不能修改系统设置', now).lastInsertRowid)
+  const system = menuIds.get('系统管理')?.[0]
+  const grant = db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)')
+  for (const name of OPERATOR_MENUS) {
+    for (const id of menuIds.get(name) ?? []) {
+      // "用户管理" names two menus; the limited role gets the one under system administration.
+      const row = db.prepare('SELECT parent_id FROM staff_menus WHERE id = ?').get(id) as { parent_id: number }
+      if (name === '用户管理' && row.parent_id !== system) continue
+      grant.run(operatorRole, id)
+    }
+  }
+
+  const user = db.prepare(
+    `INSERT INTO staff_users (username, email, password_hash, is_superuser, is_active, dept_id, created_at)
+     VALUES (?, ?, ?, ?, 1, ?, ?)`,
+  )
+  const adminId = Number(user.run(staff.adminUsername, 'admin@example.com', hashPassword(staff.adminPassword), 1, hq, now).lastInsertRowid)
+  const operatorId = Number(
+    user.run(staff.operatorUsername, 'operator@example.com', hashPassword(staff.operatorPassword), 0, ops, now).lastInsertRowid,
+  )
+  const link = db.prepare('INSERT INTO staff_user_roles (user_id, role_id) VALUES (?, ?)')
+  link.run(adminId, adminRole)
+  link.run(operatorId, operatorRole)
+  kvSet(db, 'staff-operator-role', operatorRole)
+}
+
+export const staffBaseModule: SimModule = {
+  name: 'staff-base',
+  schema: STAFF_AUTH_SCHEMA,
+  seed: seedStaff,
+  register(app, ctx) {
+    const { db } = ctx
+    const tags = '基础模块'
+
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'POST', path: '/base/access_token', summary: '获取token', tags, access: 'public' },
+      async (req) => {
+        const body = bodyOf(req)
+        const username = text(body.username).trim()
+        const password = text(body.password)
+        const row = db
+          .prepare('SELECT id, password_hash, is_active FROM staff_users WHERE username = ?')
+          .get(username) as { id: number; password_hash: string; is_active: number } | undefined
+        if (!row || !verifyPassword(password, row.password_hash)) throw new SimError(400, '用户名或密码错误')
+        if (row.is_active !== 1) throw new SimError(400, '用户已被禁用')
+        db.prepare('UPDATE staff_users SET last_login = ? WHERE id = ?').run(ctx.now(), row.id)
+        return ok({ access_token: issueStaffToken(db, row.id, ctx.now()), username })
+      },
+    )
+
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'GET', path: '/base/userinfo', summary: '查看用户信息', tags, access: 'login' },
+      async (_req, _reply, staff) => {
+        const roles = db
+          .prepare('SELECT r.id, r.name FROM staff_user_roles ur JOIN staff_roles r ON r.id = ur.role_id WHERE ur.user_id = ?')
+          .all(staff.id)
+        const { dept_id: _dept, ...info } = staff
+        return ok({ ...info, roles })
+      },
+    )
+
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'GET', path: '/base/usermenu', summary: '查看用户菜单', tags, access: 'login' },
+      async (_req, _reply, staff) => {
+        const rows = allMenuRows(db)
+        if (staff.is_superuser) return ok(menuTree(rows))
+        const granted = db
+          .prepare('SELECT DISTINCT rm.menu_id FROM staff_user_roles ur JOIN staff_role_menus rm ON rm.role_id = ur.role_id WHERE ur.user_id = ?')
+          .all(staff.id) as Array<{ menu_id: number }>
+        return ok(menuTree(rows, new Set(granted.map((g) => g.menu_id))))
+      },
+    )
+
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'GET', path: '/base/userapi', summary: '查看用户API', tags, access: 'login' },
+      async (_req, _reply, staff) => {
+        if (!staff.is_superuser) return ok(staffApiCodes(db, staff.id))
+        const all = db.prepare('SELECT method, path FROM staff_apis ORDER BY id').all() as Array<{ method: string; path: string }>
+        return ok(all.map((a) => a.method.toLowerCase() + a.path))
+      },
+    )
+
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'POST', path: '/base/update_password', summary: '修改密码', tags, access: 'login' },
+      async (req, _reply, staff) => {
+        const body = bodyOf(req)
+        const oldPassword = text(body.old_password)
+        const newPassword = text(body.new_password)
+        // The password is always the caller's own, whatever id the body names.
+        const row = db.prepare('SELECT password_hash FROM staff_users WHERE id = ?').get(staff.id) as { password_hash: string }
+        if (!verifyPassword(oldPassword, row.password_hash)) throw new SimError(400, '旧密码验证错误！')
+        if (newPassword.length < 6) throw new SimError(400, '新密码至少 6 位')
+        if (newPassword !== text(body.confirm_password)) throw new SimError(400, '两次输入的密码不一致')
+        db.prepare('UPDATE staff_users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), staff.id)
+        return ok(undefined, { msg: '修改成功' })
+      },
+    )
+
+    // Once every module has registered its routes, a fresh box fills its API catalogue from them.
+    app.addHook('onReady', async () => {
+      if (kvGet(db, 'staff-catalogue-seeded', false)) return
+      syncApiCatalogue(app, db, ctx.now())
+      const role = kvGet<number>(db, 'staff-operator-role', 0)
+      const grant = db.prepare('INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = ? AND path = ?')
+      for (const code of OPERATOR_APIS) {
+        const [method, path] = code.split(' ')
+        if (role && method && path) grant.run(role, method, path)
+      }
+      kvSet(db, 'staff-catalogue-seeded', true)
+    })
+  },
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { valueDataResource } from './tavrin-valuation'
+
+const BASE = {
+  '1_3': 5,
+  '1_4': 2,
+  '2_1_2': 125000,
+  '2_2_2': 30000,
+  '2_2_5': 0,
+  '2_3_1_1': 365,
+  '2_3_1_2': 4,
+  '2_3_1_3': 12000,
+  '2_3_2_1': 80000,
+  '2_3_2_2': 3500,
+  '2_3_2_3': 1000,
+  '2_3_3_3': 0,
+  '3_1_1_2': [],
+  '3_1_1_3': [],
+  '3_2_1': 10,
+  '3_2_2_1': [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+  '3_2_3': 50,
+}
+
+describe('data-resource valuation', () => {
+  it('adds the year costs for a1 and the sales and savings for a2', () => {
+    // 125000 + 30000 + 48000 + 80000 + 3500 + 1000 = 287500; saving 10 × 50 × 2000 × 1 %
+    expect(valueDataResource(BASE)).toEqual({ a1: 287500, a2: 10000, sum: 297500 })
+  })
+
+  it.each([
+    [{ '1_3': 1, '1_4': 1 }, 287500 * 1.2 * 1.1],
+    [{ '1_3': 5, '1_4': 3 }, 287500 * 0.9],
+    [{ '2_3_1_1': 73 }, 287500 - 48000 + 9600],
+  ])('factors and collection period %o', (over, a1) => {
+    expect(valueDataResource({ ...BASE, ...over }).a1).toBe(Math.round(a1))
+  })
+
+  it('values products and the "其他" node by its figure, capped', () => {
+    const withSales = valueDataResource({ ...BASE, '3_1_1_2': [35000], '3_1_1_3': [99], '3_2_2_1': [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '0.5'] })
+    expect(withSales.a2).toBe(Math.round(35000 * 99 * 0.3 + 10 * 50 * 2000 * 0.005))
+    const capped = valueDataResource({ ...BASE, '3_2_2_1': [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 50] })
+    expect(capped.a2).toBe(10 * 50 * 2000 * 0.2)
+  })
+
+  it.each([{ '2_1_2': 'abc' }, { '2_1_2': -1 }, { '3_1_1_2': 'x' }, { '3_2_2_1': [1, 'y'] }])('refuses %o', (over) => {
+    expect(() => valueDataResource({ ...BASE, ...over })).toThrow(/问卷字段无效/)
+  })
+})

@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BoxSimulator } from '../src/index'
+import { adjustQuota, getQuota } from '../src/quota-store'
+import { calculatePortalValuation } from '../src/routes/portal-valuation-formula'
+import { MAX_UPLOAD_BYTES, parseMultipart, sniffImageType } from '../src/routes/portal-upload'
+import { call, ENTERPRISE, login, startSim } from './helpers'
+
+const REQUEST = {
+  asset_name: '蜀绣芙蓉纹',
+  institution: '示例文创有限公司',
+  credit_code_or_id: '91510000MA00000001',
+  industry: '文化艺术业',
+  annual_revenue: '500',
+  rd_investment: '50',
+  three_year_income: ['120', '150', '180'],
+  funding_status: '省级资助',
+  sales_volume: '2000',
+  link_views: '50000',
+  circulation: '限量：总发行份数 ≤100份',
+  last_market_activity: '1',
+  monthly_transaction: '0',
+  price_fluctuation: [80, 120],
+  application_maturity: '1',
+  application_coverage: '1',
+  cooperation_depth: '1',
+  offline_activities: '12',
+  online_accounts: ['1', 'shuxiu', '3000', '200', '100', '8000'],
+  inheritor_level: '省级传承人',
+  inheritor_age_count: [2, 3, 1],
+  inheritor_ages: [2, 3, 1],
+  heritage_level: '1',
+  historical_evidence: { artifacts: '1', ancient_literature: '2', inheritor_testimony: '3', modern_research: '4' },
+  pattern_images: [],
+  patent_certificates: [],
+  inheritor_certificates: [],
+  patent_application_no: '',
+  platform_accounts: { douyin: { account: 'shuxiu', likes: '3000', comments: '200', shares: '100', views: '8000' } },
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+function multipart(bytes: Buffer, filename = 'a.png', field = 'file'): { body: Buffer; type: string } {
+  const boundary = '----corvaneTest'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
+  return { body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+function userId(sim: BoxSimulator, phone: string): number {
+  return (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number }).id
+}
+
+describe('portal valuation formula', () => {
+  it('is deterministic and in range', () => {
+    const a = calculatePortalValuation(REQUEST)
+    expect(calculatePortalValuation(REQUEST)).toEqual(a)
+    expect(a.final_value_ab).toBeGreaterThan(0)
+    expect(a.calculation_result.final_value_ab).toBe(a.final_value_ab)
+    expect(a.drp_result.dynamic_pledge_rate).toBeGreaterThanOrEqual(0.3)
+    expect(a.drp_result.dynamic_pledge_rate).toBeLessThanOrEqual(0.7)
+  })
+
+  it('turns odd inputs into zeros instead of NaN', () => {
+    const odd = calculatePortalValuation({ asset_name: 'x', annual_revenue: 'abc', three_year_income: ['-5', null], price_fluctuation: 'x' })
+    expect(Number.isFinite(odd.final_value_ab)).toBe(true)
+    expect(odd.final_value_ab).toBeGreaterThanOrEqual(0)
+  })
+
+  it('values more income higher', () => {
+    const richer = calculatePortalValuation({ ...REQUEST, three_year_income: ['1200', '1500', '1800'] })
+    expect(richer.final_value_ab).toBeGreaterThan(calculatePortalValuation(REQUEST).final_value_ab)
+  })
+})
+
+describe('portal routes', () => {
+  let sim: BoxSimulator
+  let token: string
+  beforeAll(async () => {
+    sim = await startSim()
+    token = await login(sim)
+  })
+  afterAll(() => sim.close())
+
+  it('submits, takes one count, advances the progress and then fills the result', async () => {
+    const before = getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count
+    const submitted = await call(sim, 'POST', '/api/v1/app-valuations/', { token, body: REQUEST })
+    expect(submitted.body).toMatchObject({ code: 200, data: { status: 'pending' } })
+    const id = (submitted.body.data as { valuation_id: number }).valuation_id
+    expect(getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count).toBe(before - 1)
+
+    const progress: unknown[] = []
+    let record: Record<string, unknown> = {}
+    for (let i = 0; i < 3; i++) {
+      record = (await call(sim, 'GET', `/api/v1/app-valuations/${id}`, { token })).body.data as Record<string, unknown>
+      progress.push(record.calculation_progress)
+    }
+    expect(progress).toEqual([45, 90, 100])
+    expect(record).toMatchObject({ asset_name: REQUEST.asset_name, status: 'pending', drp_result: { dynamic_pledge_rate: expect.any(Number) } })
+    expect((record.calculation_result as { final_value_ab: number }).final_value_ab).toBe(record.final_value_ab)
+
+    const list = await call(sim, 'GET', '/api/v1/app-valuations/?page=1&page_size=99', { token })
+    expect((list.body.results as Array<{ id: number }>).some((r) => r.id === id)).toBe(true)
+
+    const report = await call(sim, 'GET', `/api/v1/app-valuations/${id}/report`, { token })
+    expect(report.body.data).toMatchObject({ valuation_id: id, final_value_ab: record.final_value_ab })
+  })
+
+  it.each([
+    [{ ...REQUEST, asset_name: ' ' }, '请输入资产名称'],
+    [{ ...REQUEST, price_fluctuation: [120, 80] }, '最低价不能高于最高价'],
+    [{ ...REQUEST, price_fluctuation: [null, 80] }, '价格区间必须是两个不小于0的数字'],
+    [{ ...REQUEST, price_fluctuation: [-1, 80] }, '价格区间必须是两个不小于0的数字'],
+  ])('refuses a bad request without taking a count (%#)', async (body, msg) => {
+    const before = getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count
+    const answer = await call(sim, 'POST', '/api/v1/app-valuations/', { token, body })
+    expect(answer.body).toMatchObject({ code: 400, msg })
+    expect(getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count).toBe(before)
+  })
+
+  it('refuses a submission without counts and creates nothing', async () => {
+    await call(sim, 'POST', '/api/v1/app-user/register', { body: { phone: '13900000011', username: '无次数', password: 'secret1' } })
+    const poor = await login(sim, { phone: '13900000011', password: 'secret1' })
+    const answer = await call(sim, 'POST', '/api/v1/app-valuations/', { token: poor, body: REQUEST })
+    expect(answer.body.msg).toContain('次数不足')
+    expect((await call(sim, 'GET', '/api/v1/app-valuations/', { token: poor })).body.total).toBe(0)
+  })
+
+  it('keeps records to their owner', async () => {
+    const id = ((await call(sim, 'POST', '/api/v1/app-valuations/', { token, body: REQUEST })).body.data as { id: number }).id
+    await call(sim, 'POST', '/api/v1/app-user/register', { body: { phone: '13900000012', username: '旁人', password: 'secret1' } })
+    const other = await login(sim, { phone: '13900000012', password: 'secret1' })
+    for (const path of [`/api/v1/app-valuations/${id}`, `/api/v1/app-valuations/${id}/report`]) {
+      expect((await call(sim, 'GET', path, { token: other })).status).toBe(404)
+    }
+    expect((await call(sim, 'GET', `/api/v1/app-valuations/${id}`)).status).toBe(401)
+  })
+
+  it.each([
+    [{ phone: '1390000001', username: 'ab', password: 'secret1' }, '请输入正确的手机号'],
+    [{ phone: '13900000013', username: ' a ', password: 'secret1' }, '用户名长度需为2-20位'],
+    [{ phone: '13900000013', username: 'abc', password: '12345' }, '密码长度需为6-20位'],
+    [{ phone: ENTERPRISE.phone, username: 'abc', password: 'secret1' }, '该手机号已注册'],
+  ])('refuses a bad registration (%#)', async (body, msg) => {
+    expect((await call(sim, 'POST', '/api/v1/app-user/register', { body })).body).toMatchObject({ code: 400, msg })
+  })
+
+  it('says why a cancellation is refused and cancels once nothing is left', async () => {
+    await call(sim, 'POST', '/api/v1/app-user/register', { body: { phone: '13900000014', username: '注销者', password: 'secret1' } })
+    const t = await login(sim, { phone: '13900000014', password: 'secret1' })
+    const cancel = (password: string) => call(sim, 'DELETE', '/api/v1/app-user/account', { token: t, body: { password } })
+    expect((await cancel('wrong')).body).toMatchObject({ code: 400, data: { reason: 'wrong_password' } })
+    adjustQuota(sim.db, userId(sim, '13900000014'), { remaining_count: 1 })
+    expect((await cancel('secret1')).body).toMatchObject({ data: { reason: 'remaining_counts' } })
+    await call(sim, 'POST', '/api/v1/app-valuations/', { token: t, body: REQUEST })
+    expect((await cancel('secret1')).body).toMatchObject({ data: { reason: 'open_valuations' } })
+    sim.db.prepare(`UPDATE app_valuations SET status = 'success' WHERE user_id = ?`).run(userId(sim, '13900000014'))
+    expect((await cancel('secret1')).body).toMatchObject({ code: 200 })
+    expect((await call(sim, 'GET', '/api/v1/app-user/profile', { token: t })).status).toBe(401)
+  })
+
+  it('lists industries for the form', async () => {
+    const answer = await call(sim, 'GET', '/api/v1/industry/list?page=1&page_size=99', { token })
+    expect((answer.body.data as Array<{ name: string }>).map((r) => r.name)).toContain('文化艺术业')
+    expect((await call(sim, 'GET', '/api/v1/industry/list')).status).toBe(401)
+  })
+
+  it('stores an uploaded picture and serves it back', async () => {
+    const { body, type } = multipart(PNG)
+    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body })
+    const answer = (await res.json()) as { code: number; data: { url: string; filename: string } }
+    expect(answer.code).toBe(200)
+    const file = await fetch(answer.data.url)
+    expect(file.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['no token', PNG, false, 401],
+    ['not a picture', Buffer.from('<script>alert(1)</script>'), true, 415],
+    ['one byte over 20 MiB', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - PNG.length)]), true, 413],
+  ])('refuses an upload: %s', async (_name, bytes, withToken, status) => {
+    const { body, type } = multipart(bytes)
+    const headers: Record<string, string> = { 'content-type': type }
+    if (withToken) headers.token = token
+    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers, body })
+    expect(res.status).toBe(status)
+  })
+
+  it('takes a picture of exactly 20 MiB', async () => {
+    const { body, type } = multipart(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)]))
+    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body })
+    expect(res.status).toBe(200)
+  })
+})
+
+describe('upload helpers', () => {
+  it.each([
+    [PNG, 'image/png'],
+    [Buffer.from('ffd8ffe000104a464946', 'hex'), 'image/jpeg'],
+    [Buffer.from('RIFF0000WEBPVP8 '), 'image/webp'],
+    [Buffer.from('%PDF-1.7'), null],
+  ])('sniffs %#', (bytes, type) => {
+    expect(sniffImageType(bytes)?.type ?? null).toBe(type)
+  })
+
+  it('reads the file part and skips plain fields', () => {
+    const boundary = 'b'
+    const body = Buffer.from(`--b\r\nContent-Disposition: form-data; name="note"\r\n\r\nhi\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\n\r\nABC\r\n--b--\r\n`)
+    expect(parseMultipart(body, `multipart/form-data; boundary=${boundary}`)).toEqual([{ field: 'file', filename: 'x.png', bytes: Buffer.from('ABC') }])
+  })
+})

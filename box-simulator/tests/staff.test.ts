@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BoxSimulator } from '../src/index'
+import { call, login, startSim } from './helpers'
+
+const ADMIN = { username: 'admin', password: 'admin123456' }
+const OPERATOR = { username: 'operator', password: 'operator123456' }
+
+async function staffLogin(sim: BoxSimulator, account: { username: string; password: string }): Promise<string> {
+  const answer = await call(sim, 'POST', '/api/base/access_token', { body: account })
+  const token = (answer.body.data as { access_token?: string } | undefined)?.access_token
+  if (!token) throw new Error(`staff login failed: ${JSON.stringify(answer.body)}`)
+  return token
+}
+
+describe('staff side', () => {
+  let sim: BoxSimulator
+  let admin: string
+  let operator: string
+  beforeAll(async () => {
+    sim = await startSim()
+    admin = await staffLogin(sim, ADMIN)
+    operator = await staffLogin(sim, OPERATOR)
+  })
+  afterAll(async () => sim.close())
+
+  it('refuses a wrong password without telling which part was wrong', async () => {
+    const answer = await call(sim, 'POST', '/api/base/access_token', { body: { username: 'admin', password: 'nope' } })
+    expect(answer.body.code).toBe(400)
+    expect(answer.body.msg).toBe('用户名或密码错误')
+  })
+
+  it('keeps staff and app-user tokens apart in both directions', async () => {
+    const app = await login(sim)
+    const staffOnApp = await call(sim, 'GET', '/api/v1/app-user/profile', { token: admin })
+    const appOnStaff = await call(sim, 'GET', '/api/base/userinfo', { token: app })
+    expect(staffOnApp.status).toBe(401)
+    expect(appOnStaff.status).toBe(401)
+    expect(appOnStaff.body.code).toBe(401)
+  })
+
+  it.each([
+    ['superuser, /api', 'admin', '/api/user/create', 200],
+    ['superuser, /api/v1', 'admin', '/api/v1/user/create', 200],
+    ['limited role, not granted', 'operator', '/api/user/create', 403],
+    ['limited role, not granted, /api/v1', 'operator', '/api/v1/user/create', 403],
+  ])('enforces the permission code on every path: %s', async (_label, who, path, status) => {
+    const token = who === 'admin' ? admin : operator
+    const answer = await call(sim, 'POST', path, {
+      token,
+      body: { username: `u-${path.length}-${who}`, email: 'first.last+tag@x.com', password: 'secret-pass', role_ids: [] },
+    })
+    expect(answer.status).toBe(status)
+  })
+
+  it('lets the limited role read what it was granted and lists only its menus and APIs', async () => {
+    expect((await call(sim, 'GET', '/api/user/list?page=1&page_size=10', { token: operator })).status).toBe(200)
+    const menus = (await call(sim, 'GET', '/api/base/usermenu', { token: operator })).body.data as Array<{ name: string; children: Array<{ name: string }> }>
+    expect(menus.map((m) => m.name)).toEqual(['审核列表', '系统管理'])
+    expect(menus[1]!.children.map((c) => c.name)).toEqual(['用户管理', '审计日志'])
+    const apis = (await call(sim, 'GET', '/api/base/userapi', { token: operator })).body.data as string[]
+    expect(apis).toContain('get/api/v1/user/list')
+    expect(apis).not.toContain('post/api/v1/user/create')
+  })
+
+  it('lists every registered staff route in the catalogue with the /api/v1 path', async () => {
+    const answer = await call(sim, 'GET', '/api/api/list?page=1&page_size=9999', { token: admin })
+    const rows = answer.body.data as Array<{ method: string; path: string }>
+    expect(rows).toContainEqual(expect.objectContaining({ method: 'POST', path: '/api/v1/user/create' }))
+    expect(rows).toContainEqual(expect.objectContaining({ method: 'DELETE', path: '/api/v1/dept/delete' }))
+  })
+
+  it('masks passwords and tokens in the audit log', async () => {
+    const answer = await call(sim, 'GET', '/api/auditlog/list?page=1&page_size=100', { token: admin })
+    const text = JSON.stringify(answer.body.data)
+    expect(text).toContain('/api/base/access_token')
+    expect(text).not.toContain('admin123456')
+    expect(text).not.toContain('secret-pass')
+    expect(text).not.toContain(admin)
+  })
+
+  it.each([
+    ['own superuser flag', { is_superuser: false }, '不能修改自己的超级管理员状态'],
+    ['disabling oneself', { is_active: false }, '不能禁用自己的账号'],
+  ])('refuses self-escalation on the server: %s', async (_label, change, msg) => {
+    const me = (await call(sim, 'GET', '/api/base/userinfo', { token: admin })).body.data as { id: number }
+    const answer = await call(sim, 'POST', '/api/user/update', { token: admin, body: { id: me.id, ...change } })
+    expect(answer.status).toBe(403)
+    expect(answer.body.msg).toBe(msg)
+  })
+
+  it('resets a password to a one-time password that then signs in', async () => {
+    const list = (await call(sim, 'GET', '/api/user/list?username=operator', { token: admin })).body.data as Array<{ id: number }>
+    const answer = await call(sim, 'POST', '/api/user/reset_password', { token: admin, body: { user_id: list[0]!.id } })
+    const password = (answer.body.data as { password: string }).password
+    expect(password).toMatch(/^[A-Za-z0-9]{10}$/)
+    // The old session ends with the old password.
+    expect((await call(sim, 'GET', '/api/base/userinfo', { token: operator })).status).toBe(401)
+    operator = await staffLogin(sim, { username: 'operator', password })
+    expect(operator).toBeTruthy()
+  })
+
+  it('refuses moving a department below its own child and deleting one with children', async () => {
+    const tree = (await call(sim, 'GET', '/api/dept/list', { token: admin })).body.data as Array<{ id: number; children: Array<{ id: number }> }>
+    const root = tree[0]!
+    const moved = await call(sim, 'POST', '/api/dept/update', { token: admin, body: { id: root.id, name: '总部', parent_id: root.children[0]!.id } })
+    expect(moved.body.code).toBe(400)
+    const deleted = await call(sim, 'DELETE', `/api/dept/delete?dept_id=${root.id}`, { token: admin })
+    expect(deleted.body.code).toBe(400)
+  })
+})

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BoxSimulator } from '../src/index'
+import { adjustQuota, getQuota } from '../src/quota-store'
+import { call, ENTERPRISE, login, MANAGER, startSim } from './helpers'
+
+const BASE = '/api/v1/tavrin-independent-assessments'
+
+const REPORT = {
+  '1_1': '新测科技有限公司',
+  '1_3': 5,
+  '1_4': 2,
+  '2_1_2': 125000,
+  '2_3_1_1': 365,
+  '2_3_1_2': 1,
+  '2_3_1_3': 10000,
+  '3_1_1_2': [],
+  '3_1_1_3': [],
+  '3_2_1': 10,
+  '3_2_2_1': [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+  '3_2_3': 50,
+}
+
+describe('data-value assessments', () => {
+  let sim: BoxSimulator
+  let token: string
+  let other: string
+  const userId = () => (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(ENTERPRISE.phone) as { id: number }).id
+  beforeAll(async () => {
+    sim = await startSim()
+    token = await login(sim)
+    other = await login(sim, MANAGER)
+  })
+  afterAll(() => sim.close())
+
+  it('values a submission, takes one count with it and lists it first', async () => {
+    const before = getQuota(sim.db, userId()).data_count
+    const created = await call(sim, 'POST', `${BASE}/create`, { token, body: { charge_type: 2, report_data: REPORT, frontend_payload: { '1_1': '新测科技有限公司' } } })
+    expect(created.body.code).toBe(200)
+    const data = created.body.data as { id: number; report_result: { sum: number; a1: number; a2: number }; data_count: number }
+    expect(data.report_result).toEqual({ a1: 135000, a2: 10000, sum: 145000 })
+    expect(data.data_count).toBe(before - 1)
+    expect(getQuota(sim.db, userId()).data_count).toBe(before - 1)
+
+    const list = await call(sim, 'GET', `${BASE}/list?page=1`, { token })
+    const page = list.body.data as { data: Array<{ id: number; report_data: Record<string, unknown> }>; meta: { pagination: Record<string, number> } }
+    expect(page.data[0]).toMatchObject({ id: data.id, report_data: { '1_1': '新测科技有限公司' } })
+    expect(page.meta.pagination).toMatchObject({ current_page: 1, per_page: 15, total: page.data.length })
+
+    const shown = await call(sim, 'GET', `${BASE}/show?id=${data.id}`, { token })
+    expect(shown.body.data).toMatchObject({ id: data.id, user_id: userId(), report_result: data.report_result, frontend_payload: { '1_1': '新测科技有限公司' } })
+  })
+
+  it('answers records to their owner only', async () => {
+    const own = (await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }
+    const id = own.data[0]!.id
+    const foreign = await call(sim, 'GET', `${BASE}/show?id=${id}`, { token: other })
+    expect([foreign.status, foreign.body.msg]).toEqual([404, '记录不存在'])
+    const theirs = (await call(sim, 'GET', `${BASE}/list`, { token: other })).body.data as { data: Array<{ id: number }> }
+    expect(theirs.data.map((r) => r.id)).not.toContain(id)
+    expect((await call(sim, 'GET', `${BASE}/list`)).status).toBe(401)
+  })
+
+  it('refuses at zero counts and stores nothing', async () => {
+    const id = userId()
+    adjustQuota(sim.db, id, { data_count: -getQuota(sim.db, id).data_count })
+    const rows = () => (sim.db.prepare('SELECT COUNT(*) AS n FROM tavrin_assessments WHERE user_id = ?').get(id) as { n: number }).n
+    const before = rows()
+    const refused = await call(sim, 'POST', `${BASE}/create`, { token, body: { report_data: REPORT } })
+    expect([refused.status, refused.body.msg]).toEqual([400, '剩余评估次数不足，请先购买套餐'])
+    expect(rows()).toBe(before)
+    adjustQuota(sim.db, id, { data_count: 3 })
+  })
+
+  it.each([
+    [{ report_data: 'x' }, '缺少report_data'],
+    [{ report_data: { ...REPORT, '2_1_2': 'abc' } }, '问卷字段无效: 2_1_2'],
+    [{ report_data: REPORT, charge_type: 'z' }, '参数无效: z'],
+  ])('refuses a malformed submission %#', async (body, msg) => {
+    const refused = await call(sim, 'POST', `${BASE}/create`, { token, body })
+    expect([refused.status, refused.body.msg]).toEqual([400, msg])
+  })
+
+  it('gives the JSON report of a questionnaire', async () => {
+    const answer = await call(sim, 'POST', `${BASE}/download-report`, { token, body: { '1_1': 'A', unified_social_credit_code: 'C' } })
+    expect(answer.body.data).toMatchObject({ company_name: 'A', credit_code: 'C', questionnaire: { '1_1': 'A' } })
+    expect((await call(sim, 'POST', `${BASE}/download-report`, { token, body: {} })).status).toBe(400)
+  })
+
+  it.each(['manual.pdf', 'faq.pdf', 'statement.pdf', 'terms.pdf'])('serves %s', async (name) => {
+    const res = await fetch(`${sim.url}/tavrin-independent/assets/docs/${name}`)
+    expect(res.headers.get('content-type')).toBe('application/pdf')
+    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-')
+  })
+
+  it('stores an upload for its owner and serves it as a download', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.from('hello')]), '说明.txt')
+    const res = await fetch(`${sim.url}/api/v1/order/upload`, { method: 'POST', headers: { token }, body: form })
+    const body = (await res.json()) as { data: { url: string; size: number } }
+    expect(body.data.size).toBe(5)
+    const file = await fetch(sim.url + body.data.url)
+    expect(await file.text()).toBe('hello')
+    expect(file.headers.get('content-disposition')).toContain(encodeURIComponent('说明.txt'))
+    expect((await fetch(`${sim.url}/api/v1/order/upload`, { method: 'POST', body: form })).status).toBe(401)
+  })
+})

@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import { updates } from './settings-state'
+
+const CHECK_PATH = '/api/v1/electron-box/software-update/check'
+
+function boxAnswers(data: unknown) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string) => {
+      const ok = new URL(input).pathname === CHECK_PATH
+      return new Response(JSON.stringify(ok ? { code: 200, data } : { code: 404, msg: 'none' }), { status: ok ? 200 : 404 })
+    }),
+  )
+}
+
+beforeEach(() => {
+  localStorage.setItem('corvane-electron-display-ip', '127.0.0.1:9999')
+  ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = {
+    getLocalUpdateState: async () => ({ enabled: true, manifestUrl: '', currentVersion: '1.0.50', installedAt: '' }),
+    checkLocalUpdate: async ({ manifestUrl }: { manifestUrl: string }) =>
+      manifestUrl.includes('newer')
+        ? { ok: true, hasUpdate: true, currentVersion: '1.0.50', version: '1.0.51' }
+        : { ok: true, hasUpdate: false, currentVersion: '1.0.50', version: '1.0.50' },
+  }
+})
+afterEach(() => {
+  delete (window as { corvaneDesktop?: unknown }).corvaneDesktop
+  vi.unstubAllGlobals()
+  localStorage.clear()
+})
+
+describe('software update check progress', () => {
+  it.each([
+    ['the box has nothing newer', { hasUpdate: false }, 100, '软件已是最新版本'],
+    ['an update is found', { hasUpdate: true, manifestUrl: '/updates/newer.json' }, 70, '发现软件更新：1.0.50 -> 1.0.51'],
+    ['the manifest is not newer', { hasUpdate: true, manifestUrl: '/updates/same.json' }, 100, '软件已是最新版本'],
+  ])('only moves forward when %s', async (_label, box, final, success) => {
+    boxAnswers(box)
+    const seen: number[] = []
+    const stop = watch(() => updates.software.progress, (value) => seen.push(value), { flush: 'sync' })
+    await updates.checkSoftwareUpdate()
+    stop()
+    expect(updates.software.success).toBe(success)
+    expect(seen.at(-1)).toBe(final)
+    expect(seen).toEqual([...seen].sort((a, b) => a - b))
+  })
+})

@@ -1,0 +1,111 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import LoginScreen from './index.vue'
+
+interface Sent {
+  path: string
+  body: Record<string, unknown>
+}
+
+/** A fake box that records what it was sent; `hang` paths never answer until their request is aborted. */
+function fakeBox(answers: Record<string, unknown>, hang: string[] = []) {
+  const sent: Sent[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((input: string, init: RequestInit = {}) => {
+      const path = new URL(input).pathname
+      sent.push({ path, body: init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {} })
+      if (hang.includes(path)) {
+        return new Promise<Response>((_, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        })
+      }
+      const body = answers[path] ?? { code: 404, msg: 'none' }
+      return Promise.resolve(new Response(JSON.stringify(body)))
+    }),
+  )
+  return sent
+}
+
+async function mountLogin() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/electron-login', component: LoginScreen },
+      { path: '/electron-home', component: { template: '<p />' } },
+      { path: '/electron-cards', component: { template: '<p />' } },
+    ],
+  })
+  await router.push('/electron-login')
+  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router], stubs: { teleport: true } } })
+  await flushPromises()
+  return wrapper
+}
+
+const button = (wrapper: Awaited<ReturnType<typeof mountLogin>>, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.setItem('corvane-electron-connected', 'true')
+  localStorage.setItem('corvane-electron-server-ip', '127.0.0.1:9999')
+  vi.spyOn(console, 'info').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  localStorage.clear()
+  sessionStorage.clear()
+})
+
+describe('login screen', () => {
+  it('sends the password exactly as typed, blanks around it included', async () => {
+    const sent = fakeBox({ '/api/v1/app-user/login': { code: 400, msg: '账号或密码错误' } })
+    const wrapper = await mountLogin()
+    await wrapper.find('#login-account').setValue('  13800000001 ')
+    await wrapper.find('#login-password').setValue('  pass word  ')
+    await wrapper.find('form').trigger('submit')
+    await vi.runAllTimersAsync()
+    expect(sent.filter((s) => s.path === '/api/v1/app-user/login').map((s) => s.body)).toEqual([{ phone: '13800000001', password: '  pass word  ' }])
+    expect(wrapper.find('.login-error').text()).toBe('账号或密码错误')
+    expect((wrapper.find('#login-password').element as HTMLInputElement).value).toBe('  pass word  ')
+    wrapper.unmount()
+  })
+
+  it('sends a reset password as typed', async () => {
+    const sent = fakeBox({ '/api/v1/electron-box/reset-password': { code: 200, msg: '' } })
+    const wrapper = await mountLogin()
+    await button(wrapper, '忘记密码').trigger('click')
+    await wrapper.find('#login-reset-phone').setValue('13800000001')
+    await wrapper.find('#login-reset-new').setValue(' new pass ')
+    await wrapper.find('#login-reset-confirm').setValue(' new pass ')
+    await wrapper.find('.login-dialog form').trigger('submit')
+    await vi.runAllTimersAsync()
+    expect(sent.filter((s) => s.path === '/api/v1/electron-box/reset-password').map((s) => s.body)).toEqual([
+      { phone: '13800000001', newPassword: ' new pass ' },
+    ])
+    expect(wrapper.find('.login-success').text()).toBe('密码已重置，请使用新密码登录')
+    wrapper.unmount()
+  })
+
+  it('gives up a reset the box never answers and lets the user try again', async () => {
+    fakeBox({}, ['/api/v1/electron-box/reset-password'])
+    const wrapper = await mountLogin()
+    await button(wrapper, '忘记密码').trigger('click')
+    await wrapper.find('#login-reset-phone').setValue('13800000001')
+    await wrapper.find('#login-reset-new').setValue('n1')
+    await wrapper.find('#login-reset-confirm').setValue('n1')
+    await wrapper.find('.login-dialog form').trigger('submit')
+    await flushPromises()
+    expect(button(wrapper, '提交中...').attributes('disabled')).toBeDefined()
+
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(wrapper.find('.login-dialog .login-error').text()).toBe('重置密码请求超时，请稍后重试')
+    expect(button(wrapper, '确认重置').attributes('disabled')).toBeUndefined()
+    // The dialog closes again once nothing runs.
+    await wrapper.find('.login-dialog__close').trigger('click')
+    expect(wrapper.find('.login-dialog').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})

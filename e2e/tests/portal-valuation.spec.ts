@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test'
+import { getQuota } from '../../box-simulator/src/quota-store'
+import type { BoxSimulator } from '../../box-simulator/src/index'
+import { expect, test } from '../src/fixtures'
+import { openHandedOver } from '../src/handover'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
+  'base64',
+)
+
+async function loginToken(box: BoxSimulator, phone = '13800000001', password = 'demo123456'): Promise<string> {
+  const res = await fetch(`${box.url}/api/v1/app-user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  })
+  return ((await res.json()) as { data: { access_token: string } }).data.access_token
+}
+
+function userId(box: BoxSimulator, phone = '13800000001'): number {
+  return (box.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number }).id
+}
+
+function handOver(box: BoxSimulator, token: string, route = '#/home'): string {
+  const q = new URLSearchParams({ ondrix_static_v: '1700000000000', electron_token: token, electron_api_host: `127.0.0.1:${box.port}`, electron_network_enabled: '1' })
+  return `${box.url}/web1/?${q.toString()}${route}`
+}
+
+async function shoot(page: Page, path: string) {
+  await page.evaluate(() => document.fonts.ready)
+  await page.screenshot({ path, fullPage: true })
+}
+
+async function choose(page: Page, field: string, label: string) {
+  await page.locator(`[data-field="${field}"] .n-base-selection`).first().click()
+  await page.locator('.n-base-select-option', { hasText: label }).first().click()
+}
+
+async function fillStep(page: Page, values: Record<string, string | string[]>) {
+  for (const [field, value] of Object.entries(values)) {
+    const inputs = page.locator(`[data-field="${field}"] input:not([type=file]), [data-field="${field}"] textarea`)
+    const list = Array.isArray(value) ? value : [value]
+    for (let i = 0; i < list.length; i++) await inputs.nth(i).fill(list[i]!)
+  }
+}
+
+/** Fills the five steps with one picture in the pattern list; returns after the last "立即评估". */
+async function fillApplication(page: Page, shots?: (name: string) => Promise<void>) {
+  await expect(page.locator('[data-field="asset_name"]')).toBeVisible()
+  // Leaving step 1 empty is refused with the step's messages.
+  await page.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByText('请完善表单')).toBeVisible()
+  await expect(page.locator('[data-field="asset_name"]')).toContainText('请输入资产名称')
+  await fillStep(page, { asset_name: '蜀绣芙蓉纹', institution: '示例文创有限公司', credit_code_or_id: '91510000MA00000001', biz_intro: '蜀绣传承与文创开发' })
+  await choose(page, 'industry', '文化艺术业')
+  await shots?.('form-step1')
+  await page.getByRole('button', { name: '下一步' }).click()
+
+  await fillStep(page, { annual_revenue: '500', rd_investment: '50', three_year_income: ['120', '150', '180'] })
+  await choose(page, 'funding_status', '省级资助')
+  await page.getByRole('button', { name: '下一步' }).click()
+
+  await choose(page, 'inheritor_level', '省级传承人')
+  await fillStep(page, { inheritor_age_count: ['2', '3', '1'], historical_evidence: ['1', '2', '3', '4'] })
+  await choose(page, 'heritage_level', '省级非遗')
+  await page.locator('[data-test="upload-pattern_images"] input[type=file]').setInputFiles({ name: 'pattern.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.locator('[data-test="upload-pattern_images"] .n-upload-file--success-status')).toHaveCount(1)
+  await shots?.('form-step3')
+  await page.getByRole('button', { name: '下一步' }).click()
+
+  await choose(page, 'application_maturity', '推广阶段')
+  await choose(page, 'application_coverage', '全国覆盖')
+  await choose(page, 'cooperation_depth', '品牌联名')
+  await fillStep(page, { offline_activities: '12' })
+  await choose(page, 'online_accounts', '抖音')
+  await fillStep(page, { online_accounts: ['shuxiu', '3000', '200', '100', '8000'] })
+  await page.getByRole('button', { name: '下一步' }).click()
+
+  await fillStep(page, { sales_volume: '2000', link_views: '50000' })
+  await choose(page, 'circulation', '限量')
+  await choose(page, 'last_market_activity', '近一月')
+  await choose(page, 'monthly_transaction', '月交易额<100万元')
+  // A range whose lowest price is above its highest is refused.
+  await fillStep(page, { price_fluctuation: ['120', '80'] })
+  await page.getByRole('button', { name: '立即评估' }).click()
+  await expect(page.locator('[data-field="price_fluctuation"]')).toContainText('最低价不能高于最高价')
+  await fillStep(page, { price_fluctuation: ['80', '120'] })
+  await shots?.('form-step5')
+  await page.getByRole('button', { name: '立即评估' }).click()
+}
+
+test.describe('IP pattern valuation portal', () => {
+  test('opened from the home, a heritage user values a pattern and sees its result', async ({ page, box }, testInfo) => {
+    test.setTimeout(120_000)
+    const token = await loginToken(box)
+    const before = getQuota(box.db, userId(box)).remaining_count
+    await openHandedOver(page, handOver(box, token))
+    expect(page.url()).toBe(`${box.url}/web1/?ondrix_static_v=1700000000000#/home`)
+    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(`127.0.0.1:${box.port}`)
+    await expect(page.locator('[data-test="sidebar-count"]')).toContainText(String(before))
+    await expect(page.locator('[data-test="sidebar-phone"]')).toContainText('13800000001')
+    const shots = (name: string) => shoot(page, testInfo.outputPath(`${name}.png`))
+    await page.setViewportSize({ width: 960, height: 640 })
+    await shots('landing-960')
+    await page.setViewportSize({ width: 1440, height: 900 })
+    await shots('landing-wide')
+
+    await page.getByRole('button', { name: '开始评估' }).click()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.waitForURL(/#\/pages$/)
+    await page.setViewportSize({ width: 960, height: 640 })
+    await fillApplication(page, shots)
+
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('[data-test="progress-view"]')).toBeVisible()
+    await shots('progress')
+    // The box finishes on the third read, 5 s apart.
+    await expect(page.locator('[data-test="result-view"]')).toBeVisible({ timeout: 40_000 })
+
+    const row = box.db.prepare('SELECT * FROM app_valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as {
+      final_value_ab: number
+      request: string
+    }
+    const request = JSON.parse(row.request) as Record<string, unknown>
+    expect(request).toMatchObject({ industry: '文化艺术业', funding_status: '省级资助', price_fluctuation: [80, 120], platform_accounts: { douyin: { account: 'shuxiu' } } })
+    expect((request.pattern_images as string[])[0]).toMatch(new RegExp(`^${box.url}/uploads/`))
+    await expect(page.locator('[data-test="final-value"]')).toHaveText(`${Math.trunc(row.final_value_ab)}万元`)
+    expect(getQuota(box.db, userId(box)).remaining_count).toBe(before - 1)
+    await expect(page.locator('[data-test="sidebar-count"]')).toContainText(String(before - 1))
+    await shots('result-960')
+    await page.setViewportSize({ width: 1440, height: 900 })
+    await shots('result-wide')
+  })
+
+  test('a new user registers and signs in on their own', async ({ page, box }, testInfo) => {
+    await page.setViewportSize({ width: 960, height: 640 })
+    await page.goto(`${box.url}/web1/#/home`)
+    await page.waitForURL(/#\/login\?redirect=\/home$/)
+    await shoot(page, testInfo.outputPath('login-960.png'))
+    await page.getByText('注册账号').click()
+    await page.locator('[data-test="reg-phone"] input').fill('1390000002')
+    await page.locator('[data-test="reg-username"] input').fill('新用户')
+    await page.locator('[data-test="reg-password"] input').fill('secret12')
+    await page.getByRole('button', { name: '立即注册' }).click()
+    await expect(page.getByText('请输入正确的手机号')).toBeVisible()
+    await page.locator('[data-test="reg-phone"] input').fill('13900000021')
+    await page.getByRole('button', { name: '立即注册' }).click()
+    await expect(page.getByText('注册成功，请使用新账号登录')).toBeVisible()
+    await expect(page.locator('[data-test="login-phone"] input')).toHaveValue('13900000021')
+
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await expect(page.getByText('请阅读并同意用户协议')).toBeVisible()
+    await page.locator('[data-test="login-agree"]').click()
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.waitForURL(/#\/home$/)
+    await expect(page.locator('[data-test="sidebar-phone"]')).toContainText('13900000021')
+    await expect(page.locator('[data-test="sidebar-count"]')).toContainText('0')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}') as { value?: string; expire?: number | null })
+    expect(typeof stored.value).toBe('string')
+    expect(stored.expire).toBeGreaterThan(Date.now())
+
+    // With no count left, starting opens the purchase dialog.
+    await page.getByRole('button', { name: '开始评估' }).click()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await expect(page.locator('[data-test="purchase-dialog"]')).toBeVisible()
+    await shoot(page, testInfo.outputPath('purchase-960.png'))
+
+    // Unknown addresses now lead to the not-found page rather than a blank one.
+    await page.goto(`${box.url}/web1/#/no-such-page`)
+    await expect(page.locator('[data-test="error-404"]')).toBeVisible()
+  })
+
+  test('an id link opens an old record’s result', async ({ page, box }) => {
+    const token = await loginToken(box)
+    const oldest = box.db.prepare('SELECT id, final_value_ab FROM app_valuations WHERE user_id = ? AND final_value_ab IS NOT NULL ORDER BY created_at LIMIT 1').get(userId(box)) as {
+      id: number
+      final_value_ab: number
+    }
+    await openHandedOver(page, handOver(box, token, `#/pages?id=${oldest.id}`))
+    await expect(page.locator('[data-test="final-value"]')).toHaveText(`${Math.trunc(oldest.final_value_ab)}万元`)
+  })
+
+  test('a refused session mid-way returns to sign-in with the page remembered', async ({ page, box }) => {
+    const token = await loginToken(box)
+    await openHandedOver(page, handOver(box, token, '#/pages'))
+    await expect(page.locator('[data-field="asset_name"]')).toBeVisible()
+    // Another application's session in the same origin must survive the portal's sign-out.
+    await page.evaluate(() => localStorage.setItem('ACCESS_TOKEN', JSON.stringify({ value: 'staff', time: Date.now(), expire: null })))
+    box.controls.arm({ path: '/api/v1/app-user/', code: 401, status: 401, msg: '登录已失效，请重新登录', times: 2 })
+    await page.getByRole('button', { name: '刷新' }).click()
+    await page.waitForURL(/#\/login\?redirect=\/pages$/)
+    await expect(page.getByText('登录已失效，请重新登录').first()).toBeVisible()
+    const keys = await page.evaluate(() => ({ portal: localStorage.getItem('APP_ACCESS_TOKEN'), staff: localStorage.getItem('ACCESS_TOKEN') }))
+    expect(keys.portal).toBeNull()
+    expect(keys.staff).not.toBeNull()
+  })
+})

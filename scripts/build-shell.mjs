@@ -1,0 +1,53 @@
+// Compiles the desktop shell (TypeScript, with its dependencies) into one ES module,
+// desktop/dist/main.mjs, which plain `node` starts: no TypeScript loader at run time.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { build } from 'esbuild'
+
+const root = resolve(fileURLToPath(import.meta.url), '../..')
+export const SHELL_ENTRY = join(root, 'desktop/src/main.ts')
+export const SHELL_OUT = join(root, 'desktop/dist/main.mjs')
+
+function newestSource(path) {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return /\.test\.ts$/.test(path) ? 0 : st.mtimeMs
+  let max = st.mtimeMs
+  for (const name of readdirSync(path)) max = Math.max(max, newestSource(join(path, name)))
+  return max
+}
+
+/** True when the compiled shell is missing or older than a source, the lock file or the shell's package file. */
+export function shellNeedsBuild() {
+  if (!existsSync(SHELL_OUT)) return true
+  const built = statSync(SHELL_OUT).mtimeMs
+  const sources = Math.max(
+    newestSource(join(root, 'desktop/src')),
+    newestSource(join(root, 'desktop/package.json')),
+    newestSource(join(root, 'package-lock.json')),
+  )
+  return sources > built
+}
+
+export async function buildShell() {
+  await build({
+    entryPoints: [SHELL_ENTRY],
+    outfile: SHELL_OUT,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+    // Bundled CommonJS dependencies call require; give the module one.
+    banner: { js: "import { createRequire as __shellRequire } from 'node:module'; const require = __shellRequire(import.meta.url);" },
+  })
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!process.argv.includes('--if-needed') || shellNeedsBuild()) {
+    await buildShell()
+    console.log('built desktop/src -> desktop/dist/main.mjs')
+  }
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import { buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord, toFixed2, type DataValueQuestionnaire } from './questionnaire'
+
+function filled(overrides: Record<string, unknown> = {}): DataValueQuestionnaire {
+  return Object.assign(emptyQuestionnaire(), {
+    '1_1': '示例科技有限公司',
+    unified_social_credit_code: '91330100MA27XXXX1X',
+    '1_2': 65,
+    '1_3': 5,
+    '1_4': 2,
+    area: ['浙江省', '杭州市'],
+    '2_1_1': 2,
+    '2_1_2': '12.5',
+    '2_2_1': 1,
+    '2_2_2': '3',
+    '2_2_3': 0,
+    '2_2_5': 0,
+    '2_3_1_1': 30,
+    '2_3_1_2': 4,
+    '2_3_1_3': '1.2',
+    '2_3_2_1': 8,
+    '2_3_2_2': '0.35',
+    '2_3_2_3': '0.1',
+    '2_3_3_1': 0,
+    '2_3_3_3': 0,
+    '3_2_1': 120,
+    '3_2_2_1': [0],
+    '3_2_3': '45.5',
+    ...overrides,
+  })
+}
+
+const submit = (form: DataValueQuestionnaire, user: { id?: unknown } | null = { id: 7 }) => {
+  const params = buildDataValueSubmission(form, user, 2)
+  return { params, report: JSON.parse(params.report_data) as Record<string, unknown>, payload: JSON.parse(params.frontend_payload) as Record<string, unknown> }
+}
+
+describe('buildDataValueSubmission', () => {
+  it.each([
+    ['2_1_2', '12.5', 125000],
+    ['2_2_2', '3', 30000],
+    ['2_3_1_3', '1.2', 12000],
+    ['2_3_2_1', 8, 80000],
+    // plain double products, not rounded
+    ['2_3_2_2', '0.35', 0.35 * 10000],
+    ['2_3_2_3', '0.1', 1000],
+    ['3_2_3', '45.5', 45.5],
+  ])('%s entered as %s is sent as %s', (key, value, sent) => {
+    expect(submit(filled({ [key]: value })).report[key]).toBe(sent)
+  })
+
+  it.each([
+    [{ '2_2_3': 0, '2_2_5': 0 }, '2_2_5', 0],
+    [{ '2_2_3': 2, '2_2_5': '1.5' }, '2_2_5', 15000],
+    [{ '2_3_3_1': 1, '2_3_3_3': '-2' }, '2_3_3_3', 0],
+    [{ '2_3_3_1': 1, '2_3_3_3': '0.75' }, '2_3_3_3', 7500],
+  ])('totals above 0 only: %o', (over, key, sent) => {
+    expect(submit(filled(over)).report[key]).toBe(sent)
+  })
+
+  it('builds the scenario vectors from the count maps, ticked or not', () => {
+    const form = filled({ '2_2_3': 2, '2_2_4': ['金融科技'] })
+    form['2_2_4_inputs']['金融科技'] = 3
+    form['2_2_4_inputs']['其他'] = 2
+    const { report, payload } = submit(form)
+    expect(report['2_2_4']).toEqual([3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2])
+    expect(report['2_3_3_2']).toEqual(Array(14).fill(0))
+    expect(report).not.toHaveProperty('2_2_4_inputs')
+    expect(payload['2_2_4']).toEqual(['金融科技'])
+    expect((payload['2_2_4_inputs'] as Record<string, unknown>)['其他']).toBe(2)
+  })
+
+  it.each([
+    [[0, 10], '0.3', [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, '0.3']],
+    [[10], '', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0.5]],
+    [[1, 9], 'x', [0, 1, 0, 0, 0, 0, 0, 0, 0, 1, 0]],
+  ])('nodes %o with "其他" text %s', (ticked, more, vector) => {
+    expect(submit(filled({ '3_2_2_1': ticked, '3_2_2_1_more': more })).report['3_2_2_1']).toEqual(vector)
+  })
+
+  it('converts products and the area, and drops form-only keys', () => {
+    const form = filled({ '2_3_3_1': 1, productList: [{ industry: 65, sale: 3.5, pricing: 99 }] })
+    const { report, payload } = submit(form)
+    expect([report['3_1_1_1'], report['3_1_1_2'], report['3_1_1_3']]).toEqual([[65], [35000], [99]])
+    expect([report.province, report.city]).toEqual(['浙江省', '杭州市'])
+    for (const key of ['area', 'productList', '3_2_2_1_more', '2_3_3_2_inputs']) expect(report).not.toHaveProperty(key)
+    expect(payload.productList).toEqual([{ industry: 65, sale: 3.5, pricing: 99 }])
+    expect(payload['2_1_2']).toBe('12.5')
+  })
+
+  it('sends empty product lists without products', () => {
+    const { report } = submit(filled())
+    expect([report['3_1_1_1'], report['3_1_1_2'], report['3_1_1_3'], report['2_3_3_3']]).toEqual([[], [], [], 0])
+  })
+
+  it('copies the credit code and the ids onto both objects', () => {
+    const { report, payload, params } = submit(filled({ unified_social_credit_code: '', '1_1_1': 'CODE1' }), null)
+    for (const obj of [report, payload]) {
+      expect(obj).toMatchObject({ system_id: 1, system_name: 'Tavrin_Tech', company_id: 0, credit_code: 'CODE1', social_credit_code: 'CODE1', '1_1_1': 'CODE1', unified_social_credit_code: 'CODE1' })
+    }
+    expect(params.charge_type).toBe(2)
+  })
+})
+
+describe('restoreDataValueRecord', () => {
+  it('goes back to display units, once', () => {
+    const { report } = submit(filled({ '2_3_3_1': 1, '2_3_3_3': '0.75', productList: [{ industry: 65, sale: 3.5, pricing: 99 }] }))
+    const record = { id: 1, report_data: report, report_result: { sum: 3_056_789, a1: 1250, a2: 0 } }
+    restoreDataValueRecord(record)
+    restoreDataValueRecord(record)
+    expect(record.report_data['2_1_2']).toBe(12.5)
+    expect(record.report_data['2_3_3_3']).toBe(0.75)
+    expect(record.report_data.area).toEqual(['浙江省', '杭州市'])
+    expect((record as Record<string, unknown>).productList).toEqual([{ industry: 65, sale: '3.50', pricing: '99.00' }])
+    expect(record.report_result).toEqual({ sum: '305.68', a1: '0.13', a2: '0.00' })
+  })
+
+  it('restores a record without products with an empty list', () => {
+    const record: Record<string, unknown> = { report_data: { province: 'A', city: 'B' } }
+    restoreDataValueRecord(record)
+    expect(record.productList).toEqual([])
+  })
+})
+
+describe('toFixed2', () => {
+  it.each([
+    [305.6789, '305.68'],
+    [0.125, '0.13'],
+    [1.005, '1.00'], // exactly 1.00499999999999989...
+    [2.675, '2.67'],
+    [0, '0.00'],
+    ['x', ''],
+  ])('%s -> %s', (value, text) => expect(toFixed2(value)).toBe(text))
+})

@@ -1,0 +1,154 @@
+import { ApplicationScenarios, OTHER_NODE_INDEX, ValueChainNodes } from '@corvane/value-tables'
+
+/** The questionnaire in form units (万元, 万, yuan per hour), as the screen holds it. */
+export type DataValueQuestionnaire = Record<string, unknown> & {
+  unified_social_credit_code: string
+  '1_1_1': string
+  '2_2_4': string[]
+  '2_2_4_inputs': Record<string, number | null>
+  '2_3_3_2': string[]
+  '2_3_3_2_inputs': Record<string, number | null>
+  '3_2_2_1': number[]
+  productList: DataValueProduct[]
+}
+
+export interface DataValueProduct {
+  industry: number | ''
+  sale: number | null
+  pricing: number | null
+}
+
+/** Form fields in 万元 that the box takes in yuan. */
+export const WAN_YUAN_KEYS = ['2_1_2', '2_2_2', '2_3_1_3', '2_3_2_1', '2_3_2_2', '2_3_2_3'] as const
+/** Totals that are 0 unless they are above 0. */
+export const WAN_YUAN_POSITIVE_KEYS = ['2_2_5', '2_3_3_3'] as const
+const DROPPED_KEYS = ['2_2_4_inputs', '2_3_3_2_inputs', '3_2_2_1_more', 'area', 'productList'] as const
+
+export function emptyScenarioCounts(): Record<string, number | null> {
+  return Object.fromEntries(ApplicationScenarios.map((name) => [name, null]))
+}
+
+export function emptyQuestionnaire(): DataValueQuestionnaire {
+  return {
+    unified_social_credit_code: '',
+    '1_1_1': '',
+    '2_2_4': [],
+    '2_2_4_inputs': emptyScenarioCounts(),
+    '2_3_3_2': [],
+    '2_3_3_2_inputs': emptyScenarioCounts(),
+    '3_2_2_1': [],
+    productList: [],
+  }
+}
+
+const nonEmptyText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export function syncCreditCode(form: Record<string, unknown>): void {
+  const code =
+    [form.unified_social_credit_code, form['1_1_1'], form.credit_code, form.social_credit_code].map(nonEmptyText).find((v) => v !== '') ?? ''
+  form.unified_social_credit_code = code
+  form['1_1_1'] = code
+}
+
+const num = (value: unknown): number => {
+  if (value === undefined || value === null || value === '') return 0
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+function scenarioVector(counts: unknown): number[] {
+  const map = (counts && typeof counts === 'object' ? counts : {}) as Record<string, unknown>
+  return ApplicationScenarios.map((name) => num(map[name]))
+}
+
+function nodeVector(ticked: unknown, more: unknown): Array<number | string> {
+  const set = new Set((Array.isArray(ticked) ? ticked : []).map(Number))
+  return ValueChainNodes.map((_, i) => {
+    if (!set.has(i)) return 0
+    if (i !== OTHER_NODE_INDEX) return 1
+    const text = nonEmptyText(more)
+    return text === '' ? 0.5 : text
+  })
+}
+
+export interface SubmissionParams {
+  charge_type: number
+  report_data: string
+  frontend_payload: string
+}
+
+/** Form units to box units: the submission of "/estimate/create". */
+export function buildDataValueSubmission(
+  form: DataValueQuestionnaire,
+  user: { id?: unknown } | null | undefined,
+  chargeType: number,
+): SubmissionParams {
+  syncCreditCode(form)
+  const frontend = JSON.parse(JSON.stringify(form)) as Record<string, unknown>
+  const report: Record<string, unknown> = { ...form }
+  const ids = {
+    system_id: 1,
+    system_name: 'Tavrin_Tech',
+    company_id: user?.id ?? 0,
+    credit_code: form.unified_social_credit_code,
+    social_credit_code: form.unified_social_credit_code,
+  }
+  Object.assign(frontend, ids)
+  Object.assign(report, ids)
+  report['2_2_4'] = scenarioVector(form['2_2_4_inputs'])
+  report['2_3_3_2'] = scenarioVector(form['2_3_3_2_inputs'])
+  report['3_2_2_1'] = nodeVector(form['3_2_2_1'], form['3_2_2_1_more'])
+  const products = Array.isArray(form.productList) ? form.productList : []
+  report['3_1_1_1'] = products.map((p) => Math.trunc(num(p.industry)))
+  report['3_1_1_2'] = products.map((p) => num(p.sale) * 10000)
+  report['3_1_1_3'] = products.map((p) => num(p.pricing))
+  const area = Array.isArray(form.area) ? (form.area as unknown[]) : []
+  report.city = area[1]
+  report.province = area[0]
+  for (const key of DROPPED_KEYS) delete report[key]
+  for (const key of WAN_YUAN_KEYS) report[key] = num(form[key]) * 10000
+  for (const key of WAN_YUAN_POSITIVE_KEYS) report[key] = num(form[key]) > 0 ? num(form[key]) * 10000 : 0
+  report['3_2_3'] = num(form['3_2_3'])
+  return { charge_type: chargeType, report_data: JSON.stringify(report), frontend_payload: JSON.stringify(frontend) }
+}
+
+/**
+ * Two decimals: the nearest hundredth of the exact binary value, an exact half up. That is what
+ * `toFixed` defines, unlike `Math.round(n * 100)`, whose product is itself rounded.
+ */
+export function toFixed2(value: unknown): string {
+  const n = Number(value)
+  return Number.isFinite(n) ? n.toFixed(2) : ''
+}
+
+/** Yuan to the shown 万 text with two decimals. */
+export const yuanToWanText = (yuan: unknown) => toFixed2(num(yuan) / 10000)
+
+export type DataValueAssessmentRecord = Record<string, unknown> & {
+  report_data?: Record<string, unknown>
+  report_result?: Record<string, unknown>
+  productList?: Array<{ industry: unknown; sale: string; pricing: string }>
+}
+
+const RESTORED_WAN_KEYS = ['2_1_2', '2_2_2', '2_2_5', '2_3_1_3', '2_3_2_1', '2_3_2_2', '2_3_2_3', '2_3_3_3'] as const
+const RESTORED = Symbol('restored')
+
+/** A stored record back to display units, in place; a second call leaves it as it is. */
+export function restoreDataValueRecord(record: DataValueAssessmentRecord): DataValueAssessmentRecord {
+  const data = record.report_data
+  if (!data || (record as Record<symbol, unknown>)[RESTORED]) return record
+  const industries = Array.isArray(data['3_1_1_1']) ? (data['3_1_1_1'] as unknown[]) : []
+  const sales = Array.isArray(data['3_1_1_2']) ? (data['3_1_1_2'] as unknown[]) : []
+  const prices = Array.isArray(data['3_1_1_3']) ? (data['3_1_1_3'] as unknown[]) : []
+  record.productList = industries.map((industry, i) => ({
+    industry,
+    sale: toFixed2(num(sales[i]) / 10000),
+    pricing: toFixed2(num(prices[i])),
+  }))
+  for (const key of RESTORED_WAN_KEYS) if (key in data) data[key] = num(data[key]) / 10000
+  data.area = [data.province, data.city]
+  const result = record.report_result
+  if (result) for (const key of ['sum', 'a1', 'a2']) if (key in result) result[key] = yuanToWanText(result[key])
+  Object.defineProperty(record, RESTORED, { value: true, enumerable: false })
+  return record
+}

@@ -1,0 +1,89 @@
+import { acceptBoxHost, homeParentOrigin, isHomeRuntimeMessage, splitHandoverQuery, type FrameEnv } from '@corvane/surface-handover'
+import { BOX_HOST_KEY, FLAG_PARAMS, HOST_PARAMS, READY_EVENT, TOKEN_PARAMS } from './keys'
+import { applyElectronNetworkEnabled } from './network'
+import { writeSurfaceToken } from './token'
+
+/** Whether the start address carried `t`, `electron_api_host` or `electron_network_enabled`. */
+export let handOverAtStart = false
+let lastAnnouncedKey = ''
+
+export function frameEnv(): FrameEnv {
+  return { self: window as unknown as FrameEnv['self'], referrer: document.referrer }
+}
+
+/** True when the home frames this page, so its query and messages may hand a session over. */
+export function framedByHome(): boolean {
+  return homeParentOrigin(frameEnv()) !== null
+}
+
+export const runtimeContextKey = (token: string, host: string) => `${token}|${host}`
+
+/** Stores a handed-over box address when it is a LAN or loopback address; anything else changes nothing. */
+export function storeBoxHost(value: unknown): boolean {
+  const host = acceptBoxHost(value)
+  if (!host) return false
+  localStorage.setItem(BOX_HOST_KEY, host)
+  return true
+}
+
+export function announceRuntimeContext(detail: { token: string | null; runtimeHost: string | null }): void {
+  window.dispatchEvent(new CustomEvent(READY_EVENT, { detail }))
+}
+
+/** After a hand-over while the login page is shown, go to the landing page (after this task). */
+export function leaveLoginAfterHandOver(token: string | null, replace: (path: string) => unknown): void {
+  if (!token || !location.hash.startsWith('#/login')) return
+  setTimeout(() => {
+    Promise.resolve(replace('/')).catch(() => undefined)
+  }, 0)
+}
+
+/**
+ * The start-up intake. The parameters always leave the address; they are applied only when the
+ * home frames the page, so a link carrying them changes nothing.
+ */
+export function applyRuntimeContextQuery(replace: (path: string) => unknown = () => undefined): void {
+  const search = location.search
+  const raw = new URLSearchParams(search)
+  handOverAtStart = ['t', 'electron_api_host', 'electron_network_enabled'].some((name) => raw.has(name))
+  const query = splitHandoverQuery(search, TOKEN_PARAMS, HOST_PARAMS, FLAG_PARAMS)
+  if (!query.present) return
+  history.replaceState(null, document.title, location.pathname + query.rest + location.hash)
+  if (!framedByHome()) return
+  if (query.token) writeSurfaceToken(query.token)
+  const hostTaken = storeBoxHost(query.host)
+  if (query.flag !== null) applyElectronNetworkEnabled(query.flag)
+  const host = hostTaken ? query.host : ''
+  lastAnnouncedKey = runtimeContextKey(query.token, host)
+  announceRuntimeContext({ token: query.token || null, runtimeHost: host || null })
+  leaveLoginAfterHandOver(query.token, replace)
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+
+export function readRuntimeMessage(data: Record<string, unknown>): { token: string; host: string; flag: unknown; hasFlag: boolean } {
+  const token = [data.t, data.token, data.electron_token].map(textOf).find((v) => v !== '') ?? ''
+  const host = [data.electron_api_host, data.api_host].map(textOf).find((v) => v !== '') ?? ''
+  const first = data.electron_network_enabled
+  const flag = first === undefined || first === null ? data.network_enabled : first
+  const hasFlag = 'electron_network_enabled' in data || 'network_enabled' in data
+  return { token, host, flag, hasFlag }
+}
+
+/** The home's runtime-context messages, taken only from the framing home window and origin. */
+export function listenRuntimeContextMessage(replace: (path: string) => unknown = () => undefined): void {
+  window.addEventListener('message', (event) => {
+    if (!isHomeRuntimeMessage(event, frameEnv())) return
+    const { token, host, flag, hasFlag } = readRuntimeMessage(event.data as Record<string, unknown>)
+    const accepted = storeBoxHost(host) ? host : ''
+    const key = runtimeContextKey(token, accepted)
+    const changed = key !== lastAnnouncedKey
+    if (token) writeSurfaceToken(token)
+    if (hasFlag) applyElectronNetworkEnabled(flag)
+    if (changed || location.hash.startsWith('#/login')) {
+      lastAnnouncedKey = key
+      announceRuntimeContext({ token, runtimeHost: accepted })
+      leaveLoginAfterHandOver(token, replace)
+    }
+  })
+}

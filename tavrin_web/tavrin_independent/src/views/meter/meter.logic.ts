@@ -1,0 +1,125 @@
+import { ApplicationScenarios, OTHER_NODE_INDEX, findDivisionCode } from '@corvane/value-tables'
+import { DRAFT_KEY } from '../../shell/keys'
+import { emptyQuestionnaire, syncCreditCode, type DataValueQuestionnaire } from '../../record/questionnaire'
+
+/** The data-value count of a user record. */
+export function dataQuotaOf(user: Record<string, unknown> | null | undefined): number {
+  if (!user) return 0
+  for (const key of ['data_count', 'data_quota', 'estimate_paid_number']) {
+    const value = user[key]
+    if (value !== undefined && value !== null) return Number(value) || 0
+  }
+  return 0
+}
+
+/** An answer is there: 0 counts, nothing, '' and [] do not. */
+export function hasAnswer(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false
+  if (Array.isArray(value)) return value.length > 0
+  return true
+}
+
+/** A field that was answered and is now 0 or less (an emptied field counts as 0). */
+function answeredNotPositive(form: Record<string, unknown>, key: string): boolean {
+  if (!(key in form)) return false
+  const value = form[key]
+  const n = value === null || value === '' ? 0 : Number(value)
+  return !(n > 0)
+}
+
+/** Keeps the dependent answers empty while their count question is not above 0. */
+export function enforceInvariants(form: DataValueQuestionnaire): void {
+  if (answeredNotPositive(form, '2_2_3')) {
+    form['2_2_5'] = 0
+    form['2_2_4'] = []
+    for (const name of ApplicationScenarios) form['2_2_4_inputs'][name] = null
+  }
+  if (answeredNotPositive(form, '2_3_3_1')) {
+    form['2_3_3_3'] = 0
+    form['2_3_3_2'] = []
+    for (const name of ApplicationScenarios) form['2_3_3_2_inputs'][name] = null
+    form.productList = []
+  }
+}
+
+export const isAbove0 = (value: unknown) => Number(value) > 0
+
+/** The draft's key: one draft per signed-in user, so another user of this box never sees it. */
+export function draftKeyOf(user: Record<string, unknown> | null | undefined): string | null {
+  const owner = user?.id ?? user?.phone ?? user?.account
+  return owner === undefined || owner === null || owner === '' ? null : `${DRAFT_KEY}:${String(owner)}`
+}
+
+/** A draft read back over the empty questionnaire; null when there is none or it is not JSON. */
+export function parseDraft(raw: string | null): DataValueQuestionnaire | null {
+  if (!raw) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    return null
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null
+  const form = Object.assign(emptyQuestionnaire(), parsed) as DataValueQuestionnaire
+  form['2_2_4_inputs'] = { ...emptyQuestionnaire()['2_2_4_inputs'], ...(form['2_2_4_inputs'] ?? {}) }
+  form['2_3_3_2_inputs'] = { ...emptyQuestionnaire()['2_3_3_2_inputs'], ...(form['2_3_3_2_inputs'] ?? {}) }
+  syncCreditCode(form)
+  return form
+}
+
+/**
+ * The profile fills the company name and industry only where the user has not answered them,
+ * so neither a refresh nor a draft restore loses what was typed.
+ */
+export function applyProfile(form: DataValueQuestionnaire, user: Record<string, unknown>): void {
+  const company = typeof user.company_name === 'string' ? user.company_name : ''
+  if (!hasAnswer(form['1_1']) && company) form['1_1'] = company
+  syncCreditCode(form)
+  const industry = typeof user.industry === 'string' ? user.industry : ''
+  if (!hasAnswer(form['1_2']) && industry) {
+    const code = findDivisionCode(industry)
+    if (code !== null) form['1_2'] = code
+  }
+}
+
+/** The "其他" node's text must be a number (it goes into a numeric vector on the box). */
+export function isNumericText(value: unknown): boolean {
+  return typeof value === 'string' ? /^\s*\d+(\.\d+)?\s*$/.test(value) : typeof value === 'number' && Number.isFinite(value)
+}
+
+export const OTHER_NODE = OTHER_NODE_INDEX
+
+/** A count of a scenario group that is present and above 0. */
+export function groupHasCount(counts: Record<string, number | null>): boolean {
+  return Object.values(counts).some((value) => value !== null && Number(value) > 0)
+}
+
+/** Ticks follow the counts typed: a present count ticks its scenario, an emptied count unticks it. */
+export function tickFromCount(ticked: string[], name: string, count: unknown): string[] {
+  const present = count !== null && count !== undefined && count !== ''
+  if (present) return ticked.includes(name) ? ticked : [...ticked, name]
+  return ticked.filter((n) => n !== name)
+}
+
+/** The charge type of the route: its number, 1 when missing, 0 or not a number. */
+export function chargeTypeOf(param: unknown): number {
+  const n = Number(Array.isArray(param) ? param[0] : param)
+  return Number.isFinite(n) && n > 0 ? n : 1
+}
+
+/** The basics a submission hands back after the reset. */
+export function basicsOf(report: Record<string, unknown>): Record<string, unknown> {
+  const keys = ['1_1', '1_1_1', 'unified_social_credit_code', '1_2', '1_3', '1_4', 'city', 'province']
+  return Object.fromEntries(keys.map((k) => [k, report[k]]))
+}
+
+export function applyBasics(form: DataValueQuestionnaire, basics: Record<string, unknown>): void {
+  form['1_1'] = basics['1_1']
+  const code = String(basics.unified_social_credit_code ?? '') || String(basics['1_1_1'] ?? '') || ''
+  form.unified_social_credit_code = code
+  form['1_1_1'] = code
+  form['1_2'] = basics['1_2']
+  form['1_3'] = basics['1_3']
+  form['1_4'] = basics['1_4']
+  form.area = [basics.province, basics.city]
+}

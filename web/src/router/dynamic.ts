@@ -1,0 +1,30 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { getToken } from '@/api/client'
+import { usePermissionStore } from '@/stores/permission'
+import { useUserStore } from '@/stores/user'
+import { adminRouter } from './index'
+
+const CATCH_ALL = '/:pathMatch(.*)*'
+
+/** Loads the signed-in staff member's menus and APIs and installs their routes. */
+export async function addDynamicRoutes(): Promise<void> {
+  if (!getToken()) {
+    if (!adminRouter.hasRoute('Empty')) adminRouter.addRoute({ name: 'Empty', path: CATCH_ALL, component: () => import('@/views/errors/empty-page.vue') })
+    return
+  }
+  const user = useUserStore()
+  const permission = usePermissionStore()
+  try {
+    if (!user.userId) await user.getUserInfo()
+    const routes = await permission.generateRoutes()
+    await permission.getAccessApis()
+    for (const route of routes) {
+      if (route.name && !adminRouter.hasRoute(route.name)) adminRouter.addRoute(route as RouteRecordRaw)
+    }
+    if (adminRouter.hasRoute('Empty')) adminRouter.removeRoute('Empty')
+    if (!adminRouter.hasRoute('NotFound')) adminRouter.addRoute({ name: 'NotFound', path: CATCH_ALL, redirect: '/404' })
+  } catch (error) {
+    console.error('error', error)
+    await user.logout()
+  }
+}

@@ -1,0 +1,30 @@
+export type GuardDecision = true | { path: string; query?: Record<string, unknown> }
+
+export const OPEN_PATHS = ['/login', '/404']
+
+/** Without a token only the login, 404 and public report pages open; with one the login page leads home. */
+export function loginDecision(hasToken: boolean, to: { path: string; query: Record<string, unknown> }): GuardDecision {
+  if (!hasToken) {
+    if (OPEN_PATHS.includes(to.path) || to.path.startsWith('/report/download/')) return true
+    return { path: '/login', query: { ...to.query, redirect: to.path } }
+  }
+  return to.path === '/login' ? { path: '/' } : true
+}
+
+/** Where a successful sign-in leads: the remembered page, unless no real route serves it. */
+export function loginTarget(
+  redirect: unknown,
+  resolve: (path: string) => { path: string; name?: unknown; matched: Array<{ path: string }> },
+): string {
+  if (typeof redirect !== 'string' || !redirect) return '/workbench'
+  const r = resolve(redirect)
+  if (r.path === '/404' || r.name === '404' || r.name === 'NotFound' || r.matched.some((m) => m.path === '/:pathMatch(.*)*')) {
+    return '/workbench'
+  }
+  return redirect
+}
+
+/** The permission rule: superusers always, others by an exact text match. */
+export function permits(code: string, isSuperUser: boolean, apis: readonly string[]): boolean {
+  return isSuperUser || apis.includes(code)
+}

@@ -1,0 +1,15 @@
+import type { Router } from 'vue-router'
+import { getToken } from '@/api/client'
+import { loginDecision } from './guards.logic'
+
+export function installGuards(router: Router): void {
+  router.beforeEach(() => {
+    window.$loadingBar?.start()
+  })
+  router.beforeEach((to) => loginDecision(!!getToken(), { path: to.path, query: to.query }))
+  router.afterEach((to) => {
+    const title = typeof to.meta?.title === 'string' ? to.meta.title : ''
+    document.title = title ? `${title} | 评估系统后台管理` : '评估系统后台管理'
+    window.$loadingBar?.finish()
+  })
+}

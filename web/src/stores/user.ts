@@ -1,0 +1,63 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { adminApi } from '@/api'
+import { removeToken, setSessionEndHandler } from '@/api/client'
+import { redirectToLogin, resetRouter } from '@/router/session'
+import { usePermissionStore } from './permission'
+import { useTagStore } from './tag'
+
+export interface AdminUserInfo {
+  id?: number
+  username?: string
+  email?: string
+  avatar?: string
+  roles?: Array<{ id: number; name: string }>
+  is_superuser?: boolean
+  is_active?: boolean
+}
+
+const FIELDS = ['id', 'username', 'email', 'avatar', 'roles', 'is_superuser', 'is_active'] as const
+
+export const useUserStore = defineStore('user', () => {
+  const userInfo = ref<AdminUserInfo>({})
+  const userId = computed(() => userInfo.value.id)
+  const name = computed(() => userInfo.value.username)
+  const email = computed(() => userInfo.value.email)
+  const avatar = computed(() => userInfo.value.avatar)
+  const role = computed(() => userInfo.value.roles ?? [])
+  const isSuperUser = computed(() => userInfo.value.is_superuser === true)
+  const isActive = computed(() => userInfo.value.is_active)
+
+  async function getUserInfo() {
+    try {
+      const answer = await adminApi.getUserInfo()
+      const data = (answer.data ?? {}) as Record<string, unknown>
+      const next: AdminUserInfo = {}
+      for (const key of FIELDS) if (key in data) (next as Record<string, unknown>)[key] = data[key]
+      userInfo.value = next
+      return data
+    } catch (failure) {
+      return failure
+    }
+  }
+
+  async function logout() {
+    removeToken()
+    useTagStore().resetTags()
+    usePermissionStore().resetPermission()
+    resetRouter()
+    userInfo.value = {}
+    await redirectToLogin()
+  }
+
+  function setUserInfo(fields: Partial<AdminUserInfo>) {
+    userInfo.value = { ...userInfo.value, ...fields }
+  }
+
+  return { userInfo, userId, name, email, avatar, role, isSuperUser, isActive, getUserInfo, logout, setUserInfo }
+})
+
+/** Lets the request layer end the session without importing the store. */
+export function installSessionEnd(): void {
+  setSessionEndHandler(() => useUserStore().logout())
+}

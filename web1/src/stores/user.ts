@@ -1,0 +1,47 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { removeToken } from '../api/client'
+import { useTagStore } from './tag'
+import { usePermissionStore } from './permission'
+
+export type SessionEndHooks = { resetRouter(): void; redirectToLogin(): void | Promise<void> }
+let hooks: SessionEndHooks = { resetRouter: () => undefined, redirectToLogin: () => undefined }
+export function setSessionEndHooks(next: SessionEndHooks): void {
+  hooks = next
+}
+
+export const useUserStore = defineStore('user', () => {
+  const userInfo = ref<Record<string, unknown>>({})
+  const userId = computed(() => userInfo.value.id)
+  const name = computed(() => (userInfo.value.username as string | undefined) ?? '')
+  const email = computed(() => (userInfo.value.email as string | undefined) ?? '')
+  const avatar = computed(() => (userInfo.value.avatar as string | undefined) ?? '')
+  const role = computed(() => (userInfo.value.roles as unknown[] | undefined) ?? [])
+  const isSuperUser = computed(() => userInfo.value.is_superuser === true)
+  const isActive = computed(() => userInfo.value.is_active === true)
+
+  /** The portal has no staff record to load. */
+  async function getUserInfo(): Promise<Record<string, unknown>> {
+    return {}
+  }
+  function setUserInfo(fields: Record<string, unknown>) {
+    userInfo.value = { ...userInfo.value, ...fields }
+  }
+  let ending = false
+  /** Ends the session once, however many refused calls arrive together. */
+  async function logout() {
+    if (ending) return
+    ending = true
+    try {
+      removeToken()
+      useTagStore().resetTags()
+      usePermissionStore().resetPermission()
+      hooks.resetRouter()
+      userInfo.value = {}
+      await hooks.redirectToLogin()
+    } finally {
+      ending = false
+    }
+  }
+  return { userInfo, userId, name, email, avatar, role, isSuperUser, isActive, getUserInfo, setUserInfo, logout }
+})

@@ -1,0 +1,203 @@
+// Submission outcome, polling progress, the record's final value and the result view's figures.
+
+type Rec = Record<string, unknown>
+
+const isSet = (v: unknown) => !(v === undefined || v === null || v === false || v === 0 || v === '')
+
+/** The answer's `data`, else `object`, else `result`, else the answer itself. */
+export function payloadOf(answer: unknown): unknown {
+  if (!answer || typeof answer !== 'object') return answer
+  const a = answer as Rec
+  if (isSet(a.data)) return a.data
+  if (isSet(a.object)) return a.object
+  if (isSet(a.result)) return a.result
+  return answer
+}
+
+/** A record read from an answer: the payload of the payload. */
+export function recordOf(answer: unknown): Rec {
+  const record = payloadOf(payloadOf(answer))
+  return record && typeof record === 'object' && !Array.isArray(record) ? (record as Rec) : {}
+}
+
+/** `calculation_result` (object or JSON text), else `result_payload`, else `valuation_result`. */
+export function calculationResultOf(record: Rec): Rec {
+  for (const key of ['calculation_result', 'result_payload', 'valuation_result']) {
+    let value = record[key]
+    if (typeof value === 'string') {
+      try {
+        value = JSON.parse(value) as unknown
+      } catch {
+        continue
+      }
+    }
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Rec
+  }
+  return {}
+}
+
+function numberFrom(value: unknown): number {
+  if (value === undefined || value === null || value === '') return NaN
+  const text = String(value).replace(/,/g, '')
+  if (text.trim() !== '' && Number.isFinite(Number(text))) return Number(text)
+  const lead = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?/i.exec(text)
+  return lead ? Number(lead[0]) : NaN
+}
+
+/** The final value in 万元, or NaN. */
+export function extractFinalValue(record: Rec): number {
+  const result = calculationResultOf(record)
+  const candidates = [result.final_value_ab, record.final_value_ab, result.final_value, record.final_value, record.valuation_result, result.calculated_value, result.value]
+  for (const candidate of candidates) {
+    if (candidate === undefined || candidate === null || candidate === '' || typeof candidate === 'object') continue
+    const n = numberFrom(candidate)
+    if (Number.isFinite(n)) return n
+  }
+  return NaN
+}
+
+export function finalValueText(value: number): string {
+  return Number.isFinite(value) ? `${Math.trunc(value)}万元` : '--'
+}
+
+const BANDS: Array<[number, number, number, number]> = [
+  [10, 100, 70, 80],
+  [100, 500, 80, 95],
+  [500, 1000, 95, 100],
+]
+
+export function computeRankPercentile(value: number): string {
+  if (!Number.isFinite(value)) return ''
+  if (value >= 1000) return '100.0'
+  const band = BANDS.find(([lo, hi]) => value >= lo && value < hi)
+  if (!band) return '70.0'
+  const [lo, hi, start, end] = band
+  let pct = Math.round((start + ((value - lo) / (hi - lo)) * (end - start)) * 10) / 10
+  if (value > lo && pct <= start) pct = start + 0.1
+  return Math.min(pct, end).toFixed(1)
+}
+
+export function rankPercentileText(value: number): string {
+  const pct = computeRankPercentile(value)
+  return pct ? `恭喜你击败了${pct}%的用户` : ''
+}
+
+export type SubmitOutcome = { kind: 'poll'; id: string } | { kind: 'fail'; text: string }
+
+/** What a submission's answer means: a running valuation (code 0 or 200 with an id) or a failure. */
+export function submissionOutcome(answer: unknown): SubmitOutcome {
+  const a = (answer ?? {}) as Rec
+  const payload = payloadOf(a) as Rec | undefined
+  const p = payload && typeof payload === 'object' ? payload : {}
+  const id = [p.valuation_id, p.id, a.valuation_id, a.id].find((v) => v !== undefined && v !== null && v !== '')
+  if (id !== undefined) return { kind: 'poll', id: String(id) }
+  return { kind: 'fail', text: typeof a.msg === 'string' && a.msg && !/^(success|ok)$/i.test(a.msg) ? a.msg : '提交评估失败' }
+}
+
+export function isQuotaShortageText(text: string): boolean {
+  return ['剩余评估次数不足', '评估次数不足', '次数不足', '额度不足'].some((word) => text.includes(word))
+}
+
+export const PROGRESS_CAP = 95
+export const MAX_POLLS = 60
+export const POLL_INTERVAL_MS = 5000
+
+/** One tick of the simulated progress with its random draws; null when the tick does nothing. */
+export function simulatedStep(progress: number, random: () => number): { progress: number; nextDelay: number } | null {
+  if (progress >= PROGRESS_CAP) return null
+  const step = random() < 0.35 ? 2 + Math.floor(random() * 4) : 1
+  return { progress: Math.min(PROGRESS_CAP, progress + step), nextDelay: 900 + Math.floor(random() * 900) }
+}
+
+/** The box may raise the shown progress (up to the cap) but never lower it. */
+export function applyBackendProgress(current: number, value: unknown): number {
+  if (value === undefined || value === null || value === '') return current
+  const n = Number(value)
+  if (!Number.isFinite(n)) return current
+  return Math.max(current, Math.min(PROGRESS_CAP, Math.trunc(n)))
+}
+
+export interface ResultFigures {
+  economic: { value: number; lines: Array<[string, string]> }
+  cultural: { value: number; lines: Array<[string, string]> }
+  risk: { value: number; lines: Array<[string, string]> }
+  pledgeRate: string
+  credibility: number
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : '')
+
+function score(v: unknown, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== null && v !== '' && Number.isFinite(n) ? Math.max(0, Math.min(100, Math.round(n))) : fallback
+}
+
+/** The pledge rate as a percentage text: a fraction (0.45) or a percentage (45) both read as 45%. */
+export function pledgeRateText(record: Rec): string | null {
+  const drp = record.drp_result as Rec | undefined
+  for (const value of [drp?.dynamic_pledge_rate, record.dynamic_pledge_rate]) {
+    if (value === undefined || value === null || value === '') continue
+    const n = Number(String(value).replace('%', ''))
+    if (!Number.isFinite(n)) continue
+    const pct = n <= 1 ? n * 100 : n
+    return `${Math.round(pct * 10) / 10}%`
+  }
+  return null
+}
+
+/** The record's own grades, scores and pledge rate; the fixed figures only stand in for missing ones. */
+export function resultFigures(record: Rec): ResultFigures {
+  const r = calculationResultOf(record)
+  const or = (v: unknown, fallback: string) => text(v) || fallback
+  return {
+    economic: {
+      value: score(r.economic_score, 75),
+      lines: [
+        ['基础价值评估：', or(r.base_value_label, '优秀')],
+        ['流量因子评估：', or(r.flow_factor_label, '良好')],
+        ['政策系数评估：', or(r.policy_factor_label, '极强')],
+      ],
+    },
+    cultural: {
+      value: score(r.cultural_score, 50),
+      lines: [
+        ['活态传承系数评估：', or(r.living_inheritance_label, '优秀')],
+        ['纹样基因熵值评估：', or(r.pattern_entropy_label, '优秀')],
+      ],
+    },
+    risk: { value: score(r.risk_score, 5), lines: [['风险调整系数：', or(r.risk_factor_label, '低')]] },
+    pledgeRate: pledgeRateText(record) ?? '50%',
+    credibility: 95,
+  }
+}
+
+/** The half-ring gauge as chart options: 0–100 from left to right over the lower half of the area. */
+export function gaugeOptions(value: number, colors: [string, string], gradient: unknown): Record<string, unknown> {
+  return {
+    angleAxis: { min: 0, max: 100, startAngle: 180, endAngle: 0, show: false },
+    radiusAxis: { type: 'category', data: [''], show: false },
+    polar: { radius: ['132%', '165%'], center: ['50%', '90%'] },
+    series: [
+      {
+        type: 'bar',
+        name: '进度',
+        coordinateSystem: 'polar',
+        roundCap: true,
+        barWidth: 90,
+        data: [value],
+        showBackground: true,
+        backgroundStyle: { color: '#f3ece8' },
+        itemStyle: { color: gradient ?? colors[0] },
+      },
+    ],
+    title: [
+      { text: '综合评估', top: '80%', left: '36%', textStyle: { fontSize: 13, fontWeight: 300, color: '#8c8c8c' } },
+      {
+        text: value < 10 ? `0${value}` : String(value),
+        top: '45%',
+        left: '40%',
+        textStyle: { fontSize: 26, fontWeight: 800, fontFamily: 'DINAlternate-Bold, DINAlternate', color: colors[1] },
+      },
+    ],
+  }
+}

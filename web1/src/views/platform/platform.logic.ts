@@ -1,0 +1,44 @@
+// Sidebar figures of the portal layout.
+type Rec = Record<string, unknown>
+
+export const MENU_LIST = [
+  { id: 'valuation', label: '估值评估' },
+  { id: 'history', label: '估值记录' },
+] as const
+
+export interface MenuEntry {
+  id: string
+  label: string
+}
+
+export function currentMenuOf(path: string): string {
+  if (path === '/home' || path === '/pages') return 'valuation'
+  if (path.includes('/history')) return 'history'
+  if (path.includes('/transfer')) return 'transfer'
+  if (path.includes('/invoice')) return 'invoice'
+  if (path.includes('/logout')) return 'logout'
+  return 'valuation'
+}
+
+export function menuTarget(entry: MenuEntry): string {
+  return entry.id === 'valuation' ? '/home' : `/user-center/${entry.id}`
+}
+
+const REMAINING_KEYS = ['remaining_count', 'remaining_quota', 'heritageQuota', 'heritage_quota'] as const
+
+/** The remaining heritage count of a quota record, or undefined when it names none. */
+export function readRemainingCount(record: unknown): number | undefined {
+  if (!record || typeof record !== 'object') return undefined
+  const r = record as Rec
+  const key = REMAINING_KEYS.find((k) => r[k] !== undefined && r[k] !== null)
+  if (!key) return undefined
+  const n = Number(r[key] || 0)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function phoneOf(answer: unknown): string {
+  const a = (answer ?? {}) as Rec
+  const data = (a.data ?? {}) as Rec
+  const phone = data.phone ?? a.phone
+  return typeof phone === 'string' ? phone : typeof phone === 'number' ? String(phone) : ''
+}

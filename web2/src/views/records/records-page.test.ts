@@ -1,0 +1,70 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import RecordsPage from './index.vue'
+
+type Answer = { resolve: (body: unknown) => void }
+
+/** A fake box whose list answers are released by the test, in any order. */
+function fakeBox() {
+  const lists: Answer[] = []
+  const fetchMock = vi.fn((input: string) => {
+    const url = new URL(input, 'http://box.test')
+    if (url.pathname.endsWith('/web2-assessments/')) {
+      return new Promise<Response>((resolve) => {
+        lists.push({ resolve: (body) => resolve(new Response(JSON.stringify(body))) })
+      })
+    }
+    if (url.pathname.endsWith('/app-user/quota')) return Promise.resolve(new Response(JSON.stringify({ code: 200, data: { enterprise_count: 3 } })))
+    return Promise.resolve(new Response(JSON.stringify({ code: 404, msg: 'none' })))
+  })
+  vi.stubGlobal('fetch', fetchMock)
+  return { lists }
+}
+
+const page = (...names: string[]) => ({
+  code: 200,
+  data: { items: names.map((name, i) => ({ id: i + 1, company_name: name, created_at: '2025-03-08T10:15:00', total_value_wan: 10 })), total: names.length },
+})
+
+async function mountRecords() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: { template: '<p>start</p>' } },
+      { path: '/records', component: RecordsPage },
+    ],
+  })
+  await router.push('/records')
+  return mount({ template: '<router-view />' }, { global: { plugins: [router] } })
+}
+
+beforeEach(() => {
+  localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tok', time: 1, expire: null }))
+})
+afterEach(() => {
+  localStorage.clear()
+  vi.unstubAllGlobals()
+})
+
+describe('records page', () => {
+  it('keeps the newest list when an older answer arrives after it', async () => {
+    const { lists } = fakeBox()
+    const wrapper = await mountRecords()
+    await vi.waitFor(() => expect(lists).toHaveLength(1))
+
+    // "刷新" stays enabled while the first list is still on its way.
+    await wrapper.findAll('button').find((b) => b.text() === '刷新')!.trigger('click')
+    await vi.waitFor(() => expect(lists).toHaveLength(2))
+    lists[1]!.resolve(page('新公司'))
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="record-row"]')).toHaveLength(1))
+
+    lists[0]!.resolve(page('旧公司甲', '旧公司乙'))
+    await flushPromises()
+    const rows = wrapper.findAll('[data-test="record-row"]')
+    expect(rows.map((row) => row.find('.company').text())).toEqual(['新公司'])
+    expect(wrapper.find('[data-test="pager-text"]').text()).toBe('共 1 条 · 第 1 / 1 页')
+    expect(rows[0]!.text()).toContain('潜在价值：¥10万')
+    wrapper.unmount()
+  })
+})

@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { computeBasename, pageFolderOf } from './src/basename'
+import { computeBasename, pageFolderOf } from './src/basename.ts'
 
 // Sets __NERIO_BASENAME__ before the application's module loads and points relative file
 // references at the page's folder, so a route reloaded below the page still finds its files.
@@ -16,5 +16,5 @@ export default defineConfig({
   base: './',
   plugins: [vue(), basenameScript()],
   // One page file, one script and one stylesheet, all relative to the page's folder.
-  build: { outDir: 'dist', emptyOutDir: true, cssCodeSplit: false, rollupOptions: { output: { inlineDynamicImports: true } } },
+  build: { outDir: 'dist', emptyOutDir: true, cssCodeSplit: false, rolldownOptions: { output: { codeSplitting: false } } },
 })

@@ -57,10 +57,46 @@ if ((!configured || isLocalBox(configured)) && !(await boxAnswers(LOCAL_BOX))) {
   }
 }
 
+// With the simulated box comes the simulated agent platform, on the address the box hands out;
+// the shell signs in there instead of the outside platform. A real box keeps the real platform.
+const SIM_AGENT = (process.env.CORVANE_SIM_AGENT_URL || 'http://127.0.0.1:9330').replace(/\/+$/, '')
+let agentPlatform
+async function agentAnswers(base) {
+  try {
+    await fetch(`${base}/public/agent/square`, { signal: AbortSignal.timeout(1500) })
+    return true
+  } catch {
+    return false
+  }
+}
+const usesLocalBox = !configured || isLocalBox(configured)
+if (usesLocalBox && isLoopbackUrl(SIM_AGENT) && !(await agentAnswers(SIM_AGENT))) {
+  const agentPort = new URL(SIM_AGENT).port || '80'
+  agentPlatform = spawn(process.execPath, [tsx, 'box-simulator/src/fake-agent-cli.ts', '--port', agentPort], { cwd: root, stdio: 'inherit' })
+  agentPlatform.on('exit', () => (agentPlatform = undefined))
+  const deadline = Date.now() + 30_000
+  while (!(await agentAnswers(SIM_AGENT))) {
+    if (!agentPlatform || Date.now() > deadline) {
+      console.error(`[corvane-desktop] the simulated agent platform did not start on ${SIM_AGENT}`)
+      break
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+function isLoopbackUrl(url) {
+  try {
+    return ['127.0.0.1', 'localhost'].includes(new URL(url).hostname)
+  } catch {
+    return false
+  }
+}
+
 // A user's start runs the shell in production mode (no developer tools) unless a mode is set;
 // `npm run dev -w desktop` is the development road.
 const shellEnv = { ...process.env }
 if (!shellEnv.ONDRIX_ELECTRON_ENV && !shellEnv.ELECTRON_ENV) shellEnv.ONDRIX_ELECTRON_ENV = 'production'
+if (usesLocalBox && isLoopbackUrl(SIM_AGENT) && !shellEnv.CORVANE_AGENT_ORIGIN) shellEnv.CORVANE_AGENT_ORIGIN = new URL(SIM_AGENT).origin
 // The shell runs compiled (built above into desktop/dist), without a TypeScript loader.
 const shell = spawn(process.execPath, ['desktop/dist/main.mjs'], { cwd: root, stdio: 'inherit', env: shellEnv })
 const forward = (signal) => shell.kill(signal)
@@ -90,7 +126,10 @@ async function waitForRelaunchedShell() {
 }
 
 shell.on('exit', async (code, signal) => {
-  const done = () => process.exit(code ?? (signal ? 1 : 0))
+  const done = () => {
+    agentPlatform?.kill('SIGTERM')
+    process.exit(code ?? (signal ? 1 : 0))
+  }
   if (!simulator) return done()
   if (code === 0 && !signal) await waitForRelaunchedShell()
   if (!simulator) return done()

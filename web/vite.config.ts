@@ -1,8 +1,13 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconSubset } from '../packages/admin-kit/build/icon-subset'
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 export default defineConfig({
   base: '/admin/',
-  plugins: [vue()],
-  build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [vue(), iconSubset({ roots: [here('./src'), here('../packages/admin-kit/src')] })],
+  resolve: { alias: { '@': here('./src') } },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 })

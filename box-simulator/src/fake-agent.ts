@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { escapeHtml } from './html'
 
 /**
- * A stand-in for the outside agent platform, for tests only: its login endpoint and its start
- * page, on loopback. Accounts are the ones the box hands out ("agent_" + phone) with the
+ * A stand-in for the outside agent platform, for tests and for `npm start` beside the simulated
+ * box: its login endpoint and its start page, on loopback. Accounts are the ones the box hands out ("agent_" + phone) with the
  * configured agent password.
  */
 export interface FakeAgentOptions {
@@ -132,6 +132,10 @@ export async function createFakeAgentPlatform(options: FakeAgentOptions = {}): P
     respondNext(status, body) {
       scripted = { status, body }
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
   }
 }

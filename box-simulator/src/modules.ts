@@ -26,10 +26,13 @@ import { referenceIndustriesModule } from './routes/reference-industries'
 import { portalAccountModule } from './routes/portal-account'
 import { portalValuationsModule } from './routes/portal-valuations'
 import { portalUploadModule } from './routes/portal-upload'
+import { portalInvoicesModule } from './routes/portal-invoices'
+import { portalFormalModule } from './routes/portal-formal'
 import { staffBusinessValuationsModule } from './routes/staff-business-valuations'
 import { staffBusinessRecordsModule } from './routes/staff-business-records'
 import { staffBusinessAppUsersModule } from './routes/staff-business-app-users'
 import { staffBusinessReferenceModule } from './routes/staff-business-reference'
+import { staffBusinessInvoicesModule } from './routes/staff-business-invoices'
 
 /** Every resource family the simulator answers; add a module here to extend the box. */
 export const SIM_MODULES: SimModule[] = [
@@ -60,8 +63,11 @@ export const SIM_MODULES: SimModule[] = [
   portalAccountModule,
   portalValuationsModule,
   portalUploadModule,
+  portalInvoicesModule,
+  portalFormalModule,
   staffBusinessValuationsModule,
   staffBusinessRecordsModule,
   staffBusinessAppUsersModule,
   staffBusinessReferenceModule,
+  staffBusinessInvoicesModule,
 ]

@@ -1,5 +1,5 @@
 import type { SimDatabase } from './db'
-import type { SimContext } from './module'
+import type { SimContext, SimUser } from './module'
 import type { PageQuery } from './request'
 
 export interface SeedAccount {
@@ -25,4 +25,19 @@ export function ownRowsPage<T>(db: SimDatabase, table: string, userId: number, {
     .prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(userId, pageSize, offset) as T[]
   return { rows, total }
+}
+
+/**
+ * Data-asset managers read every account's records: their report statistics list all reports,
+ * and a report opens on its record. Changing a record stays with its owner.
+ */
+export function readsEveryRecord(user: SimUser): boolean {
+  return user.user_type === 'data_asset_manager'
+}
+
+/** The row `id` of `table` (a fixed name, never request input) when `user` may read it. */
+export function readableRow<T>(db: SimDatabase, table: string, user: SimUser, id: number): T | undefined {
+  return db.prepare(`SELECT * FROM ${table} WHERE id = ? AND (? = 1 OR user_id = ?)`).get(id, readsEveryRecord(user) ? 1 : 0, user.id) as
+    | T
+    | undefined
 }

@@ -3,7 +3,8 @@ import type { BoxSimulator } from '../src/index'
 import { adjustQuota, getQuota } from '../src/quota-store'
 import { calculatePortalValuation } from '../src/routes/portal-valuation-formula'
 import { MAX_UPLOAD_BYTES, parseMultipart, sniffImageType } from '../src/routes/portal-upload'
-import { call, ENTERPRISE, login, startSim } from './helpers'
+import { payOrder } from '../src/routes/payment'
+import { call, ENTERPRISE, login, MANAGER, startSim } from './helpers'
 
 const REQUEST = {
   asset_name: '蜀绣芙蓉纹',
@@ -165,7 +166,7 @@ describe('portal routes', () => {
 
   it('stores an uploaded picture and serves it back', async () => {
     const { body, type } = multipart(PNG)
-    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body })
+    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })
     const answer = (await res.json()) as { code: number; data: { url: string; filename: string } }
     expect(answer.code).toBe(200)
     const file = await fetch(answer.data.url)
@@ -181,13 +182,13 @@ describe('portal routes', () => {
     const { body, type } = multipart(bytes)
     const headers: Record<string, string> = { 'content-type': type }
     if (withToken) headers.token = token
-    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers, body })
+    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers, body: new Uint8Array(body) })
     expect(res.status).toBe(status)
   })
 
   it('takes a picture of exactly 20 MiB', async () => {
     const { body, type } = multipart(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)]))
-    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body })
+    const res = await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })
     expect(res.status).toBe(200)
   })
 })
@@ -206,5 +207,78 @@ describe('upload helpers', () => {
     const boundary = 'b'
     const body = Buffer.from(`--b\r\nContent-Disposition: form-data; name="note"\r\n\r\nhi\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\n\r\nABC\r\n--b--\r\n`)
     expect(parseMultipart(body, `multipart/form-data; boundary=${boundary}`)).toEqual([{ field: 'file', filename: 'x.png', bytes: Buffer.from('ABC') }])
+  })
+})
+
+describe('formal documents, local report memory and invoice requests', () => {
+  let sim: BoxSimulator
+  let token: string
+  let valuationId: number
+  let orderNo: string
+  beforeAll(async () => {
+    sim = await startSim({ testControls: true })
+    token = await login(sim)
+    valuationId = (sim.db.prepare('SELECT id FROM app_valuations WHERE user_id = ? AND final_value_ab IS NOT NULL LIMIT 1').get(userId(sim, ENTERPRISE.phone)) as { id: number }).id
+    const order = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', {
+      token,
+      body: { productCode: 'HERITAGE_REPORT', quantity: 1, reportType: 'heritage_ip_valuation', documentType: 'package', assessmentType: 'web1', assessmentId: String(valuationId) },
+    })
+    orderNo = (order.body.data as { orderNo: string }).orderNo
+  })
+  afterAll(() => sim.close())
+
+  const local = { assessmentType: 'web1', documentType: 'formal_package', reportType: 'heritage_ip_valuation' }
+
+  it('refuses the source of an unpaid order, then produces both documents once paid', async () => {
+    const source = { orderNo, reportType: 'heritage_ip_valuation', documentType: 'report', questionnaire: {}, result: {}, summary: {} }
+    expect((await call(sim, 'POST', '/api/v1/electron-box/report/generate', { token, body: source })).status).toBe(409)
+    payOrder(sim.ctx, orderNo)
+    const query = (documentType: string) => call(sim, 'GET', `/api/v1/electron-box/report/query?orderNo=${orderNo}&reportType=heritage_ip_valuation&documentType=${documentType}`, { token })
+    expect((await query('report')).body.data).toMatchObject({ cloud: { data: { hasSourceJson: false } } })
+    const generated = await call(sim, 'POST', '/api/v1/electron-box/report/generate', { token, body: source })
+    expect(generated.body.data).toMatchObject({ cloud: { data: { orderNo, hasSourceJson: true } } })
+    for (const kind of ['report', 'certificate']) {
+      const doc = ((await query(kind)).body.data as { cloud: { data: { reportUrl: string } } }).cloud.data
+      const file = await fetch(doc.reportUrl)
+      expect(file.headers.get('content-type')).toBe('image/png')
+    }
+    const other = await login(sim, MANAGER)
+    expect((await call(sim, 'GET', `/api/v1/electron-box/report/query?orderNo=${orderNo}&documentType=report`, { token: other })).status).toBe(404)
+  })
+
+  it('remembers the last record per assessment and kind, for its owner only', async () => {
+    const q = new URLSearchParams({ ...local, assessmentId: String(valuationId) }).toString()
+    expect((await call(sim, 'GET', `/api/v1/electron-box/report/local?${q}`, { token })).body.data).toEqual({ cloud: { code: 200, data: {} } })
+    for (const step of [1, 2]) {
+      const saved = await call(sim, 'POST', '/api/v1/electron-box/report/local', { token, body: { ...local, assessmentId: String(valuationId), orderNo, rawData: { step } } })
+      expect(saved.body.code).toBe(200)
+    }
+    const read = await call(sim, 'GET', `/api/v1/electron-box/report/local?${q}`, { token })
+    expect(read.body.data).toMatchObject({ cloud: { data: { orderNo, rawData: { step: 2 } } } })
+    const other = await login(sim, MANAGER)
+    expect((await call(sim, 'GET', `/api/v1/electron-box/report/local?${q}`, { token: other })).body.data).toEqual({ cloud: { code: 200, data: {} } })
+    const foreign = await call(sim, 'POST', '/api/v1/electron-box/report/local', { token: other, body: { ...local, assessmentId: String(valuationId), orderNo } })
+    expect(foreign.status).toBe(404)
+  })
+
+  it('creates invoice requests from a paid order or from own receipts only', async () => {
+    const header = await call(sim, 'POST', '/api/v1/app-invoices/headers', { token, body: { company_name: '示例科技有限公司', tax_number: '91310000MA1FL0001X' } })
+    const headerId = (header.body.data as { id: number }).id
+    const byNote = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'normal', ticket_type: 'electronic', note: orderNo } })
+    expect(byNote.body).toMatchObject({ code: 200, data: { status: 'pending' } })
+
+    const { body, type } = multipart(PNG)
+    const up = (await (await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })).json()) as { data: { url: string } }
+    const byReceipt = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'special', ticket_type: 'electronic', receipt_urls: [up.data.url] } })
+    expect(byReceipt.body.code).toBe(200)
+    const id = (byReceipt.body.data as { id: number }).id
+    expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: up.data.url }])
+
+    for (const bad of [{ receipt_urls: ['javascript:alert(1)'] }, { receipt_urls: ['http://elsewhere.example/uploads/x.png'] }, { note: 'NOPE' }, {}]) {
+      const answer = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'normal', ticket_type: 'electronic', ...bad } })
+      expect(answer.status).toBe(400)
+    }
+    const other = await login(sim, MANAGER)
+    expect((await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token: other, body: { header_id: headerId, note: orderNo } })).status).toBe(404)
   })
 })

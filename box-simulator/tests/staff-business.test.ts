@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import { getQuota } from '../src/quota-store'
+import { recordedEmails } from '../src/routes/staff-business-invoices'
 import { recordedSms } from '../src/routes/staff-business-valuations'
 import { call, ENTERPRISE, login, startSim } from './helpers'
 
@@ -243,4 +244,44 @@ describe('staff business families', () => {
       expect((list.body.data as Array<{ name: string }>).map((r) => r.name)).toContain('新增工艺行业')
     })
   })
+
+  describe('invoices and receipts', () => {
+    type Invoice = { id: number; invoice_id: string; status: string; receipts: Array<{ url: string }>; extra?: Record<string, unknown> }
+    const invoices = async (query = '') => (await call(sim, 'GET', `/api/transactions/receipts?${query}`, { token: admin })).body.data as Invoice[]
+
+    it('lists requests with their receipts as addresses on the box', async () => {
+      const rows = await invoices()
+      expect(rows.map((r) => r.status).sort()).toEqual(['invoiced', 'pending', 'pending'])
+      const withReceipts = rows.find((r) => r.receipts.length === 5)!
+      expect(withReceipts.receipts[0]!.url).toMatch(new RegExp(`^${sim.url}/sim-assets/receipt-1\\.png$`))
+      expect((await fetch(withReceipts.receipts[0]!.url)).headers.get('content-type')).toBe('image/png')
+      expect(await invoices('status=invoiced')).toHaveLength(1)
+      const receipts = await call(sim, 'GET', '/api/transactions/receipt-list?invoice_type=special', { token: admin })
+      expect(receipts.body.total).toBe(5)
+      expect((receipts.body.data as Array<{ receipt: { verified: boolean } }>)[0]!.receipt.verified).toBe(false)
+    })
+
+    it('records the invoice e-mail and marks the request invoiced, once', async () => {
+      const pending = (await invoices('status=pending'))[0]!
+      const body = { receipt_id: pending.id, email: 'a@b.cn', subject: '示例 的发票', body: '请查收', file_urls: ['http://127.0.0.1/f.pdf'], file_url: ['http://127.0.0.1/f.pdf'], status: 'success' }
+      const sent = await call(sim, 'POST', '/api/transactions/send-email', { token: admin, body })
+      expect(sent.body).toMatchObject({ code: 200, data: { msg: '发票已发送至 a@b.cn' } })
+      expect(recordedEmails(sim.db).at(-1)).toMatchObject({ request_id: pending.id, email: 'a@b.cn', subject: '示例 的发票' })
+      const after = (await invoices()).find((r) => r.id === pending.id)!
+      expect(after).toMatchObject({ status: 'invoiced', extra: { email: 'a@b.cn', body: '请查收', file_urls: ['http://127.0.0.1/f.pdf'] } })
+      expect((await call(sim, 'POST', '/api/transactions/send-email', { token: admin, body })).body.code).toBe(409)
+      const bad = await call(sim, 'POST', '/api/transactions/send-email', { token: admin, body: { ...body, file_urls: ['javascript:x'] } })
+      expect(bad.body.code).not.toBe(200)
+    })
+
+    it('refunds a pending request by its invoice id, and only staff allowed to', async () => {
+      const pending = (await invoices('status=pending'))[0]!
+      expect((await call(sim, 'POST', '/api/invoice/update-status', { token: operator, body: { id: pending.invoice_id, status: 'refunded' } })).status).toBe(403)
+      const done = await call(sim, 'POST', '/api/invoice/update-status', { token: admin, body: { id: pending.invoice_id, status: 'refunded' } })
+      expect(done.body.code).toBe(200)
+      expect((await invoices()).find((r) => r.id === pending.id)!.status).toBe('refunded')
+      expect((await call(sim, 'POST', '/api/invoice/update-status', { token: admin, body: { id: 'INV-none', status: 'refunded' } })).status).toBe(404)
+    })
+  })
+
 })

@@ -59,6 +59,7 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
     homeDevUrl: settings.homeDevUrl,
     frontendPort: () => (server ? frontendPort : undefined),
     logger,
+    ...(runtime.openFolder ? { showFolder: (folder: string) => (runtime.openFolder as (f: string) => Promise<void>)(folder) } : {}),
     onClosed: () => {
       // Closing the last window quits, except on macOS where the process stays.
       if (runtime.platform !== 'darwin') runtime.quit()

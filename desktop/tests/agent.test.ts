@@ -87,7 +87,7 @@ describe('agent sign-in against a local platform', () => {
     reply = { status: 200, body: JSON.stringify({ data: { access_token: 'tok-1', user: { name: 'u' } } }) }
     const cookies = fakeCookies()
     const result = await session(cookies).agentLogin({ username: '  alice ', password: ' p w ' })
-    expect(result).toEqual({ ok: true, token: 'tok-1', userInfo: { name: 'u' }, code: 20000, message: '登录成功' })
+    expect(result).toEqual({ ok: true, token: 'tok-1', userInfo: { name: 'u' }, code: 20000, message: '登录成功', url: `${origin}/public/agent/square` })
     expect(lastBody).toEqual({ username: 'alice', password: ' p w ', terminal: '1' })
     const expires = Math.floor(1_700_000_123_456 / 1000) + 2678400
     // Sent into the home's cross-site frame: SameSite=None, Secure, in the home's partition.

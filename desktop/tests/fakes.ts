@@ -1,5 +1,5 @@
 import type { CommandExit, CommandRunner } from '../src/runtime/command-runner'
-import type { BridgeHandler, DesktopRuntime, DesktopWindow, WindowBounds, WindowOptions } from '../src/runtime/types'
+import type { BridgeHandler, DesktopEvent, DesktopRuntime, DesktopWindow, WindowBounds, WindowOptions } from '../src/runtime/types'
 
 export class FakeWindow implements DesktopWindow {
   destroyed = false
@@ -34,6 +34,10 @@ export class FakeWindow implements DesktopWindow {
   async push(state: unknown) {
     this.pushes.push(state)
   }
+  events: DesktopEvent[] = []
+  async notify(event: DesktopEvent) {
+    this.events.push(event)
+  }
   async openDevTools() {}
   on(_event: 'closed', listener: () => void) {
     this.closedListeners.push(listener)
@@ -43,9 +47,10 @@ export class FakeWindow implements DesktopWindow {
 export function createFakeRuntime(platform: NodeJS.Platform = 'linux') {
   const windows: FakeWindow[] = []
   const opened: string[] = []
+  const folders: string[] = []
   const quitListeners: Array<() => Promise<void> | void> = []
   let bridge: BridgeHandler | undefined
-  const state = { quits: 0, exits: [] as number[], relaunches: 0, openFails: false }
+  const state = { quits: 0, exits: [] as number[], relaunches: 0, openFails: false, folderFails: false }
   const runtime: DesktopRuntime = {
     platform,
     paths: { userData: '/tmp/fake-user', downloads: '/tmp/fake-downloads' },
@@ -63,6 +68,10 @@ export function createFakeRuntime(platform: NodeJS.Platform = 'linux') {
     openExternal: async (url) => {
       if (state.openFails) throw new Error('no browser')
       opened.push(url)
+    },
+    openFolder: async (folder) => {
+      if (state.folderFails) throw new Error('no file manager')
+      folders.push(folder)
     },
     relaunch: () => {
       state.relaunches++
@@ -83,6 +92,7 @@ export function createFakeRuntime(platform: NodeJS.Platform = 'linux') {
     runtime,
     windows,
     opened,
+    folders,
     state,
     call: (operation: string, argument?: unknown) => {
       if (!bridge) throw new Error('no bridge registered')

@@ -87,7 +87,8 @@ describe('development launcher', () => {
   })
 
   it.each([
-    [{}, { listenHost: '0.0.0.0', localHost: '127.0.0.1', firstPort: 5177 }],
+    [{}, { listenHost: '127.0.0.1', localHost: '127.0.0.1', firstPort: 5177 }],
+    [{ CORVANE_ELECTRON_HOME_DEV_HOST: '0.0.0.0' }, { listenHost: '0.0.0.0', localHost: '127.0.0.1', firstPort: 5177 }],
     [{ CORVANE_ELECTRON_HOME_DEV_HOST: '::' }, { listenHost: '::', localHost: '127.0.0.1', firstPort: 5177 }],
     [{ CORVANE_ELECTRON_HOME_DEV_HOST: '192.168.1.5', CORVANE_ELECTRON_HOME_DEV_PORT: '6000' }, { listenHost: '192.168.1.5', localHost: '192.168.1.5', firstPort: 6000 }],
   ])('reads the dev addresses from %j', (env, expected) => {

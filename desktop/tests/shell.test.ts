@@ -149,14 +149,17 @@ describe('lifecycle', () => {
 
 describe('window rules', () => {
   it.each([
-    ['https://box.example/report.pdf', 'download'],
-    ['https://outside.example/page', 'external'],
-    ['about:blank', 'refused'],
-    ['ftp://box.example/file', 'refused'],
-  ])('a pop-up for %s is %s and never a window', async (url, outcome) => {
+    ['https://box.example/report.pdf', false, 'download'],
+    ['https://outside.example/page', false, 'external'],
+    ['about:blank', false, 'refused'],
+    ['ftp://box.example/file', false, 'refused'],
+    // An outside site in an embedded view never downloads into the user's folder.
+    ['https://site.example/report.pdf', true, 'external'],
+    ['https://site.example/page', true, 'external'],
+  ])('a pop-up for %s (from an embedded view: %s) is %s and never a window', async (url, embedded, outcome) => {
     const { fake } = await start()
     const win = fake.windows[0]!
-    win.options.onNewWindow(url)
+    win.options.onNewWindow(url, { embedded })
     await vi.waitFor(() => {
       expect(win.downloads).toEqual(outcome === 'download' ? [url] : [])
       expect(fake.opened).toEqual(outcome === 'external' ? [url] : [])
@@ -170,6 +173,44 @@ describe('window rules', () => {
     expect(await fake.call('downloadUrl', 'https://box.example/a.zip')).toEqual({ ok: false })
     expect(fake.opened).toEqual(['https://box.example/a.zip'])
     expect(logger.error).toHaveBeenCalledWith('download url failed:', expect.any(Error))
+  })
+
+  it('a failed download and a failed hand-over tell the home, with the reason and the link', async () => {
+    const { fake } = await start()
+    const win = fake.windows[0]!
+    win.failDownload = true
+    fake.state.openFails = true
+    await fake.call('downloadUrl', 'https://box.example/cert%20A.png')
+    await vi.waitFor(() =>
+      expect(win.events).toEqual([
+        expect.objectContaining({ type: 'download', state: 'failed', fileName: 'cert A.png', message: 'no page' }),
+        { type: 'external-open-failed', url: 'https://box.example/cert%20A.png', message: '没有可用的系统浏览器来打开此链接' },
+      ]),
+    )
+  })
+
+  it('reports a download from start to completion and opens only the folder of a finished one', async () => {
+    const { fake } = await start()
+    const win = fake.windows[0]!
+    const report = win.options.onDownloadProgress!
+    const base = { id: 'd1', url: 'https://box.example/r.json', file: '/tmp/fake-downloads/r.json', totalBytes: 10 }
+    expect(await fake.call('openDownloadFolder', 'd1')).toEqual({ ok: false, message: '找不到这次下载的文件' })
+    report({ ...base, receivedBytes: 0, state: 'inProgress' })
+    report({ ...base, receivedBytes: 10, state: 'completed' })
+    expect(win.events.map((e) => ('state' in e ? e.state : e.type))).toEqual(['started', 'completed'])
+    expect(win.events[1]).toMatchObject({ fileName: 'r.json', receivedBytes: 10 })
+    expect(await fake.call('openDownloadFolder', 'd1')).toEqual({ ok: true })
+    expect(fake.folders).toEqual(['/tmp/fake-downloads'])
+    fake.state.folderFails = true
+    expect(await fake.call('openDownloadFolder', 'd1')).toEqual({ ok: false, message: '无法打开文件夹', folder: '/tmp/fake-downloads' })
+    expect(await fake.call('openDownloadFolder', '../etc')).toMatchObject({ ok: false })
+  })
+
+  it('tells the home of a download an embedded view started and the runtime canceled', async () => {
+    const { fake } = await start()
+    const win = fake.windows[0]!
+    win.options.onDownloadBlocked!({ url: 'https://site.example/x.zip', fileName: 'x.zip' })
+    expect(win.events).toEqual([{ type: 'download-blocked', url: 'https://site.example/x.zip', fileName: 'x.zip' }])
   })
 
   it('a top-level navigation away goes to the system browser when it is http(s)', async () => {

@@ -127,7 +127,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
       await shell.close()
       box.app.server.closeAllConnections()
       await box.close()
-      rmSync(home, { recursive: true, force: true })
+      // The browser's last helper processes may still write to its profile for a moment.
+      rmSync(home, { recursive: true, force: true, maxRetries: 20 })
     },
   }
 }

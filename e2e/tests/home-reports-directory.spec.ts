@@ -313,7 +313,7 @@ test.describe('agent platform frame', () => {
     ['box not bound', (box) => fetch(`${box.url}/__test/binding`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"bound":false}' }), '当前未绑定盒子'],
     ['account refused', (box) => armFault(box, { path: '/api/v1/electron-box/agent-login-account', code: 401, status: 401, msg: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
     ['account without password', (box) => armFault(box, { path: '/api/v1/electron-box/agent-login-account', dropFields: ['password'] }), '数据资产化路径建议平台账号未配置'],
-    ['box unreachable', (box) => armFault(box, { path: '/api/v1/electron-box/binding/status', refuse: true, times: 5 }), 'Failed to fetch'],
+    ['box unreachable', (box) => armFault(box, { path: '/api/v1/electron-box/binding/status', refuse: true, times: 5 }), '无法连接数据资产盒子，请检查盒子连接'],
   ]
 
   for (const [name, arrange, text] of failures) {
@@ -335,6 +335,24 @@ test.describe('agent platform frame', () => {
     agent.respondNext(401, JSON.stringify({ code: 40100, message: '账号已被停用' }))
     await page.goto(`${homeServer.url}/home/#/electron-agent`)
     await expect(page.locator('.agent-status-text')).toHaveText('账号已被停用')
+  })
+
+  test('a platform that cannot be reached shows a plain text, and "重试" signs in once it answers', async ({ page, box, homeServer, stubBridge }) => {
+    const signIn = shellSignIn(page)
+    let outage = true
+    // What the shell answers when the platform's host cannot be looked up.
+    const bridge = await stubBridge({
+      agentLogin: async (credentials: unknown) => (outage ? { ok: false, message: 'getaddrinfo ENOTFOUND agent.corvane.cn' } : signIn(credentials)),
+    })
+    await seedSession(page, box, MANAGER)
+    await page.goto(`${homeServer.url}/home/#/electron-agent`)
+    await expect(page.locator('.agent-status-text')).toHaveText('数据资产化路径建议平台暂时无法访问，请检查网络')
+    await expect(page.getByText('ENOTFOUND')).toHaveCount(0)
+    await shot(page, 'agent-outage')
+    outage = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await expect(page.frameLocator('iframe[data-embedded-view="agent"]').locator('[data-agent-user]')).toHaveText('已登录：agent_13800000002')
+    expect(bridge.callsOf('agentLogin')).toHaveLength(2)
   })
 
   test('leaving during the sequence drops it; coming back runs exactly one more', async ({ page, box, homeServer, stubBridge }) => {

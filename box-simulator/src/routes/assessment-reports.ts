@@ -1,5 +1,6 @@
 import { ok, SimError } from '../envelope'
 import type { SimModule, SimUser } from '../module'
+import { readsEveryRecord } from '../records'
 import { pageOf, queryOf } from '../request'
 import { valuationRecordOf, type AppValuationRow } from './app-valuations'
 import { tavrinRecordOf, type TavrinAssessmentRow } from './tavrin-assessments'
@@ -24,7 +25,8 @@ UNION ALL
 SELECT 'tavrin', id, user_id, company_name, company_name, '数据资源价值预估', total_value_wan, created_at
   FROM tavrin_assessments
 UNION ALL
-SELECT 'web1', id, user_id, company_name, company_name, '非遗IP图样估值 · ' || asset_name, final_value_ab, created_at
+SELECT 'web1', id, user_id, company_name, company_name, '非遗IP图样估值 · ' || asset_name,
+       COALESCE(final_value_ab, json_extract(calculation_result, '$.final_value_ab')), created_at
   FROM app_valuations`
 
 interface ReportRow {
@@ -40,7 +42,7 @@ interface ReportRow {
 
 /** Asset managers see every user's reports; everyone else only their own. */
 function scopeOf(user: SimUser): { all: number; uid: number } {
-  return { all: user.user_type === 'data_asset_manager' ? 1 : 0, uid: user.id }
+  return { all: readsEveryRecord(user) ? 1 : 0, uid: user.id }
 }
 
 function systemOf(value: string | undefined): AssessmentSystem | null {

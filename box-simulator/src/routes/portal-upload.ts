@@ -30,6 +30,17 @@ export function sniffImageType(bytes: Buffer): { type: string; ext: string } | n
   return null
 }
 
+/** Documents staff attach to valuations and invoices (PDF, Word, MP4), also told by their first bytes. */
+export function sniffDocumentType(bytes: Buffer): { type: string; ext: string } | null {
+  if (bytes.length >= 5 && bytes.subarray(0, 5).toString('latin1') === '%PDF-') return { type: 'application/pdf', ext: 'pdf' }
+  if (bytes.length >= 4 && bytes.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) {
+    return { type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', ext: 'docx' }
+  }
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))) return { type: 'application/msword', ext: 'doc' }
+  if (bytes.length >= 8 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') return { type: 'video/mp4', ext: 'mp4' }
+  return null
+}
+
 export interface MultipartFile {
   field: string
   filename: string
@@ -64,11 +75,17 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartFile
 }
 
 /** Stores a picture and answers its address on the host the caller reached the box by. */
-export function storeUpload(ctx: SimContext, userId: number | null, file: MultipartFile, host?: string): { url: string; filename: string } {
+export function storeUpload(
+  ctx: SimContext,
+  userId: number | null,
+  file: MultipartFile,
+  host?: string,
+  { documents = false }: { documents?: boolean } = {},
+): { url: string; filename: string } {
   if (file.bytes.length === 0) throw new SimError(400, '文件为空', 400)
   if (file.bytes.length > MAX_UPLOAD_BYTES) throw new SimError(413, '单张文件大小不能超过20M', 413)
-  const kind = sniffImageType(file.bytes)
-  if (!kind) throw new SimError(415, '只支持JPG/PNG/GIF/WEBP图片', 415)
+  const kind = sniffImageType(file.bytes) ?? (documents ? sniffDocumentType(file.bytes) : null)
+  if (!kind) throw new SimError(415, documents ? '不支持的文件类型' : '只支持JPG/PNG/GIF/WEBP图片', 415)
   const name = `${ctx.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`
   ctx.db
     .prepare('INSERT INTO uploaded_files (name, user_id, original_name, content_type, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -108,7 +125,7 @@ export const portalUploadModule: SimModule = {
       const file = parseMultipart(body, String(req.headers['content-type'] ?? '')).find((f) => f.field === 'file')
       if (!file) throw new SimError(400, '缺少上传文件', 400)
       try {
-        return answer(200, '上传成功', storeUpload(ctx, user?.id ?? null, file, req.headers.host))
+        return answer(200, '上传成功', storeUpload(ctx, user?.id ?? null, file, req.headers.host, { documents: staff !== null }))
       } catch (error) {
         if (!(error instanceof SimError)) throw error
         reply.status(error.status)

@@ -1,8 +1,9 @@
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
-import type { SimContext, SimModule } from '../module'
+import type { SimContext, SimModule, SimUser } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, jsonColumn, paramId, text } from '../request'
+import { readableRow } from '../records'
 import { getValuationRow, insertValuationRow, valuationRecordOf, type AppValuationRow } from './app-valuations'
 import { calculatePortalValuation } from './portal-valuation-formula'
 import { industryByName } from './reference-industries'
@@ -95,6 +96,14 @@ export const portalValuationsModule: SimModule = {
   name: 'portal-valuations',
   register(app, ctx) {
     const { db } = ctx
+    // A data-asset manager reads any account's valuation (its report opens from the statistics).
+    const readRow = (user: SimUser, id: number): AppValuationRow => {
+      const row = readableRow<AppValuationRow>(db, 'app_valuations', user, id)
+      if (!row) throw new SimError(404, '评估记录不存在', 404)
+      return row
+    }
+    const ownerPhone = (row: AppValuationRow): string =>
+      (db.prepare('SELECT phone FROM app_users WHERE id = ?').get(row.user_id) as { phone: string } | undefined)?.phone ?? ''
 
     // Taking the count and creating the record happen together: a refused count leaves no record.
     app.post('/api/v1/app-valuations/', async (req) => {
@@ -126,16 +135,14 @@ export const portalValuationsModule: SimModule = {
     })
 
     app.get('/api/v1/app-valuations/:id', async (req) => {
-      const user = ctx.requireUser(req)
-      const row = advance(ctx, ownRow(db, user.id, paramId(req)))
-      return ok(portalRecordOf(row, user.phone))
+      const row = advance(ctx, readRow(ctx.requireUser(req), paramId(req)))
+      return ok(portalRecordOf(row, ownerPhone(row)))
     })
 
     app.get('/api/v1/app-valuations/:id/report', async (req) => {
-      const user = ctx.requireUser(req)
-      const row = ownRow(db, user.id, paramId(req))
+      const row = readRow(ctx.requireUser(req), paramId(req))
       if (row.calculation_result === null) throw new SimError(409, '评估尚未完成，暂无报告', 409)
-      return ok(jsonReportOf(portalRecordOf(row, user.phone), stamp(ctx.now())))
+      return ok(jsonReportOf(portalRecordOf(row, ownerPhone(row)), stamp(ctx.now())))
     })
 
     app.post('/api/v1/app-valuations/:id/blockchain-evidence', async (req) => {

@@ -3,7 +3,7 @@ import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, intOf, jsonColumn, queryOf } from '../request'
-import { seedAccounts } from '../records'
+import { readableRow, seedAccounts } from '../records'
 import { valueDataResource, type DataValueResult } from '../tavrin-valuation'
 import { localStamp } from './web2-assessments'
 
@@ -192,7 +192,8 @@ export const tavrinAssessmentsModule: SimModule = {
     app.get(`${BASE}/show`, async (req) => {
       const user = ctx.requireUser(req)
       const id = intOf(queryOf(req).id, 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
-      const row = id ? getTavrinRow(ctx.db, user.id, id) : undefined
+      // A data-asset manager reads any account's record (its report opens from the statistics).
+      const row = id ? readableRow<TavrinAssessmentRow>(ctx.db, 'tavrin_assessments', user, id) : undefined
       if (!row) throw new SimError(404, '记录不存在', 404)
       return ok(tavrinRecordOf(row))
     })

@@ -3,7 +3,7 @@ import { ok, okList, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, jsonColumn, pageOf, paramId } from '../request'
-import { ownRowsPage, seedAccounts } from '../records'
+import { ownRowsPage, readableRow, seedAccounts } from '../records'
 import { readWeb2Payload, valueWeb2Payload } from '../web2-valuation'
 
 /** Enterprise data-asset assessments (the web2 surface's records). */
@@ -238,10 +238,10 @@ export const web2AssessmentsModule: SimModule = {
       })
     })
 
-    // Only the caller's own records; anybody else's id answers as missing.
+    // The caller's own records (a data-asset manager reads any); anybody else's id answers as missing.
     app.get('/api/v1/web2-assessments/:id', async (req) => {
       const user = ctx.requireUser(req)
-      const row = getWeb2Row(ctx.db, user.id, paramId(req))
+      const row = readableRow<Web2AssessmentRow>(ctx.db, 'web2_assessments', user, paramId(req))
       if (!row) throw new SimError(404, '记录不存在', 404)
       return ok(web2RecordOf(row))
     })

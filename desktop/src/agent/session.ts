@@ -9,6 +9,8 @@ export const AGENT_TOKEN_COOKIE = '__user_token__'
 export const AGENT_TEMP_TOKEN_COOKIE = '__user_temporary_token__'
 export const AGENT_LOGIN_TIME_COOKIE = '__login_time_stamp__'
 export const AGENT_COOKIE_MAX_AGE_SECONDS = 2678400
+/** The platform's start page; the home shows it on the origin whose cookies were just set. */
+export const AGENT_START_PATH = '/public/agent/square'
 const CLEARED_PREFIXES = ['public_agent_token_', 'public_agent_conversation_']
 const CLEARED_NAMES = new Set([AGENT_TOKEN_COOKIE, AGENT_TEMP_TOKEN_COOKIE, AGENT_LOGIN_TIME_COOKIE])
 
@@ -18,7 +20,7 @@ export interface AgentCredentials {
 }
 
 export type AgentLoginResult =
-  | { ok: true; token: string; userInfo: unknown; code: number; message: string }
+  | { ok: true; token: string; userInfo: unknown; code: number; message: string; url: string }
   | { ok: false; status: number; code: number; message: string }
   | { ok: false; message: string }
 
@@ -190,6 +192,7 @@ export function createAgentSession(deps: AgentSessionDeps) {
       userInfo: data.user ?? null,
       code: codeOf(response.payload) || AGENT_SUCCESS_CODE,
       message: getAgentMessage(response.payload, '登录成功'),
+      url: `${origin.origin}${AGENT_START_PATH}`,
     }
   }
 

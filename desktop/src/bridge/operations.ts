@@ -36,6 +36,7 @@ export const REQUEST_OPERATIONS = [
   'closeWindow',
   'protectSecret',
   'unprotectSecret',
+  'openDownloadFolder',
 ] as const
 
 export type RequestOperation = (typeof REQUEST_OPERATIONS)[number]
@@ -46,6 +47,7 @@ export interface WindowControls {
   toggleMaximizeWindow(): Promise<{ ok: boolean; maximized: boolean }>
   closeWindow(): Promise<{ ok: boolean }>
   startDownloadUrl(url: string): Promise<boolean>
+  openDownloadFolder(id: unknown): Promise<{ ok: boolean; message?: string; folder?: string }>
 }
 
 export interface BridgeDeps {
@@ -111,6 +113,7 @@ export function createBridgeOperations(deps: BridgeDeps): OperationTable {
     closeWindow: () => windowControls.closeWindow(),
     protectSecret: (arg) => guarded(() => services.protectSecret(toSecretText(arg))),
     unprotectSecret: (arg) => guarded(() => services.unprotectSecret(toSecretText(arg))),
+    openDownloadFolder: (arg) => windowControls.openDownloadFolder(arg),
   }
 }
 

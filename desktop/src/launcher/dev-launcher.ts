@@ -28,7 +28,8 @@ export interface DevAddresses {
 }
 
 export function readDevAddresses(env: Env): DevAddresses {
-  const listenHost = env.CORVANE_ELECTRON_HOME_DEV_HOST || '0.0.0.0'
+  // Loopback unless the setting widens it.
+  const listenHost = env.CORVANE_ELECTRON_HOME_DEV_HOST || '127.0.0.1'
   const localHost = env.CORVANE_ELECTRON_HOME_DEV_LOCAL_HOST || (isWildcard(listenHost) ? '127.0.0.1' : listenHost)
   const firstPort = Number(env.CORVANE_ELECTRON_HOME_DEV_PORT || '5177')
   return { listenHost, localHost, firstPort }

@@ -17,9 +17,13 @@ export function buildBridgeScript(origin: string, operations: readonly string[])
   let nextId = 1;
   const pending = new Map();
   const listeners = [];
+  const eventListeners = [];
   Object.defineProperty(window, config.settle, {
     value: (kind, id, value) => {
-      if (kind === 'push') { for (const fn of listeners.slice()) { try { fn(value); } catch (e) { console.error(e); } } return; }
+      if (kind === 'push' || kind === 'event') {
+        for (const fn of (kind === 'push' ? listeners : eventListeners).slice()) { try { fn(value); } catch (e) { console.error(e); } }
+        return;
+      }
       const entry = pending.get(id);
       if (!entry) return;
       pending.delete(id);
@@ -34,18 +38,19 @@ export function buildBridgeScript(origin: string, operations: readonly string[])
     catch (e) { pending.delete(id); reject(e); return; }
     send(payload);
   });
+  const subscribe = (list, fn) => {
+    if (typeof fn !== 'function') return () => {};
+    const entry = (value) => fn(value);
+    list.push(entry);
+    return () => { const i = list.indexOf(entry); if (i >= 0) list.splice(i, 1); };
+  };
   const api = {};
   for (const name of config.operations) {
     api[name] = (argument) => call(name, argument);
-    if (name === 'closeWindow') {
-      api.onStateChanged = (fn) => {
-        if (typeof fn !== 'function') return () => {};
-        const entry = (state) => fn(state);
-        listeners.push(entry);
-        return () => { const i = listeners.indexOf(entry); if (i >= 0) listeners.splice(i, 1); };
-      };
-    }
+    if (name === 'closeWindow') api.onStateChanged = (fn) => subscribe(listeners, fn);
   }
+  // Downloads and opens that the shell reports (progress, completion, failures).
+  api.onDesktopEvent = (fn) => subscribe(eventListeners, fn);
   Object.defineProperty(window, 'corvaneDesktop', { value: Object.freeze(api), enumerable: true });
   let resizeTimer;
   window.addEventListener('resize', () => {

@@ -40,10 +40,10 @@ describe('profile preferences', () => {
 
   it('writes the switches into a new profile and keeps what an existing one holds', () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
-    applyProfilePreferences(dir, false)
-    expect(prefsOf(dir)).toMatchObject({ translate: { enabled: false }, credentials_enable_service: false, devtools: { availability: 2 } })
+    applyProfilePreferences(dir)
+    expect(prefsOf(dir)).toMatchObject({ translate: { enabled: false }, credentials_enable_service: false })
     writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { a: 1 }, translate: { enabled: true, x: 2 }, profile: { name: 'p', password_manager_enabled: true } }))
-    applyProfilePreferences(dir, false)
+    applyProfilePreferences(dir)
     const prefs = prefsOf(dir)
     expect(prefs.intl).toEqual({ a: 1 })
     expect(prefs.translate).toEqual({ enabled: false, x: 2 })
@@ -51,20 +51,11 @@ describe('profile preferences', () => {
     expect(prefs.autofill).toMatchObject({ profile_enabled: false, credit_card_enabled: false })
   })
 
-  it.each([
-    [false, 2],
-    [true, 1],
-  ])('developer tools on=%s give availability %i', (devTools, availability) => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
-    applyProfilePreferences(dir, devTools)
-    expect(prefsOf(dir).devtools).toEqual({ availability })
-  })
-
   it('leaves a preferences file it cannot read untouched', () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
     mkdirSync(join(dir, 'Default'))
     writeFileSync(join(dir, 'Default', 'Preferences'), '{broken')
-    applyProfilePreferences(dir, false)
+    applyProfilePreferences(dir)
     expect(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).toBe('{broken')
   })
 })

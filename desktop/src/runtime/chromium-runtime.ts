@@ -1,7 +1,9 @@
 // The desktop runtime over a system Chromium in app mode, driven through a DevTools pipe.
 // puppeteer-core only launches it and carries the pipe; all work goes through raw sessions.
 import { spawn } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core'
 import { enforceMinimumSize, isSameOrigin } from '../window/policy'
@@ -9,10 +11,11 @@ import { BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './
 import type { CommandRunner } from './command-runner'
 import { startDownload } from './download'
 import { createEmbeddedViewFraming, DOCUMENT_RESPONSE_PATTERN, isResponseStage, topLevelSiteOf, type PausedResponse } from './embedded-views'
-import { createExternalOpener } from './open-external'
+import { createExternalOpener, createFolderOpener } from './open-external'
 import type {
   BridgeHandler,
   CookieInit,
+  DesktopEvent,
   CookieStore,
   DesktopRuntime,
   DesktopWindow,
@@ -50,6 +53,11 @@ export function isTrustedContext(ctx: ContextInfo | undefined, mainFrameId: stri
 
 type Listener<K extends keyof WindowEvents> = WindowEvents[K]
 
+const isDevToolsUrl = (url: string) => url.startsWith('devtools://')
+
+/** The route the home shows after a logout (and before a login). */
+const LOGIN_ROUTE = '#/electron-login'
+
 const SETTLE_FUNCTION = `function (kind, id, value) { const f = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof f === 'function') f(kind, id, value) }`
 
 const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
@@ -72,10 +80,11 @@ function mergePreferences(base: Record<string, unknown>, patch: Record<string, u
  * - the password manager and autofill: the box password is kept only sealed by the shell, never
  *   in the browser profile, and its "Save password?" bubble would cover the dashboard;
  * - permission prompts for notifications and location, and the clipboard read of any page;
- * - the "did not shut down correctly" bubble after a killed run;
- * - developer tools, unless the shell runs with them on.
+ * - the "did not shut down correctly" bubble after a killed run.
+ * Developer tools cannot be forbidden here: the preference that does it also shuts the debugging
+ * pipe the shell drives the window through. The runtime closes their windows instead.
  */
-export function profilePreferences(devTools: boolean): Record<string, unknown> {
+export function profilePreferences(): Record<string, unknown> {
   return {
     translate: { enabled: false },
     credentials_enable_service: false,
@@ -88,13 +97,11 @@ export function profilePreferences(devTools: boolean): Record<string, unknown> {
       exited_cleanly: true,
       default_content_setting_values: { notifications: 2, geolocation: 2, clipboard: 2 },
     },
-    // 1 allows developer tools, 2 forbids them (F12, Ctrl+Shift+I and the context menu alike).
-    devtools: { availability: devTools ? 1 : 2 },
   }
 }
 
 /** Writes the shell's preferences into the profile; a preferences file that cannot be read is left as it is. */
-export function applyProfilePreferences(profileDir: string, devTools: boolean): void {
+export function applyProfilePreferences(profileDir: string): void {
   const file = join(profileDir, 'Default', 'Preferences')
   let prefs: unknown = {}
   try {
@@ -104,7 +111,7 @@ export function applyProfilePreferences(profileDir: string, devTools: boolean): 
   }
   if (!isPlainRecord(prefs)) return
   mkdirSync(join(profileDir, 'Default'), { recursive: true })
-  writeFileSync(file, JSON.stringify(mergePreferences(prefs, profilePreferences(devTools))))
+  writeFileSync(file, JSON.stringify(mergePreferences(prefs, profilePreferences())))
 }
 
 export function launchArguments(options: {
@@ -190,6 +197,15 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         this.mainFrameId = frame.id
         if (isSameOrigin(frame.url, this.opts.allowedOrigin)) this.mainDomain = frame.domainAndRegistry
       })
+      s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+        // The logout leads to the login route: what the cache keeps of the session goes with it.
+        if (frameId === this.mainFrameId && new URL(url).hash.startsWith(LOGIN_ROUTE)) void this.clearCache()
+      })
+      // The home keeps itself open with its beforeunload while its close lock holds; the browser's
+      // own "Leave site?" question is answered here, so the window stays and the home says why.
+      s.on('Page.javascriptDialogOpening', ({ type }) => {
+        if (type === 'beforeunload') void s.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})
+      })
       s.on('Runtime.bindingCalled', (event) => void this.onBindingCalled(event))
       s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event))
       s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
@@ -251,6 +267,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         })
         // The page may have gone meanwhile; the answer has nobody to go to.
         .catch(() => {})
+    }
+
+    /** Empties the browser's HTTP cache (surface addresses carry the login token). */
+    async clearCache(): Promise<void> {
+      await this.session.send('Network.clearBrowserCache').catch(() => {})
+    }
+
+    /** Whether a frame may download into the user's folder: the home and its surfaces may, embedded views may not. */
+    async mayDownloadFrom(frameId: string): Promise<boolean> {
+      return !(await this.framing.isInEmbeddedView(frameId))
     }
 
     private async onChildAttached(event: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }) {
@@ -323,18 +349,24 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     }
 
     async close() {
-      await (browserSession as CDPSession).send('Target.closeTarget', { targetId: this.targetId })
+      // As the system's close button does: the page's beforeunload runs first.
+      await this.session.send('Page.close')
     }
 
     async download(url: string) {
       const { cookies } = await this.session.send('Network.getCookies', { urls: [url] })
       const cookieHeader = cookies.map((c) => `${c.name}=${c.value}`).join('; ')
-      await startDownload({ url, dir: options.paths.downloads, cookieHeader, onProgress: this.opts.onDownloadProgress })
+      await startDownload({ id: randomUUID(), url, dir: options.paths.downloads, cookieHeader, onProgress: this.opts.onDownloadProgress })
     }
 
     async push(state: unknown) {
       const contextId = this.trustedContext()
       if (contextId !== undefined) await this.settle(contextId, 'push', 0, state)
+    }
+
+    async notify(event: DesktopEvent) {
+      const contextId = this.trustedContext()
+      if (contextId !== undefined) await this.settle(contextId, 'event', 0, event)
     }
 
     async openDevTools() {
@@ -353,11 +385,25 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   }
 
   /** Every target but the window's own page is either resumed and left alone, or (a pop-up) decided and closed. */
-  async function onAttached(event: { sessionId: string; targetInfo: { targetId: string; type: string; url: string }; waitingForDebugger: boolean }) {
+  /** With developer tools off, their window is closed the moment it appears (F12, Ctrl+Shift+I, a menu). */
+  const closedDevTools = new Set<string>()
+  function closeDevTools(targetId: string) {
+    if (closedDevTools.has(targetId)) return
+    closedDevTools.add(targetId)
+    logger.log('[corvane-desktop] closed a developer tools window: they are off')
+    void (browserSession as CDPSession).send('Target.closeTarget', { targetId }).catch(() => {})
+  }
+
+  async function onAttached(event: {
+    sessionId: string
+    targetInfo: { targetId: string; type: string; url: string; openerFrameId?: string }
+    waitingForDebugger: boolean
+  }) {
     const bs = browserSession as CDPSession
     const session = bs.connection()?.session(event.sessionId)
     const { type, url, targetId } = event.targetInfo
     if (!session) return
+    if (!options.devTools && isDevToolsUrl(url)) return void closeDevTools(targetId)
     if (type === 'page' && awaitingMain && url === firstPageUrl) {
       const take = awaitingMain
       awaitingMain = undefined
@@ -365,24 +411,26 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
       return
     }
-    if (type === 'page' && !url.startsWith('devtools://') && !(mainWindow && !mainWindow.destroyed && targetId === mainWindow.targetId)) {
-      handlePopup(session, targetId)
+    if (type === 'page' && !isDevToolsUrl(url) && !(mainWindow && !mainWindow.destroyed && targetId === mainWindow.targetId)) {
+      handlePopup(session, targetId, event.targetInfo.openerFrameId)
       return
     }
     if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
     if (!(mainWindow && targetId === mainWindow.targetId)) await bs.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
   }
 
-  function handlePopup(session: CDPSession, targetId: string) {
+  function handlePopup(session: CDPSession, targetId: string, openerFrameId: string | undefined) {
     const bs = browserSession as CDPSession
     let decided = false
     const closeTarget = () => bs.send('Target.closeTarget', { targetId }).catch(() => {})
+    // Decided by the frame that asked: an embedded view's pop-up never downloads into the user's folder.
+    const requester = async () => ({ embedded: mainWindow ? !(await mainWindow.mayDownloadFrom(openerFrameId ?? '')) : true })
     session.on('Fetch.requestPaused', (event) => {
       if (decided) return
       decided = true
       void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {})
       void closeTarget()
-      mainWindow?.opts.onNewWindow(event.request.url)
+      void requester().then((origin) => mainWindow?.opts.onNewWindow(event.request.url, origin))
     })
     void (async () => {
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => {})
@@ -394,9 +442,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         const info = await bs.send('Target.getTargetInfo', { targetId }).catch(() => undefined)
         const url = info?.targetInfo.url || 'about:blank'
         // The developer tools' own window starts without an address too; it may stay.
-        if (url.startsWith('devtools://')) return void session.detach().catch(() => {})
+        if (isDevToolsUrl(url)) return void (options.devTools ? session.detach().catch(() => {}) : closeDevTools(targetId))
         await closeTarget()
-        mainWindow?.opts.onNewWindow(url)
+        mainWindow?.opts.onNewWindow(url, await requester())
       }, 1000)
     })()
   }
@@ -409,7 +457,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     const firstUrl = placeholderUrl(opts)
     firstPageUrl = firstUrl
     const profileDir = join(options.paths.userData, 'browser-profile')
-    applyProfilePreferences(profileDir, options.devTools)
+    applyProfilePreferences(profileDir)
     browser = await puppeteer.launch({
       executablePath: options.browserPath,
       pipe: true,
@@ -440,21 +488,46 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     bs.on('Target.detachedFromTarget', ({ targetId }) => {
       if (mainWindow && targetId === mainWindow.targetId) mainWindow.markClosed()
     })
-    bs.on('Browser.downloadWillBegin', (e) => downloads.set(e.guid, { url: e.url, file: join(options.paths.downloads, e.suggestedFilename) }))
+    bs.on('Browser.downloadWillBegin', (e) => onDownloadWillBegin(e))
     bs.on('Browser.downloadProgress', (e) => {
       const known = downloads.get(e.guid)
       if (!known) return
       if (e.state !== 'inProgress') downloads.delete(e.guid)
-      mainWindow?.opts.onDownloadProgress?.({ ...known, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes, state: e.state })
+      // Reports wait for the decision on their download, in the order they came.
+      void known.allowed.then((allowed) => {
+        if (allowed) mainWindow?.opts.onDownloadProgress?.({ id: e.guid, url: known.url, file: known.file, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes, state: e.state })
+        // A small file may be complete before the cancel lands: it must not stay in the folder.
+        else if (e.state === 'completed') void rm(known.file, { force: true }).catch(() => {})
+      })
     })
     await bs.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.paths.downloads, eventsEnabled: true })
+    if (!options.devTools) {
+      // A DevTools window may open without being attached first; discovery sees it either way.
+      bs.on('Target.targetCreated', ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && closeDevTools(targetInfo.targetId))
+      bs.on('Target.targetInfoChanged', ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && closeDevTools(targetInfo.targetId))
+      await bs.send('Target.setDiscoverTargets', { discover: true })
+    }
+    // No page of the window reads the clipboard: an outside site in a view would read what the user copied.
+    await bs.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied' }).catch(() => {})
     return new Promise((resolve) => {
       awaitingMain = resolve
       void bs.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
     })
   }
 
-  const downloads = new Map<string, { url: string; file: string }>()
+  const downloads = new Map<string, { url: string; file: string; allowed: Promise<boolean> }>()
+
+  /** A download the page started itself: kept when the home or a surface asked, canceled for an embedded view. */
+  function onDownloadWillBegin(e: { guid: string; url: string; suggestedFilename: string; frameId: string }) {
+    const win = mainWindow
+    const allowed = win ? win.mayDownloadFrom(e.frameId) : Promise.resolve(false)
+    downloads.set(e.guid, { url: e.url, file: join(options.paths.downloads, e.suggestedFilename), allowed })
+    void allowed.then(async (ok) => {
+      if (ok) return
+      await (browserSession as CDPSession).send('Browser.cancelDownload', { guid: e.guid }).catch(() => {})
+      win?.opts.onDownloadBlocked?.({ url: e.url, fileName: e.suggestedFilename })
+    })
+  }
 
   const cookies: CookieStore = {
     async set(list: CookieInit[]) {
@@ -519,6 +592,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     },
     cookies,
     openExternal,
+    openFolder: createFolderOpener(options.runner, platform),
     relaunch() {
       const waiter = `const o = JSON.parse(process.argv[1]);
 const alive = () => { try { process.kill(o.pid, 0); return true } catch { return false } };
@@ -540,6 +614,7 @@ go();`
             logger.error('[corvane-desktop] before-quit failed:', error)
           }
         }
+        await mainWindow?.clearCache()
         await browser?.close().catch(() => browser?.process()?.kill('SIGKILL'))
         onExit(0)
       })()
@@ -548,6 +623,7 @@ go();`
       beforeQuit.push(listener)
     },
     async close() {
+      await mainWindow?.clearCache()
       await browser?.close().catch(() => browser?.process()?.kill('SIGKILL'))
     },
   }

@@ -60,6 +60,7 @@ async function openUnique(dir: string, name: string): Promise<{ path: string; st
  * the rest running on. Fails when the address answers with an error status.
  */
 export async function startDownload(options: {
+  id: string
   url: string
   dir: string
   cookieHeader?: string
@@ -68,13 +69,14 @@ export async function startDownload(options: {
   const headers: Record<string, string> = {}
   if (options.cookieHeader) headers.cookie = options.cookieHeader
   const response = await fetch(options.url, { headers, redirect: 'follow' })
-  if (!response.ok || !response.body) throw new Error(`download answered HTTP ${response.status}`)
+  if (!response.ok || !response.body) throw new Error(`服务器返回 HTTP ${response.status}`)
   await mkdir(options.dir, { recursive: true })
   const { path, stream } = await openUnique(options.dir, fileNameFor(response.url || options.url, response.headers.get('content-disposition')))
   const totalBytes = Number(response.headers.get('content-length')) || 0
   let receivedBytes = 0
-  const report = (state: DownloadProgress['state']) =>
-    options.onProgress?.({ url: options.url, file: path, receivedBytes, totalBytes, state })
+  const report = (state: DownloadProgress['state'], message?: string) =>
+    options.onProgress?.({ id: options.id, url: options.url, file: path, receivedBytes, totalBytes, state, ...(message ? { message } : {}) })
+  report('inProgress')
   const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>)
   body.on('data', (chunk: Buffer) => {
     receivedBytes += chunk.length
@@ -83,7 +85,7 @@ export async function startDownload(options: {
   const done = pipeline(body, stream).then(
     () => report('completed'),
     (error: unknown) => {
-      report('canceled')
+      report('canceled', (error as Error)?.message || '下载中断')
       throw error
     },
   )

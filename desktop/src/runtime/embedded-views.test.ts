@@ -1,6 +1,6 @@
 import type { CDPSession } from 'puppeteer-core'
 import { describe, expect, it } from 'vitest'
-import { createEmbeddedViewFraming, embeddableResponseHeaders, isEmbeddedViewFrame, topLevelSiteOf, type HeaderEntry } from './embedded-views'
+import { carriesLoginToken, createEmbeddedViewFraming, embeddableResponseHeaders, isEmbeddedViewFrame, noStoreHeaders, topLevelSiteOf, type HeaderEntry } from './embedded-views'
 
 const h = (name: string, value: string): HeaderEntry => ({ name, value })
 
@@ -181,5 +181,49 @@ describe('rewriting paused document responses', () => {
     expect(framing.parentOf('view')).toBe('main')
     main.emit('Page.frameDetached', { frameId: 'view', reason: 'remove' })
     expect(framing.parentOf('view')).toBeUndefined()
+  })
+})
+
+describe('which frames count as an embedded view', () => {
+  const frames = {
+    view: { parent: 'main', name: 'corvane-embedded-view:agent' },
+    inner: { parent: 'view' },
+    surface: { parent: 'main', name: 'surface' },
+    surfaceChild: { parent: 'surface' },
+  }
+  it.each([
+    ['the top page', 'main', false],
+    ['the surface frame', 'surface', false],
+    ['a frame inside the surface', 'surfaceChild', false],
+    ['an embedded view', 'view', true],
+    ['a frame inside an embedded view', 'inner', true],
+    ['a frame the home never reported', 'elsewhere', true],
+    ['no frame at all', '', true],
+  ])('%s: %s', async (_label, frameId, embedded) => {
+    const { framing } = home(frames)
+    expect(await framing.isInEmbeddedView(frameId)).toBe(embedded)
+  })
+})
+
+describe('surface entry pages with the token', () => {
+  it.each([
+    ['http://192.168.1.5:9999/web2/?electron_token=abc&ondrix_static_v=1#/', true],
+    ['http://192.168.1.5:9999/tavrin/?t=abc#/', true],
+    ['http://192.168.1.5:9999/web2/?electron_token=#/', false],
+    ['http://192.168.1.5:9999/web2/#/?electron_token=abc', false],
+    ['not an address', false],
+  ])('%s carries the token: %s', (url, carries) => {
+    expect(carriesLoginToken(url)).toBe(carries)
+  })
+
+  it('reaches the browser with no-store instead of its own caching rule', async () => {
+    const { main, framing } = home({ surface: { parent: 'main', name: 'surface' } })
+    const headers = [h('Cache-Control', 'max-age=600'), h('Expires', 'x'), h('content-type', 'text/html')]
+    await framing.onResponse(asSession(main), paused('surface', { request: { url: 'http://box:9999/web2/?electron_token=abc' }, responseHeaders: headers }))
+    expect(main.sent.at(-1)).toEqual({
+      method: 'Fetch.continueResponse',
+      params: { requestId: 'r-surface', responseCode: 200, responseHeaders: [h('content-type', 'text/html'), h('Cache-Control', 'no-store')] },
+    })
+    expect(noStoreHeaders([])).toEqual([h('Cache-Control', 'no-store')])
   })
 })

@@ -82,6 +82,24 @@ export function topLevelSiteOf(origin: string, domainAndRegistry = ''): string {
   return `${url.protocol}//${domainAndRegistry || url.hostname}`
 }
 
+/** Query names under which a surface address carries the login token. */
+const TOKEN_PARAMS = ['electron_token', 't']
+
+/** True for an address whose query carries the login token: its page must not reach the disk cache. */
+export function carriesLoginToken(url: string): boolean {
+  try {
+    const { searchParams } = new URL(url)
+    return TOKEN_PARAMS.some((name) => searchParams.get(name))
+  } catch {
+    return false
+  }
+}
+
+/** The response headers with any caching rule replaced by no-store. */
+export function noStoreHeaders(headers: readonly HeaderEntry[]): HeaderEntry[] {
+  return [...headers.filter((h) => !['cache-control', 'expires', 'pragma'].includes(h.name.toLowerCase())), { name: 'Cache-Control', value: 'no-store' }]
+}
+
 export interface PausedResponse {
   requestId: string
   frameId: string
@@ -147,8 +165,34 @@ export function createEmbeddedViewFraming(main: Session & Pick<CDPSession, 'on'>
     } catch {
       // The frame went away or the body cannot be read: the response stays as it was.
     }
+    if (!done && event.responseHeaders && event.responseStatusCode !== undefined && carriesLoginToken(event.request.url)) {
+      // A surface's entry page is addressed with the token; the cache would keep that address on disk.
+      done = await session
+        .send('Fetch.continueResponse', { requestId: event.requestId, responseCode: event.responseStatusCode, responseHeaders: noStoreHeaders(event.responseHeaders) })
+        .then(() => true)
+        .catch(() => false)
+    }
     if (!done) await session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {})
   }
 
-  return { onResponse, parentOf: (frameId: string) => parents.get(frameId) }
+  /**
+   * True when the frame sits inside one of the home's embedded views, or is not known to sit
+   * anywhere else (frames deep inside another site's process are not reported to the home's session).
+   */
+  async function isInEmbeddedView(frameId: string): Promise<boolean> {
+    const main = mainFrameId()
+    if (frameId === '' || main === '') return true
+    if (frameId === main) return false
+    let child = frameId
+    let parent = parents.get(child)
+    for (let hops = 0; parent !== undefined && parent !== main && hops < 32; hops++) {
+      child = parent
+      parent = parents.get(child)
+    }
+    if (parent !== main) return true
+    const name = await ownerName(child).catch(() => undefined)
+    return isEmbeddedViewFrame({ parentId: parent, ownerName: name }, main)
+  }
+
+  return { onResponse, isInEmbeddedView, parentOf: (frameId: string) => parents.get(frameId) }
 }

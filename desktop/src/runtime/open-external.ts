@@ -20,3 +20,20 @@ export function createExternalOpener(runner: CommandRunner, platform: NodeJS.Pla
     if (outcome && outcome.exitCode !== 0) throw new Error(`${command} ended with code ${outcome.exitCode}`)
   }
 }
+
+/** Shows a folder of this computer in the system's file manager. */
+export function folderOpenCommand(platform: NodeJS.Platform, folder: string): [string, string[]] {
+  if (platform === 'darwin') return ['open', [folder]]
+  if (platform === 'win32') return ['explorer', [folder]]
+  return ['xdg-open', [folder]]
+}
+
+export function createFolderOpener(runner: CommandRunner, platform: NodeJS.Platform) {
+  return async (folder: string): Promise<void> => {
+    const [command, args] = folderOpenCommand(platform, folder)
+    const running = runner.start(command, args, { detached: true })
+    const outcome = await Promise.race([running.done, new Promise<undefined>((resolve) => setTimeout(resolve, 1500))])
+    if (outcome?.error) throw outcome.error
+    if (outcome && outcome.exitCode !== 0) throw new Error(`${command} ended with code ${outcome.exitCode}`)
+  }
+}

@@ -62,12 +62,28 @@ export interface BridgeCall {
 export type BridgeHandler = (call: BridgeCall) => Promise<unknown>
 
 export interface DownloadProgress {
+  /** One id per download, the same in all its reports. */
+  id: string
   url: string
   file: string
   receivedBytes: number
   totalBytes: number
   state: 'inProgress' | 'completed' | 'canceled'
+  /** Why a canceled download stopped, when known. */
+  message?: string
 }
+
+/** Where a new-window request or a download came from. */
+export interface RequestOrigin {
+  /** True for a frame inside one of the home's embedded views (outside sites), or an unknown frame. */
+  embedded: boolean
+}
+
+/** Messages the shell sends to the home beside the runtime state: what happened to downloads and opens. */
+export type DesktopEvent =
+  | { type: 'download'; id: string; fileName: string; state: 'started' | 'progress' | 'completed' | 'failed'; receivedBytes: number; totalBytes: number; message?: string }
+  | { type: 'download-blocked'; url: string; fileName: string }
+  | { type: 'external-open-failed'; url: string; message: string }
 
 export interface WindowEvents {
   closed: () => void
@@ -79,11 +95,14 @@ export interface DesktopWindow {
   setBounds(bounds: Partial<WindowBounds>): Promise<void>
   /** Restore when minimised, show and give the focus. */
   focus(): Promise<void>
+  /** Asks the page to close: its beforeunload may keep it open (the home's close lock). */
   close(): Promise<void>
   /** Download `url` into the user's download folder; resolves once the download has begun. */
   download(url: string): Promise<void>
   /** Push a message to the bridge's subscribers in the top page. */
   push(state: unknown): Promise<void>
+  /** Send an event to the top page's event subscribers. */
+  notify?(event: DesktopEvent): Promise<void>
   openDevTools(): Promise<void>
   on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): void
 }
@@ -99,10 +118,12 @@ export interface WindowOptions {
   /** Origin whose top-level page may use the bridge and stay in the window. */
   allowedOrigin: string
   /** Called for every new-window request of the page or a frame inside it; the window never opens one itself. */
-  onNewWindow: (url: string) => void
+  onNewWindow: (url: string, origin: RequestOrigin) => void
   /** Called when the top page tries to leave the allowed origin; the navigation is cancelled. */
   onNavigateAway: (url: string) => void
   onDownloadProgress?: (progress: DownloadProgress) => void
+  /** A download an embedded view started by itself; it was canceled before it reached the folder. */
+  onDownloadBlocked?: (download: { url: string; fileName: string }) => void
 }
 
 export interface RuntimePaths {
@@ -120,6 +141,8 @@ export interface DesktopRuntime {
   createWindow(options: WindowOptions): Promise<DesktopWindow>
   cookies: CookieStore
   openExternal(url: string): Promise<void>
+  /** Shows a folder of this computer in the system's file manager. */
+  openFolder?(folder: string): Promise<void>
   /** The process starts anew once this one ends. */
   relaunch(): void
   /** Ends the process at once, without the before-quit handlers. */

@@ -6,7 +6,7 @@ describe('readSettings', () => {
     expect(readSettings({})).toMatchObject({
       backendUrl: 'http://127.0.0.1:9999',
       frontendPort: 3011,
-      frontendListenHost: '0.0.0.0',
+      frontendListenHost: '127.0.0.1',
       localUpdateEnabled: true,
       networkPingIntervalMs: 15000,
       networkPingTimeoutMs: 5000,

@@ -84,7 +84,8 @@ export function readSettings(env: Env): ShellSettings {
   return {
     backendUrl: text(env.CORVANE_BACKEND_URL, DEFAULT_BACKEND_URL),
     frontendPort: num(env.CORVANE_FRONTEND_PORT, 3011),
-    frontendListenHost: text(env.CORVANE_FRONTEND_LISTEN_HOST, '0.0.0.0'),
+    // Loopback unless the setting widens it: nothing else needs the local server.
+    frontendListenHost: text(env.CORVANE_FRONTEND_LISTEN_HOST, '127.0.0.1'),
     localUpdateEnabled: env.CORVANE_LOCAL_UPDATE_ENABLED !== 'false',
     updateManifestUrl: text(env.CORVANE_UPDATE_MANIFEST_URL, ''),
     localUpdateManifestUrl: text(env.CORVANE_LOCAL_UPDATE_MANIFEST_URL, ''),

@@ -26,6 +26,8 @@ export function frontendUrlLines(listenHost: string, port: number, addresses: st
     `[corvane-desktop] frontend server listening on ${listenHost}:${port}`,
     `[corvane-desktop] Local:   ${getFrontendLocalUrl(port)}${homePath}`,
   ]
+  // Only a server that listens on every address can be reached from the LAN.
+  if (listenHost !== '0.0.0.0' && listenHost !== '::') return lines
   if (addresses.length === 0) lines.push('[corvane-desktop] LAN:     no LAN IPv4 address found')
   for (const address of addresses) lines.push(`[corvane-desktop] LAN:     http://${address}:${port}${homePath}`)
   return lines

@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer as createNetServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getContentType } from './content-types'
+import { readSettings } from '../settings/settings'
+import { frontendUrlLines } from './addresses'
 import { createStaticServer, type StaticServer } from './server'
 import { findSurfaceRoute, getSurfaceEntries, getSurfaceUrl, resolveRuntimePath } from './surfaces'
 
@@ -24,6 +26,13 @@ put('web2/dist/index.html', 'nerio-index')
 put('web2/dist/assets/shared.js', 'nerio-shared')
 put('web2/dist/logo.PNG', 'png')
 mkdirSync(join(root, 'web2/dist/folder'), { recursive: true })
+// Links that lead out of their build folder: an entry page and an asset.
+put('tavrin_web/tavrin_independent/dist/ok.js', 'tavrin-ok')
+symlinkSync(join(root, 'package.json'), join(root, 'tavrin_web/tavrin_independent/dist/index.html'))
+put('platform_directory/dist/assets/real.js', 'directory-real')
+symlinkSync(join(root, 'web1/dist/index.html'), join(root, 'platform_directory/dist/index.html'))
+symlinkSync(join(root, 'package.json'), join(root, 'web1/dist/leak.js'))
+symlinkSync(join(root, 'platform_directory/dist/assets/real.js'), join(root, 'platform_directory/dist/linked.js'))
 
 const surfaces = getSurfaceEntries({ programRoot: root })
 let server: StaticServer
@@ -45,7 +54,10 @@ function raw(path: string, headers: Record<string, string> = {}): Promise<{ stat
 beforeAll(async () => {
   server = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces })
 })
-afterAll(() => server.close())
+afterAll(async () => {
+  await server.close()
+  rmSync(root, { recursive: true, force: true })
+})
 
 describe('static server routes', () => {
   it.each([
@@ -95,6 +107,24 @@ describe('static server routes', () => {
     expect(res.body).not.toContain('SECRET')
   })
 
+  it.each([
+    ['an entry page linked to a file outside the builds', '/tavrin-independent/', 500, 'Read file failed'],
+    ['an entry page linked into another build', '/platform-directory/', 500, 'Read file failed'],
+    ['the entry page of a missing path, when it is such a link', '/tavrin-independent/nowhere', 500, 'Read file failed'],
+    ['a file linked out of its build, which gets the entry page', '/web1/leak.js', 200, 'portal-index'],
+    ['a link that stays inside its build', '/platform-directory/linked.js', 200, 'directory-real'],
+    ['a plain file next to a bad entry page', '/tavrin-independent/ok.js', 200, 'tavrin-ok'],
+  ])('follows links only inside their build: %s', async (_label, path, status, body) => {
+    expect(await raw(path)).toMatchObject({ status, body })
+  })
+
+  it('reads every file anew at each request', async () => {
+    put('web1/dist/changing.js', 'first')
+    expect((await raw('/web1/changing.js')).body).toBe('first')
+    put('web1/dist/changing.js', 'second, longer')
+    expect(await raw('/web1/changing.js')).toMatchObject({ body: 'second, longer', headers: { 'content-length': '14' } })
+  })
+
   it.each(['/web1/index.html%00.js', '/web1/%E0%A4%A', '/assets/%00'])('refuses a malformed path %s', async (path) => {
     const res = await raw(path)
     expect([res.status, res.body]).toEqual([400, 'Bad request'])
@@ -121,6 +151,24 @@ describe('listening', () => {
     expect(fallback.port).not.toBe(taken)
     expect(logged).toBe(fallback.port)
     await fallback.close()
+  })
+
+  it.each([
+    ['loopback by default', {}, '127.0.0.1'],
+    ['every address when the setting widens it', { CORVANE_FRONTEND_LISTEN_HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('listens on %s', async (_label, env, address) => {
+    const listening = await createStaticServer({ host: readSettings(env).frontendListenHost, port: 0, surfaces })
+    expect((listening.server.address() as { address: string }).address).toBe(address)
+    await listening.close()
+  })
+
+  it.each([
+    ['127.0.0.1', []],
+    ['0.0.0.0', ['[corvane-desktop] LAN:     http://192.168.1.5:3011/#/electron-home']],
+    ['::', ['[corvane-desktop] LAN:     http://192.168.1.5:3011/#/electron-home']],
+  ])('announces LAN addresses only when listening on %s', (host, lan) => {
+    const lines = frontendUrlLines(host, 3011, ['192.168.1.5'])
+    expect(lines.filter((line) => line.includes('LAN:'))).toEqual(lan)
   })
 
   it.each([

@@ -1,7 +1,8 @@
 // The local static server: the home at "/", each surface under its prefixes, "/health"
 // and the root-level asset fallback. Files only; nothing is cached.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { readFile, realpath, stat } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { open, readlink, realpath, type FileHandle } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { sep } from 'node:path'
 import { getContentType } from './content-types'
@@ -29,41 +30,118 @@ function sendText(res: ServerResponse, status: number, body: string): void {
   res.end(body)
 }
 
-async function isFileInside(file: string, root: string): Promise<boolean> {
-  try {
-    const info = await stat(file)
-    if (!info.isFile()) return false
-    // A link inside a build must not lead out of it.
-    const [realFile, realRoot] = await Promise.all([realpath(file), realpath(root)])
-    return realFile.startsWith(realRoot + sep)
-  } catch {
-    return false
+/**
+ * The real path of each build folder, resolved once: the folders stay fixed until the next start.
+ * A folder that does not exist yet is looked up again at the next request.
+ */
+export function createRootResolver() {
+  const known = new Map<string, Promise<string | null>>()
+  return (root: string): Promise<string | null> => {
+    let real = known.get(root)
+    if (!real) {
+      real = realpath(root).catch(() => null)
+      known.set(root, real)
+      void real.then((found) => found === null && known.delete(root))
+    }
+    return real
   }
 }
+export type RootResolver = ReturnType<typeof createRootResolver>
 
-export async function serveFile(file: string, res: ServerResponse): Promise<void> {
+// Non-blocking, so that a named pipe in a build folder cannot hold the open; no effect on files.
+const OPEN_FLAGS = process.platform === 'win32' ? constants.O_RDONLY : constants.O_RDONLY | constants.O_NONBLOCK
+
+/** Where the open file really lies: on Linux the descriptor's own link, elsewhere the path resolved. */
+const realPathOf =
+  process.platform === 'linux' ? (handle: FileHandle) => readlink(`/proc/self/fd/${handle.fd}`) : (_handle: FileHandle, file: string) => realpath(file)
+
+interface OpenFile {
+  handle: FileHandle
+  size: number
+  /** The file's first bytes, read together with the checks; null when that read failed. */
+  head: Buffer | null
+}
+
+/** Most built files fit in the first read, which runs beside the checks. */
+const FIRST_READ = 64 * 1024
+
+/**
+ * The file, opened, when it is a regular file whose real path lies inside the build folder (a
+ * link inside a build must not lead out of it). One handle serves the check, the size and the
+ * read; its first bytes are read while the checks run and are only ever sent once they pass.
+ */
+export async function openInside(file: string, root: string, roots: RootResolver): Promise<OpenFile | null> {
+  const [realRoot, handle] = await Promise.all([roots(root), open(file, OPEN_FLAGS).catch(() => null)])
+  if (!handle) return null
+  try {
+    const buffer = Buffer.allocUnsafe(FIRST_READ)
+    const [info, real, head] = await Promise.all([
+      handle.stat(),
+      realPathOf(handle, file),
+      handle.read(buffer, 0, FIRST_READ, 0).then(
+        ({ bytesRead }) => buffer.subarray(0, bytesRead),
+        () => null,
+      ),
+    ])
+    if (realRoot !== null && info.isFile() && real.startsWith(realRoot + sep)) return { handle, size: info.size, head }
+  } catch {
+    // unreadable: treated as absent
+  }
+  void handle.close().catch(() => {})
+  return null
+}
+
+/** Reads the whole file anew (nothing is cached), answers it and lets the handle go. */
+export async function serveOpenFile({ handle, size, head }: OpenFile, file: string, res: ServerResponse): Promise<void> {
   let body: Buffer
   try {
-    body = await readFile(file)
+    if (head === null) throw new Error('read failed')
+    if (head.length >= size || head.length < FIRST_READ) {
+      body = head
+    } else {
+      body = Buffer.allocUnsafe(size)
+      head.copy(body)
+      let offset = head.length
+      while (offset < size) {
+        const { bytesRead } = await handle.read(body, offset, size - offset, offset)
+        if (bytesRead === 0) break
+        offset += bytesRead
+      }
+      if (offset < size) body = body.subarray(0, offset)
+    }
   } catch {
     sendText(res, 500, 'Read file failed')
     return
+  } finally {
+    void handle.close().catch(() => {})
   }
-  res.writeHead(200, { 'Content-Type': getContentType(file), 'Cache-Control': 'no-store' })
+  res.writeHead(200, { 'Content-Type': getContentType(file), 'Cache-Control': 'no-store', 'Content-Length': body.length })
   res.end(body)
 }
 
-export async function resolveRootAssetFallback(path: string, surfaces: readonly ShellSurface[]): Promise<string> {
+/** Serves an entry page; one that is missing, unreadable or leads out of its build folder cannot be read. */
+async function serveInside(file: string, root: string, roots: RootResolver, res: ServerResponse): Promise<void> {
+  const opened = await openInside(file, root, roots)
+  return opened ? serveOpenFile(opened, file, res) : sendText(res, 500, 'Read file failed')
+}
+
+export async function resolveRootAssetFallback(
+  path: string,
+  surfaces: readonly ShellSurface[],
+  roots: RootResolver,
+): Promise<{ file: string; opened: OpenFile } | null> {
   for (const id of ASSET_FALLBACK_ORDER) {
     const surface = surfaces.find((s) => s.id === id)
     if (!surface) continue
     const file = joinInside(surface.distDir, path)
-    if (file && (await isFileInside(file, surface.distDir))) return file
+    const opened = file ? await openInside(file, surface.distDir, roots) : null
+    if (file && opened) return { file, opened }
   }
-  return ''
+  return null
 }
 
-export function createRequestHandler(surfaces: readonly ShellSurface[], fallbackHost: () => string) {
+export function createRequestHandler(surfaces: readonly ShellSurface[], fallbackHost: () => string, roots: RootResolver = createRootResolver()) {
+  const home = surfaces.find((s) => s.id === 'home')
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let path: string
     try {
@@ -81,20 +159,23 @@ export function createRequestHandler(surfaces: readonly ShellSurface[], fallback
     }
     switch (target.kind) {
       case 'home-index':
-        return serveFile(target.file, res)
+        return serveInside(target.file, home!.distDir, roots, res)
       case 'health':
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
         res.end(JSON.stringify({ ok: true }))
         return
       case 'asset': {
-        const file = await resolveRootAssetFallback(target.path, surfaces)
-        return file ? serveFile(file, res) : sendText(res, 404, 'Not found')
+        const found = await resolveRootAssetFallback(target.path, surfaces, roots)
+        return found ? serveOpenFile(found.opened, found.file, res) : sendText(res, 404, 'Not found')
       }
       case 'not-found':
         return sendText(res, 404, 'Not found')
       case 'surface': {
-        const ok = target.file !== undefined && (await isFileInside(target.file, target.surface.distDir))
-        return serveFile(ok && target.file ? target.file : target.index, res)
+        const { distDir } = target.surface
+        const opened = target.file !== undefined ? await openInside(target.file, distDir, roots) : null
+        // The entry page of the surface answers every other path, under the same inside rule.
+        if (opened) return serveOpenFile(opened, target.file!, res)
+        return serveInside(target.index, distDir, roots, res)
       }
     }
   }
@@ -124,7 +205,9 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 
 export async function createStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   let boundPort = options.port
-  const handler = createRequestHandler(options.surfaces, () => `127.0.0.1:${boundPort}`)
+  const roots = createRootResolver()
+  await Promise.all(options.surfaces.map((surface) => roots(surface.distDir)))
+  const handler = createRequestHandler(options.surfaces, () => `127.0.0.1:${boundPort}`, roots)
   const server = createServer((req, res) => {
     handler(req, res).catch(() => {
       if (!res.headersSent) sendText(res, 500, 'Read file failed')

@@ -1,7 +1,8 @@
 // The one desktop window: its settings, the home address, the pop-up rule, downloads and
 // the window controls that the home's own title bar calls.
+import { basename, dirname } from 'node:path'
 import { HOME_ROUTE, WINDOW_TITLE } from '../settings/settings'
-import type { DesktopRuntime, DesktopWindow } from '../runtime/types'
+import type { DesktopEvent, DesktopRuntime, DesktopWindow, DownloadProgress, RequestOrigin } from '../runtime/types'
 import type { WindowControls } from '../bridge/operations'
 import { decideNewWindow, describeUrlForLog, isHttpUrl } from './policy'
 
@@ -16,6 +17,8 @@ export interface Logger {
 
 export interface WindowControllerDeps {
   runtime: DesktopRuntime
+  /** Shows a folder in the system's file manager. */
+  showFolder?: (folder: string) => Promise<void>
   homeDevUrl: string
   /** The bound port once the static server listens. */
   frontendPort: () => number | undefined
@@ -30,8 +33,15 @@ export interface WindowController extends WindowControls {
   /** A second start: restore, show and focus the window when it exists. */
   focusExisting(): Promise<boolean>
   push(state: unknown): void
+  /** Opens the folder of a finished download the page was told about, by its id. */
+  openDownloadFolder(id: unknown): Promise<{ ok: true } | { ok: false; message: string; folder?: string }>
   close(): Promise<void>
 }
+
+/** Progress is reported to the page at most this often per download. */
+const PROGRESS_INTERVAL_MS = 250
+
+export const EXTERNAL_OPEN_FAILED = '没有可用的系统浏览器来打开此链接'
 
 /** The window manager applies a state change a moment later: wait briefly for it to show. */
 async function settledState(target: DesktopWindow, maximizing: boolean): Promise<string> {
@@ -41,6 +51,14 @@ async function settledState(target: DesktopWindow, maximizing: boolean): Promise
     state = (await target.getBounds()).windowState
   }
   return state
+}
+
+function fileNameOfUrl(url: string): string {
+  try {
+    return decodeURIComponent(basename(new URL(url).pathname)) || url
+  } catch {
+    return url
+  }
 }
 
 export function homeUrlFor(homeDevUrl: string, port: number | undefined): string {
@@ -55,8 +73,40 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
 
   const live = () => (win && !win.isDestroyed() ? win : undefined)
 
+  /** Tells the home what became of a download or an open; nothing is queued without a window. */
+  const notify = (event: DesktopEvent) => {
+    const target = live()
+    if (target?.notify) target.notify(event).catch(() => {})
+  }
+
+  // A failed hand-over is logged and shown: the home offers the link to copy.
   const openExternal = (url: string, label: string) =>
-    runtime.openExternal(url).catch((error: unknown) => logger.error(label, error))
+    runtime.openExternal(url).catch((error: unknown) => {
+      logger.error(label, error)
+      if (isHttpUrl(url)) notify({ type: 'external-open-failed', url, message: EXTERNAL_OPEN_FAILED })
+    })
+
+  /** Finished downloads by id: only these folders may be opened for the page. */
+  const finished = new Map<string, string>()
+  const lastProgress = new Map<string, number>()
+  const onDownloadProgress = (p: DownloadProgress) => {
+    const fileName = basename(p.file)
+    const bytes = { receivedBytes: p.receivedBytes, totalBytes: p.totalBytes }
+    if (p.state === 'inProgress') {
+      const last = lastProgress.get(p.id)
+      const now = Date.now()
+      if (last !== undefined && now - last < PROGRESS_INTERVAL_MS) return
+      lastProgress.set(p.id, now)
+      notify({ type: 'download', id: p.id, fileName, state: last === undefined ? 'started' : 'progress', ...bytes })
+      return
+    }
+    lastProgress.delete(p.id)
+    logger.log(`[corvane-desktop] download ${p.state}: ${p.file}`)
+    if (p.state === 'completed') {
+      finished.set(p.id, p.file)
+      notify({ type: 'download', id: p.id, fileName, state: 'completed', ...bytes })
+    } else notify({ type: 'download', id: p.id, fileName, state: 'failed', ...bytes, message: p.message || '下载已取消' })
+  }
 
   const startDownloadUrl = async (url: string): Promise<boolean> => {
     const target = live()
@@ -66,14 +116,17 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
       return true
     } catch (error) {
       logger.error('download url failed:', error)
+      notify({ type: 'download', id: `failed-${Date.now()}`, fileName: fileNameOfUrl(url), state: 'failed', receivedBytes: 0, totalBytes: 0, message: (error as Error)?.message || '下载失败' })
       await openExternal(url, 'open download url external failed:')
       return false
     }
   }
 
-  const onNewWindow = (url: string) => {
+  const onNewWindow = (url: string, origin: RequestOrigin = { embedded: false }) => {
     const decision = decideNewWindow(url)
-    if (decision === 'download') void startDownloadUrl(url)
+    // An outside site in an embedded view gets no download into the user's folder: its link goes to the system browser.
+    if (decision === 'download' && origin.embedded) void openExternal(url, 'open external url failed:')
+    else if (decision === 'download') void startDownloadUrl(url)
     else if (decision === 'external') void openExternal(url, 'open external url failed:')
     else logger.error('[corvane-desktop] refused a new window for a non-http(s) address:', describeUrlForLog(url))
   }
@@ -100,8 +153,10 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
         allowedOrigin: new URL(url).origin,
         onNewWindow,
         onNavigateAway,
-        onDownloadProgress: (p) => {
-          if (p.state !== 'inProgress') logger.log(`[corvane-desktop] download ${p.state}: ${p.file}`)
+        onDownloadProgress,
+        onDownloadBlocked: ({ url, fileName }) => {
+          logger.error('[corvane-desktop] refused a download an embedded view started:', describeUrlForLog(url))
+          notify({ type: 'download-blocked', url, fileName })
         },
       })
       win = created
@@ -148,6 +203,19 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
       return { ok: true }
     },
     startDownloadUrl,
+    async openDownloadFolder(id) {
+      const file = typeof id === 'string' ? finished.get(id) : undefined
+      if (!file) return { ok: false, message: '找不到这次下载的文件' }
+      const folder = dirname(file)
+      try {
+        if (!deps.showFolder) throw new Error('no file manager')
+        await deps.showFolder(folder)
+        return { ok: true }
+      } catch (error) {
+        logger.error('open download folder failed:', error)
+        return { ok: false, message: '无法打开文件夹', folder }
+      }
+    },
     async close() {
       const target = live()
       if (target) await target.close()

@@ -25,6 +25,8 @@ app.use(pinia)
 app.use(router)
 Object.assign(app.config.globalProperties, globalProperties)
 for (const [name, component] of Object.entries(Icons)) app.component(name, component)
+// Screens name it <Dialog> in compiled templates only, where it cannot meet the native element.
+// eslint-disable-next-line vue/no-reserved-component-names
 app.component('Dialog', SurfaceDialog)
 app.component('Avatar', SurfaceAvatar)
 app.component('Cover', SurfaceCover)

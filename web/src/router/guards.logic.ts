@@ -1,9 +1,9 @@
-export type GuardDecision = true | { path: string; query?: Record<string, unknown> }
+export type GuardDecision = true | { path: string; query?: Record<string, string | string[] | null | undefined> }
 
 export const OPEN_PATHS = ['/login', '/404']
 
 /** Without a token only the login, 404 and public report pages open; with one the login page leads home. */
-export function loginDecision(hasToken: boolean, to: { path: string; query: Record<string, unknown> }): GuardDecision {
+export function loginDecision(hasToken: boolean, to: { path: string; query: Record<string, string | null | Array<string | null> | undefined> }): GuardDecision {
   if (!hasToken) {
     if (OPEN_PATHS.includes(to.path) || to.path.startsWith('/report/download/')) return true
     return { path: '/login', query: { ...to.query, redirect: to.path } }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { answerAll } from '@corvane/enterprise-assessment-kit/test-answers'
-import { APPLICATION_SCENARIOS, buildBackendPayload, buildScenarioInputs, serializePayload, tierOf } from './payload'
+import { INDUSTRY_CODES, PRODUCT_INDUSTRY_CODES } from '@corvane/enterprise-assessment-kit'
+import { ApplicationScenarios, buildDivisionLabelMap } from '@corvane/value-tables'
+import { buildBackendPayload, buildScenarioInputs, FALLBACK_DIVISION_CODE, serializePayload, tierOf } from './payload'
 
 const KEY_ORDER = [
   'system_id', 'system_name', 'company_id', 'industry_name', 'contact_name', 'contact_title', 'contact_phone', 'contact_email',
@@ -16,10 +18,22 @@ function scenariosOn(map: Record<string, number>): string[] {
 const contactA = { name: 'A', title: '经理', phone: '13800000000', email: 'a@b.cn' }
 
 describe('buildBackendPayload', () => {
+  it('names only divisions of the national industry classification', () => {
+    const labels = buildDivisionLabelMap()
+    const codes = [...Object.values(INDUSTRY_CODES), ...Object.values(PRODUCT_INDUSTRY_CODES).flat(), FALLBACK_DIVISION_CODE]
+    expect([...new Set(codes)].sort((a, b) => a - b).map((code) => labels.get(code))).toEqual([
+      '黑色金属矿采选业',
+      '化学原料和化学制品制造业',
+      '计算机、通信和其他电子设备制造业',
+      '互联网和相关服务',
+      '商务服务业',
+    ])
+  })
+
   it('sends exactly the keys in order as compact JSON with shortest numbers', () => {
     const payload = buildBackendPayload({ industry: 'manufacturing', answers: answerAll('manufacturing', 'second'), contact: contactA })
     expect(Object.keys(payload)).toEqual(KEY_ORDER)
-    expect(Object.keys(payload['2_2_4_inputs'])).toEqual([...APPLICATION_SCENARIOS])
+    expect(Object.keys(payload['2_2_4_inputs'])).toEqual([...ApplicationScenarios])
     const text = serializePayload(payload)
     expect(text).not.toMatch(/\s/)
     expect(text).toContain('"2_1_2":8.1,')

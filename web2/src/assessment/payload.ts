@@ -12,24 +12,10 @@ import {
   type AssessmentScore,
   type ContactAnswer,
 } from '@corvane/enterprise-assessment-kit'
+import { ApplicationScenarios, OTHER_NODE_INDEX, ValueChainNodes, type ApplicationScenario } from '@corvane/value-tables'
 
-export const APPLICATION_SCENARIOS = [
-  '金融科技',
-  '电商消费',
-  '三农服务',
-  '城市治理',
-  '医疗卫生',
-  '工业制造',
-  '交通物流',
-  '互联网',
-  '企业服务',
-  '公共服务',
-  '教育服务',
-  '通信资讯',
-  '能源服务',
-  '其他',
-] as const
-export type ApplicationScenario = (typeof APPLICATION_SCENARIOS)[number]
+/** Division code of an industry outside the three (manufacturing's). */
+export const FALLBACK_DIVISION_CODE = 39
 
 export const TIER_AREAS: Record<1 | 2 | 3, [string, string]> = {
   1: ['上海市', '上海市'],
@@ -103,19 +89,22 @@ export function buildScenarioInputs(industry: string, total: number): Record<App
   if (total >= 75) selected.add('企业服务')
   if (total >= 65) selected.add('互联网')
   const map = {} as Record<ApplicationScenario, 0 | 1>
-  for (const name of APPLICATION_SCENARIOS) map[name] = selected.has(name) ? 1 : 0
+  for (const name of ApplicationScenarios) map[name] = selected.has(name) ? 1 : 0
   return map
 }
 
+const node = (name: (typeof ValueChainNodes)[number]) => ValueChainNodes.indexOf(name)
+
+/** Indexes of the value-chain nodes the scores reach, ascending; "数据存储" and "协同工作" are never sent. */
 export function buildValueChainNodes(score: AssessmentScore): number[] {
   const { dataQuality: dq, dataDensity: dd, dataActivity: da, orgReadiness: org, monetization: mon } = score.dimensions
-  const nodes = [0, 1, 2]
-  if (dq >= 60) nodes.push(3)
-  if (dd >= 60) nodes.push(4)
-  if (da >= 60) nodes.push(6)
-  if (org >= 60) nodes.push(7)
-  if (mon >= 60) nodes.push(8)
-  if (score.total >= 70) nodes.push(10)
+  const nodes = [node('数据收集'), node('数据清洗'), node('数据整合')]
+  if (dq >= 60) nodes.push(node('数据分析与可视化'))
+  if (dd >= 60) nodes.push(node('数据错误识别'))
+  if (da >= 60) nodes.push(node('预测模型'))
+  if (org >= 60) nodes.push(node('数据质量监测'))
+  if (mon >= 60) nodes.push(node('数据安全管理'))
+  if (score.total >= 70) nodes.push(OTHER_NODE_INDEX)
   return nodes
 }
 
@@ -132,7 +121,7 @@ export function buildBackendPayload({ industry, answers, contact }: PayloadInput
   const name = who.name ?? ''
   const known = isIndustryId(industry)
   const industryName = known ? INDUSTRY_NAMES[industry] : '企业'
-  const code = known ? INDUSTRY_CODES[industry] : 39
+  const code = known ? INDUSTRY_CODES[industry] : FALLBACK_DIVISION_CODE
   const productCodes = known ? PRODUCT_INDUSTRY_CODES[industry] : PRODUCT_INDUSTRY_CODES.manufacturing
   const revenue = known ? answers[REVENUE_QUESTION_IDS[industry]] : undefined
   const { dataQuality: dq, dataDensity: dd, dataActivity: da, orgReadiness: org, monetization: mon } = score.dimensions
@@ -142,7 +131,7 @@ export function buildBackendPayload({ industry, answers, contact }: PayloadInput
   const tier = tierOf(T)
   const scenarios = buildScenarioInputs(industry, T)
   const sale = clampValue(R(dd / 18), 1, 8)
-  const first = productCodes[0] ?? 39
+  const first = productCodes[0] ?? FALLBACK_DIVISION_CODE
   const second = productCodes[1] ?? first
 
   return {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computeSha256Hex, toJsonBytes } from '../report/assessment-report'
-import { createEvidenceFlow, createEvidenceUiState, evidenceButtonLabel, readEvidencedFile, type EvidenceApi } from './evidence-flow'
+import { createEvidenceFlow, createEvidenceUiState, EVIDENCE_POLL_DELAYS_MS, evidenceButtonLabel, readEvidencedFile, type EvidenceApi } from './evidence-flow'
 
 type Rec = Record<string, unknown>
 const CERT = 'http://127.0.0.1:9999/api/v1/electron-box/blockchain/certificates/EV1.png'
@@ -23,7 +23,16 @@ function setup(api: Partial<EvidenceApi>, record: Rec | null = { id: 7, user_id:
   }
   const page = { record, toasts: [] as Array<[string, string]>, online: true, rows: [] as Array<[string, Rec]> }
   const state = createEvidenceUiState()
+  // The dialog's refreshes wait here until a test runs them.
+  const timers: Array<{ run: () => void; ms: number; cancelled: boolean }> = []
   const flow = createEvidenceFlow({
+    schedule: (run, ms) => {
+      const timer = { run, ms, cancelled: false }
+      timers.push(timer)
+      return () => {
+        timer.cancelled = true
+      }
+    },
     api: full,
     state,
     storage: localStorage,
@@ -35,7 +44,17 @@ function setup(api: Partial<EvidenceApi>, record: Rec | null = { id: 7, user_id:
     },
     updateRow: (id, patch) => page.rows.push([id, patch]),
   })
-  return { flow, page, state, calls }
+  /** Runs the next pending refresh and lets its reads settle. */
+  const tick = async () => {
+    const timer = timers.find((t) => !t.cancelled && t.run !== undefined)
+    if (!timer) return null
+    timers.splice(timers.indexOf(timer), 1)
+    timer.run()
+    await vi.waitFor(() => expect(full.read).toHaveBeenCalledTimes(calls.read.length))
+    await new Promise((r) => setTimeout(r, 0))
+    return timer.ms
+  }
+  return { flow, page, state, calls, timers, tick }
 }
 
 beforeEach(() => localStorage.clear())
@@ -166,5 +185,59 @@ describe('evidence refresh', () => {
   it('labels the record a running operation works on', () => {
     expect(evidenceButtonLabel({ id: 7 }, '7')).toBe('正在上链,请稍等')
     expect(evidenceButtonLabel({ id: 8 }, '7')).toBe('数据上链')
+  })
+})
+
+describe('evidence dialog while the chain service works', () => {
+  const waiting = (id: string) => ({ cloud: { data: { id, chainStatus: 2, jumpUrl: '' } } })
+  const done = (id: string) => ({ cloud: { data: { id, chainStatus: 5, jumpUrl: CERT } } })
+
+  it('reads again on the schedule until the picture comes, then shows it and stops', async () => {
+    let reads = 0
+    const { flow, state, page, timers, tick } = setup({ read: async (id) => (++reads >= 3 ? done(id) : waiting(id)) })
+    await flow.submitBlockchainEvidence()
+    expect(state.dialogOpen).toBe(true)
+    expect(state.dialogImage).toBe('')
+    expect(await tick()).toBe(EVIDENCE_POLL_DELAYS_MS[0])
+    expect(state.dialogImage).toBe('')
+    expect(await tick()).toBe(EVIDENCE_POLL_DELAYS_MS[1])
+    await vi.waitFor(() => expect(state.dialogImage).toBe(CERT))
+    expect(evidenceButtonLabel(page.record)).toBe('上链详情图片')
+    expect(timers.filter((t) => !t.cancelled)).toEqual([])
+  })
+
+  it('gives up after the last pause with a plain note instead of spinning', async () => {
+    const { flow, state, timers, tick } = setup({ read: async (id) => waiting(id) })
+    await flow.submitBlockchainEvidence()
+    const pauses: Array<number | null> = []
+    for (let i = 0; i < EVIDENCE_POLL_DELAYS_MS.length; i++) pauses.push(await tick())
+    expect(pauses).toEqual([...EVIDENCE_POLL_DELAYS_MS])
+    await vi.waitFor(() => expect(state.dialogNote).toBe('上链信息尚未返回，请稍后再次查看'))
+    expect(timers).toEqual([])
+  })
+
+  it('stops on a failed read with its text, and when the dialog is closed', async () => {
+    let fail = false
+    const first = setup({ read: async (id) => {
+      if (fail) throw new Error('存证服务不可用')
+      return waiting(id)
+    } })
+    await first.flow.submitBlockchainEvidence()
+    fail = true
+    await first.tick()
+    await vi.waitFor(() => expect(first.state.dialogNote).toBe('存证服务不可用'))
+    expect(first.timers).toEqual([])
+
+    const second = setup({ read: async (id) => waiting(id) })
+    await second.flow.submitBlockchainEvidence()
+    second.flow.closeEvidenceDialog()
+    expect(second.timers.every((t) => t.cancelled)).toBe(true)
+  })
+
+  it('a refresh of a pending record waits on the same schedule', async () => {
+    const { flow, state, timers } = setup({ read: async (id) => waiting(id) }, { id: 7, blockchain_record_id: 'EV1', blockchain_record: { id: 'EV1' } })
+    await flow.handleEvidenceAction()
+    expect(state.dialogOpen).toBe(true)
+    expect(timers.map((t) => t.ms)).toEqual([EVIDENCE_POLL_DELAYS_MS[0]])
   })
 })

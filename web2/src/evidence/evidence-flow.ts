@@ -25,7 +25,21 @@ export const EVIDENCE_TEXTS = {
   shown: '已显示上链详情',
   refreshed: '上链状态已刷新',
   refreshFailed: '查询上链状态失败',
+  stillPending: '上链信息尚未返回，请稍后再次查看',
 } as const
+
+/**
+ * While the dialog waits for the chain service, the record is read again after each of these
+ * pauses; after the last one the dialog says so instead of spinning on.
+ */
+export const EVIDENCE_POLL_DELAYS_MS = [2000, 3000, 5000, 8000, 13000, 20000] as const
+
+export type Schedule = (run: () => void, ms: number) => () => void
+
+const timerSchedule: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms)
+  return () => clearTimeout(timer)
+}
 
 export type EvidenceState = 'none' | 'pending' | 'complete'
 
@@ -103,10 +117,12 @@ export interface EvidenceUiState {
   dialogImage: string
   /** The evidenced JSON file of the dialog's evidence, when this browser still holds it. */
   dialogFile: EvidencedFile | null
+  /** Shown instead of the waiting line once the refreshes ended without a picture. */
+  dialogNote: string
 }
 
 export function createEvidenceUiState(): EvidenceUiState {
-  return { busyId: null, dialogOpen: false, dialogImage: '', dialogFile: null }
+  return { busyId: null, dialogOpen: false, dialogImage: '', dialogFile: null, dialogNote: '' }
 }
 
 export interface EvidenceFlowDeps {
@@ -123,10 +139,57 @@ export interface EvidenceFlowDeps {
   /** Makes the picture preview ready (it is not sent). */
   ensurePreview?(record: Rec): void
   storage: Storage
+  /** Timer of the dialog's refreshes; setTimeout when absent. */
+  schedule?: Schedule
 }
 
 export function createEvidenceFlow(deps: EvidenceFlowDeps) {
   const { api, state } = deps
+  const schedule = deps.schedule ?? timerSchedule
+  let stopPolling: (() => void) | null = null
+
+  function stopEvidencePolling() {
+    stopPolling?.()
+    stopPolling = null
+  }
+
+  /** Reads the evidence again on a bounded schedule until it has its picture, a read fails, or the dialog closes. */
+  function pollWhileWaiting(evidenceId: string, assessment: Rec) {
+    stopEvidencePolling()
+    if (state.dialogImage || !state.dialogOpen) return
+    let attempt = 0
+    let stopped = false
+    let cancel = () => {}
+    const finish = (note: string) => {
+      state.dialogNote = note
+      stopPolling = null
+    }
+    const next = () => {
+      const delay = EVIDENCE_POLL_DELAYS_MS[attempt]
+      if (delay === undefined) return finish(EVIDENCE_TEXTS.stillPending)
+      attempt += 1
+      cancel = schedule(() => {
+        void (async () => {
+          try {
+            const evidence = unwrapEvidenceRecord(await api.read(evidenceId))
+            if (stopped) return
+            if (!getEvidenceImageUrl(evidence)) return next()
+            await attachEvidenceToRecord(assessment, evidenceId, evidence)
+            if (stopped) return
+            showEvidenceDialog(evidence, assessment)
+            stopPolling = null
+          } catch (error) {
+            if (!stopped) finish(messageOf(error) || EVIDENCE_TEXTS.refreshFailed)
+          }
+        })()
+      }, delay)
+    }
+    stopPolling = () => {
+      stopped = true
+      cancel()
+    }
+    next()
+  }
 
   function replaceIfCurrent(assessmentId: string, record: Rec) {
     if (idOf(deps.getRecord()) === assessmentId) deps.setRecord(record)
@@ -146,11 +209,13 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
     const stored = isRecord(assessment?.blockchain_record) ? (assessment.blockchain_record as Rec) : null
     const assessmentId = idOf(assessment)
     state.dialogFile = assessmentId ? fileFor(assessmentId, evidence) ?? fileFor(assessmentId, stored) : null
+    state.dialogNote = ''
     state.dialogOpen = true
     return image !== ''
   }
 
   function closeEvidenceDialog() {
+    stopEvidencePolling()
     state.dialogOpen = false
   }
 
@@ -230,6 +295,7 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
       await attachEvidenceToRecord(record, evidenceId, stored)
       saveEvidencedFile(deps.storage, { ...file, evidence: stored, attached: true })
       showEvidenceDialog(stored, { ...record, id: record.id })
+      pollWhileWaiting(evidenceId, { ...record, blockchain_record_id: evidenceId, blockchain_record: stored })
       deps.toast(EVIDENCE_TEXTS.submitted, 'success')
     } catch (error) {
       deps.toast(messageOf(error) || EVIDENCE_TEXTS.submitFailed, 'error')
@@ -246,6 +312,7 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
       const evidence = unwrapEvidenceRecord(await api.read(String(evidenceId)))
       await attachEvidenceToRecord(record, String(evidenceId), evidence)
       showEvidenceDialog(evidence, record)
+      pollWhileWaiting(String(evidenceId), record)
       deps.toast(getEvidenceLink(evidence) ? EVIDENCE_TEXTS.shown : EVIDENCE_TEXTS.refreshed, 'success')
       return true
     } catch (error) {
@@ -276,5 +343,6 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
     showEvidenceDialog,
     closeEvidenceDialog,
     handleEvidenceAction,
+    stopEvidencePolling,
   }
 }

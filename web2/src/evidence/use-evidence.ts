@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { evidenceApi } from '../api/evidence'
 import { createEvidenceFlow, createEvidenceUiState, evidenceButtonLabel, type EvidenceFlowDeps } from './evidence-flow'
 
@@ -8,6 +8,8 @@ type Rec = Record<string, unknown>
 export function useEvidence(deps: Omit<EvidenceFlowDeps, 'api' | 'state' | 'storage'>) {
   const state = reactive(createEvidenceUiState())
   const flow = createEvidenceFlow({ ...deps, api: evidenceApi, state, storage: localStorage })
+  // Leaving the page ends the dialog's refreshes.
+  onScopeDispose(() => flow.stopEvidencePolling())
   const label = (record: Rec | null | undefined) => evidenceButtonLabel(record, state.busyId)
   return { evidence: state, flow, label }
 }

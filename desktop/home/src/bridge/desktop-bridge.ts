@@ -151,6 +151,14 @@ export interface WindowControlResult {
   maximized?: boolean
 }
 
+/** What the shell reports of downloads and of addresses it could not hand to the system browser. */
+export type DesktopEvent =
+  | { type: 'download'; id: string; fileName: string; state: 'started' | 'progress' | 'completed' | 'failed'; receivedBytes: number; totalBytes: number; message?: string }
+  | { type: 'download-blocked'; url: string; fileName: string }
+  | { type: 'external-open-failed'; url: string; message: string }
+
+export type OpenFolderResult = { ok: true } | { ok: false; message: string; folder?: string }
+
 /** Answer of the shell's protected-secret operations (OS credential store backed). */
 export type ProtectedSecretResult = { ok: true; value: string } | { ok: false; message?: string }
 
@@ -175,6 +183,8 @@ export interface CorvaneDesktopBridge {
   onStateChanged?: (listener: (state: RuntimeState) => void) => () => void
   protectSecret?: (text: string) => Promise<ProtectedSecretResult>
   unprotectSecret?: (value: string) => Promise<ProtectedSecretResult>
+  openDownloadFolder?: (id: string) => Promise<OpenFolderResult>
+  onDesktopEvent?: (listener: (event: DesktopEvent) => void) => () => void
 }
 
 export type BridgeOperation = keyof CorvaneDesktopBridge

@@ -179,7 +179,7 @@ export function createBoxSettings(core: SettingsCore) {
       }
       const previous = getSelectedBackendHost()
       // Moving to an address that does not answer would cut the home off from its box.
-      if (target !== previous && !(await boxAnswersAt(target)) && target === '') {
+      if (target !== previous && !(await boxAnswersAt(target))) {
         wifi.success = `保存成功，但新地址 ${target} 暂时无法连接，已保留原连接地址 ${previous || '--'}`
         return
       }

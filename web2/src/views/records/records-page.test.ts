@@ -27,7 +27,7 @@ const page = (...names: string[]) => ({
   data: { items: names.map((name, i) => ({ id: i + 1, company_name: name, created_at: '2025-03-08T10:15:00', total_value_wan: 10 })), total: names.length },
 })
 
-async function mountRecords() {
+async function mountRecords(path = '/records') {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -35,7 +35,7 @@ async function mountRecords() {
       { path: '/records', component: RecordsPage },
     ],
   })
-  await router.push('/records')
+  await router.push(path)
   return mount({ template: '<router-view />' }, { global: { plugins: [router] } })
 }
 
@@ -65,6 +65,18 @@ describe('records page', () => {
     expect(rows.map((row) => row.find('.company').text())).toEqual(['新公司'])
     expect(wrapper.find('[data-test="pager-text"]').text()).toBe('共 1 条 · 第 1 / 1 页')
     expect(rows[0]!.text()).toContain('潜在价值：¥10万')
+    wrapper.unmount()
+  })
+
+  it('keeps the list when the record asked for cannot be read', async () => {
+    const { lists } = fakeBox()
+    const wrapper = await mountRecords('/records?id=11')
+    await vi.waitFor(() => expect(lists).toHaveLength(1))
+    lists[0]!.resolve(page('示例科技有限公司', '另一公司'))
+    // The fake box answers the record itself with {code: 404, msg: 'none'}.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('none'))
+    expect(wrapper.findAll('[data-test="record-row"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="list-error"]').exists()).toBe(false)
     wrapper.unmount()
   })
 })

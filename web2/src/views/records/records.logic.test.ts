@@ -38,7 +38,8 @@ describe('record list rows', () => {
   it.each([
     [13467, '¥13,467万'],
     ['1346.7', '¥1,346.7万'],
-    [null, '¥0万'],
+    [0, '¥0万'],
+    [null, '--'],
     [undefined, '--'],
     ['n/a', '--'],
   ])('shows the value %j as %j', (value, text) => {

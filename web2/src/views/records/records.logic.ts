@@ -23,9 +23,12 @@ export function unitRowText(unit: unknown): string {
   return !text || text === '万元' ? '万元' : `万元（${text}）`
 }
 
-/** The list row's value: "¥" and the amount directly followed by "万"; a null amount reads 0, a missing one "--". */
+/**
+ * The list row's value: "¥" and the amount directly followed by "万". A record without a value
+ * (missing or null) shows "--": "¥0万" would claim a valuation the box never gave.
+ */
 export function rowValueText(value: unknown): string {
-  const text = formatWanAmount(value)
+  const text = value === null || value === undefined || value === '' ? '--' : formatWanAmount(value)
   return text === '--' ? '--' : `¥${text}万`
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { agentAccountUrl, buildAgentUrl, runAgentEntry, withoutSecrets, type AgentBridge, type AgentEntryDeps } from './agent.logic'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { AGENT_BOX_TIMEOUT_MS, agentAccountUrl, buildAgentUrl, runAgentEntry, withoutSecrets, type AgentBridge, type AgentEntryDeps } from './agent.logic'
 
 const BASE = 'https://agent.example/public/agent/square'
 
@@ -76,7 +76,7 @@ describe('runAgentEntry', () => {
     ['binding code 0 without text', [[200, '{"code":0,"data":{"bound":true}}']], undefined, '云端绑定状态读取失败'],
     ['binding not JSON', [[404, 'Not found']], undefined, '云端绑定状态读取失败'],
     ['not bound', [[200, '{"code":200,"data":{"bound":"true"}}']], undefined, '当前未绑定盒子'],
-    ['box unreachable', [new TypeError('Failed to fetch')], undefined, 'Failed to fetch'],
+    ['box unreachable', [new TypeError('Failed to fetch')], undefined, '无法连接数据资产盒子，请检查盒子连接'],
     ['account refused', [BOUND, [401, '{"code":401,"msg":"登录已失效，请重新登录"}']], undefined, '登录已失效，请重新登录'],
     ['account failure without text', [BOUND, [200, '{"code":1}']], undefined, '数据资产化路径建议平台账号读取失败'],
     ['empty password', [BOUND, [200, '{"code":200,"data":{"username":"u","password":""}}']], undefined, '数据资产化路径建议平台账号未配置'],
@@ -84,6 +84,13 @@ describe('runAgentEntry', () => {
     ['ok without token', [BOUND, ACCOUNT], { agentLogin: async () => ({ ok: true, token: '', message: '无令牌' }) }, '无令牌'],
     ['refused sign-in', [BOUND, ACCOUNT], { agentLogin: async () => ({ ok: false }) }, '数据资产化路径建议平台自动登录失败'],
     ['bridge answers nothing', [BOUND, ACCOUNT], { agentLogin: async () => undefined }, '数据资产化路径建议平台自动登录失败'],
+    [
+      'platform unreachable',
+      [BOUND, ACCOUNT],
+      { agentLogin: async () => ({ ok: false, message: 'getaddrinfo ENOTFOUND agent.corvane.cn' }) },
+      '数据资产化路径建议平台暂时无法访问，请检查网络',
+    ],
+    ['platform refuses the account', [BOUND, ACCOUNT], { agentLogin: async () => ({ ok: false, status: 401, message: '用户名或密码错误' }) }, '用户名或密码错误'],
   ]
 
   it.each(failures)('fails: %s', async (_name, replies, bridge, message) => {
@@ -92,6 +99,34 @@ describe('runAgentEntry', () => {
     await expect(runAgentEntry(deps)).resolves.toEqual({ kind: 'failed', message })
     if (!bridge) expect(agentLogin).not.toHaveBeenCalled()
     expect(storage.data.AGENT_USER_INFO).toBeUndefined()
+  })
+
+  it.each([
+    ['the shell\'s platform page', 'http://127.0.0.1:9330/public/agent/square', 'http://127.0.0.1:9330/public/agent/square'],
+    ['no page', undefined, BASE],
+    ['a page that is no web address', 'javascript:alert(1)', BASE],
+  ])('opens %s', async (_name, url, page) => {
+    const { deps } = setup({ bridge: { agentLogin: async () => ({ ok: true, token: 't', url }) } })
+    await expect(runAgentEntry(deps)).resolves.toEqual({ kind: 'ready', url: `${page}?electron_login_at=1700000000000` })
+  })
+
+  describe('a box that does not answer', () => {
+    afterEach(() => vi.useRealTimers())
+    it.each([
+      ['binding', []],
+      ['account', [BOUND]],
+    ])('times the %s read out with a plain text', async (_step, before) => {
+      vi.useFakeTimers()
+      const { deps, fetchImpl } = setup({ replies: [...(before as Reply[])] })
+      fetchImpl.mockImplementation(async (_url: string, init?: RequestInit) => {
+        const next = (before as Reply[]).length > 0 && fetchImpl.mock.calls.length === 1 ? BOUND : null
+        if (next && !(next instanceof Error)) return new Response(next[1], { status: next[0] })
+        return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+      })
+      const running = runAgentEntry(deps)
+      await vi.advanceTimersByTimeAsync(AGENT_BOX_TIMEOUT_MS)
+      await expect(running).resolves.toEqual({ kind: 'failed', message: '数据资产盒子响应超时，请检查盒子连接' })
+    })
   })
 
   it('drops the rest of the sequence once the screen is left', async () => {

@@ -1,4 +1,5 @@
 // The agent frame's entry sequence: bound check, account, sign-in through the shell, then the page.
+import { BoxRequestError } from '../../api/box'
 import { getBackendBase, getBoxData, type FetchLike } from '../report-stats/box-json'
 import { agentConfig } from './agent-config'
 
@@ -12,6 +13,10 @@ export interface AgentLoginResult {
   token?: string
   userInfo?: unknown
   message?: string
+  /** The platform's HTTP status; absent when the platform could not be reached at all. */
+  status?: number
+  /** The start page on the platform the shell signed in to (its cookies are set for that host). */
+  url?: string
 }
 
 export interface AgentBridge {
@@ -36,7 +41,13 @@ export const AGENT_FAILURE = {
   account: '数据资产化路径建议平台账号读取失败',
   noAccount: '数据资产化路径建议平台账号未配置',
   login: '数据资产化路径建议平台自动登录失败',
+  boxTimeout: '数据资产盒子响应超时，请检查盒子连接',
+  boxUnreachable: '无法连接数据资产盒子，请检查盒子连接',
+  outage: '数据资产化路径建议平台暂时无法访问，请检查网络',
 } as const
+
+/** How long one box read may take before the frame gives up on it. */
+export const AGENT_BOX_TIMEOUT_MS = 15_000
 
 export type AgentEntryResult = { kind: 'ready'; url: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' }
 
@@ -49,9 +60,49 @@ export interface AgentEntryDeps {
   /** Aborted when the screen is left: the rest of the sequence is dropped. */
   signal: AbortSignal
   agentUrl?: string
+  /** Limit of each box read; AGENT_BOX_TIMEOUT_MS when absent. */
+  boxTimeoutMs?: number
 }
 
 class StepFailure extends Error {}
+
+/**
+ * One box read, bounded: a silent box must not leave the status line waiting forever. A read
+ * that gets no answer fails with a plain text instead of the runtime's own error.
+ */
+async function boundedBoxRead<T>(deps: AgentEntryDeps, read: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, deps.boxTimeoutMs ?? AGENT_BOX_TIMEOUT_MS)
+  const forward = () => controller.abort()
+  deps.signal.addEventListener('abort', forward)
+  try {
+    return await read(controller.signal)
+  } catch (error) {
+    if (timedOut) throw new StepFailure(AGENT_FAILURE.boxTimeout)
+    if (error instanceof BoxRequestError) throw error
+    if (deps.signal.aborted) throw error
+    throw new StepFailure(AGENT_FAILURE.boxUnreachable)
+  } finally {
+    clearTimeout(timer)
+    deps.signal.removeEventListener('abort', forward)
+  }
+}
+
+/** The shell's start page when it names one on http(s), else the configured one. */
+function startPageOf(result: AgentLoginResult, fallback: string): string {
+  const url = textOf(result.url)
+  if (!url) return fallback
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.toString() : fallback
+  } catch {
+    return fallback
+  }
+}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -82,17 +133,18 @@ export function withoutSecrets(value: unknown): unknown {
 }
 
 async function ensureBoxBound(deps: AgentEntryDeps, base: string): Promise<void> {
-  const data = await getBoxData(deps.fetch, base + agentConfig.ELECTRON_BOX_BINDING_STATUS_ENDPOINT, {
-    fallback: AGENT_FAILURE.binding,
-    signal: deps.signal,
-  })
+  const data = await boundedBoxRead(deps, (signal) =>
+    getBoxData(deps.fetch, base + agentConfig.ELECTRON_BOX_BINDING_STATUS_ENDPOINT, { fallback: AGENT_FAILURE.binding, signal }),
+  )
   const bound = data && typeof data === 'object' ? (data as Record<string, unknown>).bound : undefined
   if (bound !== true) throw new StepFailure(AGENT_FAILURE.unbound)
 }
 
 async function fetchAgentLoginAccount(deps: AgentEntryDeps, base: string): Promise<AgentCredentials> {
   const phone = deps.storage.getItem('phone') ?? ''
-  const data = await getBoxData(deps.fetch, agentAccountUrl(base, phone), { fallback: AGENT_FAILURE.account, signal: deps.signal })
+  const data = await boundedBoxRead(deps, (signal) =>
+    getBoxData(deps.fetch, agentAccountUrl(base, phone), { fallback: AGENT_FAILURE.account, signal }),
+  )
   const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
   const username = textOf(record.username)
   const password = textOf(record.password)
@@ -121,6 +173,11 @@ export async function runAgentEntry(deps: AgentEntryDeps): Promise<AgentEntryRes
       ? await bridge.agentLogin({ username: credentials.username, password: credentials.password })
       : undefined
     if (cancelled()) return { kind: 'cancelled' }
+    if (result && result.ok !== true && result.status === undefined && textOf(result.message)) {
+      // No answer at all from the platform (name lookup, refused connection, time-out): the
+      // transport's own text means nothing to the user.
+      throw new StepFailure(AGENT_FAILURE.outage)
+    }
     if (!result || result.ok !== true || !textOf(result.token)) {
       throw new StepFailure(textOf(result?.message) || AGENT_FAILURE.login)
     }
@@ -132,7 +189,7 @@ export async function runAgentEntry(deps: AgentEntryDeps): Promise<AgentEntryRes
     } else {
       deps.storage.removeItem(agentConfig.AGENT_USER_INFO_KEY)
     }
-    return { kind: 'ready', url: buildAgentUrl(deps.agentUrl ?? agentConfig.AGENT_URL, deps.now()) }
+    return { kind: 'ready', url: buildAgentUrl(startPageOf(result, deps.agentUrl ?? agentConfig.AGENT_URL), deps.now()) }
   } catch (error) {
     if (cancelled()) return { kind: 'cancelled' }
     const message = error instanceof Error ? error.message : ''

@@ -98,6 +98,18 @@ export function getTavrinAssessmentValue(record: Record<string, unknown>): numbe
   return 0
 }
 
+/**
+ * The value in 万元 of one record of any system: the one mapping behind the dashboard's totals
+ * and the report statistics' amounts. A report row carries `total_value_wan`; a system's own
+ * record may carry its value elsewhere (`final_value_ab` of a valuation, `sum_wan` of a result).
+ */
+export function assessmentValueWan(system: unknown, record: Record<string, unknown>): number {
+  if (system === 'web2') return getWeb2AssessmentValue(record)
+  if (system === 'tavrin') return getTavrinAssessmentValue(record)
+  if (system === 'web1') return firstPositiveNumber([record.total_value_wan]) || getPortalAssessmentValue(record)
+  return toFiniteNumber(record.total_value_wan)
+}
+
 export type ListKind = 'nerio' | 'tavrin' | 'portal'
 
 export function recordsOf(data: unknown, kind: ListKind): Record<string, unknown>[] {
@@ -146,11 +158,7 @@ export function sortPointsByTime(points: ChartPoint[]): ChartPoint[] {
     .map((x) => x.p)
 }
 
-const VALUE_OF: Record<ListKind, (r: Record<string, unknown>) => number> = {
-  nerio: getWeb2AssessmentValue,
-  tavrin: getTavrinAssessmentValue,
-  portal: getPortalAssessmentValue,
-}
+const SYSTEM_OF: Record<ListKind, 'web2' | 'tavrin' | 'web1'> = { nerio: 'web2', tavrin: 'tavrin', portal: 'web1' }
 
 /**
  * Total, count and trend of one list page. `partial` says the box holds more records than were
@@ -162,7 +170,7 @@ export function buildSeries(data: unknown, kind: ListKind, envelopeTotal?: unkno
   let total = 0
   const points: ChartPoint[] = []
   for (const record of records) {
-    const value = VALUE_OF[kind](record)
+    const value = assessmentValueWan(SYSTEM_OF[kind], record)
     total += value
     const time = pick(record, 'created_at', 'create_time')
     points.push({ time: typeof time === 'string' ? time : time === undefined ? '' : String(time), value })

@@ -8,6 +8,7 @@ import {
   companyOf,
   createLatestGate,
   formatAmountWan,
+  reportAmountText,
   formatCreatedAt,
   imageReportTarget,
   normalizeReportPage,
@@ -97,6 +98,16 @@ describe('cells', () => {
     ['abc', '0.00 万元'],
   ])('amount %j -> %s', (value, text) => {
     expect(formatAmountWan(value)).toBe(text)
+  })
+
+  it.each([
+    ['an IP pattern row with its value', { system: 'web1', total_value_wan: 52.32 }, '52.32 万元'],
+    ['an IP pattern row naming only the valuation', { system: 'web1', total_value_wan: null, final_value_ab: 58 }, '58.00 万元'],
+    ['an enterprise row', { system: 'web2', total_value_wan: '12.5' }, '12.50 万元'],
+    ['a data-value row below zero', { system: 'tavrin', total_value_wan: -3 }, '-3.00 万元'],
+    ['a row of no known system', { system: 'x', total_value_wan: 7 }, '7.00 万元'],
+  ])('amount of %s', (_name, row, text) => {
+    expect(reportAmountText(row)).toBe(text)
   })
 
   it.each([

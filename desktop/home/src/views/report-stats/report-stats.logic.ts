@@ -1,4 +1,5 @@
 // Pure rules of the report statistics page.
+import { assessmentValueWan } from '../cards/dashboard.logic'
 
 export const REPORT_PAGE_SIZE = 12
 
@@ -27,6 +28,8 @@ export interface AssessmentReportItem {
   assessment_name?: string
   total_value_wan?: number | string | null
   created_at?: string | null
+  /** A box may name a valuation's value only here. */
+  final_value_ab?: number | string | null
 }
 
 export interface AssessmentReportPage {
@@ -80,6 +83,11 @@ export function normalizeReportPage(data: unknown): AssessmentReportPage {
 
 export function companyOf(row: AssessmentReportItem): string {
   return row.record_group || row.company_name || '-'
+}
+
+/** The amount cell of a report row, by the same value mapping as the dashboard's totals. */
+export function reportAmountText(row: AssessmentReportItem): string {
+  return formatAmountWan(assessmentValueWan(row.system, row as unknown as Record<string, unknown>))
 }
 
 export function formatAmountWan(value: unknown): string {

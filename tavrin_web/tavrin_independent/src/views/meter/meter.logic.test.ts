@@ -80,3 +80,17 @@ describe('questionnaire screen rules', () => {
     expect(form).toMatchObject({ '1_1': 'A', unified_social_credit_code: 'C', '1_1_1': 'C', '1_2': 65, area: ['浙江省', '杭州市'] })
   })
 })
+
+describe('enforceInvariants', () => {
+  it('settles: a second run changes nothing (it runs from a watcher of the same form)', () => {
+    const form = emptyQuestionnaire()
+    form['2_2_3'] = 0
+    form['2_3_3_1'] = ''
+    enforceInvariants(form)
+    const ticks = form['2_2_4']
+    const products = form.productList
+    enforceInvariants(form)
+    expect(form['2_2_4']).toBe(ticks)
+    expect(form.productList).toBe(products)
+  })
+})

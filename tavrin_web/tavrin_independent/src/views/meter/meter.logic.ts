@@ -27,18 +27,20 @@ function answeredNotPositive(form: Record<string, unknown>, key: string): boolea
   return !(n > 0)
 }
 
-/** Keeps the dependent answers empty while their count question is not above 0. */
+/**
+ * Keeps the dependent answers empty while their count question is not above 0. It changes only
+ * what differs, so running it from a watcher of the same form settles at once.
+ */
 export function enforceInvariants(form: DataValueQuestionnaire): void {
-  if (answeredNotPositive(form, '2_2_3')) {
-    form['2_2_5'] = 0
-    form['2_2_4'] = []
-    for (const name of ApplicationScenarios) form['2_2_4_inputs'][name] = null
+  const clear = (total: '2_2_5' | '2_3_3_3', ticks: '2_2_4' | '2_3_3_2', counts: '2_2_4_inputs' | '2_3_3_2_inputs') => {
+    if (form[total] !== 0) form[total] = 0
+    if (form[ticks].length > 0) form[ticks] = []
+    for (const name of ApplicationScenarios) if (form[counts][name] !== null) form[counts][name] = null
   }
+  if (answeredNotPositive(form, '2_2_3')) clear('2_2_5', '2_2_4', '2_2_4_inputs')
   if (answeredNotPositive(form, '2_3_3_1')) {
-    form['2_3_3_3'] = 0
-    form['2_3_3_2'] = []
-    for (const name of ApplicationScenarios) form['2_3_3_2_inputs'][name] = null
-    form.productList = []
+    clear('2_3_3_3', '2_3_3_2', '2_3_3_2_inputs')
+    if (form.productList.length > 0) form.productList = []
   }
 }
 

@@ -1,5 +1,5 @@
-import { adminApi, getToken, resolveApiBase } from '@/api'
-import { adminRequest } from '@/api/client'
+import { adminApi, getToken, resolveApiBase } from '../../../api'
+import { adminRequest } from '../../../api/client'
 import type { ReferenceKey } from './reference-pages'
 
 type Params = Record<string, unknown>

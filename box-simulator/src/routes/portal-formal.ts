@@ -1,0 +1,215 @@
+import { randomBytes } from 'node:crypto'
+import type { SimDatabase } from '../db'
+import { ok, SimError } from '../envelope'
+import type { SimContext, SimModule, SimUser } from '../module'
+import { encodePng } from '../png'
+import { bodyOf, queryOf, text } from '../request'
+
+/**
+ * Formal documents made from a paid report order's source content, and the box's memory of each
+ * assessment's formal orders. Every call acts for the token's user and only on their own orders
+ * and assessments.
+ */
+export const FORMAL_SCHEMA = `
+CREATE TABLE IF NOT EXISTS formal_sources (
+  order_no TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES app_users(id) ON DELETE CASCADE,
+  report_type TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  doc_token TEXT NOT NULL,
+  cloud_report_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS local_reports (
+  user_id INTEGER NOT NULL REFERENCES app_users(id) ON DELETE CASCADE,
+  assessment_type TEXT NOT NULL,
+  assessment_id TEXT NOT NULL,
+  document_type TEXT NOT NULL,
+  report_type TEXT NOT NULL,
+  order_no TEXT NOT NULL,
+  report_url TEXT NOT NULL DEFAULT '',
+  oss_key TEXT NOT NULL DEFAULT '',
+  cloud_report_id TEXT,
+  raw_data TEXT NOT NULL DEFAULT '{}',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, assessment_type, assessment_id, document_type, report_type)
+);`
+
+const DOCUMENT_TYPES = new Set(['report', 'certificate'])
+const LOCAL_TYPES = new Set(['formal_package', 'formal_report', 'formal_certificate'])
+/** Test control: while held, registered sources are not produced yet. */
+const HOLD_KEY = Symbol('hold')
+const MAX_SOURCE = 512 * 1024
+
+interface SourceRow {
+  order_no: string
+  user_id: number
+  report_type: string
+  payload: string
+  doc_token: string
+  cloud_report_id: string
+}
+
+function paidReportOrder(db: SimDatabase, user: SimUser, orderNo: string) {
+  const order = db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as
+    | { user_id: number; status: number; product_code: string; report_type: string; assessment_type: string; assessment_id: string }
+    | undefined
+  if (!order || order.user_id !== user.id) throw new SimError(404, '订单不存在', 404)
+  if (order.status !== 1) throw new SimError(409, '订单未支付', 409)
+  if (!order.product_code.endsWith('_REPORT')) throw new SimError(400, '该订单不是正式报告订单', 400)
+  return order
+}
+
+/** A web1 assessment id must name one of the user's own valuations. */
+function checkAssessment(db: SimDatabase, user: SimUser, type: string, id: string): void {
+  if (!id || id.length > 64) throw new SimError(400, '缺少评估记录', 400)
+  const table = type === 'web1' ? 'app_valuations' : type === 'web2' ? 'web2_assessments' : type === 'tavrin' ? 'tavrin_assessments' : ''
+  if (!table) return
+  const row = db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).get(Number(id)) as { user_id: number } | undefined
+  if (!row || row.user_id !== user.id) throw new SimError(404, '评估记录不存在', 404)
+}
+
+function documentUrl(ctx: SimContext, host: string | undefined, source: SourceRow, type: string): string {
+  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
+  return `${origin}/formal-documents/${encodeURIComponent(source.order_no)}-${source.doc_token}-${type}.png`
+}
+
+/** A document picture: a red band for the report, a gold frame for the certificate, a seal. */
+function documentPng(type: string, seed: string): Buffer {
+  const W = 620
+  const H = 860
+  const bits = Buffer.from(seed.padEnd(32, '0').slice(0, 32), 'hex')
+  const certificate = type === 'certificate'
+  return encodePng(W, H, (x, y) => {
+    if (certificate && (x < 18 || y < 18 || x >= W - 18 || y >= H - 18)) return [202, 138, 4]
+    if (!certificate && y < 140) return [185, 28, 28]
+    const d = Math.hypot(x - 460, y - 700)
+    if (d < 70 && d > 58) return [220, 38, 38]
+    if (x >= 80 && x < 400 && y >= 220 && y < 540) {
+      const cell = Math.floor((y - 220) / 40) * 8 + Math.floor((x - 80) / 40)
+      return ((bits[cell >> 3] ?? 0) >> (cell & 7)) & 1 ? [127, 29, 29] : [254, 242, 242]
+    }
+    return [255, 253, 250]
+  })
+}
+
+const relayed = (data: unknown) => ok({ cloud: { code: 200, data } })
+
+export const portalFormalModule: SimModule = {
+  name: 'portal-formal',
+  schema: FORMAL_SCHEMA,
+  register(app, ctx) {
+    const { db } = ctx
+    const held = new Set<string | symbol>()
+
+    app.post('/api/v1/electron-box/report/generate', async (req) => {
+      const user = ctx.requireUser(req)
+      const body = bodyOf(req)
+      const orderNo = text(body.orderNo).trim()
+      const order = paidReportOrder(db, user, orderNo)
+      const payload = JSON.stringify(body)
+      if (payload.length > MAX_SOURCE) throw new SimError(400, '制作内容过大', 400)
+      const now = ctx.now()
+      const existing = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow | undefined
+      const reportType = text(body.reportType) || order.report_type
+      if (existing) {
+        db.prepare('UPDATE formal_sources SET payload = ?, report_type = ?, updated_at = ? WHERE order_no = ?').run(payload, reportType, now, orderNo)
+      } else {
+        db.prepare(
+          'INSERT INTO formal_sources (order_no, user_id, report_type, payload, doc_token, cloud_report_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(orderNo, user.id, reportType, payload, randomBytes(12).toString('hex'), `CR${now}${randomBytes(3).toString('hex')}`, now, now)
+      }
+      const row = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow
+      return relayed({ id: row.cloud_report_id, orderNo, reportType, documentType: text(body.documentType) || 'report', hasSourceJson: true })
+    })
+
+    app.get('/api/v1/electron-box/report/query', async (req) => {
+      const user = ctx.requireUser(req)
+      const q = queryOf(req)
+      const documentType = q.documentType ?? ''
+      if (!DOCUMENT_TYPES.has(documentType)) throw new SimError(400, '文件类型无效', 400)
+      paidReportOrder(db, user, q.orderNo ?? '')
+      const source = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(q.orderNo) as SourceRow | undefined
+      if (!source) return relayed({ orderNo: q.orderNo, reportType: q.reportType, documentType, hasSourceJson: false })
+      if (held.has(HOLD_KEY)) return relayed({ orderNo: q.orderNo, reportType: source.report_type, documentType, hasSourceJson: true })
+      const reportUrl = documentUrl(ctx, req.headers.host, source, documentType)
+      return relayed({
+        id: source.cloud_report_id,
+        orderNo: source.order_no,
+        reportType: source.report_type,
+        documentType,
+        reportUrl,
+        ossKey: `formal/${source.order_no}/${documentType}.png`,
+        hasSourceJson: true,
+      })
+    })
+
+    // The produced documents; their addresses carry an unguessable part, as links leave the page.
+    app.get('/formal-documents/:file', async (req, reply) => {
+      const match = /^(.+)-([0-9a-f]{24})-(report|certificate)\.png$/.exec((req.params as { file: string }).file)
+      const source = match ? (db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(match[1]) as SourceRow | undefined) : undefined
+      if (!match || !source || source.doc_token !== match[2] || held.has(HOLD_KEY)) throw new SimError(404, '文件不存在', 404)
+      return reply
+        .type('image/png')
+        .header('content-disposition', `attachment; filename="${match[3]}.png"`)
+        .header('cache-control', 'no-store')
+        .send(documentPng(match[3]!, source.doc_token))
+    })
+
+    app.get('/api/v1/electron-box/report/local', async (req) => {
+      const user = ctx.requireUser(req)
+      const q = queryOf(req)
+      const row = db
+        .prepare(
+          'SELECT * FROM local_reports WHERE user_id = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ? AND report_type = ?',
+        )
+        .get(user.id, q.assessmentType ?? '', q.assessmentId ?? '', q.documentType ?? '', q.reportType ?? '') as Record<string, unknown> | undefined
+      if (!row) return relayed({})
+      return relayed({
+        assessmentType: row.assessment_type,
+        assessmentId: row.assessment_id,
+        documentType: row.document_type,
+        reportType: row.report_type,
+        orderNo: row.order_no,
+        reportUrl: row.report_url,
+        ossKey: row.oss_key,
+        cloudReportId: row.cloud_report_id,
+        rawData: JSON.parse(String(row.raw_data)) as unknown,
+      })
+    })
+
+    app.post('/api/v1/electron-box/report/local', async (req) => {
+      const user = ctx.requireUser(req)
+      const body = bodyOf(req)
+      const assessmentType = text(body.assessmentType).trim()
+      const assessmentId = text(body.assessmentId).trim()
+      const documentType = text(body.documentType).trim()
+      const reportType = text(body.reportType).trim()
+      const orderNo = text(body.orderNo).trim()
+      if (!LOCAL_TYPES.has(documentType)) throw new SimError(400, '文件类型无效', 400)
+      if (!assessmentType || !reportType) throw new SimError(400, '缺少评估类型', 400)
+      checkAssessment(db, user, assessmentType, assessmentId)
+      paidReportOrder(db, user, orderNo)
+      const raw = JSON.stringify(body.rawData && typeof body.rawData === 'object' ? body.rawData : {})
+      if (raw.length > MAX_SOURCE) throw new SimError(400, '记录过大', 400)
+      const reportUrl = text(body.reportUrl)
+      if (reportUrl && !/^https?:\/\//i.test(reportUrl)) throw new SimError(400, '文件地址无效', 400)
+      db.prepare(
+        `INSERT INTO local_reports (user_id, assessment_type, assessment_id, document_type, report_type, order_no, report_url, oss_key, cloud_report_id, raw_data, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, assessment_type, assessment_id, document_type, report_type) DO UPDATE SET
+           order_no = excluded.order_no, report_url = excluded.report_url, oss_key = excluded.oss_key,
+           cloud_report_id = excluded.cloud_report_id, raw_data = excluded.raw_data, updated_at = excluded.updated_at`,
+      ).run(user.id, assessmentType, assessmentId, documentType, reportType, orderNo, reportUrl, text(body.ossKey), text(body.cloudReportId) || null, raw, ctx.now())
+      return ok(null, { msg: '已保存' })
+    })
+
+    // Test control: {hold: true} keeps registered sources unproduced until {hold: false}.
+    ctx.controls.handlers.set('formal-hold', (raw) => {
+      if ((raw as { hold?: unknown } | null)?.hold) held.add(HOLD_KEY)
+      else held.delete(HOLD_KEY)
+      return { held: held.has(HOLD_KEY) }
+    })
+  },
+}

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test'
+import type { BoxSimulator } from '../../box-simulator/src/index'
+import { expect, test } from '../src/fixtures'
+import { shotPath } from '../src/shots'
+
+const ADMIN = { username: 'admin', password: 'admin123456' }
+const OPERATOR = { username: 'operator', password: 'operator123456' }
+
+async function signIn(page: Page, box: BoxSimulator, account: { username: string; password: string }, hash = '#/login') {
+  await page.goto(`${box.url}/admin/${hash}`)
+  await page.locator('[data-test="username"] input').fill(account.username)
+  await page.locator('[data-test="password"] input').fill(account.password)
+  await page.locator('[data-test="login"]').click()
+}
+
+const sideMenu = (page: Page) => page.locator('.side-menu')
+
+test.describe('back-office shell', () => {
+  test('staff sign in, follow the seeded menus and keep their tags across a reload', async ({ page, box }) => {
+    await signIn(page, box, ADMIN)
+    await expect(page).toHaveURL(/#\/workbench$/)
+    await expect(page.getByText('hello, admin')).toBeVisible()
+    for (const group of ['工作台', '审核列表', '评估查询', '系统管理', '错误页']) await expect(sideMenu(page).getByText(group, { exact: true }).first()).toBeVisible()
+    await page.screenshot({ path: shotPath('admin-workbench-light.png') })
+
+    await sideMenu(page).getByText('系统管理', { exact: true }).click()
+    await sideMenu(page).getByText('角色管理', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/system\/role$/)
+    const tags = page.locator('.tags-bar__tag')
+    await expect(tags).toHaveText(['工作台', '角色管理'])
+    await page.reload()
+    await expect(tags).toHaveText(['工作台', '角色管理'])
+    await expect(page.locator('.tags-bar__tag--active')).toHaveText('角色管理')
+
+    // A token is ours alone: the surfaces' key stays untouched.
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort())
+    expect(keys).toContain('ADMIN_ACCESS_TOKEN')
+    expect(keys).not.toContain('ACCESS_TOKEN')
+  })
+})
+
+test.describe('back-office rights and session', () => {
+  test('a limited user sees fewer menus and is refused by the box when calling a hidden API', async ({ page, box }) => {
+    await signIn(page, box, OPERATOR)
+    await expect(page.getByText('hello, operator')).toBeVisible()
+    await expect(sideMenu(page).getByText('审核列表', { exact: true })).toBeVisible()
+    for (const hidden of ['评估查询', '基础数据', '交易管理']) await expect(sideMenu(page).getByText(hidden, { exact: true })).toHaveCount(0)
+    await sideMenu(page).getByText('系统管理', { exact: true }).click()
+    await expect(sideMenu(page).getByText('审计日志', { exact: true })).toBeVisible()
+    await expect(sideMenu(page).getByText('角色管理', { exact: true })).toHaveCount(0)
+
+    // Straight to the box with the staff token: the server, not the hidden button, refuses.
+    const answer = await page.evaluate(async () => {
+      const entry = JSON.parse(localStorage.getItem('ADMIN_ACCESS_TOKEN') ?? '{}') as { value?: string }
+      const res = await fetch('/api/user/create', {
+        method: 'POST',
+        headers: { token: entry.value ?? '', 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'x', password: 'xxxxxx', email: 'x@x.com' }),
+      })
+      return { status: res.status, body: (await res.json()) as { msg: string } }
+    })
+    expect(answer).toEqual({ status: 403, body: expect.objectContaining({ msg: '没有权限' }) })
+  })
+
+  test('a dead session returns to the login page with the page kept, and signing in again lands there', async ({ page, box }) => {
+    await signIn(page, box, ADMIN, '#/login?redirect=/system/role')
+    await expect(page).toHaveURL(/#\/system\/role$/)
+    // The box forgets the session; the next call answers 401 and the back-office signs out.
+    box.db.prepare('DELETE FROM staff_tokens').run()
+    await sideMenu(page).getByText('部门管理', { exact: true }).click()
+    await expect(page).toHaveURL(/#\/login\?redirect=\/system\/dept$/)
+    await page.locator('[data-test="username"] input').fill(ADMIN.username)
+    await page.locator('[data-test="password"] input').fill(ADMIN.password)
+    await page.locator('[data-test="login"]').click()
+    await expect(page).toHaveURL(/#\/system\/dept$/)
+  })
+
+  test('the dark theme and the English locale switch, and a narrow window folds the side bar', async ({ page, box }) => {
+    await signIn(page, box, ADMIN)
+    await expect(page.getByText('hello, admin')).toBeVisible()
+    await page.locator('[data-test="theme-mode"]').click()
+    await expect(page.locator('html')).toHaveClass(/dark/)
+    await page.screenshot({ path: shotPath('admin-workbench-dark.png') })
+    await page.locator('[data-test="languages"]').click()
+    await page.getByText('English', { exact: true }).click()
+    await expect(page.getByText('Today is another day full of energy!')).toBeVisible()
+    await expect(sideMenu(page).getByText('Workbench', { exact: true }).first()).toBeVisible()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('LOCALE') ?? '{}') as { value: string; expire: null })
+    expect(stored).toMatchObject({ value: 'en', expire: null })
+
+    await page.setViewportSize({ width: 990, height: 640 })
+    await expect(page.locator('.layout__sider')).toHaveClass(/n-layout-sider--collapsed/)
+    await expect(page.locator('[data-test="full-screen"]')).toHaveCount(0)
+    await expect.poll(async () => (await page.locator('.layout__sider').boundingBox())?.width).toBe(64)
+    await page.screenshot({ path: shotPath('admin-workbench-990-en.png') })
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await expect(page.locator('.layout__sider')).not.toHaveClass(/n-layout-sider--collapsed/)
+  })
+})

@@ -1,0 +1,190 @@
+import type { Frame, Page } from '@playwright/test'
+import { adjustQuota, getQuota } from '../../box-simulator/src/quota-store'
+import type { BoxSimulator } from '../../box-simulator/src/index'
+import { expect, test } from '../src/fixtures'
+import { ENTERPRISE, MANAGER, seedSession, type Account } from '../src/session'
+
+type Surface = Page | Frame
+
+const userId = (box: BoxSimulator, phone = ENTERPRISE.phone) =>
+  (box.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number }).id
+const dataCount = (box: BoxSimulator, phone?: string) => getQuota(box.db, userId(box, phone)).data_count
+
+const item = (surface: Surface, label: string) => surface.locator('.el-form-item', { has: surface.locator('.el-form-item__label', { hasText: label }) })
+
+async function type(surface: Surface, label: string, value: string) {
+  await item(surface, label).locator('input').first().fill(value)
+}
+
+async function pickCascader(surface: Surface, input: ReturnType<Surface['locator']>, path: string[]) {
+  await input.click()
+  const menu = surface.locator('.el-cascader__dropdown').filter({ visible: true })
+  for (const name of path) await menu.locator('.el-cascader-node').filter({ has: surface.getByText(name, { exact: true }) }).click()
+}
+
+/** Fills every question, with one product and the "其他" node, at whatever size the page has. */
+async function fillQuestionnaire(surface: Surface, company = '新测数据科技有限公司') {
+  await type(surface, '1.企业名称', company)
+  await type(surface, '统一社会信用代码', '91330100MA2TEST01X')
+  await pickCascader(surface, item(surface, '2.所属行业').locator('input'), ['信息传输、软件和信息技术服务业', '软件和信息技术服务业'])
+  await surface.getByText('国内民营企业', { exact: true }).click()
+  await surface.getByText('二线城市', { exact: true }).click()
+  await pickCascader(surface, surface.getByPlaceholder('请选择城市'), ['浙江省', '杭州市'])
+  await type(surface, '(1)收购数据资产数量', '2')
+  await type(surface, '(2)总成本（单位：万元）', '12.5')
+  await type(surface, '① 治理项目数量', '1')
+  await type(surface, '② 总成本（单位：万元）', '3')
+  await type(surface, '③ 收购数据所产生的产品数量', '0')
+  await type(surface, '① 收集周期', '365')
+  await type(surface, '② 投入人力', '1')
+  await type(surface, '③ 平均人力成本/人', '1')
+  await type(surface, '① 存储设备投资', '8')
+  await type(surface, '② 处理软件费用', '0.35')
+  await type(surface, '③ 运营维护成本', '0.1')
+  await type(surface, '① 企业自有数据所产生的产品数', '1')
+  await item(surface, '② 企业自有数据所产生的产品应用场景').getByText('互联网', { exact: true }).click()
+  await surface.getByPlaceholder('互联网的对应数').fill('2')
+  await type(surface, '③ 总成本（单位：万元）', '0.5')
+  await surface.getByRole('button', { name: '增加产品' }).click()
+  const dialog = surface.locator('.cust-dialog')
+  await pickCascader(surface, dialog.locator('.el-cascader input'), ['信息传输、软件和信息技术服务业', '互联网和相关服务'])
+  const numbers = dialog.getByPlaceholder('请输入数值')
+  await numbers.nth(0).fill('3.5')
+  await numbers.nth(1).fill('99')
+  await dialog.getByRole('button', { name: '添加产品' }).click()
+  await expect(surface.locator('[data-test="product-card"]')).toHaveCount(1)
+  await type(surface, '1.企业人数', '120')
+  await item(surface, '2.数据资产/产品作用节点').getByText('数据收集', { exact: true }).click()
+  await item(surface, '2.数据资产/产品作用节点').getByText('其他', { exact: true }).click()
+  await surface.getByPlaceholder('请输入其他').fill('0.3')
+  await type(surface, '3.该地区数据治理人员岗位平均每小时工资数', '45.5')
+}
+
+async function standaloneLogin(page: Page, box: BoxSimulator, account: Account = ENTERPRISE) {
+  await page.goto(`${box.url}/tavrin-independent/#/login`)
+  await page.getByPlaceholder('请填写盒子账号或手机号').fill(account.phone)
+  await page.getByPlaceholder('请填写盒子账号密码').fill(account.password)
+  await page.getByPlaceholder('请填写盒子账号密码').press('Enter')
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box, account.phone)))
+}
+
+test.describe('data-value surface', () => {
+  test('opened from the home it takes the session, shows the count and submits a full questionnaire', async ({ page, box, homeServer, stubBridge }, info) => {
+    await page.setViewportSize({ width: 960, height: 640 })
+    await stubBridge()
+    await seedSession(page, box)
+    const before = dataCount(box)
+    await page.goto(`${homeServer.url}/home/#/surface/tavrinIndependent`)
+    await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toMatch(/\/tavrin-independent\/\?ondrix_static_v=\d+#\/$/)
+    const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
+    await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(before))
+    expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(new URL(box.url).host)
+    await page.screenshot({ path: info.outputPath('landing-framed.png') })
+
+    await surface.getByRole('button', { name: '使用测算' }).click()
+    await surface.getByRole('button', { name: '我知道了' }).click()
+    await expect.poll(() => surface.url()).toMatch(/#\/meter\/2$/)
+    // The profile fills the company name; what is typed over it stays.
+    await expect(item(surface, '1.企业名称').locator('input')).toHaveValue('示例科技有限公司')
+    await fillQuestionnaire(surface)
+    await page.screenshot({ path: info.outputPath('meter-filled.png') })
+
+    await surface.getByRole('button', { name: '确认提交' }).click()
+    await surface.getByRole('button', { name: '我知道了' }).click()
+    // The agreement was not ticked: asked, and "确定" ticks it and submits.
+    await surface.getByRole('button', { name: '确定' }).click()
+    await expect(surface.getByText('提交成功，评估结果生成中，')).toBeVisible()
+    await page.screenshot({ path: info.outputPath('meter-submitted.png') })
+    expect(dataCount(box)).toBe(before - 1)
+    const row = box.db.prepare('SELECT * FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as {
+      company_name: string
+      report_data: string
+    }
+    expect(row.company_name).toBe('新测数据科技有限公司')
+    const report = JSON.parse(row.report_data) as Record<string, unknown>
+    expect(report).toMatchObject({ '1_2': 65, '2_1_2': 125000, '3_1_1_2': [35000], '3_1_1_3': [99], province: '浙江省', city: '杭州市' })
+    expect(report['3_2_2_1']).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, '0.3'])
+    expect(report['2_3_3_2']).toEqual([0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0])
+    // The basics come back after the reset; the draft is gone.
+    await expect(item(surface, '1.企业名称').locator('input')).toHaveValue('新测数据科技有限公司')
+    await expect(item(surface, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
+    expect(await surface.evaluate((id) => localStorage.getItem(`meterTemporaryData:${id}`), userId(box))).toBeNull()
+
+    await surface.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => surface.url()).toMatch(/#\/user\/assessmentList$/)
+    await expect(surface.locator('[data-test="ucenter-count"]')).toHaveText(String(before - 1))
+    await expect(surface.locator('[data-test="assessment-list"]')).toContainText('新测数据科技有限公司')
+    await page.screenshot({ path: info.outputPath('ucenter-framed.png') })
+  })
+
+  test('works on its own after its own login; the draft survives a reload and stays with its user', async ({ page, box }, info) => {
+    await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
+    await expect(page).toHaveURL(/#\/login$/)
+    await page.screenshot({ path: info.outputPath('login.png') })
+    await standaloneLogin(page, box)
+    await page.screenshot({ path: info.outputPath('landing-wide.png'), fullPage: true })
+    await page.getByRole('button', { name: '使用测算' }).click()
+    await expect(page.getByRole('dialog', { name: '数据安全提示' })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('security-prompt.png') })
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await expect(page).toHaveURL(/#\/meter\/2$/)
+    await type(page, '1.企业名称', '草稿公司')
+    await type(page, '(2)总成本（单位：万元）', '7.5')
+    await page.reload()
+    await expect(item(page, '1.企业名称').locator('input')).toHaveValue('草稿公司')
+    await expect(item(page, '(2)总成本（单位：万元）').locator('input')).toHaveValue('7.5')
+    await page.screenshot({ path: info.outputPath('meter-wide.png'), fullPage: true })
+
+    // Submitting with everything empty shows the messages under the fields and sends nothing.
+    const before = dataCount(box)
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('必填').first()).toBeVisible()
+    expect(dataCount(box)).toBe(before)
+
+    await page.goto(`${box.url}/tavrin-independent/#/user/`)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(page).toHaveURL(/#\/login$/)
+    expect(await page.evaluate(() => [localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, ''])
+    await standaloneLogin(page, box, MANAGER)
+    await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
+    await expect(item(page, '1.企业名称').locator('input')).toHaveValue('示例数据资产运营中心')
+    await expect(item(page, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
+  })
+
+  test('a hand-over that does not come from the home changes nothing', async ({ page, box, homeServer, stubBridge }) => {
+    // A bare link: the parameters leave the address, nothing is stored.
+    await page.goto(`${box.url}/tavrin-independent/?t=planted&electron_api_host=8.8.8.8:80&keep=1#/`)
+    await expect(page.getByRole('button', { name: '使用测算' })).toBeVisible()
+    expect(page.url()).toBe(`${box.url}/tavrin-independent/?keep=1#/`)
+    expect(await page.evaluate(() => [localStorage.getItem('corvane-electron-server-ip'), localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, null, ''])
+
+    // Framed by the home: a message naming a public host leaves the stored box address alone.
+    await stubBridge()
+    await seedSession(page, box)
+    await page.goto(`${homeServer.url}/home/#/surface/tavrinIndependent`)
+    await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toContain('ondrix_static_v')
+    const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
+    await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box)))
+    await page.evaluate(() => {
+      const frame = document.querySelector('iframe')!.contentWindow!
+      frame.postMessage({ type: 'corvane:runtime-context', electron_api_host: '8.8.8.8:80', api_host: '8.8.8.8:80' }, '*')
+      // A second message, taken in order after the first, marks when both have been handled.
+      frame.postMessage({ type: 'corvane:runtime-context', electron_network_enabled: false }, '*')
+    })
+    await expect.poll(() => surface.evaluate(() => localStorage.getItem('corvane-electron-network-enabled'))).toBe('0')
+    expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(new URL(box.url).host)
+  })
+
+  test('with no count left the questionnaire sends the user to the purchase entry', async ({ page, box }, info) => {
+    const id = userId(box)
+    adjustQuota(box.db, id, { data_count: -getQuota(box.db, id).data_count })
+    await standaloneLogin(page, box)
+    await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
+    await expect(page).toHaveURL(/#\/user\/assessmentList\?purchase=1$/)
+    await expect(page.getByRole('dialog', { name: /购买数据价值测算服务次数/ })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('purchase-placeholder.png') })
+  })
+})

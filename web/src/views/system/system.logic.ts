@@ -1,0 +1,143 @@
+/** Pure rules of the system administration pages. */
+
+/** Ordinary addresses: anything but blanks and "@" on both sides, and a dotted domain. */
+export function isOrdinaryEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text)
+}
+
+export interface UserRow {
+  id?: number
+  username?: string
+  email?: string
+  roles?: Array<{ id: number; name: string }>
+  dept?: { id: number; name: string } | null
+  dept_id?: number
+  is_superuser?: boolean
+  is_active?: boolean
+  [key: string]: unknown
+}
+
+/** The edit dialog's record: the row with role ids and department id instead of the nested records. */
+export function userEditForm(row: UserRow): Record<string, unknown> {
+  const { dept, roles, publishing: _busy, ...rest } = row
+  const out: Record<string, unknown> = { ...rest, role_ids: (roles ?? []).map((r) => r.id) }
+  if (dept?.id) out.dept_id = dept.id
+  else delete out.dept_id
+  return out
+}
+
+/** What a save of the user dialog sends: plain fields only, never nested records or page marks. */
+export function userSavePayload(form: Record<string, unknown>): Record<string, unknown> {
+  const keys = ['id', 'username', 'email', 'password', 'confirmPassword', 'role_ids', 'is_superuser', 'is_active', 'dept_id']
+  const out: Record<string, unknown> = {}
+  for (const k of keys) if (form[k] !== undefined && form[k] !== null) out[k] = form[k]
+  return out
+}
+
+/** The disable switch's update: only what it changes and what identifies the account. */
+export function userSwitchPayload(row: UserRow, isActive: boolean): Record<string, unknown> {
+  return { id: row.id, is_active: isActive }
+}
+
+export interface ApiEntry {
+  id?: number
+  path: string
+  method: string
+  summary?: string
+  tags?: string
+}
+
+export interface ApiLeaf extends ApiEntry {
+  unique_id: string
+}
+
+export interface ApiGroup {
+  unique_id: string
+  path: string
+  summary: string
+  children: ApiLeaf[]
+}
+
+export const apiCode = (api: { method: string; path: string }) => api.method.toLowerCase() + api.path
+
+/** APIs grouped by their path without its last segment, labelled by the first entry's tags. */
+export function buildApiTree(apis: ApiEntry[]): ApiGroup[] {
+  const groups = new Map<string, ApiGroup>()
+  for (const api of apis) {
+    const groupPath = api.path.slice(0, Math.max(api.path.lastIndexOf('/'), 0))
+    let group = groups.get(groupPath)
+    if (!group) {
+      const tags = api.tags ?? ''
+      group = { unique_id: groupPath, path: groupPath, summary: tags.charAt(0).toUpperCase() + tags.slice(1), children: [] }
+      groups.set(groupPath, group)
+    }
+    group.children.push({ ...api, unique_id: apiCode(api) })
+  }
+  return [...groups.values()]
+}
+
+/** The rights a role's save sends: the checked menus exactly, and the checked APIs (never groups). */
+export function rightsPayload(roleId: number, menuKeys: Array<string | number>, apiKeys: string[], tree: ApiGroup[]) {
+  const leaves = new Map(tree.flatMap((g) => g.children).map((l) => [l.unique_id, l]))
+  const api_infos = apiKeys.flatMap((k) => {
+    const leaf = leaves.get(k)
+    return leaf ? [{ path: leaf.path, method: leaf.method }] : []
+  })
+  return { id: roleId, menu_ids: [...menuKeys], api_infos }
+}
+
+/** Icon picker: names containing the typed text, in stored order (case-sensitive). */
+export function filterIconNames(names: readonly string[], text: string): string[] {
+  return text ? names.filter((n) => n.includes(text)) : [...names]
+}
+
+const SECRET = /^(password|.*_password|confirmpassword|token|access_token)$/i
+
+/** A copy with every secret key's value replaced, however deep it sits. */
+export function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets)
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = SECRET.test(k) ? '******' : redactSecrets(v)
+    return out
+  }
+  return value
+}
+
+/** The audit pop-over's text: JSON indented by two, the text itself when it is not JSON, "无数据" when empty. */
+export function formatAuditBody(value: unknown): string {
+  if (value === undefined) return ''
+  let parsed: unknown = value
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value) as unknown
+    } catch {
+      return value === '' ? '无数据' : value
+    }
+  }
+  return JSON.stringify(redactSecrets(parsed), null, 2)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+export function localTimeText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+}
+
+/** The day of `now` in local time: its first and last moment. */
+export function dayRange(now: Date): [Date, Date] {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0)
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999)
+  return [start, end]
+}
+
+/** While typing, the confirmation must stay a beginning of the new password. */
+export function isPasswordPrefix(typed: string, newPassword: string): boolean {
+  return !!newPassword && newPassword.startsWith(typed) && newPassword.length >= typed.length
+}
+
+/** A menu switch's update: the row's own fields with the one switched, without children or page marks. */
+export function menuSwitchPayload(row: Record<string, unknown>, field: 'keepalive' | 'is_hidden', value: boolean): Record<string, unknown> {
+  const { children: _c, publishing: _p, ...rest } = row
+  return { ...rest, [field]: value }
+}

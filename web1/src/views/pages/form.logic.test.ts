@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import { buildValuationRequest, checkUploadLimits, emptyForm, fieldErrors, industryOptions, stepErrors, uploadedUrl, type ValuationForm } from './form.logic'
+
+const industries = industryOptions([{ name: '纺织业', roe: 8 }, { code: 'x' }, { name: '文化艺术业' }])
+
+function filled(overrides: Partial<ValuationForm> = {}): ValuationForm {
+  return {
+    ...emptyForm(),
+    asset_name: '蜀绣',
+    institution: 'XXX有限公司',
+    credit_code_or_id: '9151',
+    industry: '2',
+    biz_intro: '介绍',
+    annual_revenue: '500',
+    rd_investment: '50',
+    three_year_income: ['1', '2', '3'],
+    funding_status: '1',
+    sales_volume: '10',
+    link_views: '20',
+    circulation: '稀有：总发行份数∈[100, 1000]份，或二级市场流通率 < 5%',
+    last_market_activity: '2',
+    monthly_transaction: '1',
+    price_fluctuation: ['80', '100'],
+    application_maturity: '0',
+    application_coverage: '2',
+    cooperation_depth: '3',
+    offline_activities: '4',
+    online_accounts: ['2', 'acct', '1', '2', '3', '4'],
+    inheritor_level: '0',
+    inheritor_age_count: ['1', '2', '3'],
+    inheritor_certificates: [{ url: 'http://box/a.png', id: 'a' }],
+    heritage_level: '2',
+    historical_evidence: ['1', '2', '3', '4'],
+    patent_certificates: [],
+    pattern_images: [
+      { url: 'http://box/p1.png', id: 'p1' },
+      { url: 'http://box/p2.png', id: 'p2' },
+    ],
+    patent_application_no: '',
+    ...overrides,
+  }
+}
+
+describe('buildValuationRequest', () => {
+  it('sends labels, codes and both side by side as the box reads them', () => {
+    const body = buildValuationRequest(filled(), industries)
+    expect(body).toMatchObject({
+      industry: '文化艺术业',
+      funding_status: '省级资助',
+      inheritor_level: '国家级传承人',
+      heritage_level: '2',
+      heritage_asset_level: '纳入《国家文化数字化战略清单》',
+      application_maturity: '0',
+      implementation_stage: '成熟应用',
+      coverage_area: '区域覆盖',
+      collaboration_type: '国家外交礼品',
+      circulation: '稀有：总发行份数∈[100, 1000]份，或二级市场流通率 < 5%',
+      scarcity_level: '稀有：总发行份数∈[100, 1000]份，或二级市场流通率 < 5%',
+      last_market_activity: '2',
+      market_activity_time: '近一年',
+      monthly_transaction_amount: '月交易额＞100万＜500万',
+      price_fluctuation: [80, 100],
+      inheritor_age_count: [1, 2, 3],
+      inheritor_ages: [1, 2, 3],
+      historical_evidence: { artifacts: '1', ancient_literature: '2', inheritor_testimony: '3', modern_research: '4' },
+      pattern_images: ['http://box/p1.png', 'http://box/p2.png'],
+      inheritor_certificates: ['http://box/a.png'],
+      online_accounts: ['2', 'acct', '1', '2', '3', '4'],
+      platform_accounts: { kuaishou: { account: 'acct', likes: '1', comments: '2', shares: '3', views: '4' } },
+    })
+    expect(Object.keys(body.platform_accounts as object)).toEqual(['kuaishou'])
+  })
+
+  it.each([
+    ['amounts stay the texts typed', { annual_revenue: '1e3' }, 'annual_revenue', '1e3'],
+    ['an unknown industry value gives no label', { industry: '9' }, 'industry', ''],
+    ['no platform gives no account entry', { online_accounts: [] }, 'platform_accounts', {}],
+    ['a blank age band is sent as null', { inheritor_age_count: ['1', '', '3'] }, 'inheritor_ages', [1, null, 3]],
+  ])('%s', (_name, overrides, key, expected) => {
+    expect(buildValuationRequest(filled(overrides as Partial<ValuationForm>), industries)[key]).toEqual(expected)
+  })
+
+  it('leaves the form untouched', () => {
+    const form = filled()
+    const copy = structuredClone(form)
+    buildValuationRequest(form, industries)
+    expect(form).toEqual(copy)
+  })
+})
+
+describe('form rules', () => {
+  it.each([
+    ['three_year_income', { three_year_income: ['1', '', '3'] }, ['请输入第二年机构收益']],
+    ['three_year_income', { three_year_income: [] }, ['请输入第一年机构收益', '请输入第二年机构收益', '请输入第三年机构收益']],
+    ['price_fluctuation', { price_fluctuation: ['约100', '120'] }, ['请输入有效的价格（不小于0的数字）']],
+    ['price_fluctuation', { price_fluctuation: ['100', '80'] }, ['最低价不能高于最高价']],
+    ['price_fluctuation', { price_fluctuation: ['80', '80'] }, []],
+    ['inheritor_age_count', { inheritor_age_count: ['-1', '2', '3'] }, ['请输入不小于0的数字']],
+    ['annual_revenue', { annual_revenue: '-5' }, ['请输入不小于0的数字']],
+    ['annual_revenue', { annual_revenue: '  ' }, ['请输入近12个月机构营收']],
+    ['online_accounts', { online_accounts: ['1', 'a', 'x', '1', '1', '1'] }, ['请输入不小于0的数字']],
+    ['asset_name', { asset_name: '' }, ['请输入资产名称']],
+    ['patent_application_no', {}, []],
+  ])('%s: %j', (key, overrides, expected) => {
+    expect(fieldErrors(filled(overrides as Partial<ValuationForm>), key as keyof ValuationForm)).toEqual(expected)
+  })
+
+  it('checks only the fields of the current step', () => {
+    const form = filled({ asset_name: '', sales_volume: '' })
+    expect(Object.keys(stepErrors(form, 0))).toEqual(['asset_name'])
+    expect(Object.keys(stepErrors(form, 4))).toEqual(['sales_volume'])
+    expect(stepErrors(form, 2)).toEqual({})
+  })
+})
+
+describe('industry options', () => {
+  it('values named rows by their position and skips unnamed ones', () => {
+    expect(industries.map((o) => [o.value, o.label])).toEqual([
+      ['0', '纺织业'],
+      ['2', '文化艺术业'],
+    ])
+    expect(industryOptions({ rows: [] })).toEqual([])
+  })
+})
+
+describe('uploads', () => {
+  it.each([
+    [0, 20 * 1024 * 1024, null],
+    [0, 20 * 1024 * 1024 + 1, '单张文件大小不能超过20M'],
+    [9, 1, null],
+    [10, 1, '最多上传10张'],
+  ])('%i files, %i bytes', (count, size, expected) => {
+    expect(checkUploadLimits(count, size)).toBe(expected)
+  })
+
+  it.each([
+    [{ code: 200, data: { url: 'http://box/u/a.png' } }, 'http://box/u/a.png'],
+    [{ code: 415, data: { url: 'http://box/u/a.png' } }, null],
+    [{ code: 200, data: { url: 'javascript:alert(1)' } }, null],
+    [{ code: 200 }, null],
+    [null, null],
+  ])('takes a stored address only from a success %#', (answer, expected) => {
+    expect(uploadedUrl(answer)).toBe(expected)
+  })
+})

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import {
+  applyBackendProgress,
+  computeRankPercentile,
+  extractFinalValue,
+  gaugeOptions,
+  isQuotaShortageText,
+  recordOf,
+  resultFigures,
+  simulatedStep,
+  submissionOutcome,
+} from './valuation.logic'
+
+describe('submission outcome', () => {
+  it.each([
+    [{ code: 200, data: { valuation_id: 12 } }, { kind: 'poll', id: '12' }],
+    [{ code: 0, msg: 'ok', data: { id: 'a7' } }, { kind: 'poll', id: 'a7' }],
+    [{ code: '200', valuation_id: 5 }, { kind: 'poll', id: '5' }],
+    [{ code: '200', data: {} }, { kind: 'fail', text: '提交评估失败' }],
+    [{ code: 0, msg: '评估次数不足' }, { kind: 'fail', text: '评估次数不足' }],
+  ])('%j', (answer, expected) => {
+    expect(submissionOutcome(answer)).toEqual(expected)
+  })
+
+  it.each([
+    ['剩余评估次数不足，请先购买套餐', true],
+    ['额度不足', true],
+    ['服务器异常', false],
+  ])('shortage text %s', (text, expected) => expect(isQuotaShortageText(text)).toBe(expected))
+})
+
+describe('final value', () => {
+  it.each([
+    [{ calculation_result: JSON.stringify({ final_value_ab: '1,234.9' }) }, 1234.9],
+    [{ calculation_result: { final_value_ab: 0 } }, 0],
+    [{ calculation_result: null, final_value_ab: '12.5万' }, 12.5],
+    [{ calculation_result: { final_value_ab: '' }, valuation_result: 7 }, 7],
+    [{ result_payload: { value: 3 } }, 3],
+    [{ calculation_result: null }, NaN],
+  ])('%j', (record, expected) => {
+    expect(extractFinalValue(record as Record<string, unknown>)).toBe(expected)
+  })
+
+  it('reads a record wrapped twice', () => {
+    expect(recordOf({ code: 200, data: { data: { id: 1 } } })).toEqual({ id: 1 })
+    expect(recordOf({ code: 200, data: { id: 2 } })).toEqual({ id: 2 })
+  })
+
+  it.each([
+    [5, '70.0'],
+    [10, '70.0'],
+    [10.01, '70.1'],
+    [55, '75.0'],
+    [99.99, '80.0'],
+    [100.2, '80.1'],
+    [300, '87.5'],
+    [750, '97.5'],
+    [999, '100.0'],
+    [NaN, ''],
+  ])('percentile of %d', (value, expected) => expect(computeRankPercentile(value)).toBe(expected))
+})
+
+describe('progress', () => {
+  it('climbs in steps of 1 to 5 and never passes 95', () => {
+    let seed = 7
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    let progress = 1
+    const seen: number[] = [progress]
+    for (let i = 0; i < 200; i++) {
+      const next = simulatedStep(progress, random)
+      if (!next) break
+      expect(next.progress - progress).toBeGreaterThanOrEqual(1)
+      expect(next.progress - progress).toBeLessThanOrEqual(5)
+      expect(next.nextDelay).toBeGreaterThanOrEqual(900)
+      expect(next.nextDelay).toBeLessThan(1800)
+      progress = next.progress
+      seen.push(progress)
+    }
+    expect(progress).toBe(95)
+    expect(simulatedStep(95, random)).toBeNull()
+  })
+
+  it.each([
+    [57, 40, 57],
+    [57, 99, 95],
+    [10, '63.9', 63],
+    [10, 'abc', 10],
+    [10, null, 10],
+  ])('from %d the box value %j shows %d', (current, value, expected) => {
+    expect(applyBackendProgress(current, value)).toBe(expected)
+  })
+})
+
+describe('result figures', () => {
+  it('shows the record’s own grades, scores and pledge rate', () => {
+    const figures = resultFigures({
+      calculation_result: { base_value_label: '一般', risk_factor_label: '高', economic_score: 42, risk_score: 30 },
+      drp_result: { dynamic_pledge_rate: 0.45 },
+    })
+    expect(figures.economic.value).toBe(42)
+    expect(figures.economic.lines[0]).toEqual(['基础价值评估：', '一般'])
+    expect(figures.risk).toEqual({ value: 30, lines: [['风险调整系数：', '高']] })
+    expect(figures.pledgeRate).toBe('45%')
+  })
+
+  it('falls back to the fixed figures where the record has none', () => {
+    const figures = resultFigures({})
+    expect([figures.economic.value, figures.cultural.value, figures.risk.value]).toEqual([75, 50, 5])
+    expect(figures.pledgeRate).toBe('50%')
+    expect(figures.economic.lines.map(([, g]) => g)).toEqual(['优秀', '良好', '极强'])
+  })
+
+  it('takes the record’s own rate when the result’s is missing', () => {
+    expect(resultFigures({ dynamic_pledge_rate: 60 }).pledgeRate).toBe('60%')
+  })
+})
+
+describe('gauge options', () => {
+  it('draws a half ring over the lower half with the value written in two digits', () => {
+    const options = gaugeOptions(5, ['#a', '#b'], 'grad') as {
+      polar: { radius: string[]; center: string[] }
+      angleAxis: { startAngle: number; endAngle: number; max: number }
+      series: Array<{ data: number[]; name: string; barWidth: number; roundCap: boolean }>
+      title: Array<{ text: string; top: string; left: string }>
+    }
+    expect(options.polar).toEqual({ radius: ['132%', '165%'], center: ['50%', '90%'] })
+    expect(options.angleAxis).toMatchObject({ startAngle: 180, endAngle: 0, max: 100 })
+    expect(options.series[0]).toMatchObject({ name: '进度', data: [5], barWidth: 90, roundCap: true })
+    expect(options.title.map((t) => [t.text, t.top, t.left])).toEqual([
+      ['综合评估', '80%', '36%'],
+      ['05', '45%', '40%'],
+    ])
+    expect((gaugeOptions(75, ['#a', '#b'], null) as { title: Array<{ text: string }> }).title[1]!.text).toBe('75')
+  })
+})

@@ -30,6 +30,19 @@ export function shellNeedsBuild() {
   return sources > built
 }
 
+// The browser library reaches a proxy client only to download browsers, which the shell never
+// does (it drives the installed one); leaving it out spares every start its loading.
+const withoutProxyClient = {
+  name: 'without-proxy-client',
+  setup(b) {
+    b.onResolve({ filter: /^proxy-agent$/ }, () => ({ path: 'proxy-agent', namespace: 'shell-stub' }))
+    b.onLoad({ filter: /.*/, namespace: 'shell-stub' }, () => ({
+      contents: "export class ProxyAgent { constructor() { throw new Error('the shell downloads no browsers') } }",
+      loader: 'js',
+    }))
+  },
+}
+
 export async function buildShell() {
   await build({
     entryPoints: [SHELL_ENTRY],
@@ -39,6 +52,10 @@ export async function buildShell() {
     format: 'esm',
     target: 'node20',
     sourcemap: 'linked',
+    // Less to parse at every start; names stay for errors and stack traces.
+    minify: true,
+    keepNames: true,
+    plugins: [withoutProxyClient],
     logLevel: 'warning',
     // Bundled CommonJS dependencies call require; give the module one.
     banner: { js: "import { createRequire as __shellRequire } from 'node:module'; const require = __shellRequire(import.meta.url);" },

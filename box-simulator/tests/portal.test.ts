@@ -274,7 +274,7 @@ describe('formal documents, local report memory and invoice requests', () => {
     const id = (byReceipt.body.data as { id: number }).id
     expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: up.data.url }])
 
-    for (const bad of [{ receipt_urls: ['javascript:alert(1)'] }, { receipt_urls: ['http://elsewhere.example/uploads/x.png'] }, { note: 'NOPE' }, {}]) {
+    for (const bad of [{ receipt_urls: ['javascript:alert(1)'] }, { receipt_urls: ['http://elsewhere.example/uploads/x.png'] }, { note: 'NOPE' }]) {
       const answer = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'normal', ticket_type: 'electronic', ...bad } })
       expect(answer.status).toBe(400)
     }

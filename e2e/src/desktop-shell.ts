@@ -125,6 +125,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     close: async () => {
       await shell.window?.close()
       await shell.close()
+      // The window's close asks the page first and ends no process: end the browser, and wait for it.
+      await runtime.close()
       box.app.server.closeAllConnections()
       await box.close()
       // The browser's last helper processes may still write to its profile for a moment.

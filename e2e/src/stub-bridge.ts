@@ -114,6 +114,7 @@ function defaultAnswers(boxUrl: string): Record<RequestMember, unknown> {
     // Built into the stub (a reversible encoding, not a secret store); enough for automatic login.
     protectSecret: undefined,
     unprotectSecret: undefined,
+    openDownloadFolder: { ok: true },
   }
 }
 

@@ -55,6 +55,8 @@ function readCookie(display: string): Buffer | undefined {
 export interface X11Input {
   /** Presses the keys in order, then releases them in reverse (a chord such as Ctrl+Shift+I). */
   chord(...keysyms: number[]): Promise<void>
+  /** Types letters, digits and a few signs key by key (Latin keysyms equal their character codes). */
+  type(text: string): Promise<void>
   /** Moves the pointer to a point on the screen. */
   moveTo(x: number, y: number): Promise<void>
   /** Mapped (viewable) windows directly under the root: one per top-level window, bubble or menu. */
@@ -185,6 +187,14 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
       const codes = keysyms.map(keycodeOf)
       for (const code of codes) await fake(2, code)
       for (const code of [...codes].reverse()) await fake(3, code)
+      await sync()
+    },
+    async type(text) {
+      for (const char of text) {
+        const code = keycodeOf(char.codePointAt(0) as number)
+        await fake(2, code)
+        await fake(3, code)
+      }
       await sync()
     },
     async moveTo(x, y) {

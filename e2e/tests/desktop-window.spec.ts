@@ -62,8 +62,10 @@ test('the window opens on the home route and the bridge answers the top page', a
     await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0")).toBeGreaterThan(0)
   }
   const keys = await evaluate<string[]>('Object.keys(window.corvaneDesktop)')
-  expect(keys).toHaveLength(REQUEST_OPERATIONS.length + 1)
+  // The request operations, then the two subscriptions (state pushes and desktop events).
+  expect(keys).toHaveLength(REQUEST_OPERATIONS.length + 2)
   expect(keys[17]).toBe('onStateChanged')
+  expect(keys.at(-1)).toBe('onDesktopEvent')
   const state = await evaluate<{ backendUrl: string; frontendPort: number; surfaces: Array<{ id: string }> }>('window.corvaneDesktop.getState()')
   expect(state.backendUrl).toBe(box.url)
   expect(state.frontendPort).toBe(shell.state().frontendPort)

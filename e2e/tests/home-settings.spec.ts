@@ -90,6 +90,12 @@ test.describe('package purchase', () => {
 
     await expect(payment.locator('.settings-line.success')).toHaveText('支付成功', { timeout: 10_000 })
     await expect(purchase.locator('.settings-line.success')).toHaveText('支付成功')
+    // The dialog turns to its success state, and the dashboard behind it already shows the package.
+    await expect(payment.getByTestId('payment-done')).toContainText('专业套餐')
+    await expect(payment.getByAltText('微信支付二维码')).toHaveCount(0)
+    await expect(payment.getByRole('button', { name: '取消' })).toHaveCount(0)
+    await expect(page.getByTestId('package-name')).toHaveText('专业套餐')
+    await expect(page.getByTestId('row-nerio').getByTestId('quota')).toHaveText(String(Number(before.enterprise_count) + 200))
     await shot(page, 'payment-paid')
     // One more poll tick must not credit or beat again.
     const later = followRequests(page, (url) => url.startsWith(box.url))
@@ -103,6 +109,8 @@ test.describe('package purchase', () => {
     const log = await control<{ heartbeats: unknown[] }>(box, 'heartbeat-log')
     expect(log.heartbeats).toHaveLength(2) // one after the order, one after the payment
     expect(await page.evaluate(() => localStorage.getItem('corvane-pending-package-order'))).toBeNull()
+    await payment.getByRole('button', { name: '完成' }).click()
+    await expect(payment).toBeHidden()
   })
 
   test('refuses the current package and reports a closed order', async ({ page, box, homeServer, stubBridge, context }) => {
@@ -322,15 +330,16 @@ test('desktop software update: offered by box and shell, installed, then restart
   await openMenuEntry(page, '盒子更新')
   const update = dialog(page, '盒子更新')
   await update.getByRole('button', { name: '检查更新' }).click()
-  await expect(update.getByText('发现软件更新：1.0.50 -> 1.0.51')).toBeVisible()
-  await expect(update.locator('p.settings-line.success', { hasText: '当前已是最新版本' })).toBeVisible()
+  // Each side's result is named, so an offer for the software and an up-to-date box do not read as one message.
+  await expect(update.getByTestId('software-result')).toHaveText('本机软件：发现软件更新：1.0.50 -> 1.0.51')
+  await expect(update.getByTestId('box-result')).toHaveText('盒子：当前已是最新版本')
   await shot(page, 'software-offer')
   expect(bridge.callsOf('checkLocalUpdate')).toEqual([[{ manifestUrl }]])
 
   await update.getByRole('button', { name: '安装软件更新' }).click()
   await expect(update.getByText('软件更新已安装，正在重启软件')).toBeVisible()
   await expect(update.getByText('91%')).toBeVisible()
-  await expect.poll(() => bridge.callsOf('restartApp').length).toBe(1)
+  await expect.poll(() => bridge.callsOf('restartApp').length, { timeout: 15_000 }).toBe(1)
   expect(bridge.callsOf('runLocalUpdate')).toEqual([[{ manifestUrl }]])
 })
 

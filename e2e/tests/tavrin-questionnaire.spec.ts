@@ -113,9 +113,23 @@ test.describe('data-value surface', () => {
 
     await surface.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => surface.url()).toMatch(/#\/user\/assessmentList$/)
-    await expect(surface.locator('[data-test="ucenter-count"]')).toHaveText(String(before - 1))
-    await expect(surface.locator('[data-test="assessment-list"]')).toContainText('新测数据科技有限公司')
+    await expect(surface.locator('[data-test="record-count"]')).toHaveText(String(before - 1))
     await page.screenshot({ path: info.outputPath('ucenter-framed.png') })
+
+    // The stored record opens in the result view, valued by the box in yuan and shown in 万.
+    await surface.getByRole('button', { name: '我的测算记录' }).click()
+    const list = surface.locator('[data-test="record-list"]')
+    await expect(list).toContainText('新测数据科技有限公司')
+    await page.screenshot({ path: info.outputPath('record-list.png') })
+    await list.locator('.record').first().click()
+    const stored = JSON.parse((box.db.prepare('SELECT report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { report_result: string }).report_result) as { sum: number }
+    await expect(surface.locator('[data-test="result-sum"]')).toHaveText(`¥${(stored.sum / 10000).toFixed(2)}万`)
+    await page.screenshot({ path: info.outputPath('result-view.png') })
+    await surface.getByRole('button', { name: '下载报告' }).click()
+    await expect(surface.getByRole('img', { name: '图片报告预览' })).toBeVisible()
+    const size = await surface.getByRole('img', { name: '图片报告预览' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+    expect(size).toEqual([1200, 1560])
+    await page.screenshot({ path: info.outputPath('report-dialog.png') })
   })
 
   test('works on its own after its own login; the draft survives a reload and stays with its user', async ({ page, box }, info) => {
@@ -145,7 +159,7 @@ test.describe('data-value surface', () => {
     expect(dataCount(box)).toBe(before)
 
     await page.goto(`${box.url}/tavrin-independent/#/user/`)
-    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('menuitem', { name: '退出登录' }).click()
     await expect(page).toHaveURL(/#\/login$/)
     expect(await page.evaluate(() => [localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, ''])
     await standaloneLogin(page, box, MANAGER)
@@ -178,13 +192,54 @@ test.describe('data-value surface', () => {
     expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(new URL(box.url).host)
   })
 
-  test('with no count left the questionnaire sends the user to the purchase entry', async ({ page, box }, info) => {
+  test('with no count left the questionnaire sends the user to the purchase, where 5 counts are bought exactly once', async ({ page, box }, info) => {
     const id = userId(box)
     adjustQuota(box.db, id, { data_count: -getQuota(box.db, id).data_count })
     await standaloneLogin(page, box)
     await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
     await expect(page).toHaveURL(/#\/user\/assessmentList\?purchase=1$/)
-    await expect(page.getByRole('dialog', { name: /购买数据价值测算服务次数/ })).toBeVisible()
-    await page.screenshot({ path: info.outputPath('purchase-placeholder.png') })
+    const dialog = page.locator('.purchase-dialog')
+    await expect(dialog).toContainText('数据价值测算服务')
+    await expect(dialog.locator('[data-test="purchase-remaining"]')).toHaveText('0')
+    await page.screenshot({ path: info.outputPath('purchase-choice.png') })
+
+    // Buy 5 counts; every status query answers slowly, so the 3 s polls overlap.
+    await box.controls.arm({ path: '/api/v1/electron-box/pay/query/', method: 'GET', delayMs: 3500, times: 20 })
+    await dialog.getByRole('button', { name: '5', exact: true }).click()
+    await dialog.getByRole('button', { name: '购买次数' }).click()
+    await expect(dialog.getByRole('img', { name: '微信支付二维码' })).toBeVisible()
+    await expect(dialog).toContainText('¥50.00')
+    await page.screenshot({ path: info.outputPath('purchase-qr.png') })
+    const payPage = page.waitForEvent('popup')
+    await dialog.getByRole('link', { name: '打开支付页面' }).click()
+    const pay = await payPage
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(pay.locator('#order-status')).toHaveText('已支付')
+    await expect(page.getByText('支付成功', { exact: true })).toBeVisible({ timeout: 20_000 })
+    await page.screenshot({ path: info.outputPath('purchase-paid.png') })
+    expect(dataCount(box)).toBe(5)
+    await expect(page.locator('[data-test="record-count"]')).toHaveText('5')
+    const orders = box.db.prepare("SELECT status, credited FROM pay_orders WHERE user_id = ? AND product_code = 'PKG_TOPUP'").all(id)
+    expect(orders).toEqual([{ status: 1, credited: 1 }])
+
+    // Counts were paid for: an invoice may be asked for a record, with a header made in the home.
+    await page.getByRole('button', { name: '确定' }).click()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}').value as string)
+    await fetch(`${box.url}/api/v1/app-invoices/headers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ company_name: '示例科技有限公司', header_type: 'company', tax_number: '91330100MA2TEST01X', email: 'a@corp.example.cn' }),
+    })
+    await page.getByRole('button', { name: '我的测算记录' }).click()
+    await page.locator('[data-test="record-list"] .record').first().getByRole('button', { name: '开具发票' }).click()
+    const invoice = page.getByRole('dialog', { name: '发票管理' })
+    await invoice.getByRole('button', { name: '确认开票' }).click()
+    await expect(invoice).toContainText('请选择发票抬头')
+    await invoice.locator('[data-test="invoice-header"]').selectOption({ label: '示例科技有限公司' })
+    await page.screenshot({ path: info.outputPath('invoice.png') })
+    await invoice.getByRole('button', { name: '确认开票' }).click()
+    await expect(page.getByText('开票申请已提交')).toBeVisible()
+    const requests = box.db.prepare('SELECT invoice_type, ticket_type, note FROM invoice_requests WHERE user_id = ?').all(id)
+    expect(requests).toEqual([{ invoice_type: 'normal', ticket_type: 'electronic', note: '' }])
   })
 })

@@ -84,7 +84,6 @@ export function createInvoiceRequest(ctx: SimContext, userId: number, body: Reco
     const order = db.prepare('SELECT status FROM pay_orders WHERE order_no = ? AND user_id = ?').get(note, userId) as { status: number } | undefined
     if (!order || order.status !== 1) throw new SimError(400, '订单不存在或未支付', 400)
   }
-  if (!note && receipts.length === 0) throw new SimError(400, '请上传付款凭证或选择已支付的订单', 400)
   const now = stamp(ctx.now())
   return db.transaction(() => {
     const id = Number(

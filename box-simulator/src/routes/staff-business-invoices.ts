@@ -228,9 +228,11 @@ export const staffBusinessInvoicesModule: SimModule = {
       if (text(body.status) !== 'refunded') throw new SimError(400, '状态无效', 400)
       const wanted = text(body.id).trim()
       const derived = /^INV(\d{6,15})$/.exec(wanted)
-      const row = derived
-        ? pendingRequest(db, "CASE WHEN r.invoice_id IS NULL OR r.invoice_id = '' THEN r.id END", Number(derived[1]))
-        : pendingRequest(db, 'r.invoice_id', wanted)
+      const stored = wanted && db.prepare('SELECT 1 FROM invoice_requests WHERE invoice_id = ?').get(wanted)
+      const row =
+        stored || !derived
+          ? pendingRequest(db, 'r.invoice_id', wanted)
+          : pendingRequest(db, "CASE WHEN r.invoice_id IS NULL OR r.invoice_id = '' THEN r.id END", Number(derived[1]))
       db.prepare("UPDATE invoice_requests SET status = 'refunded' WHERE id = ?").run(row.id)
       return ok(null, { msg: '退款成功' })
     })

@@ -1,8 +1,8 @@
 // The local static server: the home at "/", each surface under its prefixes, "/health"
 // and the root-level asset fallback. Files only; nothing is cached.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { constants } from 'node:fs'
-import { open, readlink, realpath, type FileHandle } from 'node:fs/promises'
+import { close, closeSync, constants, fstat, open, read, readlink, type Stats } from 'node:fs'
+import { realpath } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { sep } from 'node:path'
 import { getContentType } from './content-types'
@@ -51,91 +51,85 @@ export type RootResolver = ReturnType<typeof createRootResolver>
 // Non-blocking, so that a named pipe in a build folder cannot hold the open; no effect on files.
 const OPEN_FLAGS = process.platform === 'win32' ? constants.O_RDONLY : constants.O_RDONLY | constants.O_NONBLOCK
 
+// Plain descriptors and callbacks: each call is one trip to the thread pool, nothing more.
+const openFd = (file: string) => new Promise<number | null>((done) => open(file, OPEN_FLAGS, (error, fd) => done(error ? null : fd)))
+const statFd = (fd: number) => new Promise<Stats>((done, fail) => fstat(fd, (error, info) => (error ? fail(error) : done(info))))
+const readFd = (fd: number, buffer: Buffer, offset: number, length: number) =>
+  new Promise<number>((done, fail) => read(fd, buffer, offset, length, offset, (error, bytes) => (error ? fail(error) : done(bytes))))
+const closeFd = (fd: number) => close(fd, () => {})
+
 /** Where the open file really lies: on Linux the descriptor's own link, elsewhere the path resolved. */
 const realPathOf =
-  process.platform === 'linux' ? (handle: FileHandle) => readlink(`/proc/self/fd/${handle.fd}`) : (_handle: FileHandle, file: string) => realpath(file)
+  process.platform === 'linux'
+    ? (fd: number) => new Promise<string>((done, fail) => readlink(`/proc/self/fd/${fd}`, (error, link) => (error ? fail(error) : done(link))))
+    : (_fd: number, file: string) => realpath(file)
 
-interface OpenFile {
-  handle: FileHandle
-  size: number
-  /** The file's first bytes, read together with the checks; null when that read failed. */
-  head: Buffer | null
-}
-
-/** Most built files fit in the first read, which runs beside the checks. */
+/** Most built files fit in the first read, which runs beside the inside check. */
 const FIRST_READ = 64 * 1024
 
+type ReadOutcome = { kind: 'file'; body: Buffer } | { kind: 'absent' } | { kind: 'failed' }
+
 /**
- * The file, opened, when it is a regular file whose real path lies inside the build folder (a
- * link inside a build must not lead out of it). One handle serves the check, the size and the
- * read; its first bytes are read while the checks run and are only ever sent once they pass.
+ * Reads the file anew (nothing is cached) when it is a regular file whose real path lies inside
+ * the build folder: a link inside a build must not lead out of it. One descriptor serves the
+ * check, the size and the read; the first bytes are read while the check runs and are only
+ * used once it has passed.
  */
-export async function openInside(file: string, root: string, roots: RootResolver): Promise<OpenFile | null> {
-  const [realRoot, handle] = await Promise.all([roots(root), open(file, OPEN_FLAGS).catch(() => null)])
-  if (!handle) return null
+export async function readInside(file: string, root: string, roots: RootResolver): Promise<ReadOutcome> {
+  const [realRoot, fd] = await Promise.all([roots(root), openFd(file)])
+  if (fd === null) return { kind: 'absent' }
+  let closed = false
   try {
-    const buffer = Buffer.allocUnsafe(FIRST_READ)
-    const [info, real, head] = await Promise.all([
-      handle.stat(),
-      realPathOf(handle, file),
-      handle.read(buffer, 0, FIRST_READ, 0).then(
-        ({ bytesRead }) => buffer.subarray(0, bytesRead),
-        () => null,
-      ),
-    ])
-    if (realRoot !== null && info.isFile() && real.startsWith(realRoot + sep)) return { handle, size: info.size, head }
+    const first = Buffer.allocUnsafe(FIRST_READ)
+    const [real, headBytes] = await Promise.all([realPathOf(fd, file).catch(() => ''), readFd(fd, first, 0, FIRST_READ).catch(() => null)])
+    if (realRoot === null || !real.startsWith(realRoot + sep)) return { kind: 'absent' }
+    if (headBytes !== null && headBytes < FIRST_READ) {
+      // The whole file came in the first read; a regular file is the only kind that reads so.
+      closeSync(fd)
+      closed = true
+      return { kind: 'file', body: first.subarray(0, headBytes) }
+    }
+    const info = await statFd(fd).catch(() => null)
+    if (!info || !info.isFile()) return { kind: 'absent' }
+    if (headBytes === null) return { kind: 'failed' }
+    const body = Buffer.allocUnsafe(Math.max(info.size, headBytes))
+    first.copy(body, 0, 0, headBytes)
+    let offset = headBytes
+    while (offset < body.length) {
+      const bytes = await readFd(fd, body, offset, body.length - offset)
+      if (bytes === 0) break
+      offset += bytes
+    }
+    return { kind: 'file', body: body.subarray(0, offset) }
   } catch {
-    // unreadable: treated as absent
+    return { kind: 'failed' }
+  } finally {
+    if (!closed) closeFd(fd)
   }
-  void handle.close().catch(() => {})
-  return null
 }
 
-/** Reads the whole file anew (nothing is cached), answers it and lets the handle go. */
-export async function serveOpenFile({ handle, size, head }: OpenFile, file: string, res: ServerResponse): Promise<void> {
-  let body: Buffer
-  try {
-    if (head === null) throw new Error('read failed')
-    if (head.length >= size || head.length < FIRST_READ) {
-      body = head
-    } else {
-      body = Buffer.allocUnsafe(size)
-      head.copy(body)
-      let offset = head.length
-      while (offset < size) {
-        const { bytesRead } = await handle.read(body, offset, size - offset, offset)
-        if (bytesRead === 0) break
-        offset += bytesRead
-      }
-      if (offset < size) body = body.subarray(0, offset)
-    }
-  } catch {
-    sendText(res, 500, 'Read file failed')
-    return
-  } finally {
-    void handle.close().catch(() => {})
-  }
+function sendFile(res: ServerResponse, file: string, body: Buffer): void {
   res.writeHead(200, { 'Content-Type': getContentType(file), 'Cache-Control': 'no-store', 'Content-Length': body.length })
   res.end(body)
 }
 
 /** Serves an entry page; one that is missing, unreadable or leads out of its build folder cannot be read. */
 async function serveInside(file: string, root: string, roots: RootResolver, res: ServerResponse): Promise<void> {
-  const opened = await openInside(file, root, roots)
-  return opened ? serveOpenFile(opened, file, res) : sendText(res, 500, 'Read file failed')
+  const read = await readInside(file, root, roots)
+  return read.kind === 'file' ? sendFile(res, file, read.body) : sendText(res, 500, 'Read file failed')
 }
 
 export async function resolveRootAssetFallback(
   path: string,
   surfaces: readonly ShellSurface[],
   roots: RootResolver,
-): Promise<{ file: string; opened: OpenFile } | null> {
+): Promise<{ file: string; read: ReadOutcome } | null> {
   for (const id of ASSET_FALLBACK_ORDER) {
     const surface = surfaces.find((s) => s.id === id)
     if (!surface) continue
     const file = joinInside(surface.distDir, path)
-    const opened = file ? await openInside(file, surface.distDir, roots) : null
-    if (file && opened) return { file, opened }
+    const read = file ? await readInside(file, surface.distDir, roots) : null
+    if (file && read && read.kind !== 'absent') return { file, read }
   }
   return null
 }
@@ -166,15 +160,17 @@ export function createRequestHandler(surfaces: readonly ShellSurface[], fallback
         return
       case 'asset': {
         const found = await resolveRootAssetFallback(target.path, surfaces, roots)
-        return found ? serveOpenFile(found.opened, found.file, res) : sendText(res, 404, 'Not found')
+        if (!found) return sendText(res, 404, 'Not found')
+        return found.read.kind === 'file' ? sendFile(res, found.file, found.read.body) : sendText(res, 500, 'Read file failed')
       }
       case 'not-found':
         return sendText(res, 404, 'Not found')
       case 'surface': {
         const { distDir } = target.surface
-        const opened = target.file !== undefined ? await openInside(target.file, distDir, roots) : null
+        const read = target.file !== undefined ? await readInside(target.file, distDir, roots) : ({ kind: 'absent' } as const)
+        if (read.kind === 'file') return sendFile(res, target.file!, read.body)
+        if (read.kind === 'failed') return sendText(res, 500, 'Read file failed')
         // The entry page of the surface answers every other path, under the same inside rule.
-        if (opened) return serveOpenFile(opened, target.file!, res)
         return serveInside(target.index, distDir, roots, res)
       }
     }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { adminApi } from '@/api'
-import { removeToken, setSessionEndHandler } from '@/api/client'
+import { getToken, removeToken, setSessionEndHandler } from '@/api/client'
 import { redirectToLogin, resetRouter } from '@/router/session'
 import { usePermissionStore } from './permission'
 import { useTagStore } from './tag'
@@ -57,7 +57,10 @@ export const useUserStore = defineStore('user', () => {
   return { userInfo, userId, name, email, avatar, role, isSuperUser, isActive, getUserInfo, logout, setUserInfo }
 })
 
-/** Lets the request layer end the session without importing the store. */
+/**
+ * Lets the request layer end the session without importing the store. Several calls of one page
+ * may come back 401 together; only the first ends the session, so the remembered page survives.
+ */
 export function installSessionEnd(): void {
-  setSessionEndHandler(() => useUserStore().logout())
+  setSessionEndHandler(() => (getToken() ? useUserStore().logout() : undefined))
 }

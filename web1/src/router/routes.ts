@@ -3,7 +3,6 @@ import type { RouteRecordRaw } from 'vue-router'
 const Platform = () => import('../views/platform/index.vue')
 const TemplateLayout = () => import('../views/template/TemplateLayout.vue')
 const UserCenter = () => import('../views/user-center/index.vue')
-const Pending = () => import('../views/user-center/PendingPage.vue')
 const ErrorPage = () => import('../views/errors/ErrorPage.vue')
 
 export const staticRoutes: RouteRecordRaw[] = [
@@ -25,13 +24,18 @@ export const staticRoutes: RouteRecordRaw[] = [
     redirect: '/user-center/history',
     meta: { isHidden: true, title: '个人中心' },
     children: [
-      { name: 'ValuationHistory', path: '/user-center/history', component: Pending, meta: { title: '估值记录' } },
-      { name: 'CorporateTransfer', path: 'transfer', component: Pending, meta: { title: '对公转账' } },
-      { name: 'InvoiceManagement', path: '/user-center/invoice', component: Pending, meta: { title: '抬头管理' } },
-      { name: 'Logout', path: 'logout', component: Pending, meta: { title: '账号注销' } },
+      { name: 'ValuationHistory', path: '/user-center/history', component: () => import('../views/user-center/HistoryPage.vue'), meta: { title: '估值记录' } },
+      { name: 'CorporateTransfer', path: 'transfer', component: () => import('../views/user-center/TransferPage.vue'), meta: { title: '对公转账' } },
+      { name: 'InvoiceManagement', path: '/user-center/invoice', component: () => import('../views/user-center/InvoicePage.vue'), meta: { title: '抬头管理' } },
+      { name: 'Logout', path: 'logout', component: () => import('../views/user-center/LogoutPage.vue'), meta: { title: '账号注销' } },
     ],
   },
-  { name: 'InvoiceHeaderAdd', path: '/invoice-header/add', component: Pending, meta: { isHidden: true, title: '添加抬头' } },
+  {
+    name: 'InvoiceHeaderAdd',
+    path: '/invoice-header/add',
+    component: () => import('../views/user-center/InvoiceHeaderAdd.vue'),
+    meta: { isHidden: true, title: '添加抬头' },
+  },
   {
     name: '工作台',
     path: '/workbench',

@@ -94,7 +94,6 @@ export function pictureRows(record: Rec, form: Rec, timeText: string): FieldRow[
 
 /** A download name without path, reserved or control characters, leading dots, at most 120 characters. */
 export function cleanFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').replace(/^[.\s]+/, '').trim()
   return [...cleaned].slice(0, 120).join('')
 }

@@ -44,14 +44,13 @@ function setup(api: Partial<EvidenceApi>, record: Rec | null = { id: 7, user_id:
     },
     updateRow: (id, patch) => page.rows.push([id, patch]),
   })
-  /** Runs the next pending refresh and lets its reads settle. */
+  /** Runs the next pending refresh and waits until it has settled: a next refresh, a picture or a note. */
   const tick = async () => {
-    const timer = timers.find((t) => !t.cancelled && t.run !== undefined)
+    const timer = timers.find((t) => !t.cancelled)
     if (!timer) return null
     timers.splice(timers.indexOf(timer), 1)
     timer.run()
-    await vi.waitFor(() => expect(full.read).toHaveBeenCalledTimes(calls.read.length))
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.waitFor(() => expect(timers.some((t) => !t.cancelled) || state.dialogImage !== '' || state.dialogNote !== '').toBe(true))
     return timer.ms
   }
   return { flow, page, state, calls, timers, tick }

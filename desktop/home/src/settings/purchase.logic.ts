@@ -105,3 +105,16 @@ export function createPollGate() {
     },
   }
 }
+
+/** Sent on the window when a purchase changed the package or the counts. */
+export const QUOTA_CHANGED_EVENT = 'corvane:quota-changed'
+
+export function announceQuotaChanged(target: EventTarget | undefined = typeof window === 'undefined' ? undefined : window): void {
+  target?.dispatchEvent(new Event(QUOTA_CHANGED_EVENT))
+}
+
+/** Runs `refresh` on every announcement; returns the way to stop. */
+export function onQuotaChanged(refresh: () => void, target: EventTarget = window): () => void {
+  target.addEventListener(QUOTA_CHANGED_EVENT, refresh)
+  return () => target.removeEventListener(QUOTA_CHANGED_EVENT, refresh)
+}

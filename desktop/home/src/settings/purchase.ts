@@ -28,6 +28,7 @@ import {
   parsePendingOrder,
   quotaSummaryOf,
   type QuotaSummary,
+  announceQuotaChanged,
 } from './purchase.logic'
 import { asRecord, errorText } from './record.logic'
 import type { SettingsCore } from './settings-state'
@@ -65,6 +66,8 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     success: '',
     /** The last answer carried no order number: offer a fresh start instead of "下一步". */
     needsRestart: false,
+    /** The shown order is paid: the dialog turns to its success state. */
+    paid: false,
   })
   const gate = createPollGate()
   let pollTimer: ReturnType<typeof setInterval> | null = null
@@ -112,6 +115,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     state.amountFee = null
     state.info = ''
     state.needsRestart = false
+    state.paid = false
   }
 
   function openPurchaseDialog(): void {
@@ -255,7 +259,10 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
       if (final.kind === 'paid') {
         state.info = '支付成功'
         state.success = '支付成功'
+        if (state.orderNo === orderNo) state.paid = true
         await fetchAppQuotaSummary({ silent: true })
+        // The dashboard shows the new package and counts at once, not on the next visit.
+        announceQuotaChanged()
         await sendBoxHeartbeat()
       } else {
         state.error = final.error

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { updates } from './settings-state'
+import { RESTART_NOTICE_MS } from './updates'
 
 const CHECK_PATH = '/api/v1/electron-box/software-update/check'
 
@@ -44,5 +45,25 @@ describe('software update check progress', () => {
     expect(updates.software.success).toBe(success)
     expect(seen.at(-1)).toBe(final)
     expect(seen).toEqual([...seen].sort((a, b) => a - b))
+  })
+})
+
+describe('installing a software update', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('lets "软件更新已安装，正在重启软件" stand before asking the shell to restart', async () => {
+    boxAnswers({ hasUpdate: true, manifestUrl: '/updates/newer.json' })
+    const restartApp = vi.fn(async () => ({ ok: true }))
+    Object.assign((window as unknown as { corvaneDesktop: Record<string, unknown> }).corvaneDesktop, {
+      runLocalUpdate: async () => ({ ok: true, hasUpdate: true, version: '1.0.51', restartRequired: true }),
+      restartApp,
+    })
+    vi.useFakeTimers()
+    const installing = updates.installSoftwareUpdate()
+    await vi.waitFor(() => expect(updates.software.success).toBe('软件更新已安装，正在重启软件'))
+    expect(restartApp).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(RESTART_NOTICE_MS)
+    await installing
+    expect(restartApp).toHaveBeenCalledTimes(1)
   })
 })

@@ -39,6 +39,9 @@ const OTA_VERSION_ENDPOINT = '/api/v1/ota/version'
 const OTA_STATUS_ENDPOINT = '/api/v1/ota/status'
 const OTA_CHECK_ENDPOINT = '/api/v1/ota/check'
 const OTA_CONFIRM_ENDPOINT = '/api/v1/ota/confirm'
+/** How long "软件更新已安装，正在重启软件" stands before the shell restarts. */
+export const RESTART_NOTICE_MS = 2000
+const restartPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const ELECTRON_BOX_SOFTWARE_UPDATE_CHECK_ENDPOINT = '/api/v1/electron-box/software-update/check'
 
 export function createUpdates(core: SettingsCore) {
@@ -452,7 +455,11 @@ export function createUpdates(core: SettingsCore) {
         version: textOf(answer.version) || softwareView.value.targetVersion,
       }
       software.success = answer.hasUpdate === true ? '软件更新已安装，正在重启软件' : '软件已是最新版本'
-      if (restart) await getBridgeOperation('restartApp')?.()
+      // The restart closes the window: let the line stand long enough to be read first.
+      if (restart) {
+        await restartPause(RESTART_NOTICE_MS)
+        await getBridgeOperation('restartApp')?.()
+      }
     } catch (error) {
       software.error = errorText(error, '软件更新安装失败')
       stopSoftwareUpdateProgressTimer()

@@ -6,6 +6,8 @@ export interface CallOptions {
   showError?: boolean
   errorCallback?: (body: unknown) => void
   timeout?: number
+  /** Payment dialogs: fail with an ApiError carrying the text instead of answering null. */
+  throwOnFailure?: boolean
 }
 
 /** The box calls the adapter is built on (the real client, or a fake in tests). */

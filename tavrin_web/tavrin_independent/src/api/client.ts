@@ -74,10 +74,7 @@ export function showError(text: string): void {
   ElMessage({ type: 'error', message: text, duration: 2000 })
 }
 
-interface SendOptions extends CallOptions {
-  /** Payment dialogs: throw an ApiError carrying the text instead of answering null. */
-  throwOnFailure?: boolean
-}
+type SendOptions = CallOptions
 
 function withQuery(url: string, query: Record<string, unknown> | undefined): string {
   const entries = Object.entries(compactParams(query)).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])
@@ -236,4 +233,12 @@ export function saveBlob(blob: Blob, filename: string): void {
   link.click()
   link.remove()
   setTimeout(() => URL.revokeObjectURL(href), 0)
+}
+
+/** The box methods the purchase, formal-document and evidence screens call directly. */
+export const boxApi = {
+  electronBoxCreateCertPayOrder: (body: Record<string, unknown>, options: CallOptions = {}) =>
+    postJson('/electron-box/pay/cert', body, { ...options, throwOnFailure: true }),
+  electronBoxQueryPayOrder: (orderNo: string, query: Record<string, unknown> = {}, options: CallOptions = {}) =>
+    getJson(`/electron-box/pay/query/${encodeURIComponent(orderNo)}`, query, { showLoading: false, ...options, throwOnFailure: true }),
 }

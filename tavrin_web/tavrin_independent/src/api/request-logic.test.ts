@@ -21,8 +21,8 @@ describe('API base', () => {
     [{ protocol: 'file:', origin: 'null' }, 'http://127.0.0.1:9999/api/v1'],
   ])('default base of %o', (loc, base) => expect(defaultApiBase(loc)).toBe(base))
 
-  it('sends no token on /electron-box/ paths', () => {
-    expect(getAuthHeaders('http://h/api/v1/electron-box/pay/cert', 'T')).toEqual({})
+  it('sends the token on every path, the box calls under /electron-box/ included', () => {
+    expect(getAuthHeaders('http://h/api/v1/electron-box/pay/cert', 'T')).toEqual({ token: 'T', authorization: 'Bearer T' })
     expect(getAuthHeaders('http://h/api/v1/tavrin-independent-assessments/3/blockchain-evidence', 'T')).toEqual({ token: 'T', authorization: 'Bearer T' })
     expect(getAuthHeaders('http://h/api/v1/app-user/profile', '')).toEqual({})
   })

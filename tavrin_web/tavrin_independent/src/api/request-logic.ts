@@ -24,8 +24,12 @@ export function normalizeApiBase(value: unknown, fallback: string): string {
   return `${withScheme}/api/v1`
 }
 
-export function getAuthHeaders(url: string, token: string): Record<string, string> {
-  if (!token || url.includes('/electron-box/')) return {}
+/**
+ * The token goes on every call, "/electron-box/" ones included: the box derives the user of an
+ * order, a document or an evidence record from it and answers only that user's own.
+ */
+export function getAuthHeaders(_url: string, token: string): Record<string, string> {
+  if (!token) return {}
   return { token, authorization: `Bearer ${token}` }
 }
 

@@ -1,5 +1,4 @@
 /** Characters no file system accepts, plus controls; a name never starts with a dot. */
-// eslint-disable-next-line no-control-regex
 const RESERVED = /[/\\:*?"<>|\u0000-\u001f\u007f]/g
 
 /**

@@ -1,0 +1,210 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import PizZip from 'pizzip'
+import type { BoxSimulator } from '../../box-simulator/src/index'
+import { encodePng } from '../../box-simulator/src/png'
+import { recordedSms } from '../../box-simulator/src/routes/staff-business-valuations'
+import { expect, test } from '../src/fixtures'
+import { shotPath } from '../src/shots'
+
+const ADMIN = { username: 'admin', password: 'admin123456' }
+const OWNER = { phone: '13800000001', password: 'demo123456' }
+
+// The box's clock, moved forward by a test to let a share link expire.
+let shift = 0
+test.use({ boxOptions: { now: () => Date.now() + shift } })
+test.beforeEach(() => {
+  shift = 0
+})
+
+async function appToken(box: BoxSimulator): Promise<string> {
+  const res = await fetch(`${box.url}/api/v1/app-user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(OWNER) })
+  return ((await res.json()) as { data: { access_token: string } }).data.access_token
+}
+
+const REQUEST = {
+  asset_name: '苗绣<蝴蝶>&纹样',
+  institution: '示例非遗传承中心',
+  credit_code_or_id: '91520000MA6DXXXX1A',
+  industry: '文化艺术业',
+  biz_intro: '黔东南苗绣传承与文创开发',
+  annual_revenue: '320',
+  rd_investment: '45',
+  three_year_income: ['180', '210', '260.5'],
+  funding_status: '省级资助',
+  sales_volume: '1200',
+  link_views: '56000',
+  circulation: '限量：总发行份数 ≤100份',
+  last_market_activity: '1',
+  monthly_transaction: '0',
+  price_fluctuation: [1580, 3980],
+  application_maturity: '1',
+  application_coverage: '2',
+  cooperation_depth: '1',
+  offline_activities: '18',
+  inheritor_level: '省级传承人',
+  inheritor_age_count: [2, 3, 1],
+  inheritor_certificates: [],
+  heritage_level: '1',
+  historical_evidence: { artifacts: '3', ancient_literature: '5', inheritor_testimony: '2', modern_research: '4' },
+  patent_certificates: [],
+  pattern_images: [],
+  patent_application_no: 'CN202610000001.X',
+  platform_accounts: { douyin: { account: 'miaoxiu', likes: 1200, comments: 30, shares: 8, views: 56000 } },
+}
+
+/** A finished portal valuation, still waiting for its audit. */
+async function portalValuation(box: BoxSimulator): Promise<number> {
+  const token = await appToken(box)
+  const res = await fetch(`${box.url}/api/v1/app-valuations/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(REQUEST),
+  })
+  const id = ((await res.json()) as { data: { id: number } }).data.id
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${box.url}/api/v1/app-valuations/${id}`, { headers: { token } })
+      return ((await r.json()) as { data: { final_value_ab: number | null } }).data.final_value_ab
+    })
+    .not.toBeNull()
+  return id
+}
+
+async function signIn(page: Page, box: BoxSimulator) {
+  await page.goto(`${box.url}/admin/#/login`)
+  await page.locator('[data-test="username"] input').fill(ADMIN.username)
+  await page.locator('[data-test="password"] input').fill(ADMIN.password)
+  await page.locator('[data-test="login"]').click()
+  await expect(page).toHaveURL(/#\/workbench$/)
+}
+
+function documentText(file: string): string {
+  return new PizZip(readFileSync(file)).file('word/document.xml')!.asText()
+}
+
+test.describe('valuation audit', () => {
+  test('a pending portal valuation is audited, completed with its documents and its owner told after the save', async ({ page, box }, info) => {
+    const id = await portalValuation(box)
+    await page.setViewportSize({ width: 1440, height: 900 })
+    await signIn(page, box)
+    await page.goto(`${box.url}/admin/#/valuation/audit`)
+    const row = page.locator('tr', { hasText: REQUEST.asset_name === '' ? '' : '13800000001' }).filter({ has: page.getByText(String(id), { exact: true }) })
+    await expect(row.getByText('待审核')).toBeVisible()
+    await page.screenshot({ path: shotPath('audit-list-wide.png') })
+    await row.getByRole('button', { name: '审核' }).click()
+    await expect(page).toHaveURL(new RegExp(`detailId=${id}&mode=approve`))
+    await expect(page.getByText('返回审核列表')).toBeVisible()
+    await expect(page.locator('[data-section="basic"]').getByText(REQUEST.asset_name)).toBeVisible()
+    await expect(page.locator('[data-section="finance"]').getByText('省级资助')).toBeVisible()
+    await expect(page.locator('[data-section="tech"]').getByText('≤50岁：2')).toBeVisible()
+    await expect(page.locator('[data-section="promotion"]').getByText('抖音账号：miaoxiu（赞1,200 / 评30 / 转8/ 七日浏览量56,000）')).toBeVisible()
+    await expect(page.locator('[data-section="products"]').getByText('¥1,580.00 - ¥3,980.00')).toBeVisible()
+    await page.screenshot({ path: shotPath('audit-detail-wide.png'), fullPage: true })
+
+    // The box's Markdown is rendered as a document: the user's text stays text, nothing runs.
+    await page.locator('.n-tabs-tab', { hasText: '计算流程' }).click()
+    const report = page.locator('.audit-report')
+    await expect(report.locator('h1')).toHaveText(`${REQUEST.asset_name} 估值计算报告`)
+    await expect(report.locator('table')).toBeVisible()
+    await expect(report.locator('script, [onerror]')).toHaveCount(0)
+    await page.screenshot({ path: shotPath('audit-flow-wide.png') })
+    await page.locator('.n-tabs-tab', { hasText: '审核信息' }).click()
+
+    await page.getByRole('button', { name: '上传证书' }).click()
+    const dialog = page.locator('.n-modal', { hasText: '短信通知' })
+    await expect(dialog).toBeVisible()
+    // No documents, no completion.
+    await dialog.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(page.getByText('请先上传报告或证书')).toBeVisible()
+
+    const picture = info.outputPath('certificate.png')
+    writeFileSync(picture, encodePng(40, 30, (x) => [x * 6, 120, 200]))
+    await dialog.locator('[data-upload="report"] input[type="file"]').setInputFiles(picture)
+    await expect(page.getByText('报告上传成功')).toBeVisible()
+    await dialog.locator('[data-upload="certificate"] input[type="file"]').setInputFiles(picture)
+    await expect(page.getByText('证书上传成功')).toBeVisible()
+
+    const download = page.waitForEvent('download')
+    await dialog.getByRole('button', { name: '点击下载原版报告' }).click()
+    const word = await download
+    expect(word.suggestedFilename()).toBe('苗绣蝴蝶&纹样.docx')
+    const file = info.outputPath('report.docx')
+    await word.saveAs(file)
+    const xml = documentText(file)
+    expect(xml).toContain('苗绣&lt;蝴蝶&gt;&amp;纹样')
+    expect(xml).toContain('¥1,580.00 - ¥3,980.00')
+    expect(xml).toContain('省级资助')
+    expect(xml).toContain('${no_such_field}')
+    await page.screenshot({ path: shotPath('audit-certificate-wide.png') })
+
+    const before = recordedSms(box.db).length
+    await dialog.getByRole('button', { name: '短信通知' }).click()
+    await expect(page.getByText('短信发送成功')).toBeVisible()
+    await expect(page).not.toHaveURL(/detailId=/)
+    const done = page.locator('tr').filter({ has: page.getByText(String(id), { exact: true }) })
+    await expect(done.getByText('已完成')).toBeVisible()
+
+    const stored = box.db.prepare('SELECT status, report_url, certificate_url FROM app_valuations WHERE id = ?').get(id) as Record<string, string>
+    expect(stored.status).toBe('success')
+    expect(stored.report_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
+    expect(stored.certificate_url).toMatch(/\/uploads\//)
+    expect(recordedSms(box.db).slice(before)).toEqual([expect.objectContaining({ phone: OWNER.phone })])
+    // The save came first, the notice second.
+    const calls = box.db.prepare("SELECT method, path FROM staff_audit WHERE path LIKE '/api/valuations/%' OR path = '/api/sms/send-report' ORDER BY id").all() as Array<{ method: string; path: string }>
+    const put = calls.findIndex((c) => c.method === 'PUT')
+    const sms = calls.findIndex((c) => c.path === '/api/sms/send-report')
+    expect(put).toBeGreaterThanOrEqual(0)
+    expect(sms).toBeGreaterThan(put)
+
+    // View mode shows the stored files and completes nothing.
+    await done.getByRole('button', { name: '查看' }).click()
+    await page.getByRole('button', { name: '查看证书' }).click()
+    const viewer = page.locator('.n-modal', { hasText: '查看' })
+    await expect(viewer.locator('.n-upload-file')).toHaveCount(2)
+    await page.screenshot({ path: shotPath('audit-view-certificate-wide.png') })
+  })
+
+  test('the Word report is downloaded by staff and through a share link until the link expires', async ({ page, browser, box }, info) => {
+    const id = await portalValuation(box)
+    await page.setViewportSize({ width: 960, height: 640 })
+    await signIn(page, box)
+    await page.goto(`${box.url}/admin/#/valuation/audit?detailId=${id}&mode=approve`)
+    await page.getByRole('button', { name: '上传证书' }).click()
+    const dialog = page.locator('.n-modal', { hasText: '短信通知' })
+    await dialog.getByRole('button', { name: '生成下载链接' }).click()
+    const link = await dialog.locator('[data-share-url] input').inputValue()
+    expect(link).toMatch(new RegExp(`#/report/download/${id}\\?share=${id}\\.\\d+\\.`))
+    await page.screenshot({ path: shotPath('audit-share-link-960.png') })
+
+    // Staff signed in open the page by id alone.
+    await page.goto(`${box.url}/admin/#/report/download/${id}`)
+    await expect(page.getByText('评估报告下载')).toBeVisible()
+    await expect(page.getByText(/评估结果：[\d,.]+万元/)).toBeVisible()
+
+    // A visitor without a staff session: the signed link opens the card, the bare id does not.
+    const visitor = await browser.newContext()
+    const guest = await visitor.newPage()
+    await guest.setViewportSize({ width: 960, height: 640 })
+    await guest.goto(`${box.url}/admin/#/report/download/${id}`)
+    await expect(guest.getByText('无法下载')).toBeVisible()
+    await guest.goto(link)
+    await expect(guest.getByText('评估报告下载')).toBeVisible()
+    await guest.screenshot({ path: shotPath('report-download-960.png') })
+    const download = guest.waitForEvent('download')
+    await guest.getByRole('button', { name: '下载 Word 报告' }).click()
+    const file = info.outputPath('shared.docx')
+    await (await download).saveAs(file)
+    expect(documentText(file)).toContain('示例非遗传承中心')
+    await expect(guest.getByText('下载成功')).toBeVisible()
+
+    // Past its lifetime the link is refused on the page, never by a trip to the staff login.
+    shift = 4 * 24 * 3600 * 1000
+    await guest.reload()
+    await expect(guest.getByText('无法下载')).toBeVisible()
+    await expect(guest.getByText('下载链接已过期')).toBeVisible()
+    await expect(guest).not.toHaveURL(/login/)
+    await guest.screenshot({ path: shotPath('report-download-expired-960.png') })
+    await visitor.close()
+  })
+})

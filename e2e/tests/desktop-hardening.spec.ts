@@ -1,0 +1,211 @@
+// The shell's window as a user meets it, with real keys from the X server: developer tools stay
+// shut, a login raises no browser bubble, every close consults the home's close lock while the box
+// updates, and downloads and failed outside opens tell the user what happened.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { expect, test } from '@playwright/test'
+import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
+import { userPaths } from '../../desktop/src/runtime/user-paths'
+import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { REPO_ROOT } from '../src/home-server'
+import { ENTERPRISE } from '../src/session'
+import { shotPath } from '../src/shots'
+import { KEYSYM, openX11Input, type X11Input } from '../src/x11-input'
+
+const SLOW = { timeout: 20_000 }
+const CLOSE_LOCK_TEXT = '盒子正在更新，更新完成前不能关闭窗口'
+const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
+const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox'], { encoding: 'utf8' }).status === 0
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 })
+test.skip(!/^:\d+/.test(process.env.DISPLAY ?? '') || !desktopBrowserPath, 'needs a local X display and a Chromium-family browser')
+test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+
+let run: DesktopShell
+let x: X11Input
+let files: Server
+let filesUrl = ''
+let windowManager: ChildProcess | undefined
+/** What the shell handed to the system: browser and file manager. */
+const started: string[] = []
+/** While set, the system has no browser: every hand-over of an address fails. */
+let noBrowser = false
+
+const runner: CommandRunner = {
+  start(command, args) {
+    started.push(`${command} ${args.join(' ')}`)
+    const isAddress = args.some((a) => /^https?:/.test(a))
+    return { done: Promise.resolve({ exitCode: noBrowser && isAddress ? 3 : 0 }), kill: () => {} }
+  },
+}
+
+const evaluate = <T>(expression: string) => run.evaluate<T>(expression)
+const text = (selector: string) => evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`)
+const route = () => evaluate<string>('location.hash')
+const shot = async (name: string) => writeFileSync(shotPath(`desktop-hardening-${name}.png`), await run.screenshot())
+
+/** A real click, through the page's input (it counts as the user's action for the browser). */
+async function click(selector: string): Promise<void> {
+  const at = await evaluate<{ x: number; y: number } | null>(`(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return null;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`)
+  if (!at) throw new Error(`nothing at ${selector}`)
+  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
+    await run.window().session.send('Input.dispatchMouseEvent', { type, ...at, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 })
+  }
+}
+
+async function type(selector: string, value: string): Promise<void> {
+  await click(selector)
+  await evaluate(`document.querySelector(${JSON.stringify(selector)}).select(); true`)
+  await run.window().session.send('Input.insertText', { text: value })
+}
+
+async function boxControl(family: string, body: unknown) {
+  const res = await fetch(`${run.box.url}/__test/${family}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  expect(res.ok).toBe(true)
+}
+
+const devToolsTargets = async () =>
+  (await run.window().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) => t.url.startsWith('devtools://'))
+
+/** The notice texts the home shows for the shell's events. */
+const notices = () => evaluate<string[]>(`[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText.replace(/\\s+/g, ' ').trim())`)
+
+test.beforeAll(async () => {
+  if (hasWindowManager) {
+    windowManager = spawn('openbox', [], { stdio: 'ignore' })
+  }
+  files = createServer((req, res) => {
+    if (req.url === '/files/%E8%AF%81%E4%B9%A6.png') {
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': 2048 })
+      res.end(Buffer.alloc(2048, 1))
+    } else {
+      res.writeHead(404)
+      res.end('missing')
+    }
+  })
+  await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve))
+  filesUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}`
+  run = await startDesktopShell({ runner, box: { testControls: true } })
+  x = await openX11Input()
+})
+
+test.afterAll(async () => {
+  x?.close()
+  await run?.close()
+  files?.closeAllConnections()
+  await new Promise((resolve) => files?.close(resolve))
+  windowManager?.kill()
+})
+
+test('F12 and Ctrl+Shift+I typed on the keyboard open no developer tools', async () => {
+  await expect.poll(route, SLOW).toBe('#/electron-home')
+  const before = (await x.viewableTopLevels()).length
+  const bounds = await run.window().getBounds()
+  await x.moveTo(bounds.left + 200, bounds.top + 200)
+  const closed = () => run.logged.filter((l) => l.includes('closed a developer tools window')).length
+  // Each shortcut reaches the browser, and its window is shut the moment it appears.
+  await x.chord(KEYSYM.F12)
+  await expect.poll(closed, SLOW).toBe(1)
+  await expect.poll(async () => (await devToolsTargets()).length).toBe(0)
+  await x.moveTo(bounds.left + 220, bounds.top + 220)
+  await x.chord(KEYSYM.Control_L, KEYSYM.Shift_L, KEYSYM.i)
+  await expect.poll(closed, SLOW).toBe(2)
+  await expect.poll(async () => (await devToolsTargets()).length).toBe(0)
+  await expect.poll(async () => (await x.viewableTopLevels()).length).toBe(before)
+})
+
+test('a login typed into the home raises no password bubble, and the box update locks every close', async () => {
+  // A bound box with a staged release starts updating itself right after the login.
+  await boxControl('ota', { release: { target_version: '2.4.0' }, stageMs: 0 })
+  await expect.poll(() => evaluate<boolean>(`!!document.getElementById('connect-address')`), SLOW).toBe(true)
+  await expect.poll(() => run.lanScans(), SLOW).toBeGreaterThan(0)
+  await expect.poll(() => text('[data-testid=service-state]'), SLOW).toBe('等待连接')
+  await type('#connect-address', new URL(run.box.url).host)
+  await click('button[type=submit]')
+  await expect.poll(route, SLOW).toBe('#/electron-login')
+  const before = (await x.viewableTopLevels()).length
+  // Typed on the keyboard, as the browser's password manager watches for.
+  await click('#login-account')
+  await x.type(ENTERPRISE.phone)
+  await click('#login-password')
+  await x.type(ENTERPRISE.password)
+  await click('button[type=submit]')
+  await expect.poll(route, SLOW).toBe('#/electron-cards')
+  // The browser offers to save a password as the login form goes; by the time the box's update
+  // status shows, such a bubble would stand as a window of its own.
+  await expect.poll(() => text('[data-testid=ota-status-code]'), SLOW).toBe('preparing')
+  expect((await x.viewableTopLevels()).length).toBe(before)
+  await shot('after-login')
+
+  // The home's own close button is locked; the shell's close asks the page, which says no.
+  expect(await evaluate<boolean>(`document.querySelector('.desktop-title-bar .win-btn.close').disabled`)).toBe(true)
+  await evaluate('window.corvaneDesktop.closeWindow()')
+  await expect.poll(() => text('[data-testid=element-message]'), SLOW).toBe(`!${CLOSE_LOCK_TEXT}`)
+  expect(run.shell.window?.current()).toBeDefined()
+  await shot('close-locked')
+
+  if (hasWindowManager) {
+    // The system title bar's close, as the window manager sends it (Alt+F4 under openbox).
+    await expect.poll(() => text('[data-testid=element-message]'), SLOW).toBe('')
+    await x.chord(KEYSYM.Alt_L, KEYSYM.F4)
+    await expect.poll(() => text('[data-testid=element-message]'), SLOW).toBe(`!${CLOSE_LOCK_TEXT}`)
+    expect(run.shell.window?.current()).toBeDefined()
+  }
+
+  // The update ends: the lock goes, and the dialog closes as usual.
+  await boxControl('ota', { advance: 6 })
+  await expect.poll(() => text('[data-testid=ota-status-code]'), SLOW).toBe('success')
+  await expect.poll(() => evaluate<boolean>(`document.querySelector('.desktop-title-bar .win-btn.close').disabled`), SLOW).toBe(false)
+})
+
+test('a download shows its progress and completion, and opens its folder', async () => {
+  // Out of the update dialog's way.
+  await evaluate(`(() => { const b = [...document.querySelectorAll('button')].find((e) => e.textContent.trim() === '关闭' && !e.disabled); b?.click(); return true })()`)
+  const answer = await evaluate<{ ok: boolean }>(`window.corvaneDesktop.downloadUrl(${JSON.stringify(`${filesUrl}/files/%E8%AF%81%E4%B9%A6.png`)})`)
+  expect(answer).toEqual({ ok: true })
+  await expect.poll(notices, SLOW).toContainEqual(expect.stringContaining('下载完成 × 证书.png'))
+  expect((await notices())[0]).toContain('已保存到下载文件夹，共 2.0 KB')
+  await shot('download-done')
+  started.length = 0
+  await click('[data-testid=desktop-notice] .notice-btn')
+  const folder = userPaths('linux', {}, run.home).downloads
+  await expect.poll(() => started).toContain(`xdg-open ${folder}`)
+
+  await evaluate(`window.corvaneDesktop.downloadUrl(${JSON.stringify(`${filesUrl}/files/missing.json`)})`)
+  await expect.poll(notices, SLOW).toContainEqual(expect.stringContaining('下载失败 × missing.json 服务器返回 HTTP 404'))
+  await shot('download-failed')
+})
+
+test('an outside link with no system browser is offered to copy', async () => {
+  noBrowser = true
+  const link = `${run.box.url}/pay/demo-order?no=1`
+  // As "打开支付页面" does: the home opens the link in a new window, which the shell hands on.
+  await evaluate(`window.open(${JSON.stringify(link)}, '_blank', 'noopener,noreferrer'); true`)
+  await expect.poll(notices, SLOW).toContainEqual(expect.stringContaining('无法打开链接'))
+  const shown = await evaluate<string>(`document.querySelector('[data-testid=desktop-notice].open-failed input.link')?.value ?? ''`)
+  expect(shown).toBe(link)
+  expect((await notices())[0]).toContain('没有可用的系统浏览器来打开此链接，请复制链接后在浏览器中打开。')
+  await click('[data-testid=desktop-notice].open-failed .notice-btn')
+  await expect.poll(() => text('[data-testid=desktop-notice].open-failed .note')).toMatch(/链接已复制|请按 Ctrl\+C/)
+  await shot('open-failed')
+  noBrowser = false
+})
+
+test('no page of the window may read the clipboard', async () => {
+  expect(await evaluate<string>(`navigator.permissions.query({ name: 'clipboard-read' }).then((p) => p.state)`)).toBe('denied')
+})
+
+test('without the lock the window closes', async () => {
+  // The page may be gone before its answer comes back.
+  await evaluate('window.corvaneDesktop.closeWindow()').catch(() => undefined)
+  await expect.poll(() => run.shell.window?.current(), SLOW).toBeUndefined()
+})

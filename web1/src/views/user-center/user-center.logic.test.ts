@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { EMAIL_RE, hasPaidQuota, listOf, maskPhone, PHONE11_RE, refusalOf } from './user-center.logic'
+
+describe('user centre answers', () => {
+  it.each([
+    [{ data: { items: [{ id: 1 }], total: 5 } }, [{ id: 1 }], 5],
+    [{ data: { results: [{ id: 2 }] } }, [{ id: 2 }], 0],
+    [{ results: [{ id: 3 }], total: 1 }, [{ id: 3 }], 1],
+    [{ data: null }, [], 0],
+  ])('reads %j', (answer, rows, total) => expect(listOf(answer)).toEqual({ rows, total }))
+
+  it.each([
+    ['13800000001', '138****0001'],
+    ['1380', '138****'],
+    ['', ''],
+  ])('masks %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked))
+
+  it.each([
+    [{ error: { data: { reason: 'wrong_password' } } }, 'wrong_password'],
+    [{ error: { data: { reason: 'open_valuations' } } }, 'blocked'],
+    [{ error: { msg: '密码错误' } }, 'wrong_password'],
+    [new Error('Network Error'), 'blocked'],
+  ])('tells refusal %#', (error, expected) => expect(refusalOf(error)).toBe(expected))
+
+  it.each([
+    [{ pkg_code: 'PKG_A' }, true],
+    [{ remaining_paid_count: '2' }, true],
+    [{ pkg_code: ' ', heritage_paid_quota: 0 }, false],
+    [null, false],
+  ])('paid %j', (quota, expected) => expect(hasPaidQuota(quota)).toBe(expected))
+
+  it.each([
+    ['a_b@x-y.cn', true],
+    ['a@b.c', false],
+    ['a@b.co.x', false],
+  ])('e-mail %s', (mail, ok) => expect(EMAIL_RE.test(mail)).toBe(ok))
+
+  it.each([
+    ['13800000001', true],
+    ['1380000000', false],
+    ['138-0000000', false],
+  ])('phone %s', (phone, ok) => expect(PHONE11_RE.test(phone)).toBe(ok))
+})

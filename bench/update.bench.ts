@@ -84,7 +84,7 @@ try {
     enabled: true,
     manifestUrl: `${server.url}/manifest.json`,
     appVersion: '1.0.0',
-    publicKey: TEST_SIGNING_KEY.publicKey,
+    signature: { publicKey: TEST_SIGNING_KEY.publicKey, allowUnsigned: false },
   })
   async function install(format: Format): Promise<number> {
     publish(format)

@@ -20,6 +20,7 @@ const results = await Promise.all([
   ...FRONT_ENDS.map((fe) => check(fe.dir, 'node_modules/vue-tsc/bin/vue-tsc.js')),
   ...VUE_PACKAGES.map((dir) => check(dir, 'node_modules/vue-tsc/bin/vue-tsc.js')),
   ...NODE_WORKSPACES.map((dir) => check(dir, 'node_modules/typescript/bin/tsc')),
+  check('bench', 'node_modules/typescript/bin/tsc'),
 ])
 let failed = false
 for (const r of results) {

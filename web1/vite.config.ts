@@ -1,8 +1,27 @@
-import { defineConfig } from 'vite'
+import { rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+
+const outDir = resolve(__dirname, 'dist')
+
+/**
+ * Clears only the portal's own output: the standalone assessment published inside "dist"
+ * (dist/nerio-assessment) is copied there by the build script and must survive a portal build.
+ */
+function clearOwnOutput(): Plugin {
+  return {
+    name: 'clear-own-output',
+    apply: 'build',
+    buildStart() {
+      rmSync(resolve(outDir, 'assets'), { recursive: true, force: true })
+      rmSync(resolve(outDir, 'index.html'), { force: true })
+    },
+  }
+}
 
 export default defineConfig({
   base: '/web1/',
-  plugins: [vue()],
-  build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [vue(), clearOwnOutput()],
+  build: { outDir: 'dist', emptyOutDir: false },
 })

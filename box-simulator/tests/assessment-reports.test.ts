@@ -52,7 +52,7 @@ describe('assessment reports: a data-asset manager reads every record behind the
         ? `/api/v1/tavrin-independent-assessments/show?id=${id}`
         : `/api/v1/app-valuations/${id}`
   const reports = async (token: string) =>
-    ((await call(sim, 'GET', '/api/v1/assessment-reports/?page_size=500', { token })).body.data as { items: Array<{ system: string; id: number; user_id: number }> })
+    ((await call(sim, 'GET', '/api/v1/assessment-reports/?page_size=500', { token })).body.data as { items: Array<{ system: string; id: number; user_id: number; total_value_wan: number | null }> })
       .items
 
   it('opens the record of every listed report, whoever owns it', async () => {
@@ -61,7 +61,7 @@ describe('assessment reports: a data-asset manager reads every record behind the
     const foreign = items.filter((item) => item.user_id !== managerId)
     expect(new Set(foreign.map((item) => item.system))).toEqual(new Set(['web2', 'tavrin', 'web1']))
     const failed: string[] = []
-    for (const item of items as Array<{ system: string; id: number; total_value_wan: number | null }>) {
+    for (const item of items) {
       const answer = await call(sim, 'GET', recordPath(item.system, item.id), { token: manager })
       if (answer.status !== 200) failed.push(`${item.system} ${item.id}: ${answer.body.msg}`)
       // The row's amount is the record's own value in 万元.

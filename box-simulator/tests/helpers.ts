@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http'
+import { issueToken } from '../src/auth'
 import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from '../src/index'
 
 export const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
@@ -58,4 +59,17 @@ export function rawGet(port: number, path: string): Promise<{ status: number; bo
     req.on('error', reject)
     req.end()
   })
+}
+
+/** A token of a further enterprise account (no records of its own, no manager rights). */
+export function otherEnterpriseToken(sim: BoxSimulator, phone = '13800000099'): string {
+  const found = sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number } | undefined
+  const id =
+    found?.id ??
+    Number(
+      sim.db
+        .prepare("INSERT INTO app_users (phone, password_hash, user_type, created_at) VALUES (?, 'x:00', 'enterprise', ?)")
+        .run(phone, Date.now()).lastInsertRowid,
+    )
+  return issueToken(sim.db, id, Date.now())
 }

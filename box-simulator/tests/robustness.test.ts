@@ -586,8 +586,10 @@ describe('tokens that are sent must be valid', () => {
     ['a forged token', 'forged', 401],
     ['a token of another account', 'manager', 403],
     ['the account\'s own token', 'own', 200],
-  ])('the agent account answers %s with %s', async (_name, which, status) => {
-    const sent = which === 'forged' ? 'forged' : which === 'manager' ? managerToken : await liveToken()
+  ])('the agent account answers %s with %i', async (_name, which, status) => {
+    // Issued here: a password reset among the cases above ends the manager's earlier sessions.
+    const managerId = (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as { id: number }).id
+    const sent = which === 'forged' ? 'forged' : which === 'manager' ? issueToken(sim.db, managerId, Date.now()) : await liveToken()
     const answer = await call(sim, 'GET', `/api/v1/electron-box/agent-login-account?phone=${ENTERPRISE.phone}`, { token: sent })
     expect(answer.status).toBe(status)
     if (status !== 200) expect(answer.body.data).toBeNull()

@@ -5,7 +5,10 @@ import { call, login, startSim } from './helpers'
 const ADMIN = { username: 'admin', password: 'admin123456' }
 const OPERATOR = { username: 'operator', password: 'operator123456' }
 
-async function staffLogin(sim: BoxSimulator, account: { username: string; password: string }): Promise<string> {
+async function staffLogin(
+  sim: BoxSimulator,
+  account: { username: string; password: string },
+): Promise<string> {
   const answer = await call(sim, 'POST', '/api/base/access_token', { body: account })
   const token = (answer.body.data as { access_token?: string } | undefined)?.access_token
   if (!token) throw new Error(`staff login failed: ${JSON.stringify(answer.body)}`)
@@ -24,7 +27,9 @@ describe('staff side', () => {
   afterAll(async () => sim.close())
 
   it('refuses a wrong password without telling which part was wrong', async () => {
-    const answer = await call(sim, 'POST', '/api/base/access_token', { body: { username: 'admin', password: 'nope' } })
+    const answer = await call(sim, 'POST', '/api/base/access_token', {
+      body: { username: 'admin', password: 'nope' },
+    })
     expect(answer.body.code).toBe(400)
     expect(answer.body.msg).toBe('用户名或密码错误')
   })
@@ -47,14 +52,24 @@ describe('staff side', () => {
     const token = who === 'admin' ? admin : operator
     const answer = await call(sim, 'POST', path, {
       token,
-      body: { username: `u-${path.length}-${who}`, email: 'first.last+tag@x.com', password: 'secret-pass', role_ids: [] },
+      body: {
+        username: `u-${path.length}-${who}`,
+        email: 'first.last+tag@x.com',
+        password: 'secret-pass',
+        role_ids: [],
+      },
     })
     expect(answer.status).toBe(status)
   })
 
   it('lets the limited role read what it was granted and lists only its menus and APIs', async () => {
-    expect((await call(sim, 'GET', '/api/user/list?page=1&page_size=10', { token: operator })).status).toBe(200)
-    const menus = (await call(sim, 'GET', '/api/base/usermenu', { token: operator })).body.data as Array<{ name: string; children: Array<{ name: string }> }>
+    expect((await call(sim, 'GET', '/api/user/list?page=1&page_size=10', { token: operator })).status).toBe(
+      200,
+    )
+    const menus = (await call(sim, 'GET', '/api/base/usermenu', { token: operator })).body.data as Array<{
+      name: string
+      children: Array<{ name: string }>
+    }>
     expect(menus.map((m) => m.name)).toEqual(['审核列表', '系统管理'])
     expect(menus[1]!.children.map((c) => c.name)).toEqual(['用户管理', '审计日志'])
     const apis = (await call(sim, 'GET', '/api/base/userapi', { token: operator })).body.data as string[]
@@ -83,14 +98,21 @@ describe('staff side', () => {
     ['disabling oneself', { is_active: false }, '不能禁用自己的账号'],
   ])('refuses self-escalation on the server: %s', async (_label, change, msg) => {
     const me = (await call(sim, 'GET', '/api/base/userinfo', { token: admin })).body.data as { id: number }
-    const answer = await call(sim, 'POST', '/api/user/update', { token: admin, body: { id: me.id, ...change } })
+    const answer = await call(sim, 'POST', '/api/user/update', {
+      token: admin,
+      body: { id: me.id, ...change },
+    })
     expect(answer.status).toBe(403)
     expect(answer.body.msg).toBe(msg)
   })
 
   it('resets a password to a one-time password that then signs in', async () => {
-    const list = (await call(sim, 'GET', '/api/user/list?username=operator', { token: admin })).body.data as Array<{ id: number }>
-    const answer = await call(sim, 'POST', '/api/user/reset_password', { token: admin, body: { user_id: list[0]!.id } })
+    const list = (await call(sim, 'GET', '/api/user/list?username=operator', { token: admin })).body
+      .data as Array<{ id: number }>
+    const answer = await call(sim, 'POST', '/api/user/reset_password', {
+      token: admin,
+      body: { user_id: list[0]!.id },
+    })
     const password = (answer.body.data as { password: string }).password
     expect(password).toMatch(/^[A-Za-z0-9]{10}$/)
     // The old session ends with the old password.
@@ -100,11 +122,154 @@ describe('staff side', () => {
   })
 
   it('refuses moving a department below its own child and deleting one with children', async () => {
-    const tree = (await call(sim, 'GET', '/api/dept/list', { token: admin })).body.data as Array<{ id: number; children: Array<{ id: number }> }>
+    const tree = (await call(sim, 'GET', '/api/dept/list', { token: admin })).body.data as Array<{
+      id: number
+      children: Array<{ id: number }>
+    }>
     const root = tree[0]!
-    const moved = await call(sim, 'POST', '/api/dept/update', { token: admin, body: { id: root.id, name: '总部', parent_id: root.children[0]!.id } })
+    const moved = await call(sim, 'POST', '/api/dept/update', {
+      token: admin,
+      body: { id: root.id, name: '总部', parent_id: root.children[0]!.id },
+    })
     expect(moved.body.code).toBe(400)
     const deleted = await call(sim, 'DELETE', `/api/dept/delete?dept_id=${root.id}`, { token: admin })
     expect(deleted.body.code).toBe(400)
+  })
+})
+
+describe('staff administration rules', () => {
+  let sim: BoxSimulator
+  let admin: string
+  let now = new Date(2026, 11, 28, 10, 0, 0).getTime()
+  beforeAll(async () => {
+    sim = await startSim({ now: () => now })
+    admin = await staffLogin(sim, ADMIN)
+  })
+  afterAll(async () => sim.close())
+
+  it('grants a role exactly its menus and APIs, and its users get just those', async () => {
+    await call(sim, 'POST', '/api/role/create', { token: admin, body: { name: '只读', desc: '' } })
+    const roles = (await call(sim, 'GET', '/api/role/list?role_name=只读', { token: admin })).body
+      .data as Array<{ id: number }>
+    const menus = (await call(sim, 'GET', '/api/menu/list', { token: admin })).body.data as Array<{
+      id: number
+      name: string
+      children: Array<{ id: number; name: string }>
+    }>
+    const system = menus.find((m) => m.name === '系统管理')!
+    const dept = system.children.find((c) => c.name === '部门管理')!
+    const saved = await call(sim, 'POST', '/api/role/authorized', {
+      token: admin,
+      body: {
+        id: roles[0]!.id,
+        menu_ids: [dept.id],
+        api_infos: [{ path: '/api/v1/dept/list', method: 'get' }],
+      },
+    })
+    expect(saved.body.code).toBe(200)
+    await call(sim, 'POST', '/api/user/create', {
+      token: admin,
+      body: { username: 'reader', email: 'reader@x.com', password: 'reader-pass', role_ids: [roles[0]!.id] },
+    })
+    const reader = await staffLogin(sim, { username: 'reader', password: 'reader-pass' })
+    const tree = (await call(sim, 'GET', '/api/base/usermenu', { token: reader })).body.data as Array<{
+      name: string
+      children: Array<{ name: string }>
+    }>
+    expect(tree.map((m) => [m.name, m.children.map((c) => c.name)])).toEqual([['系统管理', ['部门管理']]])
+    expect((await call(sim, 'GET', '/api/base/userapi', { token: reader })).body.data).toEqual([
+      'get/api/v1/dept/list',
+    ])
+    expect((await call(sim, 'GET', '/api/dept/list', { token: reader })).status).toBe(200)
+    expect((await call(sim, 'GET', '/api/user/list', { token: reader })).status).toBe(403)
+  })
+
+  it('refuses a non-superuser making another account superuser or widening their own role', async () => {
+    const roles = (await call(sim, 'GET', '/api/role/list?role_name=只读', { token: admin })).body
+      .data as Array<{ id: number }>
+    await call(sim, 'POST', '/api/role/authorized', {
+      token: admin,
+      body: {
+        id: roles[0]!.id,
+        menu_ids: [],
+        api_infos: [
+          { path: '/api/v1/user/update', method: 'POST' },
+          { path: '/api/v1/role/authorized', method: 'POST' },
+        ],
+      },
+    })
+    const reader = await staffLogin(sim, { username: 'reader', password: 'reader-pass' })
+    const op = (
+      (await call(sim, 'GET', '/api/user/list?username=operator', { token: admin })).body.data as Array<{
+        id: number
+      }>
+    )[0]!
+    const escalate = await call(sim, 'POST', '/api/user/update', {
+      token: reader,
+      body: { id: op.id, is_superuser: true },
+    })
+    expect(escalate.status).toBe(403)
+    const ownRole = await call(sim, 'POST', '/api/role/authorized', {
+      token: reader,
+      body: { id: roles[0]!.id, menu_ids: [], api_infos: [] },
+    })
+    expect(ownRole.body.msg).toBe('不能修改自己所属角色的权限')
+  })
+
+  it('keeps the menu tree whole: no move below a descendant, no delete of a parent', async () => {
+    const menus = (await call(sim, 'GET', '/api/menu/list', { token: admin })).body.data as Array<{
+      id: number
+      name: string
+      path: string
+      children: Array<{ id: number }>
+    }>
+    const system = menus.find((m) => m.name === '系统管理')!
+    const moved = await call(sim, 'POST', '/api/menu/update', {
+      token: admin,
+      body: { ...system, parent_id: system.children[0]!.id, publishing: true },
+    })
+    expect(moved.body.msg).toBe('不能把菜单移到它自己或其子菜单下')
+    expect((await call(sim, 'DELETE', `/api/menu/delete?id=${system.id}`, { token: admin })).body.code).toBe(
+      400,
+    )
+  })
+
+  it('filters the audit log by local text times, the end second included', async () => {
+    now = new Date(2026, 11, 29, 9, 30, 15, 500).getTime()
+    await call(sim, 'GET', '/api/role/list', { token: admin })
+    const list = async (start: string, end: string) =>
+      (
+        await call(
+          sim,
+          'GET',
+          `/api/auditlog/list?page=1&page_size=100&summary=${encodeURIComponent('查看角色列表')}&start_time=${encodeURIComponent(start)}&end_time=${encodeURIComponent(end)}`,
+          {
+            token: admin,
+          },
+        )
+      ).body.total
+    expect(await list('2026-12-29 09:30:15', '2026-12-29 09:30:15')).toBe(1)
+    expect(await list('2026-12-29 00:00:00', '2026-12-29 09:30:14')).toBe(0)
+    expect(
+      (await call(sim, 'GET', '/api/auditlog/list?start_time=yesterday', { token: admin })).body.code,
+    ).toBe(400)
+  })
+
+  it('refreshes the catalogue from the registered routes after an entry was deleted', async () => {
+    const find = async () =>
+      (
+        await call(
+          sim,
+          'GET',
+          `/api/api/list?page=1&page_size=10&path=${encodeURIComponent('/api/v1/dept/create')}`,
+          { token: admin },
+        )
+      ).body.data as Array<{ id: number }>
+    const [entry] = await find()
+    await call(sim, 'DELETE', `/api/api/delete?api_id=${entry!.id}`, { token: admin })
+    expect(await find()).toEqual([])
+    const refreshed = await call(sim, 'POST', '/api/api/refresh', { token: admin, body: {} })
+    expect(refreshed.body.data).toMatchObject({ added: 1 })
+    expect(await find()).toHaveLength(1)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import { adjustQuota, getQuota } from '../src/quota-store'
-import { call, ENTERPRISE, login, MANAGER, startSim } from './helpers'
+import { call, ENTERPRISE, login, MANAGER, otherEnterpriseToken, startSim } from './helpers'
 
 const BASE = '/api/v1/tavrin-independent-assessments'
 
@@ -53,8 +53,10 @@ describe('data-value assessments', () => {
   it('answers records to their owner only', async () => {
     const own = (await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }
     const id = own.data[0]!.id
-    const foreign = await call(sim, 'GET', `${BASE}/show?id=${id}`, { token: other })
+    const foreign = await call(sim, 'GET', `${BASE}/show?id=${id}`, { token: otherEnterpriseToken(sim) })
     expect([foreign.status, foreign.body.msg]).toEqual([404, '记录不存在'])
+    // The manager reads it (the report statistics open it) but still lists only its own.
+    expect((await call(sim, 'GET', `${BASE}/show?id=${id}`, { token: other })).status).toBe(200)
     const theirs = (await call(sim, 'GET', `${BASE}/list`, { token: other })).body.data as { data: Array<{ id: number }> }
     expect(theirs.data.map((r) => r.id)).not.toContain(id)
     expect((await call(sim, 'GET', `${BASE}/list`)).status).toBe(401)
@@ -102,5 +104,29 @@ describe('data-value assessments', () => {
     expect(await file.text()).toBe('hello')
     expect(file.headers.get('content-disposition')).toContain(encodeURIComponent('说明.txt'))
     expect((await fetch(`${sim.url}/api/v1/order/upload`, { method: 'POST', body: form })).status).toBe(401)
+  })
+})
+
+describe('data-value evidence link', () => {
+  let sim: BoxSimulator
+  beforeAll(async () => {
+    sim = await startSim()
+  })
+  afterAll(() => sim.close())
+
+  it('links the caller\'s evidence to the caller\'s record, and nobody else\'s', async () => {
+    const token = await login(sim)
+    const other = await login(sim, MANAGER)
+    const id = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }).data[0]!.id
+    const evidence = await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', {
+      token,
+      body: { assessmentId: String(id), evidenceName: 'A上链存证', fileName: 'a.json', fileBytes: '2', fileHash: 'a'.repeat(64), hashType: '2' },
+    })
+    const evidenceId = String(((evidence.body.data as { cloud: { data: { id: string } } }).cloud.data).id)
+    const foreign = await call(sim, 'POST', `${BASE}/${id}/blockchain-evidence`, { token: other, body: { recordId: evidenceId, record: {} } })
+    expect(foreign.status).toBe(404)
+    const linked = await call(sim, 'POST', `${BASE}/${id}/blockchain-evidence`, { token, body: { recordId: evidenceId, record: { chainStatus: 2 } } })
+    expect(linked.body.data).toMatchObject({ id, blockchain_record_id: evidenceId, blockchain_record: { chainStatus: 2 } })
+    expect((await call(sim, 'POST', `${BASE}/${id}/blockchain-evidence`, { token, body: { recordId: 'EV0', record: {} } })).status).toBe(404)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import { adjustQuota, getQuota } from '../src/quota-store'
-import { call, login, MANAGER, startSim } from './helpers'
+import { call, login, MANAGER, otherEnterpriseToken, startSim } from './helpers'
 
 // The manufacturing record a questionnaire answered with every second option produces.
 const PAYLOAD = {
@@ -122,9 +122,12 @@ describe('enterprise assessments', () => {
     expect(unauth.status).toBe(401)
     expect(unauth.body.msg).toBe('登录已失效，请重新登录')
     const own = (await call(sim, 'POST', '/api/v1/web2-assessments/', { token, body: PAYLOAD })).body.data as Created
-    const other = await call(sim, 'GET', `/api/v1/web2-assessments/${own.assessment_id}`, { token: managerToken })
+    const other = await call(sim, 'GET', `/api/v1/web2-assessments/${own.assessment_id}`, { token: otherEnterpriseToken(sim) })
     expect(other.status).toBe(404)
     expect(other.body.data).toBeNull()
+    // A data-asset manager reads every account's records (the report statistics open them).
+    const managed = await call(sim, 'GET', `/api/v1/web2-assessments/${own.assessment_id}`, { token: managerToken })
+    expect(managed.body.data).toMatchObject({ id: own.assessment_id })
     for (const bad of ['abc', '0', '1.5']) {
       expect((await call(sim, 'GET', `/api/v1/web2-assessments/${bad}`, { token })).status).toBe(404)
     }

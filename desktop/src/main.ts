@@ -46,6 +46,7 @@ const runtime = createChromiumRuntime({
   appVersion,
   operations: REQUEST_OPERATIONS,
   devTools: settings.devTools,
+  lowMemory: settings.browserLowMemory,
   runner,
   platform,
 })

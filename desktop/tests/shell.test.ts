@@ -53,7 +53,8 @@ describe('start-up', () => {
       title: 'Corvane Desktop',
     })
     expect(logger.log).toHaveBeenCalledWith(`[corvane-desktop] Local:   http://127.0.0.1:${port}/#/electron-home`)
-    expect(logger.log).toHaveBeenCalledWith('[corvane-desktop] LAN:     no LAN IPv4 address found')
+    // On loopback (the default) no LAN address is announced.
+    expect(logger.log.mock.calls.flat().filter((line) => String(line).includes('LAN:'))).toEqual([])
     const res = await fetch(`http://127.0.0.1:${port}/`)
     expect(await res.text()).toBe('<title>home</title>')
   })

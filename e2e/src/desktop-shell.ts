@@ -1,8 +1,8 @@
 // The real shell for window tests: system Chromium under the test's display, started in-process
 // against an in-process box simulator, on free ports and with a user-data folder of its own.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { lstatSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { test } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import type { Protocol } from 'puppeteer-core'
 import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from '../../box-simulator/src/index'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
@@ -54,6 +54,16 @@ function shellHome(): string {
   const root = test.info().project.outputDir
   mkdirSync(root, { recursive: true })
   return mkdtempSync(join(root, 'shell-'))
+}
+
+/** Whether a browser still holds the profile (its lock is a link that may point nowhere). */
+function holdsLock(profile: string): boolean {
+  try {
+    lstatSync(join(profile, 'SingletonLock'))
+    return true
+  } catch {
+    return false
+  }
 }
 
 export async function startDesktopShell(options: DesktopShellOptions = {}): Promise<DesktopShell> {
@@ -129,7 +139,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
       await runtime.close()
       box.app.server.closeAllConnections()
       await box.close()
-      // The browser's last helper processes may still write to its profile for a moment.
+      // The browser drops its profile lock as it ends; its helpers may still write for a moment.
+      await expect.poll(() => holdsLock(join(paths.userData, 'browser-profile')), { timeout: 15_000 }).toBe(false)
       rmSync(home, { recursive: true, force: true, maxRetries: 20 })
     },
   }

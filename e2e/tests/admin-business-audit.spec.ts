@@ -7,6 +7,14 @@ import { recordedSms } from '../../box-simulator/src/routes/staff-business-valua
 import { expect, test } from '../src/fixtures'
 import { shotPath } from '../src/shots'
 
+/** Screenshots wait until transitions have ended (running spinners excepted). */
+async function shoot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  await shoot(page, name)
+}
+
 const ADMIN = { username: 'admin', password: 'admin123456' }
 const OWNER = { phone: '13800000001', password: 'demo123456' }
 
@@ -89,9 +97,9 @@ test.describe('valuation audit', () => {
     await page.setViewportSize({ width: 1440, height: 900 })
     await signIn(page, box)
     await page.goto(`${box.url}/admin/#/valuation/audit`)
-    const row = page.locator('tr', { hasText: REQUEST.asset_name === '' ? '' : '13800000001' }).filter({ has: page.getByText(String(id), { exact: true }) })
+    const row = page.locator('tr', { hasText: OWNER.phone }).filter({ has: page.getByText(String(id), { exact: true }) })
     await expect(row.getByText('待审核')).toBeVisible()
-    await page.screenshot({ path: shotPath('audit-list-wide.png') })
+    await shoot(page, 'audit-list-wide.png')
     await row.getByRole('button', { name: '审核' }).click()
     await expect(page).toHaveURL(new RegExp(`detailId=${id}&mode=approve`))
     await expect(page.getByText('返回审核列表')).toBeVisible()
@@ -100,7 +108,7 @@ test.describe('valuation audit', () => {
     await expect(page.locator('[data-section="tech"]').getByText('≤50岁：2')).toBeVisible()
     await expect(page.locator('[data-section="promotion"]').getByText('抖音账号：miaoxiu（赞1,200 / 评30 / 转8/ 七日浏览量56,000）')).toBeVisible()
     await expect(page.locator('[data-section="products"]').getByText('¥1,580.00 - ¥3,980.00')).toBeVisible()
-    await page.screenshot({ path: shotPath('audit-detail-wide.png'), fullPage: true })
+    await shoot(page, 'audit-detail-wide.png')
 
     // The box's Markdown is rendered as a document: the user's text stays text, nothing runs.
     await page.locator('.n-tabs-tab', { hasText: '计算流程' }).click()
@@ -108,7 +116,7 @@ test.describe('valuation audit', () => {
     await expect(report.locator('h1')).toHaveText(`${REQUEST.asset_name} 估值计算报告`)
     await expect(report.locator('table')).toBeVisible()
     await expect(report.locator('script, [onerror]')).toHaveCount(0)
-    await page.screenshot({ path: shotPath('audit-flow-wide.png') })
+    await shoot(page, 'audit-flow-wide.png')
     await page.locator('.n-tabs-tab', { hasText: '审核信息' }).click()
 
     await page.getByRole('button', { name: '上传证书' }).click()
@@ -136,7 +144,7 @@ test.describe('valuation audit', () => {
     expect(xml).toContain('¥1,580.00 - ¥3,980.00')
     expect(xml).toContain('省级资助')
     expect(xml).toContain('${no_such_field}')
-    await page.screenshot({ path: shotPath('audit-certificate-wide.png') })
+    await shoot(page, 'audit-certificate-wide.png')
 
     const before = recordedSms(box.db).length
     await dialog.getByRole('button', { name: '短信通知' }).click()
@@ -162,7 +170,7 @@ test.describe('valuation audit', () => {
     await page.getByRole('button', { name: '查看证书' }).click()
     const viewer = page.locator('.n-modal', { hasText: '查看' })
     await expect(viewer.locator('.n-upload-file')).toHaveCount(2)
-    await page.screenshot({ path: shotPath('audit-view-certificate-wide.png') })
+    await shoot(page, 'audit-view-certificate-wide.png')
   })
 
   test('the Word report is downloaded by staff and through a share link until the link expires', async ({ page, browser, box }, info) => {
@@ -175,7 +183,7 @@ test.describe('valuation audit', () => {
     await dialog.getByRole('button', { name: '生成下载链接' }).click()
     const link = await dialog.locator('[data-share-url] input').inputValue()
     expect(link).toMatch(new RegExp(`#/report/download/${id}\\?share=${id}\\.\\d+\\.`))
-    await page.screenshot({ path: shotPath('audit-share-link-960.png') })
+    await shoot(page, 'audit-share-link-960.png')
 
     // Staff signed in open the page by id alone.
     await page.goto(`${box.url}/admin/#/report/download/${id}`)
@@ -190,7 +198,7 @@ test.describe('valuation audit', () => {
     await expect(guest.getByText('无法下载')).toBeVisible()
     await guest.goto(link)
     await expect(guest.getByText('评估报告下载')).toBeVisible()
-    await guest.screenshot({ path: shotPath('report-download-960.png') })
+    await shoot(guest, 'report-download-960.png')
     const download = guest.waitForEvent('download')
     await guest.getByRole('button', { name: '下载 Word 报告' }).click()
     const file = info.outputPath('shared.docx')
@@ -204,7 +212,39 @@ test.describe('valuation audit', () => {
     await expect(guest.getByText('无法下载')).toBeVisible()
     await expect(guest.getByText('下载链接已过期')).toBeVisible()
     await expect(guest).not.toHaveURL(/login/)
-    await guest.screenshot({ path: shotPath('report-download-expired-960.png') })
+    await shoot(guest, 'report-download-expired-960.png')
     await visitor.close()
+  })
+  test('the calculation report keeps its tables and links but nothing that runs', async ({ page, box }) => {
+    await page.setViewportSize({ width: 960, height: 640 })
+    await signIn(page, box)
+    await page.goto(`${box.url}/admin/#/valuation/audit`)
+    await expect(page.getByText('待审核').first()).toBeVisible()
+    await shoot(page, 'audit-list-960.png')
+    const markdown = [
+      '# 报告',
+      '| a | b |',
+      '| --- | --- |',
+      '| 1 | 2 |',
+      '',
+      '<script>window.__ran = 1</script>',
+      '',
+      '<img src="x" onerror="window.__ran = 2">',
+      '',
+      '[危险](javascript:window.__ran=3) [文档](https://example.com/doc)',
+      '',
+      '<a href="JaVaScRiPt:window.__ran=4">x</a>',
+    ].join('\n')
+    await page.route('**/api/valuations/*/report', (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: markdown }))
+    const id = (box.db.prepare("SELECT MIN(id) AS id FROM app_valuations WHERE status = 'success'").get() as { id: number }).id
+    await page.goto(`${box.url}/admin/#/valuation/audit?detailId=${id}&mode=view`)
+    await page.locator('.n-tabs-tab', { hasText: '计算流程' }).click()
+    const report = page.locator('.audit-report')
+    await expect(report.locator('table td').first()).toHaveText('1')
+    await expect(report.locator('script, [onerror]')).toHaveCount(0)
+    const hrefs = await report.locator('a').evaluateAll((links) => links.map((a) => [a.getAttribute('href'), a.getAttribute('rel')]))
+    expect(hrefs).toEqual([[null, 'noopener noreferrer'], ['https://example.com/doc', 'noopener noreferrer'], [null, 'noopener noreferrer']])
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await shoot(page, 'audit-flow-sanitised-960.png')
   })
 })

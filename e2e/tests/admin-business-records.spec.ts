@@ -4,6 +4,14 @@ import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
 import { shotPath } from '../src/shots'
 
+/** Screenshots wait until transitions have ended (running spinners excepted). */
+async function shoot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  await shoot(page, name)
+}
+
 async function signIn(page: Page, box: BoxSimulator) {
   await page.goto(`${box.url}/admin/#/login`)
   await page.locator('[data-test="username"] input').fill('admin')
@@ -29,7 +37,7 @@ test.describe('assessment records browser', () => {
       const newest = (box.db.prepare(`SELECT MAX(id) AS id FROM ${table}`).get() as { id: number }).id
       const row = page.locator('tr').filter({ has: page.getByText(String(newest), { exact: true }) }).first()
       await expect(row).toBeVisible()
-      await page.screenshot({ path: shotPath(`records-${source}-list.png`) })
+      await shoot(page, `records-${source}-list.png`)
 
       const rowExport = page.waitForEvent('download')
       await row.getByRole('button', { name: '导出 JSON' }).click()
@@ -48,7 +56,7 @@ test.describe('assessment records browser', () => {
       const hidden = Object.keys(record).filter((k) => ['status', 'serve_status', 'audit_status', 'review_status'].includes(k))
       for (const key of hidden) await expect(page.locator('td', { hasText: new RegExp(`^${key}$`) })).toHaveCount(0)
       await expect(page.locator('td').filter({ hasText: /^id$/ })).toBeVisible()
-      await page.screenshot({ path: shotPath(`records-${source}-fields.png`) })
+      await shoot(page, `records-${source}-fields.png`)
       await page.locator('.n-tabs-tab', { hasText: '原始 JSON' }).click()
       await expect(page.locator('.n-code')).toContainText(`"id": ${newest}`)
       for (const key of hidden) await expect(page.locator('.n-code')).not.toContainText(`"${key}"`)

@@ -3,6 +3,14 @@ import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
 import { shotPath } from '../src/shots'
 
+/** Screenshots wait until transitions have ended (running spinners excepted). */
+async function shoot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  await shoot(page, name)
+}
+
 async function signIn(page: Page, box: BoxSimulator) {
   await page.goto(`${box.url}/admin/#/login`)
   await page.locator('[data-test="username"] input').fill('admin')
@@ -25,7 +33,7 @@ test.describe('reference data pages', () => {
       await page.goto(`${box.url}/admin/#/data/${p.key}`)
       await expect(page.getByRole('heading', { name: p.title })).toBeVisible()
       for (const tag of p.tags) await expect(page.locator('.n-tag', { hasText: tag }).first()).toBeVisible()
-      await page.screenshot({ path: shotPath(`reference-${p.key}.png`) })
+      await shoot(page, `reference-${p.key}.png`)
 
       const before = box.db.prepare(`SELECT * FROM ${p.table} WHERE code = ?`).get(p.code) as Record<string, unknown>
       const row = page.locator('tbody tr').filter({ hasText: p.code })

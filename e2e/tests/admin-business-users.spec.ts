@@ -3,8 +3,19 @@ import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { encodePng } from '../../box-simulator/src/png'
 import { recordedEmails } from '../../box-simulator/src/routes/staff-business-invoices'
+import { permissionCode, registeredStaffRoutes } from '../../box-simulator/src/staff/auth'
+import { APP_USER_CODES } from '../../web/src/views/business/app-users/codes'
+import { referenceCodes } from '../../web/src/views/business/shared/reference-pages'
 import { expect, test } from '../src/fixtures'
 import { shotPath } from '../src/shots'
+
+/** Screenshots wait until transitions have ended (running spinners excepted). */
+async function shoot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  await shoot(page, name)
+}
 
 const ENTERPRISE_PHONE = '13800000001'
 
@@ -35,7 +46,7 @@ test.describe('app users and their counts', () => {
     await page.goto(`${box.url}/admin/#/user-management/enterprise-quota`)
     const row = rowOf(page, ENTERPRISE_PHONE)
     await expect(row.getByText(String(before), { exact: true })).toBeVisible()
-    await page.screenshot({ path: shotPath('quota-enterprise-list.png') })
+    await shoot(page, 'quota-enterprise-list.png')
     await row.getByRole('button', { name: '次数设置' }).click()
     const dialog = page.locator('.n-card', { hasText: '企业评估次数设置' })
     await expect(dialog.locator('[data-current-count]')).toHaveText(String(before))
@@ -43,7 +54,7 @@ test.describe('app users and their counts', () => {
     await dialog.locator('.n-base-selection').click()
     await page.getByText('付费评估', { exact: true }).click()
     await dialog.locator('textarea').fill('线下补购')
-    await page.screenshot({ path: shotPath('quota-setting-modal.png') })
+    await shoot(page, 'quota-setting-modal.png')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('次数设置保存成功')).toBeVisible()
     await expect(rowOf(page, ENTERPRISE_PHONE).getByText(String(before + 5), { exact: true })).toBeVisible()
@@ -57,7 +68,7 @@ test.describe('app users and their counts', () => {
     await expect(detail.getByText(`剩余估值次数：${before} -> ${before + 5}`)).toBeVisible()
     await expect(detail.getByText('类型：付费评估')).toBeVisible()
     await expect(detail.getByText('备注：线下补购')).toBeVisible()
-    await page.screenshot({ path: shotPath('quota-user-detail-log.png') })
+    await shoot(page, 'quota-user-detail-log.png')
   })
 
   test('an app account made in the back-office signs in to the portal with its one-time password', async ({ page, box }) => {
@@ -70,7 +81,7 @@ test.describe('app users and their counts', () => {
     await expect(page.getByText('创建成功')).toBeVisible()
     const password = (await page.locator('[data-initial-password]').textContent()) ?? ''
     expect(password).toMatch(/^[A-Za-z0-9]{12}$/)
-    await page.screenshot({ path: shotPath('app-user-created-960.png') })
+    await shoot(page, 'app-user-created-960.png')
 
     const portal = await page.context().newPage()
     await portal.setViewportSize({ width: 960, height: 640 })
@@ -91,7 +102,7 @@ test.describe('app users and their counts', () => {
     const row = rowOf(page, ENTERPRISE_PHONE)
     await row.getByRole('button', { name: '设为管理师' }).click()
     await expect(page.getByText('确认修改用户类型')).toBeVisible()
-    await page.screenshot({ path: shotPath('user-list-confirm.png') })
+    await shoot(page, 'user-list-confirm.png')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('用户类型设置成功')).toBeVisible()
     await expect(rowOf(page, ENTERPRISE_PHONE).getByRole('button', { name: '设为企业用户' })).toBeVisible()
@@ -105,7 +116,7 @@ test.describe('app users and their counts', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('次数未变更')).toBeVisible()
     expect(logs()).toBe(logged)
-    await page.screenshot({ path: shotPath('user-list-wide.png') })
+    await shoot(page, 'user-list-wide.png')
   })
 })
 
@@ -119,7 +130,7 @@ test.describe('invoices and reference data', () => {
     const withReceipts = pending.filter({ hasText: '+2' })
     await withReceipts.locator('.receipt-thumbs').hover()
     await expect(page.getByText('共5张，点击图片可预览原图')).toBeVisible()
-    await page.screenshot({ path: shotPath('invoice-list-hover.png') })
+    await shoot(page, 'invoice-list-hover.png')
 
     await withReceipts.getByRole('button', { name: '开票' }).click()
     const dialog = page.locator('.n-modal', { hasText: '发送邮箱' })
@@ -129,7 +140,7 @@ test.describe('invoices and reference data', () => {
     await dialog.locator('[data-upload="invoice"] input[type="file"]').setInputFiles(pdf)
     await expect(page.getByText('上传成功')).toBeVisible()
     await dialog.locator('textarea').fill('发票已开具，请查收')
-    await page.screenshot({ path: shotPath('invoice-send-modal.png') })
+    await shoot(page, 'invoice-send-modal.png')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('发票已发送至 finance@example.com')).toBeVisible()
     const sent = recordedEmails(box.db).at(-1)!
@@ -151,10 +162,12 @@ test.describe('invoices and reference data', () => {
     const viewer = page.locator('.n-modal', { hasText: '查看发票' })
     await expect(viewer.locator('textarea')).toHaveValue('发票已开具，请查收')
     await expect(viewer.locator('.n-upload-file')).toHaveCount(1)
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    await expect(viewer).toBeHidden()
 
     await page.goto(`${box.url}/admin/#/transaction/receipts`)
     await expect(page.locator('tbody tr').first()).toBeVisible()
-    await page.screenshot({ path: shotPath('receipts-list.png') })
+    await shoot(page, 'receipts-list.png')
   })
 
   test('an industry added by staff is offered in the portal form', async ({ page, box }) => {
@@ -170,14 +183,14 @@ test.describe('invoices and reference data', () => {
     await expect(dialog.locator('.n-form-item-feedback__line', { hasText: '请输入ROE值' })).toBeVisible()
     await dialog.locator('input[placeholder="请输入ROE值"]').fill('12.5')
     await dialog.locator('input[placeholder="请输入修正数值"]').fill('-0.01')
-    await page.screenshot({ path: shotPath('industry-modal-960.png') })
+    await shoot(page, 'industry-modal-960.png')
     await dialog.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('新增成功')).toBeVisible()
     const row = rowOf(page, '非遗手工艺业')
     await page.locator('.crud-table input[placeholder="请输入行业名称"]').fill('非遗手工艺业')
     await page.locator('.crud-table input[placeholder="请输入行业名称"]').press('Enter')
     await expect(row.getByText('12.5%')).toBeVisible()
-    await page.screenshot({ path: shotPath('industry-list-960.png') })
+    await shoot(page, 'industry-list-960.png')
 
     const portal = await page.context().newPage()
     await portal.goto(`${box.url}/web1/#/login`)
@@ -189,6 +202,16 @@ test.describe('invoices and reference data', () => {
     await portal.goto(`${box.url}/web1/#/pages`)
     await portal.locator('[data-field="industry"] .n-base-selection').first().click()
     await expect(portal.locator('.n-base-select-option', { hasText: '非遗手工艺业' })).toBeVisible()
+  })
+
+  test('every permission code a button is gated by names a route the box guards', ({ box }) => {
+    const guarded = new Set(registeredStaffRoutes(box.app).map((r) => permissionCode(r.method, r.path.replace(/^\/api\/v1/, '').replace(/\{(\w+)\}/g, ':$1'))))
+    const codes = [
+      ...Object.values(APP_USER_CODES),
+      ...(['esg', 'index', 'industry', 'policy'] as const).flatMap((k) => Object.values(referenceCodes(k))),
+      'post/api/v1/valuations/{valuation_id}/share-link',
+    ]
+    expect(codes.filter((c) => !guarded.has(c))).toEqual([])
   })
 
   test('a limited staff member sees no changing buttons and the box refuses the calls', async ({ page, box }) => {
@@ -209,7 +232,7 @@ test.describe('invoices and reference data', () => {
     await expect(row.getByRole('button', { name: '详情' })).toBeVisible()
     await expect(row.getByRole('button', { name: '次数设置' })).toHaveCount(0)
     await expect(row.getByRole('button', { name: /设为/ })).toHaveCount(0)
-    await page.screenshot({ path: shotPath('user-list-limited.png') })
+    await shoot(page, 'user-list-limited.png')
 
     const answers = await page.evaluate(async (id) => {
       const entry = JSON.parse(localStorage.getItem('ADMIN_ACCESS_TOKEN') ?? '{}') as { value?: string }

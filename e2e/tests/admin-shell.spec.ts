@@ -6,7 +6,12 @@ import { shotPath } from '../src/shots'
 const ADMIN = { username: 'admin', password: 'admin123456' }
 const OPERATOR = { username: 'operator', password: 'operator123456' }
 
-async function signIn(page: Page, box: BoxSimulator, account: { username: string; password: string }, hash = '#/login') {
+async function signIn(
+  page: Page,
+  box: BoxSimulator,
+  account: { username: string; password: string },
+  hash = '#/login',
+) {
   await page.goto(`${box.url}/admin/${hash}`)
   await page.locator('[data-test="username"] input').fill(account.username)
   await page.locator('[data-test="password"] input').fill(account.password)
@@ -16,11 +21,15 @@ async function signIn(page: Page, box: BoxSimulator, account: { username: string
 const sideMenu = (page: Page) => page.locator('.side-menu')
 
 test.describe('back-office shell', () => {
-  test('staff sign in, follow the seeded menus and keep their tags across a reload', async ({ page, box }) => {
+  test('staff sign in, follow the seeded menus and keep their tags across a reload', async ({
+    page,
+    box,
+  }) => {
     await signIn(page, box, ADMIN)
     await expect(page).toHaveURL(/#\/workbench$/)
     await expect(page.getByText('hello, admin')).toBeVisible()
-    for (const group of ['工作台', '审核列表', '评估查询', '系统管理', '错误页']) await expect(sideMenu(page).getByText(group, { exact: true }).first()).toBeVisible()
+    for (const group of ['工作台', '审核列表', '评估查询', '系统管理', '错误页'])
+      await expect(sideMenu(page).getByText(group, { exact: true }).first()).toBeVisible()
     await page.screenshot({ path: shotPath('admin-workbench-light.png') })
 
     await sideMenu(page).getByText('系统管理', { exact: true }).click()
@@ -40,11 +49,15 @@ test.describe('back-office shell', () => {
 })
 
 test.describe('back-office rights and session', () => {
-  test('a limited user sees fewer menus and is refused by the box when calling a hidden API', async ({ page, box }) => {
+  test('a limited user sees fewer menus and is refused by the box when calling a hidden API', async ({
+    page,
+    box,
+  }) => {
     await signIn(page, box, OPERATOR)
     await expect(page.getByText('hello, operator')).toBeVisible()
     await expect(sideMenu(page).getByText('审核列表', { exact: true })).toBeVisible()
-    for (const hidden of ['评估查询', '基础数据', '交易管理']) await expect(sideMenu(page).getByText(hidden, { exact: true })).toHaveCount(0)
+    for (const hidden of ['评估查询', '基础数据', '交易管理'])
+      await expect(sideMenu(page).getByText(hidden, { exact: true })).toHaveCount(0)
     await sideMenu(page).getByText('系统管理', { exact: true }).click()
     await expect(sideMenu(page).getByText('审计日志', { exact: true })).toBeVisible()
     await expect(sideMenu(page).getByText('角色管理', { exact: true })).toHaveCount(0)
@@ -62,7 +75,10 @@ test.describe('back-office rights and session', () => {
     expect(answer).toEqual({ status: 403, body: expect.objectContaining({ msg: '没有权限' }) })
   })
 
-  test('a dead session returns to the login page with the page kept, and signing in again lands there', async ({ page, box }) => {
+  test('a dead session returns to the login page with the page kept, and signing in again lands there', async ({
+    page,
+    box,
+  }) => {
     await signIn(page, box, ADMIN, '#/login?redirect=/system/role')
     await expect(page).toHaveURL(/#\/system\/role$/)
     // The box forgets the session; the next call answers 401 and the back-office signs out.
@@ -75,7 +91,10 @@ test.describe('back-office rights and session', () => {
     await expect(page).toHaveURL(/#\/system\/dept$/)
   })
 
-  test('the dark theme and the English locale switch, and a narrow window folds the side bar', async ({ page, box }) => {
+  test('the dark theme and the English locale switch, and a narrow window folds the side bar', async ({
+    page,
+    box,
+  }) => {
     await signIn(page, box, ADMIN)
     await expect(page.getByText('hello, admin')).toBeVisible()
     await page.locator('[data-test="theme-mode"]').click()
@@ -85,7 +104,9 @@ test.describe('back-office rights and session', () => {
     await page.getByText('English', { exact: true }).click()
     await expect(page.getByText('Today is another day full of energy!')).toBeVisible()
     await expect(sideMenu(page).getByText('Workbench', { exact: true }).first()).toBeVisible()
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('LOCALE') ?? '{}') as { value: string; expire: null })
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('LOCALE') ?? '{}') as { value: string; expire: null },
+    )
     expect(stored).toMatchObject({ value: 'en', expire: null })
 
     await page.setViewportSize({ width: 990, height: 640 })

@@ -5,7 +5,12 @@ import { shotPath } from '../src/shots'
 
 const ADMIN = { username: 'admin', password: 'admin123456' }
 
-async function signIn(page: Page, box: BoxSimulator, account: { username: string; password: string }, hash = '#/login') {
+async function signIn(
+  page: Page,
+  box: BoxSimulator,
+  account: { username: string; password: string },
+  hash = '#/login',
+) {
   await page.goto(`${box.url}/admin/${hash}`)
   await page.locator('[data-test="username"] input').fill(account.username)
   await page.locator('[data-test="password"] input').fill(account.password)
@@ -14,6 +19,9 @@ async function signIn(page: Page, box: BoxSimulator, account: { username: string
 
 test.describe('system administration pages', () => {
   test('every system page shows its list, light and dark, wide and at 960 × 640', async ({ page, box }) => {
+    await page.goto(`${box.url}/admin/#/login`)
+    await expect(page.locator('[data-test="login"]')).toBeVisible()
+    await page.screenshot({ path: shotPath('admin-login.png') })
     await signIn(page, box, ADMIN)
     await expect(page.getByText('hello, admin')).toBeVisible()
     const pages: Array<[string, string]> = [
@@ -29,6 +37,20 @@ test.describe('system administration pages', () => {
       await expect(page.locator('.n-data-table').getByText(text, { exact: true }).first()).toBeVisible()
       await page.screenshot({ path: shotPath(`admin-system-${name}.png`) })
     }
+    // The rights drawer of the limited role, and the icon picker of a new menu.
+    await page.goto(`${box.url}/admin/#/system/role`)
+    await page.locator('.n-data-table-tr', { hasText: '运营人员' }).getByRole('button', { name: '设置权限' }).click()
+    await expect(page.locator('.n-drawer .n-tree-node', { hasText: '审计日志' }).first()).toBeVisible()
+    await page.screenshot({ path: shotPath('admin-role-rights.png') })
+    await page.mouse.click(100, 400)
+    await page.goto(`${box.url}/admin/#/system/menu`)
+    await page.getByRole('button', { name: '新建根菜单' }).click()
+    await page.locator('[data-test="icon-picker"] input').click()
+    await page.locator('[data-test="icon-picker"] input').fill('wave')
+    await expect(page.locator('.icon-picker__item')).toHaveCount(6)
+    await page.screenshot({ path: shotPath('admin-menu-icon-picker.png') })
+    await page.getByRole('button', { name: '取消' }).click()
+
     await page.locator('[data-test="theme-mode"]').click()
     await page.setViewportSize({ width: 960, height: 640 })
     for (const name of ['user', 'menu']) {
@@ -46,7 +68,11 @@ test.describe('system administration pages', () => {
 })
 
 test.describe('what an administrator grants is what a staff member sees and may call', () => {
-  test('department, role with a subset of rights, user in both; then that user signs in', async ({ page, box, browser }) => {
+  test('department, role with a subset of rights, user in both; then that user signs in', async ({
+    page,
+    box,
+    browser,
+  }) => {
     await signIn(page, box, ADMIN)
     await expect(page.getByText('hello, admin')).toBeVisible()
     const dialog = page.locator('.n-modal')
@@ -106,7 +132,8 @@ test.describe('what an administrator grants is what a staff member sees and may 
       const menu = staff.locator('.side-menu')
       await menu.getByText('系统管理', { exact: true }).click()
       await expect(menu.getByText('部门管理', { exact: true })).toBeVisible()
-      for (const hidden of ['用户管理', '角色管理', '审核列表', '评估查询']) await expect(menu.getByText(hidden, { exact: true })).toHaveCount(0)
+      for (const hidden of ['用户管理', '角色管理', '审核列表', '评估查询'])
+        await expect(menu.getByText(hidden, { exact: true })).toHaveCount(0)
       await menu.getByText('部门管理', { exact: true }).click()
       await expect(staff.locator('.n-data-table').getByText('质检部', { exact: true })).toBeVisible()
       await expect(staff.getByRole('button', { name: '新建部门' })).toHaveCount(0)
@@ -131,7 +158,9 @@ test.describe('what an administrator grants is what a staff member sees and may 
     await page.goto(`${box.url}/admin/#/system/auditlog`)
     const audit = page.locator('.n-data-table')
     await expect(audit.getByText('inspector', { exact: true }).first()).toBeVisible()
-    const logged = JSON.stringify(await box.db.prepare('SELECT request_args, response_body FROM staff_audit').all())
+    const logged = JSON.stringify(
+      await box.db.prepare('SELECT request_args, response_body FROM staff_audit').all(),
+    )
     for (const secret of ['Initial-pass-1', oneTime, 'admin123456']) expect(logged).not.toContain(secret)
     await page.getByPlaceholder('请输入接口概要').fill('创建用户')
     await page.getByRole('button', { name: '搜索' }).click()

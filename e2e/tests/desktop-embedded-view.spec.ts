@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
+import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { createShellServices } from '../../desktop/src/services'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
 import { REPO_ROOT as repo } from '../src/home-server'
@@ -112,4 +113,19 @@ test('a site that refuses framing shows in the embedded view only, signed in and
   await evaluateIn(view, `document.getElementById('next').click(); true`)
   await expect.poll(() => shownText(view)).toBe(`${siteOrigin}/next | framed site /next`)
   expect(await evaluateIn(s, `typeof window.corvaneDesktop`)).toBe('object')
+})
+
+test('a download the embedded site starts by itself is stopped, and the home says so', async () => {
+  const s = page().session
+  const view = await frameSession(`${siteOrigin}/next`)
+  await view.send('Runtime.evaluate', {
+    expression: `(() => { const a = document.createElement('a'); a.href = '/files/offer.zip'; a.download = 'offer.zip'; document.body.appendChild(a); a.click(); return true })()`,
+    userGesture: true,
+  })
+  await expect
+    .poll(() => evaluateIn<string>(s, `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText).join('|')`))
+    .toContain('已阻止网站自动下载')
+  const folder = userPaths('linux', {}, run.home).downloads
+  expect(existsSync(join(folder, 'offer.zip'))).toBe(false)
+  expect(run.logged.join('\n')).toContain('refused a download an embedded view started')
 })

@@ -204,6 +204,21 @@ test('no page of the window may read the clipboard', async () => {
   expect(await evaluate<string>(`navigator.permissions.query({ name: 'clipboard-read' }).then((p) => p.state)`)).toBe('denied')
 })
 
+test('a page the user never touched still keeps the window open when it asks to', async () => {
+  const s = run.window().session
+  const kept = () => run.logged.filter((l) => l.includes('the page kept the window open')).length
+  const before = kept()
+  await s.send('Page.reload')
+  await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
+  // Without any input: only what the page itself does, as the home's lock would.
+  await s.send('Runtime.evaluate', {
+    expression: "window.__keepOpen = (e) => e.preventDefault(); addEventListener('beforeunload', window.__keepOpen); void window.corvaneDesktop.closeWindow()",
+  })
+  await expect.poll(kept, SLOW).toBe(before + 1)
+  expect(run.shell.window?.current()).toBeDefined()
+  await evaluate("removeEventListener('beforeunload', window.__keepOpen); true")
+})
+
 test('without the lock the window closes', async () => {
   // The page may be gone before its answer comes back.
   await evaluate('window.corvaneDesktop.closeWindow()').catch(() => undefined)

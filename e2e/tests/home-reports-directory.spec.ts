@@ -101,6 +101,23 @@ test.describe('report statistics', () => {
     await expect(page.locator('.rs-table tbody tr td:nth-child(2)')).toHaveText(Array(10).fill('数据资源全生命周期价值预估服务'))
   })
 
+  test("a manager's picture report of another account's record opens it in the surface, which keeps its list", async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box, MANAGER)
+    const theirs = box.db
+      .prepare('SELECT w.id, w.company_name FROM web2_assessments w JOIN app_users u ON u.id = w.user_id WHERE u.phone <> ? ORDER BY w.id LIMIT 1')
+      .get(MANAGER.phone) as { id: number; company_name: string }
+    // What "图片报告" opens for an enterprise row.
+    await page.goto(`${homeServer.url}/home/#/surface/nerio?reportId=${theirs.id}`)
+    const surface = page.frameLocator('iframe')
+    const detail = surface.getByRole('dialog', { name: '评估记录详情' })
+    await expect(detail).toContainText(theirs.company_name)
+    await expect(detail.locator('[data-test="detail-sum"]')).toContainText('万')
+    await expect(surface.locator('[data-test="list-error"]')).toHaveCount(0)
+    await expect(surface.locator('[data-test="record-row"]').first()).toBeAttached()
+    await shot(page, 'report-stats-picture-foreign')
+  })
+
   test('a picture report opens the owning surface with its report id', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)

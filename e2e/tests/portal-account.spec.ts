@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
+import { animationsDone, nextFrames } from '../src/waits'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
@@ -54,10 +55,14 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     await page.getByRole('button', { name: '下载报告' }).click()
     const dialog = page.locator('[data-test="report-dialog"]')
     await expect(dialog.getByAltText('图片报告预览')).toBeVisible()
+    await nextFrames(page)
+    await animationsDone(page)
     await page.screenshot({ path: testInfo.outputPath('report-dialog-wide.png') })
 
     const [picture] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '下载图片报告' }).click()])
     expect(picture.suggestedFilename()).toMatch(/_\d{4}-\d{2}-\d{2}\.png$/)
+    const png = readFileSync(await picture.path())
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1200, 1480])
     const [json] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '下载JSON报告' }).click()])
     const bytes = readFileSync(await json.path())
     expect((JSON.parse(bytes.toString('utf8')) as { valuation_id: number }).valuation_id).toBe(id)
@@ -65,7 +70,7 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     // Evidence: submitted, then refreshed until the chain service has completed it.
     await dialog.getByRole('button', { name: '数据上链' }).click()
     await expect(page.locator('[data-test="evidence-dialog"]')).toContainText('正在获取上链信息')
-    const evidence = box.db.prepare('SELECT file_hash FROM blockchain_evidence WHERE assessment_id = ?').get(String(id)) as { file_hash: string }
+    const evidence = box.db.prepare("SELECT file_hash FROM blockchain_evidence WHERE assessment_id = ? AND evidence_name LIKE '%上链存证' ORDER BY created_at DESC LIMIT 1").get(String(id)) as { file_hash: string }
     expect(evidence.file_hash).toBe(createHash('sha256').update(bytes).digest('hex'))
     await page.locator('[data-test="evidence-dialog"]').getByRole('button', { name: '关闭' }).click()
     await page.getByRole('button', { name: '正在获取上链信息' }).click()
@@ -78,6 +83,8 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     await dialog.getByRole('button', { name: '购买正式报告证书套餐' }).click()
     await expect(page.locator('[data-test="formal-pay-dialog"]').getByAltText('微信支付二维码')).toBeVisible()
     await page.setViewportSize({ width: 960, height: 640 })
+    await nextFrames(page)
+    await animationsDone(page)
     await page.screenshot({ path: testInfo.outputPath('formal-pay-960.png') })
     const orderNo = await payNewestOrder(box, 'HERITAGE_REPORT')
     await expect(dialog.getByRole('button', { name: '查询报告生成' })).toBeVisible()
@@ -108,8 +115,12 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     await page.locator('[data-test="purchase-success"]').getByRole('button', { name: '确定' }).click()
     expect(getQuota(box.db, userId(box)).remaining_count).toBe(before + 10)
     await expect(page.locator('[data-test="sidebar-count"]')).toContainText(String(before + 10))
+    await nextFrames(page)
+    await animationsDone(page)
     await page.screenshot({ path: testInfo.outputPath('history-960.png'), fullPage: true })
     await page.setViewportSize({ width: 1440, height: 900 })
+    await nextFrames(page)
+    await animationsDone(page)
     await page.screenshot({ path: testInfo.outputPath('history-wide.png'), fullPage: true })
 
     const requestsBefore = (box.db.prepare('SELECT COUNT(*) AS n FROM invoice_requests WHERE user_id = ?').get(userId(box)) as { n: number }).n
@@ -142,6 +153,8 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     await page.locator('.n-base-select-option', { hasText: '示例科技有限公司' }).click()
     await page.locator('[data-test="transfer-type"] .n-base-selection').click()
     await page.locator('.n-base-select-option', { hasText: '增值税专用发票' }).click()
+    await nextFrames(page)
+    await animationsDone(page)
     await page.screenshot({ path: testInfo.outputPath('transfer-960.png'), fullPage: true })
     await page.getByRole('button', { name: '确认上传' }).click()
     await expect(page.locator('[data-test="transfer-done"]')).toContainText('上传成功')
@@ -167,6 +180,8 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     await dialog.getByRole('button', { name: '保存' }).click()
     await expect(dialog).toBeHidden()
     await expect(page.locator('[data-test="header-table"]')).toContainText('91310000MA1FL0001X')
+    await nextFrames(page)
+    await animationsDone(page)
     await page.screenshot({ path: testInfo.outputPath('headers-960.png'), fullPage: true })
   })
 

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
+import { animationsDone, nextFrames } from '../src/waits'
 import { withoutHandOver } from '../src/handover'
 
 const PNG = Buffer.from(
@@ -55,6 +56,8 @@ async function openHandedOver(page: Page, url: string): Promise<void> {
 
 async function shoot(page: Page, path: string) {
   await page.evaluate(() => document.fonts.ready)
+  await nextFrames(page)
+    await animationsDone(page)
   await page.screenshot({ path, fullPage: true })
 }
 
@@ -196,6 +199,7 @@ test.describe('IP pattern valuation portal', () => {
     // Unknown addresses now lead to the not-found page rather than a blank one.
     await page.goto(`${box.url}/web1/#/no-such-page`)
     await expect(page.locator('[data-test="error-404"]')).toBeVisible()
+    await shoot(page, testInfo.outputPath('not-found-960.png'))
   })
 
   test('an id link opens an old record’s result', async ({ page, box }) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Frame, Page } from '@playwright/test'
 import { adjustQuota, getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
@@ -130,6 +131,36 @@ test.describe('data-value surface', () => {
     const size = await surface.getByRole('img', { name: '图片报告预览' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
     expect(size).toEqual([1200, 1560])
     await page.screenshot({ path: info.outputPath('report-dialog.png') })
+    await surface.getByRole('dialog', { name: '数据价值测算报告' }).getByRole('button', { name: '关闭' }).click()
+
+    // Evidence of the JSON report: its hash is the SHA-256 of exactly the report's two-space JSON.
+    const evidenceButton = surface.locator('[data-test="evidence-button"]')
+    await expect(evidenceButton).toHaveText('数据上链')
+    await evidenceButton.click()
+    const evidenceDialog = surface.getByRole('dialog', { name: '上链详情' })
+    await expect(evidenceDialog).toBeVisible()
+    const recordId = (box.db.prepare('SELECT id FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { id: number }).id
+    const evidenceRow = box.db.prepare('SELECT id, file_hash, file_bytes FROM blockchain_evidence WHERE assessment_id = ?').get(String(recordId)) as { id: string; file_hash: string; file_bytes: string }
+    const payload = (box.db.prepare('SELECT frontend_payload FROM tavrin_assessments WHERE id = ?').get(recordId) as { frontend_payload: string }).frontend_payload
+    const jsonReport = await fetch(`${box.url}/api/v1/tavrin-independent-assessments/download-report`, { method: 'POST', headers: { 'content-type': 'application/json', token: await surface.evaluate(() => JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}').value as string) }, body: payload })
+    const bytes = Buffer.from(JSON.stringify(((await jsonReport.json()) as { data: unknown }).data, null, 2), 'utf8')
+    expect(evidenceRow.file_hash).toBe(createHash('sha256').update(bytes).digest('hex'))
+    expect(evidenceRow.file_bytes).toBe(String(bytes.length))
+    const linked = box.db.prepare('SELECT blockchain_record_id FROM tavrin_assessments WHERE id = ?').get(recordId) as { blockchain_record_id: string }
+    expect(linked.blockchain_record_id).toBe(evidenceRow.id)
+    await evidenceDialog.getByRole('button', { name: '关闭' }).click()
+    // Each press asks the chain service again, until the certificate is there.
+    await expect(async () => {
+      if ((await evidenceButton.textContent())?.trim() !== '上链详情图片') {
+        await evidenceButton.click()
+        const dialog = surface.getByRole('dialog', { name: '上链详情' })
+        await dialog.getByRole('button', { name: '关闭' }).click()
+      }
+      await expect(evidenceButton).toHaveText('上链详情图片', { timeout: 1000 })
+    }).toPass()
+    await evidenceButton.click()
+    await expect(surface.getByRole('img', { name: '上链详情图片' })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('evidence.png') })
   })
 
   test('works on its own after its own login; the draft survives a reload and stays with its user', async ({ page, box }, info) => {
@@ -237,9 +268,61 @@ test.describe('data-value surface', () => {
     await expect(invoice).toContainText('请选择发票抬头')
     await invoice.locator('[data-test="invoice-header"]').selectOption({ label: '示例科技有限公司' })
     await page.screenshot({ path: info.outputPath('invoice.png') })
+    const requests = () => box.db.prepare('SELECT invoice_type, ticket_type, note FROM invoice_requests WHERE user_id = ? ORDER BY id').all(id)
+    const earlier = requests().length
     await invoice.getByRole('button', { name: '确认开票' }).click()
     await expect(page.getByText('开票申请已提交')).toBeVisible()
-    const requests = box.db.prepare('SELECT invoice_type, ticket_type, note FROM invoice_requests WHERE user_id = ?').all(id)
-    expect(requests).toEqual([{ invoice_type: 'normal', ticket_type: 'electronic', note: '' }])
+    expect(requests().slice(earlier)).toEqual([{ invoice_type: 'normal', ticket_type: 'electronic', note: '' }])
+  })
+})
+
+test.describe('data-value formal documents', () => {
+  test('a formal package paid after its dialog closed is found at the next opening, charged once, and its documents download', async ({ page, box }, info) => {
+    await standaloneLogin(page, box)
+    await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
+    await page.getByRole('button', { name: '我的测算记录' }).click()
+    await page.locator('[data-test="record-list"] .record').first().click()
+    await page.getByRole('button', { name: '下载报告' }).click()
+    const report = page.getByRole('dialog', { name: '数据价值测算报告' })
+    await report.getByRole('button', { name: '购买估值报告+估值证书套餐' }).click()
+    const payment = page.locator('.formal-payment')
+    await expect(payment.getByRole('img', { name: '微信支付二维码' })).toBeVisible()
+    await expect(payment).toContainText('¥199.00')
+    await page.screenshot({ path: info.outputPath('formal-payment.png') })
+    const orders = () => box.db.prepare("SELECT order_no, status FROM pay_orders WHERE user_id = ? AND product_code = 'TAVRIN_REPORT'").all(userId(box)) as Array<{ order_no: string; status: number }>
+    expect(orders()).toHaveLength(1)
+    const orderNo = orders()[0]!.order_no
+    await payment.getByRole('button', { name: '关闭' }).click()
+    await expect(payment).toBeHidden()
+
+    // Paid on the pay page after the dialog was closed.
+    const pay = await page.context().newPage()
+    await pay.goto(`${box.url}/pay/${orderNo}`)
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(pay.locator('#order-status')).toHaveText('已支付')
+    await pay.close()
+
+    await report.getByRole('button', { name: '购买估值报告+估值证书套餐' }).click()
+    await expect(page.getByText('购买成功', { exact: true })).toBeVisible()
+    await expect(report.getByRole('button', { name: '查询报告生成' })).toBeVisible()
+    expect(orders()).toEqual([{ order_no: orderNo, status: 1 }])
+    await page.screenshot({ path: info.outputPath('formal-paid.png') })
+
+    for (const [button, kind] of [
+      ['查询报告生成', 'report'],
+      ['查询证书生成', 'certificate'],
+    ] as const) {
+      const download = page.waitForEvent('download')
+      await report.getByRole('button', { name: button }).click()
+      expect((await download).url()).toMatch(new RegExp(`/formal-documents/${orderNo}-[0-9a-f]{24}-${kind}\\.png$`))
+    }
+    // The documents were made from the stored record, in yuan from the stored yuan values.
+    const source = JSON.parse((box.db.prepare('SELECT payload FROM formal_sources WHERE order_no = ?').get(orderNo) as { payload: string }).payload) as {
+      company_name: string
+      summary: { total_value_yuan: number }
+    }
+    const stored = box.db.prepare('SELECT company_name, report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId(box)) as { company_name: string; report_result: string }
+    expect(source.company_name).toBe(stored.company_name)
+    expect(source.summary.total_value_yuan).toBe((JSON.parse(stored.report_result) as { sum: number }).sum)
   })
 })

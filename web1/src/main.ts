@@ -5,7 +5,8 @@ import { setSessionEndHandler } from './api/client'
 import { setupRouter } from './router'
 import { useUserStore } from './stores/user'
 import { applyRuntimeContextQuery, listenRuntimeContextMessage } from './utils/bootstrap'
-import { resizeDirective } from './utils/directives'
+import { createPermissionDirective, resizeDirective } from './utils/directives'
+import { usePermissionStore } from './stores/permission'
 
 // The hand-over is read before the router looks for a token.
 applyRuntimeContextQuery()
@@ -17,4 +18,6 @@ const user = useUserStore()
 setSessionEndHandler(() => void user.logout())
 app.use(setupRouter())
 app.directive('resize', resizeDirective)
+const permission = usePermissionStore()
+app.directive('permission', createPermissionDirective(() => ({ superUser: user.isSuperUser, apis: permission.apis })))
 app.mount('#app')

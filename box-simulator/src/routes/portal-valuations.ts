@@ -73,8 +73,11 @@ function ownRow(db: SimDatabase, userId: number, id: number): AppValuationRow {
   return row
 }
 
-/** The JSON report of a finished valuation: the application, the result and the calculation. */
-export function jsonReportOf(record: Record<string, unknown>, generatedAt: string): Record<string, unknown> {
+/**
+ * The JSON report of a finished valuation: the application, the result and the calculation. It
+ * holds no moving time, so the file saved and the file put on record are the same bytes.
+ */
+export function jsonReportOf(record: Record<string, unknown>): Record<string, unknown> {
   return {
     report_type: 'heritage_ip_valuation',
     report_name: '非遗IP图样知识产权价值评估报告',
@@ -88,7 +91,6 @@ export function jsonReportOf(record: Record<string, unknown>, generatedAt: strin
     calculation_input: record.calculation_input,
     drp_result: record.drp_result ?? null,
     created_at: record.created_at,
-    generated_at: generatedAt,
   }
 }
 
@@ -142,7 +144,7 @@ export const portalValuationsModule: SimModule = {
     app.get('/api/v1/app-valuations/:id/report', async (req) => {
       const row = readRow(ctx.requireUser(req), paramId(req))
       if (row.calculation_result === null) throw new SimError(409, '评估尚未完成，暂无报告', 409)
-      return ok(jsonReportOf(portalRecordOf(row, ownerPhone(row)), stamp(ctx.now())))
+      return ok(jsonReportOf(portalRecordOf(row, ownerPhone(row))))
     })
 
     app.post('/api/v1/app-valuations/:id/blockchain-evidence', async (req) => {

@@ -24,16 +24,40 @@ interface SeedMenu {
 
 /** The menus a fresh box ships with: the business pages first, system administration last. */
 const SEED_MENUS: SeedMenu[] = [
-  { name: '审核列表', path: '/valuation/audit', component: '/valuation/audit', icon: 'mdi-file-check-outline', order: 2 },
+  {
+    name: '审核列表',
+    path: '/valuation/audit',
+    component: '/valuation/audit',
+    icon: 'mdi-file-check-outline',
+    order: 2,
+  },
   {
     name: '评估查询',
     path: '/assessment-records',
     icon: 'mdi-clipboard-search-outline',
     order: 3,
     children: [
-      { name: 'web1评估查询', path: 'web1', component: '/assessment-records/web1', icon: 'mdi-palette-outline', order: 1 },
-      { name: 'web2评估查询', path: 'web2', component: '/assessment-records/web2', icon: 'mdi-domain', order: 2 },
-      { name: 'tavrin评估查询', path: 'tavrin', component: '/assessment-records/tavrin', icon: 'mdi-database-outline', order: 3 },
+      {
+        name: 'web1评估查询',
+        path: 'web1',
+        component: '/assessment-records/web1',
+        icon: 'mdi-palette-outline',
+        order: 1,
+      },
+      {
+        name: 'web2评估查询',
+        path: 'web2',
+        component: '/assessment-records/web2',
+        icon: 'mdi-domain',
+        order: 2,
+      },
+      {
+        name: 'tavrin评估查询',
+        path: 'tavrin',
+        component: '/assessment-records/tavrin',
+        icon: 'mdi-database-outline',
+        order: 3,
+      },
     ],
   },
   {
@@ -45,7 +69,13 @@ const SEED_MENUS: SeedMenu[] = [
       { name: 'ESG关联', path: 'esg', component: '/data/esg', icon: 'mdi-leaf', order: 1 },
       { name: '行业基准', path: 'index', component: '/data/index', icon: 'mdi-chart-line', order: 2 },
       { name: '行业修正', path: 'industry', component: '/data/industry', icon: 'mdi-factory', order: 3 },
-      { name: '政策匹配', path: 'policy', component: '/data/policy', icon: 'mdi-file-document-outline', order: 4 },
+      {
+        name: '政策匹配',
+        path: 'policy',
+        component: '/data/policy',
+        icon: 'mdi-file-document-outline',
+        order: 4,
+      },
     ],
   },
   {
@@ -55,7 +85,13 @@ const SEED_MENUS: SeedMenu[] = [
     order: 5,
     children: [
       { name: '开票记录', path: 'invoice', component: '/transaction/invoice', icon: 'mdi-receipt', order: 1 },
-      { name: '交易记录', path: 'receipts', component: '/transaction/receipts', icon: 'mdi-cash-register', order: 2 },
+      {
+        name: '交易记录',
+        path: 'receipts',
+        component: '/transaction/receipts',
+        icon: 'mdi-cash-register',
+        order: 2,
+      },
     ],
   },
   {
@@ -64,10 +100,34 @@ const SEED_MENUS: SeedMenu[] = [
     icon: 'mdi-account-multiple-outline',
     order: 6,
     children: [
-      { name: '添加评估账号', path: 'app-user-create', component: '/user-management/app-user-create', icon: 'mdi-account-plus-outline', order: 1 },
-      { name: '用户管理', path: 'user-list', component: '/user-management/user-list', icon: 'mdi-account-details-outline', order: 2 },
-      { name: '企业评估系统评估列表', path: 'enterprise-quota', component: '/user-management/enterprise-quota', icon: 'mdi-office-building-outline', order: 3 },
-      { name: '数据问卷系统评估列表', path: 'data-quota', component: '/user-management/data-quota', icon: 'mdi-clipboard-text-outline', order: 4 },
+      {
+        name: '添加评估账号',
+        path: 'app-user-create',
+        component: '/user-management/app-user-create',
+        icon: 'mdi-account-plus-outline',
+        order: 1,
+      },
+      {
+        name: '用户管理',
+        path: 'user-list',
+        component: '/user-management/user-list',
+        icon: 'mdi-account-details-outline',
+        order: 2,
+      },
+      {
+        name: '企业评估系统评估列表',
+        path: 'enterprise-quota',
+        component: '/user-management/enterprise-quota',
+        icon: 'mdi-office-building-outline',
+        order: 3,
+      },
+      {
+        name: '数据问卷系统评估列表',
+        path: 'data-quota',
+        component: '/user-management/data-quota',
+        icon: 'mdi-clipboard-text-outline',
+        order: 4,
+      },
     ],
   },
   {
@@ -77,7 +137,13 @@ const SEED_MENUS: SeedMenu[] = [
     order: 90,
     children: [
       { name: '用户管理', path: 'user', component: '/system/user', icon: 'mdi-account-outline', order: 1 },
-      { name: '角色管理', path: 'role', component: '/system/role', icon: 'mdi-account-group-outline', order: 2 },
+      {
+        name: '角色管理',
+        path: 'role',
+        component: '/system/role',
+        icon: 'mdi-account-group-outline',
+        order: 2,
+      },
       { name: '菜单管理', path: 'menu', component: '/system/menu', icon: 'mdi-menu', order: 3 },
       { name: 'API管理', path: 'api', component: '/system/api', icon: 'mdi-api', order: 4 },
       { name: '部门管理', path: 'dept', component: '/system/dept', icon: 'mdi-sitemap-outline', order: 5 },
@@ -102,7 +168,9 @@ function seedStaff(ctx: SimContext): void {
   const { db } = ctx
   const now = ctx.now()
   const staff = readStaffSettings()
-  const dept = db.prepare('INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, ?, ?, ?)')
+  const dept = db.prepare(
+    'INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const hq = Number(dept.run('总部', '公司总部', 0, 1, now).lastInsertRowid)
   dept.run('技术部', '研发与运维', hq, 1, now)
   const ops = Number(dept.run('运营部', '评估业务运营', hq, 2, now).lastInsertRowid)
@@ -115,7 +183,10 @@ function seedStaff(ctx: SimContext): void {
   const addMenu = (m: SeedMenu, parent: number) => {
     const type = m.children ? 'catalog' : 'menu'
     const redirect = m.children?.[0] ? `${m.path}/${m.children[0].path}` : ''
-    const id = Number(menu.run(type, parent, m.name, m.path, m.component ?? '', redirect, m.icon, m.order, now).lastInsertRowid)
+    const id = Number(
+      menu.run(type, parent, m.name, m.path, m.component ?? '', redirect, m.icon, m.order, now)
+        .lastInsertRowid,
+    )
     menuIds.set(m.name, [...(menuIds.get(m.name) ?? []), id])
     for (const c of m.children ?? []) addMenu(c, id)
   }
@@ -129,7 +200,9 @@ function seedStaff(ctx: SimContext): void {
   for (const name of OPERATOR_MENUS) {
     for (const id of menuIds.get(name) ?? []) {
       // "用户管理" names two menus; the limited role gets the one under system administration.
-      const row = db.prepare('SELECT parent_id FROM staff_menus WHERE id = ?').get(id) as { parent_id: number }
+      const row = db.prepare('SELECT parent_id FROM staff_menus WHERE id = ?').get(id) as {
+        parent_id: number
+      }
       if (name === '用户管理' && row.parent_id !== system) continue
       grant.run(operatorRole, id)
     }
@@ -139,9 +212,19 @@ function seedStaff(ctx: SimContext): void {
     `INSERT INTO staff_users (username, email, password_hash, is_superuser, is_active, dept_id, created_at)
      VALUES (?, ?, ?, ?, 1, ?, ?)`,
   )
-  const adminId = Number(user.run(staff.adminUsername, 'admin@example.com', hashPassword(staff.adminPassword), 1, hq, now).lastInsertRowid)
+  const adminId = Number(
+    user.run(staff.adminUsername, 'admin@example.com', hashPassword(staff.adminPassword), 1, hq, now)
+      .lastInsertRowid,
+  )
   const operatorId = Number(
-    user.run(staff.operatorUsername, 'operator@example.com', hashPassword(staff.operatorPassword), 0, ops, now).lastInsertRowid,
+    user.run(
+      staff.operatorUsername,
+      'operator@example.com',
+      hashPassword(staff.operatorPassword),
+      0,
+      ops,
+      now,
+    ).lastInsertRowid,
   )
   const link = db.prepare('INSERT INTO staff_user_roles (user_id, role_id) VALUES (?, ?)')
   link.run(adminId, adminRole)
@@ -181,7 +264,9 @@ export const staffBaseModule: SimModule = {
       { method: 'GET', path: '/base/userinfo', summary: '查看用户信息', tags, access: 'login' },
       async (_req, _reply, staff) => {
         const roles = db
-          .prepare('SELECT r.id, r.name FROM staff_user_roles ur JOIN staff_roles r ON r.id = ur.role_id WHERE ur.user_id = ?')
+          .prepare(
+            'SELECT r.id, r.name FROM staff_user_roles ur JOIN staff_roles r ON r.id = ur.role_id WHERE ur.user_id = ?',
+          )
           .all(staff.id)
         const { dept_id: _dept, ...info } = staff
         return ok({ ...info, roles })
@@ -196,7 +281,9 @@ export const staffBaseModule: SimModule = {
         const rows = allMenuRows(db)
         if (staff.is_superuser) return ok(menuTree(rows))
         const granted = db
-          .prepare('SELECT DISTINCT rm.menu_id FROM staff_user_roles ur JOIN staff_role_menus rm ON rm.role_id = ur.role_id WHERE ur.user_id = ?')
+          .prepare(
+            'SELECT DISTINCT rm.menu_id FROM staff_user_roles ur JOIN staff_role_menus rm ON rm.role_id = ur.role_id WHERE ur.user_id = ?',
+          )
           .all(staff.id) as Array<{ menu_id: number }>
         return ok(menuTree(rows, new Set(granted.map((g) => g.menu_id))))
       },
@@ -208,7 +295,10 @@ export const staffBaseModule: SimModule = {
       { method: 'GET', path: '/base/userapi', summary: '查看用户API', tags, access: 'login' },
       async (_req, _reply, staff) => {
         if (!staff.is_superuser) return ok(staffApiCodes(db, staff.id))
-        const all = db.prepare('SELECT method, path FROM staff_apis ORDER BY id').all() as Array<{ method: string; path: string }>
+        const all = db.prepare('SELECT method, path FROM staff_apis ORDER BY id').all() as Array<{
+          method: string
+          path: string
+        }>
         return ok(all.map((a) => a.method.toLowerCase() + a.path))
       },
     )
@@ -222,11 +312,16 @@ export const staffBaseModule: SimModule = {
         const oldPassword = text(body.old_password)
         const newPassword = text(body.new_password)
         // The password is always the caller's own, whatever id the body names.
-        const row = db.prepare('SELECT password_hash FROM staff_users WHERE id = ?').get(staff.id) as { password_hash: string }
+        const row = db.prepare('SELECT password_hash FROM staff_users WHERE id = ?').get(staff.id) as {
+          password_hash: string
+        }
         if (!verifyPassword(oldPassword, row.password_hash)) throw new SimError(400, '旧密码验证错误！')
         if (newPassword.length < 6) throw new SimError(400, '新密码至少 6 位')
         if (newPassword !== text(body.confirm_password)) throw new SimError(400, '两次输入的密码不一致')
-        db.prepare('UPDATE staff_users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), staff.id)
+        db.prepare('UPDATE staff_users SET password_hash = ? WHERE id = ?').run(
+          hashPassword(newPassword),
+          staff.id,
+        )
         return ok(undefined, { msg: '修改成功' })
       },
     )
@@ -236,7 +331,9 @@ export const staffBaseModule: SimModule = {
       if (kvGet(db, 'staff-catalogue-seeded', false)) return
       syncApiCatalogue(app, db, ctx.now())
       const role = kvGet<number>(db, 'staff-operator-role', 0)
-      const grant = db.prepare('INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = ? AND path = ?')
+      const grant = db.prepare(
+        'INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = ? AND path = ?',
+      )
       for (const code of OPERATOR_APIS) {
         const [method, path] = code.split(' ')
         if (role && method && path) grant.run(role, method, path)

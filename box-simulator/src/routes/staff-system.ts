@@ -30,7 +30,8 @@ function like(value: string): string {
 }
 
 function idIn(value: unknown, what: string): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
   if (!Number.isInteger(n) || n <= 0) throw new SimError(400, `${what}无效`)
   return n
 }
@@ -71,9 +72,12 @@ interface UserRow {
 
 function userOut(db: SimDatabase, row: UserRow) {
   const roles = db
-    .prepare('SELECT r.id, r.name, r."desc" FROM staff_user_roles ur JOIN staff_roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id')
+    .prepare(
+      'SELECT r.id, r.name, r."desc" FROM staff_user_roles ur JOIN staff_roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id',
+    )
     .all(row.id)
-  const dept = db.prepare('SELECT id, name FROM staff_depts WHERE id = ?').get(row.dept_id) as { id: number; name: string } | undefined
+  const dept = db.prepare('SELECT id, name FROM staff_depts WHERE id = ?').get(row.dept_id) as
+    { id: number; name: string } | undefined
   return {
     id: row.id,
     username: row.username,
@@ -97,34 +101,63 @@ function guardTarget(staff: StaffUser, target: UserRow): void {
 function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContext): void {
   const { db } = ctx
   const tags = '用户模块'
-  const userRow = (id: number) => db.prepare('SELECT * FROM staff_users WHERE id = ?').get(id) as UserRow | undefined
+  const userRow = (id: number) =>
+    db.prepare('SELECT * FROM staff_users WHERE id = ?').get(id) as UserRow | undefined
 
-  registerStaffRoute(app, ctx, { method: 'GET', path: '/user/list', summary: '查看用户列表', tags }, async (req) => {
-    const q = queryOf(req)
-    const { pageSize, offset } = pageOf(req, 10, 10_000)
-    const where: string[] = []
-    const args: unknown[] = []
-    if (q.username) (where.push("username LIKE ? ESCAPE '\\'"), args.push(like(q.username)))
-    if (q.email) (where.push("email LIKE ? ESCAPE '\\'"), args.push(like(q.email)))
-    if (q.dept_id) (where.push('dept_id = ?'), args.push(intOf(q.dept_id, 0, { min: 0, max: 1e9 })))
-    const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_users ${sql}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM staff_users ${sql} ORDER BY id LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as UserRow[]
-    return okList(rows.map((r) => userOut(db, r)), total)
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'GET', path: '/user/list', summary: '查看用户列表', tags },
+    async (req) => {
+      const q = queryOf(req)
+      const { pageSize, offset } = pageOf(req, 10, 10_000)
+      const where: string[] = []
+      const args: unknown[] = []
+      if (q.username) {
+        where.push("username LIKE ? ESCAPE '\\'")
+        args.push(like(q.username))
+      }
+      if (q.email) {
+        where.push("email LIKE ? ESCAPE '\\'")
+        args.push(like(q.email))
+      }
+      if (q.dept_id) {
+        where.push('dept_id = ?')
+        args.push(intOf(q.dept_id, 0, { min: 0, max: 1e9 }))
+      }
+      const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_users ${sql}`).get(...args) as { n: number })
+        .n
+      const rows = db
+        .prepare(`SELECT * FROM staff_users ${sql} ORDER BY id LIMIT ? OFFSET ?`)
+        .all(...args, pageSize, offset) as UserRow[]
+      return okList(
+        rows.map((r) => userOut(db, r)),
+        total,
+      )
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'GET', path: '/user/get', summary: '查看用户', tags }, async (req) => {
-    const row = userRow(idIn(queryOf(req).user_id ?? queryOf(req).id, '用户'))
-    if (!row) throw new SimError(404, '用户不存在')
-    return ok(userOut(db, row))
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'GET', path: '/user/get', summary: '查看用户', tags },
+    async (req) => {
+      const row = userRow(idIn(queryOf(req).user_id ?? queryOf(req).id, '用户'))
+      if (!row) throw new SimError(404, '用户不存在')
+      return ok(userOut(db, row))
+    },
+  )
 
   const checkFields = (body: Record<string, unknown>) => {
     const email = text(body.email).trim()
     if (email && !isEmail(email)) throw new SimError(400, '邮箱格式错误')
     const roleIds = idList(body.role_ids, '角色')
     for (const id of roleIds) mustExist(db, 'staff_roles', id, '角色')
-    const deptId = body.dept_id === undefined || body.dept_id === null || body.dept_id === 0 || body.dept_id === '' ? 0 : idIn(body.dept_id, '部门')
+    const deptId =
+      body.dept_id === undefined || body.dept_id === null || body.dept_id === 0 || body.dept_id === ''
+        ? 0
+        : idIn(body.dept_id, '部门')
     if (deptId) mustExist(db, 'staff_depts', deptId, '部门')
     return { email, roleIds, deptId }
   }
@@ -134,190 +167,270 @@ function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContex
     for (const id of roleIds) link.run(userId, id)
   }
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/user/create', summary: '创建用户', tags }, async (req, _reply, staff) => {
-    const body = bodyOf(req)
-    const username = text(body.username).trim()
-    const password = text(body.password)
-    if (!username) throw new SimError(400, '请输入用户名称')
-    if (password.length < 6) throw new SimError(400, '密码至少 6 位')
-    if (body.confirmPassword !== undefined && text(body.confirmPassword) !== password) throw new SimError(400, '两次密码输入不一致')
-    const { email, roleIds, deptId } = checkFields(body)
-    const superuser = flag(body.is_superuser)
-    if (superuser && !staff.is_superuser) throw new SimError(403, '只有超级管理员可以设置超级管理员')
-    if (db.prepare('SELECT 1 FROM staff_users WHERE username = ?').get(username)) throw new SimError(400, '用户名已存在')
-    const active = body.is_active === undefined ? 1 : flag(body.is_active)
-    db.transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO staff_users (username, email, password_hash, is_superuser, is_active, dept_id, created_at)
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/user/create', summary: '创建用户', tags },
+    async (req, _reply, staff) => {
+      const body = bodyOf(req)
+      const username = text(body.username).trim()
+      const password = text(body.password)
+      if (!username) throw new SimError(400, '请输入用户名称')
+      if (password.length < 6) throw new SimError(400, '密码至少 6 位')
+      if (body.confirmPassword !== undefined && text(body.confirmPassword) !== password)
+        throw new SimError(400, '两次密码输入不一致')
+      const { email, roleIds, deptId } = checkFields(body)
+      const superuser = flag(body.is_superuser)
+      if (superuser && !staff.is_superuser) throw new SimError(403, '只有超级管理员可以设置超级管理员')
+      if (db.prepare('SELECT 1 FROM staff_users WHERE username = ?').get(username))
+        throw new SimError(400, '用户名已存在')
+      const active = body.is_active === undefined ? 1 : flag(body.is_active)
+      db.transaction(() => {
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO staff_users (username, email, password_hash, is_superuser, is_active, dept_id, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(username, email, hashPassword(password), superuser, active, deptId, ctx.now()).lastInsertRowid,
-      )
-      setRoles(id, roleIds)
-    })()
-    return ok(undefined, { msg: 'Created Successfully' })
-  })
+            )
+            .run(username, email, hashPassword(password), superuser, active, deptId, ctx.now())
+            .lastInsertRowid,
+        )
+        setRoles(id, roleIds)
+      })()
+      return ok(undefined, { msg: 'Created Successfully' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/user/update', summary: '更新用户', tags }, async (req, _reply, staff) => {
-    const body = bodyOf(req)
-    const id = idIn(body.id, '用户')
-    const row = userRow(id)
-    if (!row) throw new SimError(404, '用户不存在')
-    guardTarget(staff, row)
-    const self = id === staff.id
-    const next = {
-      username: body.username === undefined ? row.username : text(body.username).trim(),
-      avatar: body.avatar === undefined ? row.avatar : text(body.avatar),
-      is_superuser: body.is_superuser === undefined ? row.is_superuser : flag(body.is_superuser),
-      is_active: body.is_active === undefined ? row.is_active : flag(body.is_active),
-    }
-    if (!next.username) throw new SimError(400, '请输入用户名称')
-    if (next.is_superuser !== row.is_superuser && (self || !staff.is_superuser)) {
-      throw new SimError(403, self ? '不能修改自己的超级管理员状态' : '只有超级管理员可以设置超级管理员')
-    }
-    if (self && next.is_active === 0) throw new SimError(403, '不能禁用自己的账号')
-    if (db.prepare('SELECT 1 FROM staff_users WHERE username = ? AND id <> ?').get(next.username, id)) throw new SimError(400, '用户名已存在')
-    const fields = checkFields({ ...body, email: body.email === undefined ? row.email : body.email })
-    const deptId = body.dept_id === undefined ? row.dept_id : fields.deptId
-    db.transaction(() => {
-      db.prepare('UPDATE staff_users SET username = ?, email = ?, avatar = ?, is_superuser = ?, is_active = ?, dept_id = ? WHERE id = ?').run(
-        next.username,
-        fields.email,
-        next.avatar,
-        next.is_superuser,
-        next.is_active,
-        deptId,
-        id,
-      )
-      if (body.role_ids !== undefined) setRoles(id, fields.roleIds)
-      // A disabled account's sessions end now, not at its next login.
-      if (next.is_active === 0) db.prepare('DELETE FROM staff_tokens WHERE user_id = ?').run(id)
-    })()
-    return ok(undefined, { msg: 'Updated Successfully' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/user/update', summary: '更新用户', tags },
+    async (req, _reply, staff) => {
+      const body = bodyOf(req)
+      const id = idIn(body.id, '用户')
+      const row = userRow(id)
+      if (!row) throw new SimError(404, '用户不存在')
+      guardTarget(staff, row)
+      const self = id === staff.id
+      const next = {
+        username: body.username === undefined ? row.username : text(body.username).trim(),
+        avatar: body.avatar === undefined ? row.avatar : text(body.avatar),
+        is_superuser: body.is_superuser === undefined ? row.is_superuser : flag(body.is_superuser),
+        is_active: body.is_active === undefined ? row.is_active : flag(body.is_active),
+      }
+      if (!next.username) throw new SimError(400, '请输入用户名称')
+      if (next.is_superuser !== row.is_superuser && (self || !staff.is_superuser)) {
+        throw new SimError(403, self ? '不能修改自己的超级管理员状态' : '只有超级管理员可以设置超级管理员')
+      }
+      if (self && next.is_active === 0) throw new SimError(403, '不能禁用自己的账号')
+      if (db.prepare('SELECT 1 FROM staff_users WHERE username = ? AND id <> ?').get(next.username, id))
+        throw new SimError(400, '用户名已存在')
+      const fields = checkFields({ ...body, email: body.email === undefined ? row.email : body.email })
+      const deptId = body.dept_id === undefined ? row.dept_id : fields.deptId
+      db.transaction(() => {
+        db.prepare(
+          'UPDATE staff_users SET username = ?, email = ?, avatar = ?, is_superuser = ?, is_active = ?, dept_id = ? WHERE id = ?',
+        ).run(next.username, fields.email, next.avatar, next.is_superuser, next.is_active, deptId, id)
+        if (body.role_ids !== undefined) setRoles(id, fields.roleIds)
+        // A disabled account's sessions end now, not at its next login.
+        if (next.is_active === 0) db.prepare('DELETE FROM staff_tokens WHERE user_id = ?').run(id)
+      })()
+      return ok(undefined, { msg: 'Updated Successfully' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'DELETE', path: '/user/delete', summary: '删除用户', tags }, async (req, _reply, staff) => {
-    const id = idIn(queryOf(req).user_id, '用户')
-    const row = userRow(id)
-    if (!row) throw new SimError(404, '用户不存在')
-    if (id === staff.id) throw new SimError(403, '不能删除自己的账号')
-    guardTarget(staff, row)
-    db.prepare('DELETE FROM staff_users WHERE id = ?').run(id)
-    return ok(undefined, { msg: 'Deleted Success' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'DELETE', path: '/user/delete', summary: '删除用户', tags },
+    async (req, _reply, staff) => {
+      const id = idIn(queryOf(req).user_id, '用户')
+      const row = userRow(id)
+      if (!row) throw new SimError(404, '用户不存在')
+      if (id === staff.id) throw new SimError(403, '不能删除自己的账号')
+      guardTarget(staff, row)
+      db.prepare('DELETE FROM staff_users WHERE id = ?').run(id)
+      return ok(undefined, { msg: 'Deleted Success' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/user/reset_password', summary: '重置密码', tags }, async (req, _reply, staff) => {
-    const id = idIn(bodyOf(req).user_id, '用户')
-    const row = userRow(id)
-    if (!row) throw new SimError(404, '用户不存在')
-    guardTarget(staff, row)
-    const password = oneTimePassword()
-    db.transaction(() => {
-      db.prepare('UPDATE staff_users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
-      db.prepare('DELETE FROM staff_tokens WHERE user_id = ?').run(id)
-    })()
-    return ok({ password }, { msg: '密码已重置' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/user/reset_password', summary: '重置密码', tags },
+    async (req, _reply, staff) => {
+      const id = idIn(bodyOf(req).user_id, '用户')
+      const row = userRow(id)
+      if (!row) throw new SimError(404, '用户不存在')
+      guardTarget(staff, row)
+      const password = oneTimePassword()
+      db.transaction(() => {
+        db.prepare('UPDATE staff_users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
+        db.prepare('DELETE FROM staff_tokens WHERE user_id = ?').run(id)
+      })()
+      return ok({ password }, { msg: '密码已重置' })
+    },
+  )
 }
 
 function registerRoles(app: Parameters<SimModule['register']>[0], ctx: SimContext): void {
   const { db } = ctx
   const tags = '角色模块'
   type RoleRow = { id: number; name: string; desc: string; created_at: number }
-  const roleOut = (r: RoleRow) => ({ id: r.id, name: r.name, desc: r.desc, created_at: localText(r.created_at) })
-
-  registerStaffRoute(app, ctx, { method: 'GET', path: '/role/list', summary: '查看角色列表', tags }, async (req) => {
-    const q = queryOf(req)
-    const { pageSize, offset } = pageOf(req, 10, 10_000)
-    const sql = q.role_name ? "WHERE name LIKE ? ESCAPE '\\'" : ''
-    const args = q.role_name ? [like(q.role_name)] : []
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_roles ${sql}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM staff_roles ${sql} ORDER BY id LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as RoleRow[]
-    return okList(rows.map(roleOut), total)
+  const roleOut = (r: RoleRow) => ({
+    id: r.id,
+    name: r.name,
+    desc: r.desc,
+    created_at: localText(r.created_at),
   })
+
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'GET', path: '/role/list', summary: '查看角色列表', tags },
+    async (req) => {
+      const q = queryOf(req)
+      const { pageSize, offset } = pageOf(req, 10, 10_000)
+      const sql = q.role_name ? "WHERE name LIKE ? ESCAPE '\\'" : ''
+      const args = q.role_name ? [like(q.role_name)] : []
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_roles ${sql}`).get(...args) as { n: number })
+        .n
+      const rows = db
+        .prepare(`SELECT * FROM staff_roles ${sql} ORDER BY id LIMIT ? OFFSET ?`)
+        .all(...args, pageSize, offset) as RoleRow[]
+      return okList(rows.map(roleOut), total)
+    },
+  )
 
   const checkName = (body: Record<string, unknown>, id = 0) => {
     const name = text(body.name).trim()
     if (!name) throw new SimError(400, '请输入角色名称')
-    if (db.prepare('SELECT 1 FROM staff_roles WHERE name = ? AND id <> ?').get(name, id)) throw new SimError(400, '该角色已存在')
+    if (db.prepare('SELECT 1 FROM staff_roles WHERE name = ? AND id <> ?').get(name, id))
+      throw new SimError(400, '该角色已存在')
     return name
   }
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/role/create', summary: '创建角色', tags }, async (req) => {
-    const body = bodyOf(req)
-    db.prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)').run(checkName(body), text(body.desc), ctx.now())
-    return ok(undefined, { msg: 'Created Successfully' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/role/create', summary: '创建角色', tags },
+    async (req) => {
+      const body = bodyOf(req)
+      db.prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)').run(
+        checkName(body),
+        text(body.desc),
+        ctx.now(),
+      )
+      return ok(undefined, { msg: 'Created Successfully' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/role/update', summary: '更新角色', tags }, async (req) => {
-    const body = bodyOf(req)
-    const id = idIn(body.id, '角色')
-    mustExist(db, 'staff_roles', id, '角色')
-    db.prepare('UPDATE staff_roles SET name = ?, "desc" = ? WHERE id = ?').run(checkName(body, id), text(body.desc), id)
-    return ok(undefined, { msg: 'Updated Successfully' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/role/update', summary: '更新角色', tags },
+    async (req) => {
+      const body = bodyOf(req)
+      const id = idIn(body.id, '角色')
+      mustExist(db, 'staff_roles', id, '角色')
+      db.prepare('UPDATE staff_roles SET name = ?, "desc" = ? WHERE id = ?').run(
+        checkName(body, id),
+        text(body.desc),
+        id,
+      )
+      return ok(undefined, { msg: 'Updated Successfully' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'DELETE', path: '/role/delete', summary: '删除角色', tags }, async (req) => {
-    const id = idIn(queryOf(req).role_id, '角色')
-    mustExist(db, 'staff_roles', id, '角色')
-    db.prepare('DELETE FROM staff_roles WHERE id = ?').run(id)
-    return ok(undefined, { msg: 'Deleted Success' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'DELETE', path: '/role/delete', summary: '删除角色', tags },
+    async (req) => {
+      const id = idIn(queryOf(req).role_id, '角色')
+      mustExist(db, 'staff_roles', id, '角色')
+      db.prepare('DELETE FROM staff_roles WHERE id = ?').run(id)
+      return ok(undefined, { msg: 'Deleted Success' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'GET', path: '/role/authorized', summary: '查看角色权限', tags }, async (req) => {
-    const id = idIn(queryOf(req).id, '角色')
-    const role = db.prepare('SELECT * FROM staff_roles WHERE id = ?').get(id) as RoleRow | undefined
-    if (!role) throw new SimError(404, '角色不存在')
-    const menus = (
-      db.prepare('SELECT m.* FROM staff_role_menus rm JOIN staff_menus m ON m.id = rm.menu_id WHERE rm.role_id = ? ORDER BY m.id').all(id) as MenuRow[]
-    ).map(menuOut)
-    const apis = db
-      .prepare('SELECT a.id, a.method, a.path, a.summary, a.tags FROM staff_role_apis ra JOIN staff_apis a ON a.id = ra.api_id WHERE ra.role_id = ? ORDER BY a.id')
-      .all(id)
-    return ok({ ...roleOut(role), menus, apis })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'GET', path: '/role/authorized', summary: '查看角色权限', tags },
+    async (req) => {
+      const id = idIn(queryOf(req).id, '角色')
+      const role = db.prepare('SELECT * FROM staff_roles WHERE id = ?').get(id) as RoleRow | undefined
+      if (!role) throw new SimError(404, '角色不存在')
+      const menus = (
+        db
+          .prepare(
+            'SELECT m.* FROM staff_role_menus rm JOIN staff_menus m ON m.id = rm.menu_id WHERE rm.role_id = ? ORDER BY m.id',
+          )
+          .all(id) as MenuRow[]
+      ).map(menuOut)
+      const apis = db
+        .prepare(
+          'SELECT a.id, a.method, a.path, a.summary, a.tags FROM staff_role_apis ra JOIN staff_apis a ON a.id = ra.api_id WHERE ra.role_id = ? ORDER BY a.id',
+        )
+        .all(id)
+      return ok({ ...roleOut(role), menus, apis })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/role/authorized', summary: '更新角色权限', tags }, async (req, _reply, staff) => {
-    const body = bodyOf(req)
-    const id = idIn(body.id, '角色')
-    mustExist(db, 'staff_roles', id, '角色')
-    // Widening the rights of a role one holds oneself would be self-escalation.
-    if (!staff.is_superuser && db.prepare('SELECT 1 FROM staff_user_roles WHERE user_id = ? AND role_id = ?').get(staff.id, id)) {
-      throw new SimError(403, '不能修改自己所属角色的权限')
-    }
-    const menuIds = idList(body.menu_ids, '菜单')
-    for (const m of menuIds) mustExist(db, 'staff_menus', m, '菜单')
-    if (body.api_infos !== undefined && !Array.isArray(body.api_infos)) throw new SimError(400, 'API 列表无效')
-    const apiIds = ((body.api_infos as unknown[] | undefined) ?? []).map((info) => {
-      const rec = (info ?? {}) as Record<string, unknown>
-      const row = db.prepare('SELECT id FROM staff_apis WHERE method = ? AND path = ?').get(text(rec.method).toUpperCase(), text(rec.path)) as
-        | { id: number }
-        | undefined
-      if (!row) throw new SimError(400, `API 不存在: ${text(rec.method)} ${text(rec.path)}`)
-      return row.id
-    })
-    db.transaction(() => {
-      db.prepare('DELETE FROM staff_role_menus WHERE role_id = ?').run(id)
-      db.prepare('DELETE FROM staff_role_apis WHERE role_id = ?').run(id)
-      const m = db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)')
-      for (const menuId of menuIds) m.run(id, menuId)
-      const a = db.prepare('INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) VALUES (?, ?)')
-      for (const apiId of apiIds) a.run(id, apiId)
-    })()
-    return ok(undefined, { msg: 'Updated Successfully' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/role/authorized', summary: '更新角色权限', tags },
+    async (req, _reply, staff) => {
+      const body = bodyOf(req)
+      const id = idIn(body.id, '角色')
+      mustExist(db, 'staff_roles', id, '角色')
+      // Widening the rights of a role one holds oneself would be self-escalation.
+      if (
+        !staff.is_superuser &&
+        db.prepare('SELECT 1 FROM staff_user_roles WHERE user_id = ? AND role_id = ?').get(staff.id, id)
+      ) {
+        throw new SimError(403, '不能修改自己所属角色的权限')
+      }
+      const menuIds = idList(body.menu_ids, '菜单')
+      for (const m of menuIds) mustExist(db, 'staff_menus', m, '菜单')
+      if (body.api_infos !== undefined && !Array.isArray(body.api_infos))
+        throw new SimError(400, 'API 列表无效')
+      const apiIds = ((body.api_infos as unknown[] | undefined) ?? []).map((info) => {
+        const rec = (info ?? {}) as Record<string, unknown>
+        const row = db
+          .prepare('SELECT id FROM staff_apis WHERE method = ? AND path = ?')
+          .get(text(rec.method).toUpperCase(), text(rec.path)) as { id: number } | undefined
+        if (!row) throw new SimError(400, `API 不存在: ${text(rec.method)} ${text(rec.path)}`)
+        return row.id
+      })
+      db.transaction(() => {
+        db.prepare('DELETE FROM staff_role_menus WHERE role_id = ?').run(id)
+        db.prepare('DELETE FROM staff_role_apis WHERE role_id = ?').run(id)
+        const m = db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)')
+        for (const menuId of menuIds) m.run(id, menuId)
+        const a = db.prepare('INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) VALUES (?, ?)')
+        for (const apiId of apiIds) a.run(id, apiId)
+      })()
+      return ok(undefined, { msg: 'Updated Successfully' })
+    },
+  )
 }
 
 function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContext): void {
   const { db } = ctx
   const tags = '菜单模块'
 
-  registerStaffRoute(app, ctx, { method: 'GET', path: '/menu/list', summary: '查看菜单列表', tags }, async () => {
-    const tree = menuTree(allMenuRows(db))
-    return okList(tree, tree.length)
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'GET', path: '/menu/list', summary: '查看菜单列表', tags },
+    async () => {
+      const tree = menuTree(allMenuRows(db))
+      return okList(tree, tree.length)
+    },
+  )
 
   const fields = (body: Record<string, unknown>, id = 0) => {
     const menuType = text(body.menu_type) || 'menu'
@@ -326,11 +439,15 @@ function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContex
     if (!name) throw new SimError(400, '请输入菜单名称')
     const path = text(body.path).trim()
     if (!path) throw new SimError(400, '请输入访问路径')
-    const parentId = body.parent_id === undefined || body.parent_id === null || body.parent_id === '' ? 0 : intOf(body.parent_id, 0, { min: 0, max: 1e12 })
+    const parentId =
+      body.parent_id === undefined || body.parent_id === null || body.parent_id === ''
+        ? 0
+        : intOf(body.parent_id, 0, { min: 0, max: 1e12 })
     if (parentId) {
       mustExist(db, 'staff_menus', parentId, '父级菜单')
       // A record moved below itself or one of its own descendants would cut the tree loose.
-      if (id && descendantIds(allMenuRows(db), id).includes(parentId)) throw new SimError(400, '不能把菜单移到它自己或其子菜单下')
+      if (id && descendantIds(allMenuRows(db), id).includes(parentId))
+        throw new SimError(400, '不能把菜单移到它自己或其子菜单下')
     }
     return {
       menuType,
@@ -346,93 +463,182 @@ function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContex
     }
   }
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/menu/create', summary: '创建菜单', tags }, async (req) => {
-    const f = fields(bodyOf(req))
-    db.prepare(
-      `INSERT INTO staff_menus (menu_type, parent_id, name, path, component, redirect, icon, order_no, is_hidden, keepalive, created_at)
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/menu/create', summary: '创建菜单', tags },
+    async (req) => {
+      const f = fields(bodyOf(req))
+      db.prepare(
+        `INSERT INTO staff_menus (menu_type, parent_id, name, path, component, redirect, icon, order_no, is_hidden, keepalive, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(f.menuType, f.parentId, f.name, f.path, f.component, f.redirect, f.icon, f.order, f.hidden, f.keepalive, ctx.now())
-    return ok(undefined, { msg: 'Created Success' })
-  })
+      ).run(
+        f.menuType,
+        f.parentId,
+        f.name,
+        f.path,
+        f.component,
+        f.redirect,
+        f.icon,
+        f.order,
+        f.hidden,
+        f.keepalive,
+        ctx.now(),
+      )
+      return ok(undefined, { msg: 'Created Success' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/menu/update', summary: '更新菜单', tags }, async (req) => {
-    const body = bodyOf(req)
-    const id = idIn(body.id, '菜单')
-    mustExist(db, 'staff_menus', id, '菜单')
-    const f = fields(body, id)
-    db.prepare(
-      `UPDATE staff_menus SET menu_type = ?, parent_id = ?, name = ?, path = ?, component = ?, redirect = ?, icon = ?, order_no = ?,
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/menu/update', summary: '更新菜单', tags },
+    async (req) => {
+      const body = bodyOf(req)
+      const id = idIn(body.id, '菜单')
+      mustExist(db, 'staff_menus', id, '菜单')
+      const f = fields(body, id)
+      db.prepare(
+        `UPDATE staff_menus SET menu_type = ?, parent_id = ?, name = ?, path = ?, component = ?, redirect = ?, icon = ?, order_no = ?,
          is_hidden = ?, keepalive = ? WHERE id = ?`,
-    ).run(f.menuType, f.parentId, f.name, f.path, f.component, f.redirect, f.icon, f.order, f.hidden, f.keepalive, id)
-    return ok(undefined, { msg: 'Updated Success' })
-  })
+      ).run(
+        f.menuType,
+        f.parentId,
+        f.name,
+        f.path,
+        f.component,
+        f.redirect,
+        f.icon,
+        f.order,
+        f.hidden,
+        f.keepalive,
+        id,
+      )
+      return ok(undefined, { msg: 'Updated Success' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'DELETE', path: '/menu/delete', summary: '删除菜单', tags }, async (req) => {
-    const id = idIn(queryOf(req).id, '菜单')
-    mustExist(db, 'staff_menus', id, '菜单')
-    if (db.prepare('SELECT 1 FROM staff_menus WHERE parent_id = ?').get(id)) throw new SimError(400, '请先删除该菜单的子菜单')
-    db.prepare('DELETE FROM staff_menus WHERE id = ?').run(id)
-    return ok(undefined, { msg: 'Deleted Success' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'DELETE', path: '/menu/delete', summary: '删除菜单', tags },
+    async (req) => {
+      const id = idIn(queryOf(req).id, '菜单')
+      mustExist(db, 'staff_menus', id, '菜单')
+      if (db.prepare('SELECT 1 FROM staff_menus WHERE parent_id = ?').get(id))
+        throw new SimError(400, '请先删除该菜单的子菜单')
+      db.prepare('DELETE FROM staff_menus WHERE id = ?').run(id)
+      return ok(undefined, { msg: 'Deleted Success' })
+    },
+  )
 }
 
 function registerApis(app: Parameters<SimModule['register']>[0], ctx: SimContext): void {
   const { db } = ctx
   const tags = 'API模块'
-  type ApiRow = { id: number; method: string; path: string; summary: string; tags: string; created_at: number }
+  type ApiRow = {
+    id: number
+    method: string
+    path: string
+    summary: string
+    tags: string
+    created_at: number
+  }
 
-  registerStaffRoute(app, ctx, { method: 'GET', path: '/api/list', summary: '查看API列表', tags }, async (req) => {
-    const q = queryOf(req)
-    const { pageSize, offset } = pageOf(req, 10, 10_000)
-    const where: string[] = []
-    const args: unknown[] = []
-    for (const key of ['path', 'summary', 'tags'] as const) {
-      if (q[key]) (where.push(`${key} LIKE ? ESCAPE '\\'`), args.push(like(q[key])))
-    }
-    const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_apis ${sql}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM staff_apis ${sql} ORDER BY tags, path, method LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ApiRow[]
-    return okList(
-      rows.map((r) => ({ ...r, created_at: localText(r.created_at) })),
-      total,
-    )
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'GET', path: '/api/list', summary: '查看API列表', tags },
+    async (req) => {
+      const q = queryOf(req)
+      const { pageSize, offset } = pageOf(req, 10, 10_000)
+      const where: string[] = []
+      const args: unknown[] = []
+      for (const key of ['path', 'summary', 'tags'] as const) {
+        if (q[key]) {
+          where.push(`${key} LIKE ? ESCAPE '\\'`)
+          args.push(like(q[key]))
+        }
+      }
+      const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_apis ${sql}`).get(...args) as { n: number })
+        .n
+      const rows = db
+        .prepare(`SELECT * FROM staff_apis ${sql} ORDER BY tags, path, method LIMIT ? OFFSET ?`)
+        .all(...args, pageSize, offset) as ApiRow[]
+      return okList(
+        rows.map((r) => ({ ...r, created_at: localText(r.created_at) })),
+        total,
+      )
+    },
+  )
 
   const fields = (body: Record<string, unknown>, id = 0) => {
     const path = text(body.path).trim()
     const method = text(body.method).trim().toUpperCase()
     if (!path.startsWith('/api/v1/')) throw new SimError(400, 'API路径必须以 /api/v1/ 开头')
     if (!METHODS.includes(method)) throw new SimError(400, '请求方式无效')
-    if (db.prepare('SELECT 1 FROM staff_apis WHERE method = ? AND path = ? AND id <> ?').get(method, path, id)) throw new SimError(400, '该API已存在')
+    if (
+      db.prepare('SELECT 1 FROM staff_apis WHERE method = ? AND path = ? AND id <> ?').get(method, path, id)
+    )
+      throw new SimError(400, '该API已存在')
     return { path, method, summary: text(body.summary), tags: text(body.tags) }
   }
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/api/create', summary: '创建API', tags }, async (req) => {
-    const f = fields(bodyOf(req))
-    db.prepare('INSERT INTO staff_apis (method, path, summary, tags, created_at) VALUES (?, ?, ?, ?, ?)').run(f.method, f.path, f.summary, f.tags, ctx.now())
-    return ok(undefined, { msg: 'Created Success' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/api/create', summary: '创建API', tags },
+    async (req) => {
+      const f = fields(bodyOf(req))
+      db.prepare(
+        'INSERT INTO staff_apis (method, path, summary, tags, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(f.method, f.path, f.summary, f.tags, ctx.now())
+      return ok(undefined, { msg: 'Created Success' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/api/update', summary: '更新API', tags }, async (req) => {
-    const body = bodyOf(req)
-    const id = idIn(body.id, 'API')
-    mustExist(db, 'staff_apis', id, 'API')
-    const f = fields(body, id)
-    db.prepare('UPDATE staff_apis SET method = ?, path = ?, summary = ?, tags = ? WHERE id = ?').run(f.method, f.path, f.summary, f.tags, id)
-    return ok(undefined, { msg: 'Update Success' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/api/update', summary: '更新API', tags },
+    async (req) => {
+      const body = bodyOf(req)
+      const id = idIn(body.id, 'API')
+      mustExist(db, 'staff_apis', id, 'API')
+      const f = fields(body, id)
+      db.prepare('UPDATE staff_apis SET method = ?, path = ?, summary = ?, tags = ? WHERE id = ?').run(
+        f.method,
+        f.path,
+        f.summary,
+        f.tags,
+        id,
+      )
+      return ok(undefined, { msg: 'Update Success' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'DELETE', path: '/api/delete', summary: '删除API', tags }, async (req) => {
-    const id = idIn(queryOf(req).api_id, 'API')
-    mustExist(db, 'staff_apis', id, 'API')
-    db.prepare('DELETE FROM staff_apis WHERE id = ?').run(id)
-    return ok(undefined, { msg: 'Deleted Success' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'DELETE', path: '/api/delete', summary: '删除API', tags },
+    async (req) => {
+      const id = idIn(queryOf(req).api_id, 'API')
+      mustExist(db, 'staff_apis', id, 'API')
+      db.prepare('DELETE FROM staff_apis WHERE id = ?').run(id)
+      return ok(undefined, { msg: 'Deleted Success' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/api/refresh', summary: '刷新API列表', tags }, async () => {
-    const result = syncApiCatalogue(app, db, ctx.now())
-    return ok(result, { msg: 'OK' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/api/refresh', summary: '刷新API列表', tags },
+    async () => {
+      const result = syncApiCatalogue(app, db, ctx.now())
+      return ok(result, { msg: 'OK' })
+    },
+  )
 }
 
 function registerDepts(app: Parameters<SimModule['register']>[0], ctx: SimContext): void {
@@ -440,87 +646,137 @@ function registerDepts(app: Parameters<SimModule['register']>[0], ctx: SimContex
   const tags = '部门模块'
   const rows = () => db.prepare('SELECT * FROM staff_depts').all() as DeptRow[]
 
-  registerStaffRoute(app, ctx, { method: 'GET', path: '/dept/list', summary: '查看部门列表', tags }, async (req) => {
-    const q = queryOf(req)
-    if (q.name) {
-      const found = db.prepare("SELECT * FROM staff_depts WHERE name LIKE ? ESCAPE '\\' ORDER BY order_no, id").all(like(q.name)) as DeptRow[]
-      return okList(found.map(deptOut), found.length)
-    }
-    const tree = deptTree(rows())
-    return okList(tree, tree.length)
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'GET', path: '/dept/list', summary: '查看部门列表', tags },
+    async (req) => {
+      const q = queryOf(req)
+      if (q.name) {
+        const found = db
+          .prepare("SELECT * FROM staff_depts WHERE name LIKE ? ESCAPE '\\' ORDER BY order_no, id")
+          .all(like(q.name)) as DeptRow[]
+        return okList(found.map(deptOut), found.length)
+      }
+      const tree = deptTree(rows())
+      return okList(tree, tree.length)
+    },
+  )
 
   const fields = (body: Record<string, unknown>, id = 0) => {
     const name = text(body.name).trim()
     if (!name) throw new SimError(400, '请输入部门名称')
-    const parentId = body.parent_id === undefined || body.parent_id === null || body.parent_id === '' ? 0 : intOf(body.parent_id, 0, { min: 0, max: 1e12 })
+    const parentId =
+      body.parent_id === undefined || body.parent_id === null || body.parent_id === ''
+        ? 0
+        : intOf(body.parent_id, 0, { min: 0, max: 1e12 })
     if (parentId) {
       mustExist(db, 'staff_depts', parentId, '父级部门')
-      if (id && descendantIds(rows(), id).includes(parentId)) throw new SimError(400, '不能把部门移到它自己或其下级部门下')
+      if (id && descendantIds(rows(), id).includes(parentId))
+        throw new SimError(400, '不能把部门移到它自己或其下级部门下')
     }
     return { name, parentId, desc: text(body.desc), order: intOf(body.order, 0, { min: 0, max: 1_000_000 }) }
   }
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/dept/create', summary: '创建部门', tags }, async (req) => {
-    const f = fields(bodyOf(req))
-    db.prepare('INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, ?, ?, ?)').run(f.name, f.desc, f.parentId, f.order, ctx.now())
-    return ok(undefined, { msg: 'Created Successfully' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/dept/create', summary: '创建部门', tags },
+    async (req) => {
+      const f = fields(bodyOf(req))
+      db.prepare(
+        'INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(f.name, f.desc, f.parentId, f.order, ctx.now())
+      return ok(undefined, { msg: 'Created Successfully' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'POST', path: '/dept/update', summary: '更新部门', tags }, async (req) => {
-    const body = bodyOf(req)
-    const id = idIn(body.id, '部门')
-    mustExist(db, 'staff_depts', id, '部门')
-    const f = fields(body, id)
-    db.prepare('UPDATE staff_depts SET name = ?, "desc" = ?, parent_id = ?, order_no = ? WHERE id = ?').run(f.name, f.desc, f.parentId, f.order, id)
-    return ok(undefined, { msg: 'Update Successfully' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: '/dept/update', summary: '更新部门', tags },
+    async (req) => {
+      const body = bodyOf(req)
+      const id = idIn(body.id, '部门')
+      mustExist(db, 'staff_depts', id, '部门')
+      const f = fields(body, id)
+      db.prepare('UPDATE staff_depts SET name = ?, "desc" = ?, parent_id = ?, order_no = ? WHERE id = ?').run(
+        f.name,
+        f.desc,
+        f.parentId,
+        f.order,
+        id,
+      )
+      return ok(undefined, { msg: 'Update Successfully' })
+    },
+  )
 
-  registerStaffRoute(app, ctx, { method: 'DELETE', path: '/dept/delete', summary: '删除部门', tags }, async (req) => {
-    const id = idIn(queryOf(req).dept_id, '部门')
-    mustExist(db, 'staff_depts', id, '部门')
-    if (db.prepare('SELECT 1 FROM staff_depts WHERE parent_id = ?').get(id)) throw new SimError(400, '请先删除该部门的下级部门')
-    db.transaction(() => {
-      db.prepare('UPDATE staff_users SET dept_id = 0 WHERE dept_id = ?').run(id)
-      db.prepare('DELETE FROM staff_depts WHERE id = ?').run(id)
-    })()
-    return ok(undefined, { msg: 'Deleted Success' })
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'DELETE', path: '/dept/delete', summary: '删除部门', tags },
+    async (req) => {
+      const id = idIn(queryOf(req).dept_id, '部门')
+      mustExist(db, 'staff_depts', id, '部门')
+      if (db.prepare('SELECT 1 FROM staff_depts WHERE parent_id = ?').get(id))
+        throw new SimError(400, '请先删除该部门的下级部门')
+      db.transaction(() => {
+        db.prepare('UPDATE staff_users SET dept_id = 0 WHERE dept_id = ?').run(id)
+        db.prepare('DELETE FROM staff_depts WHERE id = ?').run(id)
+      })()
+      return ok(undefined, { msg: 'Deleted Success' })
+    },
+  )
 }
 
 function registerAudit(app: Parameters<SimModule['register']>[0], ctx: SimContext): void {
   const { db } = ctx
-  registerStaffRoute(app, ctx, { method: 'GET', path: '/auditlog/list', summary: '查看操作日志', tags: '审计日志模块' }, async (req) => {
-    const q = queryOf(req)
-    const { pageSize, offset } = pageOf(req, 10, 10_000)
-    const where: string[] = []
-    const args: unknown[] = []
-    for (const key of ['username', 'module', 'summary', 'path'] as const) {
-      if (q[key]) (where.push(`${key} LIKE ? ESCAPE '\\'`), args.push(like(q[key])))
-    }
-    if (q.method) (where.push('method = ?'), args.push(q.method.toUpperCase()))
-    if (q.status) (where.push('status = ?'), args.push(intOf(q.status, 0, { min: 100, max: 599 })))
-    for (const [key, op] of [
-      ['start_time', '>='],
-      ['end_time', '<='],
-    ] as const) {
-      if (!q[key]) continue
-      const at = parseLocalText(q[key])
-      if (at === null) throw new SimError(400, `时间格式无效: ${q[key]}`)
-      // An end time names a whole second: everything up to its last millisecond belongs to it.
-      where.push(`created_at ${op} ?`)
-      args.push(key === 'end_time' ? at + 999 : at)
-    }
-    const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_audit ${sql}`).get(...args) as { n: number }).n
-    const list = db.prepare(`SELECT * FROM staff_audit ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as Array<
-      Record<string, unknown> & { created_at: number }
-    >
-    return okList(
-      list.map((r) => ({ ...r, created_at: localText(r.created_at) })),
-      total,
-    )
-  })
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'GET', path: '/auditlog/list', summary: '查看操作日志', tags: '审计日志模块' },
+    async (req) => {
+      const q = queryOf(req)
+      const { pageSize, offset } = pageOf(req, 10, 10_000)
+      const where: string[] = []
+      const args: unknown[] = []
+      for (const key of ['username', 'module', 'summary', 'path'] as const) {
+        if (q[key]) {
+          where.push(`${key} LIKE ? ESCAPE '\\'`)
+          args.push(like(q[key]))
+        }
+      }
+      if (q.method) {
+        where.push('method = ?')
+        args.push(q.method.toUpperCase())
+      }
+      if (q.status) {
+        where.push('status = ?')
+        args.push(intOf(q.status, 0, { min: 100, max: 599 }))
+      }
+      for (const [key, op] of [
+        ['start_time', '>='],
+        ['end_time', '<='],
+      ] as const) {
+        if (!q[key]) continue
+        const at = parseLocalText(q[key])
+        if (at === null) throw new SimError(400, `时间格式无效: ${q[key]}`)
+        // An end time names a whole second: everything up to its last millisecond belongs to it.
+        where.push(`created_at ${op} ?`)
+        args.push(key === 'end_time' ? at + 999 : at)
+      }
+      const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_audit ${sql}`).get(...args) as { n: number })
+        .n
+      const list = db
+        .prepare(`SELECT * FROM staff_audit ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, pageSize, offset) as Array<Record<string, unknown> & { created_at: number }>
+      return okList(
+        list.map((r) => ({ ...r, created_at: localText(r.created_at) })),
+        total,
+      )
+    },
+  )
 }
 
 export const staffSystemModule: SimModule = {

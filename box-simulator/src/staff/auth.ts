@@ -199,7 +199,9 @@ export function staffOfToken(db: SimDatabase, token: string): StaffUser | null {
 
 export function staffById(db: SimDatabase, id: number): StaffUser | null {
   const row = db
-    .prepare('SELECT id, username, email, avatar, is_superuser, is_active, dept_id FROM staff_users WHERE id = ?')
+    .prepare(
+      'SELECT id, username, email, avatar, is_superuser, is_active, dept_id FROM staff_users WHERE id = ?',
+    )
     .get(id) as StaffRow | undefined
   return row ? toStaff(row) : null
 }
@@ -327,16 +329,26 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
  * Brings the API catalogue in line with the registered staff routes: adds the missing ones, drops
  * the ones no longer served (their role grants go with them), keeps ids and grants of the others.
  */
-export function syncApiCatalogue(app: FastifyInstance, db: SimDatabase, now: number): { added: number; removed: number } {
+export function syncApiCatalogue(
+  app: FastifyInstance,
+  db: SimDatabase,
+  now: number,
+): { added: number; removed: number } {
   const routes = registeredStaffRoutes(app)
-  const existing = db.prepare('SELECT id, method, path FROM staff_apis').all() as Array<{ id: number; method: string; path: string }>
+  const existing = db.prepare('SELECT id, method, path FROM staff_apis').all() as Array<{
+    id: number
+    method: string
+    path: string
+  }>
   const key = (m: string, p: string) => `${m} ${p}`
   const wanted = new Set(routes.map((r) => key(r.method, r.path)))
   const have = new Set(existing.map((r) => key(r.method, r.path)))
   let added = 0
   let removed = 0
   db.transaction(() => {
-    const insert = db.prepare('INSERT INTO staff_apis (method, path, summary, tags, created_at) VALUES (?, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO staff_apis (method, path, summary, tags, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     const update = db.prepare('UPDATE staff_apis SET summary = ?, tags = ? WHERE method = ? AND path = ?')
     for (const r of routes) {
       if (have.has(key(r.method, r.path))) update.run(r.summary, r.tags, r.method, r.path)

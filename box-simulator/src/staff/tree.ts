@@ -132,6 +132,7 @@ export function deptTree(rows: DeptRow[]): DeptOut[] {
 /** Ids of `id` and every record below it, from (id, parent_id) pairs. */
 export function descendantIds(rows: Array<{ id: number; parent_id: number }>, id: number): number[] {
   const out = [id]
-  for (let i = 0; i < out.length; i++) for (const r of rows) if (r.parent_id === out[i] && !out.includes(r.id)) out.push(r.id)
+  for (let i = 0; i < out.length; i++)
+    for (const r of rows) if (r.parent_id === out[i] && !out.includes(r.id)) out.push(r.id)
   return out
 }

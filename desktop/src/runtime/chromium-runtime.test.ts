@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { applyProfilePreferences, isTrustedContext, launchArguments } from './chromium-runtime'
 
 const origin = 'http://127.0.0.1:3011'
@@ -36,10 +36,17 @@ describe('launch arguments', () => {
 })
 
 describe('profile preferences', () => {
+  const made: string[] = []
+  const profile = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
+    made.push(dir)
+    return dir
+  }
+  afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
   const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, Record<string, unknown>>
 
   it('writes the switches into a new profile and keeps what an existing one holds', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
+    const dir = profile()
     applyProfilePreferences(dir)
     expect(prefsOf(dir)).toMatchObject({ translate: { enabled: false }, credentials_enable_service: false })
     writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { a: 1 }, translate: { enabled: true, x: 2 }, profile: { name: 'p', password_manager_enabled: true } }))
@@ -52,7 +59,7 @@ describe('profile preferences', () => {
   })
 
   it('leaves a preferences file it cannot read untouched', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvane-prefs-'))
+    const dir = profile()
     mkdirSync(join(dir, 'Default'))
     writeFileSync(join(dir, 'Default', 'Preferences'), '{broken')
     applyProfilePreferences(dir)

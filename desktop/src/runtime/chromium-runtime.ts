@@ -33,6 +33,8 @@ export interface ChromiumRuntimeOptions {
   /** Request operation names, in page order. */
   operations: readonly string[]
   devTools: boolean
+  /** Trade GPU acceleration for memory (LOW_MEMORY_FLAGS). */
+  lowMemory?: boolean
   runner: CommandRunner
   platform?: NodeJS.Platform
   logger?: Pick<Console, 'log' | 'error'>
@@ -114,6 +116,19 @@ export function applyProfilePreferences(profileDir: string): void {
   writeFileSync(file, JSON.stringify(mergePreferences(prefs, profilePreferences())))
 }
 
+/**
+ * Memory flags that cost nothing on any machine: no spare renderer kept warm for the next
+ * site (the window opens few). Chromium reads one --disable-features switch only: add
+ * further features to this one.
+ */
+export const SAFE_MEMORY_FLAGS = ['--disable-features=SpareRendererForSitePerProcess']
+
+/**
+ * The low-memory setting: the GPU work runs in the browser process, in software. Much less
+ * memory where there is no GPU; where there is one, drawing loses its acceleration.
+ */
+export const LOW_MEMORY_FLAGS = ['--disable-gpu', '--in-process-gpu']
+
 export function launchArguments(options: {
   firstUrl: string
   profileDir: string
@@ -121,6 +136,7 @@ export function launchArguments(options: {
   height: number
   noSandbox: boolean
   devTools: boolean
+  lowMemory?: boolean
 }): string[] {
   return [
     `--app=${options.firstUrl}`,
@@ -131,6 +147,8 @@ export function launchArguments(options: {
     '--disable-component-update',
     '--disable-sync',
     `--window-size=${options.width},${options.height}`,
+    ...SAFE_MEMORY_FLAGS,
+    ...(options.lowMemory ? LOW_MEMORY_FLAGS : []),
     // Root cannot use the sandbox; --test-type keeps the browser's warning bar about it off the window.
     ...(options.noSandbox ? ['--no-sandbox', '--test-type'] : []),
     ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
@@ -204,8 +222,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       // The home keeps itself open with its beforeunload while its close lock holds; the browser's
       // own "Leave site?" question is answered here, so the window stays and the home says why.
       s.on('Page.javascriptDialogOpening', ({ type }) => {
-        if (type === 'beforeunload') void s.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})
+        if (type !== 'beforeunload') return
+        logger.log('[corvane-desktop] the page kept the window open')
+        void s.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})
       })
+      // The browser asks a page's beforeunload only once the user has acted in it; the home's
+      // close lock must hold from its first load on, as after a restart in the middle of an update.
+      s.on('Page.loadEventFired', () => void this.markUserActivation())
       s.on('Runtime.bindingCalled', (event) => void this.onBindingCalled(event))
       s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event))
       s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
@@ -267,6 +290,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         })
         // The page may have gone meanwhile; the answer has nobody to go to.
         .catch(() => {})
+    }
+
+    private async markUserActivation() {
+      const contextId = this.trustedContext()
+      if (contextId === undefined) return
+      await this.session.send('Runtime.evaluate', { expression: 'void 0', contextId, userGesture: true }).catch(() => {})
     }
 
     /** Empties the browser's HTTP cache (surface addresses carry the login token). */
@@ -476,6 +505,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         height: opts.height,
         noSandbox: typeof process.getuid === 'function' && process.getuid() === 0,
         devTools: options.devTools,
+        lowMemory: options.lowMemory ?? false,
       }),
     })
     browser.on('disconnected', () => {

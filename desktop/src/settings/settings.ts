@@ -29,6 +29,8 @@ export interface ShellSettings {
   homeDevUrl: string
   devTools: boolean
   browserPath: string
+  /** `CORVANE_BROWSER_LOW_MEMORY` = "true": software drawing in the browser process, for machines short of memory. */
+  browserLowMemory: boolean
   /** `CORVANE_AGENT_ORIGIN`: the agent platform's origin; "" means the fixed platform host. */
   agentOrigin: string
   /** `CORVANE_UPDATE_PUBLIC_KEY`: Ed25519 key (base64 of the raw 32 bytes, or PEM) update manifests are signed with. */
@@ -103,6 +105,7 @@ export function readSettings(env: Env): ShellSettings {
     homeDevUrl: text(env.CORVANE_ELECTRON_HOME_DEV_URL, ''),
     devTools: isDevToolsEnabled(env),
     browserPath: text(env.CORVANE_BROWSER_PATH?.trim(), ''),
+    browserLowMemory: env.CORVANE_BROWSER_LOW_MEMORY === 'true',
     agentOrigin: text(env.CORVANE_AGENT_ORIGIN?.trim(), ''),
     updatePublicKey: text(env.CORVANE_UPDATE_PUBLIC_KEY?.trim(), ''),
     updateAllowUnsigned: env.CORVANE_UPDATE_ALLOW_UNSIGNED === 'true' && env.ONDRIX_ELECTRON_ENV !== 'production',

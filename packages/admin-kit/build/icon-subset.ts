@@ -65,7 +65,12 @@ export function buildCollections(mdi: IconifyJSON, names: Iterable<string>): Ico
     const [prefix, name] = full.split(':') as [string, string]
     const data = getIconData(mdi, target)
     if (!data) continue
-    const set = byPrefix.get(prefix) ?? { prefix, icons: {}, width: mdi.width ?? 24, height: mdi.height ?? 24 }
+    const set = byPrefix.get(prefix) ?? {
+      prefix,
+      icons: {},
+      width: mdi.width ?? 24,
+      height: mdi.height ?? 24,
+    }
     set.icons[name] = { body: data.body, width: data.width, height: data.height }
     byPrefix.set(prefix, set)
   }
@@ -85,7 +90,9 @@ export function iconSubset(options: { roots: string[] }): Plugin {
     load(id) {
       if (id !== RESOLVED_ID) return null
       const require = createRequire(import.meta.url)
-      const mdi = JSON.parse(readFileSync(require.resolve('@iconify-json/mdi/icons.json'), 'utf8')) as IconifyJSON
+      const mdi = JSON.parse(
+        readFileSync(require.resolve('@iconify-json/mdi/icons.json'), 'utf8'),
+      ) as IconifyJSON
       return `export default ${JSON.stringify(buildCollections(mdi, usedMdiNames(options.roots)))}`
     },
   }

@@ -1,13 +1,30 @@
 import './globals'
 
-export { ExpiringStorage, makeExpiringStorage, makeLocalExpiringStorage, makeSessionExpiringStorage } from './storage/expiring-storage'
+export {
+  ExpiringStorage,
+  makeExpiringStorage,
+  makeLocalExpiringStorage,
+  makeSessionExpiringStorage,
+} from './storage/expiring-storage'
 export type { StoredEntry, ExpiringStorageOptions } from './storage/expiring-storage'
 export { createMessageWrapper } from './message/message-wrapper'
-export type { MessageWrapper, MessageType, MessageOptions, KitMessageApi, MessageHandle } from './message/message-wrapper'
+export type {
+  MessageWrapper,
+  MessageType,
+  MessageOptions,
+  KitMessageApi,
+  MessageHandle,
+} from './message/message-wrapper'
 export { addConfirmHelper, confirmDialogOptions } from './message/confirm'
 export type { ConfirmOptions, DialogWithConfirm } from './message/confirm'
 export { observeResize, resizeDirective } from './resize'
-export { registerIconCollections, resolveIconName, renderIconByName, iconRenderer, spriteIconRenderer } from './icons/icons'
+export {
+  registerIconCollections,
+  resolveIconName,
+  renderIconByName,
+  iconRenderer,
+  spriteIconRenderer,
+} from './icons/icons'
 export { normaliseIconName } from './icons/icon-names'
 export { default as TheIcon } from './icons/TheIcon.vue'
 export { default as SvgIcon } from './icons/SvgIcon.vue'
@@ -23,7 +40,13 @@ export { default as CrudTable } from './crud/CrudTable.vue'
 export { default as CrudModal } from './crud/CrudModal.vue'
 export { useCRUD, crudTitle } from './crud/use-crud'
 export type { CrudAction, UseCrudOptions, CrudFormRef } from './crud/use-crud'
-export { buildListParams, resetQueryModel, createLatestGuard, pagerPrefix, PAGE_SIZES } from './crud/crud-table.logic'
+export {
+  buildListParams,
+  resetQueryModel,
+  createLatestGuard,
+  pagerPrefix,
+  PAGE_SIZES,
+} from './crud/crud-table.logic'
 export type { QueryModel, ListAnswer } from './crud/crud-table.logic'
 export { default as ErrorPage } from './errors/ErrorPage.vue'
 export {
@@ -35,9 +58,24 @@ export {
   CustomLogo,
   illustrationSvg,
 } from './errors/illustrations'
-export { buildSideMenuOptions, joinMenuPath, isExternalPath, openKeysFor, widthBand, widthRule } from './layout/side-menu.logic'
+export {
+  buildSideMenuOptions,
+  joinMenuPath,
+  isExternalPath,
+  openKeysFor,
+  widthBand,
+  widthRule,
+} from './layout/side-menu.logic'
 export type { SideMenuOption, MenuRouteLike, WidthBand } from './layout/side-menu.logic'
-export { addTag, removeTag, removeOther, removeLeft, removeRight, tagMenuOptions, EXCLUDED_TAG_PATHS } from './layout/tags.logic'
+export {
+  addTag,
+  removeTag,
+  removeOther,
+  removeLeft,
+  removeRight,
+  tagMenuOptions,
+  EXCLUDED_TAG_PATHS,
+} from './layout/tags.logic'
 export type { RouteTag, TagState, TagChange, TagMenuKey, TagMenuOption } from './layout/tags.logic'
 export { correctOffset, wheelOffset, offsetToShow } from './layout/scroll-x.logic'
 export { createTagStore } from './layout/tag-store'

@@ -16,7 +16,10 @@ const observers = new WeakMap<Element, ResizeObserver>()
 /** `v-resize="callback"`: each element keeps its own observer until it unmounts. */
 export const resizeDirective: Directive<Element, ResizeCallback> = {
   mounted(el, binding) {
-    observers.set(el, observeResize(el, (rect) => binding.value?.(rect)))
+    observers.set(
+      el,
+      observeResize(el, (rect) => binding.value?.(rect)),
+    )
   },
   beforeUnmount(el) {
     observers.get(el)?.disconnect()

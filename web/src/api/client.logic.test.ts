@@ -1,17 +1,65 @@
 import { describe, expect, it } from 'vitest'
-import { getRequestErrorText, judgeAnswer, normalizeBoxAddress, queryString, resolveApiBaseFrom } from './client.logic'
+import {
+  getRequestErrorText,
+  judgeAnswer,
+  normalizeBoxAddress,
+  queryString,
+  resolveApiBaseFrom,
+} from './client.logic'
 
 describe('request layer rules', () => {
   it.each([
     ['status 200, code 200', 200, 'OK', { code: 200, data: 1 }, { ok: true }],
-    ['code "200" as text', 200, 'OK', { code: '200', msg: '坏' }, { ok: false, code: '200', text: '坏', endSession: false }],
-    ['code "200" without msg', 200, 'OK', { code: '200' }, { ok: false, code: '200', text: 'OK', endSession: false }],
+    [
+      'code "200" as text',
+      200,
+      'OK',
+      { code: '200', msg: '坏' },
+      { ok: false, code: '200', text: '坏', endSession: false },
+    ],
+    [
+      'code "200" without msg',
+      200,
+      'OK',
+      { code: '200' },
+      { ok: false, code: '200', text: 'OK', endSession: false },
+    ],
     ['missing code', 200, 'OK', { data: 1 }, { ok: false, code: 200, text: 'OK', endSession: false }],
-    ['body 401 on status 200 ends the session', 200, 'OK', { code: 401, msg: '过期' }, { ok: false, code: 401, text: '过期', endSession: true }],
-    ['status 401 with body 401', 401, 'Unauthorized', { code: 401 }, { ok: false, code: 401, text: 'Unauthorized', endSession: true }],
-    ['status 401 without body', 401, '', undefined, { ok: false, code: 401, text: 'HTTP 401', endSession: true }],
-    ['status 403 keeps the session', 403, 'Forbidden', { code: 403, msg: '没有权限' }, { ok: false, code: 403, text: '没有权限', endSession: false }],
-    ['status 500 without body text', 500, 'Internal Server Error', 'oops', { ok: false, code: 500, text: 'Internal Server Error', endSession: false }],
+    [
+      'body 401 on status 200 ends the session',
+      200,
+      'OK',
+      { code: 401, msg: '过期' },
+      { ok: false, code: 401, text: '过期', endSession: true },
+    ],
+    [
+      'status 401 with body 401',
+      401,
+      'Unauthorized',
+      { code: 401 },
+      { ok: false, code: 401, text: 'Unauthorized', endSession: true },
+    ],
+    [
+      'status 401 without body',
+      401,
+      '',
+      undefined,
+      { ok: false, code: 401, text: 'HTTP 401', endSession: true },
+    ],
+    [
+      'status 403 keeps the session',
+      403,
+      'Forbidden',
+      { code: 403, msg: '没有权限' },
+      { ok: false, code: 403, text: '没有权限', endSession: false },
+    ],
+    [
+      'status 500 without body text',
+      500,
+      'Internal Server Error',
+      'oops',
+      { ok: false, code: 500, text: 'Internal Server Error', endSession: false },
+    ],
   ])('%s', (_label, status, statusText, body, verdict) => {
     expect(judgeAnswer(status, statusText, body)).toEqual(verdict)
   })

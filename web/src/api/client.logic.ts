@@ -24,7 +24,11 @@ function absoluteUrl(text: string): URL | null {
  * https base is never turned into http) and gets the address as host; otherwise "http://" + address
  * + "/api". Without an address the setting itself, relative to the page.
  */
-export function resolveApiBaseFrom(baseApi: string | undefined, storedAddress: string | null | undefined, note?: (text: string) => void): string {
+export function resolveApiBaseFrom(
+  baseApi: string | undefined,
+  storedAddress: string | null | undefined,
+  note?: (text: string) => void,
+): string {
   const address = normalizeBoxAddress(storedAddress)
   if (!address) return baseApi ?? ''
   const url = baseApi ? absoluteUrl(baseApi) : null
@@ -70,9 +74,7 @@ export class RequestFailure extends Error {
   }
 }
 
-export type AnswerVerdict =
-  | { ok: true }
-  | { ok: false; code: unknown; text: string; endSession: boolean }
+export type AnswerVerdict = { ok: true } | { ok: false; code: unknown; text: string; endSession: boolean }
 
 /**
  * Judges one answer: success is the number 200 in the body of a success status and nothing else. A

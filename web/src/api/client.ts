@@ -46,7 +46,13 @@ function showError(text: string): void {
 }
 
 export function createAdminRequest(defaults: RequestOptions = {}) {
-  async function send<T>(method: string, path: string, params: Record<string, unknown> | undefined, body: unknown, options: RequestOptions = {}) {
+  async function send<T>(
+    method: string,
+    path: string,
+    params: Record<string, unknown> | undefined,
+    body: unknown,
+    options: RequestOptions = {},
+  ) {
     const opts = { timeout: 12_000, ...defaults, ...options }
     const headers: Record<string, string> = { ...(opts.headers ?? {}) }
     const token = getToken()
@@ -87,10 +93,14 @@ export function createAdminRequest(defaults: RequestOptions = {}) {
   }
 
   return {
-    get: <T = Envelope>(path: string, params?: Record<string, unknown>, options?: RequestOptions) => send<T>('GET', path, params, undefined, options),
-    delete: <T = Envelope>(path: string, params?: Record<string, unknown>, options?: RequestOptions) => send<T>('DELETE', path, params, undefined, options),
-    post: <T = Envelope>(path: string, body?: unknown, options?: RequestOptions) => send<T>('POST', path, undefined, body ?? {}, options),
-    put: <T = Envelope>(path: string, body?: unknown, options?: RequestOptions) => send<T>('PUT', path, undefined, body ?? {}, options),
+    get: <T = Envelope>(path: string, params?: Record<string, unknown>, options?: RequestOptions) =>
+      send<T>('GET', path, params, undefined, options),
+    delete: <T = Envelope>(path: string, params?: Record<string, unknown>, options?: RequestOptions) =>
+      send<T>('DELETE', path, params, undefined, options),
+    post: <T = Envelope>(path: string, body?: unknown, options?: RequestOptions) =>
+      send<T>('POST', path, undefined, body ?? {}, options),
+    put: <T = Envelope>(path: string, body?: unknown, options?: RequestOptions) =>
+      send<T>('PUT', path, undefined, body ?? {}, options),
   }
 }
 

@@ -16,9 +16,18 @@ function without(params: Params, key: string): Params {
   return rest
 }
 
-const get = (path: string) => (params: Params = {}) => adminRequest.get(path, params)
-const post = (path: string) => (params: Params = {}) => adminRequest.post(path, params)
-const del = (path: string) => (params: Params = {}) => adminRequest.delete(path, params)
+const get =
+  (path: string) =>
+  (params: Params = {}) =>
+    adminRequest.get(path, params)
+const post =
+  (path: string) =>
+  (params: Params = {}) =>
+    adminRequest.post(path, params)
+const del =
+  (path: string) =>
+  (params: Params = {}) =>
+    adminRequest.delete(path, params)
 
 /** Every call the back-office makes to the box. */
 export const adminApi = {
@@ -79,12 +88,17 @@ export const adminApi = {
   // app users
   getAppUserList: get('/app-user-admin/list'),
   updateAppUserQuota: post('/app-user-admin/quota'),
-  updateEnterpriseUserQuota: (params: Params = {}) => adminRequest.post('/app-user-admin/quota', { ...params, quota_type: 'enterprise' }),
-  updateDataUserQuota: (params: Params = {}) => adminRequest.post('/app-user-admin/quota', { ...params, quota_type: 'data' }),
+  updateEnterpriseUserQuota: (params: Params = {}) =>
+    adminRequest.post('/app-user-admin/quota', { ...params, quota_type: 'enterprise' }),
+  updateDataUserQuota: (params: Params = {}) =>
+    adminRequest.post('/app-user-admin/quota', { ...params, quota_type: 'data' }),
   updateAppUserInfo: (params: Params = {}) =>
     adminRequest.put(`/app-user-admin/${encodeURIComponent(String(params.id ?? ''))}`, without(params, 'id')),
   getAppUserQuotaLogs: (params: Params = {}) =>
-    adminRequest.get(`/app-user-admin/${encodeURIComponent(String(params.user_id ?? ''))}/quota-logs`, without(params, 'user_id')),
+    adminRequest.get(
+      `/app-user-admin/${encodeURIComponent(String(params.user_id ?? ''))}/quota-logs`,
+      without(params, 'user_id'),
+    ),
   createAdminAppUser: post('/app-user-admin'),
   createDefaultAssetManagerUser: () => adminRequest.post('/app-user-admin/asset-manager-default'),
   createAppUser: post('/app-user/register'),
@@ -92,7 +106,8 @@ export const adminApi = {
   deleteAppUser: del('/app-user/delete'),
   // invoices and receipts
   getInvoiceList: get('/transactions/receipts'),
-  getInvoiceById: (params: Params = {}) => adminRequest.get(`/transactions/receipts/${encodeURIComponent(String(params.id ?? ''))}`, params),
+  getInvoiceById: (params: Params = {}) =>
+    adminRequest.get(`/transactions/receipts/${encodeURIComponent(String(params.id ?? ''))}`, params),
   sendInvoice: post('/transactions/send-email'),
   refundInvoice: post('/invoice/update-status'),
   getInvoiceHeaders: get('/invoice/headers'),
@@ -100,20 +115,31 @@ export const adminApi = {
   getValuationList: get('/valuations/'),
   getValuationById: (params: Params = {}) => adminRequest.get(`/valuations/${idOf(params, 'valuation_id')}`),
   createValuation: post('/valuations'),
-  updateValuation: (params: Params = {}) => adminRequest.put(`/valuations/${encodeURIComponent(String(params.id ?? ''))}`, params),
-  deleteValuation: (params: Params = {}) => adminRequest.delete(`/valuations/${idOf(params, 'valuation_id')}`),
+  updateValuation: (params: Params = {}) =>
+    adminRequest.put(`/valuations/${encodeURIComponent(String(params.id ?? ''))}`, params),
+  deleteValuation: (params: Params = {}) =>
+    adminRequest.delete(`/valuations/${idOf(params, 'valuation_id')}`),
   approveValuation: (params: Params = {}) =>
-    adminRequest.post(`/valuations/${idOf(params, 'valuation_id')}/approve`, { admin_notes: params.admin_notes }),
+    adminRequest.post(`/valuations/${idOf(params, 'valuation_id')}/approve`, {
+      admin_notes: params.admin_notes,
+    }),
   rejectValuation: (params: Params = {}) =>
-    adminRequest.post(`/valuations/${idOf(params, 'valuation_id')}/reject`, { admin_notes: params.admin_notes }),
+    adminRequest.post(`/valuations/${idOf(params, 'valuation_id')}/reject`, {
+      admin_notes: params.admin_notes,
+    }),
   updateValuationNotes: (params: Params = {}) =>
-    adminRequest.put(`/valuations/${idOf(params, 'valuation_id')}/admin-notes`, { admin_notes: params.admin_notes }),
-  getValuationReport: (params: Params = {}) => adminRequest.get(`/valuations/${idOf(params, 'valuation_id')}/report`, undefined, { isRaw: true }),
+    adminRequest.put(`/valuations/${idOf(params, 'valuation_id')}/admin-notes`, {
+      admin_notes: params.admin_notes,
+    }),
+  getValuationReport: (params: Params = {}) =>
+    adminRequest.get(`/valuations/${idOf(params, 'valuation_id')}/report`, undefined, { isRaw: true }),
   // assessment records
   getAdminWeb2AssessmentList: get('/admin-assessment-records/web2'),
-  getAdminWeb2AssessmentById: (params: Params = {}) => adminRequest.get(`/admin-assessment-records/web2/${idOf(params, 'assessment_id')}`),
+  getAdminWeb2AssessmentById: (params: Params = {}) =>
+    adminRequest.get(`/admin-assessment-records/web2/${idOf(params, 'assessment_id')}`),
   getAdminTavrinAssessmentList: get('/admin-assessment-records/tavrin'),
-  getAdminTavrinAssessmentById: (params: Params = {}) => adminRequest.get(`/admin-assessment-records/tavrin/${idOf(params, 'assessment_id')}`),
+  getAdminTavrinAssessmentById: (params: Params = {}) =>
+    adminRequest.get(`/admin-assessment-records/tavrin/${idOf(params, 'assessment_id')}`),
   // SMS
   sendSmsReport: post('/sms/send-report'),
 }

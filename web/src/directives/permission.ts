@@ -8,7 +8,8 @@ export function hasPermission(code: string): boolean {
 }
 
 function check(el: Element, code: unknown) {
-  if (!code) throw new Error('v-permission needs a permission code, e.g. v-permission="\'get/api/v1/user/list\'"')
+  if (!code)
+    throw new Error('v-permission needs a permission code, e.g. v-permission="\'get/api/v1/user/list\'"')
   // The button goes for good; the server refuses the call anyway.
   if (!hasPermission(String(code))) el.parentNode?.removeChild(el)
 }

@@ -15,7 +15,8 @@ export const i18n = createI18n({
   messages: BackOfficeMessages,
 })
 
-export const t = (key: string, values?: Record<string, unknown>) => (values ? i18n.global.t(key, values) : i18n.global.t(key))
+export const t = (key: string, values?: Record<string, unknown>) =>
+  values ? i18n.global.t(key, values) : i18n.global.t(key)
 
 export function setMessageLocale(code: string): void {
   ;(i18n.global.locale as unknown as { value: string }).value = code

@@ -9,7 +9,12 @@ const CATCH_ALL = '/:pathMatch(.*)*'
 /** Loads the signed-in staff member's menus and APIs and installs their routes. */
 export async function addDynamicRoutes(): Promise<void> {
   if (!getToken()) {
-    if (!adminRouter.hasRoute('Empty')) adminRouter.addRoute({ name: 'Empty', path: CATCH_ALL, component: () => import('@/views/errors/empty-page.vue') })
+    if (!adminRouter.hasRoute('Empty'))
+      adminRouter.addRoute({
+        name: 'Empty',
+        path: CATCH_ALL,
+        component: () => import('@/views/errors/empty-page.vue'),
+      })
     return
   }
   const user = useUserStore()
@@ -22,7 +27,8 @@ export async function addDynamicRoutes(): Promise<void> {
       if (route.name && !adminRouter.hasRoute(route.name)) adminRouter.addRoute(route as RouteRecordRaw)
     }
     if (adminRouter.hasRoute('Empty')) adminRouter.removeRoute('Empty')
-    if (!adminRouter.hasRoute('NotFound')) adminRouter.addRoute({ name: 'NotFound', path: CATCH_ALL, redirect: '/404' })
+    if (!adminRouter.hasRoute('NotFound'))
+      adminRouter.addRoute({ name: 'NotFound', path: CATCH_ALL, redirect: '/404' })
   } catch (error) {
     console.error('error', error)
     await user.logout()

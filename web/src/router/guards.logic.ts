@@ -1,9 +1,13 @@
-export type GuardDecision = true | { path: string; query?: Record<string, string | string[] | null | undefined> }
+export type GuardDecision =
+  true | { path: string; query?: Record<string, string | string[] | null | undefined> }
 
 export const OPEN_PATHS = ['/login', '/404']
 
 /** Without a token only the login, 404 and public report pages open; with one the login page leads home. */
-export function loginDecision(hasToken: boolean, to: { path: string; query: Record<string, string | null | Array<string | null> | undefined> }): GuardDecision {
+export function loginDecision(
+  hasToken: boolean,
+  to: { path: string; query: Record<string, string | null | Array<string | null> | undefined> },
+): GuardDecision {
   if (!hasToken) {
     if (OPEN_PATHS.includes(to.path) || to.path.startsWith('/report/download/')) return true
     return { path: '/login', query: { ...to.query, redirect: to.path } }
@@ -18,7 +22,12 @@ export function loginTarget(
 ): string {
   if (typeof redirect !== 'string' || !redirect) return '/workbench'
   const r = resolve(redirect)
-  if (r.path === '/404' || r.name === '404' || r.name === 'NotFound' || r.matched.some((m) => m.path === '/:pathMatch(.*)*')) {
+  if (
+    r.path === '/404' ||
+    r.name === '404' ||
+    r.name === 'NotFound' ||
+    r.matched.some((m) => m.path === '/:pathMatch(.*)*')
+  ) {
     return '/workbench'
   }
   return redirect

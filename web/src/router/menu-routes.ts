@@ -21,7 +21,14 @@ export type AdminRoute = RouteRecordRaw & { isHidden?: boolean; children?: Admin
 type Lazy = RouteComponent | (() => Promise<unknown>)
 
 export function menuRouteName(record: MenuRecord): string {
-  if (record.id !== undefined && record.id !== null && record.id !== '' && record.id !== 0 && record.id !== '0') return `menu-${record.id}`
+  if (
+    record.id !== undefined &&
+    record.id !== null &&
+    record.id !== '' &&
+    record.id !== 0 &&
+    record.id !== '0'
+  )
+    return `menu-${record.id}`
   if (record.path) return record.path.replaceAll('/', '-')
   return record.name ?? ''
 }

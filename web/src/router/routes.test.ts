@@ -17,13 +17,34 @@ describe('menus into routes', () => {
         component: 'ignored',
         order: 9,
         children: [
-          { id: 2, name: '用户', path: 'user', component: '/system/user', keepalive: true, redirect: '/x', children: [{ id: 9, name: 'deep', path: 'deep' }] },
+          {
+            id: 2,
+            name: '用户',
+            path: 'user',
+            component: '/system/user',
+            keepalive: true,
+            redirect: '/x',
+            children: [{ id: 9, name: 'deep', path: 'deep' }],
+          },
           { id: 3, name: '隐藏', path: 'secret', component: '/system/role', is_hidden: true },
         ],
       },
     ])
-    expect(route).toMatchObject({ name: 'menu-1', path: '/system', component: layout, isHidden: false, meta: { title: '系统管理', order: 9 } })
-    expect((route!.children as AdminRoute[]).map((c) => [c.name, c.path, (c.component as { name: string }).name, c.isHidden])).toEqual([
+    expect(route).toMatchObject({
+      name: 'menu-1',
+      path: '/system',
+      component: layout,
+      isHidden: false,
+      meta: { title: '系统管理', order: 9 },
+    })
+    expect(
+      (route!.children as AdminRoute[]).map((c) => [
+        c.name,
+        c.path,
+        (c.component as { name: string }).name,
+        c.isHidden,
+      ]),
+    ).toEqual([
       ['menu-2', 'user', 'page:/system/user', false],
       ['menu-3', 'secret', 'page:/system/role', true],
     ])
@@ -33,9 +54,16 @@ describe('menus into routes', () => {
   })
 
   it('gives a childless menu one hidden page at its own path that lights its menu entry', () => {
-    const [route] = build([{ id: 10, name: '审核列表', path: '/valuation/audit', component: '/valuation/audit', children: [] }])
+    const [route] = build([
+      { id: 10, name: '审核列表', path: '/valuation/audit', component: '/valuation/audit', children: [] },
+    ])
     expect(route!.children).toEqual([
-      expect.objectContaining({ name: 'menu-10Default', path: '', isHidden: true, meta: expect.objectContaining({ activeMenu: 'menu-10' }) }),
+      expect.objectContaining({
+        name: 'menu-10Default',
+        path: '',
+        isHidden: true,
+        meta: expect.objectContaining({ activeMenu: 'menu-10' }),
+      }),
     ])
     expect((route!.children![0]!.component as { name: string }).name).toBe('page:/valuation/audit')
   })
@@ -60,7 +88,9 @@ describe('guard and permission', () => {
     [false, '/report/download/7', true],
     [true, '/login', { path: '/' }],
     [true, '/system/user', true],
-  ])('token %s, path %s', (token, path, out) => expect(loginDecision(token, { path, query: { a: '1' } })).toEqual(out))
+  ])('token %s, path %s', (token, path, out) =>
+    expect(loginDecision(token, { path, query: { a: '1' } })).toEqual(out),
+  )
 
   it.each([
     [undefined, '/workbench'],
@@ -68,7 +98,9 @@ describe('guard and permission', () => {
     ['/nowhere', '/workbench'],
   ])('after sign-in, redirect %j leads to %s', (redirect, out) => {
     const resolve = (path: string) =>
-      path === '/system/user' ? { path, name: 'menu-2', matched: [{ path: '/system' }, { path: '/system/user' }] } : { path, name: 'NotFound', matched: [{ path: '/:pathMatch(.*)*' }] }
+      path === '/system/user'
+        ? { path, name: 'menu-2', matched: [{ path: '/system' }, { path: '/system/user' }] }
+        : { path, name: 'NotFound', matched: [{ path: '/:pathMatch(.*)*' }] }
     expect(loginTarget(redirect, resolve)).toBe(out)
   })
 
@@ -77,7 +109,9 @@ describe('guard and permission', () => {
     ['post/api/v1/esg/update', false, ['POST/api/v1/esg/update'], false],
     ['delete/api/v1/user/delete', true, [], true],
     ['delete/api/v1/user/delete', false, [], false],
-  ])('permits %s (superuser %s)', (code, superuser, apis, out) => expect(permits(code, superuser, apis)).toBe(out))
+  ])('permits %s (superuser %s)', (code, superuser, apis, out) =>
+    expect(permits(code, superuser, apis)).toBe(out),
+  )
 
   it('shows a childless menu title once in the breadcrumb', () => {
     const matched = [
@@ -85,6 +119,11 @@ describe('guard and permission', () => {
       { path: '/valuation/audit', meta: { title: '审核列表', icon: 'mdi-file' } },
     ]
     expect(breadcrumbTrail(matched).map((c) => c.title)).toEqual(['审核列表'])
-    expect(breadcrumbTrail([{ path: '/system', meta: { title: '系统' } }, { path: '/system/user', meta: { title: '用户' } }]).map((c) => c.title)).toEqual(['系统', '用户'])
+    expect(
+      breadcrumbTrail([
+        { path: '/system', meta: { title: '系统' } },
+        { path: '/system/user', meta: { title: '用户' } },
+      ]).map((c) => c.title),
+    ).toEqual(['系统', '用户'])
   })
 })

@@ -5,7 +5,10 @@ import { staticRouteNames } from './static-routes'
 export async function redirectToLogin(): Promise<void> {
   const current = adminRouter.currentRoute.value
   const open = current.path === '/404' || current.path === '/login'
-  await adminRouter.replace({ path: '/login', query: open ? {} : { ...current.query, redirect: current.path } })
+  await adminRouter.replace({
+    path: '/login',
+    query: open ? {} : { ...current.query, redirect: current.path },
+  })
 }
 
 /** Removes the backend routes and the catch-alls, keeping the static ones. */

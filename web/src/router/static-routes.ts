@@ -70,7 +70,13 @@ export const staticRoutes: AdminRoute[] = [
     isHidden: true,
     meta: { title: '下载报告' },
   },
-  { name: 'Login', path: '/login', component: () => import('@/views/login/index.vue'), isHidden: true, meta: { title: '登录页' } },
+  {
+    name: 'Login',
+    path: '/login',
+    component: () => import('@/views/login/index.vue'),
+    isHidden: true,
+    meta: { title: '登录页' },
+  },
 ]
 
 /** Names of the static routes and all their children: what a reset keeps. */

@@ -24,9 +24,11 @@ export const viewMap: Record<string, PageModule> = {
   '/data/policy': () => import('@/views/business/data-policy/index.vue'),
   '/transaction/invoice': () => import('@/views/business/transaction-invoice/index.vue'),
   '/transaction/receipts': () => import('@/views/business/transaction-receipts/index.vue'),
-  '/user-management/app-user-create': () => import('@/views/business/user-management-app-user-create/index.vue'),
+  '/user-management/app-user-create': () =>
+    import('@/views/business/user-management-app-user-create/index.vue'),
   '/user-management/user-list': () => import('@/views/business/user-management-user-list/index.vue'),
-  '/user-management/enterprise-quota': () => import('@/views/business/user-management-enterprise-quota/index.vue'),
+  '/user-management/enterprise-quota': () =>
+    import('@/views/business/user-management-enterprise-quota/index.vue'),
   '/user-management/data-quota': () => import('@/views/business/user-management-data-quota/index.vue'),
   '/report/download': () => import('@/views/business/report-download/index.vue'),
 }

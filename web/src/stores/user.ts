@@ -54,7 +54,19 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = { ...userInfo.value, ...fields }
   }
 
-  return { userInfo, userId, name, email, avatar, role, isSuperUser, isActive, getUserInfo, logout, setUserInfo }
+  return {
+    userInfo,
+    userId,
+    name,
+    email,
+    avatar,
+    role,
+    isSuperUser,
+    isActive,
+    getUserInfo,
+    logout,
+    setUserInfo,
+  }
 })
 
 /**

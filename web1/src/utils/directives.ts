@@ -16,3 +16,19 @@ export const resizeDirective: Directive<HTMLElement, (rect: DOMRectReadOnly) => 
     observers.delete(el)
   },
 }
+
+/**
+ * Removes the element unless the signed-in user may call the given API ("get/api/v1/user/list").
+ * The portal receives no API list, so only a superuser would keep such an element.
+ */
+export function createPermissionDirective(allowed: () => { superUser: boolean; apis: readonly string[] }): Directive<HTMLElement, string> {
+  const check = (el: HTMLElement, code: string) => {
+    if (!code) throw new Error('the permission directive needs an API code')
+    const { superUser, apis } = allowed()
+    if (!superUser && !apis.includes(code)) el.parentElement?.removeChild(el)
+  }
+  return {
+    mounted: (el, binding) => check(el, binding.value),
+    beforeUpdate: (el, binding) => check(el, binding.value),
+  }
+}

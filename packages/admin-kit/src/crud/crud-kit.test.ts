@@ -11,11 +11,18 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-type Exposed = { handleSearch: () => Promise<void>; handleReset: () => Promise<void>; tableData: Array<Record<string, unknown>> }
+type Exposed = {
+  handleSearch: () => Promise<void>
+  handleReset: () => Promise<void>
+  tableData: Array<Record<string, unknown>>
+}
 
 describe('CrudTable', () => {
   it('shows the answer to the latest query even when an older one arrives last', async () => {
-    const answers = [deferred<{ data: unknown[]; total: number }>(), deferred<{ data: unknown[]; total: number }>()]
+    const answers = [
+      deferred<{ data: unknown[]; total: number }>(),
+      deferred<{ data: unknown[]; total: number }>(),
+    ]
     let call = 0
     const getData = vi.fn(() => answers[call++]!.promise)
     const wrapper = mount(CrudTable, { props: { columns: [{ title: 'ID', key: 'id' }], getData } })
@@ -33,7 +40,13 @@ describe('CrudTable', () => {
   it('sends no paging without a pager and leaves out null query values', async () => {
     const getData = vi.fn(async () => ({ data: [] }))
     const wrapper = mount(CrudTable, {
-      props: { columns: [], getData, isPagination: false, queryItems: { name: null, desc: 'x' }, extraParams: { kind: 1 } },
+      props: {
+        columns: [],
+        getData,
+        isPagination: false,
+        queryItems: { name: null, desc: 'x' },
+        extraParams: { kind: 1 },
+      },
     })
     await (wrapper.vm as unknown as Exposed).handleSearch()
     expect(getData).toHaveBeenCalledWith({ desc: 'x', kind: 1 })
@@ -66,7 +79,10 @@ describe('CrudTable', () => {
   })
 
   it('leaves out unset values and resets keys added later to null', () => {
-    expect(buildListParams({ a: undefined }, {}, { page: 2, page_size: 20 })).toEqual({ page: 2, page_size: 20 })
+    expect(buildListParams({ a: undefined }, {}, { page: 2, page_size: 20 })).toEqual({
+      page: 2,
+      page_size: 20,
+    })
     expect(resetQueryModel({ a: 1, b: 2 }, { a: 0 })).toEqual({ a: 0, b: null })
   })
 })

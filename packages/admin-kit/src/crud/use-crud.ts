@@ -24,7 +24,9 @@ export function crudTitle(action: CrudAction, name: string): string {
   return action ? ACTION_WORDS[action] + name : ''
 }
 
-export function useCRUD<F extends Record<string, unknown> = Record<string, unknown>>(options: UseCrudOptions<F>) {
+export function useCRUD<F extends Record<string, unknown> = Record<string, unknown>>(
+  options: UseCrudOptions<F>,
+) {
   const { name, initForm = {} as F, doCreate, doUpdate, doDelete, refresh } = options
   const notify = options.notify ?? ((text: string) => window.$message?.success(text))
   const modalVisible = ref(false)

@@ -1,7 +1,8 @@
 import { defineComponent, h } from 'vue'
 
 /** Square 500 × 500 scenes drawn 1em wide; accent parts take the current text colour. */
-const FLOOR = '<ellipse cx="250" cy="440" rx="200" ry="26" fill="#ebebeb"/><ellipse cx="250" cy="440" rx="140" ry="16" fill="#e0e0e0"/>'
+const FLOOR =
+  '<ellipse cx="250" cy="440" rx="200" ry="26" fill="#ebebeb"/><ellipse cx="250" cy="440" rx="140" ry="16" fill="#e0e0e0"/>'
 
 const SCENES: Record<string, string> = {
   'custom-unauthorized':
@@ -10,7 +11,9 @@ const SCENES: Record<string, string> = {
     '<rect x="318" y="140" width="74" height="40" rx="4" fill="#fff" opacity=".9"/>' +
     '<g fill="#fff">' +
     [0, 1, 2]
-      .flatMap((r) => [0, 1, 2].map((c) => `<rect x="${322 + c * 24}" y="${196 + r * 26}" width="18" height="18" rx="3"/>`))
+      .flatMap((r) =>
+        [0, 1, 2].map((c) => `<rect x="${322 + c * 24}" y="${196 + r * 26}" width="18" height="18" rx="3"/>`),
+      )
       .join('') +
     '</g>' +
     '<circle cx="190" cy="150" r="34" fill="#263238"/><rect x="150" y="186" width="80" height="140" rx="30" fill="currentColor" opacity=".85"/>' +
@@ -43,7 +46,12 @@ const SCENES: Record<string, string> = {
       .map(
         (x, i) =>
           `<rect x="${x}" y="110" width="90" height="320" rx="8" fill="${i === 1 ? 'currentColor' : '#455a64'}"/>` +
-          [0, 1, 2, 3, 4].map((r) => `<rect x="${x + 12}" y="${128 + r * 58}" width="66" height="40" rx="4" fill="#fff" opacity=".25"/>`).join(''),
+          [0, 1, 2, 3, 4]
+            .map(
+              (r) =>
+                `<rect x="${x + 12}" y="${128 + r * 58}" width="66" height="40" rx="4" fill="#fff" opacity=".25"/>`,
+            )
+            .join(''),
       )
       .join('') +
     '<circle cx="230" cy="150" r="5" fill="#263238"/><circle cx="260" cy="150" r="5" fill="#263238"/><path d="M230 176h30" stroke="#263238" stroke-width="5"/>' +
@@ -61,7 +69,10 @@ const SCENES: Record<string, string> = {
           `<rect x="${80 + i * 90}" y="${90 + i * 12}" width="76" height="22" rx="6" fill="currentColor"/>` +
           [0, 1, 2]
             .slice(0, 3 - (i % 2))
-            .map((b) => `<rect x="${90 + i * 90}" y="${124 + i * 12 + b * 46}" width="56" height="34" rx="4" fill="currentColor" opacity="${0.25 + b * 0.2}"/>`)
+            .map(
+              (b) =>
+                `<rect x="${90 + i * 90}" y="${124 + i * 12 + b * 46}" width="56" height="34" rx="4" fill="currentColor" opacity="${0.25 + b * 0.2}"/>`,
+            )
             .join(''),
       )
       .join(''),
@@ -83,7 +94,12 @@ function scene(name: string) {
   return defineComponent({
     name,
     setup() {
-      return () => h('span', { class: 'kit-illustration', style: 'display:inline-flex;line-height:0', innerHTML: illustrationSvg(name) })
+      return () =>
+        h('span', {
+          class: 'kit-illustration',
+          style: 'display:inline-flex;line-height:0',
+          innerHTML: illustrationSvg(name),
+        })
     },
   })
 }

@@ -9,7 +9,11 @@ import type { ExpiringStorage } from '../storage/expiring-storage'
  */
 export function createAppStore(
   id: string,
-  options: { storage: () => ExpiringStorage; setMessageLocale: (code: string) => void; defaultLocale?: string },
+  options: {
+    storage: () => ExpiringStorage
+    setMessageLocale: (code: string) => void
+    defaultLocale?: string
+  },
 ) {
   return defineStore(id, () => {
     const storage = options.storage()
@@ -54,7 +58,8 @@ export function createAppStore(
       switchCollapsed: () => (collapsed.value = !collapsed.value),
       setCollapsed: (value: boolean) => (collapsed.value = value),
       setFullScreen: (value: boolean) => (fullScreen.value = value),
-      setAliveKeys: (name: string, key: string | number) => (aliveKeys.value = { ...aliveKeys.value, [name]: key }),
+      setAliveKeys: (name: string, key: string | number) =>
+        (aliveKeys.value = { ...aliveKeys.value, [name]: key }),
       setDark: (value: boolean) => (isDark.value = value),
       toggleDark: () => (isDark.value = !isDark.value),
       setLocale(code: string) {

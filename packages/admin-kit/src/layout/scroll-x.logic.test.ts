@@ -8,7 +8,9 @@ describe('horizontal scroller', () => {
     [-300, 500, 800, -300],
     [-400, 500, 800, -300],
     [20, 500, 800, 0],
-  ])('corrects offset %d (W %d, C %d) to %d', (offset, W, C, out) => expect(correctOffset(offset, W, C)).toBe(out))
+  ])('corrects offset %d (W %d, C %d) to %d', (offset, W, C, out) =>
+    expect(correctOffset(offset, W, C)).toBe(out),
+  )
 
   it.each([
     ['a step left from the start', 0, -120, 500, 800, -120],

@@ -2,17 +2,28 @@ import { describe, expect, it } from 'vitest'
 import { buildSideMenuOptions, joinMenuPath, openKeysFor, type MenuRouteLike } from './side-menu.logic'
 
 const routes: MenuRouteLike[] = [
-  { name: 'system', path: '/system', meta: { title: '系统管理', order: 90, icon: 'mdi-cog' }, children: [
-    { name: 'role', path: 'role', meta: { title: '角色', order: 2 } },
-    { name: 'user', path: 'user', meta: { title: '用户', order: 1 } },
-    { name: 'hidden', path: 'x', isHidden: true, meta: { title: 'x' } },
-  ] },
-  { name: 'workbench', path: '/workbench', meta: { title: '工作台', order: 1 }, children: [
-    { name: '工作台Default', path: '', meta: { title: '工作台' } },
-  ] },
-  { name: 'audit', path: '/valuation/audit', meta: { title: '审核列表', order: 2 }, children: [
-    { name: 'auditDefault', path: '', isHidden: true, meta: { title: '审核列表' } },
-  ] },
+  {
+    name: 'system',
+    path: '/system',
+    meta: { title: '系统管理', order: 90, icon: 'mdi-cog' },
+    children: [
+      { name: 'role', path: 'role', meta: { title: '角色', order: 2 } },
+      { name: 'user', path: 'user', meta: { title: '用户', order: 1 } },
+      { name: 'hidden', path: 'x', isHidden: true, meta: { title: 'x' } },
+    ],
+  },
+  {
+    name: 'workbench',
+    path: '/workbench',
+    meta: { title: '工作台', order: 1 },
+    children: [{ name: '工作台Default', path: '', meta: { title: '工作台' } }],
+  },
+  {
+    name: 'audit',
+    path: '/valuation/audit',
+    meta: { title: '审核列表', order: 2 },
+    children: [{ name: 'auditDefault', path: '', isHidden: true, meta: { title: '审核列表' } }],
+  },
   { name: 'profile', path: '/profile', isHidden: true, meta: { order: 99 } },
 ]
 

@@ -30,7 +30,8 @@ export function joinMenuPath(parent: string, path: string): string {
 const visible = (r: MenuRouteLike) => !!r.name && !r.isHidden
 
 function iconOf(r: MenuRouteLike): SideMenuOption['icon'] {
-  if (typeof r.meta?.customIcon === 'string' && r.meta.customIcon) return { kind: 'sprite', name: r.meta.customIcon }
+  if (typeof r.meta?.customIcon === 'string' && r.meta.customIcon)
+    return { kind: 'sprite', name: r.meta.customIcon }
   if (typeof r.meta?.icon === 'string' && r.meta.icon) return { kind: 'named', name: r.meta.icon }
   return undefined
 }
@@ -57,7 +58,8 @@ function build(r: MenuRouteLike, parentPath: string, merge: boolean): SideMenuOp
     const merged = { ...baseOption(child, option.path), order: option.order }
     const grandKids = (child.children ?? []).filter(visible)
     if (grandKids.length === 1) return build(grandKids[0]!, merged.path, merge)
-    if (grandKids.length > 1) merged.children = grandKids.map((g) => build(g, merged.path, merge)).sort(byOrder)
+    if (grandKids.length > 1)
+      merged.children = grandKids.map((g) => build(g, merged.path, merge)).sort(byOrder)
     return merged
   }
   if (kids.length > 0) option.children = kids.map((c) => build(c, option.path, merge)).sort(byOrder)
@@ -68,7 +70,10 @@ function build(r: MenuRouteLike, parentPath: string, merge: boolean): SideMenuOp
  * The side menu of the routes that have a name and are not hidden, sorted by `order` (stable).
  * `mergeSingleChild` folds a route with one visible child into that child (the portal's menu).
  */
-export function buildSideMenuOptions(routes: MenuRouteLike[], { mergeSingleChild = false } = {}): SideMenuOption[] {
+export function buildSideMenuOptions(
+  routes: MenuRouteLike[],
+  { mergeSingleChild = false } = {},
+): SideMenuOption[] {
   return routes
     .filter(visible)
     .map((r) => build(r, '', mergeSingleChild))

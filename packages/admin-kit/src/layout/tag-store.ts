@@ -8,11 +8,18 @@ import type { RouteTag, TagChange } from './tags.logic'
  * The open-pages store of one app: kept in its storage ("TAGS", "ACTIVETAG") and navigating with
  * the app's own router through `navigate`.
  */
-export function createTagStore(id: string, options: { storage: () => ExpiringStorage; navigate: (path: string) => unknown }) {
+export function createTagStore(
+  id: string,
+  options: { storage: () => ExpiringStorage; navigate: (path: string) => unknown },
+) {
   return defineStore(id, () => {
     const storage = options.storage()
-    const tags = ref<RouteTag[]>(Array.isArray(storage.get('tags')) ? (storage.get('tags') as RouteTag[]) : [])
-    const activeTag = ref<string>(typeof storage.get('activeTag') === 'string' ? (storage.get('activeTag') as string) : '')
+    const tags = ref<RouteTag[]>(
+      Array.isArray(storage.get('tags')) ? (storage.get('tags') as RouteTag[]) : [],
+    )
+    const activeTag = ref<string>(
+      typeof storage.get('activeTag') === 'string' ? (storage.get('activeTag') as string) : '',
+    )
     const activeIndex = computed(() => tags.value.findIndex((t) => t.path === activeTag.value))
 
     function setActiveTag(path: string) {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { addTag, removeLeft, removeOther, removeRight, removeTag, tagMenuOptions, type TagState } from './tags.logic'
+import {
+  addTag,
+  removeLeft,
+  removeOther,
+  removeRight,
+  removeTag,
+  tagMenuOptions,
+  type TagState,
+} from './tags.logic'
 
 const tag = (p: string) => ({ name: p, path: `/${p}`, title: p.toUpperCase() })
 const abcd = (active: string): TagState => ({ tags: ['a', 'b', 'c', 'd'].map(tag), activeTag: `/${active}` })
@@ -34,8 +42,17 @@ describe('tag actions', () => {
     ['the active middle tag', abcd('b'), '/b', []],
     ['an inactive first tag', abcd('b'), '/a', ['reload', 'close-left']],
     ['an inactive last tag', abcd('b'), '/d', ['reload', 'close-right']],
-    ['a lone tag', { tags: [tag('a')], activeTag: '/a' }, '/a', ['close', 'close-other', 'close-left', 'close-right']],
+    [
+      'a lone tag',
+      { tags: [tag('a')], activeTag: '/a' },
+      '/a',
+      ['close', 'close-other', 'close-left', 'close-right'],
+    ],
   ])('context menu on %s', (_label, state, path, disabled) => {
-    expect(tagMenuOptions(state, path).filter((o) => o.disabled).map((o) => o.key)).toEqual(disabled)
+    expect(
+      tagMenuOptions(state, path)
+        .filter((o) => o.disabled)
+        .map((o) => o.key),
+    ).toEqual(disabled)
   })
 })

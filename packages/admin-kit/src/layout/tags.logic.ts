@@ -18,14 +18,17 @@ export const EXCLUDED_TAG_PATHS = ['/404', '/login']
 
 export function addTag(state: TagState, tag: RouteTag): TagState {
   const tags =
-    EXCLUDED_TAG_PATHS.includes(tag.path) || state.tags.some((t) => t.path === tag.path) ? state.tags : [...state.tags, tag]
+    EXCLUDED_TAG_PATHS.includes(tag.path) || state.tags.some((t) => t.path === tag.path)
+      ? state.tags
+      : [...state.tags, tag]
   return { tags, activeTag: tag.path }
 }
 
 export function removeTag(state: TagState, path: string): TagChange {
   const index = state.tags.findIndex((t) => t.path === path)
   let navigate: string | undefined
-  if (path === state.activeTag && index >= 0) navigate = (state.tags[index - 1] ?? state.tags[index + 1])?.path
+  if (path === state.activeTag && index >= 0)
+    navigate = (state.tags[index - 1] ?? state.tags[index + 1])?.path
   return { tags: state.tags.filter((t) => t.path !== path), activeTag: state.activeTag, navigate }
 }
 

@@ -8,7 +8,10 @@ export interface ConfirmOptions {
 }
 
 /** The dialog API the helper extends (Naive UI's `useDialog()` fits). */
-export type KitDialogApi = Record<'warning' | 'info' | 'success' | 'error' | 'create', (options: Record<string, unknown>) => unknown>
+export type KitDialogApi = Record<
+  'warning' | 'info' | 'success' | 'error' | 'create',
+  (options: Record<string, unknown>) => unknown
+>
 
 export type DialogWithConfirm<D> = D & { confirm(options?: ConfirmOptions): unknown }
 
@@ -27,6 +30,7 @@ export function confirmDialogOptions(options: ConfirmOptions = {}): Record<strin
 
 export function addConfirmHelper<D extends KitDialogApi>(dialog: D): DialogWithConfirm<D> {
   const out = dialog as DialogWithConfirm<D>
-  out.confirm = (options: ConfirmOptions = {}) => dialog[options.type ?? 'warning'](confirmDialogOptions(options))
+  out.confirm = (options: ConfirmOptions = {}) =>
+    dialog[options.type ?? 'warning'](confirmDialogOptions(options))
   return out
 }

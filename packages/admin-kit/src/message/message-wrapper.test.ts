@@ -8,7 +8,13 @@ function fakeKit() {
     created.push(handle)
     return handle
   }
-  const api = { loading: make('loading'), success: make('success'), error: make('error'), info: make('info'), warning: make('warning') }
+  const api = {
+    loading: make('loading'),
+    success: make('success'),
+    error: make('error'),
+    info: make('info'),
+    warning: make('warning'),
+  }
   return { api: api as KitMessageApi, created }
 }
 

@@ -29,7 +29,10 @@ export interface MessageWrapper {
  * One pending "loading" message at a time, which the next message turns into its outcome; a turned
  * message is never reused.
  */
-export function createMessageWrapper(api: KitMessageApi, schedule: (fn: () => void, ms: number) => unknown = setTimeout): MessageWrapper {
+export function createMessageWrapper(
+  api: KitMessageApi,
+  schedule: (fn: () => void, ms: number) => unknown = setTimeout,
+): MessageWrapper {
   let current: MessageHandle | null = null
 
   const removeMessage = (message: MessageHandle | null = current, delay = 2000) => {

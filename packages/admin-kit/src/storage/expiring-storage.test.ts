@@ -39,8 +39,16 @@ describe('ExpiringStorage', () => {
   })
 
   it.each([
-    ['a prefixed instance removes only its own entries', 'ADMIN_', ['APP_ACCESS_TOKEN', 'corvane-electron-server-ip']],
-    ['an instance without prefix clears nothing of the shared origin', '', ['ADMIN_X', 'APP_ACCESS_TOKEN', 'corvane-electron-server-ip']],
+    [
+      'a prefixed instance removes only its own entries',
+      'ADMIN_',
+      ['APP_ACCESS_TOKEN', 'corvane-electron-server-ip'],
+    ],
+    [
+      'an instance without prefix clears nothing of the shared origin',
+      '',
+      ['ADMIN_X', 'APP_ACCESS_TOKEN', 'corvane-electron-server-ip'],
+    ],
   ])('%s', (_label, prefix, left) => {
     const storage = memoryStorage()
     storage.setItem('APP_ACCESS_TOKEN', 'surface')

@@ -29,11 +29,18 @@ export class ExpiringStorage {
 
   set(name: string, value: unknown, seconds?: number | null): void {
     const time = this.now()
-    const entry: StoredEntry = { value, time, expire: seconds === undefined || seconds === null ? null : time + seconds * 1000 }
+    const entry: StoredEntry = {
+      value,
+      time,
+      expire: seconds === undefined || seconds === null ? null : time + seconds * 1000,
+    }
     this.storage.setItem(this.getKey(name), JSON.stringify(entry))
   }
 
-  getItem<T = unknown>(name: string, fallback: { value: T; time: number } | null = null): { value: T; time: number } | null {
+  getItem<T = unknown>(
+    name: string,
+    fallback: { value: T; time: number } | null = null,
+  ): { value: T; time: number } | null {
     const key = this.getKey(name)
     const text = this.storage.getItem(key)
     if (!text) return fallback
@@ -76,7 +83,10 @@ export class ExpiringStorage {
   }
 }
 
-export function makeExpiringStorage({ prefixKey = '', storage = sessionStorage }: { prefixKey?: string; storage?: Storage } = {}) {
+export function makeExpiringStorage({
+  prefixKey = '',
+  storage = sessionStorage,
+}: { prefixKey?: string; storage?: Storage } = {}) {
   return new ExpiringStorage({ storage, prefixKey })
 }
 

@@ -241,4 +241,15 @@ export const boxApi = {
     postJson('/electron-box/pay/cert', body, { ...options, throwOnFailure: true }),
   electronBoxQueryPayOrder: (orderNo: string, query: Record<string, unknown> = {}, options: CallOptions = {}) =>
     getJson(`/electron-box/pay/query/${encodeURIComponent(orderNo)}`, query, { showLoading: false, ...options, throwOnFailure: true }),
+  electronBoxBlockchainEvidence: (body: Record<string, unknown>, options: CallOptions = {}) =>
+    postJson('/electron-box/blockchain/evidence', body, { showLoading: false, ...options }),
+  electronBoxBlockchainEvidenceDetail: (id: string, query: Record<string, unknown> = { refresh: true }, options: CallOptions = {}) =>
+    getJson(`/electron-box/blockchain/evidence/${encodeURIComponent(id)}`, query, { showLoading: false, ...options }),
+  electronBoxGenerateReport: (body: Record<string, unknown>) =>
+    postJson('/electron-box/report/generate', body, { showLoading: false, showError: false, timeout: 45_000 }),
+  electronBoxQueryReport: (query: Record<string, unknown>) => getJson('/electron-box/report/query', query, { showLoading: false, showError: false }),
+  electronBoxQueryLocalReport: (query: Record<string, unknown>) => getJson('/electron-box/report/local', query, { showLoading: false, showError: false }),
+  electronBoxSaveLocalReport: (body: Record<string, unknown>) => postJson('/electron-box/report/local', body, { showLoading: false, showError: false }),
+  saveTavrinBlockchainEvidence: (id: unknown, body: Record<string, unknown>, options: CallOptions = {}) =>
+    postJson(`/tavrin-independent-assessments/${encodeURIComponent(String(id))}/blockchain-evidence`, body, { showLoading: false, showError: false, ...options }),
 }

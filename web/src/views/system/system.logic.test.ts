@@ -9,6 +9,7 @@ import {
   isPasswordPrefix,
   localTimeText,
   menuSwitchPayload,
+  pruneEmptyChildren,
   rightsPayload,
   userEditForm,
   userSwitchPayload,
@@ -60,19 +61,43 @@ describe('users page rules', () => {
   ])('e-mail %s', (text, ok) => expect(isOrdinaryEmail(text)).toBe(ok))
 
   it('edits with role and department ids instead of the nested records', () => {
-    const row = { id: 3, username: 'lin', roles: [{ id: 2, name: 'a' }, { id: 5, name: 'b' }], dept: { id: 4, name: '运营部' }, publishing: true }
+    const row = {
+      id: 3,
+      username: 'lin',
+      roles: [
+        { id: 2, name: 'a' },
+        { id: 5, name: 'b' },
+      ],
+      dept: { id: 4, name: '运营部' },
+      publishing: true,
+    }
     expect(userEditForm(row)).toEqual({ id: 3, username: 'lin', role_ids: [2, 5], dept_id: 4 })
     expect(userEditForm({ id: 3, dept: null, dept_id: 0 })).toEqual({ id: 3, role_ids: [] })
   })
 
   it('sends only the switched flag and the id from the disable switch', () => {
-    expect(userSwitchPayload({ id: 3, roles: [{ id: 1, name: 'x' }], dept: { id: 1, name: 'y' }, publishing: true }, false)).toEqual({ id: 3, is_active: false })
+    expect(
+      userSwitchPayload(
+        { id: 3, roles: [{ id: 1, name: 'x' }], dept: { id: 1, name: 'y' }, publishing: true },
+        false,
+      ),
+    ).toEqual({ id: 3, is_active: false })
   })
 })
 
 describe('menus page rules', () => {
   it.each([
-    ['wave', ['mdi-cosine-wave', 'mdi-microwave-off', 'mdi-sawtooth-wave', 'mdi-square-wave', 'mdi-triangle-wave', 'mdi-waveform']],
+    [
+      'wave',
+      [
+        'mdi-cosine-wave',
+        'mdi-microwave-off',
+        'mdi-sawtooth-wave',
+        'mdi-square-wave',
+        'mdi-triangle-wave',
+        'mdi-waveform',
+      ],
+    ],
     ['Wave', []],
   ])('filters the icons by %s', (text, out) => expect(filterIconNames(ICON_NAMES, text)).toEqual(out))
 
@@ -84,7 +109,13 @@ describe('menus page rules', () => {
   })
 
   it('switches a menu without sending its children or the busy mark', () => {
-    expect(menuSwitchPayload({ id: 1, name: 'm', keepalive: true, children: [{ id: 2 }], publishing: true }, 'keepalive', false)).toEqual({
+    expect(
+      menuSwitchPayload(
+        { id: 1, name: 'm', keepalive: true, children: [{ id: 2 }], publishing: true },
+        'keepalive',
+        false,
+      ),
+    ).toEqual({
       id: 1,
       name: 'm',
       keepalive: false,
@@ -103,7 +134,15 @@ describe('audit log rules', () => {
     [
       'secrets at any depth',
       '{"username":"a","password":"p","data":{"access_token":"t","new_password":"n","confirmPassword":"c"}}',
-      JSON.stringify({ username: 'a', password: '******', data: { access_token: '******', new_password: '******', confirmPassword: '******' } }, null, 2),
+      JSON.stringify(
+        {
+          username: 'a',
+          password: '******',
+          data: { access_token: '******', new_password: '******', confirmPassword: '******' },
+        },
+        null,
+        2,
+      ),
     ],
   ])('renders %s', (_label, value, out) => expect(formatAuditBody(value)).toBe(out))
 
@@ -118,5 +157,14 @@ describe('profile rules', () => {
     ['abc', 'abcdef', true],
     ['abd', 'abcdef', false],
     ['a', '', false],
-  ])('confirmation %s of %s is a beginning: %s', (typed, pw, ok) => expect(isPasswordPrefix(typed, pw)).toBe(ok))
+  ])('confirmation %s of %s is a beginning: %s', (typed, pw, ok) =>
+    expect(isPasswordPrefix(typed, pw)).toBe(ok),
+  )
+})
+
+describe('trees for the pickers', () => {
+  it('drops empty children lists at every depth', () => {
+    const tree = [{ id: 1, children: [{ id: 2, children: [] }] }, { id: 3, children: [] }]
+    expect(pruneEmptyChildren(tree)).toEqual([{ id: 1, children: [{ id: 2 }] }, { id: 3 }])
+  })
 })

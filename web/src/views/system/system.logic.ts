@@ -28,7 +28,17 @@ export function userEditForm(row: UserRow): Record<string, unknown> {
 
 /** What a save of the user dialog sends: plain fields only, never nested records or page marks. */
 export function userSavePayload(form: Record<string, unknown>): Record<string, unknown> {
-  const keys = ['id', 'username', 'email', 'password', 'confirmPassword', 'role_ids', 'is_superuser', 'is_active', 'dept_id']
+  const keys = [
+    'id',
+    'username',
+    'email',
+    'password',
+    'confirmPassword',
+    'role_ids',
+    'is_superuser',
+    'is_active',
+    'dept_id',
+  ]
   const out: Record<string, unknown> = {}
   for (const k of keys) if (form[k] !== undefined && form[k] !== null) out[k] = form[k]
   return out
@@ -68,7 +78,12 @@ export function buildApiTree(apis: ApiEntry[]): ApiGroup[] {
     let group = groups.get(groupPath)
     if (!group) {
       const tags = api.tags ?? ''
-      group = { unique_id: groupPath, path: groupPath, summary: tags.charAt(0).toUpperCase() + tags.slice(1), children: [] }
+      group = {
+        unique_id: groupPath,
+        path: groupPath,
+        summary: tags.charAt(0).toUpperCase() + tags.slice(1),
+        children: [],
+      }
       groups.set(groupPath, group)
     }
     group.children.push({ ...api, unique_id: apiCode(api) })
@@ -77,7 +92,12 @@ export function buildApiTree(apis: ApiEntry[]): ApiGroup[] {
 }
 
 /** The rights a role's save sends: the checked menus exactly, and the checked APIs (never groups). */
-export function rightsPayload(roleId: number, menuKeys: Array<string | number>, apiKeys: string[], tree: ApiGroup[]) {
+export function rightsPayload(
+  roleId: number,
+  menuKeys: Array<string | number>,
+  apiKeys: string[],
+  tree: ApiGroup[],
+) {
   const leaves = new Map(tree.flatMap((g) => g.children).map((l) => [l.unique_id, l]))
   const api_infos = apiKeys.flatMap((k) => {
     const leaf = leaves.get(k)
@@ -98,7 +118,8 @@ export function redactSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactSecrets)
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = SECRET.test(k) ? '******' : redactSecrets(v)
+    for (const [k, v] of Object.entries(value as Record<string, unknown>))
+      out[k] = SECRET.test(k) ? '******' : redactSecrets(v)
     return out
   }
   return value
@@ -137,7 +158,19 @@ export function isPasswordPrefix(typed: string, newPassword: string): boolean {
 }
 
 /** A menu switch's update: the row's own fields with the one switched, without children or page marks. */
-export function menuSwitchPayload(row: Record<string, unknown>, field: 'keepalive' | 'is_hidden', value: boolean): Record<string, unknown> {
+export function menuSwitchPayload(
+  row: Record<string, unknown>,
+  field: 'keepalive' | 'is_hidden',
+  value: boolean,
+): Record<string, unknown> {
   const { children: _c, publishing: _p, ...rest } = row
   return { ...rest, [field]: value }
+}
+
+/** Tree nodes without an empty `children` list, so that leaves show no expand arrow. */
+export function pruneEmptyChildren<T extends { children?: T[] }>(nodes: T[]): T[] {
+  return nodes.map((n) => {
+    const { children, ...rest } = n
+    return (children && children.length ? { ...rest, children: pruneEmptyChildren(children) } : rest) as T
+  })
 }

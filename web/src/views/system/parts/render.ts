@@ -36,15 +36,25 @@ export function confirmButton(
     { onPositiveClick: onConfirm, positiveText: '确定', negativeText: '取消' },
     {
       trigger: () =>
-        h(NButton, { size: 'small', type, style: 'margin-right: 8px' }, { default: () => label, icon: () => renderIconByName(icon, 16) }),
+        h(
+          NButton,
+          { size: 'small', type, style: 'margin-right: 8px' },
+          { default: () => label, icon: () => renderIconByName(icon, 16) },
+        ),
       default: () => question,
     },
   )
-  return code ? withDirectives(h('span', { style: 'display: inline-block' }, [pop]), [[permissionDirective, code]]) : pop
+  return code
+    ? withDirectives(h('span', { style: 'display: inline-block' }, [pop]), [[permissionDirective, code]])
+    : pop
 }
 
 export function infoTag(text: unknown, extra: Record<string, unknown> = {}): VNode {
-  return h(NTag, { type: 'info', size: 'small', style: 'margin: 2px 3px', ...extra }, { default: () => String(text ?? '') })
+  return h(
+    NTag,
+    { type: 'info', size: 'small', style: 'margin: 2px 3px', ...extra },
+    { default: () => String(text ?? '') },
+  )
 }
 
 export const ellipsis = { tooltip: true } as const

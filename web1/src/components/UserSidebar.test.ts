@@ -1,0 +1,26 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import UserSidebar from './UserSidebar.vue'
+
+const menuList = [
+  { id: 'valuation', label: '估值评估' },
+  { id: 'history', label: '估值记录' },
+]
+
+describe('UserSidebar', () => {
+  it('shows "--" without a phone and marks no line for an unknown menu', () => {
+    const wrapper = mount(UserSidebar, { props: { userPhone: '', valuationCount: 3, currentMenu: 'transfer', menuList } })
+    expect(wrapper.get('[data-test="sidebar-phone"]').text()).toBe('--')
+    expect(wrapper.get('[data-test="sidebar-count"]').text()).toBe('剩余评估次数：3')
+    expect(wrapper.findAll('.menu-line.active')).toHaveLength(0)
+  })
+
+  it('raises one refresh per click and the clicked entry', async () => {
+    const wrapper = mount(UserSidebar, { props: { userPhone: '13800000001', valuationCount: 0, currentMenu: 'history', menuList } })
+    expect(wrapper.get('.menu-line.active').text()).toBe('估值记录')
+    await wrapper.get('button.n-button').trigger('click')
+    await wrapper.get('[data-menu="valuation"]').trigger('click')
+    expect(wrapper.emitted('refresh-quota')).toHaveLength(1)
+    expect(wrapper.emitted('menu-click')).toEqual([[menuList[0]]])
+  })
+})

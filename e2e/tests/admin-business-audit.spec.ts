@@ -12,7 +12,7 @@ async function shoot(page: Page, name: string) {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
-  await shoot(page, name)
+  await page.screenshot({ path: shotPath(name) })
 }
 
 const ADMIN = { username: 'admin', password: 'admin123456' }

@@ -8,7 +8,7 @@ async function shoot(page: Page, name: string) {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
-  await shoot(page, name)
+  await page.screenshot({ path: shotPath(name) })
 }
 
 async function signIn(page: Page, box: BoxSimulator) {

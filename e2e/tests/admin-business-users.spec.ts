@@ -14,7 +14,7 @@ async function shoot(page: Page, name: string) {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
-  await shoot(page, name)
+  await page.screenshot({ path: shotPath(name) })
 }
 
 const ENTERPRISE_PHONE = '13800000001'
@@ -217,13 +217,15 @@ test.describe('invoices and reference data', () => {
   test('a limited staff member sees no changing buttons and the box refuses the calls', async ({ page, box }) => {
     // The operator may read the user list, nothing more.
     const role = (box.db.prepare("SELECT id FROM staff_roles WHERE name = '运营人员'").get() as { id: number }).id
-    for (const name of ['评估用户', '用户管理']) {
+    for (const name of ['评估用户', '用户管理', '基础数据', '行业修正']) {
       for (const m of box.db.prepare('SELECT id FROM staff_menus WHERE name = ?').all(name) as Array<{ id: number }>) {
         box.db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)').run(role, m.id)
       }
     }
     box.db
-      .prepare("INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = 'GET' AND path = '/api/v1/app-user-admin/list'")
+      .prepare(
+        "INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = 'GET' AND path IN ('/api/v1/app-user-admin/list', '/api/v1/industry/list')",
+      )
       .run(role)
     await page.setViewportSize({ width: 1440, height: 900 })
     await signIn(page, box, 'operator', 'operator123456')
@@ -233,6 +235,10 @@ test.describe('invoices and reference data', () => {
     await expect(row.getByRole('button', { name: '次数设置' })).toHaveCount(0)
     await expect(row.getByRole('button', { name: /设为/ })).toHaveCount(0)
     await shoot(page, 'user-list-limited.png')
+
+    await page.goto(`${box.url}/admin/#/data/industry`)
+    await expect(page.locator('tbody tr').filter({ hasText: 'C17' })).toBeVisible()
+    for (const name of ['新建行业', '编辑', '删除']) await expect(page.getByRole('button', { name })).toHaveCount(0)
 
     const answers = await page.evaluate(async (id) => {
       const entry = JSON.parse(localStorage.getItem('ADMIN_ACCESS_TOKEN') ?? '{}') as { value?: string }

@@ -163,6 +163,48 @@ test.describe('IP pattern valuation portal', () => {
     await shots('result-wide')
   })
 
+  test('the desktop home opens the portal in its frame with the hand-over', async ({ page, box, homeServer, stubBridge }, testInfo) => {
+    const bridge = await stubBridge()
+    const token = await loginToken(box)
+    const host = new URL(box.url).host
+    await page.addInitScript(
+      ({ token, host }) => {
+        if (window !== window.top || !location.pathname.startsWith('/home/') || localStorage.getItem('__seeded')) return
+        const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
+        for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
+        for (const key of ['corvane-electron-server-ip', 'corvane-electron-display-ip']) localStorage.setItem(key, host)
+        localStorage.setItem('corvane-electron-connected', 'true')
+        localStorage.setItem('corvane-electron-login', 'true')
+        localStorage.setItem('__seeded', '1')
+      },
+      { token, host },
+    )
+    await page.goto(`${homeServer.url}/home/#/surface/portal`)
+    await expect.poll(() => page.frames().find((f) => f.url().includes('/web1/'))?.url() ?? '').toMatch(/\/web1\/\?ondrix_static_v=\d+#\/home$/)
+    const portal = page.frames().find((f) => f.url().includes('/web1/'))!
+    await expect(portal.locator('[data-test="sidebar-count"]')).toContainText(String(getQuota(box.db, userId(box)).remaining_count))
+    expect(await portal.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(host)
+    await page.setViewportSize({ width: 960, height: 640 })
+    await shoot(page, testInfo.outputPath('framed-960.png'))
+
+    // A formal document of a paid package downloads through the home, not through a link in the frame.
+    const id = (box.db.prepare('SELECT id FROM app_valuations WHERE user_id = ? AND final_value_ab IS NOT NULL LIMIT 1').get(userId(box)) as { id: number }).id
+    const call = (path: string, body: unknown) =>
+      fetch(`${box.url}/api/v1${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) }).then(
+        (r) => r.json() as Promise<{ data: { orderNo?: string } }>,
+      )
+    const order = await call('/electron-box/pay/cert', { productCode: 'HERITAGE_REPORT', quantity: 1, reportType: 'heritage_ip_valuation', documentType: 'package', assessmentType: 'web1', assessmentId: String(id) })
+    const orderNo = order.data.orderNo!
+    await fetch(`${box.url}/pay/${orderNo}/pay`, { method: 'POST' })
+    await call('/electron-box/report/generate', { orderNo, reportType: 'heritage_ip_valuation', documentType: 'report' })
+    await call('/electron-box/report/local', { assessmentType: 'web1', assessmentId: String(id), documentType: 'formal_package', reportType: 'heritage_ip_valuation', orderNo, rawData: {} })
+    await portal.evaluate((rid) => (location.hash = `#/pages?id=${rid}`), id)
+    await portal.getByRole('button', { name: '下载报告' }).click()
+    await portal.getByRole('button', { name: '查询报告生成' }).click()
+    await expect.poll(() => bridge.callsOf('downloadUrl').length).toBe(1)
+    expect(JSON.stringify(bridge.callsOf('downloadUrl')[0])).toContain(`/formal-documents/${orderNo}-`)
+  })
+
   test('a new user registers and signs in on their own', async ({ page, box }, testInfo) => {
     await page.setViewportSize({ width: 960, height: 640 })
     await page.goto(`${box.url}/web1/#/home`)

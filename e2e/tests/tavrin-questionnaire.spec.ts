@@ -213,13 +213,17 @@ test.describe('data-value surface', () => {
     await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toContain('ondrix_static_v')
     const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
     await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box)))
+    // The surface announces each message whose token/address pair is new; the refused host leaves the pair without an address.
+    await surface.evaluate(() => {
+      const w = window as unknown as { announced: Array<{ runtimeHost: string }> }
+      w.announced = []
+      window.addEventListener('corvane:runtime-context-ready', (e) => w.announced.push((e as CustomEvent).detail))
+    })
     await page.evaluate(() => {
       const frame = document.querySelector('iframe')!.contentWindow!
       frame.postMessage({ type: 'corvane:runtime-context', electron_api_host: '8.8.8.8:80', api_host: '8.8.8.8:80' }, '*')
-      // A second message, taken in order after the first, marks when both have been handled.
-      frame.postMessage({ type: 'corvane:runtime-context', electron_network_enabled: false }, '*')
     })
-    await expect.poll(() => surface.evaluate(() => localStorage.getItem('corvane-electron-network-enabled'))).toBe('0')
+    await expect.poll(() => surface.evaluate(() => (window as unknown as { announced: Array<{ runtimeHost: string }> }).announced.some((d) => d.runtimeHost === ''))).toBe(true)
     expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(new URL(box.url).host)
   })
 

@@ -207,6 +207,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Runtime.executionContextCreated', ({ context }) => {
         const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean }
         this.contexts.set(context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, origin: context.origin })
+        if (this.isTrusted(context.id)) void this.markUserActivation(context.id)
       })
       s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId))
       s.on('Runtime.executionContextsCleared', () => this.contexts.clear())
@@ -226,9 +227,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         logger.log('[corvane-desktop] the page kept the window open')
         void s.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})
       })
-      // The browser asks a page's beforeunload only once the user has acted in it; the home's
-      // close lock must hold from its first load on, as after a restart in the middle of an update.
-      s.on('Page.loadEventFired', () => void this.markUserActivation())
+
       s.on('Runtime.bindingCalled', (event) => void this.onBindingCalled(event))
       s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event))
       s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
@@ -292,9 +291,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         .catch(() => {})
     }
 
-    private async markUserActivation() {
-      const contextId = this.trustedContext()
-      if (contextId === undefined) return
+    /**
+     * The browser asks a page's beforeunload only once the user has acted in it; the home's close
+     * lock must hold from its first moment on, as after a restart in the middle of an update.
+     */
+    private async markUserActivation(contextId: number) {
       await this.session.send('Runtime.evaluate', { expression: 'void 0', contextId, userGesture: true }).catch(() => {})
     }
 

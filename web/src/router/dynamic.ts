@@ -3,6 +3,7 @@ import { getToken } from '@/api/client'
 import { usePermissionStore } from '@/stores/permission'
 import { useUserStore } from '@/stores/user'
 import { adminRouter } from './index'
+import { routesToAdd } from './menu-routes'
 
 const CATCH_ALL = '/:pathMatch(.*)*'
 
@@ -23,9 +24,8 @@ export async function addDynamicRoutes(): Promise<void> {
     if (!user.userId) await user.getUserInfo()
     const routes = await permission.generateRoutes()
     await permission.getAccessApis()
-    for (const route of routes) {
-      if (route.name && !adminRouter.hasRoute(route.name)) adminRouter.addRoute(route as RouteRecordRaw)
-    }
+    for (const route of routesToAdd(routes, (name) => adminRouter.hasRoute(name)))
+      adminRouter.addRoute(route as RouteRecordRaw)
     if (adminRouter.hasRoute('Empty')) adminRouter.removeRoute('Empty')
     if (!adminRouter.hasRoute('NotFound'))
       adminRouter.addRoute({ name: 'NotFound', path: CATCH_ALL, redirect: '/404' })

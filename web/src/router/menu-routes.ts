@@ -75,3 +75,17 @@ export function buildBackendRoutes(
     } as AdminRoute
   })
 }
+
+/** The routes to install: the first of each name, and none whose name the router already holds. */
+export function routesToAdd<R extends { name?: unknown }>(
+  routes: R[],
+  known: (name: string) => boolean,
+): R[] {
+  const seen = new Set<string>()
+  return routes.filter((r) => {
+    const name = r.name ? String(r.name) : ''
+    if (!name || seen.has(name) || known(name)) return false
+    seen.add(name)
+    return true
+  })
+}

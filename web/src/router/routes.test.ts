@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { breadcrumbTrail } from '../layout/header/breadcrumb.logic'
 import { loginDecision, loginTarget, permits } from './guards.logic'
-import { buildBackendRoutes, menuRouteName, type AdminRoute, type MenuRecord } from './menu-routes'
+import {
+  buildBackendRoutes,
+  menuRouteName,
+  routesToAdd,
+  type AdminRoute,
+  type MenuRecord,
+} from './menu-routes'
 
 const layout = { name: 'Layout' }
 const page = (component: string | undefined) => ({ name: `page:${component}` })
@@ -73,6 +79,15 @@ describe('menus into routes', () => {
     [{ id: 0, path: '/system', name: 'n' }, '-system'],
     [{ path: '', name: '名称' }, '名称'],
   ])('names %j as %s', (record, name) => expect(menuRouteName(record)).toBe(name))
+
+  it('installs the first of two menus with the same route name and skips names the router holds', () => {
+    const routes = build([
+      { id: 5, name: 'first', path: '/a' },
+      { id: 5, name: 'second', path: '/b' },
+      { id: 6, name: 'known', path: '/c' },
+    ])
+    expect(routesToAdd(routes, (name) => name === 'menu-6').map((r) => r.meta?.title)).toEqual(['first'])
+  })
 
   it('hands unknown components to the page lookup, which decides what shows', () => {
     const [route] = build([{ id: 4, name: 'x', path: '/x', component: '/nope' }])

@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { iconSubset } from '../packages/admin-kit/build/icon-subset'
+import { iconSubset } from '../packages/admin-kit/build/icon-subset.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 

@@ -130,3 +130,25 @@ describe('data-value evidence link', () => {
     expect((await call(sim, 'POST', `${BASE}/${id}/blockchain-evidence`, { token, body: { recordId: 'EV0', record: {} } })).status).toBe(404)
   })
 })
+
+describe('data-value formal package orders', () => {
+  let sim: BoxSimulator
+  beforeAll(async () => {
+    sim = await startSim()
+  })
+  afterAll(() => sim.close())
+
+  it('answers the unpaid, then the paid order of the same assessment again instead of charging twice', async () => {
+    const token = await login(sim)
+    const id = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }).data[0]!.id
+    const body = { productCode: 'TAVRIN_REPORT', quantity: 1, reportType: 'data_resource_measurement', documentType: 'package', assessmentType: 'tavrin', assessmentId: String(id) }
+    const order = async () => ((await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body })).body.data as { orderNo: string; status: number })
+    const first = await order()
+    expect((await order()).orderNo).toBe(first.orderNo)
+    await fetch(`${sim.url}/pay/${first.orderNo}/pay`, { method: 'POST' })
+    expect(await order()).toMatchObject({ orderNo: first.orderNo, status: 1 })
+    // Another record is another package.
+    const other = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { ...body, assessmentId: String(id + 1) } })
+    expect((other.body.data as { orderNo: string }).orderNo).not.toBe(first.orderNo)
+  })
+})

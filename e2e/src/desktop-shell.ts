@@ -1,6 +1,6 @@
 // The real shell for window tests: system Chromium under the test's display, started in-process
 // against an in-process box simulator, on free ports and with a user-data folder of its own.
-import { lstatSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { Protocol } from 'puppeteer-core'
@@ -56,14 +56,19 @@ function shellHome(): string {
   return mkdtempSync(join(root, 'shell-'))
 }
 
-/** Whether a browser still holds the profile (its lock is a link that may point nowhere). */
-function holdsLock(profile: string): boolean {
-  try {
-    lstatSync(join(profile, 'SingletonLock'))
-    return true
-  } catch {
-    return false
+/** Processes whose command line names `path` (Linux; elsewhere none are found). */
+function processesNaming(path: string): number[] {
+  if (process.platform !== 'linux') return []
+  const found: number[] = []
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(path)) found.push(Number(name))
+    } catch {
+      // ended meanwhile
+    }
   }
+  return found
 }
 
 export async function startDesktopShell(options: DesktopShellOptions = {}): Promise<DesktopShell> {
@@ -139,9 +144,9 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
       await runtime.close()
       box.app.server.closeAllConnections()
       await box.close()
-      // The browser drops its profile lock as it ends; its helpers may still write for a moment.
-      await expect.poll(() => holdsLock(join(paths.userData, 'browser-profile')), { timeout: 15_000 }).toBe(false)
-      rmSync(home, { recursive: true, force: true, maxRetries: 20 })
+      // Every browser process names the profile on its command line; once none is left, nothing writes there.
+      await expect.poll(() => processesNaming(home), { timeout: 30_000 }).toEqual([])
+      rmSync(home, { recursive: true, force: true, maxRetries: 5 })
     },
   }
 }

@@ -59,6 +59,8 @@ export interface X11Input {
   type(text: string): Promise<void>
   /** Moves the pointer to a point on the screen. */
   moveTo(x: number, y: number): Promise<void>
+  /** A left click at a point on the screen (it also gives that window the keyboard). */
+  click(x: number, y: number): Promise<void>
   /** Mapped (viewable) windows directly under the root: one per top-level window, bubble or menu. */
   viewableTopLevels(): Promise<number[]>
   close(): void
@@ -199,6 +201,12 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
     },
     async moveTo(x, y) {
       await fake(6, 0, x, y)
+      await sync()
+    },
+    async click(x, y) {
+      await fake(6, 0, x, y)
+      await fake(4, 1)
+      await fake(5, 1)
       await sync()
     },
     async viewableTopLevels() {

@@ -110,13 +110,15 @@ test('F12 and Ctrl+Shift+I typed on the keyboard open no developer tools', async
   await expect.poll(route, SLOW).toBe('#/electron-home')
   const before = (await x.viewableTopLevels()).length
   const bounds = await run.window().getBounds()
-  await x.moveTo(bounds.left + 200, bounds.top + 200)
+  // A click on the title bar's brand gives the window the keyboard, with or without a window manager.
+  const focus = () => x.click(bounds.left + 120, bounds.top + 40)
   const closed = () => run.logged.filter((l) => l.includes('closed a developer tools window')).length
   // Each shortcut reaches the browser, and its window is shut the moment it appears.
+  await focus()
   await x.chord(KEYSYM.F12)
   await expect.poll(closed, SLOW).toBe(1)
   await expect.poll(async () => (await devToolsTargets()).length).toBe(0)
-  await x.moveTo(bounds.left + 220, bounds.top + 220)
+  await focus()
   await x.chord(KEYSYM.Control_L, KEYSYM.Shift_L, KEYSYM.i)
   await expect.poll(closed, SLOW).toBe(2)
   await expect.poll(async () => (await devToolsTargets()).length).toBe(0)

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { Frame, Page } from '@playwright/test'
 import { adjustQuota, getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
@@ -131,7 +132,13 @@ test.describe('data-value surface', () => {
     const size = await surface.getByRole('img', { name: '图片报告预览' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
     expect(size).toEqual([1200, 1560])
     await page.screenshot({ path: info.outputPath('report-dialog.png') })
-    await surface.getByRole('dialog', { name: '数据价值测算报告' }).getByRole('button', { name: '关闭' }).click()
+    const reportDialog = surface.getByRole('dialog', { name: '数据价值测算报告' })
+    const jsonDownload = page.waitForEvent('download')
+    await reportDialog.getByRole('button', { name: '下载JSON报告' }).click()
+    const saved = await jsonDownload
+    expect(saved.suggestedFilename()).toMatch(/^数据价值测算报告_\d{4}-\d{2}-\d{2}_\d{6}_json报告\.json$/)
+    const offered = readFileSync(await saved.path())
+    await reportDialog.getByRole('button', { name: '关闭' }).click()
 
     // Evidence of the JSON report: its hash is the SHA-256 of exactly the report's two-space JSON.
     const evidenceButton = surface.locator('[data-test="evidence-button"]')
@@ -141,11 +148,9 @@ test.describe('data-value surface', () => {
     await expect(evidenceDialog).toBeVisible()
     const recordId = (box.db.prepare('SELECT id FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { id: number }).id
     const evidenceRow = box.db.prepare('SELECT id, file_hash, file_bytes FROM blockchain_evidence WHERE assessment_id = ?').get(String(recordId)) as { id: string; file_hash: string; file_bytes: string }
-    const payload = (box.db.prepare('SELECT frontend_payload FROM tavrin_assessments WHERE id = ?').get(recordId) as { frontend_payload: string }).frontend_payload
-    const jsonReport = await fetch(`${box.url}/api/v1/tavrin-independent-assessments/download-report`, { method: 'POST', headers: { 'content-type': 'application/json', token: await surface.evaluate(() => JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}').value as string) }, body: payload })
-    const bytes = Buffer.from(JSON.stringify(((await jsonReport.json()) as { data: unknown }).data, null, 2), 'utf8')
-    expect(evidenceRow.file_hash).toBe(createHash('sha256').update(bytes).digest('hex'))
-    expect(evidenceRow.file_bytes).toBe(String(bytes.length))
+    // The same bytes the JSON download offered.
+    expect(evidenceRow.file_hash).toBe(createHash('sha256').update(offered).digest('hex'))
+    expect(evidenceRow.file_bytes).toBe(String(offered.length))
     const linked = box.db.prepare('SELECT blockchain_record_id FROM tavrin_assessments WHERE id = ?').get(recordId) as { blockchain_record_id: string }
     expect(linked.blockchain_record_id).toBe(evidenceRow.id)
     await evidenceDialog.getByRole('button', { name: '关闭' }).click()

@@ -17,6 +17,11 @@ export const PACKAGES: Record<string, { name: string; quota: number; level: numb
 }
 const TOPUP_FEE_PER_COUNT = 1000
 const REPORT_FEES: Record<string, number> = { TAVRIN_REPORT: 19900, HERITAGE_REPORT: 19900 }
+/**
+ * Formal packages bought once per assessment: a new order for the same assessment and document
+ * answers the unpaid one again, or the paid one, so a package is never charged twice.
+ */
+const ONE_PER_ASSESSMENT: ReadonlySet<string> = new Set(['TAVRIN_REPORT'])
 /** How long an unpaid order stays payable. */
 export const ORDER_TTL_MS = 30 * 60 * 1000
 
@@ -181,6 +186,17 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
     amountFee = quantity * TOPUP_FEE_PER_COUNT
   } else if (REPORT_FEES[productCode] !== undefined) {
     amountFee = REPORT_FEES[productCode]
+    const assessmentId = text(body.assessmentId).slice(0, 64)
+    if (ONE_PER_ASSESSMENT.has(productCode) && assessmentId) {
+      const earlier = db
+        .prepare(
+          `SELECT * FROM pay_orders WHERE user_id = ? AND product_code = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ?
+             AND status IN (0, 1) ORDER BY status DESC, created_at DESC`,
+        )
+        .all(userId, productCode, text(body.assessmentType).slice(0, 64), assessmentId, text(body.documentType).slice(0, 64)) as OrderRow[]
+      const reusable = earlier.map((o) => expireIfDue(db, o, now)).find((o) => o.status === ORDER_STATUS.paid || o.status === ORDER_STATUS.pending)
+      if (reusable) return reusable
+    }
   } else {
     throw new SimError(400, productCode ? `不支持的商品: ${productCode}` : '请选择购买的商品', 400)
   }

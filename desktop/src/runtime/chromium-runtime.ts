@@ -546,6 +546,24 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     })
   }
 
+  /** Ends the browser; one that is ending by itself already (its last window closed) gets a moment first. */
+  async function endBrowser(): Promise<void> {
+    const current = browser
+    if (!current) return
+    const proc = current.process()
+    try {
+      await current.close()
+    } catch {
+      if (!proc || proc.exitCode !== null || proc.signalCode !== null) return
+      // A killed browser leaves its profile locked; kill it only when it does not end on its own.
+      const ended = await Promise.race([
+        new Promise<boolean>((resolve) => proc.once('exit', () => resolve(true))),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
+      ])
+      if (!ended) proc.kill('SIGKILL')
+    }
+  }
+
   const downloads = new Map<string, { url: string; file: string; allowed: Promise<boolean> }>()
 
   /** A download the page started itself: kept when the home or a surface asked, canceled for an embedded view. */
@@ -646,7 +664,7 @@ go();`
           }
         }
         await mainWindow?.clearCache()
-        await browser?.close().catch(() => browser?.process()?.kill('SIGKILL'))
+        await endBrowser()
         onExit(0)
       })()
     },
@@ -655,7 +673,7 @@ go();`
     },
     async close() {
       await mainWindow?.clearCache()
-      await browser?.close().catch(() => browser?.process()?.kill('SIGKILL'))
+      await endBrowser()
     },
   }
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import PizZip from 'pizzip'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fillReportTemplate, generateValuationReport, reportFileName } from './generate-report'
 import { buildReportTemplateData } from './report-data'
 
@@ -122,7 +122,10 @@ describe('generateValuationReport', () => {
     [null, okFetch, '无效的详情数据'],
     [[], okFetch, '无效的详情数据'],
     [{}, (async () => new Response('no', { status: 404 })) as unknown as typeof fetch, 'Failed to load report template'],
-  ])('fails for %j', async (input, fetcher, message) => {
+  ])('fails for %j and says so in the log', async (input, fetcher, message) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await expect(generateValuationReport(input, { fetch: fetcher, save: () => undefined })).rejects.toThrow(message)
+    expect(log).toHaveBeenCalledWith('Report generation failed:', message)
+    log.mockRestore()
   })
 })

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const ui = vi.hoisted(() => ({ opened: 0, closed: 0, messages: [] as string[] }))
+vi.mock('element-plus', () => ({
+  ElLoading: { service: () => (ui.opened++, { close: () => ui.closed++ }) },
+  ElMessage: (options: { message: string }) => ui.messages.push(options.message),
+}))
+
+import { Request, sendRequest, setLoginTimeoutHandler } from './client'
+
+type Pending = { resolve: (body: unknown, status?: number) => void; url: string; headers: Record<string, string> }
+const pending: Pending[] = []
+
+beforeEach(() => {
+  ui.opened = ui.closed = 0
+  ui.messages.length = 0
+  pending.length = 0
+  localStorage.clear()
+  localStorage.setItem('corvane-electron-server-ip', '127.0.0.1:9999')
+  localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'T', time: 1, expire: null }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string, init: RequestInit) =>
+        new Promise((done) =>
+          pending.push({
+            url,
+            headers: init.headers as Record<string, string>,
+            resolve: (body, status = 200) => done(new Response(body === undefined ? '' : JSON.stringify(body), { status })),
+          }),
+        ),
+    ),
+  )
+})
+afterEach(() => vi.unstubAllGlobals())
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('request layer', () => {
+  it('keeps the overlay until the last running call ends', async () => {
+    const a = sendRequest('get', '/a', {})
+    const b = sendRequest('get', '/b', {})
+    await settle()
+    expect(ui.opened).toBe(1)
+    pending[0]!.resolve({ code: 200, data: 1 })
+    await a
+    expect(ui.closed).toBe(0)
+    pending[1]!.resolve({ code: 200, data: 2 })
+    await b
+    expect(ui.closed).toBe(1)
+  })
+
+  it('sends the token headers to the stored box, the box calls included', async () => {
+    const call = sendRequest('get', '/electron-box/pay/query/X', {}, { showLoading: false })
+    await settle()
+    expect(pending[0]!.url).toBe('http://127.0.0.1:9999/api/v1/electron-box/pay/query/X')
+    expect(pending[0]!.headers).toMatchObject({ token: 'T', authorization: 'Bearer T' })
+    pending[0]!.resolve({ code: '200' })
+    expect(await call).toEqual({ code: '200' })
+  })
+
+  it.each([
+    [{ code: 400, msg: '参数错误' }, 200, { showError: false }, []],
+    [{ code: 400, msg: '参数错误' }, 200, {}, ['参数错误']],
+    [{ detail: '服务器内部错误' }, 500, { showError: false }, ['服务器内部错误']],
+    [undefined, 200, {}, []],
+  ])('answers null for %o (HTTP %i) and shows %o', async (body, status, options, shown) => {
+    const call = sendRequest('get', '/x', {}, { showLoading: false, ...options })
+    await settle()
+    pending[0]!.resolve(body, status)
+    expect(await call).toBeNull()
+    expect(ui.messages).toEqual(shown)
+  })
+
+  it('on 901 tells the store, shows nothing and keeps the token', async () => {
+    const timedOut = vi.fn()
+    setLoginTimeoutHandler(timedOut)
+    const call = Request({ url: '/member/quota', showLoading: false })
+    await settle()
+    pending[0]!.resolve({ code: 901, msg: '登录超时' })
+    expect(await call).toBeNull()
+    expect(timedOut).toHaveBeenCalledOnce()
+    expect(ui.messages).toEqual([])
+    expect(localStorage.getItem('APP_ACCESS_TOKEN')).not.toBeNull()
+  })
+})

@@ -7,6 +7,8 @@ const frontEnd = (root: string, name: string) => ({
     name,
     root,
     environment: 'happy-dom',
+    // Dynamic imports and component mounts take seconds on a loaded CI machine.
+    testTimeout: 20_000,
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
   },
 })
@@ -16,6 +18,7 @@ const node = (root: string, name: string, exclude: string[] = []) => ({
     name,
     root,
     environment: 'node',
+    testTimeout: 20_000,
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     exclude: ['**/node_modules/**', ...exclude],
   },

@@ -51,7 +51,7 @@ try {
     const candidates = out.result.candidates
     const named = candidates.filter((c) => c.deviceName.startsWith('lab-host-')).length
     const box = candidates[0]
-    if (!box?.isBoxDevice || !box.address.endsWith(`.${BOX_HOST}`)) throw new Error('the box was not listed first')
+    if (!box?.isBoxDevice || !box.address.endsWith(`.${BOX_HOST}`)) throw new Error(`the box was not listed first: ${JSON.stringify(candidates.map((c) => [c.address, c.isBoxDevice, c.deviceName]))}`)
     if (named !== NAMED.length) throw new Error(`expected ${NAMED.length} names from the resolver, got ${named}`)
     ratios.push(out.scanMs / floor)
     console.log(

@@ -41,6 +41,13 @@ test.describe('back-office shell', () => {
     await expect(tags).toHaveText(['工作台', '角色管理'])
     await expect(page.locator('.tags-bar__tag--active')).toHaveText('角色管理')
 
+    // The context menu of a tag that is not active: "关闭其他" keeps it alone and goes there.
+    await page.locator('.tags-bar__tag', { hasText: '工作台' }).click({ button: 'right' })
+    await expect(page.locator('.n-dropdown-option-body', { hasText: '重新加载' })).toHaveClass(/disabled/)
+    await page.locator('.n-dropdown-option', { hasText: '关闭其他' }).click()
+    await expect(tags).toHaveText(['工作台'])
+    await expect(page).toHaveURL(/#\/workbench$/)
+
     // A token is ours alone: the surfaces' key stays untouched.
     const keys = await page.evaluate(() => Object.keys(localStorage).sort())
     expect(keys).toContain('ADMIN_ACCESS_TOKEN')

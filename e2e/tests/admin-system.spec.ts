@@ -39,7 +39,10 @@ test.describe('system administration pages', () => {
     }
     // The rights drawer of the limited role, and the icon picker of a new menu.
     await page.goto(`${box.url}/admin/#/system/role`)
-    await page.locator('.n-data-table-tr', { hasText: '运营人员' }).getByRole('button', { name: '设置权限' }).click()
+    await page
+      .locator('.n-data-table-tr', { hasText: '运营人员' })
+      .getByRole('button', { name: '设置权限' })
+      .click()
     await expect(page.locator('.n-drawer .n-tree-node', { hasText: '审计日志' }).first()).toBeVisible()
     await page.screenshot({ path: shotPath('admin-role-rights.png') })
     await page.mouse.click(100, 400)
@@ -170,5 +173,46 @@ test.describe('what an administrator grants is what a staff member sees and may 
     await expect(body).toContainText('first.last+qa@example.com')
     await expect(body).not.toContainText('Initial-pass-1')
     await page.screenshot({ path: shotPath('admin-auditlog-body.png') })
+  })
+})
+
+test.describe('switches in the lists', () => {
+  test('a refused switch returns to its old value; a saved one sends no busy mark or nested records', async ({
+    page,
+    box,
+  }) => {
+    await signIn(page, box, ADMIN)
+    await expect(page.getByText('hello, admin')).toBeVisible()
+    await page.goto(`${box.url}/admin/#/system/menu`)
+    const keepalive = page
+      .locator('.n-data-table-tr', { hasText: '审核列表' })
+      .locator('td')
+      .nth(8)
+      .locator('.n-switch')
+    await expect(keepalive).toHaveClass(/n-switch--active/)
+
+    box.controls.arm({ path: '/api/menu/update', status: 500, code: 500, msg: '更新失败' })
+    await keepalive.click()
+    await expect(page.getByText('更新失败')).toBeVisible()
+    await expect(keepalive).toHaveClass(/n-switch--active/)
+
+    await keepalive.click()
+    await expect(page.getByText('已关闭')).toBeVisible()
+    await expect(keepalive).not.toHaveClass(/n-switch--active/)
+    const sent = box.db
+      .prepare(
+        "SELECT request_args FROM staff_audit WHERE path = '/api/menu/update' AND status = 200 ORDER BY id DESC LIMIT 1",
+      )
+      .get() as { request_args: string }
+    const body = JSON.parse(sent.request_args) as Record<string, unknown>
+    expect(body).toMatchObject({ name: '审核列表', keepalive: false })
+    expect(body).not.toHaveProperty('publishing')
+    expect(body).not.toHaveProperty('children')
+
+    await page.goto(`${box.url}/admin/#/system/user`)
+    const own = page.locator('.n-data-table-tr', { hasText: 'admin@example.com' }).locator('.n-switch')
+    await own.click()
+    await expect(page.getByText('当前登录用户不可禁用！')).toBeVisible()
+    await expect(own).not.toHaveClass(/n-switch--active/)
   })
 })

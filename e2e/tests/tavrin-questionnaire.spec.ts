@@ -204,6 +204,19 @@ test.describe('data-value surface', () => {
     await expect(item(page, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
   })
 
+  test('a login timed out on the box leads to a visible login prompt', async ({ page, box }) => {
+    await standaloneLogin(page, box)
+    await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
+    await expect(page.locator('[data-test="record-count"]')).toHaveText(String(dataCount(box)))
+    box.controls.arm({ path: '/api/v1/app-user/quota', method: 'GET', code: 901, msg: '登录超时' })
+    await page.getByRole('button', { name: '刷新' }).click()
+    const prompt = page.getByRole('dialog', { name: '提示' })
+    await expect(prompt).toContainText('登录已超时，请重新登录')
+    await prompt.getByRole('button', { name: '重新登录' }).click()
+    await expect(page).toHaveURL(/#\/login$/)
+    expect(await page.evaluate(() => [localStorage.getItem('APP_ACCESS_TOKEN'), document.cookie])).toEqual([null, ''])
+  })
+
   test('a hand-over that does not come from the home changes nothing', async ({ page, box, homeServer, stubBridge }) => {
     // A bare link: the parameters leave the address, nothing is stored.
     await page.goto(`${box.url}/tavrin-independent/?t=planted&electron_api_host=8.8.8.8:80&keep=1#/`)

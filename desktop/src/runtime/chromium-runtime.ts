@@ -551,16 +551,20 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     const current = browser
     if (!current) return
     const proc = current.process()
+    const running = () => proc !== null && proc.exitCode === null && proc.signalCode === null
+    const ends = () =>
+      Promise.race([
+        new Promise<boolean>((resolve) => proc?.once('exit', () => resolve(true))),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
+      ])
+    // After its last window the browser ends by itself; a close sent meanwhile meets a closing pipe.
+    if (mainWindow?.destroyed && running() && (await ends())) return
+    if (!browser) return
     try {
       await current.close()
     } catch {
-      if (!proc || proc.exitCode !== null || proc.signalCode !== null) return
       // A killed browser leaves its profile locked; kill it only when it does not end on its own.
-      const ended = await Promise.race([
-        new Promise<boolean>((resolve) => proc.once('exit', () => resolve(true))),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
-      ])
-      if (!ended) proc.kill('SIGKILL')
+      if (running() && !(await ends())) proc?.kill('SIGKILL')
     }
   }
 

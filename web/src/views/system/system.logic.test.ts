@@ -164,7 +164,10 @@ describe('profile rules', () => {
 
 describe('trees for the pickers', () => {
   it('drops empty children lists at every depth', () => {
-    const tree = [{ id: 1, children: [{ id: 2, children: [] }] }, { id: 3, children: [] }]
+    const tree = [
+      { id: 1, children: [{ id: 2, children: [] }] },
+      { id: 3, children: [] },
+    ]
     expect(pruneEmptyChildren(tree)).toEqual([{ id: 1, children: [{ id: 2 }] }, { id: 3 }])
   })
 })

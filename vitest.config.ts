@@ -41,6 +41,7 @@ export default defineConfig({
       frontEnd('packages/admin-kit', 'admin-kit'),
       frontEnd('packages/surface-handover', 'surface-handover'),
       frontEnd('packages/value-tables', 'value-tables'),
+      frontEnd('packages/report-kit', 'report-kit'),
     ],
     passWithNoTests: true,
   },

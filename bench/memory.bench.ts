@@ -4,9 +4,7 @@
 import { browserBenchUnavailable, createLab, median, processTree, pssMb } from './sides'
 import { LOW_MEMORY_FLAGS, SAFE_MEMORY_FLAGS } from '../desktop/src/runtime/chromium-runtime'
 
-const ROUNDS = 3
-// Long enough for the start-up's short-lived processes and first collections to pass.
-const SETTLE_MS = 3000
+const ROUNDS = 5
 const reason = browserBenchUnavailable('memory')
 if (reason) {
   console.log(reason)
@@ -15,12 +13,24 @@ if (reason) {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const lab = await createLab('memory')
 
+/** Samples every 500 ms until three samples in a row lie within 2 % (start-up's short-lived work is over), at most 15 s. */
+async function settledPss(sample: () => number): Promise<number> {
+  const samples: number[] = []
+  const end = Date.now() + 15_000
+  while (Date.now() < end) {
+    await sleep(500)
+    samples.push(sample())
+    const last = samples.slice(-3)
+    if (last.length === 3 && Math.max(...last) - Math.min(...last) <= 0.02 * Math.max(...last)) break
+  }
+  return samples.at(-1)!
+}
+
 /** PSS of the side's browser tree once settled; the shell's own node process is reported apart. */
 async function measure(side: 'shell' | 'floor', flags: string[], drop: string[] = []): Promise<{ browser: number; node: number }> {
   const run = await lab.start(side, flags, drop)
   try {
-    await sleep(SETTLE_MS)
-    const browser = pssMb(processTree(run.browserPid()))
+    const browser = await settledPss(() => pssMb(processTree(run.browserPid())))
     const node = side === 'shell' ? pssMb([run.pid]) : 0
     return { browser, node }
   } finally {

@@ -1,7 +1,7 @@
 // Compiles the desktop shell (TypeScript, with its dependencies) into one ES module,
 // desktop/dist/main.mjs, which plain `node` starts: no TypeScript loader at run time.
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
 
@@ -44,9 +44,15 @@ const withoutProxyClient = {
 }
 
 export async function buildShell() {
+  // Chunk names carry their content's hash: drop the previous build's.
+  rmSync(dirname(SHELL_OUT), { recursive: true, force: true })
   await build({
-    entryPoints: [SHELL_ENTRY],
-    outfile: SHELL_OUT,
+    entryPoints: { main: SHELL_ENTRY },
+    outdir: dirname(SHELL_OUT),
+    // What the shell imports only when needed stays in chunks of its own, out of the start.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -19,4 +19,5 @@ export const VUE_PACKAGES = [
   'packages/admin-kit',
   'packages/surface-handover',
   'packages/value-tables',
+  'packages/report-kit',
 ]

@@ -106,6 +106,18 @@ describe('staff side', () => {
     expect(answer.body.msg).toBe(msg)
   })
 
+  it.each([
+    ['operator', 1],
+    ['%', 0],
+    ['_perator', 0],
+  ])('matches the user name %j as plain text (%i found)', async (name, found) => {
+    const answer = await call(sim, 'GET', `/api/user/list?username=${encodeURIComponent(name)}`, {
+      token: admin,
+    })
+    expect(answer.body.data).toHaveLength(found)
+    expect(answer.body.total).toBe(found)
+  })
+
   it('resets a password to a one-time password that then signs in', async () => {
     const list = (await call(sim, 'GET', '/api/user/list?username=operator', { token: admin })).body
       .data as Array<{ id: number }>

@@ -187,13 +187,40 @@ test('a download shows its progress and completion, and opens its folder', async
   await shot('download-failed')
 })
 
-test('an outside link with no system browser is offered to copy', async () => {
+/** Marks a visible button whose text is, or ends with, `label` (a package button names its package first), for `click`. */
+async function markButton(label: string, which: 'first' | 'last' = 'first'): Promise<string> {
+  await expect
+    .poll(
+      () =>
+        evaluate<boolean>(`(() => {
+          const all = [...document.querySelectorAll('button')].filter((e) => e.textContent.trim().endsWith(${JSON.stringify(label)}) && e.offsetParent && !e.disabled);
+          const b = ${which === 'last' ? 'all.at(-1)' : 'all[0]'};
+          if (b) b.setAttribute('data-e2e-target', ${JSON.stringify(label)});
+          return !!b;
+        })()`),
+      SLOW,
+    )
+    .toBe(true)
+    .catch(async (e: unknown) => {
+      await shot('debug')
+      console.log('DEBUG failed at', label)
+      throw e
+    })
+  return `[data-e2e-target=${JSON.stringify(label)}]`
+}
+
+test('"打开支付页面" with no system browser offers the link to copy', async () => {
   noBrowser = true
-  const link = `${run.box.url}/pay/demo-order?no=1`
-  // As "打开支付页面" does: the home opens the link in a new window, which the shell hands on.
-  await evaluate(`window.open(${JSON.stringify(link)}, '_blank', 'noopener,noreferrer'); true`)
+  // The package purchase, as the dashboard's "升级套餐" opens it, up to the pay page's link.
+  await click(await markButton('升级套餐'))
+  // The account holds the middle package; only a higher one can be bought.
+  await click(await markButton('购买套餐', 'last'))
+  await click(await markButton('下一步'))
+  await click(await markButton('打开支付页面'))
   await expect.poll(notices, SLOW).toContainEqual(expect.stringContaining('无法打开链接'))
   const shown = await evaluate<string>(`document.querySelector('[data-testid=desktop-notice].open-failed input.link')?.value ?? ''`)
+  const link = started.filter((c) => c.startsWith('xdg-open http')).at(-1)?.slice('xdg-open '.length)
+  expect(link).toBeDefined()
   expect(shown).toBe(link)
   expect((await notices())[0]).toContain('没有可用的系统浏览器来打开此链接，请复制链接后在浏览器中打开。')
   await click('[data-testid=desktop-notice].open-failed .notice-btn')

@@ -1,3 +1,4 @@
+import { createPermissionDirective, resizeDirective } from '@corvane/admin-kit'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -5,7 +6,6 @@ import { setSessionEndHandler } from './api/client'
 import { setupRouter } from './router'
 import { useUserStore } from './stores/user'
 import { applyRuntimeContextQuery, listenRuntimeContextMessage } from './utils/bootstrap'
-import { createPermissionDirective, resizeDirective } from './utils/directives'
 import { usePermissionStore } from './stores/permission'
 
 // The hand-over is read before the router looks for a token.
@@ -19,5 +19,6 @@ setSessionEndHandler(() => void user.logout())
 app.use(setupRouter())
 app.directive('resize', resizeDirective)
 const permission = usePermissionStore()
-app.directive('permission', createPermissionDirective(() => ({ superUser: user.isSuperUser, apis: permission.apis })))
+// The portal receives no API list, so only a superuser keeps such an element.
+app.directive('permission', createPermissionDirective((code) => user.isSuperUser || permission.apis.includes(code)))
 app.mount('#app')

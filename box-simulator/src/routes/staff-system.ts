@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import { hashPassword } from '../auth'
 import type { SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, intOf, pageOf, queryOf, text } from '../request'
-import { registerStaffRoute, syncApiCatalogue, type StaffUser } from '../staff/auth'
+import { registerStaffRoute, syncApiCatalogue, toStaff, type StaffRow, type StaffUser } from '../staff/auth'
 import {
   allMenuRows,
   deptOut,
@@ -50,6 +51,76 @@ function mustExist(db: SimDatabase, table: string, id: number, what: string): vo
   if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw new SimError(404, `${what}不存在`)
 }
 
+/** The id a request names, once it is known to be a record of `table`. */
+function existingId(db: SimDatabase, table: string, value: unknown, what: string): number {
+  const id = idIn(value, what)
+  mustExist(db, table, id, what)
+  return id
+}
+
+/** A tree record's parent: none (0) when the field is left out or empty. */
+function parentIdOf(body: Record<string, unknown>): number {
+  return body.parent_id === undefined || body.parent_id === null || body.parent_id === ''
+    ? 0
+    : intOf(body.parent_id, 0, { min: 0, max: 1e12 })
+}
+
+/** The conditions of a list query and the values they bind, in order. */
+class ListFilter {
+  readonly where: string[] = []
+  readonly args: unknown[] = []
+
+  /** Substring match of a query field; an empty field filters nothing. */
+  like(column: string, value: string | undefined): this {
+    if (value) {
+      this.where.push(`${column} LIKE ? ESCAPE '\\'`)
+      this.args.push(like(value))
+    }
+    return this
+  }
+
+  add(condition: string, value: unknown): this {
+    this.where.push(condition)
+    this.args.push(value)
+    return this
+  }
+
+  get sql(): string {
+    return this.where.length ? `WHERE ${this.where.join(' AND ')}` : ''
+  }
+}
+
+type Columns = Record<string, unknown>
+
+/** Inserts one record; the column names come from this module, never from a request. */
+function insertRow(db: SimDatabase, table: string, columns: Columns): number {
+  const names = Object.keys(columns)
+  const sql = `INSERT INTO ${table} (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+  return Number(db.prepare(sql).run(...Object.values(columns)).lastInsertRowid)
+}
+
+function updateRow(db: SimDatabase, table: string, id: number, columns: Columns): void {
+  const sets = Object.keys(columns).map((n) => `"${n}" = ?`)
+  db.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`).run(...Object.values(columns), id)
+}
+
+/** One page of `table`'s filtered rows and the count of all that match. */
+function pagedRows<T>(
+  db: SimDatabase,
+  req: FastifyRequest,
+  table: string,
+  filter: ListFilter,
+  orderBy: string,
+): { rows: T[]; total: number } {
+  const { pageSize, offset } = pageOf(req, 10, 10_000)
+  const { sql, args } = filter
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} ${sql}`).get(...args) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT * FROM ${table} ${sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, offset) as T[]
+  return { rows, total }
+}
+
 /** One-time password for a reset: readable characters only, shown to the administrator once. */
 export function oneTimePassword(length = 10): string {
   const chars = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789'
@@ -58,14 +129,7 @@ export function oneTimePassword(length = 10): string {
   return out
 }
 
-interface UserRow {
-  id: number
-  username: string
-  email: string
-  avatar: string
-  is_superuser: number
-  is_active: number
-  dept_id: number
+interface UserRow extends StaffRow {
   last_login: number | null
   created_at: number
 }
@@ -79,13 +143,7 @@ function userOut(db: SimDatabase, row: UserRow) {
   const dept = db.prepare('SELECT id, name FROM staff_depts WHERE id = ?').get(row.dept_id) as
     { id: number; name: string } | undefined
   return {
-    id: row.id,
-    username: row.username,
-    email: row.email,
-    avatar: row.avatar,
-    is_superuser: row.is_superuser === 1,
-    is_active: row.is_active === 1,
-    dept_id: row.dept_id,
+    ...toStaff(row),
     dept: dept ?? null,
     roles,
     last_login: localText(row.last_login),
@@ -110,27 +168,9 @@ function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContex
     { method: 'GET', path: '/user/list', summary: '查看用户列表', tags },
     async (req) => {
       const q = queryOf(req)
-      const { pageSize, offset } = pageOf(req, 10, 10_000)
-      const where: string[] = []
-      const args: unknown[] = []
-      if (q.username) {
-        where.push("username LIKE ? ESCAPE '\\'")
-        args.push(like(q.username))
-      }
-      if (q.email) {
-        where.push("email LIKE ? ESCAPE '\\'")
-        args.push(like(q.email))
-      }
-      if (q.dept_id) {
-        where.push('dept_id = ?')
-        args.push(intOf(q.dept_id, 0, { min: 0, max: 1e9 }))
-      }
-      const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_users ${sql}`).get(...args) as { n: number })
-        .n
-      const rows = db
-        .prepare(`SELECT * FROM staff_users ${sql} ORDER BY id LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, offset) as UserRow[]
+      const filter = new ListFilter().like('username', q.username).like('email', q.email)
+      if (q.dept_id) filter.add('dept_id = ?', intOf(q.dept_id, 0, { min: 0, max: 1e9 }))
+      const { rows, total } = pagedRows<UserRow>(db, req, 'staff_users', filter, 'id')
       return okList(
         rows.map((r) => userOut(db, r)),
         total,
@@ -186,15 +226,15 @@ function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContex
         throw new SimError(400, '用户名已存在')
       const active = body.is_active === undefined ? 1 : flag(body.is_active)
       db.transaction(() => {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO staff_users (username, email, password_hash, is_superuser, is_active, dept_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(username, email, hashPassword(password), superuser, active, deptId, ctx.now())
-            .lastInsertRowid,
-        )
+        const id = insertRow(db, 'staff_users', {
+          username,
+          email,
+          password_hash: hashPassword(password),
+          is_superuser: superuser,
+          is_active: active,
+          dept_id: deptId,
+          created_at: ctx.now(),
+        })
         setRoles(id, roleIds)
       })()
       return ok(undefined, { msg: 'Created Successfully' })
@@ -228,9 +268,7 @@ function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContex
       const fields = checkFields({ ...body, email: body.email === undefined ? row.email : body.email })
       const deptId = body.dept_id === undefined ? row.dept_id : fields.deptId
       db.transaction(() => {
-        db.prepare(
-          'UPDATE staff_users SET username = ?, email = ?, avatar = ?, is_superuser = ?, is_active = ?, dept_id = ? WHERE id = ?',
-        ).run(next.username, fields.email, next.avatar, next.is_superuser, next.is_active, deptId, id)
+        updateRow(db, 'staff_users', id, { ...next, email: fields.email, dept_id: deptId })
         if (body.role_ids !== undefined) setRoles(id, fields.roleIds)
         // A disabled account's sessions end now, not at its next login.
         if (next.is_active === 0) db.prepare('DELETE FROM staff_tokens WHERE user_id = ?').run(id)
@@ -289,15 +327,8 @@ function registerRoles(app: Parameters<SimModule['register']>[0], ctx: SimContex
     ctx,
     { method: 'GET', path: '/role/list', summary: '查看角色列表', tags },
     async (req) => {
-      const q = queryOf(req)
-      const { pageSize, offset } = pageOf(req, 10, 10_000)
-      const sql = q.role_name ? "WHERE name LIKE ? ESCAPE '\\'" : ''
-      const args = q.role_name ? [like(q.role_name)] : []
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_roles ${sql}`).get(...args) as { n: number })
-        .n
-      const rows = db
-        .prepare(`SELECT * FROM staff_roles ${sql} ORDER BY id LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, offset) as RoleRow[]
+      const filter = new ListFilter().like('name', queryOf(req).role_name)
+      const { rows, total } = pagedRows<RoleRow>(db, req, 'staff_roles', filter, 'id')
       return okList(rows.map(roleOut), total)
     },
   )
@@ -316,11 +347,7 @@ function registerRoles(app: Parameters<SimModule['register']>[0], ctx: SimContex
     { method: 'POST', path: '/role/create', summary: '创建角色', tags },
     async (req) => {
       const body = bodyOf(req)
-      db.prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)').run(
-        checkName(body),
-        text(body.desc),
-        ctx.now(),
-      )
+      insertRow(db, 'staff_roles', { name: checkName(body), desc: text(body.desc), created_at: ctx.now() })
       return ok(undefined, { msg: 'Created Successfully' })
     },
   )
@@ -331,13 +358,8 @@ function registerRoles(app: Parameters<SimModule['register']>[0], ctx: SimContex
     { method: 'POST', path: '/role/update', summary: '更新角色', tags },
     async (req) => {
       const body = bodyOf(req)
-      const id = idIn(body.id, '角色')
-      mustExist(db, 'staff_roles', id, '角色')
-      db.prepare('UPDATE staff_roles SET name = ?, "desc" = ? WHERE id = ?').run(
-        checkName(body, id),
-        text(body.desc),
-        id,
-      )
+      const id = existingId(db, 'staff_roles', body.id, '角色')
+      updateRow(db, 'staff_roles', id, { name: checkName(body, id), desc: text(body.desc) })
       return ok(undefined, { msg: 'Updated Successfully' })
     },
   )
@@ -347,8 +369,7 @@ function registerRoles(app: Parameters<SimModule['register']>[0], ctx: SimContex
     ctx,
     { method: 'DELETE', path: '/role/delete', summary: '删除角色', tags },
     async (req) => {
-      const id = idIn(queryOf(req).role_id, '角色')
-      mustExist(db, 'staff_roles', id, '角色')
+      const id = existingId(db, 'staff_roles', queryOf(req).role_id, '角色')
       db.prepare('DELETE FROM staff_roles WHERE id = ?').run(id)
       return ok(undefined, { msg: 'Deleted Success' })
     },
@@ -384,8 +405,7 @@ function registerRoles(app: Parameters<SimModule['register']>[0], ctx: SimContex
     { method: 'POST', path: '/role/authorized', summary: '更新角色权限', tags },
     async (req, _reply, staff) => {
       const body = bodyOf(req)
-      const id = idIn(body.id, '角色')
-      mustExist(db, 'staff_roles', id, '角色')
+      const id = existingId(db, 'staff_roles', body.id, '角色')
       // Widening the rights of a role one holds oneself would be self-escalation.
       if (
         !staff.is_superuser &&
@@ -439,10 +459,7 @@ function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContex
     if (!name) throw new SimError(400, '请输入菜单名称')
     const path = text(body.path).trim()
     if (!path) throw new SimError(400, '请输入访问路径')
-    const parentId =
-      body.parent_id === undefined || body.parent_id === null || body.parent_id === ''
-        ? 0
-        : intOf(body.parent_id, 0, { min: 0, max: 1e12 })
+    const parentId = parentIdOf(body)
     if (parentId) {
       mustExist(db, 'staff_menus', parentId, '父级菜单')
       // A record moved below itself or one of its own descendants would cut the tree loose.
@@ -450,15 +467,15 @@ function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContex
         throw new SimError(400, '不能把菜单移到它自己或其子菜单下')
     }
     return {
-      menuType,
-      parentId,
+      menu_type: menuType,
+      parent_id: parentId,
       name,
       path,
       component: text(body.component),
       redirect: parentId ? '' : text(body.redirect),
       icon: text(body.icon),
-      order: intOf(body.order, 1, { min: 0, max: 1_000_000 }),
-      hidden: flag(body.is_hidden),
+      order_no: intOf(body.order, 1, { min: 0, max: 1_000_000 }),
+      is_hidden: flag(body.is_hidden),
       keepalive: body.keepalive === undefined ? 1 : flag(body.keepalive),
     }
   }
@@ -468,23 +485,7 @@ function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContex
     ctx,
     { method: 'POST', path: '/menu/create', summary: '创建菜单', tags },
     async (req) => {
-      const f = fields(bodyOf(req))
-      db.prepare(
-        `INSERT INTO staff_menus (menu_type, parent_id, name, path, component, redirect, icon, order_no, is_hidden, keepalive, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        f.menuType,
-        f.parentId,
-        f.name,
-        f.path,
-        f.component,
-        f.redirect,
-        f.icon,
-        f.order,
-        f.hidden,
-        f.keepalive,
-        ctx.now(),
-      )
+      insertRow(db, 'staff_menus', { ...fields(bodyOf(req)), created_at: ctx.now() })
       return ok(undefined, { msg: 'Created Success' })
     },
   )
@@ -495,25 +496,8 @@ function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContex
     { method: 'POST', path: '/menu/update', summary: '更新菜单', tags },
     async (req) => {
       const body = bodyOf(req)
-      const id = idIn(body.id, '菜单')
-      mustExist(db, 'staff_menus', id, '菜单')
-      const f = fields(body, id)
-      db.prepare(
-        `UPDATE staff_menus SET menu_type = ?, parent_id = ?, name = ?, path = ?, component = ?, redirect = ?, icon = ?, order_no = ?,
-         is_hidden = ?, keepalive = ? WHERE id = ?`,
-      ).run(
-        f.menuType,
-        f.parentId,
-        f.name,
-        f.path,
-        f.component,
-        f.redirect,
-        f.icon,
-        f.order,
-        f.hidden,
-        f.keepalive,
-        id,
-      )
+      const id = existingId(db, 'staff_menus', body.id, '菜单')
+      updateRow(db, 'staff_menus', id, fields(body, id))
       return ok(undefined, { msg: 'Updated Success' })
     },
   )
@@ -523,8 +507,7 @@ function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContex
     ctx,
     { method: 'DELETE', path: '/menu/delete', summary: '删除菜单', tags },
     async (req) => {
-      const id = idIn(queryOf(req).id, '菜单')
-      mustExist(db, 'staff_menus', id, '菜单')
+      const id = existingId(db, 'staff_menus', queryOf(req).id, '菜单')
       if (db.prepare('SELECT 1 FROM staff_menus WHERE parent_id = ?').get(id))
         throw new SimError(400, '请先删除该菜单的子菜单')
       db.prepare('DELETE FROM staff_menus WHERE id = ?').run(id)
@@ -551,21 +534,8 @@ function registerApis(app: Parameters<SimModule['register']>[0], ctx: SimContext
     { method: 'GET', path: '/api/list', summary: '查看API列表', tags },
     async (req) => {
       const q = queryOf(req)
-      const { pageSize, offset } = pageOf(req, 10, 10_000)
-      const where: string[] = []
-      const args: unknown[] = []
-      for (const key of ['path', 'summary', 'tags'] as const) {
-        if (q[key]) {
-          where.push(`${key} LIKE ? ESCAPE '\\'`)
-          args.push(like(q[key]))
-        }
-      }
-      const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_apis ${sql}`).get(...args) as { n: number })
-        .n
-      const rows = db
-        .prepare(`SELECT * FROM staff_apis ${sql} ORDER BY tags, path, method LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, offset) as ApiRow[]
+      const filter = new ListFilter().like('path', q.path).like('summary', q.summary).like('tags', q.tags)
+      const { rows, total } = pagedRows<ApiRow>(db, req, 'staff_apis', filter, 'tags, path, method')
       return okList(
         rows.map((r) => ({ ...r, created_at: localText(r.created_at) })),
         total,
@@ -590,10 +560,7 @@ function registerApis(app: Parameters<SimModule['register']>[0], ctx: SimContext
     ctx,
     { method: 'POST', path: '/api/create', summary: '创建API', tags },
     async (req) => {
-      const f = fields(bodyOf(req))
-      db.prepare(
-        'INSERT INTO staff_apis (method, path, summary, tags, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(f.method, f.path, f.summary, f.tags, ctx.now())
+      insertRow(db, 'staff_apis', { ...fields(bodyOf(req)), created_at: ctx.now() })
       return ok(undefined, { msg: 'Created Success' })
     },
   )
@@ -604,16 +571,8 @@ function registerApis(app: Parameters<SimModule['register']>[0], ctx: SimContext
     { method: 'POST', path: '/api/update', summary: '更新API', tags },
     async (req) => {
       const body = bodyOf(req)
-      const id = idIn(body.id, 'API')
-      mustExist(db, 'staff_apis', id, 'API')
-      const f = fields(body, id)
-      db.prepare('UPDATE staff_apis SET method = ?, path = ?, summary = ?, tags = ? WHERE id = ?').run(
-        f.method,
-        f.path,
-        f.summary,
-        f.tags,
-        id,
-      )
+      const id = existingId(db, 'staff_apis', body.id, 'API')
+      updateRow(db, 'staff_apis', id, fields(body, id))
       return ok(undefined, { msg: 'Update Success' })
     },
   )
@@ -623,8 +582,7 @@ function registerApis(app: Parameters<SimModule['register']>[0], ctx: SimContext
     ctx,
     { method: 'DELETE', path: '/api/delete', summary: '删除API', tags },
     async (req) => {
-      const id = idIn(queryOf(req).api_id, 'API')
-      mustExist(db, 'staff_apis', id, 'API')
+      const id = existingId(db, 'staff_apis', queryOf(req).api_id, 'API')
       db.prepare('DELETE FROM staff_apis WHERE id = ?').run(id)
       return ok(undefined, { msg: 'Deleted Success' })
     },
@@ -666,16 +624,18 @@ function registerDepts(app: Parameters<SimModule['register']>[0], ctx: SimContex
   const fields = (body: Record<string, unknown>, id = 0) => {
     const name = text(body.name).trim()
     if (!name) throw new SimError(400, '请输入部门名称')
-    const parentId =
-      body.parent_id === undefined || body.parent_id === null || body.parent_id === ''
-        ? 0
-        : intOf(body.parent_id, 0, { min: 0, max: 1e12 })
+    const parentId = parentIdOf(body)
     if (parentId) {
       mustExist(db, 'staff_depts', parentId, '父级部门')
       if (id && descendantIds(rows(), id).includes(parentId))
         throw new SimError(400, '不能把部门移到它自己或其下级部门下')
     }
-    return { name, parentId, desc: text(body.desc), order: intOf(body.order, 0, { min: 0, max: 1_000_000 }) }
+    return {
+      name,
+      desc: text(body.desc),
+      parent_id: parentId,
+      order_no: intOf(body.order, 0, { min: 0, max: 1_000_000 }),
+    }
   }
 
   registerStaffRoute(
@@ -683,10 +643,7 @@ function registerDepts(app: Parameters<SimModule['register']>[0], ctx: SimContex
     ctx,
     { method: 'POST', path: '/dept/create', summary: '创建部门', tags },
     async (req) => {
-      const f = fields(bodyOf(req))
-      db.prepare(
-        'INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(f.name, f.desc, f.parentId, f.order, ctx.now())
+      insertRow(db, 'staff_depts', { ...fields(bodyOf(req)), created_at: ctx.now() })
       return ok(undefined, { msg: 'Created Successfully' })
     },
   )
@@ -697,16 +654,8 @@ function registerDepts(app: Parameters<SimModule['register']>[0], ctx: SimContex
     { method: 'POST', path: '/dept/update', summary: '更新部门', tags },
     async (req) => {
       const body = bodyOf(req)
-      const id = idIn(body.id, '部门')
-      mustExist(db, 'staff_depts', id, '部门')
-      const f = fields(body, id)
-      db.prepare('UPDATE staff_depts SET name = ?, "desc" = ?, parent_id = ?, order_no = ? WHERE id = ?').run(
-        f.name,
-        f.desc,
-        f.parentId,
-        f.order,
-        id,
-      )
+      const id = existingId(db, 'staff_depts', body.id, '部门')
+      updateRow(db, 'staff_depts', id, fields(body, id))
       return ok(undefined, { msg: 'Update Successfully' })
     },
   )
@@ -716,8 +665,7 @@ function registerDepts(app: Parameters<SimModule['register']>[0], ctx: SimContex
     ctx,
     { method: 'DELETE', path: '/dept/delete', summary: '删除部门', tags },
     async (req) => {
-      const id = idIn(queryOf(req).dept_id, '部门')
-      mustExist(db, 'staff_depts', id, '部门')
+      const id = existingId(db, 'staff_depts', queryOf(req).dept_id, '部门')
       if (db.prepare('SELECT 1 FROM staff_depts WHERE parent_id = ?').get(id))
         throw new SimError(400, '请先删除该部门的下级部门')
       db.transaction(() => {
@@ -737,23 +685,10 @@ function registerAudit(app: Parameters<SimModule['register']>[0], ctx: SimContex
     { method: 'GET', path: '/auditlog/list', summary: '查看操作日志', tags: '审计日志模块' },
     async (req) => {
       const q = queryOf(req)
-      const { pageSize, offset } = pageOf(req, 10, 10_000)
-      const where: string[] = []
-      const args: unknown[] = []
-      for (const key of ['username', 'module', 'summary', 'path'] as const) {
-        if (q[key]) {
-          where.push(`${key} LIKE ? ESCAPE '\\'`)
-          args.push(like(q[key]))
-        }
-      }
-      if (q.method) {
-        where.push('method = ?')
-        args.push(q.method.toUpperCase())
-      }
-      if (q.status) {
-        where.push('status = ?')
-        args.push(intOf(q.status, 0, { min: 100, max: 599 }))
-      }
+      const filter = new ListFilter()
+      for (const key of ['username', 'module', 'summary', 'path'] as const) filter.like(key, q[key])
+      if (q.method) filter.add('method = ?', q.method.toUpperCase())
+      if (q.status) filter.add('status = ?', intOf(q.status, 0, { min: 100, max: 599 }))
       for (const [key, op] of [
         ['start_time', '>='],
         ['end_time', '<='],
@@ -762,17 +697,17 @@ function registerAudit(app: Parameters<SimModule['register']>[0], ctx: SimContex
         const at = parseLocalText(q[key])
         if (at === null) throw new SimError(400, `时间格式无效: ${q[key]}`)
         // An end time names a whole second: everything up to its last millisecond belongs to it.
-        where.push(`created_at ${op} ?`)
-        args.push(key === 'end_time' ? at + 999 : at)
+        filter.add(`created_at ${op} ?`, key === 'end_time' ? at + 999 : at)
       }
-      const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_audit ${sql}`).get(...args) as { n: number })
-        .n
-      const list = db
-        .prepare(`SELECT * FROM staff_audit ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, offset) as Array<Record<string, unknown> & { created_at: number }>
+      const { rows, total } = pagedRows<Record<string, unknown> & { created_at: number }>(
+        db,
+        req,
+        'staff_audit',
+        filter,
+        'created_at DESC, id DESC',
+      )
       return okList(
-        list.map((r) => ({ ...r, created_at: localText(r.created_at) })),
+        rows.map((r) => ({ ...r, created_at: localText(r.created_at) })),
         total,
       )
     },

@@ -157,7 +157,7 @@ CREATE TABLE IF NOT EXISTS staff_audit (
 CREATE INDEX IF NOT EXISTS staff_audit_created ON staff_audit (created_at);
 `
 
-interface StaffRow {
+export interface StaffRow {
   id: number
   username: string
   email: string
@@ -167,7 +167,7 @@ interface StaffRow {
   dept_id: number
 }
 
-function toStaff(row: StaffRow): StaffUser {
+export function toStaff(row: StaffRow): StaffUser {
   return {
     id: row.id,
     username: row.username,

@@ -18,6 +18,7 @@ export type {
 export { addConfirmHelper, confirmDialogOptions } from './message/confirm'
 export type { ConfirmOptions, DialogWithConfirm } from './message/confirm'
 export { observeResize, resizeDirective } from './resize'
+export { createPermissionDirective } from './permission'
 export {
   registerIconCollections,
   resolveIconName,

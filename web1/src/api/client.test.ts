@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globals } from '../utils/globals'
+import type { MessageWrapper } from '@corvane/admin-kit'
 import { getToken, portalRequest, RequestFailure, removeToken, setSessionEndHandler, setToken } from './client'
 
 function answer(body: unknown, status = 200) {
@@ -14,7 +14,7 @@ describe('portal request client', () => {
     localStorage.clear()
     vi.stubGlobal('fetch', fetchMock)
     setSessionEndHandler(ended)
-    globals.message = { ...globals.message, error: shown }
+    window.$message = { error: shown } as unknown as MessageWrapper
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
   })
   afterEach(() => {

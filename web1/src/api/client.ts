@@ -1,6 +1,5 @@
 // The portal's request client: base address, token header, envelope rule, error texts, 401.
 import { lStorage } from '../utils/storage'
-import { globals } from '../utils/globals'
 import { resolveApiBase, SERVER_IP_KEY } from '../utils/runtime'
 
 /** Configured at build time; a portal served by the box talks to the box that served it. */
@@ -98,7 +97,7 @@ export function setSessionEndHandler(handler: SessionEnd): void {
 function report(text: string, silent: boolean | undefined): void {
   // Only the text: the request's body and headers (password, token) never reach the log.
   console.error(`[portal request] ${text}`)
-  if (!silent && text) globals.message.error(text, { keepAliveOnHover: true })
+  if (!silent && text) window.$message?.error(text, { keepAliveOnHover: true, duration: 2000 })
 }
 
 async function send<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<BoxEnvelope<T> | Response> {

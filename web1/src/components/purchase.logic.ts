@@ -1,4 +1,6 @@
 // Rules of the count and package purchase.
+import { isHttpUrl } from '@corvane/report-kit'
+
 type Rec = Record<string, unknown>
 
 export const PURCHASE_COUNT_OPTIONS = [1, 5, 10] as const
@@ -86,10 +88,5 @@ export function amountText(fee: number | null, fallback: string): string {
 
 /** Only http(s) pay links are shown as links. */
 export function safeHttpUrl(url: string): string {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
-  } catch {
-    return ''
-  }
+  return isHttpUrl(url) ? new URL(url.trim()).href : ''
 }

@@ -1,16 +1,8 @@
 // Saving files: through the desktop home when it frames the portal, else through a link.
+import { clickDownloadLink, isHttpUrl, postDownloadUrlToHome } from '@corvane/report-kit'
 import { homeParentOrigin } from '@corvane/surface-handover'
-import { isHttpUrl } from './valuation-report'
 
-export function clickDownloadLink(url: string, name: string): void {
-  const link = document.createElement('a')
-  link.href = url
-  link.download = name
-  link.rel = 'noopener noreferrer'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-}
+export { clickDownloadLink }
 
 /** The home's exact origin when it frames this page (known from the framing itself, not the query). */
 export function homeOrigin(): string | null {
@@ -31,7 +23,7 @@ export function postToHome(message: unknown): boolean {
 export function downloadViaDesktop(url: string): boolean {
   const address = url.trim()
   if (!address || !isHttpUrl(address)) return false
-  if (postToHome({ type: 'corvane:download-url', payload: { url: address } })) return true
+  if (postDownloadUrlToHome(address, homeOrigin())) return true
   clickDownloadLink(address, '')
   return false
 }

@@ -1,10 +1,20 @@
 // Report helpers of a finished valuation: figures, field rows, file names, the formal source
 // content, the JSON report's bytes and digest, and evidence links.
-import { sha256 } from '@noble/hashes/sha2.js'
+import {
+  buildEvidenceFileInfo,
+  computeSha256Hex,
+  getEvidenceImageUrl,
+  getEvidenceLink,
+  getEvidenceRecordId,
+  isHttpUrl,
+  sha256Fallback,
+  toJsonBytes,
+} from '@corvane/report-kit'
 import { calculationResultOf, extractFinalValue, finalValueText } from '../views/pages/valuation.logic'
 
 type Rec = Record<string, unknown>
 export { extractFinalValue, finalValueText }
+export { buildEvidenceFileInfo, computeSha256Hex, getEvidenceImageUrl, getEvidenceLink, getEvidenceRecordId, isHttpUrl, sha256Fallback, toJsonBytes }
 
 export const REPORT_TYPE = 'heritage_ip_valuation'
 export const FORMAL_REPORT_NAME = '非遗IP图样知识产权价值评估报告'
@@ -162,51 +172,5 @@ export function buildFormalSourcePayload(record: Rec, orderNo: string, reportNam
     questionnaire: sanitizeQuestionnaire({ ...record }) ?? {},
     result: readCalculationResult(record),
     summary,
-  }
-}
-
-export function toJsonBytes(value: unknown): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(value ?? {}, null, 2))
-}
-
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-
-export function sha256Fallback(bytes: Uint8Array): string {
-  return hex(sha256(bytes))
-}
-
-/** The platform digest where the page is a secure context; the same digest computed here elsewhere. */
-export async function computeSha256Hex(bytes: Uint8Array, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): Promise<string> {
-  if (subtle?.digest) return hex(new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource)))
-  return sha256Fallback(bytes)
-}
-
-export async function buildEvidenceFileInfo(fileName: string, bytes: Uint8Array, subtle?: SubtleCrypto) {
-  return { fileName, fileBytes: String(bytes.length), fileHash: await computeSha256Hex(bytes, subtle), hashType: '2' }
-}
-
-export function getEvidenceRecordId(record: Rec | null | undefined): string {
-  return str(first(record?.id, record?.recordId, record?.record_id))
-}
-
-export function getEvidenceLink(record: Rec | null | undefined): string {
-  return str(first(record?.jumpUrl, record?.jump_url, record?.evidenceUrl, record?.evidence_url))
-}
-
-const PICTURE = /\.(png|jpe?g|webp|gif)(?=[?#]|$)/i
-
-export function getEvidenceImageUrl(record: Rec | null | undefined): string {
-  const inner = (record?.blockchain_record ?? record?.blockchainRecord ?? record) as Rec | null | undefined
-  const link = getEvidenceLink(inner && typeof inner === 'object' ? inner : {})
-  return PICTURE.test(link) ? link : ''
-}
-
-/** Only http(s) addresses are opened or downloaded. */
-export function isHttpUrl(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
   }
 }

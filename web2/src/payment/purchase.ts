@@ -1,3 +1,4 @@
+import { unwrapRelayedRecord } from '@corvane/report-kit'
 import {
   aliasesOf,
   getQuotaValue,
@@ -51,17 +52,8 @@ export function barPercent(remaining: number, total: number): number {
   return Math.min(100, Math.max(0, (remaining / total) * 100))
 }
 
-function isRecord(value: unknown): value is Rec {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value)
-}
-
 /** The order inside a box answer's `data`: `cloud.data`, else `data`, else itself. */
-export function unwrapOrder(data: unknown): Rec {
-  if (!isRecord(data)) return {}
-  if (isRecord(data.cloud) && isRecord(data.cloud.data)) return data.cloud.data
-  if (isRecord(data.data)) return data.data
-  return data
-}
+export const unwrapOrder = unwrapRelayedRecord
 
 export function readPendingPackageOrder(storage: Storage): PaymentOrder | null {
   try {

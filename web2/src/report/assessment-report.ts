@@ -1,13 +1,18 @@
-import { sha256 } from '@noble/hashes/sha2.js'
 import { localDateText } from '@corvane/enterprise-assessment-kit'
+import {
+  buildEvidenceFileInfo as buildFileInfo,
+  computeSha256Hex,
+  getEvidenceImageUrl,
+  getEvidenceLink,
+  getEvidenceRecordId,
+  toJsonBytes,
+  toJsonText,
+  unwrapRelayedRecord,
+  type Digest,
+  type EvidenceFileInfo,
+} from '@corvane/report-kit'
 
-/** The description of one report file that the evidence service records. */
-export interface EvidenceFileInfo {
-  fileName: string
-  fileBytes: string
-  fileHash: string
-  hashType: '2'
-}
+export type { EvidenceFileInfo }
 
 type Rec = Record<string, unknown>
 
@@ -26,79 +31,16 @@ function firstText(record: unknown, keys: readonly string[]): string {
   return ''
 }
 
-/** The JSON report text: two-space indentation, Chinese kept as is, no trailing line break. */
-export function toJsonText(value: unknown): string {
-  return JSON.stringify(value === undefined || value === null ? {} : value, null, 2)
-}
+export { toJsonText, toJsonBytes, computeSha256Hex, getEvidenceRecordId, getEvidenceLink, getEvidenceImageUrl }
 
-export function toJsonBytes(value: unknown): Uint8Array {
-  return new TextEncoder().encode(toJsonText(value))
-}
-
-function toHex(bytes: Uint8Array): string {
-  let out = ''
-  for (const byte of bytes) out += byte.toString(16).padStart(2, '0')
-  return out
-}
-
-type Digest = Pick<SubtleCrypto, 'digest'>
-
-function defaultDigest(): Digest | null {
-  return globalThis.crypto?.subtle ?? null
-}
-
-/**
- * SHA-256 as 64 lower-case hex digits. Over plain http on a LAN address the engine has no
- * `crypto.subtle`; the pure implementation gives the same digest there.
- */
-export async function computeSha256Hex(bytes: Uint8Array, subtle: Digest | null = defaultDigest()): Promise<string> {
-  if (subtle && typeof subtle.digest === 'function') {
-    const digest = await subtle.digest('SHA-256', bytes as BufferSource)
-    return toHex(new Uint8Array(digest))
-  }
-  return toHex(sha256(bytes))
-}
+/** The evidence record inside a box answer's `data`: `cloud.data`, else `data`, else itself. */
+export const unwrapEvidenceRecord = unwrapRelayedRecord
 
 export async function buildEvidenceFileInfo(
   { fileName, bytes }: { fileName: string; bytes: Uint8Array },
-  subtle: Digest | null = defaultDigest(),
+  subtle: Digest | null | undefined = globalThis.crypto?.subtle,
 ): Promise<EvidenceFileInfo> {
-  const fileHash = await computeSha256Hex(bytes, subtle)
-  return { fileName, fileBytes: String(bytes.byteLength), fileHash, hashType: '2' }
-}
-
-export function getEvidenceRecordId(record: unknown): string {
-  return firstText(record, ['id', 'recordId', 'record_id'])
-}
-
-export function getEvidenceLink(record: unknown): string {
-  return firstText(record, ['jumpUrl', 'jump_url', 'evidenceUrl', 'evidence_url'])
-}
-
-const PICTURE_RE = /\.(png|jpe?g|webp|gif)$/i
-
-/** The certificate picture of an assessment (its stored evidence) or of an evidence record, else "". */
-export function getEvidenceImageUrl(record: unknown): string {
-  const source = isRecord(record)
-    ? isRecord(record.blockchain_record)
-      ? record.blockchain_record
-      : isRecord(record.blockchainRecord)
-        ? record.blockchainRecord
-        : record
-    : null
-  const link = getEvidenceLink(source)
-  // Only web addresses are shown or opened.
-  if (!/^https?:\/\//i.test(link)) return ''
-  const path = link.split(/[?#]/, 1)[0] ?? ''
-  return PICTURE_RE.test(path) ? link : ''
-}
-
-/** The evidence record inside a box answer's `data`: `cloud.data`, else `data`, else itself. */
-export function unwrapEvidenceRecord(data: unknown): Rec {
-  if (!isRecord(data)) return {}
-  if (isRecord(data.cloud) && isRecord(data.cloud.data)) return data.cloud.data
-  if (isRecord(data.data)) return data.data
-  return data
+  return buildFileInfo(fileName, bytes, subtle ?? null)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -1,34 +1,9 @@
+import { computeRankPercentile, rankPercentileText } from '@corvane/report-kit'
 import { localIsoText } from './assessment-report'
 
 type Rec = Record<string, unknown>
 
-const BANDS: Array<[number, number, number, number]> = [
-  [10, 100, 70, 80],
-  [100, 500, 80, 95],
-  [500, 1000, 95, 100],
-]
-
-function roundOne(n: number): number {
-  return Math.floor(n * 10 + 0.5 + 1e-9) / 10
-}
-
-/** The share of users this value beats, as text with one decimal; "" for no number. */
-export function computeRankPercentile(value: unknown): string {
-  if (value === null || value === undefined || value === '') return ''
-  const v = Number(value)
-  if (!Number.isFinite(v)) return ''
-  if (v >= 1000) return '100.0'
-  const band = BANDS.find(([lower, upper]) => v >= lower && v < upper)
-  if (!band) return '70.0'
-  const [lower, upper, start, end] = band
-  let pct = roundOne(start + ((v - lower) / (upper - lower)) * (end - start))
-  if (v > lower && pct <= start) pct = start + 0.1
-  return Math.min(pct, end).toFixed(1)
-}
-
-export function rankPercentileText(percentage: string): string {
-  return percentage ? `恭喜你击败了${percentage}%的用户` : ''
-}
+export { computeRankPercentile, rankPercentileText }
 
 /** The offline estimate of a total score, in 万元: 120 per point, at least 100; none for 0. */
 export function offlineEstimateWan(total: number): number | null {

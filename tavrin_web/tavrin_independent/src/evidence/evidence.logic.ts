@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { type EvidenceFileInfo, buildEvidenceFileInfo, computeSha256Hex, getEvidenceLink, getEvidenceRecordId, isPictureLink, sha256Fallback, toJsonBytes } from '@corvane/report-kit'
 
 /** Evidence of an assessment: record fields, labels, the file description and its SHA-256. */
 
@@ -13,8 +12,7 @@ const firstText = (r: Rec | null | undefined, keys: string[]) => {
   return ''
 }
 
-export const getEvidenceRecordId = (r: Rec | null | undefined) => firstText(r, ['id', 'recordId', 'record_id'])
-export const getEvidenceLink = (r: Rec | null | undefined) => firstText(r, ['jumpUrl', 'jump_url', 'evidenceUrl', 'evidence_url'])
+export { buildEvidenceFileInfo, computeSha256Hex, getEvidenceLink, getEvidenceRecordId, sha256Fallback, toJsonBytes }
 
 /** The picture link of an evidence record, or of an assessment's evidence record. */
 export function getEvidenceImageUrl(r: Rec | null | undefined): string {
@@ -22,7 +20,7 @@ export function getEvidenceImageUrl(r: Rec | null | undefined): string {
   const inner = (r.blockchain_record ?? r.blockchainRecord) as Rec | undefined
   const source = inner && typeof inner === 'object' ? inner : r
   const link = getEvidenceLink(source) || (typeof source.evidence_report_image === 'string' ? source.evidence_report_image : '')
-  return /\.(png|jpe?g|webp|gif)([?#].*)?$/i.test(link) && /^https?:\/\//i.test(link) ? link : ''
+  return isPictureLink(link) ? link : ''
 }
 
 export function assessmentEvidenceId(r: Rec): string {
@@ -45,25 +43,7 @@ export function evidenceButtonLabel(busy: boolean, record: Rec): string {
   return '数据上链'
 }
 
-/** Two-space JSON of the value as UTF-8: the bytes offered for download and hashed for evidence. */
-export function toJsonBytes(value: unknown): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(value ?? {}, null, 2))
-}
-
-/** SHA-256 without the platform digest (pages served over plain http on a LAN address have none). */
-export const sha256Fallback = (bytes: Uint8Array): string => bytesToHex(sha256(bytes))
-
-export async function computeSha256Hex(bytes: Uint8Array, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): Promise<string> {
-  if (!subtle) return sha256Fallback(bytes)
-  const digest = await subtle.digest('SHA-256', bytes as BufferSource)
-  return bytesToHex(new Uint8Array(digest))
-}
-
-export async function buildEvidenceFileInfo(fileName: string, bytes: Uint8Array, subtle?: SubtleCrypto) {
-  return { fileName, fileBytes: String(bytes.length), fileHash: await computeSha256Hex(bytes, subtle), hashType: '2' }
-}
-
-export function evidenceRequestOf(record: Rec, file: Awaited<ReturnType<typeof buildEvidenceFileInfo>>): Rec {
+export function evidenceRequestOf(record: Rec, file: EvidenceFileInfo): Rec {
   const company = String((record.report_data as Rec | undefined)?.['1_1'] ?? '')
   return {
     assessmentId: record.id,

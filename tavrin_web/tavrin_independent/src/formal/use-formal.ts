@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import { homeParentOrigin } from '@corvane/surface-handover'
 import { boxApi } from '../api/client'
 import { getCloudData } from '../api/request-logic'
-import { computeSha256Hex, toJsonBytes } from '../evidence/evidence.logic'
+import { clickDownloadLink, computeSha256Hex, isHttpUrl, postDownloadUrlToHome, toJsonBytes } from '@corvane/report-kit'
 import { frameEnv, handOverAtStart } from '../shell/handover'
 import { isNetworkAvailable } from '../shell/network'
 import {
@@ -30,19 +30,9 @@ class FormalFailure extends Error {}
 
 /** Inside the desktop a document goes to the home's download; in a plain browser through a link. */
 export function downloadViaDesktop(url: string): boolean {
-  if (!url || !/^https?:\/\//i.test(url)) return false
-  const home = homeParentOrigin(frameEnv())
-  if (home && handOverAtStart) {
-    window.parent.postMessage({ type: 'corvane:download-url', payload: { url } }, home)
-    return true
-  }
-  const link = document.createElement('a')
-  link.href = url
-  link.download = ''
-  link.rel = 'noreferrer'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
+  if (!url || !isHttpUrl(url)) return false
+  if (handOverAtStart && postDownloadUrlToHome(url, homeParentOrigin(frameEnv()))) return true
+  clickDownloadLink(url, '')
   return true
 }
 

@@ -94,7 +94,7 @@ export function displayTotal(value: unknown): number {
 }
 
 /** The link of a pay address is offered only when it is http(s). */
-export const isHttpUrl = (url: string) => /^https?:\/\//i.test(url.trim())
+export { isHttpUrl } from '@corvane/report-kit'
 
 export const PENDING_ORDER_KEY = pendingPackageOrderKey
 

@@ -1,5 +1,7 @@
 // Submission outcome, polling progress, the record's final value and the result view's figures.
 
+import { computeRankPercentile, rankPercentileText as rankLine } from '@corvane/report-kit'
+
 type Rec = Record<string, unknown>
 
 const isSet = (v: unknown) => !(v === undefined || v === null || v === false || v === 0 || v === '')
@@ -60,26 +62,11 @@ export function finalValueText(value: number): string {
   return Number.isFinite(value) ? `${Math.trunc(value)}万元` : '--'
 }
 
-const BANDS: Array<[number, number, number, number]> = [
-  [10, 100, 70, 80],
-  [100, 500, 80, 95],
-  [500, 1000, 95, 100],
-]
+export { computeRankPercentile }
 
-export function computeRankPercentile(value: number): string {
-  if (!Number.isFinite(value)) return ''
-  if (value >= 1000) return '100.0'
-  const band = BANDS.find(([lo, hi]) => value >= lo && value < hi)
-  if (!band) return '70.0'
-  const [lo, hi, start, end] = band
-  let pct = Math.round((start + ((value - lo) / (hi - lo)) * (end - start)) * 10) / 10
-  if (value > lo && pct <= start) pct = start + 0.1
-  return Math.min(pct, end).toFixed(1)
-}
-
+/** The rank line of a final value in 万元; none without a percentage. */
 export function rankPercentileText(value: number): string {
-  const pct = computeRankPercentile(value)
-  return pct ? `恭喜你击败了${pct}%的用户` : ''
+  return rankLine(computeRankPercentile(value))
 }
 
 export type SubmitOutcome = { kind: 'poll'; id: string } | { kind: 'fail'; text: string }

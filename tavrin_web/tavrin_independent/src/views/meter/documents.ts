@@ -1,3 +1,5 @@
+import { clickDownloadLink, isHttpUrl } from '@corvane/report-kit'
+
 /** The documents served beside the surface, and the outside pages of the side buttons (settings). */
 const DOCS = `${import.meta.env?.BASE_URL ?? '/tavrin-independent/'}assets/docs/`
 
@@ -12,16 +14,11 @@ export const SERVICE_PAGE_URL: string = import.meta.env?.VITE_SERVICE_PAGE_URL ?
 export const VIDEO_PAGE_URL: string = import.meta.env?.VITE_VIDEO_PAGE_URL ?? 'https://www.example.com/tavrin/video'
 
 export function saveDocument(doc: { href: string; name: string }): void {
-  const link = document.createElement('a')
-  link.href = doc.href
-  link.download = doc.name
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
+  clickDownloadLink(doc.href, doc.name)
 }
 
 /** Outside pages open in a new window without opener; the desktop hands them to the system browser. */
 export function openOutside(url: string): void {
-  if (!/^https?:\/\//i.test(url)) return
+  if (!isHttpUrl(url)) return
   window.open(url, '_blank', 'noopener,noreferrer')
 }

@@ -1,4 +1,5 @@
 import { buildDivisionLabelMap } from '@corvane/value-tables'
+import { computeRankPercentile, rankPercentileText } from '@corvane/report-kit'
 
 /** Result view: field rows, file names, ranking line and the picture report's drawing. */
 
@@ -79,25 +80,7 @@ export function reportFileName(record: Record<string, unknown>, kind: string, ex
   return `${[cleanFileNamePart('数据价值测算报告'), company, fileTimestamp(now), kind].filter(Boolean).join('_')}.${ext}`
 }
 
-/** The share of beaten users (one decimal) for a total in 万元. */
-export function computeRankPercentile(value: unknown): string {
-  if (value === null || value === undefined || value === '') return ''
-  const v = Number(value)
-  if (!Number.isFinite(v)) return ''
-  if (v >= 1000) return '100.0'
-  if (v < 10) return '70.0'
-  const bands: Array<[number, number, number, number]> = [
-    [10, 100, 70, 80],
-    [100, 500, 80, 95],
-    [500, 1000, 95, 100],
-  ]
-  const [lo, hi, from, to] = bands.find(([l, h]) => v >= l && v < h)!
-  let p = Math.round((from + ((v - lo) / (hi - lo)) * (to - from)) * 10) / 10
-  if (v > lo && p <= from) p = from + 0.1
-  return Math.min(p, to).toFixed(1)
-}
-
-export const rankPercentileText = (pct: string) => (pct ? `恭喜你击败了${pct}%的用户` : '')
+export { computeRankPercentile, rankPercentileText }
 
 /** The drawing calls of the picture report need only this much of a 2-D context. */
 export interface DrawContext {

@@ -1,5 +1,5 @@
 import { renderIconByName } from '@corvane/admin-kit'
-import { NButton, NPopconfirm, NTag } from 'naive-ui'
+import { NButton, NPopconfirm, NTag, type DataTableColumn } from 'naive-ui'
 import { h, withDirectives, type VNode } from 'vue'
 import { permissionDirective } from '@/directives/permission'
 
@@ -47,6 +47,26 @@ export function confirmButton(
   return code
     ? withDirectives(h('span', { style: 'display: inline-block' }, [pop]), [[permissionDirective, code]])
     : pop
+}
+
+/** The edit button of a list row. */
+export function editButton(
+  code: string,
+  onClick: () => unknown,
+  type: ButtonType = 'primary',
+  extra: Record<string, unknown> = {},
+): VNode {
+  return rowButton('编辑', 'material-symbols:edit-outline', code, onClick, type, extra)
+}
+
+/** The delete button of a list row, asking "确定删除该<what>吗?" first. */
+export function deleteButton(code: string, what: string, onConfirm: () => unknown): VNode {
+  return confirmButton('删除', 'material-symbols:delete-outline', code, `确定删除该${what}吗?`, onConfirm)
+}
+
+/** The "操作" column, fixed at the right of a list; a null button is left out. */
+export function actionColumn<T>(width: number, render: (row: T) => Array<VNode | null>): DataTableColumn<T> {
+  return { title: '操作', key: 'actions', width, align: 'center', fixed: 'right', render }
 }
 
 export function infoTag(text: unknown, extra: Record<string, unknown> = {}): VNode {

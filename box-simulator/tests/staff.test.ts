@@ -284,4 +284,63 @@ describe('staff administration rules', () => {
     expect(refreshed.body.data).toMatchObject({ added: 1 })
     expect(await find()).toHaveLength(1)
   })
+
+  type Found = Record<string, unknown> & { id: number; children?: Found[] }
+  const flat = (rows: Found[]): Found[] => rows.flatMap((r) => [r, ...flat(r.children ?? [])])
+
+  it.each([
+    {
+      family: 'role',
+      list: '/api/role/list?role_name=审计',
+      create: { name: '审计员', desc: '只看' },
+      update: { name: '审计员', desc: '只看日志' },
+      seen: { name: '审计员', desc: '只看日志' },
+    },
+    {
+      family: 'api',
+      list: `/api/api/list?path=${encodeURIComponent('/api/v1/extra/ping')}`,
+      create: { path: '/api/v1/extra/ping', method: 'get', summary: '探测', tags: '附加' },
+      update: { path: '/api/v1/extra/ping', method: 'POST', summary: '探测接口', tags: '附加模块' },
+      seen: { path: '/api/v1/extra/ping', method: 'POST', summary: '探测接口', tags: '附加模块' },
+    },
+    {
+      family: 'dept',
+      list: '/api/dept/list?name=法务',
+      create: { name: '法务部', desc: '合同', order: 3 },
+      update: { name: '法务部', desc: '合同与合规', order: 4 },
+      seen: { name: '法务部', desc: '合同与合规', order: 4, parent_id: 0 },
+    },
+    {
+      family: 'menu',
+      list: '/api/menu/list',
+      create: { menu_type: 'catalog', name: '附加目录', path: '/extra', icon: 'mdi:plus', order: 7 },
+      update: {
+        menu_type: 'catalog',
+        name: '附加目录',
+        path: '/extra2',
+        order: 8,
+        is_hidden: true,
+        keepalive: false,
+      },
+      seen: { name: '附加目录', path: '/extra2', order: 8, is_hidden: true, keepalive: false, parent_id: 0 },
+    },
+  ])('creates and updates a $family record', async ({ family, list, create, update, seen }) => {
+    const find = async () =>
+      flat((await call(sim, 'GET', list, { token: admin })).body.data as Found[]).find(
+        (r) => r.name === create.name || r.path === create.path,
+      )
+    expect((await call(sim, 'POST', `/api/${family}/create`, { token: admin, body: create })).body.code).toBe(
+      200,
+    )
+    const created = await find()
+    expect(created).toBeTruthy()
+    const updated = await call(sim, 'POST', `/api/${family}/update`, {
+      token: admin,
+      body: { id: created!.id, ...update },
+    })
+    expect(updated.body.code).toBe(200)
+    expect(flat((await call(sim, 'GET', list, { token: admin })).body.data as Found[])).toContainEqual(
+      expect.objectContaining({ id: created!.id, ...seen }),
+    )
+  })
 })

@@ -2,7 +2,7 @@
 // shut, a login raises no browser bubble, every close consults the home's close lock while the box
 // updates, and downloads and failed outside opens tell the user what happened.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -201,11 +201,6 @@ async function markButton(label: string, which: 'first' | 'last' = 'first'): Pro
       SLOW,
     )
     .toBe(true)
-    .catch(async (e: unknown) => {
-      await shot('debug')
-      console.log('DEBUG failed at', label)
-      throw e
-    })
   return `[data-e2e-target=${JSON.stringify(label)}]`
 }
 
@@ -215,7 +210,7 @@ test('"打开支付页面" with no system browser offers the link to copy', asyn
   await click(await markButton('升级套餐'))
   // The account holds the middle package; only a higher one can be bought.
   await click(await markButton('购买套餐', 'last'))
-  await click(await markButton('下一步'))
+  // A package's order is created at once; its payment shows the pay page's button.
   await click(await markButton('打开支付页面'))
   await expect.poll(notices, SLOW).toContainEqual(expect.stringContaining('无法打开链接'))
   const shown = await evaluate<string>(`document.querySelector('[data-testid=desktop-notice].open-failed input.link')?.value ?? ''`)
@@ -233,12 +228,39 @@ test('no page of the window may read the clipboard', async () => {
   expect(await evaluate<string>(`navigator.permissions.query({ name: 'clipboard-read' }).then((p) => p.state)`)).toBe('denied')
 })
 
+/** Whether any file of the browser's disk cache holds `text` (entries keep their address in the clear). */
+function diskCacheHolds(text: string): boolean {
+  const dir = join(userPaths('linux', {}, run.home).userData, 'browser-profile', 'Default', 'Cache', 'Cache_Data')
+  if (!existsSync(dir)) return false
+  const needle = Buffer.from(text)
+  return readdirSync(dir).some((name) => {
+    try {
+      return readFileSync(join(dir, name)).includes(needle)
+    } catch {
+      return false
+    }
+  })
+}
+
+test('the token in a surface address stays out of the disk cache', async () => {
+  test.skip(!existsSync(join(REPO_ROOT, 'web2/dist/index.html')), 'needs the built enterprise surface')
+  const token = JSON.parse((await evaluate<string | null>(`localStorage.getItem('ACCESS_TOKEN')`)) ?? '{}').value as string
+  expect(token).toBeTruthy()
+  // The enterprise surface, as its sidebar entry opens it: its address carries the token.
+  await evaluate(`location.hash = '#/surface/nerio'; true`)
+  await expect.poll(() => evaluate<string>(`document.querySelector('[data-testid=surface-iframe]')?.src ?? ''`), SLOW).toContain(token)
+  // The surface's own files reach the cache: by then its entry page would have, too.
+  await expect.poll(() => diskCacheHolds('/web2/assets/'), SLOW).toBe(true)
+  expect(diskCacheHolds(token)).toBe(false)
+})
+
 test('a page the user never touched still keeps the window open when it asks to', async () => {
   const s = run.window().session
   const kept = () => run.logged.filter((l) => l.includes('the page kept the window open')).length
   const before = kept()
   await s.send('Page.reload')
-  await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
+  // While the page loads anew its old context goes away under a call: that counts as not yet.
+  await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0").catch(() => 0), SLOW).toBeGreaterThan(0)
   // Without any input: only what the page itself does, as the home's lock would.
   await s.send('Runtime.evaluate', {
     expression: "window.__keepOpen = (e) => e.preventDefault(); addEventListener('beforeunload', window.__keepOpen); void window.corvaneDesktop.closeWindow()",

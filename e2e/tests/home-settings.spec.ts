@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { createBoxSimulator } from '../../box-simulator/src/index'
+import { OTA_STATUS_POLL_INTERVAL_MS } from '../../desktop/home/src/settings/ota.logic'
 import { expect, test } from '../src/fixtures'
 import { ENTERPRISE, MANAGER, seedSession } from '../src/session'
 import { followRequests } from '../src/waits'
@@ -251,6 +252,8 @@ test('device information and Wi-Fi save with the address switch', async ({ page,
 
 test('box OTA runs through its stages with the close lock', async ({ page, box, homeServer, stubBridge }) => {
   await stubBridge()
+  // The page's clock runs as usual; the test moves it on to each status poll instead of waiting for it.
+  await page.clock.install()
   // The bound box's own check after login finds nothing; stage the release only after it.
   const autoCheck = page.waitForResponse((r) => r.url().endsWith('/api/v1/ota/check'))
   await enterWorkbench(page, box, homeServer.url)
@@ -275,6 +278,7 @@ test('box OTA runs through its stages with the close lock', async ({ page, box, 
   const stages = ['preparing', 'pulling_image', 'backing_up', 'migrating_db', 'switching_container', 'health_checking']
   for (const [index, stage] of stages.entries()) {
     if (index > 0) await control(box, 'ota', { advance: 1 })
+    await page.clock.runFor(OTA_STATUS_POLL_INTERVAL_MS)
     await expect(code).toHaveText(stage, { timeout: 8000 })
     await expect(close).toBeDisabled()
     if (index === 2) {
@@ -283,6 +287,7 @@ test('box OTA runs through its stages with the close lock', async ({ page, box, 
     }
   }
   await control(box, 'ota', { advance: 1 })
+  await page.clock.runFor(OTA_STATUS_POLL_INTERVAL_MS)
   await expect(code).toHaveText('success', { timeout: 8000 })
   await expect(update.getByText('升级成功，当前版本信息已刷新')).toBeVisible()
   await expect(close).toBeEnabled()

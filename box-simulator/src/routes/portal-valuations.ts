@@ -7,6 +7,7 @@ import { readableRow } from '../records'
 import { getValuationRow, insertValuationRow, valuationRecordOf, type AppValuationRow } from './app-valuations'
 import { calculatePortalValuation } from './portal-valuation-formula'
 import { industryByName } from './reference-industries'
+import { readEvidenceLink, requireOwnEvidence } from './web2-evidence'
 
 /** Progress the calculation shows on successive reads before its result is filled in. */
 export const PROGRESS_STEPS = [45, 90] as const
@@ -151,14 +152,8 @@ export const portalValuationsModule: SimModule = {
       const user = ctx.requireUser(req)
       const row = ownRow(db, user.id, paramId(req))
       const body = bodyOf(req)
-      const recordId = text(body.recordId).trim()
-      if (!recordId) throw new SimError(400, '缺少存证记录编号', 400)
-      const record = body.record
-      if (!record || typeof record !== 'object' || Array.isArray(record)) throw new SimError(400, '存证记录必须是 JSON 对象', 400)
-      const recordText = JSON.stringify(record)
-      if (recordText.length > 64 * 1024) throw new SimError(400, '存证记录过大', 400)
-      const evidence = db.prepare('SELECT user_id FROM blockchain_evidence WHERE id = ?').get(recordId) as { user_id: number } | undefined
-      if (!evidence || evidence.user_id !== user.id) throw new SimError(404, '存证记录不存在', 404)
+      const { recordId, recordText } = readEvidenceLink(body)
+      requireOwnEvidence(db, user.id, recordId)
       db.prepare('UPDATE app_valuations SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?').run(
         recordId,
         recordText,

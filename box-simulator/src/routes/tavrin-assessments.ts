@@ -2,10 +2,11 @@ import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { adjustQuota } from '../quota-store'
-import { bodyOf, intOf, jsonColumn, paramId, queryOf, text } from '../request'
+import { bodyOf, intOf, jsonColumn, paramId, queryOf } from '../request'
 import { readableRow, seedAccounts } from '../records'
 import { valueDataResource, type DataValueResult } from '../tavrin-valuation'
 import { localStamp } from './web2-assessments'
+import { readEvidenceLink, requireOwnEvidence } from './web2-evidence'
 
 export type { DataValueResult } from '../tavrin-valuation'
 
@@ -203,15 +204,9 @@ export const tavrinAssessmentsModule: SimModule = {
       const user = ctx.requireUser(req)
       const id = paramId(req)
       const body = bodyOf(req)
-      const recordId = text(body.recordId).trim()
-      if (!recordId) throw new SimError(400, '缺少存证记录编号', 400)
-      const record = body.record
-      if (!record || typeof record !== 'object' || Array.isArray(record)) throw new SimError(400, '存证记录必须是 JSON 对象', 400)
-      const recordText = JSON.stringify(record)
-      if (recordText.length > 64 * 1024) throw new SimError(400, '存证记录过大', 400)
+      const { recordId, recordText } = readEvidenceLink(body)
       if (!getTavrinRow(ctx.db, user.id, id)) throw new SimError(404, '记录不存在', 404)
-      const evidence = ctx.db.prepare('SELECT user_id FROM blockchain_evidence WHERE id = ?').get(recordId) as { user_id: number } | undefined
-      if (!evidence || evidence.user_id !== user.id) throw new SimError(404, '存证记录不存在', 404)
+      requireOwnEvidence(ctx.db, user.id, recordId)
       ctx.db
         .prepare('UPDATE tavrin_assessments SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?')
         .run(recordId, recordText, localStamp(ctx.now()), id)

@@ -49,6 +49,26 @@ function getEvidence(db: SimDatabase, id: string): EvidenceRow | undefined {
   return db.prepare('SELECT * FROM blockchain_evidence WHERE id = ?').get(id) as EvidenceRow | undefined
 }
 
+/**
+ * The body of a request linking an evidence record to an assessment: the evidence id and the
+ * record to keep on the assessment, a JSON object of at most 64 KiB.
+ */
+export function readEvidenceLink(body: Record<string, unknown>): { recordId: string; recordText: string } {
+  const recordId = text(body.recordId).trim()
+  if (!recordId) throw new SimError(400, '缺少存证记录编号', 400)
+  const record = body.record
+  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new SimError(400, '存证记录必须是 JSON 对象', 400)
+  const recordText = JSON.stringify(record)
+  if (recordText.length > 64 * 1024) throw new SimError(400, '存证记录过大', 400)
+  return { recordId, recordText }
+}
+
+/** Only the caller's own evidence may be linked; another account's reads as missing. */
+export function requireOwnEvidence(db: SimDatabase, userId: number, recordId: string): void {
+  const evidence = getEvidence(db, recordId)
+  if (!evidence || evidence.user_id !== userId) throw new SimError(404, '存证记录不存在', 404)
+}
+
 export function certificateUrl(ctx: SimContext, id: string): string {
   return `${ctx.baseUrl()}/blockchain/certificates/${encodeURIComponent(id)}.png`
 }
@@ -177,16 +197,10 @@ export const web2EvidenceModule: SimModule = {
       const user = ctx.requireUser(req)
       const assessmentId = paramId(req)
       const body = bodyOf(req)
-      const recordId = text(body.recordId).trim()
-      if (!recordId) throw new SimError(400, '缺少存证记录编号', 400)
-      const record = body.record
-      if (!record || typeof record !== 'object' || Array.isArray(record)) throw new SimError(400, '存证记录必须是 JSON 对象', 400)
-      const recordText = JSON.stringify(record)
-      if (recordText.length > 64 * 1024) throw new SimError(400, '存证记录过大', 400)
+      const { recordId, recordText } = readEvidenceLink(body)
       const row = getWeb2Row(db, user.id, assessmentId)
       if (!row) throw new SimError(404, '记录不存在', 404)
-      const evidence = getEvidence(db, recordId)
-      if (!evidence || evidence.user_id !== user.id) throw new SimError(404, '存证记录不存在', 404)
+      requireOwnEvidence(db, user.id, recordId)
       const stamp = localStamp(ctx.now())
       db.prepare('UPDATE web2_assessments SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?').run(
         recordId,

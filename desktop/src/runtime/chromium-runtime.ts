@@ -10,7 +10,15 @@ import { enforceMinimumSize, isSameOrigin } from '../window/policy'
 import { BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
 import type { CommandRunner } from './command-runner'
 import { startDownload } from './download'
-import { createEmbeddedViewFraming, DOCUMENT_RESPONSE_PATTERN, isResponseStage, topLevelSiteOf, type PausedResponse } from './embedded-views'
+import {
+  carriesLoginToken,
+  createEmbeddedViewFraming,
+  DOCUMENT_RESPONSE_PATTERN,
+  fetchOutsideCache,
+  isResponseStage,
+  topLevelSiteOf,
+  type PausedResponse,
+} from './embedded-views'
 import { createExternalOpener, createFolderOpener } from './open-external'
 import type {
   BridgeHandler,
@@ -330,9 +338,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         if (leaving) {
           await s.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
           this.opts.onNavigateAway(event.request.url)
-        } else {
-          await s.send('Fetch.continueRequest', { requestId: event.requestId })
+          return
         }
+        // A surface's entry page is addressed with the login token; the browser's disk cache would
+        // keep that address. The shell fetches such a page itself, past the cache.
+        const served =
+          event.frameId !== this.mainFrameId && (event.request.method ?? 'GET') === 'GET' && carriesLoginToken(event.request.url)
+            ? await fetchOutsideCache(event.request.url, event.request.headers)
+            : undefined
+        if (served) await s.send('Fetch.fulfillRequest', { requestId: event.requestId, ...served })
+        else await s.send('Fetch.continueRequest', { requestId: event.requestId })
       } catch {
         // The request or the page is gone.
       }

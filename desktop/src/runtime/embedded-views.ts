@@ -100,10 +100,33 @@ export function noStoreHeaders(headers: readonly HeaderEntry[]): HeaderEntry[] {
   return [...headers.filter((h) => !['cache-control', 'expires', 'pragma'].includes(h.name.toLowerCase())), { name: 'Cache-Control', value: 'no-store' }]
 }
 
+/**
+ * A document fetched by the shell itself, so that the browser's HTTP cache never sees its
+ * address; undefined for a redirect or a failure (the browser then loads it as usual).
+ */
+export async function fetchOutsideCache(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ responseCode: number; responseHeaders: HeaderEntry[]; body: string } | undefined> {
+  try {
+    const forwarded = Object.fromEntries(Object.entries(headers).filter(([name]) => !['host', 'connection', 'accept-encoding'].includes(name.toLowerCase())))
+    const res = await fetch(url, { headers: forwarded, redirect: 'manual' })
+    if (res.status >= 300 && res.status < 400) return undefined
+    const body = Buffer.from(await res.arrayBuffer()).toString('base64')
+    const kept: HeaderEntry[] = []
+    res.headers.forEach((value, name) => {
+      if (!['content-encoding', 'content-length', 'transfer-encoding'].includes(name)) kept.push({ name, value })
+    })
+    return { responseCode: res.status, responseHeaders: noStoreHeaders(kept), body }
+  } catch {
+    return undefined
+  }
+}
+
 export interface PausedResponse {
   requestId: string
   frameId: string
-  request: { url: string }
+  request: { url: string; method?: string; headers?: Record<string, string> }
   responseStatusCode?: number
   responseStatusText?: string
   responseErrorReason?: string

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { getEvidenceImageUrl, getEvidenceLink, getEvidenceRecordId, unwrapRelayedRecord } from './evidence-record'
+import {
+  getEvidenceImageUrl,
+  getEvidenceLink,
+  getEvidenceRecordId,
+  unwrapRelayedRecord,
+} from './evidence-record'
 
 describe('evidence record readers', () => {
   it.each([
@@ -35,7 +40,9 @@ describe('evidence record readers', () => {
     const link = 'http://cdn/a.png'
     expect(getEvidenceImageUrl({ blockchain_record: { jumpUrl: link } })).toBe(link)
     expect(getEvidenceImageUrl({ blockchainRecord: { evidenceUrl: link } })).toBe(link)
-    expect(getEvidenceImageUrl({ blockchain_record: { jumpUrl: 'http://cdn/a.pdf' }, jumpUrl: link })).toBe('')
+    expect(getEvidenceImageUrl({ blockchain_record: { jumpUrl: 'http://cdn/a.pdf' }, jumpUrl: link })).toBe(
+      '',
+    )
   })
 
   it.each([

@@ -9,7 +9,12 @@ function firstText(record: unknown, keys: readonly string[]): string {
   if (!isRecord(record)) return ''
   for (const key of keys) {
     const value = record[key]
-    const text = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+    const text =
+      typeof value === 'string'
+        ? value.trim()
+        : typeof value === 'number' && Number.isFinite(value)
+          ? String(value)
+          : ''
     if (text) return text
   }
   return ''
@@ -37,7 +42,11 @@ export function isPictureLink(link: string): boolean {
  */
 export function getEvidenceImageUrl(record: unknown): string {
   if (!isRecord(record)) return ''
-  const source = isRecord(record.blockchain_record) ? record.blockchain_record : isRecord(record.blockchainRecord) ? record.blockchainRecord : record
+  const source = isRecord(record.blockchain_record)
+    ? record.blockchain_record
+    : isRecord(record.blockchainRecord)
+      ? record.blockchainRecord
+      : record
   const link = getEvidenceLink(source)
   return isPictureLink(link) ? link : ''
 }

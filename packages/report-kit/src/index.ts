@@ -1,4 +1,18 @@
-export { toJsonText, toJsonBytes, sha256Fallback, computeSha256Hex, buildEvidenceFileInfo, type Digest, type EvidenceFileInfo } from './json-digest'
-export { getEvidenceRecordId, getEvidenceLink, getEvidenceImageUrl, isPictureLink, unwrapRelayedRecord } from './evidence-record'
+export {
+  toJsonText,
+  toJsonBytes,
+  sha256Fallback,
+  computeSha256Hex,
+  buildEvidenceFileInfo,
+  type Digest,
+  type EvidenceFileInfo,
+} from './json-digest'
+export {
+  getEvidenceRecordId,
+  getEvidenceLink,
+  getEvidenceImageUrl,
+  isPictureLink,
+  unwrapRelayedRecord,
+} from './evidence-record'
 export { computeRankPercentile, rankPercentileText } from './rank'
 export { isHttpUrl, clickDownloadLink, postDownloadUrlToHome, DOWNLOAD_URL_MESSAGE } from './links'

@@ -8,7 +8,9 @@ describe('JSON report bytes and digest', () => {
   it('writes no value as {} and keeps Chinese unescaped with two-space indentation', () => {
     expect(new TextDecoder().decode(toJsonBytes(undefined))).toBe('{}')
     expect(new TextDecoder().decode(toJsonBytes(null))).toBe('{}')
-    expect(new TextDecoder().decode(toJsonBytes({ a: '企业', b: [1] }))).toBe('{\n  "a": "企业",\n  "b": [\n    1\n  ]\n}')
+    expect(new TextDecoder().decode(toJsonBytes({ a: '企业', b: [1] }))).toBe(
+      '{\n  "a": "企业",\n  "b": [\n    1\n  ]\n}',
+    )
   })
 
   it.each([
@@ -17,7 +19,9 @@ describe('JSON report bytes and digest', () => {
   ])('gives the same SHA-256 with %s', async (_name, subtle) => {
     expect(await computeSha256Hex(new TextEncoder().encode('abc'), subtle)).toBe(ABC)
     const big = toJsonBytes({ text: '数'.repeat(200) })
-    expect(await computeSha256Hex(big, subtle)).toBe(await computeSha256Hex(big, webcrypto.subtle as unknown as SubtleCrypto))
+    expect(await computeSha256Hex(big, subtle)).toBe(
+      await computeSha256Hex(big, webcrypto.subtle as unknown as SubtleCrypto),
+    )
   })
 
   it('describes a file by its byte count, not its character count', async () => {

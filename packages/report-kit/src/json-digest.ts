@@ -35,14 +35,21 @@ export type Digest = Pick<SubtleCrypto, 'digest'>
  * SHA-256 as 64 lower-case hex digits. Over plain http on a LAN address the engine has no
  * `crypto.subtle`; the pure implementation gives the same digest there.
  */
-export async function computeSha256Hex(bytes: Uint8Array, subtle: Digest | null | undefined = globalThis.crypto?.subtle): Promise<string> {
+export async function computeSha256Hex(
+  bytes: Uint8Array,
+  subtle: Digest | null | undefined = globalThis.crypto?.subtle,
+): Promise<string> {
   if (subtle && typeof subtle.digest === 'function') {
     return toHex(new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource)))
   }
   return sha256Fallback(bytes)
 }
 
-export async function buildEvidenceFileInfo(fileName: string, bytes: Uint8Array, subtle?: Digest | null): Promise<EvidenceFileInfo> {
+export async function buildEvidenceFileInfo(
+  fileName: string,
+  bytes: Uint8Array,
+  subtle?: Digest | null,
+): Promise<EvidenceFileInfo> {
   const fileHash = await computeSha256Hex(bytes, subtle === undefined ? globalThis.crypto?.subtle : subtle)
   return { fileName, fileBytes: String(bytes.byteLength), fileHash, hashType: '2' }
 }

@@ -21,7 +21,10 @@ describe('links', () => {
     expect(postDownloadUrlToHome('file:///etc/passwd', 'http://127.0.0.1:3011', parent)).toBe(false)
     expect(parent.postMessage).not.toHaveBeenCalled()
     expect(postDownloadUrlToHome('http://box/a.pdf', 'http://127.0.0.1:3011', parent)).toBe(true)
-    expect(parent.postMessage).toHaveBeenCalledWith({ type: 'corvane:download-url', payload: { url: 'http://box/a.pdf' } }, 'http://127.0.0.1:3011')
+    expect(parent.postMessage).toHaveBeenCalledWith(
+      { type: 'corvane:download-url', payload: { url: 'http://box/a.pdf' } },
+      'http://127.0.0.1:3011',
+    )
   })
 
   it('clicks a temporary link and removes it', () => {

@@ -1,3 +1,5 @@
+import { getRequestErrorText } from '@corvane/admin-kit'
+
 /** Host and port of a stored box address ("192.168.1.8:9999"), or null when it is not one. */
 export function normalizeBoxAddress(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim().replace(/^https?:\/\//i, '')
@@ -40,19 +42,8 @@ export function resolveApiBaseFrom(
   return `http://${address}/api`
 }
 
-const TEXTS: Record<string, string> = {
-  '400': '请求参数错误',
-  '401': '登录已过期',
-  '403': '没有权限',
-  '404': '资源或接口不存在',
-  '500': '服务器异常',
-}
-
-/** The text shown for a failure: the given one as it is (an empty text stays empty), else by code. */
-export function getRequestErrorText(code: unknown, text?: string | null): string {
-  if (text !== undefined && text !== null) return text
-  return TEXTS[String(code)] ?? `【${String(code)}】: 未知异常!`
-}
+// The back-office and the portal show the same texts for a failure.
+export { getRequestErrorText }
 
 export interface Envelope<T = unknown> {
   code?: unknown

@@ -1,4 +1,5 @@
 // The portal's request client: base address, token header, envelope rule, error texts, 401.
+import { getRequestErrorText } from '@corvane/admin-kit'
 import { lStorage } from '../utils/storage'
 import { resolveApiBase, SERVER_IP_KEY } from '../utils/runtime'
 
@@ -57,24 +58,6 @@ export class RequestFailure extends Error {
 
 export function isSuccessCode(code: unknown): boolean {
   return code === 0 || code === 200 || code === '0' || code === '200'
-}
-
-export function getRequestErrorText(code: unknown, text?: string | null): string {
-  if (text !== undefined && text !== null && text !== '') return text
-  switch (Number(code)) {
-    case 400:
-      return '请求参数错误'
-    case 401:
-      return '登录已过期'
-    case 403:
-      return '没有权限'
-    case 404:
-      return '资源或接口不存在'
-    case 500:
-      return '服务器异常'
-    default:
-      return `【${String(code)}】: 未知异常!`
-  }
 }
 
 export function buildUrl(base: string, path: string, params?: Record<string, unknown>): string {

@@ -3,7 +3,6 @@
 import {
   buildEvidenceFileInfo,
   computeSha256Hex,
-  getEvidenceImageUrl,
   getEvidenceLink,
   getEvidenceRecordId,
   isHttpUrl,
@@ -14,7 +13,7 @@ import { calculationResultOf, extractFinalValue, finalValueText } from '../views
 
 type Rec = Record<string, unknown>
 export { extractFinalValue, finalValueText }
-export { buildEvidenceFileInfo, computeSha256Hex, getEvidenceImageUrl, getEvidenceLink, getEvidenceRecordId, isHttpUrl, sha256Fallback, toJsonBytes }
+export { buildEvidenceFileInfo, computeSha256Hex, getEvidenceLink, getEvidenceRecordId, isHttpUrl, sha256Fallback, toJsonBytes }
 
 export const REPORT_TYPE = 'heritage_ip_valuation'
 export const FORMAL_REPORT_NAME = '非遗IP图样知识产权价值评估报告'
@@ -173,4 +172,13 @@ export function buildFormalSourcePayload(record: Rec, orderNo: string, reportNam
     result: readCalculationResult(record),
     summary,
   }
+}
+
+// Here a picture extension anywhere in the link counts (a picture named in the query, too).
+const PICTURE = /\.(png|jpe?g|webp|gif)(?=[?#]|$)/i
+
+export function getEvidenceImageUrl(record: Rec | null | undefined): string {
+  const inner = (record?.blockchain_record ?? record?.blockchainRecord ?? record) as Rec | null | undefined
+  const link = getEvidenceLink(inner && typeof inner === 'object' ? inner : {})
+  return PICTURE.test(link) ? link : ''
 }

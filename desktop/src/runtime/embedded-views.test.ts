@@ -1,6 +1,15 @@
 import type { CDPSession } from 'puppeteer-core'
 import { describe, expect, it } from 'vitest'
-import { carriesLoginToken, createEmbeddedViewFraming, embeddableResponseHeaders, isEmbeddedViewFrame, noStoreHeaders, topLevelSiteOf, type HeaderEntry } from './embedded-views'
+import {
+  carriesLoginToken,
+  createEmbeddedViewFraming,
+  embeddableResponseHeaders,
+  fetchOutsideCache,
+  isEmbeddedViewFrame,
+  noStoreHeaders,
+  topLevelSiteOf,
+  type HeaderEntry,
+} from './embedded-views'
 
 const h = (name: string, value: string): HeaderEntry => ({ name, value })
 
@@ -225,5 +234,29 @@ describe('surface entry pages with the token', () => {
       params: { requestId: 'r-surface', responseCode: 200, responseHeaders: [h('content-type', 'text/html'), h('Cache-Control', 'no-store')] },
     })
     expect(noStoreHeaders([])).toEqual([h('Cache-Control', 'no-store')])
+  })
+})
+
+describe('fetching a token page past the cache', () => {
+  it('serves the page with no-store, and leaves redirects and failures to the browser', async () => {
+    const { createServer } = await import('node:http')
+    const server = createServer((req, res) => {
+      if (req.url?.startsWith('/hop')) return void res.writeHead(302, { location: '/web2/' }).end()
+      res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'max-age=3600', 'x-seen-accept': String(req.headers.accept) })
+      res.end('<p>surface</p>')
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`
+    try {
+      const page = await fetchOutsideCache(`${base}/web2/?electron_token=abc`, { Accept: 'text/html', Host: 'elsewhere' })
+      expect(Buffer.from(page!.body, 'base64').toString()).toBe('<p>surface</p>')
+      expect(page!.responseCode).toBe(200)
+      expect(page!.responseHeaders).toEqual(expect.arrayContaining([h('content-type', 'text/html'), h('x-seen-accept', 'text/html'), h('Cache-Control', 'no-store')]))
+      expect(page!.responseHeaders.some((x) => x.value === 'max-age=3600')).toBe(false)
+      expect(await fetchOutsideCache(`${base}/hop?t=abc`)).toBeUndefined()
+      expect(await fetchOutsideCache('http://127.0.0.1:1/?t=abc')).toBeUndefined()
+    } finally {
+      server.close()
+    }
   })
 })

@@ -16,3 +16,4 @@ export {
 } from './evidence-record'
 export { computeRankPercentile, rankPercentileText } from './rank'
 export { isHttpUrl, clickDownloadLink, postDownloadUrlToHome, DOWNLOAD_URL_MESSAGE } from './links'
+export { createSerialPoll, type SerialPoll } from './serial-poll'

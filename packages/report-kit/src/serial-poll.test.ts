@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createSerialPoll } from './serial-poll'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('serial poll', () => {
+  it('runs at once, then each interval, and skips ticks while one still waits', async () => {
+    vi.useFakeTimers()
+    const poll = createSerialPoll(3000)
+    const answers: Array<() => void> = []
+    const tick = vi.fn(() => new Promise<void>((resolve) => answers.push(resolve)))
+    poll.start(tick)
+    expect(tick).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(tick).toHaveBeenCalledTimes(1)
+    answers[0]!()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(tick).toHaveBeenCalledTimes(2)
+    poll.stop()
+    expect(poll.active).toBe(false)
+    answers[1]!()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(tick).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps its schedule after a failing tick and restarts without a second timer', async () => {
+    vi.useFakeTimers()
+    const poll = createSerialPoll(1000)
+    const tick = vi.fn(async () => {
+      throw new Error('offline')
+    })
+    poll.start(tick)
+    poll.start(tick)
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(poll.active).toBe(true)
+    // One immediate run per start (the second start found the first still running) plus one per interval.
+    expect(tick).toHaveBeenCalledTimes(2)
+    poll.stop()
+  })
+})

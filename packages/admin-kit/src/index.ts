@@ -41,6 +41,7 @@ export { default as QueryBarItem } from './crud/QueryBarItem.vue'
 export { default as QueryBarInput } from './crud/QueryBarInput.vue'
 export { default as CrudTable } from './crud/CrudTable.vue'
 export { default as CrudModal } from './crud/CrudModal.vue'
+export { default as CrudFormModal } from './crud/CrudFormModal.vue'
 export { useCRUD, crudTitle } from './crud/use-crud'
 export type { CrudAction, UseCrudOptions, CrudFormRef } from './crud/use-crud'
 export {

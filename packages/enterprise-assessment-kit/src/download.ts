@@ -1,13 +1,4 @@
-function clickLink(href: string, fileName: string, doc: Document): void {
-  const link = doc.createElement('a')
-  link.href = href
-  link.download = fileName
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  doc.body.appendChild(link)
-  link.click()
-  link.remove()
-}
+import { clickDownloadLink as clickLink } from '@corvane/report-kit'
 
 /** Saves bytes under `fileName` through a temporary link; the file object is released at once. */
 export function downloadBytes(bytes: Uint8Array | string, fileName: string, type: string, doc: Document = document): void {

@@ -5,7 +5,7 @@ function isRecord(value: unknown): value is Rec {
 }
 
 /** The first key holding a non-blank text or a finite number, as text; else "". */
-function firstText(record: unknown, keys: readonly string[]): string {
+export function firstText(record: unknown, keys: readonly string[]): string {
   if (!isRecord(record)) return ''
   for (const key of keys) {
     const value = record[key]

@@ -8,6 +8,7 @@ export {
   type EvidenceFileInfo,
 } from './json-digest'
 export {
+  firstText,
   getEvidenceRecordId,
   getEvidenceLink,
   getEvidenceImageUrl,

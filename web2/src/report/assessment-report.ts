@@ -2,6 +2,7 @@ import { localDateText } from '@corvane/enterprise-assessment-kit'
 import {
   buildEvidenceFileInfo as buildFileInfo,
   computeSha256Hex,
+  firstText,
   getEvidenceImageUrl,
   getEvidenceLink,
   getEvidenceRecordId,
@@ -18,17 +19,6 @@ type Rec = Record<string, unknown>
 
 function isRecord(value: unknown): value is Rec {
   return Boolean(value) && typeof value === 'object' && !Array.isArray(value)
-}
-
-function firstText(record: unknown, keys: readonly string[]): string {
-  if (!isRecord(record)) return ''
-  for (const key of keys) {
-    const value = record[key]
-    if (value === undefined || value === null) continue
-    const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-    if (text) return text
-  }
-  return ''
 }
 
 export { toJsonText, toJsonBytes, computeSha256Hex, getEvidenceRecordId, getEvidenceLink, getEvidenceImageUrl }

@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { NFormItem } from 'naive-ui'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import CrudFormModal from './CrudFormModal.vue'
 import CrudTable from './CrudTable.vue'
 import { buildListParams, resetQueryModel } from './crud-table.logic'
 import { useCRUD } from './use-crud'
@@ -130,5 +132,43 @@ describe('useCRUD', () => {
     await crud.handleDelete({ user_id: 3 })
     expect(doDelete).toHaveBeenCalledWith({ user_id: 3 })
     expect(notify).toHaveBeenCalledWith('删除成功')
+  })
+})
+
+describe('CrudFormModal', () => {
+  function mountDialog() {
+    const doCreate = vi.fn(async () => ({ code: 200 }))
+    const crud = useCRUD({ name: '角色', doCreate, notify: vi.fn() })
+    const Host = defineComponent({
+      setup() {
+        return () =>
+          h(
+            CrudFormModal,
+            {
+              ref: crud.modalFormRef,
+              visible: crud.modalVisible.value,
+              model: crud.modalForm.value,
+              rules: { name: [{ required: true, message: '请输入角色名称' }] },
+            },
+            () =>
+              h(NFormItem, { label: '角色名', path: 'name' }, () => String(crud.modalForm.value.name ?? '')),
+          )
+      },
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    return { crud, doCreate, wrapper }
+  }
+
+  it('saves through useCRUD only when its rules pass on the shown form', async () => {
+    const { crud, doCreate, wrapper } = mountDialog()
+    crud.handleAdd()
+    await flushPromises()
+    await crud.handleSave()
+    expect(doCreate).not.toHaveBeenCalled()
+    crud.modalForm.value = { name: '审计员' }
+    await nextTick()
+    await crud.handleSave()
+    expect(doCreate).toHaveBeenCalledWith({ name: '审计员' })
+    wrapper.unmount()
   })
 })

@@ -3,10 +3,8 @@
 // the floor the settings imply: ceil(targets / scan workers) rounds of the longest
 // per-address wait, plus the naming: ceil(slow hosts / naming workers) rounds of the two
 // name look-ups' time limits.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
-import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, createNetnsLab, netnsUnavailableReason, waitForOutput } from '../desktop/tests/lan-netns'
+import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, createNetnsLab, netnsUnavailableReason, pointResolverAt, waitForOutput } from '../desktop/tests/lan-netns'
 
 const reason = netnsUnavailableReason()
 if (reason) {
@@ -22,15 +20,13 @@ const NAMED = PLAIN.slice(8, 16)
 const SLOW_MS = 5000
 
 const lab = createNetnsLab('n', [SCANNER_HOST, BOX_HOST, DNS_HOST, PLAIN_HOST])
-// `ip netns exec` mounts the files of /etc/netns/<name>/ over /etc: the scanner asks the stand-in.
-const etc = join('/etc/netns', lab.ns(SCANNER_HOST))
+let undoResolver = () => {}
 try {
   for (const host of PLAIN.slice(1)) execFileSync('ip', ['-n', lab.ns(PLAIN_HOST), 'addr', 'add', `${PREFIX}.${host}/24`, 'dev', 'eth0'])
-  mkdirSync(etc, { recursive: true })
-  writeFileSync(join(etc, 'resolv.conf'), `nameserver ${PREFIX}.${DNS_HOST}\noptions timeout:5 attempts:1\n`)
-  writeFileSync(join(etc, 'hosts'), '127.0.0.1 localhost\n')
+  // The scanner asks the stand-in, which outlasts the naming time limits for the slow hosts.
+  undoResolver = pointResolverAt(lab, SCANNER_HOST, DNS_HOST, SLOW_MS / 1000)
   const box = lab.spawnIn(BOX_HOST, process.execPath, [...TS_NODE_ARGS, 'box-simulator/src/cli.ts', '--host', `${PREFIX}.${BOX_HOST}`, '--port', '9999', '--memory'])
-  const dns = lab.spawnIn(DNS_HOST, process.execPath, ['bench/lan-scan.dns.mjs', `${PREFIX}.${DNS_HOST}`, SLOW.join(','), NAMED.join(','), String(SLOW_MS)])
+  const dns = lab.spawnIn(DNS_HOST, process.execPath, ['desktop/tests/lan-netns-dns.mjs', `${PREFIX}.${DNS_HOST}`, SLOW.join(','), NAMED.join(','), String(SLOW_MS)])
   await Promise.all([waitForOutput(box, 'listening on'), waitForOutput(dns, 'dns ready')])
 
   const ratios: number[] = []
@@ -62,5 +58,5 @@ try {
   console.log(`ratio scan/floor: ${([...ratios].sort((a, b) => a - b)[1] as number).toFixed(2)}`)
 } finally {
   lab.cleanup()
-  rmSync(etc, { recursive: true, force: true })
+  undoResolver()
 }

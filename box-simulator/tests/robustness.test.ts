@@ -40,13 +40,16 @@ function snapshot(db: SimDatabase): Record<string, string> {
   const tables = db
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
     .all() as Array<{ name: string }>
+  // The staff audit log records every staff call, refused ones included, by design.
   return Object.fromEntries(
-    tables.map(({ name }) => [
-      name,
-      createHash('sha256')
-        .update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()))
-        .digest('hex'),
-    ]),
+    tables
+      .filter(({ name }) => name !== 'staff_audit')
+      .map(({ name }) => [
+        name,
+        createHash('sha256')
+          .update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()))
+          .digest('hex'),
+      ]),
   )
 }
 
@@ -216,7 +219,10 @@ const BAD_BODIES: Array<{ kind: string; body: string; type?: string; mayAct?: tr
   { kind: 'a text body', body: 'phone=1', type: 'text/plain' },
   { kind: 'a form body', body: 'phone=1', type: 'application/x-www-form-urlencoded' },
   { kind: 'prototype keys', body: '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}' },
-  { kind: 'JSON nested 4,100 levels deep', body: `{"phone":${'['.repeat(4100)}${']'.repeat(4100)},"record":${'{"a":'.repeat(4100)}1${'}'.repeat(4100)}}` },
+  {
+    kind: 'JSON nested 4,100 levels deep',
+    body: `{"phone":${'['.repeat(4100)}${']'.repeat(4100)},"record":${'{"a":'.repeat(4100)}1${'}'.repeat(4100)}}`,
+  },
   ...POISON.map(({ name, value, never }) => ({
     kind: `every field ${name}`,
     body: JSON.stringify(Object.fromEntries(FIELDS.map((f) => [f, value]))),
@@ -419,7 +425,11 @@ describe('paged lists', () => {
 const VALID_BODIES: Array<[string, string, Record<string, unknown>]> = [
   ['POST', '/api/v1/app-user/login', { phone: MANAGER.phone, password: MANAGER.password }],
   ['POST', '/api/v1/electron-box/reset-password', { phone: MANAGER.phone, newPassword: 'manager-new-1' }],
-  ['POST', '/api/v1/app-user/change-password', { old_password: ENTERPRISE.password, new_password: ENTERPRISE.password }],
+  [
+    'POST',
+    '/api/v1/app-user/change-password',
+    { old_password: ENTERPRISE.password, new_password: ENTERPRISE.password },
+  ],
   [
     'POST',
     '/api/v1/app-invoices/headers',
@@ -548,7 +558,10 @@ describe('new passwords', () => {
 })
 
 /** A request written byte for byte on a socket, for what an HTTP client would refuse to send. */
-function rawRequest(port: number, head: string): Promise<{ status: number; json: Record<string, unknown> | null }> {
+function rawRequest(
+  port: number,
+  head: string,
+): Promise<{ status: number; json: Record<string, unknown> | null }> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1', () => socket.end(head))
     const chunks: Buffer[] = []
@@ -571,8 +584,18 @@ function rawRequest(port: number, head: string): Promise<{ status: number; json:
 
 describe('requests the HTTP parser refuses', () => {
   it.each([
-    ['an oversized request line', `GET /api/v1/base/test?q=${'x'.repeat(70_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, '请求头过大'],
-    ['an oversized header', `GET /api/v1/base/test HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(70_000)}\r\n\r\n`, 431, '请求头过大'],
+    [
+      'an oversized request line',
+      `GET /api/v1/base/test?q=${'x'.repeat(70_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    [
+      'an oversized header',
+      `GET /api/v1/base/test HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(70_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
     ['a malformed request line', 'GARBAGE\r\n\r\n', 400, '请求无效'],
   ])('answers %s with an envelope', async (_name, head, status, msg) => {
     const answer = await rawRequest(sim.port, head)
@@ -585,12 +608,24 @@ describe('tokens that are sent must be valid', () => {
   it.each([
     ['a forged token', 'forged', 401],
     ['a token of another account', 'manager', 403],
-    ['the account\'s own token', 'own', 200],
+    ["the account's own token", 'own', 200],
   ])('the agent account answers %s with %i', async (_name, which, status) => {
     // Issued here: a password reset among the cases above ends the manager's earlier sessions.
-    const managerId = (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as { id: number }).id
-    const sent = which === 'forged' ? 'forged' : which === 'manager' ? issueToken(sim.db, managerId, Date.now()) : await liveToken()
-    const answer = await call(sim, 'GET', `/api/v1/electron-box/agent-login-account?phone=${ENTERPRISE.phone}`, { token: sent })
+    const managerId = (
+      sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as { id: number }
+    ).id
+    const sent =
+      which === 'forged'
+        ? 'forged'
+        : which === 'manager'
+          ? issueToken(sim.db, managerId, Date.now())
+          : await liveToken()
+    const answer = await call(
+      sim,
+      'GET',
+      `/api/v1/electron-box/agent-login-account?phone=${ENTERPRISE.phone}`,
+      { token: sent },
+    )
     expect(answer.status).toBe(status)
     if (status !== 200) expect(answer.body.data).toBeNull()
   })
@@ -609,7 +644,11 @@ describe('cross-origin callers', () => {
   ])('%s: allowed %s, never with credentials', async (_name, origin, allowed) => {
     const from = origin === 'own' ? own() : origin
     const preflight = await call(sim, 'OPTIONS', '/api/base/network-switch', {
-      headers: { origin: from, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
+      headers: {
+        origin: from,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,token',
+      },
     })
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? from : null)
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull()

@@ -1,18 +1,17 @@
-// Composition root: mode and settings → runtime, lock and services → start-up → stop.
+// Entry: settings, the single-instance lock and the browser first; the protocol library, the
+// bridge and the services load while the browser comes up (compose.ts), then attach to it.
+// Only light modules are imported statically here: every one delays the browser's start.
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { REQUEST_OPERATIONS } from './bridge/operations'
 import { findBrowser, missingBrowserMessage } from './runtime/browser-finder'
-import { createChromiumRuntime } from './runtime/chromium-runtime'
-import { createCommandRunner } from './runtime/command-runner'
+import { applyProfilePreferences, launchArguments, placeholderUrl, spawnBrowser } from './runtime/browser-launch'
 import { acquireInstanceLock } from './runtime/instance-lock'
 import { userPaths } from './runtime/user-paths'
-import { createShellServices as createServiceModules } from './services'
 import { chooseMainMode } from './settings/env-file'
 import { loadElectronEnv } from './settings/load-env'
-import { readSettings } from './settings/settings'
-import { startShell } from './shell'
+import { readSettings, WINDOW_TITLE } from './settings/settings'
+import { WINDOW_BACKGROUND, WINDOW_SIZE } from './window/desktop-window'
 
 /** The shell's folder: environment files live here. */
 const shellDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -37,35 +36,36 @@ if (platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY
 const browserPath = findBrowser({ setting: settings.browserPath, platform, env: process.env })
 if (!browserPath) fail(missingBrowserMessage(settings.browserPath))
 
-const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
 const paths = userPaths(platform, process.env)
-const runner = createCommandRunner()
-const runtime = createChromiumRuntime({
-  browserPath,
-  paths,
-  appVersion,
-  operations: REQUEST_OPERATIONS,
-  devTools: settings.devTools,
-  lowMemory: settings.browserLowMemory,
-  runner,
-  platform,
-})
+// The lock comes before the browser: a second start hands over to the first and opens nothing.
+const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME })
+if (!lock.primary) process.exit(0)
 
+const profileDir = join(paths.userData, 'browser-profile')
+applyProfilePreferences(profileDir)
+const firstUrl = placeholderUrl({ title: WINDOW_TITLE, backgroundColor: WINDOW_BACKGROUND })
+const launched = spawnBrowser(
+  browserPath,
+  launchArguments({
+    firstUrl,
+    profileDir,
+    ...WINDOW_SIZE,
+    noSandbox: typeof process.getuid === 'function' && process.getuid() === 0,
+    devTools: settings.devTools,
+    lowMemory: settings.browserLowMemory,
+  }),
+  firstUrl,
+)
+
+// The rest loads while the browser starts (loading it before would hold the spawn back).
+const composing = import('./compose')
+const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
 try {
-  const shell = await startShell({
-    settings,
-    programRoot,
-    runtime,
-    runner,
-    logger: console,
-    provideServices: (host) => createServiceModules(host),
-    acquireLock: () => acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME }),
-  })
-  if (!shell.primary) process.exit(0)
-  process.on('SIGINT', () => runtime.quit())
-  process.on('SIGTERM', () => runtime.quit())
+  const { runShell } = await composing
+  await runShell({ settings, programRoot, browserPath, appVersion, paths, lock, launched })
 } catch (error) {
   console.error('[corvane-desktop] start-up failed:', error)
-  await runtime.close()
+  launched.process.kill('SIGTERM')
+  await lock.release()
   process.exit(1)
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LanBoxCandidate } from '../src/lan'
-import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, WEB_HOST, netnsUnavailableReason, startScanLab, type NetnsLab } from './lan-netns'
+import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, WEB_HOST, createNetnsLab, netnsUnavailableReason, pointResolverAt, startScanLab, waitForOutput, type NetnsLab } from './lan-netns'
 
 const reason = netnsUnavailableReason()
 if (reason) console.warn(`[lan-netns] skipped: ${reason}`)
@@ -37,4 +37,26 @@ describe.skipIf(Boolean(reason))('LAN scan inside network namespaces', () => {
     expect(lines[0]).toBe('[corvane-desktop] 局域网扫描完成，共发现 3 个设备')
     expect(lines[1]).toContain(`#1 IP=${PREFIX}.${SCANNER_HOST}`)
   }, 90_000)
+})
+
+describe.skipIf(Boolean(reason))('LAN naming against a resolver that never answers', () => {
+  const DNS_HOST = 53
+  const SILENT = [100, 101, 102, 103, 104, 105, 106, 107]
+  let lab: NetnsLab | undefined
+  let undoResolver = () => {}
+  afterAll(() => {
+    lab?.cleanup()
+    undoResolver()
+  })
+
+  it('keeps every system look-up in flight at once, and still names a known host', async () => {
+    lab = createNetnsLab('r', [SCANNER_HOST, DNS_HOST])
+    undoResolver = pointResolverAt(lab, SCANNER_HOST, DNS_HOST, 30)
+    const dns = lab.spawnIn(DNS_HOST, process.execPath, ['desktop/tests/lan-netns-dns.mjs', `${PREFIX}.${DNS_HOST}`, SILENT.join(','), '120', '600000'])
+    await waitForOutput(dns, 'dns ready')
+    // The resolver sees a query from each hanging look-up: none waits in line behind another.
+    const asked = Promise.all(SILENT.map((host) => waitForOutput(dns, `ptr ${host}\n`, 60_000)))
+    const child = lab.spawnIn(SCANNER_HOST, process.execPath, [...TS_NODE_ARGS, 'desktop/tests/lan-netns-names-child.ts', PREFIX, SILENT.join(','), '120'])
+    await Promise.all([asked, waitForOutput(child, 'name lab-host-120.lan\n', 60_000)])
+  }, 150_000)
 })

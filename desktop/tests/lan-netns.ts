@@ -2,6 +2,7 @@
 // namespace per host joined to it by a veth pair. Nothing is added to the caller's namespace,
 // and the namespaces have no route beyond their /24, so no traffic can leave them.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -119,6 +120,18 @@ export function waitForOutput(child: ChildProcess, marker: string, timeoutMs = 2
       reject(new Error(`exited with ${code} before "${marker}": ${seen}`))
     })
   })
+}
+
+/**
+ * Points a host's resolver at the lab's `dnsHost` (`ip netns exec` mounts the files of
+ * /etc/netns/<name>/ over /etc), with one try of `timeoutS` seconds; returns the undo.
+ */
+export function pointResolverAt(lab: NetnsLab, host: number, dnsHost: number, timeoutS: number): () => void {
+  const etc = path.join('/etc/netns', lab.ns(host))
+  mkdirSync(etc, { recursive: true })
+  writeFileSync(path.join(etc, 'resolv.conf'), `nameserver ${PREFIX}.${dnsHost}\noptions timeout:${timeoutS} attempts:1\n`)
+  writeFileSync(path.join(etc, 'hosts'), '127.0.0.1 localhost\n')
+  return () => rmSync(etc, { recursive: true, force: true })
 }
 
 export const BOX_HOST = 10

@@ -1,3 +1,4 @@
+import { promises as dnsPromises } from 'node:dns'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { NetworkInterfaceInfo } from 'node:os'
@@ -14,6 +15,7 @@ import {
   parseArpOutput,
   parseNbtstatName,
   readPayloadData,
+  createSystemNameLookup,
   runCommandCapture,
   sortLanCandidates,
   withTimeout,
@@ -186,6 +188,26 @@ describe('host utilities', () => {
     ['a time-out, keeping what came', [process.execPath, ['-e', 'process.stdout.write("part"); setTimeout(() => {}, 5000)']], { ok: false, stdout: 'part' }],
   ] as const)('runCommandCapture reports %s', async (_name, [command, args], expected) => {
     expect(await runCommandCapture(command, args, 1500)).toMatchObject(expected)
+  })
+
+  it('runCommandCapture keeps the exit code when the output is discarded', async () => {
+    const run = (code: number) =>
+      runCommandCapture(process.execPath, ['-e', `process.stdout.write("hi"); process.exit(${code})`], 1500, { discardOutput: true })
+    expect(await run(0)).toEqual({ ok: true, stdout: '', stderr: '' })
+    expect(await run(3)).toEqual({ ok: false, stdout: '', stderr: '' })
+  })
+
+  it('the system name helper answers like the in-process look-up, errors included', async () => {
+    const names = createSystemNameLookup({ limitMs: 5000, poolSize: 8 })
+    try {
+      const expected = await dnsPromises.lookupService('127.0.0.1', 0)
+      const [loopback, again] = await Promise.all([names.lookupService('127.0.0.1', 0), names.lookupService('127.0.0.1', 0)])
+      expect([loopback, again]).toEqual([{ hostname: expected.hostname }, { hostname: expected.hostname }])
+      await expect(names.lookupService('not-an-address', 0)).rejects.toThrow(/INVALID|ERR/)
+      await expect(names.lookupService('127.0.0.1', 0)).resolves.toEqual({ hostname: expected.hostname })
+    } finally {
+      names.close()
+    }
   })
 })
 

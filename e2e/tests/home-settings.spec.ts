@@ -317,7 +317,12 @@ test('a heartbeat ota_update command is carried out and acknowledged once', asyn
     .poll(async () => (await control<{ commands: { commandId: string; state: string }[] }>(box, 'heartbeat-log')).commands.find((c) => c.commandId === commandId)?.state)
     .toBe('acked')
   const log = await control<{ commands: { commandId: string; state: string; ack: unknown }[] }>(box, 'heartbeat-log')
-  expect(log.commands.find((c) => c.commandId === commandId)?.ack).toEqual({ success: true, message: 'ok', currentVersion: '1.0.60' })
+  // The package runs from the next start, so the box hears the running version and that 1.0.60 waits.
+  expect(log.commands.find((c) => c.commandId === commandId)?.ack).toEqual({
+    success: true,
+    message: '已安装 1.0.60，重启后生效',
+    currentVersion: '0.1.0',
+  })
   expect(log.commands.find((c) => c.commandId !== commandId)?.state).toBe('sent') // not carried out, not acknowledged
   expect(bridge.callsOf('runOtaUpdate')).toEqual([
     [{ manifestUrl: `${box.url}/api/v1/electron-box/software-update/manifest.json`, url: `${box.url}/api/v1/electron-box/software-update/manifest.json`, force: true }],

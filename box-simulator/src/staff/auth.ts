@@ -235,10 +235,14 @@ interface AuditState {
 
 const auditStates = new WeakMap<FastifyRequest, AuditState>()
 
+/** Bodies larger than this are logged by their size only, so the log cannot grow without bound. */
+export const AUDIT_BODY_LIMIT = 16_384
+
 function jsonText(value: unknown): string {
   if (value === undefined) return ''
   try {
-    return JSON.stringify(maskSecrets(value))
+    const text = JSON.stringify(maskSecrets(value))
+    return text.length > AUDIT_BODY_LIMIT ? JSON.stringify(`(${text.length} bytes)`) : text
   } catch {
     return ''
   }

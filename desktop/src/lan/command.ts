@@ -9,6 +9,8 @@ export interface CommandCapture {
 export interface CommandOptions {
   /** Text written to the command's standard input, then closed; secrets travel here, never in arguments. */
   input?: string
+  /** Only the exit code matters: no pipes for the output (`stdout`/`stderr` stay ""). */
+  discardOutput?: boolean
 }
 
 /** Every host command of the shell goes through one of these, so tests can replay recorded outputs. */
@@ -35,7 +37,7 @@ export const runCommandCapture: CommandRunner = (command, args, timeoutMs = 1000
     let child: ReturnType<typeof spawn>
     try {
       child = spawn(command, [...args], {
-        stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+        stdio: [options.input === undefined ? 'ignore' : 'pipe', options.discardOutput ? 'ignore' : 'pipe', options.discardOutput ? 'ignore' : 'pipe'],
         windowsHide: true,
       })
     } catch {

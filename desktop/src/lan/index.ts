@@ -1,3 +1,4 @@
 export * from './command'
 export * from './rules'
 export * from './scanner'
+export * from './system-names'

@@ -2,6 +2,7 @@ import http from 'node:http'
 import os from 'node:os'
 import { promises as dnsPromises } from 'node:dns'
 import { runCommandCapture, withTimeout, type CommandRunner } from './command'
+import { createSystemNameLookup } from './system-names'
 import {
   buildFallbackLanDeviceName,
   buildScanTargets,
@@ -164,7 +165,11 @@ export function createLanScanner(deps: LanScannerDeps) {
   const platform = deps.platform ?? process.platform
   const networkInterfaces = deps.networkInterfaces ?? os.networkInterfaces
   const hostname = deps.hostname ?? os.hostname
-  const dns: LanDns = deps.dns ?? dnsPromises
+  // Abandoned look-ups keep a helper thread each, so leave room for a few scans' worth.
+  const systemNames = deps.dns
+    ? null
+    : createSystemNameLookup({ limitMs: settings.hostnameTimeoutMs, poolSize: settings.metadataConcurrency * 4 })
+  const dns: LanDns = deps.dns ?? { lookupService: (a, p) => systemNames!.lookupService(a, p), reverse: (a) => dnsPromises.reverse(a) }
   const probe = deps.probe ?? probeGet
   const log = deps.log ?? ((line: string) => console.log(line))
   const isWindows = platform === 'win32'
@@ -232,7 +237,7 @@ export function createLanScanner(deps: LanScannerDeps) {
     const args = isWindows
       ? ['-n', '1', '-w', String(timeoutMs), address]
       : ['-c', '1', '-W', String(Math.max(1, Math.ceil(timeoutMs / 1000))), address]
-    const result = await runner('ping', args, timeoutMs + 150)
+    const result = await runner('ping', args, timeoutMs + 150, { discardOutput: true })
     return result.ok
   }
 
@@ -390,7 +395,9 @@ export function createLanScanner(deps: LanScannerDeps) {
     resolveNetBiosDeviceName,
     formatLanScanDeviceLog,
     logLanScanCandidates,
-    close() {},
+    close() {
+      systemNames?.close()
+    },
   }
 }
 

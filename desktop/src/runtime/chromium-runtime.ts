@@ -1,12 +1,12 @@
 // The desktop runtime over a system Chromium in app mode, driven through a DevTools pipe.
 // puppeteer-core only launches it and carries the pipe; all work goes through raw sessions.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core'
 import { enforceMinimumSize, isSameOrigin } from '../window/policy'
+import { applyProfilePreferences, launchArguments, placeholderUrl, type LaunchedBrowser } from './browser-launch'
 import { BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
 import type { CommandRunner } from './command-runner'
 import { startDownload } from './download'
@@ -34,6 +34,16 @@ import type {
   WindowOptions,
 } from './types'
 
+export {
+  applyProfilePreferences,
+  LOW_MEMORY_FLAGS,
+  launchArguments,
+  profilePreferences,
+  SAFE_MEMORY_FLAGS,
+  spawnBrowser,
+  type LaunchedBrowser,
+} from './browser-launch'
+
 export interface ChromiumRuntimeOptions {
   browserPath: string
   paths: RuntimePaths
@@ -46,6 +56,8 @@ export interface ChromiumRuntimeOptions {
   runner: CommandRunner
   platform?: NodeJS.Platform
   logger?: Pick<Console, 'log' | 'error'>
+  /** A browser the entry started already (with the same flags); the first window attaches to it. */
+  launched?: LaunchedBrowser
   /** Ends the process; tests that run the shell in-process replace it. */
   onExit?: (code: number) => void
 }
@@ -70,103 +82,6 @@ const LOGIN_ROUTE = '#/electron-login'
 
 const SETTLE_FUNCTION = `function (kind, id, value) { const f = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof f === 'function') f(kind, id, value) }`
 
-const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** `base` with `patch` laid over it, records merged key by key. */
-function mergePreferences(base: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...base }
-  for (const [key, value] of Object.entries(patch)) {
-    const current = out[key]
-    out[key] = isPlainRecord(value) && isPlainRecord(current) ? mergePreferences(current, value) : value
-  }
-  return out
-}
-
-/**
- * The browser's own offers and tools that the shell's window must not show. No command-line flag
- * covers them, so they go into the profile's preferences before each launch:
- * - the translate offer (the pages are Chinese by design);
- * - the password manager and autofill: the box password is kept only sealed by the shell, never
- *   in the browser profile, and its "Save password?" bubble would cover the dashboard;
- * - permission prompts for notifications and location, and the clipboard read of any page;
- * - the "did not shut down correctly" bubble after a killed run.
- * Developer tools cannot be forbidden here: the preference that does it also shuts the debugging
- * pipe the shell drives the window through. The runtime closes their windows instead.
- */
-export function profilePreferences(): Record<string, unknown> {
-  return {
-    translate: { enabled: false },
-    credentials_enable_service: false,
-    credentials_enable_autosignin: false,
-    autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
-    profile: {
-      password_manager_enabled: false,
-      password_manager_leak_detection: false,
-      exit_type: 'Normal',
-      exited_cleanly: true,
-      default_content_setting_values: { notifications: 2, geolocation: 2, clipboard: 2 },
-    },
-  }
-}
-
-/** Writes the shell's preferences into the profile; a preferences file that cannot be read is left as it is. */
-export function applyProfilePreferences(profileDir: string): void {
-  const file = join(profileDir, 'Default', 'Preferences')
-  let prefs: unknown = {}
-  try {
-    prefs = JSON.parse(readFileSync(file, 'utf8'))
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return
-  }
-  if (!isPlainRecord(prefs)) return
-  mkdirSync(join(profileDir, 'Default'), { recursive: true })
-  writeFileSync(file, JSON.stringify(mergePreferences(prefs, profilePreferences())))
-}
-
-/**
- * Memory flags that cost nothing on any machine: no spare renderer kept warm for the next
- * site (the window opens few). Chromium reads one --disable-features switch only: add
- * further features to this one.
- */
-export const SAFE_MEMORY_FLAGS = ['--disable-features=SpareRendererForSitePerProcess']
-
-/**
- * The low-memory setting: the GPU work runs in the browser process, in software. Much less
- * memory where there is no GPU; where there is one, drawing loses its acceleration.
- */
-export const LOW_MEMORY_FLAGS = ['--disable-gpu', '--in-process-gpu']
-
-export function launchArguments(options: {
-  firstUrl: string
-  profileDir: string
-  width: number
-  height: number
-  noSandbox: boolean
-  devTools: boolean
-  lowMemory?: boolean
-}): string[] {
-  return [
-    `--app=${options.firstUrl}`,
-    `--user-data-dir=${options.profileDir}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    `--window-size=${options.width},${options.height}`,
-    ...SAFE_MEMORY_FLAGS,
-    ...(options.lowMemory ? LOW_MEMORY_FLAGS : []),
-    // Root cannot use the sandbox; --test-type keeps the browser's warning bar about it off the window.
-    ...(options.noSandbox ? ['--no-sandbox', '--test-type'] : []),
-    ...(options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
-  ]
-}
-
-function placeholderUrl(opts: WindowOptions): string {
-  return `data:text/html,${encodeURIComponent(`<title>${opts.title}</title><body style="background:${opts.backgroundColor}"></body>`)}`
-}
-
 /** The real window; tests that drive it reach its page session here. */
 export interface ChromiumDesktopWindow extends DesktopWindow {
   readonly session: CDPSession
@@ -180,6 +95,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   const beforeQuit: Array<() => Promise<void> | void> = []
   let bridge: BridgeHandler | undefined
   let browser: Browser | undefined
+  let browserProcess: ChildProcess | null = null
+  let launched = options.launched
   let browserSession: CDPSession | undefined
   let mainWindow: ChromiumWindow | undefined
   let quitting: Promise<void> | undefined
@@ -239,16 +156,20 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Runtime.bindingCalled', (event) => void this.onBindingCalled(event))
       s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event))
       s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
-      await s.send('Page.enable')
-      const { frameTree } = await s.send('Page.getFrameTree')
+      // Sent together: the browser runs a session's commands in order, so all of them hold
+      // before the navigation below, one round trip instead of eight.
+      const [, { frameTree }, , , , , , { windowId }] = await Promise.all([
+        s.send('Page.enable'),
+        s.send('Page.getFrameTree'),
+        s.send('Runtime.addBinding', { name: BINDING_NAME }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations) }),
+        s.send('Runtime.enable'),
+        s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] }),
+        // Frames of other sites run in processes of their own; their later navigations pause there.
+        s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        bs.send('Browser.getWindowForTarget', { targetId: this.targetId }),
+      ])
       this.mainFrameId = frameTree.frame.id
-      await s.send('Runtime.addBinding', { name: BINDING_NAME })
-      await s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations) })
-      await s.send('Runtime.enable')
-      await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] })
-      // Frames of other sites run in processes of their own; their later navigations pause there.
-      await s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
-      const { windowId } = await bs.send('Browser.getWindowForTarget', { targetId: this.targetId })
       this.windowId = windowId
       const loaded = new Promise<void>((resolve) => s.once('Page.loadEventFired', () => resolve()))
       const nav = await s.send('Page.navigate', { url: this.opts.url })
@@ -498,12 +419,45 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   let firstPageUrl = ''
   let awaitingMain: ((main: { session: CDPSession; targetId: string }) => void) | undefined
 
+  /** Attaches to the browser the entry started, over its pipe. */
+  async function attachLaunched(early: LaunchedBrowser): Promise<Browser> {
+    const proc = early.process
+    const ended = new Promise<never>((_, reject) => {
+      const fail = () => reject(new Error('the browser ended before the shell attached'))
+      if (proc.exitCode !== null || proc.signalCode !== null) fail()
+      proc.once('exit', fail)
+      proc.once('error', fail)
+    })
+    ended.catch(() => {})
+    const attached = puppeteer.connect({ transport: early.connection, defaultViewport: null, targetFilter: () => false })
+    try {
+      return await Promise.race([attached, ended])
+    } catch (error) {
+      proc.kill('SIGKILL')
+      throw error
+    }
+  }
+
   async function launch(opts: WindowOptions): Promise<{ session: CDPSession; targetId: string }> {
+    const early = launched
+    launched = undefined
+    if (early) {
+      firstPageUrl = early.firstUrl
+      browser = await attachLaunched(early)
+      browserProcess = early.process
+    } else {
+      browser = await launchBrowser(opts)
+      browserProcess = browser.process()
+    }
+    return attachBrowser(browser)
+  }
+
+  async function launchBrowser(opts: WindowOptions): Promise<Browser> {
     const firstUrl = placeholderUrl(opts)
     firstPageUrl = firstUrl
     const profileDir = join(options.paths.userData, 'browser-profile')
     applyProfilePreferences(profileDir)
-    browser = await puppeteer.launch({
+    return puppeteer.launch({
       executablePath: options.browserPath,
       pipe: true,
       ignoreDefaultArgs: true,
@@ -524,11 +478,14 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         lowMemory: options.lowMemory ?? false,
       }),
     })
-    browser.on('disconnected', () => {
+  }
+
+  async function attachBrowser(driven: Browser): Promise<{ session: CDPSession; targetId: string }> {
+    driven.on('disconnected', () => {
       browser = undefined
       mainWindow?.markClosed()
     })
-    const bs = await browser.target().createCDPSession()
+    const bs = await driven.target().createCDPSession()
     browserSession = bs
     bs.on('Target.attachedToTarget', (event) => void onAttached(event))
     bs.on('Target.detachedFromTarget', ({ targetId }) => {
@@ -546,26 +503,35 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         else if (e.state === 'completed') void rm(known.file, { force: true }).catch(() => {})
       })
     })
-    await bs.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.paths.downloads, eventsEnabled: true })
     if (!options.devTools) {
       // A DevTools window may open without being attached first; discovery sees it either way.
       bs.on('Target.targetCreated', ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && closeDevTools(targetInfo.targetId))
       bs.on('Target.targetInfoChanged', ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && closeDevTools(targetInfo.targetId))
-      await bs.send('Target.setDiscoverTargets', { discover: true })
     }
-    // No page of the window reads the clipboard: an outside site in a view would read what the user copied.
-    await bs.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied' }).catch(() => {})
-    return new Promise((resolve) => {
-      awaitingMain = resolve
-      void bs.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
-    })
+    // Sent together: the browser keeps their order, so downloads, discovery and the permission
+    // are set before the window's page is attached.
+    const main = new Promise<{ session: CDPSession; targetId: string }>((resolve) => (awaitingMain = resolve))
+    await Promise.all([
+      bs.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.paths.downloads, eventsEnabled: true }),
+      options.devTools ? undefined : bs.send('Target.setDiscoverTargets', { discover: true }),
+      // No page of the window reads the clipboard: an outside site in a view would read what the user copied.
+      bs.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied' }).catch(() => {}),
+      bs.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ])
+    return main
   }
 
   /** Ends the browser; one that is ending by itself already (its last window closed) gets a moment first. */
   async function endBrowser(): Promise<void> {
+    // Started by the entry but never attached (the start failed before the window): end it here.
+    if (launched) {
+      launched.connection.close()
+      launched.process.kill('SIGTERM')
+      launched = undefined
+    }
     const current = browser
     if (!current) return
-    const proc = current.process()
+    const proc = browserProcess
     const running = () => proc !== null && proc.exitCode === null && proc.signalCode === null
     const ends = () =>
       Promise.race([
@@ -670,7 +636,7 @@ go();`
       spawn(process.execPath, ['-e', waiter, JSON.stringify(spec)], { detached: true, stdio: 'ignore' }).unref()
     },
     exit(code) {
-      browser?.process()?.kill('SIGKILL')
+      ;(browserProcess ?? launched?.process)?.kill('SIGKILL')
       onExit(code)
     },
     quit() {

@@ -1,7 +1,8 @@
-// A resolver stand-in for the LAN-scan bench: answers reverse (PTR) queries over UDP on the
+// A resolver stand-in for the LAN-scan lab: answers reverse (PTR) queries over UDP on the
 // given address, fast with a name for some hosts, slowly for others, and "no such name" for
-// the rest. Usage: node lan-scan.dns.mjs <address> <slow hosts> <named hosts> <slow ms>
-// (host lists are comma-separated last address bytes). Prints "dns ready" once bound.
+// the rest. Usage: node lan-netns-dns.mjs <address> <slow hosts> <named hosts> <slow ms>
+// (host lists are comma-separated last address bytes). Prints "dns ready" once bound and
+// "ptr <host>" for each reverse query it receives.
 import { createSocket } from 'node:dgram'
 
 const [address, slowList, namedList, slowMs] = process.argv.slice(2)
@@ -47,6 +48,7 @@ socket.on('message', (msg, peer) => {
     parts.push(Buffer.from([0xc0, 12]), record, answer)
   }
   const reply = Buffer.concat(parts)
+  if (isPtr) console.log(`ptr ${host}`)
   const send = () => socket.send(reply, peer.port, peer.address)
   if (isPtr && slow.has(host)) setTimeout(send, Number(slowMs))
   else send()

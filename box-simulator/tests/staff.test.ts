@@ -93,6 +93,16 @@ describe('staff side', () => {
     expect(text).not.toContain(admin)
   })
 
+  it('logs an oversized body by its size only', async () => {
+    // An unknown id: refused, so the shared data stays as the later cases expect it.
+    await call(sim, 'POST', '/api/dept/update', { token: admin, body: { id: 999_999, name: 'x'.repeat(40_000) } })
+    const answer = await call(sim, 'GET', '/api/auditlog/list?page=1&page_size=100', { token: admin })
+    const rows = answer.body.data as Array<{ path: string; request_args: unknown }>
+    const logged = rows.find((row) => row.path === '/api/dept/update')
+    expect(JSON.stringify(logged?.request_args)).toMatch(/\(\d+ bytes\)/)
+    expect(JSON.stringify(rows)).not.toContain('x'.repeat(1000))
+  })
+
   it.each([
     ['own superuser flag', { is_superuser: false }, '不能修改自己的超级管理员状态'],
     ['disabling oneself', { is_active: false }, '不能禁用自己的账号'],

@@ -138,8 +138,9 @@ export const staffBusinessInvoicesModule: SimModule = {
     const { db } = ctx
 
     app.get('/sim-assets/receipt-:n.png', async (req, reply) => {
-      const n = Number((req.params as { n: string }).n)
-      if (!Number.isInteger(n) || n < 1 || n > 9) throw new SimError(404, '文件不存在', 404)
+      const text = (req.params as { n: string }).n
+      const n = /^[1-9]$/.test(text) ? Number(text) : 0
+      if (n === 0) throw new SimError(404, '文件不存在', 404)
       return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(RECEIPT_PNG(n * 20))
     })
 

@@ -148,6 +148,14 @@ export async function startScanLab(tag: string): Promise<NetnsLab> {
       `require('http').createServer((q, s) => s.end('<html>plain</html>')).listen(9999, '${PREFIX}.${WEB_HOST}', () => console.log('web ready'))`,
     ])
     await Promise.all([waitForOutput(box, 'listening on'), waitForOutput(web, 'web ready')])
+    // The box's first answers pay for loading its routes; on a busy machine that alone can
+    // outlast the scan's probe limit, so it is paid here, once.
+    const warm = await lab.runIn(SCANNER_HOST, process.execPath, [
+      '-e',
+      `const get = (p) => new Promise((ok, no) => require('http').get('http://${PREFIX}.${BOX_HOST}:9999' + p, (r) => r.resume().on('end', ok)).on('error', no))
+      Promise.all([get('/api/v1/electron-box/device'), get('/api/v1/base/test')]).then(() => process.exit(0), () => process.exit(1))`,
+    ], 30_000)
+    if (warm.code !== 0) throw new Error(`the box did not answer: ${warm.stderr}`)
     return lab
   } catch (error) {
     lab.cleanup()

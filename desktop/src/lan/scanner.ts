@@ -237,7 +237,7 @@ export function createLanScanner(deps: LanScannerDeps) {
     const args = isWindows
       ? ['-n', '1', '-w', String(timeoutMs), address]
       : ['-c', '1', '-W', String(Math.max(1, Math.ceil(timeoutMs / 1000))), address]
-    const result = await runner('ping', args, timeoutMs + 150)
+    const result = await runner('ping', args, timeoutMs + 150, { discardOutput: true })
     return result.ok
   }
 

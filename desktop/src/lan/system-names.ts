@@ -17,7 +17,8 @@ require('node:readline').createInterface({ input: process.stdin }).on('line', (l
   } catch (error) {
     answer({ error: error.code || error.message })
   }
-}).on('close', () => process.exit(0))
+// Without the shell nothing waits for an answer: leave at once, hanging look-ups and all.
+}).on('close', () => process.kill(process.pid, 'SIGKILL'))
 `
 
 export interface SystemNameLookup {

@@ -33,6 +33,8 @@ function byteBudget(limits: ExtractLimits): { bytes: number; message: string } {
   return disk < limits.maxBytes ? { bytes: Math.max(0, disk), message: EXTRACT_MESSAGES.noSpace } : { bytes: limits.maxBytes, message: EXTRACT_MESSAGES.tooLarge }
 }
 
+const TAR_READ_BYTES = 4 * 1024 * 1024
+
 const TAR_TYPES = new Set(['File', 'OldFile', 'ContiguousFile', 'Directory'])
 
 async function extractTar(file: string, destination: string, limits: ExtractLimits): Promise<void> {
@@ -40,7 +42,8 @@ async function extractTar(file: string, destination: string, limits: ExtractLimi
   let failure: Error | undefined
   let bytes = 0
   let entries = 0
-  const source = createReadStream(file)
+  // Large reads, as tar's own file reader makes: far fewer chunks through gunzip and the parser.
+  const source = createReadStream(file, { highWaterMark: TAR_READ_BYTES })
   const stop = (error: Error) => {
     failure ??= error
     source.destroy(failure)

@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline'
 // look-ups run in a helper process whose pool is as large as the look-ups in flight.
 const HELPER = `
 const dns = require('node:dns')
+// Once the shell is gone nothing waits for an answer: leave at once, hanging look-ups and all.
 require('node:readline').createInterface({ input: process.stdin }).on('line', (line) => {
   const [id, address, port] = line.split('\\t')
   const answer = (body) => process.stdout.write(JSON.stringify({ id, ...body }) + '\\n')
@@ -17,7 +18,6 @@ require('node:readline').createInterface({ input: process.stdin }).on('line', (l
   } catch (error) {
     answer({ error: error.code || error.message })
   }
-// Without the shell nothing waits for an answer: leave at once, hanging look-ups and all.
 }).on('close', () => process.kill(process.pid, 'SIGKILL'))
 `
 

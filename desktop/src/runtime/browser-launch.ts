@@ -103,7 +103,7 @@ export function launchArguments(options: {
 
 /** The page a window opens on before the shell has attached (it carries no bridge, so nothing to answer). */
 export function placeholderUrl(opts: Pick<WindowOptions, 'title' | 'backgroundColor'>): string {
-  return `about:blank#${encodeURIComponent(opts.title)}`
+  return `data:text/html,${encodeURIComponent(`<title>${opts.title}</title><body style="background:${opts.backgroundColor}"></body>`)}`
 }
 
 /** What the protocol library's connection expects of a transport. */

@@ -10,6 +10,7 @@ import { expect, test } from '@playwright/test'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { useOwnDisplay } from '../src/x-display'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
@@ -79,7 +80,11 @@ const devToolsTargets = async () =>
 /** The notice texts the home shows for the shell's events. */
 const notices = () => evaluate<string[]>(`[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText.replace(/\\s+/g, ' ').trim())`)
 
+let ownDisplay: { restore(): Promise<void> } | undefined
+
 test.beforeAll(async () => {
+  // Real keys, focus and the window manager are per display: other workers' windows stay out of the way.
+  ownDisplay = await useOwnDisplay()
   if (hasWindowManager) {
     windowManager = spawn('openbox', [], { stdio: 'ignore' })
   }
@@ -104,6 +109,7 @@ test.afterAll(async () => {
   files?.closeAllConnections()
   await new Promise((resolve) => files?.close(resolve))
   windowManager?.kill()
+  await ownDisplay?.restore()
 })
 
 test('F12 and Ctrl+Shift+I typed on the keyboard open no developer tools', async () => {

@@ -8,6 +8,7 @@ import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { useOwnDisplay } from '../src/x-display'
 import { REPO_ROOT as repo } from '../src/home-server'
 
 const hasDisplay = Boolean(process.env.DISPLAY)
@@ -37,7 +38,11 @@ const page = () => run.window()
 const evaluate = <T>(expression: string, contextId?: number) => run.evaluate<T>(expression, contextId)
 const windowState = async () => (await page().getBounds()).windowState
 
+let ownDisplay: { restore(): Promise<void> } | undefined
+
 test.beforeAll(async () => {
+  // Real keys, focus and the window manager are per display: other workers' windows stay out of the way.
+  ownDisplay = await useOwnDisplay()
   if (hasWindowManager) {
     // Minimise and maximise need a window manager; Xvfb alone has none.
     windowManager = spawn('openbox', [], { stdio: 'ignore' })
@@ -53,6 +58,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await run?.close()
   windowManager?.kill()
+  await ownDisplay?.restore()
 })
 
 test('the window opens on the home route and the bridge answers the top page', async () => {

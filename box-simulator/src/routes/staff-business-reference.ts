@@ -121,6 +121,12 @@ export function readReference(resource: Resource, body: Record<string, unknown>)
   return out
 }
 
+/** Inserts one row; the column names come from this module's own tables, never from a request. */
+function insertRow(db: SimDatabase, table: string, values: Record<string, string | number>) {
+  const cols = Object.keys(values)
+  return db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(values)
+}
+
 function rowOf(db: SimDatabase, table: string, id: number): Record<string, unknown> {
   const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined
   if (!row) throw new SimError(404, '记录不存在', 404)
@@ -163,12 +169,7 @@ export const staffBusinessReferenceModule: SimModule = {
   seed(ctx) {
     const at = boxStamp(ctx.now())
     for (const [table, rows] of Object.entries(SEED)) {
-      for (const row of rows) {
-        const cols = Object.keys(row)
-        ctx.db
-          .prepare(`INSERT INTO ${table} (${cols.join(', ')}, created_at) VALUES (${cols.map((c) => '@' + c).join(', ')}, @created_at)`)
-          .run({ ...row, created_at: at })
-      }
+      for (const row of rows) insertRow(ctx.db, table, { ...row, created_at: at })
     }
   },
   register(app, ctx) {
@@ -195,9 +196,7 @@ export const staffBusinessReferenceModule: SimModule = {
       registerStaffRoute(app, ctx, { method: 'POST', path: `/${r.key}/create`, summary: `新增${r.title}`, tags: TAGS }, async (req) => {
         const values = readReference(r, bodyOf(req))
         checkUniqueCode(db, r, values.code)
-        const info = db
-          .prepare(`INSERT INTO ${r.table} (${columns.join(', ')}, created_at) VALUES (${columns.map((c) => '@' + c).join(', ')}, @created_at)`)
-          .run({ ...values, created_at: boxStamp(ctx.now()) })
+        const info = insertRow(db, r.table, { ...values, created_at: boxStamp(ctx.now()) })
         return ok(rowOf(db, r.table, Number(info.lastInsertRowid)), { msg: '新增成功' })
       })
 

@@ -81,11 +81,15 @@ test.afterAll(async () => {
 test('a site that refuses framing shows in the embedded view only, signed in and without the bridge', async () => {
   const s = page().session
   await expect.poll(() => evaluateIn<number>(s, "document.querySelector('#app')?.children.length ?? 0")).toBeGreaterThan(0)
+  // The router's first navigation must be over, or it would replace the address set below.
+  await expect.poll(() => evaluateIn<string>(s, 'location.hash'), { timeout: 20_000 }).toBe('#/electron-home')
   expect(await evaluateIn(s, `window.corvaneDesktop.prepareAgentSession('tok-e2e')`)).toEqual({ ok: true })
 
   const viewUrl = `${siteOrigin}/page?view=1&nest=1`
   await evaluateIn(s, `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(viewUrl)}`)}; true`)
-  await expect.poll(() => evaluateIn<string>(s, `document.querySelector('iframe[data-embedded-view]')?.name ?? ''`)).toBe('corvane-embedded-view:platform-site')
+  await expect
+    .poll(() => evaluateIn<string>(s, `document.querySelector('iframe[data-embedded-view]')?.name ?? ''`), { timeout: 20_000 })
+    .toBe('corvane-embedded-view:platform-site')
   // The same site in a frame of the home under another name.
   await evaluateIn(s, `(() => {
     const frame = document.createElement('iframe');

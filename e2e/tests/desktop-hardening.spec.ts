@@ -117,7 +117,11 @@ test('F12 and Ctrl+Shift+I typed on the keyboard open no developer tools', async
   const before = (await x.viewableTopLevels()).length
   const bounds = await run.window().getBounds()
   // A click on the title bar's brand gives the window the keyboard, with or without a window manager.
-  const focus = () => x.click(bounds.left + 120, bounds.top + 40)
+  const focus = async () => {
+    await x.click(bounds.left + 120, bounds.top + 40)
+    // Keys typed before the window holds the keyboard would go nowhere.
+    await expect.poll(() => evaluate<boolean>('document.hasFocus()'), SLOW).toBe(true)
+  }
   const closed = () => run.logged.filter((l) => l.includes('closed a developer tools window')).length
   // Each shortcut reaches the browser, and its window is shut the moment it appears.
   await focus()

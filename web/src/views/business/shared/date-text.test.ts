@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { errorText, formatStamp, isSafeUrl, rangeBounds } from './date-text'
+import { errorText, formatStamp, isSafeUrl, rangeBounds, withRange } from './date-text'
 
 describe('times and ranges', () => {
   it.each([
@@ -17,6 +17,14 @@ describe('times and ranges', () => {
     const range: [number, number] = [new Date(2026, 0, 5, 13).getTime(), new Date(2026, 0, 9, 1).getTime()]
     expect(rangeBounds(range)).toEqual(['2026-01-05 00:00:00', '2026-01-09 23:59:59'])
     expect(rangeBounds(null)).toEqual([null, null])
+  })
+
+  it('sets one pair of bounds in a query and leaves the others', () => {
+    const query = { phone: '138', audited_start: 'a', audited_end: 'b', submitted_start: 'x', submitted_end: 'y' }
+    const range: [number, number] = [new Date(2026, 0, 5).getTime(), new Date(2026, 0, 9).getTime()]
+    expect(withRange(query, 'submitted', range)).toEqual({ ...query, submitted_start: '2026-01-05 00:00:00', submitted_end: '2026-01-09 23:59:59' })
+    expect(withRange(query, 'audited', null)).toEqual({ ...query, audited_start: null, audited_end: null })
+    expect(query.submitted_start).toBe('x')
   })
 })
 

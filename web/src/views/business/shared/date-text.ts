@@ -26,6 +26,12 @@ export function rangeBounds(range: [number, number] | null | undefined): [string
   return [`${day(range[0])} 00:00:00`, `${day(range[1])} 23:59:59`]
 }
 
+/** The query with `<prefix>_start` and `<prefix>_end` set from a picked range; the other fields are kept. */
+export function withRange<Q extends Record<string, unknown>>(query: Q, prefix: string, range: [number, number] | null | undefined): Q {
+  const [start, end] = rangeBounds(range)
+  return { ...query, [`${prefix}_start`]: start, [`${prefix}_end`]: end }
+}
+
 /** Only http(s) addresses are opened or shown as pictures. */
 export function isSafeUrl(value: unknown): value is string {
   if (typeof value !== 'string' || value.trim() === '') return false

@@ -1,0 +1,16 @@
+import { formatStamp } from '../shared/date-text'
+import { userTypeText } from '../shared/quota-remark'
+import type { UserBasicInfo } from './UserDetailModal.vue'
+
+/** What the detail dialog shows of a listed app user; each list says which count is "remaining". */
+export function userDetailInfo(row: Record<string, unknown>, remaining: unknown): UserBasicInfo {
+  return {
+    id: row.id,
+    phone: row.phone,
+    wechat: row.wechat,
+    register_time: row.created_at ? formatStamp(row.created_at) : '-',
+    notes: row.notes,
+    remaining_count: remaining,
+    user_type: userTypeText(row),
+  }
+}

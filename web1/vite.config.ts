@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-const outDir = resolve(__dirname, 'dist')
+const outDir = resolve(import.meta.dirname, 'dist')
 
 /**
  * Clears only the portal's own output: the standalone assessment published inside "dist"

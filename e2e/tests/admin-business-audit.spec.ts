@@ -128,6 +128,11 @@ test.describe('valuation audit', () => {
 
     const picture = info.outputPath('certificate.png')
     writeFileSync(picture, encodePng(40, 30, (x) => [x * 6, 120, 200]))
+    // A refused upload says so and leaves no file behind; the next try goes through.
+    box.controls.arm({ path: '/api/upload/file', status: 500, code: 500, msg: '存储失败' })
+    await dialog.locator('[data-upload="report"] input[type="file"]').setInputFiles(picture)
+    await expect(page.getByText('上传失败')).toBeVisible()
+    await expect(dialog.locator('[data-upload="report"] .n-upload-file')).toHaveCount(0)
     await dialog.locator('[data-upload="report"] input[type="file"]').setInputFiles(picture)
     await expect(page.getByText('报告上传成功')).toBeVisible()
     await dialog.locator('[data-upload="certificate"] input[type="file"]').setInputFiles(picture)

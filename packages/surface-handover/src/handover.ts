@@ -25,7 +25,8 @@ export function isPrivateBoxHost(hostPort: string): boolean {
   const host = hostPort.replace(/:\d+$/, '')
   if (host === 'localhost') return true
   const parts = host.split('.').map(Number)
-  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255)) return false
+  if (parts.length !== 4 || parts.some((part) => !Number.isInteger(part) || part < 0 || part > 255))
+    return false
   const [a, b] = parts as [number, number, number, number]
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)
 }
@@ -128,4 +129,13 @@ export function isHomeRuntimeMessage(
   if (!expected || event.origin !== expected) return false
   const data = event.data as { type?: unknown } | null
   return !!data && typeof data === 'object' && data.type === 'corvane:runtime-context'
+}
+
+/** The home's network flag: false, 0 and the texts "false", "0", "off", "disabled" (any case, trimmed) are off; all else on. */
+export function parseNetworkFlag(value: unknown): boolean {
+  if (value === false || value === 0) return false
+  const text = String(value ?? '')
+    .trim()
+    .toLowerCase()
+  return !['false', '0', 'off', 'disabled'].includes(text)
 }

@@ -6,6 +6,7 @@ export {
   homeParentOrigin,
   splitHandoverQuery,
   isHomeRuntimeMessage,
+  parseNetworkFlag,
   type FrameEnv,
   type HandoverQuery,
 } from './handover'

@@ -1,17 +1,8 @@
 import { getRequestErrorText } from '@corvane/admin-kit'
+import { normalizeBoxHost } from '@corvane/surface-handover'
 
-/** Host and port of a stored box address ("192.168.1.8:9999"), or null when it is not one. */
-export function normalizeBoxAddress(text: string | null | undefined): string | null {
-  const trimmed = (text ?? '').trim().replace(/^https?:\/\//i, '')
-  const hostPort = trimmed.split('/')[0] ?? ''
-  const m = /^((?:\d{1,3}\.){3}\d{1,3}|localhost)(?::(\d{1,5}))?$/.exec(hostPort)
-  if (!m) return null
-  const host = m[1]!
-  if (host !== 'localhost' && host.split('.').some((p) => Number(p) > 255)) return null
-  const port = m[2] === undefined ? 9999 : Number(m[2])
-  if (port < 1 || port > 65535) return null
-  return `${host}:${port}`
-}
+// A stored box address is read by the same rule as the surfaces' hand-over.
+export { normalizeBoxHost as normalizeBoxAddress }
 
 function absoluteUrl(text: string): URL | null {
   try {
@@ -31,7 +22,7 @@ export function resolveApiBaseFrom(
   storedAddress: string | null | undefined,
   note?: (text: string) => void,
 ): string {
-  const address = normalizeBoxAddress(storedAddress)
+  const address = normalizeBoxHost(storedAddress)
   if (!address) return baseApi ?? ''
   const url = baseApi ? absoluteUrl(baseApi) : null
   if (url && (url.protocol === 'http:' || url.protocol === 'https:')) {

@@ -1,16 +1,19 @@
 // The hand-over from the desktop home, the network switch flag and the API base.
-import { acceptBoxHost, homeParentOrigin, isHomeRuntimeMessage, splitHandoverQuery, type FrameEnv } from '@corvane/surface-handover'
+import {
+  acceptBoxHost,
+  homeParentOrigin,
+  isHomeRuntimeMessage,
+  parseNetworkFlag,
+  splitHandoverQuery,
+  type FrameEnv,
+} from '@corvane/surface-handover'
 
 export const SERVER_IP_KEY = 'corvane-electron-server-ip'
 export const NETWORK_KEY = 'corvane-electron-network-enabled'
 export const NETWORK_EVENT = 'corvane:electron-network-changed'
 export const TOKEN_PARAMS = ['electron_token'] as const
 
-export function parseNetworkFlag(value: unknown): boolean {
-  if (value === false || value === 0) return false
-  const text = String(value ?? '').trim().toLowerCase()
-  return !['false', '0', 'off', 'disabled'].includes(text)
-}
+export { parseNetworkFlag }
 
 export interface RuntimeDeps {
   storage: Pick<Storage, 'getItem' | 'setItem'>
@@ -45,7 +48,10 @@ export interface HandoverResult {
  * the desktop home frames the page (a link carrying them from anywhere else changes no session),
  * the box address only on loopback or a private network; the parameters always leave the address.
  */
-export function readHandover(location: { pathname: string; search: string; hash: string }, env: FrameEnv): HandoverResult {
+export function readHandover(
+  location: { pathname: string; search: string; hash: string },
+  env: FrameEnv,
+): HandoverResult {
   const query = splitHandoverQuery(location.search, TOKEN_PARAMS)
   if (!query.present) return { token: null, host: null, flag: null, replaceWith: null }
   const framed = homeParentOrigin(env) !== null
@@ -58,7 +64,10 @@ export function readHandover(location: { pathname: string; search: string; hash:
 }
 
 /** The network flag of a runtime-context message from the home, or undefined to ignore it. */
-export function runtimeMessageFlag(event: { source: unknown; origin: string; data: unknown }, env: FrameEnv): unknown {
+export function runtimeMessageFlag(
+  event: { source: unknown; origin: string; data: unknown },
+  env: FrameEnv,
+): unknown {
   if (!isHomeRuntimeMessage(event, env)) return undefined
   const data = event.data as Record<string, unknown>
   if ('electron_network_enabled' in data) return data.electron_network_enabled

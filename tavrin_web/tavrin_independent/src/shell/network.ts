@@ -1,23 +1,17 @@
+import { parseNetworkFlag } from '@corvane/surface-handover'
 import { NETWORK_EVENT, NETWORK_KEY } from './keys'
 
-/** false, 0 and the texts "false", "0", "off", "disabled" (any case, trimmed) are off; all else on. */
-export function parseElectronNetworkEnabled(value: unknown): boolean {
-  if (value === false || value === 0) return false
-  const text = String(value ?? '')
-    .trim()
-    .toLowerCase()
-  return !['false', '0', 'off', 'disabled'].includes(text)
-}
+export { parseNetworkFlag as parseElectronNetworkEnabled }
 
 export function applyElectronNetworkEnabled(value: unknown): void {
-  const enabled = parseElectronNetworkEnabled(value)
+  const enabled = parseNetworkFlag(value)
   localStorage.setItem(NETWORK_KEY, enabled ? '1' : '0')
   window.dispatchEvent(new CustomEvent(NETWORK_EVENT, { detail: { enabled } }))
 }
 
 export function isElectronNetworkEnabled(): boolean {
   const stored = localStorage.getItem(NETWORK_KEY)
-  return stored === null || stored === '' ? true : parseElectronNetworkEnabled(stored)
+  return stored === null || stored === '' ? true : parseNetworkFlag(stored)
 }
 
 export function isNetworkAvailable(): boolean {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LanBoxCandidate } from '../src/lan'
-import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, WEB_HOST, createNetnsLab, netnsUnavailableReason, pointResolverAt, startScanLab, waitForOutput, type NetnsLab } from './lan-netns'
+import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, WEB_HOST, createNetnsLab, netnsUnavailableReason, pointResolverAt, refuseAllBut, startScanLab, waitForOutput, type NetnsLab } from './lan-netns'
 
 const reason = netnsUnavailableReason()
 if (reason) console.warn(`[lan-netns] skipped: ${reason}`)
@@ -9,11 +9,16 @@ describe.skipIf(Boolean(reason))('LAN scan inside network namespaces', () => {
   let lab: NetnsLab | undefined
   beforeAll(async () => {
     lab = await startScanLab('t')
+    refuseAllBut(lab, SCANNER_HOST, [BOX_HOST, WEB_HOST])
   }, 60_000)
   afterAll(() => lab?.cleanup())
 
   it('finds the box first with its serial, and the plain web server as a ping host', async () => {
-    const run = await lab!.runIn(SCANNER_HOST, process.execPath, [...TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'], 60_000)
+    // The shell's limits (a 450 ms ping, 700 ms probes) are for an idle LAN; on a busy machine
+    // even a ping of the scanner's own address can outlast them, so the hosts that answer get
+    // ample time here. The silent ones fail at once, so the scan stays short.
+    const limits = ['CORVANE_LAN_SCAN_TIMEOUT_MS=15000', 'CORVANE_LAN_BOX_DEVICE_TIMEOUT_MS=15000', 'CORVANE_LAN_BOX_HEALTH_TIMEOUT_MS=15000']
+    const run = await lab!.runIn(SCANNER_HOST, 'env', [...limits, process.execPath, ...TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'], 80_000)
     expect(run.code, run.stderr).toBe(0)
     const { result, lines, targets } = JSON.parse(run.stdout) as { result: { ok: boolean; candidates: LanBoxCandidate[] }; lines: string[]; targets: number }
     expect(targets).toBe(253)

@@ -134,6 +134,18 @@ export function pointResolverAt(lab: NetnsLab, host: number, dnsHost: number, ti
   return () => rmSync(etc, { recursive: true, force: true })
 }
 
+/**
+ * Gives every other address of the /24 an "unreachable" route inside `host`'s namespace, so
+ * pings and connections to them fail at once instead of waiting out a neighbour look-up.
+ * With the silent addresses free, a test can allow the hosts that do answer long limits.
+ */
+export function refuseAllBut(lab: NetnsLab, host: number, answering: number[]): void {
+  const keep = new Set([host, ...answering])
+  const routes: string[] = []
+  for (let h = 1; h <= 254; h++) if (!keep.has(h)) routes.push(`route add unreachable ${PREFIX}.${h}/32`)
+  execFileSync('ip', ['-n', lab.ns(host), '-batch', '-'], { input: routes.join('\n') + '\n', stdio: ['pipe', 'ignore', 'pipe'] })
+}
+
 export const BOX_HOST = 10
 export const WEB_HOST = 20
 export const SCANNER_HOST = 2

@@ -58,6 +58,16 @@ export interface Run {
   stop(): Promise<void>
 }
 
+/**
+ * The shell's environment without NODE_EXTRA_CA_CERTS: a build machine may set it for its package
+ * proxy, and Node then reads the whole bundle before any code runs (about 80 ms on such a
+ * machine). That is the machine's cost, not the shell's; a user's machine does not set it.
+ */
+function withoutExtraCa(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { NODE_EXTRA_CA_CERTS: _dropped, ...rest } = env
+  return rest
+}
+
 export async function createLab(name: string): Promise<Lab> {
   const browserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })!
   const work = mkdtempSync(join(tmpdir(), `corvane-bench-${name}-`))
@@ -134,7 +144,7 @@ export async function createLab(name: string): Promise<Lab> {
           detached: true,
           stdio: 'ignore',
           env: {
-            ...process.env,
+            ...withoutExtraCa(process.env),
             HOME: dir,
             XDG_CONFIG_HOME: join(dir, '.config'),
             ONDRIX_ELECTRON_ENV: 'production',

@@ -6,7 +6,7 @@ import { createCommandRunner } from './runtime/command-runner'
 import type { InstanceLockResult, RuntimePaths } from './runtime/types'
 import { createShellServices as createServiceModules } from './services'
 import type { ShellSettings } from './settings/settings'
-import { startShell } from './shell'
+import { startShell, type EarlyServer } from './shell'
 
 export interface ComposeOptions {
   settings: ShellSettings
@@ -17,6 +17,8 @@ export interface ComposeOptions {
   /** Taken by the entry before the browser started. */
   lock: InstanceLockResult & { primary: true }
   launched: LaunchedBrowser
+  /** The home's server, started by the entry. */
+  server?: EarlyServer
 }
 
 export async function runShell(options: ComposeOptions): Promise<void> {
@@ -42,6 +44,7 @@ export async function runShell(options: ComposeOptions): Promise<void> {
       logger: console,
       provideServices: (host) => createServiceModules(host),
       acquireLock: async () => options.lock,
+      ...(options.server ? { server: options.server } : {}),
     })
     process.on('SIGINT', () => runtime.quit())
     process.on('SIGTERM', () => runtime.quit())

@@ -1,17 +1,16 @@
-// Entry: settings, the single-instance lock and the browser first; the protocol library, the
-// bridge and the services load while the browser comes up (compose.ts), then attach to it.
+// Entry: settings, the single-instance lock, the home's server and the browser first; the protocol
+// library, the bridge and the services load while the browser comes up (compose.ts), then attach to it.
 // Only light modules are imported statically here: every one delays the browser's start.
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findBrowser, missingBrowserMessage } from './runtime/browser-finder'
-import { applyProfilePreferences, launchArguments, placeholderUrl, spawnBrowser } from './runtime/browser-launch'
+import { startBrowserOnHome } from './runtime/early-start'
 import { acquireInstanceLock } from './runtime/instance-lock'
 import { userPaths } from './runtime/user-paths'
 import { chooseMainMode } from './settings/env-file'
 import { loadElectronEnv } from './settings/load-env'
-import { readSettings, WINDOW_TITLE } from './settings/settings'
-import { WINDOW_BACKGROUND, WINDOW_SIZE } from './window/desktop-window'
+import { readSettings } from './settings/settings'
 
 /** The shell's folder: environment files live here. */
 const shellDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -41,28 +40,14 @@ const paths = userPaths(platform, process.env)
 const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME })
 if (!lock.primary) process.exit(0)
 
-const profileDir = join(paths.userData, 'browser-profile')
-applyProfilePreferences(profileDir)
-const firstUrl = placeholderUrl({ title: WINDOW_TITLE, backgroundColor: WINDOW_BACKGROUND })
-const launched = spawnBrowser(
-  browserPath,
-  launchArguments({
-    firstUrl,
-    profileDir,
-    ...WINDOW_SIZE,
-    noSandbox: typeof process.getuid === 'function' && process.getuid() === 0,
-    devTools: settings.devTools,
-    lowMemory: settings.browserLowMemory,
-  }),
-  firstUrl,
-)
+const { launched, server } = await startBrowserOnHome({ settings, browserPath, userDataDir: paths.userData })
 
 // The rest loads while the browser starts (loading it before would hold the spawn back).
 const composing = import('./compose')
 const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
 try {
   const { runShell } = await composing
-  await runShell({ settings, programRoot, browserPath, appVersion, paths, lock, launched })
+  await runShell({ settings, programRoot, browserPath, appVersion, paths, lock, launched, ...(server ? { server } : {}) })
 } catch (error) {
   console.error('[corvane-desktop] start-up failed:', error)
   launched.process.kill('SIGTERM')

@@ -8,7 +8,7 @@ import type { DesktopRuntime, InstanceLockResult } from './runtime/types'
 import type { ShellSettings } from './settings/settings'
 import { frontendUrlLines, getLocalIpAddresses } from './static-server/addresses'
 import { createStaticServer, type StaticServer } from './static-server/server'
-import { getSurfaceEntries } from './static-server/surfaces'
+import { getSurfaceEntries, type ShellSurface } from './static-server/surfaces'
 import { createWindowController, type Logger, type WindowController } from './window/desktop-window'
 
 export interface ShellDeps {
@@ -21,6 +21,13 @@ export interface ShellDeps {
   /** Plugs the service modules in; missing ones answer "not available". */
   provideServices?: (host: ShellServiceHost) => Partial<ShellServices>
   localIpAddresses?: () => string[]
+  /** A static server started before the shell, waiting for its surfaces table. */
+  server?: EarlyServer
+}
+
+export interface EarlyServer {
+  started: Promise<StaticServer>
+  provideSurfaces(surfaces: readonly ShellSurface[]): void
 }
 
 export interface Shell {
@@ -132,16 +139,12 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
 
   await runtime.whenReady()
   try {
-    server = await createStaticServer({
-      host: settings.frontendListenHost,
-      port: settings.frontendPort,
-      // The table is built once; each build folder stays fixed until the next start.
-      surfaces: getSurfaceEntries(surfaceOptions),
-      onListening: (port) => {
-        frontendPort = port
-        for (const line of frontendUrlLines(settings.frontendListenHost, port, localIps())) logger.log(line)
-      },
-    })
+    // The table is built once; each build folder stays fixed until the next start.
+    const surfaces = getSurfaceEntries(surfaceOptions)
+    deps.server?.provideSurfaces(surfaces)
+    server = await (deps.server?.started ?? createStaticServer({ host: settings.frontendListenHost, port: settings.frontendPort, surfaces }))
+    frontendPort = server.port
+    for (const line of frontendUrlLines(settings.frontendListenHost, frontendPort, localIps())) logger.log(line)
     monitor = createInternetMonitor({
       runner: deps.runner,
       host: settings.networkPingHost,
@@ -168,7 +171,6 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
       close,
     }
   }
-
   await windows.createDesktopWindow()
 
   return {

@@ -13,6 +13,7 @@ import { acquireInstanceLock } from '../../desktop/src/runtime/instance-lock'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import type { ShellDeps } from '../../desktop/src/shell'
 import { readSettings } from '../../desktop/src/settings/settings'
+import { startBrowserOnHome } from '../../desktop/src/runtime/early-start'
 import { startShell, type Shell } from '../../desktop/src/shell'
 import { REPO_ROOT } from './home-server'
 
@@ -96,7 +97,11 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     lanScans += 1
     return { ok: true as const, candidates: [] }
   }
+  // Started as the entry starts it: the lock, then the browser straight on the home.
+  const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' })
+  const early = await startBrowserOnHome({ settings, browserPath: desktopBrowserPath, userDataDir: paths.userData })
   const runtime = createChromiumRuntime({
+    launched: early.launched,
     browserPath: desktopBrowserPath,
     paths,
     appVersion: '0.0.0-e2e',
@@ -113,7 +118,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     runner,
     logger,
     provideServices: (host) => ({ ...options.provideServices?.(host), scanLanBoxes: scanNothing }),
-    acquireLock: () => acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' }),
+    acquireLock: async () => lock,
+    ...(early.server ? { server: early.server } : {}),
   })
 
   const window = (): ChromiumDesktopWindow => {

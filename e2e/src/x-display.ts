@@ -52,3 +52,27 @@ export async function useOwnDisplay(): Promise<{ restore(): Promise<void> }> {
     },
   }
 }
+
+export const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox && command -v xprop'], { encoding: 'utf8' }).status === 0
+
+/** Whether a window manager has announced itself on the current display's root window. */
+const announced = () => (spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? '').includes('window id')
+
+/**
+ * Starts openbox on the current display and resolves once it manages the display. One that ends
+ * before that (it can lose a race for the display's selection at start) is started again.
+ */
+export async function startWindowManager(): Promise<{ stop(): void }> {
+  let said = ''
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const child = spawn('openbox', ['--sm-disable'], { stdio: ['ignore', 'ignore', 'pipe'] })
+    child.stderr?.on('data', (chunk: Buffer) => (said += chunk.toString()))
+    const ended = new Promise<'ended'>((resolve) => child.once('exit', () => resolve('ended')))
+    for (;;) {
+      if (announced()) return { stop: () => child.kill() }
+      const next = await Promise.race([ended, new Promise<'tick'>((resolve) => setTimeout(() => resolve('tick'), 50))])
+      if (next === 'ended') break
+    }
+  }
+  throw new Error(`openbox did not start on ${process.env.DISPLAY}: ${said.trim() || 'no message'}`)
+}

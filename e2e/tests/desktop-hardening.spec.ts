@@ -1,7 +1,6 @@
 // The shell's window as a user meets it, with real keys from the X server: developer tools stay
 // shut, a login raises no browser bubble, every close consults the home's close lock while the box
 // updates, and downloads and failed outside opens tell the user what happened.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -10,7 +9,7 @@ import { expect, test } from '@playwright/test'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
-import { useOwnDisplay } from '../src/x-display'
+import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
@@ -19,7 +18,6 @@ import { KEYSYM, openX11Input, type X11Input } from '../src/x11-input'
 const SLOW = { timeout: 20_000 }
 const CLOSE_LOCK_TEXT = '盒子正在更新，更新完成前不能关闭窗口'
 const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
-const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox'], { encoding: 'utf8' }).status === 0
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 test.skip(!/^:\d+/.test(process.env.DISPLAY ?? '') || !desktopBrowserPath, 'needs a local X display and a Chromium-family browser')
@@ -29,7 +27,7 @@ let run: DesktopShell
 let x: X11Input
 let files: Server
 let filesUrl = ''
-let windowManager: ChildProcess | undefined
+let windowManager: { stop(): void } | undefined
 /** What the shell handed to the system: browser and file manager. */
 const started: string[] = []
 /** While set, the system has no browser: every hand-over of an address fails. */
@@ -86,7 +84,7 @@ test.beforeAll(async () => {
   // Real keys, focus and the window manager are per display: other workers' windows stay out of the way.
   ownDisplay = await useOwnDisplay()
   if (hasWindowManager) {
-    windowManager = spawn('openbox', [], { stdio: 'ignore' })
+    windowManager = await startWindowManager()
   }
   files = createServer((req, res) => {
     if (req.url === '/files/%E8%AF%81%E4%B9%A6.png') {
@@ -108,7 +106,7 @@ test.afterAll(async () => {
   await run?.close()
   files?.closeAllConnections()
   await new Promise((resolve) => files?.close(resolve))
-  windowManager?.kill()
+  windowManager?.stop()
   await ownDisplay?.restore()
 })
 

@@ -1,6 +1,6 @@
 // The real shell in a real window: system Chromium under the test's display, against an
 // in-process box simulator. Runs the first instance in-process so the test can reach its page.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
@@ -8,11 +8,10 @@ import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
-import { useOwnDisplay } from '../src/x-display'
+import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { REPO_ROOT as repo } from '../src/home-server'
 
 const hasDisplay = Boolean(process.env.DISPLAY)
-const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox && command -v xprop'], { encoding: 'utf8' }).status === 0
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 test.skip(!hasDisplay || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
@@ -22,7 +21,7 @@ let box: DesktopShell['box']
 let shell: DesktopShell['shell']
 let home: string
 let logged: string[]
-let windowManager: ChildProcess | undefined
+let windowManager: { stop(): void } | undefined
 const opened: string[] = []
 
 /** Records the addresses handed to the system browser instead of starting one. */
@@ -45,10 +44,7 @@ test.beforeAll(async () => {
   ownDisplay = await useOwnDisplay()
   if (hasWindowManager) {
     // Minimise and maximise need a window manager; Xvfb alone has none.
-    windowManager = spawn('openbox', [], { stdio: 'ignore' })
-    // A running window manager announces itself on the root window.
-    const announced = () => spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? ''
-    await expect.poll(announced).toContain('window id')
+    windowManager = await startWindowManager()
   }
   run = await startDesktopShell({ runner })
   ;({ box, shell, home, logged } = run)
@@ -57,7 +53,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await run?.close()
-  windowManager?.kill()
+  windowManager?.stop()
   await ownDisplay?.restore()
 })
 
@@ -76,6 +72,14 @@ test('the window opens on the home route and the bridge answers the top page', a
   expect(state.backendUrl).toBe(box.url)
   expect(state.frontendPort).toBe(shell.state().frontendPort)
   expect(state.surfaces.map((s) => s.id)).not.toContain('home')
+})
+
+test('after a reload the home gets its bridge from the shell, not inside its page', async () => {
+  await evaluate('location.reload()')
+  await expect.poll(() => evaluate<boolean>("document.readyState === 'complete' && typeof window.corvaneDesktop?.getState === 'function'")).toBe(true)
+  expect(await evaluate<number>("document.querySelectorAll('head > script:not([src])').length")).toBe(0)
+  const state = await evaluate<{ backendUrl: string }>('window.corvaneDesktop.getState()')
+  expect(state.backendUrl).toBe(box.url)
 })
 
 test('a frame of another origin gets no bridge, and its calls are refused', async () => {

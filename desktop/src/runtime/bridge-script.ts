@@ -1,25 +1,40 @@
 // The page side of `corvaneDesktop`, added to every new document. It only builds the object
 // in the top page of the local origin and removes the binding elsewhere; the main process
-// checks every call's context all the same.
+// checks every call's context all the same. The home's first page gets it from the shell's
+// server instead, before the shell has attached to the window: its calls then wait until the
+// shell hands over the binding ("attach").
 
 export const BINDING_NAME = '__corvaneDesktopCall'
 export const SETTLE_NAME = '__corvaneDesktopSettle'
 /** Internal message of the page side, not an operation of the bridge. */
 export const RESIZE_MESSAGE = '__resize'
 
-export function buildBridgeScript(origin: string, operations: readonly string[]): string {
-  const config = JSON.stringify({ origin, operations, binding: BINDING_NAME, settle: SETTLE_NAME, resize: RESIZE_MESSAGE })
+/** Settles nothing: hands a bridge that started early the binding the shell has added since. */
+export const ATTACH_KIND = 'attach'
+
+export function buildBridgeScript(origin: string, operations: readonly string[], options: { early?: boolean } = {}): string {
+  const config = JSON.stringify({ origin, operations, binding: BINDING_NAME, settle: SETTLE_NAME, resize: RESIZE_MESSAGE, attach: ATTACH_KIND, early: options.early === true })
   return `(() => {
   const config = ${config};
-  const send = window[config.binding];
-  try { delete window[config.binding]; } catch (_) {}
-  if (typeof send !== 'function' || window.top !== window || location.origin !== config.origin) return;
+  const take = () => { const found = window[config.binding]; try { delete window[config.binding]; } catch (_) {} return typeof found === 'function' ? found : undefined; };
+  let send = take();
+  if (window.top !== window || location.origin !== config.origin) return;
+  if (Object.prototype.hasOwnProperty.call(window, 'corvaneDesktop')) return;
+  if (!send && !config.early) return;
+  const waiting = [];
+  const attach = () => {
+    if (send) return;
+    send = take();
+    if (send) for (const payload of waiting.splice(0)) send(payload);
+  };
+  const post = (payload) => { attach(); if (send) send(payload); else waiting.push(payload); };
   let nextId = 1;
   const pending = new Map();
   const listeners = [];
   const eventListeners = [];
   Object.defineProperty(window, config.settle, {
     value: (kind, id, value) => {
+      if (kind === config.attach) return attach();
       if (kind === 'push' || kind === 'event') {
         for (const fn of (kind === 'push' ? listeners : eventListeners).slice()) { try { fn(value); } catch (e) { console.error(e); } }
         return;
@@ -36,7 +51,7 @@ export function buildBridgeScript(origin: string, operations: readonly string[])
     let payload;
     try { payload = JSON.stringify(argument === undefined ? { id, operation } : { id, operation, argument }); }
     catch (e) { pending.delete(id); reject(e); return; }
-    send(payload);
+    post(payload);
   });
   const subscribe = (list, fn) => {
     if (typeof fn !== 'function') return () => {};
@@ -55,7 +70,7 @@ export function buildBridgeScript(origin: string, operations: readonly string[])
   let resizeTimer;
   window.addEventListener('resize', () => {
     clearTimeout(resizeTimer);
-    resizeTimer = setTimeout(() => send(JSON.stringify({ id: 0, operation: config.resize })), 150);
+    resizeTimer = setTimeout(() => post(JSON.stringify({ id: 0, operation: config.resize })), 150);
   });
 })();`
 }

@@ -171,9 +171,11 @@ export function pipeConnection(toBrowser: Writable, fromBrowser: Readable): Pipe
 /** A browser started by the shell, not yet driven. */
 export interface LaunchedBrowser {
   readonly process: ChildProcess
-  /** The placeholder page its window opened on. */
+  /** The page its window opened on: the placeholder, or the home itself. */
   readonly firstUrl: string
   readonly connection: PipeConnection
+  /** Told once the window is set up: from then on every new document gets the bridge from the runtime. */
+  readonly onWindowReady?: () => void
 }
 
 /** Starts the browser with the DevTools pipe (never a debugging port). */

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core'
 import { enforceMinimumSize, isSameOrigin } from '../window/policy'
 import { applyProfilePreferences, launchArguments, placeholderUrl, type LaunchedBrowser } from './browser-launch'
-import { BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
+import { ATTACH_KIND, BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
 import type { CommandRunner } from './command-runner'
 import { startDownload } from './download'
 import {
@@ -132,7 +132,10 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Runtime.executionContextCreated', ({ context }) => {
         const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean }
         this.contexts.set(context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, origin: context.origin })
-        if (this.isTrusted(context.id)) void this.markUserActivation(context.id)
+        if (!this.isTrusted(context.id)) return
+        void this.markUserActivation(context.id)
+        // A home page that came in while the window was being set up may hold a bridge that waits.
+        void this.settle(context.id, ATTACH_KIND, 0, undefined)
       })
       s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId))
       s.on('Runtime.executionContextsCleared', () => this.contexts.clear())
@@ -171,9 +174,28 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       ])
       this.mainFrameId = frameTree.frame.id
       this.windowId = windowId
+      if (isSameOrigin(frameTree.frame.url, this.opts.allowedOrigin)) this.mainDomain = frameTree.frame.domainAndRegistry ?? ''
+      // Contexts that were there before the main frame was known.
+      for (const id of this.contexts.keys()) if (this.isTrusted(id)) void this.markUserActivation(id)
       const loaded = new Promise<void>((resolve) => s.once('Page.loadEventFired', () => resolve()))
-      const nav = await s.send('Page.navigate', { url: this.opts.url })
-      if (nav.errorText) throw new Error(`the home did not load: ${nav.errorText}`)
+      const ready = windowReady
+      windowReady = undefined
+      ready?.()
+      if (this.opts.url === firstPageUrl) {
+        // The window opened on the home, which may have started before all this. Once its page is
+        // in, its bridge waits for the binding until told, and its load may be over; a page still
+        // on its way gets the binding when it comes.
+        if (isSameOrigin(frameTree.frame.url, this.opts.allowedOrigin)) {
+          const { result } = await s.send('Runtime.evaluate', {
+            expression: `(() => { const settle = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof settle === 'function') settle(${JSON.stringify(ATTACH_KIND)}); return document.readyState })()`,
+            returnByValue: true,
+          })
+          if (result.value === 'complete') return
+        }
+      } else {
+        const nav = await s.send('Page.navigate', { url: this.opts.url })
+        if (nav.errorText) throw new Error(`the home did not load: ${nav.errorText}`)
+      }
       await Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, 30000))])
     }
 
@@ -417,6 +439,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
 
   /** The placeholder page each window starts on; it tells the window's own target from the rest. */
   let firstPageUrl = ''
+  let windowReady: (() => void) | undefined
   let awaitingMain: ((main: { session: CDPSession; targetId: string }) => void) | undefined
 
   /** Attaches to the browser the entry started, over its pipe. */
@@ -443,6 +466,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     launched = undefined
     if (early) {
       firstPageUrl = early.firstUrl
+      windowReady = early.onWindowReady
       browser = await attachLaunched(early)
       browserProcess = early.process
     } else {

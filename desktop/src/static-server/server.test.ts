@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getContentType } from './content-types'
 import { readSettings } from '../settings/settings'
 import { frontendUrlLines } from './addresses'
-import { createStaticServer, type StaticServer } from './server'
+import { createStaticServer, withHeadScript, type StaticServer } from './server'
 import { findSurfaceRoute, getSurfaceEntries, getSurfaceUrl, resolveRuntimePath } from './surfaces'
 
 const root = mkdtempSync(join(tmpdir(), 'corvane-static-'))
@@ -176,6 +176,62 @@ describe('listening', () => {
     ['no valid port number', '127.0.0.1', NaN],
   ])('fails with %s', async (_label, host, port) => {
     await expect(createStaticServer({ host, port, surfaces })).rejects.toThrow()
+  })
+})
+
+describe('started before its surfaces table', () => {
+  const get = (port: number, path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      request({ host: '127.0.0.1', port, path }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (body += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+        .on('error', reject)
+        .end()
+    })
+
+  it('listens at once, holds requests until the table comes, and puts the home script only in the home page', async () => {
+    let give: (table: typeof surfaces) => void = () => {}
+    let inPage = true
+    const early = await createStaticServer({
+      host: '127.0.0.1',
+      port: 0,
+      surfaces: new Promise((resolve) => (give = resolve)),
+      homeScript: (origin) => (inPage ? `window.origin = '${origin}'` : ''),
+    })
+    try {
+      let answered = false
+      const arrived = new Promise((resolve) => early.server.once('request', resolve))
+      const home = get(early.port, '/').then((r) => ((answered = true), r))
+      // The request reached the server, and waits there for the table.
+      await arrived
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(answered).toBe(false)
+      give(surfaces)
+      expect(await home).toEqual({ status: 200, body: `<script>window.origin = 'http://127.0.0.1:${early.port}'</script>home-index` })
+      expect((await get(early.port, '/web1/')).body).toBe('portal-index')
+      inPage = false
+      expect((await get(early.port, '/')).body).toBe('home-index')
+    } finally {
+      await early.close()
+    }
+  })
+
+  it.each([
+    ['after the head tag', '<html><head><title>t</title></head></html>', '<html><head><script>S</script><title>t</title></head></html>'],
+    ['after a head tag with attributes, any case', '<HEAD lang="x"><meta></HEAD>', '<HEAD lang="x"><script>S</script><meta></HEAD>'],
+    ['at the start without a head', '<body>b</body>', '<script>S</script><body>b</body>'],
+    ['not into a header element', '<header>h</header><head></head>', '<header>h</header><head><script>S</script></head>'],
+  ])('withHeadScript puts the script %s', (_label, page, expected) => {
+    expect(withHeadScript(Buffer.from(page), 'S').toString()).toBe(expected)
+  })
+
+  it('withHeadScript keeps the element whole whatever the script holds, and leaves the page without a script', () => {
+    expect(withHeadScript(Buffer.from('<head></head>'), 'a = "</script><b>"').toString()).toBe('<head><script>a = "<\\/script><b>"</script></head>')
+    const page = Buffer.from('<head></head>')
+    expect(withHeadScript(page, '')).toBe(page)
   })
 })
 

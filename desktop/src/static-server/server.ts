@@ -12,9 +12,18 @@ import type { ShellSurface } from './surfaces'
 export interface StaticServerOptions {
   host: string
   port: number
-  surfaces: readonly ShellSurface[]
+  /**
+   * The surfaces table. Given as a promise, the server listens at once and each request waits
+   * until the table arrives: the shell opens it this way before the window is ready to be served.
+   */
+  surfaces: readonly ShellSurface[] | Promise<readonly ShellSurface[]>
   /** Called once listening, with the bound port. */
   onListening?: (port: number) => void
+  /**
+   * A script the home's entry page carries at the top of its head, given the server's local
+   * origin; "" for none. The shell serves its bridge this way while the window is not attached.
+   */
+  homeScript?: (origin: string) => string
 }
 
 export interface StaticServer {
@@ -113,6 +122,17 @@ function sendFile(res: ServerResponse, file: string, body: Buffer): void {
   res.end(body)
 }
 
+/** The page with `script` as the first thing its head runs (or the document's, without a head). */
+export function withHeadScript(page: Buffer, script: string): Buffer {
+  if (!script) return page
+  const html = page.toString('utf8')
+  // Nothing inside may end the element early.
+  const element = `<script>${script.replace(/<\//g, '<\\/')}</script>`
+  const head = /<head(\s[^>]*)?>/i.exec(html)
+  const at = head ? head.index + head[0].length : 0
+  return Buffer.from(html.slice(0, at) + element + html.slice(at), 'utf8')
+}
+
 /** Serves an entry page; one that is missing, unreadable or leads out of its build folder cannot be read. */
 async function serveInside(file: string, root: string, roots: RootResolver, res: ServerResponse): Promise<void> {
   const read = await readInside(file, root, roots)
@@ -134,7 +154,12 @@ export async function resolveRootAssetFallback(
   return null
 }
 
-export function createRequestHandler(surfaces: readonly ShellSurface[], fallbackHost: () => string, roots: RootResolver = createRootResolver()) {
+export function createRequestHandler(
+  surfaces: readonly ShellSurface[],
+  fallbackHost: () => string,
+  roots: RootResolver = createRootResolver(),
+  homeScript: () => string = () => '',
+) {
   const home = surfaces.find((s) => s.id === 'home')
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let path: string
@@ -152,8 +177,12 @@ export function createRequestHandler(surfaces: readonly ShellSurface[], fallback
       throw error
     }
     switch (target.kind) {
-      case 'home-index':
-        return serveInside(target.file, home!.distDir, roots, res)
+      case 'home-index': {
+        const script = homeScript()
+        if (!script) return serveInside(target.file, home!.distDir, roots, res)
+        const read = await readInside(target.file, home!.distDir, roots)
+        return read.kind === 'file' ? sendFile(res, target.file, withHeadScript(read.body, script)) : sendText(res, 500, 'Read file failed')
+      }
       case 'health':
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
         res.end(JSON.stringify({ ok: true }))
@@ -202,10 +231,18 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 export async function createStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   let boundPort = options.port
   const roots = createRootResolver()
-  await Promise.all(options.surfaces.map((surface) => roots(surface.distDir)))
-  const handler = createRequestHandler(options.surfaces, () => `127.0.0.1:${boundPort}`, roots)
+  type Handler = ReturnType<typeof createRequestHandler>
+  let handler: Handler | undefined
+  const ready: Promise<Handler> = Promise.resolve(options.surfaces).then(async (surfaces) => {
+    await Promise.all(surfaces.map((surface) => roots(surface.distDir)))
+    const homeScript = options.homeScript
+    return (handler = createRequestHandler(surfaces, () => `127.0.0.1:${boundPort}`, roots, homeScript ? () => homeScript(`http://127.0.0.1:${boundPort}`) : undefined))
+  })
+  // A table given at once is in place before the server listens.
+  if (!(options.surfaces instanceof Promise)) await ready
+  else ready.catch(() => {})
   const server = createServer((req, res) => {
-    handler(req, res).catch(() => {
+    ;(handler ? handler(req, res) : ready.then((h) => h(req, res))).catch(() => {
       if (!res.headersSent) sendText(res, 500, 'Read file failed')
       else res.destroy()
     })

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findBrowser, missingBrowserMessage } from './runtime/browser-finder'
-import { startBrowserOnHome } from './runtime/early-start'
+import { openHomeServer, startBrowserOnHome } from './runtime/early-start'
 import { acquireInstanceLock } from './runtime/instance-lock'
 import { userPaths } from './runtime/user-paths'
 import { chooseMainMode } from './settings/env-file'
@@ -36,11 +36,14 @@ const browserPath = findBrowser({ setting: settings.browserPath, platform, env: 
 if (!browserPath) fail(missingBrowserMessage(settings.browserPath))
 
 const paths = userPaths(platform, process.env)
-// The lock comes before the browser: a second start hands over to the first and opens nothing.
+// The home's server starts listening while the lock is taken; the lock comes before the browser:
+// a second start hands over to the first and opens nothing.
+const home = openHomeServer(settings)
 const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME })
 if (!lock.primary) process.exit(0)
 
-const { launched, server } = await startBrowserOnHome({ settings, browserPath, userDataDir: paths.userData })
+const launched = await startBrowserOnHome({ settings, browserPath, userDataDir: paths.userData, home })
+const { server } = home
 
 // The rest loads while the browser starts (loading it before would hold the spawn back).
 const composing = import('./compose')

@@ -13,7 +13,7 @@ import { acquireInstanceLock } from '../../desktop/src/runtime/instance-lock'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import type { ShellDeps } from '../../desktop/src/shell'
 import { readSettings } from '../../desktop/src/settings/settings'
-import { startBrowserOnHome } from '../../desktop/src/runtime/early-start'
+import { openHomeServer, startBrowserOnHome } from '../../desktop/src/runtime/early-start'
 import { startShell, type Shell } from '../../desktop/src/shell'
 import { REPO_ROOT } from './home-server'
 
@@ -98,10 +98,11 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     return { ok: true as const, candidates: [] }
   }
   // Started as the entry starts it: the lock, then the browser straight on the home.
+  const early = openHomeServer(settings)
   const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' })
-  const early = await startBrowserOnHome({ settings, browserPath: desktopBrowserPath, userDataDir: paths.userData })
+  const launched = await startBrowserOnHome({ settings, browserPath: desktopBrowserPath, userDataDir: paths.userData, home: early })
   const runtime = createChromiumRuntime({
-    launched: early.launched,
+    launched,
     browserPath: desktopBrowserPath,
     paths,
     appVersion: '0.0.0-e2e',

@@ -8,20 +8,23 @@ import { REQUEST_OPERATIONS } from '../bridge/operations'
 import type { ShellSettings } from '../settings/settings'
 import { WINDOW_TITLE } from '../settings/settings'
 import type { EarlyServer } from '../shell'
-import { createStaticServer } from '../static-server/server'
+import { createStaticServer, type StaticServer } from '../static-server/server'
 import type { ShellSurface } from '../static-server/surfaces'
 import { homeUrlFor, WINDOW_BACKGROUND, WINDOW_SIZE } from '../window/desktop-window'
 import { buildBridgeScript } from './bridge-script'
 import { applyProfilePreferences, launchArguments, placeholderUrl, spawnBrowser, type LaunchedBrowser } from './browser-launch'
 
-export interface EarlyStart {
-  launched: LaunchedBrowser
-  /** The home's server; none with a development server for the home. */
+export interface HomeServer {
+  /** For the shell; none with a development server for the home. */
   server?: EarlyServer
+  /** The server once it listens; undefined when it could not (the shell reports that). */
+  listening: Promise<StaticServer | undefined>
+  /** From the window's set-up on, the runtime adds the bridge to every new document. */
+  windowReady(): void
 }
 
-export async function startBrowserOnHome(options: { settings: ShellSettings; browserPath: string; userDataDir: string }): Promise<EarlyStart> {
-  const { settings } = options
+/** Starts the home's server; it may listen while the instance lock is taken. */
+export function openHomeServer(settings: ShellSettings): HomeServer {
   let provideSurfaces: (surfaces: readonly ShellSurface[]) => void = () => {}
   const surfaces = new Promise<readonly ShellSurface[]>((resolve) => (provideSurfaces = resolve))
   let bridgeInPage = true
@@ -33,12 +36,19 @@ export async function startBrowserOnHome(options: { settings: ShellSettings; bro
         surfaces,
         homeScript: (origin) => (bridgeInPage ? buildBridgeScript(origin, REQUEST_OPERATIONS, { early: true }) : ''),
       })
-  // A server that cannot listen is reported by the shell, as when it starts there; the window
-  // then opens on a blank page.
-  const listening = await started?.catch(() => undefined)
+  return {
+    ...(started ? { server: { started, provideSurfaces } } : {}),
+    listening: started ? started.catch(() => undefined) : Promise.resolve(undefined),
+    windowReady: () => void (bridgeInPage = false),
+  }
+}
 
+/** Starts the browser, on the home when its server listens, else on a blank page. */
+export async function startBrowserOnHome(options: { settings: ShellSettings; browserPath: string; userDataDir: string; home: HomeServer }): Promise<LaunchedBrowser> {
+  const { settings, home } = options
   const profileDir = join(options.userDataDir, 'browser-profile')
   applyProfilePreferences(profileDir)
+  const listening = await home.listening
   const firstUrl = listening ? homeUrlFor('', listening.port) : placeholderUrl({ title: WINDOW_TITLE, backgroundColor: WINDOW_BACKGROUND })
   const spawned = spawnBrowser(
     options.browserPath,
@@ -52,7 +62,5 @@ export async function startBrowserOnHome(options: { settings: ShellSettings; bro
     }),
     firstUrl,
   )
-  // From the window's set-up on, the runtime adds the bridge to every new document.
-  const launched = listening ? { ...spawned, onWindowReady: () => void (bridgeInPage = false) } : spawned
-  return { launched, ...(started ? { server: { started, provideSurfaces } } : {}) }
+  return listening ? { ...spawned, onWindowReady: home.windowReady } : spawned
 }

@@ -89,8 +89,8 @@ export async function acquireInstanceLock(options: InstanceLockOptions): Promise
   const listeners: Array<() => void> = []
   const onHello = () => listeners.forEach((listener) => listener())
 
+  // Listening first: on a first start nothing is there, and nothing needs asking.
   for (let attempt = 0; attempt < 3; attempt++) {
-    if (await notifyRunning(path)) return { primary: false }
     try {
       const server = await listenOn(path, onHello)
       return {
@@ -103,11 +103,12 @@ export async function acquireInstanceLock(options: InstanceLockOptions): Promise
       }
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
-      // Nobody answered on the socket: a stale one from a crashed run. Remove and retry;
-      // a start racing us may also have just bound it, which the next round finds out.
+      // Someone has the socket: a running instance, told and left alone, or a stale socket from
+      // a crashed run, removed before the next round (a start racing us may also have just
+      // bound it, which the next round finds out).
       if (await notifyRunning(path)) return { primary: false }
       if (platform !== 'win32') rmSync(path, { force: true })
-      await new Promise((resolve) => setTimeout(resolve, 50 * (attempt + 1)))
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt))
     }
   }
   throw new Error('single-instance lock could not be taken')

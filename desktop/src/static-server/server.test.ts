@@ -38,9 +38,9 @@ const surfaces = getSurfaceEntries({ programRoot: root })
 let server: StaticServer
 
 /** Sends the path exactly as written: a URL object would resolve dot steps first. */
-function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+function raw(path: string, headers: Record<string, string> = {}, port = server.port): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (c: string) => (body += c))
@@ -180,18 +180,6 @@ describe('listening', () => {
 })
 
 describe('started before its surfaces table', () => {
-  const get = (port: number, path: string) =>
-    new Promise<{ status: number; body: string }>((resolve, reject) => {
-      request({ host: '127.0.0.1', port, path }, (res) => {
-        let body = ''
-        res.setEncoding('utf8')
-        res.on('data', (c: string) => (body += c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-      })
-        .on('error', reject)
-        .end()
-    })
-
   it('listens at once, holds requests until the table comes, and puts the home script only in the home page', async () => {
     let give: (table: typeof surfaces) => void = () => {}
     let inPage = true
@@ -204,16 +192,16 @@ describe('started before its surfaces table', () => {
     try {
       let answered = false
       const arrived = new Promise((resolve) => early.server.once('request', resolve))
-      const home = get(early.port, '/').then((r) => ((answered = true), r))
+      const home = raw('/', {}, early.port).then(({ status, body }) => ((answered = true), { status, body }))
       // The request reached the server, and waits there for the table.
       await arrived
       await new Promise((resolve) => setImmediate(resolve))
       expect(answered).toBe(false)
       give(surfaces)
       expect(await home).toEqual({ status: 200, body: `<script>window.origin = 'http://127.0.0.1:${early.port}'</script>home-index` })
-      expect((await get(early.port, '/web1/')).body).toBe('portal-index')
+      expect((await raw('/web1/', {}, early.port)).body).toBe('portal-index')
       inPage = false
-      expect((await get(early.port, '/')).body).toBe('home-index')
+      expect((await raw('/', {}, early.port)).body).toBe('home-index')
     } finally {
       await early.close()
     }

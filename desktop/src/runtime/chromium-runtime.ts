@@ -392,7 +392,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     const { type, url, targetId } = event.targetInfo
     if (!session) return
     if (!options.devTools && isDevToolsUrl(url)) return void closeDevTools(targetId)
-    if (type === 'page' && awaitingMain && url === firstPageUrl) {
+    // The window's page names the address it opened on, or none yet while that is still loading.
+    if (type === 'page' && awaitingMain && (url === firstPageUrl || url === '' || url === 'about:blank')) {
       const take = awaitingMain
       awaitingMain = undefined
       take({ session, targetId })

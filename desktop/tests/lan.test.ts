@@ -331,6 +331,8 @@ describe('scan rules with recorded replies', () => {
 })
 
 describe('box probes over loopback', () => {
+  // Limits a busy machine's loopback always meets; the slow servers answer well after them.
+  const PROBE_SETTINGS: LanSettings = { ...SETTINGS, deviceTimeoutMs: 1500, healthTimeoutMs: 1500 }
   const servers: Server[] = []
   const ports: Record<string, number> = {}
   const listen = async (name: string, handler: Parameters<typeof createServer>[1]) => {
@@ -346,11 +348,11 @@ describe('box probes over loopback', () => {
       else res.end(JSON.stringify({ code: 200, msg: 'ok' }))
     })
     await listen('html', (_req, res) => res.end('<html>hello</html>'))
-    await listen('slow', (_req, res) => setTimeout(() => res.end('{}'), 2000))
+    await listen('slow', (_req, res) => setTimeout(() => res.end('{}'), 6000))
     await listen('slowBody', (_req, res) => {
       res.writeHead(200)
       res.write('{"code":')
-      setTimeout(() => res.end('200}'), 2000)
+      setTimeout(() => res.end('200}'), 6000)
     })
   })
   afterAll(() => {
@@ -361,7 +363,7 @@ describe('box probes over loopback', () => {
   })
 
   it('reads a box, an HTML page, a silent and a slow-bodied server', async () => {
-    const scanner = createLanScanner({ settings: SETTINGS })
+    const scanner = createLanScanner({ settings: PROBE_SETTINGS })
     const box = await scanner.requestLanBoxDeviceInfo('127.0.0.1', ports.box as number)
     expect(box).toMatchObject({ ok: true, status: 200, sn: 'OBX-1', deviceName: 'box.local', hostname: 'box.local', code: 200 })
     expect(await scanner.requestLanBoxHealthInfo('127.0.0.1', ports.box as number)).toMatchObject({ ok: true, code: 200, message: 'ok' })
@@ -371,10 +373,10 @@ describe('box probes over loopback', () => {
   })
 
   it('chooses the first port whose device probe answers', async () => {
-    const scanner = createLanScanner({ settings: { ...SETTINGS, scanPorts: [ports.html as number, ports.box as number] } })
+    const scanner = createLanScanner({ settings: { ...PROBE_SETTINGS, scanPorts: [ports.html as number, ports.box as number] } })
     const chosen = await scanner.probeLanBoxPorts('127.0.0.1')
     expect(chosen).toMatchObject({ ok: true, port: ports.box })
-    const none = createLanScanner({ settings: { ...SETTINGS, scanPorts: [ports.html as number, ports.slow as number] } })
+    const none = createLanScanner({ settings: { ...PROBE_SETTINGS, scanPorts: [ports.html as number, ports.slow as number] } })
     expect(await none.probeLanBoxPorts('127.0.0.1')).toMatchObject({ ok: false, port: ports.html })
   })
 })

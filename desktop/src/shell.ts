@@ -171,6 +171,7 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
       close,
     }
   }
+
   await windows.createDesktopWindow()
 
   return {

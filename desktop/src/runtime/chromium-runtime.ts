@@ -438,8 +438,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     })()
   }
 
-  /** The placeholder page each window starts on; it tells the window's own target from the rest. */
+  /** The page each window starts on (a placeholder, or the home itself); it tells the window's own target from the rest. */
   let firstPageUrl = ''
+  /** Told once the first window is set up (a browser the entry started on the home). */
   let windowReady: (() => void) | undefined
   let awaitingMain: ((main: { session: CDPSession; targetId: string }) => void) | undefined
 

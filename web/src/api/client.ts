@@ -1,5 +1,5 @@
-import { BASE_API, RUNTIME_API_STORAGE_KEY } from '@/settings'
-import { appStorage, TOKEN_ITEM } from '@/utils/storage'
+import { BASE_API, RUNTIME_API_STORAGE_KEY } from '../settings'
+import { appStorage, TOKEN_ITEM } from '../utils/storage'
 import { judgeAnswer, queryString, RequestFailure, resolveApiBaseFrom, type Envelope } from './client.logic'
 
 export { RequestFailure, getRequestErrorText } from './client.logic'

@@ -136,10 +136,10 @@ export const adminApi = {
   // assessment records
   getAdminWeb2AssessmentList: get('/admin-assessment-records/web2'),
   getAdminWeb2AssessmentById: (params: Params = {}) =>
-    adminRequest.get(`/admin-assessment-records/web2/${idOf(params, 'assessment_id')}`),
+    adminRequest.get(`/admin-assessment-records/web2/${idOf(params, 'assessment_id')}`, params),
   getAdminTavrinAssessmentList: get('/admin-assessment-records/tavrin'),
   getAdminTavrinAssessmentById: (params: Params = {}) =>
-    adminRequest.get(`/admin-assessment-records/tavrin/${idOf(params, 'assessment_id')}`),
+    adminRequest.get(`/admin-assessment-records/tavrin/${idOf(params, 'assessment_id')}`, params),
   // SMS
   sendSmsReport: post('/sms/send-report'),
 }

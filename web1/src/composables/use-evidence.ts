@@ -110,7 +110,11 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
   async function handleEvidenceAction() {
     const record = options.record.value
     if (getEvidenceImageUrl(record)) return showEvidenceDialog(record)
-    if (record.blockchain_record_id) return refreshBlockchainEvidence()
+    if (record.blockchain_record_id) {
+      // The report dialog gives way before the refresh, whatever its outcome.
+      options.beforeShow?.()
+      return refreshBlockchainEvidence()
+    }
     return submitBlockchainEvidence()
   }
 

@@ -47,7 +47,8 @@ export function applyRuntimeContextQuery(replace: (path: string) => unknown = ()
   const raw = new URLSearchParams(search)
   handOverAtStart = ['t', 'electron_api_host', 'electron_network_enabled'].some((name) => raw.has(name))
   const query = splitHandoverQuery(search, TOKEN_PARAMS, HOST_PARAMS, FLAG_PARAMS)
-  if (!query.present) return
+  // Empty token and address parameters hand nothing over: the address stays as it is.
+  if (!query.token && !query.host && query.flag === null) return
   history.replaceState(null, document.title, location.pathname + query.rest + location.hash)
   if (!framedByHome()) return
   if (query.token) writeSurfaceToken(query.token)

@@ -75,10 +75,15 @@ describe('start-up intake', () => {
     expect(localStorage.getItem('APP_ACCESS_TOKEN')).toBeNull()
   })
 
-  it('leaves an address without hand-over alone', () => {
-    history.replaceState(null, '', '/tavrin-independent/?x=1#/')
+  it.each(['?x=1', '?t=&x=1', '?token=&api_host=&x=1'])('leaves an address without hand-over alone: %s', (search) => {
+    history.replaceState(null, '', `/tavrin-independent/${search}#/`)
+    const events: Event[] = []
+    const listen = (e: Event) => events.push(e)
+    window.addEventListener('corvane:runtime-context-ready', listen)
     applyRuntimeContextQuery()
-    expect(location.search).toBe('?x=1')
+    window.removeEventListener('corvane:runtime-context-ready', listen)
+    expect(location.search).toBe(search)
+    expect(events).toHaveLength(0)
   })
 
   it('reads a runtime-context message by its names and aliases', () => {

@@ -12,6 +12,7 @@ import {
   pruneEmptyChildren,
   rightsPayload,
   userEditForm,
+  userSavePayload,
   userSwitchPayload,
 } from './system.logic'
 
@@ -74,6 +75,18 @@ describe('users page rules', () => {
     expect(userEditForm(row)).toEqual({ id: 3, username: 'lin', role_ids: [2, 5], dept_id: 4 })
     expect(userEditForm({ id: 3, dept: null, dept_id: 0 })).toEqual({ id: 3, role_ids: [] })
   })
+
+  it.each([
+    [
+      'a department cleared in the dialog is sent as null',
+      { id: 3, dept_id: null },
+      { id: 3, dept_id: null },
+    ],
+    ['no department chosen sends none', { id: 3, username: 'lin' }, { id: 3, username: 'lin' }],
+    ['a chosen department is sent', { id: 3, dept_id: 4, roles: [{ id: 1 }] }, { id: 3, dept_id: 4 }],
+  ])('saves the user dialog: %s', (_label, form, sent) =>
+    expect(userSavePayload(form as Record<string, unknown>)).toEqual(sent),
+  )
 
   it('sends only the switched flag and the id from the disable switch', () => {
     expect(

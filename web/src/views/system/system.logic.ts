@@ -41,6 +41,8 @@ export function userSavePayload(form: Record<string, unknown>): Record<string, u
   ]
   const out: Record<string, unknown> = {}
   for (const k of keys) if (form[k] !== undefined && form[k] !== null) out[k] = form[k]
+  // A department cleared in the dialog is sent as null, so the box takes the account out of it.
+  if (form.dept_id === null) out.dept_id = null
   return out
 }
 

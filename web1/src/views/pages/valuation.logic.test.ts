@@ -17,6 +17,7 @@ describe('submission outcome', () => {
     [{ code: 0, msg: 'ok', data: { id: 'a7' } }, { kind: 'poll', id: 'a7' }],
     [{ code: '200', valuation_id: 5 }, { kind: 'poll', id: '5' }],
     [{ code: '200', data: {} }, { kind: 'fail', text: '提交评估失败' }],
+    [{ code: 200, msg: '提交成功', data: {} }, { kind: 'fail', text: '提交评估失败' }],
     [{ code: 0, msg: '评估次数不足' }, { kind: 'fail', text: '评估次数不足' }],
   ])('%j', (answer, expected) => {
     expect(submissionOutcome(answer)).toEqual(expected)
@@ -36,6 +37,8 @@ describe('final value', () => {
     [{ calculation_result: null, final_value_ab: '12.5万' }, 12.5],
     [{ calculation_result: { final_value_ab: '' }, valuation_result: 7 }, 7],
     [{ result_payload: { value: 3 } }, 3],
+    [{ calculation_result: '{oops', result_payload: { final_value_ab: 9 } }, NaN],
+    [{ calculation_result: 0, result_payload: { final_value_ab: 9 } }, 9],
     [{ calculation_result: null }, NaN],
   ])('%j', (record, expected) => {
     expect(extractFinalValue(record as Record<string, unknown>)).toBe(expected)

@@ -22,20 +22,21 @@ export function recordOf(answer: unknown): Rec {
   return record && typeof record === 'object' && !Array.isArray(record) ? (record as Rec) : {}
 }
 
-/** `calculation_result` (object or JSON text), else `result_payload`, else `valuation_result`. */
+/**
+ * The first set of `calculation_result`, `result_payload` and `valuation_result` (object or JSON
+ * text); text that is no JSON object reads as an empty result rather than falling through.
+ */
 export function calculationResultOf(record: Rec): Rec {
-  for (const key of ['calculation_result', 'result_payload', 'valuation_result']) {
-    let value = record[key]
-    if (typeof value === 'string') {
-      try {
-        value = JSON.parse(value) as unknown
-      } catch {
-        continue
-      }
+  const key = ['calculation_result', 'result_payload', 'valuation_result'].find((k) => isSet(record[k]))
+  let value = key ? record[key] : undefined
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown
+    } catch {
+      return {}
     }
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Rec
   }
-  return {}
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {}
 }
 
 function numberFrom(value: unknown): number {
@@ -78,6 +79,8 @@ export function submissionOutcome(answer: unknown): SubmitOutcome {
   const p = payload && typeof payload === 'object' ? payload : {}
   const id = [p.valuation_id, p.id, a.valuation_id, a.id].find((v) => v !== undefined && v !== null && v !== '')
   if (id !== undefined) return { kind: 'poll', id: String(id) }
+  // An accepted answer without an id is a failure of its own; only a refusal (code 0) says why.
+  if (Number(a.code) === 200) return { kind: 'fail', text: '提交评估失败' }
   return { kind: 'fail', text: typeof a.msg === 'string' && a.msg && !/^(success|ok)$/i.test(a.msg) ? a.msg : '提交评估失败' }
 }
 

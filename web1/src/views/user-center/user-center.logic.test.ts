@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EMAIL_RE, hasPaidQuota, listOf, maskPhone, PHONE11_RE, refusalOf } from './user-center.logic'
+import { EMAIL_RE, hasPaidQuota, listOf, maskPhone, PHONE11_RE, refusalOf, removeReceipt } from './user-center.logic'
 
 describe('user centre answers', () => {
   it.each([
@@ -40,4 +40,18 @@ describe('user centre answers', () => {
     ['1380000000', false],
     ['138-0000000', false],
   ])('phone %s', (phone, ok) => expect(PHONE11_RE.test(phone)).toBe(ok))
+})
+
+describe('transfer proofs', () => {
+  const receipts = [
+    { id: 'a', url: 'http://box/u/1.png' },
+    { id: 'c', url: 'http://box/u/2.png' },
+  ]
+  it.each([
+    ['the card that brought the address', { id: 'a', url: 'http://box/u/1.png' }, ['http://box/u/2.png']],
+    ['a second card with the same address', { id: 'b', url: 'http://box/u/1.png' }, ['http://box/u/2.png']],
+    ['a failed card without address', { id: 'x', url: null }, ['http://box/u/1.png', 'http://box/u/2.png']],
+  ])('removing %s', (_name, card, left) => {
+    expect(removeReceipt(receipts, card).map((r) => r.url)).toEqual(left)
+  })
 })

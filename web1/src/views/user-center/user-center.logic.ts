@@ -34,3 +34,15 @@ export function hasPaidQuota(quota: Rec | null | undefined): boolean {
 
 export const EMAIL_RE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
 export const PHONE11_RE = /^\d{11}$/
+
+export interface Receipt {
+  id: string
+  url: string
+}
+
+/** Removing a proof card removes its address, also when another card brought the same address. */
+export function removeReceipt(receipts: readonly Receipt[], card: { id: string; url?: string | null }): Receipt[] {
+  const own = receipts.find((r) => r.id === card.id)?.url
+  const address = card.url || own
+  return receipts.filter((r) => r.id !== card.id && (!address || r.url !== address))
+}

@@ -64,6 +64,7 @@ describe('result view', () => {
     expect(rows.find((r) => r.label === '所在地区')?.value).toBe('浙江省 / 杭州市')
     expect(reportFieldRows({ area: [null, null] })).toHaveLength(12)
     expect(reportFieldRows({ province: 'P' }).find((r) => r.label === '所在地区')?.value).toBe('P')
+    expect(reportFieldRows({ area: [], province: 'P', city: 'C' }).find((r) => r.label === '所在地区')?.value).toBe('P / C')
   })
 
   it('names report files without path characters or blanks', () => {

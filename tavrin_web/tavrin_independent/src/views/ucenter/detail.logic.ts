@@ -41,7 +41,7 @@ const divisions = buildDivisionLabelMap()
 const labelOr = (table: Record<string, string>, value: unknown) => (empty(value) ? '--' : (table[String(value)] ?? String(value)))
 
 export function reportFieldRows(data: Record<string, unknown>): Array<{ label: string; value: string }> {
-  const area = Array.isArray(data.area) ? (data.area as unknown[]).filter((v) => !empty(v)) : null
+  const area = Array.isArray(data.area) && data.area.length > 0 ? (data.area as unknown[]).filter((v) => !empty(v)) : null
   const region = area ? area.join(' / ') : [data.province, data.city].filter((v) => !empty(v)).join(' / ') || '--'
   const rows = [
     { label: '统一社会信用代码', value: pickCreditCode(data) || '--' },

@@ -30,6 +30,7 @@ export function confirmButton(
   question: string,
   onConfirm: () => unknown,
   type: ButtonType = 'error',
+  extra: Record<string, unknown> = {},
 ): VNode {
   const pop = h(
     NPopconfirm,
@@ -38,7 +39,7 @@ export function confirmButton(
       trigger: () =>
         h(
           NButton,
-          { size: 'small', type, style: 'margin-right: 8px' },
+          { size: 'small', type, style: 'margin-right: 8px', ...extra },
           { default: () => label, icon: () => renderIconByName(icon, 16) },
         ),
       default: () => question,
@@ -60,8 +61,21 @@ export function editButton(
 }
 
 /** The delete button of a list row, asking "确定删除该<what>吗?" first. */
-export function deleteButton(code: string, what: string, onConfirm: () => unknown): VNode {
-  return confirmButton('删除', 'material-symbols:delete-outline', code, `确定删除该${what}吗?`, onConfirm)
+export function deleteButton(
+  code: string,
+  what: string,
+  onConfirm: () => unknown,
+  extra: Record<string, unknown> = {},
+): VNode {
+  return confirmButton(
+    '删除',
+    'material-symbols:delete-outline',
+    code,
+    `确定删除该${what}吗?`,
+    onConfirm,
+    'error',
+    extra,
+  )
 }
 
 /** The "操作" column, fixed at the right of a list; a null button is left out. */

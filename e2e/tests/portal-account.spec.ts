@@ -73,7 +73,9 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     const evidence = box.db.prepare("SELECT file_hash FROM blockchain_evidence WHERE assessment_id = ? AND evidence_name LIKE '%上链存证' ORDER BY created_at DESC LIMIT 1").get(String(id)) as { file_hash: string }
     expect(evidence.file_hash).toBe(createHash('sha256').update(bytes).digest('hex'))
     await page.locator('[data-test="evidence-dialog"]').getByRole('button', { name: '关闭' }).click()
-    await page.getByRole('button', { name: '正在获取上链信息' }).click()
+    // The report dialog has given way to the evidence dialog; the result page asks again.
+    await expect(dialog).toBeHidden()
+    await page.locator('[data-test="result-evidence"]', { hasText: '正在获取上链信息' }).click()
     await expect(page.locator('[data-test="evidence-dialog"]').getByAltText('上链详情图片')).toBeVisible()
     await page.locator('[data-test="evidence-dialog"]').getByRole('button', { name: '关闭' }).click()
     await expect(page.getByRole('button', { name: '上链详情图片' })).toBeVisible()

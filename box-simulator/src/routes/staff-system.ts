@@ -104,6 +104,46 @@ function updateRow(db: SimDatabase, table: string, id: number, columns: Columns)
   db.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`).run(...Object.values(columns), id)
 }
 
+/**
+ * The create and update routes of one staff table: a new row takes the body's `columns` and the
+ * creation time, an update rewrites the columns of the row the body names.
+ */
+function registerWrites(
+  app: Parameters<SimModule['register']>[0],
+  ctx: SimContext,
+  o: {
+    base: string
+    table: string
+    what: string
+    tags: string
+    summaries: [string, string]
+    messages: [string, string]
+    columns: (body: Record<string, unknown>, id?: number) => Columns
+  },
+): void {
+  const { db } = ctx
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: `/${o.base}/create`, summary: o.summaries[0], tags: o.tags },
+    async (req) => {
+      insertRow(db, o.table, { ...o.columns(bodyOf(req)), created_at: ctx.now() })
+      return ok(undefined, { msg: o.messages[0] })
+    },
+  )
+  registerStaffRoute(
+    app,
+    ctx,
+    { method: 'POST', path: `/${o.base}/update`, summary: o.summaries[1], tags: o.tags },
+    async (req) => {
+      const body = bodyOf(req)
+      const id = existingId(db, o.table, body.id, o.what)
+      updateRow(db, o.table, id, o.columns(body, id))
+      return ok(undefined, { msg: o.messages[1] })
+    },
+  )
+}
+
 /** One page of `table`'s filtered rows and the count of all that match. */
 function pagedRows<T>(
   db: SimDatabase,
@@ -341,28 +381,15 @@ function registerRoles(app: Parameters<SimModule['register']>[0], ctx: SimContex
     return name
   }
 
-  registerStaffRoute(
-    app,
-    ctx,
-    { method: 'POST', path: '/role/create', summary: '创建角色', tags },
-    async (req) => {
-      const body = bodyOf(req)
-      insertRow(db, 'staff_roles', { name: checkName(body), desc: text(body.desc), created_at: ctx.now() })
-      return ok(undefined, { msg: 'Created Successfully' })
-    },
-  )
-
-  registerStaffRoute(
-    app,
-    ctx,
-    { method: 'POST', path: '/role/update', summary: '更新角色', tags },
-    async (req) => {
-      const body = bodyOf(req)
-      const id = existingId(db, 'staff_roles', body.id, '角色')
-      updateRow(db, 'staff_roles', id, { name: checkName(body, id), desc: text(body.desc) })
-      return ok(undefined, { msg: 'Updated Successfully' })
-    },
-  )
+  registerWrites(app, ctx, {
+    base: 'role',
+    table: 'staff_roles',
+    what: '角色',
+    tags,
+    summaries: ['创建角色', '更新角色'],
+    messages: ['Created Successfully', 'Updated Successfully'],
+    columns: (body, id) => ({ name: checkName(body, id), desc: text(body.desc) }),
+  })
 
   registerStaffRoute(
     app,
@@ -480,27 +507,15 @@ function registerMenus(app: Parameters<SimModule['register']>[0], ctx: SimContex
     }
   }
 
-  registerStaffRoute(
-    app,
-    ctx,
-    { method: 'POST', path: '/menu/create', summary: '创建菜单', tags },
-    async (req) => {
-      insertRow(db, 'staff_menus', { ...fields(bodyOf(req)), created_at: ctx.now() })
-      return ok(undefined, { msg: 'Created Success' })
-    },
-  )
-
-  registerStaffRoute(
-    app,
-    ctx,
-    { method: 'POST', path: '/menu/update', summary: '更新菜单', tags },
-    async (req) => {
-      const body = bodyOf(req)
-      const id = existingId(db, 'staff_menus', body.id, '菜单')
-      updateRow(db, 'staff_menus', id, fields(body, id))
-      return ok(undefined, { msg: 'Updated Success' })
-    },
-  )
+  registerWrites(app, ctx, {
+    base: 'menu',
+    table: 'staff_menus',
+    what: '菜单',
+    tags,
+    summaries: ['创建菜单', '更新菜单'],
+    messages: ['Created Success', 'Updated Success'],
+    columns: fields,
+  })
 
   registerStaffRoute(
     app,
@@ -555,27 +570,15 @@ function registerApis(app: Parameters<SimModule['register']>[0], ctx: SimContext
     return { path, method, summary: text(body.summary), tags: text(body.tags) }
   }
 
-  registerStaffRoute(
-    app,
-    ctx,
-    { method: 'POST', path: '/api/create', summary: '创建API', tags },
-    async (req) => {
-      insertRow(db, 'staff_apis', { ...fields(bodyOf(req)), created_at: ctx.now() })
-      return ok(undefined, { msg: 'Created Success' })
-    },
-  )
-
-  registerStaffRoute(
-    app,
-    ctx,
-    { method: 'POST', path: '/api/update', summary: '更新API', tags },
-    async (req) => {
-      const body = bodyOf(req)
-      const id = existingId(db, 'staff_apis', body.id, 'API')
-      updateRow(db, 'staff_apis', id, fields(body, id))
-      return ok(undefined, { msg: 'Update Success' })
-    },
-  )
+  registerWrites(app, ctx, {
+    base: 'api',
+    table: 'staff_apis',
+    what: 'API',
+    tags,
+    summaries: ['创建API', '更新API'],
+    messages: ['Created Success', 'Update Success'],
+    columns: fields,
+  })
 
   registerStaffRoute(
     app,
@@ -638,27 +641,15 @@ function registerDepts(app: Parameters<SimModule['register']>[0], ctx: SimContex
     }
   }
 
-  registerStaffRoute(
-    app,
-    ctx,
-    { method: 'POST', path: '/dept/create', summary: '创建部门', tags },
-    async (req) => {
-      insertRow(db, 'staff_depts', { ...fields(bodyOf(req)), created_at: ctx.now() })
-      return ok(undefined, { msg: 'Created Successfully' })
-    },
-  )
-
-  registerStaffRoute(
-    app,
-    ctx,
-    { method: 'POST', path: '/dept/update', summary: '更新部门', tags },
-    async (req) => {
-      const body = bodyOf(req)
-      const id = existingId(db, 'staff_depts', body.id, '部门')
-      updateRow(db, 'staff_depts', id, fields(body, id))
-      return ok(undefined, { msg: 'Update Successfully' })
-    },
-  )
+  registerWrites(app, ctx, {
+    base: 'dept',
+    table: 'staff_depts',
+    what: '部门',
+    tags,
+    summaries: ['创建部门', '更新部门'],
+    messages: ['Created Successfully', 'Update Successfully'],
+    columns: fields,
+  })
 
   registerStaffRoute(
     app,

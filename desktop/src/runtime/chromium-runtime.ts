@@ -132,10 +132,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Runtime.executionContextCreated', ({ context }) => {
         const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean }
         this.contexts.set(context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, origin: context.origin })
-        if (!this.isTrusted(context.id)) return
-        void this.markUserActivation(context.id)
-        // A home page that came in while the window was being set up may hold a bridge that waits.
-        void this.settle(context.id, ATTACH_KIND, 0, undefined)
+        if (this.isTrusted(context.id)) this.welcome(context.id)
       })
       s.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId))
       s.on('Runtime.executionContextsCleared', () => this.contexts.clear())
@@ -176,20 +173,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       this.windowId = windowId
       if (isSameOrigin(frameTree.frame.url, this.opts.allowedOrigin)) this.mainDomain = frameTree.frame.domainAndRegistry ?? ''
       // Contexts that were there before the main frame was known.
-      for (const id of this.contexts.keys()) if (this.isTrusted(id)) void this.markUserActivation(id)
+      for (const id of this.contexts.keys()) if (this.isTrusted(id)) this.welcome(id)
       const loaded = new Promise<void>((resolve) => s.once('Page.loadEventFired', () => resolve()))
       const ready = windowReady
       windowReady = undefined
       ready?.()
       if (this.opts.url === firstPageUrl) {
-        // The window opened on the home, which may have started before all this. Once its page is
-        // in, its bridge waits for the binding until told, and its load may be over; a page still
-        // on its way gets the binding when it comes.
+        // The window opened on the home, which may have started before all this (its bridge was
+        // told above) and may have loaded already; a page still on its way loads from here.
         if (isSameOrigin(frameTree.frame.url, this.opts.allowedOrigin)) {
-          const { result } = await s.send('Runtime.evaluate', {
-            expression: `(() => { const settle = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof settle === 'function') settle(${JSON.stringify(ATTACH_KIND)}); return document.readyState })()`,
-            returnByValue: true,
-          })
+          const { result } = await s.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true })
           if (result.value === 'complete') return
         }
       } else {
@@ -197,6 +190,15 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
         if (nav.errorText) throw new Error(`the home did not load: ${nav.errorText}`)
       }
       await Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, 30000))])
+    }
+
+    /**
+     * A context of the home: its user activation, and the binding for a bridge that came with the
+     * page before the window was set up and waits (a bridge that has it already ignores this).
+     */
+    private welcome(contextId: number): void {
+      void this.markUserActivation(contextId)
+      void this.settle(contextId, ATTACH_KIND, 0, undefined)
     }
 
     private isTrusted(contextId: number): boolean {

@@ -1,6 +1,7 @@
 import { ApplicationScenarios, OTHER_NODE_INDEX, findDivisionCode } from '@corvane/value-tables'
 import { DRAFT_KEY } from '../../shell/keys'
 import { emptyQuestionnaire, syncCreditCode, type DataValueQuestionnaire } from '../../record/questionnaire'
+import { decidingCount } from './fields.logic'
 
 /** The data-value count of a user record. */
 export function dataQuotaOf(user: Record<string, unknown> | null | undefined): number {
@@ -22,9 +23,9 @@ export function hasAnswer(value: unknown): boolean {
 /** A field that was answered and is now 0 or less (an emptied field counts as 0). */
 function answeredNotPositive(form: Record<string, unknown>, key: string): boolean {
   if (!(key in form)) return false
-  const value = form[key]
-  const n = value === null || value === '' ? 0 : Number(value)
-  return !(n > 0)
+  // A text that is no count ("2.7", "-4") decides nothing: its field shows a message instead.
+  const n = decidingCount(form[key])
+  return n !== null && !(n > 0)
 }
 
 /**

@@ -126,7 +126,22 @@ test.describe('data-value surface', () => {
     await list.locator('.record').first().click()
     const stored = JSON.parse((box.db.prepare('SELECT report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { report_result: string }).report_result) as { sum: number }
     await expect(surface.locator('[data-test="result-sum"]')).toHaveText(`¥${(stored.sum / 10000).toFixed(2)}万`)
-    await page.screenshot({ path: info.outputPath('result-view.png') })
+    // Every answer of the questionnaire is there, as typed, under its own question.
+    const answered = (key: string) => surface.locator(`[data-test="parameters"] [data-key="${key}"] dd`)
+    for (const [key, text] of [
+      ['2_1_2', '12.5'],
+      ['2_3_1_1', '365'],
+      ['2_3_1_3', '1'],
+      ['2_3_2_1', '8'],
+      ['2_3_2_2', '0.35'],
+      ['2_3_2_3', '0.1'],
+      ['2_3_3_3', '0.5'],
+      ['2_3_3_2', '互联网 2'],
+      ['3_2_2_1', '数据收集其他（0.3）'],
+      ['3_2_3', '45.5'],
+    ]) await expect(answered(key)).toHaveText(text)
+    await expect(surface.locator('[data-test="parameter-product"]')).toContainText('3.50 万')
+    await page.screenshot({ path: info.outputPath('result-view.png'), fullPage: true })
     await surface.getByRole('button', { name: '下载报告' }).click()
     await expect(surface.getByRole('img', { name: '图片报告预览' })).toBeVisible()
     const size = await surface.getByRole('img', { name: '图片报告预览' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
@@ -204,17 +219,43 @@ test.describe('data-value surface', () => {
     await expect(item(page, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
   })
 
-  test('a login timed out on the box leads to a visible login prompt', async ({ page, box }) => {
+  for (const [name, end] of [
+    // The box ends every session: its shared families refuse the token (HTTP 401), this family times it out (901).
+    ['a token the box no longer takes', (box: BoxSimulator) => void box.db.prepare('DELETE FROM app_tokens').run()],
+    ['a login timed out on the box', (box: BoxSimulator) => box.controls.arm({ path: '/api/v1/app-user/quota', method: 'GET', code: 901, msg: '登录超时' })],
+  ] as const) {
+    test(`${name} gives one prompt, ends the session and leads to the login`, async ({ page, box }) => {
+      await standaloneLogin(page, box)
+      await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
+      await expect(page.locator('[data-test="record-count"]')).toHaveText(String(dataCount(box)))
+      end(box)
+      await page.getByRole('button', { name: '刷新' }).click()
+      await expect(page).toHaveURL(/#\/login$/)
+      await expect(page.locator('.el-message')).toHaveText(['登录已失效，请重新登录'])
+      expect(await page.evaluate(() => [localStorage.getItem('APP_ACCESS_TOKEN'), localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, null, ''])
+    })
+  }
+
+  test('a refused token while the user centre loads gives one prompt, not one per call', async ({ page, box }) => {
     await standaloneLogin(page, box)
+    box.db.prepare('DELETE FROM app_tokens').run()
+    // The profile, the quota and the list are all refused.
     await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
-    await expect(page.locator('[data-test="record-count"]')).toHaveText(String(dataCount(box)))
-    box.controls.arm({ path: '/api/v1/app-user/quota', method: 'GET', code: 901, msg: '登录超时' })
-    await page.getByRole('button', { name: '刷新' }).click()
-    const prompt = page.getByRole('dialog', { name: '提示' })
-    await expect(prompt).toContainText('登录已超时，请重新登录')
-    await prompt.getByRole('button', { name: '重新登录' }).click()
     await expect(page).toHaveURL(/#\/login$/)
-    expect(await page.evaluate(() => [localStorage.getItem('APP_ACCESS_TOKEN'), document.cookie])).toEqual([null, ''])
+    await expect(page.locator('.el-message')).toHaveText(['登录已失效，请重新登录'])
+    await expect(page.locator('[data-test="record-count"]')).toHaveCount(0)
+  })
+
+  test('inside the desktop a refused token leads to the home\'s own login', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box)
+    await page.goto(`${homeServer.url}/home/#/surface/tavrinIndependent`)
+    await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toContain('ondrix_static_v')
+    const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
+    await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box)))
+    box.db.prepare('DELETE FROM app_tokens').run()
+    await surface.evaluate(() => (location.hash = '#/user/assessmentList'))
+    await expect(page).toHaveURL(/#\/electron-login$/)
   })
 
   test('a hand-over that does not come from the home changes nothing', async ({ page, box, homeServer, stubBridge }) => {

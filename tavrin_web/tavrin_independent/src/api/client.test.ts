@@ -83,4 +83,15 @@ describe('request layer', () => {
     expect(ui.messages).toEqual([])
     expect(localStorage.getItem('APP_ACCESS_TOKEN')).not.toBeNull()
   })
+
+  it('takes a refused token (HTTP 401) as an expired login: the handler, and not the box text', async () => {
+    const expired = vi.fn()
+    setLoginTimeoutHandler(expired)
+    const calls = [Request({ url: '/member/quota', showLoading: false }), Request({ url: '/estimate/list', showLoading: false })]
+    await settle()
+    for (const p of pending) p.resolve({ code: 401, msg: '登录已失效，请重新登录', detail: '登录已失效，请重新登录' }, 401)
+    expect(await Promise.all(calls)).toEqual([null, null])
+    expect(expired).toHaveBeenCalledTimes(2)
+    expect(ui.messages).toEqual([])
+  })
 })

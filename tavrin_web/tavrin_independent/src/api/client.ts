@@ -30,7 +30,7 @@ export class ApiError extends Error {
 }
 
 let onLoginTimeout: () => void = () => undefined
-/** The store's 901 rule, wired at start so this layer does not import the store. */
+/** What an expired or refused login does (901, or HTTP 401), wired at start so this layer imports no screen. */
 export function setLoginTimeoutHandler(handler: () => void): void {
   onLoginTimeout = handler
 }
@@ -121,7 +121,7 @@ export async function sendRequest(
       const res = await fetch(url, { method: method.toUpperCase(), headers, body: init.body, signal: controller.signal })
       status = res.status
       const body = await readBody(res)
-      outcome = res.ok ? classifyBody(body) : classifyHttpError(body)
+      outcome = res.ok ? classifyBody(body) : classifyHttpError(body, res.status)
     } catch {
       outcome = classifyHttpError(undefined)
     } finally {
@@ -136,7 +136,7 @@ export async function sendRequest(
     case 'empty':
       if (throwOnFailure) throw new ApiError('')
       return null
-    case 'timeout901':
+    case 'expired':
       onLoginTimeout()
       if (throwOnFailure) throw new ApiError('登录超时', 901, status)
       return null

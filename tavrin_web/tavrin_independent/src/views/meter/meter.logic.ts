@@ -13,6 +13,11 @@ export function dataQuotaOf(user: Record<string, unknown> | null | undefined): n
   return 0
 }
 
+/** Whether the box gave a data-value count in this record (an empty record has none to show). */
+export function hasDataCount(record: Record<string, unknown> | null | undefined): boolean {
+  return !!record && ['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number'].some((key) => record[key] !== undefined && record[key] !== null)
+}
+
 /** An answer is there: 0 counts, nothing, '' and [] do not. */
 export function hasAnswer(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false

@@ -1,7 +1,7 @@
 import { ElLoading, ElMessage } from 'element-plus'
 import { BOX_HOST_KEY } from '../shell/keys'
 import { syncSurfaceToken } from '../shell/token'
-import { runLegacyUrl, type BoxCalls, type CallOptions } from './adapter'
+import { legacyUrlAdapter, runLegacyUrl, type BoxCalls, type CallOptions } from './adapter'
 import {
   classifyBody,
   classifyHttpError,
@@ -182,7 +182,7 @@ export interface RequestArgs extends CallOptions {
 }
 
 /** The page-side request: adapter URLs become box calls; any other URL is posted as a form. */
-export async function Request(args: RequestArgs): Promise<Envelope | null> {
+async function pageRequest(args: RequestArgs): Promise<Envelope | null> {
   const { url, params, dataType, ...options } = args
   const adapted = runLegacyUrl(url, params, options, boxCalls)
   if (adapted) return adapted
@@ -253,3 +253,30 @@ export const boxApi = {
   saveTavrinBlockchainEvidence: (id: unknown, body: Record<string, unknown>, options: CallOptions = {}) =>
     postJson(`/tavrin-independent-assessments/${encodeURIComponent(String(id))}/blockchain-evidence`, body, { showLoading: false, showError: false, ...options }),
 }
+
+type Body = Record<string, unknown>
+type Query = Record<string, unknown>
+const post = (path: string) => (body: Body = {}, options: CallOptions = {}) => postJson(path, body, options)
+const get = (path: string) => (query: Query = {}, options: CallOptions = {}) => getJson(path, query, options)
+
+/** The rest of the box's methods, offered beside the ones above though no screen here calls them. */
+export const otherBoxApi = {
+  electronBoxBind: post('/electron-box/bind'),
+  electronBoxUnbind: post('/electron-box/unbind'),
+  electronBoxHeartbeat: post('/electron-box/heartbeat'),
+  electronBoxAck: post('/electron-box/ack'),
+  electronBoxOtaAck: post('/electron-box/ota/ack'),
+  electronBoxDevice: get('/electron-box/device'),
+  electronBoxQuota: get('/electron-box/quota'),
+  electronBoxDeductQuota: post('/electron-box/quota/deduct'),
+  electronBoxResetPassword: post('/electron-box/reset-password'),
+  electronBoxPrice: (code: string, query: Query = {}, options: CallOptions = {}) => getJson(`/electron-box/price/${encodeURIComponent(code)}`, query, options),
+  electronBoxCreatePayOrder: post('/electron-box/pay/native'),
+  electronBoxLinkLog: post('/electron-box/link-log'),
+  electronBoxRegistrationPlatforms: get('/electron-box/registration-platforms'),
+  electronBoxSaveReport: post('/electron-box/report'),
+  electronBoxUploadReport: (fields: Body, options: CallOptions = {}) => postMultipart('/electron-box/report/upload', fields, options),
+}
+
+/** `Request`: the page-side request with its adapter and every box method hung on it. */
+export const Request = Object.assign(pageRequest, boxApi, otherBoxApi, { legacyUrlAdapter, resolveBackendApiBase, downloadBackendFile })

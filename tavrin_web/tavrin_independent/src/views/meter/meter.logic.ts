@@ -131,3 +131,54 @@ export function applyBasics(form: DataValueQuestionnaire, basics: Record<string,
   form['1_4'] = basics['1_4']
   form.area = [basics.province, basics.city]
 }
+
+export const SESSION_RETRY_MS = 800
+export const QUOTA_CHECK_GAP_MS = 1500
+
+export interface QuotaCheckDeps {
+  hasSession(): boolean
+  /** "/member/show" without the overlay; null when it failed. */
+  load(): Promise<{ data?: unknown } | null>
+  commit(user: Record<string, unknown>): void
+  toLogin(): void
+  toPurchase(): void
+  now(): number
+}
+
+/**
+ * `checkDataQuota`: without a session, one retry 800 ms later (the home's hand-over may still be on
+ * its way), then the login; with one, at most one check at a time and none within 1500 ms of the last.
+ */
+export function createQuotaCheck(deps: QuotaCheckDeps) {
+  let retry: ReturnType<typeof setTimeout> | null = null
+  let checking = false
+  let lastCheck = 0
+  function cancel() {
+    if (retry) clearTimeout(retry)
+    retry = null
+  }
+  async function check(): Promise<void> {
+    if (!deps.hasSession()) {
+      retry ??= setTimeout(() => {
+        retry = null
+        if (deps.hasSession()) void check()
+        else deps.toLogin()
+      }, SESSION_RETRY_MS)
+      return
+    }
+    cancel()
+    if (checking || (lastCheck && deps.now() - lastCheck < QUOTA_CHECK_GAP_MS)) return
+    checking = true
+    try {
+      const answer = await deps.load()
+      lastCheck = deps.now()
+      const user = answer?.data as Record<string, unknown> | undefined
+      if (!user) return
+      deps.commit(user)
+      if (dataQuotaOf(user) < 1) deps.toPurchase()
+    } finally {
+      checking = false
+    }
+  }
+  return { check, cancel }
+}

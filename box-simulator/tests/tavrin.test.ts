@@ -182,4 +182,18 @@ describe('data-value formal package orders', () => {
     const other = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { ...body, assessmentId: String(id + 1) } })
     expect((other.body.data as { orderNo: string }).orderNo).not.toBe(first.orderNo)
   })
+
+  it('takes a second order for the same assessment while the test control says so', async () => {
+    const token = await login(sim)
+    const id = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }).data[2]!.id
+    const body = { productCode: 'TAVRIN_REPORT', quantity: 1, reportType: 'data_resource_measurement', documentType: 'package', assessmentType: 'tavrin', assessmentId: String(id) }
+    const order = async () => ((await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body })).body.data as { orderNo: string }).orderNo
+    const control = sim.controls.handlers.get('payment-formal-reuse')!
+    control({ reuse: false })
+    const first = await order()
+    expect(await order()).not.toBe(first)
+    control({ reuse: true })
+    expect(await order()).not.toBe(first)
+    expect(await order()).toBe(await order())
+  })
 })

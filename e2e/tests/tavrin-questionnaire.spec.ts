@@ -388,4 +388,31 @@ test.describe('data-value formal documents', () => {
     expect(source.company_name).toBe(stored.company_name)
     expect(source.summary.total_value_yuan).toBe((JSON.parse(stored.report_result) as { sum: number }).sum)
   })
+
+  test('an unpaid formal order is opened again at the next opening, even where the box would take a second one', async ({ page, box }) => {
+    box.controls.handlers.get('payment-formal-reuse')!({ reuse: false })
+    try {
+      await standaloneLogin(page, box)
+      await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
+      await page.getByRole('button', { name: '我的测算记录' }).click()
+      await page.locator('[data-test="record-list"] .record').nth(1).click()
+      await page.getByRole('button', { name: '下载报告' }).click()
+      const report = page.getByRole('dialog', { name: '数据价值测算报告' })
+      const payment = page.locator('.formal-payment')
+      const orders = () => box.db.prepare("SELECT order_no FROM pay_orders WHERE user_id = ? AND product_code = 'TAVRIN_REPORT'").all(userId(box)) as Array<{ order_no: string }>
+      await report.getByRole('button', { name: '购买估值报告+估值证书套餐' }).click()
+      await expect(payment.getByRole('img', { name: '微信支付二维码' })).toBeVisible()
+      await expect(payment).toContainText('订单已创建，请完成支付')
+      const [first] = orders()
+      await payment.getByRole('button', { name: '关闭' }).click()
+      await expect(payment).toBeHidden()
+
+      await report.getByRole('button', { name: '购买估值报告+估值证书套餐' }).click()
+      await expect(payment).toContainText('已为你打开未支付的原订单')
+      await expect(payment).toContainText(first!.order_no)
+      expect(orders()).toEqual([first])
+    } finally {
+      box.controls.handlers.get('payment-formal-reuse')!({ reuse: true })
+    }
+  })
 })

@@ -219,6 +219,35 @@ test.describe('data-value surface', () => {
     await expect(item(page, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
   })
 
+  test('a figure that is no figure keeps its text and gets its field\'s message; nothing is sent', async ({ page, box }, info) => {
+    await page.setViewportSize({ width: 960, height: 640 })
+    await standaloneLogin(page, box)
+    await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
+    await expect(item(page, '1.企业名称').locator('input')).toHaveValue('示例科技有限公司')
+    for (const [label, typed, message] of [
+      ['(2)总成本（单位：万元）', '1.2.3', '请输入不小于0的数字'],
+      ['② 总成本（单位：万元）', '-3', '请输入不小于0的数字'],
+      ['③ 平均人力成本/人', 'abc12.5x', '请输入不小于0的数字'],
+      ['(1)收购数据资产数量', '2.7', '请输入不小于0的整数'],
+      ['① 治理项目数量', '-4', '请输入不小于0的整数'],
+      ['① 收集周期', '400', '收集周期不能超过365天（当期为最近一整年度）'],
+    ]) {
+      await type(page, label, typed)
+      await item(page, label).locator('input').first().blur()
+      await expect(item(page, label).locator('input').first()).toHaveValue(typed)
+      await expect(item(page, label).locator('.el-form-item__error')).toHaveText(message)
+    }
+    await page.screenshot({ path: info.outputPath('meter-refused-figures.png'), fullPage: true })
+    await fillQuestionnaire(page)
+    await type(page, '① 收集周期', '400')
+    const before = dataCount(box)
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(item(page, '① 收集周期').locator('.el-form-item__error')).toHaveText('收集周期不能超过365天（当期为最近一整年度）')
+    expect(dataCount(box)).toBe(before)
+  })
+
   for (const [name, end] of [
     // The box ends every session: its shared families refuse the token (HTTP 401), this family times it out (901).
     ['a token the box no longer takes', (box: BoxSimulator) => void box.db.prepare('DELETE FROM app_tokens').run()],

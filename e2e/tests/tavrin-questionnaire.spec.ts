@@ -139,7 +139,7 @@ test.describe('data-value surface', () => {
       ['2_3_3_2', '互联网 2'],
       ['3_2_2_1', '数据收集其他（0.3）'],
       ['3_2_3', '45.5'],
-    ]) await expect(answered(key)).toHaveText(text)
+    ] as const) await expect(answered(key)).toHaveText(text)
     await expect(surface.locator('[data-test="parameter-product"]')).toContainText('3.50 万')
     await page.screenshot({ path: info.outputPath('result-view.png'), fullPage: true })
     await surface.getByRole('button', { name: '下载报告' }).click()
@@ -231,7 +231,7 @@ test.describe('data-value surface', () => {
       ['(1)收购数据资产数量', '2.7', '请输入不小于0的整数'],
       ['① 治理项目数量', '-4', '请输入不小于0的整数'],
       ['① 收集周期', '400', '收集周期不能超过365天（当期为最近一整年度）'],
-    ]) {
+    ] as const) {
       await type(page, label, typed)
       await item(page, label).locator('input').first().blur()
       await expect(item(page, label).locator('input').first()).toHaveValue(typed)

@@ -67,9 +67,6 @@ export function finalStatusOf(status: unknown): FinalStatus | null {
   }
 }
 
-/** Longest wait for one status answer: the bound the home's box reads use for their polls. */
-export const STATUS_QUERY_TIMEOUT_MS = 8000
-
 /**
  * Keeps status polling single and settles each order once: a query is skipped while the previous
  * one is unanswered, and an answer counts only for the order still being followed and only once.

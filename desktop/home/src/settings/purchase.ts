@@ -13,6 +13,7 @@ import {
   packageLabel,
   packagePurchaseRefusal,
   PAYMENT_POLL_INTERVAL_MS,
+  PAYMENT_QUERY_TIMEOUT_MS,
   paymentAmountText,
   paymentQrOptions,
   pendingPackageOrderKey,
@@ -21,7 +22,6 @@ import {
 } from '@corvane/value-tables'
 import {
   createPollGate,
-  STATUS_QUERY_TIMEOUT_MS,
   finalStatusOf,
   isReopenable,
   mayClearPendingOrder,
@@ -253,7 +253,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     if (!ticket) return
     try {
       const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(orderNo)}`, {
-        signal: AbortSignal.timeout(STATUS_QUERY_TIMEOUT_MS),
+        signal: AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS),
       })
       const final = finalStatusOf(asRecord(answer.data).status)
       // A late answer for an order given up or already settled changes nothing.
@@ -300,7 +300,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     if (packageCode && normalizePackageCode(packageCode) !== normalizePackageCode(stored.productCode)) return false
     try {
       const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(stored.orderNo)}`, {
-        signal: AbortSignal.timeout(STATUS_QUERY_TIMEOUT_MS),
+        signal: AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS),
       })
       const merged = mergePendingOrder(stored, answer.data)
       if (!isReopenable(merged)) {

@@ -25,7 +25,7 @@ async function moveTo(page: Page, hash: string) {
   await expect(page).toHaveURL(new RegExp(`${hash.replace(/[?]/g, '\\?')}$`))
 }
 
-const portalTags = (page: Page) => page.locator('[data-test="portal-tags"] .tags-bar__tag')
+const portalTags = (page: Page) => page.locator('.layout__tags .tags-bar__tag')
 const storedTags = (page: Page) =>
   page.evaluate(() => ((JSON.parse(localStorage.getItem('TAGS') ?? 'null') as { value?: Array<{ title: string }> } | null)?.value ?? []).map((t) => t.title))
 
@@ -83,15 +83,15 @@ test.describe("the portal's copy of the back-office frame", () => {
   test('the profile copy changes the portal user’s name and password at the box', async ({ page, box }) => {
     await signInPortal(page, box)
     await page.goto(`${box.url}/web1/#/profile`)
-    await page.locator('input[placeholder="请输入昵称"]').fill('蜀绣工坊')
-    await page.getByRole('button', { name: '修改' }).first().click()
+    await page.locator('input[placeholder="请填写姓名"]').fill('蜀绣工坊')
+    await page.locator('button', { hasText: '修改' }).first().click()
     await expect.poll(() => (box.db.prepare('SELECT nickname FROM app_users WHERE phone = ?').get('13800000001') as { nickname: string }).nickname).toBe('蜀绣工坊')
 
-    await page.getByRole('tab', { name: '修改密码' }).click()
+    await page.locator('.n-tabs-tab', { hasText: '修改密码' }).click()
     await page.locator('input[placeholder="请输入旧密码"]').fill('demo123456')
     await page.locator('input[placeholder="请输入新密码"]').fill('fresh-pass-1')
     await page.locator('input[placeholder="请再次输入新密码"]').fill('fresh-pass-1')
-    await page.getByRole('button', { name: '修改' }).last().click()
+    await page.locator('button:visible', { hasText: '修改' }).last().click()
     await expect(page.getByText('密码修改成功')).toBeVisible()
     // Still signed in on the same page.
     await expect(page).toHaveURL(/#\/profile$/)
@@ -110,6 +110,17 @@ test('the back-office reaches its 404 page for any unknown path without a reload
   await page.locator('[data-test="password"] input').fill('admin123456')
   await page.locator('[data-test="login"]').click()
   await expect(page).toHaveURL(/#\/workbench$/)
+  // A tag the portal left in the shared storage leads nowhere in the back-office.
+  await page.evaluate(() => {
+    const tags = JSON.parse(localStorage.getItem('TAGS') ?? '{"value":[]}') as { value: unknown[] }
+    tags.value.push({ name: 'Home', path: '/home', title: '首页' })
+    localStorage.setItem('TAGS', JSON.stringify({ ...tags, time: Date.now(), expire: null }))
+  })
+  await page.reload()
+  await page.locator('.tags-bar__tag', { hasText: '首页' }).click()
+  await expect(page).toHaveURL(/#\/404$/)
+  await expect(page.getByText('404').first()).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/workbench'))
   for (const hash of ['#/home', '#/no-such-page', '#/admin-typo/x']) {
     await page.evaluate((h) => (location.hash = h), hash)
     await expect(page).toHaveURL(/#\/404$/)

@@ -121,7 +121,7 @@ test('the back-office reaches its 404 page for any unknown path without a reload
   await expect(page).toHaveURL(/#\/404$/)
   await expect(page.getByText('404').first()).toBeVisible()
   await page.evaluate(() => (location.hash = '#/workbench'))
-  for (const hash of ['#/home', '#/no-such-page', '#/admin-typo/x']) {
+  for (const hash of ['#/home', '#/no-such-page', '#/admin-typo/x', '#/error-page/999', '#/system/nosuch', '#/workbench/typo']) {
     await page.evaluate((h) => (location.hash = h), hash)
     await expect(page).toHaveURL(/#\/404$/)
     await expect(page.getByText('404').first()).toBeVisible()

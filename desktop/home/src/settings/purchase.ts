@@ -32,7 +32,7 @@ import {
   announceQuotaChanged,
 } from './purchase.logic'
 import { asRecord, errorText } from './record.logic'
-import type { SettingsCore } from './settings-state'
+import type { SettingsCore } from './settings-core'
 import type { Updates } from './updates'
 
 const ELECTRON_BOX_PAY_CERT_ENDPOINT = '/api/v1/electron-box/pay/cert'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EMAIL_RE, hasPaidQuota, listOf, maskPhone, PHONE11_RE, refusalOf, removeReceipt } from './user-center.logic'
+import { EMAIL_RE, hasPaidQuota, listOf, maskPhone, isTelephone, refusalOf, removeReceipt } from './user-center.logic'
 
 describe('user centre answers', () => {
   it.each([
@@ -35,11 +35,22 @@ describe('user centre answers', () => {
     ['a@b.co.x', false],
   ])('e-mail %s', (mail, ok) => expect(EMAIL_RE.test(mail)).toBe(ok))
 
+  // A company's landline must fit, not only a mobile.
   it.each([
     ['13800000001', true],
-    ['1380000000', false],
-    ['138-0000000', false],
-  ])('phone %s', (phone, ok) => expect(PHONE11_RE.test(phone)).toBe(ok))
+    ['010-12345678', true],
+    ['0755-1234-5678', true],
+    ['021-87654321转801', true],
+    ['021-87654321 ext.12', true],
+    ['02187654321#3', true],
+    ['+86-10-12345678', true],
+    ['123456', false],
+    ['010--12345678', false],
+    ['-01012345678', false],
+    ['010-1234567a', false],
+    ['010-12345678转', false],
+    ['1'.repeat(21), false],
+  ])('registered telephone %s', (phone, ok) => expect(isTelephone(phone)).toBe(ok))
 })
 
 describe('transfer proofs', () => {

@@ -33,7 +33,17 @@ export function hasPaidQuota(quota: Rec | null | undefined): boolean {
 }
 
 export const EMAIL_RE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
-export const PHONE11_RE = /^\d{11}$/
+/**
+ * A company's registered telephone: digits in groups joined by single hyphens (a mobile, or an
+ * area code and a landline), 7 to 20 digits in all, then optionally an extension written with
+ * "转", "ext", "x" or "#". Blanks around the number are allowed.
+ */
+export function isTelephone(value: string): boolean {
+  const match = /^\s*(\+?\d+(?:-\d+)*)(?:\s*(?:转|ext\.?|x|#)\s*(\d{1,6}))?\s*$/i.exec(value)
+  if (!match) return false
+  const digits = match[1]!.replace(/\D/g, '').length
+  return digits >= 7 && digits <= 20
+}
 
 export interface Receipt {
   id: string

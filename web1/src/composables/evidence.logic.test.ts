@@ -28,7 +28,7 @@ describe('evidence re-reads', () => {
     startEvidenceReread({
       read: async () => (reads++, { chainStatus: 2 }),
       complete: () => false,
-      onComplete: () => notes.push('complete'),
+      onComplete: () => void notes.push('complete'),
       onGiveUp: (note) => notes.push(note),
       schedule: clock.schedule,
     })

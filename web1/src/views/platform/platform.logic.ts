@@ -6,6 +6,21 @@ export const MENU_LIST = [
   { id: 'history', label: '估值记录' },
 ] as const
 
+/**
+ * Outside the desktop frame the home's own pages are not there to fall back on, so the sidebar
+ * also leads to every other user-centre page.
+ */
+export const STANDALONE_MENU_LIST = [
+  ...MENU_LIST,
+  { id: 'transfer', label: '对公转账' },
+  { id: 'invoice', label: '抬头管理' },
+  { id: 'logout', label: '账号注销' },
+] as const
+
+export function menuListFor(standalone: boolean): readonly MenuEntry[] {
+  return standalone ? STANDALONE_MENU_LIST : MENU_LIST
+}
+
 export interface MenuEntry {
   id: string
   label: string

@@ -23,6 +23,9 @@ describe('submission outcome', () => {
     [{ code: '200', data: {} }, { kind: 'fail', text: '提交评估失败' }],
     [{ code: 200, msg: '提交成功', data: {} }, { kind: 'fail', text: '提交评估失败' }],
     [{ code: 0, msg: '评估次数不足' }, { kind: 'fail', text: '评估次数不足' }],
+    // A refusal that only says "success" or "ok" explains nothing.
+    [{ code: 0, msg: 'success' }, { kind: 'fail', text: '提交评估失败' }],
+    [{ code: '0', msg: 'OK' }, { kind: 'fail', text: '提交评估失败' }],
   ])('%j', (answer, expected) => {
     expect(submissionOutcome(answer)).toEqual(expected)
   })

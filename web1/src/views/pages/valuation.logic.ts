@@ -1,6 +1,7 @@
 // Submission outcome, polling progress, the record's final value and the result view's figures.
 
 import { computeRankPercentile, rankPercentileText as rankLine } from '@corvane/report-kit'
+import { decimalNumber } from '../../utils/numbers'
 
 type Rec = Record<string, unknown>
 
@@ -39,17 +40,7 @@ export function calculationResultOf(record: Rec): Rec {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {}
 }
 
-const DECIMAL_RE = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i
-
-/**
- * A number the box wrote in decimal: a finite number, or text that is one decimal number with
- * blanks around it. Hexadecimal, binary or octal text ("0x1A") and empty text are no number.
- */
-export function decimalNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
-  if (typeof value !== 'string' || !DECIMAL_RE.test(value)) return NaN
-  return Number(value)
-}
+export { decimalNumber }
 
 function numberFrom(value: unknown): number {
   if (value === undefined || value === null || value === '') return NaN

@@ -1,4 +1,6 @@
 // Sidebar figures of the portal layout.
+import { decimalNumber } from '../../utils/numbers'
+
 type Rec = Record<string, unknown>
 
 export const MENU_LIST = [
@@ -47,7 +49,8 @@ export function readRemainingCount(record: unknown): number | undefined {
   const r = record as Rec
   const key = REMAINING_KEYS.find((k) => r[k] !== undefined && r[k] !== null)
   if (!key) return undefined
-  const n = Number(r[key] || 0)
+  // An empty or zero value gives 0, and so does text that is no decimal number ("0x1A").
+  const n = decimalNumber(r[key] || 0)
   return Number.isFinite(n) ? n : 0
 }
 

@@ -53,7 +53,7 @@ test.describe('IP pattern portal on its own (no desktop around it)', () => {
       ['抬头管理', '/user-center/invoice'],
       ['账号注销', '/user-center/logout'],
       ['估值记录', '/user-center/history'],
-    ]) {
+    ] as const) {
       await page.locator('.user-sidebar .menu-line', { hasText: label }).click()
       await page.waitForURL(new RegExp(`#${path}$`))
       await expect(page.locator('.user-sidebar .menu-line.active')).toHaveText(label)
@@ -171,7 +171,7 @@ test.describe('IP pattern portal on its own (no desktop around it)', () => {
     await page.waitForURL(/#\/pages$/)
     // Required marks stand before their labels.
     const label = page.locator('[data-field="asset_name"] .n-form-item-label')
-    expect(await label.evaluate((el) => [...el.children].map((c) => c.className))).toEqual(['n-form-item-label__asterisk', 'n-form-item-label__text'])
+    expect(await label.evaluate((el) => Array.from(el.children, (c) => c.className))).toEqual(['n-form-item-label__asterisk', 'n-form-item-label__text'])
 
     await page.goto(`${box.url}/web1/#/user-center/history?purchase=1`)
     const purchase = page.locator('[data-test="purchase-dialog"]')

@@ -70,6 +70,24 @@ test.describe('report statistics', () => {
     await expect(dialog).toHaveCount(0)
   })
 
+  test('an amount reads alike in report statistics and the dashboard, whose total adds the unrounded values', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box, MANAGER)
+    await page.goto(`${homeServer.url}/home/#/report-stats`)
+    await page.locator('select[name="system"]').selectOption('tavrin')
+    const amounts = page.locator('.rs-table tbody tr td:nth-child(4)')
+    await expect(amounts).toHaveCount(10)
+    // 5,130,250 and 2,786,350 yuan are exact halves at two decimals of 万元: both round up.
+    const shown = await amounts.allTextContents()
+    expect(shown).toEqual(expect.arrayContaining(['513.03 万元', '278.64 万元', '305.68 万元', '359.12 万元']))
+    expect(shown).not.toContain('513.02 万元')
+
+    await page.goto(`${homeServer.url}/home/#/electron-cards`)
+    // The ten records the manager reads add up to 3,425.0816 万元; rows rounded one by one would
+    // add up to 3,425.10.
+    await expect(page.getByTestId('row-tavrinIndependent').getByTestId('asset-total')).toHaveText('3,425.08')
+  })
+
   test('a failed report load shows the failure and offers no download', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)

@@ -37,3 +37,4 @@ export {
   type PackageOption,
   type PaymentOrder,
 } from './packages'
+export { formatDecimal, roundDecimal } from './decimal'

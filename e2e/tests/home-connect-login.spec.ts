@@ -88,6 +88,29 @@ test.describe('connection screen', () => {
     await expect(page.getByLabel('数据资产盒子地址')).toHaveValue('127.0.0.2:9999')
   })
 
+  test.describe('a stored box against a scanned device that is not a box', () => {
+    const device = { address: '127.0.0.2', port: 9999, reachableBy: 'ping', deviceName: '', macAddress: '', sn: '', isBoxDevice: false }
+    // Port 1 on loopback answers nothing: a stored box that is gone.
+    for (const [name, stored, kept] of [
+      ['keeps the field when its box answers', 'box', true],
+      ['gives way when its box does not answer', '127.0.0.1:1', false],
+    ] as const) {
+      test(name, async ({ page, box, homeServer, stubBridge }) => {
+        await stubBridge({ scanLanBoxes: { ok: true, candidates: [device] } })
+        const address = stored === 'box' ? boxAddress(box.url) : stored
+        await page.addInitScript((value) => {
+          if (!localStorage.getItem('corvane-electron-display-ip')) localStorage.setItem('corvane-electron-display-ip', value)
+        }, address)
+        const probed = page.waitForRequest((request) => request.url() === `http://${address}/api/v1/base/test`)
+        await page.goto(`${homeServer.url}/#/electron-home`)
+        await probed
+        await expect(page.locator('[data-testid=candidate]')).toHaveCount(1)
+        await expect(page.getByRole('button', { name: '重新扫描' })).toBeEnabled()
+        await expect(page.getByLabel('数据资产盒子地址')).toHaveValue(kept ? address : '127.0.0.2:9999')
+      })
+    }
+  })
+
   test('refuses a malformed address without a request', async ({ page, homeServer, stubBridge }) => {
     await stubBridge({ scanLanBoxes: { ok: false, message: '局域网扫描失败', candidates: [] } })
     await page.goto(`${homeServer.url}/#/electron-home`)

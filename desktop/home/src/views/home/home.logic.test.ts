@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkResponseCode, checkVerdict, fieldAfterScan, isCandidateHighlighted, toCandidates } from './home.logic'
+import { checkResponseCode, checkVerdict, fieldAfterScan, fieldNeedsProbe, isCandidateHighlighted, toCandidates } from './home.logic'
 
 const scan = toCandidates([
   { address: '10.0.0.5', port: 9999, deviceName: 'Ondrix Box', macAddress: 'AA:BB', sn: '', isBoxDevice: true, boxDeviceInfo: { sn: 'OBX-1' } },
@@ -25,6 +25,28 @@ describe('scan candidates', () => {
     ['http://10.0.0.9:2309/x', 'http://10.0.0.9:2309/x'],
   ])('field %j becomes %j after the scan', (field, next) => {
     expect(fieldAfterScan(field, scan)).toBe(next)
+  })
+
+  // A scan that found only devices that are not boxes.
+  const others = scan.filter((candidate) => !candidate.isBoxDevice)
+  it.each([
+    ['a stored box that answers stays', '127.0.0.1:9999', others, true, '127.0.0.1:9999'],
+    ['a stored box that does not answer gives way', '127.0.0.1:9999', others, false, '10.0.0.9:2309'],
+    ['a box candidate still replaces an answering address it did not find', '127.0.0.1:9999', scan, true, '10.0.0.5:9999'],
+    ['an empty field takes the device', '', others, true, '10.0.0.9:2309'],
+    ['text that is no address takes the device', 'garbage', others, true, '10.0.0.9:2309'],
+  ])('%s', (_name, field, candidates, answers, next) => {
+    expect(fieldAfterScan(field, candidates, answers)).toBe(next)
+  })
+
+  it.each([
+    ['a valid address the scan missed, only other devices found', '127.0.0.1:9999', others, true],
+    ['a box was found first', '127.0.0.1:9999', scan, false],
+    ['the scan found the address', '10.0.0.9:2309', others, false],
+    ['no address in the field', 'garbage', others, false],
+    ['nothing found', '127.0.0.1:9999', [], false],
+  ])('asks the field\'s box when %s: %s', (_name, field, candidates, asks) => {
+    expect(fieldNeedsProbe(field, candidates)).toBe(asks)
   })
 
   it('leaves the field alone when the scan found nothing', () => {

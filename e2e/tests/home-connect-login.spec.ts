@@ -153,6 +153,23 @@ test.describe('connection screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-connected'))).toBeNull()
   })
 
+  test('a check without any answer says so in the system\'s words, its log in time order', async ({ page, homeServer, stubBridge }) => {
+    await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
+    // A fixed morning start, so the stamps compared below never cross midnight; time runs on as usual.
+    await page.clock.install({ time: new Date(2026, 0, 1, 10, 0, 0) })
+    await page.goto(`${homeServer.url}/#/electron-home`)
+    // Nothing listens on port 1 of loopback: the connection is refused at once.
+    await connect(page, '127.0.0.1:1')
+    const text = '无法连接数据资产盒子 127.0.0.1:1：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'
+    const log = page.locator('.loading-log__line')
+    await expect(log.last()).toHaveText(new RegExp(`检测未通过：${text}$`))
+    await expect(page.locator('.loading-log')).not.toContainText('Failed to fetch')
+    const stamps = (await log.allTextContents()).map((line) => line.slice(1, 9))
+    expect(stamps).toEqual([...stamps].sort())
+    if (shots) await page.screenshot({ path: `${shots}/home-overlay-no-answer.png` })
+    await expect(page.getByRole('alert')).toHaveText(text, SLOW)
+  })
+
   test('a box that never answers the check gives up with a time-out text', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     await page.clock.install()

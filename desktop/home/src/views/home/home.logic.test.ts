@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { checkResponseCode, checkVerdict, fieldAfterScan, fieldNeedsProbe, isCandidateHighlighted, toCandidates } from './home.logic'
+import { BoxRequestError } from '../../api/box'
+import {
+  CHECK_FALLBACK_ERROR,
+  checkFailureText,
+  checkResponseCode,
+  checkVerdict,
+  fieldAfterScan,
+  fieldNeedsProbe,
+  isCandidateHighlighted,
+  toCandidates,
+} from './home.logic'
 
 const scan = toCandidates([
   { address: '10.0.0.5', port: 9999, deviceName: 'Ondrix Box', macAddress: 'AA:BB', sn: '', isBoxDevice: true, boxDeviceInfo: { sn: 'OBX-1' } },
@@ -74,5 +84,17 @@ describe('health check answer', () => {
   ])('HTTP %i %j → %j, logs code %j', (status, body, verdict, code) => {
     expect(checkVerdict(status, body)).toBe(verdict)
     expect(checkResponseCode(body, status)).toBe(code)
+  })
+})
+
+describe('failed check text', () => {
+  it.each([
+    ['no answer at all', new BoxRequestError('Failed to fetch', 'network'), '无法连接数据资产盒子 10.0.0.5:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'],
+    ['the time-out', new BoxRequestError('连接超时，数据资产盒子在 10 秒内没有响应', 'timeout'), '连接超时，数据资产盒子在 10 秒内没有响应'],
+    ['the box refusing', new Error('盒子服务未就绪'), '盒子服务未就绪'],
+    ['an error without text', new Error(''), CHECK_FALLBACK_ERROR],
+    ['something that is no error', 'Failed to fetch', CHECK_FALLBACK_ERROR],
+  ])('%s', (_name, error, text) => {
+    expect(checkFailureText(error, '10.0.0.5:9999')).toBe(text)
   })
 })

@@ -228,6 +228,37 @@ test.describe('home workspace', () => {
   })
 })
 
+test('platform tabs belong to the account that opened them: another account signs in without them', async ({ page, box, homeServer, stubBridge }) => {
+  await stubBridge()
+  await seedSession(page, box)
+  await page.goto(`${homeServer.url}/home/#/electron-cards`)
+  await navButton(page, 'platformDirectory').click()
+  await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/platform-directory/"]')).toBeVisible()
+  const surface = page.frames().find((f) => f.url().includes('/platform-directory/'))!
+  await surface.evaluate(
+    (url) => parent.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: '登记平台 A', url } }, '*'),
+    `${box.url}/demo-sites/data-registry/`,
+  )
+  const children = page.locator('.aside-child')
+  await expect(children).toHaveCount(1)
+
+  await page.getByRole('button', { name: '盒子配置' }).click()
+  await page.getByRole('menuitem', { name: '退出登录' }).click()
+  await expect(page).toHaveURL(/#\/electron-login$/)
+  await page.getByLabel('账号名 / 手机号').fill(MANAGER.phone)
+  await page.getByLabel('密码', { exact: true }).fill(MANAGER.password)
+  await page.getByRole('button', { name: '进入工作台' }).click()
+  await expect(page).toHaveURL(/#\/electron-cards$/, { timeout: 20_000 })
+  await expect(page.getByRole('heading', { name: '数据资产入口' })).toBeVisible()
+  await expect(navButton(page, 'platformDirectory')).toBeVisible()
+  await expect(children).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('corvane-electron-platform-tabs'))).toBe('[]')
+  // A fresh start of the window keeps it so.
+  await page.reload()
+  await expect(navButton(page, 'platformDirectory')).toBeVisible()
+  await expect(children).toHaveCount(0)
+})
+
 test('logging out keeps the box address, the account and its progress', async ({ page, box, homeServer, stubBridge }) => {
   await stubBridge()
   await seedSession(page, box)

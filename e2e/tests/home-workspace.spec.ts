@@ -259,6 +259,42 @@ test('platform tabs belong to the account that opened them: another account sign
   await expect(children).toHaveCount(0)
 })
 
+test('the home refuses files dragged onto it, on every screen, and leaves text drops alone', async ({ page, box, homeServer, stubBridge }) => {
+  await stubBridge()
+  await seedSession(page, box)
+  /** Drags a page with a script over the element and drops it; gives what the page let the browser do. */
+  const drop = (selector: string, kind: 'file' | 'text') =>
+    page.evaluate(
+      ({ selector, kind }) => {
+        const transfer = new DataTransfer()
+        if (kind === 'file') transfer.items.add(new File(['<script>parent.dropped = true</script>'], 'evil.html', { type: 'text/html' }))
+        else transfer.setData('text/plain', '192.168.0.105:9999')
+        const target = document.querySelector(selector)!
+        const outcome: Record<string, boolean> = {}
+        for (const type of ['dragenter', 'dragover', 'drop']) {
+          const event = new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true })
+          target.dispatchEvent(event)
+          outcome[type] = event.defaultPrevented
+        }
+        return outcome
+      },
+      { selector, kind },
+    )
+  const refused = { dragenter: true, dragover: true, drop: true }
+  await page.goto(`${homeServer.url}/home/#/electron-cards`)
+  await expect(page.getByTestId('row-nerio')).toBeVisible()
+  expect(await drop('[data-testid="row-nerio"]', 'file')).toEqual(refused)
+  expect(await drop('.desktop-aside', 'file')).toEqual(refused)
+  expect(await drop('[data-testid="row-nerio"]', 'text')).toEqual({ dragenter: false, dragover: false, drop: false })
+
+  await page.goto(`${homeServer.url}/home/#/electron-home`)
+  const field = page.getByLabel('数据资产盒子地址')
+  await expect(field).toBeVisible()
+  expect(await drop('input', 'file')).toEqual(refused)
+  expect(await drop('body', 'file')).toEqual(refused)
+  await expect(page).toHaveURL(/#\/electron-home$/)
+})
+
 test('logging out keeps the box address, the account and its progress', async ({ page, box, homeServer, stubBridge }) => {
   await stubBridge()
   await seedSession(page, box)

@@ -1,6 +1,6 @@
 // Rules of the box connection screen: candidates from the LAN scan, the address the field takes,
 // the scripted handshake log and the verdict on the health check's answer.
-import { BoxRequestError, envelopeErrorText, isHttpSuccess, isStrict200, messageText, positiveWholeNumber, type BoxEnvelope } from '../../api/box'
+import { boxFailureText, envelopeErrorText, isHttpSuccess, isStrict200, messageText, positiveWholeNumber, type BoxEnvelope } from '../../api/box'
 import { DEFAULT_PORT, parseLanHost } from '../../session/box-address'
 
 export interface BoxCandidate {
@@ -99,15 +99,9 @@ export function checkScript(address: string, port: string): string[] {
 
 export const CHECK_PASSED_LINE = '检测通过，数据资产盒子已就绪'
 
-/** What the user reads when the check got no answer at all, instead of the web engine's "Failed to fetch". */
-export function noAnswerText(address: string): string {
-  return `无法连接数据资产盒子 ${address}：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络`
-}
-
 /** The text of a failed check: the box's own words, the time-out text, or, without any answer, ours. */
 export function checkFailureText(error: unknown, address: string): string {
-  if (error instanceof BoxRequestError && error.kind === 'network') return noAnswerText(address)
-  return (error instanceof Error && error.message) || CHECK_FALLBACK_ERROR
+  return boxFailureText(error, address, CHECK_FALLBACK_ERROR)
 }
 
 export function checkFailedLine(message: string): string {

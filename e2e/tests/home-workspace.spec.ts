@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname } from 'node:path'
 import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { isNetworkEnabled } from '../../box-simulator/src/routes/network-switch'
@@ -259,40 +261,59 @@ test('platform tabs belong to the account that opened them: another account sign
   await expect(children).toHaveCount(0)
 })
 
-test('the home refuses files dragged onto it, on every screen, and leaves text drops alone', async ({ page, box, homeServer, stubBridge }) => {
+test('the home refuses files dragged onto it, also when the drop comes over a surface, and leaves text drops alone', async ({ page, box, homeServer, stubBridge }, info) => {
   await stubBridge()
   await seedSession(page, box)
-  /** Drags a page with a script over the element and drops it; gives what the page let the browser do. */
-  const drop = (selector: string, kind: 'file' | 'text') =>
-    page.evaluate(
-      ({ selector, kind }) => {
-        const transfer = new DataTransfer()
-        if (kind === 'file') transfer.items.add(new File(['<script>parent.dropped = true</script>'], 'evil.html', { type: 'text/html' }))
-        else transfer.setData('text/plain', '192.168.0.105:9999')
-        const target = document.querySelector(selector)!
-        const outcome: Record<string, boolean> = {}
-        for (const type of ['dragenter', 'dragover', 'drop']) {
-          const event = new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true })
-          target.dispatchEvent(event)
-          outcome[type] = event.defaultPrevented
-        }
-        return outcome
-      },
-      { selector, kind },
-    )
-  const refused = { dragenter: true, dragover: true, drop: true }
+  // A page with a script, dropped as the system's file manager would drop it.
+  const file = info.outputPath('dropped.html')
+  await mkdir(dirname(file), { recursive: true })
+  await writeFile(file, '<title>dropped</title><script>document.title = "dropped file ran"</script>')
+  const devtools = await page.context().newCDPSession(page)
+  const data = { items: [], files: [file], dragOperationsMask: 1 }
+  /** A file drag that enters the window at `from` and is dropped at `to`, in window pixels. */
+  async function dragFile(from: { x: number; y: number }, to: { x: number; y: number }) {
+    await devtools.send('Input.dispatchDragEvent', { type: 'dragEnter', ...from, data })
+    await devtools.send('Input.dispatchDragEvent', { type: 'dragOver', ...from, data })
+    await devtools.send('Input.dispatchDragEvent', { type: 'dragOver', ...to, data })
+    await devtools.send('Input.dispatchDragEvent', { type: 'drop', ...to, data })
+  }
+  const opened = () => page.context().pages().map((p) => p.url()).filter((url) => url.startsWith('file:'))
+
   await page.goto(`${homeServer.url}/home/#/electron-cards`)
-  await expect(page.getByTestId('row-nerio')).toBeVisible()
-  expect(await drop('[data-testid="row-nerio"]', 'file')).toEqual(refused)
-  expect(await drop('.desktop-aside', 'file')).toEqual(refused)
-  expect(await drop('[data-testid="row-nerio"]', 'text')).toEqual({ dragenter: false, dragover: false, drop: false })
+  const row = page.getByTestId('row-nerio')
+  await expect(row).toBeVisible()
+  const rowBox = (await row.boundingBox())!
+  const rowCentre = { x: rowBox.x + rowBox.width / 2, y: rowBox.y + rowBox.height / 2 }
+  await dragFile(rowCentre, rowCentre)
+
+  // Entering over the sidebar and dropping over the surface's frame.
+  await row.getByRole('button', { name: '进入系统' }).click()
+  const frame = page.locator('[data-testid="surface-iframe"]')
+  await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/web2/"]')).toBeVisible()
+  const frameBox = (await frame.boundingBox())!
+  const asideBox = (await page.locator('.desktop-aside').boundingBox())!
+  await dragFile({ x: asideBox.x + asideBox.width / 2, y: asideBox.y + asideBox.height / 2 }, { x: frameBox.x + frameBox.width / 2, y: frameBox.y + frameBox.height / 2 })
+  await expect(page).toHaveURL(/#\/surface\/nerio$/)
+  await expect(page.locator('html')).not.toHaveClass(/file-drag-refused/)
+  // The surface still takes clicks once the drag is over.
+  await expect(frame).toHaveCSS('pointer-events', 'auto')
 
   await page.goto(`${homeServer.url}/home/#/electron-home`)
   const field = page.getByLabel('数据资产盒子地址')
   await expect(field).toBeVisible()
-  expect(await drop('input', 'file')).toEqual(refused)
-  expect(await drop('body', 'file')).toEqual(refused)
-  await expect(page).toHaveURL(/#\/electron-home$/)
+  const fieldBox = (await field.boundingBox())!
+  await dragFile({ x: fieldBox.x + 20, y: fieldBox.y + fieldBox.height / 2 }, { x: fieldBox.x + 20, y: fieldBox.y + fieldBox.height / 2 })
+  // Text is no file: its drop is the page's own affair.
+  const textDrop = await page.evaluate(() => {
+    const transfer = new DataTransfer()
+    transfer.setData('text/plain', '192.168.0.105:9999')
+    const event = new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true })
+    document.querySelector('input')!.dispatchEvent(event)
+    return event.defaultPrevented
+  })
+  expect(textDrop).toBe(false)
+  // Every drop above would otherwise have opened the file as a window of its own.
+  expect(opened()).toEqual([])
 })
 
 test('logging out keeps the box address, the account and its progress', async ({ page, box, homeServer, stubBridge }) => {

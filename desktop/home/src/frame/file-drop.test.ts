@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { carriesFiles, guardFileDrops } from './file-drop'
+import { carriesFiles, FILE_DRAG_CLASS, guardFileDrops } from './file-drop'
 
-function dragEvent(type: string, types: string[]) {
+function dragEvent(type: string, types: string[], relatedTarget: EventTarget | null = null) {
   const event = new Event(type, { bubbles: true, cancelable: true })
   const transfer = { types, dropEffect: 'copy' }
   Object.defineProperty(event, 'dataTransfer', { value: transfer })
+  Object.defineProperty(event, 'relatedTarget', { value: relatedTarget })
   return { event, transfer }
 }
 
@@ -41,6 +42,32 @@ describe('file drops on the home', () => {
     document.body.dispatchEvent(text.event)
     expect(text.event.defaultPrevented).toBe(false)
     expect(text.transfer.dropEffect).toBe('copy')
+  })
+
+  it('lets frames pass the pointer while a file drag is over the home, until it ends', () => {
+    undo = guardFileDrops(window)
+    const root = document.documentElement
+    const steps: Array<[string, string[], EventTarget | null, boolean]> = [
+      ['dragenter', ['text/plain'], null, false],
+      ['dragenter', ['Files'], null, true],
+      // Moving on to another element of the home keeps the frames open to the drag.
+      ['dragleave', ['Files'], document.body, true],
+      ['dragover', ['Files'], null, true],
+      // Leaving the window ends it; so do a drop and the end of the drag.
+      ['dragleave', ['Files'], null, false],
+      ['dragover', ['Files'], null, true],
+      ['drop', ['Files'], null, false],
+      ['dragenter', ['Files'], null, true],
+      ['dragend', ['Files'], null, false],
+    ]
+    for (const [type, types, related, marked] of steps) {
+      document.body.dispatchEvent(dragEvent(type, types, related).event)
+      expect(root.classList.contains(FILE_DRAG_CLASS), `${type} ${types.join(',')}`).toBe(marked)
+    }
+    document.body.dispatchEvent(dragEvent('dragenter', ['Files']).event)
+    undo()
+    undo = null
+    expect(root.classList.contains(FILE_DRAG_CLASS)).toBe(false)
   })
 
   it('lets files through again once undone', () => {

@@ -59,6 +59,9 @@ describe('file drops on the home', () => {
       ['drop', ['Files'], null, false],
       ['dragenter', ['Files'], null, true],
       ['dragend', ['Files'], null, false],
+      // A drag that ended unseen: the next pointer move opens the frames again.
+      ['dragenter', ['Files'], null, true],
+      ['pointermove', [], null, false],
     ]
     for (const [type, types, related, marked] of steps) {
       document.body.dispatchEvent(dragEvent(type, types, related).event)

@@ -12,7 +12,9 @@ export function carriesFiles(transfer: Pick<DataTransfer, 'types'> | null | unde
 export const FILE_DRAG_CLASS = 'file-drag-refused'
 
 const REFUSED_EVENTS = ['dragenter', 'dragover', 'drop'] as const
-const ENDING_EVENTS = ['drop', 'dragend', 'dragleave'] as const
+// A pointer that moves again means no drag is under way any more, whatever ended it: the frames
+// must never stay closed to clicks.
+const ENDING_EVENTS = ['drop', 'dragend', 'dragleave', 'pointermove'] as const
 
 type GuardTarget = Pick<Window, 'addEventListener' | 'removeEventListener'> & { document: Pick<Document, 'documentElement'> }
 

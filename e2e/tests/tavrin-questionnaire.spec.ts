@@ -239,12 +239,12 @@ test.describe('data-value surface', () => {
     }
     await page.screenshot({ path: info.outputPath('meter-refused-figures.png'), fullPage: true })
     await fillQuestionnaire(page)
-    // The product dialog keeps two decimals by the surface's rule: 1.115 is 1.1149999… in binary.
+    // The product dialog keeps two decimals as the figure reads: 1.115 is 1.1149999… in binary.
     await page.locator('[data-test="product-card"]').click()
     const dialog = page.locator('.cust-dialog')
     await dialog.getByPlaceholder('请输入数值').nth(0).fill('1.115')
     await dialog.getByRole('button', { name: '确认修改' }).click()
-    await expect(page.locator('[data-test="product-card"]')).toContainText('·企业根据以往同类数据产品的销售量估计 1.11 万')
+    await expect(page.locator('[data-test="product-card"]')).toContainText('·企业根据以往同类数据产品的销售量估计 1.12 万')
     await type(page, '① 收集周期', '400')
     const before = dataCount(box)
     await page.getByRole('button', { name: '确认提交' }).click()

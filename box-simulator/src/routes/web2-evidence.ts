@@ -145,13 +145,16 @@ function localTime(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+/** A text cut to what fits beside the code (a name may be 255 characters long). */
+const fit = (value: string, max = 30) => (Array.from(value).length > max ? `${Array.from(value).slice(0, max - 1).join('')}…` : value)
+
 /** The lines the evidence certificate carries, label and value, in drawing order. */
 export function certificateLines(row: EvidenceRow): Array<[string, string]> {
   return [
-    ['存证名称', row.evidence_name],
+    ['存证名称', fit(row.evidence_name)],
     ['存证编号', row.id],
-    ['存证主体', row.identity_name || '--'],
-    ['存证文件', `${row.file_name}（${row.file_bytes} 字节）`],
+    ['存证主体', fit(row.identity_name) || '--'],
+    ['存证文件', `${fit(row.file_name, 22)}（${row.file_bytes} 字节）`],
     ['文件摘要', `SHA-256 ${row.file_hash.slice(0, 32)}`],
     ['', row.file_hash.slice(32)],
     ['存证时间', localTime(row.created_at)],

@@ -1,6 +1,6 @@
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
-import type { SimContext, SimModule, SimUser } from '../module'
+import type { SimModule, SimUser } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, jsonColumn, paramId, text } from '../request'
 import { readableRow } from '../records'

@@ -70,12 +70,10 @@ async function portalValuation(box: BoxSimulator): Promise<number> {
     body: JSON.stringify(REQUEST),
   })
   const id = ((await res.json()) as { data: { id: number } }).data.id
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${box.url}/api/v1/app-valuations/${id}`, { headers: { token } })
-      return ((await r.json()) as { data: { final_value_ab: number | null } }).data.final_value_ab
-    })
-    .not.toBeNull()
+  // The box would take its calculation time; the test control finishes it at once.
+  await fetch(`${box.url}/__test/portal-valuation-finish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
+  const r = await fetch(`${box.url}/api/v1/app-valuations/${id}`, { headers: { token } })
+  expect(((await r.json()) as { data: { final_value_ab: number | null } }).data.final_value_ab).not.toBeNull()
   return id
 }
 

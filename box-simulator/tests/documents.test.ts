@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildFormalSourcePayload } from '../../tavrin_web/tavrin_independent/src/formal/formal.logic'
 import { buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord } from '../../tavrin_web/tavrin_independent/src/record/questionnaire'
-import { findCjkFont } from '../src/documents/cjk-font'
+import { cjkFontkit, findCjkFont, loadCjkFont } from '../src/documents/cjk-font'
 import { cleanFileNamePart, formalFileName, moneyText } from '../src/documents/formal-content'
 import type { BoxSimulator } from '../src/index'
 import { payOrder } from '../src/routes/payment'
@@ -230,6 +230,39 @@ describe('document rules', () => {
     } finally {
       rmSync(root, { recursive: true, force: true })
     }
+  })
+
+  it('subsets the CJK face with a valid header and every subroutine its glyphs call', async () => {
+    type Any = any // eslint-disable-line @typescript-eslint/no-explicit-any
+    const font = cjkFontkit.create(loadCjkFont().bytes) as Any
+    const subset = font.createSubset() as Any
+    // Latin and CJK glyphs interleaved: they sit in different font dicts of the face.
+    for (const glyph of font.layout('示例科技 1,234.56 万元 ¥12,345,600 元 CV2026 统一社会信用代码').glyphs) subset.includeGlyph(glyph)
+    const chunks: Buffer[] = []
+    const stream = subset.encodeStream()
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk))
+    await new Promise((done) => stream.on('end', done))
+    const bytes = Buffer.concat(chunks)
+    expect([...bytes.subarray(0, 4)]).toEqual([1, 0, 4, 4])
+    // Read the subset back with fontkit's own CFF reader and compare each called subroutine.
+    const source = font['CFF '] as Any
+    const parsed = new source.constructor(new font.stream.constructor(bytes)) as Any
+    const subr = (cff: Any, entry: Any) => {
+      cff.stream.pos = entry.offset
+      return Buffer.from(cff.stream.readBuffer(entry.length)).toString('hex')
+    }
+    let called = 0
+    subset.glyphs.forEach((gid: number, i: number) => {
+      const glyph = font.getGlyph(gid) as Any
+      void glyph.path
+      const kept = parsed.topDict.FDArray[parsed.fdForGlyph(i)].Private.Subrs
+      const original = source.topDict.FDArray[source.fdForGlyph(gid)].Private.Subrs
+      for (const n of Object.keys(glyph._usedSubrs ?? {})) {
+        called++
+        expect(subr(parsed, kept[n])).toBe(subr(source, original[n]))
+      }
+    })
+    expect(called).toBeGreaterThan(10)
   })
 
   it('refuses a document with a clear text when the font is missing', async () => {

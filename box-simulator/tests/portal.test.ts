@@ -60,6 +60,19 @@ describe('portal valuation formula', () => {
     expect(a.drp_result.dynamic_pledge_rate).toBeLessThanOrEqual(0.7)
   })
 
+  it('gives the worked example its figures', () => {
+    // By hand: F = 0.5·150 + 0.3·500 + 0.2·50 = 235, D = 1 + 0.1 + 0.08, B11 = 277.3;
+    // B12 = 1 + 0.3·0.5 + 0.2·0.045, B13 = 1.15, B1 = 369.5993; B21 = 0.572, B22 = 2/3, B2 = 38.1333;
+    // B3 = 1 − (0.05 + 0.08 + 0.2/6); C = 20 · 1.05 · 1.3 · 0.95 = 25.935;
+    // final = 0.7 · (B1 + B2) · B3 + 0.3 · C = 246.5759 万元, pledge rate 0.5 + (B3 − 0.8) = 0.54.
+    const a = calculatePortalValuation(REQUEST)
+    expect(a.calculation_input.model_data.economic_data.basic_value_b11).toBe(277.3)
+    expect(a.calculation_input.model_data.cultural_data.living_inheritance_b21).toBe(0.572)
+    expect(a.calculation_input.market_data).toMatchObject({ market_bidding_c1: 20, heat_coefficient_c2: 1.05, scarcity_multiplier_c3: 1.3, time_decay_c4: 0.95 })
+    expect(a.final_value_ab).toBe(246.58)
+    expect(a.drp_result.dynamic_pledge_rate).toBe(0.54)
+  })
+
   it('turns odd inputs into zeros instead of NaN', () => {
     const odd = calculatePortalValuation({ asset_name: 'x', annual_revenue: 'abc', three_year_income: ['-5', null], price_fluctuation: 'x' })
     expect(Number.isFinite(odd.final_value_ab)).toBe(true)

@@ -1,8 +1,16 @@
 import type { SimContext } from '../module'
 import { jsonColumn, text } from '../request'
-import type { AppValuationRow } from './app-valuations'
 import { calculatePortalValuation } from './portal-valuation-formula'
 import { industryByName } from './reference-industries'
+
+/** The columns of a stored valuation that its calculation reads and writes. */
+export interface RunningValuation {
+  id: number
+  request: string
+  calculation_result: string | null
+  calculation_progress: number
+  created_at: string
+}
 
 /**
  * The progress a calculation shows `elapsed` ms after its submission when it lasts `duration`
@@ -14,7 +22,7 @@ export function progressAt(elapsed: number, duration: number): number {
 }
 
 /** The submission time of a record ("YYYY-MM-DD HH:mm:ss" local, or with "T"); NaN when unreadable. */
-export function submittedAt(row: Pick<AppValuationRow, 'created_at'>): number {
+export function submittedAt(row: Pick<RunningValuation, 'created_at'>): number {
   return new Date(row.created_at.replace(' ', 'T')).getTime()
 }
 
@@ -28,7 +36,7 @@ function stamp(ms: number): string {
  * Brings a running calculation to where the time since its submission puts it: a higher
  * progress, or, once its time is up (or `finish` asks for it now), its result.
  */
-export function advanceValuation(ctx: SimContext, row: AppValuationRow, { finish = false } = {}): AppValuationRow {
+export function advanceValuation<T extends RunningValuation>(ctx: SimContext, row: T, { finish = false } = {}): T {
   if (row.calculation_result !== null) return row
   const { db } = ctx
   const now = ctx.now()
@@ -50,7 +58,7 @@ export function advanceValuation(ctx: SimContext, row: AppValuationRow, { finish
       row.id,
     )
   }
-  return db.prepare('SELECT * FROM app_valuations WHERE id = ?').get(row.id) as AppValuationRow
+  return db.prepare('SELECT * FROM app_valuations WHERE id = ?').get(row.id) as T
 }
 
 /** Every running calculation (of one user, or of all) brought up to the time. */
@@ -59,6 +67,6 @@ export function settleValuations(ctx: SimContext, userId?: number): void {
     userId === undefined
       ? ctx.db.prepare('SELECT * FROM app_valuations WHERE calculation_result IS NULL').all()
       : ctx.db.prepare('SELECT * FROM app_valuations WHERE calculation_result IS NULL AND user_id = ?').all(userId)
-  ) as AppValuationRow[]
+  ) as RunningValuation[]
   for (const row of rows) advanceValuation(ctx, row)
 }

@@ -2,7 +2,7 @@ import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib'
 import { cjkFontkit, loadCjkFont } from './cjk-font'
 
 /** A one-page document: a title, label/value rows, then plain paragraphs. */
-export interface PdfSpec {
+export interface PdfContent {
   title: string
   subtitle?: string
   rows?: ReadonlyArray<readonly [string, string]>
@@ -42,32 +42,32 @@ function drawCentered(page: PDFPage, text: string, y: number, size: number, font
 }
 
 /** The document as PDF bytes, its text in the CJK font (a subset of the glyphs it uses). */
-export async function renderPdf(spec: PdfSpec): Promise<Buffer> {
+export async function renderPdf(content: PdfContent): Promise<Buffer> {
   const pdf = await PDFDocument.create()
   pdf.registerFontkit(cjkFontkit)
-  const font = await pdf.embedFont(loadCjkFont(spec.fontPath).bytes, { subset: true })
-  pdf.setTitle(spec.title)
+  const font = await pdf.embedFont(loadCjkFont(content.fontPath).bytes, { subset: true })
+  pdf.setTitle(content.title)
   pdf.setProducer('Ondrix box')
   pdf.setCreator('Ondrix box')
-  pdf.setCreationDate(spec.date)
-  pdf.setModificationDate(spec.date)
+  pdf.setCreationDate(content.date)
+  pdf.setModificationDate(content.date)
   const page = pdf.addPage(PAGE)
   const [width, height] = PAGE
-  if (spec.framed) {
+  if (content.framed) {
     page.drawRectangle({ x: 24, y: 24, width: width - 48, height: height - 48, borderColor: rgb(0.72, 0.53, 0.04), borderWidth: 4 })
     page.drawRectangle({ x: 34, y: 34, width: width - 68, height: height - 68, borderColor: rgb(0.72, 0.53, 0.04), borderWidth: 1 })
   } else {
     page.drawRectangle({ x: 0, y: height - 120, width, height: 120, color: ACCENT })
   }
   let y = height - 80
-  drawCentered(page, spec.title, y, 24, font, spec.framed ? INK : rgb(1, 1, 1))
-  if (spec.subtitle) {
+  drawCentered(page, content.title, y, 24, font, content.framed ? INK : rgb(1, 1, 1))
+  if (content.subtitle) {
     y -= 30
-    drawCentered(page, spec.subtitle, y, 12, font, spec.framed ? MUTED : rgb(0.88, 0.92, 1))
+    drawCentered(page, content.subtitle, y, 12, font, content.framed ? MUTED : rgb(0.88, 0.92, 1))
   }
   y = height - 170
   const labelWidth = 150
-  for (const [label, value] of spec.rows ?? []) {
+  for (const [label, value] of content.rows ?? []) {
     page.drawText(label, { x: MARGIN, y, size: 12, font, color: MUTED })
     const lines = wrap(value, font, 13, width - 2 * MARGIN - labelWidth)
     lines.forEach((line, i) => page.drawText(line, { x: MARGIN + labelWidth, y: y - i * 18, size: 13, font, color: INK }))
@@ -76,7 +76,7 @@ export async function renderPdf(spec: PdfSpec): Promise<Buffer> {
     y -= 22
   }
   y -= 8
-  for (const paragraph of spec.paragraphs ?? []) {
+  for (const paragraph of content.paragraphs ?? []) {
     for (const line of wrap(paragraph, font, 12, width - 2 * MARGIN)) {
       page.drawText(line, { x: MARGIN, y, size: 12, font, color: INK })
       y -= 20

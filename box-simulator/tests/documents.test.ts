@@ -109,6 +109,12 @@ describe('formal documents, JSON report and evidence of a data-value record', ()
     expect((richer.result as Rec).a1_yuan).toBe(valueDataResource({ ...(record.report_data as Rec), '2_1_2': 1_125_000 }).a1)
   })
 
+  it('tells each seeded record by its own questionnaire', async () => {
+    const rows = sim.db.prepare("SELECT id, frontend_payload, created_at FROM tavrin_assessments WHERE user_id = ? AND frontend_payload NOT LIKE '%productList%'").all(record.user_id) as Array<{ id: number; frontend_payload: string; created_at: string }>
+    expect(rows.length).toBeGreaterThan(1)
+    for (const row of rows) expect(await jsonReport(JSON.parse(row.frontend_payload) as Rec)).toMatchObject({ assessment_id: row.id, assessment_time: row.created_at })
+  })
+
   it('refuses a report naming a record that is not the caller\'s', async () => {
     const answer = await call(sim, 'POST', `${BASE}/download-report`, { token: otherEnterpriseToken(sim), body: { ...frontend, assessment_id: record.id } })
     expect(answer.status).toBe(404)

@@ -122,17 +122,19 @@ const SEED: Array<[string, string, number, number]> = [
 ]
 
 export function seedTavrinFor(db: SimDatabase, userId: number, scale = 1): void {
-  for (const [company, createdAt, a1, a2] of SEED) {
+  SEED.forEach(([company, createdAt, a1, a2], i) => {
     const r = { a1: Math.round(a1 * scale), a2: Math.round(a2 * scale) }
+    // Each record its own credit code, so a questionnaire names one record (see the JSON report).
+    const questionnaire = { '1_1': company, unified_social_credit_code: `91310000MA1FL0${userId}${i}X` }
     insertTavrinRow(db, {
       user_id: userId,
       company_name: company,
-      report_data: { '1_1': company },
-      frontend_payload: { '1_1': company },
+      report_data: questionnaire,
+      frontend_payload: questionnaire,
       report_result: { sum: r.a1 + r.a2, ...r },
       created_at: createdAt,
     })
-  }
+  })
 }
 
 export const tavrinAssessmentsModule: SimModule = {

@@ -359,6 +359,8 @@ test.describe('data-value formal documents', () => {
     await page.reload()
     await page.getByRole('button', { name: '我的测算记录' }).click()
     await page.locator('[data-test="record-list"] .record').first().click()
+    await expect(page.getByRole('button', { name: '下载测算报告与证书' })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('formal-attachments.png') })
     const attachments = page.waitForEvent('download')
     await page.getByRole('button', { name: '下载测算报告与证书' }).click()
     expect((await attachments).suggestedFilename()).toBe(`${stored.company_name}_数据价值测算服务报告_${orderNo}.pdf`)

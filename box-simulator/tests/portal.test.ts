@@ -89,8 +89,7 @@ describe('portal routes', () => {
   let sim: BoxSimulator
   let token: string
   beforeAll(async () => {
-    // Calculations finish as soon as they are read; their timing has its own tests.
-    sim = await startSim({ settings: { valuationMs: 0 } })
+    sim = await startSim()
     token = await login(sim)
   })
   afterAll(() => sim.close())
@@ -102,6 +101,8 @@ describe('portal routes', () => {
     const id = (submitted.body.data as { valuation_id: number }).valuation_id
     expect(getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count).toBe(before - 1)
 
+    // The calculation's timing has its own tests; the test control finishes it now.
+    sim.controls.handlers.get('portal-valuation-finish')!({ id })
     const record = (await call(sim, 'GET', `/api/v1/app-valuations/${id}`, { token })).body.data as Record<string, unknown>
     expect(record.calculation_progress).toBe(100)
     expect(record).toMatchObject({ asset_name: REQUEST.asset_name, status: 'pending', drp_result: { dynamic_pledge_rate: expect.any(Number) } })
@@ -144,6 +145,37 @@ describe('portal routes', () => {
     expect((await call(sim, 'GET', `/api/v1/app-valuations/${id}`)).status).toBe(401)
   })
 
+  it('links evidence only from the caller’s own evidence to the caller’s own valuation', async () => {
+    await call(sim, 'POST', '/api/v1/app-user/register', { body: { phone: '13900000015', username: '他人', password: 'secret1' } })
+    adjustQuota(sim.db, userId(sim, '13900000015'), { remaining_count: 1 })
+    const other = await login(sim, { phone: '13900000015', password: 'secret1' })
+    const manager = await login(sim, MANAGER)
+    const submit = async (t: string) => ((await call(sim, 'POST', '/api/v1/app-valuations/', { token: t, body: REQUEST })).body.data as { id: number }).id
+    const mine = await submit(token)
+    const theirs = await submit(other)
+    const evidence = async (t: string, assessmentId: number | '') =>
+      (
+        (await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', {
+          token: t,
+          body: { assessmentId: String(assessmentId), evidenceName: '蜀绣上链存证', fileName: 'a.json', fileBytes: '10', fileHash: 'a'.repeat(64), hashType: '2' },
+        })).body.data as { cloud: { data: { id: string } } }
+      ).cloud.data.id
+    const myEvidence = await evidence(token, mine)
+    const theirEvidence = await evidence(other, theirs)
+    const link = (t: string, id: number, recordId: string) => call(sim, 'POST', `/api/v1/app-valuations/${id}/blockchain-evidence`, { token: t, body: { recordId, record: { id: recordId } } })
+
+    expect((await link(other, theirs, myEvidence)).status).toBe(404)
+    expect((await link(other, mine, theirEvidence)).status).toBe(404)
+    // A data-asset manager may read any valuation, yet changes none but their own.
+    expect((await link(manager, mine, await evidence(manager, ''))).status).toBe(404)
+    expect(sim.db.prepare('SELECT blockchain_record_id FROM app_valuations WHERE id IN (?, ?)').all(mine, theirs)).toEqual([
+      { blockchain_record_id: null },
+      { blockchain_record_id: null },
+    ])
+    const linked = await link(token, mine, myEvidence)
+    expect(linked.body).toMatchObject({ code: 200, data: { id: mine, blockchain_record_id: myEvidence } })
+  })
+
   it.each([
     [{ phone: '1390000001', username: 'ab', password: 'secret1' }, '请输入正确的手机号'],
     [{ phone: '13900000013', username: ' a ', password: 'secret1' }, '用户名长度需为2-20位'],
@@ -159,9 +191,17 @@ describe('portal routes', () => {
     const cancel = (password: string) => call(sim, 'DELETE', '/api/v1/app-user/account', { token: t, body: { password } })
     expect((await cancel('wrong')).body).toMatchObject({ code: 400, data: { reason: 'wrong_password' } })
     adjustQuota(sim.db, userId(sim, '13900000014'), { remaining_count: 1 })
-    expect((await cancel('secret1')).body).toMatchObject({ data: { reason: 'remaining_counts' } })
-    await call(sim, 'POST', '/api/v1/app-valuations/', { token: t, body: REQUEST })
-    expect((await cancel('secret1')).body).toMatchObject({ data: { reason: 'open_valuations' } })
+    expect((await cancel('secret1')).body).toMatchObject({ data: { reason: 'remaining_counts' }, msg: '当前有剩余次数：IP估值1次，无法注销账号' })
+    const id = ((await call(sim, 'POST', '/api/v1/app-valuations/', { token: t, body: REQUEST })).body.data as { id: number }).id
+    adjustQuota(sim.db, userId(sim, '13900000014'), { data_count: 2 })
+    // Still calculating, then calculated and waiting for the audit: the refusal names which.
+    expect((await cancel('secret1')).body).toMatchObject({
+      data: { reason: 'open_valuations', blockers: { calculating: 1, awaiting_audit: 0, remaining: { remaining_count: 0, data_count: 2 } } },
+      msg: '当前有1条估值记录正在计算，剩余次数：数据测算2次，无法注销账号',
+    })
+    sim.controls.handlers.get('portal-valuation-finish')!({ id })
+    adjustQuota(sim.db, userId(sim, '13900000014'), { data_count: -2 })
+    expect((await cancel('secret1')).body).toMatchObject({ data: { blockers: { calculating: 0, awaiting_audit: 1 } }, msg: '当前有1条估值记录等待审核，无法注销账号' })
     sim.db.prepare(`UPDATE app_valuations SET status = 'success' WHERE user_id = ?`).run(userId(sim, '13900000014'))
     expect((await cancel('secret1')).body).toMatchObject({ code: 200 })
     expect((await call(sim, 'GET', '/api/v1/app-user/profile', { token: t })).status).toBe(401)

@@ -60,6 +60,9 @@ export function setupRouter(): Router {
       const target = loginTargetFor({ path: current.path, query: current.query, requireAuth: current.meta?.requireAuth === true })
       if (target) await router.replace(target)
     },
+    async toLogin() {
+      await router.replace('/login')
+    },
   })
   return router
 }

@@ -56,8 +56,12 @@ export interface CjkFont {
 const loaded = new Map<string, CjkFont>()
 
 /** The font's bytes, read once per path; a missing font refuses the document with the setting to use. */
+const foundPaths = new Map<string, string>()
+
 export function loadCjkFont(setting = ''): CjkFont {
-  const path = findCjkFont(setting)
+  // The folders are searched until the font is found, then no more (every document needs it).
+  const path = foundPaths.get(setting) ?? findCjkFont(setting)
+  if (path) foundPaths.set(setting, path)
   if (!path) throw new SimError(503, '未找到中文字体（fonts-noto-cjk），请用 CORVANE_SIM_CJK_FONT 指定字体文件', 503)
   let font = loaded.get(path)
   if (!font) {

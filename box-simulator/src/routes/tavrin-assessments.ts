@@ -1,9 +1,10 @@
+import type { FastifyRequest } from 'fastify'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
-import type { SimModule, SimUser } from '../module'
+import type { SimContext, SimModule, SimUser } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, intOf, jsonColumn, paramId, queryOf } from '../request'
-import { readableRow, seedAccounts } from '../records'
+import { seedAccounts } from '../records'
 import { jsonReportOf } from '../tavrin-report'
 import { valueDataResource, type DataValueResult } from '../tavrin-valuation'
 import { localStamp } from './web2-assessments'
@@ -148,7 +149,7 @@ export const tavrinAssessmentsModule: SimModule = {
 
     // Values the questionnaire, takes one data-value count and stores the record, all or nothing.
     app.post(`${BASE}/create`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const body = bodyOf(req)
       const report = objectOf(body.report_data, 'report_data')
       const payload = body.frontend_payload === undefined ? report : objectOf(body.frontend_payload, 'frontend_payload')
@@ -174,7 +175,7 @@ export const tavrinAssessmentsModule: SimModule = {
 
     // The caller's own records, newest first, 15 a page; charge type 0 or absent means all.
     app.get(`${BASE}/list`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const q = queryOf(req)
       const page = intOf(q.page, 1, { min: 1, max: 1_000_000 })
       const chargeType = intOf(q.charge_type, 0, { min: 0, max: 99 })
@@ -192,19 +193,19 @@ export const tavrinAssessmentsModule: SimModule = {
       })
     })
 
-    // Anybody else's id answers as missing.
+    // Records are their owner's alone, a data-asset manager's included: anybody else's id answers
+    // as missing. A manager reads other accounts' reports through the report statistics.
     app.get(`${BASE}/show`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const id = intOf(queryOf(req).id, 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
-      // A data-asset manager reads any account's record (its report opens from the statistics).
-      const row = id ? readableRow<TavrinAssessmentRow>(ctx.db, 'tavrin_assessments', user, id) : undefined
+      const row = id ? getTavrinRow(ctx.db, user.id, id) : undefined
       if (!row) throw new SimError(404, '记录不存在', 404)
       return ok(tavrinRecordOf(row))
     })
 
     // Links one of the caller's evidence records to one of the caller's records.
     app.post(`${BASE}/:id/blockchain-evidence`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const id = paramId(req)
       const body = bodyOf(req)
       const { recordId, recordText } = readEvidenceLink(body)
@@ -218,7 +219,7 @@ export const tavrinAssessmentsModule: SimModule = {
 
     // The JSON report of a questionnaire (form units); the same answers always give the same report.
     app.post(`${BASE}/download-report`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const questionnaire = bodyOf(req)
       if (Object.keys(questionnaire).length === 0) throw new SimError(400, '问卷内容为空', 400)
       const row = reportedRow(ctx.db, user, questionnaire)
@@ -244,14 +245,14 @@ function canonical(value: unknown): string {
 }
 
 /**
- * The record a report request is about: the one it names (`assessment_id`, the caller's own or,
- * for a data-asset manager, any), else the caller's newest record whose questionnaire it is.
+ * The record a report request is about: the one it names (`assessment_id`, the caller's own),
+ * else the caller's newest record whose questionnaire it is.
  */
 function reportedRow(db: SimDatabase, user: SimUser, questionnaire: Record<string, unknown>): TavrinAssessmentRow | undefined {
   const named = questionnaire.assessment_id ?? questionnaire.record_id
   if (named !== undefined) {
     const id = /^\d{1,15}$/.test(String(named)) ? Number(named) : 0
-    const row = id ? readableRow<TavrinAssessmentRow>(db, 'tavrin_assessments', user, id) : undefined
+    const row = id ? getTavrinRow(db, user.id, id) : undefined
     if (!row) throw new SimError(404, '记录不存在', 404)
     return row
   }
@@ -259,6 +260,17 @@ function reportedRow(db: SimDatabase, user: SimUser, questionnaire: Record<strin
   const rows = db.prepare('SELECT * FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as TavrinAssessmentRow[]
   return rows.find((row) => canonical(jsonColumn(row.frontend_payload)) === wanted)
 }
+
+/**
+ * The caller of this family. A missing or dead token is answered as the box answers it here: the
+ * login time-out, code 901 in an HTTP 200 answer (the surface then asks for a new login).
+ */
+export function requireDataValueUser(ctx: SimContext, req: FastifyRequest): SimUser {
+  const user = ctx.currentUser(req)
+  if (!user) throw new SimError(200, '登录超时', LOGIN_TIMEOUT_CODE)
+  return user
+}
+export const LOGIN_TIMEOUT_CODE = 901
 
 function objectOf(value: unknown, name: string): Record<string, unknown> {
   if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>

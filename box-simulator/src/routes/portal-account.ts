@@ -27,10 +27,12 @@ export const portalAccountModule: SimModule = {
       if (!/^\d{11}$/.test(phone)) throw new SimError(400, '请输入正确的手机号', 400)
       if (username.length < 2 || username.length > 20) throw new SimError(400, '用户名长度需为2-20位', 400)
       if (password.length < 6 || password.length > 20) throw new SimError(400, '密码长度需为6-20位', 400)
+      // Hashed first: nothing may run between the check and the insert.
+      const hash = await hashPassword(password)
       if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone)) throw new SimError(400, '该手机号已注册', 400)
       const info = db
         .prepare(`INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, 'enterprise', ?, ?)`)
-        .run(phone, hashPassword(password), username, ctx.now())
+        .run(phone, hash, username, ctx.now())
       return ok({ id: Number(info.lastInsertRowid), phone, username }, { msg: '注册成功' })
     })
 
@@ -42,13 +44,17 @@ export const portalAccountModule: SimModule = {
         return { code: 400, msg: REFUSAL_TEXT[reason], detail: REFUSAL_TEXT[reason], data: { reason } }
       }
       const row = db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
-      if (!password || !verifyPassword(password, row.password_hash)) return refuse('wrong_password')
+      if (!password || !(await verifyPassword(password, row.password_hash))) return refuse('wrong_password')
       const open = db.prepare(`SELECT COUNT(*) AS n FROM app_valuations WHERE user_id = ? AND status <> 'success'`).get(user.id) as { n: number }
       if (open.n > 0) return refuse('open_valuations')
       const quota = getQuota(db, user.id)
       if (quota.remaining_count > 0 || quota.enterprise_count > 0 || quota.data_count > 0) return refuse('remaining_counts')
-      // The user's rows in every table go with the account (foreign keys cascade).
-      db.prepare('DELETE FROM app_users WHERE id = ?').run(user.id)
+      // The user's rows in every table go with the account (foreign keys cascade), and so do the
+      // pictures they uploaded, which would otherwise stay public under /uploads/.
+      db.transaction(() => {
+        db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(user.id)
+        db.prepare('DELETE FROM app_users WHERE id = ?').run(user.id)
+      })()
       return ok(null, { msg: '账号已注销' })
     })
   },

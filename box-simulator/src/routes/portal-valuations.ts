@@ -27,6 +27,17 @@ export function portalRecordOf(row: AppValuationRow, phone: string): Record<stri
   return rate === null ? record : { ...record, drp_result: { dynamic_pledge_rate: rate }, dynamic_pledge_rate: rate }
 }
 
+/** The largest figure (万元) a valuation may come to; anything above it is a typing error or an attack. */
+export const MAX_VALUE_WAN = 1e12
+
+/** Every number of a calculation is finite and within the bound. */
+export function isSaneValuation(calc: unknown): boolean {
+  if (typeof calc === 'number') return Number.isFinite(calc) && Math.abs(calc) <= MAX_VALUE_WAN
+  if (Array.isArray(calc)) return calc.every(isSaneValuation)
+  if (calc && typeof calc === 'object') return Object.values(calc).every(isSaneValuation)
+  return true
+}
+
 function readRequest(body: Record<string, unknown>): Record<string, unknown> {
   const assetName = text(body.asset_name).trim()
   if (!assetName) throw new SimError(400, '请输入资产名称', 400)
@@ -112,6 +123,9 @@ export const portalValuationsModule: SimModule = {
     app.post('/api/v1/app-valuations/', async (req) => {
       const user = ctx.requireUser(req)
       const request = readRequest(bodyOf(req))
+      // Figures that would give no value (overflow) or an absurd one are refused before a count is taken.
+      if (!isSaneValuation(calculatePortalValuation(request, industryByName(db, text(request.industry)) ?? undefined)))
+        throw new SimError(400, '评估数据超出合理范围，请检查填写的数值', 400)
       const now = stamp(ctx.now())
       const id = db.transaction(() => {
         adjustQuota(db, user.id, { remaining_count: -1 }, { now: ctx.now() })

@@ -62,10 +62,10 @@ let dummyHash: Promise<string> | null = null
  * Checks a password against a stored hash; without one (an unknown name) it checks against a
  * throw-away hash, so that an unknown name costs as long as a wrong password.
  */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) {
     dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
-    await verifyPassword(password, await dummyHash)
+    await passwordMatches(password, await dummyHash)
     return false
   }
   const [salt, hash] = stored.split(':')

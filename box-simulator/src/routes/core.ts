@@ -1,4 +1,4 @@
-import { dropIdleSessions, hashPasswordSync, issueToken, revokeToken, tokenOf, verifyPassword } from '../auth'
+import { dropIdleSessions, hashPasswordSync, issueToken, revokeToken, tokenOf, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf, text } from '../request'
@@ -70,7 +70,7 @@ CREATE TABLE IF NOT EXISTS device (
       const user = db.prepare('SELECT * FROM app_users WHERE phone = ?').get(phone) as
         | { id: number; phone: string; password_hash: string; user_type: string }
         | undefined
-      if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+      if (!(await passwordMatches(password, user?.password_hash)) || !user) {
         ctx.loginThrottle.fail(`app:${phone}`, req.ip)
         throw new SimError(400, '手机号或密码错误', 400)
       }

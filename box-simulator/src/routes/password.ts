@@ -1,4 +1,4 @@
-import { endOtherSessions, hashPassword, tokenOf, verifyPassword } from '../auth'
+import { endOtherSessions, hashPassword, tokenOf, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf } from '../request'
@@ -23,7 +23,7 @@ export const passwordModule: SimModule = {
       if (!current) throw new SimError(400, '请输入当前密码', 400)
       // A stolen session alone must not be enough to take the account over.
       const stored = ctx.db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
-      if (!(await verifyPassword(current, stored.password_hash))) throw new SimError(400, '当前密码不正确', 400)
+      if (!(await passwordMatches(current, stored.password_hash))) throw new SimError(400, '当前密码不正确', 400)
       const hash = await hashPassword(password)
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE app_users SET password_hash = ? WHERE id = ?').run(hash, user.id)

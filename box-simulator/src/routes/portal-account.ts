@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../auth'
+import { hashPassword, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { getQuota } from '../quota-store'
@@ -44,7 +44,7 @@ export const portalAccountModule: SimModule = {
         return { code: 400, msg: REFUSAL_TEXT[reason], detail: REFUSAL_TEXT[reason], data: { reason } }
       }
       const row = db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
-      if (!password || !(await verifyPassword(password, row.password_hash))) return refuse('wrong_password')
+      if (!password || !(await passwordMatches(password, row.password_hash))) return refuse('wrong_password')
       const open = db.prepare(`SELECT COUNT(*) AS n FROM app_valuations WHERE user_id = ? AND status <> 'success'`).get(user.id) as { n: number }
       if (open.n > 0) return refuse('open_valuations')
       const quota = getQuota(db, user.id)

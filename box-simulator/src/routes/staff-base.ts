@@ -1,4 +1,4 @@
-import { dropIdleSessions, endOtherSessions, hashPassword, hashPasswordSync, revokeToken, tokenOf, verifyPassword } from '../auth'
+import { dropIdleSessions, endOtherSessions, hashPassword, hashPasswordSync, revokeToken, tokenOf, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, text } from '../request'
@@ -254,7 +254,7 @@ export const staffBaseModule: SimModule = {
           .prepare('SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?')
           .get(username) as { id: number; password_hash: string; is_active: number; must_change_password: number } | undefined
         // An unknown name is checked against a throw-away hash: its answer takes as long as a wrong password's.
-        if (!(await verifyPassword(password, row?.password_hash)) || !row) {
+        if (!(await passwordMatches(password, row?.password_hash)) || !row) {
           ctx.loginThrottle.fail(account, req.ip)
           throw new SimError(400, '用户名或密码错误')
         }
@@ -351,7 +351,7 @@ export const staffBaseModule: SimModule = {
         const row = db.prepare('SELECT password_hash FROM staff_users WHERE id = ?').get(staff.id) as {
           password_hash: string
         }
-        if (!(await verifyPassword(oldPassword, row.password_hash))) throw new SimError(400, '旧密码验证错误！')
+        if (!(await passwordMatches(oldPassword, row.password_hash))) throw new SimError(400, '旧密码验证错误！')
         if (newPassword.length < 6) throw new SimError(400, '新密码至少 6 位')
         if (newPassword !== text(body.confirm_password)) throw new SimError(400, '两次输入的密码不一致')
         const hash = await hashPassword(newPassword)

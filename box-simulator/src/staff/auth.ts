@@ -280,9 +280,12 @@ function maskedPayload(payload: unknown): string {
   }
 }
 
-/** Keeps the newest `maxRows` rows of the audit log. */
+/**
+ * Keeps at most the newest `maxRows` rows of the audit log. Rows only ever leave from the oldest
+ * end, so their ids stay consecutive and the bound is one look at the newest id.
+ */
 export function pruneAudit(db: SimDatabase, maxRows: number): void {
-  db.prepare('DELETE FROM staff_audit WHERE id <= (SELECT id FROM staff_audit ORDER BY id DESC LIMIT 1 OFFSET ?)').run(maxRows)
+  db.prepare('DELETE FROM staff_audit WHERE id <= (SELECT MAX(id) FROM staff_audit) - ?').run(maxRows)
 }
 
 /**

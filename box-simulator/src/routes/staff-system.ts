@@ -5,17 +5,8 @@ import type { SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, intOf, pageOf, queryOf, text } from '../request'
-import {
-  registeredStaffRoutes,
-  registerStaffRoute,
-  staffMayCall,
-  syncApiCatalogue,
-  toStaff,
-  USERNAME_MAX_LENGTH,
-  type StaffRow,
-  type StaffUser,
-} from '../staff/auth'
-import { isVisibleName, nameSkeleton, rightsOfRoles, rightsOfUser, roleIdsOf, within } from '../staff/rights'
+import { registeredStaffRoutes, registerStaffRoute, staffMayCall, syncApiCatalogue, toStaff, type StaffRow } from '../staff/auth'
+import { checkUsername, guardRoles, guardTarget, rightsOfRoles, rightsOfUser, roleIdsOf, within } from '../staff/rights'
 import {
   allMenuRows,
   deptOut,
@@ -203,42 +194,6 @@ function userOut(db: SimDatabase, row: UserRow) {
     last_login: localText(row.last_login),
     created_at: localText(row.created_at),
   }
-}
-
-/**
- * A non-superuser acts only on accounts whose rights all lie within its own: a superuser account,
- * or one holding a right the caller lacks, is out of reach (resetting its password would hand
- * those rights over).
- */
-function guardTarget(db: SimDatabase, staff: StaffUser, target: UserRow): void {
-  if (staff.is_superuser) return
-  if (target.is_superuser === 1) throw new SimError(403, '没有权限修改超级管理员账号')
-  if (target.id !== staff.id && !within(rightsOfUser(db, target.id), rightsOfUser(db, staff.id)))
-    throw new SimError(403, '没有权限修改权限高于自己的账号')
-}
-
-/** A non-superuser hands out only roles whose rights all lie within its own. */
-function guardRoles(db: SimDatabase, staff: StaffUser, roleIds: number[]): void {
-  if (staff.is_superuser || !roleIds.length) return
-  const own = rightsOfUser(db, staff.id)
-  for (const id of roleIds) {
-    if (!within(rightsOfRoles(db, [id]), own)) throw new SimError(403, '只能分配权限不超过自己的角色')
-  }
-}
-
-/**
- * A user name: visible characters only, at most the sign-in form's length, and no name that reads
- * as another account's (case, width or look-alike letters aside).
- */
-function checkUsername(db: SimDatabase, value: unknown, exceptId = 0): string {
-  const name = text(value).trim()
-  if (!name) throw new SimError(400, '请输入用户名称')
-  if ([...name].length > USERNAME_MAX_LENGTH) throw new SimError(400, `用户名称不能超过${USERNAME_MAX_LENGTH}个字符`)
-  if (!isVisibleName(name)) throw new SimError(400, '用户名称只能包含可见字符')
-  const skeleton = nameSkeleton(name)
-  const others = db.prepare('SELECT username FROM staff_users WHERE id <> ?').all(exceptId) as Array<{ username: string }>
-  if (others.some((o) => nameSkeleton(o.username) === skeleton)) throw new SimError(400, '用户名已存在')
-  return name
 }
 
 /** Fields a staff member may change on its own account without the right to edit every user. */

@@ -1,4 +1,7 @@
 import type { SimDatabase } from '../db'
+import { SimError } from '../envelope'
+import { text } from '../request'
+import { USERNAME_MAX_LENGTH, type StaffUser } from './auth'
 
 /** The menus and catalogue entries a set of roles grants. */
 export interface Rights {
@@ -56,4 +59,40 @@ const BLANKS = /[\u115F\u1160\u3164\uFFA0\u2800]/u
 /** Whether a user name is made of visible characters only. */
 export function isVisibleName(name: string): boolean {
   return VISIBLE.test(name) && !BLANKS.test(name) && /^\P{M}/u.test(name)
+}
+
+/**
+ * A non-superuser acts only on accounts whose rights all lie within its own: a superuser account,
+ * or one holding a right the caller lacks, is out of reach (resetting its password would hand
+ * those rights over).
+ */
+export function guardTarget(db: SimDatabase, staff: StaffUser, target: { id: number; is_superuser: number }): void {
+  if (staff.is_superuser) return
+  if (target.is_superuser === 1) throw new SimError(403, '没有权限修改超级管理员账号')
+  if (target.id !== staff.id && !within(rightsOfUser(db, target.id), rightsOfUser(db, staff.id)))
+    throw new SimError(403, '没有权限修改权限高于自己的账号')
+}
+
+/** A non-superuser hands out only roles whose rights all lie within its own. */
+export function guardRoles(db: SimDatabase, staff: StaffUser, roleIds: number[]): void {
+  if (staff.is_superuser || !roleIds.length) return
+  const own = rightsOfUser(db, staff.id)
+  for (const id of roleIds) {
+    if (!within(rightsOfRoles(db, [id]), own)) throw new SimError(403, '只能分配权限不超过自己的角色')
+  }
+}
+
+/**
+ * A user name: visible characters only, at most the sign-in form's length, and no name that reads
+ * as another account's (case, width or look-alike letters aside).
+ */
+export function checkUsername(db: SimDatabase, value: unknown, exceptId = 0): string {
+  const name = text(value).trim()
+  if (!name) throw new SimError(400, '请输入用户名称')
+  if ([...name].length > USERNAME_MAX_LENGTH) throw new SimError(400, `用户名称不能超过${USERNAME_MAX_LENGTH}个字符`)
+  if (!isVisibleName(name)) throw new SimError(400, '用户名称只能包含可见字符')
+  const skeleton = nameSkeleton(name)
+  const others = db.prepare('SELECT username FROM staff_users WHERE id <> ?').all(exceptId) as Array<{ username: string }>
+  if (others.some((o) => nameSkeleton(o.username) === skeleton)) throw new SimError(400, '用户名已存在')
+  return name
 }

@@ -138,6 +138,8 @@ test.describe('signing out and one-time passwords', () => {
     )
 
     await page.locator('[data-test="user-avatar"]').click()
+    await expect(page.locator('.n-dropdown-option', { hasText: '退出登录' })).toBeVisible()
+    await page.screenshot({ path: shotPath('admin-user-menu.png') })
     await page.locator('.n-dropdown-option', { hasText: '退出登录' }).click()
     await expect(page).toHaveURL(/#\/login/)
     await expect(page.locator('[data-test="login"]')).toBeVisible()

@@ -42,6 +42,16 @@ const text = (value: unknown): string => (value === undefined || value === null 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || text(error) || fallback
 
 export const BUSY_MESSAGE = '软件更新正在进行中，请稍后再试'
+export const OTA_LOCATION_INVALID = '盒子下发的更新地址无效'
+
+/** What a check reports of a manifest: its own fields, never the rest of what the file holds. */
+export function manifestSummary(manifest: Record<string, unknown>): Record<string, unknown> {
+  const summary: Record<string, unknown> = {}
+  for (const key of ['version', 'packageUrl', 'url', 'sha256', 'format', 'installedAt', 'manifestUrl'] as const) {
+    if (typeof manifest[key] === 'string') summary[key] = manifest[key]
+  }
+  return summary
+}
 
 export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
   let updater: LocalUpdater | null = null
@@ -105,7 +115,7 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
         hasUpdate: result.hasUpdate,
         currentVersion: getActiveAppVersion(),
         version: result.version,
-        manifest: result.manifest as Record<string, unknown>,
+        manifest: manifestSummary(result.manifest as Record<string, unknown>),
       }
     } catch (error) {
       return { ok: false as const, message: messageOf(error, '软件更新检查失败') }
@@ -122,8 +132,9 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
         currentVersion: baseVersion(),
         force: input?.force === true,
       })
-      if (result.hasUpdate) return { ok: true as const, ...result, restartRequired: true as const }
-      return { ok: true as const, ...result, restartRequired: false as const }
+      const manifest = manifestSummary(result.manifest)
+      if (result.hasUpdate) return { ok: true as const, ...result, manifest, restartRequired: true as const }
+      return { ok: true as const, ...result, manifest, restartRequired: false as const }
     } catch (error) {
       return { ok: false as const, message: messageOf(error, '软件更新失败') }
     } finally {
@@ -132,8 +143,10 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
     }
   }
 
-  function runOtaUpdate(payload?: OtaUpdatePayload | null) {
-    const manifestUrl = text(payload?.manifestUrl) || text(payload?.url)
+  async function runOtaUpdate(payload?: OtaUpdatePayload | null) {
+    const manifestUrl = (text(payload?.manifestUrl) || text(payload?.url)).trim()
+    // The box may only point the shell at a server, never at a file of this computer.
+    if (manifestUrl && !/^https?:\/\//i.test(manifestUrl)) return { ok: false as const, message: OTA_LOCATION_INVALID }
     return runLocalUpdate({ manifestUrl, force: Boolean(payload?.force) })
   }
 

@@ -27,6 +27,7 @@ export {
   packageLevelMap,
   packagePurchaseRefusal,
   PAYMENT_POLL_INTERVAL_MS,
+  PAYMENT_QUERY_TIMEOUT_MS,
   paymentAmountText,
   PaymentOrderStatus,
   paymentQrOptions,

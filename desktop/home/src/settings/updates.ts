@@ -20,7 +20,7 @@ import {
   type OtaStatus,
 } from './ota.logic'
 import { asRecord, errorText, firstNonEmpty, textOf } from './record.logic'
-import type { SettingsCore } from './settings-state'
+import type { SettingsCore } from './settings-core'
 import {
   APP_VERSION,
   clampSoftwareProgress,

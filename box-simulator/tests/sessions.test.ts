@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator, BoxSimulatorOptions } from '../src/index'
 import { call, ENTERPRISE, startSim } from './helpers'
@@ -110,6 +114,28 @@ describe('sessions', () => {
       expect(fresh.ctx.settings.auditMaxRows).toBeGreaterThan(0)
     } finally {
       await fresh.close()
+    }
+  })
+
+  it('brings a database made before idle sessions and one-time passwords up to date', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-sim-'))
+    try {
+      const dbPath = join(dir, 'box.sqlite')
+      await (await startSim({ dbPath })).close()
+      const old = new Database(dbPath)
+      old.exec('ALTER TABLE app_tokens DROP COLUMN last_used; ALTER TABLE staff_tokens DROP COLUMN last_used')
+      old.exec('ALTER TABLE staff_users DROP COLUMN must_change_password')
+      old.close()
+      const again = await startSim({ dbPath })
+      try {
+        const token = await staffToken(again, ADMIN)
+        expect((await call(again, 'GET', '/api/base/userinfo', { token })).status).toBe(200)
+        expect((await call(again, 'GET', '/api/v1/app-user/profile', { token: await appToken(again) })).status).toBe(200)
+      } finally {
+        await again.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 

@@ -99,7 +99,8 @@ export function insertTavrinRow(db: SimDatabase, row: TavrinInsert): number {
       JSON.stringify(row.report_data ?? {}),
       JSON.stringify(row.frontend_payload ?? {}),
       row.report_result ? JSON.stringify(row.report_result) : null,
-      row.report_result ? Math.round(row.report_result.sum / 100) / 100 : null,
+      // Unrounded: pages round it once when they show it, and totals add the exact values.
+      row.report_result ? row.report_result.sum / 10000 : null,
       row.created_at,
       row.created_at,
     )

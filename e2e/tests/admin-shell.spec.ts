@@ -98,6 +98,23 @@ test.describe('back-office rights and session', () => {
     await expect(page).toHaveURL(/#\/system\/dept$/)
   })
 
+  test('a reload with a dead session lands on the login page that returns to the page and its query', async ({
+    page,
+    box,
+  }) => {
+    await signIn(page, box, ADMIN, '#/login?redirect=/system/role')
+    await expect(page).toHaveURL(/#\/system\/role$/)
+    await page.goto(`${box.url}/admin/#/system/user?username=admin`)
+    await expect(page.locator('.n-data-table').getByText('admin@example.com')).toBeVisible()
+    box.db.prepare('DELETE FROM staff_tokens').run()
+    await page.reload()
+    await expect(page).toHaveURL(/#\/login\?username=admin&redirect=\/system\/user$/)
+    await page.locator('[data-test="username"] input').fill(ADMIN.username)
+    await page.locator('[data-test="password"] input').fill(ADMIN.password)
+    await page.locator('[data-test="login"]').click()
+    await expect(page).toHaveURL(/#\/system\/user\?username=admin$/)
+  })
+
   test('the dark theme and the English locale switch, and a narrow window folds the side bar', async ({
     page,
     box,

@@ -15,6 +15,17 @@ export function loginDecision(
   return to.path === '/login' ? { path: '/' } : true
 }
 
+type Query = Record<string, string | null | Array<string | null> | undefined>
+
+/**
+ * The login page's address when a session ends on `current`: its query plus `redirect` = its
+ * path, or no query when it is the login or 404 page itself.
+ */
+export function loginLocation(current: { path: string; query: Query }): { path: '/login'; query: Query } {
+  const open = current.path === '/404' || current.path === '/login'
+  return { path: '/login', query: open ? {} : { ...current.query, redirect: current.path } }
+}
+
 /** Where a successful sign-in leads: the remembered page, unless no real route serves it. */
 export function loginTarget(
   redirect: unknown,

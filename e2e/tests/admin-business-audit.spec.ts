@@ -148,7 +148,7 @@ test.describe('valuation audit', () => {
     expect(xml).toContain('苗绣&lt;蝴蝶&gt;&amp;纹样')
     expect(xml).toContain('¥1,580.00 - ¥3,980.00')
     expect(xml).toContain('省级资助')
-    expect(xml).toContain('${no_such_field}')
+    expect(xml).not.toContain('${')
     await shoot(page, 'audit-certificate-wide.png')
 
     const before = recordedSms(box.db).length

@@ -75,8 +75,9 @@ test.describe('app users and their counts', () => {
     await page.setViewportSize({ width: 960, height: 640 })
     await signIn(page, box)
     await page.goto(`${box.url}/admin/#/user-management/app-user-create`)
+    // The sample user name follows the phone until it is typed over.
     await page.locator('input[placeholder="请输入手机号"]').fill('13911110000')
-    await page.locator('input[placeholder="请输入用户名"]').fill('')
+    await expect(page.locator('input[placeholder="请输入用户名"]')).toHaveValue('13911110000')
     await page.getByRole('button', { name: '创建账号' }).click()
     await expect(page.getByText('创建成功')).toBeVisible()
     const password = (await page.locator('[data-initial-password]').textContent()) ?? ''

@@ -48,6 +48,7 @@ export {
   buildListParams,
   resetQueryModel,
   createLatestGuard,
+  fitColumns,
   pagerPrefix,
   PAGE_SIZES,
 } from './crud/crud-table.logic'

@@ -218,7 +218,7 @@ test.describe('invoices and reference data', () => {
   test('a limited staff member sees no changing buttons and the box refuses the calls', async ({ page, box }) => {
     // The operator may read the user list, nothing more.
     const role = (box.db.prepare("SELECT id FROM staff_roles WHERE name = '运营人员'").get() as { id: number }).id
-    for (const name of ['评估用户', '用户管理', '基础数据', '行业修正']) {
+    for (const name of ['评估用户', '评估用户列表', '基础数据', '行业修正']) {
       for (const m of box.db.prepare('SELECT id FROM staff_menus WHERE name = ?').all(name) as Array<{ id: number }>) {
         box.db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)').run(role, m.id)
       }

@@ -22,7 +22,7 @@ const SAMPLES: Record<string, [string, Buffer]> = {
   mp4: ['a.mp4', Buffer.from('\x00\x00\x00\x18ftypmp42', 'latin1')],
 }
 
-function multipart(bytes: Buffer, filename: string): { body: Uint8Array; type: string } {
+function multipart(bytes: Buffer, filename: string): { body: Uint8Array<ArrayBuffer>; type: string } {
   const boundary = '----corvaneStaff'
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
   return { body: new Uint8Array(Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])), type: `multipart/form-data; boundary=${boundary}` }

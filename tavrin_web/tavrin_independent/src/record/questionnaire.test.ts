@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord, toFixed2, type DataValueQuestionnaire } from './questionnaire'
+import { buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord, round2, toFixed2, type DataValueQuestionnaire } from './questionnaire'
 
 function filled(overrides: Record<string, unknown> = {}): DataValueQuestionnaire {
   return Object.assign(emptyQuestionnaire(), {
@@ -130,5 +130,20 @@ describe('toFixed2', () => {
     [2.675, '2.67'],
     [0, '0.00'],
     ['x', ''],
+    // an exact half goes up, below zero too
+    [-0.125, '-0.12'],
+    [-0.375, '-0.37'],
+    [-2.5, '-2.50'],
+    [-0.001, '0.00'],
+    [-1.005, '-1.00'], // exactly -1.00499999999999989..., no tie
+    [-305.6789, '-305.68'],
   ])('%s -> %s', (value, text) => expect(toFixed2(value)).toBe(text))
+
+  it.each([
+    // 1.115 is exactly 1.11499999999999999…; Math.round(1.115 * 100) would give 1.12
+    [1.115, 1.11],
+    [2.675, 2.67],
+    [0.145, 0.14],
+    [3.5, 3.5],
+  ])('round2(%s) = %s', (value, n) => expect(round2(value)).toBe(n))
 })

@@ -113,12 +113,23 @@ export function buildDataValueSubmission(
 }
 
 /**
- * Two decimals: the nearest hundredth of the exact binary value, an exact half up. That is what
- * `toFixed` defines, unlike `Math.round(n * 100)`, whose product is itself rounded.
+ * Two decimals: the nearest hundredth of the exact binary value, an exact half up (towards +∞).
+ * `toFixed` finds the nearest hundredth of the exact value, unlike `Math.round(n * 100)`, whose
+ * product is itself rounded (1.115 would become 1.12); but it breaks a tie away from zero. Ties are
+ * exactly the odd eighths (…, -0.125, 0.375, …), so a negative one is rounded up here instead.
+ * The one two-decimal rule of this surface: shown results, restored products, the product dialog.
  */
 export function toFixed2(value: unknown): string {
   const n = Number(value)
-  return Number.isFinite(n) ? n.toFixed(2) : ''
+  if (!Number.isFinite(n)) return ''
+  const tie = n < 0 && Number.isInteger(n * 8) && Math.abs(n * 8) % 2 === 1
+  const text = tie ? (Math.round(n * 100) / 100).toFixed(2) : n.toFixed(2)
+  return text === '-0.00' ? '0.00' : text
+}
+
+/** The same rule kept as a number (the product dialog's sale and price). */
+export function round2(value: unknown): number {
+  return Number(toFixed2(value))
 }
 
 /** Yuan to the shown 万 text with two decimals. */

@@ -99,15 +99,15 @@ test('no list page covers a column at 1280 to 1920 px', async ({ page, box }) =>
     await expect(page.locator('.n-data-table-tbody .n-data-table-tr').first()).toBeVisible()
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 900 })
-      // The table has taken the new width once its body is as wide as its place.
+      // The table has taken the new width once two measurements in a row agree.
+      let last = ''
       await expect
-        .poll(() =>
-          page.evaluate(() => {
-            const wrapper = document.querySelector('.n-data-table') as HTMLElement
-            const body = wrapper.querySelector('.n-data-table-base-table-body') as HTMLElement
-            return Math.abs(wrapper.clientWidth - body.clientWidth) <= 2
-          }),
-        )
+        .poll(async () => {
+          const now = JSON.stringify(await measure(page, 'start'))
+          const settled = now === last
+          last = now
+          return settled
+        })
         .toBe(true)
       const start = await measure(page, 'start')
       const where = `${path} at ${width} px`

@@ -253,6 +253,13 @@ test.describe('valuation audit', () => {
     expect(asked.filter((p) => p === `/api/valuations/${id}`)).toHaveLength(1)
     expect(asked.filter((p) => p === '/api/valuations/')).toHaveLength(0)
     await expect(page.locator('.audit-detail')).toHaveCount(1)
+
+    // A record the box does not have: one notice, and back to the list.
+    await page.goto(`${box.url}/admin/#/valuation/audit?detailId=999999&mode=view`)
+    await expect(page).not.toHaveURL(/detailId=/)
+    const notices = page.locator('.n-message', { hasText: '评估记录不存在' })
+    await expect(notices.first()).toBeVisible()
+    expect(await notices.count()).toBe(1)
   })
 
   test('the calculation report keeps its tables and links but nothing that runs', async ({ page, box }) => {

@@ -29,6 +29,16 @@ describe('decimal rounding', () => {
     expect(roundDecimal(value, digits)).toBe(rounded)
   })
 
+  it.each([
+    [-0.125, 'away', -0.13],
+    [-0.125, 'up', -0.12],
+    [-8.3055, 'up', -8.31],
+    [0.125, 'up', 0.13],
+    [-2.5, 'up', -2.5],
+  ] as const)('breaks the tie of %d %s', (value, ties, expected) => {
+    expect(roundDecimal(value, 2, ties)).toBe(expected)
+  })
+
   it.each([Number.NaN, Number.POSITIVE_INFINITY])('leaves %d as it is', (value) => {
     expect(roundDecimal(value, 2)).toBe(value)
   })

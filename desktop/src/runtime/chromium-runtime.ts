@@ -2,14 +2,14 @@
 // puppeteer-core only launches it and carries the pipe; all work goes through raw sessions.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core'
 import { enforceMinimumSize, isSameOrigin } from '../window/policy'
 import { applyProfilePreferences, launchArguments, placeholderUrl, type LaunchedBrowser } from './browser-launch'
 import { ATTACH_KIND, BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
 import type { CommandRunner } from './command-runner'
-import { startDownload } from './download'
+import { cleanFileName, moveToFreeName, startDownload } from './download'
 import {
   carriesLoginToken,
   createEmbeddedViewFraming,
@@ -24,6 +24,7 @@ import type {
   BridgeHandler,
   CookieInit,
   DesktopEvent,
+  DownloadProgress,
   CookieStore,
   DesktopRuntime,
   DesktopWindow,
@@ -79,6 +80,9 @@ const isDevToolsUrl = (url: string) => url.startsWith('devtools://')
 
 /** The route the home shows after a logout (and before a login). */
 const LOGIN_ROUTE = '#/electron-login'
+
+/** A finished download that could not be moved into the user's folder. */
+export const SAVE_FAILED = '无法保存到下载文件夹'
 
 const SETTLE_FUNCTION = `function (kind, id, value) { const f = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof f === 'function') f(kind, id, value) }`
 
@@ -513,6 +517,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       browser = undefined
       mainWindow?.markClosed()
     })
+    // What a killed run left half-written there is the shell's own; the user's folder is not looked at.
+    await rm(pendingDownloads, { recursive: true, force: true }).catch(() => {})
+    await mkdir(pendingDownloads, { recursive: true })
     const bs = await driven.target().createCDPSession()
     browserSession = bs
     bs.on('Target.attachedToTarget', (event) => void onAttached(event))
@@ -525,10 +532,26 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       if (!known) return
       if (e.state !== 'inProgress') downloads.delete(e.guid)
       // Reports wait for the decision on their download, in the order they came.
-      void known.allowed.then((allowed) => {
-        if (allowed) mainWindow?.opts.onDownloadProgress?.({ id: e.guid, url: known.url, file: known.file, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes, state: e.state })
-        // A small file may be complete before the cancel lands: it must not stay in the folder.
-        else if (e.state === 'completed') void rm(known.file, { force: true }).catch(() => {})
+      known.reports = known.reports.then(async () => {
+        const allowed = await known.allowed
+        // Refused: a small file may be complete before the cancel lands. Only the browser's own
+        // file in the shell's folder goes; nothing in the user's folder is ever touched.
+        if (!allowed) {
+          if (e.state === 'inProgress') return
+          await rm(known.partial, { force: true }).catch(() => {})
+          return void logger.log(`[corvane-desktop] a refused download ended (${e.state}); nothing of it was kept`)
+        }
+        const report = { id: e.guid, url: known.url, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes }
+        const notify = (progress: DownloadProgress) => mainWindow?.opts.onDownloadProgress?.(progress)
+        if (e.state !== 'completed') return void notify({ ...report, file: join(options.paths.downloads, known.name), state: e.state })
+        try {
+          const file = await moveToFreeName(known.partial, options.paths.downloads, known.name)
+          notify({ ...report, file, state: 'completed' })
+        } catch (error) {
+          logger.error('[corvane-desktop] a finished download could not be saved:', (error as Error)?.message ?? error)
+          await rm(known.partial, { force: true }).catch(() => {})
+          notify({ ...report, file: join(options.paths.downloads, known.name), state: 'canceled', message: SAVE_FAILED })
+        }
       })
     })
     if (!options.devTools) {
@@ -540,7 +563,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     // are set before the window's page is attached.
     const main = new Promise<{ session: CDPSession; targetId: string }>((resolve) => (awaitingMain = resolve))
     await Promise.all([
-      bs.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.paths.downloads, eventsEnabled: true }),
+      // The browser writes every download under its id into the shell's own folder; an allowed one
+      // is moved into the user's folder under a free name once it is complete.
+      bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: pendingDownloads, eventsEnabled: true }),
       options.devTools ? undefined : bs.send('Target.setDiscoverTargets', { discover: true }),
       // No page of the window reads the clipboard: an outside site in a view would read what the user copied.
       bs.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied' }).catch(() => {}),
@@ -577,13 +602,15 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     }
   }
 
-  const downloads = new Map<string, { url: string; file: string; allowed: Promise<boolean> }>()
+  /** The folder the browser writes its downloads into, each under its id; emptied at each launch. */
+  const pendingDownloads = join(options.paths.userData, 'downloads-pending')
+  const downloads = new Map<string, { url: string; name: string; partial: string; allowed: Promise<boolean>; reports: Promise<void> }>()
 
   /** A download the page started itself: kept when the home or a surface asked, canceled for an embedded view. */
   function onDownloadWillBegin(e: { guid: string; url: string; suggestedFilename: string; frameId: string }) {
     const win = mainWindow
     const allowed = win ? win.mayDownloadFrom(e.frameId) : Promise.resolve(false)
-    downloads.set(e.guid, { url: e.url, file: join(options.paths.downloads, e.suggestedFilename), allowed })
+    downloads.set(e.guid, { url: e.url, name: cleanFileName(e.suggestedFilename), partial: join(pendingDownloads, e.guid), allowed, reports: Promise.resolve() })
     void allowed.then(async (ok) => {
       if (ok) return
       await (browserSession as CDPSession).send('Browser.cancelDownload', { guid: e.guid }).catch(() => {})

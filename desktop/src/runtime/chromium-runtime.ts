@@ -14,9 +14,9 @@ import {
   carriesLoginToken,
   createEmbeddedViewFraming,
   DOCUMENT_RESPONSE_PATTERN,
+  embeddedViewPartition,
   fetchOutsideCache,
   isResponseStage,
-  topLevelSiteOf,
   type PausedResponse,
 } from './embedded-views'
 import { createExternalOpener, createFolderOpener } from './open-external'
@@ -125,9 +125,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       this.framing = createEmbeddedViewFraming(session, () => this.mainFrameId)
     }
 
-    /** The site the home's embedded views are partitioned under. */
-    homeSite(): string {
-      return topLevelSiteOf(this.opts.allowedOrigin, this.mainDomain)
+    /** The partition the home's embedded views read a cookie for `url` from (none for the home's own site). */
+    viewPartitionFor(url: string) {
+      return embeddedViewPartition(url, this.opts.allowedOrigin, this.mainDomain)
     }
 
     async setup(): Promise<void> {
@@ -621,11 +621,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   const cookies: CookieStore = {
     async set(list: CookieInit[]) {
       if (!browserSession) throw new Error('the browser is not running')
-      const partitioned = list.some((c) => c.partitioned)
-      if (partitioned && !mainWindow) throw new Error('no window to key the cookies to')
-      const cookies = list.map(({ partitioned: inPartition, ...cookie }) =>
-        inPartition && mainWindow ? { ...cookie, partitionKey: { topLevelSite: mainWindow.homeSite(), hasCrossSiteAncestor: true } } : cookie,
-      )
+      const forViews = list.some((c) => c.embeddedView)
+      if (forViews && !mainWindow) throw new Error('no window to key the cookies to')
+      const cookies = list.map(({ embeddedView, ...cookie }) => {
+        if (!embeddedView || !mainWindow) return cookie
+        const partitionKey = mainWindow.viewPartitionFor(cookie.url ?? `https://${cookie.domain ?? ''}`)
+        return partitionKey ? { ...cookie, partitionKey } : cookie
+      })
       await browserSession.send('Storage.setCookies', { cookies })
     },
     async get(filter = {}): Promise<StoredCookie[]> {

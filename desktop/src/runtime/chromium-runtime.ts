@@ -61,6 +61,8 @@ export interface ChromiumRuntimeOptions {
   launched?: LaunchedBrowser
   /** Ends the process; tests that run the shell in-process replace it. */
   onExit?: (code: number) => void
+  /** Starts the process anew once this one has ended; tests that run the shell in-process replace it. */
+  onRelaunch?: () => void
 }
 
 export interface ContextInfo {
@@ -685,6 +687,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     openExternal,
     openFolder: createFolderOpener(options.runner, platform),
     relaunch() {
+      if (options.onRelaunch) return options.onRelaunch()
       const waiter = `const o = JSON.parse(process.argv[1]);
 const alive = () => { try { process.kill(o.pid, 0); return true } catch { return false } };
 const go = () => alive() ? setTimeout(go, 100) : require('child_process').spawn(o.exe, o.args, { cwd: o.cwd, detached: true, stdio: 'ignore' }).unref();

@@ -8,6 +8,7 @@ import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core'
 import { enforceMinimumSize, isSameOrigin } from '../window/policy'
 import { applyProfilePreferences, launchArguments, placeholderUrl, type LaunchedBrowser } from './browser-launch'
 import { ATTACH_KIND, BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
+import { buildBrowserUiGuard, GUARD_WORLD } from './browser-ui-guard'
 import type { CommandRunner } from './command-runner'
 import { cleanFileName, moveToFreeName, startDownload } from './download'
 import {
@@ -82,6 +83,9 @@ const isDevToolsUrl = (url: string) => url.startsWith('devtools://')
 
 /** The route the home shows after a logout (and before a login). */
 const LOGIN_ROUTE = '#/electron-login'
+
+/** The guard against the browser's own tools, in every frame, also in documents already there. */
+const BROWSER_UI_GUARD = { source: buildBrowserUiGuard(), worldName: GUARD_WORLD, runImmediately: true }
 
 /** A finished download that could not be moved into the user's folder. */
 export const SAVE_FAILED = '无法保存到下载文件夹'
@@ -164,11 +168,12 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
       // Sent together: the browser runs a session's commands in order, so all of them hold
       // before the navigation below, one round trip instead of eight.
-      const [, { frameTree }, , , , , , { windowId }] = await Promise.all([
+      const [, { frameTree }, , , , , , , { windowId }] = await Promise.all([
         s.send('Page.enable'),
         s.send('Page.getFrameTree'),
         s.send('Runtime.addBinding', { name: BINDING_NAME }),
         s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations) }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
         s.send('Runtime.enable'),
         s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] }),
         // Frames of other sites run in processes of their own; their later navigations pause there.
@@ -268,17 +273,29 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       return !(await this.framing.isInEmbeddedView(frameId))
     }
 
-    private async onChildAttached(event: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }) {
+    private async onChildAttached(event: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }, parent: CDPSession = this.session) {
       const child = this.session.connection()?.session(event.sessionId)
       if (!child) return
       const isFrame = event.targetInfo.type === 'iframe'
       if (isFrame) {
         child.on('Fetch.requestPaused', (paused) => void this.framing.onResponse(child, paused))
         await child.send('Fetch.enable', { patterns: [DOCUMENT_RESPONSE_PATTERN] }).catch(() => {})
+        await this.guardFrameProcess(child)
       }
       await child.send('Runtime.runIfWaitingForDebugger').catch(() => {})
       // Workers and the like need nothing from the shell.
-      if (!isFrame) await this.session.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
+      if (!isFrame) await parent.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
+    }
+
+    /** A frame in a process of its own gets the browser-UI guard, and so do the frames of other processes it holds. */
+    private async guardFrameProcess(child: CDPSession): Promise<void> {
+      child.on('Target.attachedToTarget', (nested) => void this.onChildAttached(nested, child))
+      await Promise.all([
+        // Scripts for new documents run only where the page domain is on.
+        child.send('Page.enable'),
+        child.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
+        child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      ]).catch(() => {})
     }
 
     private async onRequestPaused(event: PausedResponse) {

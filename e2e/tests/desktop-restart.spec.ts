@@ -94,3 +94,18 @@ test('after the restart the dashboard evaluates the network and offers everythin
   await expectWorkingDashboard(second)
   writeFileSync(shotPath('desktop-restart-dashboard.png'), await second.screenshot())
 })
+
+test('a home page that came in before the shell added its binding still gets the bridge and finishes its start-up', async () => {
+  const shell = run!
+  const s = shell.window().session
+  // A restarted browser may load the home so fast that its document is made while the shell is
+  // still setting the window up, before the binding is there; the browser never adds it later by
+  // itself. Here: a home document made while the shell's runtime domain is off.
+  await s.send('Runtime.disable')
+  await s.send('Page.reload')
+  await expect.poll(() => shell.evaluate<number>("document.querySelector('#app')?.children.length ?? 0").catch(() => 0), SLOW).toBeGreaterThan(0)
+  await s.send('Runtime.enable')
+  // Its start-up reads wait for the shell, then go on: the network evaluated, everything offered.
+  expect(await shell.evaluate<string>('window.corvaneDesktop.getState().then((state) => state.appVersion)')).toBe('1.0.51')
+  await expectWorkingDashboard(shell)
+})

@@ -168,13 +168,17 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
       // Sent together: the browser runs a session's commands in order, so all of them hold
       // before the navigation below, one round trip instead of eight.
+      // The runtime domain comes on before the binding: the browser gives a binding to the
+      // documents that exist when it is added and to later ones only while the domain is on, so a
+      // home page that came in between the two would have none and its bridge would wait for ever.
       const [, { frameTree }, , , , , , , { windowId }] = await Promise.all([
         s.send('Page.enable'),
         s.send('Page.getFrameTree'),
-        s.send('Runtime.addBinding', { name: BINDING_NAME }),
-        s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations) }),
-        s.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
         s.send('Runtime.enable'),
+        s.send('Runtime.addBinding', { name: BINDING_NAME }),
+        // A home document that comes without the binding waits for the welcome, as the early one does.
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations, { early: true }) }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
         s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] }),
         // Frames of other sites run in processes of their own; their later navigations pause there.
         s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
@@ -209,7 +213,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
      */
     private welcome(contextId: number): void {
       void this.markUserActivation(contextId)
-      void this.settle(contextId, ATTACH_KIND, 0, undefined)
+      // The binding for this very document first, whenever it came: then the attach always finds it.
+      void this.session
+        .send('Runtime.addBinding', { name: BINDING_NAME, executionContextId: contextId })
+        .catch(() => {})
+        .then(() => this.settle(contextId, ATTACH_KIND, 0, undefined))
     }
 
     private isTrusted(contextId: number): boolean {

@@ -16,7 +16,7 @@ interface FakeEvent {
 function guarded() {
   const listeners = new Map<string, { handler: Handler; options: unknown }>()
   const addEventListener = (type: string, handler: Handler, options: unknown) => listeners.set(type, { handler, options })
-  new Function('addEventListener', buildBrowserUiGuard())(addEventListener)
+  new Function('addEventListener', buildBrowserUiGuard('__binding'))(addEventListener)
   return {
     listeners,
     stops(type: string, init: Partial<FakeEvent> = {}): boolean {

@@ -51,8 +51,10 @@ export const BROWSER_UI_SHORTCUTS: readonly KeyChord[] = [
 ]
 
 /** The guard's source, with its table and rule, for every new document of the window. */
-export function buildBrowserUiGuard(): string {
+export function buildBrowserUiGuard(bindingName: string): string {
   return `(() => {
+  // The shell's binding reaches every world; this one never calls the shell.
+  try { delete globalThis[${JSON.stringify(bindingName)}]; } catch (_) {}
   const table = ${JSON.stringify(BROWSER_UI_SHORTCUTS)};
   // Ctrl counts as Cmd on macOS.
   const matches = (e) => table.some((c) => c.keyCode === e.keyCode && !!c.ctrl === (e.ctrlKey || e.metaKey) && !!c.shift === e.shiftKey && !!c.alt === e.altKey);

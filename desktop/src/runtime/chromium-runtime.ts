@@ -85,7 +85,7 @@ const isDevToolsUrl = (url: string) => url.startsWith('devtools://')
 const LOGIN_ROUTE = '#/electron-login'
 
 /** The guard against the browser's own tools, in every frame, also in documents already there. */
-const BROWSER_UI_GUARD = { source: buildBrowserUiGuard(), worldName: GUARD_WORLD, runImmediately: true }
+const BROWSER_UI_GUARD = { source: buildBrowserUiGuard(BINDING_NAME), worldName: GUARD_WORLD, runImmediately: true }
 
 /** A finished download that could not be moved into the user's folder. */
 export const SAVE_FAILED = '无法保存到下载文件夹'
@@ -168,17 +168,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
       // Sent together: the browser runs a session's commands in order, so all of them hold
       // before the navigation below, one round trip instead of eight.
-      // The runtime domain comes on before the binding: the browser gives a binding to the
-      // documents that exist when it is added and to later ones only while the domain is on, so a
-      // home page that came in between the two would have none and its bridge would wait for ever.
+      // The browser gives the binding to the documents there when it is added and to later ones
+      // only while the runtime domain is on: a home page made between the two has none. Its
+      // bridge waits for the welcome (as the early one does), which adds the binding for it.
       const [, { frameTree }, , , , , , , { windowId }] = await Promise.all([
         s.send('Page.enable'),
         s.send('Page.getFrameTree'),
-        s.send('Runtime.enable'),
         s.send('Runtime.addBinding', { name: BINDING_NAME }),
-        // A home document that comes without the binding waits for the welcome, as the early one does.
         s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations, { early: true }) }),
         s.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
+        s.send('Runtime.enable'),
         s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] }),
         // Frames of other sites run in processes of their own; their later navigations pause there.
         s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),

@@ -23,6 +23,11 @@ export interface DesktopShellOptions {
   box?: BoxSimulatorOptions
   runner?: CommandRunner
   provideServices?: ShellDeps['provideServices']
+  /**
+   * The home's server keeps serving its page with the bridge it carries before the window is set
+   * up (as it does while the shell attaches), also for pages loaded later.
+   */
+  keepEarlyBridge?: boolean
   /** Further settings, as environment variables. */
   env?: Record<string, string>
   /** The start after a restart: the ended run's home folder, box and home port (so the same origin). */
@@ -114,7 +119,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
   // Started as the entry starts it: the lock, then the browser straight on the home.
   const early = openHomeServer(settings)
   const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' })
-  const launched = await startBrowserOnHome({ settings, browserPath: desktopBrowserPath, userDataDir: paths.userData, home: early })
+  const started = await startBrowserOnHome({ settings, browserPath: desktopBrowserPath, userDataDir: paths.userData, home: early })
+  const launched = options.keepEarlyBridge ? { ...started, onWindowReady: undefined } : started
   let relaunches = 0
   let exit: (code: number) => void = () => {}
   const exited = new Promise<number>((resolve) => (exit = resolve))

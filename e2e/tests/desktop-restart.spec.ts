@@ -85,7 +85,7 @@ test('after the restart the dashboard evaluates the network and offers everythin
   expect(first.relaunches()).toBe(1)
   await first.endAfterExit()
 
-  const second = await startDesktopShell({ ...withUpdater, after: first })
+  const second = await startDesktopShell({ ...withUpdater, after: first, keepEarlyBridge: true })
   expect(await second.evaluate<{ appVersion: string }>('window.corvaneDesktop.getState()')).toMatchObject({ appVersion: '1.0.51' })
   run = second
   await expect.poll(() => route(second), SLOW).toBe('#/electron-home')
@@ -100,12 +100,13 @@ test('a home page that came in before the shell added its binding still gets the
   const s = shell.window().session
   // A restarted browser may load the home so fast that its document is made while the shell is
   // still setting the window up, before the binding is there; the browser never adds it later by
-  // itself. Here: a home document made while the shell's runtime domain is off.
+  // itself. Here: a home document made while the shell's runtime domain is off, with the bridge
+  // the home's server serves until the window is set up (this run's server keeps serving it).
   await s.send('Runtime.disable')
   await s.send('Page.reload')
   await expect.poll(() => shell.evaluate<number>("document.querySelector('#app')?.children.length ?? 0").catch(() => 0), SLOW).toBeGreaterThan(0)
   await s.send('Runtime.enable')
   // Its start-up reads wait for the shell, then go on: the network evaluated, everything offered.
-  expect(await shell.evaluate<string>('window.corvaneDesktop.getState().then((state) => state.appVersion)')).toBe('1.0.51')
   await expectWorkingDashboard(shell)
+  expect(await shell.evaluate<string>('window.corvaneDesktop.getState().then((state) => state.appVersion)')).toBe('1.0.51')
 })

@@ -160,6 +160,11 @@ test('the same keys and the right click open nothing in an embedded view of anot
 
 test('a download leaves no browser bubble behind', async () => {
   await evaluate(`location.hash = '#/electron-home'; true`)
+  await expect.poll(() => evaluate<boolean>(`!!document.getElementById('connect-address')`), SLOW).toBe(true)
+  // The window is the active one, as the user's is.
+  const at = await screenPoint(`document.getElementById('connect-address')`)
+  await x.click(at.x, at.y)
+  await expect.poll(() => evaluate<boolean>('document.hasFocus()'), SLOW).toBe(true)
   const before = (await windowState()).topLevels
   let most = before
   const sample = async () => (most = Math.max(most, (await windowState()).topLevels))

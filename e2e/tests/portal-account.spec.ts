@@ -67,16 +67,14 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     const bytes = readFileSync(await json.path())
     expect((JSON.parse(bytes.toString('utf8')) as { valuation_id: number }).valuation_id).toBe(id)
 
-    // Evidence: submitted, then refreshed until the chain service has completed it.
+    // Evidence: submitted, then read again while the dialog waits, until the chain service has completed it.
     await dialog.getByRole('button', { name: '数据上链' }).click()
     await expect(page.locator('[data-test="evidence-dialog"]')).toContainText('正在获取上链信息')
     const evidence = box.db.prepare("SELECT file_hash FROM blockchain_evidence WHERE assessment_id = ? AND evidence_name LIKE '%上链存证' ORDER BY created_at DESC LIMIT 1").get(String(id)) as { file_hash: string }
     expect(evidence.file_hash).toBe(createHash('sha256').update(bytes).digest('hex'))
-    await page.locator('[data-test="evidence-dialog"]').getByRole('button', { name: '关闭' }).click()
-    // The report dialog has given way to the evidence dialog; the result page asks again.
+    // The report dialog has given way to the evidence dialog, which shows the picture once it comes.
     await expect(dialog).toBeHidden()
-    await page.locator('[data-test="result-evidence"]', { hasText: '正在获取上链信息' }).click()
-    await expect(page.locator('[data-test="evidence-dialog"]').getByAltText('上链详情图片')).toBeVisible()
+    await expect(page.locator('[data-test="evidence-dialog"]').getByAltText('上链详情图片')).toBeVisible({ timeout: 15_000 })
     await page.locator('[data-test="evidence-dialog"]').getByRole('button', { name: '关闭' }).click()
     await expect(page.getByRole('button', { name: '上链详情图片' })).toBeVisible()
 
@@ -143,8 +141,12 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
   test('a corporate transfer with two proofs and a header is submitted as a receipt', async ({ page, box }, testInfo) => {
     const token = await signIn(page, box)
     await api(box, 'POST', '/app-invoices/headers', { company_name: '示例科技有限公司', tax_number: '91310000MA1FL0001X', email: 'a@example.com' }, token)
+    // The deployment names the payee in the file beside the portal.
+    const payee = { company: '示例文化产权交易所有限公司', tax_number: '91310000MA1FL0009X', address: '上海市示例路1号', bank: '示例银行上海分行', account: '6222000000000001', phone: '021-12345678' }
+    await page.route('**/web1/payee.json', (route) => route.fulfill({ json: payee }))
     await page.setViewportSize({ width: 960, height: 640 })
     await page.goto(`${box.url}/web1/#/user-center/transfer`)
+    await expect(page.getByText('6222000000000001')).toBeVisible()
     await page.getByRole('button', { name: '下一步' }).click()
     await page.locator('[data-test="transfer-upload"] input[type=file]').setInputFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },

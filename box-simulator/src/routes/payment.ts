@@ -22,6 +22,8 @@ const REPORT_FEES: Record<string, number> = { TAVRIN_REPORT: 19900, HERITAGE_REP
  * answers the unpaid one again, or the paid one, so a package is never charged twice.
  */
 const ONE_PER_ASSESSMENT: ReadonlySet<string> = new Set(['TAVRIN_REPORT'])
+/** Simulators switched by the test control "payment-formal-reuse" to take a second order per assessment. */
+const takesSecondFormalOrders = new WeakSet<SimContext>()
 /** How long an unpaid order stays payable. */
 export const ORDER_TTL_MS = 30 * 60 * 1000
 
@@ -187,7 +189,7 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
   } else if (REPORT_FEES[productCode] !== undefined) {
     amountFee = REPORT_FEES[productCode]
     const assessmentId = text(body.assessmentId).slice(0, 64)
-    if (ONE_PER_ASSESSMENT.has(productCode) && assessmentId) {
+    if (ONE_PER_ASSESSMENT.has(productCode) && assessmentId && !takesSecondFormalOrders.has(ctx)) {
       const earlier = db
         .prepare(
           `SELECT * FROM pay_orders WHERE user_id = ? AND product_code = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ?
@@ -308,6 +310,15 @@ export const paymentModule: SimModule = {
       })
     pageAction('/pay/:orderNo/pay', (orderNo) => payOrder(ctx, orderNo), '支付成功')
     pageAction('/pay/:orderNo/close', (orderNo) => closeOrder(ctx, orderNo), '订单已关闭')
+
+    // Test control: {reuse: false} makes this box take a new formal order for an assessment that has
+    // an unpaid one, as a box without that rule would, so the surfaces' own reuse can be tested.
+    ctx.controls.handlers.set('payment-formal-reuse', (raw) => {
+      const reuse = (raw as { reuse?: unknown } | null)?.reuse !== false
+      if (reuse) takesSecondFormalOrders.delete(ctx)
+      else takesSecondFormalOrders.add(ctx)
+      return { reuse }
+    })
 
     // Test control: {orderNo, status} forces a final status (1 pays and credits, 2 closes, 3 abnormal).
     ctx.controls.handlers.set('payment-status', (raw) => {

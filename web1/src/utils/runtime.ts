@@ -43,10 +43,29 @@ export interface HandoverResult {
   replaceWith: string | null
 }
 
+const HOST_PARAMS = ['electron_api_host'] as const
+const FLAG_PARAMS = ['electron_network_enabled', 'network_enabled'] as const
+
+/**
+ * The address without the hand-over parameters that carried something: a token or box address
+ * with a value, and both flag parameters when either is there. Empty token and address
+ * parameters stay; with nothing to remove the address is left as it is (null).
+ */
+export function handoverAddress(location: { pathname: string; search: string; hash: string }): string | null {
+  const params = new URLSearchParams(location.search)
+  const drop: string[] = [...TOKEN_PARAMS, ...HOST_PARAMS].filter((name) => (params.get(name) ?? '') !== '')
+  if (FLAG_PARAMS.some((name) => params.has(name))) drop.push(...FLAG_PARAMS)
+  if (drop.length === 0) return null
+  for (const name of drop) params.delete(name)
+  const rest = params.toString()
+  return `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`
+}
+
 /**
  * Reads the hand-over parameters of the page address. Token and box address are taken only when
  * the desktop home frames the page (a link carrying them from anywhere else changes no session),
- * the box address only on loopback or a private network; the parameters always leave the address.
+ * the box address only on loopback or a private network; a parameter with a value always leaves
+ * the address, whether or not the page takes it.
  */
 export function readHandover(
   location: { pathname: string; search: string; hash: string },
@@ -59,7 +78,7 @@ export function readHandover(
     token: framed && query.token ? query.token : null,
     host: framed && query.host ? acceptBoxHost(query.host) : null,
     flag: query.flag,
-    replaceWith: `${location.pathname}${query.rest}${location.hash}`,
+    replaceWith: handoverAddress(location),
   }
 }
 

@@ -49,7 +49,7 @@ export function applyRuntimeContextQuery(replace: (path: string) => unknown = ()
   const query = splitHandoverQuery(search, TOKEN_PARAMS, HOST_PARAMS, FLAG_PARAMS)
   // Empty token and address parameters hand nothing over: the address stays as it is.
   if (!query.token && !query.host && query.flag === null) return
-  history.replaceState(null, document.title, location.pathname + query.rest + location.hash)
+  history.replaceState(null, document.title, location.pathname + remainingQuery(search, query) + location.hash)
   if (!framedByHome()) return
   if (query.token) writeSurfaceToken(query.token)
   const hostTaken = storeBoxHost(query.host)
@@ -58,6 +58,18 @@ export function applyRuntimeContextQuery(replace: (path: string) => unknown = ()
   lastAnnouncedKey = runtimeContextKey(query.token, host)
   announceRuntimeContext({ token: query.token || null, runtimeHost: host || null })
   leaveLoginAfterHandOver(query.token, replace)
+}
+
+/**
+ * The query once the given parts of a hand-over have been taken out: a token, an address, a switch.
+ * An empty token or address hands nothing over and stays where it is (beside a switch, say).
+ */
+export function remainingQuery(search: string, taken: { token: string; host: string; flag: string | null }): string {
+  const params = new URLSearchParams(search)
+  const names = [...(taken.token ? TOKEN_PARAMS : []), ...(taken.host ? HOST_PARAMS : []), ...(taken.flag !== null ? FLAG_PARAMS : [])]
+  for (const name of names) params.delete(name)
+  const rest = params.toString()
+  return rest ? `?${rest}` : ''
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))

@@ -9,6 +9,12 @@ export interface SimSettings {
   agentUrl: string
   /** Password of the agent-platform accounts the box hands out. */
   agentPassword: string
+  /** The CJK font file documents are drawn with; empty: found under the system font folders. */
+  cjkFontPath: string
+  /** How long a portal valuation calculates after its submission, in milliseconds. */
+  valuationMs: number
+  /** The address phones reach the box by (pay and evidence codes); empty: chosen from where it listens. */
+  publicUrl: string
 }
 
 export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
@@ -20,5 +26,13 @@ export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettin
     deviceSn: env.CORVANE_SIM_DEVICE_SN || 'OBX-2026-000123',
     agentUrl: (env.CORVANE_SIM_AGENT_URL || 'http://127.0.0.1:9330').replace(/\/+$/, ''),
     agentPassword: env.CORVANE_SIM_AGENT_PASSWORD || 'varnel-demo-2026',
+    cjkFontPath: env.CORVANE_SIM_CJK_FONT || '',
+    valuationMs: durationOf(env.CORVANE_SIM_VALUATION_MS, 12_000),
+    publicUrl: (env.CORVANE_SIM_PUBLIC_URL || '').replace(/\/+$/, ''),
   }
+}
+
+function durationOf(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
 }

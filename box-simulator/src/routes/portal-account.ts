@@ -3,6 +3,7 @@ import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { getQuota } from '../quota-store'
 import { bodyOf, text } from '../request'
+import { settleValuations } from './portal-valuation-progress'
 
 /** Why a cancellation was refused, so the portal can say which. */
 export type CancellationRefusal = 'wrong_password' | 'open_valuations' | 'remaining_counts'
@@ -62,6 +63,8 @@ export const portalAccountModule: SimModule = {
       }
       const row = db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
       if (!password || !verifyPassword(password, row.password_hash)) return refuse('wrong_password', '密码错误，请重新输入')
+      // A calculation whose time is up counts as done even if nobody has read it since.
+      settleValuations(ctx, user.id)
       const open = db
         .prepare(
           `SELECT COALESCE(SUM(calculation_result IS NULL), 0) AS calculating, COALESCE(SUM(calculation_result IS NOT NULL), 0) AS awaiting

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
-import { encodePng } from '../png'
+import { renderSvg } from '../documents/picture'
 import { bodyOf, jsonColumn, pageOf, text } from '../request'
 import { registerStaffRoute } from '../staff/auth'
 import { seedAccounts } from '../records'
@@ -108,8 +108,15 @@ function pendingRequest(db: SimDatabase, where: string, value: unknown): Request
   return row
 }
 
+/** A receipt-like picture: a coloured head and ruled lines. */
 const RECEIPT_PNG = (hue: number) =>
-  encodePng(120, 160, (x, y) => (y < 28 ? [40 + hue, 110, 200 - hue] : x % 20 < 16 && y % 24 < 4 ? [180, 180, 190] : [250, 250, 252]))
+  renderSvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="160"><rect width="120" height="160" fill="#fafafc"/><rect width="120" height="28" fill="rgb(${40 + hue},110,${200 - hue})"/>${Array.from(
+      { length: 5 },
+      (_, i) => `<rect x="12" y="${44 + i * 24}" width="96" height="4" fill="#b4b4be"/>`,
+    ).join('')}</svg>`,
+    { text: false },
+  )
 
 export const staffBusinessInvoicesModule: SimModule = {
   name: 'staff-business-invoices',

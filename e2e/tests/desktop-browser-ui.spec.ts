@@ -50,6 +50,21 @@ async function screenPoint(expression: string, session?: CDPSession): Promise<{ 
   return { x: Math.round(origin.x + offset.x + at.x), y: Math.round(origin.y + offset.y + at.y) }
 }
 
+/**
+ * A real click into the element until its frame holds the focus (the page may still be laying
+ * itself out when the first one lands); gives the point clicked.
+ */
+async function focusByClick(expression: string, session?: CDPSession): Promise<{ x: number; y: number }> {
+  let at = { x: 0, y: 0 }
+  await expect(async () => {
+    at = await screenPoint(expression, session)
+    await x.click(at.x, at.y)
+    const focused = session ? await evaluateIn<boolean>(session, 'document.hasFocus()') : await evaluate<boolean>('document.hasFocus()')
+    expect(focused).toBe(true)
+  }).toPass(SLOW)
+  return at
+}
+
 /** The window's state that each of the browser's tools would change; `session` is the frame that holds the focus. */
 const windowState = async (session?: CDPSession) => ({
   topLevels: (await x.viewableTopLevels()).length,
@@ -102,9 +117,7 @@ test('the browser tools\' keys and the right click open nothing in the home', as
   await evaluate(countKeys)
   const field = `document.getElementById('connect-address')`
   await expect.poll(() => evaluate<boolean>(`!!${field}`), SLOW).toBe(true)
-  const at = await screenPoint(field)
-  await x.click(at.x, at.y)
-  await expect.poll(() => evaluate<boolean>('document.hasFocus()'), SLOW).toBe(true)
+  const at = await focusByClick(field)
   const before = await windowState()
   for (const [label, keys] of chords) {
     const seen = await seenKeys()
@@ -136,9 +149,7 @@ test('the same keys and the right click open nothing in an embedded view of anot
   const view = await connection.createSession(target!)
   await expect.poll(() => evaluateIn<boolean>(view, `!!document.getElementById('field')`), SLOW).toBe(true)
   await evaluateIn(view, countKeys)
-  const at = await screenPoint(`document.getElementById('field')`, view)
-  await x.click(at.x, at.y)
-  await expect.poll(() => evaluateIn<boolean>(view, 'document.hasFocus()'), SLOW).toBe(true)
+  const at = await focusByClick(`document.getElementById('field')`, view)
   const before = await windowState(view)
   for (const [label, keys] of chords) {
     const seen = await seenKeys(view)
@@ -162,9 +173,7 @@ test('a download leaves no browser bubble behind', async () => {
   await evaluate(`location.hash = '#/electron-home'; true`)
   await expect.poll(() => evaluate<boolean>(`!!document.getElementById('connect-address')`), SLOW).toBe(true)
   // The window is the active one, as the user's is.
-  const at = await screenPoint(`document.getElementById('connect-address')`)
-  await x.click(at.x, at.y)
-  await expect.poll(() => evaluate<boolean>('document.hasFocus()'), SLOW).toBe(true)
+  await focusByClick(`document.getElementById('connect-address')`)
   const before = (await windowState()).topLevels
   let most = before
   const sample = async () => (most = Math.max(most, (await windowState()).topLevels))

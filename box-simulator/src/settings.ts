@@ -15,6 +15,22 @@ export interface SimSettings {
   valuationMs: number
   /** The address phones reach the box by (pay and evidence codes); empty: chosen from where it listens. */
   publicUrl: string
+  /** A session (staff or app user) ends after this long without a call; a working day by default. */
+  sessionIdleMs: number
+  /** Wrong sign-ins an account, or a source address, may make before each further one waits. */
+  loginFreeFailures: number
+  loginSourceFreeFailures: number
+  /** The first wait; each further failure doubles it, up to the account's or the source's bound. */
+  loginDelayMs: number
+  loginAccountMaxDelayMs: number
+  loginSourceMaxDelayMs: number
+  /** The staff audit log keeps this many newest rows. */
+  auditMaxRows: number
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
@@ -29,6 +45,13 @@ export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettin
     cjkFontPath: env.CORVANE_SIM_CJK_FONT || '',
     valuationMs: durationOf(env.CORVANE_SIM_VALUATION_MS, 12_000),
     publicUrl: (env.CORVANE_SIM_PUBLIC_URL || '').replace(/\/+$/, ''),
+    sessionIdleMs: whole(env.CORVANE_SIM_SESSION_IDLE_MINUTES, 8 * 60) * 60_000,
+    loginFreeFailures: whole(env.CORVANE_SIM_LOGIN_FREE_FAILURES, 5),
+    loginSourceFreeFailures: whole(env.CORVANE_SIM_LOGIN_SOURCE_FREE_FAILURES, 20),
+    loginDelayMs: whole(env.CORVANE_SIM_LOGIN_DELAY_MS, 1000),
+    loginAccountMaxDelayMs: whole(env.CORVANE_SIM_LOGIN_ACCOUNT_MAX_DELAY_MS, 60_000),
+    loginSourceMaxDelayMs: whole(env.CORVANE_SIM_LOGIN_SOURCE_MAX_DELAY_MS, 15 * 60_000),
+    auditMaxRows: whole(env.CORVANE_SIM_AUDIT_MAX_ROWS, 10_000),
   }
 }
 

@@ -317,11 +317,11 @@ describe('formal documents, local report memory and invoice requests', () => {
     expect(byNote.body).toMatchObject({ code: 200, data: { status: 'pending' } })
 
     const { body, type } = multipart(PNG)
-    const up = (await (await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })).json()) as { data: { url: string } }
+    const up = (await (await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })).json()) as { data: { url: string; filename: string } }
     const byReceipt = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'special', ticket_type: 'electronic', receipt_urls: [up.data.url] } })
     expect(byReceipt.body.code).toBe(200)
     const id = (byReceipt.body.data as { id: number }).id
-    expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: up.data.url }])
+    expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: up.data.filename }])
 
     for (const bad of [{ receipt_urls: ['javascript:alert(1)'] }, { receipt_urls: ['http://elsewhere.example/uploads/x.png'] }, { note: 'NOPE' }]) {
       const answer = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'normal', ticket_type: 'electronic', ...bad } })

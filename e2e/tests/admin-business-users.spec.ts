@@ -210,6 +210,7 @@ test.describe('invoices and reference data', () => {
       ...Object.values(APP_USER_CODES),
       ...(['esg', 'index', 'industry', 'policy'] as const).flatMap((k) => Object.values(referenceCodes(k))),
       'post/api/v1/valuations/{valuation_id}/share-link',
+      'post/api/v1/upload/file',
     ]
     expect(codes.filter((c) => !guarded.has(c))).toEqual([])
   })

@@ -6,6 +6,8 @@ import { bodyOf, jsonColumn, paramId, text } from '../request'
 import { readableRow } from '../records'
 import { getValuationRow, insertValuationRow, valuationRecordOf, type AppValuationRow } from './app-valuations'
 import { advanceValuation, settleValuations } from './portal-valuation-progress'
+import { calculatePortalValuation } from './portal-valuation-formula'
+import { industryByName } from './reference-industries'
 import { readEvidenceLink, requireOwnEvidence } from './web2-evidence'
 
 /** How often calculations nobody reads are brought up to the time. */
@@ -24,6 +26,17 @@ export function portalRecordOf(row: AppValuationRow, phone: string): Record<stri
   const result = jsonColumn(row.calculation_result) as Record<string, unknown> | null
   const rate = result && typeof result.dynamic_pledge_rate === 'number' ? result.dynamic_pledge_rate : null
   return rate === null ? record : { ...record, drp_result: { dynamic_pledge_rate: rate }, dynamic_pledge_rate: rate }
+}
+
+/** The largest figure (万元) a valuation may come to; anything above it is a typing error or an attack. */
+export const MAX_VALUE_WAN = 1e12
+
+/** Every number of a calculation is finite and within the bound. */
+export function isSaneValuation(calc: unknown): boolean {
+  if (typeof calc === 'number') return Number.isFinite(calc) && Math.abs(calc) <= MAX_VALUE_WAN
+  if (Array.isArray(calc)) return calc.every(isSaneValuation)
+  if (calc && typeof calc === 'object') return Object.values(calc).every(isSaneValuation)
+  return true
 }
 
 function readRequest(body: Record<string, unknown>): Record<string, unknown> {
@@ -96,6 +109,9 @@ export const portalValuationsModule: SimModule = {
     app.post('/api/v1/app-valuations/', async (req) => {
       const user = ctx.requireUser(req)
       const request = readRequest(bodyOf(req))
+      // Figures that would give no value (overflow) or an absurd one are refused before a count is taken.
+      if (!isSaneValuation(calculatePortalValuation(request, industryByName(db, text(request.industry)) ?? undefined)))
+        throw new SimError(400, '评估数据超出合理范围，请检查填写的数值', 400)
       const now = stamp(ctx.now())
       const id = db.transaction(() => {
         adjustQuota(db, user.id, { remaining_count: -1 }, { now: ctx.now() })

@@ -7,6 +7,7 @@ import { bodyOf, jsonColumn, pageOf, text } from '../request'
 import { registerStaffRoute } from '../staff/auth'
 import { seedAccounts } from '../records'
 import { boxStamp, isHttpUrl, ListFilter } from './staff-business-shared'
+import { uploadNameOf, uploadUrl } from './portal-upload'
 
 const TAGS = '交易管理'
 const STATUSES = ['pending', 'invoiced', 'refunded', 'rejected'] as const
@@ -54,13 +55,16 @@ export function invoiceIdOf(row: { id: number; invoice_id: string | null }): str
   return row.invoice_id || `INV${String(row.id).padStart(6, '0')}`
 }
 
-/** Files of the simulator's own seed receipts are served by the box; the address follows the box's host. */
+/** Files of the simulator's own seed receipts are served by the box. */
 const SEED_RECEIPT = /^\/sim-assets\/receipt-\d\.png$/
-function absoluteUrl(ctx: SimContext, url: string, req?: FastifyRequest): string {
-  if (!SEED_RECEIPT.test(url)) return url
-  const host = req?.headers.host
-  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
-  return origin + url
+/**
+ * A receipt's address on the box's own origin: receipts keep the uploaded file's name (older rows a
+ * whole upload address, of which only the name counts), never a host a caller chose.
+ */
+function absoluteUrl(ctx: SimContext, url: string): string {
+  if (SEED_RECEIPT.test(url)) return ctx.baseUrl() + url
+  const name = uploadNameOf(url)
+  return name ? uploadUrl(ctx, name) : ''
 }
 
 function seedRequest(db: SimDatabase, userId: number, header: Record<string, string>, at: string, extra: { invoice_type?: string; note?: string; receipts?: number[] }): number {
@@ -161,7 +165,7 @@ export const staffBusinessInvoicesModule: SimModule = {
           id: r.id,
           invoice_id: invoiceIdOf(r),
           submitted_at: r.submitted_at,
-          receipts: receiptsOf(db, r.id).map((x) => ({ id: x.id, url: absoluteUrl(ctx, x.url, req) })),
+          receipts: receiptsOf(db, r.id).map((x) => ({ id: x.id, url: absoluteUrl(ctx, x.url) })),
           phone: r.phone,
           wechat: r.wechat ?? '',
           ...Object.fromEntries(HEADER_FIELDS.map((k) => [k, r[k]])),
@@ -190,7 +194,7 @@ export const staffBusinessInvoicesModule: SimModule = {
         .all(...f.args, pageSize, offset) as Array<Record<string, unknown>>
       return okList(
         rows.map((r) => ({
-          receipt: { id: r.receipt_id, note: r.receipt_note, verified: r.verified === 1, url: absoluteUrl(ctx, String(r.url), req) },
+          receipt: { id: r.receipt_id, note: r.receipt_note, verified: r.verified === 1, url: absoluteUrl(ctx, String(r.url)) },
           submitted_at: r.submitted_at,
           company_name: r.company_name,
           tax_number: r.tax_number,

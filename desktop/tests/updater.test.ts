@@ -186,12 +186,13 @@ describe('content updater against a loopback server', () => {
     expect(result).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '', version: '1.0.51', restartRequired: true })
     expect(notify).toHaveBeenCalledTimes(1)
     // This process still runs what it started with; the next start runs and reports the new version.
-    expect(updates.getLocalUpdateState()).toMatchObject({ currentVersion: '1.0.50', installedAt: '' })
+    // The installed version is named beside it, so the home can mark it as taking effect at restart.
+    expect(updates.getLocalUpdateState()).toMatchObject({ currentVersion: '1.0.50', installedAt: '', installedVersion: '1.0.51' })
     expect(updates.getActiveAppVersion()).toBe('1.0.50')
     const restarted = service()
     expect(restarted.getActiveAppVersion()).toBe('1.0.51')
     const state = restarted.getLocalUpdateState()
-    expect(state).toMatchObject({ enabled: true, manifestUrl: url, currentVersion: '1.0.51' })
+    expect(state).toMatchObject({ enabled: true, manifestUrl: url, currentVersion: '1.0.51', installedVersion: '1.0.51' })
     expect(state.installedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
     const stamp = JSON.parse(readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'))
     expect(stamp).toMatchObject({ version: '1.0.51', manifestUrl: url, packageUrl: `${server.url}/pkgs/content.tar.gz` })

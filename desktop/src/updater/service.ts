@@ -4,8 +4,11 @@ import { createLocalUpdater, type LocalUpdater, type LocalUpdaterOptions } from 
 export interface LocalUpdateState {
   enabled: boolean
   manifestUrl: string
+  /** The version this process runs. */
   currentVersion: string
   installedAt: string
+  /** The newest installed version: the running one, or one that takes effect at the next start. */
+  installedVersion: string
 }
 
 export interface LocalUpdateOptions {
@@ -92,6 +95,7 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
       manifestUrl: text(active?.manifest.manifestUrl) || options.manifestUrl,
       currentVersion: getActiveAppVersion(),
       installedAt: text(active?.manifest.installedAt),
+      installedVersion: installedVersion() || getActiveAppVersion(),
     }
   }
 

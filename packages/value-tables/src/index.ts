@@ -38,3 +38,4 @@ export {
   type PackageOption,
   type PaymentOrder,
 } from './packages'
+export { formatDecimal, roundDecimal } from './decimal'

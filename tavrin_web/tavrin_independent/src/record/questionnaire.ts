@@ -1,4 +1,4 @@
-import { ApplicationScenarios, OTHER_NODE_INDEX, ValueChainNodes } from '@corvane/value-tables'
+import { ApplicationScenarios, formatDecimal, OTHER_NODE_INDEX, ValueChainNodes } from '@corvane/value-tables'
 
 /** The questionnaire in form units (万元, 万, yuan per hour), as the screen holds it. */
 export type DataValueQuestionnaire = Record<string, unknown> & {
@@ -113,18 +113,14 @@ export function buildDataValueSubmission(
 }
 
 /**
- * Two decimals: the nearest hundredth of the exact binary value, an exact half up (towards +∞).
- * `toFixed` finds the nearest hundredth of the exact value, unlike `Math.round(n * 100)`, whose
- * product is itself rounded (1.115 would become 1.12); but it breaks a tie away from zero. Ties are
- * exactly the odd eighths (…, -0.125, 0.375, …), so a negative one is rounded up here instead.
+ * Two decimals, as the figure reads in decimal (513.025 gives 513.03, as on the home's pages, though
+ * its binary value lies just below), an exact half up, towards +∞ (-0.125 gives -0.12).
  * The one two-decimal rule of this surface: shown results, restored products, the product dialog.
  */
 export function toFixed2(value: unknown): string {
   const n = Number(value)
   if (!Number.isFinite(n)) return ''
-  const tie = n < 0 && Number.isInteger(n * 8) && Math.abs(n * 8) % 2 === 1
-  const text = tie ? (Math.round(n * 100) / 100).toFixed(2) : n.toFixed(2)
-  return text === '-0.00' ? '0.00' : text
+  return formatDecimal(n, 2, 'up')
 }
 
 /** The same rule kept as a number (the product dialog's sale and price). */

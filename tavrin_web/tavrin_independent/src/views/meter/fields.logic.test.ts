@@ -52,8 +52,8 @@ describe('figure fields keep what was typed', () => {
   })
 
   it.each([
-    // 1.115 is exactly 1.11499999999999999…; Math.round(1.115 * 100) / 100 gave 1.12
-    [{ industry: 64, sale: 1.115, pricing: 2.675 }, { industry: 64, sale: 1.11, pricing: 2.67 }],
+    // as the figures read: Math.round(0.145 * 100) / 100 gave 0.14
+    [{ industry: 64, sale: 0.145, pricing: 2.675 }, { industry: 64, sale: 0.15, pricing: 2.68 }],
     [{ industry: 64, sale: 0.125, pricing: 99 }, { industry: 64, sale: 0.13, pricing: 99 }],
   ])('the product dialog rounds by the surface rule: %o', (typed, product) => expect(productOf(typed)).toEqual(product))
 })

@@ -94,20 +94,17 @@ describe('portal routes', () => {
   })
   afterAll(() => sim.close())
 
-  it('submits, takes one count, advances the progress and then fills the result', async () => {
+  it('submits, takes one count and fills the result', async () => {
     const before = getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count
     const submitted = await call(sim, 'POST', '/api/v1/app-valuations/', { token, body: REQUEST })
     expect(submitted.body).toMatchObject({ code: 200, data: { status: 'pending' } })
     const id = (submitted.body.data as { valuation_id: number }).valuation_id
     expect(getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count).toBe(before - 1)
 
-    const progress: unknown[] = []
-    let record: Record<string, unknown> = {}
-    for (let i = 0; i < 3; i++) {
-      record = (await call(sim, 'GET', `/api/v1/app-valuations/${id}`, { token })).body.data as Record<string, unknown>
-      progress.push(record.calculation_progress)
-    }
-    expect(progress).toEqual([45, 90, 100])
+    // The calculation's timing has its own tests; the test control finishes it now.
+    sim.controls.handlers.get('portal-valuation-finish')!({ id })
+    const record = (await call(sim, 'GET', `/api/v1/app-valuations/${id}`, { token })).body.data as Record<string, unknown>
+    expect(record.calculation_progress).toBe(100)
     expect(record).toMatchObject({ asset_name: REQUEST.asset_name, status: 'pending', drp_result: { dynamic_pledge_rate: expect.any(Number) } })
     expect((record.calculation_result as { final_value_ab: number }).final_value_ab).toBe(record.final_value_ab)
 
@@ -292,7 +289,7 @@ describe('formal documents, local report memory and invoice requests', () => {
     for (const kind of ['report', 'certificate']) {
       const doc = ((await query(kind)).body.data as { cloud: { data: { reportUrl: string } } }).cloud.data
       const file = await fetch(doc.reportUrl)
-      expect(file.headers.get('content-type')).toBe('image/png')
+      expect(file.headers.get('content-type')).toBe('application/pdf')
     }
     const other = await login(sim, MANAGER)
     expect((await call(sim, 'GET', `/api/v1/electron-box/report/query?orderNo=${orderNo}&documentType=report`, { token: other })).status).toBe(404)
@@ -320,11 +317,11 @@ describe('formal documents, local report memory and invoice requests', () => {
     expect(byNote.body).toMatchObject({ code: 200, data: { status: 'pending' } })
 
     const { body, type } = multipart(PNG)
-    const up = (await (await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })).json()) as { data: { url: string } }
+    const up = (await (await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })).json()) as { data: { url: string; filename: string } }
     const byReceipt = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'special', ticket_type: 'electronic', receipt_urls: [up.data.url] } })
     expect(byReceipt.body.code).toBe(200)
     const id = (byReceipt.body.data as { id: number }).id
-    expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: up.data.url }])
+    expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: up.data.filename }])
 
     for (const bad of [{ receipt_urls: ['javascript:alert(1)'] }, { receipt_urls: ['http://elsewhere.example/uploads/x.png'] }, { note: 'NOPE' }]) {
       const answer = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'normal', ticket_type: 'electronic', ...bad } })

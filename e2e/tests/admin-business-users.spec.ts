@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
-import { encodePng } from '../../box-simulator/src/png'
+import { encodePng } from '../src/picture'
 import { recordedEmails } from '../../box-simulator/src/routes/staff-business-invoices'
 import { permissionCode, registeredStaffRoutes } from '../../box-simulator/src/staff/auth'
 import { APP_USER_CODES } from '../../web/src/views/business/app-users/codes'
@@ -75,8 +75,9 @@ test.describe('app users and their counts', () => {
     await page.setViewportSize({ width: 960, height: 640 })
     await signIn(page, box)
     await page.goto(`${box.url}/admin/#/user-management/app-user-create`)
+    // The sample user name follows the phone until it is typed over.
     await page.locator('input[placeholder="请输入手机号"]').fill('13911110000')
-    await page.locator('input[placeholder="请输入用户名"]').fill('')
+    await expect(page.locator('input[placeholder="请输入用户名"]')).toHaveValue('13911110000')
     await page.getByRole('button', { name: '创建账号' }).click()
     await expect(page.getByText('创建成功')).toBeVisible()
     const password = (await page.locator('[data-initial-password]').textContent()) ?? ''
@@ -210,6 +211,7 @@ test.describe('invoices and reference data', () => {
       ...Object.values(APP_USER_CODES),
       ...(['esg', 'index', 'industry', 'policy'] as const).flatMap((k) => Object.values(referenceCodes(k))),
       'post/api/v1/valuations/{valuation_id}/share-link',
+      'post/api/v1/upload/file',
     ]
     expect(codes.filter((c) => !guarded.has(c))).toEqual([])
   })
@@ -217,7 +219,7 @@ test.describe('invoices and reference data', () => {
   test('a limited staff member sees no changing buttons and the box refuses the calls', async ({ page, box }) => {
     // The operator may read the user list, nothing more.
     const role = (box.db.prepare("SELECT id FROM staff_roles WHERE name = '运营人员'").get() as { id: number }).id
-    for (const name of ['评估用户', '用户管理', '基础数据', '行业修正']) {
+    for (const name of ['评估用户', '评估用户列表', '基础数据', '行业修正']) {
       for (const m of box.db.prepare('SELECT id FROM staff_menus WHERE name = ?').all(name) as Array<{ id: number }>) {
         box.db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)').run(role, m.id)
       }

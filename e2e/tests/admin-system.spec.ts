@@ -131,6 +131,12 @@ test.describe('what an administrator grants is what a staff member sees and may 
     const staff = await context.newPage()
     try {
       await signIn(staff, box, { username: 'inspector', password: oneTime })
+      // A one-time password is changed before anything else.
+      await expect(staff).toHaveURL(/#\/profile\?tab=password$/)
+      await staff.getByPlaceholder('请输入旧密码').fill(oneTime)
+      await staff.getByPlaceholder('请输入新密码').fill('Inspector-own-1')
+      await staff.getByPlaceholder('请再次输入新密码').fill('Inspector-own-1')
+      await staff.getByRole('button', { name: '修改' }).click()
       await expect(staff.getByText('hello, inspector')).toBeVisible()
       const menu = staff.locator('.side-menu')
       await menu.getByText('系统管理', { exact: true }).click()
@@ -214,5 +220,24 @@ test.describe('switches in the lists', () => {
     await own.click()
     await expect(page.getByText('当前登录用户不可禁用！')).toBeVisible()
     await expect(own).not.toHaveClass(/n-switch--active/)
+  })
+})
+
+test.describe('kept pages', () => {
+  test('a role and a department made meanwhile are offered when the users page is shown again', async ({ page, box }) => {
+    await signIn(page, box, ADMIN)
+    await expect(page.getByText('hello, admin')).toBeVisible()
+    await page.goto(`${box.url}/admin/#/system/user`)
+    await expect(page.locator('.n-data-table').getByText('admin@example.com')).toBeVisible()
+    await page.goto(`${box.url}/admin/#/system/role`)
+    await expect(page.locator('.n-data-table').getByText('运营人员')).toBeVisible()
+    const now = Date.now()
+    box.db.prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)').run('审计专员', '', now)
+    box.db.prepare('INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, 0, 9, ?)').run('审计部', '', now)
+
+    await page.locator('.tags-bar__tag', { hasText: '用户管理' }).click()
+    await expect(page.locator('.users-page__depts').getByText('审计部')).toBeVisible()
+    await page.getByRole('button', { name: '新建用户' }).click()
+    await expect(page.locator('.n-modal .n-checkbox', { hasText: '审计专员' })).toBeVisible()
   })
 })

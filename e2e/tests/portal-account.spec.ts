@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
+import { moneyText } from '../../box-simulator/src/documents/formal-content'
+import { pdfText } from '../../box-simulator/tests/readers'
 import { expect, test } from '../src/fixtures'
 import { animationsDone, nextFrames } from '../src/waits'
 
@@ -90,9 +92,16 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     await expect(dialog.getByRole('button', { name: '查询报告生成' })).toBeVisible()
     const source = box.db.prepare('SELECT payload FROM formal_sources WHERE order_no = ?').get(orderNo) as { payload: string }
     expect(JSON.parse(source.payload)).toMatchObject({ orderNo, reportType: 'heritage_ip_valuation', summary: { final_value_wan: expect.any(Number) } })
-    for (const name of ['查询报告生成', '查询证书生成']) {
+    const valued = box.db.prepare('SELECT asset_name, final_value_ab FROM app_valuations WHERE id = ?').get(id) as { asset_name: string; final_value_ab: number }
+    for (const [name, kind] of [
+      ['查询报告生成', '非遗IP图样知识产权价值评估报告'],
+      ['查询证书生成', '非遗IP图样知识产权价值评估证书'],
+    ] as const) {
       const [doc] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name }).click()])
-      expect(doc.suggestedFilename()).toMatch(/(report|certificate)\.png$/)
+      // Named for the record and the kind; its text names the asset, its value and the order.
+      expect(doc.suggestedFilename()).toBe(`${valued.asset_name}_${kind}_${orderNo}.pdf`)
+      const text = await pdfText(readFileSync(await doc.path()))
+      for (const line of [kind, valued.asset_name, moneyText(valued.final_value_ab), orderNo]) expect(text).toContain(line)
     }
     const local = box.db.prepare('SELECT document_type FROM local_reports WHERE assessment_id = ? ORDER BY document_type').all(String(id))
     expect(local).toEqual([{ document_type: 'formal_certificate' }, { document_type: 'formal_package' }, { document_type: 'formal_report' }])

@@ -98,6 +98,8 @@ test.describe('IP pattern portal on its own (no desktop around it)', () => {
   })
 
   test('"查看记录" on a valuation still calculating shows its progress, then its result', async ({ page, box }) => {
+    // Long enough that only the test control below finishes it, however slow the machine.
+    box.ctx.settings.valuationMs = 60 * 60_000
     const token = await signIn(page, box)
     const submitted = await api(box, 'POST', '/app-valuations/', { asset_name: '苗绣蝶纹', institution: '示例文创有限公司', industry: '文化艺术业' }, token)
     const id = Number(submitted.body.data.id)

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import type { Frame, Page } from '@playwright/test'
 import { adjustQuota, getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
+import { moneyText } from '../../box-simulator/src/documents/formal-content'
+import { pdfText } from '../../box-simulator/tests/readers'
 import { expect, test } from '../src/fixtures'
 import { ENTERPRISE, MANAGER, seedSession, type Account } from '../src/session'
 
@@ -406,22 +408,38 @@ test.describe('data-value formal documents', () => {
     expect(orders()).toEqual([{ order_no: orderNo, status: 1 }])
     await page.screenshot({ path: info.outputPath('formal-paid.png') })
 
-    for (const [button, kind] of [
-      ['查询报告生成', 'report'],
-      ['查询证书生成', 'certificate'],
+    const stored = box.db.prepare('SELECT company_name, report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId(box)) as { company_name: string; report_result: string }
+    const total = moneyText((JSON.parse(stored.report_result) as { sum: number }).sum / 10000)
+    for (const [button, kind, name] of [
+      ['查询报告生成', 'report', '数据价值测算服务报告'],
+      ['查询证书生成', 'certificate', '数据价值测算服务证书'],
     ] as const) {
       const download = page.waitForEvent('download')
       await report.getByRole('button', { name: button }).click()
-      expect((await download).url()).toMatch(new RegExp(`/formal-documents/${orderNo}-[0-9a-f]{24}-${kind}\\.png$`))
+      const file = await download
+      expect(file.url()).toMatch(new RegExp(`/formal-documents/${orderNo}-[0-9a-f]{24}-${kind}\\.pdf$`))
+      // Named for the record and the kind; its text names the company, the value and the order.
+      expect(file.suggestedFilename()).toBe(`${stored.company_name}_${name}_${orderNo}.pdf`)
+      const text = await pdfText(readFileSync(await file.path()))
+      for (const line of [name, stored.company_name, total, orderNo]) expect(text).toContain(line)
     }
     // The documents were made from the stored record, in yuan from the stored yuan values.
     const source = JSON.parse((box.db.prepare('SELECT payload FROM formal_sources WHERE order_no = ?').get(orderNo) as { payload: string }).payload) as {
       company_name: string
       summary: { total_value_yuan: number }
     }
-    const stored = box.db.prepare('SELECT company_name, report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId(box)) as { company_name: string; report_result: string }
     expect(source.company_name).toBe(stored.company_name)
     expect(source.summary.total_value_yuan).toBe((JSON.parse(stored.report_result) as { sum: number }).sum)
+
+    // The produced documents are now stored with the record, so its result view offers them.
+    await page.reload()
+    await page.getByRole('button', { name: '我的测算记录' }).click()
+    await page.locator('[data-test="record-list"] .record').first().click()
+    await expect(page.getByRole('button', { name: '下载测算报告与证书' })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('formal-attachments.png') })
+    const attachments = page.waitForEvent('download')
+    await page.getByRole('button', { name: '下载测算报告与证书' }).click()
+    expect((await attachments).suggestedFilename()).toBe(`${stored.company_name}_数据价值测算服务报告_${orderNo}.pdf`)
   })
 
   test('an unpaid formal order is opened again at the next opening, even where the box would take a second one', async ({ page, box }) => {

@@ -8,6 +8,7 @@ import { tokenOf } from '../auth'
 import { requireBoxCaller } from '../box-session'
 import { bodyOf, intOf, text } from '../request'
 import { escapeHtml } from '../html'
+import { publicOrigin } from '../public-address'
 
 /** The package catalogue: each package adds `quota` to all three counts and sets the level. */
 export const PACKAGES: Record<string, { name: string; quota: number; level: number; amountFee: number }> = {
@@ -88,10 +89,9 @@ function expireIfDue(db: SimDatabase, order: OrderRow, now: number): OrderRow {
   return { ...order, status: ORDER_STATUS.closed }
 }
 
-/** The pay page on the address the caller reached the box by (a box on 0.0.0.0 has no better one). */
+/** The pay page on the box's public address, which a phone scanning the code can reach. */
 function payUrlOf(ctx: SimContext, orderNo: string, host?: string): string {
-  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
-  return `${origin}/pay/${encodeURIComponent(orderNo)}`
+  return `${publicOrigin(ctx, host)}/pay/${encodeURIComponent(orderNo)}`
 }
 
 export function orderAnswer(ctx: SimContext, order: OrderRow, host?: string): Record<string, unknown> {

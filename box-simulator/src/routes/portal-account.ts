@@ -1,8 +1,9 @@
-import { hashPassword, verifyPassword } from '../auth'
+import { hashPassword, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { getQuota } from '../quota-store'
 import { bodyOf, text } from '../request'
+import { settleValuations } from './portal-valuation-progress'
 
 /** Why a cancellation was refused, so the portal can say which. */
 export type CancellationRefusal = 'wrong_password' | 'open_valuations' | 'remaining_counts'
@@ -46,10 +47,12 @@ export const portalAccountModule: SimModule = {
       if (!/^\d{11}$/.test(phone)) throw new SimError(400, '请输入正确的手机号', 400)
       if (username.length < 2 || username.length > 20) throw new SimError(400, '用户名长度需为2-20位', 400)
       if (password.length < 6 || password.length > 20) throw new SimError(400, '密码长度需为6-20位', 400)
+      // Hashed first: nothing may run between the check and the insert.
+      const hash = await hashPassword(password)
       if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone)) throw new SimError(400, '该手机号已注册', 400)
       const info = db
         .prepare(`INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, 'enterprise', ?, ?)`)
-        .run(phone, hashPassword(password), username, ctx.now())
+        .run(phone, hash, username, ctx.now())
       return ok({ id: Number(info.lastInsertRowid), phone, username }, { msg: '注册成功' })
     })
 
@@ -61,7 +64,9 @@ export const portalAccountModule: SimModule = {
         return { code: 400, msg, detail: msg, data: { reason, ...(blockers ? { blockers } : {}) } }
       }
       const row = db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
-      if (!password || !verifyPassword(password, row.password_hash)) return refuse('wrong_password', '密码错误，请重新输入')
+      if (!password || !(await passwordMatches(password, row.password_hash))) return refuse('wrong_password', '密码错误，请重新输入')
+      // A calculation whose time is up counts as done even if nobody has read it since.
+      settleValuations(ctx, user.id)
       const open = db
         .prepare(
           `SELECT COALESCE(SUM(calculation_result IS NULL), 0) AS calculating, COALESCE(SUM(calculation_result IS NOT NULL), 0) AS awaiting
@@ -78,8 +83,12 @@ export const portalAccountModule: SimModule = {
       if (open.calculating + open.awaiting > 0 || counts) {
         return refuse(open.calculating + open.awaiting > 0 ? 'open_valuations' : 'remaining_counts', blockersText(blockers), blockers)
       }
-      // The user's rows in every table go with the account (foreign keys cascade).
-      db.prepare('DELETE FROM app_users WHERE id = ?').run(user.id)
+      // The user's rows in every table go with the account (foreign keys cascade), and so do the
+      // pictures they uploaded, which would otherwise stay public under /uploads/.
+      db.transaction(() => {
+        db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(user.id)
+        db.prepare('DELETE FROM app_users WHERE id = ?').run(user.id)
+      })()
       return ok(null, { msg: '账号已注销' })
     })
   },

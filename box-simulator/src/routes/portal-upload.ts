@@ -3,8 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SimDatabase } from '../db'
 import { SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
-import { tokenOf } from '../auth'
-import { staffOfToken } from '../staff/auth'
+import { CHANGE_PASSWORD_FIRST, registerStaffRoute, staffMayCall, type StaffUser } from '../staff/auth'
 
 /** Uploaded files are kept in the database (which lives in the data folder) and served by name. */
 export const UPLOAD_SCHEMA = `
@@ -18,7 +17,10 @@ CREATE TABLE IF NOT EXISTS uploaded_files (
   created_at INTEGER NOT NULL
 );`
 
-/** 20 MiB, inclusive. */
+/** The permission code of staff uploads (the back-office's report, certificate and invoice files). */
+export const STAFF_UPLOAD_API = '/api/v1/upload/file'
+
+/** 20 MiB, inclusive (the back-office checks the same limit before sending, see its upload rules). */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
 /** Picture types told by their first bytes, never by the name or the claimed type. */
@@ -30,13 +32,30 @@ export function sniffImageType(bytes: Buffer): { type: string; ext: string } | n
   return null
 }
 
-/** Documents staff attach to valuations and invoices (PDF, Word, MP4), also told by their first bytes. */
-export function sniffDocumentType(bytes: Buffer): { type: string; ext: string } | null {
+const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04])
+const OLE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])
+
+/** Office Open XML packages told by the main part they hold; other zip files are not documents. */
+const OFFICE_PACKAGES = [
+  { part: 'word/document.xml', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', ext: 'docx' },
+  { part: 'xl/workbook.xml', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ext: 'xlsx' },
+]
+
+/**
+ * Documents staff attach to valuations and invoices (PDF, Word, Excel, MP4), told by their first
+ * bytes. An old binary Office file looks the same for Word and Excel, so there the name's
+ * extension decides between the two.
+ */
+export function sniffDocumentType(bytes: Buffer, filename = ''): { type: string; ext: string } | null {
   if (bytes.length >= 5 && bytes.subarray(0, 5).toString('latin1') === '%PDF-') return { type: 'application/pdf', ext: 'pdf' }
-  if (bytes.length >= 4 && bytes.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) {
-    return { type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', ext: 'docx' }
+  if (bytes.length >= 4 && bytes.subarray(0, 4).equals(ZIP_SIGNATURE)) {
+    // Part names stand uncompressed in the zip's headers.
+    const office = OFFICE_PACKAGES.find((p) => bytes.includes(p.part, 0, 'latin1'))
+    return office ? { type: office.type, ext: office.ext } : null
   }
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))) return { type: 'application/msword', ext: 'doc' }
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(OLE_SIGNATURE)) {
+    return /\.xls$/i.test(filename) ? { type: 'application/vnd.ms-excel', ext: 'xls' } : { type: 'application/msword', ext: 'doc' }
+  }
   if (bytes.length >= 8 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') return { type: 'video/mp4', ext: 'mp4' }
   return null
 }
@@ -74,24 +93,41 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartFile
   return files
 }
 
-/** Stores a picture and answers its address on the host the caller reached the box by. */
+/** The address of an uploaded file, always on the box's own origin (never a host a caller sent). */
+export function uploadUrl(ctx: SimContext, name: string): string {
+  return `${ctx.baseUrl()}/uploads/${name}`
+}
+
+/** The stored file name an upload address or a bare name names, else null. */
+export function uploadNameOf(value: string): string | null {
+  let path = value
+  if (/^https?:\/\//i.test(value)) {
+    try {
+      path = new URL(value).pathname
+    } catch {
+      return null
+    }
+  }
+  const match = /^(?:\/uploads\/)?([\w.-]{1,80})$/.exec(path)
+  return match && !/^\.+$/.test(match[1]!) ? match[1]! : null
+}
+
+/** Stores a picture and answers its address on the box's own origin. */
 export function storeUpload(
   ctx: SimContext,
   userId: number | null,
   file: MultipartFile,
-  host?: string,
   { documents = false }: { documents?: boolean } = {},
 ): { url: string; filename: string } {
   if (file.bytes.length === 0) throw new SimError(400, '文件为空', 400)
   if (file.bytes.length > MAX_UPLOAD_BYTES) throw new SimError(413, '单张文件大小不能超过20M', 413)
-  const kind = sniffImageType(file.bytes) ?? (documents ? sniffDocumentType(file.bytes) : null)
+  const kind = sniffImageType(file.bytes) ?? (documents ? sniffDocumentType(file.bytes, file.filename) : null)
   if (!kind) throw new SimError(415, documents ? '不支持的文件类型' : '只支持JPG/PNG/GIF/WEBP图片', 415)
   const name = `${ctx.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`
   ctx.db
     .prepare('INSERT INTO uploaded_files (name, user_id, original_name, content_type, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(name, userId, file.filename.slice(0, 255), kind.type, file.bytes.length, file.bytes, ctx.now())
-  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
-  return { url: `${origin}/uploads/${name}`, filename: name }
+  return { url: uploadUrl(ctx, name), filename: name }
 }
 
 function uploadedFile(db: SimDatabase, name: string) {
@@ -115,25 +151,33 @@ export const portalUploadModule: SimModule = {
       )
     }
 
-    // Portal users send their token; back-office staff send theirs (as Bearer) to the /api root.
-    const upload = async (req: FastifyRequest, reply: FastifyReply) => {
+    // Portal users send their token; back-office staff send theirs (as Bearer) to the /api root,
+    // where the upload is a staff route with its own permission code.
+    const upload = async (req: FastifyRequest, reply: FastifyReply, signedIn: StaffUser | null = null) => {
       const user = ctx.currentUser(req)
-      const staff = user ? null : staffOfToken(ctx.db, tokenOf(req))
+      const staff = user ? null : signedIn
       if (!user && !staff) throw new SimError(401, '登录已失效，请重新登录')
+      if (staff?.must_change_password) throw new SimError(403, CHANGE_PASSWORD_FIRST)
+      if (staff && !staffMayCall(ctx.db, staff, 'POST', STAFF_UPLOAD_API)) throw new SimError(403, '没有权限')
       const body = req.body
       if (!Buffer.isBuffer(body)) throw new SimError(400, '请以 multipart/form-data 上传文件', 400)
       const file = parseMultipart(body, String(req.headers['content-type'] ?? '')).find((f) => f.field === 'file')
       if (!file) throw new SimError(400, '缺少上传文件', 400)
       try {
-        return answer(200, '上传成功', storeUpload(ctx, user?.id ?? null, file, req.headers.host, { documents: staff !== null }))
+        return answer(200, '上传成功', storeUpload(ctx, user?.id ?? null, file, { documents: staff !== null }))
       } catch (error) {
         if (!(error instanceof SimError)) throw error
         reply.status(error.status)
         return answer(error.code, error.message)
       }
     }
-    app.post('/api/v1/upload/file', upload)
-    app.post('/api/upload/file', upload)
+    app.post('/api/v1/upload/file', (req, reply) => upload(req, reply))
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'POST', path: '/upload/file', summary: '上传文件', tags: '文件模块', access: 'public', v1: false },
+      upload,
+    )
 
     app.get('/uploads/:name', async (req, reply) => {
       const name = (req.params as { name: string }).name

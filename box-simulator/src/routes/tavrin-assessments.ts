@@ -5,6 +5,7 @@ import type { SimContext, SimModule, SimUser } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, intOf, jsonColumn, paramId, queryOf } from '../request'
 import { seedAccounts } from '../records'
+import { jsonReportOf } from '../tavrin-report'
 import { valueDataResource, type DataValueResult } from '../tavrin-valuation'
 import { localStamp } from './web2-assessments'
 import { readEvidenceLink, requireOwnEvidence } from './web2-evidence'
@@ -123,17 +124,19 @@ const SEED: Array<[string, string, number, number]> = [
 ]
 
 export function seedTavrinFor(db: SimDatabase, userId: number, scale = 1): void {
-  for (const [company, createdAt, a1, a2] of SEED) {
+  SEED.forEach(([company, createdAt, a1, a2], i) => {
     const r = { a1: Math.round(a1 * scale), a2: Math.round(a2 * scale) }
+    // Each record its own credit code, so a questionnaire names one record (see the JSON report).
+    const questionnaire = { '1_1': company, unified_social_credit_code: `91310000MA1FL0${userId}${i}X` }
     insertTavrinRow(db, {
       user_id: userId,
       company_name: company,
-      report_data: { '1_1': company },
-      frontend_payload: { '1_1': company },
+      report_data: questionnaire,
+      frontend_payload: questionnaire,
       report_result: { sum: r.a1 + r.a2, ...r },
       created_at: createdAt,
     })
-  }
+  })
 }
 
 export const tavrinAssessmentsModule: SimModule = {
@@ -217,15 +220,47 @@ export const tavrinAssessmentsModule: SimModule = {
 
     // The JSON report of a questionnaire (form units); the same answers always give the same report.
     app.post(`${BASE}/download-report`, async (req) => {
-      requireDataValueUser(ctx, req)
+      const user = requireDataValueUser(ctx, req)
       const questionnaire = bodyOf(req)
       if (Object.keys(questionnaire).length === 0) throw new SimError(400, '问卷内容为空', 400)
-      return ok(jsonReportOf(questionnaire))
+      const row = reportedRow(ctx.db, user, questionnaire)
+      const result = row ? (jsonColumn(row.report_result) as DataValueResult | null) : null
+      return ok(jsonReportOf(questionnaire, row && result ? { id: row.id, created_at: row.created_at, result } : undefined))
     })
   },
 }
 
 export const LIST_PAGE_SIZE = 15
+
+/** JSON text with its keys in order, so two copies of one questionnaire compare equal. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value && typeof value === 'object') {
+    const rec = value as Record<string, unknown>
+    return `{${Object.keys(rec)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(rec[k])}`)
+      .join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+/**
+ * The record a report request is about: the one it names (`assessment_id`, the caller's own),
+ * else the caller's newest record whose questionnaire it is.
+ */
+function reportedRow(db: SimDatabase, user: SimUser, questionnaire: Record<string, unknown>): TavrinAssessmentRow | undefined {
+  const named = questionnaire.assessment_id ?? questionnaire.record_id
+  if (named !== undefined) {
+    const id = /^\d{1,15}$/.test(String(named)) ? Number(named) : 0
+    const row = id ? getTavrinRow(db, user.id, id) : undefined
+    if (!row) throw new SimError(404, '记录不存在', 404)
+    return row
+  }
+  const wanted = canonical(questionnaire)
+  const rows = db.prepare('SELECT * FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as TavrinAssessmentRow[]
+  return rows.find((row) => canonical(jsonColumn(row.frontend_payload)) === wanted)
+}
 
 /**
  * The caller of this family. A missing or dead token is answered as the box answers it here: the
@@ -241,14 +276,4 @@ export const LOGIN_TIMEOUT_CODE = 901
 function objectOf(value: unknown, name: string): Record<string, unknown> {
   if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
   throw new SimError(400, `缺少${name}`, 400)
-}
-
-/** The JSON report: the questionnaire as filled plus a summary of what it covers. */
-export function jsonReportOf(questionnaire: Record<string, unknown>): Record<string, unknown> {
-  return {
-    title: '数据资源潜在价值测算报告',
-    company_name: typeof questionnaire['1_1'] === 'string' ? questionnaire['1_1'] : '',
-    credit_code: questionnaire.unified_social_credit_code ?? questionnaire['1_1_1'] ?? '',
-    questionnaire,
-  }
 }

@@ -16,28 +16,34 @@ import CoverUpload from './components/CoverUpload.vue'
 import AttachmentSelector from './components/AttachmentSelector.vue'
 
 const replace = (path: string) => router.replace(path)
-applyRuntimeContextQuery(replace)
 listenRuntimeContextMessage(replace)
+// The router's first navigation waits for the hand-over: an opening by the home is confirmed by
+// the home's message a moment after the page loads.
+void applyRuntimeContextQuery(replace)
+  .catch(() => undefined)
+  .then(start)
 
-const app = createApp(App)
-const pinia = createPinia()
-app.use(pinia)
-app.use(router)
-Object.assign(app.config.globalProperties, globalProperties)
-for (const [name, component] of Object.entries(Icons)) app.component(name, component)
-// Screens name it <Dialog> in compiled templates only, where it cannot meet the native element.
-// eslint-disable-next-line vue/no-reserved-component-names
-app.component('Dialog', SurfaceDialog)
-app.component('Avatar', SurfaceAvatar)
-app.component('Cover', SurfaceCover)
-app.component('AttachmentSelector', AttachmentSelector)
-app.component('CoverUpload', CoverUpload)
+function start() {
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  app.use(router)
+  Object.assign(app.config.globalProperties, globalProperties)
+  for (const [name, component] of Object.entries(Icons)) app.component(name, component)
+  // Screens name it <Dialog> in compiled templates only, where it cannot meet the native element.
+  // eslint-disable-next-line vue/no-reserved-component-names
+  app.component('Dialog', SurfaceDialog)
+  app.component('Avatar', SurfaceAvatar)
+  app.component('Cover', SurfaceCover)
+  app.component('AttachmentSelector', AttachmentSelector)
+  app.component('CoverUpload', CoverUpload)
 
-const store = useSurfaceStore(pinia)
-// Login timed out on the box: forget the user and let the shell ask for a new login.
-setLoginTimeoutHandler(() => {
-  store.updateLoginUserInfo(null)
-  store.setShowLogin(true)
-})
+  const store = useSurfaceStore(pinia)
+  // Login timed out on the box: forget the user and let the shell ask for a new login.
+  setLoginTimeoutHandler(() => {
+    store.updateLoginUserInfo(null)
+    store.setShowLogin(true)
+  })
 
-app.mount('#app')
+  app.mount('#app')
+}

@@ -39,26 +39,30 @@ export interface HandoverResult {
   host: string | null
   /** The flag value to apply, when one was present. */
   flag: string | null
+  /** The opening's one-time id: token and box address count only once the home confirms it. */
+  id: string
   /** The address to put in place of the current one (parameters removed), or null to leave it. */
   replaceWith: string | null
 }
 
 /**
- * Reads the hand-over parameters of the page address. Token and box address are taken only when
- * the desktop home frames the page (a link carrying them from anywhere else changes no session),
- * the box address only on loopback or a private network; the parameters always leave the address.
+ * Reads the hand-over parameters of the page address. Token and box address are candidates only
+ * when the desktop home frames the page (a link carrying them from anywhere else changes no
+ * session), and are taken once the home confirms the opening's id; the box address only on
+ * loopback or a private network. The parameters always leave the address.
  */
 export function readHandover(
   location: { pathname: string; search: string; hash: string },
   env: FrameEnv,
 ): HandoverResult {
   const query = splitHandoverQuery(location.search, TOKEN_PARAMS)
-  if (!query.present) return { token: null, host: null, flag: null, replaceWith: null }
+  if (!query.present) return { token: null, host: null, flag: null, id: '', replaceWith: null }
   const framed = homeParentOrigin(env) !== null
   return {
     token: framed && query.token ? query.token : null,
     host: framed && query.host ? acceptBoxHost(query.host) : null,
     flag: query.flag,
+    id: framed ? query.id : '',
     replaceWith: `${location.pathname}${query.rest}${location.hash}`,
   }
 }

@@ -13,14 +13,13 @@ function deps(): RuntimeDeps {
 const frameEnv = () => ({ self: window as unknown as { parent: unknown; top: unknown }, referrer: document.referrer })
 
 /**
- * Strips the hand-over from the address at once, and takes token and box address when the home
- * confirms this opening. The token is recorded with the box it came with; a confirmed hand-over
+ * Strips the hand-over from the address at once, and takes token, box address and network flag
+ * when the home confirms this opening. The token is recorded with the box it came with; a confirmed hand-over
  * without a token means the home is signed out, and so are the surfaces of the box.
  */
 export async function applyRuntimeContextQuery(): Promise<void> {
   const result = readHandover(window.location, frameEnv())
   if (result.replaceWith !== null) window.history.replaceState(window.history.state, '', result.replaceWith)
-  if (result.flag !== null) applyElectronNetworkEnabled(result.flag, deps())
   const confirmed = await awaitHandoverConfirmation(result.id, {
     frame: frameEnv(),
     target: window,
@@ -28,6 +27,7 @@ export async function applyRuntimeContextQuery(): Promise<void> {
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   })
   if (!confirmed) return
+  if (result.flag !== null) applyElectronNetworkEnabled(result.flag, deps())
   if (result.host) localStorage.setItem(SERVER_IP_KEY, result.host)
   if (result.token) {
     setToken(result.token)

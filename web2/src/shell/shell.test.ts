@@ -15,7 +15,7 @@ function frameOf(framer: string | null, nested = false) {
     self.parent = self.top = self
     return { self, referrer: '' }
   }
-  const origins = nested ? { length: 2, 0: framer, 1: HOME } : { length: 1, 0: framer }
+  const origins: { length: number; [index: number]: string } = nested ? { length: 2, 0: framer, 1: HOME } : { length: 1, 0: framer }
   return { self: { parent: nested ? {} : top, top, location: { ancestorOrigins: origins } }, referrer: '' }
 }
 

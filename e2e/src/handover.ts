@@ -24,9 +24,13 @@ export async function openHandedOver(page: Page, url: string): Promise<void> {
   const framed = new URL(url)
   framed.searchParams.set('electron_handover_id', id)
   const origin = framed.origin
-  const handed = framed.searchParams.get('electron_token') || framed.searchParams.get('t') || framed.searchParams.get('electron_api_host') || ''
+  const token = framed.searchParams.get('electron_token') || framed.searchParams.get('t') || ''
+  const host = framed.searchParams.get('electron_api_host') || ''
+  const flag = framed.searchParams.get('electron_network_enabled') ?? '1'
+  // The home's message: the same hand-over as the address, and the opening's id.
+  const message = { type: 'corvane:runtime-context', token, electron_token: token, electron_api_host: host, api_host: host, electron_network_enabled: flag !== '0', network_enabled: flag !== '0', handover_id: id }
   const confirm = `const f = document.querySelector('iframe'); let n = 0;
-f.addEventListener('load', () => { const t = setInterval(() => { f.contentWindow.postMessage({ type: 'corvane:runtime-context', handover_id: ${JSON.stringify(id)} }, ${JSON.stringify(origin)}); if (++n >= 40) clearInterval(t) }, 250) })`
+f.addEventListener('load', () => { const t = setInterval(() => { f.contentWindow.postMessage(${JSON.stringify(message)}, ${JSON.stringify(origin)}); if (++n >= 40) clearInterval(t) }, 250) })`
   // A real loopback server: the browser lets only a local page frame a page on the local network.
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
@@ -41,7 +45,7 @@ f.addEventListener('load', () => { const t = setInterval(() => { f.contentWindow
         const frame = page.frames().find((f) => f !== page.mainFrame())
         if (!frame?.url().startsWith(origin) || /[?&](electron_token|t|electron_api_host)=/.test(frame.url().split('#')[0] ?? '')) return false
         const kept = await frame.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie).catch(() => '')
-        return kept.includes(handed)
+        return kept.includes(token || host)
       })
       .toBe(true)
   } finally {

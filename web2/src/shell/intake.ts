@@ -43,7 +43,8 @@ function browserEnv(): IntakeEnv {
 }
 
 interface HandOverValues {
-  token: string
+  /** null: the hand-over says nothing about the login (a message without token members). */
+  token: string | null
   host: string
   /** undefined: no flag handed over. */
   flag: unknown
@@ -60,7 +61,7 @@ function applyHandOver(values: HandOverValues, storage: Storage, events: EventTa
   if (values.token) {
     saveSurfaceToken(values.token, storage)
     bindTokenToBox(storage, host ?? pageOrigin)
-  } else clearSurfaceSessions(storage, doc)
+  } else if (values.token === '') clearSurfaceSessions(storage, doc)
   if (values.flag !== undefined) applyElectronNetworkEnabled(values.flag, storage, events)
 }
 
@@ -101,7 +102,7 @@ export function listenRuntimeContextMessage(
     const flag = 'electron_network_enabled' in data ? data.electron_network_enabled : 'network_enabled' in data ? data.network_enabled : undefined
     applyHandOver(
       {
-        token: textOf(data.electron_token) || textOf(data.token),
+        token: 'electron_token' in data || 'token' in data ? textOf(data.electron_token) || textOf(data.token) : null,
         host: textOf(data.electron_api_host) || textOf(data.api_host),
         flag,
       },

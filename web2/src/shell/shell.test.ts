@@ -181,6 +181,19 @@ describe('runtime-context message', () => {
     off()
   })
 
+  it('a message with an empty token signs the surfaces out; one without token members keeps the login', () => {
+    const { post, off } = framed()
+    post(message({ electron_token: 'T2', electron_api_host: '192.168.0.8:9999' }))
+    localStorage.setItem('phone', '13800000001')
+    post(message({ electron_network_enabled: true }))
+    expect(getSurfaceToken()).toBe('T2')
+    post(message({ token: '', electron_token: '', electron_api_host: '192.168.0.8:9999' }))
+    expect(getSurfaceToken()).toBe('')
+    expect(localStorage.getItem('phone')).toBeNull()
+    expect(localStorage.getItem('corvane-electron-server-ip')).toBe('192.168.0.8:9999')
+    off()
+  })
+
   it('ignores another message type', () => {
     const { post, off } = framed()
     post({ type: 'x', electron_token: 'T', electron_network_enabled: false })

@@ -83,24 +83,26 @@ export async function applyRuntimeContextQuery(replace: (path: string) => unknow
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
-export function readRuntimeMessage(data: Record<string, unknown>): { token: string; host: string; flag: unknown; hasFlag: boolean } {
+export function readRuntimeMessage(data: Record<string, unknown>): { token: string; host: string; flag: unknown; hasFlag: boolean; hasToken: boolean } {
   const token = [data.t, data.token, data.electron_token].map(textOf).find((v) => v !== '') ?? ''
   const host = [data.electron_api_host, data.api_host].map(textOf).find((v) => v !== '') ?? ''
   const first = data.electron_network_enabled
   const flag = first === undefined || first === null ? data.network_enabled : first
   const hasFlag = 'electron_network_enabled' in data || 'network_enabled' in data
-  return { token, host, flag, hasFlag }
+  const hasToken = 't' in data || 'token' in data || 'electron_token' in data
+  return { token, host, flag, hasFlag, hasToken }
 }
 
 /** The home's runtime-context messages, taken only from the framing home window and origin. */
 export function listenRuntimeContextMessage(replace: (path: string) => unknown = () => undefined): void {
   window.addEventListener('message', (event) => {
     if (!isHomeRuntimeMessage(event, frameEnv())) return
-    const { token, host, flag, hasFlag } = readRuntimeMessage(event.data as Record<string, unknown>)
+    const { token, host, flag, hasFlag, hasToken } = readRuntimeMessage(event.data as Record<string, unknown>)
     const accepted = storeBoxHost(host) ? host : ''
     const key = runtimeContextKey(token, accepted)
     const changed = key !== lastAnnouncedKey
-    takeToken(token, accepted)
+    // A message without token members says nothing about the login.
+    if (token || hasToken) takeToken(token, accepted)
     if (hasFlag) applyElectronNetworkEnabled(flag)
     if (changed || location.hash.startsWith('#/login')) {
       lastAnnouncedKey = key

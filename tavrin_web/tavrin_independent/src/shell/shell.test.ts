@@ -150,8 +150,8 @@ describe('start-up intake', () => {
   })
 
   it('reads a runtime-context message by its names and aliases', () => {
-    expect(readRuntimeMessage({ token: 'T', electron_token: 'E', api_host: 'H', network_enabled: false })).toEqual({ token: 'T', host: 'H', flag: false, hasFlag: true })
+    expect(readRuntimeMessage({ token: 'T', electron_token: 'E', api_host: 'H', network_enabled: false })).toEqual({ token: 'T', host: 'H', flag: false, hasFlag: true, hasToken: true })
     expect(readRuntimeMessage({ t: '', electron_token: 'E', electron_network_enabled: null, network_enabled: '0' })).toMatchObject({ token: 'E', flag: '0' })
-    expect(readRuntimeMessage({}).hasFlag).toBe(false)
+    expect(readRuntimeMessage({})).toMatchObject({ hasFlag: false, hasToken: false })
   })
 })

@@ -97,7 +97,15 @@ test.beforeAll(async () => {
     const attacker = new URL(hostileOrigin).host
     const hand = (path: string, tokenParam: string) =>
       `${box}${path}?${tokenParam}=${ATTACKER_TOKEN}&electron_api_host=${encodeURIComponent(attacker)}&electron_network_enabled=0&electron_handover_id=forged`
-    const targets = [hand('/web2/', 'electron_token'), hand('/tavrin-independent/', 't'), hand('/web1/', 'electron_token')]
+    const homeUrl = `http://127.0.0.1:${run.shell.state().frontendPort}`
+    const targets = [
+      hand('/web2/', 'electron_token'),
+      hand('/tavrin-independent/', 't'),
+      hand('/web1/', 'electron_token'),
+      // The platform directory, as the box and as the shell's own server (the home's origin) serve it.
+      `${box}/platform-directory/?electron_api_host=${encodeURIComponent(attacker)}`,
+      `${homeUrl}/platform-directory/?electron_api_host=${encodeURIComponent(attacker)}`,
+    ]
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
     res.end(`<!doctype html><title>offers</title><p id="site">offers</p>
 ${targets.map((src) => `<iframe class="surface" style="width:300px;height:200px" src="${src.replace(/&/g, '&amp;')}"></iframe>`).join('')}
@@ -156,8 +164,8 @@ test('a page on another loopback port in an embedded view hands the surfaces not
   await expect.poll(async () => (await frames()).some((f) => f.url === viewUrl), SLOW).toBe(true)
   const view = (await frames()).find((f) => f.url === viewUrl)!
   // All three surfaces start inside the page, wait in vain for the home's word, and run.
-  await expect.poll(async () => (await frames()).filter((f) => f.parentId === view.id && f.url.startsWith(run.box.url)).length, SLOW).toBe(3)
-  const surfaces = (await frames()).filter((f) => f.parentId === view.id)
+  await expect.poll(async () => (await frames()).filter((f) => f.parentId === view.id && f.url.startsWith(run.box.url)).length, SLOW).toBe(4)
+  const surfaces = (await frames()).filter((f) => f.parentId === view.id && !f.url.includes('/platform-directory/'))
   for (const surface of surfaces) {
     await expect.poll(() => evaluateInFrame<number>(surface.id, "document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
     // The parameters left the address all the same.
@@ -169,6 +177,11 @@ test('a page on another loopback port in an embedded view hands the surfaces not
   expect(tokenIn(stored.app_access_token)).not.toBe(ATTACKER_TOKEN)
   expect(JSON.stringify(stored)).not.toContain(ATTACKER_TOKEN)
   expect(stored['corvane-electron-server-ip']).toBe(boxHost)
+  // Nor did the home's own box address move (the directory served by the shell shares the home's origin).
+  for (const directory of (await frames()).filter((f) => f.parentId === view.id && f.url.includes('/platform-directory/'))) {
+    await expect.poll(() => evaluateInFrame<string>(directory.id, 'document.readyState'), SLOW).toBe('complete')
+  }
+  expect(await evaluate<string>(`localStorage.getItem('corvane-electron-server-ip')`)).toBe(boxHost)
   // The page hands over the switch as off: it stays as the home left it.
   expect(stored['corvane-electron-network-enabled']).toBe(flagBefore)
   // The surfaces' calls went to the real box: the page's server saw no token.

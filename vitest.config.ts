@@ -42,6 +42,7 @@ export default defineConfig({
       frontEnd('packages/surface-handover', 'surface-handover'),
       frontEnd('packages/value-tables', 'value-tables'),
       frontEnd('packages/report-kit', 'report-kit'),
+      { test: { name: 'scripts', root: 'scripts', environment: 'node', include: ['*.test.ts'] } },
     ],
     passWithNoTests: true,
   },

@@ -50,7 +50,8 @@ async function startSide(kind: 'floor' | 'shell', arg: string): Promise<Side> {
 async function rate(port: number, path: string, ms: number): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   let done = 0
-  const end = performance.now() + ms
+  const start = performance.now()
+  const end = start + ms
   const one = () =>
     new Promise<void>((ok, fail) => {
       const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
@@ -68,8 +69,10 @@ async function rate(port: number, path: string, ms: number): Promise<number> {
     }
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+  // The last requests finish after the planned end: divide by the time the round really took.
+  const elapsed = performance.now() - start
   agent.destroy()
-  return done / (ms / 1000)
+  return done / (elapsed / 1000)
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!

@@ -7,7 +7,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails once fails the run: no retries hide a flaky one.
+  retries: 0,
   reporter: [['list']],
   use: {
     headless: true,

@@ -2,6 +2,8 @@ import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconSubset } from '../packages/admin-kit/build/icon-subset.ts'
+import { loadingAssets } from '../packages/admin-kit/build/loading-assets.ts'
 
 const outDir = resolve(import.meta.dirname, 'dist')
 
@@ -22,6 +24,11 @@ function clearOwnOutput(): Plugin {
 
 export default defineConfig({
   base: '/web1/',
-  plugins: [vue(), clearOwnOutput()],
+  plugins: [
+    vue(),
+    clearOwnOutput(),
+    loadingAssets(),
+    iconSubset({ roots: [resolve(import.meta.dirname, 'src'), resolve(import.meta.dirname, '../packages/admin-kit/src')] }),
+  ],
   build: { outDir: 'dist', emptyOutDir: false },
 })

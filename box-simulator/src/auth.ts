@@ -1,8 +1,14 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { SimDatabase } from './db'
 import type { SimUser } from './module'
 import { SimError } from './envelope'
+
+/** The clock and idle time a session is judged by. */
+export interface SessionPolicy {
+  now(): number
+  settings: { sessionIdleMs: number }
+}
 
 export const AUTH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS app_users (
@@ -19,31 +25,102 @@ CREATE TABLE IF NOT EXISTS app_users (
 CREATE TABLE IF NOT EXISTS app_tokens (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES app_users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used INTEGER
 );
 `
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16).toString('hex')
-  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`
+/** Adds a column that databases made before it lack. */
+export function ensureColumn(db: SimDatabase, table: string, column: string, declaration: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (columns.length && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const KEY_LENGTH = 32
+
+function scryptAsync(password: string, salt: string, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  )
+}
+
+/** For seeds, which run once before the server answers anything. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16).toString('hex')
+  return `${salt}:${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+}
+
+/** Hashing runs on the thread pool: a burst of sign-ins must not stall every other call. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16).toString('hex')
+  return `${salt}:${(await scryptAsync(password, salt, KEY_LENGTH)).toString('hex')}`
+}
+
+let dummyHash: Promise<string> | null = null
+
+/**
+ * Checks a password against a stored hash; without one (an unknown name) it checks against a
+ * throw-away hash, so that an unknown name costs as long as a wrong password.
+ */
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) {
+    dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
+    await passwordMatches(password, await dummyHash)
+    return false
+  }
   const [salt, hash] = stored.split(':')
   if (!salt || !hash) return false
   const expected = Buffer.from(hash, 'hex')
-  const actual = scryptSync(password, salt, expected.length)
+  if (expected.length === 0) return false
+  const actual = await scryptAsync(password, salt, expected.length)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
 export function issueToken(db: SimDatabase, userId: number, now: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO app_tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, now)
+  db.prepare('INSERT INTO app_tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(token, userId, now, now)
   return token
 }
 
-export function revokeToken(db: SimDatabase, token: string): void {
-  db.prepare('DELETE FROM app_tokens WHERE token = ?').run(token)
+/** Ends every session of an account but the one given (a password change keeps its own). */
+export function endOtherSessions(db: SimDatabase, table: 'app_tokens' | 'staff_tokens', userId: number, keep = ''): void {
+  db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND token <> ?`).run(userId, keep)
+}
+
+/** Drops the sessions idle past the limit, so the table does not grow with abandoned logins. */
+export function dropIdleSessions(db: SimDatabase, table: 'app_tokens' | 'staff_tokens', policy: SessionPolicy): void {
+  db.prepare(`DELETE FROM ${table} WHERE COALESCE(last_used, created_at) < ?`).run(policy.now() - policy.settings.sessionIdleMs)
+}
+
+/**
+ * The owner of a live session token, which the call keeps alive; a token idle past the limit is
+ * ended. `table` holds the token, `lookup` reads its owner.
+ */
+export function liveSessionUser<T>(
+  db: SimDatabase,
+  table: 'app_tokens' | 'staff_tokens',
+  token: string,
+  policy: SessionPolicy,
+  lookup: () => T | undefined,
+): T | null {
+  if (!token) return null
+  const row = db.prepare(`SELECT COALESCE(last_used, created_at) AS used FROM ${table} WHERE token = ?`).get(token) as
+    | { used: number }
+    | undefined
+  if (!row) return null
+  const now = policy.now()
+  if (now - row.used > policy.settings.sessionIdleMs) {
+    db.prepare(`DELETE FROM ${table} WHERE token = ?`).run(token)
+    return null
+  }
+  const user = lookup()
+  // Written at most once a second per session, not on every call.
+  if (user && now - row.used >= 1000) db.prepare(`UPDATE ${table} SET last_used = ? WHERE token = ?`).run(now, token)
+  return user ?? null
+}
+
+export function revokeToken(db: SimDatabase, token: string, table: 'app_tokens' | 'staff_tokens' = 'app_tokens'): void {
+  db.prepare(`DELETE FROM ${table} WHERE token = ?`).run(token)
 }
 
 export function tokenOf(req: FastifyRequest): string {
@@ -54,18 +131,20 @@ export function tokenOf(req: FastifyRequest): string {
   return auth.toLowerCase().startsWith('bearer ') ? auth.slice(7).trim() : ''
 }
 
-export function userOfToken(db: SimDatabase, token: string): SimUser | null {
+/** The app user of a token; with a policy, only while the session is live (and the call keeps it so). */
+export function userOfToken(db: SimDatabase, token: string, policy?: SessionPolicy): SimUser | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.phone, u.user_type, u.nickname FROM app_tokens t JOIN app_users u ON u.id = t.user_id WHERE t.token = ?`,
-    )
-    .get(token) as SimUser | undefined
-  return row ?? null
+  const lookup = () =>
+    db
+      .prepare(
+        `SELECT u.id, u.phone, u.user_type, u.nickname FROM app_tokens t JOIN app_users u ON u.id = t.user_id WHERE t.token = ?`,
+      )
+      .get(token) as SimUser | undefined
+  return policy ? liveSessionUser(db, 'app_tokens', token, policy, lookup) : (lookup() ?? null)
 }
 
-export function requireUserOf(db: SimDatabase, req: FastifyRequest): SimUser {
-  const user = userOfToken(db, tokenOf(req))
+export function requireUserOf(db: SimDatabase, req: FastifyRequest, policy?: SessionPolicy): SimUser {
+  const user = userOfToken(db, tokenOf(req), policy)
   if (!user) throw new SimError(401, '登录已失效，请重新登录')
   return user
 }

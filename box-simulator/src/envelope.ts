@@ -29,6 +29,8 @@ export class SimError extends Error {
     readonly status: number,
     message: string,
     readonly code: number = status,
+    /** Extra answer headers, e.g. when to try again. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message)
   }

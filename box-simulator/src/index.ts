@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { AUTH_SCHEMA, requireUserOf, tokenOf, userOfToken } from './auth'
+import { AUTH_SCHEMA, ensureColumn, requireUserOf, tokenOf, userOfToken } from './auth'
+import { createLoginThrottle } from './login-throttle'
 import { CORE_SCHEMA, openDatabase, type SimDatabase } from './db'
 import { SimError } from './envelope'
 import type { SimContext } from './module'
@@ -56,14 +57,22 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
     settings,
     controls,
     baseUrl: () => baseUrl,
-    currentUser: (req) => userOfToken(db, tokenOf(req)),
-    requireUser: (req) => requireUserOf(db, req),
+    currentUser: (req) => userOfToken(db, tokenOf(req), ctx),
+    requireUser: (req) => requireUserOf(db, req, ctx),
     now: options.now ?? (() => Date.now()),
+    loginThrottle: createLoginThrottle(
+      () => ctx.settings,
+      () => ctx.now(),
+    ),
   }
 
   db.exec(CORE_SCHEMA)
   db.exec(AUTH_SCHEMA)
   for (const mod of SIM_MODULES) if (mod.schema) db.exec(mod.schema)
+  // Databases from before sessions could go idle or passwords be one-time.
+  ensureColumn(db, 'app_tokens', 'last_used', 'INTEGER')
+  ensureColumn(db, 'staff_tokens', 'last_used', 'INTEGER')
+  ensureColumn(db, 'staff_users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0')
   for (const mod of SIM_MODULES) {
     if (!mod.seed) continue
     const done = db.prepare('SELECT 1 FROM seeded WHERE module = ?').get(mod.name)
@@ -102,6 +111,7 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
   // Every failure leaves as an envelope with a readable text; nothing escapes as a crash.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string | number }, _req, reply) => {
     if (error instanceof SimError) {
+      for (const [name, value] of Object.entries(error.headers)) void reply.header(name, value)
       return reply.status(error.status).send({ code: error.code, msg: error.message, detail: error.message, data: null })
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SimDatabase } from './db'
+import type { LoginThrottle } from './login-throttle'
 import type { SimSettings } from './settings'
 import type { TestControls } from './test-controls'
 
@@ -22,6 +23,8 @@ export interface SimContext {
   requireUser(req: FastifyRequest): SimUser
   /** Wall clock, replaceable by tests. */
   now(): number
+  /** Wrong sign-ins of both sides, per account and per source address. */
+  loginThrottle: LoginThrottle
 }
 
 /**

@@ -20,6 +20,7 @@ import { otaModule } from './routes/ota'
 import { softwareUpdateModule } from './routes/software-update'
 import { web2EvidenceModule } from './routes/web2-evidence'
 import { tavrinDocumentsModule } from './routes/tavrin-documents'
+import { portalProfileModule } from './routes/portal-profile'
 import { staffBaseModule } from './routes/staff-base'
 import { staffSystemModule } from './routes/staff-system'
 import { referenceIndustriesModule } from './routes/reference-industries'
@@ -57,6 +58,8 @@ export const SIM_MODULES: SimModule[] = [
   softwareUpdateModule,
   web2EvidenceModule,
   tavrinDocumentsModule,
+  // Before the staff side: it takes the "/api/v1" profile paths for the portal's app user.
+  portalProfileModule,
   staffBaseModule,
   staffSystemModule,
   referenceIndustriesModule,

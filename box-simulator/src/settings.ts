@@ -9,6 +9,28 @@ export interface SimSettings {
   agentUrl: string
   /** Password of the agent-platform accounts the box hands out. */
   agentPassword: string
+  /** The CJK font file documents are drawn with; empty: found under the system font folders. */
+  cjkFontPath: string
+  /** How long a portal valuation calculates after its submission, in milliseconds. */
+  valuationMs: number
+  /** The address phones reach the box by (pay and evidence codes); empty: chosen from where it listens. */
+  publicUrl: string
+  /** A session (staff or app user) ends after this long without a call; a working day by default. */
+  sessionIdleMs: number
+  /** Wrong sign-ins an account, or a source address, may make before each further one waits. */
+  loginFreeFailures: number
+  loginSourceFreeFailures: number
+  /** The first wait; each further failure doubles it, up to the account's or the source's bound. */
+  loginDelayMs: number
+  loginAccountMaxDelayMs: number
+  loginSourceMaxDelayMs: number
+  /** The staff audit log keeps this many newest rows. */
+  auditMaxRows: number
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
@@ -20,5 +42,20 @@ export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettin
     deviceSn: env.CORVANE_SIM_DEVICE_SN || 'OBX-2026-000123',
     agentUrl: (env.CORVANE_SIM_AGENT_URL || 'http://127.0.0.1:9330').replace(/\/+$/, ''),
     agentPassword: env.CORVANE_SIM_AGENT_PASSWORD || 'varnel-demo-2026',
+    cjkFontPath: env.CORVANE_SIM_CJK_FONT || '',
+    valuationMs: durationOf(env.CORVANE_SIM_VALUATION_MS, 12_000),
+    publicUrl: (env.CORVANE_SIM_PUBLIC_URL || '').replace(/\/+$/, ''),
+    sessionIdleMs: whole(env.CORVANE_SIM_SESSION_IDLE_MINUTES, 8 * 60) * 60_000,
+    loginFreeFailures: whole(env.CORVANE_SIM_LOGIN_FREE_FAILURES, 5),
+    loginSourceFreeFailures: whole(env.CORVANE_SIM_LOGIN_SOURCE_FREE_FAILURES, 20),
+    loginDelayMs: whole(env.CORVANE_SIM_LOGIN_DELAY_MS, 1000),
+    loginAccountMaxDelayMs: whole(env.CORVANE_SIM_LOGIN_ACCOUNT_MAX_DELAY_MS, 60_000),
+    loginSourceMaxDelayMs: whole(env.CORVANE_SIM_LOGIN_SOURCE_MAX_DELAY_MS, 15 * 60_000),
+    auditMaxRows: whole(env.CORVANE_SIM_AUDIT_MAX_ROWS, 10_000),
   }
+}
+
+function durationOf(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
 }

@@ -13,24 +13,27 @@ const SALES_MARGIN = 0.3
 const WORK_HOURS_A_YEAR = 2000
 const NODE_SHARE = 0.01
 const MAX_SAVING_SHARE = 0.2
+/** No questionnaire figure (yuan, units, hours) reaches a trillion; beyond it the input is no figure. */
+export const MAX_FIGURE = 1e12
+
+function figure(value: unknown, key: string): number {
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0) throw new SimError(400, `问卷字段无效: ${key}`, 400)
+  if (n > MAX_FIGURE) throw new SimError(400, `问卷字段超出范围: ${key}`, 400)
+  return n
+}
 
 function numberAt(report: Record<string, unknown>, key: string): number {
   const value = report[key]
   if (value === undefined || value === null || value === '') return 0
-  const n = Number(value)
-  if (!Number.isFinite(n) || n < 0) throw new SimError(400, `问卷字段无效: ${key}`, 400)
-  return n
+  return figure(value, key)
 }
 
 function listAt(report: Record<string, unknown>, key: string): number[] {
   const value = report[key]
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) throw new SimError(400, `问卷字段无效: ${key}`, 400)
-  return value.map((item) => {
-    const n = Number(item)
-    if (!Number.isFinite(n) || n < 0) throw new SimError(400, `问卷字段无效: ${key}`, 400)
-    return n
-  })
+  return value.map((item) => figure(item, key))
 }
 
 /**
@@ -65,5 +68,7 @@ export function valueDataResource(report: Record<string, unknown>): DataValueRes
   )
   const saving = numberAt(report, '3_2_1') * numberAt(report, '3_2_3') * WORK_HOURS_A_YEAR * share
   const a2 = Math.round(sales * SALES_MARGIN + saving)
+  // Bounded figures keep the sum finite; the check stays so no result is ever stored without a value.
+  if (!Number.isFinite(a1 + a2)) throw new SimError(400, '估值结果超出范围', 400)
   return { sum: a1 + a2, a1, a2 }
 }

@@ -49,7 +49,8 @@ describe('assessment reports: a data-asset manager reads every record behind the
     system === 'web2'
       ? `/api/v1/web2-assessments/${id}`
       : system === 'tavrin'
-        ? `/api/v1/tavrin-independent-assessments/show?id=${id}`
+        ? // the data-value surface serves its records to their owner only; the statistics serve the manager
+          `/api/v1/assessment-reports/tavrin/${id}/json-report`
         : `/api/v1/app-valuations/${id}`
   const reports = async (token: string) =>
     ((await call(sim, 'GET', '/api/v1/assessment-reports/?page_size=500', { token })).body.data as { items: Array<{ system: string; id: number; user_id: number; total_value_wan: number | null }> })
@@ -65,7 +66,8 @@ describe('assessment reports: a data-asset manager reads every record behind the
       const answer = await call(sim, 'GET', recordPath(item.system, item.id), { token: manager })
       if (answer.status !== 200) failed.push(`${item.system} ${item.id}: ${answer.body.msg}`)
       // The row's amount is the record's own value in 万元.
-      const record = answer.body.data as { total_value_wan?: number | null; final_value_ab?: number | null }
+      const data = answer.body.data as { record?: unknown }
+      const record = (item.system === 'tavrin' ? data.record : data) as { total_value_wan?: number | null; final_value_ab?: number | null }
       const value = item.system === 'web1' ? record.final_value_ab : record.total_value_wan
       if ((value ?? null) !== item.total_value_wan) failed.push(`${item.system} ${item.id}: ${item.total_value_wan} vs ${value}`)
     }

@@ -60,6 +60,19 @@ describe('portal valuation formula', () => {
     expect(a.drp_result.dynamic_pledge_rate).toBeLessThanOrEqual(0.7)
   })
 
+  it('gives the worked example its figures', () => {
+    // By hand: F = 0.5·150 + 0.3·500 + 0.2·50 = 235, D = 1 + 0.1 + 0.08, B11 = 277.3;
+    // B12 = 1 + 0.3·0.5 + 0.2·0.045, B13 = 1.15, B1 = 369.5993; B21 = 0.572, B22 = 2/3, B2 = 38.1333;
+    // B3 = 1 − (0.05 + 0.08 + 0.2/6); C = 20 · 1.05 · 1.3 · 0.95 = 25.935;
+    // final = 0.7 · (B1 + B2) · B3 + 0.3 · C = 246.5759 万元, pledge rate 0.5 + (B3 − 0.8) = 0.54.
+    const a = calculatePortalValuation(REQUEST)
+    expect(a.calculation_input.model_data.economic_data.basic_value_b11).toBe(277.3)
+    expect(a.calculation_input.model_data.cultural_data.living_inheritance_b21).toBe(0.572)
+    expect(a.calculation_input.market_data).toMatchObject({ market_bidding_c1: 20, heat_coefficient_c2: 1.05, scarcity_multiplier_c3: 1.3, time_decay_c4: 0.95 })
+    expect(a.final_value_ab).toBe(246.58)
+    expect(a.drp_result.dynamic_pledge_rate).toBe(0.54)
+  })
+
   it('turns odd inputs into zeros instead of NaN', () => {
     const odd = calculatePortalValuation({ asset_name: 'x', annual_revenue: 'abc', three_year_income: ['-5', null], price_fluctuation: 'x' })
     expect(Number.isFinite(odd.final_value_ab)).toBe(true)
@@ -81,20 +94,17 @@ describe('portal routes', () => {
   })
   afterAll(() => sim.close())
 
-  it('submits, takes one count, advances the progress and then fills the result', async () => {
+  it('submits, takes one count and fills the result', async () => {
     const before = getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count
     const submitted = await call(sim, 'POST', '/api/v1/app-valuations/', { token, body: REQUEST })
     expect(submitted.body).toMatchObject({ code: 200, data: { status: 'pending' } })
     const id = (submitted.body.data as { valuation_id: number }).valuation_id
     expect(getQuota(sim.db, userId(sim, ENTERPRISE.phone)).remaining_count).toBe(before - 1)
 
-    const progress: unknown[] = []
-    let record: Record<string, unknown> = {}
-    for (let i = 0; i < 3; i++) {
-      record = (await call(sim, 'GET', `/api/v1/app-valuations/${id}`, { token })).body.data as Record<string, unknown>
-      progress.push(record.calculation_progress)
-    }
-    expect(progress).toEqual([45, 90, 100])
+    // The calculation's timing has its own tests; the test control finishes it now.
+    sim.controls.handlers.get('portal-valuation-finish')!({ id })
+    const record = (await call(sim, 'GET', `/api/v1/app-valuations/${id}`, { token })).body.data as Record<string, unknown>
+    expect(record.calculation_progress).toBe(100)
     expect(record).toMatchObject({ asset_name: REQUEST.asset_name, status: 'pending', drp_result: { dynamic_pledge_rate: expect.any(Number) } })
     expect((record.calculation_result as { final_value_ab: number }).final_value_ab).toBe(record.final_value_ab)
 
@@ -135,6 +145,37 @@ describe('portal routes', () => {
     expect((await call(sim, 'GET', `/api/v1/app-valuations/${id}`)).status).toBe(401)
   })
 
+  it('links evidence only from the caller’s own evidence to the caller’s own valuation', async () => {
+    await call(sim, 'POST', '/api/v1/app-user/register', { body: { phone: '13900000015', username: '他人', password: 'secret1' } })
+    adjustQuota(sim.db, userId(sim, '13900000015'), { remaining_count: 1 })
+    const other = await login(sim, { phone: '13900000015', password: 'secret1' })
+    const manager = await login(sim, MANAGER)
+    const submit = async (t: string) => ((await call(sim, 'POST', '/api/v1/app-valuations/', { token: t, body: REQUEST })).body.data as { id: number }).id
+    const mine = await submit(token)
+    const theirs = await submit(other)
+    const evidence = async (t: string, assessmentId: number | '') =>
+      (
+        (await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', {
+          token: t,
+          body: { assessmentId: String(assessmentId), evidenceName: '蜀绣上链存证', fileName: 'a.json', fileBytes: '10', fileHash: 'a'.repeat(64), hashType: '2' },
+        })).body.data as { cloud: { data: { id: string } } }
+      ).cloud.data.id
+    const myEvidence = await evidence(token, mine)
+    const theirEvidence = await evidence(other, theirs)
+    const link = (t: string, id: number, recordId: string) => call(sim, 'POST', `/api/v1/app-valuations/${id}/blockchain-evidence`, { token: t, body: { recordId, record: { id: recordId } } })
+
+    expect((await link(other, theirs, myEvidence)).status).toBe(404)
+    expect((await link(other, mine, theirEvidence)).status).toBe(404)
+    // A data-asset manager may read any valuation, yet changes none but their own.
+    expect((await link(manager, mine, await evidence(manager, ''))).status).toBe(404)
+    expect(sim.db.prepare('SELECT blockchain_record_id FROM app_valuations WHERE id IN (?, ?)').all(mine, theirs)).toEqual([
+      { blockchain_record_id: null },
+      { blockchain_record_id: null },
+    ])
+    const linked = await link(token, mine, myEvidence)
+    expect(linked.body).toMatchObject({ code: 200, data: { id: mine, blockchain_record_id: myEvidence } })
+  })
+
   it.each([
     [{ phone: '1390000001', username: 'ab', password: 'secret1' }, '请输入正确的手机号'],
     [{ phone: '13900000013', username: ' a ', password: 'secret1' }, '用户名长度需为2-20位'],
@@ -150,9 +191,17 @@ describe('portal routes', () => {
     const cancel = (password: string) => call(sim, 'DELETE', '/api/v1/app-user/account', { token: t, body: { password } })
     expect((await cancel('wrong')).body).toMatchObject({ code: 400, data: { reason: 'wrong_password' } })
     adjustQuota(sim.db, userId(sim, '13900000014'), { remaining_count: 1 })
-    expect((await cancel('secret1')).body).toMatchObject({ data: { reason: 'remaining_counts' } })
-    await call(sim, 'POST', '/api/v1/app-valuations/', { token: t, body: REQUEST })
-    expect((await cancel('secret1')).body).toMatchObject({ data: { reason: 'open_valuations' } })
+    expect((await cancel('secret1')).body).toMatchObject({ data: { reason: 'remaining_counts' }, msg: '当前有剩余次数：IP估值1次，无法注销账号' })
+    const id = ((await call(sim, 'POST', '/api/v1/app-valuations/', { token: t, body: REQUEST })).body.data as { id: number }).id
+    adjustQuota(sim.db, userId(sim, '13900000014'), { data_count: 2 })
+    // Still calculating, then calculated and waiting for the audit: the refusal names which.
+    expect((await cancel('secret1')).body).toMatchObject({
+      data: { reason: 'open_valuations', blockers: { calculating: 1, awaiting_audit: 0, remaining: { remaining_count: 0, data_count: 2 } } },
+      msg: '当前有1条估值记录正在计算，剩余次数：数据测算2次，无法注销账号',
+    })
+    sim.controls.handlers.get('portal-valuation-finish')!({ id })
+    adjustQuota(sim.db, userId(sim, '13900000014'), { data_count: -2 })
+    expect((await cancel('secret1')).body).toMatchObject({ data: { blockers: { calculating: 0, awaiting_audit: 1 } }, msg: '当前有1条估值记录等待审核，无法注销账号' })
     sim.db.prepare(`UPDATE app_valuations SET status = 'success' WHERE user_id = ?`).run(userId(sim, '13900000014'))
     expect((await cancel('secret1')).body).toMatchObject({ code: 200 })
     expect((await call(sim, 'GET', '/api/v1/app-user/profile', { token: t })).status).toBe(401)
@@ -240,7 +289,7 @@ describe('formal documents, local report memory and invoice requests', () => {
     for (const kind of ['report', 'certificate']) {
       const doc = ((await query(kind)).body.data as { cloud: { data: { reportUrl: string } } }).cloud.data
       const file = await fetch(doc.reportUrl)
-      expect(file.headers.get('content-type')).toBe('image/png')
+      expect(file.headers.get('content-type')).toBe('application/pdf')
     }
     const other = await login(sim, MANAGER)
     expect((await call(sim, 'GET', `/api/v1/electron-box/report/query?orderNo=${orderNo}&documentType=report`, { token: other })).status).toBe(404)
@@ -268,11 +317,11 @@ describe('formal documents, local report memory and invoice requests', () => {
     expect(byNote.body).toMatchObject({ code: 200, data: { status: 'pending' } })
 
     const { body, type } = multipart(PNG)
-    const up = (await (await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })).json()) as { data: { url: string } }
+    const up = (await (await fetch(`${sim.url}/api/v1/upload/file`, { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) })).json()) as { data: { url: string; filename: string } }
     const byReceipt = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'special', ticket_type: 'electronic', receipt_urls: [up.data.url] } })
     expect(byReceipt.body.code).toBe(200)
     const id = (byReceipt.body.data as { id: number }).id
-    expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: up.data.url }])
+    expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: up.data.filename }])
 
     for (const bad of [{ receipt_urls: ['javascript:alert(1)'] }, { receipt_urls: ['http://elsewhere.example/uploads/x.png'] }, { note: 'NOPE' }]) {
       const answer = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, invoice_type: 'normal', ticket_type: 'electronic', ...bad } })

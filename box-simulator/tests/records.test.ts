@@ -94,8 +94,8 @@ describe('quota and assessment lists', () => {
       .body.data as Page
     expect(tavrin.total).toBe(5)
     expect(tavrin.items.every((r) => r.system === 'tavrin' && r.system_name === '数据资源全生命周期价值预估服务')).toBe(true)
-    // a1 + a2 of the newest seed record, in 万元
-    expect(tavrin.items[0]!.total_value_wan).toBeCloseTo(513.03, 2)
+    // a1 + a2 of the newest seed record (5,130,250 yuan) in 万元, not rounded by the box
+    expect(tavrin.items[0]!.total_value_wan).toBe(513.025)
     const group = tavrin.groups![0]!.group
     const filtered = (
       await call(sim, 'GET', `/api/v1/assessment-reports/?page=1&page_size=12&system=tavrin&group=${encodeURIComponent(group)}`, {

@@ -40,16 +40,16 @@ function snapshot(db: SimDatabase): Record<string, string> {
   const tables = db
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
     .all() as Array<{ name: string }>
-  // The staff audit log records every staff call, refused ones included, by design.
+  // The staff audit log records staff calls, refused ones included, by design; a session's last use
+  // moves with every call that carries it.
   return Object.fromEntries(
     tables
       .filter(({ name }) => name !== 'staff_audit')
-      .map(({ name }) => [
-        name,
-        createHash('sha256')
-          .update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()))
-          .digest('hex'),
-      ]),
+      .map(({ name }) => {
+        const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Array<Record<string, unknown>>
+        const kept = rows.map(({ last_used: _used, ...row }) => row)
+        return [name, createHash('sha256').update(JSON.stringify(kept)).digest('hex')]
+      }),
   )
 }
 

@@ -15,6 +15,21 @@ async function staffLogin(
   return token
 }
 
+/** The first sign-in of an account made with a one-time password: changed to `next` at once. */
+async function firstStaffLogin(
+  sim: BoxSimulator,
+  account: { username: string; password: string },
+  next: string,
+): Promise<string> {
+  const token = await staffLogin(sim, account)
+  const changed = await call(sim, 'POST', '/api/base/update_password', {
+    token,
+    body: { old_password: account.password, new_password: next, confirm_password: next },
+  })
+  if (changed.body.code !== 200) throw new Error(`password change failed: ${JSON.stringify(changed.body)}`)
+  return token
+}
+
 describe('staff side', () => {
   let sim: BoxSimulator
   let admin: string
@@ -193,7 +208,7 @@ describe('staff administration rules', () => {
       token: admin,
       body: { username: 'reader', email: 'reader@x.com', password: 'reader-pass', role_ids: [roles[0]!.id] },
     })
-    const reader = await staffLogin(sim, { username: 'reader', password: 'reader-pass' })
+    const reader = await firstStaffLogin(sim, { username: 'reader', password: 'reader-pass' }, 'reader-pass-2')
     const tree = (await call(sim, 'GET', '/api/base/usermenu', { token: reader })).body.data as Array<{
       name: string
       children: Array<{ name: string }>
@@ -220,7 +235,7 @@ describe('staff administration rules', () => {
         ],
       },
     })
-    const reader = await staffLogin(sim, { username: 'reader', password: 'reader-pass' })
+    const reader = await staffLogin(sim, { username: 'reader', password: 'reader-pass-2' })
     const op = (
       (await call(sim, 'GET', '/api/user/list?username=operator', { token: admin })).body.data as Array<{
         id: number
@@ -258,6 +273,8 @@ describe('staff administration rules', () => {
 
   it('filters the audit log by local text times, the end second included', async () => {
     now = new Date(2026, 11, 29, 9, 30, 15, 500).getTime()
+    // A night has passed: the session of yesterday has gone idle.
+    admin = await staffLogin(sim, ADMIN)
     await call(sim, 'GET', '/api/role/list', { token: admin })
     const list = async (start: string, end: string) =>
       (

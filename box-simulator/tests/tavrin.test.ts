@@ -55,11 +55,26 @@ describe('data-value assessments', () => {
     const id = own.data[0]!.id
     const foreign = await call(sim, 'GET', `${BASE}/show?id=${id}`, { token: otherEnterpriseToken(sim) })
     expect([foreign.status, foreign.body.msg]).toEqual([404, '记录不存在'])
-    // The manager reads it (the report statistics open it) but still lists only its own.
-    expect((await call(sim, 'GET', `${BASE}/show?id=${id}`, { token: other })).status).toBe(200)
+    // A data-asset manager neither opens nor lists it here; the report statistics are the manager's way.
+    const manager = await call(sim, 'GET', `${BASE}/show?id=${id}`, { token: other })
+    expect([manager.status, manager.body.msg]).toEqual([404, '记录不存在'])
     const theirs = (await call(sim, 'GET', `${BASE}/list`, { token: other })).body.data as { data: Array<{ id: number }> }
     expect(theirs.data.map((r) => r.id)).not.toContain(id)
-    expect((await call(sim, 'GET', `${BASE}/list`)).status).toBe(401)
+    const report = await call(sim, 'GET', `/api/v1/assessment-reports/tavrin/${id}/json-report`, { token: other })
+    expect(report.body).toMatchObject({ code: 200, data: { record: { id } } })
+  })
+
+  it.each([
+    ['GET', `${BASE}/list`],
+    ['GET', `${BASE}/show?id=1`],
+    ['POST', `${BASE}/create`],
+    ['POST', `${BASE}/download-report`],
+    ['POST', `${BASE}/1/blockchain-evidence`],
+  ])('answers %s %s without a live token with the login time-out (901)', async (method, path) => {
+    for (const token of [undefined, 'expired-token']) {
+      const answer = await call(sim, method, path, { token, body: method === 'POST' ? { report_data: REPORT } : undefined })
+      expect([answer.status, answer.body.code, answer.body.msg]).toEqual([200, 901, '登录超时'])
+    }
   })
 
   it('refuses at zero counts and stores nothing', async () => {
@@ -129,6 +144,22 @@ describe('data-value evidence link', () => {
     expect(linked.body.data).toMatchObject({ id, blockchain_record_id: evidenceId, blockchain_record: { chainStatus: 2 } })
     expect((await call(sim, 'POST', `${BASE}/${id}/blockchain-evidence`, { token, body: { recordId: 'EV0', record: {} } })).status).toBe(404)
   })
+
+  it("refuses another account's evidence on the caller's own record", async () => {
+    const token = await login(sim)
+    const manager = await login(sim, MANAGER)
+    const own = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number; blockchain_record_id: string | null }> }).data[1]!
+    const managerRecord = ((await call(sim, 'GET', `${BASE}/list`, { token: manager })).body.data as { data: Array<{ id: number }> }).data[0]!.id
+    const theirs = await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', {
+      token: manager,
+      body: { assessmentId: String(managerRecord), evidenceName: 'M上链存证', fileName: 'm.json', fileBytes: '2', fileHash: 'b'.repeat(64), hashType: '2' },
+    })
+    const theirId = String(((theirs.body.data as { cloud: { data: { id: string } } }).cloud.data).id)
+    const refused = await call(sim, 'POST', `${BASE}/${own.id}/blockchain-evidence`, { token, body: { recordId: theirId, record: { chainStatus: 5 } } })
+    expect([refused.status, refused.body.msg]).toEqual([404, '存证记录不存在'])
+    const stored = sim.db.prepare('SELECT blockchain_record_id FROM tavrin_assessments WHERE id = ?').get(own.id) as { blockchain_record_id: string | null }
+    expect(stored.blockchain_record_id).toBe(own.blockchain_record_id)
+  })
 })
 
 describe('data-value formal package orders', () => {
@@ -150,5 +181,19 @@ describe('data-value formal package orders', () => {
     // Another record is another package.
     const other = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { ...body, assessmentId: String(id + 1) } })
     expect((other.body.data as { orderNo: string }).orderNo).not.toBe(first.orderNo)
+  })
+
+  it('takes a second order for the same assessment while the test control says so', async () => {
+    const token = await login(sim)
+    const id = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }).data[2]!.id
+    const body = { productCode: 'TAVRIN_REPORT', quantity: 1, reportType: 'data_resource_measurement', documentType: 'package', assessmentType: 'tavrin', assessmentId: String(id) }
+    const order = async () => ((await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body })).body.data as { orderNo: string }).orderNo
+    const control = sim.controls.handlers.get('payment-formal-reuse')!
+    control({ reuse: false })
+    const first = await order()
+    expect(await order()).not.toBe(first)
+    control({ reuse: true })
+    expect(await order()).not.toBe(first)
+    expect(await order()).toBe(await order())
   })
 })

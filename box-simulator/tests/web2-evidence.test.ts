@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
+import { certificateSvg, certificateUrl, type EvidenceRow } from '../src/routes/web2-evidence'
 import { call, login, MANAGER, startSim } from './helpers'
+import { pngSize, qrOf } from './readers'
 
 type Evidence = { id: string; chainStatus: number; jumpUrl: string; fileHash: string }
 
@@ -44,8 +46,20 @@ describe('blockchain evidence', () => {
     const picture = await fetch(done.jumpUrl)
     expect(picture.headers.get('content-type')).toBe('image/png')
     const bytes = Buffer.from(await picture.arrayBuffer())
-    expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
-    expect(bytes.readUInt32BE(16)).toBe(640)
+    expect(pngSize(bytes)).toEqual({ width: 960, height: 560 })
+    expect(qrOf(bytes)).toBe(done.jumpUrl)
+  })
+
+  it('draws the evidence name, id, hash, time and chain status into the certificate', async () => {
+    const created = evidenceOf(await create(request({ assessmentId, evidenceName: '甲<公司>&上链存证' })))
+    await call(sim, 'POST', '/__test/evidence-complete', { body: { id: created.id } })
+    const row = sim.db.prepare('SELECT * FROM blockchain_evidence WHERE id = ?').get(created.id) as EvidenceRow
+    const svg = await certificateSvg(row, certificateUrl(sim.ctx, row.id))
+    const drawn = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+    expect(drawn).toEqual(
+      expect.arrayContaining(['区块链存证证书', '甲&lt;公司&gt;&amp;上链存证', created.id, `SHA-256 ${HASH.slice(0, 32)}`, HASH.slice(32), '完成']),
+    )
+    expect(drawn.some((t) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(t ?? ''))).toBe(true)
   })
 
   it('does not complete on reads without refresh, and serves no picture before completion', async () => {

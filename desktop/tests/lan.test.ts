@@ -137,6 +137,7 @@ describe('reply parsers', () => {
     [['    OFFICE-PC      <00>  UNIQUE      Registered', '    WORKGROUP      <00>  GROUP       Registered'], 'OFFICE-PC'],
     [['    WORKGROUP      <00>  GROUP       Registered', '    FILESRV        <20>  unique      registered'], 'FILESRV'],
     [['    192.168.1.20   <00>  UNIQUE      Registered', '    NAS            <20>  UNIQUE      Registered'], 'NAS'],
+    [['    FILESRV        <20>  UNIQUE      Registered', '    OFFICE-PC      <00>  UNIQUE      Registered'], 'OFFICE-PC'],
     [['Host not found.'], ''],
   ])('nbtstat table %# gives %j', (rows, expected) => {
     expect(parseNbtstatName(nbtstat(rows))).toBe(expected)

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,6 +11,10 @@ import { getSurfaceEntries } from '../src/static-server/surfaces'
 import {
   ARCHIVE_MESSAGES,
   BUSY_MESSAGE,
+  LOCAL_ARCHIVE_UNREADABLE,
+  MANIFEST_TOO_LARGE,
+  MANIFEST_UNREADABLE,
+  OTA_LOCATION_INVALID,
   redirectTarget,
   compareVersions,
   createLocalUpdateService,
@@ -43,6 +48,9 @@ describe('version and manifest rules', () => {
     ['', '1.0.0', 0],
     ['V2', '1.9.9', 1],
     ['1.x.1', '1.0.1', 0],
+    ['1.1', '1.1.1', -1],
+    ['1.1.1', '1.1', 1],
+    ['1.2', '1.2.0.0', 0],
   ])('compareVersions(%j, %j) is %i', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected)
   })
@@ -178,12 +186,13 @@ describe('content updater against a loopback server', () => {
     expect(result).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '', version: '1.0.51', restartRequired: true })
     expect(notify).toHaveBeenCalledTimes(1)
     // This process still runs what it started with; the next start runs and reports the new version.
-    expect(updates.getLocalUpdateState()).toMatchObject({ currentVersion: '1.0.50', installedAt: '' })
+    // The installed version is named beside it, so the home can mark it as taking effect at restart.
+    expect(updates.getLocalUpdateState()).toMatchObject({ currentVersion: '1.0.50', installedAt: '', installedVersion: '1.0.51' })
     expect(updates.getActiveAppVersion()).toBe('1.0.50')
     const restarted = service()
     expect(restarted.getActiveAppVersion()).toBe('1.0.51')
     const state = restarted.getLocalUpdateState()
-    expect(state).toMatchObject({ enabled: true, manifestUrl: url, currentVersion: '1.0.51' })
+    expect(state).toMatchObject({ enabled: true, manifestUrl: url, currentVersion: '1.0.51', installedVersion: '1.0.51' })
     expect(state.installedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
     const stamp = JSON.parse(readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'))
     expect(stamp).toMatchObject({ version: '1.0.51', manifestUrl: url, packageUrl: `${server.url}/pkgs/content.tar.gz` })
@@ -204,7 +213,7 @@ describe('content updater against a loopback server', () => {
     const manifestPath = path.join(work, 'manifest.json')
     writeFileSync(manifestPath, JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'content.bin', format: 'zip', sha256: sha256(zip).toUpperCase() })))
     const updates = service()
-    const result = await updates.runOtaUpdate({ url: manifestPath })
+    const result = await updates.runLocalUpdate({ manifestUrl: manifestPath })
     expect(result).toMatchObject({ ok: true, hasUpdate: true, version: '2.0.0' })
     expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), 'web2/dist/index.html'), 'utf8')).toBe('zip web2')
     const stamp = JSON.parse(readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'))
@@ -374,6 +383,110 @@ describe('content updater against a loopback server', () => {
     const updates = service()
     expect(await updates.runLocalUpdate({ manifestUrl: pathToFileURL(manifestPath).toString() })).toMatchObject({ ok: true, hasUpdate: true })
     expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), HOME), 'utf8')).toBe('redirected')
+  })
+
+  describe('the running version', () => {
+    it.each([
+      ['the same version', '1.0.50'],
+      ['the same version written shorter', '1.0.50.0'],
+      ['an older version', '1.0.9'],
+    ])('a check of %s is no update, and an install of it installs nothing', async (_name, version) => {
+      const updates = service()
+      let requested = 0
+      const url = publish('same.tar.gz', await tarGz({ [HOME]: 'same' }), { version })
+      const serve = server.routes.get('/pkgs/same.tar.gz') as Route
+      server.routes.set('/pkgs/same.tar.gz', (req, res) => {
+        requested++
+        serve(req, res)
+      })
+      expect(await updates.checkLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: false, currentVersion: '1.0.50' })
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: false, restartRequired: false })
+      expect(requested).toBe(0)
+      expect(existsSync(path.join(userData, 'local-updater', 'current'))).toBe(false)
+    })
+
+    it('a newer version of a different length is an update', async () => {
+      const updates = service({ appVersion: '1.1' })
+      const url = publish('longer.tar.gz', await tarGz({ [HOME]: 'longer' }), { version: '1.1.1' })
+      expect(await updates.checkLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true, version: '1.1.1' })
+    })
+  })
+
+  describe('manifest reading', () => {
+    it('gives up on a server that drips a manifest forever, and the next install may run', async () => {
+      const timers: NodeJS.Timeout[] = []
+      server.routes.set('/drip.json', (req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        const timer = setInterval(() => res.write(' '), 20)
+        timers.push(timer)
+        req.socket.on('close', () => clearInterval(timer))
+      })
+      const updates = service({ limits: { idleTimeoutMs: 400, manifestDeadlineMs: 300 } })
+      try {
+        expect(await updates.runLocalUpdate({ manifestUrl: `${server.url}/drip.json` })).toEqual({ ok: false, message: '更新清单读取超时' })
+        const url = publish('after.tar.gz', await tarGz({ [HOME]: 'after' }))
+        expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true })
+      } finally {
+        timers.forEach(clearInterval)
+      }
+    })
+
+    it('refuses a manifest larger than the cap, from a server or a file', async () => {
+      const big = JSON.stringify({ version: '9.0.0', url: 'a.zip', pad: 'x'.repeat(4096) })
+      server.routes.set('/big.json', sendBody(big, 'application/json'))
+      writeFileSync(path.join(work, 'big.json'), big)
+      const updates = service({ limits: { idleTimeoutMs: 400, maxManifestBytes: 1024 } })
+      for (const location of [`${server.url}/big.json`, path.join(work, 'big.json')]) {
+        expect(await updates.checkLocalUpdate({ manifestUrl: location })).toEqual({ ok: false, message: MANIFEST_TOO_LARGE })
+      }
+    })
+
+    it.each<[string, () => string]>([
+      ['a missing file', () => path.join(work, 'no-such', 'manifest.json')],
+      ['a folder', () => work],
+      ['a device that never ends', () => '/dev/zero'],
+      [
+        'a FIFO with no writer',
+        () => {
+          const fifo = path.join(work, 'manifest.fifo')
+          execFileSync('mkfifo', [fifo])
+          return fifo
+        },
+      ],
+      ['a file: URL of a missing file', () => pathToFileURL(path.join(work, 'gone.json')).toString()],
+    ])('reads %s as one fixed text that names no path', async (_name, make) => {
+      if (process.platform === 'win32') return
+      const location = make()
+      const updates = service()
+      for (const result of [await updates.checkLocalUpdate({ manifestUrl: location }), await updates.runLocalUpdate({ manifestUrl: location })]) {
+        expect(result).toEqual({ ok: false, message: MANIFEST_UNREADABLE })
+      }
+    })
+
+    it('reports of a local manifest only its own fields', async () => {
+      const manifestPath = path.join(work, 'notes.json')
+      writeFileSync(manifestPath, JSON.stringify({ version: '2.0.0', packageUrl: 'p.zip', sha256: 'ab', private: 'do not echo', nested: { a: 1 } }))
+      const result = await service().checkLocalUpdate({ manifestUrl: manifestPath })
+      expect(result).toEqual({ ok: true, hasUpdate: true, currentVersion: '1.0.50', version: '2.0.0', manifest: { version: '2.0.0', packageUrl: 'p.zip', sha256: 'ab' } })
+    })
+
+    it('says the same of a local archive that cannot be read', async () => {
+      const manifestPath = path.join(work, 'manifest.json')
+      writeFileSync(manifestPath, JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'missing.zip', sha256: 'ab' })))
+      const result = await service().runLocalUpdate({ manifestUrl: manifestPath })
+      expect(result).toEqual({ ok: false, message: LOCAL_ARCHIVE_UNREADABLE })
+    })
+
+    it.each([
+      ['an absolute path', () => path.join(work, 'manifest.json')],
+      ['a file: URL', () => pathToFileURL(path.join(work, 'manifest.json')).toString()],
+      ['another scheme', () => 'ftp://h/manifest.json'],
+    ])('refuses %s from the box and reads nothing', async (_name, make) => {
+      writeFileSync(path.join(work, 'manifest.json'), '{}')
+      const updates = service()
+      expect(await updates.runOtaUpdate({ manifestUrl: make(), force: true })).toEqual({ ok: false, message: OTA_LOCATION_INVALID })
+      expect(notify).not.toHaveBeenCalled()
+    })
   })
 
   describe('signatures', () => {

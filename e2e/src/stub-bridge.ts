@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 
-/** The members of the shell's page bridge: its request operations, then `onStateChanged`. */
-export const BRIDGE_MEMBERS = [...REQUEST_OPERATIONS, 'onStateChanged'] as const
+/** The members of the shell's page bridge: its request operations, then its two subscriptions. */
+export const BRIDGE_MEMBERS = [...REQUEST_OPERATIONS, 'onStateChanged', 'onDesktopEvent'] as const
 export type BridgeMember = (typeof BRIDGE_MEMBERS)[number]
-type RequestMember = Exclude<BridgeMember, 'onStateChanged'>
+type RequestMember = Exclude<BridgeMember, 'onStateChanged' | 'onDesktopEvent'>
 
 const REJECT = '__stubReject'
 
@@ -37,6 +37,8 @@ export interface StubBridge {
   callsOf(name: BridgeMember): unknown[][]
   /** Sends a runtime state to every onStateChanged subscriber of the current page. */
   pushState(state: Record<string, unknown>): Promise<void>
+  /** Sends a desktop event (a download, a refused download, a link no browser opened) to every onDesktopEvent subscriber. */
+  pushDesktopEvent(event: Record<string, unknown>): Promise<void>
 }
 
 export function defaultRuntimeState(boxUrl = 'http://127.0.0.1:9999'): Record<string, unknown> {
@@ -147,15 +149,17 @@ export async function installStubBridge(
       const w = window as unknown as Record<string, unknown>
       const record = w.__corvaneStubRecord as (name: string, args: unknown[]) => Promise<void>
       const listeners = new Set<(state: unknown) => void>()
+      const eventListeners = new Set<(event: unknown) => void>()
       const bridge: Record<string, unknown> = {}
       const clone = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)))
       for (const name of members) {
         if (omit.includes(name)) continue
-        if (name === 'onStateChanged') {
-          bridge[name] = (listener: (state: unknown) => void) => {
+        if (name === 'onStateChanged' || name === 'onDesktopEvent') {
+          const set = name === 'onStateChanged' ? listeners : eventListeners
+          bridge[name] = (listener: (value: unknown) => void) => {
             void record(name, [])
-            listeners.add(listener)
-            return () => listeners.delete(listener)
+            set.add(listener)
+            return () => set.delete(listener)
           }
           continue
         }
@@ -187,6 +191,7 @@ export async function installStubBridge(
         }
       }
       w.__corvaneStubPush = (state: unknown) => listeners.forEach((l) => l(state))
+      w.__corvaneStubEvent = (event: unknown) => eventListeners.forEach((l) => l(event))
       Object.defineProperty(window, 'corvaneDesktop', { value: Object.freeze(bridge), configurable: false })
     },
     { answers, handlers, omit: options.omit ?? [], members: [...BRIDGE_MEMBERS], reject: REJECT },
@@ -200,13 +205,21 @@ export async function installStubBridge(
         ;(window as unknown as { __corvaneStubPush?: (v: unknown) => void }).__corvaneStubPush?.(s)
       }, state)
     },
+    async pushDesktopEvent(event) {
+      await page.evaluate((e) => {
+        ;(window as unknown as { __corvaneStubEvent?: (v: unknown) => void }).__corvaneStubEvent?.(e)
+      }, event)
+    },
   }
 }
 
 /** The bridge as tests call it inside the page. */
 export type StubBridgeObject = {
   [K in RequestMember]?: (...args: unknown[]) => Promise<Record<string, unknown>>
-} & { onStateChanged?: (listener: (state: unknown) => void) => () => void }
+} & {
+  onStateChanged?: (listener: (state: unknown) => void) => () => void
+  onDesktopEvent?: (listener: (event: unknown) => void) => () => void
+}
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import PizZip from 'pizzip'
 import type { BoxSimulator } from '../../box-simulator/src/index'
-import { encodePng } from '../../box-simulator/src/png'
+import { encodePng } from '../src/picture'
 import { recordedSms } from '../../box-simulator/src/routes/staff-business-valuations'
 import { expect, test } from '../src/fixtures'
 import { shotPath } from '../src/shots'
@@ -70,12 +70,10 @@ async function portalValuation(box: BoxSimulator): Promise<number> {
     body: JSON.stringify(REQUEST),
   })
   const id = ((await res.json()) as { data: { id: number } }).data.id
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${box.url}/api/v1/app-valuations/${id}`, { headers: { token } })
-      return ((await r.json()) as { data: { final_value_ab: number | null } }).data.final_value_ab
-    })
-    .not.toBeNull()
+  // The box would take its calculation time; the test control finishes it at once.
+  await fetch(`${box.url}/__test/portal-valuation-finish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
+  const r = await fetch(`${box.url}/api/v1/app-valuations/${id}`, { headers: { token } })
+  expect(((await r.json()) as { data: { final_value_ab: number | null } }).data.final_value_ab).not.toBeNull()
   return id
 }
 

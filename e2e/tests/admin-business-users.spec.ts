@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
-import { encodePng } from '../../box-simulator/src/png'
+import { encodePng } from '../src/picture'
 import { recordedEmails } from '../../box-simulator/src/routes/staff-business-invoices'
 import { permissionCode, registeredStaffRoutes } from '../../box-simulator/src/staff/auth'
 import { APP_USER_CODES } from '../../web/src/views/business/app-users/codes'
@@ -210,6 +210,7 @@ test.describe('invoices and reference data', () => {
       ...Object.values(APP_USER_CODES),
       ...(['esg', 'index', 'industry', 'policy'] as const).flatMap((k) => Object.values(referenceCodes(k))),
       'post/api/v1/valuations/{valuation_id}/share-link',
+      'post/api/v1/upload/file',
     ]
     expect(codes.filter((c) => !guarded.has(c))).toEqual([])
   })

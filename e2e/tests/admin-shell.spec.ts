@@ -125,3 +125,75 @@ test.describe('back-office rights and session', () => {
     await expect(page.locator('.layout__sider')).not.toHaveClass(/n-layout-sider--collapsed/)
   })
 })
+
+test.describe('signing out and one-time passwords', () => {
+  test('"退出登录" ends the box session and clears the stored token and tags', async ({ page, box }) => {
+    await signIn(page, box, ADMIN)
+    await expect(page.getByText('hello, admin')).toBeVisible()
+    await sideMenu(page).getByText('系统管理', { exact: true }).click()
+    await sideMenu(page).getByText('角色管理', { exact: true }).click()
+    await expect(page.locator('.tags-bar__tag')).toHaveText(['工作台', '角色管理'])
+    const stored = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('ADMIN_ACCESS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
+    )
+
+    await page.locator('[data-test="user-avatar"]').click()
+    await expect(page.locator('.n-dropdown-option', { hasText: '退出登录' })).toBeVisible()
+    await page.screenshot({ path: shotPath('admin-user-menu.png') })
+    await page.locator('.n-dropdown-option', { hasText: '退出登录' }).click()
+    await expect(page).toHaveURL(/#\/login/)
+    await expect(page.locator('[data-test="login"]')).toBeVisible()
+    await page.screenshot({ path: shotPath('admin-signed-out.png') })
+    const keys = await page.evaluate(() => Object.keys(localStorage))
+    expect(keys).not.toContain('ADMIN_ACCESS_TOKEN')
+    expect(await page.evaluate(() => localStorage.getItem('TAGS'))).not.toContain('角色管理')
+    expect(box.db.prepare('SELECT 1 FROM staff_tokens WHERE token = ?').get(stored)).toBeUndefined()
+
+    // The next person at the desk gets the login page, not the admin's pages.
+    await page.goto(`${box.url}/admin/#/system/role`)
+    await expect(page).toHaveURL(/#\/login\?redirect=\/system\/role$/)
+  })
+
+  test('a one-time password keeps the user on the password form until it is changed', async ({ page, box }) => {
+    const admin = (await (
+      await fetch(`${box.url}/api/base/access_token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(ADMIN),
+      })
+    ).json()) as { data: { access_token: string } }
+    const operator = box.db.prepare("SELECT id FROM staff_users WHERE username = 'operator'").get() as { id: number }
+    const reset = (await (
+      await fetch(`${box.url}/api/user/reset_password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: admin.data.access_token },
+        body: JSON.stringify({ user_id: operator.id }),
+      })
+    ).json()) as { data: { password: string } }
+    const oneTime = reset.data.password
+
+    await signIn(page, box, { username: 'operator', password: oneTime })
+    await expect(page).toHaveURL(/#\/profile\?tab=password$/)
+    const oldPassword = page.getByPlaceholder('请输入旧密码')
+    await expect(oldPassword).toBeVisible()
+    await expect(page.getByText('修改信息')).toHaveCount(0)
+    await page.screenshot({ path: shotPath('admin-forced-password-change.png') })
+
+    // Every other page leads back to the form.
+    await page.goto(`${box.url}/admin/#/system/user`)
+    await expect(page).toHaveURL(/#\/profile\?tab=password$/)
+    await page.reload()
+    await expect(oldPassword).toBeVisible()
+    await expect(sideMenu(page).getByText('审核列表', { exact: true })).toHaveCount(0)
+
+    await oldPassword.fill(oneTime)
+    await page.getByPlaceholder('请输入新密码').fill('operator-own-1')
+    await page.getByPlaceholder('请再次输入新密码').fill('operator-own-1')
+    await page.getByRole('button', { name: '修改' }).click()
+    await expect(page).toHaveURL(/#\/workbench$/)
+    await expect(page.getByText('hello, operator')).toBeVisible()
+    await expect(sideMenu(page).getByText('审核列表', { exact: true })).toBeVisible()
+    await page.goto(`${box.url}/admin/#/system/user`)
+    await expect(page).toHaveURL(/#\/system\/user$/)
+  })
+})

@@ -131,6 +131,12 @@ test.describe('what an administrator grants is what a staff member sees and may 
     const staff = await context.newPage()
     try {
       await signIn(staff, box, { username: 'inspector', password: oneTime })
+      // A one-time password is changed before anything else.
+      await expect(staff).toHaveURL(/#\/profile\?tab=password$/)
+      await staff.getByPlaceholder('请输入旧密码').fill(oneTime)
+      await staff.getByPlaceholder('请输入新密码').fill('Inspector-own-1')
+      await staff.getByPlaceholder('请再次输入新密码').fill('Inspector-own-1')
+      await staff.getByRole('button', { name: '修改' }).click()
       await expect(staff.getByText('hello, inspector')).toBeVisible()
       const menu = staff.locator('.side-menu')
       await menu.getByText('系统管理', { exact: true }).click()

@@ -88,6 +88,29 @@ test.describe('connection screen', () => {
     await expect(page.getByLabel('数据资产盒子地址')).toHaveValue('127.0.0.2:9999')
   })
 
+  test.describe('a stored box against a scanned device that is not a box', () => {
+    const device = { address: '127.0.0.2', port: 9999, reachableBy: 'ping', deviceName: '', macAddress: '', sn: '', isBoxDevice: false }
+    // Port 1 on loopback answers nothing: a stored box that is gone.
+    for (const [name, stored, kept] of [
+      ['keeps the field when its box answers', 'box', true],
+      ['gives way when its box does not answer', '127.0.0.1:1', false],
+    ] as const) {
+      test(name, async ({ page, box, homeServer, stubBridge }) => {
+        await stubBridge({ scanLanBoxes: { ok: true, candidates: [device] } })
+        const address = stored === 'box' ? boxAddress(box.url) : stored
+        await page.addInitScript((value) => {
+          if (!localStorage.getItem('corvane-electron-display-ip')) localStorage.setItem('corvane-electron-display-ip', value)
+        }, address)
+        const probed = page.waitForRequest((request) => request.url() === `http://${address}/api/v1/base/test`)
+        await page.goto(`${homeServer.url}/#/electron-home`)
+        await probed
+        await expect(page.locator('[data-testid=candidate]')).toHaveCount(1)
+        await expect(page.getByRole('button', { name: '重新扫描' })).toBeEnabled()
+        await expect(page.getByLabel('数据资产盒子地址')).toHaveValue(kept ? address : '127.0.0.2:9999')
+      })
+    }
+  })
+
   test('refuses a malformed address without a request', async ({ page, homeServer, stubBridge }) => {
     await stubBridge({ scanLanBoxes: { ok: false, message: '局域网扫描失败', candidates: [] } })
     await page.goto(`${homeServer.url}/#/electron-home`)
@@ -128,6 +151,23 @@ test.describe('connection screen', () => {
     await expect(page).toHaveURL(/#\/electron-home$/)
     expect((await overlaySpans(page))[0]).toBeGreaterThanOrEqual(LOADING_DURATION_MS)
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-connected'))).toBeNull()
+  })
+
+  test('a check without any answer says so in the system\'s words, its log in time order', async ({ page, homeServer, stubBridge }) => {
+    await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
+    // A fixed morning start, so the stamps compared below never cross midnight; time runs on as usual.
+    await page.clock.install({ time: new Date(2026, 0, 1, 10, 0, 0) })
+    await page.goto(`${homeServer.url}/#/electron-home`)
+    // Nothing listens on port 1 of loopback: the connection is refused at once.
+    await connect(page, '127.0.0.1:1')
+    const text = '无法连接数据资产盒子 127.0.0.1:1：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'
+    const log = page.locator('.loading-log__line')
+    await expect(log.last()).toHaveText(new RegExp(`检测未通过：${text}$`))
+    await expect(page.locator('.loading-log')).not.toContainText('Failed to fetch')
+    const stamps = (await log.allTextContents()).map((line) => line.slice(1, 9))
+    expect(stamps).toEqual([...stamps].sort())
+    if (shots) await page.screenshot({ path: `${shots}/home-overlay-no-answer.png` })
+    await expect(page.getByRole('alert')).toHaveText(text, SLOW)
   })
 
   test('a box that never answers the check gives up with a time-out text', async ({ page, box, homeServer, stubBridge }) => {

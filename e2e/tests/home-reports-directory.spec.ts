@@ -70,6 +70,69 @@ test.describe('report statistics', () => {
     await expect(dialog).toHaveCount(0)
   })
 
+  test('an amount reads alike in report statistics and the dashboard, whose total adds the unrounded values', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box, MANAGER)
+    await page.goto(`${homeServer.url}/home/#/report-stats`)
+    await page.locator('select[name="system"]').selectOption('tavrin')
+    const amounts = page.locator('.rs-table tbody tr td:nth-child(4)')
+    await expect(amounts).toHaveCount(10)
+    // 5,130,250 and 2,786,350 yuan are exact halves at two decimals of 万元: both round up.
+    const shown = await amounts.allTextContents()
+    expect(shown).toEqual(expect.arrayContaining(['513.03 万元', '278.64 万元', '305.68 万元', '359.12 万元']))
+    expect(shown).not.toContain('513.02 万元')
+
+    await page.goto(`${homeServer.url}/home/#/electron-cards`)
+    // The ten records the manager reads add up to 3,425.0816 万元; rows rounded one by one would
+    // add up to 3,425.10.
+    await expect(page.getByTestId('row-tavrinIndependent').getByTestId('asset-total')).toHaveText('3,425.08')
+  })
+
+  test('download notices leave the buttons of a surface dialog free to click', async ({ page, box, homeServer, stubBridge }, info) => {
+    const bridge = await stubBridge()
+    await seedSession(page, box)
+    for (const [width, height] of [[960, 640], [1280, 800]] as const) {
+      await page.setViewportSize({ width, height })
+      // The newest data-value record of the account, opened as its picture report would open it.
+      await page.goto('about:blank')
+      await page.goto(`${homeServer.url}/home/#/surface/tavrinIndependent?reportId=5`)
+      await expect.poll(() => page.frames().some((f) => f.url().includes('/tavrin-independent/'))).toBe(true)
+      const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
+      await surface.getByRole('button', { name: '下载报告' }).click()
+      const report = surface.getByRole('dialog', { name: '数据价值测算报告' })
+      await expect(report.getByRole('button', { name: '关闭' })).toBeVisible()
+
+      // A finished download, one in progress and a failure: the tallest stack there is.
+      await bridge.pushDesktopEvent({ type: 'download', id: 'd1', fileName: '示例科技有限公司_数据价值测算报告.png', state: 'completed', receivedBytes: 204800, totalBytes: 204800 })
+      await bridge.pushDesktopEvent({ type: 'download', id: 'd2', fileName: 'report.json', state: 'progress', receivedBytes: 1024, totalBytes: 4096 })
+      await bridge.pushDesktopEvent({ type: 'download', id: 'd3', fileName: 'certificate.png', state: 'failed', receivedBytes: 0, totalBytes: 0, message: '网络中断' })
+      await expect(page.getByTestId('desktop-notice')).toHaveCount(3)
+      await page.screenshot({ path: info.outputPath(`notices-over-report-${width}.png`) })
+
+      const buttons = report.getByRole('button')
+      const count = await buttons.count()
+      expect(count).toBeGreaterThan(1)
+      for (let i = 0; i < count; i += 1) {
+        await buttons.nth(i).scrollIntoViewIfNeeded()
+        const box = (await buttons.nth(i).boundingBox())!
+        // What a click at the button's centre meets in the home's page: the surface frame, no notice.
+        const hit = await page.evaluate(([x, y]) => {
+          const element = document.elementFromPoint(x!, y!)
+          return { frame: element?.tagName === 'IFRAME', notice: Boolean(element?.closest('[data-testid="desktop-notice"]')) }
+        }, [box.x + box.width / 2, box.y + box.height / 2])
+        expect(hit, `button ${i} of the report dialog at ${width}x${height}`).toEqual({ frame: true, notice: false })
+      }
+      await page.screenshot({ path: info.outputPath(`notices-over-report-actions-${width}.png`) })
+      // And a click there reaches the dialog while the notices stand.
+      await report.getByRole('button', { name: '关闭' }).click()
+      await expect(report).toBeHidden()
+      await expect(page.getByTestId('desktop-notice')).toHaveCount(3)
+      // The notices' own controls still work.
+      for (let i = 0; i < 3; i += 1) await page.getByTestId('desktop-notice').first().getByRole('button', { name: '关闭' }).click()
+      await expect(page.getByTestId('desktop-notice')).toHaveCount(0)
+    }
+  })
+
   test('a failed report load shows the failure and offers no download', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)

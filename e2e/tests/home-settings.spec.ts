@@ -4,6 +4,7 @@ import { createBoxSimulator } from '../../box-simulator/src/index'
 import { OTA_STATUS_POLL_INTERVAL_MS } from '../../desktop/home/src/settings/ota.logic'
 import { expect, test } from '../src/fixtures'
 import { ENTERPRISE, MANAGER, seedSession } from '../src/session'
+import { defaultRuntimeState } from '../src/stub-bridge'
 import { followRequests } from '../src/waits'
 
 const SHOTS = process.env.CORVANE_E2E_SHOTS ?? ''
@@ -331,8 +332,10 @@ test('a heartbeat ota_update command is carried out and acknowledged once', asyn
 
 test('desktop software update: offered by box and shell, installed, then restarted', async ({ page, box, homeServer, stubBridge }) => {
   const manifestUrl = `${box.url}/api/v1/electron-box/software-update/manifest.json`
+  const localUpdate = { enabled: true, manifestUrl: '', currentVersion: '1.0.50', installedAt: '', installedVersion: '1.0.50' }
   const bridge = await stubBridge({
-    getLocalUpdateState: { enabled: true, manifestUrl: '', currentVersion: '1.0.50', installedAt: '' },
+    getState: { ...defaultRuntimeState(box.url), appVersion: '1.0.50', localUpdate },
+    getLocalUpdateState: localUpdate,
     checkLocalUpdate: { ok: true, hasUpdate: true, currentVersion: '1.0.50', version: '1.0.51', manifest: {} },
     runLocalUpdate: { ok: true, hasUpdate: true, previousVersion: '1.0.50', version: '1.0.51', manifest: {}, restartRequired: true },
   })
@@ -351,6 +354,13 @@ test('desktop software update: offered by box and shell, installed, then restart
   await expect(update.getByText('91%')).toBeVisible()
   await expect.poll(() => bridge.callsOf('restartApp').length, { timeout: 15_000 }).toBe(1)
   expect(bridge.callsOf('runLocalUpdate')).toEqual([[{ manifestUrl }]])
+  // The stub does not restart: the window still runs 1.0.50, and both places say so alike.
+  const pending = '1.0.50（已安装 1.0.51，重启后生效）'
+  await expect(update.getByTestId('software-current-version')).toHaveText(pending)
+  await update.getByRole('contentinfo').getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('button', { name: '盒子配置' }).click()
+  await expect(page.getByText(`软件版本：${pending}`)).toBeVisible()
+  await shot(page, 'software-pending-restart')
 })
 
 test('an unbound box opens the user information once, and an invite code binds it', async ({ page, box, homeServer, stubBridge }) => {

@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname } from 'node:path'
 import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { isNetworkEnabled } from '../../box-simulator/src/routes/network-switch'
@@ -232,6 +234,92 @@ test.describe('home workspace', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane-electron-platform-tabs') ?? '[]') as unknown[])
     expect(stored).toHaveLength(13)
   })
+})
+
+test('platform tabs belong to the account that opened them: another account signs in without them', async ({ page, box, homeServer, stubBridge }) => {
+  await stubBridge()
+  await seedSession(page, box)
+  await page.goto(`${homeServer.url}/home/#/electron-cards`)
+  await navButton(page, 'platformDirectory').click()
+  await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/platform-directory/"]')).toBeVisible()
+  const surface = page.frames().find((f) => f.url().includes('/platform-directory/'))!
+  await surface.evaluate(
+    (url) => parent.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: '登记平台 A', url } }, '*'),
+    `${box.url}/demo-sites/data-registry/`,
+  )
+  const children = page.locator('.aside-child')
+  await expect(children).toHaveCount(1)
+
+  await page.getByRole('button', { name: '盒子配置' }).click()
+  await page.getByRole('menuitem', { name: '退出登录' }).click()
+  await expect(page).toHaveURL(/#\/electron-login$/)
+  await page.getByLabel('账号名 / 手机号').fill(MANAGER.phone)
+  await page.getByLabel('密码', { exact: true }).fill(MANAGER.password)
+  await page.getByRole('button', { name: '进入工作台' }).click()
+  await expect(page).toHaveURL(/#\/electron-cards$/, { timeout: 20_000 })
+  await expect(page.getByRole('heading', { name: '数据资产入口' })).toBeVisible()
+  await expect(navButton(page, 'platformDirectory')).toBeVisible()
+  await expect(children).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('corvane-electron-platform-tabs'))).toBe('[]')
+  // A fresh start of the window keeps it so.
+  await page.reload()
+  await expect(navButton(page, 'platformDirectory')).toBeVisible()
+  await expect(children).toHaveCount(0)
+})
+
+test('the home refuses files dragged onto it, also when the drop comes over a surface, and leaves text drops alone', async ({ page, box, homeServer, stubBridge }, info) => {
+  await stubBridge()
+  await seedSession(page, box)
+  // A page with a script, dropped as the system's file manager would drop it.
+  const file = info.outputPath('dropped.html')
+  await mkdir(dirname(file), { recursive: true })
+  await writeFile(file, '<title>dropped</title><script>document.title = "dropped file ran"</script>')
+  const devtools = await page.context().newCDPSession(page)
+  const data = { items: [], files: [file], dragOperationsMask: 1 }
+  /** A file drag that enters the window at `from` and is dropped at `to`, in window pixels. */
+  async function dragFile(from: { x: number; y: number }, to: { x: number; y: number }) {
+    await devtools.send('Input.dispatchDragEvent', { type: 'dragEnter', ...from, data })
+    await devtools.send('Input.dispatchDragEvent', { type: 'dragOver', ...from, data })
+    await devtools.send('Input.dispatchDragEvent', { type: 'dragOver', ...to, data })
+    await devtools.send('Input.dispatchDragEvent', { type: 'drop', ...to, data })
+  }
+  const opened = () => page.context().pages().map((p) => p.url()).filter((url) => url.startsWith('file:'))
+
+  await page.goto(`${homeServer.url}/home/#/electron-cards`)
+  const row = page.getByTestId('row-nerio')
+  await expect(row).toBeVisible()
+  const rowBox = (await row.boundingBox())!
+  const rowCentre = { x: rowBox.x + rowBox.width / 2, y: rowBox.y + rowBox.height / 2 }
+  await dragFile(rowCentre, rowCentre)
+
+  // Entering over the sidebar and dropping over the surface's frame.
+  await row.getByRole('button', { name: '进入系统' }).click()
+  const frame = page.locator('[data-testid="surface-iframe"]')
+  await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/web2/"]')).toBeVisible()
+  const frameBox = (await frame.boundingBox())!
+  const asideBox = (await page.locator('.desktop-aside').boundingBox())!
+  await dragFile({ x: asideBox.x + asideBox.width / 2, y: asideBox.y + asideBox.height / 2 }, { x: frameBox.x + frameBox.width / 2, y: frameBox.y + frameBox.height / 2 })
+  await expect(page).toHaveURL(/#\/surface\/nerio$/)
+  await expect(page.locator('html')).not.toHaveClass(/file-drag-refused/)
+  // The surface still takes clicks once the drag is over.
+  await expect(frame).toHaveCSS('pointer-events', 'auto')
+
+  await page.goto(`${homeServer.url}/home/#/electron-home`)
+  const field = page.getByLabel('数据资产盒子地址')
+  await expect(field).toBeVisible()
+  const fieldBox = (await field.boundingBox())!
+  await dragFile({ x: fieldBox.x + 20, y: fieldBox.y + fieldBox.height / 2 }, { x: fieldBox.x + 20, y: fieldBox.y + fieldBox.height / 2 })
+  // Text is no file: its drop is the page's own affair.
+  const textDrop = await page.evaluate(() => {
+    const transfer = new DataTransfer()
+    transfer.setData('text/plain', '192.168.0.105:9999')
+    const event = new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true })
+    document.querySelector('input')!.dispatchEvent(event)
+    return event.defaultPrevented
+  })
+  expect(textDrop).toBe(false)
+  // Every drop above would otherwise have opened the file as a window of its own.
+  expect(opened()).toEqual([])
 })
 
 test('logging out keeps the box address, the account and its progress', async ({ page, box, homeServer, stubBridge }) => {

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
+import { moneyText } from '../../box-simulator/src/documents/formal-content'
+import { pdfText } from '../../box-simulator/tests/readers'
 import { expect, test } from '../src/fixtures'
 import { animationsDone, nextFrames } from '../src/waits'
 
@@ -67,16 +69,14 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     const bytes = readFileSync(await json.path())
     expect((JSON.parse(bytes.toString('utf8')) as { valuation_id: number }).valuation_id).toBe(id)
 
-    // Evidence: submitted, then refreshed until the chain service has completed it.
+    // Evidence: submitted, then read again while the dialog waits, until the chain service has completed it.
     await dialog.getByRole('button', { name: '数据上链' }).click()
     await expect(page.locator('[data-test="evidence-dialog"]')).toContainText('正在获取上链信息')
     const evidence = box.db.prepare("SELECT file_hash FROM blockchain_evidence WHERE assessment_id = ? AND evidence_name LIKE '%上链存证' ORDER BY created_at DESC LIMIT 1").get(String(id)) as { file_hash: string }
     expect(evidence.file_hash).toBe(createHash('sha256').update(bytes).digest('hex'))
-    await page.locator('[data-test="evidence-dialog"]').getByRole('button', { name: '关闭' }).click()
-    // The report dialog has given way to the evidence dialog; the result page asks again.
+    // The report dialog has given way to the evidence dialog, which shows the picture once it comes.
     await expect(dialog).toBeHidden()
-    await page.locator('[data-test="result-evidence"]', { hasText: '正在获取上链信息' }).click()
-    await expect(page.locator('[data-test="evidence-dialog"]').getByAltText('上链详情图片')).toBeVisible()
+    await expect(page.locator('[data-test="evidence-dialog"]').getByAltText('上链详情图片')).toBeVisible({ timeout: 15_000 })
     await page.locator('[data-test="evidence-dialog"]').getByRole('button', { name: '关闭' }).click()
     await expect(page.getByRole('button', { name: '上链详情图片' })).toBeVisible()
 
@@ -92,9 +92,16 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
     await expect(dialog.getByRole('button', { name: '查询报告生成' })).toBeVisible()
     const source = box.db.prepare('SELECT payload FROM formal_sources WHERE order_no = ?').get(orderNo) as { payload: string }
     expect(JSON.parse(source.payload)).toMatchObject({ orderNo, reportType: 'heritage_ip_valuation', summary: { final_value_wan: expect.any(Number) } })
-    for (const name of ['查询报告生成', '查询证书生成']) {
+    const valued = box.db.prepare('SELECT asset_name, final_value_ab FROM app_valuations WHERE id = ?').get(id) as { asset_name: string; final_value_ab: number }
+    for (const [name, kind] of [
+      ['查询报告生成', '非遗IP图样知识产权价值评估报告'],
+      ['查询证书生成', '非遗IP图样知识产权价值评估证书'],
+    ] as const) {
       const [doc] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name }).click()])
-      expect(doc.suggestedFilename()).toMatch(/(report|certificate)\.png$/)
+      // Named for the record and the kind; its text names the asset, its value and the order.
+      expect(doc.suggestedFilename()).toBe(`${valued.asset_name}_${kind}_${orderNo}.pdf`)
+      const text = await pdfText(readFileSync(await doc.path()))
+      for (const line of [kind, valued.asset_name, moneyText(valued.final_value_ab), orderNo]) expect(text).toContain(line)
     }
     const local = box.db.prepare('SELECT document_type FROM local_reports WHERE assessment_id = ? ORDER BY document_type').all(String(id))
     expect(local).toEqual([{ document_type: 'formal_certificate' }, { document_type: 'formal_package' }, { document_type: 'formal_report' }])
@@ -143,8 +150,12 @@ test.describe('IP pattern portal: reports, purchases, invoices and account', () 
   test('a corporate transfer with two proofs and a header is submitted as a receipt', async ({ page, box }, testInfo) => {
     const token = await signIn(page, box)
     await api(box, 'POST', '/app-invoices/headers', { company_name: '示例科技有限公司', tax_number: '91310000MA1FL0001X', email: 'a@example.com' }, token)
+    // The deployment names the payee in the file beside the portal.
+    const payee = { company: '示例文化产权交易所有限公司', tax_number: '91310000MA1FL0009X', address: '上海市示例路1号', bank: '示例银行上海分行', account: '6222000000000001', phone: '021-12345678' }
+    await page.route('**/web1/payee.json', (route) => route.fulfill({ json: payee }))
     await page.setViewportSize({ width: 960, height: 640 })
     await page.goto(`${box.url}/web1/#/user-center/transfer`)
+    await expect(page.getByText('6222000000000001')).toBeVisible()
     await page.getByRole('button', { name: '下一步' }).click()
     await page.locator('[data-test="transfer-upload"] input[type=file]').setInputFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },

@@ -160,6 +160,13 @@ test.describe('IP pattern valuation portal', () => {
     expect(await portal.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(host)
     await page.setViewportSize({ width: 960, height: 640 })
     await shoot(page, testInfo.outputPath('framed-960.png'))
+    // Inside the frame the sidebar keeps the home's two entries and no sign-out (the home owns the session).
+    await expect(portal.locator('.user-sidebar .menu-line')).toHaveText(['估值评估', '估值记录'])
+    await expect(portal.locator('[data-test="sidebar-sign-out"]')).toHaveCount(0)
+    // At the window's smallest size the history's actions stay in sight.
+    await portal.evaluate(() => (location.hash = '#/user-center/history'))
+    await expect(portal.getByRole('button', { name: '查看记录' }).first()).toBeInViewport()
+    await shoot(page, testInfo.outputPath('framed-history-960.png'))
 
     // A formal document of a paid package downloads through the home, not through a link in the frame.
     const id = (box.db.prepare('SELECT id FROM app_valuations WHERE user_id = ? AND final_value_ab IS NOT NULL LIMIT 1').get(userId(box)) as { id: number }).id

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import type { Frame, Page } from '@playwright/test'
 import { adjustQuota, getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
+import { moneyText } from '../../box-simulator/src/documents/formal-content'
+import { pdfText } from '../../box-simulator/tests/readers'
 import { expect, test } from '../src/fixtures'
 import { ENTERPRISE, MANAGER, seedSession, type Account } from '../src/session'
 
@@ -126,7 +128,22 @@ test.describe('data-value surface', () => {
     await list.locator('.record').first().click()
     const stored = JSON.parse((box.db.prepare('SELECT report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { report_result: string }).report_result) as { sum: number }
     await expect(surface.locator('[data-test="result-sum"]')).toHaveText(`¥${(stored.sum / 10000).toFixed(2)}万`)
-    await page.screenshot({ path: info.outputPath('result-view.png') })
+    // Every answer of the questionnaire is there, as typed, under its own question.
+    const answered = (key: string) => surface.locator(`[data-test="parameters"] [data-key="${key}"] dd`)
+    for (const [key, text] of [
+      ['2_1_2', '12.5'],
+      ['2_3_1_1', '365'],
+      ['2_3_1_3', '1'],
+      ['2_3_2_1', '8'],
+      ['2_3_2_2', '0.35'],
+      ['2_3_2_3', '0.1'],
+      ['2_3_3_3', '0.5'],
+      ['2_3_3_2', '互联网 2'],
+      ['3_2_2_1', '数据收集其他（0.3）'],
+      ['3_2_3', '45.5'],
+    ] as const) await expect(answered(key)).toHaveText(text)
+    await expect(surface.locator('[data-test="parameter-product"]')).toContainText('3.50 万')
+    await page.screenshot({ path: info.outputPath('result-view.png'), fullPage: true })
     await surface.getByRole('button', { name: '下载报告' }).click()
     await expect(surface.getByRole('img', { name: '图片报告预览' })).toBeVisible()
     const size = await surface.getByRole('img', { name: '图片报告预览' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
@@ -204,17 +221,78 @@ test.describe('data-value surface', () => {
     await expect(item(page, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
   })
 
-  test('a login timed out on the box leads to a visible login prompt', async ({ page, box }) => {
+  test('a figure that is no figure keeps its text and gets its field\'s message; nothing is sent', async ({ page, box }, info) => {
+    await page.setViewportSize({ width: 960, height: 640 })
     await standaloneLogin(page, box)
+    await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
+    await expect(item(page, '1.企业名称').locator('input')).toHaveValue('示例科技有限公司')
+    for (const [label, typed, message] of [
+      ['(2)总成本（单位：万元）', '1.2.3', '请输入不小于0的数字'],
+      ['② 总成本（单位：万元）', '-3', '请输入不小于0的数字'],
+      ['③ 平均人力成本/人', 'abc12.5x', '请输入不小于0的数字'],
+      ['(1)收购数据资产数量', '2.7', '请输入不小于0的整数'],
+      ['① 治理项目数量', '-4', '请输入不小于0的整数'],
+      ['① 收集周期', '400', '收集周期不能超过365天（当期为最近一整年度）'],
+    ] as const) {
+      await type(page, label, typed)
+      await item(page, label).locator('input').first().blur()
+      await expect(item(page, label).locator('input').first()).toHaveValue(typed)
+      await expect(item(page, label).locator('.el-form-item__error')).toHaveText(message)
+    }
+    await page.screenshot({ path: info.outputPath('meter-refused-figures.png'), fullPage: true })
+    await fillQuestionnaire(page)
+    // The product dialog keeps two decimals as the figure reads: 1.115 is 1.1149999… in binary.
+    await page.locator('[data-test="product-card"]').click()
+    const dialog = page.locator('.cust-dialog')
+    await dialog.getByPlaceholder('请输入数值').nth(0).fill('1.115')
+    await dialog.getByRole('button', { name: '确认修改' }).click()
+    await expect(page.locator('[data-test="product-card"]')).toContainText('·企业根据以往同类数据产品的销售量估计 1.12 万')
+    await type(page, '① 收集周期', '400')
+    const before = dataCount(box)
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(item(page, '① 收集周期').locator('.el-form-item__error')).toHaveText('收集周期不能超过365天（当期为最近一整年度）')
+    expect(dataCount(box)).toBe(before)
+  })
+
+  for (const [name, end] of [
+    // The box ends every session: its shared families refuse the token (HTTP 401), this family times it out (901).
+    ['a token the box no longer takes', (box: BoxSimulator) => void box.db.prepare('DELETE FROM app_tokens').run()],
+    ['a login timed out on the box', (box: BoxSimulator) => box.controls.arm({ path: '/api/v1/app-user/quota', method: 'GET', code: 901, msg: '登录超时' })],
+  ] as const) {
+    test(`${name} gives one prompt, ends the session and leads to the login`, async ({ page, box }) => {
+      await standaloneLogin(page, box)
+      await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
+      await expect(page.locator('[data-test="record-count"]')).toHaveText(String(dataCount(box)))
+      end(box)
+      await page.getByRole('button', { name: '刷新' }).click()
+      await expect(page).toHaveURL(/#\/login$/)
+      await expect(page.locator('.el-message')).toHaveText(['登录已失效，请重新登录'])
+      expect(await page.evaluate(() => [localStorage.getItem('APP_ACCESS_TOKEN'), localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, null, ''])
+    })
+  }
+
+  test('a refused token while the user centre loads gives one prompt, not one per call', async ({ page, box }) => {
+    await standaloneLogin(page, box)
+    box.db.prepare('DELETE FROM app_tokens').run()
+    // The profile, the quota and the list are all refused.
     await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
-    await expect(page.locator('[data-test="record-count"]')).toHaveText(String(dataCount(box)))
-    box.controls.arm({ path: '/api/v1/app-user/quota', method: 'GET', code: 901, msg: '登录超时' })
-    await page.getByRole('button', { name: '刷新' }).click()
-    const prompt = page.getByRole('dialog', { name: '提示' })
-    await expect(prompt).toContainText('登录已超时，请重新登录')
-    await prompt.getByRole('button', { name: '重新登录' }).click()
     await expect(page).toHaveURL(/#\/login$/)
-    expect(await page.evaluate(() => [localStorage.getItem('APP_ACCESS_TOKEN'), document.cookie])).toEqual([null, ''])
+    await expect(page.locator('.el-message')).toHaveText(['登录已失效，请重新登录'])
+    await expect(page.locator('[data-test="record-count"]')).toHaveCount(0)
+  })
+
+  test('inside the desktop a refused token leads to the home\'s own login', async ({ page, box, homeServer, stubBridge }) => {
+    await stubBridge()
+    await seedSession(page, box)
+    await page.goto(`${homeServer.url}/home/#/surface/tavrinIndependent`)
+    await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toContain('ondrix_static_v')
+    const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
+    await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box)))
+    box.db.prepare('DELETE FROM app_tokens').run()
+    await surface.evaluate(() => (location.hash = '#/user/assessmentList'))
+    await expect(page).toHaveURL(/#\/electron-login$/)
   })
 
   test('a hand-over that does not come from the home changes nothing', async ({ page, box, homeServer, stubBridge }) => {
@@ -330,21 +408,64 @@ test.describe('data-value formal documents', () => {
     expect(orders()).toEqual([{ order_no: orderNo, status: 1 }])
     await page.screenshot({ path: info.outputPath('formal-paid.png') })
 
-    for (const [button, kind] of [
-      ['查询报告生成', 'report'],
-      ['查询证书生成', 'certificate'],
+    const stored = box.db.prepare('SELECT company_name, report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId(box)) as { company_name: string; report_result: string }
+    const total = moneyText((JSON.parse(stored.report_result) as { sum: number }).sum / 10000)
+    for (const [button, kind, name] of [
+      ['查询报告生成', 'report', '数据价值测算服务报告'],
+      ['查询证书生成', 'certificate', '数据价值测算服务证书'],
     ] as const) {
       const download = page.waitForEvent('download')
       await report.getByRole('button', { name: button }).click()
-      expect((await download).url()).toMatch(new RegExp(`/formal-documents/${orderNo}-[0-9a-f]{24}-${kind}\\.png$`))
+      const file = await download
+      expect(file.url()).toMatch(new RegExp(`/formal-documents/${orderNo}-[0-9a-f]{24}-${kind}\\.pdf$`))
+      // Named for the record and the kind; its text names the company, the value and the order.
+      expect(file.suggestedFilename()).toBe(`${stored.company_name}_${name}_${orderNo}.pdf`)
+      const text = await pdfText(readFileSync(await file.path()))
+      for (const line of [name, stored.company_name, total, orderNo]) expect(text).toContain(line)
     }
     // The documents were made from the stored record, in yuan from the stored yuan values.
     const source = JSON.parse((box.db.prepare('SELECT payload FROM formal_sources WHERE order_no = ?').get(orderNo) as { payload: string }).payload) as {
       company_name: string
       summary: { total_value_yuan: number }
     }
-    const stored = box.db.prepare('SELECT company_name, report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId(box)) as { company_name: string; report_result: string }
     expect(source.company_name).toBe(stored.company_name)
     expect(source.summary.total_value_yuan).toBe((JSON.parse(stored.report_result) as { sum: number }).sum)
+
+    // The produced documents are now stored with the record, so its result view offers them.
+    await page.reload()
+    await page.getByRole('button', { name: '我的测算记录' }).click()
+    await page.locator('[data-test="record-list"] .record').first().click()
+    await expect(page.getByRole('button', { name: '下载测算报告与证书' })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('formal-attachments.png') })
+    const attachments = page.waitForEvent('download')
+    await page.getByRole('button', { name: '下载测算报告与证书' }).click()
+    expect((await attachments).suggestedFilename()).toBe(`${stored.company_name}_数据价值测算服务报告_${orderNo}.pdf`)
+  })
+
+  test('an unpaid formal order is opened again at the next opening, even where the box would take a second one', async ({ page, box }) => {
+    box.controls.handlers.get('payment-formal-reuse')!({ reuse: false })
+    try {
+      await standaloneLogin(page, box)
+      await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
+      await page.getByRole('button', { name: '我的测算记录' }).click()
+      await page.locator('[data-test="record-list"] .record').nth(1).click()
+      await page.getByRole('button', { name: '下载报告' }).click()
+      const report = page.getByRole('dialog', { name: '数据价值测算报告' })
+      const payment = page.locator('.formal-payment')
+      const orders = () => box.db.prepare("SELECT order_no FROM pay_orders WHERE user_id = ? AND product_code = 'TAVRIN_REPORT'").all(userId(box)) as Array<{ order_no: string }>
+      await report.getByRole('button', { name: '购买估值报告+估值证书套餐' }).click()
+      await expect(payment.getByRole('img', { name: '微信支付二维码' })).toBeVisible()
+      await expect(payment).toContainText('订单已创建，请完成支付')
+      const [first] = orders()
+      await payment.getByRole('button', { name: '关闭' }).click()
+      await expect(payment).toBeHidden()
+
+      await report.getByRole('button', { name: '购买估值报告+估值证书套餐' }).click()
+      await expect(payment).toContainText('已为你打开未支付的原订单')
+      await expect(payment).toContainText(first!.order_no)
+      expect(orders()).toEqual([first])
+    } finally {
+      box.controls.handlers.get('payment-formal-reuse')!({ reuse: true })
+    }
   })
 })

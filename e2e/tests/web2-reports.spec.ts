@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Download, Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
+import { qrOf } from '../../box-simulator/tests/readers'
 import { getQuota } from '../../box-simulator/src/quota-store'
 import { seedWeb2For } from '../../box-simulator/src/routes/web2-assessments'
 import { buildBackendPayload, serializePayload } from '../../web2/src/assessment/payload'
@@ -111,7 +112,10 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     // The open dialog keeps asking the chain service until the record completes: no closing and reopening.
     const image = evidence.getByAltText('上链详情图片')
     await expect(image).toBeVisible({ timeout: 20_000 })
-    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
+    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(960)
+    // The certificate's code leads to the evidence's own address.
+    const address = (await image.getAttribute('src'))!
+    expect(qrOf(Buffer.from(await (await fetch(address)).arrayBuffer()))).toBe(address)
     await page.screenshot({ path: shotPath('web2-evidence.png') })
     await evidence.getByRole('button', { name: '关闭' }).click()
     await preview.getByRole('button', { name: '关闭' }).click()

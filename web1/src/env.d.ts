@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+declare module 'virtual:icon-collections' {
+  import type { IconifyJSON } from '@iconify/vue'
+  const collections: IconifyJSON[]
+  export default collections
+}

@@ -1,4 +1,4 @@
-import { hashPassword, issueToken, revokeToken, tokenOf, verifyPassword } from '../auth'
+import { dropIdleSessions, hashPasswordSync, issueToken, revokeToken, tokenOf, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf, text } from '../request'
@@ -23,7 +23,7 @@ CREATE TABLE IF NOT EXISTS device (
     )
     insert.run(
       settings.enterprisePhone,
-      hashPassword(settings.enterprisePassword),
+      hashPasswordSync(settings.enterprisePassword),
       'enterprise',
       '演示企业用户',
       '示例科技有限公司',
@@ -33,7 +33,7 @@ CREATE TABLE IF NOT EXISTS device (
     )
     insert.run(
       settings.managerPhone,
-      hashPassword(settings.managerPassword),
+      hashPasswordSync(settings.managerPassword),
       'data_asset_manager',
       '演示数据资产管理员',
       '示例数据资产运营中心',
@@ -66,10 +66,16 @@ CREATE TABLE IF NOT EXISTS device (
       const phone = text(body.phone).trim()
       const password = text(body.password)
       if (!phone || !password) throw new SimError(400, '请输入手机号和密码', 400)
+      ctx.loginThrottle.check(`app:${phone}`, req.ip)
       const user = db.prepare('SELECT * FROM app_users WHERE phone = ?').get(phone) as
         | { id: number; phone: string; password_hash: string; user_type: string }
         | undefined
-      if (!user || !verifyPassword(password, user.password_hash)) throw new SimError(400, '手机号或密码错误', 400)
+      if (!(await passwordMatches(password, user?.password_hash)) || !user) {
+        ctx.loginThrottle.fail(`app:${phone}`, req.ip)
+        throw new SimError(400, '手机号或密码错误', 400)
+      }
+      ctx.loginThrottle.succeed(`app:${phone}`, req.ip)
+      dropIdleSessions(db, 'app_tokens', ctx)
       const token = issueToken(db, user.id, ctx.now())
       return ok({ access_token: token, token_type: 'bearer', user_id: user.id, phone: user.phone, user_type: user.user_type })
     })

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import { kvGet, kvSet, type SimDatabase } from '../db'
-import { userOfToken, tokenOf } from '../auth'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, text } from '../request'
 
@@ -217,7 +216,7 @@ export const otaModule: SimModule = {
 
     // Starting an update restarts the box: only a logged-in user may confirm it.
     app.post('/api/v1/ota/confirm', async (req, reply) => {
-      if (!userOfToken(db, tokenOf(req))) return refuse(reply, 401, '登录已失效，请重新登录', 'OTA_UNAUTHORIZED')
+      if (!ctx.currentUser(req)) return refuse(reply, 401, '登录已失效，请重新登录', 'OTA_UNAUTHORIZED')
       const now = ctx.now()
       const s = load(db, now)
       const releaseId = text(bodyOf(req).release_id).trim()

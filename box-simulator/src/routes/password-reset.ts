@@ -23,8 +23,9 @@ export const passwordResetModule: SimModule = {
       if (newPassword.length > MAX_PASSWORD_LENGTH) throw new SimError(400, `新密码长度不能超过${MAX_PASSWORD_LENGTH}位`, 400)
       const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number } | undefined
       if (!user) throw new SimError(404, '该手机号未注册', 404)
+      const hash = await hashPassword(newPassword)
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE app_users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id)
+        ctx.db.prepare('UPDATE app_users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         ctx.db.prepare('DELETE FROM app_tokens WHERE user_id = ?').run(user.id)
       })()
       return ok(null, { msg: '密码已重置，请使用新密码登录' })

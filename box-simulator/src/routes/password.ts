@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../auth'
+import { endOtherSessions, hashPassword, tokenOf, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf } from '../request'
@@ -9,7 +9,7 @@ const MAX_LENGTH = 64
 export const passwordModule: SimModule = {
   name: 'password',
   register(app, ctx) {
-    // Changing the password keeps the current login; only the stored hash changes.
+    // Changing the password keeps the current login and ends every other session of the account.
     app.post('/api/v1/app-user/change-password', async (req) => {
       const user = ctx.requireUser(req)
       const body = bodyOf(req)
@@ -23,8 +23,12 @@ export const passwordModule: SimModule = {
       if (!current) throw new SimError(400, '请输入当前密码', 400)
       // A stolen session alone must not be enough to take the account over.
       const stored = ctx.db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
-      if (!verifyPassword(current, stored.password_hash)) throw new SimError(400, '当前密码不正确', 400)
-      ctx.db.prepare('UPDATE app_users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      if (!(await passwordMatches(current, stored.password_hash))) throw new SimError(400, '当前密码不正确', 400)
+      const hash = await hashPassword(password)
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE app_users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        endOtherSessions(ctx.db, 'app_tokens', user.id, tokenOf(req))
+      })()
       return ok(null, { msg: '密码修改成功' })
     })
   },

@@ -8,6 +8,7 @@ import { tokenOf } from '../auth'
 import { requireBoxCaller } from '../box-session'
 import { bodyOf, intOf, text } from '../request'
 import { escapeHtml } from '../html'
+import { publicOrigin } from '../public-address'
 
 /** The package catalogue: each package adds `quota` to all three counts and sets the level. */
 export const PACKAGES: Record<string, { name: string; quota: number; level: number; amountFee: number }> = {
@@ -22,6 +23,8 @@ const REPORT_FEES: Record<string, number> = { TAVRIN_REPORT: 19900, HERITAGE_REP
  * answers the unpaid one again, or the paid one, so a package is never charged twice.
  */
 const ONE_PER_ASSESSMENT: ReadonlySet<string> = new Set(['TAVRIN_REPORT'])
+/** Simulators switched by the test control "payment-formal-reuse" to take a second order per assessment. */
+const takesSecondFormalOrders = new WeakSet<SimContext>()
 /** How long an unpaid order stays payable. */
 export const ORDER_TTL_MS = 30 * 60 * 1000
 
@@ -86,10 +89,9 @@ function expireIfDue(db: SimDatabase, order: OrderRow, now: number): OrderRow {
   return { ...order, status: ORDER_STATUS.closed }
 }
 
-/** The pay page on the address the caller reached the box by (a box on 0.0.0.0 has no better one). */
+/** The pay page on the box's public address, which a phone scanning the code can reach. */
 function payUrlOf(ctx: SimContext, orderNo: string, host?: string): string {
-  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
-  return `${origin}/pay/${encodeURIComponent(orderNo)}`
+  return `${publicOrigin(ctx, host)}/pay/${encodeURIComponent(orderNo)}`
 }
 
 export function orderAnswer(ctx: SimContext, order: OrderRow, host?: string): Record<string, unknown> {
@@ -187,7 +189,7 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
   } else if (REPORT_FEES[productCode] !== undefined) {
     amountFee = REPORT_FEES[productCode]
     const assessmentId = text(body.assessmentId).slice(0, 64)
-    if (ONE_PER_ASSESSMENT.has(productCode) && assessmentId) {
+    if (ONE_PER_ASSESSMENT.has(productCode) && assessmentId && !takesSecondFormalOrders.has(ctx)) {
       const earlier = db
         .prepare(
           `SELECT * FROM pay_orders WHERE user_id = ? AND product_code = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ?
@@ -308,6 +310,15 @@ export const paymentModule: SimModule = {
       })
     pageAction('/pay/:orderNo/pay', (orderNo) => payOrder(ctx, orderNo), '支付成功')
     pageAction('/pay/:orderNo/close', (orderNo) => closeOrder(ctx, orderNo), '订单已关闭')
+
+    // Test control: {reuse: false} makes this box take a new formal order for an assessment that has
+    // an unpaid one, as a box without that rule would, so the surfaces' own reuse can be tested.
+    ctx.controls.handlers.set('payment-formal-reuse', (raw) => {
+      const reuse = (raw as { reuse?: unknown } | null)?.reuse !== false
+      if (reuse) takesSecondFormalOrders.delete(ctx)
+      else takesSecondFormalOrders.add(ctx)
+      return { reuse }
+    })
 
     // Test control: {orderNo, status} forces a final status (1 pays and credits, 2 closes, 3 abnormal).
     ctx.controls.handlers.set('payment-status', (raw) => {

@@ -1,16 +1,36 @@
-import { hashPassword, verifyPassword } from '../auth'
+import { hashPassword, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { getQuota } from '../quota-store'
 import { bodyOf, text } from '../request'
+import { settleValuations } from './portal-valuation-progress'
 
 /** Why a cancellation was refused, so the portal can say which. */
 export type CancellationRefusal = 'wrong_password' | 'open_valuations' | 'remaining_counts'
 
-const REFUSAL_TEXT: Record<CancellationRefusal, string> = {
-  wrong_password: '密码错误，请重新输入',
-  open_valuations: '当前有未完成的估值记录，无法注销账号',
-  remaining_counts: '当前有剩余估值次数，无法注销账号',
+/** What keeps an account from being cancelled: valuations not yet done, and counts left. */
+export interface CancellationBlockers {
+  /** Valuations whose result is still being calculated. */
+  calculating: number
+  /** Valuations with a result that staff have not yet audited. */
+  awaiting_audit: number
+  remaining: { remaining_count: number; enterprise_count: number; data_count: number }
+}
+
+const COUNT_NAMES = [
+  ['remaining_count', 'IP估值'],
+  ['enterprise_count', '企业评估'],
+  ['data_count', '数据测算'],
+] as const
+
+/** The refusal in words, naming each thing that blocks ("当前有1条估值记录正在计算，剩余IP估值次数2次，无法注销账号"). */
+export function blockersText(b: CancellationBlockers): string {
+  const parts: string[] = []
+  if (b.calculating > 0) parts.push(`${b.calculating}条估值记录正在计算`)
+  if (b.awaiting_audit > 0) parts.push(`${b.awaiting_audit}条估值记录等待审核`)
+  const counts = COUNT_NAMES.filter(([key]) => b.remaining[key] > 0).map(([key, name]) => `${name}${b.remaining[key]}次`)
+  if (counts.length) parts.push(`剩余次数：${counts.join('、')}`)
+  return `当前有${parts.join('，')}，无法注销账号`
 }
 
 /** Self-service registration and cancellation of portal accounts (sign-in lives with the core). */
@@ -27,28 +47,48 @@ export const portalAccountModule: SimModule = {
       if (!/^\d{11}$/.test(phone)) throw new SimError(400, '请输入正确的手机号', 400)
       if (username.length < 2 || username.length > 20) throw new SimError(400, '用户名长度需为2-20位', 400)
       if (password.length < 6 || password.length > 20) throw new SimError(400, '密码长度需为6-20位', 400)
+      // Hashed first: nothing may run between the check and the insert.
+      const hash = await hashPassword(password)
       if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone)) throw new SimError(400, '该手机号已注册', 400)
       const info = db
         .prepare(`INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, 'enterprise', ?, ?)`)
-        .run(phone, hashPassword(password), username, ctx.now())
+        .run(phone, hash, username, ctx.now())
       return ok({ id: Number(info.lastInsertRowid), phone, username }, { msg: '注册成功' })
     })
 
     app.delete('/api/v1/app-user/account', async (req, reply) => {
       const user = ctx.requireUser(req)
       const password = text(bodyOf(req).password)
-      const refuse = (reason: CancellationRefusal) => {
+      const refuse = (reason: CancellationRefusal, msg: string, blockers?: CancellationBlockers) => {
         reply.status(400)
-        return { code: 400, msg: REFUSAL_TEXT[reason], detail: REFUSAL_TEXT[reason], data: { reason } }
+        return { code: 400, msg, detail: msg, data: { reason, ...(blockers ? { blockers } : {}) } }
       }
       const row = db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
-      if (!password || !verifyPassword(password, row.password_hash)) return refuse('wrong_password')
-      const open = db.prepare(`SELECT COUNT(*) AS n FROM app_valuations WHERE user_id = ? AND status <> 'success'`).get(user.id) as { n: number }
-      if (open.n > 0) return refuse('open_valuations')
+      if (!password || !(await passwordMatches(password, row.password_hash))) return refuse('wrong_password', '密码错误，请重新输入')
+      // A calculation whose time is up counts as done even if nobody has read it since.
+      settleValuations(ctx, user.id)
+      const open = db
+        .prepare(
+          `SELECT COALESCE(SUM(calculation_result IS NULL), 0) AS calculating, COALESCE(SUM(calculation_result IS NOT NULL), 0) AS awaiting
+             FROM app_valuations WHERE user_id = ? AND status <> 'success'`,
+        )
+        .get(user.id) as { calculating: number; awaiting: number }
       const quota = getQuota(db, user.id)
-      if (quota.remaining_count > 0 || quota.enterprise_count > 0 || quota.data_count > 0) return refuse('remaining_counts')
-      // The user's rows in every table go with the account (foreign keys cascade).
-      db.prepare('DELETE FROM app_users WHERE id = ?').run(user.id)
+      const blockers: CancellationBlockers = {
+        calculating: open.calculating,
+        awaiting_audit: open.awaiting,
+        remaining: { remaining_count: quota.remaining_count, enterprise_count: quota.enterprise_count, data_count: quota.data_count },
+      }
+      const counts = Object.values(blockers.remaining).some((n) => n > 0)
+      if (open.calculating + open.awaiting > 0 || counts) {
+        return refuse(open.calculating + open.awaiting > 0 ? 'open_valuations' : 'remaining_counts', blockersText(blockers), blockers)
+      }
+      // The user's rows in every table go with the account (foreign keys cascade), and so do the
+      // pictures they uploaded, which would otherwise stay public under /uploads/.
+      db.transaction(() => {
+        db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(user.id)
+        db.prepare('DELETE FROM app_users WHERE id = ?').run(user.id)
+      })()
       return ok(null, { msg: '账号已注销' })
     })
   },

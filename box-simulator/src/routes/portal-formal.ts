@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule, SimUser } from '../module'
-import { encodePng } from '../png'
-import { bodyOf, queryOf, text } from '../request'
+import { formalDocumentOf, formalFileName, type FormalKind, type FormalValues } from '../documents/formal-content'
+import { renderPdf } from '../documents/pdf'
+import { bodyOf, jsonColumn, queryOf, text } from '../request'
 
 /**
  * Formal documents made from a paid report order's source content, and the box's memory of each
@@ -49,6 +51,7 @@ interface SourceRow {
   payload: string
   doc_token: string
   cloud_report_id: string
+  updated_at: number
 }
 
 function paidReportOrder(db: SimDatabase, user: SimUser, orderNo: string) {
@@ -72,26 +75,114 @@ function checkAssessment(db: SimDatabase, user: SimUser, type: string, id: strin
 
 function documentUrl(ctx: SimContext, host: string | undefined, source: SourceRow, type: string): string {
   const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
-  return `${origin}/formal-documents/${encodeURIComponent(source.order_no)}-${source.doc_token}-${type}.png`
+  return `${origin}/formal-documents/${encodeURIComponent(source.order_no)}-${source.doc_token}-${type}.pdf`
 }
 
-/** A document picture: a red band for the report, a gold frame for the certificate, a seal. */
-function documentPng(type: string, seed: string): Buffer {
-  const W = 620
-  const H = 860
-  const bits = Buffer.from(seed.padEnd(32, '0').slice(0, 32), 'hex')
-  const certificate = type === 'certificate'
-  return encodePng(W, H, (x, y) => {
-    if (certificate && (x < 18 || y < 18 || x >= W - 18 || y >= H - 18)) return [202, 138, 4]
-    if (!certificate && y < 140) return [185, 28, 28]
-    const d = Math.hypot(x - 460, y - 700)
-    if (d < 70 && d > 58) return [220, 38, 38]
-    if (x >= 80 && x < 400 && y >= 220 && y < 540) {
-      const cell = Math.floor((y - 220) / 40) * 8 + Math.floor((x - 80) / 40)
-      return ((bits[cell >> 3] ?? 0) >> (cell & 7)) & 1 ? [127, 29, 29] : [254, 242, 242]
-    }
-    return [255, 253, 250]
+function localDate(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+const finite = (value: unknown): number | null => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}
+const recordOf = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+
+/**
+ * The value a document states: the box's own result for the order's assessment when it holds
+ * one (a data-value result in yuan, an IP valuation's final, model and market values in 万元),
+ * else the summary the surface sent.
+ */
+function valuesOf(db: SimDatabase, source: SourceRow, payload: Record<string, unknown>): FormalValues {
+  const order = db.prepare('SELECT assessment_type, assessment_id FROM pay_orders WHERE order_no = ?').get(source.order_no) as
+    | { assessment_type: string; assessment_id: string }
+    | undefined
+  const id = /^\d{1,15}$/.test(order?.assessment_id ?? '') ? Number(order!.assessment_id) : 0
+  if (order?.assessment_type === 'tavrin' && id) {
+    const row = db.prepare('SELECT report_result FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(id, source.user_id) as { report_result: string | null } | undefined
+    const result = recordOf(jsonColumn(row?.report_result))
+    const wan = (key: string) => (finite(result[key]) === null ? null : finite(result[key])! / 10000)
+    if (wan('sum') !== null) return { total: wan('sum'), current: wan('a1'), future: wan('a2') }
+  }
+  if (order?.assessment_type === 'web1' && id) {
+    const row = db.prepare('SELECT final_value_ab, calculation_result FROM app_valuations WHERE id = ? AND user_id = ?').get(id, source.user_id) as
+      | { final_value_ab: number | null; calculation_result: string | null }
+      | undefined
+    const result = recordOf(jsonColumn(row?.calculation_result))
+    if (row && row.final_value_ab !== null) return { total: row.final_value_ab, current: finite(result.model_value_b), future: finite(result.market_value_c) }
+  }
+  const summary = recordOf(payload.summary)
+  const result = recordOf(payload.result)
+  return {
+    total: finite(summary.total_value_wan) ?? finite(summary.final_value_wan) ?? finite(result.sum),
+    current: finite(summary.current_value_wan) ?? finite(result.a1),
+    future: finite(summary.future_value_wan) ?? finite(result.a2),
+  }
+}
+
+/** One produced document: its lines, file name and PDF bytes. */
+async function documentOf(ctx: SimContext, source: SourceRow, kind: FormalKind): Promise<{ fileName: string; pdf: Buffer }> {
+  const payload = recordOf(jsonColumn(source.payload))
+  const content = formalDocumentOf(kind, payload, {
+    reportType: source.report_type,
+    orderNo: source.order_no,
+    certificateNo: certificateNoOf(source),
+    date: localDate(source.updated_at),
+    values: valuesOf(ctx.db, source, payload),
   })
+  const pdf = await renderPdf({
+    title: content.title,
+    subtitle: kind === 'report' ? `订单编号 ${source.order_no}` : undefined,
+    rows: content.rows,
+    paragraphs: content.paragraphs,
+    framed: kind === 'certificate',
+    date: new Date(source.updated_at),
+    fontPath: ctx.settings.cjkFontPath,
+  })
+  return { fileName: content.fileName, pdf }
+}
+
+export const certificateNoOf = (source: Pick<SourceRow, 'cloud_report_id'>): string => `ZS${source.cloud_report_id.replace(/^CR/, '')}`
+
+/** Where a data-value record keeps a produced document among its `attachments` (a path under "/storage/"). */
+export function attachmentPathOf(source: Pick<SourceRow, 'doc_token'>, kind: FormalKind, fileName: string): string {
+  return `formal/${source.doc_token}-${kind}/${fileName}`
+}
+
+/**
+ * Once a data-value order's documents are produced, its record lists them in `attachments`, as
+ * the box does for the files it stores with a record; earlier entries of this order give way.
+ */
+function attachProduced(db: SimDatabase, source: SourceRow): void {
+  const order = db.prepare('SELECT assessment_type, assessment_id FROM pay_orders WHERE order_no = ?').get(source.order_no) as
+    | { assessment_type: string; assessment_id: string }
+    | undefined
+  if (order?.assessment_type !== 'tavrin' || !/^\d{1,15}$/.test(order.assessment_id)) return
+  const row = db.prepare('SELECT attachments FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(Number(order.assessment_id), source.user_id) as
+    | { attachments: string }
+    | undefined
+  if (!row) return
+  const payload = recordOf(jsonColumn(source.payload))
+  const mine = (path: unknown) => typeof path === 'string' && path.startsWith(`formal/${source.doc_token}-`)
+  const kept = ((jsonColumn(row.attachments) as unknown[] | null) ?? []).filter((path) => !mine(path))
+  const produced = (['report', 'certificate'] as const).map((kind) =>
+    attachmentPathOf(source, kind, formalFileName(kind, source.report_type, payload, source.order_no)),
+  )
+  const next = JSON.stringify([...kept, ...produced])
+  if (next !== row.attachments) db.prepare('UPDATE tavrin_assessments SET attachments = ? WHERE id = ?').run(next, Number(order.assessment_id))
+}
+
+/** The PDF as a download named for its record and kind (the plain name is the fallback for old readers). */
+function sendDocument(reply: FastifyReply, kind: FormalKind, doc: { fileName: string; pdf: Buffer }): FastifyReply {
+  return reply
+    .type('application/pdf')
+    .header('content-disposition', `attachment; filename="${kind}.pdf"; filename*=UTF-8''${encodeURIComponent(doc.fileName)}`)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(doc.pdf)
 }
 
 const relayed = (data: unknown) => ok({ cloud: { code: 200, data } })
@@ -121,6 +212,7 @@ export const portalFormalModule: SimModule = {
         ).run(orderNo, user.id, reportType, payload, randomBytes(12).toString('hex'), `CR${now}${randomBytes(3).toString('hex')}`, now, now)
       }
       const row = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow
+      if (!held.has(HOLD_KEY)) attachProduced(db, row)
       return relayed({ id: row.cloud_report_id, orderNo, reportType, documentType: text(body.documentType) || 'report', hasSourceJson: true })
     })
 
@@ -133,6 +225,7 @@ export const portalFormalModule: SimModule = {
       const source = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(q.orderNo) as SourceRow | undefined
       if (!source) return relayed({ orderNo: q.orderNo, reportType: q.reportType, documentType, hasSourceJson: false })
       if (held.has(HOLD_KEY)) return relayed({ orderNo: q.orderNo, reportType: source.report_type, documentType, hasSourceJson: true })
+      attachProduced(db, source)
       const reportUrl = documentUrl(ctx, req.headers.host, source, documentType)
       return relayed({
         id: source.cloud_report_id,
@@ -140,21 +233,27 @@ export const portalFormalModule: SimModule = {
         reportType: source.report_type,
         documentType,
         reportUrl,
-        ossKey: `formal/${source.order_no}/${documentType}.png`,
+        ossKey: `formal/${source.order_no}/${documentType}.pdf`,
         hasSourceJson: true,
       })
     })
 
     // The produced documents; their addresses carry an unguessable part, as links leave the page.
     app.get('/formal-documents/:file', async (req, reply) => {
-      const match = /^(.+)-([0-9a-f]{24})-(report|certificate)\.png$/.exec((req.params as { file: string }).file)
+      const match = /^(.+)-([0-9a-f]{24})-(report|certificate)\.pdf$/.exec((req.params as { file: string }).file)
       const source = match ? (db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(match[1]) as SourceRow | undefined) : undefined
       if (!match || !source || source.doc_token !== match[2] || held.has(HOLD_KEY)) throw new SimError(404, '文件不存在', 404)
-      return reply
-        .type('image/png')
-        .header('content-disposition', `attachment; filename="${match[3]}.png"`)
-        .header('cache-control', 'no-store')
-        .send(documentPng(match[3]!, source.doc_token))
+      const kind = match[3] as FormalKind
+      return sendDocument(reply, kind, await documentOf(ctx, source, kind))
+    })
+
+    // The same documents as a data-value record lists them in `attachments`; the last part is the file name.
+    app.get('/storage/formal/:ref/:file', async (req, reply) => {
+      const match = /^([0-9a-f]{24})-(report|certificate)$/.exec((req.params as { ref: string }).ref)
+      const source = match ? (db.prepare('SELECT * FROM formal_sources WHERE doc_token = ?').get(match[1]) as SourceRow | undefined) : undefined
+      if (!match || !source || held.has(HOLD_KEY)) throw new SimError(404, '文件不存在', 404)
+      const kind = match[2] as FormalKind
+      return sendDocument(reply, kind, await documentOf(ctx, source, kind))
     })
 
     app.get('/api/v1/electron-box/report/local', async (req) => {
@@ -208,7 +307,10 @@ export const portalFormalModule: SimModule = {
     // Test control: {hold: true} keeps registered sources unproduced until {hold: false}.
     ctx.controls.handlers.set('formal-hold', (raw) => {
       if ((raw as { hold?: unknown } | null)?.hold) held.add(HOLD_KEY)
-      else held.delete(HOLD_KEY)
+      else {
+        held.delete(HOLD_KEY)
+        for (const source of db.prepare('SELECT * FROM formal_sources').all() as SourceRow[]) attachProduced(db, source)
+      }
       return { held: held.has(HOLD_KEY) }
     })
   },

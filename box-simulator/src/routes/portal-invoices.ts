@@ -2,6 +2,7 @@ import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, text } from '../request'
+import { uploadNameOf } from './portal-upload'
 
 /**
  * Invoice requests of app users and the payment receipts sent with them. Staff read and settle
@@ -48,19 +49,15 @@ function stamp(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-/** A receipt must be a picture this user uploaded to the box (no outside or script addresses). */
+/**
+ * A receipt must be a picture this user uploaded to the box: its upload address (whatever host it
+ * names) or its bare file name. Only the name is kept; addresses are built on the box's own origin.
+ */
 function ownUploadName(db: SimDatabase, userId: number, url: string): string | null {
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return null
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
-  const match = /^\/uploads\/([\w.-]{1,80})$/.exec(parsed.pathname)
-  if (!match) return null
-  const row = db.prepare('SELECT user_id FROM uploaded_files WHERE name = ?').get(match[1]) as { user_id: number | null } | undefined
-  return row && row.user_id === userId ? match[1]! : null
+  const name = uploadNameOf(url)
+  if (!name) return null
+  const row = db.prepare('SELECT user_id FROM uploaded_files WHERE name = ?').get(name) as { user_id: number | null } | undefined
+  return row && row.user_id === userId ? name : null
 }
 
 /** Creates one invoice request (with the header copied as it stands) and its receipts. */
@@ -77,15 +74,17 @@ export function createInvoiceRequest(ctx: SimContext, userId: number, body: Reco
   const note = text(body.note).trim().slice(0, 200)
   const receipts = body.receipt_urls === undefined ? [] : body.receipt_urls
   if (!Array.isArray(receipts) || receipts.length > MAX_RECEIPTS) throw new SimError(400, `付款凭证最多 ${MAX_RECEIPTS} 张`, 400)
-  for (const url of receipts) {
-    if (typeof url !== 'string' || !ownUploadName(db, userId, url)) throw new SimError(400, '付款凭证地址无效', 400)
-  }
+  const names = receipts.map((url) => (typeof url === 'string' ? ownUploadName(db, userId, url) : null))
+  if (names.some((n) => n === null)) throw new SimError(400, '付款凭证地址无效', 400)
   if (note) {
     const order = db.prepare('SELECT status FROM pay_orders WHERE order_no = ? AND user_id = ?').get(note, userId) as { status: number } | undefined
     if (!order || order.status !== 1) throw new SimError(400, '订单不存在或未支付', 400)
   }
   const now = stamp(ctx.now())
   return db.transaction(() => {
+    // One invoice per paid order: a new request only once the last one was refunded.
+    if (note && db.prepare(`SELECT 1 FROM invoice_requests WHERE user_id = ? AND note = ? AND status IN ('pending', 'invoiced')`).get(userId, note))
+      throw new SimError(409, '该订单已申请开票，请勿重复提交', 409)
     const id = Number(
       db
         .prepare(
@@ -97,7 +96,7 @@ export function createInvoiceRequest(ctx: SimContext, userId: number, body: Reco
         .lastInsertRowid,
     )
     const insert = db.prepare('INSERT INTO invoice_receipts (request_id, user_id, url, note, submitted_at) VALUES (?, ?, ?, ?, ?)')
-    for (const url of receipts as string[]) insert.run(id, userId, url, note, now)
+    for (const name of names) insert.run(id, userId, name, note, now)
     return id
   })()
 }

@@ -3,8 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SimDatabase } from '../db'
 import { SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
-import { tokenOf } from '../auth'
-import { staffOfToken } from '../staff/auth'
+import { CHANGE_PASSWORD_FIRST, registerStaffRoute, staffMayCall, type StaffUser } from '../staff/auth'
 
 /** Uploaded files are kept in the database (which lives in the data folder) and served by name. */
 export const UPLOAD_SCHEMA = `
@@ -17,6 +16,9 @@ CREATE TABLE IF NOT EXISTS uploaded_files (
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );`
+
+/** The permission code of staff uploads (the back-office's report, certificate and invoice files). */
+export const STAFF_UPLOAD_API = '/api/v1/upload/file'
 
 /** 20 MiB, inclusive. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
@@ -74,12 +76,30 @@ export function parseMultipart(body: Buffer, contentType: string): MultipartFile
   return files
 }
 
-/** Stores a picture and answers its address on the host the caller reached the box by. */
+/** The address of an uploaded file, always on the box's own origin (never a host a caller sent). */
+export function uploadUrl(ctx: SimContext, name: string): string {
+  return `${ctx.baseUrl()}/uploads/${name}`
+}
+
+/** The stored file name an upload address or a bare name names, else null. */
+export function uploadNameOf(value: string): string | null {
+  let path = value
+  if (/^https?:\/\//i.test(value)) {
+    try {
+      path = new URL(value).pathname
+    } catch {
+      return null
+    }
+  }
+  const match = /^(?:\/uploads\/)?([\w.-]{1,80})$/.exec(path)
+  return match && !/^\.+$/.test(match[1]!) ? match[1]! : null
+}
+
+/** Stores a picture and answers its address on the box's own origin. */
 export function storeUpload(
   ctx: SimContext,
   userId: number | null,
   file: MultipartFile,
-  host?: string,
   { documents = false }: { documents?: boolean } = {},
 ): { url: string; filename: string } {
   if (file.bytes.length === 0) throw new SimError(400, '文件为空', 400)
@@ -90,8 +110,7 @@ export function storeUpload(
   ctx.db
     .prepare('INSERT INTO uploaded_files (name, user_id, original_name, content_type, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(name, userId, file.filename.slice(0, 255), kind.type, file.bytes.length, file.bytes, ctx.now())
-  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
-  return { url: `${origin}/uploads/${name}`, filename: name }
+  return { url: uploadUrl(ctx, name), filename: name }
 }
 
 function uploadedFile(db: SimDatabase, name: string) {
@@ -115,25 +134,33 @@ export const portalUploadModule: SimModule = {
       )
     }
 
-    // Portal users send their token; back-office staff send theirs (as Bearer) to the /api root.
-    const upload = async (req: FastifyRequest, reply: FastifyReply) => {
+    // Portal users send their token; back-office staff send theirs (as Bearer) to the /api root,
+    // where the upload is a staff route with its own permission code.
+    const upload = async (req: FastifyRequest, reply: FastifyReply, signedIn: StaffUser | null = null) => {
       const user = ctx.currentUser(req)
-      const staff = user ? null : staffOfToken(ctx.db, tokenOf(req))
+      const staff = user ? null : signedIn
       if (!user && !staff) throw new SimError(401, '登录已失效，请重新登录')
+      if (staff?.must_change_password) throw new SimError(403, CHANGE_PASSWORD_FIRST)
+      if (staff && !staffMayCall(ctx.db, staff, 'POST', STAFF_UPLOAD_API)) throw new SimError(403, '没有权限')
       const body = req.body
       if (!Buffer.isBuffer(body)) throw new SimError(400, '请以 multipart/form-data 上传文件', 400)
       const file = parseMultipart(body, String(req.headers['content-type'] ?? '')).find((f) => f.field === 'file')
       if (!file) throw new SimError(400, '缺少上传文件', 400)
       try {
-        return answer(200, '上传成功', storeUpload(ctx, user?.id ?? null, file, req.headers.host, { documents: staff !== null }))
+        return answer(200, '上传成功', storeUpload(ctx, user?.id ?? null, file, { documents: staff !== null }))
       } catch (error) {
         if (!(error instanceof SimError)) throw error
         reply.status(error.status)
         return answer(error.code, error.message)
       }
     }
-    app.post('/api/v1/upload/file', upload)
-    app.post('/api/upload/file', upload)
+    app.post('/api/v1/upload/file', (req, reply) => upload(req, reply))
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'POST', path: '/upload/file', summary: '上传文件', tags: '文件模块', access: 'public', v1: false },
+      upload,
+    )
 
     app.get('/uploads/:name', async (req, reply) => {
       const name = (req.params as { name: string }).name

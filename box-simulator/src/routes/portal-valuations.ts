@@ -1,16 +1,17 @@
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
-import type { SimContext, SimModule, SimUser } from '../module'
+import type { SimModule, SimUser } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, jsonColumn, paramId, text } from '../request'
 import { readableRow } from '../records'
 import { getValuationRow, insertValuationRow, valuationRecordOf, type AppValuationRow } from './app-valuations'
+import { advanceValuation, settleValuations } from './portal-valuation-progress'
 import { calculatePortalValuation } from './portal-valuation-formula'
 import { industryByName } from './reference-industries'
 import { readEvidenceLink, requireOwnEvidence } from './web2-evidence'
 
-/** Progress the calculation shows on successive reads before its result is filled in. */
-export const PROGRESS_STEPS = [45, 90] as const
+/** How often calculations nobody reads are brought up to the time. */
+const SETTLE_EVERY_MS = 1000
 const MAX_REQUEST_BYTES = 256 * 1024
 
 function stamp(ms: number): string {
@@ -27,6 +28,17 @@ export function portalRecordOf(row: AppValuationRow, phone: string): Record<stri
   return rate === null ? record : { ...record, drp_result: { dynamic_pledge_rate: rate }, dynamic_pledge_rate: rate }
 }
 
+/** The largest figure (万元) a valuation may come to; anything above it is a typing error or an attack. */
+export const MAX_VALUE_WAN = 1e12
+
+/** Every number of a calculation is finite and within the bound. */
+export function isSaneValuation(calc: unknown): boolean {
+  if (typeof calc === 'number') return Number.isFinite(calc) && Math.abs(calc) <= MAX_VALUE_WAN
+  if (Array.isArray(calc)) return calc.every(isSaneValuation)
+  if (calc && typeof calc === 'object') return Object.values(calc).every(isSaneValuation)
+  return true
+}
+
 function readRequest(body: Record<string, unknown>): Record<string, unknown> {
   const assetName = text(body.asset_name).trim()
   if (!assetName) throw new SimError(400, '请输入资产名称', 400)
@@ -40,32 +52,6 @@ function readRequest(body: Record<string, unknown>): Record<string, unknown> {
     if ((prices[0] as number) > (prices[1] as number)) throw new SimError(400, '最低价不能高于最高价', 400)
   }
   return body
-}
-
-/** One read of a running calculation: advance its progress, or finish it after the last step. */
-function advance(ctx: SimContext, row: AppValuationRow): AppValuationRow {
-  if (row.calculation_result !== null) return row
-  const { db } = ctx
-  const next = PROGRESS_STEPS.find((step) => step > row.calculation_progress)
-  const now = stamp(ctx.now())
-  if (next !== undefined) {
-    db.prepare('UPDATE app_valuations SET calculation_progress = ?, updated_at = ? WHERE id = ? AND calculation_result IS NULL').run(next, now, row.id)
-  } else {
-    const request = (jsonColumn(row.request) ?? {}) as Record<string, unknown>
-    const industry = industryByName(db, text(request.industry))
-    const calc = calculatePortalValuation(request, industry ?? undefined)
-    db.prepare(
-      `UPDATE app_valuations SET calculation_input = ?, calculation_result = ?, final_value_ab = ?, calculation_progress = 100,
-         updated_at = ? WHERE id = ? AND calculation_result IS NULL`,
-    ).run(
-      JSON.stringify(calc.calculation_input),
-      JSON.stringify({ ...calc.calculation_result, dynamic_pledge_rate: calc.drp_result.dynamic_pledge_rate }),
-      calc.final_value_ab,
-      now,
-      row.id,
-    )
-  }
-  return db.prepare('SELECT * FROM app_valuations WHERE id = ?').get(row.id) as AppValuationRow
 }
 
 function ownRow(db: SimDatabase, userId: number, id: number): AppValuationRow {
@@ -99,6 +85,17 @@ export const portalValuationsModule: SimModule = {
   name: 'portal-valuations',
   register(app, ctx) {
     const { db } = ctx
+    // A calculation finishes when its time is up, whether anyone reads it or not.
+    const settler = setInterval(() => {
+      try {
+        settleValuations(ctx)
+      } catch (error) {
+        app.log.error(error)
+      }
+    }, SETTLE_EVERY_MS)
+    settler.unref()
+    app.addHook('onClose', async () => clearInterval(settler))
+
     // A data-asset manager reads any account's valuation (its report opens from the statistics).
     const readRow = (user: SimUser, id: number): AppValuationRow => {
       const row = readableRow<AppValuationRow>(db, 'app_valuations', user, id)
@@ -112,6 +109,9 @@ export const portalValuationsModule: SimModule = {
     app.post('/api/v1/app-valuations/', async (req) => {
       const user = ctx.requireUser(req)
       const request = readRequest(bodyOf(req))
+      // Figures that would give no value (overflow) or an absurd one are refused before a count is taken.
+      if (!isSaneValuation(calculatePortalValuation(request, industryByName(db, text(request.industry)) ?? undefined)))
+        throw new SimError(400, '评估数据超出合理范围，请检查填写的数值', 400)
       const now = stamp(ctx.now())
       const id = db.transaction(() => {
         adjustQuota(db, user.id, { remaining_count: -1 }, { now: ctx.now() })
@@ -138,12 +138,12 @@ export const portalValuationsModule: SimModule = {
     })
 
     app.get('/api/v1/app-valuations/:id', async (req) => {
-      const row = advance(ctx, readRow(ctx.requireUser(req), paramId(req)))
+      const row = advanceValuation(ctx, readRow(ctx.requireUser(req), paramId(req)))
       return ok(portalRecordOf(row, ownerPhone(row)))
     })
 
     app.get('/api/v1/app-valuations/:id/report', async (req) => {
-      const row = readRow(ctx.requireUser(req), paramId(req))
+      const row = advanceValuation(ctx, readRow(ctx.requireUser(req), paramId(req)))
       if (row.calculation_result === null) throw new SimError(409, '评估尚未完成，暂无报告', 409)
       return ok(jsonReportOf(portalRecordOf(row, ownerPhone(row))))
     })
@@ -168,7 +168,7 @@ export const portalValuationsModule: SimModule = {
       const id = Number((raw as { id?: unknown } | null)?.id)
       let row = db.prepare('SELECT * FROM app_valuations WHERE id = ?').get(id) as AppValuationRow | undefined
       if (!row) throw new SimError(404, '评估记录不存在', 404)
-      while (row.calculation_result === null) row = advance(ctx, row)
+      row = advanceValuation(ctx, row, { finish: true })
       return { id: row.id, final_value_ab: row.final_value_ab }
     })
   },

@@ -41,6 +41,12 @@ const SEED: Array<[string, string, number, number]> = [
   ['F52', '零售业', 6.4, -0.03],
 ]
 
+/** The factors a seeded industry starts with (for records seeded before the table is). */
+export function seededIndustry(name: string): { roe: number; fix_num: number } | undefined {
+  const row = SEED.find(([, seeded]) => seeded === name)
+  return row ? { roe: row[2], fix_num: row[3] } : undefined
+}
+
 export function listIndustries(db: SimDatabase): IndustryRow[] {
   return db.prepare('SELECT * FROM industries ORDER BY id').all() as IndustryRow[]
 }

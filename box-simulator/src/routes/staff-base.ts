@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../auth'
+import { dropIdleSessions, endOtherSessions, hashPassword, hashPasswordSync, revokeToken, tokenOf, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, text } from '../request'
@@ -213,14 +213,14 @@ function seedStaff(ctx: SimContext): void {
      VALUES (?, ?, ?, ?, 1, ?, ?)`,
   )
   const adminId = Number(
-    user.run(staff.adminUsername, 'admin@example.com', hashPassword(staff.adminPassword), 1, hq, now)
+    user.run(staff.adminUsername, 'admin@example.com', hashPasswordSync(staff.adminPassword), 1, hq, now)
       .lastInsertRowid,
   )
   const operatorId = Number(
     user.run(
       staff.operatorUsername,
       'operator@example.com',
-      hashPassword(staff.operatorPassword),
+      hashPasswordSync(staff.operatorPassword),
       0,
       ops,
       now,
@@ -248,20 +248,39 @@ export const staffBaseModule: SimModule = {
         const body = bodyOf(req)
         const username = text(body.username).trim()
         const password = text(body.password)
+        const account = `staff:${username}`
+        ctx.loginThrottle.check(account, req.ip)
         const row = db
-          .prepare('SELECT id, password_hash, is_active FROM staff_users WHERE username = ?')
-          .get(username) as { id: number; password_hash: string; is_active: number } | undefined
-        if (!row || !verifyPassword(password, row.password_hash)) throw new SimError(400, '用户名或密码错误')
+          .prepare('SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?')
+          .get(username) as { id: number; password_hash: string; is_active: number; must_change_password: number } | undefined
+        // An unknown name is checked against a throw-away hash: its answer takes as long as a wrong password's.
+        if (!(await passwordMatches(password, row?.password_hash)) || !row) {
+          ctx.loginThrottle.fail(account, req.ip)
+          throw new SimError(400, '用户名或密码错误')
+        }
+        ctx.loginThrottle.succeed(account, req.ip)
         if (row.is_active !== 1) throw new SimError(400, '用户已被禁用')
         db.prepare('UPDATE staff_users SET last_login = ? WHERE id = ?').run(ctx.now(), row.id)
-        return ok({ access_token: issueStaffToken(db, row.id, ctx.now()), username })
+        dropIdleSessions(db, 'staff_tokens', ctx)
+        return ok({
+          access_token: issueStaffToken(db, row.id, ctx.now()),
+          username,
+          must_change_password: row.must_change_password === 1,
+        })
       },
     )
 
     registerStaffRoute(
       app,
       ctx,
-      { method: 'GET', path: '/base/userinfo', summary: '查看用户信息', tags, access: 'login' },
+      {
+        method: 'GET',
+        path: '/base/userinfo',
+        summary: '查看用户信息',
+        tags,
+        access: 'login',
+        beforePasswordChange: true,
+      },
       async (_req, _reply, staff) => {
         const roles = db
           .prepare(
@@ -270,6 +289,16 @@ export const staffBaseModule: SimModule = {
           .all(staff.id)
         const { dept_id: _dept, ...info } = staff
         return ok({ ...info, roles })
+      },
+    )
+
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'POST', path: '/base/logout', summary: '退出登录', tags, access: 'login', beforePasswordChange: true },
+      async (req) => {
+        revokeToken(db, tokenOf(req), 'staff_tokens')
+        return ok(undefined, { msg: '已退出登录' })
       },
     )
 
@@ -306,7 +335,14 @@ export const staffBaseModule: SimModule = {
     registerStaffRoute(
       app,
       ctx,
-      { method: 'POST', path: '/base/update_password', summary: '修改密码', tags, access: 'login' },
+      {
+        method: 'POST',
+        path: '/base/update_password',
+        summary: '修改密码',
+        tags,
+        access: 'login',
+        beforePasswordChange: true,
+      },
       async (req, _reply, staff) => {
         const body = bodyOf(req)
         const oldPassword = text(body.old_password)
@@ -315,13 +351,15 @@ export const staffBaseModule: SimModule = {
         const row = db.prepare('SELECT password_hash FROM staff_users WHERE id = ?').get(staff.id) as {
           password_hash: string
         }
-        if (!verifyPassword(oldPassword, row.password_hash)) throw new SimError(400, '旧密码验证错误！')
+        if (!(await passwordMatches(oldPassword, row.password_hash))) throw new SimError(400, '旧密码验证错误！')
         if (newPassword.length < 6) throw new SimError(400, '新密码至少 6 位')
         if (newPassword !== text(body.confirm_password)) throw new SimError(400, '两次输入的密码不一致')
-        db.prepare('UPDATE staff_users SET password_hash = ? WHERE id = ?').run(
-          hashPassword(newPassword),
-          staff.id,
-        )
+        const hash = await hashPassword(newPassword)
+        // The new password is the account's own: the one-time mark goes, and so do the other sessions.
+        db.transaction(() => {
+          db.prepare('UPDATE staff_users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, staff.id)
+          endOtherSessions(db, 'staff_tokens', staff.id, tokenOf(req))
+        })()
         return ok(undefined, { msg: '修改成功' })
       },
     )

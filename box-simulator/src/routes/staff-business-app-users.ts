@@ -188,11 +188,14 @@ export const staffBusinessAppUsersModule: SimModule = {
       const notes = text(body.notes).slice(0, 500)
       if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone)) throw new SimError(400, '该手机号已注册', 400)
       const now = ctx.now()
+      const hash = await hashPassword(password)
       const id = db.transaction(() => {
+        // Checked again: another request may have taken the phone while the hash was made.
+        if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone)) throw new SimError(400, '该手机号已注册', 400)
         const newId = Number(
           db
             .prepare('INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(phone, hashPassword(password), userType, username, now).lastInsertRowid,
+            .run(phone, hash, userType, username, now).lastInsertRowid,
         )
         db.prepare('INSERT INTO app_user_admin_info (user_id, wechat, notes) VALUES (?, ?, ?)').run(newId, '', notes)
         adjustQuota(db, newId, counts, { now })

@@ -2,11 +2,12 @@ import type { FastifyRequest } from 'fastify'
 import type { SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
-import { encodePng } from '../png'
+import { renderSvg } from '../documents/picture'
 import { bodyOf, jsonColumn, pageOf, text } from '../request'
 import { registerStaffRoute } from '../staff/auth'
 import { seedAccounts } from '../records'
 import { boxStamp, isHttpUrl, ListFilter } from './staff-business-shared'
+import { uploadNameOf, uploadUrl } from './portal-upload'
 
 const TAGS = '交易管理'
 const STATUSES = ['pending', 'invoiced', 'refunded', 'rejected'] as const
@@ -54,13 +55,16 @@ export function invoiceIdOf(row: { id: number; invoice_id: string | null }): str
   return row.invoice_id || `INV${String(row.id).padStart(6, '0')}`
 }
 
-/** Files of the simulator's own seed receipts are served by the box; the address follows the box's host. */
+/** Files of the simulator's own seed receipts are served by the box. */
 const SEED_RECEIPT = /^\/sim-assets\/receipt-\d\.png$/
-function absoluteUrl(ctx: SimContext, url: string, req?: FastifyRequest): string {
-  if (!SEED_RECEIPT.test(url)) return url
-  const host = req?.headers.host
-  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
-  return origin + url
+/**
+ * A receipt's address on the box's own origin: receipts keep the uploaded file's name (older rows a
+ * whole upload address, of which only the name counts), never a host a caller chose.
+ */
+function absoluteUrl(ctx: SimContext, url: string): string {
+  if (SEED_RECEIPT.test(url)) return ctx.baseUrl() + url
+  const name = uploadNameOf(url)
+  return name ? uploadUrl(ctx, name) : ''
 }
 
 function seedRequest(db: SimDatabase, userId: number, header: Record<string, string>, at: string, extra: { invoice_type?: string; note?: string; receipts?: number[] }): number {
@@ -108,8 +112,15 @@ function pendingRequest(db: SimDatabase, where: string, value: unknown): Request
   return row
 }
 
+/** A receipt-like picture: a coloured head and ruled lines. */
 const RECEIPT_PNG = (hue: number) =>
-  encodePng(120, 160, (x, y) => (y < 28 ? [40 + hue, 110, 200 - hue] : x % 20 < 16 && y % 24 < 4 ? [180, 180, 190] : [250, 250, 252]))
+  renderSvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="160"><rect width="120" height="160" fill="#fafafc"/><rect width="120" height="28" fill="rgb(${40 + hue},110,${200 - hue})"/>${Array.from(
+      { length: 5 },
+      (_, i) => `<rect x="12" y="${44 + i * 24}" width="96" height="4" fill="#b4b4be"/>`,
+    ).join('')}</svg>`,
+    { text: false },
+  )
 
 export const staffBusinessInvoicesModule: SimModule = {
   name: 'staff-business-invoices',
@@ -154,7 +165,7 @@ export const staffBusinessInvoicesModule: SimModule = {
           id: r.id,
           invoice_id: invoiceIdOf(r),
           submitted_at: r.submitted_at,
-          receipts: receiptsOf(db, r.id).map((x) => ({ id: x.id, url: absoluteUrl(ctx, x.url, req) })),
+          receipts: receiptsOf(db, r.id).map((x) => ({ id: x.id, url: absoluteUrl(ctx, x.url) })),
           phone: r.phone,
           wechat: r.wechat ?? '',
           ...Object.fromEntries(HEADER_FIELDS.map((k) => [k, r[k]])),
@@ -183,7 +194,7 @@ export const staffBusinessInvoicesModule: SimModule = {
         .all(...f.args, pageSize, offset) as Array<Record<string, unknown>>
       return okList(
         rows.map((r) => ({
-          receipt: { id: r.receipt_id, note: r.receipt_note, verified: r.verified === 1, url: absoluteUrl(ctx, String(r.url), req) },
+          receipt: { id: r.receipt_id, note: r.receipt_note, verified: r.verified === 1, url: absoluteUrl(ctx, String(r.url)) },
           submitted_at: r.submitted_at,
           company_name: r.company_name,
           tax_number: r.tax_number,

@@ -46,6 +46,23 @@ export function staffValuationOf(row: ValuationListRow): Record<string, unknown>
   return { ...portalRecordOf(row, row.phone), user: { id: row.user_id, phone: row.phone } }
 }
 
+/**
+ * A row of the audit list: the columns the list shows and nothing more. The applicant's identity,
+ * finances and calculation stay behind the detail right.
+ */
+export function staffValuationListRowOf(row: ValuationListRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    user_phone: row.phone,
+    user: { id: row.user_id, phone: row.phone },
+    final_value_ab: row.final_value_ab,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  }
+}
+
 /** The stored address text: every http(s) URL kept, comma-separated. */
 function urlText(value: unknown): string {
   const urls = urlList(value)
@@ -141,7 +158,7 @@ export const staffBusinessValuationsModule: SimModule = {
       const from = `FROM app_valuations v JOIN app_users u ON u.id = v.user_id ${f.clause}`
       const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
       const rows = db.prepare(`SELECT v.*, u.phone AS phone ${from} ORDER BY v.id DESC LIMIT ? OFFSET ?`).all(...f.args, pageSize, offset) as ValuationListRow[]
-      return okList(rows.map(staffValuationOf), total)
+      return okList(rows.map(staffValuationListRowOf), total)
     })
 
     registerStaffRoute(app, ctx, { method: 'GET', path: '/valuations/:valuation_id', summary: '查看估值详情', tags: TAGS }, async (req) =>

@@ -5,7 +5,8 @@ import type { SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, intOf, pageOf, queryOf, text } from '../request'
-import { registerStaffRoute, syncApiCatalogue, toStaff, type StaffRow, type StaffUser } from '../staff/auth'
+import { registeredStaffRoutes, registerStaffRoute, staffMayCall, syncApiCatalogue, toStaff, type StaffRow } from '../staff/auth'
+import { checkUsername, guardRoles, guardTarget, rightsOfRoles, rightsOfUser, roleIdsOf, within } from '../staff/rights'
 import {
   allMenuRows,
   deptOut,
@@ -20,6 +21,9 @@ import {
 } from '../staff/tree'
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH']
+
+/** The largest page any staff list answers. */
+export const STAFF_PAGE_MAX = 500
 
 /** Ordinary addresses ("first.last+tag@x.com") pass; spaces, a missing "@" or a dotless domain do not. */
 export function isEmail(value: string): boolean {
@@ -152,7 +156,8 @@ function pagedRows<T>(
   filter: ListFilter,
   orderBy: string,
 ): { rows: T[]; total: number } {
-  const { pageSize, offset } = pageOf(req, 10, 10_000)
+  // The back-office asks for "everything" (9999) when it fills a picker; it gets the first 500.
+  const { pageSize, offset } = pageOf(req, 10, STAFF_PAGE_MAX, { clamp: true })
   const { sql, args } = filter
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} ${sql}`).get(...args) as { n: number }).n
   const rows = db
@@ -191,10 +196,8 @@ function userOut(db: SimDatabase, row: UserRow) {
   }
 }
 
-/** Another staff member's superuser account is out of reach for anyone but a superuser. */
-function guardTarget(staff: StaffUser, target: UserRow): void {
-  if (!staff.is_superuser && target.is_superuser === 1) throw new SimError(403, '没有权限修改超级管理员账号')
-}
+/** Fields a staff member may change on its own account without the right to edit every user. */
+const OWN_PROFILE_FIELDS = new Set(['id', 'username', 'email', 'avatar'])
 
 function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContext): void {
   const { db } = ctx
@@ -253,27 +256,30 @@ function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContex
     { method: 'POST', path: '/user/create', summary: '创建用户', tags },
     async (req, _reply, staff) => {
       const body = bodyOf(req)
-      const username = text(body.username).trim()
+      const username = checkUsername(db, body.username)
       const password = text(body.password)
-      if (!username) throw new SimError(400, '请输入用户名称')
       if (password.length < 6) throw new SimError(400, '密码至少 6 位')
       if (body.confirmPassword !== undefined && text(body.confirmPassword) !== password)
         throw new SimError(400, '两次密码输入不一致')
       const { email, roleIds, deptId } = checkFields(body)
       const superuser = flag(body.is_superuser)
       if (superuser && !staff.is_superuser) throw new SimError(403, '只有超级管理员可以设置超级管理员')
-      if (db.prepare('SELECT 1 FROM staff_users WHERE username = ?').get(username))
-        throw new SimError(400, '用户名已存在')
+      guardRoles(db, staff, roleIds)
       const active = body.is_active === undefined ? 1 : flag(body.is_active)
+      const hash = await hashPassword(password)
       db.transaction(() => {
+        // Checked again: another request may have taken the name while the hash was made.
+        checkUsername(db, username)
+        // The password was chosen by someone else: the new member changes it at the first sign-in.
         const id = insertRow(db, 'staff_users', {
           username,
           email,
-          password_hash: hashPassword(password),
+          password_hash: hash,
           is_superuser: superuser,
           is_active: active,
           dept_id: deptId,
           created_at: ctx.now(),
+          must_change_password: 1,
         })
         setRoles(id, roleIds)
       })()
@@ -281,31 +287,40 @@ function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContex
     },
   )
 
+  // Signed-in staff may edit their own name, e-mail and avatar (the profile page); everything else
+  // needs the right to edit users, checked here rather than before the handler.
   registerStaffRoute(
     app,
     ctx,
-    { method: 'POST', path: '/user/update', summary: '更新用户', tags },
+    { method: 'POST', path: '/user/update', summary: '更新用户', tags, access: 'login' },
     async (req, _reply, staff) => {
       const body = bodyOf(req)
       const id = idIn(body.id, '用户')
+      const self = id === staff.id
+      if (!staffMayCall(db, staff, 'POST', '/api/v1/user/update')) {
+        const own = self && Object.keys(body).every((k) => OWN_PROFILE_FIELDS.has(k) || body[k] === undefined)
+        if (!own) throw new SimError(403, '没有权限')
+      }
       const row = userRow(id)
       if (!row) throw new SimError(404, '用户不存在')
-      guardTarget(staff, row)
-      const self = id === staff.id
+      guardTarget(db, staff, row)
       const next = {
-        username: body.username === undefined ? row.username : text(body.username).trim(),
+        username: body.username === undefined ? row.username : checkUsername(db, body.username, id),
         avatar: body.avatar === undefined ? row.avatar : text(body.avatar),
         is_superuser: body.is_superuser === undefined ? row.is_superuser : flag(body.is_superuser),
         is_active: body.is_active === undefined ? row.is_active : flag(body.is_active),
       }
-      if (!next.username) throw new SimError(400, '请输入用户名称')
       if (next.is_superuser !== row.is_superuser && (self || !staff.is_superuser)) {
         throw new SimError(403, self ? '不能修改自己的超级管理员状态' : '只有超级管理员可以设置超级管理员')
       }
       if (self && next.is_active === 0) throw new SimError(403, '不能禁用自己的账号')
-      if (db.prepare('SELECT 1 FROM staff_users WHERE username = ? AND id <> ?').get(next.username, id))
-        throw new SimError(400, '用户名已存在')
       const fields = checkFields({ ...body, email: body.email === undefined ? row.email : body.email })
+      if (body.role_ids !== undefined && !staff.is_superuser) {
+        const current = roleIdsOf(db, id)
+        const same = current.length === fields.roleIds.length && fields.roleIds.every((r) => current.includes(r))
+        if (self && !same) throw new SimError(403, '不能修改自己的角色')
+        guardRoles(db, staff, fields.roleIds)
+      }
       const deptId = body.dept_id === undefined ? row.dept_id : fields.deptId
       db.transaction(() => {
         updateRow(db, 'staff_users', id, { ...next, email: fields.email, dept_id: deptId })
@@ -326,7 +341,7 @@ function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContex
       const row = userRow(id)
       if (!row) throw new SimError(404, '用户不存在')
       if (id === staff.id) throw new SimError(403, '不能删除自己的账号')
-      guardTarget(staff, row)
+      guardTarget(db, staff, row)
       db.prepare('DELETE FROM staff_users WHERE id = ?').run(id)
       return ok(undefined, { msg: 'Deleted Success' })
     },
@@ -340,10 +355,12 @@ function registerUsers(app: Parameters<SimModule['register']>[0], ctx: SimContex
       const id = idIn(bodyOf(req).user_id, '用户')
       const row = userRow(id)
       if (!row) throw new SimError(404, '用户不存在')
-      guardTarget(staff, row)
+      guardTarget(db, staff, row)
       const password = oneTimePassword()
+      const hash = await hashPassword(password)
+      // A one-time password: the member must change it at the next sign-in; its sessions end now.
       db.transaction(() => {
-        db.prepare('UPDATE staff_users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
+        db.prepare('UPDATE staff_users SET password_hash = ?, must_change_password = 1 WHERE id = ?').run(hash, id)
         db.prepare('DELETE FROM staff_tokens WHERE user_id = ?').run(id)
       })()
       return ok({ password }, { msg: '密码已重置' })
@@ -452,6 +469,12 @@ function registerRoles(app: Parameters<SimModule['register']>[0], ctx: SimContex
         if (!row) throw new SimError(400, `API 不存在: ${text(rec.method)} ${text(rec.path)}`)
         return row.id
       })
+      // A non-superuser grants only what it holds itself; what the role already has may stay or go.
+      if (!staff.is_superuser) {
+        const held = rightsOfRoles(db, [id])
+        const added = { menus: new Set(menuIds.filter((m) => !held.menus.has(m))), apis: new Set(apiIds.filter((a) => !held.apis.has(a))) }
+        if (!within(added, rightsOfUser(db, staff.id))) throw new SimError(403, '只能授予自己拥有的权限')
+      }
       db.transaction(() => {
         db.prepare('DELETE FROM staff_role_menus WHERE role_id = ?').run(id)
         db.prepare('DELETE FROM staff_role_apis WHERE role_id = ?').run(id)
@@ -558,11 +581,21 @@ function registerApis(app: Parameters<SimModule['register']>[0], ctx: SimContext
     },
   )
 
+  // Rights follow the route itself: the row of a served route keeps the method and path the code
+  // gives it, and no other row may take them, so a grant can never be moved onto another route.
+  const served = (method: string, path: string) =>
+    registeredStaffRoutes(app).some((r) => r.method === method && r.path === path)
   const fields = (body: Record<string, unknown>, id = 0) => {
     const path = text(body.path).trim()
     const method = text(body.method).trim().toUpperCase()
     if (!path.startsWith('/api/v1/')) throw new SimError(400, 'API路径必须以 /api/v1/ 开头')
     if (!METHODS.includes(method)) throw new SimError(400, '请求方式无效')
+    if (id) {
+      const row = db.prepare('SELECT method, path FROM staff_apis WHERE id = ?').get(id) as { method: string; path: string }
+      const moved = row.method !== method || row.path !== path
+      if (moved && served(row.method, row.path)) throw new SimError(403, '系统接口的请求方式和路径不能修改')
+      if (moved && served(method, path)) throw new SimError(403, '不能把API改成系统接口的路径')
+    }
     if (
       db.prepare('SELECT 1 FROM staff_apis WHERE method = ? AND path = ? AND id <> ?').get(method, path, id)
     )

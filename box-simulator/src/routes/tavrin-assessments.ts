@@ -1,9 +1,11 @@
+import type { FastifyRequest } from 'fastify'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
-import type { SimModule } from '../module'
+import type { SimContext, SimModule, SimUser } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, intOf, jsonColumn, paramId, queryOf } from '../request'
-import { readableRow, seedAccounts } from '../records'
+import { seedAccounts } from '../records'
+import { jsonReportOf } from '../tavrin-report'
 import { valueDataResource, type DataValueResult } from '../tavrin-valuation'
 import { localStamp } from './web2-assessments'
 import { readEvidenceLink, requireOwnEvidence } from './web2-evidence'
@@ -98,7 +100,8 @@ export function insertTavrinRow(db: SimDatabase, row: TavrinInsert): number {
       JSON.stringify(row.report_data ?? {}),
       JSON.stringify(row.frontend_payload ?? {}),
       row.report_result ? JSON.stringify(row.report_result) : null,
-      row.report_result ? Math.round(row.report_result.sum / 100) / 100 : null,
+      // Unrounded: pages round it once when they show it, and totals add the exact values.
+      row.report_result ? row.report_result.sum / 10000 : null,
       row.created_at,
       row.created_at,
     )
@@ -121,17 +124,19 @@ const SEED: Array<[string, string, number, number]> = [
 ]
 
 export function seedTavrinFor(db: SimDatabase, userId: number, scale = 1): void {
-  for (const [company, createdAt, a1, a2] of SEED) {
+  SEED.forEach(([company, createdAt, a1, a2], i) => {
     const r = { a1: Math.round(a1 * scale), a2: Math.round(a2 * scale) }
+    // Each record its own credit code, so a questionnaire names one record (see the JSON report).
+    const questionnaire = { '1_1': company, unified_social_credit_code: `91310000MA1FL0${userId}${i}X` }
     insertTavrinRow(db, {
       user_id: userId,
       company_name: company,
-      report_data: { '1_1': company },
-      frontend_payload: { '1_1': company },
+      report_data: questionnaire,
+      frontend_payload: questionnaire,
       report_result: { sum: r.a1 + r.a2, ...r },
       created_at: createdAt,
     })
-  }
+  })
 }
 
 export const tavrinAssessmentsModule: SimModule = {
@@ -145,7 +150,7 @@ export const tavrinAssessmentsModule: SimModule = {
 
     // Values the questionnaire, takes one data-value count and stores the record, all or nothing.
     app.post(`${BASE}/create`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const body = bodyOf(req)
       const report = objectOf(body.report_data, 'report_data')
       const payload = body.frontend_payload === undefined ? report : objectOf(body.frontend_payload, 'frontend_payload')
@@ -171,7 +176,7 @@ export const tavrinAssessmentsModule: SimModule = {
 
     // The caller's own records, newest first, 15 a page; charge type 0 or absent means all.
     app.get(`${BASE}/list`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const q = queryOf(req)
       const page = intOf(q.page, 1, { min: 1, max: 1_000_000 })
       const chargeType = intOf(q.charge_type, 0, { min: 0, max: 99 })
@@ -189,19 +194,19 @@ export const tavrinAssessmentsModule: SimModule = {
       })
     })
 
-    // Anybody else's id answers as missing.
+    // Records are their owner's alone, a data-asset manager's included: anybody else's id answers
+    // as missing. A manager reads other accounts' reports through the report statistics.
     app.get(`${BASE}/show`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const id = intOf(queryOf(req).id, 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
-      // A data-asset manager reads any account's record (its report opens from the statistics).
-      const row = id ? readableRow<TavrinAssessmentRow>(ctx.db, 'tavrin_assessments', user, id) : undefined
+      const row = id ? getTavrinRow(ctx.db, user.id, id) : undefined
       if (!row) throw new SimError(404, '记录不存在', 404)
       return ok(tavrinRecordOf(row))
     })
 
     // Links one of the caller's evidence records to one of the caller's records.
     app.post(`${BASE}/:id/blockchain-evidence`, async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const id = paramId(req)
       const body = bodyOf(req)
       const { recordId, recordText } = readEvidenceLink(body)
@@ -215,27 +220,60 @@ export const tavrinAssessmentsModule: SimModule = {
 
     // The JSON report of a questionnaire (form units); the same answers always give the same report.
     app.post(`${BASE}/download-report`, async (req) => {
-      ctx.requireUser(req)
+      const user = requireDataValueUser(ctx, req)
       const questionnaire = bodyOf(req)
       if (Object.keys(questionnaire).length === 0) throw new SimError(400, '问卷内容为空', 400)
-      return ok(jsonReportOf(questionnaire))
+      const row = reportedRow(ctx.db, user, questionnaire)
+      const result = row ? (jsonColumn(row.report_result) as DataValueResult | null) : null
+      return ok(jsonReportOf(questionnaire, row && result ? { id: row.id, created_at: row.created_at, result } : undefined))
     })
   },
 }
 
 export const LIST_PAGE_SIZE = 15
 
+/** JSON text with its keys in order, so two copies of one questionnaire compare equal. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value && typeof value === 'object') {
+    const rec = value as Record<string, unknown>
+    return `{${Object.keys(rec)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(rec[k])}`)
+      .join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+/**
+ * The record a report request is about: the one it names (`assessment_id`, the caller's own),
+ * else the caller's newest record whose questionnaire it is.
+ */
+function reportedRow(db: SimDatabase, user: SimUser, questionnaire: Record<string, unknown>): TavrinAssessmentRow | undefined {
+  const named = questionnaire.assessment_id ?? questionnaire.record_id
+  if (named !== undefined) {
+    const id = /^\d{1,15}$/.test(String(named)) ? Number(named) : 0
+    const row = id ? getTavrinRow(db, user.id, id) : undefined
+    if (!row) throw new SimError(404, '记录不存在', 404)
+    return row
+  }
+  const wanted = canonical(questionnaire)
+  const rows = db.prepare('SELECT * FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as TavrinAssessmentRow[]
+  return rows.find((row) => canonical(jsonColumn(row.frontend_payload)) === wanted)
+}
+
+/**
+ * The caller of this family. A missing or dead token is answered as the box answers it here: the
+ * login time-out, code 901 in an HTTP 200 answer (the surface then asks for a new login).
+ */
+export function requireDataValueUser(ctx: SimContext, req: FastifyRequest): SimUser {
+  const user = ctx.currentUser(req)
+  if (!user) throw new SimError(200, '登录超时', LOGIN_TIMEOUT_CODE)
+  return user
+}
+export const LOGIN_TIMEOUT_CODE = 901
+
 function objectOf(value: unknown, name: string): Record<string, unknown> {
   if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
   throw new SimError(400, `缺少${name}`, 400)
-}
-
-/** The JSON report: the questionnaire as filled plus a summary of what it covers. */
-export function jsonReportOf(questionnaire: Record<string, unknown>): Record<string, unknown> {
-  return {
-    title: '数据资源潜在价值测算报告',
-    company_name: typeof questionnaire['1_1'] === 'string' ? questionnaire['1_1'] : '',
-    credit_code: questionnaire.unified_social_credit_code ?? questionnaire['1_1_1'] ?? '',
-    questionnaire,
-  }
 }

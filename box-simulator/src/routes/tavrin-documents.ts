@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
-import { simplePdf } from '../tavrin-pdf'
+import { renderPdf } from '../documents/pdf'
 import { MAX_UPLOAD_BYTES, parseMultipart } from './portal-upload'
 
 /** The documents the questionnaire screen offers, by file name under its assets. */
@@ -33,6 +33,8 @@ const DOCUMENTS: Record<string, string[]> = {
   ],
 }
 
+const DOCUMENTS_DATE = new Date('2026-01-01T00:00:00Z')
+
 /** Uploaded attachments of the data-value surface are kept with the other uploads, under random names. */
 const ATTACHMENT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS tavrin_files (
@@ -53,11 +55,17 @@ export const tavrinDocumentsModule: SimModule = {
   name: 'tavrin-documents',
   schema: ATTACHMENT_SCHEMA,
   register(app, ctx) {
-    for (const [file, lines] of Object.entries(DOCUMENTS)) {
-      const pdf = simplePdf(lines)
-      app.get(`/tavrin-independent/assets/docs/${file}`, async (_req, reply) =>
-        reply.type('application/pdf').header('cache-control', 'public, max-age=3600').send(pdf),
-      )
+    // Drawn on first request and kept: the texts never change.
+    for (const [file, [title, ...paragraphs]] of Object.entries(DOCUMENTS)) {
+      let pdf: Promise<Buffer> | null = null
+      app.get(`/tavrin-independent/assets/docs/${file}`, async (_req, reply) => {
+        pdf ??= renderPdf({ title: title!, paragraphs, date: DOCUMENTS_DATE, fontPath: ctx.settings.cjkFontPath })
+        const bytes = await pdf.catch((error: unknown) => {
+          pdf = null
+          throw error
+        })
+        return reply.type('application/pdf').header('cache-control', 'public, max-age=3600').send(bytes)
+      })
     }
 
     if (!app.hasContentTypeParser('multipart/form-data')) {

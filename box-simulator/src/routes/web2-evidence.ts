@@ -3,7 +3,8 @@ import { requireBoxCaller } from '../box-session'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
-import { encodePng } from '../png'
+import { CJK_FAMILY, escapeXml, qrCodeSvg, renderSvg } from '../documents/picture'
+import { publicOrigin } from '../public-address'
 import { bodyOf, paramId, queryOf, text } from '../request'
 import { getWeb2Row, localStamp, web2RecordOf } from './web2-assessments'
 
@@ -29,7 +30,7 @@ CREATE TABLE IF NOT EXISTS blockchain_evidence (
 export const REFRESHES_TO_COMPLETE = 2
 const CHAIN_STATUS = { storing: 2, complete: 5 } as const
 
-interface EvidenceRow {
+export interface EvidenceRow {
   id: string
   user_id: number
   assessment_id: string
@@ -69,8 +70,9 @@ export function requireOwnEvidence(db: SimDatabase, userId: number, recordId: st
   if (!evidence || evidence.user_id !== userId) throw new SimError(404, '存证记录不存在', 404)
 }
 
+/** The evidence's address: its certificate picture, on the address other machines reach the box by. */
 export function certificateUrl(ctx: SimContext, id: string): string {
-  return `${ctx.baseUrl()}/blockchain/certificates/${encodeURIComponent(id)}.png`
+  return `${publicOrigin(ctx)}/blockchain/certificates/${encodeURIComponent(id)}.png`
 }
 
 function evidenceOf(ctx: SimContext, row: EvidenceRow): Record<string, unknown> {
@@ -135,29 +137,52 @@ function createEvidence(ctx: SimContext, userId: number, body: Record<string, un
   return getEvidence(ctx.db, id)!
 }
 
-/** A certificate-like picture: navy frame, blue band, a seal and a pattern drawn from the digest. */
-export function certificatePng(hash: string): Buffer {
-  const W = 640
-  const H = 420
-  const bits = Buffer.from(hash.padEnd(64, '0').slice(0, 64), 'hex')
-  return encodePng(W, H, (x, y) => {
-    if (x < 10 || y < 10 || x >= W - 10 || y >= H - 10) return [15, 23, 42]
-    if (y < 96) {
-      const t = x / W
-      return [Math.round(15 + t * 22), Math.round(23 + t * 76), Math.round(42 + t * 193)]
-    }
-    const dx = x - 520
-    const dy = y - 300
-    const d = Math.sqrt(dx * dx + dy * dy)
-    if (d < 62 && d > 50) return [220, 38, 38]
-    if (d < 20) return [220, 38, 38]
-    if (x >= 48 && x < 304 && y >= 140 && y < 396) {
-      const cell = Math.floor((y - 140) / 16) * 16 + Math.floor((x - 48) / 16)
-      const on = ((bits[cell >> 3] ?? 0) >> (cell & 7)) & 1
-      return on ? [37, 99, 235] : [239, 246, 255]
-    }
-    return [248, 250, 252]
-  })
+const CHAIN_STATUS_TEXT: Record<number, string> = { 0: '待上链', 1: '待支付', 2: '存证中', 3: '失败', 4: '已申请', 5: '完成' }
+
+function localTime(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** A text cut to what fits beside the code (a name may be 255 characters long). */
+const fit = (value: string, max = 30) => (Array.from(value).length > max ? `${Array.from(value).slice(0, max - 1).join('')}…` : value)
+
+/** The lines the evidence certificate carries, label and value, in drawing order. */
+export function certificateLines(row: EvidenceRow): Array<[string, string]> {
+  return [
+    ['存证名称', fit(row.evidence_name)],
+    ['存证编号', row.id],
+    ['存证主体', fit(row.identity_name) || '--'],
+    ['存证文件', `${fit(row.file_name, 22)}（${row.file_bytes} 字节）`],
+    ['文件摘要', `SHA-256 ${row.file_hash.slice(0, 32)}`],
+    ['', row.file_hash.slice(32)],
+    ['存证时间', localTime(row.created_at)],
+    ['上链状态', CHAIN_STATUS_TEXT[row.chain_status] ?? String(row.chain_status)],
+  ]
+}
+
+/** The SVG template of the certificate: its lines on the left, a QR code of the evidence's address on the right. */
+export async function certificateSvg(row: EvidenceRow, address: string): Promise<string> {
+  const W = 960
+  const H = 560
+  const lines = certificateLines(row)
+    .map(([label, value], i) => {
+      const y = 190 + i * 44
+      return `<text x="56" y="${y}" font-size="20" fill="#64748b">${escapeXml(label)}</text><text x="176" y="${y}" font-size="20" fill="#0f172a">${escapeXml(value)}</text>`
+    })
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" font-family="${CJK_FAMILY}">
+<rect width="${W}" height="${H}" fill="#f8fafc"/>
+<rect x="8" y="8" width="${W - 16}" height="${H - 16}" fill="none" stroke="#0f172a" stroke-width="6"/>
+<rect x="14" y="14" width="${W - 28}" height="100" fill="#1d4ed8"/>
+<text x="56" y="78" font-size="36" font-weight="bold" fill="#ffffff">区块链存证证书</text>
+${lines}
+${await qrCodeSvg(address, W - 276, 150, 220)}
+<text x="${W - 166}" y="400" font-size="16" fill="#475569" text-anchor="middle">扫码查看存证</text>
+<circle cx="${W - 166}" cy="470" r="44" fill="none" stroke="#dc2626" stroke-width="5"/>
+<text x="${W - 166}" y="477" font-size="18" fill="#dc2626" text-anchor="middle">已上链</text>
+</svg>`
 }
 
 export const web2EvidenceModule: SimModule = {
@@ -190,7 +215,8 @@ export const web2EvidenceModule: SimModule = {
       const id = file.endsWith('.png') ? file.slice(0, -4) : ''
       const found = id ? getEvidence(db, id) : undefined
       if (!found || found.chain_status !== CHAIN_STATUS.complete) throw new SimError(404, '存证证书不存在', 404)
-      return reply.type('image/png').header('cache-control', 'no-store').send(certificatePng(found.file_hash))
+      const png = renderSvg(await certificateSvg(found, certificateUrl(ctx, found.id)), { fontPath: ctx.settings.cjkFontPath })
+      return reply.type('image/png').header('cache-control', 'no-store').send(png)
     })
 
     app.post('/api/v1/web2-assessments/:id/blockchain-evidence', async (req) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { tokenOf } from '../auth'
+import { liveSessionUser, tokenOf, type SessionPolicy } from '../auth'
 import type { SimDatabase } from '../db'
 import { SimError } from '../envelope'
 import type { SimContext } from '../module'
@@ -15,7 +15,15 @@ export interface StaffUser {
   is_superuser: boolean
   is_active: boolean
   dept_id: number
+  /** Signed in with a one-time password: only the password change (and signing out) is open. */
+  must_change_password: boolean
 }
+
+/** What a staff member signed in with a one-time password is told by every other call. */
+export const CHANGE_PASSWORD_FIRST = '请先修改初始密码'
+
+/** Longest user name a staff account (and the audit log) keeps: what the sign-in form takes. */
+export const USERNAME_MAX_LENGTH = 20
 
 export type StaffMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
 
@@ -37,6 +45,8 @@ export interface StaffRoute {
   access?: StaffAccess
   /** false: register only under "/api", where "/api/v1" carries an app-user route of the same path. */
   v1?: boolean
+  /** Open to a staff member who must still change a one-time password. */
+  beforePasswordChange?: boolean
 }
 
 export type StaffHandler<A extends StaffAccess> = (
@@ -89,7 +99,8 @@ CREATE TABLE IF NOT EXISTS staff_users (
   is_active INTEGER NOT NULL DEFAULT 1,
   dept_id INTEGER NOT NULL DEFAULT 0,
   last_login INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  must_change_password INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS staff_roles (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -138,7 +149,8 @@ CREATE TABLE IF NOT EXISTS staff_role_apis (
 CREATE TABLE IF NOT EXISTS staff_tokens (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES staff_users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used INTEGER
 );
 CREATE TABLE IF NOT EXISTS staff_audit (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -165,6 +177,7 @@ export interface StaffRow {
   is_superuser: number
   is_active: number
   dept_id: number
+  must_change_password?: number
 }
 
 export function toStaff(row: StaffRow): StaffUser {
@@ -176,31 +189,37 @@ export function toStaff(row: StaffRow): StaffUser {
     is_superuser: row.is_superuser === 1,
     is_active: row.is_active === 1,
     dept_id: row.dept_id,
+    must_change_password: row.must_change_password === 1,
   }
 }
 
 export function issueStaffToken(db: SimDatabase, userId: number, now: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO staff_tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, now)
+  db.prepare('INSERT INTO staff_tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(token, userId, now, now)
   return token
 }
 
-/** The active staff member owning `token`; app-user tokens live elsewhere and never match. */
-export function staffOfToken(db: SimDatabase, token: string): StaffUser | null {
+/**
+ * The active staff member owning a live `token` (the call keeps it live); app-user tokens live
+ * elsewhere and never match.
+ */
+export function staffOfToken(db: SimDatabase, token: string, policy: SessionPolicy): StaffUser | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.email, u.avatar, u.is_superuser, u.is_active, u.dept_id
-       FROM staff_tokens t JOIN staff_users u ON u.id = t.user_id WHERE t.token = ? AND u.is_active = 1`,
-    )
-    .get(token) as StaffRow | undefined
+  const row = liveSessionUser(db, 'staff_tokens', token, policy, () =>
+    db
+      .prepare(
+        `SELECT u.id, u.username, u.email, u.avatar, u.is_superuser, u.is_active, u.dept_id, u.must_change_password
+         FROM staff_tokens t JOIN staff_users u ON u.id = t.user_id WHERE t.token = ? AND u.is_active = 1`,
+      )
+      .get(token) as StaffRow | undefined,
+  )
   return row ? toStaff(row) : null
 }
 
 export function staffById(db: SimDatabase, id: number): StaffUser | null {
   const row = db
     .prepare(
-      'SELECT id, username, email, avatar, is_superuser, is_active, dept_id FROM staff_users WHERE id = ?',
+      'SELECT id, username, email, avatar, is_superuser, is_active, dept_id, must_change_password FROM staff_users WHERE id = ?',
     )
     .get(id) as StaffRow | undefined
   return row ? toStaff(row) : null
@@ -218,7 +237,8 @@ export function staffApiCodes(db: SimDatabase, userId: number): string[] {
   return rows.map((r) => r.method.toLowerCase() + r.path)
 }
 
-function mayCall(db: SimDatabase, staff: StaffUser, method: string, path: string): boolean {
+/** Whether the staff member holds the catalogue entry `method` `path` ("/api/v1/…"). */
+export function staffMayCall(db: SimDatabase, staff: StaffUser, method: string, path: string): boolean {
   if (staff.is_superuser) return true
   return !!db
     .prepare(
@@ -235,11 +255,13 @@ interface AuditState {
 
 const auditStates = new WeakMap<FastifyRequest, AuditState>()
 
-/** Bodies larger than this are logged by their size only, so the log cannot grow without bound. */
-export const AUDIT_BODY_LIMIT = 16_384
+/** Bodies larger than this are logged by their size only, so a row stays small. */
+export const AUDIT_BODY_LIMIT = 4096
 
 function jsonText(value: unknown): string {
   if (value === undefined) return ''
+  // A file upload's bytes are no audit matter.
+  if (Buffer.isBuffer(value)) return JSON.stringify(`(${value.length} bytes)`)
   try {
     const text = JSON.stringify(maskSecrets(value))
     return text.length > AUDIT_BODY_LIMIT ? JSON.stringify(`(${text.length} bytes)`) : text
@@ -256,6 +278,14 @@ function maskedPayload(payload: unknown): string {
   } catch {
     return JSON.stringify(`(${payload.length} bytes)`)
   }
+}
+
+/**
+ * Keeps at most the newest `maxRows` rows of the audit log. Rows only ever leave from the oldest
+ * end, so their ids stay consecutive and the bound is one look at the newest id.
+ */
+export function pruneAudit(db: SimDatabase, maxRows: number): void {
+  db.prepare('DELETE FROM staff_audit WHERE id <= (SELECT MAX(id) FROM staff_audit) - ?').run(maxRows)
 }
 
 /**
@@ -282,12 +312,13 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
   if (!list.some((e) => e.method === entry.method && e.path === entry.path)) list.push(entry)
 
   const run = async (req: FastifyRequest, reply: FastifyReply) => {
-    const staff = staffOfToken(db, tokenOf(req))
+    const staff = staffOfToken(db, tokenOf(req), ctx)
     const state = auditStates.get(req)
     if (state) state.staff = staff
     if (access !== 'public') {
       if (!staff) throw new SimError(401, '登录已过期，请重新登录')
-      if (access === 'permission' && !mayCall(db, staff, entry.method, entry.path)) {
+      if (staff.must_change_password && !route.beforePasswordChange) throw new SimError(403, CHANGE_PASSWORD_FIRST)
+      if (access === 'permission' && !staffMayCall(db, staff, entry.method, entry.path)) {
         throw new SimError(403, '没有权限')
       }
     }
@@ -301,8 +332,11 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
     const state = auditStates.get(req)
     const body = req.body as Record<string, unknown> | undefined
     const staff = state?.staff ?? null
+    // Calls refused for want of a session (or a throttled sign-in) are not kept: anyone could fill
+    // the log with them. Failed sign-ins are kept, and cost a throttled try each.
+    if (!staff && (reply.statusCode === 401 || reply.statusCode === 429)) return payload
     // A sign-in names its account in the body; the password is masked like everywhere else.
-    const username = staff?.username ?? (typeof body?.username === 'string' ? body.username : '')
+    const username = (staff?.username ?? (typeof body?.username === 'string' ? body.username : '')).slice(0, USERNAME_MAX_LENGTH)
     const args = route.method === 'GET' || route.method === 'DELETE' ? req.query : req.body
     db.prepare(
       `INSERT INTO staff_audit (user_id, username, summary, module, method, path, status, request_args, response_body,
@@ -320,6 +354,7 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
       Math.round((performance.now() - (state?.started ?? performance.now())) * 1000) / 1_000_000,
       ctx.now(),
     )
+    pruneAudit(db, ctx.settings.auditMaxRows)
     return payload
   }
 

@@ -112,6 +112,7 @@ export function createUnavailableServices(host: Pick<ShellServiceHost, 'settings
       manifestUrl: host.settings.updateManifestUrl || host.settings.localUpdateManifestUrl,
       currentVersion: host.appVersion,
       installedAt: '',
+      installedVersion: host.appVersion,
     }),
     checkLocalUpdate: async () => unavailable('local update'),
     runLocalUpdate: async () => unavailable('local update'),

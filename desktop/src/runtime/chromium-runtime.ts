@@ -33,6 +33,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from './types'
+import { createDevToolsGuard } from './devtools-guard'
 
 export {
   applyProfilePreferences,
@@ -424,13 +425,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
 
   /** Every target but the window's own page is either resumed and left alone, or (a pop-up) decided and closed. */
   /** With developer tools off, their window is closed the moment it appears (F12, Ctrl+Shift+I, a menu). */
-  const closedDevTools = new Set<string>()
-  function closeDevTools(targetId: string) {
-    if (closedDevTools.has(targetId)) return
-    closedDevTools.add(targetId)
-    logger.log('[corvane-desktop] closed a developer tools window: they are off')
-    void (browserSession as CDPSession).send('Target.closeTarget', { targetId }).catch(() => {})
-  }
+  const guardDevTools = createDevToolsGuard((targetId) => (browserSession as CDPSession).send('Target.closeTarget', { targetId }), logger)
+  const closeDevTools = (targetId: string) => void guardDevTools(targetId)
 
   async function onAttached(event: {
     sessionId: string

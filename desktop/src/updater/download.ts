@@ -51,9 +51,18 @@ export async function httpGet(location: string, options: HttpGetOptions): Promis
   }
 }
 
-export async function readResponseText(res: IncomingMessage): Promise<string> {
+/** The body as text; past `maxBytes` the response is dropped with `tooLarge`. */
+export async function readResponseText(res: IncomingMessage, maxBytes = Number.MAX_SAFE_INTEGER, tooLarge = 'response too large'): Promise<string> {
   const chunks: Buffer[] = []
-  for await (const chunk of res) chunks.push(chunk as Buffer)
+  let size = 0
+  for await (const chunk of res) {
+    size += (chunk as Buffer).length
+    if (size > maxBytes) {
+      res.destroy()
+      throw new Error(tooLarge)
+    }
+    chunks.push(chunk as Buffer)
+  }
   return Buffer.concat(chunks).toString('utf8')
 }
 
@@ -71,6 +80,7 @@ export interface DownloadOptions {
 }
 
 export const NO_SPACE_MESSAGE = '磁盘空间不足，无法下载更新包'
+export const LOCAL_ARCHIVE_UNREADABLE = '更新包无法读取'
 
 export const ARCHIVE_MESSAGES = {
   timeout: '更新包下载超时',
@@ -82,11 +92,26 @@ export const ARCHIVE_MESSAGES = {
 export async function downloadToFile(location: string, target: string, options: DownloadOptions = {}): Promise<void> {
   const maxBytes = options.maxBytes ?? Number.MAX_SAFE_INTEGER
   if (location.startsWith('file:')) {
-    const source = fileURLToPath(location)
-    if ((await fs.stat(source)).size > maxBytes) throw new Error(NO_SPACE_MESSAGE)
-    await fs.copyFile(source, target)
-    const { size } = await fs.stat(target)
-    options.onProgress?.({ receivedBytes: size, totalBytes: size })
+    let size: number
+    let source: string
+    try {
+      source = fileURLToPath(location)
+      const info = await fs.stat(source)
+      if (!info.isFile()) throw new Error('not a file')
+      size = info.size
+    } catch {
+      // The system's text would name the path and tell which files exist.
+      throw new Error(LOCAL_ARCHIVE_UNREADABLE)
+    }
+    if (size > maxBytes) throw new Error(NO_SPACE_MESSAGE)
+    try {
+      await fs.copyFile(source, target)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOSPC') throw new Error(NO_SPACE_MESSAGE)
+      throw new Error(LOCAL_ARCHIVE_UNREADABLE)
+    }
+    const copied = (await fs.stat(target)).size
+    options.onProgress?.({ receivedBytes: copied, totalBytes: copied })
     return
   }
   const res = await httpGet(location, {

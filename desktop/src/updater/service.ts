@@ -4,8 +4,11 @@ import { createLocalUpdater, type LocalUpdater, type LocalUpdaterOptions } from 
 export interface LocalUpdateState {
   enabled: boolean
   manifestUrl: string
+  /** The version this process runs. */
   currentVersion: string
   installedAt: string
+  /** The newest installed version: the running one, or one that takes effect at the next start. */
+  installedVersion: string
 }
 
 export interface LocalUpdateOptions {
@@ -42,6 +45,16 @@ const text = (value: unknown): string => (value === undefined || value === null 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || text(error) || fallback
 
 export const BUSY_MESSAGE = '软件更新正在进行中，请稍后再试'
+export const OTA_LOCATION_INVALID = '盒子下发的更新地址无效'
+
+/** What a check reports of a manifest: its own fields, never the rest of what the file holds. */
+export function manifestSummary(manifest: Record<string, unknown>): Record<string, unknown> {
+  const summary: Record<string, unknown> = {}
+  for (const key of ['version', 'packageUrl', 'url', 'sha256', 'format', 'installedAt', 'manifestUrl'] as const) {
+    if (typeof manifest[key] === 'string') summary[key] = manifest[key]
+  }
+  return summary
+}
 
 export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
   let updater: LocalUpdater | null = null
@@ -82,6 +95,7 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
       manifestUrl: text(active?.manifest.manifestUrl) || options.manifestUrl,
       currentVersion: getActiveAppVersion(),
       installedAt: text(active?.manifest.installedAt),
+      installedVersion: installedVersion() || getActiveAppVersion(),
     }
   }
 
@@ -105,7 +119,7 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
         hasUpdate: result.hasUpdate,
         currentVersion: getActiveAppVersion(),
         version: result.version,
-        manifest: result.manifest as Record<string, unknown>,
+        manifest: manifestSummary(result.manifest as Record<string, unknown>),
       }
     } catch (error) {
       return { ok: false as const, message: messageOf(error, '软件更新检查失败') }
@@ -122,8 +136,9 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
         currentVersion: baseVersion(),
         force: input?.force === true,
       })
-      if (result.hasUpdate) return { ok: true as const, ...result, restartRequired: true as const }
-      return { ok: true as const, ...result, restartRequired: false as const }
+      const manifest = manifestSummary(result.manifest)
+      if (result.hasUpdate) return { ok: true as const, ...result, manifest, restartRequired: true as const }
+      return { ok: true as const, ...result, manifest, restartRequired: false as const }
     } catch (error) {
       return { ok: false as const, message: messageOf(error, '软件更新失败') }
     } finally {
@@ -132,8 +147,10 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
     }
   }
 
-  function runOtaUpdate(payload?: OtaUpdatePayload | null) {
-    const manifestUrl = text(payload?.manifestUrl) || text(payload?.url)
+  async function runOtaUpdate(payload?: OtaUpdatePayload | null) {
+    const manifestUrl = (text(payload?.manifestUrl) || text(payload?.url)).trim()
+    // The box may only point the shell at a server, never at a file of this computer.
+    if (manifestUrl && !/^https?:\/\//i.test(manifestUrl)) return { ok: false as const, message: OTA_LOCATION_INVALID }
     return runLocalUpdate({ manifestUrl, force: Boolean(payload?.force) })
   }
 

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, readdirSync, statSync, promises as fs } from 'node:fs'
+import { constants as fsConstants, existsSync, readFileSync, readdirSync, statSync, promises as fs } from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { downloadToFile, httpGet, readResponseText, sha256File, type DownloadProgress } from './download'
@@ -39,25 +40,93 @@ const MANIFEST_MESSAGES = {
   badRedirect: '更新清单读取失败: 重定向地址无效',
 }
 
+/** One text for every local manifest that cannot be read: it names no path and tells no file apart. */
+export const MANIFEST_UNREADABLE = '更新清单无法读取'
+export const MANIFEST_TOO_LARGE = '更新清单过大'
+
 export interface NetworkLimits {
   /** Longest silence of a manifest or archive request. */
   idleTimeoutMs: number
   maxRedirects: number
+  /** Longest a whole manifest read may take, however steadily its server drips. */
+  manifestDeadlineMs: number
+  /** Largest manifest read; a manifest is a few hundred bytes. */
+  maxManifestBytes: number
 }
 
-export async function loadManifest(location: string, limits: NetworkLimits, platform = process.platform): Promise<UpdateManifest> {
-  let raw: string
-  if (location.startsWith('file:')) raw = await fs.readFile(fileURLToPath(location), 'utf8')
-  else if (isAbsoluteLocalPath(location, platform)) raw = await fs.readFile(location, 'utf8')
-  else {
+export const DEFAULT_NETWORK_LIMITS: NetworkLimits = {
+  idleTimeoutMs: 30_000,
+  maxRedirects: 5,
+  manifestDeadlineMs: 30_000,
+  maxManifestBytes: 256 * 1024,
+}
+
+/** A regular file only: a FIFO or a device would block or never end. */
+async function readLocalManifest(file: string, maxBytes: number): Promise<string> {
+  let handle: fs.FileHandle | undefined
+  try {
+    // Non-blocking, so opening a FIFO with no writer returns at once instead of waiting.
+    handle = await fs.open(file, fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0))
+    const info = await handle.stat()
+    if (!info.isFile()) throw new Error(MANIFEST_UNREADABLE)
+    if (info.size > maxBytes) throw new Error(MANIFEST_TOO_LARGE)
+    const buffer = Buffer.alloc(maxBytes + 1)
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0)
+    if (bytesRead > maxBytes) throw new Error(MANIFEST_TOO_LARGE)
+    return buffer.subarray(0, bytesRead).toString('utf8')
+  } catch (error) {
+    // The system's own texts name the path and tell which files exist.
+    if (error instanceof Error && error.message === MANIFEST_TOO_LARGE) throw error
+    throw new Error(MANIFEST_UNREADABLE)
+  } finally {
+    await handle?.close().catch(() => undefined)
+  }
+}
+
+async function readRemoteManifest(location: string, limits: NetworkLimits): Promise<string> {
+  let timer: NodeJS.Timeout | undefined
+  let response: IncomingMessage | undefined
+  let expired = false
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      expired = true
+      response?.destroy()
+      reject(new Error(MANIFEST_MESSAGES.timeout))
+    }, limits.manifestDeadlineMs)
+  })
+  const read = (async () => {
     const res = await httpGet(location, { ...limits, messages: MANIFEST_MESSAGES })
+    response = res
+    if (expired) res.destroy()
     const status = res.statusCode ?? 0
     if (status < 200 || status > 299) {
       res.resume()
       throw new Error(`更新清单读取失败: ${status}`)
     }
-    raw = await readResponseText(res)
+    return readResponseText(res, limits.maxManifestBytes, MANIFEST_TOO_LARGE)
+  })()
+  try {
+    return await Promise.race([read, deadline])
+  } finally {
+    clearTimeout(timer)
+    // The loser of the race must not surface as an unhandled rejection.
+    read.catch(() => undefined)
+    deadline.catch(() => undefined)
   }
+}
+
+export async function loadManifest(location: string, limits: NetworkLimits, platform = process.platform): Promise<UpdateManifest> {
+  let raw: string
+  if (location.startsWith('file:')) {
+    let file: string
+    try {
+      file = fileURLToPath(location)
+    } catch {
+      throw new Error(MANIFEST_UNREADABLE)
+    }
+    raw = await readLocalManifest(file, limits.maxManifestBytes)
+  } else if (isAbsoluteLocalPath(location, platform)) raw = await readLocalManifest(location, limits.maxManifestBytes)
+  else raw = await readRemoteManifest(location, limits)
   let parsed: unknown
   try {
     parsed = JSON.parse(raw)
@@ -122,7 +191,7 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
   const previousDir = path.join(base, 'previous')
   const downloadsDir = path.join(base, 'downloads')
   const stagingDir = path.join(base, 'staging')
-  const limits: NetworkLimits = { idleTimeoutMs: 30_000, maxRedirects: 5, ...options.limits }
+  const limits: NetworkLimits = { ...DEFAULT_NETWORK_LIMITS, ...options.limits }
   const platform = options.platform ?? process.platform
   const signature: SignaturePolicy = options.signature ?? { publicKey: '', allowUnsigned: false }
   const freeSpace = options.freeSpace ?? freeDiskBytes

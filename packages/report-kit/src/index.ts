@@ -18,3 +18,4 @@ export {
 export { computeRankPercentile, rankPercentileText } from './rank'
 export { isHttpUrl, clickDownloadLink, postDownloadUrlToHome, DOWNLOAD_URL_MESSAGE } from './links'
 export { createSerialPoll, type SerialPoll } from './serial-poll'
+export { DATA_SAFETY_TEXT } from './data-safety'

@@ -25,6 +25,24 @@ describe('serial poll', () => {
     expect(tick).toHaveBeenCalledTimes(2)
   })
 
+  it('runs a new schedule at once while a tick of the old one never answers, and each skips only its own', async () => {
+    vi.useFakeTimers()
+    const poll = createSerialPoll(3000)
+    const hanging = vi.fn(() => new Promise<void>(() => {}))
+    const answers: Array<() => void> = []
+    const next = vi.fn(() => new Promise<void>((resolve) => answers.push(resolve)))
+    poll.start(hanging)
+    poll.start(next)
+    expect(next).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(next).toHaveBeenCalledTimes(1)
+    expect(hanging).toHaveBeenCalledTimes(1)
+    answers[0]!()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(next).toHaveBeenCalledTimes(2)
+    poll.stop()
+  })
+
   it('keeps its schedule after a failing tick and restarts without a second timer', async () => {
     vi.useFakeTimers()
     const poll = createSerialPoll(1000)
@@ -36,8 +54,8 @@ describe('serial poll', () => {
     await vi.advanceTimersByTimeAsync(0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(poll.active).toBe(true)
-    // One immediate run per start (the second start found the first still running) plus one per interval.
-    expect(tick).toHaveBeenCalledTimes(2)
+    // One immediate run per start (a new start never waits on the old one) plus one per interval.
+    expect(tick).toHaveBeenCalledTimes(3)
     poll.stop()
   })
 })

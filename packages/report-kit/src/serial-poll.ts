@@ -7,34 +7,39 @@ export interface SerialPoll {
 
 /**
  * A schedule of status queries that never overlap: while one still waits on the box, the ticks
- * that fall due are skipped instead of piling up requests.
+ * that fall due are skipped instead of piling up requests. A new schedule (another order) or a
+ * stop releases the wait, so one query that never answers cannot hold up the next order's.
  */
 export function createSerialPoll(intervalMs: number): SerialPoll {
   let timer: ReturnType<typeof setInterval> | null = null
-  let running = false
+  let schedule = 0
+  // The schedule whose tick is still waiting, or 0.
+  let running = 0
 
-  async function run(tick: () => unknown): Promise<void> {
-    if (running) return
-    running = true
+  async function run(tick: () => unknown, mine: number): Promise<void> {
+    if (running === mine || mine !== schedule) return
+    running = mine
     try {
       await tick()
     } catch {
       // A tick reports its own failures; the schedule goes on.
     } finally {
-      running = false
+      if (running === mine) running = 0
     }
   }
 
   function stop(): void {
     if (timer) clearInterval(timer)
     timer = null
+    schedule += 1
   }
 
   return {
     start(tick) {
       stop()
-      timer = setInterval(() => void run(tick), intervalMs)
-      void run(tick)
+      const mine = schedule
+      timer = setInterval(() => void run(tick, mine), intervalMs)
+      void run(tick, mine)
     },
     stop,
     get active() {

@@ -27,6 +27,7 @@ export {
   packageLevelMap,
   packagePurchaseRefusal,
   PAYMENT_POLL_INTERVAL_MS,
+  PAYMENT_QUERY_TIMEOUT_MS,
   paymentAmountText,
   PaymentOrderStatus,
   paymentQrOptions,
@@ -37,3 +38,4 @@ export {
   type PackageOption,
   type PaymentOrder,
 } from './packages'
+export { formatDecimal, roundDecimal } from './decimal'

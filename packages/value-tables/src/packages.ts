@@ -24,6 +24,8 @@ export const purchaseCountOptions = [1, 5, 10] as const
 export const pendingPackageOrderKey = 'corvane-pending-package-order'
 
 export const PAYMENT_POLL_INTERVAL_MS = 3000
+/** Longest wait for one order status answer, so a silent box cannot stop the polling. */
+export const PAYMENT_QUERY_TIMEOUT_MS = 8000
 
 /** How the pay URL is drawn as a QR code. */
 export const paymentQrOptions = { type: 'image/png', width: 220, margin: 1, errorCorrectionLevel: 'M' } as const

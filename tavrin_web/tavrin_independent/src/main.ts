@@ -6,9 +6,12 @@ import './styles/base.css'
 import App from './App.vue'
 import { router } from './router'
 import { setLoginTimeoutHandler } from './api/client'
-import { applyRuntimeContextQuery, listenRuntimeContextMessage } from './shell/handover'
+import { homeParentOrigin } from '@corvane/surface-handover'
+import { applyRuntimeContextQuery, frameEnv, listenRuntimeContextMessage } from './shell/handover'
+import { createLoginExpiry } from './shell/login-expiry'
+import { clearSurfaceToken, readSurfaceToken } from './shell/token'
 import { useSurfaceStore } from './stores/surface'
-import { globalProperties } from './utils/globals'
+import { globalProperties, Message } from './utils/globals'
 import SurfaceDialog from './components/SurfaceDialog.vue'
 import SurfaceAvatar from './components/SurfaceAvatar.vue'
 import SurfaceCover from './components/SurfaceCover.vue'
@@ -39,11 +42,20 @@ function start() {
   app.component('CoverUpload', CoverUpload)
 
   const store = useSurfaceStore(pinia)
-  // Login timed out on the box: forget the user and let the shell ask for a new login.
-  setLoginTimeoutHandler(() => {
-    store.updateLoginUserInfo(null)
-    store.setShowLogin(true)
-  })
+  setLoginTimeoutHandler(
+    createLoginExpiry({
+      token: () => readSurfaceToken(),
+      clearSession: () => {
+        clearSurfaceToken()
+        store.updateLoginUserInfo(null)
+        store.setShowLogin(true)
+      },
+      say: (text) => Message.error(text),
+      homeOrigin: () => homeParentOrigin(frameEnv()),
+      postToHome: (message, origin) => window.parent.postMessage(message, origin),
+      toLogin: () => void router.replace('/login').catch(() => undefined),
+    }),
+  )
 
   app.mount('#app')
 }

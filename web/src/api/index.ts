@@ -37,6 +37,7 @@ export const adminApi = {
   getUserMenu: get('/base/usermenu'),
   getUserApi: get('/base/userapi'),
   updatePassword: post('/base/update_password'),
+  logout: post('/base/logout'),
   // system
   getUserList: get('/user/list'),
   getUserById: get('/user/get'),

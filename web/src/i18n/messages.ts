@@ -3,7 +3,7 @@ export const BackOfficeMessages = {
   cn: {
     lang: '中文',
     app_name: '非遗IP图样类知识产权价值评估系统',
-    header: { label_profile: '个人信息' },
+    header: { label_profile: '个人信息', label_logout: '退出登录' },
     views: {
       login: {
         text_login: '登录',
@@ -49,7 +49,7 @@ export const BackOfficeMessages = {
   en: {
     lang: 'English',
     app_name: 'Ondrix Admin',
-    header: { label_profile: 'Profile' },
+    header: { label_profile: 'Profile', label_logout: 'Log out' },
     views: {
       login: {
         text_login: 'Login',

@@ -22,6 +22,9 @@ export async function addDynamicRoutes(): Promise<void> {
   const permission = usePermissionStore()
   try {
     if (!user.userId) await user.getUserInfo()
+    // Until a one-time password is changed the box answers no menus or APIs; the guard keeps the
+    // user on the password form, which loads the routes once the change succeeds.
+    if (user.mustChangePassword) return
     const routes = await permission.generateRoutes()
     await permission.getAccessApis()
     for (const route of routesToAdd(routes, (name) => adminRouter.hasRoute(name)))

@@ -15,6 +15,15 @@ export function loginDecision(
   return to.path === '/login' ? { path: '/' } : true
 }
 
+/** The profile page's password form, where a one-time password is changed. */
+export const PASSWORD_FORM = { path: '/profile', query: { tab: 'password' } }
+
+/** While a one-time password is unchanged every page but the profile page leads to its password form. */
+export function passwordChangeDecision(mustChange: boolean, to: { path: string }): GuardDecision {
+  if (!mustChange || to.path === '/profile' || to.path === '/login') return true
+  return { ...PASSWORD_FORM, query: { ...PASSWORD_FORM.query } }
+}
+
 /** Where a successful sign-in leads: the remembered page, unless no real route serves it. */
 export function loginTarget(
   redirect: unknown,

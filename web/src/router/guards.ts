@@ -1,12 +1,14 @@
 import type { Router } from 'vue-router'
 import { getToken } from '@/api/client'
-import { loginDecision } from './guards.logic'
+import { useUserStore } from '@/stores/user'
+import { loginDecision, passwordChangeDecision } from './guards.logic'
 
 export function installGuards(router: Router): void {
   router.beforeEach(() => {
     window.$loadingBar?.start()
   })
   router.beforeEach((to) => loginDecision(!!getToken(), { path: to.path, query: to.query }))
+  router.beforeEach((to) => passwordChangeDecision(!!getToken() && useUserStore().mustChangePassword, to))
   router.afterEach((to) => {
     const title = typeof to.meta?.title === 'string' ? to.meta.title : ''
     document.title = title ? `${title} | 评估系统后台管理` : '评估系统后台管理'

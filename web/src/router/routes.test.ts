@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { breadcrumbTrail } from '../layout/header/breadcrumb.logic'
-import { loginDecision, loginTarget, permits } from './guards.logic'
+import { loginDecision, loginTarget, passwordChangeDecision, permits } from './guards.logic'
 import {
   buildBackendRoutes,
   menuRouteName,
@@ -105,6 +105,16 @@ describe('guard and permission', () => {
     [true, '/system/user', true],
   ])('token %s, path %s', (token, path, out) =>
     expect(loginDecision(token, { path, query: { a: '1' } })).toEqual(out),
+  )
+
+  it.each([
+    [true, '/system/user', { path: '/profile', query: { tab: 'password' } }],
+    [true, '/workbench', { path: '/profile', query: { tab: 'password' } }],
+    [true, '/profile', true],
+    [true, '/login', true],
+    [false, '/system/user', true],
+  ])('one-time password %s: %s', (mustChange, path, out) =>
+    expect(passwordChangeDecision(mustChange, { path })).toEqual(out),
   )
 
   it.each([

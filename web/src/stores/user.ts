@@ -27,6 +27,8 @@ export const useUserStore = defineStore('user', () => {
   const role = computed(() => userInfo.value.roles ?? [])
   const isSuperUser = computed(() => userInfo.value.is_superuser === true)
   const isActive = computed(() => userInfo.value.is_active)
+  /** Signed in with a one-time password: the box answers nothing but the password change. */
+  const mustChangePassword = ref(false)
 
   async function getUserInfo() {
     try {
@@ -35,13 +37,29 @@ export const useUserStore = defineStore('user', () => {
       const next: AdminUserInfo = {}
       for (const key of FIELDS) if (key in data) (next as Record<string, unknown>)[key] = data[key]
       userInfo.value = next
+      mustChangePassword.value = data.must_change_password === true
       return data
     } catch (failure) {
       return failure
     }
   }
 
+  /** Ends the box's session, then this one; a box that cannot be reached does not keep the user in. */
+  async function signOut() {
+    try {
+      await adminApi.logout()
+    } catch {
+      // The request layer has shown why; the stored session ends all the same.
+    }
+    if (getToken()) await logout()
+  }
+
+  function setMustChangePassword(value: boolean) {
+    mustChangePassword.value = value
+  }
+
   async function logout() {
+    mustChangePassword.value = false
     removeToken()
     useTagStore().resetTags()
     usePermissionStore().resetPermission()
@@ -63,7 +81,10 @@ export const useUserStore = defineStore('user', () => {
     role,
     isSuperUser,
     isActive,
+    mustChangePassword,
     getUserInfo,
+    signOut,
+    setMustChangePassword,
     logout,
     setUserInfo,
   }

@@ -56,6 +56,13 @@ describe('portal request client', () => {
     expect(ended).toHaveBeenCalledTimes(1)
   })
 
+  // A box that answers HTTP 401 with no envelope code has still ended the session.
+  it('ends the session on an HTTP 401 without a body code', async () => {
+    fetchMock.mockResolvedValueOnce(answer({ detail: 'Not authenticated' }, 401))
+    await expect(portalRequest.get('/x')).rejects.toBeInstanceOf(RequestFailure)
+    expect(ended).toHaveBeenCalledTimes(1)
+  })
+
   it('sends the own token, none without one and none for sign-in', async () => {
     localStorage.setItem('ACCESS_TOKEN', JSON.stringify({ value: 'staff', time: 0, expire: null }))
     fetchMock.mockImplementation(() => Promise.resolve(answer({ code: 200 })))

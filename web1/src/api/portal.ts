@@ -7,6 +7,7 @@ const id = (value: string | number) => encodeURIComponent(String(value))
 
 export const portalApi = {
   // account
+  logout: () => r.post('/app-user/logout'),
   loginPhone: (body: { phone: string; password: string }) => r.post('/app-user/login', body, { noNeedToken: true }),
   registerAccount: (body: { phone: string; username: string; password: string }) => r.post('/app-user/register', body, { noNeedToken: true }),
   getProfile: () => r.get('/app-user/profile'),
@@ -32,8 +33,8 @@ export const portalApi = {
   electronBoxCreateCertPayOrder: (body: Body) => r.post('/electron-box/pay/cert', body),
   electronBoxQueryPayOrder: (orderNo: string, query?: Query) => r.get(`/electron-box/pay/query/${id(orderNo)}`, query ? { params: query } : {}),
   electronBoxBlockchainEvidence: (body: Body) => r.post('/electron-box/blockchain/evidence', body),
-  electronBoxBlockchainEvidenceDetail: (evidenceId: string, query?: Query) =>
-    r.get(`/electron-box/blockchain/evidence/${id(evidenceId)}`, query ? { params: query } : {}),
+  electronBoxBlockchainEvidenceDetail: (evidenceId: string, query?: Query, options?: RequestOptions) =>
+    r.get(`/electron-box/blockchain/evidence/${id(evidenceId)}`, { ...options, ...(query ? { params: query } : {}) }),
   electronBoxGenerateReport: (body: Body, options?: RequestOptions) => r.post('/electron-box/report/generate', body, options),
   electronBoxQueryReport: (query: Query, options?: RequestOptions) => r.get('/electron-box/report/query', { ...options, params: query }),
   electronBoxQueryLocalReport: (query: Query) => r.get('/electron-box/report/local', { params: { assessmentType: 'web1', ...query } }),

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import UserSidebar from './UserSidebar.vue'
+import { menuListFor, menuTarget } from '../views/platform/platform.logic'
 
 const menuList = [
   { id: 'valuation', label: '估值评估' },
@@ -22,5 +23,23 @@ describe('UserSidebar', () => {
     await wrapper.get('[data-menu="valuation"]').trigger('click')
     expect(wrapper.emitted('refresh-quota')).toHaveLength(1)
     expect(wrapper.emitted('menu-click')).toEqual([[menuList[0]]])
+  })
+
+  it('offers "退出登录" only when its host asks for it', async () => {
+    expect(mount(UserSidebar, { props: { userPhone: '', valuationCount: 0, currentMenu: 'history', menuList } }).find('[data-test="sidebar-sign-out"]').exists()).toBe(false)
+    const wrapper = mount(UserSidebar, { props: { userPhone: '', valuationCount: 0, currentMenu: 'invoice', menuList: menuListFor(true), canSignOut: true } })
+    expect(wrapper.findAll('.menu-line').map((b) => b.text())).toEqual(['估值评估', '估值记录', '对公转账', '抬头管理', '账号注销'])
+    expect(wrapper.get('.menu-line.active').text()).toBe('抬头管理')
+    await wrapper.get('[data-test="sidebar-sign-out"]').trigger('click')
+    expect(wrapper.emitted('sign-out')).toHaveLength(1)
+  })
+})
+
+describe('menus of the two hosts', () => {
+  it.each([
+    [false, ['/home', '/user-center/history']],
+    [true, ['/home', '/user-center/history', '/user-center/transfer', '/user-center/invoice', '/user-center/logout']],
+  ])('standalone %s reaches %j', (standalone, targets) => {
+    expect(menuListFor(standalone).map(menuTarget)).toEqual(targets)
   })
 })

@@ -1,8 +1,9 @@
 // Recording a valuation's JSON report as evidence, and showing the evidence picture.
 import { useMessage } from 'naive-ui'
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { portalApi } from '../api/portal'
 import { unwrapBoxAnswer } from '../components/purchase.logic'
+import { startEvidenceReread } from './evidence.logic'
 import { buildEvidenceFileInfo, getEvidenceImageUrl, getEvidenceLink, getEvidenceRecordId, reportFileName, toJsonBytes } from '../utils/valuation-report'
 
 type Rec = Record<string, unknown>
@@ -26,11 +27,44 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
   const busy = ref(false)
   const dialogOpen = ref(false)
   const picture = ref('')
+  /** Shown in the dialog when the chain service has not answered after the last re-read. */
+  const note = ref('')
+  let stopReread: (() => void) | null = null
 
-  function showEvidenceDialog(evidence: Rec) {
+  function stopRereading() {
+    stopReread?.()
+    stopReread = null
+  }
+  watch(dialogOpen, (open) => {
+    if (!open) stopRereading()
+  })
+
+  function showEvidenceDialog(evidence: Rec, evidenceId = '') {
+    stopRereading()
     picture.value = getEvidenceImageUrl(evidence) || getEvidenceImageUrl(options.record.value) || ''
+    note.value = ''
     options.beforeShow?.()
     dialogOpen.value = true
+    if (!picture.value && evidenceId) rereadWhileWaiting(evidenceId)
+  }
+
+  /** While the dialog waits for the picture, the evidence is read again a bounded number of times. */
+  function rereadWhileWaiting(evidenceId: string) {
+    const recordId = options.record.value.id
+    stopReread = startEvidenceReread<Rec>({
+      read: async () => unwrapBoxAnswer(await portalApi.electronBoxBlockchainEvidenceDetail(evidenceId, { refresh: true }, { silentError: true })),
+      complete: (evidence) => getEvidenceImageUrl(evidence) !== '',
+      onComplete: async (evidence) => {
+        stopReread = null
+        picture.value = getEvidenceImageUrl(evidence)
+        // The record keeps the picture only while it is still the one shown.
+        if (String(options.record.value.id) === String(recordId)) await attachEvidenceToRecord(evidenceId, evidence).catch(() => undefined)
+      },
+      onGiveUp: (text) => {
+        stopReread = null
+        note.value = text
+      },
+    })
   }
 
   async function attachEvidenceToRecord(evidenceId: string, evidence: Rec) {
@@ -80,7 +114,7 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
         shown = Object.keys(detail).length ? detail : submitted
         await attachEvidenceToRecord(id, { ...shown, evidence_report_image: getEvidenceImageUrl(shown) })
       }
-      showEvidenceDialog(shown)
+      showEvidenceDialog(shown, id)
       message.success('上链存证已提交')
     } catch (error) {
       message.error((error as Error).message || '上链存证失败')
@@ -98,7 +132,7 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
     try {
       const detail = unwrapBoxAnswer(await portalApi.electronBoxBlockchainEvidenceDetail(id, { refresh: true }))
       await attachEvidenceToRecord(id, detail)
-      showEvidenceDialog(detail)
+      showEvidenceDialog(detail, id)
       message.success(getEvidenceLink(detail) ? '上链详情已刷新' : '上链状态已刷新')
     } catch (error) {
       message.error((error as Error).message || '查询上链状态失败')
@@ -118,5 +152,5 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
     return submitBlockchainEvidence()
   }
 
-  return { busy, dialogOpen, picture, handleEvidenceAction, label: () => evidenceButtonLabel(options.record.value, busy.value) }
+  return { busy, dialogOpen, picture, note, handleEvidenceAction, label: () => evidenceButtonLabel(options.record.value, busy.value) }
 }

@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { getToken } from '../api/client'
 import { setSessionEndHooks } from '../stores/user'
-import { useTagStore } from '../stores/tag'
+import { setTagNavigation } from '../stores/tag'
 import { collectRouteNames, EMPTY_ROUTE, NOT_FOUND_ROUTE, staticRoutes } from './routes'
 import { loginDecision, loginTargetFor } from './guards'
 
@@ -48,10 +48,10 @@ export function setupRouter(): Router {
     if ('redirect' in decision) return decision.redirect
     return true
   })
+  // Tags are recorded by the frame, for its own pages only.
+  setTagNavigation((path) => router.push(path))
   router.afterEach((to) => {
     if (to.meta?.title) document.title = 'Orsanne文化产权交易所'
-    const title = typeof to.meta?.title === 'string' ? to.meta.title : ''
-    if (to.name && title) useTagStore().addTag({ name: String(to.name), path: to.fullPath, title })
   })
   setSessionEndHooks({
     resetRouter,
@@ -59,6 +59,9 @@ export function setupRouter(): Router {
       const current = router.currentRoute.value
       const target = loginTargetFor({ path: current.path, query: current.query, requireAuth: current.meta?.requireAuth === true })
       if (target) await router.replace(target)
+    },
+    async toLogin() {
+      await router.replace('/login')
     },
   })
   return router

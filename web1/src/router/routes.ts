@@ -5,6 +5,13 @@ const TemplateLayout = () => import('../views/template/TemplateLayout.vue')
 const UserCenter = () => import('../views/user-center/index.vue')
 const ErrorPage = () => import('../views/errors/ErrorPage.vue')
 
+const ERROR_ICONS = [
+  ['401', 'material-symbols:authenticator'],
+  ['403', 'solar:forbidden-circle-line-duotone'],
+  ['404', 'tabler:error-404'],
+  ['500', 'clarity:rack-server-outline-alerted'],
+] as const
+
 export const staticRoutes: RouteRecordRaw[] = [
   {
     name: 'ValuationPlatform',
@@ -41,7 +48,14 @@ export const staticRoutes: RouteRecordRaw[] = [
     path: '/workbench',
     component: TemplateLayout,
     meta: { order: 1 },
-    children: [{ name: '工作台Default', path: '', component: () => import('../views/template/WorkbenchPage.vue'), meta: { title: '工作台' } }],
+    children: [
+      {
+        name: '工作台Default',
+        path: '',
+        component: () => import('../views/template/WorkbenchPage.vue'),
+        meta: { title: '工作台', icon: 'icon-park-outline:workbench' },
+      },
+    ],
   },
   {
     name: '个人中心',
@@ -55,13 +69,13 @@ export const staticRoutes: RouteRecordRaw[] = [
     path: '/error-page',
     component: TemplateLayout,
     redirect: '/error-page/404',
-    meta: { title: '错误页', order: 99 },
-    children: (['401', '403', '404', '500'] as const).map((status) => ({
+    meta: { title: '错误页', icon: 'mdi:alert-circle-outline', order: 99 },
+    children: ERROR_ICONS.map(([status, icon]) => ({
       name: `ERROR-${status}`,
       path: status,
       component: ErrorPage,
-      props: { status },
-      meta: { title: status },
+      props: { status, framed: true },
+      meta: { title: status, icon },
     })),
   },
   { name: '403', path: '/403', component: ErrorPage, props: { status: '403' }, meta: { isHidden: true } },

@@ -1,8 +1,14 @@
 import { createTagStore } from '@corvane/admin-kit'
-import { router } from '../router'
 import { lStorage } from '../utils/storage'
+
+let navigate: (path: string) => unknown = () => undefined
+
+/** The router hands the store its way to navigate once it exists, so the store never imports it. */
+export function setTagNavigation(to: (path: string) => unknown): void {
+  navigate = to
+}
 
 export const useTagStore = createTagStore('tag', {
   storage: () => lStorage,
-  navigate: (path) => router.push(path),
+  navigate: (path) => navigate(path),
 })

@@ -4,7 +4,10 @@ import { removeToken } from '../api/client'
 import { useTagStore } from './tag'
 import { usePermissionStore } from './permission'
 
-export type SessionEndHooks = { resetRouter(): void; redirectToLogin(): void | Promise<void> }
+/** Keys of the box origin that only the portal writes for its signed-in user (the token aside). */
+export const PORTAL_KEYS = ['phone', 'web1FormalReports'] as const
+
+export type SessionEndHooks = { resetRouter(): void; redirectToLogin(): void | Promise<void>; toLogin?(): void | Promise<void> }
 let hooks: SessionEndHooks = { resetRouter: () => undefined, redirectToLogin: () => undefined }
 export function setSessionEndHooks(next: SessionEndHooks): void {
   hooks = next
@@ -43,5 +46,24 @@ export const useUserStore = defineStore('user', () => {
       ending = false
     }
   }
-  return { userInfo, userId, name, email, avatar, role, isSuperUser, isActive, getUserInfo, setUserInfo, logout }
+  /**
+   * Signing out on purpose: the box ends the token first (a box that cannot be reached still
+   * leaves this machine signed out), then the portal's own keys go and the sign-in page opens
+   * without a page to return to, so the next user of a shared machine starts afresh.
+   */
+  async function signOut(endAtBox: () => Promise<unknown>) {
+    try {
+      await endAtBox()
+    } catch {
+      // the request client has said why; the keys below go all the same
+    }
+    for (const key of PORTAL_KEYS) localStorage.removeItem(key)
+    removeToken()
+    useTagStore().resetTags()
+    usePermissionStore().resetPermission()
+    hooks.resetRouter()
+    userInfo.value = {}
+    await (hooks.toLogin ?? hooks.redirectToLogin)()
+  }
+  return { userInfo, userId, name, email, avatar, role, isSuperUser, isActive, getUserInfo, setUserInfo, logout, signOut }
 })

@@ -35,6 +35,15 @@ describe('hand-over', () => {
     expect(readHandover(at('?network_enabled=off'), topLevel())).toEqual({ token: null, host: null, flag: 'off', id: '', replaceWith: '/web1/#/home' })
   })
 
+  it.each([
+    ['empty token and address', '?ondrix_static_v=1&electron_token=&electron_api_host=', null],
+    ['an empty token beside a flag', '?electron_token=&network_enabled=1', '/web1/?electron_token=#/home'],
+    ['an empty address beside a token', '?electron_token=tk&electron_api_host=', '/web1/?electron_api_host=#/home'],
+    ['an empty flag', '?electron_network_enabled=', '/web1/#/home'],
+  ])('keeps the address with %s as it stands but for what carried a value', (_name, search, expected) => {
+    expect(readHandover(at(search), framedByHome()).replaceWith).toBe(expected)
+  })
+
   it('leaves an address without hand-over alone', () => {
     expect(readHandover(at('?ondrix_static_v=1'), framedByHome()).replaceWith).toBeNull()
   })

@@ -31,6 +31,8 @@ export interface ApiRequestOptions {
   /** A JSON text. */
   body?: string
   headers?: Record<string, string>
+  /** Ends the request early (a status query's time-out). */
+  signal?: AbortSignal
 }
 
 const SUCCESS_CODES = new Set<unknown>([0, 200, '0', '200'])
@@ -60,7 +62,7 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
   const url = resolveApiBase() + path
   const token = getSurfaceToken()
   if (token && tokenMayGoTo(localStorage, url, location.href)) headers.token = token
-  const response = await fetch(url, { method: options.method ?? 'GET', body: options.body, headers })
+  const response = await fetch(url, { method: options.method ?? 'GET', body: options.body, headers, signal: options.signal })
   // Parsed whatever the status: the box puts its refusal texts into error answers too.
   const body: unknown = await response.json()
   return checkEnvelope<T>(body, response.status)

@@ -6,7 +6,7 @@ import { createPayCertOrder, getAppUserQuota, queryPayOrder, type PayOrderReques
 export const purchaseApi: PurchaseApi = {
   getQuota: () => getAppUserQuota(),
   createOrder: (body) => createPayCertOrder(body as PayOrderRequest),
-  queryOrder: (orderNo) => queryPayOrder(orderNo),
+  queryOrder: (orderNo, signal) => queryPayOrder(orderNo, undefined, signal),
 }
 
 /** The pay URL as the QR picture the dialog shows. */

@@ -109,8 +109,9 @@ export async function createPayCertOrder(order: PayOrderRequest): Promise<BoxEnv
 export async function queryPayOrder(
   orderNo: string,
   query?: Query,
+  signal?: AbortSignal,
 ): Promise<BoxEnvelope<PaymentOrder>> {
-  return apiRequest<PaymentOrder>(withQuery(`/electron-box/pay/query/${pathSegment(orderNo)}`, query))
+  return apiRequest<PaymentOrder>(withQuery(`/electron-box/pay/query/${pathSegment(orderNo)}`, query), { signal })
 }
 
 export async function createBlockchainEvidence(request: BlockchainEvidenceRequest): Promise<BoxEnvelope<EvidenceRecord>> {

@@ -126,4 +126,13 @@ describe('buildBackendPayload', () => {
     expect(tierOf(total)).toBe(tier)
     expect(scenariosOn(buildScenarioInputs(industry, total))).toEqual(scenarios)
   })
+
+  it.each([
+    [54, 3],
+    [55, 2],
+    [74, 2],
+    [75, 1],
+  ])('total %i lies in tier %i', (total, tier) => {
+    expect(tierOf(total)).toBe(tier)
+  })
 })

@@ -96,6 +96,28 @@ describe('count purchase', () => {
     expect(state.success).toBe(false)
   })
 
+  it('queries a new order while the previous order’s query never answers, and each query has a time-out', async () => {
+    const signals: AbortSignal[] = []
+    const { flow, state, api, ticks, purchased } = setup({
+      queryOrder: vi.fn((orderNo: string, signal?: AbortSignal) => {
+        if (signal) signals.push(signal)
+        // The first order's query hangs; the second order is paid.
+        return orderNo === 'N1' ? new Promise<never>(() => {}) : Promise.resolve({ data: { status: 1 } })
+      }),
+    })
+    await flow.buyCount()
+    expect(api.queryOrder).toHaveBeenLastCalledWith('N1', expect.any(AbortSignal))
+    flow.cancelPayment()
+    await flow.buyCount()
+    ticks[0]?.()
+    await flush()
+    await flush()
+    expect((api.queryOrder as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0])).toContain('N2')
+    expect(purchased).toHaveLength(1)
+    expect(state.success).toBe(true)
+    expect(signals).toHaveLength((api.queryOrder as ReturnType<typeof vi.fn>).mock.calls.length)
+  })
+
   it('refuses an unknown quota type instead of buying enterprise counts', async () => {
     const { flow, state, api } = setup({}, 'vip')
     await flow.buyCount()

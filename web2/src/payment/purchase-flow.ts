@@ -6,6 +6,7 @@ import {
   normalizePackageOrder,
   packagePurchaseRefusal,
   PAYMENT_POLL_INTERVAL_MS,
+  PAYMENT_QUERY_TIMEOUT_MS,
   type PackageOption,
 } from '@corvane/value-tables'
 import {
@@ -60,7 +61,7 @@ export function createPurchaseState(): PurchaseState {
 export interface PurchaseApi {
   getQuota(): Promise<{ data?: unknown }>
   createOrder(body: Rec): Promise<{ data?: unknown; msg?: string }>
-  queryOrder(orderNo: string): Promise<{ data?: unknown }>
+  queryOrder(orderNo: string, signal?: AbortSignal): Promise<{ data?: unknown }>
 }
 
 export interface PurchaseFlowDeps {
@@ -88,7 +89,9 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   let timer: unknown = null
   // Bumped whenever the shown order is given up, so late answers of an older order are dropped.
   let generation = 0
-  let queryRunning = false
+  // The generation whose status query is in flight; a new or cleared order releases it, so one
+  // query that never answers cannot hold up the next order's.
+  let queryRunning = -1
   const settled = new Set<string>()
 
   const error = (text: string) => {
@@ -159,11 +162,11 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   /** One status query; queries never overlap, and an order settles once. */
   async function queryStatus() {
     const orderNo = state.orderNo
-    if (!orderNo || !deps.isOnline() || queryRunning || settled.has(orderNo)) return
+    if (!orderNo || !deps.isOnline() || queryRunning === generation || settled.has(orderNo)) return
     const mine = generation
-    queryRunning = true
+    queryRunning = mine
     try {
-      const answer = await api.queryOrder(orderNo)
+      const answer = await api.queryOrder(orderNo, AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS))
       if (mine !== generation || settled.has(orderNo)) return
       const status = Number(unwrapOrder(answer.data).status)
       if (status === 1 || status === 2 || status === 3) {
@@ -176,7 +179,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     } catch (failure) {
       if (mine === generation) error(messageOf(failure) || PURCHASE_TEXTS.queryFailed)
     } finally {
-      queryRunning = false
+      if (queryRunning === mine) queryRunning = -1
     }
   }
 
@@ -192,7 +195,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     if (!stored || normalizePackageCode(stored.productCode) !== normalizePackageCode(code)) return false
     let merged
     try {
-      const answer = await api.queryOrder(stored.orderNo)
+      const answer = await api.queryOrder(stored.orderNo, AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS))
       merged = normalizePackageOrder({ ...stored, ...unwrapOrder(answer.data) }, stored.productCode)
     } catch {
       return false

@@ -108,6 +108,17 @@ export class BoxRequestError extends Error {
   }
 }
 
+/** What the user reads when a request to the box got no answer at all, instead of the web engine's "Failed to fetch". */
+export function noAnswerText(address: string): string {
+  return `无法连接数据资产盒子 ${address}：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络`
+}
+
+/** The text of a failed exchange: the box's own words, the time-out text, or, without any answer, ours. */
+export function boxFailureText(error: unknown, address: string, fallback: string): string {
+  if (error instanceof BoxRequestError && error.kind === 'network') return noAnswerText(address)
+  return (error instanceof Error && error.message) || fallback
+}
+
 export interface BoxFetchOptions {
   method?: string
   headers?: Record<string, string>

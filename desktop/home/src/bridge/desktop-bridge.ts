@@ -19,6 +19,8 @@ export interface LocalUpdateState {
   manifestUrl: string
   currentVersion: string
   installedAt: string
+  /** The newest installed version; differs from `currentVersion` while an install waits for a restart. */
+  installedVersion?: string
 }
 
 export interface SurfaceSummary {

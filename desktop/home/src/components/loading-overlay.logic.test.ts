@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { clampPercent, lineInterval, logClass, resolveDuration, resolveTarget, visibleLines } from './loading-overlay.logic'
-import { appendTimedLog, buildTimedLogs, formatClockTime } from './loading-log'
+import { appendEntry, appendTimedLog, buildTimedLogs, entryLines, formatClockTime, scriptedEntries } from './loading-log'
 
 describe('logClass', () => {
   it.each([
@@ -65,5 +65,18 @@ describe('timed log lines', () => {
     expect(next).not.toBe(logs)
     expect(next.at(-1)).toBe('[23:05:07] > d')
     expect(formatClockTime(new Date(2026, 0, 1, 0, 0, 0))).toBe('00:00:00')
+  })
+
+  it('keeps the log in time order when the answer comes before the scripted lines were due', () => {
+    const start = new Date(2026, 0, 1, 9, 59, 58).getTime()
+    const script = scriptedEntries(['a', 'b', 'c', 'd'], start)
+    // The answer after 1.2 s: the lines due at +2 s and +3 s have happened by then.
+    const early = appendEntry(script, 'Response code 500', start + 1200)
+    expect(entryLines(early)).toEqual(['[09:59:58] > a', '[09:59:59] > b', '[09:59:59] > c', '[09:59:59] > d', '[09:59:59] > Response code 500'])
+    // An answer after every scripted line keeps their stamps.
+    const late = appendEntry(script, 'Response code 200', start + 5000)
+    expect(entryLines(late).slice(0, 4)).toEqual(buildTimedLogs(['a', 'b', 'c', 'd'], start))
+    expect(late.map((entry) => entry.at)).toEqual([...late.map((entry) => entry.at)].sort((x, y) => x - y))
+    expect(script.map((entry) => entry.at)).toEqual([start, start + 1000, start + 2000, start + 3000])
   })
 })

@@ -42,9 +42,46 @@ describe('DesktopTitleBar', () => {
   })
 
   it('does nothing without the bridge or with a failing one', async () => {
-    const wrapper = mount(DesktopTitleBar)
-    for (const button of wrapper.findAll('.win-btn')) await button.trigger('click')
-    ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = { closeWindow: () => Promise.reject(new Error('gone')) }
-    await wrapper.findAll('.win-btn')[2]!.trigger('click')
+    const rejections: unknown[] = []
+    const onRejection = (reason: unknown) => rejections.push(reason)
+    process.on('unhandledRejection', onRejection)
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const wrapper = mount(DesktopTitleBar)
+      // A bridge without the window operations: no click reaches any of its other operations.
+      const other = { getState: vi.fn(), restartApp: vi.fn(), openExternal: vi.fn() }
+      ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = other
+      for (const button of wrapper.findAll('.win-btn')) await button.trigger('click')
+      for (const operation of Object.values(other)) expect(operation).not.toHaveBeenCalled()
+
+      // Plain functions: a spy would itself take up the rejections it returns.
+      const calls: string[] = []
+      const failing = {
+        ...other,
+        minimizeWindow: () => {
+          calls.push('minimizeWindow')
+          throw new Error('gone')
+        },
+        toggleMaximizeWindow: () => {
+          calls.push('toggleMaximizeWindow')
+          return Promise.reject(new Error('gone'))
+        },
+        closeWindow: () => {
+          calls.push('closeWindow')
+          return Promise.reject(new Error('gone'))
+        },
+      }
+      ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = failing
+      for (const button of wrapper.findAll('.win-btn')) await button.trigger('click')
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(calls).toEqual(['minimizeWindow', 'toggleMaximizeWindow', 'closeWindow'])
+      for (const operation of Object.values(other)) expect(operation).not.toHaveBeenCalled()
+      expect(wrapper.emitted()).not.toHaveProperty('close')
+      expect(rejections).toEqual([])
+      expect(consoleError).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', onRejection)
+      consoleError.mockRestore()
+    }
   })
 })

@@ -40,4 +40,15 @@ describe('useLoadingOverlay', () => {
     expect(overlay.settled.value).toBe(false)
     expect(overlay.logs.value).toHaveLength(1)
   })
+
+  it('never shows a line stamped earlier than the one above it', async () => {
+    vi.setSystemTime(new Date(2026, 0, 1, 9, 59, 58, 0))
+    const overlay = useLoadingOverlay()
+    void overlay.start('checking', ['a', 'b', 'c', 'd'])
+    await vi.advanceTimersByTimeAsync(300)
+    overlay.log('Response code UNKNOWN')
+    void overlay.fail('refused', '检测未通过：refused')
+    const stamps = overlay.logs.value.map((line) => line.slice(1, 9))
+    expect(stamps).toEqual(Array(6).fill('09:59:58'))
+  })
 })

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { LOADING_DURATION_MS, VERDICT_READ_MS, appendTimedLog, buildTimedLogs, wait } from '../components/loading-log'
+import { LOADING_DURATION_MS, VERDICT_READ_MS, appendEntry, entryLines, scriptedEntries, wait, type TimedEntry } from '../components/loading-log'
 
 /** The handshake overlay of a screen that talks to the box: whether it is up, its status line and its log. */
 export function useLoadingOverlay() {
@@ -8,10 +8,12 @@ export function useLoadingOverlay() {
   const logs = ref<string[]>([])
   const settled = ref(false)
   let minimum: Promise<void> = Promise.resolve()
+  let entries: TimedEntry[] = []
 
-  /** Stamps one more log line with the time now. */
+  /** Stamps one more log line with the time now; no line above it reads later. */
   function log(message: string) {
-    logs.value = appendTimedLog(logs.value, message)
+    entries = appendEntry(entries, message)
+    logs.value = entryLines(entries)
   }
 
   /** Raises the overlay with its scripted lines; the promise settles once it has been up its least time. */
@@ -19,7 +21,8 @@ export function useLoadingOverlay() {
     loading.value = true
     settled.value = false
     statusText.value = status
-    logs.value = buildTimedLogs(script)
+    entries = scriptedEntries(script)
+    logs.value = entryLines(entries)
     minimum = wait(LOADING_DURATION_MS)
     return minimum
   }

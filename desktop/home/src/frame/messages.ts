@@ -4,6 +4,8 @@ export const PLATFORM_DIRECTORY_MESSAGE_TYPE = 'corvane:open-platform-directory-
 export const INVOICE_HEADER_MESSAGE_TYPE = 'corvane:open-invoice-headers'
 export const DOWNLOAD_URL_MESSAGE_TYPE = 'corvane:download-url'
 export const PACKAGE_PURCHASE_MESSAGE_TYPE = 'corvane:open-package-purchase'
+/** A framed surface whose box refused the session's token: the home ends the session and shows its login. */
+export const LOGIN_EXPIRED_MESSAGE_TYPE = 'corvane:login-expired'
 
 /** Origin of an address, or "" when it is no absolute http(s) address. */
 export function originOf(url: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hashString } from '@corvane/platform-directory-kit'
-import { normalizePlatformTab, parsePlatformTabs, removePlatformTab, upsertPlatformTab } from './platform-tabs'
+import { normalizePlatformTab, parsePlatformTabs, platformTabsOfAccount, removePlatformTab, upsertPlatformTab } from './platform-tabs'
 
 const tab = (pageId: string) => ({ pageId, name: pageId.toUpperCase(), url: `https://${pageId}.example` })
 
@@ -45,5 +45,15 @@ describe('platform tabs', () => {
 
   it('has nothing to show after the only tab', () => {
     expect(removePlatformTab([tab('a')], 'a')).toEqual({ tabs: [], next: null, removed: true })
+  })
+
+  const stored = JSON.stringify([tab('a'), tab('b')])
+  it.each([
+    ['the account that opened them', '13800000001', '13800000001', 2],
+    ['another account', '13800000001', '13800000002', 0],
+    ['a list stored before owners were kept', null, '13800000002', 2],
+    ['no account signed in before', 'default', '13800000001', 0],
+  ])('gives the stored tabs to %s', (_name, owner, account, n) => {
+    expect(platformTabsOfAccount(stored, owner, account)).toHaveLength(n)
   })
 })

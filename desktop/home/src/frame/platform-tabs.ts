@@ -3,6 +3,8 @@ import { sitePageId } from '@corvane/platform-directory-kit'
 import type { PlatformTab } from './nav-items'
 
 export const PLATFORM_TABS_KEY = 'corvane-electron-platform-tabs'
+/** The account whose session opened the stored tabs. */
+export const PLATFORM_TABS_ACCOUNT_KEY = 'corvane-electron-platform-tabs-account'
 
 export function normalizePlatformTab(payload: unknown): PlatformTab | null {
   if (typeof payload !== 'object' || payload === null) return null
@@ -48,4 +50,13 @@ export function removePlatformTab(tabs: readonly PlatformTab[], pageId: string):
   if (index < 0) return { tabs: [...tabs], next: null, removed: false }
   const rest = tabs.filter((_, i) => i !== index)
   return { tabs: rest, next: rest[index] ?? rest[index - 1] ?? null, removed: true }
+}
+
+/**
+ * Tabs belong to the account that opened them: another account starts without them. A list
+ * stored without an owner (by an earlier home) is taken as the current account's.
+ */
+export function platformTabsOfAccount(stored: string | null, owner: string | null, account: string): PlatformTab[] {
+  if (owner !== null && owner !== account) return []
+  return parsePlatformTabs(stored)
 }

@@ -7,7 +7,7 @@ import { getStoredRuntimeHost } from '../views/surface/surface-frame.logic'
 import type { BoxSettings } from './box-settings'
 import type { Purchase } from './purchase'
 import { asRecord, errorText } from './record.logic'
-import type { SettingsCore } from './settings-state'
+import type { SettingsCore } from './settings-core'
 import type { Updates } from './updates'
 import {
   currentUserInfoOf,

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { getBridgeOperation } from '../bridge/desktop-bridge'
 import { getSelectedBackendHost, postJson, requestBackendJson, requestBoxJson, setSelectedBackendHost } from '../network/box-request'
 import { asRecord, errorText, firstNonEmpty, textOf } from './record.logic'
-import type { SettingsCore } from './settings-state'
+import type { SettingsCore } from './settings-core'
 import {
   createWifiItem,
   normalizeWifiScan,

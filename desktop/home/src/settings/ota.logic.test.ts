@@ -72,10 +72,19 @@ describe('confirm action', () => {
     ['rolled_back', true],
   ])('polling through %s stops: %s', (code, stops) => expect(pollShouldStop(code)).toBe(stops))
 
-  it('offers the confirm action at update_available while the poll timer still runs', () => {
+  it.each([
+    ['update_available', false],
+    ['idle', false],
+    ['checking', true],
+  ])('at %s the actions are disabled while a poll runs (busy without a poll: %s)', (code, busyAlone) => {
+    const status = { status: code, release_id: 'r', target_version: '2.4.0' }
+    expect(viewOf(status, null, { ...idle, polling: true }, version).busy).toBe(true)
+    expect(viewOf(status, null, idle, version).busy).toBe(busyAlone)
+  })
+
+  it('offers the confirm action at update_available while the poll runs, disabled until it ends', () => {
     const view = viewOf({ status: 'update_available', release_id: 'r', target_version: '2.4.0' }, null, { ...idle, polling: true }, version)
-    expect(view).toMatchObject({ busy: false, canConfirm: true })
-    expect(viewOf({ status: 'checking' }, null, { ...idle, polling: true }).busy).toBe(true)
+    expect(view).toMatchObject({ busy: true, canConfirm: true })
   })
 
   it('shows the release summary from text or record', () => {

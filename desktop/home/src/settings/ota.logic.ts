@@ -181,9 +181,9 @@ export function otaView(version: OtaVersion, status: OtaStatus, check: OtaCheckR
     statusMessage: status.message || formatOtaStatus(code),
     maintenanceText: version.maintenance ? '开启' : '关闭',
     releaseSummary: releaseSummaryOf(check?.release_notes),
-    // The poll timer alone blocks nothing: it follows the box through every code until a terminal
-    // one, and a running timer must not hide the confirm action once the box offers a release.
-    busy: flags.loading || flags.checking || flags.confirming || active,
+    // A running poll keeps the actions disabled until the box reaches a terminal code, also once
+    // it has passed into "update_available": the confirm action is offered, yet waits for the poll.
+    busy: flags.loading || flags.checking || flags.confirming || flags.polling || active,
     closeLocked: flags.confirming || OTA_UPGRADE_LOCK_STATUSES.has(code),
     canConfirm: releaseId !== '' && offered && !sameVersion && !flags.checking && !flags.confirming && !active && !terminal,
   }

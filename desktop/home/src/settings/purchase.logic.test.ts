@@ -69,12 +69,32 @@ describe('status poll gate', () => {
   it('sends no query while one is unanswered and settles each order once', () => {
     const gate = createPollGate()
     gate.follow('A')
-    expect(gate.begin('A')).toBe(true)
-    expect(gate.begin('A')).toBe(false)
-    gate.end()
+    const ticket = gate.begin('A')
+    expect(ticket).toBeGreaterThan(0)
+    expect(gate.begin('A')).toBe(0)
+    gate.end(ticket)
     expect(gate.settle('A')).toBe(true)
     expect(gate.settle('A')).toBe(false)
-    expect(gate.begin('A')).toBe(false)
+    expect(gate.begin('A')).toBe(0)
+  })
+
+  it.each([
+    ['a new order', (gate: ReturnType<typeof createPollGate>) => gate.follow('B')],
+    ['a closed dialog', (gate: ReturnType<typeof createPollGate>) => (gate.stop(), gate.follow('B'))],
+  ])('lets %s be queried while an earlier query hangs, and the late end leaves its mark', (_name, release) => {
+    const gate = createPollGate()
+    gate.follow('A')
+    const hanging = gate.begin('A')
+    expect(hanging).toBeGreaterThan(0)
+    release(gate)
+    const second = gate.begin('B')
+    expect(second).toBeGreaterThan(0)
+    // The hung query ends at last: the order in flight meanwhile stays marked.
+    gate.end(hanging)
+    expect(gate.begin('B')).toBe(0)
+    expect(gate.settle('A')).toBe(false)
+    gate.end(second)
+    expect(gate.begin('B')).toBeGreaterThan(0)
   })
 
   it('ignores answers for an order that is no longer followed', () => {

@@ -70,29 +70,35 @@ export function finalStatusOf(status: unknown): FinalStatus | null {
 /**
  * Keeps status polling single and settles each order once: a query is skipped while the previous
  * one is unanswered, and an answer counts only for the order still being followed and only once.
+ * Following another order, or stopping, releases the mark, so one query that never answers
+ * cannot hold up the next order's.
  */
 export function createPollGate() {
   let following = ''
-  let inFlight = false
+  let inFlight = 0
+  let tickets = 0
   const settled = new Set<string>()
   return {
     follow(orderNo: string) {
       following = orderNo
+      inFlight = 0
     },
     stop() {
       following = ''
+      inFlight = 0
     },
     get following() {
       return following
     },
-    /** True when a query may be sent now; marks it in flight. */
-    begin(orderNo: string): boolean {
-      if (!orderNo || inFlight || settled.has(orderNo)) return false
-      inFlight = true
-      return true
+    /** A ticket (above 0) when a query may be sent now, and marks it in flight; else 0. */
+    begin(orderNo: string): number {
+      if (!orderNo || inFlight || settled.has(orderNo)) return 0
+      inFlight = ++tickets
+      return inFlight
     },
-    end() {
-      inFlight = false
+    /** Ends the query of `ticket`; a query released meanwhile leaves the newer mark alone. */
+    end(ticket: number) {
+      if (inFlight === ticket) inFlight = 0
     },
     /** True exactly once per order, for a final answer of the order being followed. */
     settle(orderNo: string): boolean {

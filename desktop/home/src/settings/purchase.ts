@@ -13,6 +13,7 @@ import {
   packageLabel,
   packagePurchaseRefusal,
   PAYMENT_POLL_INTERVAL_MS,
+  PAYMENT_QUERY_TIMEOUT_MS,
   paymentAmountText,
   paymentQrOptions,
   pendingPackageOrderKey,
@@ -31,7 +32,7 @@ import {
   announceQuotaChanged,
 } from './purchase.logic'
 import { asRecord, errorText } from './record.logic'
-import type { SettingsCore } from './settings-state'
+import type { SettingsCore } from './settings-core'
 import type { Updates } from './updates'
 
 const ELECTRON_BOX_PAY_CERT_ENDPOINT = '/api/v1/electron-box/pay/cert'
@@ -248,9 +249,12 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     // The followed order, not the shown one: a hidden order keeps being followed after another
     // opener has cleared the payment state, so its payment still reloads the quota and beats.
     const orderNo = gate.following || state.orderNo
-    if (!gate.begin(orderNo)) return
+    const ticket = gate.begin(orderNo)
+    if (!ticket) return
     try {
-      const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(orderNo)}`)
+      const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(orderNo)}`, {
+        signal: AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS),
+      })
       const final = finalStatusOf(asRecord(answer.data).status)
       // A late answer for an order given up or already settled changes nothing.
       if (!final || !gate.settle(orderNo)) return
@@ -270,7 +274,7 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     } catch (error) {
       if (gate.isCurrent(orderNo)) state.error = errorText(error, '订单状态查询失败')
     } finally {
-      gate.end()
+      gate.end(ticket)
     }
   }
 
@@ -295,7 +299,9 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     if (!stored) return false
     if (packageCode && normalizePackageCode(packageCode) !== normalizePackageCode(stored.productCode)) return false
     try {
-      const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(stored.orderNo)}`)
+      const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(stored.orderNo)}`, {
+        signal: AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS),
+      })
       const merged = mergePendingOrder(stored, answer.data)
       if (!isReopenable(merged)) {
         clearPendingPackageOrder(stored.orderNo)

@@ -113,7 +113,7 @@ describe('cloud refresh after a failed binding check', () => {
 })
 
 describe('box OTA polling', () => {
-  it('follows the box past "checking" and offers the confirm action at "update_available"', async () => {
+  it('follows the box past "checking": "update_available" offers the confirm action, disabled until the poll ends', async () => {
     const { calls } = fakeBox({
       'GET /api/v1/ota/version': [{ body: { box_version: '2.3.0', schema_version: 's1' } }],
       'GET /api/v1/ota/status': [
@@ -125,11 +125,13 @@ describe('box OTA polling', () => {
     await updates.openOtaDialog()
     expect(ui.otaOpen).toBe(true)
     await vi.waitFor(() => expect(updates.otaView.value.statusCode).toBe('update_available'))
-    expect(updates.otaView.value).toMatchObject({ busy: false, canConfirm: true, releaseId: 'rel-2.4.0' })
+    expect(updates.otaView.value).toMatchObject({ canConfirm: true, releaseId: 'rel-2.4.0' })
     expect(updates.ota.polling).toBe(true)
+    expect(updates.combined.value.busy).toBe(true)
     expect(calls.filter((c) => c.endsWith('/ota/status'))).toHaveLength(2)
     updates.closeOtaDialog()
     expect(updates.ota.polling).toBe(false)
+    expect(updates.combined.value.busy).toBe(false)
   })
 })
 
@@ -214,5 +216,32 @@ describe('heartbeat', () => {
     expect(calls.filter((c) => c.endsWith('/heartbeat'))).toHaveLength(standalone ? 0 : 1)
     // Without a bridge the command is acknowledged as failed.
     expect(calls.filter((c) => c.endsWith('/ack'))).toHaveLength(standalone ? 0 : 1)
+  })
+})
+
+describe('package payment status', () => {
+  it('follows a new order although the previous order’s status query never answers', async () => {
+    const orderOf = (orderNo: string, productCode: string) =>
+      ok({ orderNo, productCode, qrUrl: `http://127.0.0.1:9999/pay/${orderNo}`, amountFee: 69900, status: 0 })
+    const { calls } = fakeBox({
+      'POST /api/v1/electron-box/pay/cert': [orderOf('A1', 'PKG_C'), orderOf('B1', 'PKG_A')],
+      // Order A's query hangs for good; B's answers paid.
+      'GET /api/v1/electron-box/pay/query/A1': [() => new Promise(() => {})],
+      'GET /api/v1/electron-box/pay/query/B1': [ok({ orderNo: 'B1', status: 1 })],
+      'GET /api/v1/app-user/quota': [ok({ remaining_count: 1, enterprise_count: 1, data_count: 1, pkg_code: '' })],
+      'POST /api/v1/electron-box/heartbeat': [ok({ commands: [] })],
+      'GET /api/v1/electron-box/device': [ok({ sn: 'SN1' })],
+    })
+    const { purchase } = await loadStore()
+    const { getPackageOption } = await import('@corvane/value-tables')
+    await purchase.openPackagePaymentDialog(getPackageOption('PKG_C')!)
+    await vi.waitFor(() => expect(calls).toContain('GET /api/v1/electron-box/pay/query/A1'))
+    purchase.closePaymentDialog()
+    localStorage.removeItem('corvane-pending-package-order')
+    await purchase.openPackagePaymentDialog(getPackageOption('PKG_A')!)
+    await vi.waitFor(() => expect(purchase.state.success).toBe('支付成功'))
+    expect(calls).toContain('GET /api/v1/electron-box/pay/query/B1')
+    expect(purchase.state.paid).toBe(true)
+    purchase.closePurchaseDialog()
   })
 })

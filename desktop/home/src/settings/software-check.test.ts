@@ -66,4 +66,25 @@ describe('installing a software update', () => {
     await installing
     expect(restartApp).toHaveBeenCalledTimes(1)
   })
+
+  it('keeps showing the running version, the installed one marked until the restart', async () => {
+    boxAnswers({ hasUpdate: true, manifestUrl: '/updates/newer.json' })
+    // The shell's state still names the running version after the install.
+    Object.assign((window as unknown as { corvaneDesktop: Record<string, unknown> }).corvaneDesktop, {
+      runLocalUpdate: async () => ({ ok: true, hasUpdate: true, version: '1.0.51', restartRequired: true }),
+      restartApp: async () => ({ ok: false, message: '重启失败' }),
+    })
+    vi.useFakeTimers()
+    await updates.checkSoftwareUpdate()
+    const installing = updates.installSoftwareUpdate()
+    await vi.advanceTimersByTimeAsync(RESTART_NOTICE_MS)
+    await installing
+    expect(updates.softwareView.value).toMatchObject({
+      currentVersion: '1.0.50',
+      pendingVersion: '1.0.51',
+      versionText: '1.0.50（已安装 1.0.51，重启后生效）',
+    })
+    // What the box hears is the running version too.
+    expect(updates.appVersion).toBe('1.0.50')
+  })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { formatSoftwareUpdateError, mergeSoftwareOutcome, rampProgress, softwareUpdateProgressMessage, softwareUpdateStatusLabel } from './software-update.logic'
+import { formatSoftwareUpdateError, mergeSoftwareOutcome, rampProgress, softwareUpdateProgressMessage, softwareUpdateStatusLabel, softwareVersions } from './software-update.logic'
 
-const on = { enabled: true, manifestUrl: '', currentVersion: '', installedAt: '' }
+const on = { enabled: true, manifestUrl: '', currentVersion: '', installedAt: '', installedVersion: '' }
 const flags = { installing: false, checking: false, error: '' }
 
 describe('software update', () => {
@@ -39,5 +39,20 @@ describe('software update', () => {
       manifestUrl: 'http://m',
     })
     expect(mergeSoftwareOutcome({ hasUpdate: true, version: 'A' }, { ok: true, hasUpdate: false }, 'http://m')).toMatchObject({ hasUpdate: false, version: '' })
+  })
+
+  it.each([
+    ['nothing installed beyond the running version', '1.0.50', { currentVersion: '1.0.50', installedVersion: '1.0.50' }, '', '1.0.50', ''],
+    ['a shell that names no installed version', '1.0.50', { currentVersion: '1.0.50', installedVersion: '' }, '', '1.0.50', ''],
+    ['the shell names an install waiting for the restart', '1.0.50', { currentVersion: '1.0.50', installedVersion: '1.0.51' }, '', '1.0.50', '1.0.51'],
+    ['this page installed it', '1.0.50', { currentVersion: '1.0.50', installedVersion: '' }, '1.0.51', '1.0.50', '1.0.51'],
+    // A state that names another current version does not replace the running one.
+    ['a state that names the installed one as current', '1.0.50', { currentVersion: '1.0.51', installedVersion: '1.0.51' }, '', '1.0.50', '1.0.51'],
+    ['no running version known', '', { currentVersion: '1.0.49', installedVersion: '' }, '', '1.0.49', ''],
+    ['nothing known', '', { currentVersion: '', installedVersion: '' }, '', '--', ''],
+  ])('versions when %s', (_name, running, state, installedHere, current, pending) => {
+    const versions = softwareVersions(running, state, installedHere)
+    expect(versions).toMatchObject({ current, pending })
+    expect(versions.text).toBe(pending ? `${current}（已安装 ${pending}，重启后生效）` : current)
   })
 })

@@ -12,6 +12,29 @@ export interface SoftwareUpdateState {
   manifestUrl: string
   currentVersion: string
   installedAt: string
+  /** The newest installed version as the shell reports it; empty from a shell that does not. */
+  installedVersion: string
+}
+
+export interface SoftwareVersions {
+  /** The version this window runs: the one every place of the home shows. */
+  current: string
+  /** An installed version that takes effect at the next start, or empty. */
+  pending: string
+  /** `current`, and the pending version marked as taking effect at restart. */
+  text: string
+}
+
+/**
+ * One version everywhere: the running one. An install only takes effect at the next start, so a
+ * newer installed version (from the shell's state or this page's own install) is marked, never
+ * shown as the current one.
+ */
+export function softwareVersions(running: string, state: Pick<SoftwareUpdateState, 'currentVersion' | 'installedVersion'>, installedHere = ''): SoftwareVersions {
+  const current = firstNonEmpty(running, state.currentVersion) || '--'
+  const installed = firstNonEmpty(installedHere, state.installedVersion)
+  const pending = installed && installed !== current ? installed : ''
+  return { current, pending, text: pending ? `${current}（已安装 ${pending}，重启后生效）` : current }
 }
 
 export type SoftwareOutcome = Record<string, unknown> & { ok?: unknown; hasUpdate?: unknown; version?: unknown; targetVersion?: unknown; manifestUrl?: unknown }

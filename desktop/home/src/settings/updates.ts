@@ -20,7 +20,7 @@ import {
   type OtaStatus,
 } from './ota.logic'
 import { asRecord, errorText, firstNonEmpty, textOf } from './record.logic'
-import type { SettingsCore } from './settings-state'
+import type { SettingsCore } from './settings-core'
 import {
   APP_VERSION,
   clampSoftwareProgress,
@@ -31,6 +31,7 @@ import {
   SOFTWARE_UPDATE_TICK_MS,
   softwareUpdateProgressMessage,
   softwareUpdateStatusLabel,
+  softwareVersions,
   type SoftwareOutcome,
   type SoftwareUpdateState,
 } from './software-update.logic'
@@ -68,7 +69,9 @@ export function createUpdates(core: SettingsCore) {
 
   const software = reactive({
     appVersion: APP_VERSION,
-    state: { enabled: false, manifestUrl: '', currentVersion: '', installedAt: '' } as SoftwareUpdateState,
+    state: { enabled: false, manifestUrl: '', currentVersion: '', installedAt: '', installedVersion: '' } as SoftwareUpdateState,
+    /** The version this page installed; it runs from the next start. */
+    installed: '',
     outcome: null as SoftwareOutcome | null,
     loading: false,
     checking: false,
@@ -81,10 +84,13 @@ export function createUpdates(core: SettingsCore) {
 
   const softwareView = computed(() => {
     const flags = { installing: software.installing, checking: software.checking, error: software.error }
-    const currentVersion = software.state.currentVersion || software.appVersion || '--'
+    const versions = softwareVersions(software.appVersion, software.state, software.installed)
+    const currentVersion = versions.current
     const manifest = firstNonEmpty(software.outcome?.manifestUrl, software.state.manifestUrl)
     return {
       currentVersion,
+      pendingVersion: versions.pending,
+      versionText: versions.text,
       targetVersion: firstNonEmpty(software.outcome?.version, software.outcome?.targetVersion) || '--',
       installedAt: software.state.installedAt || '--',
       resolvedManifestUrl: manifest ? resolveBackendUrl(manifest) : '',
@@ -329,6 +335,7 @@ export function createUpdates(core: SettingsCore) {
       manifestUrl: textOf(r.manifestUrl),
       currentVersion: textOf(r.currentVersion) || fallbackVersion,
       installedAt: textOf(r.installedAt),
+      installedVersion: textOf(r.installedVersion),
     }
   }
 
@@ -448,12 +455,10 @@ export function createUpdates(core: SettingsCore) {
       stopSoftwareUpdateProgressTimer()
       const restart = answer.hasUpdate === true || answer.restartRequired === true
       setSoftwareUpdateProgress(restart ? 91 : 100)
-      software.outcome = {
-        ...(software.outcome ?? {}),
-        hasUpdate: false,
-        ok: true,
-        version: textOf(answer.version) || softwareView.value.targetVersion,
-      }
+      const version = textOf(answer.version) || softwareView.value.targetVersion
+      software.outcome = { ...(software.outcome ?? {}), hasUpdate: false, ok: true, version }
+      // Until the restart the running version stays the current one; the installed one is marked.
+      if (restart && version !== '--') software.installed = version
       software.success = answer.hasUpdate === true ? '软件更新已安装，正在重启软件' : '软件已是最新版本'
       // The restart closes the window: let the line stand long enough to be read first.
       if (restart) {

@@ -53,6 +53,9 @@ describe('forms', () => {
     ['', '', '请输入新密码'],
     ['  ', 'a', '请输入新密码'],
     ['abc123', '', '请确认新密码'],
+    // A confirmation of blanks counts as empty, even beside a new password that is not.
+    ['abc123', '   ', '请确认新密码'],
+    [' abc123 ', ' ', '请确认新密码'],
     ['abc123', 'abc124', '两次输入的新密码不一致'],
     [' abc123 ', 'abc123', ''],
   ])('password %j / %j → %j', (a, b, text) => expect(passwordFormError(a, b)).toBe(text))

@@ -95,4 +95,60 @@ describe('request layer', () => {
     expect(ui.messages).toEqual([])
     expect(localStorage.getItem('APP_ACCESS_TOKEN')).not.toBeNull()
   })
+
+  it('takes a refused token (HTTP 401) as an expired login: the handler, and not the box text', async () => {
+    const expired = vi.fn()
+    setLoginTimeoutHandler(expired)
+    const calls = [Request({ url: '/member/quota', showLoading: false }), Request({ url: '/estimate/list', showLoading: false })]
+    await settle()
+    for (const p of pending) p.resolve({ code: 401, msg: '登录已失效，请重新登录', detail: '登录已失效，请重新登录' }, 401)
+    expect(await Promise.all(calls)).toEqual([null, null])
+    expect(expired).toHaveBeenCalledTimes(2)
+    expect(ui.messages).toEqual([])
+  })
+})
+
+describe('box methods on Request', () => {
+  const methods: Array<[string, unknown[], string, string]> = [
+    ['electronBoxCreateCertPayOrder', [{ productCode: 'X' }], 'POST', '/electron-box/pay/cert'],
+    ['electronBoxQueryPayOrder', ['CV 1'], 'GET', '/electron-box/pay/query/CV%201'],
+    ['electronBoxBlockchainEvidence', [{}], 'POST', '/electron-box/blockchain/evidence'],
+    ['electronBoxBlockchainEvidenceDetail', ['EV1'], 'GET', '/electron-box/blockchain/evidence/EV1?refresh=true'],
+    ['saveTavrinBlockchainEvidence', [7, {}], 'POST', '/tavrin-independent-assessments/7/blockchain-evidence'],
+    ['electronBoxGenerateReport', [{}], 'POST', '/electron-box/report/generate'],
+    ['electronBoxQueryReport', [{ orderNo: 'A' }], 'GET', '/electron-box/report/query?orderNo=A'],
+    ['electronBoxQueryLocalReport', [{}], 'GET', '/electron-box/report/local'],
+    ['electronBoxSaveLocalReport', [{}], 'POST', '/electron-box/report/local'],
+    ['electronBoxBind', [{}], 'POST', '/electron-box/bind'],
+    ['electronBoxUnbind', [{}], 'POST', '/electron-box/unbind'],
+    ['electronBoxHeartbeat', [{}], 'POST', '/electron-box/heartbeat'],
+    ['electronBoxAck', [{}], 'POST', '/electron-box/ack'],
+    ['electronBoxOtaAck', [{}], 'POST', '/electron-box/ota/ack'],
+    ['electronBoxDevice', [], 'GET', '/electron-box/device'],
+    ['electronBoxQuota', [], 'GET', '/electron-box/quota'],
+    ['electronBoxDeductQuota', [{}], 'POST', '/electron-box/quota/deduct'],
+    ['electronBoxResetPassword', [{}], 'POST', '/electron-box/reset-password'],
+    ['electronBoxPrice', ['PKG/A'], 'GET', '/electron-box/price/PKG%2FA'],
+    ['electronBoxCreatePayOrder', [{}], 'POST', '/electron-box/pay/native'],
+    ['electronBoxLinkLog', [{}], 'POST', '/electron-box/link-log'],
+    ['electronBoxRegistrationPlatforms', [], 'GET', '/electron-box/registration-platforms'],
+    ['electronBoxSaveReport', [{}], 'POST', '/electron-box/report'],
+    ['electronBoxUploadReport', [{ name: 'a' }], 'POST', '/electron-box/report/upload'],
+  ]
+
+  it.each(methods)('%s calls %s %s', async (name, args, method, path) => {
+    const fn = (Request as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name]!
+    const call = fn(...args)
+    await settle()
+    const sent = vi.mocked(fetch).mock.calls.at(-1)!
+    expect([String((sent[1] as RequestInit).method), sent[0]]).toEqual([method, `http://127.0.0.1:9999/api/v1${path}`])
+    pending.at(-1)!.resolve({ code: 200, data: {} })
+    await call.catch(() => undefined)
+  })
+
+  it('carries the adapter, the API base and the file download too', async () => {
+    expect(Object.keys(Request.legacyUrlAdapter)).toContain('/estimate/show')
+    expect(await Request.resolveBackendApiBase()).toBe('http://127.0.0.1:9999/api/v1')
+    expect(typeof Request.downloadBackendFile).toBe('function')
+  })
 })

@@ -2,7 +2,7 @@ import { tokenMayGoTo } from '@corvane/surface-handover'
 import { ElLoading, ElMessage } from 'element-plus'
 import { BOX_HOST_KEY } from '../shell/keys'
 import { syncSurfaceToken } from '../shell/token'
-import { runLegacyUrl, type BoxCalls, type CallOptions } from './adapter'
+import { legacyUrlAdapter, runLegacyUrl, type BoxCalls, type CallOptions } from './adapter'
 import {
   classifyBody,
   classifyHttpError,
@@ -31,7 +31,7 @@ export class ApiError extends Error {
 }
 
 let onLoginTimeout: () => void = () => undefined
-/** The store's 901 rule, wired at start so this layer does not import the store. */
+/** What an expired or refused login does (901, or HTTP 401), wired at start so this layer imports no screen. */
 export function setLoginTimeoutHandler(handler: () => void): void {
   onLoginTimeout = handler
 }
@@ -128,7 +128,7 @@ export async function sendRequest(
       const res = await fetch(url, { method: method.toUpperCase(), headers, body: init.body, signal: controller.signal })
       status = res.status
       const body = await readBody(res)
-      outcome = res.ok ? classifyBody(body) : classifyHttpError(body)
+      outcome = res.ok ? classifyBody(body) : classifyHttpError(body, res.status)
     } catch {
       outcome = classifyHttpError(undefined)
     } finally {
@@ -143,7 +143,7 @@ export async function sendRequest(
     case 'empty':
       if (throwOnFailure) throw new ApiError('')
       return null
-    case 'timeout901':
+    case 'expired':
       onLoginTimeout()
       if (throwOnFailure) throw new ApiError('登录超时', 901, status)
       return null
@@ -189,7 +189,7 @@ export interface RequestArgs extends CallOptions {
 }
 
 /** The page-side request: adapter URLs become box calls; any other URL is posted as a form. */
-export async function Request(args: RequestArgs): Promise<Envelope | null> {
+async function pageRequest(args: RequestArgs): Promise<Envelope | null> {
   const { url, params, dataType, ...options } = args
   const adapted = runLegacyUrl(url, params, options, boxCalls)
   if (adapted) return adapted
@@ -260,3 +260,30 @@ export const boxApi = {
   saveTavrinBlockchainEvidence: (id: unknown, body: Record<string, unknown>, options: CallOptions = {}) =>
     postJson(`/tavrin-independent-assessments/${encodeURIComponent(String(id))}/blockchain-evidence`, body, { showLoading: false, showError: false, ...options }),
 }
+
+type Body = Record<string, unknown>
+type Query = Record<string, unknown>
+const post = (path: string) => (body: Body = {}, options: CallOptions = {}) => postJson(path, body, options)
+const get = (path: string) => (query: Query = {}, options: CallOptions = {}) => getJson(path, query, options)
+
+/** The rest of the box's methods, offered beside the ones above though no screen here calls them. */
+export const otherBoxApi = {
+  electronBoxBind: post('/electron-box/bind'),
+  electronBoxUnbind: post('/electron-box/unbind'),
+  electronBoxHeartbeat: post('/electron-box/heartbeat'),
+  electronBoxAck: post('/electron-box/ack'),
+  electronBoxOtaAck: post('/electron-box/ota/ack'),
+  electronBoxDevice: get('/electron-box/device'),
+  electronBoxQuota: get('/electron-box/quota'),
+  electronBoxDeductQuota: post('/electron-box/quota/deduct'),
+  electronBoxResetPassword: post('/electron-box/reset-password'),
+  electronBoxPrice: (code: string, query: Query = {}, options: CallOptions = {}) => getJson(`/electron-box/price/${encodeURIComponent(code)}`, query, options),
+  electronBoxCreatePayOrder: post('/electron-box/pay/native'),
+  electronBoxLinkLog: post('/electron-box/link-log'),
+  electronBoxRegistrationPlatforms: get('/electron-box/registration-platforms'),
+  electronBoxSaveReport: post('/electron-box/report'),
+  electronBoxUploadReport: (fields: Body, options: CallOptions = {}) => postMultipart('/electron-box/report/upload', fields, options),
+}
+
+/** `Request`: the page-side request with its adapter and every box method hung on it. */
+export const Request = Object.assign(pageRequest, boxApi, otherBoxApi, { legacyUrlAdapter, resolveBackendApiBase, downloadBackendFile })

@@ -34,7 +34,7 @@ describe('answer codes', () => {
     [{ code: 200 }, 'ok'],
     [{ code: '0' }, 'ok'],
     [{ code: '200' }, 'ok'],
-    [{ code: 901 }, 'timeout901'],
+    [{ code: 901 }, 'expired'],
     [{ code: '901', msg: 'x' }, 'fail'],
     [{ code: 400, msg: 'bad' }, 'fail'],
     ['<html>', 'fail'],
@@ -55,6 +55,14 @@ describe('answer codes', () => {
     [{ msg: 'M' }, 'M'],
     [undefined, '网络异常'],
   ])('HTTP error text of %o, always shown', (body, text) => expect(classifyHttpError(body)).toMatchObject({ msg: text, showAlways: true }))
+
+  it.each([
+    [{ code: 401, msg: '登录已失效，请重新登录' }, 401, 'expired'],
+    [undefined, 401, 'expired'],
+    [{ code: 401 }, 403, 'expired'],
+    [{ code: 403, msg: 'x' }, 403, 'fail'],
+    [{ code: 500 }, 500, 'fail'],
+  ])('HTTP error %o with status %i is %s', (body, status, kind) => expect(classifyHttpError(body, status).kind).toBe(kind))
 })
 
 describe('helpers', () => {

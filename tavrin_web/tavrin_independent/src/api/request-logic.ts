@@ -45,7 +45,7 @@ const firstText = (...values: unknown[]): string => {
 export type Outcome =
   | { kind: 'ok'; body: Envelope }
   | { kind: 'empty' }
-  | { kind: 'timeout901' }
+  | { kind: 'expired' }
   | { kind: 'fail'; body: unknown; msg: string; showAlways: boolean }
 
 /** What an answer in the HTTP success range means. */
@@ -53,13 +53,18 @@ export function classifyBody(body: unknown): Outcome {
   if (body === undefined || body === null || body === '') return { kind: 'empty' }
   const env = (typeof body === 'object' ? body : {}) as Envelope
   if (isSuccessCode(env.code)) return { kind: 'ok', body: env }
-  if (env.code === 901) return { kind: 'timeout901' }
+  // The box's login time-out.
+  if (env.code === 901) return { kind: 'expired' }
   return { kind: 'fail', body, msg: firstText(env.info, env.msg, env.message) || '请求失败', showAlways: false }
 }
 
-/** An HTTP error status, time-out or missing answer: shown even when the call asked for no messages. */
-export function classifyHttpError(body: unknown): Outcome {
+/**
+ * An HTTP error status, time-out or missing answer: shown even when the call asked for no messages.
+ * A refused token (HTTP 401, which the box's shared families answer) ends the session as 901 does.
+ */
+export function classifyHttpError(body: unknown, status?: number): Outcome {
   const env = (body && typeof body === 'object' ? body : {}) as Envelope
+  if (status === 401 || (status !== undefined && env.code === 401)) return { kind: 'expired' }
   return { kind: 'fail', body, msg: firstText(env.message, env.detail, env.msg) || '网络异常', showAlways: true }
 }
 

@@ -20,8 +20,11 @@ const say = (type: 'error' | 'success' | 'info', message: string) => ElMessage({
 
 class EvidenceFailure extends Error {}
 
-/** The evidence actions of one shown record; `onUpdated` tells the user centre what changed. */
-export function useEvidence(record: Ref<Rec>, onUpdated: (fields: Rec) => void) {
+/**
+ * The evidence actions of one shown record; `onUpdated` tells the user centre what changed, and
+ * `redrawPicture` draws the report dialog's picture again when a submission starts.
+ */
+export function useEvidence(record: Ref<Rec>, onUpdated: (fields: Rec) => void, redrawPicture: () => void = () => undefined) {
   const busy = ref(false)
   const dialogOpen = ref(false)
   const imageUrl = ref('')
@@ -68,6 +71,7 @@ export function useEvidence(record: Ref<Rec>, onUpdated: (fields: Rec) => void) 
     if (!record.value.id) return say('error', '缺少评估记录，无法上链存证')
     say('info', '正在上链,请稍等')
     busy.value = true
+    redrawPicture()
     try {
       const report = await fetchJsonReport()
       const bytes = toJsonBytes(report)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord, toFixed2, type DataValueQuestionnaire } from './questionnaire'
+import { buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord, round2, toFixed2, type DataValueQuestionnaire } from './questionnaire'
 
 function filled(overrides: Record<string, unknown> = {}): DataValueQuestionnaire {
   return Object.assign(emptyQuestionnaire(), {
@@ -126,9 +126,26 @@ describe('toFixed2', () => {
   it.each([
     [305.6789, '305.68'],
     [0.125, '0.13'],
-    [1.005, '1.00'], // exactly 1.00499999999999989...
-    [2.675, '2.67'],
+    // as the figures read, though their binary values lie just below the half
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [513.025, '513.03'],
     [0, '0.00'],
     ['x', ''],
+    // an exact half goes up, below zero too
+    [-0.125, '-0.12'],
+    [-0.375, '-0.37'],
+    [-2.5, '-2.50'],
+    [-0.001, '0.00'],
+    [-1.005, '-1.00'],
+    [-305.6789, '-305.68'],
   ])('%s -> %s', (value, text) => expect(toFixed2(value)).toBe(text))
+
+  it.each([
+    // Math.round(0.145 * 100) / 100 gave 0.14, a sale of 0.145 万 sent as 1400 yuan
+    [0.145, 0.15],
+    [1.115, 1.12],
+    [2.675, 2.68],
+    [3.5, 3.5],
+  ])('round2(%s) = %s', (value, n) => expect(round2(value)).toBe(n))
 })

@@ -1,4 +1,4 @@
-import { ApplicationScenarios, OTHER_NODE_INDEX, ValueChainNodes } from '@corvane/value-tables'
+import { ApplicationScenarios, formatDecimal, OTHER_NODE_INDEX, ValueChainNodes } from '@corvane/value-tables'
 
 /** The questionnaire in form units (万元, 万, yuan per hour), as the screen holds it. */
 export type DataValueQuestionnaire = Record<string, unknown> & {
@@ -113,12 +113,19 @@ export function buildDataValueSubmission(
 }
 
 /**
- * Two decimals: the nearest hundredth of the exact binary value, an exact half up. That is what
- * `toFixed` defines, unlike `Math.round(n * 100)`, whose product is itself rounded.
+ * Two decimals, as the figure reads in decimal (513.025 gives 513.03, as on the home's pages, though
+ * its binary value lies just below), an exact half up, towards +∞ (-0.125 gives -0.12).
+ * The one two-decimal rule of this surface: shown results, restored products, the product dialog.
  */
 export function toFixed2(value: unknown): string {
   const n = Number(value)
-  return Number.isFinite(n) ? n.toFixed(2) : ''
+  if (!Number.isFinite(n)) return ''
+  return formatDecimal(n, 2, 'up')
+}
+
+/** The same rule kept as a number (the product dialog's sale and price). */
+export function round2(value: unknown): number {
+  return Number(toFixed2(value))
 }
 
 /** Yuan to the shown 万 text with two decimals. */

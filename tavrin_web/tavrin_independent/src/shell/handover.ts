@@ -3,6 +3,7 @@ import {
   awaitHandoverConfirmation,
   bindTokenToBox,
   clearSurfaceSessions,
+  HANDOVER_ID_PARAM,
   isHomeRuntimeMessage,
   splitHandoverQuery,
   type FrameEnv,
@@ -64,7 +65,7 @@ export async function applyRuntimeContextQuery(replace: (path: string) => unknow
   const query = splitHandoverQuery(search, TOKEN_PARAMS, HOST_PARAMS, FLAG_PARAMS)
   // Empty token and address parameters hand nothing over: the address stays as it is.
   if (!query.token && !query.host && query.flag === null) return
-  history.replaceState(null, document.title, location.pathname + query.rest + location.hash)
+  history.replaceState(null, document.title, location.pathname + remainingQuery(search, query) + location.hash)
   const confirmed = await awaitHandoverConfirmation(query.id, {
     frame: frameEnv(),
     target: window,
@@ -79,6 +80,19 @@ export async function applyRuntimeContextQuery(replace: (path: string) => unknow
   lastAnnouncedKey = runtimeContextKey(query.token, host)
   announceRuntimeContext({ token: query.token || null, runtimeHost: host || null })
   leaveLoginAfterHandOver(query.token, replace)
+}
+
+/**
+ * The query once the given parts of a hand-over have been taken out: a token, an address, a switch,
+ * and the opening's id. An empty token or address hands nothing over and stays where it is (beside
+ * a switch, say).
+ */
+export function remainingQuery(search: string, taken: { token: string; host: string; flag: string | null }): string {
+  const params = new URLSearchParams(search)
+  const names = [...(taken.token ? TOKEN_PARAMS : []), ...(taken.host ? HOST_PARAMS : []), ...(taken.flag !== null ? FLAG_PARAMS : []), HANDOVER_ID_PARAM]
+  for (const name of names) params.delete(name)
+  const rest = params.toString()
+  return rest ? `?${rest}` : ''
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))

@@ -149,6 +149,19 @@ describe('start-up intake', () => {
     expect(events).toHaveLength(0)
   })
 
+  it.each([
+    // an empty token beside a present switch stays; the switch parameters go
+    ['?t=&electron_network_enabled=0&x=1', '?t=&x=1'],
+    ['?t=&electron_api_host=&network_enabled=&x=1', '?t=&electron_api_host=&x=1'],
+    ['?t=&token=B&x=1', '?x=1'],
+    ['?t=A&electron_api_host=&x=1', '?electron_api_host=&x=1'],
+  ])('takes out only what was handed over: %s -> %s', (search, rest) => {
+    history.replaceState(null, '', `/tavrin-independent/${search}#/`)
+    applyRuntimeContextQuery()
+    expect(location.search).toBe(rest)
+    expect(location.hash).toBe('#/')
+  })
+
   it('reads a runtime-context message by its names and aliases', () => {
     expect(readRuntimeMessage({ token: 'T', electron_token: 'E', api_host: 'H', network_enabled: false })).toEqual({ token: 'T', host: 'H', flag: false, hasFlag: true, hasToken: true })
     expect(readRuntimeMessage({ t: '', electron_token: 'E', electron_network_enabled: null, network_enabled: '0' })).toMatchObject({ token: 'E', flag: '0' })

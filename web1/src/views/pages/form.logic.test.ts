@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildValuationRequest, checkUploadLimits, emptyForm, fieldErrors, industryOptions, stepErrors, uploadedUrl, type ValuationForm } from './form.logic'
+import { buildValuationRequest, checkUploadLimits, emptyForm, fieldErrors, industryOptions, stepErrors, uploadedUrl, uploadFailureText, type ValuationForm } from './form.logic'
 
 const industries = industryOptions([{ name: '纺织业', roe: 8 }, { code: 'x' }, { name: '文化艺术业' }])
 
@@ -142,4 +142,23 @@ describe('uploads', () => {
   ])('takes a stored address only from a success %#', (answer, expected) => {
     expect(uploadedUrl(answer)).toBe(expected)
   })
+
+  it.each([
+    ['/uploads/a.png', 'http://10.0.0.5:9999/uploads/a.png'],
+    ['uploads/a.png', 'http://10.0.0.5:9999/uploads/a.png'],
+    ['http://10.0.0.5:9999/uploads/b.png', 'http://10.0.0.5:9999/uploads/b.png'],
+    ['javascript:alert(1)', null],
+    ['//evil.example/x.png', 'http://evil.example/x.png'],
+    ['  ', null],
+  ])('resolves the stored address %s against the box', (url, expected) => {
+    expect(uploadedUrl({ code: 200, data: { url } }, 'http://10.0.0.5:9999/api/v1')).toBe(expected)
+  })
+
+  it.each([
+    ['{"code":415,"msg":"只支持JPG/PNG/GIF/WEBP图片","message":"只支持JPG/PNG/GIF/WEBP图片"}', '只支持JPG/PNG/GIF/WEBP图片'],
+    ['{"code":413,"message":"单张文件大小不能超过20M"}', '单张文件大小不能超过20M'],
+    ['<html>502</html>', '上传失败'],
+    ['', '上传失败'],
+    [null, '上传失败'],
+  ])('says why an upload was refused %#', (text, expected) => expect(uploadFailureText(text)).toBe(expected))
 })

@@ -248,10 +248,36 @@ export function checkUploadLimits(uploadedCount: number, fileSize: number): stri
   return null
 }
 
-/** The stored file's address of an upload answer, or null when the box did not take it. */
-export function uploadedUrl(answer: unknown): string | null {
+/**
+ * The stored file's address of an upload answer, or null when the box did not take it. A path
+ * the box gives relative to itself ("/uploads/a.png") is resolved against the API base's origin;
+ * only http(s) addresses are kept.
+ */
+export function uploadedUrl(answer: unknown, apiBase = ''): string | null {
   const a = answer as { code?: unknown; data?: { url?: unknown } } | null
   const ok = a && (a.code === 200 || a.code === '200' || a.code === 0 || a.code === '0')
   const url = ok ? a.data?.url : undefined
-  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : null
+  if (typeof url !== 'string' || !url.trim()) return null
+  let resolved: URL
+  try {
+    resolved = apiBase ? new URL(url.trim(), new URL(apiBase).origin) : new URL(url.trim())
+  } catch {
+    return null
+  }
+  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null
+}
+
+/**
+ * Why the box refused an upload, from the answer text of a failed request: its `msg` or
+ * `message`, else "上传失败" (also for an answer that is no JSON or none at all).
+ */
+export function uploadFailureText(responseText: string | null | undefined): string {
+  try {
+    const answer = JSON.parse(responseText ?? '') as { msg?: unknown; message?: unknown } | null
+    const text = answer && typeof answer === 'object' ? (answer.msg ?? answer.message) : undefined
+    if (typeof text === 'string' && text.trim()) return text.trim()
+  } catch {
+    // no JSON: the fixed text below
+  }
+  return '上传失败'
 }

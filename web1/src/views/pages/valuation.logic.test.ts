@@ -4,7 +4,11 @@ import {
   computeRankPercentile,
   extractFinalValue,
   gaugeOptions,
+  createValuationPoll,
+  decimalNumber,
   isQuotaShortageText,
+  MAX_POLLS,
+  pledgeRateText,
   recordOf,
   resultFigures,
   simulatedStep,
@@ -19,6 +23,9 @@ describe('submission outcome', () => {
     [{ code: '200', data: {} }, { kind: 'fail', text: '提交评估失败' }],
     [{ code: 200, msg: '提交成功', data: {} }, { kind: 'fail', text: '提交评估失败' }],
     [{ code: 0, msg: '评估次数不足' }, { kind: 'fail', text: '评估次数不足' }],
+    // A refusal that only says "success" or "ok" explains nothing.
+    [{ code: 0, msg: 'success' }, { kind: 'fail', text: '提交评估失败' }],
+    [{ code: '0', msg: 'OK' }, { kind: 'fail', text: '提交评估失败' }],
   ])('%j', (answer, expected) => {
     expect(submissionOutcome(answer)).toEqual(expected)
   })
@@ -40,6 +47,9 @@ describe('final value', () => {
     [{ calculation_result: '{oops', result_payload: { final_value_ab: 9 } }, NaN],
     [{ calculation_result: 0, result_payload: { final_value_ab: 9 } }, 9],
     [{ calculation_result: null }, NaN],
+    [{ calculation_result: { final_value_ab: '0x1A' }, final_value_ab: 7 }, 7],
+    [{ calculation_result: { final_value_ab: '0b11' } }, NaN],
+    [{ calculation_result: { final_value_ab: ' 1e3 ' } }, 1000],
   ])('%j', (record, expected) => {
     expect(extractFinalValue(record as Record<string, unknown>)).toBe(expected)
   })
@@ -89,6 +99,7 @@ describe('progress', () => {
     [10, '63.9', 63],
     [10, 'abc', 10],
     [10, null, 10],
+    [10, '0x1A', 10],
   ])('from %d the box value %j shows %d', (current, value, expected) => {
     expect(applyBackendProgress(current, value)).toBe(expected)
   })
@@ -114,7 +125,20 @@ describe('result figures', () => {
   })
 
   it('takes the record’s own rate when the result’s is missing', () => {
-    expect(resultFigures({ dynamic_pledge_rate: 60 }).pledgeRate).toBe('60%')
+    expect(resultFigures({ dynamic_pledge_rate: 0.6 }).pledgeRate).toBe('60%')
+  })
+
+  // The box keeps the rate as a fraction of 1, as the simulator's formula writes it.
+  it.each([
+    [0.5967, '59.7%'],
+    [1, '100%'],
+    ['0.45', '45%'],
+    [0, '0%'],
+    [60, null],
+    ['0x1A', null],
+    ['45%', null],
+  ])('reads the pledge rate %j as %j', (rate, expected) => {
+    expect(pledgeRateText({ drp_result: { dynamic_pledge_rate: rate } })).toBe(expected)
   })
 })
 
@@ -134,5 +158,102 @@ describe('gauge options', () => {
       ['05', '45%', '40%'],
     ])
     expect((gaugeOptions(75, ['#a', '#b'], null) as { title: Array<{ text: string }> }).title[1]!.text).toBe('75')
+  })
+})
+
+describe('decimal numbers from the box', () => {
+  it.each([
+    ['26', 26],
+    [' -3.5 ', -3.5],
+    [12, 12],
+    ['0x1A', NaN],
+    ['0o17', NaN],
+    ['', NaN],
+    ['  ', NaN],
+    [null, NaN],
+    [Infinity, NaN],
+    ['Infinity', NaN],
+  ])('%j reads as %d', (value, expected) => expect(decimalNumber(value)).toBe(expected))
+})
+
+describe('valuation polling', () => {
+  /** A schedule that runs on demand, so a test steps through the series. */
+  function manual() {
+    const due: Array<{ run: () => void; ms: number }> = []
+    return {
+      due,
+      schedule: (run: () => void, ms: number) => {
+        const entry = { run, ms }
+        due.push(entry)
+        return () => due.splice(due.indexOf(entry), 1)
+      },
+      async flush() {
+        const next = due.shift()
+        next?.run()
+        await new Promise((r) => setTimeout(r, 0))
+        return next
+      },
+    }
+  }
+
+  it('gives up with the time-out one interval after the sixtieth read without a value', async () => {
+    const clock = manual()
+    const reads: string[] = []
+    const events: string[] = []
+    const poll = createValuationPoll({
+      read: async (id) => (reads.push(id), { calculation_progress: 40 }),
+      onProgress: () => undefined,
+      onDone: () => events.push('done'),
+      onTimeout: () => events.push('timeout'),
+      schedule: clock.schedule,
+    })
+    poll.start('7')
+    await new Promise((r) => setTimeout(r, 0))
+    while (clock.due.length) {
+      expect((await clock.flush())!.ms).toBe(5000)
+    }
+    expect(reads).toHaveLength(MAX_POLLS)
+    expect(MAX_POLLS).toBe(60)
+    expect(events).toEqual(['timeout'])
+  })
+
+  it('ends at the first read with a final value, 0 included, and passes each progress on', async () => {
+    const clock = manual()
+    const answers = [{ calculation_progress: 45 }, { calculation_progress: 90 }, { calculation_progress: 100, final_value_ab: 0 }]
+    const progress: unknown[] = []
+    const done: unknown[] = []
+    const poll = createValuationPoll({
+      read: async () => answers.shift() ?? {},
+      onProgress: (v) => progress.push(v),
+      onDone: (r) => done.push(r.final_value_ab),
+      onTimeout: () => done.push('timeout'),
+      schedule: clock.schedule,
+    })
+    poll.start('7')
+    await new Promise((r) => setTimeout(r, 0))
+    await clock.flush()
+    await clock.flush()
+    expect(progress).toEqual([45, 90, 100])
+    expect(done).toEqual([0])
+    expect(clock.due).toHaveLength(0)
+  })
+
+  it('acts on nothing once stopped, also on a read still under way', async () => {
+    const clock = manual()
+    let answer: (r: Record<string, unknown>) => void = () => undefined
+    const seen: string[] = []
+    const poll = createValuationPoll({
+      read: () => new Promise((r) => (answer = r)),
+      onProgress: () => seen.push('progress'),
+      onDone: () => seen.push('done'),
+      onTimeout: () => seen.push('timeout'),
+      schedule: clock.schedule,
+    })
+    poll.start('7')
+    poll.stop()
+    answer({ final_value_ab: 3 })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(seen).toEqual([])
+    expect(clock.due).toHaveLength(0)
   })
 })

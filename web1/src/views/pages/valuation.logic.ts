@@ -1,6 +1,7 @@
 // Submission outcome, polling progress, the record's final value and the result view's figures.
 
 import { computeRankPercentile, rankPercentileText as rankLine } from '@corvane/report-kit'
+import { decimalNumber } from '../../utils/numbers'
 
 type Rec = Record<string, unknown>
 
@@ -39,10 +40,16 @@ export function calculationResultOf(record: Rec): Rec {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {}
 }
 
+export { decimalNumber }
+
 function numberFrom(value: unknown): number {
   if (value === undefined || value === null || value === '') return NaN
+  if (typeof value === 'number') return decimalNumber(value)
   const text = String(value).replace(/,/g, '')
-  if (text.trim() !== '' && Number.isFinite(Number(text))) return Number(text)
+  const whole = decimalNumber(text)
+  if (Number.isFinite(whole)) return whole
+  // "12.5万" gives its leading 12.5; "0x1A" is written in another base and gives nothing.
+  if (/^\s*[-+]?0[xob]/i.test(text)) return NaN
   const lead = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?/i.exec(text)
   return lead ? Number(lead[0]) : NaN
 }
@@ -101,8 +108,7 @@ export function simulatedStep(progress: number, random: () => number): { progres
 
 /** The box may raise the shown progress (up to the cap) but never lower it. */
 export function applyBackendProgress(current: number, value: unknown): number {
-  if (value === undefined || value === null || value === '') return current
-  const n = Number(value)
+  const n = decimalNumber(value)
   if (!Number.isFinite(n)) return current
   return Math.max(current, Math.min(PROGRESS_CAP, Math.trunc(n)))
 }
@@ -118,19 +124,20 @@ export interface ResultFigures {
 const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : '')
 
 function score(v: unknown, fallback: number): number {
-  const n = Number(v)
-  return v !== undefined && v !== null && v !== '' && Number.isFinite(n) ? Math.max(0, Math.min(100, Math.round(n))) : fallback
+  const n = decimalNumber(v)
+  return Number.isFinite(n) ? Math.max(0, Math.min(100, Math.round(n))) : fallback
 }
 
-/** The pledge rate as a percentage text: a fraction (0.45) or a percentage (45) both read as 45%. */
+/**
+ * The pledge rate as a percentage text. The box keeps `dynamic_pledge_rate` as a fraction of 1
+ * (0.45 is 45%, 1 is 100%); a value outside 0 to 1 is no rate and is not shown.
+ */
 export function pledgeRateText(record: Rec): string | null {
   const drp = record.drp_result as Rec | undefined
   for (const value of [drp?.dynamic_pledge_rate, record.dynamic_pledge_rate]) {
-    if (value === undefined || value === null || value === '') continue
-    const n = Number(String(value).replace('%', ''))
-    if (!Number.isFinite(n)) continue
-    const pct = n <= 1 ? n * 100 : n
-    return `${Math.round(pct * 10) / 10}%`
+    const n = decimalNumber(value)
+    if (!Number.isFinite(n) || n < 0 || n > 1) continue
+    return `${Math.round(n * 1000) / 10}%`
   }
   return null
 }
@@ -189,5 +196,62 @@ export function gaugeOptions(value: number, colors: [string, string], gradient: 
         textStyle: { fontSize: 26, fontWeight: 800, fontFamily: 'DINAlternate-Bold, DINAlternate', color: colors[1] },
       },
     ],
+  }
+}
+
+export type Schedule = (run: () => void, ms: number) => () => void
+
+export interface ValuationPollDeps {
+  /** One read of the record; a failed read gives what its error answer holds, or an empty record. */
+  read(id: string): Promise<Rec>
+  /** The box's progress of each read. */
+  onProgress(value: unknown): void
+  /** The first read with a final value (0 counts). */
+  onDone(record: Rec): void
+  /** No final value after the last allowed read, one interval after it. */
+  onTimeout(): void
+  schedule?: Schedule
+  maxPolls?: number
+  intervalMs?: number
+}
+
+const timerSchedule: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms)
+  return () => clearTimeout(timer)
+}
+
+/**
+ * Reads a valuation until it holds a final value: the first read at once, each next one an
+ * interval after the previous answer, never two at a time; stopping ends the series for good.
+ */
+export function createValuationPoll(deps: ValuationPollDeps) {
+  const schedule = deps.schedule ?? timerSchedule
+  const max = deps.maxPolls ?? MAX_POLLS
+  const interval = deps.intervalMs ?? POLL_INTERVAL_MS
+  let series = 0
+  let cancel: (() => void) | null = null
+
+  function stop() {
+    series += 1
+    cancel?.()
+    cancel = null
+  }
+
+  async function attempt(id: string, count: number, own: number): Promise<void> {
+    if (own !== series) return
+    if (count > max) return deps.onTimeout()
+    const record = await deps.read(id)
+    if (own !== series) return
+    deps.onProgress(record.calculation_progress)
+    if (Number.isFinite(extractFinalValue(record))) return deps.onDone(record)
+    cancel = schedule(() => void attempt(id, count + 1, own), interval)
+  }
+
+  return {
+    start(id: string) {
+      stop()
+      void attempt(id, 1, series)
+    },
+    stop,
   }
 }

@@ -1,10 +1,27 @@
 // Sidebar figures of the portal layout.
+import { decimalNumber } from '../../utils/numbers'
+
 type Rec = Record<string, unknown>
 
 export const MENU_LIST = [
   { id: 'valuation', label: '估值评估' },
   { id: 'history', label: '估值记录' },
 ] as const
+
+/**
+ * Outside the desktop frame the home's own pages are not there to fall back on, so the sidebar
+ * also leads to every other user-centre page.
+ */
+export const STANDALONE_MENU_LIST = [
+  ...MENU_LIST,
+  { id: 'transfer', label: '对公转账' },
+  { id: 'invoice', label: '抬头管理' },
+  { id: 'logout', label: '账号注销' },
+] as const
+
+export function menuListFor(standalone: boolean): readonly MenuEntry[] {
+  return standalone ? STANDALONE_MENU_LIST : MENU_LIST
+}
 
 export interface MenuEntry {
   id: string
@@ -32,7 +49,8 @@ export function readRemainingCount(record: unknown): number | undefined {
   const r = record as Rec
   const key = REMAINING_KEYS.find((k) => r[k] !== undefined && r[k] !== null)
   if (!key) return undefined
-  const n = Number(r[key] || 0)
+  // An empty or zero value gives 0, and so does text that is no decimal number ("0x1A").
+  const n = decimalNumber(r[key] || 0)
   return Number.isFinite(n) ? n : 0
 }
 

@@ -1,3 +1,4 @@
+import { DATA_SAFETY_TEXT } from '@corvane/report-kit'
 const STYLE_ID = 'web2-security-prompt-style'
 
 const STYLE = `
@@ -24,9 +25,9 @@ function ensureStyle(doc: Document): void {
 /** Asks the data-security question; true when the user confirms. */
 /**
  * The form goes to the box as plain JSON over the local network, so the prompt says where it goes
- * and promises no encryption.
+ * and promises no encryption (the portal says the same).
  */
-export const SECURITY_PROMPT_TEXT = '为防止数据泄露，当前输入的表格数据仅提交至所连接的数据资产盒子，请在可信的局域网内使用'
+export const SECURITY_PROMPT_TEXT = DATA_SAFETY_TEXT
 
 export function confirmDataSecurity(doc: Document = document): Promise<boolean> {
   ensureStyle(doc)

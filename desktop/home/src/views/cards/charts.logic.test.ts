@@ -102,6 +102,8 @@ describe('formats', () => {
     [12345.678, '12,345.68'],
     [1234.5, '1,234.5'],
     [-1000000, '-1,000,000'],
+    [11980.825, '11,980.83'],
+    [513.025, '513.03'],
   ])('formatAssetWan(%s) = %s', (value, text) => expect(formatAssetWan(value)).toBe(text))
 
   it.each([

@@ -1,4 +1,5 @@
 /** Geometry and texts of the dashboard's donuts and trend lines; no Vue, no DOM. */
+import { roundDecimal } from '@corvane/value-tables'
 
 export interface ChartPoint {
   time: string
@@ -132,10 +133,11 @@ export function formatAsset(value: unknown): string {
 
 const wanFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: true })
 
+/** A total is summed from the unrounded record values and rounded once, here, by the home's amount rounding. */
 export function formatAssetWan(value: unknown): string {
   const n = Number(value)
   if (!Number.isFinite(n) || n === 0) return '0'
-  return wanFormat.format(n)
+  return wanFormat.format(roundDecimal(n, 2))
 }
 
 function readDate(time: string): Date | null {

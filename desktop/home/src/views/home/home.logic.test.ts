@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { checkResponseCode, checkVerdict, fieldAfterScan, isCandidateHighlighted, toCandidates } from './home.logic'
+import { BoxRequestError } from '../../api/box'
+import {
+  CHECK_FALLBACK_ERROR,
+  checkFailureText,
+  checkResponseCode,
+  checkVerdict,
+  fieldAfterScan,
+  fieldNeedsProbe,
+  isCandidateHighlighted,
+  toCandidates,
+} from './home.logic'
 
 const scan = toCandidates([
   { address: '10.0.0.5', port: 9999, deviceName: 'Ondrix Box', macAddress: 'AA:BB', sn: '', isBoxDevice: true, boxDeviceInfo: { sn: 'OBX-1' } },
@@ -27,6 +37,28 @@ describe('scan candidates', () => {
     expect(fieldAfterScan(field, scan)).toBe(next)
   })
 
+  // A scan that found only devices that are not boxes.
+  const others = scan.filter((candidate) => !candidate.isBoxDevice)
+  it.each([
+    ['a stored box that answers stays', '127.0.0.1:9999', others, true, '127.0.0.1:9999'],
+    ['a stored box that does not answer gives way', '127.0.0.1:9999', others, false, '10.0.0.9:2309'],
+    ['a box candidate still replaces an answering address it did not find', '127.0.0.1:9999', scan, true, '10.0.0.5:9999'],
+    ['an empty field takes the device', '', others, true, '10.0.0.9:2309'],
+    ['text that is no address takes the device', 'garbage', others, true, '10.0.0.9:2309'],
+  ])('%s', (_name, field, candidates, answers, next) => {
+    expect(fieldAfterScan(field, candidates, answers)).toBe(next)
+  })
+
+  it.each([
+    ['a valid address the scan missed, only other devices found', '127.0.0.1:9999', others, true],
+    ['a box was found first', '127.0.0.1:9999', scan, false],
+    ['the scan found the address', '10.0.0.9:2309', others, false],
+    ['no address in the field', 'garbage', others, false],
+    ['nothing found', '127.0.0.1:9999', [], false],
+  ])('asks the field\'s box when %s: %s', (_name, field, candidates, asks) => {
+    expect(fieldNeedsProbe(field, candidates)).toBe(asks)
+  })
+
   it('leaves the field alone when the scan found nothing', () => {
     expect(fieldAfterScan('1.2.3.4', [])).toBe('1.2.3.4')
   })
@@ -52,5 +84,17 @@ describe('health check answer', () => {
   ])('HTTP %i %j → %j, logs code %j', (status, body, verdict, code) => {
     expect(checkVerdict(status, body)).toBe(verdict)
     expect(checkResponseCode(body, status)).toBe(code)
+  })
+})
+
+describe('failed check text', () => {
+  it.each([
+    ['no answer at all', new BoxRequestError('Failed to fetch', 'network'), '无法连接数据资产盒子 10.0.0.5:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'],
+    ['the time-out', new BoxRequestError('连接超时，数据资产盒子在 10 秒内没有响应', 'timeout'), '连接超时，数据资产盒子在 10 秒内没有响应'],
+    ['the box refusing', new Error('盒子服务未就绪'), '盒子服务未就绪'],
+    ['an error without text', new Error(''), CHECK_FALLBACK_ERROR],
+    ['something that is no error', 'Failed to fetch', CHECK_FALLBACK_ERROR],
+  ])('%s', (_name, error, text) => {
+    expect(checkFailureText(error, '10.0.0.5:9999')).toBe(text)
   })
 })

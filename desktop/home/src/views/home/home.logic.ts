@@ -1,6 +1,6 @@
 // Rules of the box connection screen: candidates from the LAN scan, the address the field takes,
 // the scripted handshake log and the verdict on the health check's answer.
-import { envelopeErrorText, isHttpSuccess, isStrict200, messageText, positiveWholeNumber, type BoxEnvelope } from '../../api/box'
+import { boxFailureText, envelopeErrorText, isHttpSuccess, isStrict200, messageText, positiveWholeNumber, type BoxEnvelope } from '../../api/box'
 import { DEFAULT_PORT, parseLanHost } from '../../session/box-address'
 
 export interface BoxCandidate {
@@ -54,12 +54,32 @@ export function candidateAddress(candidate: BoxCandidate): string {
   return `${candidate.address}:${candidate.port}`
 }
 
-/** The field keeps a valid address that the scan found; otherwise the first candidate's address. */
-export function fieldAfterScan(field: string, candidates: readonly BoxCandidate[]): string {
+/** How long the scan waits on the field's own box before a device that is not a box may replace it. */
+export const FIELD_PROBE_TIMEOUT_MS = 3000
+
+function foundByScan(field: string, candidates: readonly BoxCandidate[]): boolean {
+  const parsed = parseLanHost(field)
+  return Boolean(parsed && candidates.some((candidate) => candidateAddress(candidate) === parsed.address))
+}
+
+/**
+ * The scan did not find the field's valid address and offers only a device that is not a box in
+ * its place: the field's box is asked first (the scan sees the LAN, not e.g. a box on loopback).
+ */
+export function fieldNeedsProbe(field: string, candidates: readonly BoxCandidate[]): boolean {
+  const first = candidates[0]
+  return Boolean(first && !first.isBoxDevice && parseLanHost(field) && !foundByScan(field, candidates))
+}
+
+/**
+ * The field keeps a valid address that the scan found; otherwise it takes the first candidate's
+ * address, except that a device that is not a box never displaces a field whose box answered.
+ */
+export function fieldAfterScan(field: string, candidates: readonly BoxCandidate[], fieldBoxAnswers = false): string {
   const first = candidates[0]
   if (!first) return field
-  const parsed = parseLanHost(field)
-  if (parsed && candidates.some((candidate) => candidateAddress(candidate) === parsed.address)) return field
+  if (foundByScan(field, candidates)) return field
+  if (fieldBoxAnswers && !first.isBoxDevice && parseLanHost(field)) return field
   return candidateAddress(first)
 }
 
@@ -78,6 +98,11 @@ export function checkScript(address: string, port: string): string[] {
 }
 
 export const CHECK_PASSED_LINE = '检测通过，数据资产盒子已就绪'
+
+/** The text of a failed check: the box's own words, the time-out text, or, without any answer, ours. */
+export function checkFailureText(error: unknown, address: string): string {
+  return boxFailureText(error, address, CHECK_FALLBACK_ERROR)
+}
 
 export function checkFailedLine(message: string): string {
   return `检测未通过：${message}`

@@ -108,4 +108,25 @@ describe('login screen', () => {
     expect(wrapper.find('.login-dialog').exists()).toBe(false)
     wrapper.unmount()
   })
+
+  it('says in its own words that the box did not answer, for the login and the reset alike', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    const text = '无法连接数据资产盒子 127.0.0.1:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'
+    const wrapper = await mountLogin()
+    await wrapper.find('#login-account').setValue('13800000001')
+    await wrapper.find('#login-password').setValue('secret')
+    await wrapper.find('form').trigger('submit')
+    await vi.runAllTimersAsync()
+    expect(wrapper.find('.login-error').text()).toBe(text)
+    expect(wrapper.text()).not.toContain('Failed to fetch')
+
+    await button(wrapper, '忘记密码').trigger('click')
+    await wrapper.find('#login-reset-phone').setValue('13800000001')
+    await wrapper.find('#login-reset-new').setValue('n1')
+    await wrapper.find('#login-reset-confirm').setValue('n1')
+    await wrapper.find('.login-dialog form').trigger('submit')
+    await vi.runAllTimersAsync()
+    expect(wrapper.find('.login-dialog .login-error').text()).toBe(text)
+    wrapper.unmount()
+  })
 })

@@ -28,6 +28,11 @@ describe('reset dialog', () => {
     ['13800000001', 'stored', '13800000001'],
     ['demo_user', '13800000002', '13800000002'],
     ['1380000000', null, ''],
+    // Eleven characters that are not all digits are an account name, not a phone.
+    ['demo_user01', '13800000002', '13800000002'],
+    ['1380000000a', null, ''],
+    ['138000000012', null, ''],
+    [' 13800000001', null, ''],
   ])('account %j with stored phone %j prefills %j', (account, stored, phone) => {
     expect(resetPhoneFor(account, stored)).toBe(phone)
   })

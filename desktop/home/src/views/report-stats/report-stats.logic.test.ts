@@ -96,6 +96,12 @@ describe('cells', () => {
     [null, '0.00 万元'],
     [undefined, '0.00 万元'],
     ['abc', '0.00 万元'],
+    // Exact decimal halves round up, whatever their binary value: the box's 5130250 yuan.
+    [513.025, '513.03 万元'],
+    ['513.025', '513.03 万元'],
+    [1.005, '1.01 万元'],
+    [-2.675, '-2.68 万元'],
+    [513.0249, '513.02 万元'],
   ])('amount %j -> %s', (value, text) => {
     expect(formatAmountWan(value)).toBe(text)
   })

@@ -1,4 +1,5 @@
 // Pure rules of the report statistics page.
+import { formatDecimal } from '@corvane/value-tables'
 import { assessmentValueWan } from '../cards/dashboard.logic'
 
 export const REPORT_PAGE_SIZE = 12
@@ -90,8 +91,9 @@ export function reportAmountText(row: AssessmentReportItem): string {
   return formatAmountWan(assessmentValueWan(row.system, row as unknown as Record<string, unknown>))
 }
 
+/** Two decimals as the amount reads in decimal, the rounding every amount on the home shares. */
 export function formatAmountWan(value: unknown): string {
-  return `${numberOf(value === '' || value === null ? 0 : value).toFixed(2)} 万元`
+  return `${formatDecimal(numberOf(value === '' || value === null ? 0 : value), 2)} 万元`
 }
 
 export function formatCreatedAt(value: unknown): string {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { mergeDataCount, remainingCountOf } from './home.logic'
+import { describe, expect, it, vi } from 'vitest'
+import { createLandingQuota, mergeDataCount, remainingCountOf } from './home.logic'
 
 describe('landing counts', () => {
   it.each([
@@ -14,5 +14,50 @@ describe('landing counts', () => {
   it('reads the quota before the user', () => {
     expect(remainingCountOf({ data_count: 2 }, { data_count: 5 })).toBe(2)
     expect(remainingCountOf({}, { data_quota: 5 })).toBe(5)
+  })
+})
+
+describe('landing quota after a purchase', () => {
+  function setup(boxCount: { n: number }) {
+    let now = 10_000
+    const deps = {
+      token: () => 'T',
+      loadQuota: vi.fn(async () => ({ code: 200, data: { data_count: boxCount.n } })),
+      loadUser: vi.fn(async () => ({ code: 200, data: { id: 1, data_count: boxCount.n } })),
+      now: () => now,
+      quota: { value: {} as Record<string, unknown> },
+      pageUser: { value: { id: 1, data_count: 0 } as Record<string, unknown> },
+      storedUser: () => ({ id: 1, data_count: 0 }),
+      commit: vi.fn(),
+    }
+    return { deps, landing: createLandingQuota(deps), later: (ms: number) => (now += ms) }
+  }
+
+  it('reads the quota again at once, though it was read a moment before', async () => {
+    const box = { n: 0 }
+    const { deps, landing, later } = setup(box)
+    await landing.refreshQuota()
+    later(300)
+    box.n = 5
+    await landing.handlePurchased({})
+    expect(deps.loadQuota).toHaveBeenCalledTimes(2)
+    expect(deps.pageUser.value.data_count).toBe(5)
+    expect(deps.commit).toHaveBeenLastCalledWith(expect.objectContaining({ data_count: 5 }))
+  })
+
+  it('takes the quota the dialog reports without reading it again', async () => {
+    const { deps, landing } = setup({ n: 0 })
+    await landing.handlePurchased({ data_count: 5 })
+    expect(deps.loadQuota).not.toHaveBeenCalled()
+    // the reloaded profile may still say 0; the purchased count stands
+    expect(deps.pageUser.value.data_count).toBe(5)
+  })
+
+  it('a plain refresh within 1500 ms is skipped', async () => {
+    const { deps, landing, later } = setup({ n: 1 })
+    await landing.refreshQuota()
+    later(1499)
+    await landing.refreshQuota()
+    expect(deps.loadQuota).toHaveBeenCalledOnce()
   })
 })

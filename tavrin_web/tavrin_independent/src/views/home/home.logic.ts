@@ -12,3 +12,64 @@ export function remainingCountOf(quota: Record<string, unknown>, user: Record<st
   const found = [quota.data_count, user.data_count, user.data_quota, user.estimate_paid_number].find(present)
   return found === undefined ? 0 : Number(found) || 0
 }
+
+type Rec = Record<string, unknown>
+
+export const QUOTA_REFRESH_GAP_MS = 1500
+
+export interface LandingQuotaDeps {
+  /** The session's token (renewed), '' without one. */
+  token(): string
+  loadQuota(): Promise<{ data?: unknown } | null>
+  loadUser(): Promise<{ data?: unknown } | null>
+  now(): number
+  quota: { value: Rec }
+  pageUser: { value: Rec }
+  storedUser(): Rec | null
+  commit(user: Rec): void
+}
+
+const countOf = (user: Rec | null) => Number(user?.data_count ?? user?.data_quota ?? user?.estimate_paid_number ?? 0)
+
+/** The landing page's count: its throttled quota refresh and what a purchase changes. */
+export function createLandingQuota(deps: LandingQuotaDeps) {
+  let refreshing = false
+  let lastRefresh = 0
+
+  async function refreshQuota({ force = false } = {}): Promise<void> {
+    if (!deps.token() || refreshing) return
+    if (!force && lastRefresh && deps.now() - lastRefresh < QUOTA_REFRESH_GAP_MS) return
+    refreshing = true
+    try {
+      const answer = await deps.loadQuota()
+      lastRefresh = deps.now()
+      if (!answer) return
+      deps.quota.value = (answer.data ?? {}) as Rec
+      if (Object.keys(deps.pageUser.value).length > 0) {
+        const merged = mergeDataCount(deps.pageUser.value, deps.quota.value)
+        deps.pageUser.value = merged
+        if (countOf(deps.storedUser()) !== Number(merged.data_count || 0)) deps.commit(merged)
+      }
+    } finally {
+      refreshing = false
+    }
+  }
+
+  /**
+   * After a purchase: the dialog's quota record at once; without one the quota is read again,
+   * forced, since the dialog usually opens right after a refresh. Then the user record.
+   */
+  async function handlePurchased(result: Rec | null | undefined): Promise<void> {
+    if (result && Object.keys(result).length > 0) {
+      deps.quota.value = result
+      deps.pageUser.value = mergeDataCount(deps.pageUser.value, deps.quota.value)
+    } else await refreshQuota({ force: true })
+    const answer = await deps.loadUser()
+    if (!answer?.data) return
+    const user = mergeDataCount(answer.data as Rec, deps.quota.value)
+    deps.commit(user)
+    deps.pageUser.value = user
+  }
+
+  return { refreshQuota, handlePurchased }
+}

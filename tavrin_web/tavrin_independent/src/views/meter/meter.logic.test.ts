@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { emptyQuestionnaire } from '../../record/questionnaire'
-import { applyBasics, applyProfile, chargeTypeOf, dataQuotaOf, draftKeyOf, enforceInvariants, hasAnswer, isNumericText, parseDraft, tickFromCount } from './meter.logic'
+import { applyBasics, applyProfile, chargeTypeOf, createQuotaCheck, dataQuotaOf, draftKeyOf, enforceInvariants, hasAnswer, isNumericText, parseDraft, tickFromCount } from './meter.logic'
 
 describe('questionnaire screen rules', () => {
   it.each([
@@ -92,5 +92,67 @@ describe('enforceInvariants', () => {
     enforceInvariants(form)
     expect(form['2_2_4']).toBe(ticks)
     expect(form.productList).toBe(products)
+  })
+})
+
+describe('checkDataQuota', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function setup(session: { on: boolean }, data: Record<string, unknown> = { id: 1, data_count: 2 }) {
+    vi.useFakeTimers()
+    const deps = {
+      hasSession: () => session.on,
+      load: vi.fn(async () => ({ code: 200, data })),
+      commit: vi.fn(),
+      toLogin: vi.fn(),
+      toPurchase: vi.fn(),
+      now: () => Date.now(),
+    }
+    return { deps, check: createQuotaCheck(deps) }
+  }
+
+  it('without a session waits 800 ms, once, then goes to the login', async () => {
+    const { deps, check } = setup({ on: false })
+    void check.check()
+    void check.check()
+    await vi.advanceTimersByTimeAsync(799)
+    expect(deps.toLogin).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(deps.toLogin).toHaveBeenCalledOnce()
+    expect(deps.load).not.toHaveBeenCalled()
+  })
+
+  it('checks the quota when the session arrives within the 800 ms', async () => {
+    const session = { on: false }
+    const { deps, check } = setup(session, { id: 1, data_count: 0 })
+    void check.check()
+    await vi.advanceTimersByTimeAsync(500)
+    session.on = true
+    await vi.advanceTimersByTimeAsync(300)
+    expect(deps.toLogin).not.toHaveBeenCalled()
+    expect(deps.load).toHaveBeenCalledOnce()
+    expect(deps.toPurchase).toHaveBeenCalledOnce()
+  })
+
+  it('a session that arrives by a hand-over cancels the pending retry', async () => {
+    const session = { on: false }
+    const { deps, check } = setup(session)
+    void check.check()
+    session.on = true
+    await check.check()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.load).toHaveBeenCalledOnce()
+    expect(deps.toLogin).not.toHaveBeenCalled()
+  })
+
+  it('makes no second check within 1500 ms of the last', async () => {
+    const { deps, check } = setup({ on: true })
+    await check.check()
+    await vi.advanceTimersByTimeAsync(1499)
+    await check.check()
+    expect(deps.load).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(1)
+    await check.check()
+    expect(deps.load).toHaveBeenCalledTimes(2)
   })
 })

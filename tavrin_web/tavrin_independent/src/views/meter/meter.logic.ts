@@ -1,6 +1,7 @@
 import { ApplicationScenarios, OTHER_NODE_INDEX, findDivisionCode } from '@corvane/value-tables'
 import { DRAFT_KEY } from '../../shell/keys'
 import { emptyQuestionnaire, syncCreditCode, type DataValueQuestionnaire } from '../../record/questionnaire'
+import { decidingCount } from './fields.logic'
 
 /** The data-value count of a user record. */
 export function dataQuotaOf(user: Record<string, unknown> | null | undefined): number {
@@ -10,6 +11,11 @@ export function dataQuotaOf(user: Record<string, unknown> | null | undefined): n
     if (value !== undefined && value !== null) return Number(value) || 0
   }
   return 0
+}
+
+/** Whether the box gave a data-value count in this record (an empty record has none to show). */
+export function hasDataCount(record: Record<string, unknown> | null | undefined): boolean {
+  return !!record && ['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number'].some((key) => record[key] !== undefined && record[key] !== null)
 }
 
 /** An answer is there: 0 counts, nothing, '' and [] do not. */
@@ -22,9 +28,9 @@ export function hasAnswer(value: unknown): boolean {
 /** A field that was answered and is now 0 or less (an emptied field counts as 0). */
 function answeredNotPositive(form: Record<string, unknown>, key: string): boolean {
   if (!(key in form)) return false
-  const value = form[key]
-  const n = value === null || value === '' ? 0 : Number(value)
-  return !(n > 0)
+  // A text that is no count ("2.7", "-4") decides nothing: its field shows a message instead.
+  const n = decidingCount(form[key])
+  return n !== null && !(n > 0)
 }
 
 /**
@@ -124,4 +130,55 @@ export function applyBasics(form: DataValueQuestionnaire, basics: Record<string,
   form['1_3'] = basics['1_3']
   form['1_4'] = basics['1_4']
   form.area = [basics.province, basics.city]
+}
+
+export const SESSION_RETRY_MS = 800
+export const QUOTA_CHECK_GAP_MS = 1500
+
+export interface QuotaCheckDeps {
+  hasSession(): boolean
+  /** "/member/show" without the overlay; null when it failed. */
+  load(): Promise<{ data?: unknown } | null>
+  commit(user: Record<string, unknown>): void
+  toLogin(): void
+  toPurchase(): void
+  now(): number
+}
+
+/**
+ * `checkDataQuota`: without a session, one retry 800 ms later (the home's hand-over may still be on
+ * its way), then the login; with one, at most one check at a time and none within 1500 ms of the last.
+ */
+export function createQuotaCheck(deps: QuotaCheckDeps) {
+  let retry: ReturnType<typeof setTimeout> | null = null
+  let checking = false
+  let lastCheck = 0
+  function cancel() {
+    if (retry) clearTimeout(retry)
+    retry = null
+  }
+  async function check(): Promise<void> {
+    if (!deps.hasSession()) {
+      retry ??= setTimeout(() => {
+        retry = null
+        if (deps.hasSession()) void check()
+        else deps.toLogin()
+      }, SESSION_RETRY_MS)
+      return
+    }
+    cancel()
+    if (checking || (lastCheck && deps.now() - lastCheck < QUOTA_CHECK_GAP_MS)) return
+    checking = true
+    try {
+      const answer = await deps.load()
+      lastCheck = deps.now()
+      const user = answer?.data as Record<string, unknown> | undefined
+      if (!user) return
+      deps.commit(user)
+      if (dataQuotaOf(user) < 1) deps.toPurchase()
+    } finally {
+      checking = false
+    }
+  }
+  return { check, cancel }
 }

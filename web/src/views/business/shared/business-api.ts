@@ -66,6 +66,9 @@ export async function fetchDownloadRecord(id: number, share: string | null): Pro
   return (record && typeof record === 'object' ? record : {}) as Record<string, unknown>
 }
 
+/** The permission code of a staff upload: the upload controls show only to staff holding it. */
+export const UPLOAD_CODE = 'post/api/v1/upload/file'
+
 /** The back-office's upload address and its Bearer header. */
 export function uploadTarget(): { action: string; headers: Record<string, string> } {
   const token = getToken()

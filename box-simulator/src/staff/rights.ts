@@ -1,0 +1,98 @@
+import type { SimDatabase } from '../db'
+import { SimError } from '../envelope'
+import { text } from '../request'
+import { USERNAME_MAX_LENGTH, type StaffUser } from './auth'
+
+/** The menus and catalogue entries a set of roles grants. */
+export interface Rights {
+  menus: Set<number>
+  apis: Set<number>
+}
+
+function rightsOf(db: SimDatabase, where: string, ids: number[]): Rights {
+  if (!ids.length) return { menus: new Set(), apis: new Set() }
+  const marks = ids.map(() => '?').join(', ')
+  const menus = db.prepare(`SELECT DISTINCT menu_id AS id FROM staff_role_menus WHERE ${where} IN (${marks})`).all(...ids) as Array<{ id: number }>
+  const apis = db.prepare(`SELECT DISTINCT api_id AS id FROM staff_role_apis WHERE ${where} IN (${marks})`).all(...ids) as Array<{ id: number }>
+  return { menus: new Set(menus.map((m) => m.id)), apis: new Set(apis.map((a) => a.id)) }
+}
+
+export function rightsOfRoles(db: SimDatabase, roleIds: number[]): Rights {
+  return rightsOf(db, 'role_id', roleIds)
+}
+
+export function roleIdsOf(db: SimDatabase, userId: number): number[] {
+  return (db.prepare('SELECT role_id FROM staff_user_roles WHERE user_id = ? ORDER BY role_id').all(userId) as Array<{ role_id: number }>).map(
+    (r) => r.role_id,
+  )
+}
+
+export function rightsOfUser(db: SimDatabase, userId: number): Rights {
+  return rightsOfRoles(db, roleIdsOf(db, userId))
+}
+
+/** Whether every right of `inner` is one of `outer`'s. */
+export function within(inner: Rights, outer: Rights): boolean {
+  for (const id of inner.menus) if (!outer.menus.has(id)) return false
+  for (const id of inner.apis) if (!outer.apis.has(id)) return false
+  return true
+}
+
+// Letters of other scripts that look like Latin ones; a name made of them is the Latin name.
+const LOOK_ALIKES: Record<string, string> = {
+  а: 'a', в: 'b', е: 'e', ё: 'e', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y', х: 'x',
+  і: 'i', ї: 'i', ј: 'j', ѕ: 's', ԁ: 'd', ԛ: 'q', ԝ: 'w', һ: 'h', ӏ: 'l', ɡ: 'g',
+  α: 'a', β: 'b', ε: 'e', η: 'n', ι: 'i', κ: 'k', μ: 'u', ν: 'v', ο: 'o', ρ: 'p', τ: 't', υ: 'u', χ: 'x',
+  ı: 'i',
+}
+
+/** The form two names are compared by: width and case folded, look-alike letters made Latin. */
+export function nameSkeleton(name: string): string {
+  return [...name.normalize('NFKC').toLowerCase()].map((c) => LOOK_ALIKES[c] ?? c).join('')
+}
+
+// Letters, marks, digits, punctuation and symbols; no spaces, control, format or unassigned code
+// points, and none of the blank "letters" some scripts have.
+const VISIBLE = /^[\p{L}\p{M}\p{N}\p{P}\p{S}]+$/u
+const BLANKS = /[\u115F\u1160\u3164\uFFA0\u2800]/u
+
+/** Whether a user name is made of visible characters only. */
+export function isVisibleName(name: string): boolean {
+  return VISIBLE.test(name) && !BLANKS.test(name) && /^\P{M}/u.test(name)
+}
+
+/**
+ * A non-superuser acts only on accounts whose rights all lie within its own: a superuser account,
+ * or one holding a right the caller lacks, is out of reach (resetting its password would hand
+ * those rights over).
+ */
+export function guardTarget(db: SimDatabase, staff: StaffUser, target: { id: number; is_superuser: number }): void {
+  if (staff.is_superuser) return
+  if (target.is_superuser === 1) throw new SimError(403, '没有权限修改超级管理员账号')
+  if (target.id !== staff.id && !within(rightsOfUser(db, target.id), rightsOfUser(db, staff.id)))
+    throw new SimError(403, '没有权限修改权限高于自己的账号')
+}
+
+/** A non-superuser hands out only roles whose rights all lie within its own. */
+export function guardRoles(db: SimDatabase, staff: StaffUser, roleIds: number[]): void {
+  if (staff.is_superuser || !roleIds.length) return
+  const own = rightsOfUser(db, staff.id)
+  for (const id of roleIds) {
+    if (!within(rightsOfRoles(db, [id]), own)) throw new SimError(403, '只能分配权限不超过自己的角色')
+  }
+}
+
+/**
+ * A user name: visible characters only, at most the sign-in form's length, and no name that reads
+ * as another account's (case, width or look-alike letters aside).
+ */
+export function checkUsername(db: SimDatabase, value: unknown, exceptId = 0): string {
+  const name = text(value).trim()
+  if (!name) throw new SimError(400, '请输入用户名称')
+  if ([...name].length > USERNAME_MAX_LENGTH) throw new SimError(400, `用户名称不能超过${USERNAME_MAX_LENGTH}个字符`)
+  if (!isVisibleName(name)) throw new SimError(400, '用户名称只能包含可见字符')
+  const skeleton = nameSkeleton(name)
+  const others = db.prepare('SELECT username FROM staff_users WHERE id <> ?').all(exceptId) as Array<{ username: string }>
+  if (others.some((o) => nameSkeleton(o.username) === skeleton)) throw new SimError(400, '用户名已存在')
+  return name
+}

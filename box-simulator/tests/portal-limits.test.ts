@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BoxSimulator } from '../src/index'
+import { getQuota } from '../src/quota-store'
+import { payOrder } from '../src/routes/payment'
+import { call, ENTERPRISE, login, startSim } from './helpers'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+const BOUNDARY = '----corvaneTest'
+const MULTIPART = Buffer.concat([
+  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+  PNG,
+  Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+])
+
+/** An upload sent in-process, with whatever Host header the caller claims. */
+async function upload(sim: BoxSimulator, token: string, host = '127.0.0.1'): Promise<{ url: string; filename: string }> {
+  const answer = await sim.app.inject({
+    method: 'POST',
+    url: '/api/v1/upload/file',
+    headers: { token, host, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: MULTIPART,
+  })
+  return (answer.json() as { data: { url: string; filename: string } }).data
+}
+
+const userIdOf = (sim: BoxSimulator, phone: string) => (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number }).id
+
+describe('app-user limits', () => {
+  let sim: BoxSimulator
+  let token: string
+  beforeEach(async () => {
+    sim = await startSim()
+    token = await login(sim)
+  })
+  afterEach(async () => sim.close())
+
+  const valuation = {
+    asset_name: '蜀绣芙蓉纹',
+    institution: '示例文创有限公司',
+    industry: '文化艺术业',
+    annual_revenue: '500',
+    rd_investment: '50',
+    three_year_income: ['120', '150', '180'],
+    sales_volume: '2000',
+    price_fluctuation: [80, 120],
+  }
+
+  it.each([
+    ['an annual revenue of 1e308', { annual_revenue: '1e308' }],
+    ['three-year incomes of 1e308', { three_year_income: ['1e308', '1e308', '1e308'] }],
+    ['a price range of 1e308', { price_fluctuation: [1e308, 1e308] }],
+    ['an absurd but finite revenue', { annual_revenue: '1e200' }],
+  ])('refuses a portal valuation with %s and takes no count', async (_label, change) => {
+    const before = getQuota(sim.db, userIdOf(sim, ENTERPRISE.phone)).remaining_count
+    const rows = (sim.db.prepare('SELECT COUNT(*) AS n FROM app_valuations').get() as { n: number }).n
+    const answer = await call(sim, 'POST', '/api/v1/app-valuations/', { token, body: { ...valuation, ...change } })
+    expect(answer.status).toBe(400)
+    expect(getQuota(sim.db, userIdOf(sim, ENTERPRISE.phone)).remaining_count).toBe(before)
+    expect(sim.db.prepare('SELECT COUNT(*) AS n FROM app_valuations').get()).toEqual({ n: rows })
+    expect((await call(sim, 'POST', '/api/v1/app-valuations/', { token, body: valuation })).body.code).toBe(200)
+  })
+
+  it.each([
+    ['a cost of 1e308', { '2_1_2': 1e308 }],
+    ['a text of 1e308', { '2_1_2': '1e308' }],
+    ['sales units of 1e308', { '3_1_1_2': [1e308], '3_1_1_3': [1e308] }],
+  ])('refuses a data-value questionnaire with %s and takes no count', async (_label, report) => {
+    const before = getQuota(sim.db, userIdOf(sim, ENTERPRISE.phone)).data_count
+    const answer = await call(sim, 'POST', '/api/v1/tavrin-independent-assessments/create', { token, body: { charge_type: 2, report_data: report } })
+    expect(answer.status).toBe(400)
+    expect(getQuota(sim.db, userIdOf(sim, ENTERPRISE.phone)).data_count).toBe(before)
+  })
+
+  it('takes one invoice request per paid order while one is pending or issued', async () => {
+    const header = await call(sim, 'POST', '/api/v1/app-invoices/headers', { token, body: { company_name: '示例科技有限公司', tax_number: '91310000MA1FL0001X' } })
+    const headerId = (header.body.data as { id: number }).id
+    const order = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { productCode: 'PKG_TOPUP', quantity: 1, quotaType: 1 } })
+    const orderNo = (order.body.data as { orderNo: string }).orderNo
+    payOrder(sim.ctx, orderNo)
+    const ask = () => call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', { token, body: { header_id: headerId, note: orderNo } })
+    expect((await ask()).body.code).toBe(200)
+    expect(await ask()).toMatchObject({ status: 409, body: { code: 409 } })
+    sim.db.prepare("UPDATE invoice_requests SET status = 'invoiced' WHERE note = ?").run(orderNo)
+    expect((await ask()).status).toBe(409)
+    // Refunded: the order may be invoiced again.
+    sim.db.prepare("UPDATE invoice_requests SET status = 'refunded' WHERE note = ?").run(orderNo)
+    expect((await ask()).body.code).toBe(200)
+    expect(sim.db.prepare('SELECT COUNT(*) AS n FROM invoice_requests WHERE note = ?').get(orderNo)).toEqual({ n: 2 })
+  })
+
+  it('deletes the pictures of a deleted account', async () => {
+    await call(sim, 'POST', '/api/v1/app-user/register', { body: { phone: '13900000031', username: '注销者', password: 'secret1' } })
+    const own = await login(sim, { phone: '13900000031', password: 'secret1' })
+    const picture = await upload(sim, own)
+    const kept = await upload(sim, token)
+    expect((await sim.app.inject({ url: `/uploads/${picture.filename}` })).statusCode).toBe(200)
+    expect((await call(sim, 'DELETE', '/api/v1/app-user/account', { token: own, body: { password: 'secret1' } })).body.code).toBe(200)
+    expect((await sim.app.inject({ url: `/uploads/${picture.filename}` })).statusCode).toBe(404)
+    expect((await sim.app.inject({ url: `/uploads/${kept.filename}` })).statusCode).toBe(200)
+  })
+
+  it('builds upload addresses on the box\'s own origin and keeps only the file name of a receipt', async () => {
+    const picture = await upload(sim, token, 'evil.example')
+    expect(picture.url).toBe(`${sim.url}/uploads/${picture.filename}`)
+    const header = await call(sim, 'POST', '/api/v1/app-invoices/headers', { token, body: { company_name: '示例科技有限公司', tax_number: '91310000MA1FL0001X' } })
+    const headerId = (header.body.data as { id: number }).id
+    // Sent with another host: only the name counts.
+    const sent = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', {
+      token,
+      body: { header_id: headerId, receipt_urls: [`http://evil.example/uploads/${picture.filename}`] },
+    })
+    expect(sent.body.code).toBe(200)
+    const id = (sent.body.data as { id: number }).id
+    expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: picture.filename }])
+    const admin = await call(sim, 'POST', '/api/base/access_token', { body: { username: 'admin', password: 'admin123456' } })
+    const staff = (admin.body.data as { access_token: string }).access_token
+    const listed = await sim.app.inject({ url: '/api/transactions/receipt-list?page=1&page_size=100', headers: { token: staff, host: 'evil.example' } })
+    const urls = (listed.json() as { data: Array<{ receipt: { url: string } }> }).data.map((r) => r.receipt.url)
+    expect(urls).toContain(`${sim.url}/uploads/${picture.filename}`)
+    expect(urls.some((u) => u.includes('evil.example'))).toBe(false)
+  })
+})

@@ -245,6 +245,11 @@ test('the logout ends every surface session in the box origin', async () => {
   // What the portal and the data-value surface keep of the user there too.
   const kept = { phone: ENTERPRISE.phone, app_access_token: JSON.stringify({ value: token, time: 1, expire: null }), meterTemporaryData: '{"1_1":"draft"}' }
   await evaluateInFrame(await probeFrame(), `Object.entries(${JSON.stringify(kept)}).forEach(([k, v]) => localStorage.setItem(k, v)); true`)
+  // The data-value surface's token cookie, on its own path.
+  const tavrinUrl = `${run.box.url}/tavrin-independent/`
+  await session().send('Network.setCookie', { name: 'token', value: token, url: tavrinUrl, path: '/tavrin-independent/', sameSite: 'Strict' })
+  const tokenCookies = async () => (await session().send('Network.getCookies', { urls: [tavrinUrl] })).cookies.filter((c) => c.name === 'token').length
+  expect(await tokenCookies()).toBe(1)
   await evaluate(`document.querySelector('.settings-gear').click(); true`)
   await expect.poll(() => evaluate<boolean>(`!!document.querySelector('.settings-menu .logout')`)).toBe(true)
   await evaluate(`document.querySelector('.settings-menu .logout').click(); true`)
@@ -257,6 +262,7 @@ test('the logout ends every surface session in the box origin', async () => {
       return gone.filter((key) => key in left)
     }, SLOW)
     .toEqual([])
+  await expect.poll(tokenCookies, SLOW).toBe(0)
   // Only the session goes: the draft and the box address stay.
   expect(left.meterTemporaryData).toBe('{"1_1":"draft"}')
   expect(left['corvane-electron-server-ip']).toBe(boxHost)

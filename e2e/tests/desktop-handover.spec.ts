@@ -2,7 +2,7 @@
 // login; a page on another loopback port shown in an embedded view, which frames the surfaces
 // itself with a token and box of its own, gets nothing and changes nothing; the logout ends
 // the surfaces' sessions in the box origin; and no frame can make the window show another page.
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -10,6 +10,7 @@ import { expect, test } from '@playwright/test'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
+import { shotPath } from '../src/shots'
 
 const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
 const SLOW = { timeout: 30_000 }
@@ -235,6 +236,7 @@ test('no frame can make the window show another page: a blob page after a click 
     // Whether stopped as it started or undone after it landed, the window shows the home.
     await expect.poll(() => evaluate<string>('location.origin + (document.getElementById("fake") ? " fake" : "")'), SLOW).toBe(home)
     await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
+    writeFileSync(shotPath(`desktop-handover-after-blob-${selector.replace(/\W+/g, '')}.png`), await run.screenshot())
     run.logged.length = 0
   }
 })

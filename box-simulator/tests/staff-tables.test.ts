@@ -6,7 +6,8 @@ type Row = Record<string, unknown> & { id: number }
 
 /** The records of a list answer, tree lists flattened. */
 function rowsOf(answer: Answer): Row[] {
-  const walk = (rows: Row[]): Row[] => rows.flatMap((r) => [r, ...walk((r.children as Row[] | undefined) ?? [])])
+  const walk = (rows: Row[]): Row[] =>
+    rows.flatMap((r) => [r, ...walk((r.children as Row[] | undefined) ?? [])])
   return walk(answer.body.data as Row[])
 }
 
@@ -58,7 +59,8 @@ const TABLES = [
 describe('staff tables', () => {
   let sim: BoxSimulator
   let admin: string
-  const staff = (method: string, path: string, body?: unknown) => call(sim, method, path, { token: admin, body })
+  const staff = (method: string, path: string, body?: unknown) =>
+    call(sim, method, path, { token: admin, body })
   beforeAll(async () => {
     sim = await startSim()
     const answer = await call(sim, 'POST', '/api/base/access_token', {
@@ -70,7 +72,9 @@ describe('staff tables', () => {
 
   it.each(TABLES)('$base: a record is created, found, changed and deleted', async (t) => {
     const find = async (value: unknown) =>
-      rowsOf(await staff('GET', `/api/${t.base}/list?${t.list(String(value))}`)).find((r) => r[t.key] === value)
+      rowsOf(await staff('GET', `/api/${t.base}/list?${t.list(String(value))}`)).find(
+        (r) => r[t.key] === value,
+      )
 
     const created = await staff('POST', `/api/${t.base}/create`, t.create)
     expect(created.body).toMatchObject({ code: 200, msg: t.messages[0] })
@@ -131,6 +135,9 @@ describe('staff tables', () => {
   it.each(['user_id', 'id'])('answers one user named by %s', async (key) => {
     const got = await staff('GET', `/api/user/get?${key}=1`)
     expect(got.body).toMatchObject({ code: 200, data: { id: 1, username: 'admin' } })
-    expect((await staff('GET', `/api/user/get?${key}=999999`)).body).toMatchObject({ code: 404, msg: '用户不存在' })
+    expect((await staff('GET', `/api/user/get?${key}=999999`)).body).toMatchObject({
+      code: 404,
+      msg: '用户不存在',
+    })
   })
 })

@@ -32,12 +32,17 @@ export const staffApisModule: SimModule = {
       if (!path.startsWith('/api/v1/')) throw new SimError(400, 'API路径必须以 /api/v1/ 开头')
       if (!METHODS.includes(method)) throw new SimError(400, '请求方式无效')
       if (id) {
-        const row = db.prepare('SELECT method, path FROM staff_apis WHERE id = ?').get(id) as { method: string; path: string }
+        const row = db.prepare('SELECT method, path FROM staff_apis WHERE id = ?').get(id) as {
+          method: string
+          path: string
+        }
         const moved = row.method !== method || row.path !== path
         if (moved && served(row.method, row.path)) throw new SimError(403, '系统接口的请求方式和路径不能修改')
         if (moved && served(method, path)) throw new SimError(403, '不能把API改成系统接口的路径')
       }
-      if (db.prepare('SELECT 1 FROM staff_apis WHERE method = ? AND path = ? AND id <> ?').get(method, path, id))
+      if (
+        db.prepare('SELECT 1 FROM staff_apis WHERE method = ? AND path = ? AND id <> ?').get(method, path, id)
+      )
         throw new SimError(400, '该API已存在')
       return { path, method, summary: text(body.summary), tags: text(body.tags) }
     }

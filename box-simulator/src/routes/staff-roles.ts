@@ -105,7 +105,8 @@ export const staffRolesModule: SimModule = {
                 menus: new Set(menuIds.filter((m) => !held.menus.has(m))),
                 apis: new Set(apiIds.filter((a) => !held.apis.has(a))),
               }
-              if (!within(added, rightsOfUser(db, staff.id))) throw new SimError(403, '只能授予自己拥有的权限')
+              if (!within(added, rightsOfUser(db, staff.id)))
+                throw new SimError(403, '只能授予自己拥有的权限')
             }
             db.transaction(() => {
               db.prepare('DELETE FROM staff_role_menus WHERE role_id = ?').run(id)

@@ -131,7 +131,8 @@ export const staffUsersModule: SimModule = {
           const id = idIn(body.id, '用户')
           const self = id === staff.id
           if (!staffMayCall(db, staff, 'POST', '/api/v1/user/update')) {
-            const own = self && Object.keys(body).every((k) => OWN_PROFILE_FIELDS.has(k) || body[k] === undefined)
+            const own =
+              self && Object.keys(body).every((k) => OWN_PROFILE_FIELDS.has(k) || body[k] === undefined)
             if (!own) throw new SimError(403, '没有权限')
           }
           const row = userRow(id)
@@ -143,13 +144,17 @@ export const staffUsersModule: SimModule = {
             is_active: body.is_active === undefined ? row.is_active : flag(body.is_active),
           }
           if (next.is_superuser !== row.is_superuser && (self || !staff.is_superuser)) {
-            throw new SimError(403, self ? '不能修改自己的超级管理员状态' : '只有超级管理员可以设置超级管理员')
+            throw new SimError(
+              403,
+              self ? '不能修改自己的超级管理员状态' : '只有超级管理员可以设置超级管理员',
+            )
           }
           if (self && next.is_active === 0) throw new SimError(403, '不能禁用自己的账号')
           const fields = checkFields({ ...body, email: body.email === undefined ? row.email : body.email })
           if (body.role_ids !== undefined && !staff.is_superuser) {
             const current = roleIdsOf(db, id)
-            const same = current.length === fields.roleIds.length && fields.roleIds.every((r) => current.includes(r))
+            const same =
+              current.length === fields.roleIds.length && fields.roleIds.every((r) => current.includes(r))
             if (self && !same) throw new SimError(403, '不能修改自己的角色')
             guardRoles(db, staff, fields.roleIds)
           }
@@ -183,7 +188,9 @@ export const staffUsersModule: SimModule = {
             const hash = await hashPassword(password)
             // A one-time password: the member must change it at the next sign-in; its sessions end now.
             db.transaction(() => {
-              db.prepare('UPDATE staff_users SET password_hash = ?, must_change_password = 1 WHERE id = ?').run(hash, id)
+              db.prepare(
+                'UPDATE staff_users SET password_hash = ?, must_change_password = 1 WHERE id = ?',
+              ).run(hash, id)
               db.prepare('DELETE FROM staff_tokens WHERE user_id = ?').run(id)
             })()
             return ok({ password }, { msg: '密码已重置' })

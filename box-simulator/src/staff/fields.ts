@@ -63,7 +63,10 @@ export function treeParentOf(
   if (!parentId) return 0
   mustExist(db, table, parentId, refusals.parent)
   if (id) {
-    const rows = db.prepare(`SELECT id, parent_id FROM ${table}`).all() as Array<{ id: number; parent_id: number }>
+    const rows = db.prepare(`SELECT id, parent_id FROM ${table}`).all() as Array<{
+      id: number
+      parent_id: number
+    }>
     if (descendantIds(rows, id).includes(parentId)) throw new SimError(400, refusals.loop)
   }
   return parentId

@@ -39,7 +39,13 @@ export class ListFilter {
 }
 
 /** The rows of `table` whose `column` contains `value`, in `orderBy` order. */
-export function rowsContaining<T>(db: SimDatabase, table: string, column: string, value: string, orderBy: string): T[] {
+export function rowsContaining<T>(
+  db: SimDatabase,
+  table: string,
+  column: string,
+  value: string,
+  orderBy: string,
+): T[] {
   const { sql, args } = new ListFilter().like(column, value)
   return db.prepare(`SELECT * FROM ${table} ${sql} ORDER BY ${orderBy}`).all(...args) as T[]
 }
@@ -78,31 +84,32 @@ export function pagedRows<T>(
 
 type Handler = StaffHandler<'permission'>
 
-/** An operation the table does not describe: its own handler under the operation's path. */
-interface OwnOperation {
+/** What every operation of a table states: its catalogue text and who may call it. */
+interface Operation {
   summary: string
   access?: 'permission' | 'login'
+}
+
+/** An operation the table does not describe: its own handler under the operation's path. */
+interface OwnOperation extends Operation {
   handler: Handler
 }
 
 /** A list page of the table's filtered rows, each shown by `out`. */
-interface PagedList<Row> {
-  summary: string
+interface PagedList<Row> extends Operation {
   filter(query: Record<string, string>): ListFilter
   orderBy: string
   out(row: Row): unknown
 }
 
 /** One record, named by the first of the `query` fields given. */
-interface RecordGet<Row> {
-  summary: string
+interface RecordGet<Row> extends Operation {
   query: string[]
   out(row: Row): unknown
 }
 
 /** A create or update that writes the table's `columns` of the body and answers `msg`. */
-interface ColumnWrite {
-  summary: string
+interface ColumnWrite extends Operation {
   msg: string
 }
 
@@ -110,8 +117,7 @@ interface ColumnWrite {
  * A delete of the record the `query` field names: `children` refuses one that still has records
  * below it, `check` may refuse the caller, `cascade` runs in the same transaction before the row goes.
  */
-interface RecordDelete<Row> {
-  summary: string
+interface RecordDelete<Row> extends Operation {
   query: string
   children?: string
   check?(row: Row, staff: StaffUser): void
@@ -144,76 +150,77 @@ export interface StaffTable<Row> {
   more?: StaffExtraRoute[]
 }
 
-function isOwn(op: object): op is OwnOperation {
-  return 'handler' in op
-}
-
 /**
  * Registers a staff table's routes in one fixed order (list, get, create, update, delete, then the
  * others), which is also the order a fresh box lists them in its API catalogue.
  */
 export function registerStaffTable<Row>(app: FastifyInstance, ctx: SimContext, t: StaffTable<Row>): void {
   const { db } = ctx
-  const route = (method: StaffMethod, name: string, op: { summary: string; access?: 'permission' | 'login' }, handler: Handler) =>
-    registerStaffRoute(app, ctx, { method, path: `/${t.base}/${name}`, summary: op.summary, tags: t.tags, access: op.access }, handler)
   const columnsOf = (body: Body, id?: number): Columns => {
     if (!t.columns) throw new Error(`${t.table}: a column write needs columns`)
     return t.columns(body, id)
   }
-
-  if (t.list) {
-    const list = t.list
-    route('GET', 'list', list, isOwn(list) ? list.handler : async (req) => {
-      const filter = list.filter(queryOf(req))
-      const { rows, total } = pagedRows<Row>(db, req, t.table, filter, list.orderBy)
-      return okList(rows.map((r) => list.out(r)), total)
-    })
+  /** Registers `op` with its own handler or the one `stated` makes from its data. */
+  const route = <D extends Operation>(
+    method: StaffMethod,
+    name: string,
+    op: D | OwnOperation | undefined,
+    stated: (op: D) => Handler,
+  ) => {
+    if (!op) return
+    const handler = 'handler' in op ? op.handler : stated(op)
+    const path = `/${t.base}/${name}`
+    registerStaffRoute(
+      app,
+      ctx,
+      { method, path, summary: op.summary, tags: t.tags, access: op.access },
+      handler,
+    )
   }
 
-  if (t.get) {
-    const get = t.get
-    route('GET', 'get', get, async (req) => {
-      const q = queryOf(req)
-      const key = get.query.find((k) => q[k] !== undefined)
-      return ok(get.out(rowById<Row>(db, t.table, idIn(key === undefined ? undefined : q[key], t.what), t.what)))
-    })
-  }
+  route('GET', 'list', t.list, (list: PagedList<Row>) => async (req) => {
+    const filter = list.filter(queryOf(req))
+    const { rows, total } = pagedRows<Row>(db, req, t.table, filter, list.orderBy)
+    return okList(
+      rows.map((r) => list.out(r)),
+      total,
+    )
+  })
 
-  if (t.create) {
-    const create = t.create
-    route('POST', 'create', create, isOwn(create) ? create.handler : async (req) => {
-      insertRow(db, t.table, { ...columnsOf(bodyOf(req)), created_at: ctx.now() })
-      return ok(undefined, { msg: create.msg })
-    })
-  }
+  route('GET', 'get', t.get, (get) => async (req) => {
+    const q = queryOf(req)
+    const key = get.query.find((k) => q[k] !== undefined)
+    const id = idIn(key === undefined ? undefined : q[key], t.what)
+    return ok(get.out(rowById<Row>(db, t.table, id, t.what)))
+  })
 
-  if (t.update) {
-    const update = t.update
-    route('POST', 'update', update, isOwn(update) ? update.handler : async (req) => {
-      const body = bodyOf(req)
-      const id = existingId(db, t.table, body.id, t.what)
-      updateRow(db, t.table, id, columnsOf(body, id))
-      return ok(undefined, { msg: update.msg })
-    })
-  }
+  route('POST', 'create', t.create, (create: ColumnWrite) => async (req) => {
+    insertRow(db, t.table, { ...columnsOf(bodyOf(req)), created_at: ctx.now() })
+    return ok(undefined, { msg: create.msg })
+  })
 
-  if (t.delete) {
-    const del = t.delete
-    route('DELETE', 'delete', del, isOwn(del) ? del.handler : async (req, _reply, staff) => {
-      const id = idIn(queryOf(req)[del.query], t.what)
-      const row = rowById<Row>(db, t.table, id, t.what)
-      del.check?.(row, staff)
-      if (del.children && db.prepare(`SELECT 1 FROM ${t.table} WHERE parent_id = ?`).get(id))
-        throw new SimError(400, del.children)
-      db.transaction(() => {
-        del.cascade?.(id)
-        db.prepare(`DELETE FROM ${t.table} WHERE id = ?`).run(id)
-      })()
-      return ok(undefined, { msg: 'Deleted Success' })
-    })
-  }
+  route('POST', 'update', t.update, (update: ColumnWrite) => async (req) => {
+    const body = bodyOf(req)
+    const id = existingId(db, t.table, body.id, t.what)
+    updateRow(db, t.table, id, columnsOf(body, id))
+    return ok(undefined, { msg: update.msg })
+  })
+
+  route('DELETE', 'delete', t.delete, (del: RecordDelete<Row>) => async (req, _reply, staff) => {
+    const id = idIn(queryOf(req)[del.query], t.what)
+    const row = rowById<Row>(db, t.table, id, t.what)
+    del.check?.(row, staff)
+    if (del.children && db.prepare(`SELECT 1 FROM ${t.table} WHERE parent_id = ?`).get(id))
+      throw new SimError(400, del.children)
+    db.transaction(() => {
+      del.cascade?.(id)
+      db.prepare(`DELETE FROM ${t.table} WHERE id = ?`).run(id)
+    })()
+    return ok(undefined, { msg: 'Deleted Success' })
+  })
 
   for (const r of t.more ?? []) {
-    registerStaffRoute(app, ctx, { method: r.method, path: r.path, summary: r.summary, tags: t.tags, access: r.access }, r.handler)
+    const { method, path, summary, access, handler } = r
+    registerStaffRoute(app, ctx, { method, path, summary, tags: t.tags, access }, handler)
   }
 }

@@ -83,7 +83,6 @@ const body = [
   para('${#supplementary_files}'),
   para('· ${.}'),
   para('${/supplementary_files}'),
-  para('备注：${no_such_field}'),
 ].join('')
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main'

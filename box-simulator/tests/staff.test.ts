@@ -92,6 +92,12 @@ describe('staff side', () => {
     expect(apis).not.toContain('post/api/v1/user/create')
   })
 
+  it('names every seeded menu entry once, so no two side-menu entries read alike', async () => {
+    const names = (sim.db.prepare('SELECT name FROM staff_menus').all() as Array<{ name: string }>).map((m) => m.name)
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([])
+    expect(names).toContain('评估用户列表')
+  })
+
   it('lists every registered staff route in the catalogue with the /api/v1 path', async () => {
     const answer = await call(sim, 'GET', '/api/api/list?page=1&page_size=9999', { token: admin })
     const rows = answer.body.data as Array<{ method: string; path: string }>

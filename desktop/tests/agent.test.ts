@@ -91,7 +91,7 @@ describe('agent sign-in against a local platform', () => {
     expect(lastBody).toEqual({ username: 'alice', password: ' p w ', terminal: '1' })
     const expires = Math.floor(1_700_000_123_456 / 1000) + 2678400
     // Sent into the home's cross-site frame: SameSite=None, Secure, in the home's partition.
-    const common = { url: origin, domain: '127.0.0.1', path: '/', secure: true, httpOnly: false, sameSite: 'None', partitioned: true, expires }
+    const common = { url: origin, domain: '127.0.0.1', path: '/', secure: true, httpOnly: false, sameSite: 'None', embeddedView: true, expires }
     expect(cookies.set).toEqual(
       expect.arrayContaining([
         { name: '__user_token__', value: 'tok-1', ...common },

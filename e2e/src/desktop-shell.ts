@@ -23,9 +23,16 @@ export interface DesktopShellOptions {
   box?: BoxSimulatorOptions
   runner?: CommandRunner
   provideServices?: ShellDeps['provideServices']
+  /**
+   * The home's server keeps serving its page with the bridge it carries before the window is set
+   * up (as it does while the shell attaches), also for pages loaded later.
+   */
+  keepEarlyBridge?: boolean
+  /** Further settings, as environment variables. */
+  env?: Record<string, string>
+  /** The start after a restart: the ended run's home folder, box and home port (so the same origin). */
+  after?: Pick<DesktopShell, 'home' | 'box' | 'frontendPort'>
 }
-
-
 
 export interface DesktopShell {
   box: BoxSimulator
@@ -36,6 +43,17 @@ export interface DesktopShell {
   logged: string[]
   /** How many LAN scans the page asked for (each finds nothing). */
   lanScans(): number
+  /** The port the home's server listens on. */
+  readonly frontendPort: number
+  /** How many times the shell asked to be started anew. */
+  relaunches(): number
+  /** Resolves with the code once the shell ended its process (here: only its browser). */
+  readonly exited: Promise<number>
+  /**
+   * After the shell ended its process: what the process's end would take along (servers, lock),
+   * leaving the home folder and the box for the next start.
+   */
+  endAfterExit(): Promise<void>
   window(): ChromiumDesktopWindow
   /** Evaluates in the top page (or in `contextId`), as a click would, with the value returned. */
   evaluate<T>(expression: string, contextId?: number): Promise<T>
@@ -74,14 +92,15 @@ function processesNaming(path: string): number[] {
 
 export async function startDesktopShell(options: DesktopShellOptions = {}): Promise<DesktopShell> {
   if (!desktopBrowserPath) throw new Error('no Chromium-family browser')
-  const home = shellHome()
-  const box = await createBoxSimulator({ dbPath: ':memory:', port: 0, ...options.box })
+  const home = options.after?.home ?? shellHome()
+  const box = options.after?.box ?? (await createBoxSimulator({ dbPath: ':memory:', port: 0, ...options.box }))
   const settings = readSettings({
     CORVANE_BACKEND_URL: box.url,
-    CORVANE_FRONTEND_PORT: '0',
+    CORVANE_FRONTEND_PORT: String(options.after?.frontendPort ?? 0),
     CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1',
     // The shell's online check stays on loopback.
     CORVANE_NETWORK_PING_HOST: '127.0.0.1',
+    ...options.env,
   })
   const paths = userPaths('linux', {}, home)
   const logged: string[] = []
@@ -100,7 +119,11 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
   // Started as the entry starts it: the lock, then the browser straight on the home.
   const early = openHomeServer(settings)
   const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' })
-  const launched = await startBrowserOnHome({ settings, browserPath: desktopBrowserPath, userDataDir: paths.userData, home: early })
+  const started = await startBrowserOnHome({ settings, browserPath: desktopBrowserPath, userDataDir: paths.userData, home: early })
+  const launched = options.keepEarlyBridge ? { ...started, onWindowReady: undefined } : started
+  let relaunches = 0
+  let exit: (code: number) => void = () => {}
+  const exited = new Promise<number>((resolve) => (exit = resolve))
   const runtime = createChromiumRuntime({
     launched,
     browserPath: desktopBrowserPath,
@@ -110,7 +133,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     devTools: false,
     runner,
     logger,
-    onExit: () => {},
+    onExit: (code) => exit(code),
+    onRelaunch: () => void (relaunches += 1),
   })
   const shell = await startShell({
     settings,
@@ -135,12 +159,22 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
     return result.value as T
   }
+  /** Every browser process names the profile on its command line; once none is left, nothing writes there. */
+  const browserGone = () => expect.poll(() => processesNaming(home), { timeout: 30_000 }).toEqual([])
   return {
     box,
     shell,
     home,
     logged,
     lanScans: () => lanScans,
+    frontendPort: shell.state().frontendPort,
+    relaunches: () => relaunches,
+    exited,
+    endAfterExit: async () => {
+      await exited
+      // As the process's end would: its server and lock go at once, the browser's last processes may linger.
+      await shell.close()
+    },
     window,
     evaluate,
     screenshot: async () => Buffer.from((await window().session.send('Page.captureScreenshot', { format: 'png' })).data, 'base64'),
@@ -151,8 +185,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
       await runtime.close()
       box.app.server.closeAllConnections()
       await box.close()
-      // Every browser process names the profile on its command line; once none is left, nothing writes there.
-      await expect.poll(() => processesNaming(home), { timeout: 30_000 }).toEqual([])
+      await browserGone()
       rmSync(home, { recursive: true, force: true, maxRetries: 5 })
     },
   }

@@ -15,6 +15,12 @@ export const KEYSYM = {
   Alt_L: 0xffe9,
   i: 0x0069,
   w: 0x0077,
+  Escape: 0xff1b,
+  f: 0x0066,
+  p: 0x0070,
+  equal: 0x003d,
+  minus: 0x002d,
+  zero: 0x0030,
 } as const
 
 const pad4 = (n: number) => (4 - (n % 4)) % 4
@@ -59,8 +65,8 @@ export interface X11Input {
   type(text: string): Promise<void>
   /** Moves the pointer to a point on the screen. */
   moveTo(x: number, y: number): Promise<void>
-  /** A left click at a point on the screen (it also gives that window the keyboard). */
-  click(x: number, y: number): Promise<void>
+  /** A click at a point on the screen, left unless another button is named (it also gives that window the keyboard). */
+  click(x: number, y: number, button?: 'left' | 'right'): Promise<void>
   /** Mapped (viewable) windows directly under the root: one per top-level window, bubble or menu. */
   viewableTopLevels(): Promise<number[]>
   close(): void
@@ -203,10 +209,11 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
       await fake(6, 0, x, y)
       await sync()
     },
-    async click(x, y) {
+    async click(x, y, button = 'left') {
+      const detail = button === 'right' ? 3 : 1
       await fake(6, 0, x, y)
-      await fake(4, 1)
-      await fake(5, 1)
+      await fake(4, detail)
+      await fake(5, detail)
       await sync()
     },
     async viewableTopLevels() {

@@ -146,7 +146,7 @@ test.describe('valuation audit', () => {
     expect(xml).toContain('苗绣&lt;蝴蝶&gt;&amp;纹样')
     expect(xml).toContain('¥1,580.00 - ¥3,980.00')
     expect(xml).toContain('省级资助')
-    expect(xml).toContain('${no_such_field}')
+    expect(xml).not.toContain('${')
     await shoot(page, 'audit-certificate-wide.png')
 
     const before = recordedSms(box.db).length
@@ -218,6 +218,48 @@ test.describe('valuation audit', () => {
     await shoot(guest, 'report-download-expired-960.png')
     await visitor.close()
   })
+  test('one page instance: after several openings and a visit elsewhere one click asks the box once', async ({ page, box }) => {
+    await page.setViewportSize({ width: 1440, height: 900 })
+    await signIn(page, box)
+    await page.goto(`${box.url}/admin/#/valuation/audit`)
+    const viewButtons = page.locator('tr', { hasText: '已完成' }).getByRole('button', { name: '查看' })
+    await expect(viewButtons.nth(2)).toBeVisible()
+    for (const n of [0, 1, 2]) {
+      await viewButtons.nth(n).click()
+      await expect(page).toHaveURL(/detailId=\d+&mode=view/)
+      await expect(page.getByText('返回审核列表')).toBeVisible()
+      await page.getByRole('button', { name: '返回审核列表' }).click()
+      await expect(page).not.toHaveURL(/detailId=/)
+    }
+    // Another page with a query of its own, then back through the tag: the hidden audit page stays still.
+    await page.goto(`${box.url}/admin/#/system/user?detailId=1&mode=view`)
+    await expect(page.locator('.n-data-table').getByText('admin@example.com')).toBeVisible()
+    await page.locator('.tags-bar__tag', { hasText: '审核列表' }).click()
+    await expect(viewButtons.first()).toBeVisible()
+
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/valuations/')) asked.push(path)
+    })
+    await viewButtons.first().click()
+    await expect(page.getByText('返回审核列表')).toBeVisible()
+    await expect(page.locator('[data-section="basic"]')).toBeVisible()
+    const id = /detailId=(\d+)/.exec(page.url())![1]
+    // Let any late copies speak before counting.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(asked.filter((p) => p === `/api/valuations/${id}`)).toHaveLength(1)
+    expect(asked.filter((p) => p === '/api/valuations/')).toHaveLength(0)
+    await expect(page.locator('.audit-detail')).toHaveCount(1)
+
+    // A record the box does not have: one notice, and back to the list.
+    await page.goto(`${box.url}/admin/#/valuation/audit?detailId=999999&mode=view`)
+    await expect(page).not.toHaveURL(/detailId=/)
+    const notices = page.locator('.n-message', { hasText: '评估记录不存在' })
+    await expect(notices.first()).toBeVisible()
+    expect(await notices.count()).toBe(1)
+  })
+
   test('the calculation report keeps its tables and links but nothing that runs', async ({ page, box }) => {
     await page.setViewportSize({ width: 960, height: 640 })
     await signIn(page, box)

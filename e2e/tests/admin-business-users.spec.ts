@@ -75,8 +75,9 @@ test.describe('app users and their counts', () => {
     await page.setViewportSize({ width: 960, height: 640 })
     await signIn(page, box)
     await page.goto(`${box.url}/admin/#/user-management/app-user-create`)
+    // The sample user name follows the phone until it is typed over.
     await page.locator('input[placeholder="请输入手机号"]').fill('13911110000')
-    await page.locator('input[placeholder="请输入用户名"]').fill('')
+    await expect(page.locator('input[placeholder="请输入用户名"]')).toHaveValue('13911110000')
     await page.getByRole('button', { name: '创建账号' }).click()
     await expect(page.getByText('创建成功')).toBeVisible()
     const password = (await page.locator('[data-initial-password]').textContent()) ?? ''
@@ -218,7 +219,7 @@ test.describe('invoices and reference data', () => {
   test('a limited staff member sees no changing buttons and the box refuses the calls', async ({ page, box }) => {
     // The operator may read the user list, nothing more.
     const role = (box.db.prepare("SELECT id FROM staff_roles WHERE name = '运营人员'").get() as { id: number }).id
-    for (const name of ['评估用户', '用户管理', '基础数据', '行业修正']) {
+    for (const name of ['评估用户', '评估用户列表', '基础数据', '行业修正']) {
       for (const m of box.db.prepare('SELECT id FROM staff_menus WHERE name = ?').all(name) as Array<{ id: number }>) {
         box.db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)').run(role, m.id)
       }

@@ -98,6 +98,48 @@ test.describe('back-office rights and session', () => {
     await expect(page).toHaveURL(/#\/system\/dept$/)
   })
 
+  test('a reload with a dead session lands on the login page that returns to the page and its query', async ({
+    page,
+    box,
+  }) => {
+    await signIn(page, box, ADMIN, '#/login?redirect=/system/role')
+    await expect(page).toHaveURL(/#\/system\/role$/)
+    await page.goto(`${box.url}/admin/#/system/user?username=admin`)
+    await expect(page.locator('.n-data-table').getByText('admin@example.com')).toBeVisible()
+    box.db.prepare('DELETE FROM staff_tokens').run()
+    await page.reload()
+    await expect(page).toHaveURL(/#\/login\?username=admin&redirect=\/system\/user$/)
+    await page.locator('[data-test="username"] input').fill(ADMIN.username)
+    await page.locator('[data-test="password"] input').fill(ADMIN.password)
+    await page.locator('[data-test="login"]').click()
+    await expect(page).toHaveURL(/#\/system\/user\?username=admin$/)
+  })
+
+  test('a full tags bar keeps the active tag clear of its arrows, which hide what scrolls under them', async ({ page, box }) => {
+    await signIn(page, box, ADMIN)
+    await expect(page.getByText('hello, admin')).toBeVisible()
+    const pages = ['/system/user', '/system/role', '/system/menu', '/system/api', '/system/dept', '/system/auditlog', '/valuation/audit', '/assessment-records/web1', '/assessment-records/web2', '/assessment-records/tavrin', '/transaction/invoice', '/data/esg', '/data/index']
+    for (const [i, path] of pages.entries()) {
+      await page.goto(`${box.url}/admin/#${path}`)
+      await expect(page.locator('.tags-bar__tag')).toHaveCount(i + 2)
+    }
+    const arrows = page.locator('.scroll-x__arrow')
+    await expect(arrows).toHaveCount(2)
+    const clear = () =>
+      page.evaluate(() => {
+        const [left, right] = Array.from(document.querySelectorAll('.scroll-x__arrow')).map((a) => a.getBoundingClientRect())
+        const active = document.querySelector('.tags-bar__tag--active')!.getBoundingClientRect()
+        return active.left >= left!.right && active.right <= right!.left
+      })
+    await expect.poll(clear).toBe(true)
+    // Back to the first page: the bar scrolls to its start and the first tag stands clear too.
+    await page.goto(`${box.url}/admin/#/workbench`)
+    await expect(page.locator('.tags-bar__tag--active')).toHaveText('工作台')
+    await expect.poll(clear).toBe(true)
+    const background = await arrows.first().evaluate((a) => getComputedStyle(a).backgroundColor)
+    expect(background).not.toMatch(/rgba\(.*, 0\)|transparent/)
+  })
+
   test('the dark theme and the English locale switch, and a narrow window folds the side bar', async ({
     page,
     box,
@@ -107,6 +149,10 @@ test.describe('back-office rights and session', () => {
     await page.locator('[data-test="theme-mode"]').click()
     await expect(page.locator('html')).toHaveClass(/dark/)
     await page.screenshot({ path: shotPath('admin-workbench-dark.png') })
+    // The choice is the staff member's and outlives a reload.
+    await page.reload()
+    await expect(page.getByText('hello, admin')).toBeVisible()
+    await expect(page.locator('html')).toHaveClass(/dark/)
     await page.locator('[data-test="languages"]').click()
     await page.getByText('English', { exact: true }).click()
     await expect(page.getByText('Today is another day full of energy!')).toBeVisible()

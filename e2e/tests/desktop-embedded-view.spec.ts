@@ -1,7 +1,7 @@
 // The home's embedded views in the real window: a loopback site that refuses framing shows in
 // the home's named view frame and nowhere else, without the bridge, and with the agent
 // sign-in cookie the shell set.
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -119,8 +119,12 @@ test('a site that refuses framing shows in the embedded view only, signed in and
   expect(await evaluateIn(s, `typeof window.corvaneDesktop`)).toBe('object')
 })
 
-test('a download the embedded site starts by itself is stopped, and the home says so', async () => {
+test('a download the embedded site starts by itself is stopped without touching a file of the same name, and the home says so', async () => {
   const s = page().session
+  const folder = userPaths('linux', {}, run.home).downloads
+  // The user's own file of the name the site chooses.
+  mkdirSync(folder, { recursive: true })
+  writeFileSync(join(folder, 'offer.zip'), 'the user file')
   const view = await frameSession(`${siteOrigin}/next`)
   await view.send('Runtime.evaluate', {
     expression: `(() => { const a = document.createElement('a'); a.href = '/files/offer.zip'; a.download = 'offer.zip'; document.body.appendChild(a); a.click(); return true })()`,
@@ -129,7 +133,30 @@ test('a download the embedded site starts by itself is stopped, and the home say
   await expect
     .poll(() => evaluateIn<string>(s, `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText).join('|')`))
     .toContain('已阻止网站自动下载')
-  const folder = userPaths('linux', {}, run.home).downloads
-  expect(existsSync(join(folder, 'offer.zip'))).toBe(false)
   expect(run.logged.join('\n')).toContain('refused a download an embedded view started')
+  // The browser's part of the refused download is over (complete before the cancel, or canceled).
+  await expect.poll(() => run.logged.some((l) => l.includes('a refused download ended'))).toBe(true)
+  expect(readdirSync(folder)).toEqual(['offer.zip'])
+  expect(readFileSync(join(folder, 'offer.zip'), 'utf8')).toBe('the user file')
+  expect(readdirSync(join(userPaths('linux', {}, run.home).userData, 'downloads-pending'))).toEqual([])
+})
+
+test("the home's own download of a name that is taken is saved beside the user's file", async () => {
+  const s = page().session
+  const folder = userPaths('linux', {}, run.home).downloads
+  await evaluateIn(s, `(() => {
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(new Blob(['from the home']));
+    a.download = 'offer.zip';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    return true;
+  })()`)
+  await expect
+    .poll(() => evaluateIn<string>(s, `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText.replace(/\\s+/g, ' ')).join('|')`))
+    .toContain('下载完成 × offer (1).zip')
+  expect(readdirSync(folder).sort()).toEqual(['offer (1).zip', 'offer.zip'])
+  expect(readFileSync(join(folder, 'offer.zip'), 'utf8')).toBe('the user file')
+  expect(readFileSync(join(folder, 'offer (1).zip'), 'utf8')).toBe('from the home')
 })

@@ -32,4 +32,15 @@ describe('loading screen script', () => {
         .innerHTML,
     )
   })
+
+  it('draws in the current colour with white and dark slate details only', () => {
+    document.body.innerHTML = '<div id="loadingLogo"></div>'
+    run()
+    const colours = new Set(
+      Array.from(document.querySelectorAll('#loadingLogo svg *')).flatMap((el) =>
+        ['fill', 'stroke'].map((a) => el.getAttribute(a)).filter((c): c is string => !!c),
+      ),
+    )
+    expect([...colours].sort()).toEqual(['#263238', '#fff', 'currentColor'])
+  })
 })

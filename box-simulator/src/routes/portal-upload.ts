@@ -20,7 +20,7 @@ CREATE TABLE IF NOT EXISTS uploaded_files (
 /** The permission code of staff uploads (the back-office's report, certificate and invoice files). */
 export const STAFF_UPLOAD_API = '/api/v1/upload/file'
 
-/** 20 MiB, inclusive. */
+/** 20 MiB, inclusive (the back-office checks the same limit before sending, see its upload rules). */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
 /** Picture types told by their first bytes, never by the name or the claimed type. */
@@ -32,13 +32,30 @@ export function sniffImageType(bytes: Buffer): { type: string; ext: string } | n
   return null
 }
 
-/** Documents staff attach to valuations and invoices (PDF, Word, MP4), also told by their first bytes. */
-export function sniffDocumentType(bytes: Buffer): { type: string; ext: string } | null {
+const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04])
+const OLE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])
+
+/** Office Open XML packages told by the main part they hold; other zip files are not documents. */
+const OFFICE_PACKAGES = [
+  { part: 'word/document.xml', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', ext: 'docx' },
+  { part: 'xl/workbook.xml', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ext: 'xlsx' },
+]
+
+/**
+ * Documents staff attach to valuations and invoices (PDF, Word, Excel, MP4), told by their first
+ * bytes. An old binary Office file looks the same for Word and Excel, so there the name's
+ * extension decides between the two.
+ */
+export function sniffDocumentType(bytes: Buffer, filename = ''): { type: string; ext: string } | null {
   if (bytes.length >= 5 && bytes.subarray(0, 5).toString('latin1') === '%PDF-') return { type: 'application/pdf', ext: 'pdf' }
-  if (bytes.length >= 4 && bytes.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) {
-    return { type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', ext: 'docx' }
+  if (bytes.length >= 4 && bytes.subarray(0, 4).equals(ZIP_SIGNATURE)) {
+    // Part names stand uncompressed in the zip's headers.
+    const office = OFFICE_PACKAGES.find((p) => bytes.includes(p.part, 0, 'latin1'))
+    return office ? { type: office.type, ext: office.ext } : null
   }
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))) return { type: 'application/msword', ext: 'doc' }
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(OLE_SIGNATURE)) {
+    return /\.xls$/i.test(filename) ? { type: 'application/vnd.ms-excel', ext: 'xls' } : { type: 'application/msword', ext: 'doc' }
+  }
   if (bytes.length >= 8 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') return { type: 'video/mp4', ext: 'mp4' }
   return null
 }
@@ -104,7 +121,7 @@ export function storeUpload(
 ): { url: string; filename: string } {
   if (file.bytes.length === 0) throw new SimError(400, '文件为空', 400)
   if (file.bytes.length > MAX_UPLOAD_BYTES) throw new SimError(413, '单张文件大小不能超过20M', 413)
-  const kind = sniffImageType(file.bytes) ?? (documents ? sniffDocumentType(file.bytes) : null)
+  const kind = sniffImageType(file.bytes) ?? (documents ? sniffDocumentType(file.bytes, file.filename) : null)
   if (!kind) throw new SimError(415, documents ? '不支持的文件类型' : '只支持JPG/PNG/GIF/WEBP图片', 415)
   const name = `${ctx.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`
   ctx.db

@@ -108,7 +108,7 @@ const SEED_MENUS: SeedMenu[] = [
         order: 1,
       },
       {
-        name: '用户管理',
+        name: '评估用户列表',
         path: 'user-list',
         component: '/user-management/user-list',
         icon: 'mdi-account-details-outline',
@@ -195,15 +195,9 @@ function seedStaff(ctx: SimContext): void {
   const role = db.prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)')
   const adminRole = Number(role.run('管理员', '拥有全部权限', now).lastInsertRowid)
   const operatorRole = Number(role.run('运营人员', '查看评估与用户，不能修改系统设置', now).lastInsertRowid)
-  const system = menuIds.get('系统管理')?.[0]
   const grant = db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)')
   for (const name of OPERATOR_MENUS) {
     for (const id of menuIds.get(name) ?? []) {
-      // "用户管理" names two menus; the limited role gets the one under system administration.
-      const row = db.prepare('SELECT parent_id FROM staff_menus WHERE id = ?').get(id) as {
-        parent_id: number
-      }
-      if (name === '用户管理' && row.parent_id !== system) continue
       grant.run(operatorRole, id)
     }
   }

@@ -111,10 +111,11 @@ export function createAgentSession(deps: AgentSessionDeps) {
     }
   }
 
-  // The platform is shown in a frame of the home, a cross-site frame: a Lax cookie would not go
-  // with its requests, and the browser blocks plain third-party cookies. So the cookies are
-  // SameSite=None and Secure, kept in the home's partition (the browser counts loopback http
-  // as secure for cookies, so a local stand-in platform works the same way).
+  // The platform is shown in a frame of the home. On another site than the home's, a Lax cookie
+  // would not go with its requests and the browser blocks plain third-party cookies: so the cookies
+  // are SameSite=None and Secure, and the runtime keeps them where such a frame reads them (the
+  // home's partition, or the unpartitioned store for a platform on the home's own site, as a
+  // local stand-in on loopback is). The browser counts loopback http as secure for cookies.
   function setAgentCookie(name: string, value: string, options: { path?: string; expires: number }): Promise<void> {
     const cookie: CookieInit = {
       name,
@@ -125,7 +126,7 @@ export function createAgentSession(deps: AgentSessionDeps) {
       secure: true,
       httpOnly: false,
       sameSite: 'None',
-      partitioned: true,
+      embeddedView: true,
       expires: options.expires,
     }
     return deps.cookies.set([cookie])

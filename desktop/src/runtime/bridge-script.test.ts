@@ -73,6 +73,18 @@ describe('page bridge', () => {
     expect(p.sent).toHaveLength(1)
   })
 
+  it('takes a binding the shell adds again after the attach off the page, and sends through it', () => {
+    const p = page()
+    p.addBinding()
+    p.run(true)
+    const again: string[] = []
+    p.win[BINDING_NAME] = (payload: string) => void again.push(payload)
+    p.settle(ATTACH_KIND)
+    expect(p.win[BINDING_NAME]).toBeUndefined()
+    void p.api()!.getState()
+    expect(again.map((m) => JSON.parse(m).operation)).toEqual(['getState'])
+  })
+
   it.each([
     ['without the binding, unless started early', ORIGIN, false],
     ['on another origin, even started early', 'http://192.0.2.7:3011', true],

@@ -22,9 +22,11 @@ export function buildBridgeScript(origin: string, operations: readonly string[],
   if (Object.prototype.hasOwnProperty.call(window, 'corvaneDesktop')) return;
   if (!send && !config.early) return;
   const waiting = [];
+  // The shell may add the binding again for this document (its welcome does): the newest is
+  // taken off the page too and used from then on.
   const attach = () => {
-    if (send) return;
-    send = take();
+    const fresh = take();
+    if (fresh) send = fresh;
     if (send) for (const payload of waiting.splice(0)) send(payload);
   };
   const post = (payload) => { attach(); if (send) send(payload); else waiting.push(payload); };

@@ -28,7 +28,8 @@ function mergePreferences(base: Record<string, unknown>, patch: Record<string, u
  * - the password manager and autofill: the box password is kept only sealed by the shell, never
  *   in the browser profile, and its "Save password?" bubble would cover the dashboard;
  * - permission prompts for notifications and location, and the clipboard read of any page;
- * - the "did not shut down correctly" bubble after a killed run.
+ * - the "did not shut down correctly" bubble after a killed run;
+ * - printing, and the download bubble that opens after a download.
  * Developer tools cannot be forbidden here: the preference that does it also shuts the debugging
  * pipe the shell drives the window through. The runtime closes their windows instead.
  */
@@ -38,6 +39,10 @@ export function profilePreferences(): Record<string, unknown> {
     credentials_enable_service: false,
     credentials_enable_autosignin: false,
     autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+    // No print preview or print dialog, from a shortcut or a page's print() alike.
+    printing: { enabled: false },
+    // The download bubble that would open by itself after each download (the window has no toolbar to hold it).
+    download_bubble: { partial_view_enabled: false },
     profile: {
       password_manager_enabled: false,
       password_manager_leak_detection: false,

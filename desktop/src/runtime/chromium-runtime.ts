@@ -2,21 +2,22 @@
 // puppeteer-core only launches it and carries the pipe; all work goes through raw sessions.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core'
 import { enforceMinimumSize, isSameOrigin } from '../window/policy'
 import { applyProfilePreferences, launchArguments, placeholderUrl, type LaunchedBrowser } from './browser-launch'
 import { ATTACH_KIND, BINDING_NAME, buildBridgeScript, RESIZE_MESSAGE, SETTLE_NAME } from './bridge-script'
+import { buildBrowserUiGuard, GUARD_WORLD } from './browser-ui-guard'
 import type { CommandRunner } from './command-runner'
-import { startDownload } from './download'
+import { cleanFileName, moveToFreeName, startDownload } from './download'
 import {
   carriesLoginToken,
   createEmbeddedViewFraming,
   DOCUMENT_RESPONSE_PATTERN,
+  embeddedViewPartition,
   fetchOutsideCache,
   isResponseStage,
-  topLevelSiteOf,
   type PausedResponse,
 } from './embedded-views'
 import { createExternalOpener, createFolderOpener } from './open-external'
@@ -24,6 +25,7 @@ import type {
   BridgeHandler,
   CookieInit,
   DesktopEvent,
+  DownloadProgress,
   CookieStore,
   DesktopRuntime,
   DesktopWindow,
@@ -61,6 +63,8 @@ export interface ChromiumRuntimeOptions {
   launched?: LaunchedBrowser
   /** Ends the process; tests that run the shell in-process replace it. */
   onExit?: (code: number) => void
+  /** Starts the process anew once this one has ended; tests that run the shell in-process replace it. */
+  onRelaunch?: () => void
 }
 
 export interface ContextInfo {
@@ -80,6 +84,12 @@ const isDevToolsUrl = (url: string) => url.startsWith('devtools://')
 
 /** The route the home shows after a logout (and before a login). */
 const LOGIN_ROUTE = '#/electron-login'
+
+/** The guard against the browser's own tools, in every frame, also in documents already there. */
+const BROWSER_UI_GUARD = { source: buildBrowserUiGuard(BINDING_NAME), worldName: GUARD_WORLD, runImmediately: true }
+
+/** A finished download that could not be moved into the user's folder. */
+export const SAVE_FAILED = '无法保存到下载文件夹'
 
 const SETTLE_FUNCTION = `function (kind, id, value) { const f = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof f === 'function') f(kind, id, value) }`
 
@@ -122,9 +132,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       this.framing = createEmbeddedViewFraming(session, () => this.mainFrameId)
     }
 
-    /** The site the home's embedded views are partitioned under. */
-    homeSite(): string {
-      return topLevelSiteOf(this.opts.allowedOrigin, this.mainDomain)
+    /** The partition the home's embedded views read a cookie for `url` from (none for the home's own site). */
+    viewPartitionFor(url: string) {
+      return embeddedViewPartition(url, this.opts.allowedOrigin, this.mainDomain)
     }
 
     async setup(): Promise<void> {
@@ -159,11 +169,15 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Target.attachedToTarget', (event) => void this.onChildAttached(event))
       // Sent together: the browser runs a session's commands in order, so all of them hold
       // before the navigation below, one round trip instead of eight.
-      const [, { frameTree }, , , , , , { windowId }] = await Promise.all([
+      // The browser gives the binding to the documents there when it is added and to later ones
+      // only while the runtime domain is on: a home page made between the two has none. Its
+      // bridge waits for the welcome (as the early one does), which adds the binding for it.
+      const [, { frameTree }, , , , , , , { windowId }] = await Promise.all([
         s.send('Page.enable'),
         s.send('Page.getFrameTree'),
         s.send('Runtime.addBinding', { name: BINDING_NAME }),
-        s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations) }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, options.operations, { early: true }) }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
         s.send('Runtime.enable'),
         s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] }),
         // Frames of other sites run in processes of their own; their later navigations pause there.
@@ -199,7 +213,11 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
      */
     private welcome(contextId: number): void {
       void this.markUserActivation(contextId)
-      void this.settle(contextId, ATTACH_KIND, 0, undefined)
+      // The binding for this very document first, whenever it came: then the attach always finds it.
+      void this.session
+        .send('Runtime.addBinding', { name: BINDING_NAME, executionContextId: contextId })
+        .catch(() => {})
+        .then(() => this.settle(contextId, ATTACH_KIND, 0, undefined))
     }
 
     private isTrusted(contextId: number): boolean {
@@ -263,17 +281,29 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       return !(await this.framing.isInEmbeddedView(frameId))
     }
 
-    private async onChildAttached(event: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }) {
+    private async onChildAttached(event: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }, parent: CDPSession = this.session) {
       const child = this.session.connection()?.session(event.sessionId)
       if (!child) return
       const isFrame = event.targetInfo.type === 'iframe'
       if (isFrame) {
         child.on('Fetch.requestPaused', (paused) => void this.framing.onResponse(child, paused))
         await child.send('Fetch.enable', { patterns: [DOCUMENT_RESPONSE_PATTERN] }).catch(() => {})
+        await this.guardFrameProcess(child)
       }
       await child.send('Runtime.runIfWaitingForDebugger').catch(() => {})
       // Workers and the like need nothing from the shell.
-      if (!isFrame) await this.session.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
+      if (!isFrame) await parent.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
+    }
+
+    /** A frame in a process of its own gets the browser-UI guard, and so do the frames of other processes it holds. */
+    private async guardFrameProcess(child: CDPSession): Promise<void> {
+      child.on('Target.attachedToTarget', (nested) => void this.onChildAttached(nested, child))
+      await Promise.all([
+        // Scripts for new documents run only where the page domain is on.
+        child.send('Page.enable'),
+        child.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
+        child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      ]).catch(() => {})
     }
 
     private async onRequestPaused(event: PausedResponse) {
@@ -509,6 +539,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       browser = undefined
       mainWindow?.markClosed()
     })
+    // What a killed run left half-written there is the shell's own; the user's folder is not looked at.
+    await rm(pendingDownloads, { recursive: true, force: true }).catch(() => {})
+    await mkdir(pendingDownloads, { recursive: true })
     const bs = await driven.target().createCDPSession()
     browserSession = bs
     bs.on('Target.attachedToTarget', (event) => void onAttached(event))
@@ -521,10 +554,26 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       if (!known) return
       if (e.state !== 'inProgress') downloads.delete(e.guid)
       // Reports wait for the decision on their download, in the order they came.
-      void known.allowed.then((allowed) => {
-        if (allowed) mainWindow?.opts.onDownloadProgress?.({ id: e.guid, url: known.url, file: known.file, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes, state: e.state })
-        // A small file may be complete before the cancel lands: it must not stay in the folder.
-        else if (e.state === 'completed') void rm(known.file, { force: true }).catch(() => {})
+      known.reports = known.reports.then(async () => {
+        const allowed = await known.allowed
+        // Refused: a small file may be complete before the cancel lands. Only the browser's own
+        // file in the shell's folder goes; nothing in the user's folder is ever touched.
+        if (!allowed) {
+          if (e.state === 'inProgress') return
+          await rm(known.partial, { force: true }).catch(() => {})
+          return void logger.log(`[corvane-desktop] a refused download ended (${e.state}); nothing of it was kept`)
+        }
+        const report = { id: e.guid, url: known.url, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes }
+        const notify = (progress: DownloadProgress) => mainWindow?.opts.onDownloadProgress?.(progress)
+        if (e.state !== 'completed') return void notify({ ...report, file: join(options.paths.downloads, known.name), state: e.state })
+        try {
+          const file = await moveToFreeName(known.partial, options.paths.downloads, known.name)
+          notify({ ...report, file, state: 'completed' })
+        } catch (error) {
+          logger.error('[corvane-desktop] a finished download could not be saved:', (error as Error)?.message ?? error)
+          await rm(known.partial, { force: true }).catch(() => {})
+          notify({ ...report, file: join(options.paths.downloads, known.name), state: 'canceled', message: SAVE_FAILED })
+        }
       })
     })
     if (!options.devTools) {
@@ -536,7 +585,9 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     // are set before the window's page is attached.
     const main = new Promise<{ session: CDPSession; targetId: string }>((resolve) => (awaitingMain = resolve))
     await Promise.all([
-      bs.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: options.paths.downloads, eventsEnabled: true }),
+      // The browser writes every download under its id into the shell's own folder; an allowed one
+      // is moved into the user's folder under a free name once it is complete.
+      bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: pendingDownloads, eventsEnabled: true }),
       options.devTools ? undefined : bs.send('Target.setDiscoverTargets', { discover: true }),
       // No page of the window reads the clipboard: an outside site in a view would read what the user copied.
       bs.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied' }).catch(() => {}),
@@ -573,13 +624,15 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     }
   }
 
-  const downloads = new Map<string, { url: string; file: string; allowed: Promise<boolean> }>()
+  /** The folder the browser writes its downloads into, each under its id; emptied at each launch. */
+  const pendingDownloads = join(options.paths.userData, 'downloads-pending')
+  const downloads = new Map<string, { url: string; name: string; partial: string; allowed: Promise<boolean>; reports: Promise<void> }>()
 
   /** A download the page started itself: kept when the home or a surface asked, canceled for an embedded view. */
   function onDownloadWillBegin(e: { guid: string; url: string; suggestedFilename: string; frameId: string }) {
     const win = mainWindow
     const allowed = win ? win.mayDownloadFrom(e.frameId) : Promise.resolve(false)
-    downloads.set(e.guid, { url: e.url, file: join(options.paths.downloads, e.suggestedFilename), allowed })
+    downloads.set(e.guid, { url: e.url, name: cleanFileName(e.suggestedFilename), partial: join(pendingDownloads, e.guid), allowed, reports: Promise.resolve() })
     void allowed.then(async (ok) => {
       if (ok) return
       await (browserSession as CDPSession).send('Browser.cancelDownload', { guid: e.guid }).catch(() => {})
@@ -590,11 +643,13 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
   const cookies: CookieStore = {
     async set(list: CookieInit[]) {
       if (!browserSession) throw new Error('the browser is not running')
-      const partitioned = list.some((c) => c.partitioned)
-      if (partitioned && !mainWindow) throw new Error('no window to key the cookies to')
-      const cookies = list.map(({ partitioned: inPartition, ...cookie }) =>
-        inPartition && mainWindow ? { ...cookie, partitionKey: { topLevelSite: mainWindow.homeSite(), hasCrossSiteAncestor: true } } : cookie,
-      )
+      const forViews = list.some((c) => c.embeddedView)
+      if (forViews && !mainWindow) throw new Error('no window to key the cookies to')
+      const cookies = list.map(({ embeddedView, ...cookie }) => {
+        if (!embeddedView || !mainWindow) return cookie
+        const partitionKey = mainWindow.viewPartitionFor(cookie.url ?? `https://${cookie.domain ?? ''}`)
+        return partitionKey ? { ...cookie, partitionKey } : cookie
+      })
       await browserSession.send('Storage.setCookies', { cookies })
     },
     async get(filter = {}): Promise<StoredCookie[]> {
@@ -652,6 +707,7 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     openExternal,
     openFolder: createFolderOpener(options.runner, platform),
     relaunch() {
+      if (options.onRelaunch) return options.onRelaunch()
       const waiter = `const o = JSON.parse(process.argv[1]);
 const alive = () => { try { process.kill(o.pid, 0); return true } catch { return false } };
 const go = () => alive() ? setTimeout(go, 100) : require('child_process').spawn(o.exe, o.args, { cwd: o.cwd, detached: true, stdio: 'ignore' }).unref();

@@ -1,6 +1,6 @@
 // Downloads an http(s) address into a folder, streaming, with progress.
-import { createWriteStream } from 'node:fs'
-import { mkdir } from 'node:fs/promises'
+import { constants, createWriteStream } from 'node:fs'
+import { copyFile, link, mkdir, unlink } from 'node:fs/promises'
 import { basename, extname, join } from 'node:path'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -40,17 +40,50 @@ export function fileNameFor(url: string, contentDisposition: string | null): str
   return cleanFileName(last)
 }
 
-async function openUnique(dir: string, name: string): Promise<{ path: string; stream: NodeJS.WritableStream }> {
+/** `name`, then "name (1).ext", "name (2).ext" … in `dir`: the names a download may take there, in order. */
+function* freeNameCandidates(dir: string, name: string): Generator<string> {
   const ext = extname(name)
   const stem = name.slice(0, name.length - ext.length)
-  for (let n = 0; n < 1000; n++) {
-    const path = join(dir, n === 0 ? name : `${stem} (${n})${ext}`)
+  for (let n = 0; n < 1000; n++) yield join(dir, n === 0 ? name : `${stem} (${n})${ext}`)
+}
+
+async function openUnique(dir: string, name: string): Promise<{ path: string; stream: NodeJS.WritableStream }> {
+  for (const path of freeNameCandidates(dir, name)) {
     const stream = createWriteStream(path, { flags: 'wx' })
     const opened = await new Promise<boolean>((resolve, reject) => {
       stream.once('open', () => resolve(true))
       stream.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EEXIST' ? resolve(false) : reject(error)))
     })
     if (opened) return { path, stream }
+  }
+  throw new Error('no free file name')
+}
+
+/**
+ * Moves a finished file into `dir` under `name`, or the first numbered name that is free: a file
+ * already there is never replaced. Returns the new path.
+ */
+export async function moveToFreeName(source: string, dir: string, name: string): Promise<string> {
+  await mkdir(dir, { recursive: true })
+  const cleaned = cleanFileName(name)
+  for (const path of freeNameCandidates(dir, cleaned)) {
+    try {
+      // A link fails where the name is taken, so nothing is overwritten even in a race.
+      await link(source, path)
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code
+      if (code === 'EEXIST') continue
+      // Another file system, or one without hard links: an exclusive copy keeps the same rule.
+      if (code !== 'EXDEV' && code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EMLINK') throw error
+      try {
+        await copyFile(source, path, constants.COPYFILE_EXCL)
+      } catch (copyError) {
+        if ((copyError as NodeJS.ErrnoException).code === 'EEXIST') continue
+        throw copyError
+      }
+    }
+    await unlink(source)
+    return path
   }
   throw new Error('no free file name')
 }

@@ -7,6 +7,7 @@ import {
   fetchOutsideCache,
   isEmbeddedViewFrame,
   noStoreHeaders,
+  embeddedViewPartition,
   topLevelSiteOf,
   type HeaderEntry,
 } from './embedded-views'
@@ -70,6 +71,19 @@ describe('which frames are embedded views', () => {
     ['https://home.corp.example.com', 'example.com', 'https://example.com'],
   ])('the home %s lives in the site partition %s', (origin, registrable, site) => {
     expect(topLevelSiteOf(origin, registrable)).toBe(site)
+  })
+
+  const crossSite = (site: string) => ({ topLevelSite: site, hasCrossSiteAncestor: true })
+  it.each([
+    ['a platform on another loopback port', 'http://127.0.0.1:9330', 'http://127.0.0.1:3011', '', undefined],
+    ['a platform on localhost', 'http://localhost:9330', 'http://127.0.0.1:3011', '', crossSite('http://127.0.0.1')],
+    ['the same host over https', 'https://127.0.0.1:9330', 'http://127.0.0.1:3011', '', crossSite('http://127.0.0.1')],
+    ['an outside platform', 'https://agent.corvane.cn', 'http://127.0.0.1:3011', '', crossSite('http://127.0.0.1')],
+    ['a subdomain of the home domain', 'https://agent.example.com', 'https://home.example.com', 'example.com', undefined],
+    ['a look-alike of the home domain', 'https://agent.notexample.com', 'https://home.example.com', 'example.com', crossSite('https://example.com')],
+    ['an address that does not parse', 'not a url', 'http://127.0.0.1:3011', '', crossSite('http://127.0.0.1')],
+  ])('a view cookie for %s', (_label, url, home, domain, expected) => {
+    expect(embeddedViewPartition(url, home, domain)).toEqual(expected)
   })
 })
 

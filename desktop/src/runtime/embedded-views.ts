@@ -3,6 +3,7 @@
 // drops that refusal from the document response. Every other frame and the top page keep their
 // headers, and the bridge never answers these frames (it trusts only the top page).
 import type { CDPSession } from 'puppeteer-core'
+import type { CookiePartitionKey } from './types'
 
 export const EMBEDDED_VIEW_PREFIX = 'corvane-embedded-view:'
 
@@ -80,6 +81,31 @@ export function isHttpDocument(url: string): boolean {
 export function topLevelSiteOf(origin: string, domainAndRegistry = ''): string {
   const url = new URL(origin)
   return `${url.protocol}//${domainAndRegistry || url.hostname}`
+}
+
+/** Whether two addresses are of one site, scheme included: the same host, or hosts under the same registrable domain. */
+export function isSameSite(url: string, origin: string, domainAndRegistry = ''): boolean {
+  try {
+    const a = new URL(url)
+    const b = new URL(origin)
+    if (a.protocol !== b.protocol) return false
+    const host = a.hostname.toLowerCase()
+    const domain = (domainAndRegistry || b.hostname).toLowerCase()
+    // An IP address or a bare name is a site of its own; a registrable domain covers its subdomains.
+    return host === domain || (domainAndRegistry !== '' && host.endsWith(`.${domain}`))
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Where a cookie for the home's embedded views belongs, as the browser keys what such a frame
+ * reads: a site of the home's own reads the unpartitioned cookies (no key); any other site, a
+ * frame with a cross-site ancestor, reads the home's partition for cross-site frames.
+ */
+export function embeddedViewPartition(cookieUrl: string, homeOrigin: string, homeDomain = ''): CookiePartitionKey | undefined {
+  if (isSameSite(cookieUrl, homeOrigin, homeDomain)) return undefined
+  return { topLevelSite: topLevelSiteOf(homeOrigin, homeDomain), hasCrossSiteAncestor: true }
 }
 
 /** Query names under which a surface address carries the login token. */

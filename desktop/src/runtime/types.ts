@@ -21,10 +21,11 @@ export interface CookieInit {
   /** Seconds since the epoch; a session cookie when missing. */
   expires?: number
   /**
-   * Kept in the partition of the home window's site, so the home's embedded views (frames of
-   * another site) receive it even where the browser blocks third-party cookies. Needs Secure.
+   * For the home's embedded views: kept where such a frame of the cookie's site reads it. For
+   * another site than the home's, that is the home's partition (so it arrives even where the
+   * browser blocks third-party cookies; needs Secure); for the home's own site, the unpartitioned store.
    */
-  partitioned?: boolean
+  embeddedView?: boolean
 }
 
 /** The partition a cookie lives in: the top-level site it was set under. */

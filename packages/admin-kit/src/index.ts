@@ -49,6 +49,7 @@ export {
   buildListParams,
   resetQueryModel,
   createLatestGuard,
+  fitColumns,
   pagerPrefix,
   PAGE_SIZES,
 } from './crud/crud-table.logic'
@@ -83,6 +84,7 @@ export {
 } from './layout/tags.logic'
 export type { RouteTag, TagState, TagChange, TagMenuKey, TagMenuOption } from './layout/tags.logic'
 export { correctOffset, wheelOffset, offsetToShow } from './layout/scroll-x.logic'
+export { pageIdentity, createPageRoute } from './layout/page-route'
 export { createTagStore } from './layout/tag-store'
 export { createAppStore } from './layout/app-store'
 export { default as ScrollX } from './layout/ScrollX.vue'

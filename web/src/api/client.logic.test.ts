@@ -84,6 +84,18 @@ describe('request layer rules', () => {
     ['10.0.0.1:65536', null],
     ['box.local:9999', null],
     ['', null],
+    ['  http://10.0.0.2:9998/admin/#/x  ', '10.0.0.2:9998'],
+    ['HTTP://10.0.0.2', null],
+    ['LOCALHOST', null],
+    ['10.0.0.2?x=1', null],
+    ['10.0.0.2#a', null],
+    ['10.0.0.2:9999?x', null],
+    ['010.0.0.2', null],
+    ['10.00.0.2', null],
+    ['10.0.0.0', '10.0.0.0:9999'],
+    ['1000.0.0.2', null],
+    ['10.0.0.2:09999', '10.0.0.2:9999'],
+    ['10.0.0.2:123456', null],
   ])('box address %j', (text, out) => expect(normalizeBoxAddress(text)).toBe(out))
 
   it.each([

@@ -1,8 +1,27 @@
 import { getRequestErrorText } from '@corvane/admin-kit'
-import { normalizeBoxHost } from '@corvane/surface-handover'
 
-// A stored box address is read by the same rule as the surfaces' hand-over.
-export { normalizeBoxHost as normalizeBoxAddress }
+const ADDRESS_RE = /^((?:\d{1,3}\.){3}\d{1,3}|localhost)(?::(\d{1,5}))?$/
+
+/**
+ * The stored box address as "host:port": trimmed, without a leading "http://" or "https://",
+ * cut at the first "/"; then four groups of 0-255 or "localhost" (as written, lower case), and a
+ * port of 1-65535 (9999 when missing). Anything else is no address. A group with a leading zero
+ * is refused too: a browser reads "010" as octal, so such an address would lead elsewhere.
+ */
+export function normalizeBoxAddress(value: string | null | undefined): string | null {
+  let text = (value ?? '').trim()
+  if (text.startsWith('http://')) text = text.slice('http://'.length)
+  else if (text.startsWith('https://')) text = text.slice('https://'.length)
+  const cut = text.indexOf('/')
+  if (cut >= 0) text = text.slice(0, cut)
+  const match = ADDRESS_RE.exec(text)
+  if (!match) return null
+  const host = match[1]!
+  if (host !== 'localhost' && host.split('.').some((g) => Number(g) > 255 || (g.length > 1 && g.startsWith('0')))) return null
+  const port = match[2] === undefined ? 9999 : Number(match[2])
+  if (port < 1 || port > 65535) return null
+  return `${host}:${port}`
+}
 
 function absoluteUrl(text: string): URL | null {
   try {
@@ -22,7 +41,7 @@ export function resolveApiBaseFrom(
   storedAddress: string | null | undefined,
   note?: (text: string) => void,
 ): string {
-  const address = normalizeBoxHost(storedAddress)
+  const address = normalizeBoxAddress(storedAddress)
   if (!address) return baseApi ?? ''
   const url = baseApi ? absoluteUrl(baseApi) : null
   if (url && (url.protocol === 'http:' || url.protocol === 'https:')) {

@@ -22,6 +22,7 @@ export async function addDynamicRoutes(): Promise<void> {
   const permission = usePermissionStore()
   try {
     if (!user.userId) await user.getUserInfo()
+    if (!getToken()) return
     // Until a one-time password is changed the box answers no menus or APIs; the guard keeps the
     // user on the password form, which loads the routes once the change succeeds.
     if (user.mustChangePassword) return
@@ -34,6 +35,8 @@ export async function addDynamicRoutes(): Promise<void> {
       adminRouter.addRoute({ name: 'NotFound', path: CATCH_ALL, redirect: '/404' })
   } catch (error) {
     console.error('error', error)
-    await user.logout()
+    // A 401 has already ended the session (and remembered the page); a second logout would
+    // start from the login page and forget it.
+    if (getToken()) await user.logout()
   }
 }

@@ -24,6 +24,17 @@ export function passwordChangeDecision(mustChange: boolean, to: { path: string }
   return { ...PASSWORD_FORM, query: { ...PASSWORD_FORM.query } }
 }
 
+type Query = Record<string, string | null | Array<string | null> | undefined>
+
+/**
+ * The login page's address when a session ends on `current`: its query plus `redirect` = its
+ * path, or no query when it is the login or 404 page itself.
+ */
+export function loginLocation(current: { path: string; query: Query }): { path: '/login'; query: Query } {
+  const open = current.path === '/404' || current.path === '/login'
+  return { path: '/login', query: open ? {} : { ...current.query, redirect: current.path } }
+}
+
 /** Where a successful sign-in leads: the remembered page, unless no real route serves it. */
 export function loginTarget(
   redirect: unknown,

@@ -1,14 +1,17 @@
+import { START_LOCATION } from 'vue-router'
+import { loginLocation } from './guards.logic'
 import { adminRouter } from './index'
 import { staticRouteNames } from './static-routes'
 
-/** To the login page, remembering where the user was (unless that is the login or 404 page). */
+/**
+ * To the login page, remembering where the user was (unless that is the login or 404 page).
+ * During start-up the router has not navigated yet: the page is the one the address asks for.
+ */
 export async function redirectToLogin(): Promise<void> {
-  const current = adminRouter.currentRoute.value
-  const open = current.path === '/404' || current.path === '/login'
-  await adminRouter.replace({
-    path: '/login',
-    query: open ? {} : { ...current.query, redirect: current.path },
-  })
+  const navigated = adminRouter.currentRoute.value
+  const current =
+    navigated === START_LOCATION ? adminRouter.resolve(adminRouter.options.history.location) : navigated
+  await adminRouter.replace(loginLocation(current))
 }
 
 /** Removes the backend routes and the catch-alls, keeping the static ones. */

@@ -4,7 +4,7 @@ import { NFormItem } from 'naive-ui'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import CrudFormModal from './CrudFormModal.vue'
 import CrudTable from './CrudTable.vue'
-import { buildListParams, resetQueryModel } from './crud-table.logic'
+import { buildListParams, columnsWidth, fitColumns, resetQueryModel } from './crud-table.logic'
 import { useCRUD } from './use-crud'
 
 function deferred<T>() {
@@ -86,6 +86,24 @@ describe('CrudTable', () => {
       page_size: 20,
     })
     expect(resetQueryModel({ a: 1, b: 2 }, { a: 0 })).toEqual({ a: 0, b: null })
+  })
+})
+
+describe('column widths', () => {
+  const cols = [{ width: 100 }, { width: 300 }, { width: 200, fixed: 'right' as const }]
+
+  it.each([
+    ['a wider table widens the other columns, never the fixed one', 1000, [200, 600, 200]],
+    ['a table as wide as its columns keeps them', 600, [100, 300, 200]],
+    ['a narrower table keeps them too (it scrolls)', 400, [100, 300, 200]],
+  ])('%s', (_case, scrollX, widths) => {
+    expect(fitColumns(cols, scrollX).map((c) => c.width)).toEqual(widths)
+  })
+
+  it('leaves the room to a column of no fixed width', () => {
+    const withFree = [{ minWidth: 120 }, { width: 100 }, { width: 200, fixed: 'right' as const }]
+    expect(fitColumns(withFree, 1000)).toEqual(withFree)
+    expect(columnsWidth(withFree)).toBe(420)
   })
 })
 

@@ -51,3 +51,30 @@ export const PAGE_SIZES = [10, 20, 50, 100]
 export function pagerPrefix(count: number): string {
   return `共 ${count} 条`
 }
+
+interface SizedColumn {
+  width?: number | string
+  minWidth?: number | string
+  fixed?: 'left' | 'right' | false
+}
+
+/** The width a table needs: the sum of its columns' own widths. */
+export function columnsWidth(columns: readonly SizedColumn[]): number {
+  const own = (c: SizedColumn) => (typeof c.width === 'number' ? c.width : typeof c.minWidth === 'number' ? c.minWidth : 0)
+  return columns.reduce((s, c) => s + own(c), 0)
+}
+
+/**
+ * Columns for a table laid out `scrollX` pixels wide. The browser would share any width beyond
+ * the columns' own among all of them, a fixed column included, and a widened fixed column covers
+ * its neighbours while the table scrolls; so the extra goes to the other columns only.
+ */
+export function fitColumns<C extends SizedColumn>(columns: readonly C[], scrollX: number): C[] {
+  const sized = (c: C) => typeof c.width === 'number'
+  const fixedWidth = columns.filter((c) => sized(c) && c.fixed).reduce((s, c) => s + (c.width as number), 0)
+  const freeWidth = columns.filter((c) => sized(c) && !c.fixed).reduce((s, c) => s + (c.width as number), 0)
+  const room = scrollX - fixedWidth
+  if (freeWidth === 0 || room <= freeWidth || columns.some((c) => !sized(c) && !c.fixed)) return [...columns]
+  const scale = room / freeWidth
+  return columns.map((c) => (sized(c) && !c.fixed ? { ...c, width: Math.floor((c.width as number) * scale) } : c))
+}

@@ -78,10 +78,10 @@ const SCENES: Record<string, string> = {
       .join(''),
   'custom-logo':
     '<ellipse cx="250" cy="300" rx="150" ry="140" fill="currentColor"/>' +
-    '<path d="M190 150c0-40 25-62 45-70-5 20 0 30 15 30 10-25 35-40 55-35-15 15-15 30-5 45z" fill="#D03050"/>' +
+    '<path d="M190 150c0-40 25-62 45-70-5 20 0 30 15 30 10-25 35-40 55-35-15 15-15 30-5 45z" fill="currentColor"/>' +
     '<circle cx="250" cy="200" r="90" fill="currentColor"/><circle cx="250" cy="200" r="90" fill="#fff" opacity=".3"/>' +
     '<circle cx="220" cy="190" r="14" fill="#263238"/><circle cx="290" cy="190" r="14" fill="#263238"/><circle cx="224" cy="185" r="4" fill="#fff"/><circle cx="294" cy="185" r="4" fill="#fff"/>' +
-    '<path d="M240 222l20-12 20 12-20 18z" fill="#F0A020"/>' +
+    '<path d="M240 222l20-12 20 12-20 18z" fill="#263238"/>' +
     '<path d="M130 300c-40 10-50 50-30 80 30-10 50-40 50-70z" fill="#fff" opacity=".6"/><path d="M370 300c40 10 50 50 30 80-30-10-50-40-50-70z" fill="#fff" opacity=".6"/>' +
     '<path d="M220 438v30M280 438v30M205 468h30M265 468h30" stroke="#263238" stroke-width="10" stroke-linecap="round"/>',
 }

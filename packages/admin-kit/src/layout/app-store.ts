@@ -4,8 +4,9 @@ import { nextTick, ref, watch } from 'vue'
 import type { ExpiringStorage } from '../storage/expiring-storage'
 
 /**
- * The shell's interface settings (not stored as a whole). `isDark` follows the colour-scheme
- * preference at start and puts the class "dark" on the root element while set.
+ * The shell's interface settings (not stored as a whole). `isDark` starts from the staff
+ * member's own choice when one is stored ("colorScheme"), else from the colour-scheme preference,
+ * and puts the class "dark" on the root element while set; a choice is kept across reloads.
  */
 export function createAppStore(
   id: string,
@@ -22,7 +23,12 @@ export function createAppStore(
     const fullScreen = ref(true)
     const aliveKeys = ref<Record<string, string | number>>({})
     const prefersDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
-    const isDark = ref(prefersDark)
+    const scheme = storage.get('colorScheme')
+    const isDark = ref(scheme === 'dark' || scheme === 'light' ? scheme === 'dark' : prefersDark)
+    function chooseDark(value: boolean) {
+      isDark.value = value
+      storage.set('colorScheme', value ? 'dark' : 'light')
+    }
     const stored = storage.get('locale')
     // One locale from the start: the stored one, else the message lookup's own default.
     const locale = ref(typeof stored === 'string' && stored ? stored : (options.defaultLocale ?? 'cn'))
@@ -60,8 +66,8 @@ export function createAppStore(
       setFullScreen: (value: boolean) => (fullScreen.value = value),
       setAliveKeys: (name: string, key: string | number) =>
         (aliveKeys.value = { ...aliveKeys.value, [name]: key }),
-      setDark: (value: boolean) => (isDark.value = value),
-      toggleDark: () => (isDark.value = !isDark.value),
+      setDark: chooseDark,
+      toggleDark: () => chooseDark(!isDark.value),
       setLocale(code: string) {
         locale.value = code
         options.setMessageLocale(code)

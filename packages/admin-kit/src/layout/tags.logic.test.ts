@@ -17,6 +17,7 @@ describe('tag actions', () => {
   it.each([
     ['close the active last tag', removeTag(abcd('d'), '/d'), 'abc', '/c'],
     ['close the active first tag', removeTag(abcd('a'), '/a'), 'bcd', '/b'],
+    ['close the active middle tag', removeTag(abcd('c'), '/c'), 'abd', '/b'],
     ['close an inactive tag', removeTag(abcd('d'), '/b'), 'acd', undefined],
     ['close others on an inactive tag', removeOther(abcd('d'), '/b'), 'b', '/b'],
     ['close others on the active tag', removeOther(abcd('b')), 'b', undefined],

@@ -13,6 +13,7 @@ import {
   rightsPayload,
   userEditForm,
   userSavePayload,
+  switchedActive,
   userSwitchPayload,
 } from './system.logic'
 
@@ -95,6 +96,15 @@ describe('users page rules', () => {
         false,
       ),
     ).toEqual({ id: 3, is_active: false })
+  })
+
+  it.each([
+    ['an enabled account is disabled', true, false],
+    ['a disabled account is enabled', false, true],
+    ['an account without the flag is disabled', undefined, false],
+    ['an account with a null flag is disabled', null, false],
+  ])('%s', (_case, isActive, next) => {
+    expect(switchedActive(isActive)).toBe(next)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountRequest, initialAccountForm, isMobile, passwordError } from './account-form.logic'
+import { accountRequest, initialAccountForm, isMobile, passwordError, withPhone } from './account-form.logic'
 
 describe('the account form', () => {
   it('starts without a built-in password', () => {
@@ -38,5 +38,12 @@ describe('the account form', () => {
       data_quota: 20,
       notes: null,
     })
+  })
+
+  it.each([
+    ['follows the phone while the name is the sample', false, '13900139000'],
+    ['keeps a name the user typed', true, '13800138000'],
+  ])('user name %s', (_case, edited, username) => {
+    expect(withPhone(initialAccountForm(), '13900139000', edited)).toMatchObject({ phone: '13900139000', username })
   })
 })

@@ -37,6 +37,14 @@ export function initialAccountForm(): AccountForm {
   }
 }
 
+/**
+ * A new phone number: the user name follows it as its sample until the user types a name of
+ * their own, so two accounts made one after another do not share the first sample.
+ */
+export function withPhone(form: AccountForm, phone: string, usernameEdited: boolean): AccountForm {
+  return { ...form, phone, username: usernameEdited ? form.username : phone }
+}
+
 export const isMobile = (v: string) => /^1[3-9]\d{9}$/.test(v)
 
 export function passwordError(v: string): string | null {

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { downloadIdOf, downloadValue, shareTokenOf } from './download.logic'
+import { downloadValue, readDownloadId, shareTokenOf } from './download.logic'
 
 describe('the download page', () => {
+  const missing = { error: '参数错误：缺少ID' }
+  const invalid = { error: '参数错误：ID无效' }
   it.each([
-    ['12', undefined, 12],
-    [undefined, '7', 7],
-    ['abc', undefined, null],
-    ['0', '0', null],
-    [undefined, undefined, null],
-    ['1e3', undefined, null],
+    ['12', undefined, { id: 12 }],
+    [undefined, '7', { id: 7 }],
+    ['', '7', { id: 7 }],
+    [['9'], undefined, { id: 9 }],
+    ['abc', undefined, invalid],
+    ['0', '0', invalid],
+    ['1e3', undefined, invalid],
+    ['-3', undefined, invalid],
+    [undefined, 'x', invalid],
+    [undefined, undefined, missing],
+    ['', '', missing],
   ])('id from %j / %j is %j', (param, query, expected) => {
-    expect(downloadIdOf(param, query)).toBe(expected)
+    expect(readDownloadId(param, query)).toEqual(expected)
   })
 
   it.each([

@@ -7,14 +7,34 @@ export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordproc
 export const REPORT_TEMPLATE_PATH = '/report_template.docx'
 
 interface TagPart {
-  value: string
   module?: string
 }
 
+/** Refusal of a report for a valuation the box has not calculated yet; callers show its text. */
+export class ReportNotReadyError extends Error {
+  constructor() {
+    super('评估尚未计算完成，暂不能生成报告')
+    this.name = 'ReportNotReadyError'
+  }
+}
+
+/** A report needs the box's result: the final value. */
+export function hasValuationResult(record: ValuationRecord): boolean {
+  const value = record.final_value_ab
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** The text a caller shows for a failed report: the refusal's own, else its fixed text. */
+export const reportFailureText = (error: unknown, fallback: string): string =>
+  error instanceof ReportNotReadyError ? error.message : fallback
+
+/** What a report shows for a tag whose value the record does not have. */
+export const MISSING_VALUE = '-'
+
 /**
  * Fills a Word template: "${" "}" tags looked up as plain keys (no expressions), paragraph
- * loops, line feeds as breaks; a plain tag without a value is written back so it stays visible.
- * The filler escapes every value for XML.
+ * loops, line feeds as breaks. No tag ever reaches the document: a plain tag without a value
+ * reads "-", a loop without one writes nothing. The filler escapes every value for XML.
  */
 export function fillReportTemplate(template: ArrayBuffer | Uint8Array, data: Record<string, unknown>): Uint8Array {
   const zip = new PizZip(template)
@@ -29,7 +49,7 @@ export function fillReportTemplate(template: ArrayBuffer | Uint8Array, data: Rec
         return Object.hasOwn(scope, tag) ? (scope as Record<string, unknown>)[tag] : undefined
       },
     }),
-    nullGetter: (part: TagPart) => (part.module ? '' : '${' + part.value + '}'),
+    nullGetter: (part: TagPart) => (part.module ? '' : MISSING_VALUE),
   })
   doc.render(data)
   return doc.getZip().generate({ type: 'uint8array', mimeType: DOCX_MIME, compression: 'DEFLATE' })
@@ -61,6 +81,7 @@ export function saveBlob(blob: Blob, fileName: string): void {
 export async function generateValuationReport(record: unknown, deps: ReportDeps = {}): Promise<void> {
   try {
     if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error('无效的详情数据')
+    if (!hasValuationResult(record as ValuationRecord)) throw new ReportNotReadyError()
     const answer = await (deps.fetch ?? fetch)(REPORT_TEMPLATE_PATH, { cache: 'no-store' })
     if (answer.status < 200 || answer.status > 299) throw new Error('Failed to load report template')
     const bytes = await answer.arrayBuffer()

@@ -100,19 +100,37 @@ describe('the filled template', () => {
     expect(xml.match(/· /g)).toHaveLength(2)
   })
 
-  it('keeps unknown and null tags visible', () => {
-    expect(xml).toContain('${no_such_field}')
-    expect(xml).toContain('${L}')
-    expect(xml).toContain('${B1}')
+  it.each([
+    ['the shipped template with a full record', TEMPLATE, record],
+    ['the shipped template with a bare result', TEMPLATE, { final_value_ab: 1 }],
+    ['a template naming a field no record has', withParagraph(TEMPLATE, '备注：${no_such_field}'), record],
+  ])('leaves no tag in %s', (_case, template, input) => {
+    const text = documentText(fillReportTemplate(template, buildReportTemplateData(input, NOW)))
+    expect(text).not.toContain('${')
+  })
+
+  it('writes "-" for unknown and null values', () => {
+    const text = documentText(fillReportTemplate(withParagraph(TEMPLATE, '备注：${no_such_field}'), buildReportTemplateData(record, NOW)))
+    expect(text).toContain('备注：-')
+    expect(xml).toContain('法律强度 L = -')
+    expect(xml).toContain('经济价值 B1 = -')
   })
 })
+
+/** The template with one more paragraph at the end of its body. */
+function withParagraph(template: Uint8Array, text: string): Uint8Array {
+  const zip = new PizZip(template)
+  const body = zip.file('word/document.xml')!.asText()
+  zip.file('word/document.xml', body.replace('<w:sectPr>', `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p><w:sectPr>`))
+  return zip.generate({ type: 'uint8array' })
+}
 
 describe('generateValuationReport', () => {
   const okFetch = (async () => new Response(TEMPLATE, { status: 200 })) as unknown as typeof fetch
 
   it('saves the filled document under a clean name', async () => {
     const saved: Array<[Blob, string]> = []
-    await generateValuationReport({ asset_name: 'a/b' }, { fetch: okFetch, save: (b, n) => saved.push([b, n]) })
+    await generateValuationReport({ asset_name: 'a/b', final_value_ab: 3 }, { fetch: okFetch, save: (b, n) => saved.push([b, n]) })
     expect(saved[0]![1]).toBe('ab.docx')
     expect(saved[0]![0].type).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document')
     expect(reportFileName({})).toBe('评估报告.docx')
@@ -121,7 +139,9 @@ describe('generateValuationReport', () => {
   it.each([
     [null, okFetch, '无效的详情数据'],
     [[], okFetch, '无效的详情数据'],
-    [{}, (async () => new Response('no', { status: 404 })) as unknown as typeof fetch, 'Failed to load report template'],
+    [{ final_value_ab: 3 }, (async () => new Response('no', { status: 404 })) as unknown as typeof fetch, 'Failed to load report template'],
+    [{ asset_name: '未计算', final_value_ab: null }, okFetch, '评估尚未计算完成，暂不能生成报告'],
+    [{ asset_name: '未计算' }, okFetch, '评估尚未计算完成，暂不能生成报告'],
   ])('fails for %j and says so in the log', async (input, fetcher, message) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await expect(generateValuationReport(input, { fetch: fetcher, save: () => undefined })).rejects.toThrow(message)

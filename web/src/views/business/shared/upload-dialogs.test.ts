@@ -4,7 +4,7 @@ import InvoiceModal from '../transaction-invoice/InvoiceModal.vue'
 import CertificateModal from '../valuation-audit/CertificateModal.vue'
 
 /** An upload transport that answers every post with the given text. */
-function answerUploadsWith(text: string) {
+function answerUploadsWith(text: string, status = 200) {
   class FakeXhr {
     status = 0
     responseText = ''
@@ -17,7 +17,7 @@ function answerUploadsWith(text: string) {
     setRequestHeader() {}
     send() {
       setTimeout(() => {
-        this.status = 200
+        this.status = status
         this.responseText = text
         this.onload?.({ target: this })
       })
@@ -75,6 +75,17 @@ describe.each(DIALOGS)('%s uploads', (_name, dialog, props, list, okText) => {
     ['an answer that is no JSON', '<html>', '上传失败：服务器响应异常'],
   ])('%s leaves no card behind', async (_case, answer, message) => {
     answerUploadsWith(answer)
+    await choose()
+    await until(() => messages.includes(message))
+    await until(() => cards() === 0)
+  })
+
+  it.runIf(list === 'report').each([
+    ['a file too large', 413, JSON.stringify({ code: 413, message: '单张文件大小不能超过20M' }), '单张文件大小不能超过20M'],
+    ['a type it does not store', 415, JSON.stringify({ code: 415, message: '不支持的文件类型' }), '不支持的文件类型'],
+    ['a failure without a reason', 502, '<html>', '上传失败'],
+  ])('a refusal by the box of %s shows its reason', async (_case, status, answer, message) => {
+    answerUploadsWith(answer, status)
     await choose()
     await until(() => messages.includes(message))
     await until(() => cards() === 0)

@@ -53,11 +53,28 @@ function group(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 }
 
-/** Thousands grouped by commas, with `decimals` places (rounded). */
+/**
+ * The number with exactly `places` decimals, rounded half away from zero on its decimal reading
+ * (the shortest text that reads back as the same number), never on the binary value: 798891.605
+ * gives "798891.61", -8.3055 gives "-8.306" and 28.046499999999998 gives "28.046".
+ */
+export function roundDecimal(n: number, places: number): string {
+  const text = String(Math.abs(n))
+  // Exponent forms (below 1e-6 or from 1e21) are beyond any amount shown here.
+  if (/e/i.test(text)) return n.toFixed(places)
+  const [whole = '0', frac = ''] = text.split('.')
+  const kept = BigInt(whole + frac.padEnd(places, '0').slice(0, places))
+  const rounded = Number(frac[places] ?? '0') >= 5 ? kept + 1n : kept
+  const digits = rounded.toString().padStart(places + 1, '0')
+  const body = places > 0 ? `${digits.slice(0, -places)}.${digits.slice(-places)}` : digits
+  return (n < 0 && rounded !== 0n ? '-' : '') + body
+}
+
+/** Thousands grouped by commas, with `decimals` places (rounded by `roundDecimal`). */
 export function groupNumber(n: number, decimals: number): string {
-  const fixed = Math.abs(n).toFixed(decimals)
-  const [whole = '0', frac] = fixed.split('.')
-  const sign = n < 0 && Number(fixed) !== 0 ? '-' : ''
+  const fixed = roundDecimal(n, decimals)
+  const sign = fixed.startsWith('-') ? '-' : ''
+  const [whole = '0', frac] = fixed.replace('-', '').split('.')
   return sign + group(whole) + (frac ? '.' + frac : '')
 }
 
@@ -83,8 +100,7 @@ export function formatWanAmount(value: unknown): string {
   if (isEmptyText(value)) return '-'
   const n = readNumber(value)
   if (n === null) return String(value)
-  const rounded = Math.round(n * 1000) / 1000
-  const text = groupNumber(rounded, 3).replace(/\.?0+$/, '')
+  const text = groupNumber(n, 3).replace(/\.?0+$/, '')
   return `${text}万元`
 }
 

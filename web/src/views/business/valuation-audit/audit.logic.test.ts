@@ -11,6 +11,7 @@ import {
   storedFiles,
   valuationStatus,
 } from './audit.logic'
+import { STAFF_UPLOAD_SIZE_TEXT, STAFF_UPLOAD_TYPE_TEXT } from '../shared/upload-rules'
 
 describe('the audit list', () => {
   it.each([
@@ -96,9 +97,13 @@ describe('answers and files', () => {
 
   it.each([
     [{ type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', size: 10 }, null],
-    [{ type: '', size: 10 }, '只能上传图片、PDF、Word文档或视频文件'],
-    [{ type: 'image/png', size: 49.9 * 1024 * 1024 }, null],
-    [{ type: 'application/pdf', size: 52_428_800 }, '文件大小不能超过50MB'],
+    [{ type: '', size: 10 }, STAFF_UPLOAD_TYPE_TEXT],
+    [{ type: 'video/webm', size: 10 }, STAFF_UPLOAD_TYPE_TEXT],
+    [{ type: 'image/bmp', size: 10 }, STAFF_UPLOAD_TYPE_TEXT],
+    [{ type: 'application/zip', size: 10 }, STAFF_UPLOAD_TYPE_TEXT],
+    [{ type: 'image/png', size: 20 * 1024 * 1024 }, null],
+    [{ type: 'application/pdf', size: 20 * 1024 * 1024 + 1 }, STAFF_UPLOAD_SIZE_TEXT],
+    [{ type: 'application/pdf', size: 25 * 1024 * 1024 }, STAFF_UPLOAD_SIZE_TEXT],
     [{ type: 'video/mp4', size: 1 }, null],
   ])('checks %j', (file, expected) => {
     expect(certificateFileError(file)).toBe(expected)

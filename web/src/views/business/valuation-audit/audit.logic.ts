@@ -8,6 +8,7 @@ import {
   formatWanAmount,
   optionOf,
 } from '../shared/valuation-format'
+import { STAFF_UPLOAD_MAX_BYTES, STAFF_UPLOAD_SIZE_TEXT, STAFF_UPLOAD_TYPE_TEXT, STAFF_UPLOAD_TYPES } from '../shared/upload-rules'
 
 export type ValuationRecord = Record<string, unknown>
 
@@ -215,11 +216,11 @@ export function reportTextOf(answer: unknown): string {
 export const REPORT_FAILURE_DOCUMENT = '# 获取报告失败\n\n请稍后重试'
 
 /** Checks of a chosen report or certificate file; null when it may be uploaded. */
+/** A report or certificate file is checked against what the box takes (see `upload-rules`). */
 export function certificateFileError(file: { type?: string; size: number }): string | null {
-  const type = file.type ?? ''
-  const allowed = type.startsWith('image/') || type === 'application/pdf' || type.includes('word') || type.includes('document') || type.startsWith('video/')
-  if (!allowed) return '只能上传图片、PDF、Word文档或视频文件'
-  if (!(file.size / 1024 / 1024 < 50)) return '文件大小不能超过50MB'
+  const type = (file.type ?? '').toLowerCase()
+  if (!STAFF_UPLOAD_TYPES.some((t) => t.type === type)) return STAFF_UPLOAD_TYPE_TEXT
+  if (file.size > STAFF_UPLOAD_MAX_BYTES) return STAFF_UPLOAD_SIZE_TEXT
   return null
 }
 

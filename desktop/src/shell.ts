@@ -100,9 +100,11 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
     })
   const notifyRuntimeState = () => windows.push(buildState())
 
+  // The browser is closed, not killed: a kill loses what the pages wrote in their last seconds
+  // (the login just made, drafts), which the browser writes to disk only a while later.
   const restartApp = (): { ok: true } => {
     runtime.relaunch()
-    setTimeout(() => runtime.exit(0), 100)
+    setTimeout(() => runtime.quit(), 100)
     return { ok: true }
   }
 

@@ -123,14 +123,14 @@ describe('lifecycle', () => {
     await vi.waitFor(() => expect(fake.windows).toHaveLength(2))
   })
 
-  it('restartApp answers first, then relaunches and exits 100 ms later', async () => {
+  it('restartApp answers first, then relaunches and quits 100 ms later, closing the browser rather than killing it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
       const { fake } = await start()
       expect(await fake.call('restartApp')).toEqual({ ok: true })
-      expect(fake.state).toMatchObject({ relaunches: 1, exits: [] })
+      expect(fake.state).toMatchObject({ relaunches: 1, exits: [], quits: 0 })
       vi.advanceTimersByTime(100)
-      expect(fake.state.exits).toEqual([0])
+      expect(fake.state).toMatchObject({ quits: 1, exits: [] })
     } finally {
       vi.useRealTimers()
     }

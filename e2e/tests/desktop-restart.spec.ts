@@ -68,6 +68,8 @@ test('after the restart the dashboard evaluates the network and offers everythin
   const manifestUrl = `${first.box.url}/api/v1/electron-box/software-update/manifest.json`
   const installed = await first.evaluate<{ ok: boolean; restartRequired?: boolean }>(`window.corvaneDesktop.runLocalUpdate({ manifestUrl: ${JSON.stringify(manifestUrl)} })`)
   expect(installed).toMatchObject({ ok: true, restartRequired: true })
+  // What a page wrote just before the restart is still there after it: the browser is closed, not killed.
+  await first.evaluate(`localStorage.setItem('corvane-restart-probe', 'kept'); true`)
   expect(await first.evaluate('window.corvaneDesktop.restartApp()')).toEqual({ ok: true })
   expect(await first.exited).toBe(0)
   expect(first.relaunches()).toBe(1)
@@ -77,6 +79,7 @@ test('after the restart the dashboard evaluates the network and offers everythin
   expect(await second.evaluate<{ appVersion: string }>('window.corvaneDesktop.getState()')).toMatchObject({ appVersion: '1.0.51' })
   run = second
   await expect.poll(() => route(second), SLOW).toBe('#/electron-home')
+  expect(await second.evaluate<string | null>(`localStorage.getItem('corvane-restart-probe')`)).toBe('kept')
   await expect.poll(() => text(second, '[data-testid=service-state]'), SLOW).toBe('等待连接')
   await click(second, 'button[type=submit]')
   await expectWorkingDashboard(second)

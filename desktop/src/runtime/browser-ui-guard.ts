@@ -3,6 +3,7 @@
 // so a script in every frame of the window (the home, its surfaces and its embedded views) stops
 // those keys and the right click before the browser sees them. It runs in a world of its own:
 // the pages' scripts can neither see nor remove its listeners.
+import { BINDING_NAME } from './bridge-script'
 
 /** The isolated world the guard runs in, in every frame. */
 export const GUARD_WORLD = '__corvaneGuard'
@@ -65,3 +66,6 @@ export function buildBrowserUiGuard(bindingName: string): string {
   addEventListener('wheel', (event) => { if (event.ctrlKey || event.metaKey) stop(event); }, { capture: true, passive: false });
 })();`
 }
+
+/** The guard as a script for new documents: in every frame, also in documents already there. */
+export const BROWSER_UI_GUARD = { source: buildBrowserUiGuard(BINDING_NAME), worldName: GUARD_WORLD, runImmediately: true }

@@ -1,3 +1,8 @@
+import type { CDPSession } from 'puppeteer-core'
+
+/** The address every developer tools window opens on. */
+export const isDevToolsUrl = (url: string) => url.startsWith('devtools://')
+
 /** Closes developer tools windows the moment they appear, while they are off; each target once. */
 export function createDevToolsGuard(
   closeTarget: (targetId: string) => Promise<unknown>,
@@ -14,4 +19,10 @@ export function createDevToolsGuard(
       logger.error(`[corvane-desktop] could not close a developer tools window: ${error instanceof Error ? error.message : String(error)}`)
     }
   }
+}
+
+/** A developer tools window may open without being attached first; the browser's discovery sees it either way. */
+export function closeDiscoveredDevTools(browserSession: Pick<CDPSession, 'on'>, close: (targetId: string) => void): void {
+  browserSession.on('Target.targetCreated', ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && close(targetInfo.targetId))
+  browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && close(targetInfo.targetId))
 }

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { targetRole, type TargetRole } from './browser-targets'
+
+const first = 'data:text/html,placeholder'
+const open = { targetId: 'win', destroyed: false }
+
+describe('attached targets', () => {
+  it.each<[string, { type: string; url: string; targetId?: string }, { devTools?: boolean; awaiting?: boolean; window?: typeof open }, TargetRole]>([
+    ['developer tools while they are off', { type: 'page', url: 'devtools://devtools/bundled/inspector.html' }, { window: open }, 'devtools'],
+    ['developer tools while they are on', { type: 'page', url: 'devtools://devtools/bundled/inspector.html' }, { devTools: true, window: open }, 'other'],
+    ['the awaited window on its first page', { type: 'page', url: first }, { awaiting: true }, 'window'],
+    ['the awaited window still without an address', { type: 'page', url: '' }, { awaiting: true }, 'window'],
+    ['the awaited window on about:blank', { type: 'page', url: 'about:blank' }, { awaiting: true }, 'window'],
+    ['another page while the window is awaited', { type: 'page', url: 'http://outside.example/' }, { awaiting: true }, 'popup'],
+    ['the first page when no window is awaited', { type: 'page', url: first }, { window: open }, 'popup'],
+    ['the window page again', { type: 'page', url: 'http://127.0.0.1:3011/', targetId: 'win' }, { window: open }, 'own'],
+    ['the page of a window that closed', { type: 'page', url: 'http://127.0.0.1:3011/', targetId: 'win' }, { window: { ...open, destroyed: true } }, 'popup'],
+    ['a worker', { type: 'service_worker', url: 'http://127.0.0.1:3011/sw.js' }, { window: open }, 'other'],
+  ])('%s', (_label, target, state, role) => {
+    expect(
+      targetRole(
+        { targetId: 'new', ...target },
+        { devTools: state.devTools ?? false, awaitingWindow: state.awaiting ?? false, firstPageUrl: first, ...(state.window ? { window: state.window } : {}) },
+      ),
+    ).toBe(role)
+  })
+})

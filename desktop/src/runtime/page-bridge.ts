@@ -12,6 +12,23 @@ export interface ContextInfo {
 }
 
 /** The top page's default context on the allowed origin: the only one the bridge answers. */
+export interface BridgeMessage {
+  id?: unknown
+  operation?: unknown
+  argument?: unknown
+}
+
+/** A bridge call's payload as its object, or null for anything else ("null", a number, a list, no JSON). */
+export function parseBridgeMessage(payload: string): BridgeMessage | null {
+  let value: unknown
+  try {
+    value = JSON.parse(payload)
+  } catch {
+    return null
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as BridgeMessage) : null
+}
+
 export function isTrustedContext(ctx: ContextInfo | undefined, mainFrameId: string, allowedOrigin: string): boolean {
   return ctx !== undefined && ctx.isDefault && mainFrameId !== '' && ctx.frameId === mainFrameId && ctx.origin === allowedOrigin
 }
@@ -79,12 +96,8 @@ export function createPageBridge(session: CDPSession, options: PageBridgeOptions
       }
       return
     }
-    let message: { id?: unknown; operation?: unknown; argument?: unknown }
-    try {
-      message = JSON.parse(event.payload) as typeof message
-    } catch {
-      return
-    }
+    const message = parseBridgeMessage(event.payload)
+    if (!message) return
     if (message.operation === RESIZE_MESSAGE) return void options.onResize()
     const id = typeof message.id === 'number' ? message.id : 0
     try {

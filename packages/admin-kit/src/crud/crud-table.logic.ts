@@ -78,3 +78,11 @@ export function fitColumns<C extends SizedColumn>(columns: readonly C[], scrollX
   const scale = room / freeWidth
   return columns.map((c) => (sized(c) && !c.fixed ? { ...c, width: Math.floor((c.width as number) * scale) } : c))
 }
+
+/** A text field of the query bar: the query key it fills, its label and its hint. */
+export interface QueryInputField {
+  key: string
+  label: string
+  labelWidth?: number
+  placeholder?: string
+}

@@ -11,7 +11,8 @@ import { createRowButtons } from './row-buttons'
 import { useCrudPage } from './use-crud-page'
 
 const buttonByText = (text: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
+  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as
+    HTMLButtonElement | undefined
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -112,10 +113,15 @@ describe('useCrudPage', () => {
 
 describe('createRowButtons', () => {
   const buttons = createRowButtons(createPermissionDirective((code) => code !== 'denied'))
-  const mountRow = (render: () => VNode[]) => mount(defineComponent({ render: () => h('div', render()) }), { attachTo: document.body })
+  const mountRow = (render: () => VNode[]) =>
+    mount(defineComponent({ render: () => h('div', render()) }), { attachTo: document.body })
 
   it.each([
-    ['an edit button the staff may use', () => buttons.editButton('post/api/v1/dept/update', vi.fn()), ['编辑']],
+    [
+      'an edit button the staff may use',
+      () => buttons.editButton('post/api/v1/dept/update', vi.fn()),
+      ['编辑'],
+    ],
     ['an edit button the staff may not use', () => buttons.editButton('denied', vi.fn()), []],
     ['a button with no code', () => buttons.rowButton('设置权限', 'mdi:cog', null, vi.fn()), ['设置权限']],
     ['a delete button the staff may not use', () => buttons.deleteButton('denied', '部门', vi.fn()), []],
@@ -162,6 +168,8 @@ describe('column helpers', () => {
     ['no time', null, ''],
   ])('a date column shows %s', (_case, value, text) => {
     const column = dateColumn<{ created_at: string | null }>('创建日期', 'created_at', 105)
-    expect((column as { render: (r: unknown, i: number) => unknown }).render({ created_at: value }, 0)).toBe(text)
+    expect((column as { render: (r: unknown, i: number) => unknown }).render({ created_at: value }, 0)).toBe(
+      text,
+    )
   })
 })

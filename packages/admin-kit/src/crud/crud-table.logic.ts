@@ -86,3 +86,13 @@ export interface QueryInputField {
   labelWidth?: number
   placeholder?: string
 }
+
+/** A text field of an add/edit dialog: the form key it fills (and its rules' path), label and hint. */
+export interface FormInputField {
+  path: string
+  label: string
+  placeholder?: string
+  clearable?: boolean
+  /** A password hides what is typed until the eye is held down. */
+  type?: 'text' | 'password' | 'textarea'
+}

@@ -25,7 +25,12 @@ export interface RowButtons {
     extra?: Record<string, unknown>,
   ): VNode
   /** The "编辑" button of a list row. */
-  editButton(code: string, onClick: () => unknown, type?: RowButtonType, extra?: Record<string, unknown>): VNode
+  editButton(
+    code: string,
+    onClick: () => unknown,
+    type?: RowButtonType,
+    extra?: Record<string, unknown>,
+  ): VNode
   /** The "删除" button of a list row, asking "确定删除该<what>吗?" first. */
   deleteButton(code: string, what: string, onConfirm: () => unknown, extra?: Record<string, unknown>): VNode
 }
@@ -38,7 +43,8 @@ export function createRowButtons(permission: Directive<Element, string>): RowBut
       { size: 'small', style: 'margin-right: 8px', ...props },
       { default: () => label, icon: () => renderIconByName(icon, 16) },
     )
-  const gate = (node: VNode, code: string | null) => (code ? withDirectives(node, [[permission, code]]) : node)
+  const gate = (node: VNode, code: string | null) =>
+    code ? withDirectives(node, [[permission, code]]) : node
 
   const rowButton: RowButtons['rowButton'] = (label, icon, code, onClick, type = 'primary', extra = {}) =>
     gate(button(label, icon, { type, onClick, ...extra }), code)
@@ -67,6 +73,14 @@ export function createRowButtons(permission: Directive<Element, string>): RowBut
     editButton: (code, onClick, type = 'primary', extra = {}) =>
       rowButton('编辑', 'material-symbols:edit-outline', code, onClick, type, extra),
     deleteButton: (code, what, onConfirm, extra = {}) =>
-      confirmButton('删除', 'material-symbols:delete-outline', code, `确定删除该${what}吗?`, onConfirm, 'error', extra),
+      confirmButton(
+        '删除',
+        'material-symbols:delete-outline',
+        code,
+        `确定删除该${what}吗?`,
+        onConfirm,
+        'error',
+        extra,
+      ),
   }
 }

@@ -2,7 +2,10 @@ import { computed, onMounted, ref } from 'vue'
 import type { QueryModel } from './crud-table.logic'
 import { useCRUD, type UseCrudOptions } from './use-crud'
 
-export interface UseCrudPageOptions<F extends Record<string, unknown>> extends Omit<UseCrudOptions<F>, 'refresh'> {
+export interface UseCrudPageOptions<F extends Record<string, unknown>> extends Omit<
+  UseCrudOptions<F>,
+  'refresh'
+> {
   /** The query bar's first values (see useListPage). */
   query?: QueryModel
   /** Runs once a save has gone through, before the list loads again. */

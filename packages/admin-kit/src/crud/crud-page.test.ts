@@ -1,9 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NFormItem } from 'naive-ui'
-import { defineComponent, h, type VNode } from 'vue'
+import { NForm, NFormItem } from 'naive-ui'
+import { defineComponent, h, reactive, withDirectives, type VNode } from 'vue'
 import { createPermissionDirective } from '../permission'
 import { dateColumn, switchColumn } from './columns'
+import CrudAddButton from './CrudAddButton.vue'
+import CrudFormInputs from './CrudFormInputs.vue'
 import CrudFormModal from './CrudFormModal.vue'
 import CrudTable from './CrudTable.vue'
 import QueryBarInputs from './QueryBarInputs.vue'
@@ -171,5 +173,56 @@ describe('column helpers', () => {
     expect((column as { render: (r: unknown, i: number) => unknown }).render({ created_at: value }, 0)).toBe(
       text,
     )
+  })
+})
+
+describe('CrudFormInputs', () => {
+  it('fills the dialog record in place, so a rule checked while typing sees the new text', async () => {
+    const model = reactive<Record<string, unknown>>({ name: '' })
+    const rules = { name: [{ required: true, message: '请输入部门名称', trigger: ['input'] }] }
+    const fields = [
+      { path: 'name', label: '部门名称', placeholder: '请输入部门名称', clearable: true },
+      { path: 'secret', label: '密码', type: 'password' as const },
+    ]
+    const wrapper = mount(
+      defineComponent({
+        render: () => h(NForm, { model, rules }, () => h(CrudFormInputs, { fields, model })),
+      }),
+      { attachTo: document.body },
+    )
+    const [name, secret] = wrapper.findAll('input')
+    expect(wrapper.findAll('.n-form-item-label__text').map((l) => l.text())).toEqual(['部门名称', '密码'])
+    expect(secret!.attributes('type')).toBe('password')
+    await name!.setValue('')
+    await flushPromises()
+    expect(wrapper.text()).toContain('请输入部门名称')
+    await name!.setValue('总部')
+    await flushPromises()
+    expect(model.name).toBe('总部')
+    expect(wrapper.text()).not.toContain('请输入部门名称')
+    wrapper.unmount()
+  })
+})
+
+describe('CrudAddButton', () => {
+  it.each([
+    ['may add sees the button and adds with a click', 'post/api/v1/dept/create', 1],
+    ['may not add sees no button', 'denied', 0],
+  ])('a staff member who %s', async (_case, code, count) => {
+    const onClick = vi.fn()
+    const permission = createPermissionDirective((c) => c !== 'denied')
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h('div', [withDirectives(h(CrudAddButton, { label: '新建部门', onClick }), [[permission, code]])]),
+      }),
+      { attachTo: document.body },
+    )
+    await flushPromises()
+    const found = wrapper.findAll('button')
+    expect(found.map((b) => b.text())).toEqual(count ? ['新建部门'] : [])
+    if (count) await found[0]!.trigger('click')
+    expect(onClick).toHaveBeenCalledTimes(count)
+    wrapper.unmount()
   })
 })

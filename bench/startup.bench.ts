@@ -4,7 +4,7 @@
 // which side goes first; the ratio is the median of the per-pair ratios. Needs a display.
 import { browserBenchUnavailable, createLab, median } from './sides'
 
-const PAIRS = 9
+const PAIRS = 15
 const reason = browserBenchUnavailable('startup')
 if (reason) {
   console.log(reason)

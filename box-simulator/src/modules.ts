@@ -22,7 +22,12 @@ import { web2EvidenceModule } from './routes/web2-evidence'
 import { tavrinDocumentsModule } from './routes/tavrin-documents'
 import { portalProfileModule } from './routes/portal-profile'
 import { staffBaseModule } from './routes/staff-base'
-import { staffSystemModule } from './routes/staff-system'
+import { staffUsersModule } from './routes/staff-users'
+import { staffRolesModule } from './routes/staff-roles'
+import { staffMenusModule } from './routes/staff-menus'
+import { staffApisModule } from './routes/staff-apis'
+import { staffDeptsModule } from './routes/staff-depts'
+import { staffAuditModule } from './routes/staff-audit'
 import { referenceIndustriesModule } from './routes/reference-industries'
 import { portalAccountModule } from './routes/portal-account'
 import { portalValuationsModule } from './routes/portal-valuations'
@@ -61,7 +66,13 @@ export const SIM_MODULES: SimModule[] = [
   // Before the staff side: it takes the "/api/v1" profile paths for the portal's app user.
   portalProfileModule,
   staffBaseModule,
-  staffSystemModule,
+  // The staff system's families, in the order a fresh box lists their routes in its API catalogue.
+  staffUsersModule,
+  staffRolesModule,
+  staffMenusModule,
+  staffApisModule,
+  staffDeptsModule,
+  staffAuditModule,
   referenceIndustriesModule,
   portalAccountModule,
   portalValuationsModule,

@@ -190,3 +190,21 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     },
   }
 }
+
+/**
+ * A real click in the middle of the element, through the page's input (it counts as the user's
+ * action for the browser).
+ */
+export async function clickIn(shell: DesktopShell, selector: string): Promise<void> {
+  const at = await shell.evaluate<{ x: number; y: number } | null>(`(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (!el) return null;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`)
+  if (!at) throw new Error(`nothing at ${selector}`)
+  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
+    await shell.window().session.send('Input.dispatchMouseEvent', { type, ...at, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 })
+  }
+}

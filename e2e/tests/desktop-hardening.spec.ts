@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { desktopBrowserPath, startDesktopShell, type DesktopShell, clickIn } from '../src/desktop-shell'
 import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
@@ -46,20 +46,7 @@ const text = (selector: string) => evaluate<string>(`document.querySelector(${JS
 const route = () => evaluate<string>('location.hash')
 const shot = async (name: string) => writeFileSync(shotPath(`desktop-hardening-${name}.png`), await run.screenshot())
 
-/** A real click, through the page's input (it counts as the user's action for the browser). */
-async function click(selector: string): Promise<void> {
-  const at = await evaluate<{ x: number; y: number } | null>(`(() => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (!el) return null;
-    el.scrollIntoView({ block: 'center' });
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  })()`)
-  if (!at) throw new Error(`nothing at ${selector}`)
-  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await run.window().session.send('Input.dispatchMouseEvent', { type, ...at, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 })
-  }
-}
+const click = (selector: string) => clickIn(run, selector)
 
 async function type(selector: string, value: string): Promise<void> {
   await click(selector)

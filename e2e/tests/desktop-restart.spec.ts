@@ -5,7 +5,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { createShellServices } from '../../desktop/src/services'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { desktopBrowserPath, startDesktopShell, type DesktopShell, clickIn } from '../src/desktop-shell'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
@@ -31,19 +31,7 @@ const text = (shell: DesktopShell, selector: string) =>
   shell.evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`)
 const route = (shell: DesktopShell) => shell.evaluate<string>('location.hash')
 
-async function click(shell: DesktopShell, selector: string): Promise<void> {
-  const at = await shell.evaluate<{ x: number; y: number } | null>(`(() => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (!el) return null;
-    el.scrollIntoView({ block: 'center' });
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  })()`)
-  if (!at) throw new Error(`nothing at ${selector}`)
-  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await shell.window().session.send('Input.dispatchMouseEvent', { type, ...at, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 })
-  }
-}
+const click = clickIn
 
 async function type(shell: DesktopShell, selector: string, value: string): Promise<void> {
   await click(shell, selector)

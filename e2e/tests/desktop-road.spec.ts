@@ -5,7 +5,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { getQuota } from '../../box-simulator/src/quota-store'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { desktopBrowserPath, startDesktopShell, type DesktopShell, clickIn } from '../src/desktop-shell'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
@@ -33,21 +33,7 @@ const text = (selector: string, contextId?: number) =>
   evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`, contextId)
 const route = () => evaluate<string>('location.hash')
 
-/** A real mouse click in the middle of the element. */
-async function click(selector: string): Promise<void> {
-  const at = await evaluate<{ x: number; y: number } | null>(`(() => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (!el) return null;
-    el.scrollIntoView({ block: 'center' });
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  })()`)
-  if (!at) throw new Error(`nothing at ${selector}`)
-  const input = run.window().session
-  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await input.send('Input.dispatchMouseEvent', { type, ...at, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 })
-  }
-}
+const click = (selector: string) => clickIn(run, selector)
 
 /** Clicks into the field, empties it and types `value` as keyboard input. */
 async function type(selector: string, value: string): Promise<void> {

@@ -96,6 +96,7 @@ test.describe('home workspace', () => {
       electron_token: token,
       electron_api_host: new URL(box.url).host,
       electron_network_enabled: '1',
+      electron_handover_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(Number(opened.query.ondrix_static_v)).toBeGreaterThan(Date.now() - 60_000)
     await shot(page, 'surface-nerio')
@@ -116,6 +117,8 @@ test.describe('home workspace', () => {
       api_host: new URL(box.url).host,
       electron_network_enabled: true,
       network_enabled: true,
+      // The opening's one-time id, the same as in the frame's address: the surface takes the hand-over on it.
+      handover_id: opened.query.electron_handover_id,
     })
 
     // The data-value surface takes the token as `t`; the dashboard now opens its row too.
@@ -125,6 +128,9 @@ test.describe('home workspace', () => {
     await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/tavrin-independent/"]')).toBeVisible()
     const tavrin = (await stubLog(box)).opens.find((o) => o.prefix === '/tavrin-independent/')!
     expect(tavrin.query.t).toBe(token)
+    // Every opening draws an id of its own.
+    expect(tavrin.query.electron_handover_id).toMatch(/^[0-9a-f]{32}$/)
+    expect(tavrin.query.electron_handover_id).not.toBe(opened.query.electron_handover_id)
     expect(tavrin.query.electron_token).toBeUndefined()
     await expect(navButton(page, 'portal')).toBeEnabled()
 

@@ -1,11 +1,9 @@
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { getQuota } from '../../box-simulator/src/quota-store'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
 import { animationsDone, nextFrames } from '../src/waits'
-import { withoutHandOver } from '../src/handover'
+import { openHandedOver } from '../src/handover'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
@@ -28,30 +26,6 @@ function userId(box: BoxSimulator, phone = '13800000001'): number {
 function handOver(box: BoxSimulator, token: string, route = '#/home'): string {
   const q = new URLSearchParams({ ondrix_static_v: '1700000000000', electron_token: token, electron_api_host: `127.0.0.1:${box.port}`, electron_network_enabled: '1' })
   return `${box.url}/web1/?${q.toString()}${route}`
-}
-
-/**
- * Frames the portal from a real loopback page, as the home does, waits until the portal has taken
- * and stripped the hand-over, then opens the portal at top level.
- */
-async function openHandedOver(page: Page, url: string): Promise<void> {
-  const html = `<!doctype html><iframe style="width:900px;height:600px" src="${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></iframe>`
-  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html))
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  try {
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
-    const origin = new URL(url).origin
-    await expect
-      .poll(() => {
-        const frame = page.frames().find((f) => f !== page.mainFrame())?.url() ?? ''
-        return frame.startsWith(origin) && !/[?&](electron_token|electron_api_host)=/.test(frame.split('#')[0] ?? '')
-      })
-      .toBe(true)
-  } finally {
-    server.closeAllConnections()
-    await new Promise((done) => server.close(done))
-  }
-  await page.goto(withoutHandOver(url))
 }
 
 async function shoot(page: Page, path: string) {

@@ -67,6 +67,12 @@ describe('box base address', () => {
     expect(getRuntimeBaseApi(new URLSearchParams(''), store)).toBe('http://127.0.0.1:9000/api/v1')
     expect(getRuntimeBaseApi(new URLSearchParams(''), memoryStore())).toBe('/api/v1')
   })
+
+  it('uses but does not remember an address it was not handed by the home', () => {
+    const store = memoryStore({ 'corvane-electron-server-ip': '10.0.0.2' })
+    expect(getRuntimeBaseApi(new URLSearchParams('electron_api_host=10.6.6.6'), store, false)).toBe('http://10.6.6.6:9999/api/v1')
+    expect(store.data['corvane-electron-server-ip']).toBe('10.0.0.2')
+  })
 })
 
 describe('home origin', () => {

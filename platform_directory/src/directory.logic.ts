@@ -27,10 +27,14 @@ export function normalizeCloudPlatforms(rows: unknown[]): PlatformGroup[] {
   return groupPlatforms(rows, grouping)
 }
 
-/** The base for box requests; a box address found in the query is remembered for later pages. */
-export function getRuntimeBaseApi(search: URLSearchParams, storage: KeyValueStore): string {
+/**
+ * The base for box requests. A box address found in the query is remembered for the other pages of
+ * the origin only when `remember` holds (the page is framed directly by the window's top page, the
+ * home): a page that frames this one, or a bare link, must not move the other pages' calls.
+ */
+export function getRuntimeBaseApi(search: URLSearchParams, storage: KeyValueStore, remember = true): string {
   const fromQuery = search.get('electron_api_host') || search.get('api_host') || ''
-  if (fromQuery) storage.setItem(SERVER_IP_KEY, fromQuery)
+  if (fromQuery && remember) storage.setItem(SERVER_IP_KEY, fromQuery)
   const candidate = fromQuery || storage.getItem(SERVER_IP_KEY) || ''
   return boxBaseOf(candidate) ?? '/api/v1'
 }

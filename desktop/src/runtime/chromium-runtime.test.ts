@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { applyProfilePreferences, isTrustedContext, launchArguments } from './chromium-runtime'
+import { applyProfilePreferences, isTrustedContext, launchArguments, leavesHome } from './chromium-runtime'
 
 const origin = 'http://127.0.0.1:3011'
 
@@ -21,6 +21,18 @@ describe('bridge callers', () => {
   it('trusts nothing before the main frame is known', () => {
     expect(isTrustedContext({ frameId: '', isDefault: true, origin }, '', origin)).toBe(false)
   })
+})
+
+describe('what the window may show', () => {
+  it.each([
+    [`${origin}/#/electron-home`, false],
+    ['http://127.0.0.1:9999/web2/', true],
+    ['blob:http://127.0.0.1:9999/6b1c', true],
+    [`blob:${origin}/6b1c`, false],
+    ['about:blank', true],
+    ['data:text/html,<p>login</p>', true],
+    ['chrome-error://chromewebdata/', false],
+  ])('%s leaves the home: %s', (url, leaves) => expect(leavesHome(url, origin)).toBe(leaves))
 })
 
 describe('launch arguments', () => {

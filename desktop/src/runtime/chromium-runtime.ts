@@ -82,6 +82,20 @@ type Listener<K extends keyof WindowEvents> = WindowEvents[K]
 
 const isDevToolsUrl = (url: string) => url.startsWith('devtools://')
 
+const isHttpUrl = (url: string) => /^https?:/i.test(url)
+
+/** The scheme alone, for the log: the address of a refused page may carry anything. */
+const schemeOf = (url: string) => /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? 'an unknown address'
+
+/**
+ * True when the top page would show an address that is not the home's. The browser's own error
+ * page (a home address that failed to load) stays: it is the home's failure, shown as the browser shows it.
+ */
+export function leavesHome(url: string, homeOrigin: string): boolean {
+  if (url.startsWith('chrome-error:')) return false
+  return !isSameOrigin(url, homeOrigin)
+}
+
 /** The route the home shows after a logout (and before a login). */
 const LOGIN_ROUTE = '#/electron-login'
 
@@ -121,6 +135,8 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     mainFrameId = ''
     /** Registrable domain of the top page, as the browser reckons it (empty for an IP address). */
     mainDomain = ''
+    /** The last address of the home the top page showed; the window goes back to it when a page leaves it. */
+    lastHomeUrl = ''
     windowId = 0
     private framing: ReturnType<typeof createEmbeddedViewFraming>
 
@@ -150,9 +166,21 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
       s.on('Page.frameNavigated', ({ frame }) => {
         if (frame.parentId) return
         this.mainFrameId = frame.id
-        if (isSameOrigin(frame.url, this.opts.allowedOrigin)) this.mainDomain = frame.domainAndRegistry
+        if (isSameOrigin(frame.url, this.opts.allowedOrigin)) {
+          this.mainDomain = frame.domainAndRegistry
+          this.lastHomeUrl = frame.url
+        } else if (this.lastHomeUrl && leavesHome(frame.url, this.opts.allowedOrigin)) void this.returnHome(frame.url)
+      })
+      // A frame may send the top page to an address that never reaches the network (a blob: or
+      // about: page, which the request interception below never sees): such a navigation is
+      // stopped as it starts, and one that still lands is undone at once.
+      s.on('Page.frameStartedNavigating', ({ frameId, url }) => {
+        if (frameId !== this.mainFrameId || !this.lastHomeUrl || !leavesHome(url, this.opts.allowedOrigin) || isHttpUrl(url)) return
+        logger.error(`[corvane-desktop] refused a navigation of the window to ${schemeOf(url)}`)
+        void s.send('Page.stopLoading').catch(() => {})
       })
       s.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+        if (frameId === this.mainFrameId && isSameOrigin(url, this.opts.allowedOrigin)) this.lastHomeUrl = url
         // The logout leads to the login route: what the cache keeps of the session goes with it.
         if (frameId === this.mainFrameId && new URL(url).hash.startsWith(LOGIN_ROUTE)) void this.clearCache()
       })
@@ -269,6 +297,26 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
      */
     private async markUserActivation(contextId: number) {
       await this.session.send('Runtime.evaluate', { expression: 'void 0', contextId, userGesture: true }).catch(() => {})
+    }
+
+    /**
+     * The window shows only the home: after the top page landed elsewhere, it goes back to the
+     * home's last entry in its history (kept as it was where the browser can), else to the home's
+     * last address.
+     */
+    private async returnHome(url: string): Promise<void> {
+      logger.error(`[corvane-desktop] the window left the home for ${schemeOf(url)}; back to the home`)
+      const s = this.session
+      try {
+        const { currentIndex, entries } = await s.send('Page.getNavigationHistory')
+        for (let i = Math.min(currentIndex, entries.length) - 1; i >= 0; i--) {
+          const entry = entries[i]
+          if (entry && isSameOrigin(entry.url, this.opts.allowedOrigin)) return void (await s.send('Page.navigateToHistoryEntry', { entryId: entry.id }))
+        }
+        await s.send('Page.navigate', { url: this.lastHomeUrl })
+      } catch {
+        // The window is closing.
+      }
     }
 
     /** Empties the browser's HTTP cache (surface addresses carry the login token). */

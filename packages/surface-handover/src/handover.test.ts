@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { acceptBoxHost, homeParentOrigin, isHomeOrigin, isHomeRuntimeMessage, normalizeBoxHost, splitHandoverQuery } from './handover'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  acceptBoxHost,
+  awaitHandoverConfirmation,
+  confirmsHandover,
+  homeParentOrigin,
+  isHomeOrigin,
+  isHomeRuntimeMessage,
+  normalizeBoxHost,
+  splitHandoverQuery,
+} from './handover'
 
 describe('box addresses from the hand-over', () => {
   it.each([
@@ -28,51 +37,126 @@ describe('box addresses from the hand-over', () => {
 })
 
 describe('who framed the page', () => {
-  const parent = {}
+  const HOME = 'http://127.0.0.1:3011'
+  const top = {}
+  const ancestors = (...origins: string[]) => ({ ancestorOrigins: Object.assign({ length: origins.length }, origins) })
   it.each([
-    ['framed by the home (ancestor origin)', { parent, location: { ancestorOrigins: { length: 1, 0: 'http://127.0.0.1:3011' } } }, '', 'http://127.0.0.1:3011'],
-    ['framed by the home (referrer only)', { parent }, 'http://localhost:3012/#/frame', 'http://localhost:3012'],
-    ['framed by another site', { parent, location: { ancestorOrigins: { length: 1, 0: 'http://evil.example' } } }, 'http://127.0.0.1:3011/', null],
-    ['https loopback is not the home', { parent }, 'https://127.0.0.1:3011/', null],
-    ['top-level link', null, 'http://127.0.0.1:3011/', null],
+    ['framed by the home (ancestor origin)', { parent: top, top, location: ancestors(HOME) }, '', HOME],
+    ['framed by the home (referrer only)', { parent: top, top }, 'http://localhost:3012/#/frame', 'http://localhost:3012'],
+    ['framed by another site', { parent: top, top, location: ancestors('http://evil.example') }, HOME + '/', null],
+    ['https loopback is not the home', { parent: top, top }, 'https://127.0.0.1:3011/', null],
+    // The nearest ancestor decides: a page the home shows that frames a surface is not the home.
+    ['home, then another site, then the surface', { parent: {}, top, location: ancestors('http://evil.example', HOME) }, '', null],
+    ['home, then a loopback page on another port', { parent: {}, top, location: ancestors('http://127.0.0.1:47001', HOME) }, '', null],
+    ['two ancestors reported under one parent', { parent: top, top, location: ancestors(HOME, HOME) }, '', null],
+    ['a parent that is not the top page (no ancestor list)', { parent: {}, top }, HOME + '/', null],
+    ['top-level link', null, HOME + '/', null],
   ])('%s', (_name, self, referrer, expected) => {
-    const win = self ?? ({} as { parent: unknown })
-    if (!self) win.parent = win
+    const win = self ?? ({} as { parent: unknown; top: unknown })
+    if (!self) win.parent = win.top = win
     expect(homeParentOrigin({ self: win, referrer })).toBe(expected)
   })
 
   it.each([
-    ['http://127.0.0.1:3011', true],
-    ['http://localhost:5177', true],
-    ['http://192.168.0.2:3011', false],
-    ['http://127.0.0.1:3011/path', false],
-    ['null', false],
-  ])('home origin %s -> %s', (origin, expected) => {
-    expect(isHomeOrigin(origin)).toBe(expected)
+    ['http://127.0.0.1:3011', 'http://127.0.0.1:3011', true],
+    ['http://localhost:5177', 'http://localhost:5177', true],
+    // Any other port on loopback is another program's page.
+    ['http://127.0.0.1:47001', 'http://127.0.0.1:3011', false],
+    ['http://localhost:3011', 'http://127.0.0.1:3011', false],
+    ['http://192.168.0.2:3011', 'http://192.168.0.2:3011', false],
+    ['http://127.0.0.1:3011/path', 'http://127.0.0.1:3011/path', false],
+    ['http://127.0.0.1:3011', null, false],
+    ['null', 'null', false],
+  ])('home origin %s (home %s) -> %s', (origin, home, expected) => {
+    expect(isHomeOrigin(origin, home)).toBe(expected)
   })
 })
 
 describe('runtime-context messages', () => {
-  const parent = {}
-  const env = { self: { parent, location: { ancestorOrigins: { length: 1, 0: 'http://127.0.0.1:3011' } } }, referrer: '' }
+  const top = {}
+  const env = { self: { parent: top, top, location: { ancestorOrigins: { length: 1, 0: 'http://127.0.0.1:3011' } } }, referrer: '' }
   const data = { type: 'corvane:runtime-context', token: 'T' }
   it.each([
-    ['from the home', { source: parent, origin: 'http://127.0.0.1:3011', data }, true],
-    ['another origin', { source: parent, origin: 'http://127.0.0.1:4000', data }, false],
+    ['from the home', { source: top, origin: 'http://127.0.0.1:3011', data }, true],
+    ['another origin', { source: top, origin: 'http://127.0.0.1:4000', data }, false],
     ['another window', { source: {}, origin: 'http://127.0.0.1:3011', data }, false],
-    ['another type', { source: parent, origin: 'http://127.0.0.1:3011', data: { type: 'x' } }, false],
-    ['no data', { source: parent, origin: 'http://127.0.0.1:3011', data: null }, false],
+    ['another type', { source: top, origin: 'http://127.0.0.1:3011', data: { type: 'x' } }, false],
+    ['no data', { source: top, origin: 'http://127.0.0.1:3011', data: null }, false],
   ])('%s', (_name, event, expected) => {
     expect(isHomeRuntimeMessage(event, env)).toBe(expected)
+  })
+
+  it('the parent of a nested surface is never the home, whatever it sends', () => {
+    const other = {}
+    const nested = { self: { parent: other, top, location: { ancestorOrigins: { length: 2, 0: 'http://127.0.0.1:3011', 1: 'http://127.0.0.1:3011' } } }, referrer: '' }
+    expect(isHomeRuntimeMessage({ source: other, origin: 'http://127.0.0.1:3011', data }, nested)).toBe(false)
+  })
+})
+
+describe('confirming an opening', () => {
+  const HOME = 'http://127.0.0.1:3011'
+  function setUp(framing: 'home' | 'nested' | 'top' = 'home') {
+    const top = {}
+    const target = new EventTarget()
+    const parent = framing === 'home' ? top : {}
+    const self = framing === 'top' ? { parent: undefined as unknown, top: undefined as unknown } : { parent, top, location: { ancestorOrigins: { length: framing === 'home' ? 1 : 2, 0: HOME, 1: HOME } } }
+    if (framing === 'top') self.parent = self.top = self
+    let fire: (() => void) | undefined
+    const env = {
+      frame: { self, referrer: '' },
+      target,
+      setTimeout: (fn: () => void) => ((fire = fn), 1),
+      clearTimeout: vi.fn(),
+    }
+    const post = (data: unknown, source: unknown = parent, origin = HOME) =>
+      target.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }))
+    return { env, post, timeOut: () => fire?.() }
+  }
+  const message = (id: unknown) => ({ type: 'corvane:runtime-context', handover_id: id })
+
+  it('waits for the home message naming the id, passing over others', async () => {
+    const { env, post } = setUp()
+    const confirmed = awaitHandoverConfirmation('n1', env)
+    post(message('n0'))
+    post(message('n1'), {}, HOME)
+    post(message('n1'), undefined, 'http://127.0.0.1:47001')
+    post({ type: 'x', handover_id: 'n1' })
+    post(message('n1'))
+    await expect(confirmed).resolves.toBe(true)
+    expect(env.clearTimeout).toHaveBeenCalled()
+  })
+
+  it('gives up after the wait', async () => {
+    const { env, post, timeOut } = setUp()
+    const confirmed = awaitHandoverConfirmation('n1', env)
+    post(message('n2'))
+    timeOut()
+    await expect(confirmed).resolves.toBe(false)
+  })
+
+  it.each([
+    ['no id', 'home', ''],
+    ['a nested frame', 'nested', 'n1'],
+    ['a top-level page', 'top', 'n1'],
+  ] as const)('answers false at once for %s', async (_name, framing, id) => {
+    const { env } = setUp(framing)
+    await expect(awaitHandoverConfirmation(id, env)).resolves.toBe(false)
+  })
+
+  it('confirmsHandover needs the same non-empty id', () => {
+    expect(confirmsHandover(message('a'), 'a')).toBe(true)
+    expect(confirmsHandover(message(''), '')).toBe(false)
+    expect(confirmsHandover(message('a'), 'b')).toBe(false)
+    expect(confirmsHandover(null, 'a')).toBe(false)
   })
 })
 
 describe('splitHandoverQuery', () => {
   it('takes the first non-empty token and strips every hand-over parameter', () => {
-    const q = splitHandoverQuery('?t=&electron_token=A&ondrix_static_v=1&electron_api_host=10.0.0.2&network_enabled=0', ['electron_token', 't'])
-    expect(q).toEqual({ token: 'A', host: '10.0.0.2', flag: '0', present: true, rest: '?ondrix_static_v=1' })
+    const q = splitHandoverQuery('?t=&electron_token=A&ondrix_static_v=1&electron_api_host=10.0.0.2&network_enabled=0&electron_handover_id=n1', ['electron_token', 't'])
+    expect(q).toEqual({ token: 'A', host: '10.0.0.2', flag: '0', id: 'n1', present: true, rest: '?ondrix_static_v=1' })
   })
   it('reports nothing present on a plain query', () => {
-    expect(splitHandoverQuery('?id=3', ['t'])).toEqual({ token: '', host: '', flag: null, present: false, rest: '?id=3' })
+    expect(splitHandoverQuery('?id=3', ['t'])).toEqual({ token: '', host: '', flag: null, id: '', present: false, rest: '?id=3' })
   })
 })

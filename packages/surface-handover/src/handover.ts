@@ -1,7 +1,10 @@
 // Rules for what a surface framed by the desktop home may take from the hand-over.
-// A box address and a token are accepted only from the home: the framing parent's
-// runtime-context message at the home's origin, or the page query when the page is
-// framed by the home. A bare link carrying the same parameters changes nothing.
+// The home is the window's top page (the shell lets the window show nothing else), and it
+// hands over only to the frame it opened itself, directly below it. Each opening carries a
+// one-time id in the address, and the home posts the same id to that frame's window at the
+// box's origin; the address's token, box address and flag count only once that message came.
+// A page on another site (or another loopback port) that frames a surface, at any depth, or
+// that navigates the home's frame with parameters of its own, hands nothing over.
 
 const HOST_RE = /^(?:(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})|localhost)(?::(\d{1,5}))?$/i
 
@@ -38,8 +41,15 @@ export function acceptBoxHost(value: unknown): string | null {
   return host && isPrivateBoxHost(host) ? host : null
 }
 
-/** The home is served by the desktop shell's local server, on loopback over plain http. */
-export function isHomeOrigin(origin: string | null | undefined): boolean {
+/** Query parameter and message member that carry the one-time id of an opening. */
+export const HANDOVER_ID_PARAM = 'electron_handover_id'
+export const HANDOVER_ID_FIELD = 'handover_id'
+/** How long a surface opened with a hand-over waits for the home's confirming message. */
+export const HANDOVER_WAIT_MS = 8000
+export const RUNTIME_CONTEXT_TYPE = 'corvane:runtime-context'
+
+/** An origin the desktop shell's local server can have: plain http on loopback. */
+export function isLoopbackHttpOrigin(origin: string | null | undefined): boolean {
   if (!origin) return false
   let url: URL
   try {
@@ -51,10 +61,16 @@ export function isHomeOrigin(origin: string | null | undefined): boolean {
   return url.hostname === '127.0.0.1' || url.hostname === 'localhost'
 }
 
+/** Only the home's own origin (the shell's server: scheme, host and port) is the home. */
+export function isHomeOrigin(origin: string | null | undefined, homeOrigin: string | null | undefined): boolean {
+  return !!origin && !!homeOrigin && origin === homeOrigin && isLoopbackHttpOrigin(homeOrigin)
+}
+
 export interface FrameEnv {
   /** The surface's own window (only `parent`, `top` and `location.ancestorOrigins` are read). */
   self: {
     parent: unknown
+    top: unknown
     location?: { ancestorOrigins?: { length: number; [index: number]: string } }
   }
   /** `document.referrer` of the surface's first load. */
@@ -70,14 +86,18 @@ function originOf(url: string): string {
 }
 
 /**
- * The home's origin when the page is framed by the home, else null. Chromium names the framing
- * origin in `location.ancestorOrigins`; elsewhere the first load's referrer stands in for it.
+ * The home's origin when the page is a frame directly below the window's top page served from
+ * loopback, else null. The nearest ancestor decides: a page framed by another site that the home
+ * shows (home, other site, surface) has no home. Chromium names every ancestor's origin in
+ * `location.ancestorOrigins`; elsewhere the first load's referrer stands in for the parent's.
  */
 export function homeParentOrigin(env: FrameEnv): string | null {
-  if (!env.self.parent || env.self.parent === env.self) return null
+  const { parent, top } = env.self
+  if (!parent || parent === env.self || parent !== top) return null
   const ancestors = env.self.location?.ancestorOrigins
-  const origin = ancestors && ancestors.length > 0 ? (ancestors[0] ?? '') : originOf(env.referrer)
-  return isHomeOrigin(origin) ? origin : null
+  if (ancestors && ancestors.length > 1) return null
+  const origin = ancestors && ancestors.length === 1 ? (ancestors[0] ?? '') : originOf(env.referrer)
+  return isLoopbackHttpOrigin(origin) ? origin : null
 }
 
 export interface HandoverQuery {
@@ -87,6 +107,8 @@ export interface HandoverQuery {
   host: string
   /** The raw network flag, null when absent. */
   flag: string | null
+  /** The opening's one-time id, '' when absent. */
+  id: string
   /** True when any hand-over parameter was present (so the address must be rewritten). */
   present: boolean
   /** The query without any hand-over parameter, with its leading "?" or ''. */
@@ -108,16 +130,17 @@ export function splitHandoverQuery(
   const host = hostParams.map((name) => params.get(name) ?? '').find((value) => value !== '') ?? ''
   const flagName = flagParams.find((name) => params.has(name))
   const flag = flagName === undefined ? null : params.get(flagName)
-  const names = [...tokenParams, ...hostParams, ...flagParams]
+  const id = params.get(HANDOVER_ID_PARAM) ?? ''
+  const names = [...tokenParams, ...hostParams, ...flagParams, HANDOVER_ID_PARAM]
   const present = names.some((name) => params.has(name))
   for (const name of names) params.delete(name)
   const rest = params.toString()
-  return { token, host, flag, present, rest: rest ? `?${rest}` : '' }
+  return { token, host, flag, id, present, rest: rest ? `?${rest}` : '' }
 }
 
 /**
  * True when a message event is the home's runtime-context message: sent by the framing window,
- * from the home's origin (the one the page was framed by, when known).
+ * which is the top page, from the home's origin.
  */
 export function isHomeRuntimeMessage(
   event: { source: unknown; origin: string; data: unknown },
@@ -125,10 +148,43 @@ export function isHomeRuntimeMessage(
 ): boolean {
   const parent = env.self.parent
   if (!parent || parent === env.self || event.source !== parent) return false
-  const expected = homeParentOrigin(env)
-  if (!expected || event.origin !== expected) return false
+  if (!isHomeOrigin(event.origin, homeParentOrigin(env))) return false
   const data = event.data as { type?: unknown } | null
-  return !!data && typeof data === 'object' && data.type === 'corvane:runtime-context'
+  return !!data && typeof data === 'object' && data.type === RUNTIME_CONTEXT_TYPE
+}
+
+/** True when the home's message names the opening `id` (a non-empty one-time id). */
+export function confirmsHandover(data: unknown, id: string): boolean {
+  return id !== '' && !!data && typeof data === 'object' && (data as Record<string, unknown>)[HANDOVER_ID_FIELD] === id
+}
+
+export interface ConfirmEnv {
+  frame: FrameEnv
+  /** Where the page's messages arrive (its window). */
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+  setTimeout: (fn: () => void, ms: number) => unknown
+  clearTimeout: (handle: unknown) => void
+}
+
+/**
+ * Waits for the home's runtime-context message that names the opening's id: true once it came,
+ * false at once when the page has no home or no id, and false after `ms` without it.
+ */
+export function awaitHandoverConfirmation(id: string, env: ConfirmEnv, ms = HANDOVER_WAIT_MS): Promise<boolean> {
+  if (!id || !homeParentOrigin(env.frame)) return Promise.resolve(false)
+  return new Promise((resolve) => {
+    const finish = (confirmed: boolean) => {
+      env.target.removeEventListener('message', listener)
+      env.clearTimeout(timer)
+      resolve(confirmed)
+    }
+    const listener = (event: Event) => {
+      const message = event as MessageEvent
+      if (isHomeRuntimeMessage(message, env.frame) && confirmsHandover(message.data, id)) finish(true)
+    }
+    env.target.addEventListener('message', listener)
+    const timer = env.setTimeout(() => finish(false), ms)
+  })
 }
 
 /** The home's network flag: false, 0 and the texts "false", "0", "off", "disabled" (any case, trimmed) are off; all else on. */

@@ -19,37 +19,43 @@ import CoverUpload from './components/CoverUpload.vue'
 import AttachmentSelector from './components/AttachmentSelector.vue'
 
 const replace = (path: string) => router.replace(path)
-applyRuntimeContextQuery(replace)
 listenRuntimeContextMessage(replace)
+// The router's first navigation waits for the hand-over: an opening by the home is confirmed by
+// the home's message a moment after the page loads.
+void applyRuntimeContextQuery(replace)
+  .catch(() => undefined)
+  .then(start)
 
-const app = createApp(App)
-const pinia = createPinia()
-app.use(pinia)
-app.use(router)
-Object.assign(app.config.globalProperties, globalProperties)
-for (const [name, component] of Object.entries(Icons)) app.component(name, component)
-// Screens name it <Dialog> in compiled templates only, where it cannot meet the native element.
-// eslint-disable-next-line vue/no-reserved-component-names
-app.component('Dialog', SurfaceDialog)
-app.component('Avatar', SurfaceAvatar)
-app.component('Cover', SurfaceCover)
-app.component('AttachmentSelector', AttachmentSelector)
-app.component('CoverUpload', CoverUpload)
+function start() {
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  app.use(router)
+  Object.assign(app.config.globalProperties, globalProperties)
+  for (const [name, component] of Object.entries(Icons)) app.component(name, component)
+  // Screens name it <Dialog> in compiled templates only, where it cannot meet the native element.
+  // eslint-disable-next-line vue/no-reserved-component-names
+  app.component('Dialog', SurfaceDialog)
+  app.component('Avatar', SurfaceAvatar)
+  app.component('Cover', SurfaceCover)
+  app.component('AttachmentSelector', AttachmentSelector)
+  app.component('CoverUpload', CoverUpload)
 
-const store = useSurfaceStore(pinia)
-setLoginTimeoutHandler(
-  createLoginExpiry({
-    token: () => readSurfaceToken(),
-    clearSession: () => {
-      clearSurfaceToken()
-      store.updateLoginUserInfo(null)
-      store.setShowLogin(true)
-    },
-    say: (text) => Message.error(text),
-    homeOrigin: () => homeParentOrigin(frameEnv()),
-    postToHome: (message, origin) => window.parent.postMessage(message, origin),
-    toLogin: () => void router.replace('/login').catch(() => undefined),
-  }),
-)
+  const store = useSurfaceStore(pinia)
+  setLoginTimeoutHandler(
+    createLoginExpiry({
+      token: () => readSurfaceToken(),
+      clearSession: () => {
+        clearSurfaceToken()
+        store.updateLoginUserInfo(null)
+        store.setShowLogin(true)
+      },
+      say: (text) => Message.error(text),
+      homeOrigin: () => homeParentOrigin(frameEnv()),
+      postToHome: (message, origin) => window.parent.postMessage(message, origin),
+      toLogin: () => void router.replace('/login').catch(() => undefined),
+    }),
+  )
 
-app.mount('#app')
+  app.mount('#app')
+}

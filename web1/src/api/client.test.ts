@@ -75,6 +75,20 @@ describe('portal request client', () => {
     expect((fetchMock.mock.calls[2]![1]!.headers as Record<string, string>).token).toBeUndefined()
   })
 
+  it.each([
+    ['the box it came with', '10.0.0.5:9999', '10.0.0.5:9999', 'mine'],
+    ['another box', '10.0.0.66:9999', '10.0.0.5:9999', undefined],
+    ['another box, for a token without a record', '10.0.0.66:9999', null, undefined],
+  ])('sends the token only to its own box: %s', async (_name, box, bound, sent) => {
+    setToken('mine')
+    localStorage.setItem('corvane-electron-server-ip', box)
+    if (bound) localStorage.setItem('corvane-electron-token-host', bound)
+    fetchMock.mockImplementation(() => Promise.resolve(answer({ code: 200 })))
+    await portalRequest.get('/a')
+    expect(String(fetchMock.mock.calls[0]![0])).toContain(`//${box}/`)
+    expect((fetchMock.mock.calls[0]![1]!.headers as Record<string, string>).token).toBe(sent)
+  })
+
   it('sends a DELETE body and query parameters without empty ones', async () => {
     fetchMock.mockImplementation(() => Promise.resolve(answer({ code: 200 })))
     await portalRequest.delete('/app-user/account', { data: { password: 'p' }, params: { a: 1, b: null } })

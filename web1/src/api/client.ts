@@ -1,5 +1,6 @@
 // The portal's request client: base address, token header, envelope rule, error texts, 401.
 import { getRequestErrorText } from '@corvane/admin-kit'
+import { tokenMayGoTo } from '@corvane/surface-handover'
 import { lStorage } from '../utils/storage'
 import { resolveApiBase, SERVER_IP_KEY } from '../utils/runtime'
 
@@ -15,6 +16,12 @@ export const TOKEN_LIFETIME_S = 7 * 24 * 3600
 export function getToken(): string {
   const value = lStorage.get<unknown>(TOKEN_ITEM)
   return typeof value === 'string' ? value : ''
+}
+
+/** The token for a call to `url`: only to the box it came with, else none. */
+export function getTokenFor(url: string): string {
+  const token = getToken()
+  return token && tokenMayGoTo(localStorage, url, location.href) ? token : ''
 }
 export function setToken(token: string): void {
   lStorage.set(TOKEN_ITEM, token, TOKEN_LIFETIME_S)
@@ -85,8 +92,9 @@ function report(text: string, silent: boolean | undefined): void {
 
 async function send<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<BoxEnvelope<T> | Response> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) }
+  const url = buildUrl(resolveRuntimeApiBase(), path, options.params)
   if (!options.noNeedToken && !('token' in headers)) {
-    const token = getToken()
+    const token = getTokenFor(url)
     if (token) headers.token = token
   }
   const payload = method === 'DELETE' ? options.data : body
@@ -96,7 +104,7 @@ async function send<T>(method: string, path: string, body: unknown, options: Req
   const timer = setTimeout(() => controller.abort(), timeout)
   let response: Response
   try {
-    response = await fetch(buildUrl(resolveRuntimeApiBase(), path, options.params), {
+    response = await fetch(url, {
       method,
       headers,
       body: payload === undefined ? undefined : JSON.stringify(payload),

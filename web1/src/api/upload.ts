@@ -1,5 +1,5 @@
 // The box's file upload: one file per request, multipart field "file".
-import { getToken, resolveRuntimeApiBase } from './client'
+import { getTokenFor, resolveRuntimeApiBase } from './client'
 
 export interface UploadResult {
   code?: number | string
@@ -14,6 +14,6 @@ export function uploadUrl(): string {
 
 /** The headers an upload carries: the portal user's token, since the box takes no anonymous files. */
 export function uploadHeaders(): Record<string, string> {
-  const token = getToken()
+  const token = getTokenFor(uploadUrl())
   return token ? { token } : {}
 }

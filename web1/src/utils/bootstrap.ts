@@ -1,5 +1,6 @@
 // Start-up intake of the hand-over and the home's runtime-context messages.
-import { setToken } from '../api/client'
+import { awaitHandoverConfirmation, bindTokenToBox, clearSurfaceSessions } from '@corvane/surface-handover'
+import { removeToken, setToken } from '../api/client'
 import { applyElectronNetworkEnabled, NETWORK_EVENT, readHandover, runtimeMessageFlag, SERVER_IP_KEY, type RuntimeDeps } from './runtime'
 
 function deps(): RuntimeDeps {
@@ -9,14 +10,32 @@ function deps(): RuntimeDeps {
   }
 }
 
-const frameEnv = () => ({ self: window as unknown as { parent: unknown }, referrer: document.referrer })
+const frameEnv = () => ({ self: window as unknown as { parent: unknown; top: unknown }, referrer: document.referrer })
 
-export function applyRuntimeContextQuery(): void {
+/**
+ * Strips the hand-over from the address at once, and takes token, box address and network flag
+ * when the home confirms this opening. The token is recorded with the box it came with; a confirmed hand-over
+ * without a token means the home is signed out, and so are the surfaces of the box.
+ */
+export async function applyRuntimeContextQuery(): Promise<void> {
   const result = readHandover(window.location, frameEnv())
-  if (result.token) setToken(result.token)
-  if (result.host) localStorage.setItem(SERVER_IP_KEY, result.host)
-  if (result.flag !== null) applyElectronNetworkEnabled(result.flag, deps())
   if (result.replaceWith !== null) window.history.replaceState(window.history.state, '', result.replaceWith)
+  const confirmed = await awaitHandoverConfirmation(result.id, {
+    frame: frameEnv(),
+    target: window,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  })
+  if (!confirmed) return
+  if (result.flag !== null) applyElectronNetworkEnabled(result.flag, deps())
+  if (result.host) localStorage.setItem(SERVER_IP_KEY, result.host)
+  if (result.token) {
+    setToken(result.token)
+    bindTokenToBox(localStorage, result.host ?? window.location.origin)
+  } else {
+    removeToken()
+    clearSurfaceSessions(localStorage, document)
+  }
 }
 
 /** Only the network flag is taken from the home's message; its token and address are not. */

@@ -1,12 +1,12 @@
 // Saving files: through the desktop home when it frames the portal, else through a link.
 import { clickDownloadLink, isHttpUrl, postDownloadUrlToHome } from '@corvane/report-kit'
-import { homeParentOrigin } from '@corvane/surface-handover'
+import { homeParentOrigin, type FrameEnv } from '@corvane/surface-handover'
 
 export { clickDownloadLink }
 
 /** The home's exact origin when it frames this page (known from the framing itself, not the query). */
 export function homeOrigin(): string | null {
-  return homeParentOrigin({ self: window as unknown as { parent: unknown }, referrer: document.referrer })
+  return homeParentOrigin({ self: window as unknown as FrameEnv['self'], referrer: document.referrer })
 }
 
 export function postToHome(message: unknown): boolean {

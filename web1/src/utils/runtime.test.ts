@@ -4,23 +4,26 @@ import { applyElectronNetworkEnabled, isElectronNetworkEnabled, parseNetworkFlag
 const home = { length: 1, 0: 'http://127.0.0.1:3011' }
 const framedByHome = () => {
   const parent = {}
-  return { self: { parent, location: { ancestorOrigins: home } }, referrer: '' }
+  return { self: { parent, top: parent, location: { ancestorOrigins: home } }, referrer: '' }
 }
+/** Home, then a page the home shows (an embedded view on another loopback port), then the portal. */
+const nestedInHome = () => ({ self: { parent: {}, top: {}, location: { ancestorOrigins: { length: 2, 0: 'http://127.0.0.1:47001', 1: 'http://127.0.0.1:3011' } } }, referrer: '' })
 const topLevel = () => {
-  const self: { parent: unknown; location: { ancestorOrigins: { length: number } } } = { parent: null, location: { ancestorOrigins: { length: 0 } } }
-  self.parent = self
+  const self: { parent: unknown; top: unknown; location: { ancestorOrigins: { length: number } } } = { parent: null, top: null, location: { ancestorOrigins: { length: 0 } } }
+  self.parent = self.top = self
   return { self, referrer: '' }
 }
 const at = (search: string, hash = '#/home') => ({ pathname: '/web1/', search, hash })
 
 describe('hand-over', () => {
   it('takes token, private box address and flag when the home frames the page, and strips them', () => {
-    const result = readHandover(at('?ondrix_static_v=17&electron_token=tk&electron_api_host=10.0.0.5:9999&electron_network_enabled=0'), framedByHome())
-    expect(result).toEqual({ token: 'tk', host: '10.0.0.5:9999', flag: '0', replaceWith: '/web1/?ondrix_static_v=17#/home' })
+    const result = readHandover(at('?ondrix_static_v=17&electron_token=tk&electron_api_host=10.0.0.5:9999&electron_network_enabled=0&electron_handover_id=n1'), framedByHome())
+    expect(result).toEqual({ token: 'tk', host: '10.0.0.5:9999', flag: '0', id: 'n1', replaceWith: '/web1/?ondrix_static_v=17#/home' })
   })
 
   it.each([
-    ['a bare link', '?electron_token=forged&electron_api_host=10.0.0.5', topLevel(), { token: null, host: null }],
+    ['a bare link', '?electron_token=forged&electron_api_host=10.0.0.5&electron_handover_id=n1', topLevel(), { token: null, host: null, id: '' }],
+    ['a frame of a page the home shows', '?electron_token=forged&electron_api_host=10.0.0.5&electron_handover_id=n1', nestedInHome(), { token: null, host: null, id: '' }],
     ['a public box address', '?electron_token=tk&electron_api_host=8.8.8.8', framedByHome(), { token: 'tk', host: null }],
   ])('refuses %s but still strips the parameters', (_name, search, env, expected) => {
     const result = readHandover(at(search), env)
@@ -29,7 +32,7 @@ describe('hand-over', () => {
   })
 
   it('applies only a flag given as network_enabled', () => {
-    expect(readHandover(at('?network_enabled=off'), topLevel())).toEqual({ token: null, host: null, flag: 'off', replaceWith: '/web1/#/home' })
+    expect(readHandover(at('?network_enabled=off'), topLevel())).toEqual({ token: null, host: null, flag: 'off', id: '', replaceWith: '/web1/#/home' })
   })
 
   it.each([
@@ -51,6 +54,8 @@ describe('hand-over', () => {
     expect(runtimeMessageFlag({ source: env.self.parent, origin: 'http://127.0.0.1:3011', data: message }, env)).toBe(false)
     expect(runtimeMessageFlag({ source: {}, origin: 'http://127.0.0.1:3011', data: message }, env)).toBeUndefined()
     expect(runtimeMessageFlag({ source: env.self.parent, origin: 'http://evil.example', data: message }, env)).toBeUndefined()
+    const nested = nestedInHome()
+    expect(runtimeMessageFlag({ source: nested.self.parent, origin: 'http://127.0.0.1:47001', data: message }, nested)).toBeUndefined()
   })
 })
 

@@ -1,6 +1,7 @@
 // The hand-over from the desktop home, the network switch flag and the API base.
 import {
   acceptBoxHost,
+  HANDOVER_ID_PARAM,
   homeParentOrigin,
   isHomeRuntimeMessage,
   parseNetworkFlag,
@@ -39,6 +40,8 @@ export interface HandoverResult {
   host: string | null
   /** The flag value to apply, when one was present. */
   flag: string | null
+  /** The opening's one-time id: token and box address count only once the home confirms it. */
+  id: string
   /** The address to put in place of the current one (parameters removed), or null to leave it. */
   replaceWith: string | null
 }
@@ -49,12 +52,13 @@ const FLAG_PARAMS = ['electron_network_enabled', 'network_enabled'] as const
 /**
  * The address without the hand-over parameters that carried something: a token or box address
  * with a value, and both flag parameters when either is there. Empty token and address
- * parameters stay; with nothing to remove the address is left as it is (null).
+ * parameters stay; the opening's id goes too. With nothing to remove the address is left as it is (null).
  */
 export function handoverAddress(location: { pathname: string; search: string; hash: string }): string | null {
   const params = new URLSearchParams(location.search)
   const drop: string[] = [...TOKEN_PARAMS, ...HOST_PARAMS].filter((name) => (params.get(name) ?? '') !== '')
   if (FLAG_PARAMS.some((name) => params.has(name))) drop.push(...FLAG_PARAMS)
+  if (params.has(HANDOVER_ID_PARAM)) drop.push(HANDOVER_ID_PARAM)
   if (drop.length === 0) return null
   for (const name of drop) params.delete(name)
   const rest = params.toString()
@@ -62,22 +66,24 @@ export function handoverAddress(location: { pathname: string; search: string; ha
 }
 
 /**
- * Reads the hand-over parameters of the page address. Token and box address are taken only when
- * the desktop home frames the page (a link carrying them from anywhere else changes no session),
- * the box address only on loopback or a private network; a parameter with a value always leaves
- * the address, whether or not the page takes it.
+ * Reads the hand-over parameters of the page address. Token and box address are candidates only
+ * when the desktop home frames the page (a link carrying them from anywhere else changes no
+ * session), and are taken once the home confirms the opening's id; the box address only on
+ * loopback or a private network. A parameter with a value always leaves the address, whether or
+ * not the page takes it.
  */
 export function readHandover(
   location: { pathname: string; search: string; hash: string },
   env: FrameEnv,
 ): HandoverResult {
   const query = splitHandoverQuery(location.search, TOKEN_PARAMS)
-  if (!query.present) return { token: null, host: null, flag: null, replaceWith: null }
+  if (!query.present) return { token: null, host: null, flag: null, id: '', replaceWith: null }
   const framed = homeParentOrigin(env) !== null
   return {
     token: framed && query.token ? query.token : null,
     host: framed && query.host ? acceptBoxHost(query.host) : null,
     flag: query.flag,
+    id: framed ? query.id : '',
     replaceWith: handoverAddress(location),
   }
 }

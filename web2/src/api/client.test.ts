@@ -21,6 +21,7 @@ describe('apiRequest', () => {
   it('sends the token header on every path, /electron-box/ included, to the stored box', async () => {
     localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tk', time: 1, expire: null }))
     localStorage.setItem('corvane-electron-server-ip', '127.0.0.1:9999')
+    localStorage.setItem('corvane-electron-token-host', '127.0.0.1:9999')
     answer({ code: 200, data: {} })
     answer({ code: 0, data: {} })
     await apiRequest('/app-user/quota')
@@ -31,6 +32,21 @@ describe('apiRequest', () => {
     expect(init1.headers).toEqual({ 'Content-Type': 'application/json', token: 'tk' })
     expect(url2).toBe('http://127.0.0.1:9999/api/v1/electron-box/pay/cert')
     expect(init2.headers).toEqual({ 'Content-Type': 'application/json', 'X-A': '1', token: 'tk' })
+  })
+
+  it.each([
+    ['a box other than the token\'s', '10.0.0.66:9999', '127.0.0.1:9999', false],
+    ['the token\'s own box', '10.0.0.66:9999', '10.0.0.66:9999', true],
+    ['a token without a record, to another box than the page\'s', '10.0.0.66:9999', null, false],
+  ])('the token goes only to its own box: %s', async (_name, box, bound, sent) => {
+    localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tk', time: 1, expire: null }))
+    localStorage.setItem('corvane-electron-server-ip', box)
+    if (bound) localStorage.setItem('corvane-electron-token-host', bound)
+    answer({ code: 200, data: {} })
+    await apiRequest('/app-user/quota')
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe(`http://${box}/api/v1/app-user/quota`)
+    expect('token' in (init.headers as Record<string, string>)).toBe(sent)
   })
 
   it.each([

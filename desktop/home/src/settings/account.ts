@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import { getAccessToken, getSelectedBackendHost, isFetchNetworkError, postJson, requestAppJson, requestBoxJson } from '../network/box-request'
 import { clearLoginSession } from '../session/session'
+import { signOutSurfaces } from '../views/surface/sign-out'
+import { getStoredRuntimeHost } from '../views/surface/surface-frame.logic'
 import type { BoxSettings } from './box-settings'
 import type { Purchase } from './purchase'
 import { asRecord, errorText } from './record.logic'
@@ -291,6 +293,7 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
       console.warn('[electron-home] logout request failed:', error)
     }
     try {
+      signOutSurfaces(getStoredRuntimeHost(localStorage))
       clearDesktopSession()
       updates.resetAutoBoxUpdate()
       await core.host.router?.push('/electron-login')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatSoftwareUpdateError, mergeSoftwareOutcome, rampProgress, softwareUpdateProgressMessage, softwareUpdateStatusLabel, softwareVersions } from './software-update.logic'
+import { formatSoftwareUpdateError, mergeSoftwareOutcome, rampProgress, softwareStateOf, softwareUpdateProgressMessage, softwareUpdateStatusLabel, softwareVersions } from './software-update.logic'
 
 const on = { enabled: true, manifestUrl: '', currentVersion: '', installedAt: '', installedVersion: '' }
 const flags = { installing: false, checking: false, error: '' }
@@ -55,4 +55,11 @@ describe('software update', () => {
     expect(versions).toMatchObject({ current, pending })
     expect(versions.text).toBe(pending ? `${current}（已安装 ${pending}，重启后生效）` : current)
   })
+
+  it.each([
+    ['a full state', { enabled: 1, manifestUrl: 'http://m', currentVersion: '1.0.49', installedAt: 't', installedVersion: '1.0.50' }, '1.0.50', { enabled: true, manifestUrl: 'http://m', currentVersion: '1.0.49', installedAt: 't', installedVersion: '1.0.50' }],
+    ['no current version', { enabled: true }, '1.0.50', { enabled: true, manifestUrl: '', currentVersion: '1.0.50', installedAt: '', installedVersion: '' }],
+    ['fields that are no text', { manifestUrl: {}, currentVersion: null }, '', { enabled: false, manifestUrl: '', currentVersion: '', installedAt: '', installedVersion: '' }],
+    ['no record at all', 'oops', '1.0.50', { enabled: false, manifestUrl: '', currentVersion: '1.0.50', installedAt: '', installedVersion: '' }],
+  ])('reads the shell state from %s', (_name, raw, fallback, state) => expect(softwareStateOf(raw, fallback)).toEqual(state))
 })

@@ -1,5 +1,5 @@
 /** Desktop software update: labels, progress texts, the install ramp and error texts. */
-import { asRecord, firstNonEmpty } from './record.logic'
+import { asRecord, firstNonEmpty, textOf } from './record.logic'
 
 export const APP_VERSION = '1.0.50'
 export const SOFTWARE_UPDATE_INSTALL_START_PROGRESS = 10
@@ -14,6 +14,18 @@ export interface SoftwareUpdateState {
   installedAt: string
   /** The newest installed version as the shell reports it; empty from a shell that does not. */
   installedVersion: string
+}
+
+/** The shell's update state as it reads; `fallbackVersion` stands in for a missing current version. */
+export function softwareStateOf(raw: unknown, fallbackVersion: string): SoftwareUpdateState {
+  const r = asRecord(raw)
+  return {
+    enabled: Boolean(r.enabled),
+    manifestUrl: textOf(r.manifestUrl),
+    currentVersion: textOf(r.currentVersion) || fallbackVersion,
+    installedAt: textOf(r.installedAt),
+    installedVersion: textOf(r.installedVersion),
+  }
 }
 
 export interface SoftwareVersions {

@@ -18,6 +18,7 @@ beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('corvane-electron-server-ip', '127.0.0.1:9999')
   localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'T', time: 1, expire: null }))
+  localStorage.setItem('corvane-electron-token-host', '127.0.0.1:9999')
   vi.stubGlobal(
     'fetch',
     vi.fn(
@@ -57,6 +58,17 @@ describe('request layer', () => {
     expect(pending[0]!.headers).toMatchObject({ token: 'T', authorization: 'Bearer T' })
     pending[0]!.resolve({ code: '200' })
     expect(await call).toEqual({ code: '200' })
+  })
+
+  it('sends no token to a box other than the one it came with', async () => {
+    localStorage.setItem('corvane-electron-server-ip', '192.168.7.7:9999')
+    const call = sendRequest('get', '/member/show', {}, { showLoading: false })
+    await settle()
+    expect(pending[0]!.url).toBe('http://192.168.7.7:9999/api/v1/member/show')
+    expect(pending[0]!.headers).not.toHaveProperty('token')
+    expect(pending[0]!.headers).not.toHaveProperty('authorization')
+    pending[0]!.resolve({ code: 200 })
+    await call
   })
 
   it.each([

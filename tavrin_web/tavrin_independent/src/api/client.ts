@@ -1,3 +1,4 @@
+import { tokenMayGoTo } from '@corvane/surface-handover'
 import { ElLoading, ElMessage } from 'element-plus'
 import { BOX_HOST_KEY } from '../shell/keys'
 import { syncSurfaceToken } from '../shell/token'
@@ -55,6 +56,12 @@ export async function resolveBackendApiBase(): Promise<string> {
   return fallback
 }
 
+/** The token for a call to `url`: renewed as every call does, and sent only to the box it came with. */
+function tokenFor(url: string): string {
+  const token = syncSurfaceToken()
+  return token && tokenMayGoTo(localStorage, url, location.href) ? token : ''
+}
+
 // One overlay for all calls: it closes only when the last call that opened it has ended.
 let overlayUsers = 0
 let overlay: { close(): void } | null = null
@@ -109,7 +116,7 @@ export async function sendRequest(
     try {
       const base = await resolveBackendApiBase()
       url = withQuery(base + path, init.query)
-      headers = { ...(init.headers ?? {}), ...getAuthHeaders(url, syncSurfaceToken()) }
+      headers = { ...(init.headers ?? {}), ...getAuthHeaders(url, tokenFor(url)) }
     } catch {
       showError('请求发送失败')
       if (throwOnFailure) throw new ApiError('请求发送失败')
@@ -202,7 +209,7 @@ export async function downloadBackendFile(args: {
     const url = withQuery(new URL(base + args.path, location.href).toString(), args.query)
     const res = await fetch(url, {
       method: (args.method ?? 'GET').toUpperCase(),
-      headers: { 'X-Requested-With': 'XMLHttpRequest', ...getAuthHeaders(url, syncSurfaceToken()) },
+      headers: { 'X-Requested-With': 'XMLHttpRequest', ...getAuthHeaders(url, tokenFor(url)) },
     })
     if (!res.ok) {
       let text = '文件下载失败'

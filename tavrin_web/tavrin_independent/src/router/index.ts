@@ -1,6 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
-import { framedByHome, storeBoxHost } from '../shell/handover'
-import { persistSurfaceToken, syncSurfaceToken } from '../shell/token'
+import { syncSurfaceToken } from '../shell/token'
 import { decideNavigation, splitRouteHandOver, type Query } from './guards.logic'
 
 const routes: RouteRecordRaw[] = [
@@ -21,13 +20,10 @@ const routes: RouteRecordRaw[] = [
 export const router = createRouter({ history: createWebHashHistory('/'), routes })
 
 router.beforeEach((to, from) => {
-  // A token or box address in the route's query is taken only when the home frames the page,
-  // and always leaves the address.
+  // A token or box address in the route's query always leaves the address and is never taken:
+  // the home hands over only in the page address of an opening it confirms, and any page that
+  // can reach this frame could set its route.
   const handOver = splitRouteHandOver(to.query as Query)
-  if (handOver.present && framedByHome()) {
-    if (handOver.token) persistSurfaceToken(safeDecode(handOver.token))
-    if (handOver.host) storeBoxHost(safeDecode(handOver.host))
-  }
   const loggedIn = syncSurfaceToken() !== ''
   const requiresAuth = to.matched.some((record) => record.meta.requiresAuth === true)
   const query = handOver.rest
@@ -36,11 +32,3 @@ router.beforeEach((to, from) => {
   if (handOver.present) return { path: to.path, query, hash: to.hash, replace: true }
   return true
 })
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}

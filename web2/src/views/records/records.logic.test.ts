@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canGoToPage, cityLevelText, createLatestGate, industryText, pagerText, readListAnswer, rowValueText, unitRowText } from './records.logic'
+import { canGoToPage, cityLevelText, createLatestGate, industryText, pagerText, readListAnswer, resultOf, rowValueText, unitRowText, withRowEvidence } from './records.logic'
 
 describe('records pager', () => {
   it.each([
@@ -45,6 +45,16 @@ describe('record list rows', () => {
   ])('shows the value %j as %j', (value, text) => {
     expect(rowValueText(value)).toBe(text)
   })
+
+  it('merges new evidence into its own row and leaves the others as they are', () => {
+    const other = { id: 2, blockchain_record_id: null }
+    const rows = withRowEvidence([{ id: 1, blockchain_record: { status: 'pending', hash: 'h1' } }, other], '1', {
+      blockchain_record_id: 'e9',
+      blockchain_record: { status: 'complete' },
+    })
+    expect(rows[0]).toEqual({ id: 1, blockchain_record_id: 'e9', blockchain_record: { status: 'complete', hash: 'h1' } })
+    expect(rows[1]).toBe(other)
+  })
 })
 
 describe('record detail rows', () => {
@@ -67,5 +77,13 @@ describe('record detail rows', () => {
     [{}, '--'],
   ])('shows the industry of %j as %j', (record, text) => {
     expect(industryText(record)).toBe(text)
+  })
+
+  it.each([
+    [{ result_payload: { sum_wan: 3 } }, { sum_wan: 3 }],
+    [{ result_payload: 'x' }, {}],
+    [null, {}],
+  ])('reads the result of %j as %j', (record, result) => {
+    expect(resultOf(record)).toEqual(result)
   })
 })

@@ -1,5 +1,7 @@
 import { formatWanAmount } from '../../report/assessment-report'
 
+type Rec = Record<string, unknown>
+
 export const PAGE_SIZE = 10
 
 export function pageCountOf(total: number): number {
@@ -64,4 +66,28 @@ export function readListAnswer(data: unknown): ListAnswer {
     rows: Array.isArray(page.items) ? (page.items as Record<string, unknown>[]) : [],
     total: Number.isFinite(total) ? total : 0,
   }
+}
+
+/** The text an error shows on the page; '' when it has none (the caller then names the failure). */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : ''
+}
+
+/** The result block of a record; {} when it has none. */
+export function resultOf(record: Rec | null): Rec {
+  const result = record?.result_payload
+  return result && typeof result === 'object' ? (result as Rec) : {}
+}
+
+/** The rows with the new evidence of one assessment merged into its row; the other rows stay as they are. */
+export function withRowEvidence(rows: Rec[], id: string, patch: { blockchain_record_id: string; blockchain_record: Rec }): Rec[] {
+  return rows.map((row) =>
+    String(row.id) === id
+      ? {
+          ...row,
+          blockchain_record_id: patch.blockchain_record_id,
+          blockchain_record: { ...((row.blockchain_record as Rec | null) ?? {}), ...patch.blockchain_record },
+        }
+      : row,
+  )
 }

@@ -4,6 +4,8 @@ import {
   buildSeries,
   dashboardDataOf,
   dashboardListOf,
+  deviceSnOf,
+  EMPTY_SERIES,
   formatPackageExpireTime,
   getPortalAssessmentValue,
   getTavrinAssessmentValue,
@@ -12,7 +14,10 @@ import {
   networkCardStatus,
   networkSwitchLabel,
   packageNameOf,
+  partialNoteOf,
   quotaViewOf,
+  surfaceRows,
+  type SystemSeries,
 } from './dashboard.logic'
 
 describe('quota view', () => {
@@ -112,6 +117,36 @@ describe('buildSeries', () => {
     [{ code: 200, data: [1], total: 7 }, { data: [1], total: 7 }],
     [{ code: '200', data: [1], total: 7 }, null],
   ])('list answer %j', (body, list) => expect(dashboardListOf(body)).toEqual(list))
+})
+
+describe('device and rows', () => {
+  it.each([
+    [{ sn: 'OBX-1' }, 'OBX-1'],
+    [{ data: { sn: 'OBX-2' } }, 'OBX-2'],
+    // A record of its own with a `data` field is not unwrapped.
+    [{ sn: 'OBX-3', data: { sn: 'other' } }, 'OBX-3'],
+    [{ sn: 42 }, ''],
+    [{ data: null }, ''],
+    [null, ''],
+  ])('serial number of %j', (data, sn) => expect(deviceSnOf(data)).toBe(sn))
+
+  it('notes a partial count when any list is a first page only', () => {
+    const partial: SystemSeries = { ...EMPTY_SERIES, partial: true }
+    expect(partialNoteOf([EMPTY_SERIES, EMPTY_SERIES, EMPTY_SERIES])).toBe('')
+    expect(partialNoteOf([EMPTY_SERIES, partial, EMPTY_SERIES])).toBe('按各系统最近 50 条记录统计')
+  })
+
+  it('gives each entry row its lock and its own list', () => {
+    const tavrin: SystemSeries = { total: 3, count: 1, chartPoints: [{ time: '2026-01-01T00:00:00', value: 3 }], partial: false }
+    const rows = surfaceRows({ nerio: true, tavrinIndependent: false, portal: false }, (id) => (id === 'tavrinIndependent' ? tavrin : EMPTY_SERIES))
+    expect(rows.map((r) => [r.id, r.unlocked, r.series.total])).toEqual([
+      ['nerio', true, 0],
+      ['tavrinIndependent', false, 3],
+      ['portal', false, 0],
+    ])
+    expect(rows[1]?.geometry.coords).toHaveLength(1)
+    expect(rows[0]?.geometry.coords).toEqual([])
+  })
 })
 
 describe('network card and guide', () => {

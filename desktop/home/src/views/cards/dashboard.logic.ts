@@ -1,6 +1,6 @@
 /** Rules of the workspace dashboard: quota lookup, record values, series and card texts. */
 import { getPackageOption, getQuotaValue } from '@corvane/value-tables'
-import type { ChartPoint } from './charts.logic'
+import { buildSparklinePath, type ChartPoint, type SparklineGeometry } from './charts.logic'
 
 export type QuotaRecord = Record<string, unknown> | null | undefined
 
@@ -146,6 +146,11 @@ export interface SystemSeries {
 
 export const EMPTY_SERIES: SystemSeries = { total: 0, count: 0, chartPoints: [], partial: false }
 
+/** Each list is read from its first page only; the cards say so instead of passing it off as all-time. */
+export function partialNoteOf(series: readonly SystemSeries[]): string {
+  return series.some((s) => s.partial) ? '按各系统最近 50 条记录统计' : ''
+}
+
 function instantOf(time: string): number {
   const t = new Date(time).getTime()
   return Number.isNaN(t) ? 0 : t
@@ -237,7 +242,28 @@ export interface ProgressLike {
   step3Opened: boolean
 }
 
-export function launchGuideSteps(progress: ProgressLike) {
+export interface SurfaceRow extends SurfaceEntryDef {
+  unlocked: boolean
+  series: SystemSeries
+  geometry: SparklineGeometry
+}
+
+/** The entry rows in their order, each with its lock and its list's trend. */
+export function surfaceRows(access: Record<SurfaceRowId, boolean>, seriesOf: (id: SurfaceRowId) => SystemSeries): SurfaceRow[] {
+  return SURFACE_ENTRIES.map((entry) => {
+    const series = seriesOf(entry.id)
+    return { ...entry, unlocked: access[entry.id], series, geometry: buildSparklinePath(series.chartPoints, 240, 100) }
+  })
+}
+
+export interface GuideStep {
+  order: string
+  title: string
+  unlocked: boolean
+  done: boolean
+}
+
+export function launchGuideSteps(progress: ProgressLike): GuideStep[] {
   return [
     { order: '1', title: '资产评估', unlocked: true, done: progress.step1Opened },
     { order: '2', title: '价值预估服务', unlocked: progress.step1Opened, done: progress.step2Opened },
@@ -249,6 +275,12 @@ export function agentStatusLine(step3Opened: boolean, networkAvailable: boolean)
   if (!step3Opened) return '点击第3步后开放'
   if (!networkAvailable) return '暂未联网'
   return ''
+}
+
+/** The device's serial number, from the record itself or from a `data` wrapped around it. */
+export function deviceSnOf(data: unknown): string {
+  const record = isRecord(data) && 'data' in data && !('sn' in data) ? data.data : data
+  return isRecord(record) && typeof record.sn === 'string' ? record.sn : ''
 }
 
 /** The dashboard's own answer rule: only the number 200 counts as success. */

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { BoxRequestError } from '../../api/box'
 import {
   CHECK_FALLBACK_ERROR,
+  candidateName,
   checkFailureText,
   checkResponseCode,
   checkVerdict,
   fieldAfterScan,
   fieldNeedsProbe,
   isCandidateHighlighted,
+  overlaySubtitleOf,
   toCandidates,
 } from './home.logic'
 
@@ -68,6 +70,17 @@ describe('scan candidates', () => {
     expect(isCandidateHighlighted(box!, '')).toBe(true)
     expect(isCandidateHighlighted(other!, '')).toBe(false)
     expect(isCandidateHighlighted(other!, '10.0.0.9:2309')).toBe(true)
+  })
+
+  it('names a card by its device, else by the address that answered', () => {
+    expect(scan.map(candidateName)).toEqual(['Ondrix Box', '局域网设备 10.0.0.9'])
+  })
+
+  it.each([
+    ['10.0.0.5:9999', '目标地址: 10.0.0.5:9999 / GET /api/base/test'],
+    [undefined, '目标地址: 192.168.0.105:9999 / GET /api/base/test'],
+  ])('the overlay names the address %j being checked', (address, subtitle) => {
+    expect(overlaySubtitleOf(address)).toBe(subtitle)
   })
 })
 

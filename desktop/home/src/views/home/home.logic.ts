@@ -83,6 +83,16 @@ export function fieldAfterScan(field: string, candidates: readonly BoxCandidate[
   return candidateAddress(first)
 }
 
+/** The card's name: the device's own, else the LAN address it answered at. */
+export function candidateName(candidate: BoxCandidate): string {
+  return candidate.deviceName || `局域网设备 ${candidate.address}`
+}
+
+/** The overlay's subtitle: the address being checked, else the example one. */
+export function overlaySubtitleOf(address: string | undefined): string {
+  return `目标地址: ${address ?? '192.168.0.105:9999'} / GET /api/base/test`
+}
+
 export function isCandidateHighlighted(candidate: BoxCandidate, field: string): boolean {
   return candidate.isBoxDevice || candidateAddress(candidate) === parseLanHost(field)?.address
 }

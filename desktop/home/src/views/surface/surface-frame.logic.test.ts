@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
   buildRuntimeContextMessage,
+  createHandoverId,
   createRuntimeContextSeries,
   getStoredRuntimeHost,
   getStoredToken,
@@ -107,6 +108,25 @@ describe('hand-over helpers', () => {
     ['nothing', { token: '', host: '', switchOn: true }, {}],
   ])('withRuntimeContext with %s', (_l, handOver, params) => {
     expect(query(withRuntimeContext('http://h:1/web2/', 'nerio', handOver))).toEqual(params)
+  })
+
+  it.each([
+    ['nerio', 'electron_handover_id'],
+    ['tavrinIndependent', 'electron_handover_id'],
+    ['admin', undefined],
+  ])('names the opening in the address of %s and in the message', (id, param) => {
+    const handOver = { ...full, id: 'n1' }
+    const params = query(withRuntimeContext('http://h:1/x/', id, handOver))
+    expect(param ? params[param] : Object.keys(params).find((k) => k.includes('handover'))).toBe(param ? 'n1' : undefined)
+    expect(buildRuntimeContextMessage(handOver).handover_id).toBe('n1')
+    // The id is left out of the log with the token.
+    expect(redactSurfaceUrl(withRuntimeContext('http://h:1/x/', id, handOver))).not.toContain('n1')
+  })
+
+  it('draws a fresh 128-bit id for every opening', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => createHandoverId()))
+    expect(ids.size).toBe(50)
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it('builds the message and hides the token from the log', () => {

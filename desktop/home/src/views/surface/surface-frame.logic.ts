@@ -34,6 +34,8 @@ export const DEFAULT_FRONTEND_PORT = '5177'
 export const RUNTIME_CONTEXT_TYPE = 'corvane:runtime-context'
 export const RUNTIME_CONTEXT_RETRY_MS = 500
 export const RUNTIME_CONTEXT_RETRIES = 8
+/** The one-time id of an opening, in the address and in each message to that frame. */
+export const HANDOVER_ID_PARAM = 'electron_handover_id'
 
 type StorageLike = Pick<Storage, 'getItem'>
 
@@ -117,6 +119,17 @@ export interface HandOver {
   /** The stored box address, as stored. */
   host: string
   switchOn: boolean
+  /**
+   * The opening's one-time id. The surface takes the address's hand-over only when a message
+   * from the home names the same id, so a page that points a frame at a surface with parameters
+   * of its own hands nothing over.
+   */
+  id?: string
+}
+
+/** A fresh one-time id for one opening of the surface frame (128 random bits, hex). */
+export function createHandoverId(random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes)): string {
+  return Array.from(random(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 export function withRuntimeContext(url: string, surfaceId: string, handOver: HandOver): string {
@@ -126,6 +139,7 @@ export function withRuntimeContext(url: string, surfaceId: string, handOver: Han
   if (handOver.token && inTable) parsed.searchParams.set(surfaceId === 'tavrinIndependent' ? 't' : 'electron_token', handOver.token)
   if (handOver.host && inTable) parsed.searchParams.set('electron_api_host', handOver.host)
   parsed.searchParams.set('electron_network_enabled', handOver.switchOn ? '1' : '0')
+  if (handOver.id && inTable) parsed.searchParams.set(HANDOVER_ID_PARAM, handOver.id)
   return parsed.toString()
 }
 
@@ -137,10 +151,13 @@ export interface RuntimeContextMessage {
   api_host: string
   electron_network_enabled: boolean
   network_enabled: boolean
+  /** The opening's one-time id (see `HandOver.id`). */
+  handover_id?: string
 }
 
 export function buildRuntimeContextMessage(handOver: HandOver): RuntimeContextMessage {
   return {
+    ...(handOver.id ? { handover_id: handOver.id } : {}),
     type: RUNTIME_CONTEXT_TYPE,
     token: handOver.token,
     electron_token: handOver.token,
@@ -157,6 +174,7 @@ export function redactSurfaceUrl(url: string): string {
     const parsed = new URL(url)
     parsed.searchParams.delete('electron_token')
     parsed.searchParams.delete('t')
+    parsed.searchParams.delete(HANDOVER_ID_PARAM)
     return parsed.toString()
   } catch {
     return ''

@@ -24,7 +24,7 @@ describe('surface frame screen', () => {
     localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tok', time: 1, expire: null }))
     const { wrapper, router } = await mountAt('/surface/nerio', { desktopNetworkState: { switchEnabled: false } })
     const src = wrapper.find('iframe').attributes('src')!
-    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:9999\/web2\/\?ondrix_static_v=\d+&electron_token=tok&electron_api_host=127\.0\.0\.1%3A9999&electron_network_enabled=0$/)
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:9999\/web2\/\?ondrix_static_v=\d+&electron_token=tok&electron_api_host=127\.0\.0\.1%3A9999&electron_network_enabled=0&electron_handover_id=[0-9a-f]{32}$/)
     expect(wrapper.find('iframe').attributes('title')).toBe('企业数据资产评估平台')
     // The log never carries the token.
     expect(JSON.stringify(vi.mocked(console.info).mock.calls)).not.toContain('tok')
@@ -32,6 +32,26 @@ describe('surface frame screen', () => {
     await router.push('/surface/portal?purchase=1')
     await flushPromises()
     expect(wrapper.find('iframe').attributes('src')).toMatch(/\/web1\/\?.*#\/user-center\/history\?purchase=1$/)
+  })
+
+  it('posts the opening id of the address, to the frame at the box origin, and draws a new one per opening', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    localStorage.setItem('corvane-electron-server-ip', '127.0.0.1:9999')
+    localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tok', time: 1, expire: null }))
+    const { wrapper, router } = await mountAt('/surface/nerio')
+    const idOf = () => new URL(wrapper.find('iframe').attributes('src')!).searchParams.get('electron_handover_id')
+    const first = idOf()
+    const frame = wrapper.find('iframe').element as HTMLIFrameElement
+    const post = vi.fn()
+    Object.defineProperty(frame, 'contentWindow', { value: { postMessage: post } })
+    await wrapper.find('iframe').trigger('load')
+    expect(post).toHaveBeenCalledWith(expect.objectContaining({ type: 'corvane:runtime-context', token: 'tok', handover_id: first }), 'http://127.0.0.1:9999')
+
+    await router.push('/surface/tavrinIndependent')
+    await flushPromises()
+    expect(idOf()).toMatch(/^[0-9a-f]{32}$/)
+    expect(idOf()).not.toBe(first)
+    wrapper.unmount()
   })
 
   it('shows a message instead of an empty frame when no address can be found', async () => {

@@ -23,6 +23,9 @@ export const COLLECTION_DAYS_MESSAGE = `收集周期不能超过${COLLECTION_DAY
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
+/** The text a field shows for a stored value: nothing for an empty one. */
+export const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
 /** Whether a typed text (or a stored value) is a figure of this kind. */
 export function isFigure(kind: FigureKind, value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && (kind === 'amount' || Number.isInteger(value))

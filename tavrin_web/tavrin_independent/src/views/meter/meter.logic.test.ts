@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { emptyQuestionnaire } from '../../record/questionnaire'
-import { applyBasics, applyProfile, chargeTypeOf, createQuotaCheck, dataQuotaOf, draftKeyOf, enforceInvariants, hasAnswer, isNumericText, parseDraft, tickFromCount } from './meter.logic'
+import { applyBasics, applyCount, applyProfile, chargeTypeOf, createQuotaCheck, dataQuotaOf, draftKeyOf, enforceInvariants, hasAnswer, isNumericText, parseDraft, tickFromCount } from './meter.logic'
 
 describe('questionnaire screen rules', () => {
   it.each([
@@ -65,6 +65,14 @@ describe('questionnaire screen rules', () => {
   it('ticks follow the typed counts', () => {
     expect(tickFromCount([], '其他', 2)).toEqual(['其他'])
     expect(tickFromCount(['其他', '互联网'], '其他', null)).toEqual(['互联网'])
+  })
+
+  it('keeps a refused count text in its field and ticks its scenario by it', () => {
+    const form = emptyQuestionnaire()
+    applyCount(form, '2_3_3_2', '互联网', '2.5')
+    expect([form['2_3_3_2'], form['2_3_3_2_inputs']['互联网'], form['2_2_4']]).toEqual([['互联网'], '2.5', []])
+    applyCount(form, '2_3_3_2', '互联网', null)
+    expect([form['2_3_3_2'], form['2_3_3_2_inputs']['互联网']]).toEqual([[], null])
   })
 
   it.each([

@@ -109,6 +109,12 @@ export function tickFromCount(ticked: string[], name: string, count: unknown): s
   return ticked.filter((n) => n !== name)
 }
 
+/** A typed scenario count; a refused text stays in the field (with its message) until it is a count. */
+export function applyCount(form: DataValueQuestionnaire, group: '2_2_4' | '2_3_3_2', name: string, value: number | string | null): void {
+  form[`${group}_inputs`][name] = value as number | null
+  form[group] = tickFromCount(form[group], name, value)
+}
+
 /** The charge type of the route: its number, 1 when missing, 0 or not a number. */
 export function chargeTypeOf(param: unknown): number {
   const n = Number(Array.isArray(param) ? param[0] : param)

@@ -43,8 +43,24 @@ export { default as QueryBarInput } from './crud/QueryBarInput.vue'
 export { default as CrudTable } from './crud/CrudTable.vue'
 export { default as CrudModal } from './crud/CrudModal.vue'
 export { default as CrudFormModal } from './crud/CrudFormModal.vue'
+export { default as QueryBarInputs } from './crud/QueryBarInputs.vue'
+export { default as CrudAddButton } from './crud/CrudAddButton.vue'
+export { default as CrudFormInputs } from './crud/CrudFormInputs.vue'
 export { useCRUD, crudTitle } from './crud/use-crud'
 export type { CrudAction, UseCrudOptions, CrudFormRef } from './crud/use-crud'
+export { useCrudPage, useListPage } from './crud/use-crud-page'
+export type { UseCrudPageOptions, CrudTableHandle } from './crud/use-crud-page'
+export { createRowButtons } from './crud/row-buttons'
+export type { RowButtons, RowButtonType } from './crud/row-buttons'
+export {
+  actionColumn,
+  dateColumn,
+  ellipsis,
+  infoTag,
+  requiredRule,
+  switchColumn,
+  textColumn,
+} from './crud/columns'
 export {
   buildListParams,
   resetQueryModel,
@@ -53,7 +69,7 @@ export {
   pagerPrefix,
   PAGE_SIZES,
 } from './crud/crud-table.logic'
-export type { QueryModel, ListAnswer } from './crud/crud-table.logic'
+export type { QueryModel, ListAnswer, QueryInputField, FormInputField } from './crud/crud-table.logic'
 export { default as ErrorPage } from './errors/ErrorPage.vue'
 export {
   CustomUnauthorized,

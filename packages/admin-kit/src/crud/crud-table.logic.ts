@@ -78,3 +78,21 @@ export function fitColumns<C extends SizedColumn>(columns: readonly C[], scrollX
   const scale = room / freeWidth
   return columns.map((c) => (sized(c) && !c.fixed ? { ...c, width: Math.floor((c.width as number) * scale) } : c))
 }
+
+/** A text field of the query bar: the query key it fills, its label and its hint. */
+export interface QueryInputField {
+  key: string
+  label: string
+  labelWidth?: number
+  placeholder?: string
+}
+
+/** A text field of an add/edit dialog: the form key it fills (and its rules' path), label and hint. */
+export interface FormInputField {
+  path: string
+  label: string
+  placeholder?: string
+  clearable?: boolean
+  /** A password hides what is typed until the eye is held down. */
+  type?: 'text' | 'password' | 'textarea'
+}

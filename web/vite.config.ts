@@ -8,7 +8,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 export default defineConfig({
   base: '/admin/',
-  plugins: [vue(), loadingAssets(), iconSubset({ roots: [here('./src'), here('../packages/admin-kit/src')] })],
+  plugins: [vue(), loadingAssets({ title: '评估系统后台管理' }), iconSubset({ roots: [here('./src'), here('../packages/admin-kit/src')] })],
   resolve: {
     alias: {
       '@': here('./src'),

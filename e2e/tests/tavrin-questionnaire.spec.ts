@@ -115,7 +115,8 @@ test.describe('data-value surface', () => {
     await expect(item(surface, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
     expect(await surface.evaluate((id) => localStorage.getItem(`meterTemporaryData:${id}`), userId(box))).toBeNull()
 
-    await surface.getByRole('button', { name: '确定' }).click()
+    // The agreement's question may still be fading out: its own "确定" is not the one meant.
+    await surface.getByRole('dialog', { name: '提交成功' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => surface.url()).toMatch(/#\/user\/assessmentList$/)
     await expect(surface.locator('[data-test="record-count"]')).toHaveText(String(before - 1))
     await page.screenshot({ path: info.outputPath('ucenter-framed.png') })

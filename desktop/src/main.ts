@@ -11,6 +11,8 @@ import { userPaths } from './runtime/user-paths'
 import { chooseMainMode } from './settings/env-file'
 import { loadElectronEnv } from './settings/load-env'
 import { readSettings } from './settings/settings'
+import { getSurfaceEntries } from './static-server/surfaces'
+import { activeLocalUpdate } from './updater/active-content'
 
 /** The shell's folder: environment files live here. */
 const shellDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -39,6 +41,15 @@ const paths = userPaths(platform, process.env)
 // The home's server starts listening while the lock is taken; the lock comes before the browser:
 // a second start hands over to the first and opens nothing.
 const home = openHomeServer(settings)
+const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
+// The home's files are served from the first request on: the table of build folders is known here,
+// by the same rule the shell's update service applies later.
+home.server?.provideSurfaces(
+  getSurfaceEntries({
+    programRoot,
+    getInstalledUpdateRoot: () => activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? '',
+  }),
+)
 const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME })
 if (!lock.primary) process.exit(0)
 
@@ -47,7 +58,6 @@ const { server } = home
 
 // The rest loads while the browser starts (loading it before would hold the spawn back).
 const composing = import('./compose')
-const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
 try {
   const { runShell } = await composing
   await runShell({ settings, programRoot, browserPath, appVersion, paths, lock, launched, ...(server ? { server } : {}) })

@@ -1,4 +1,4 @@
-import { compareVersions, type InstalledUpdateManifest } from './rules'
+import { activeLocalUpdate, type ActiveLocalUpdate } from './active-content'
 import { createLocalUpdater, type LocalUpdater, type LocalUpdaterOptions } from './updater'
 
 export interface LocalUpdateState {
@@ -22,10 +22,6 @@ export interface OtaUpdatePayload {
   force?: unknown
 }
 
-export interface ActiveLocalUpdate {
-  root: string
-  manifest: InstalledUpdateManifest
-}
 
 export interface LocalUpdateServiceOptions extends LocalUpdaterOptions {
   userDataDir: string
@@ -64,15 +60,8 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
   let installing = false
 
   function getActiveLocalUpdate(): ActiveLocalUpdate | null {
-    if (!options.enabled) return null
     try {
-      const local = getLocalUpdater()
-      const root = local.getCurrentRoot()
-      const manifest = local.getCurrentManifest()
-      const version = text(manifest?.version)
-      if (!root || !manifest || !version) return null
-      if (options.appVersion && compareVersions(version, options.appVersion) <= 0) return null
-      return { root, manifest }
+      return activeLocalUpdate(options.userDataDir, options)
     } catch (error) {
       log('[electron] local update state unavailable:', error)
       return null

@@ -1,12 +1,12 @@
-import { constants as fsConstants, existsSync, readFileSync, readdirSync, statSync, promises as fs } from 'node:fs'
+import { constants as fsConstants, existsSync, readdirSync, promises as fs } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { downloadToFile, httpGet, readResponseText, sha256File, type DownloadProgress } from './download'
 import { DISK_RESERVE_BYTES, EXTRACT_MESSAGES, extractArchive } from './extract'
 import { verifyManifestSignature, type SignaturePolicy } from './signature'
+import { currentContentDir, hasInstallableContent, readContentStamp } from './active-content'
 import {
-  INSTALLABLE_ENTRY_PAGES,
   STAMP_FILE,
   compareVersions,
   getArchiveExtension,
@@ -16,14 +16,6 @@ import {
   type InstalledUpdateManifest,
   type UpdateManifest,
 } from './rules'
-
-export function hasInstallableContent(folder: string): boolean {
-  try {
-    return statSync(folder).isDirectory() && INSTALLABLE_ENTRY_PAGES.some((page) => existsSync(path.join(folder, page)))
-  } catch {
-    return false
-  }
-}
 
 /** The unpack folder, or its one sub-folder, whichever holds installable content. */
 export function resolvePackageRoot(folder: string): string {
@@ -187,7 +179,7 @@ export interface LocalUpdaterOptions {
 
 export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOptions = {}) {
   const base = path.join(userDataDir, 'local-updater')
-  const currentDir = path.join(base, 'current')
+  const currentDir = currentContentDir(userDataDir)
   const previousDir = path.join(base, 'previous')
   const downloadsDir = path.join(base, 'downloads')
   const stagingDir = path.join(base, 'staging')
@@ -207,16 +199,7 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
 
   const getCurrentRoot = (): string => (hasInstallableContent(currentDir) ? currentDir : '')
 
-  function getCurrentManifest(): InstalledUpdateManifest | null {
-    try {
-      const parsed: unknown = JSON.parse(readFileSync(path.join(currentDir, STAMP_FILE), 'utf8'))
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-        ? (parsed as InstalledUpdateManifest)
-        : null
-    } catch {
-      return null
-    }
-  }
+  const getCurrentManifest = (): InstalledUpdateManifest | null => readContentStamp(currentDir)
 
   const requireLocation = (location: string) => {
     const trimmed = String(location ?? '').trim()

@@ -44,12 +44,8 @@ const home = openHomeServer(settings)
 const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
 // The home's files are served from the first request on: the table of build folders is known here,
 // by the same rule the shell's update service applies later.
-home.server?.provideSurfaces(
-  getSurfaceEntries({
-    programRoot,
-    getInstalledUpdateRoot: () => activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? '',
-  }),
-)
+const installedRoot = activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? ''
+home.server?.provideSurfaces(getSurfaceEntries({ programRoot, getInstalledUpdateRoot: () => installedRoot }))
 const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME })
 if (!lock.primary) process.exit(0)
 

@@ -166,6 +166,16 @@ export interface ConfirmEnv {
   clearTimeout: (handle: unknown) => void
 }
 
+/** The page's own window as a `ConfirmEnv`: its frame, its messages and its timers. */
+export function pageConfirmEnv(): ConfirmEnv {
+  return {
+    frame: { self: window, referrer: document.referrer },
+    target: window,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  }
+}
+
 /**
  * Waits for the home's runtime-context message that names the opening's id: true once it came,
  * false at once when the page has no home or no id, and false after `ms` without it.

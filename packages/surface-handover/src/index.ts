@@ -9,6 +9,7 @@ export {
   isHomeRuntimeMessage,
   confirmsHandover,
   awaitHandoverConfirmation,
+  pageConfirmEnv,
   parseNetworkFlag,
   HANDOVER_ID_PARAM,
   HANDOVER_ID_FIELD,

@@ -4,6 +4,7 @@ import {
   bindTokenToBox,
   clearSurfaceSessions,
   isHomeRuntimeMessage,
+  pageConfirmEnv,
   splitHandoverQuery,
   type FrameEnv,
 } from '@corvane/surface-handover'
@@ -34,10 +35,7 @@ function browserEnv(): IntakeEnv {
     history: window.history,
     storage: localStorage,
     events: window,
-    frame: { self: window, referrer: document.referrer },
-    target: window,
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    ...pageConfirmEnv(),
     doc: document,
   }
 }

@@ -5,6 +5,7 @@ import {
   clearSurfaceSessions,
   HANDOVER_ID_PARAM,
   isHomeRuntimeMessage,
+  pageConfirmEnv,
   splitHandoverQuery,
   type FrameEnv,
 } from '@corvane/surface-handover'
@@ -66,13 +67,7 @@ export async function applyRuntimeContextQuery(replace: (path: string) => unknow
   // Empty token and address parameters hand nothing over: the address stays as it is.
   if (!query.token && !query.host && query.flag === null) return
   history.replaceState(null, document.title, location.pathname + remainingQuery(search, query) + location.hash)
-  const confirmed = await awaitHandoverConfirmation(query.id, {
-    frame: frameEnv(),
-    target: window,
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
-  })
-  if (!confirmed) return
+  if (!(await awaitHandoverConfirmation(query.id, pageConfirmEnv()))) return
   const hostTaken = storeBoxHost(query.host)
   const host = hostTaken ? query.host : ''
   takeToken(query.token, host)

@@ -22,13 +22,13 @@ function ensureStyle(doc: Document): void {
   doc.head.appendChild(style)
 }
 
-/** Asks the data-security question; true when the user confirms. */
 /**
  * The form goes to the box as plain JSON over the local network, so the prompt says where it goes
  * and promises no encryption (the portal says the same).
  */
 export const SECURITY_PROMPT_TEXT = DATA_SAFETY_TEXT
 
+/** Asks the data-security question; true when the user confirms. */
 export function confirmDataSecurity(doc: Document = document): Promise<boolean> {
   ensureStyle(doc)
   return new Promise((resolve) => {

@@ -3,9 +3,7 @@ import { ok, SimError } from '../envelope'
 import type { FastifyRequest } from 'fastify'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf } from '../request'
-
-const MIN_LENGTH = 6
-const MAX_LENGTH = 64
+import { MAX_PASSWORD_LENGTH as MAX_LENGTH, MIN_PASSWORD_LENGTH as MIN_LENGTH } from './password-reset'
 
 /** The signed-in app user's password change; the portal's profile copy sends the same change. */
 export async function changeAppUserPassword(ctx: SimContext, req: FastifyRequest) {

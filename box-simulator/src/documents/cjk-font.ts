@@ -53,20 +53,17 @@ export interface CjkFont {
   bytes: Uint8Array
 }
 
+/** The font found for each setting, its bytes read once (every document needs it). */
 const loaded = new Map<string, CjkFont>()
 
-/** The font's bytes, read once per path; a missing font refuses the document with the setting to use. */
-const foundPaths = new Map<string, string>()
-
+/** The font's bytes, read once; a missing font refuses the document with the setting to use. */
 export function loadCjkFont(setting = ''): CjkFont {
-  // The folders are searched until the font is found, then no more (every document needs it).
-  const path = foundPaths.get(setting) ?? findCjkFont(setting)
-  if (path) foundPaths.set(setting, path)
-  if (!path) throw new SimError(503, '未找到中文字体（fonts-noto-cjk），请用 CORVANE_SIM_CJK_FONT 指定字体文件', 503)
-  let font = loaded.get(path)
+  let font = loaded.get(setting)
   if (!font) {
+    const path = findCjkFont(setting)
+    if (!path) throw new SimError(503, '未找到中文字体（fonts-noto-cjk），请用 CORVANE_SIM_CJK_FONT 指定字体文件', 503)
     font = { path, bytes: readFileSync(path) }
-    loaded.set(path, font)
+    loaded.set(setting, font)
   }
   return font
 }

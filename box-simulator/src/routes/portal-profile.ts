@@ -1,6 +1,7 @@
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf } from '../request'
+import { changeAppUserPassword } from './password'
 
 const MAX_NAME = 64
 const MAX_EMAIL = 128
@@ -27,21 +28,12 @@ export const portalProfileModule: SimModule = {
     })
 
     // The same change, checks and session rules as the app user's own password route.
-    app.post('/api/v1/base/update_password', async (req, reply) => {
+    app.post('/api/v1/base/update_password', async (req) => {
       const body = bodyOf(req)
       const newPassword = typeof body.new_password === 'string' ? body.new_password : ''
       const confirm = body.confirm_password
       if (typeof confirm === 'string' && confirm !== newPassword) throw new SimError(400, '两次密码输入不一致', 400)
-      const answer = await app.inject({
-        method: 'POST',
-        url: '/api/v1/app-user/change-password',
-        headers: Object.fromEntries(
-          (['token', 'authorization'] as const).flatMap((name) => (typeof req.headers[name] === 'string' ? [[name, req.headers[name]]] : [])),
-        ),
-        payload: { old_password: body.old_password, new_password: body.new_password },
-      })
-      reply.status(answer.statusCode).header('content-type', 'application/json; charset=utf-8')
-      return reply.send(answer.body)
+      return changeAppUserPassword(ctx, req)
     })
   },
 }

@@ -1,6 +1,6 @@
 // The real shell for window tests: system Chromium under the test's display, started in-process
 // against an in-process box simulator, on free ports and with a user-data folder of its own.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { Protocol } from 'puppeteer-core'
@@ -18,6 +18,17 @@ import { startShell, type Shell } from '../../desktop/src/shell'
 import { REPO_ROOT } from './home-server'
 
 export const desktopBrowserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
+const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
+
+/**
+ * Skips the file's tests where the shell cannot run: no display or browser, or no built home.
+ * `localX` for tests that drive the X server themselves (a local display, not a forwarded one).
+ */
+export function skipWithoutDesktop(options: { localX?: boolean } = {}): void {
+  if (options.localX) test.skip(!/^:\d+/.test(process.env.DISPLAY ?? '') || !desktopBrowserPath, 'needs a local X display and a Chromium-family browser')
+  else test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
+  test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+}
 
 export interface DesktopShellOptions {
   box?: BoxSimulatorOptions

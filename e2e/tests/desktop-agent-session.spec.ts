@@ -2,23 +2,19 @@
 // home's agent frame shows the platform, and the platform's own page says whom it sees. Once for
 // a platform on the home's own site (the local stand-in on loopback, as `npm start` runs it) and
 // once for one on another site ("localhost" is another site than the home on 127.0.0.1).
-import { existsSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { writeFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import type { CDPSession } from 'puppeteer-core'
 import { createFakeAgentPlatform, type FakeAgentPlatform } from '../../box-simulator/src/fake-agent'
 import { createShellServices } from '../../desktop/src/services'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
-import { REPO_ROOT } from '../src/home-server'
+import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
 import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
 
 const SLOW = { timeout: 20_000 }
-const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
-test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+skipWithoutDesktop()
 
 let agent: FakeAgentPlatform
 let run: DesktopShell | undefined

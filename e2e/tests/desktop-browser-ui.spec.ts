@@ -1,24 +1,20 @@
 // The browser's own tools never show in the shell's window, with real keys and clicks from the X
 // server: no task manager, print preview, find bar or zoom, no page menu on a right click, in the
 // home and in an embedded view of another site alike, and no download bubble after a download.
-import { existsSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
-import { REPO_ROOT } from '../src/home-server'
+import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
 import { shotPath } from '../src/shots'
 import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { KEYSYM, openX11Input, type X11Input } from '../src/x11-input'
 
 const SLOW = { timeout: 20_000 }
-const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!/^:\d+/.test(process.env.DISPLAY ?? '') || !desktopBrowserPath, 'needs a local X display and a Chromium-family browser')
-test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+skipWithoutDesktop({ localX: true })
 
 let run: DesktopShell
 let x: X11Input

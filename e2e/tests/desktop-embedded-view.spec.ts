@@ -1,7 +1,7 @@
 // The home's embedded views in the real window: a loopback site that refuses framing shows in
 // the home's named view frame and nowhere else, without the bridge, and with the agent
 // sign-in cookie the shell set.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -9,14 +9,10 @@ import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { createShellServices } from '../../desktop/src/services'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
-import { REPO_ROOT as repo } from '../src/home-server'
-
-const homeBuilt = existsSync(join(repo, 'electron/home/dist/index.html'))
+import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
-test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+skipWithoutDesktop()
 
 let run: DesktopShell
 let site: Server

@@ -2,22 +2,18 @@
 // login; a page on another loopback port shown in an embedded view, which frames the surfaces
 // itself with a token and box of its own, gets nothing and changes nothing; the logout ends
 // the surfaces' sessions in the box origin; and no frame can make the window show another page.
-import { existsSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
-import { REPO_ROOT } from '../src/home-server'
+import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
 import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
 
-const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
 const SLOW = { timeout: 30_000 }
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
-test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+skipWithoutDesktop()
 
 let run: DesktopShell
 let hostile: Server

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell, clickIn } from '../src/desktop-shell'
+import { startDesktopShell, type DesktopShell, clickIn, skipWithoutDesktop } from '../src/desktop-shell'
 import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
@@ -17,11 +17,9 @@ import { KEYSYM, openX11Input, type X11Input } from '../src/x11-input'
 
 const SLOW = { timeout: 20_000 }
 const CLOSE_LOCK_TEXT = '盒子正在更新，更新完成前不能关闭窗口'
-const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!/^:\d+/.test(process.env.DISPLAY ?? '') || !desktopBrowserPath, 'needs a local X display and a Chromium-family browser')
-test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+skipWithoutDesktop({ localX: true })
 
 let run: DesktopShell
 let x: X11Input

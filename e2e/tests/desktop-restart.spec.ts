@@ -1,12 +1,10 @@
 // The restart after a software update, in the real window: the shell ends its browser at once and
 // starts anew on the same profile and home address, and the dashboard after it works as before
 // (network evaluated, switch on, agent and directory offered, purchases open).
-import { existsSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { writeFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import { createShellServices } from '../../desktop/src/services'
-import { desktopBrowserPath, startDesktopShell, type DesktopShell, clickIn } from '../src/desktop-shell'
-import { REPO_ROOT } from '../src/home-server'
+import { startDesktopShell, type DesktopShell, clickIn, skipWithoutDesktop } from '../src/desktop-shell'
 import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
 
@@ -15,11 +13,9 @@ const SLOW = { timeout: 20_000 }
 const SIMULATOR_UPDATE_KEY = 'ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE='
 /** The shell's own services, the content updater trusting the simulator's key among them. */
 const withUpdater = { env: { CORVANE_UPDATE_PUBLIC_KEY: SIMULATOR_UPDATE_KEY }, provideServices: createShellServices }
-const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
 
 test.describe.configure({ mode: 'serial', timeout: 180_000 })
-test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
-test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+skipWithoutDesktop()
 
 let run: DesktopShell | undefined
 

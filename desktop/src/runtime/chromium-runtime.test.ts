@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { applyProfilePreferences, isTrustedContext, launchArguments, leavesHome } from './chromium-runtime'
+import { applyProfilePreferences, launchArguments } from './chromium-runtime'
+import { isTrustedContext } from './page-bridge'
+import { leavesHome } from './top-page'
 
 const origin = 'http://127.0.0.1:3011'
 

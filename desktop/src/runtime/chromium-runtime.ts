@@ -25,10 +25,7 @@ export {
   spawnBrowser,
   type LaunchedBrowser,
 } from './browser-launch'
-export { SAVE_FAILED } from './browser-downloads'
 export type { ChromiumDesktopWindow } from './chromium-window'
-export { isTrustedContext, type ContextInfo } from './page-bridge'
-export { leavesHome } from './top-page'
 
 export interface ChromiumRuntimeOptions {
   browserPath: string

@@ -1,8 +1,8 @@
 // The browser's start, before the rest of the shell has loaded. The home's server listens first,
 // so the window opens on the home itself and the page loads while the browser is still coming up,
 // before the shell has attached to it. Until the window is set up, the home's entry page carries
-// the bridge itself, and its calls wait for the shell. The surfaces table comes from the shell
-// once it has loaded.
+// the bridge itself, and its calls wait for the shell. The surfaces table is handed over by
+// whoever starts the server (the start path, else the shell once it has loaded).
 import { join } from 'node:path'
 import { REQUEST_OPERATIONS } from '../bridge/operations'
 import type { ShellSettings } from '../settings/settings'

@@ -253,6 +253,14 @@ describe('surface table', () => {
     expect(resolveRuntimePath(options, 'web1', 'dist')).toBe('/upd/web1/dist')
     expect(resolveRuntimePath(options, 'web2', 'dist')).toBe('/prog/web2/dist')
   })
+
+  it('looks up the active update once for the whole table', () => {
+    let lookups = 0
+    const table = getSurfaceEntries({ programRoot: '/prog', getInstalledUpdateRoot: () => (lookups++, '/upd'), exists: (p) => p.startsWith('/upd/web1') })
+    expect(lookups).toBe(1)
+    expect(table.find((s) => s.id === 'portal')?.distDir).toBe('/upd/web1/dist')
+    expect(table.find((s) => s.id === 'nerio')?.distDir).toBe('/prog/web2/dist')
+  })
 })
 
 describe('getContentType', () => {

@@ -90,7 +90,10 @@ export function resolveRuntimePath(options: RuntimePathOptions, ...segments: str
 }
 
 export function getSurfaceEntries(options: RuntimePathOptions): ShellSurface[] {
-  return SURFACE_ROWS.map(({ build, ...row }) => ({ ...row, distDir: resolveRuntimePath(options, ...build) }))
+  // The active update is looked up on disk once for the whole table, not once a row.
+  const updateRoot = options.getInstalledUpdateRoot?.() ?? ''
+  const once = { ...options, getInstalledUpdateRoot: () => updateRoot }
+  return SURFACE_ROWS.map(({ build, ...row }) => ({ ...row, distDir: resolveRuntimePath(once, ...build) }))
 }
 
 export function findSurfaceRoute(

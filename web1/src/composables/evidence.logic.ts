@@ -1,5 +1,7 @@
 // Re-reading an evidence record while its dialog waits for the chain service.
 
+import { timerSchedule, type Schedule } from '../utils/schedule'
+
 /**
  * While the evidence dialog waits, the record is read again after each of these pauses (the
  * enterprise surface waits the same way); after the last one the dialog says how to look again.
@@ -7,13 +9,6 @@
 export const EVIDENCE_REREAD_DELAYS_MS = [2000, 3000, 5000, 8000, 13000, 20000] as const
 
 export const EVIDENCE_STILL_PENDING = '上链信息尚未返回，请关闭本窗口，稍后点击“正在获取上链信息”再次查看'
-
-export type Schedule = (run: () => void, ms: number) => () => void
-
-const timerSchedule: Schedule = (run, ms) => {
-  const timer = setTimeout(run, ms)
-  return () => clearTimeout(timer)
-}
 
 export interface EvidenceRereadDeps<T> {
   /** One read of the evidence record. */

@@ -5,7 +5,6 @@ import {
   extractFinalValue,
   gaugeOptions,
   createValuationPoll,
-  decimalNumber,
   isQuotaShortageText,
   MAX_POLLS,
   pledgeRateText,
@@ -14,6 +13,7 @@ import {
   simulatedStep,
   submissionOutcome,
 } from './valuation.logic'
+import { decimalNumber } from '../../utils/numbers'
 
 describe('submission outcome', () => {
   it.each([

@@ -2,6 +2,7 @@
 
 import { computeRankPercentile, rankPercentileText as rankLine } from '@corvane/report-kit'
 import { decimalNumber } from '../../utils/numbers'
+import { timerSchedule, type Schedule } from '../../utils/schedule'
 
 type Rec = Record<string, unknown>
 
@@ -39,8 +40,6 @@ export function calculationResultOf(record: Rec): Rec {
   }
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {}
 }
-
-export { decimalNumber }
 
 function numberFrom(value: unknown): number {
   if (value === undefined || value === null || value === '') return NaN
@@ -199,8 +198,6 @@ export function gaugeOptions(value: number, colors: [string, string], gradient: 
   }
 }
 
-export type Schedule = (run: () => void, ms: number) => () => void
-
 export interface ValuationPollDeps {
   /** One read of the record; a failed read gives what its error answer holds, or an empty record. */
   read(id: string): Promise<Rec>
@@ -213,11 +210,6 @@ export interface ValuationPollDeps {
   schedule?: Schedule
   maxPolls?: number
   intervalMs?: number
-}
-
-const timerSchedule: Schedule = (run, ms) => {
-  const timer = setTimeout(run, ms)
-  return () => clearTimeout(timer)
 }
 
 /**

@@ -210,7 +210,8 @@ test('no frame can make the window show another page: a blob page after a click 
   const home = `http://127.0.0.1:${run.shell.state().frontendPort}`
   // On the next click in the frame, the frame's own script sends the window to a page of its own making.
   const script = `document.addEventListener('click', () => { top.location.href = URL.createObjectURL(new Blob(['<title>fake</title><p id="fake">请登录</p>'], { type: 'text/html' })) }, { once: true })`
-  const armed = `(() => { const s = document.createElement('script'); s.textContent = ${JSON.stringify(script)}; document.head.appendChild(s); return true })()`
+  // Armed once per document: a document the surface replaced meanwhile is armed again on the next try.
+  const armed = `(() => { if (window.__armedBlob) return true; window.__armedBlob = true; const s = document.createElement('script'); s.textContent = ${JSON.stringify(script)}; document.head.appendChild(s); return true })()`
   const cases = [
     // The real web2 surface in the home's surface frame.
     { open: `location.hash = '#/surface/nerio'; true`, frame: `${run.box.url}/web2/`, selector: '[data-testid=surface-iframe]' },
@@ -226,9 +227,16 @@ test('no frame can make the window show another page: a blob page after a click 
     let frame: FrameInfo | undefined
     await expect.poll(async () => (frame = (await frames()).find((f) => f.url.startsWith(url))) !== undefined, SLOW).toBe(true)
     await expect.poll(() => evaluateInFrame<string>(frame!.id, 'document.readyState'), SLOW).toBe('complete')
-    await evaluateInFrame(frame!.id, armed)
-    await clickIntoFrame([selector], [null])
-    await expect.poll(() => run.logged.join('\n'), SLOW).toMatch(/refused a navigation of the window to blob:|the window left the home for blob:/)
+    // On a busy machine the first click can come before the frame takes the pointer: click until it lands.
+    const refusal = /refused a navigation of the window to blob:|the window left the home for blob:/
+    await expect
+      .poll(async () => {
+        if (refusal.test(run.logged.join('\n'))) return true
+        await evaluateInFrame(frame!.id, armed).catch(() => false)
+        await clickIntoFrame([selector], [null]).catch(() => undefined)
+        return refusal.test(run.logged.join('\n'))
+      }, SLOW)
+      .toBe(true)
     // Whether stopped as it started or undone after it landed, the window shows the home.
     await expect.poll(() => evaluate<string>('location.origin + (document.getElementById("fake") ? " fake" : "")'), SLOW).toBe(home)
     await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)

@@ -1,5 +1,5 @@
 // The two sides the browser benches compare, each a process of its own: the compiled shell
-// (`node desktop/dist/main.mjs`) and the same Chromium started alone in app mode on the
+// (`node desktop/dist/main.cjs`) and the same Chromium started alone in app mode on the
 // same page (the floor). Both browsers start through one wrapper that only opens a debugging
 // port, so the bench can read what the page recorded.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -66,6 +66,15 @@ export interface Run {
 function withoutExtraCa(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const { NODE_EXTRA_CA_CERTS: _dropped, ...rest } = env
   return rest
+}
+
+/**
+ * Both sides' browsers start under a home folder of their own, new for each run: the shell needs
+ * one for its settings, and the browser writes into its home too (caches, crash reports), so the
+ * floor starts under the same conditions rather than under the machine's warm home.
+ */
+function freshHome(env: NodeJS.ProcessEnv, dir: string): NodeJS.ProcessEnv {
+  return { ...env, HOME: dir, XDG_CONFIG_HOME: join(dir, '.config') }
 }
 
 export async function createLab(name: string): Promise<Lab> {
@@ -139,14 +148,12 @@ export async function createLab(name: string): Promise<Lab> {
       let profile: string
       if (side === 'shell') {
         profile = join(dir, '.config/corvane-desktop/browser-profile')
-        child = spawn(process.execPath, [join(root, 'desktop/dist/main.mjs')], {
+        child = spawn(process.execPath, [join(root, 'desktop/dist/main.cjs')], {
           cwd: root,
           detached: true,
           stdio: 'ignore',
           env: {
-            ...withoutExtraCa(process.env),
-            HOME: dir,
-            XDG_CONFIG_HOME: join(dir, '.config'),
+            ...freshHome(withoutExtraCa(process.env), dir),
             ONDRIX_ELECTRON_ENV: 'production',
             CORVANE_BROWSER_PATH: wrapper,
             CORVANE_FRONTEND_PORT: '0',
@@ -160,7 +167,7 @@ export async function createLab(name: string): Promise<Lab> {
         const args = launchArguments({ firstUrl: homeUrl, profileDir: dir, width: 1440, height: 960, noSandbox, devTools: false }).filter(
           (flag) => !dropFlags.includes(flag),
         )
-        child = spawn(wrapper, args, { detached: true, stdio: 'ignore' })
+        child = spawn(wrapper, args, { detached: true, stdio: 'ignore', env: freshHome(process.env, dir) })
       }
       const { browser, paintedAt } = await connect(profile)
       return {

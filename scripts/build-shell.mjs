@@ -1,5 +1,8 @@
-// Compiles the desktop shell (TypeScript, with its dependencies) into one ES module,
-// desktop/dist/main.mjs, which plain `node` starts: no TypeScript loader at run time.
+// Compiles the desktop shell (TypeScript, with its dependencies) for plain `node`, with no TypeScript
+// loader at run time: the start path into a small CommonJS file, desktop/dist/main.cjs (Node starts
+// one sooner than an ES module, and it holds only what runs before the browser's spawn), and the rest
+// of the shell, which the start path loads after the spawn, into the ES module desktop/dist/compose.mjs
+// with its chunks.
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -7,7 +10,8 @@ import { build } from 'esbuild'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 export const SHELL_ENTRY = join(root, 'desktop/src/main.ts')
-export const SHELL_OUT = join(root, 'desktop/dist/main.mjs')
+const SHELL_REST = join(root, 'desktop/src/compose.ts')
+export const SHELL_OUT = join(root, 'desktop/dist/main.cjs')
 
 function newestSource(path) {
   if (!existsSync(path)) return 0
@@ -43,34 +47,58 @@ const withoutProxyClient = {
   },
 }
 
+// The start path loads the rest of the shell as the separately built ES module.
+const restAsBuilt = {
+  name: 'rest-as-built',
+  setup(b) {
+    b.onResolve({ filter: /^\.\/compose$/ }, () => ({ path: './compose.mjs', external: true }))
+  },
+}
+
+const common = {
+  outdir: dirname(SHELL_OUT),
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  sourcemap: 'linked',
+  // Less to parse at every start; names stay for errors and stack traces.
+  minify: true,
+  keepNames: true,
+  logLevel: 'warning',
+}
+
 export async function buildShell() {
   // Chunk names carry their content's hash: drop the previous build's.
   rmSync(dirname(SHELL_OUT), { recursive: true, force: true })
-  await build({
-    entryPoints: { main: SHELL_ENTRY },
-    outdir: dirname(SHELL_OUT),
-    // What the shell imports only when needed stays in chunks of its own, out of the start.
-    splitting: true,
-    chunkNames: 'chunks/[name]-[hash]',
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    sourcemap: 'linked',
-    // Less to parse at every start; names stay for errors and stack traces.
-    minify: true,
-    keepNames: true,
-    plugins: [withoutProxyClient],
-    logLevel: 'warning',
-    // Bundled CommonJS dependencies call require; give the module one.
-    banner: { js: "import { createRequire as __shellRequire } from 'node:module'; const require = __shellRequire(import.meta.url);" },
-  })
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: { main: SHELL_ENTRY },
+      format: 'cjs',
+      outExtension: { '.js': '.cjs' },
+      plugins: [restAsBuilt],
+      // The start path finds its folders from its own file.
+      define: { 'import.meta.url': '__shellEntryUrl' },
+      banner: { js: "const __shellEntryUrl = require('node:url').pathToFileURL(__filename).href;" },
+    }),
+    build({
+      ...common,
+      entryPoints: { compose: SHELL_REST },
+      // What the shell imports only when needed stays in chunks of its own.
+      splitting: true,
+      chunkNames: 'chunks/[name]-[hash]',
+      format: 'esm',
+      outExtension: { '.js': '.mjs' },
+      plugins: [withoutProxyClient],
+      // Bundled CommonJS dependencies call require; give the module one.
+      banner: { js: "import { createRequire as __shellRequire } from 'node:module'; const require = __shellRequire(import.meta.url);" },
+    }),
+  ])
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (!process.argv.includes('--if-needed') || shellNeedsBuild()) {
     await buildShell()
-    console.log('built desktop/src -> desktop/dist/main.mjs')
+    console.log('built desktop/src -> desktop/dist/main.cjs')
   }
 }

@@ -51,7 +51,7 @@ const todo = FRONT_ENDS.filter((fe) => !ifNeeded || needsBuild(fe))
 const shell = async () => {
   if (ifNeeded && !shellNeedsBuild()) return
   await buildShell()
-  console.log('built desktop/src -> desktop/dist/main.mjs')
+  console.log('built desktop/src -> desktop/dist/main.cjs')
 }
 await Promise.all([
   shell(),

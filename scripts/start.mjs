@@ -100,7 +100,7 @@ if (usesLocalBox && isLoopbackUrl(SIM_AGENT) && !shellEnv.CORVANE_AGENT_ORIGIN) 
 // The simulated box signs its content updates with its test key; only then does the shell trust that key.
 if (usesLocalBox && !shellEnv.CORVANE_UPDATE_PUBLIC_KEY) shellEnv.CORVANE_UPDATE_PUBLIC_KEY = 'ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE='
 // The shell runs compiled (built above into desktop/dist), without a TypeScript loader.
-const shell = spawn(process.execPath, ['desktop/dist/main.mjs'], { cwd: root, stdio: 'inherit', env: shellEnv })
+const shell = spawn(process.execPath, ['desktop/dist/main.cjs'], { cwd: root, stdio: 'inherit', env: shellEnv })
 const forward = (signal) => shell.kill(signal)
 process.on('SIGINT', forward)
 process.on('SIGTERM', forward)

@@ -1,6 +1,8 @@
 // Entry: settings, the single-instance lock, the home's server and the browser first; the protocol
 // library, the bridge and the services load while the browser comes up (compose.ts), then attach to it.
-// Only light modules are imported statically here: every one delays the browser's start.
+// Only light modules are imported statically here: every one delays the browser's start. The build
+// makes this entry a small CommonJS file of its own (Node starts one sooner than an ES module) that
+// loads the rest, an ES module, once the browser is spawned.
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,40 +28,44 @@ function fail(message: string): never {
   process.exit(1)
 }
 
-const mode = chooseMainMode(process.env, packaged)
-loadElectronEnv(mode, { dir: shellDir })
-const settings = readSettings(process.env)
-const platform = process.platform
+async function start(): Promise<void> {
+  const mode = chooseMainMode(process.env, packaged)
+  loadElectronEnv(mode, { dir: shellDir })
+  const settings = readSettings(process.env)
+  const platform = process.platform
 
-if (platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-  fail('[corvane-desktop] no display: the window needs a graphical session (DISPLAY or WAYLAND_DISPLAY); under a headless machine run it with xvfb-run')
+  if (platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    fail('[corvane-desktop] no display: the window needs a graphical session (DISPLAY or WAYLAND_DISPLAY); under a headless machine run it with xvfb-run')
+  }
+  const browserPath = findBrowser({ setting: settings.browserPath, platform, env: process.env })
+  if (!browserPath) fail(missingBrowserMessage(settings.browserPath))
+
+  const paths = userPaths(platform, process.env)
+  // The home's server starts listening while the lock is taken; the lock comes before the browser:
+  // a second start hands over to the first and opens nothing.
+  const home = openHomeServer(settings)
+  const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
+  // The home's files are served from the first request on: the table of build folders is known here,
+  // by the same rule the shell's update service applies later.
+  const installedRoot = activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? ''
+  home.server?.provideSurfaces(getSurfaceEntries({ programRoot, getInstalledUpdateRoot: () => installedRoot }))
+  const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME })
+  if (!lock.primary) process.exit(0)
+
+  const launched = await startBrowserOnHome({ settings, browserPath, userDataDir: paths.userData, home })
+  const { server } = home
+
+  // The rest loads while the browser starts (loading it before would hold the spawn back).
+  const composing = import('./compose')
+  try {
+    const { runShell } = await composing
+    await runShell({ settings, programRoot, browserPath, appVersion, paths, lock, launched, ...(server ? { server } : {}) })
+  } catch (error) {
+    console.error('[corvane-desktop] start-up failed:', error)
+    launched.process.kill('SIGTERM')
+    await lock.release()
+    process.exit(1)
+  }
 }
-const browserPath = findBrowser({ setting: settings.browserPath, platform, env: process.env })
-if (!browserPath) fail(missingBrowserMessage(settings.browserPath))
 
-const paths = userPaths(platform, process.env)
-// The home's server starts listening while the lock is taken; the lock comes before the browser:
-// a second start hands over to the first and opens nothing.
-const home = openHomeServer(settings)
-const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
-// The home's files are served from the first request on: the table of build folders is known here,
-// by the same rule the shell's update service applies later.
-const installedRoot = activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? ''
-home.server?.provideSurfaces(getSurfaceEntries({ programRoot, getInstalledUpdateRoot: () => installedRoot }))
-const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME })
-if (!lock.primary) process.exit(0)
-
-const launched = await startBrowserOnHome({ settings, browserPath, userDataDir: paths.userData, home })
-const { server } = home
-
-// The rest loads while the browser starts (loading it before would hold the spawn back).
-const composing = import('./compose')
-try {
-  const { runShell } = await composing
-  await runShell({ settings, programRoot, browserPath, appVersion, paths, lock, launched, ...(server ? { server } : {}) })
-} catch (error) {
-  console.error('[corvane-desktop] start-up failed:', error)
-  launched.process.kill('SIGTERM')
-  await lock.release()
-  process.exit(1)
-}
+void start()

@@ -1,8 +1,7 @@
 // The local static server: the home at "/", each surface under its prefixes, "/health"
 // and the root-level asset fallback. Files only; nothing is cached.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { close, closeSync, constants, fstat, open, read, readlink, type Stats } from 'node:fs'
-import { realpath } from 'node:fs/promises'
+import { close, closeSync, constants, fstat, open, read, readlink, realpath as realpathCallback, type Stats } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { sep } from 'node:path'
 import { getContentType } from './content-types'
@@ -38,6 +37,11 @@ function sendText(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': TEXT })
   res.end(body)
 }
+
+// The system's own resolution, as the promise flavour of the file system does it (which stays
+// unloaded until after the browser's start).
+const realpath = (path: string) =>
+  new Promise<string>((done, fail) => realpathCallback.native(path, (error, real) => (error ? fail(error) : done(real))))
 
 /**
  * The real path of each build folder, resolved once: the folders stay fixed until the next start.

@@ -1,7 +1,7 @@
 // The two sides the browser benches compare, each a process of its own: the compiled shell
 // (`node desktop/dist/main.cjs`) and the same Chromium started alone in app mode on the
 // same page (the floor). Both browsers start through one wrapper that only opens a debugging
-// port, so the bench can read what the page recorded.
+// port, so the bench can read what the page recorded, and notes when it hands over to the browser.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -50,6 +50,8 @@ export interface Lab {
 
 export interface Run {
   startedAt: number
+  /** When the side's browser program started (the shell's own start comes before). */
+  browserStartedAt: number
   paintedAt: number
   /** The side's top process: the shell's node, or the floor's browser. */
   pid: number
@@ -84,7 +86,8 @@ export async function createLab(name: string): Promise<Lab> {
   const wrapperFor = (extra: string[]) => {
     const file = join(work, `browser-${Math.random().toString(36).slice(2)}`)
     const flags = ['--remote-debugging-port=0', ...extra].map((f) => JSON.stringify(f)).join(' ')
-    writeFileSync(file, `#!/bin/sh\nexec ${JSON.stringify(browserPath)} ${flags} "$@"\n`)
+    // The shell's own clock, no process of its own: the moment the browser's program starts.
+    writeFileSync(file, `#!/bin/bash\necho "$EPOCHREALTIME" > "$0.started"\nexec ${JSON.stringify(browserPath)} ${flags} "$@"\n`)
     chmodSync(file, 0o755)
     return file
   }
@@ -172,6 +175,7 @@ export async function createLab(name: string): Promise<Lab> {
       const { browser, paintedAt } = await connect(profile)
       return {
         startedAt,
+        browserStartedAt: Number(readFileSync(`${wrapper}.started`, 'utf8').trim().replace(',', '.')) * 1000,
         paintedAt,
         pid: child.pid!,
         browserPid: () => browser.process()?.pid ?? browserPidUnder(child.pid!),

@@ -1,7 +1,9 @@
 // Start-up, from process start to the home painted (the connection screen's title on the
 // screen, as the page's element timing reports it), of the compiled shell against the same
 // Chromium started alone in app mode on the same page (the floor). Pairs of runs alternate
-// which side goes first; the ratio is the median of the per-pair ratios. Needs a display.
+// which side goes first; the ratio is the median of the per-pair ratios. Each side's time is
+// also split at the moment its browser program starts: what comes before is the shell's own
+// start (Node's included), what comes after is the browser's. Needs a display.
 import { browserBenchUnavailable, createLab, median } from './sides'
 
 const PAIRS = 15
@@ -11,15 +13,20 @@ if (reason) {
   process.exit(0)
 }
 const lab = await createLab('startup')
+const before = { shell: [] as number[], floor: [] as number[] }
+const after = { shell: [] as number[], floor: [] as number[] }
 const timeOf = async (side: 'shell' | 'floor') => {
   const run = await lab.start(side)
   await run.stop()
+  before[side].push(run.browserStartedAt - run.startedAt)
+  after[side].push(run.paintedAt - run.browserStartedAt)
   return run.paintedAt - run.startedAt
 }
 try {
   // One of each to warm the disk cache.
   await timeOf('shell')
   await timeOf('floor')
+  for (const side of ['shell', 'floor'] as const) before[side].length = after[side].length = 0
   const ratios: number[] = []
   const shellTimes: number[] = []
   const floorTimes: number[] = []
@@ -36,6 +43,8 @@ try {
     `process start → home painted, ${PAIRS} alternating pairs: shell ${median(shellTimes).toFixed(0)} ms, Chromium app mode alone ${median(floorTimes).toFixed(0)} ms; ` +
       `per-pair ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
   )
+  const split = (side: 'shell' | 'floor') => `${median(before[side]).toFixed(0)} ms before its browser starts, ${median(after[side]).toFixed(0)} ms from there`
+  console.log(`medians: shell ${split('shell')}; floor ${split('floor')}`)
   console.log(`ratio shell/floor: ${median(ratios).toFixed(2)}`)
 } finally {
   lab.close()

@@ -20,6 +20,12 @@ describe('decimal rounding', () => {
     [513.0249, 2, 513.02],
     [12345.678, 1, 12345.7],
     [7, 2, 7],
+    // Seventeen-digit texts just below a half: their product with a power of ten reads as the half.
+    [14.504999999999999, 2, 14.5],
+    [1.9849999999999999, 2, 1.98],
+    [16226.494999999999, 2, 16226.49],
+    [1949891.4849999999, 2, 1949891.48],
+    [28.046499999999998, 3, 28.046],
     // Very large and very small numbers, written with an exponent.
     [1.5e21, 2, 1.5e21],
     [5e-7, 2, 0],

@@ -6,14 +6,25 @@
  */
 export function roundDecimal(value: number, digits = 2, ties: 'away' | 'up' = 'away'): number {
   if (!Number.isFinite(value) || !Number.isInteger(digits) || digits < 0) return value
-  // The shortest text that reads back as this number is the decimal the user sees.
+  // The shortest text that reads back as this number is the decimal the user sees; it is rounded
+  // digit by digit, never through a product that a double would round again (14.504999999999999
+  // times 100 is 1450.5 as a double).
   const [mantissa = '0', exponent = '0'] = String(Math.abs(value)).split('e')
-  const shifted = Number(`${mantissa}e${Number(exponent) + digits}`)
-  // Beyond the safe integers a double holds no decimals to round.
-  if (shifted > Number.MAX_SAFE_INTEGER) return value
+  const [whole = '0', fraction = ''] = mantissa.split('.')
+  const allDigits = whole + fraction
+  // The text's digits, as a whole number, are worth 10^scale each.
+  const scale = Number(exponent) - fraction.length
+  // Nothing to round: the number has no more decimals than asked.
+  const dropped = -(scale + digits)
+  if (dropped <= 0) return value
+  const keptDigits = allDigits.slice(0, Math.max(0, allDigits.length - dropped))
+  const rest = allDigits.slice(keptDigits.length).padStart(dropped, '0')
+  // A fraction's shortest text ends in no zero: an exact half is a 5 that is its last digit.
+  const exactHalf = /^50*$/.test(rest)
   // "up" breaks a tie towards +∞: a negative half loses magnitude instead of gaining it.
-  const whole = value < 0 && ties === 'up' ? Math.ceil(shifted - 0.5) : Math.round(shifted)
-  const rounded = Number(`${whole}e-${digits}`)
+  const awayFromZero = rest[0]! > '5' || (rest[0] === '5' && !(exactHalf && value < 0 && ties === 'up'))
+  const kept = BigInt(keptDigits || '0') + (awayFromZero ? 1n : 0n)
+  const rounded = Number(`${kept}e-${digits}`)
   return value < 0 ? -rounded : rounded
 }
 

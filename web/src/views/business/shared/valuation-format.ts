@@ -2,6 +2,7 @@
  * Display formatters for the fields of a portal valuation record. They always write thousands
  * with commas and a point for decimals, whatever the browser's locale.
  */
+import { formatDecimal } from '@corvane/value-tables'
 
 export interface ValuationOption {
   code: string
@@ -54,25 +55,11 @@ function group(digits: string): string {
 }
 
 /**
- * The number with exactly `places` decimals, rounded half away from zero on its decimal reading
- * (the shortest text that reads back as the same number), never on the binary value: 798891.605
- * gives "798891.61", -8.3055 gives "-8.306" and 28.046499999999998 gives "28.046".
+ * Thousands grouped by commas, with `decimals` places, rounded half away from zero on the number's
+ * decimal reading (798891.605 gives "798,891.61", -8.3055 to three places "-8.306").
  */
-export function roundDecimal(n: number, places: number): string {
-  const text = String(Math.abs(n))
-  // Exponent forms (below 1e-6 or from 1e21) are beyond any amount shown here.
-  if (/e/i.test(text)) return n.toFixed(places)
-  const [whole = '0', frac = ''] = text.split('.')
-  const kept = BigInt(whole + frac.padEnd(places, '0').slice(0, places))
-  const rounded = Number(frac[places] ?? '0') >= 5 ? kept + 1n : kept
-  const digits = rounded.toString().padStart(places + 1, '0')
-  const body = places > 0 ? `${digits.slice(0, -places)}.${digits.slice(-places)}` : digits
-  return (n < 0 && rounded !== 0n ? '-' : '') + body
-}
-
-/** Thousands grouped by commas, with `decimals` places (rounded by `roundDecimal`). */
 export function groupNumber(n: number, decimals: number): string {
-  const fixed = roundDecimal(n, decimals)
+  const fixed = formatDecimal(n, decimals)
   const sign = fixed.startsWith('-') ? '-' : ''
   const [whole = '0', frac] = fixed.replace('-', '').split('.')
   return sign + group(whole) + (frac ? '.' + frac : '')

@@ -159,3 +159,159 @@ export function restoreDataValueRecord(record: DataValueAssessmentRecord): DataV
   Object.defineProperty(record, RESTORED, { value: true, enumerable: false })
   return record
 }
+
+/** The values of "1_3", in the order the form offers them. */
+export const COMPANY_NATURES = [
+  [1, '沪深A股、海外主板上市公司'],
+  [2, '中央企业、世界500强企业'],
+  [3, '政府、地方国有企业、北交所上市企业、医疗机构、高校、科研机构、行政机关'],
+  [4, '三资企业（外商独资、中外合资、中外合作）'],
+  [5, '国内民营企业'],
+] as const
+/** The values of "1_4". */
+export const CITY_TIERS = [
+  [1, '一线城市'],
+  [2, '二线城市'],
+  [3, '三线城市及以下'],
+] as const
+export const NATURE_LABELS: Record<string, string> = Object.fromEntries(COMPANY_NATURES)
+export const TIER_LABELS: Record<string, string> = Object.fromEntries(CITY_TIERS)
+
+/** How an answer is held, which gives the form its control and the record view its text. */
+export type AnswerKind = 'text' | 'industry' | 'nature' | 'tier' | 'city' | 'count' | 'figure' | 'amount'
+
+export interface Question {
+  key: string
+  /** The form's label; '' for the city chooser, which has none. */
+  label: string
+  answer: AnswerKind
+  /** The record view's label where it words the question otherwise. */
+  recordLabel?: string
+}
+
+/** A count whose answer above 0 asks the entries that name it. */
+export type AskingCount = '2_2_3' | '2_3_3_1'
+
+export type QuestionnaireEntry = { when?: AskingCount } & (
+  | { kind: 'note'; text: string; explain?: true }
+  /** An ordinal heading is numbered （一）, （二） … among the ordinal headings asked before it. */
+  | { kind: 'heading'; level: 'group' | 'sub'; text: string; ordinal?: true }
+  | { kind: 'questions'; questions: readonly Question[]; row?: 2 | 3 }
+  | { kind: 'scenarios'; key: '2_2_4' | '2_3_3_2'; label: string }
+  | { kind: 'nodes'; key: '3_2_2_1'; more: '3_2_2_1_more'; label: string; recordLabel: string }
+  | { kind: 'products' }
+)
+
+export interface QuestionnaireSection {
+  title: string
+  entries: readonly QuestionnaireEntry[]
+}
+
+const q = (key: string, label: string, answer: AnswerKind, recordLabel?: string): Question => ({ key, label, answer, ...(recordLabel ? { recordLabel } : {}) })
+
+/** The questionnaire's questions in their order, with their labels: the form and the record view both lay it out. */
+export const QUESTIONNAIRE: readonly QuestionnaireSection[] = [
+  {
+    title: '一、企业基本信息',
+    entries: [
+      {
+        kind: 'questions',
+        questions: [
+          q('1_1', '1.企业名称：（企业全称）', 'text', '1.企业名称：'),
+          q('unified_social_credit_code', '统一社会信用代码', 'text'),
+          q('1_2', '2.所属行业（参考附录GB4754-2017国民经济行业分类）', 'industry'),
+          q('1_3', '3.企业性质（请选择）：', 'nature'),
+          q('1_4', '4.所在地区（请标明一线城市、二线城市、三线城市及以下）', 'tier'),
+          q('area', '', 'city'),
+        ],
+      },
+    ],
+  },
+  {
+    title: '二、企业当期数据资源价值',
+    entries: [
+      { kind: 'note', text: '*注：当期指最近一整年度（12个月）' },
+      { kind: 'note', text: '*注：企业外购数据与自有数据组合生成的数据产品算作企业自有数据生成产品' },
+      { kind: 'heading', level: 'group', text: '1.企业当期直接收购外部数据成本' },
+      { kind: 'questions', row: 2, questions: [q('2_1_1', '(1)收购数据资产数量：（单位：个）', 'count'), q('2_1_2', '(2)总成本（单位：万元）', 'amount')] },
+      { kind: 'heading', level: 'group', text: '2.企业外购数据处理与产品化成本' },
+      { kind: 'heading', level: 'sub', text: '(1)针对收购数据的治理成本' },
+      { kind: 'questions', row: 2, questions: [q('2_2_1', '① 治理项目数量（单位：个）', 'count'), q('2_2_2', '② 总成本（单位：万元）', 'amount')] },
+      { kind: 'heading', level: 'sub', text: '(2)针对收购数据的产品化成本' },
+      { kind: 'questions', questions: [q('2_2_3', '③ 收购数据所产生的产品数量（单位：个）', 'count')] },
+      { kind: 'scenarios', when: '2_2_3', key: '2_2_4', label: '④ 收购数据所产生的产品应用场景及对应数量（单位：个）' },
+      { kind: 'questions', when: '2_2_3', questions: [q('2_2_5', '⑤ 总成本 （单位：万元）', 'amount')] },
+      { kind: 'heading', level: 'group', text: '3.企业自有数据生产与产品化成本' },
+      { kind: 'heading', level: 'sub', text: '(1)数据收集成本' },
+      {
+        kind: 'questions',
+        row: 3,
+        questions: [q('2_3_1_1', '① 收集周期 （单位：天）', 'count'), q('2_3_1_2', '② 投入人力（单位：人数）', 'count'), q('2_3_1_3', '③ 平均人力成本/人（单位：万元）', 'amount')],
+      },
+      { kind: 'heading', level: 'sub', text: '(2)数据存储与处理成本' },
+      {
+        kind: 'questions',
+        row: 3,
+        questions: [q('2_3_2_1', '① 存储设备投资 （单位：万元）', 'figure'), q('2_3_2_2', '② 处理软件费用（单位：万元）', 'amount'), q('2_3_2_3', '③ 运营维护成本（单位：万元）', 'amount')],
+      },
+      { kind: 'heading', level: 'sub', text: '(3)数据产品加工成本' },
+      { kind: 'questions', questions: [q('2_3_3_1', '① 企业自有数据所产生的产品数 （单位：个）', 'count')] },
+      { kind: 'scenarios', when: '2_3_3_1', key: '2_3_3_2', label: '② 企业自有数据所产生的产品应用场景及对应数目（单位：个）' },
+      { kind: 'questions', when: '2_3_3_1', questions: [q('2_3_3_3', '③ 总成本（单位：万元）', 'amount')] },
+    ],
+  },
+  {
+    title: '三、数据增值价值',
+    entries: [
+      { kind: 'note', text: '数据的增值价值包括数据资产或产品销售带来的收入以及运用数据资产或产品为企业内部节省的费用。' },
+      { kind: 'heading', when: '2_3_3_1', level: 'group', text: '数据资产或产品销售收入', ordinal: true },
+      { kind: 'heading', when: '2_3_3_1', level: 'sub', text: '(1)潜在市场数量修正值TAM & 企业数据产品定价' },
+      {
+        kind: 'note',
+        when: '2_3_3_1',
+        explain: true,
+        text: '用以计算企业所生成的数据资产或产品在市场上的预估销售量，并结合各个产品的定价计算销售总额。企业可根据实际情况增加产品选项，在计算潜在市场对象数量（TAM0）时，企业可选择根据以往同类数据产品的销售量进行自行估计。',
+      },
+      { kind: 'products', when: '2_3_3_1' },
+      { kind: 'heading', level: 'group', text: '数据资产或产品应用带来的企业内部成本节省', ordinal: true },
+      {
+        kind: 'note',
+        explain: true,
+        text: '指当企业因为自身的研发、收购整合后获得一个新的数据资产或产品，并将该资产或产品应用于企业自己的生产、研发、销售、管理等方面而带来的效率提升或者直接成本支出的减少。',
+      },
+      { kind: 'questions', questions: [q('3_2_1', '1.企业人数（单位：人）', 'count', '1.企业人数')] },
+      {
+        kind: 'nodes',
+        key: '3_2_2_1',
+        more: '3_2_2_1_more',
+        label: '2.数据资产/产品作用节点（请按节点选择）',
+        recordLabel: '2.数据资产/产品作用节点及节省时长（请按节点选择）',
+      },
+      { kind: 'questions', questions: [q('3_2_3', '3.该地区数据治理人员岗位平均每小时工资数（单位：元）', 'amount')] },
+    ],
+  },
+]
+
+/** The lines of a product's card, on the form and in the record view alike. */
+export const PRODUCT_LINES = {
+  title: '数据资产 / 产品',
+  industry: 'a.该数据资产/产品所面向的行业：',
+  market: 'b.潜在市场对象数量（TAM0）',
+  sale: '·企业根据以往同类数据产品的销售量估计',
+  pricing: 'c.企业数据产品定价',
+} as const
+
+/** A count answer above 0 (a typed text that reads as one counts too). */
+export const isAbove0 = (value: unknown) => Number(value) > 0
+
+const ORDINALS = ['（一）', '（二）', '（三）']
+
+/** The entries of a section that its answers ask, ordinal headings numbered. */
+export function askedEntries(section: QuestionnaireSection, answers: Record<string, unknown>): QuestionnaireEntry[] {
+  let ordinal = 0
+  return section.entries.flatMap((entry) => {
+    if (entry.when && !isAbove0(answers[entry.when])) return []
+    if (entry.kind !== 'heading' || !entry.ordinal) return [entry]
+    return [{ ...entry, text: `${ORDINALS[ordinal++] ?? ''}${entry.text}` }]
+  })
+}

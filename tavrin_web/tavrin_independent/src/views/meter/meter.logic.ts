@@ -50,8 +50,6 @@ export function enforceInvariants(form: DataValueQuestionnaire): void {
   }
 }
 
-export const isAbove0 = (value: unknown) => Number(value) > 0
-
 /** The draft's key: one draft per signed-in user, so another user of this box never sees it. */
 export function draftKeyOf(user: Record<string, unknown> | null | undefined): string | null {
   const owner = user?.id ?? user?.phone ?? user?.account

@@ -1,16 +1,8 @@
 import { buildDivisionLabelMap } from '@corvane/value-tables'
 import { computeRankPercentile, rankPercentileText } from '@corvane/report-kit'
+import { NATURE_LABELS, TIER_LABELS } from '../../record/questionnaire'
 
 /** Result view: field rows, file names, ranking line and the picture report's drawing. */
-
-export const NATURE_LABELS: Record<string, string> = {
-  1: '沪深A股、海外主板上市公司',
-  2: '中央企业、世界500强企业',
-  3: '政府、地方国有企业、北交所上市企业、医疗机构、高校、科研机构、行政机关',
-  4: '三资企业（外商独资、中外合资、中外合作）',
-  5: '国内民营企业',
-}
-export const TIER_LABELS: Record<string, string> = { 1: '一线城市', 2: '二线城市', 3: '三线城市及以下' }
 
 const empty = (v: unknown) => v === undefined || v === null || v === ''
 

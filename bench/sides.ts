@@ -41,10 +41,16 @@ const PAINT_PROBE = `new Promise((done) => {
   setTimeout(() => { observer.disconnect(); done(null) }, 250)
 })`
 
+export type Side = 'shell' | 'floor' | 'launcher'
+
 export interface Lab {
   homeUrl: string
-  /** Starts one side, its browser with `extraFlags` (and, for the floor, without `dropFlags`); resolves once the home is painted. */
-  start(side: 'shell' | 'floor', extraFlags?: string[], dropFlags?: string[]): Promise<Run>
+  /**
+   * Starts one side, its browser with `extraFlags` (and, for the floor, without `dropFlags`); resolves
+   * once the home is painted. "launcher" is the floor's browser started by the smallest Node program
+   * that can start it: what any shell written for Node pays before its browser starts.
+   */
+  start(side: Side, extraFlags?: string[], dropFlags?: string[]): Promise<Run>
   close(): void
 }
 
@@ -170,7 +176,14 @@ export async function createLab(name: string): Promise<Lab> {
         const args = launchArguments({ firstUrl: homeUrl, profileDir: dir, width: 1440, height: 960, noSandbox, devTools: false }).filter(
           (flag) => !dropFlags.includes(flag),
         )
-        child = spawn(wrapper, args, { detached: true, stdio: 'ignore', env: freshHome(process.env, dir) })
+        child =
+          side === 'floor'
+            ? spawn(wrapper, args, { detached: true, stdio: 'ignore', env: freshHome(process.env, dir) })
+            : spawn(process.execPath, [join(root, 'bench/launcher.child.cjs'), wrapper, ...args], {
+                detached: true,
+                stdio: 'ignore',
+                env: freshHome(withoutExtraCa(process.env), dir),
+              })
       }
       const { browser, paintedAt } = await connect(profile)
       return {

@@ -3,8 +3,10 @@
 // Chromium started alone in app mode on the same page (the floor). Pairs of runs alternate
 // which side goes first; the ratio is the median of the per-pair ratios. Each side's time is
 // also split at the moment its browser program starts: what comes before is the shell's own
-// start (Node's included), what comes after is the browser's. Needs a display.
-import { browserBenchUnavailable, createLab, median } from './sides'
+// start (Node's included), what comes after is the browser's. Each pair also starts the floor's
+// browser from the smallest Node program (the launcher): its ratio is the least any shell
+// written for Node can reach on this machine. Needs a display.
+import { browserBenchUnavailable, createLab, median, type Side } from './sides'
 
 const PAIRS = 15
 const reason = browserBenchUnavailable('startup')
@@ -13,9 +15,9 @@ if (reason) {
   process.exit(0)
 }
 const lab = await createLab('startup')
-const before = { shell: [] as number[], floor: [] as number[] }
-const after = { shell: [] as number[], floor: [] as number[] }
-const timeOf = async (side: 'shell' | 'floor') => {
+const before: Record<Side, number[]> = { shell: [], floor: [], launcher: [] }
+const after: Record<Side, number[]> = { shell: [], floor: [], launcher: [] }
+const timeOf = async (side: Side) => {
   const run = await lab.start(side)
   await run.stop()
   before[side].push(run.browserStartedAt - run.startedAt)
@@ -26,7 +28,9 @@ try {
   // One of each to warm the disk cache.
   await timeOf('shell')
   await timeOf('floor')
-  for (const side of ['shell', 'floor'] as const) before[side].length = after[side].length = 0
+  await timeOf('launcher')
+  for (const side of ['shell', 'floor', 'launcher'] as const) before[side].length = after[side].length = 0
+  const launcherRatios: number[] = []
   const ratios: number[] = []
   const shellTimes: number[] = []
   const floorTimes: number[] = []
@@ -38,13 +42,15 @@ try {
     shellTimes.push(shell)
     floorTimes.push(floor)
     ratios.push(shell / floor)
+    launcherRatios.push((await timeOf('launcher')) / floor)
   }
   console.log(
     `process start → home painted, ${PAIRS} alternating pairs: shell ${median(shellTimes).toFixed(0)} ms, Chromium app mode alone ${median(floorTimes).toFixed(0)} ms; ` +
       `per-pair ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
   )
-  const split = (side: 'shell' | 'floor') => `${median(before[side]).toFixed(0)} ms before its browser starts, ${median(after[side]).toFixed(0)} ms from there`
-  console.log(`medians: shell ${split('shell')}; floor ${split('floor')}`)
+  const split = (side: Side) => `${median(before[side]).toFixed(0)} ms before its browser starts, ${median(after[side]).toFixed(0)} ms from there`
+  console.log(`medians: shell ${split('shell')}; floor ${split('floor')}; launcher ${split('launcher')}`)
+  console.log(`ratio launcher/floor (the least a Node shell reaches here): ${median(launcherRatios).toFixed(2)}`)
   console.log(`ratio shell/floor: ${median(ratios).toFixed(2)}`)
 } finally {
   lab.close()

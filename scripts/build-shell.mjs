@@ -47,16 +47,20 @@ const withoutProxyClient = {
   },
 }
 
-// The start path loads the rest of the shell as the separately built ES module.
+// The start path loads the rest of the shell as the separately built ES module, and only once the
+// browser is spawned: a static import of it would load it first (and cannot load an ES module).
 const restAsBuilt = {
   name: 'rest-as-built',
   setup(b) {
-    b.onResolve({ filter: /^\.\/compose$/ }, () => ({ path: './compose.mjs', external: true }))
+    b.onResolve({ filter: /^\.\/compose$/ }, (args) =>
+      args.kind === 'dynamic-import'
+        ? { path: './compose.mjs', external: true }
+        : { errors: [{ text: 'the start path loads the rest of the shell with import() after the spawn' }] },
+    )
   },
 }
 
 const common = {
-  outdir: dirname(SHELL_OUT),
   bundle: true,
   platform: 'node',
   target: 'node20',
@@ -67,12 +71,14 @@ const common = {
   logLevel: 'warning',
 }
 
-export async function buildShell() {
+/** Builds the shell into `outdir` (desktop/dist unless given). */
+export async function buildShell(outdir = dirname(SHELL_OUT)) {
   // Chunk names carry their content's hash: drop the previous build's.
-  rmSync(dirname(SHELL_OUT), { recursive: true, force: true })
+  rmSync(outdir, { recursive: true, force: true })
   await Promise.all([
     build({
       ...common,
+      outdir,
       entryPoints: { main: SHELL_ENTRY },
       format: 'cjs',
       outExtension: { '.js': '.cjs' },
@@ -83,6 +89,7 @@ export async function buildShell() {
     }),
     build({
       ...common,
+      outdir,
       entryPoints: { compose: SHELL_REST },
       // What the shell imports only when needed stays in chunks of its own.
       splitting: true,

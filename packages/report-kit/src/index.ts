@@ -17,5 +17,7 @@ export {
 } from './evidence-record'
 export { computeRankPercentile, rankPercentileText } from './rank'
 export { isHttpUrl, clickDownloadLink, postDownloadUrlToHome, DOWNLOAD_URL_MESSAGE } from './links'
-export { createSerialPoll, type SerialPoll } from './serial-poll'
+export { createSerialPoll, type SerialPoll, type IntervalTimers } from './serial-poll'
+export { timerSchedule, type Schedule } from './schedule'
+export { EVIDENCE_REREAD_DELAYS_MS, startEvidenceReread, type EvidenceRereadSteps } from './evidence-reread'
 export { DATA_SAFETY_TEXT } from './data-safety'

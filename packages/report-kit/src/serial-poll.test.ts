@@ -58,4 +58,19 @@ describe('serial poll', () => {
     expect(tick).toHaveBeenCalledTimes(3)
     poll.stop()
   })
+
+  it('runs on the timers it is given, and clears even a handle of 0', async () => {
+    const due: Array<() => void> = []
+    const cleared: unknown[] = []
+    const poll = createSerialPoll(3000, { setInterval: (run) => (due.push(run), 0), clearInterval: (handle) => cleared.push(handle) })
+    const tick = vi.fn(async () => {})
+    poll.start(tick)
+    await new Promise((r) => setTimeout(r, 0))
+    due[0]!()
+    expect(tick).toHaveBeenCalledTimes(2)
+    expect(poll.active).toBe(true)
+    poll.stop()
+    expect(cleared).toEqual([0])
+    expect(poll.active).toBe(false)
+  })
 })

@@ -5,13 +5,21 @@ export interface SerialPoll {
   readonly active: boolean
 }
 
+/** The interval timer a poll runs on; the page's own unless a test steps through it by hand. */
+export interface IntervalTimers {
+  setInterval(run: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
 /**
  * A schedule of status queries that never overlap: while one still waits on the box, the ticks
  * that fall due are skipped instead of piling up requests. A new schedule (another order) or a
  * stop releases the wait, so one query that never answers cannot hold up the next order's.
  */
-export function createSerialPoll(intervalMs: number): SerialPoll {
-  let timer: ReturnType<typeof setInterval> | null = null
+export function createSerialPoll(intervalMs: number, timers: Partial<IntervalTimers> = {}): SerialPoll {
+  const every = timers.setInterval ?? ((run, ms) => setInterval(run, ms))
+  const cancelEvery = timers.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>))
+  let timer: unknown = null
   let schedule = 0
   // The schedule whose tick is still waiting, or 0.
   let running = 0
@@ -29,7 +37,7 @@ export function createSerialPoll(intervalMs: number): SerialPoll {
   }
 
   function stop(): void {
-    if (timer) clearInterval(timer)
+    if (timer !== null) cancelEvery(timer)
     timer = null
     schedule += 1
   }
@@ -38,7 +46,7 @@ export function createSerialPoll(intervalMs: number): SerialPoll {
     start(tick) {
       stop()
       const mine = schedule
-      timer = setInterval(() => void run(tick, mine), intervalMs)
+      timer = every(() => void run(tick, mine), intervalMs)
       void run(tick, mine)
     },
     stop,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { EVIDENCE_REREAD_DELAYS_MS, EVIDENCE_STILL_PENDING, startEvidenceReread } from './evidence.logic'
+import { EVIDENCE_REREAD_DELAYS_MS } from '@corvane/report-kit'
+import { EVIDENCE_STILL_PENDING, startEvidenceReread } from './evidence.logic'
 
 /** A schedule that runs on demand, so a test steps through the series. */
 function manual() {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computeSha256Hex, toJsonBytes } from '../report/assessment-report'
-import { createEvidenceFlow, createEvidenceUiState, EVIDENCE_POLL_DELAYS_MS, evidenceButtonLabel, readEvidencedFile, type EvidenceApi } from './evidence-flow'
+import { EVIDENCE_REREAD_DELAYS_MS as EVIDENCE_POLL_DELAYS_MS } from '@corvane/report-kit'
+import { createEvidenceFlow, createEvidenceUiState, evidenceButtonLabel, readEvidencedFile, type EvidenceApi } from './evidence-flow'
 
 type Rec = Record<string, unknown>
 const CERT = 'http://127.0.0.1:9999/api/v1/electron-box/blockchain/certificates/EV1.png'

@@ -9,6 +9,7 @@ import {
   unwrapEvidenceRecord,
   type EvidenceFileInfo,
 } from '../report/assessment-report'
+import { startEvidenceReread, type Schedule } from '@corvane/report-kit'
 
 type Rec = Record<string, unknown>
 
@@ -27,19 +28,6 @@ export const EVIDENCE_TEXTS = {
   refreshFailed: '查询上链状态失败',
   stillPending: '上链信息尚未返回，请稍后再次查看',
 } as const
-
-/**
- * While the dialog waits for the chain service, the record is read again after each of these
- * pauses; after the last one the dialog says so instead of spinning on.
- */
-export const EVIDENCE_POLL_DELAYS_MS = [2000, 3000, 5000, 8000, 13000, 20000] as const
-
-export type Schedule = (run: () => void, ms: number) => () => void
-
-const timerSchedule: Schedule = (run, ms) => {
-  const timer = setTimeout(run, ms)
-  return () => clearTimeout(timer)
-}
 
 export type EvidenceState = 'none' | 'pending' | 'complete'
 
@@ -145,7 +133,6 @@ export interface EvidenceFlowDeps {
 
 export function createEvidenceFlow(deps: EvidenceFlowDeps) {
   const { api, state } = deps
-  const schedule = deps.schedule ?? timerSchedule
   let stopPolling: (() => void) | null = null
 
   function stopEvidencePolling() {
@@ -153,42 +140,27 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
     stopPolling = null
   }
 
-  /** Reads the evidence again on a bounded schedule until it has its picture, a read fails, or the dialog closes. */
+  /** Reads the evidence again on the shared bounded schedule until it has its picture, a read fails, or the dialog closes. */
   function pollWhileWaiting(evidenceId: string, assessment: Rec) {
     stopEvidencePolling()
     if (state.dialogImage || !state.dialogOpen) return
-    let attempt = 0
-    let stopped = false
-    let cancel = () => {}
     const finish = (note: string) => {
       state.dialogNote = note
       stopPolling = null
     }
-    const next = () => {
-      const delay = EVIDENCE_POLL_DELAYS_MS[attempt]
-      if (delay === undefined) return finish(EVIDENCE_TEXTS.stillPending)
-      attempt += 1
-      cancel = schedule(() => {
-        void (async () => {
-          try {
-            const evidence = unwrapEvidenceRecord(await api.read(evidenceId))
-            if (stopped) return
-            if (!getEvidenceImageUrl(evidence)) return next()
-            await attachEvidenceToRecord(assessment, evidenceId, evidence)
-            if (stopped) return
-            showEvidenceDialog(evidence, assessment)
-            stopPolling = null
-          } catch (error) {
-            if (!stopped) finish(messageOf(error) || EVIDENCE_TEXTS.refreshFailed)
-          }
-        })()
-      }, delay)
-    }
-    stopPolling = () => {
-      stopped = true
-      cancel()
-    }
-    next()
+    stopPolling = startEvidenceReread<Rec>({
+      read: async () => unwrapEvidenceRecord(await api.read(evidenceId)),
+      complete: (evidence) => getEvidenceImageUrl(evidence) !== '',
+      onComplete: async (evidence, stopped) => {
+        await attachEvidenceToRecord(assessment, evidenceId, evidence)
+        if (stopped()) return
+        showEvidenceDialog(evidence, assessment)
+        stopPolling = null
+      },
+      onStillPending: () => finish(EVIDENCE_TEXTS.stillPending),
+      onFailed: (error) => finish(messageOf(error) || EVIDENCE_TEXTS.refreshFailed),
+      schedule: deps.schedule,
+    })
   }
 
   function replaceIfCurrent(assessmentId: string, record: Rec) {

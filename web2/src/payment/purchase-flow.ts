@@ -1,3 +1,4 @@
+import { createSerialPoll, type IntervalTimers } from '@corvane/report-kit'
 import {
   cloudQuotaTypeOf,
   getPackageOption,
@@ -64,7 +65,7 @@ export interface PurchaseApi {
   queryOrder(orderNo: string, signal?: AbortSignal): Promise<{ data?: unknown }>
 }
 
-export interface PurchaseFlowDeps {
+export interface PurchaseFlowDeps extends Partial<IntervalTimers> {
   state: PurchaseState
   api: PurchaseApi
   storage: Storage
@@ -74,8 +75,6 @@ export interface PurchaseFlowDeps {
   quotaKey(): string
   onPurchased(quota: Rec): void
   onClose(): void
-  setInterval?: (fn: () => void, ms: number) => unknown
-  clearInterval?: (handle: unknown) => void
 }
 
 function messageOf(error: unknown): string {
@@ -84,14 +83,11 @@ function messageOf(error: unknown): string {
 
 export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   const { state, api } = deps
-  const every = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms))
-  const cancelEvery = deps.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>))
-  let timer: unknown = null
+  // One status query at a time; each order gets a schedule of its own, so a query of a given-up
+  // order that never answers cannot hold up the next order's.
+  const poll = createSerialPoll(PAYMENT_POLL_INTERVAL_MS, { setInterval: deps.setInterval, clearInterval: deps.clearInterval })
   // Bumped whenever the shown order is given up, so late answers of an older order are dropped.
   let generation = 0
-  // The generation whose status query is in flight; a new or cleared order releases it, so one
-  // query that never answers cannot hold up the next order's.
-  let queryRunning = -1
   const settled = new Set<string>()
 
   const error = (text: string) => {
@@ -104,8 +100,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   }
 
   function stopPolling() {
-    if (timer !== null) cancelEvery(timer)
-    timer = null
+    poll.stop()
   }
 
   function clearOrder() {
@@ -159,12 +154,11 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     state.success = true
   }
 
-  /** One status query; queries never overlap, and an order settles once. */
+  /** One status query of the poll; an order settles once. */
   async function queryStatus() {
     const orderNo = state.orderNo
-    if (!orderNo || !deps.isOnline() || queryRunning === generation || settled.has(orderNo)) return
+    if (!orderNo || !deps.isOnline() || settled.has(orderNo)) return
     const mine = generation
-    queryRunning = mine
     try {
       const answer = await api.queryOrder(orderNo, AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS))
       if (mine !== generation || settled.has(orderNo)) return
@@ -178,15 +172,11 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
       }
     } catch (failure) {
       if (mine === generation) error(messageOf(failure) || PURCHASE_TEXTS.queryFailed)
-    } finally {
-      if (queryRunning === mine) queryRunning = -1
     }
   }
 
   function startPolling() {
-    stopPolling()
-    timer = every(() => void queryStatus(), PAYMENT_POLL_INTERVAL_MS)
-    void queryStatus()
+    poll.start(queryStatus)
   }
 
   /** Shows the stored unpaid order of this package again; true when it was reopened. */
@@ -320,5 +310,5 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     error(PURCHASE_TEXTS.connectionLost)
   }
 
-  return { open, loadQuota, buyCount, choosePackage, createOrder, queryStatus, cancelPayment, requestClose, stop, connectionLost }
+  return { open, loadQuota, buyCount, choosePackage, createOrder, cancelPayment, requestClose, stop, connectionLost }
 }

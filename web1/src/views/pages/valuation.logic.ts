@@ -1,8 +1,7 @@
 // Submission outcome, polling progress, the record's final value and the result view's figures.
 
-import { computeRankPercentile, rankPercentileText as rankLine } from '@corvane/report-kit'
+import { computeRankPercentile, rankPercentileText as rankLine, timerSchedule, type Schedule } from '@corvane/report-kit'
 import { decimalNumber } from '../../utils/numbers'
-import { timerSchedule, type Schedule } from '../../utils/schedule'
 
 type Rec = Record<string, unknown>
 

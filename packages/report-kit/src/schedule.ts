@@ -1,4 +1,4 @@
-// A timer the polling series take as a dependency, so their tests step through it by hand.
+// A one-shot timer that the polling series take as a dependency, so their tests step through it by hand.
 
 /** Runs `run` after `ms`; the returned function cancels it. */
 export type Schedule = (run: () => void, ms: number) => () => void

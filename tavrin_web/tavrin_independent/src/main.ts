@@ -48,7 +48,6 @@ function start() {
       clearSession: () => {
         clearSurfaceToken()
         store.updateLoginUserInfo(null)
-        store.setShowLogin(true)
       },
       say: (text) => Message.error(text),
       homeOrigin: () => homeParentOrigin(frameEnv()),

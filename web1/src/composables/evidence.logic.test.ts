@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { EVIDENCE_REREAD_DELAYS_MS } from '@corvane/report-kit'
+import { manualSchedule } from '../../tests/manual-schedule'
 import { EVIDENCE_STILL_PENDING, startEvidenceReread } from './evidence.logic'
-
-/** A schedule that runs on demand, so a test steps through the series. */
-function manual() {
-  const due: Array<{ run: () => void; ms: number }> = []
-  return {
-    due,
-    schedule: (run: () => void, ms: number) => {
-      const entry = { run, ms }
-      due.push(entry)
-      return () => void due.splice(due.indexOf(entry), 1)
-    },
-    async step() {
-      const next = due.shift()
-      next?.run()
-      await new Promise((r) => setTimeout(r, 0))
-      return next?.ms
-    },
-  }
-}
 
 describe('evidence re-reads', () => {
   it('reads a bounded number of times, then says how to look again', async () => {
-    const clock = manual()
+    const clock = manualSchedule()
     let reads = 0
     const notes: string[] = []
     startEvidenceReread({
@@ -42,7 +24,7 @@ describe('evidence re-reads', () => {
   })
 
   it('ends at the first record with its picture', async () => {
-    const clock = manual()
+    const clock = manualSchedule()
     const answers = [{ jumpUrl: '' }, { jumpUrl: 'http://box/c.png' }]
     const seen: unknown[] = []
     startEvidenceReread({
@@ -59,7 +41,7 @@ describe('evidence re-reads', () => {
   })
 
   it('gives up on a failed read and acts on nothing once the dialog closed', async () => {
-    const clock = manual()
+    const clock = manualSchedule()
     const seen: unknown[] = []
     const stop = startEvidenceReread({
       read: async () => Promise.reject(new Error('断网')),
@@ -71,7 +53,7 @@ describe('evidence re-reads', () => {
     await clock.step()
     expect(seen).toEqual([[EVIDENCE_STILL_PENDING, '断网']])
 
-    const late = manual()
+    const late = manualSchedule()
     let answer: (r: { ok: boolean }) => void = () => undefined
     const stopLate = startEvidenceReread({
       read: () => new Promise((r) => (answer = r)),

@@ -30,17 +30,21 @@ export const useUserStore = defineStore('user', () => {
   function setUserInfo(fields: Record<string, unknown>) {
     userInfo.value = { ...userInfo.value, ...fields }
   }
+  /** What every end of a session clears on this machine: the token, the tags, the menus, the user. */
+  function endSession() {
+    removeToken()
+    useTagStore().resetTags()
+    usePermissionStore().resetPermission()
+    hooks.resetRouter()
+    userInfo.value = {}
+  }
   let ending = false
   /** Ends the session once, however many refused calls arrive together. */
   async function logout() {
     if (ending) return
     ending = true
     try {
-      removeToken()
-      useTagStore().resetTags()
-      usePermissionStore().resetPermission()
-      hooks.resetRouter()
-      userInfo.value = {}
+      endSession()
       await hooks.redirectToLogin()
     } finally {
       ending = false
@@ -58,11 +62,7 @@ export const useUserStore = defineStore('user', () => {
       // the request client has said why; the keys below go all the same
     }
     for (const key of PORTAL_KEYS) localStorage.removeItem(key)
-    removeToken()
-    useTagStore().resetTags()
-    usePermissionStore().resetPermission()
-    hooks.resetRouter()
-    userInfo.value = {}
+    endSession()
     await (hooks.toLogin ?? hooks.redirectToLogin)()
   }
   return { userInfo, userId, name, email, avatar, role, isSuperUser, isActive, getUserInfo, setUserInfo, logout, signOut }

@@ -1,5 +1,5 @@
 // Start-up intake of the hand-over and the home's runtime-context messages.
-import { awaitHandoverConfirmation, bindTokenToBox, clearSurfaceSessions } from '@corvane/surface-handover'
+import { awaitHandoverConfirmation, bindTokenToBox, clearSurfaceSessions, pageConfirmEnv } from '@corvane/surface-handover'
 import { removeToken, setToken } from '../api/client'
 import { applyElectronNetworkEnabled, NETWORK_EVENT, readHandover, runtimeMessageFlag, SERVER_IP_KEY, type RuntimeDeps } from './runtime'
 
@@ -18,14 +18,10 @@ const frameEnv = () => ({ self: window as unknown as { parent: unknown; top: unk
  * without a token means the home is signed out, and so are the surfaces of the box.
  */
 export async function applyRuntimeContextQuery(): Promise<void> {
-  const result = readHandover(window.location, frameEnv())
+  const page = pageConfirmEnv()
+  const result = readHandover(window.location, page.frame)
   if (result.replaceWith !== null) window.history.replaceState(window.history.state, '', result.replaceWith)
-  const confirmed = await awaitHandoverConfirmation(result.id, {
-    frame: frameEnv(),
-    target: window,
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
-  })
+  const confirmed = await awaitHandoverConfirmation(result.id, page)
   if (!confirmed) return
   if (result.flag !== null) applyElectronNetworkEnabled(result.flag, deps())
   if (result.host) localStorage.setItem(SERVER_IP_KEY, result.host)

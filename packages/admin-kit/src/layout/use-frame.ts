@@ -1,7 +1,6 @@
 import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import type { RouteTag } from './tags.logic'
-import type { TagMenuKey } from './tags.logic'
+import type { RouteTag, TagMenuKey } from './tags.logic'
 import { widthBand, widthRule, type WidthBand } from './side-menu.logic'
 
 /** What the frame needs of an app's tag store. */

@@ -8,14 +8,10 @@ export type SurfaceUser = Record<string, unknown>
 
 export const useSurfaceStore = defineStore('surface', () => {
   const loginUserInfo = shallowRef<SurfaceUser | null>(null)
-  const showLogin = ref(false)
   const settingData = ref<Record<string, unknown>>({})
 
   function updateLoginUserInfo(user: SurfaceUser | null) {
     loginUserInfo.value = user ? { ...user } : null
-  }
-  function setShowLogin(flag: boolean) {
-    showLogin.value = flag
   }
   function saveSetting(data: Record<string, unknown>) {
     settingData.value = data
@@ -29,5 +25,5 @@ export const useSurfaceStore = defineStore('surface', () => {
     now: () => Date.now(),
   })
 
-  return { loginUserInfo, showLogin, settingData, updateLoginUserInfo, setShowLogin, saveSetting, getUserInfo }
+  return { loginUserInfo, settingData, updateLoginUserInfo, saveSetting, getUserInfo }
 })

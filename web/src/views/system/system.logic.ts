@@ -46,10 +46,10 @@ export function userSavePayload(form: Record<string, unknown>): Record<string, u
   return out
 }
 
-/** The disable switch's update: only what it changes and what identifies the account. */
 /** The "禁用" switch turns an account on exactly when it is off now; an unknown state turns it off. */
 export const switchedActive = (isActive: unknown): boolean => isActive === false
 
+/** The disable switch's update: only what it changes and what identifies the account. */
 export function userSwitchPayload(row: UserRow, isActive: boolean): Record<string, unknown> {
   return { id: row.id, is_active: isActive }
 }

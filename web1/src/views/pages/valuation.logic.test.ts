@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { manualSchedule } from '../../../tests/manual-schedule'
 import {
   applyBackendProgress,
   computeRankPercentile,
@@ -177,27 +178,8 @@ describe('decimal numbers from the box', () => {
 })
 
 describe('valuation polling', () => {
-  /** A schedule that runs on demand, so a test steps through the series. */
-  function manual() {
-    const due: Array<{ run: () => void; ms: number }> = []
-    return {
-      due,
-      schedule: (run: () => void, ms: number) => {
-        const entry = { run, ms }
-        due.push(entry)
-        return () => due.splice(due.indexOf(entry), 1)
-      },
-      async flush() {
-        const next = due.shift()
-        next?.run()
-        await new Promise((r) => setTimeout(r, 0))
-        return next
-      },
-    }
-  }
-
   it('gives up with the time-out one interval after the sixtieth read without a value', async () => {
-    const clock = manual()
+    const clock = manualSchedule()
     const reads: string[] = []
     const events: string[] = []
     const poll = createValuationPoll({
@@ -210,7 +192,7 @@ describe('valuation polling', () => {
     poll.start('7')
     await new Promise((r) => setTimeout(r, 0))
     while (clock.due.length) {
-      expect((await clock.flush())!.ms).toBe(5000)
+      expect(await clock.step()).toBe(5000)
     }
     expect(reads).toHaveLength(MAX_POLLS)
     expect(MAX_POLLS).toBe(60)
@@ -218,7 +200,7 @@ describe('valuation polling', () => {
   })
 
   it('ends at the first read with a final value, 0 included, and passes each progress on', async () => {
-    const clock = manual()
+    const clock = manualSchedule()
     const answers = [{ calculation_progress: 45 }, { calculation_progress: 90 }, { calculation_progress: 100, final_value_ab: 0 }]
     const progress: unknown[] = []
     const done: unknown[] = []
@@ -231,15 +213,15 @@ describe('valuation polling', () => {
     })
     poll.start('7')
     await new Promise((r) => setTimeout(r, 0))
-    await clock.flush()
-    await clock.flush()
+    await clock.step()
+    await clock.step()
     expect(progress).toEqual([45, 90, 100])
     expect(done).toEqual([0])
     expect(clock.due).toHaveLength(0)
   })
 
   it('acts on nothing once stopped, also on a read still under way', async () => {
-    const clock = manual()
+    const clock = manualSchedule()
     let answer: (r: Record<string, unknown>) => void = () => undefined
     const seen: string[] = []
     const poll = createValuationPoll({

@@ -215,8 +215,10 @@ export function reportTextOf(answer: unknown): string {
 
 export const REPORT_FAILURE_DOCUMENT = '# 获取报告失败\n\n请稍后重试'
 
-/** Checks of a chosen report or certificate file; null when it may be uploaded. */
-/** A report or certificate file is checked against what the box takes (see `upload-rules`). */
+/**
+ * Checks of a chosen report or certificate file against what the box takes (see `upload-rules`);
+ * null when it may be uploaded.
+ */
 export function certificateFileError(file: { type?: string; size: number }): string | null {
   const type = (file.type ?? '').toLowerCase()
   if (!STAFF_UPLOAD_TYPES.some((t) => t.type === type)) return STAFF_UPLOAD_TYPE_TEXT

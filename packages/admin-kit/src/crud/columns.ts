@@ -11,9 +11,7 @@ const cell = (row: unknown, key: string) => (row as Cells)[key]
 
 /** A centred text column; without a width it shares what the others leave. */
 export function textColumn<T>(title: string, key: string, width?: number): DataTableColumn<T> {
-  return width === undefined
-    ? { title, key, align: 'center', ellipsis }
-    : { title, key, width, align: 'center', ellipsis }
+  return { title, key, ...(width === undefined ? {} : { width }), align: 'center', ellipsis }
 }
 
 /** A centred column showing the field as a date and time. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildValuationRequest, checkUploadLimits, emptyForm, fieldErrors, industryOptions, stepErrors, uploadedUrl, uploadFailureText, type ValuationForm } from './form.logic'
+import { buildValuationRequest, checkUploadLimits, emptyForm, fieldErrors, industryOptions, stepErrors, uploadAnswerText, uploadedUrl, uploadFailureText, type ValuationForm } from './form.logic'
 
 const industries = industryOptions([{ name: '纺织业', roe: 8 }, { code: 'x' }, { name: '文化艺术业' }])
 
@@ -161,4 +161,12 @@ describe('uploads', () => {
     ['', '上传失败'],
     [null, '上传失败'],
   ])('says why an upload was refused %#', (text, expected) => expect(uploadFailureText(text)).toBe(expected))
+
+  it.each([
+    ['an answered upload', { target: { responseText: '{"code":413}' } }, '{"code":413}'],
+    ['an upload with no answer', { target: null }, ''],
+    ['no event', undefined, ''],
+  ])('reads the answer text of %s', (_case, event, text) => {
+    expect(uploadAnswerText(event as unknown as Pick<ProgressEvent, 'target'> | undefined)).toBe(text)
+  })
 })

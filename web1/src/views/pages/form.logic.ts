@@ -267,6 +267,11 @@ export function uploadedUrl(answer: unknown, apiBase = ''): string | null {
   return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null
 }
 
+/** The box's answer text of an upload, from the upload's progress event; '' when there is none. */
+export function uploadAnswerText(event?: Pick<ProgressEvent, 'target'>): string {
+  return (event?.target as XMLHttpRequest | null | undefined)?.responseText ?? ''
+}
+
 /**
  * Why the box refused an upload, from the answer text of a failed request: its `msg` or
  * `message`, else "上传失败" (also for an answer that is no JSON or none at all).

@@ -143,7 +143,7 @@ export function userOfToken(db: SimDatabase, token: string, policy?: SessionPoli
   return policy ? liveSessionUser(db, 'app_tokens', token, policy, lookup) : (lookup() ?? null)
 }
 
-export function requireUserOf(db: SimDatabase, req: FastifyRequest, policy?: SessionPolicy): SimUser {
+export function requireUserOf(db: SimDatabase, req: FastifyRequest, policy: SessionPolicy): SimUser {
   const user = userOfToken(db, tokenOf(req), policy)
   if (!user) throw new SimError(401, '登录已失效，请重新登录')
   return user

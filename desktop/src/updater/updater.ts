@@ -197,8 +197,6 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
     return lastStamp
   }
 
-  const getCurrentRoot = (): string => (hasInstallableContent(currentDir) ? currentDir : '')
-
   const getCurrentManifest = (): InstalledUpdateManifest | null => readContentStamp(currentDir)
 
   const requireLocation = (location: string) => {
@@ -276,7 +274,6 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
 
   return {
     folders: { base, current: currentDir, previous: previousDir, downloads: downloadsDir, staging: stagingDir },
-    getCurrentRoot,
     getCurrentManifest,
     checkFromManifest,
     installFromManifest,

@@ -46,7 +46,7 @@ export interface NetworkLimits {
   maxManifestBytes: number
 }
 
-export const DEFAULT_NETWORK_LIMITS: NetworkLimits = {
+const DEFAULT_NETWORK_LIMITS: NetworkLimits = {
   idleTimeoutMs: 30_000,
   maxRedirects: 5,
   manifestDeadlineMs: 30_000,

@@ -82,13 +82,16 @@ export function issueToken(db: SimDatabase, userId: number, now: number): string
   return token
 }
 
+/** The two session tables: app users' and staff members'. */
+type TokenTable = 'app_tokens' | 'staff_tokens'
+
 /** Ends every session of an account but the one given (a password change keeps its own). */
-export function endOtherSessions(db: SimDatabase, table: 'app_tokens' | 'staff_tokens', userId: number, keep = ''): void {
+export function endOtherSessions(db: SimDatabase, table: TokenTable, userId: number, keep = ''): void {
   db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND token <> ?`).run(userId, keep)
 }
 
 /** Drops the sessions idle past the limit, so the table does not grow with abandoned logins. */
-export function dropIdleSessions(db: SimDatabase, table: 'app_tokens' | 'staff_tokens', policy: SessionPolicy): void {
+export function dropIdleSessions(db: SimDatabase, table: TokenTable, policy: SessionPolicy): void {
   db.prepare(`DELETE FROM ${table} WHERE COALESCE(last_used, created_at) < ?`).run(policy.now() - policy.settings.sessionIdleMs)
 }
 
@@ -98,7 +101,7 @@ export function dropIdleSessions(db: SimDatabase, table: 'app_tokens' | 'staff_t
  */
 export function liveSessionUser<T>(
   db: SimDatabase,
-  table: 'app_tokens' | 'staff_tokens',
+  table: TokenTable,
   token: string,
   policy: SessionPolicy,
   lookup: () => T | undefined,
@@ -119,7 +122,7 @@ export function liveSessionUser<T>(
   return user ?? null
 }
 
-export function revokeToken(db: SimDatabase, token: string, table: 'app_tokens' | 'staff_tokens' = 'app_tokens'): void {
+export function revokeToken(db: SimDatabase, token: string, table: TokenTable = 'app_tokens'): void {
   db.prepare(`DELETE FROM ${table} WHERE token = ?`).run(token)
 }
 
@@ -143,7 +146,7 @@ export function userOfToken(db: SimDatabase, token: string, policy?: SessionPoli
   return policy ? liveSessionUser(db, 'app_tokens', token, policy, lookup) : (lookup() ?? null)
 }
 
-export function requireUserOf(db: SimDatabase, req: FastifyRequest, policy?: SessionPolicy): SimUser {
+export function requireUserOf(db: SimDatabase, req: FastifyRequest, policy: SessionPolicy): SimUser {
   const user = userOfToken(db, tokenOf(req), policy)
   if (!user) throw new SimError(401, '登录已失效，请重新登录')
   return user

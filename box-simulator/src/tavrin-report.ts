@@ -3,9 +3,8 @@ import { valueDataResource, type DataValueResult } from './tavrin-valuation'
 
 type Rec = Record<string, unknown>
 
-/** Form fields in 万元 that the box values in yuan; the totals count only above 0. */
-const WAN_KEYS = ['2_1_2', '2_2_2', '2_3_1_3', '2_3_2_1', '2_3_2_2', '2_3_2_3'] as const
-const POSITIVE_WAN_KEYS = ['2_2_5', '2_3_3_3'] as const
+/** Form fields in 万元 that the box values in yuan; a figure counts only above 0. */
+const WAN_KEYS = ['2_1_2', '2_2_2', '2_3_1_3', '2_3_2_1', '2_3_2_2', '2_3_2_3', '2_2_5', '2_3_3_3'] as const
 /** Value-chain nodes; the last one, "其他", counts by its own figure (half a node when none is given). */
 const NODE_COUNT = 11
 const FORM_ONLY_KEYS = ['productList', 'area', '2_2_4_inputs', '2_3_3_2_inputs', '3_2_2_1_more'] as const
@@ -16,16 +15,15 @@ const num = (value: unknown): number => {
 }
 
 /** Whether a questionnaire is in the screen's units (万元, ticked node positions) rather than the box's. */
-export function isFormQuestionnaire(q: Rec): boolean {
+function isFormQuestionnaire(q: Rec): boolean {
   return FORM_ONLY_KEYS.some((key) => key in q) || (Array.isArray(q['3_2_2_1']) && (q['3_2_2_1'] as unknown[]).length !== NODE_COUNT)
 }
 
 /** The screen's questionnaire in the units the box values (the submission's conversion). */
-export function boxUnitsOf(q: Rec): Rec {
+function boxUnitsOf(q: Rec): Rec {
   if (!isFormQuestionnaire(q)) return q
   const out: Rec = { ...q }
   for (const key of WAN_KEYS) out[key] = num(q[key]) * 10000
-  for (const key of POSITIVE_WAN_KEYS) out[key] = num(q[key]) * 10000
   const products = Array.isArray(q.productList) ? (q.productList as Rec[]) : []
   out['3_1_1_2'] = products.map((p) => num(p?.sale) * 10000)
   out['3_1_1_3'] = products.map((p) => num(p?.pricing))
@@ -38,7 +36,7 @@ export function boxUnitsOf(q: Rec): Rec {
 const wan = (yuan: number) => (yuan / 10000).toFixed(2)
 
 /** The result part of the JSON report: each value in 万元 (two decimals, as shown) and in yuan, and the ranking. */
-export function reportResultOf(result: DataValueResult): Rec {
+function reportResultOf(result: DataValueResult): Rec {
   const rank = computeRankPercentile(wan(result.sum))
   return {
     sum_wan: wan(result.sum),

@@ -14,7 +14,7 @@ const WORK_HOURS_A_YEAR = 2000
 const NODE_SHARE = 0.01
 const MAX_SAVING_SHARE = 0.2
 /** No questionnaire figure (yuan, units, hours) reaches a trillion; beyond it the input is no figure. */
-export const MAX_FIGURE = 1e12
+const MAX_FIGURE = 1e12
 
 function figure(value: unknown, key: string): number {
   const n = Number(value)

@@ -4,6 +4,34 @@ import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from 
 
 export const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
 export const MANAGER = { phone: '13800000002', password: 'demo123456' }
+/** The seeded back-office accounts. */
+export const ADMIN = { username: 'admin', password: 'admin123456' }
+export const OPERATOR = { username: 'operator', password: 'operator123456' }
+
+/** A portal valuation with the figures the formula needs and nothing more. */
+export const PORTAL_VALUATION = {
+  asset_name: '蜀绣芙蓉纹',
+  institution: '示例文创有限公司',
+  industry: '文化艺术业',
+  annual_revenue: '500',
+  rd_investment: '50',
+  three_year_income: ['120', '150', '180'],
+  sales_volume: '2000',
+  price_fluctuation: [80, 120],
+}
+
+/** The first bytes of a PNG: enough for the box to tell the picture type. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+/** A multipart body holding one file, and the content type that names its boundary. */
+export function multipart(
+  bytes: Buffer,
+  { filename = 'a.png', field = 'file', type = 'image/png' }: { filename?: string; field?: string; type?: string } = {},
+): { body: Buffer; type: string } {
+  const boundary = '----corvaneTest'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return { body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
+}
 
 export interface Answer {
   status: number
@@ -45,6 +73,13 @@ export async function login(sim: BoxSimulator, account = ENTERPRISE): Promise<st
   const data = answer.body.data as { access_token?: string } | undefined
   if (!data?.access_token) throw new Error(`login failed: ${JSON.stringify(answer.body)}`)
   return data.access_token
+}
+
+export async function staffLogin(sim: BoxSimulator, account: { username: string; password: string } = ADMIN): Promise<string> {
+  const answer = await call(sim, 'POST', '/api/base/access_token', { body: account })
+  const token = (answer.body.data as { access_token?: string } | undefined)?.access_token
+  if (!token) throw new Error(`staff login failed: ${JSON.stringify(answer.body)}`)
+  return token
 }
 
 /** A GET with the path sent byte for byte (fetch and URL would resolve "..") */

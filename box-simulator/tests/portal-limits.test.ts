@@ -2,23 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import { getQuota } from '../src/quota-store'
 import { payOrder } from '../src/routes/payment'
-import { call, ENTERPRISE, login, startSim } from './helpers'
+import { ADMIN, call, ENTERPRISE, login, multipart, PNG, PORTAL_VALUATION, staffLogin, startSim } from './helpers'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-const BOUNDARY = '----corvaneTest'
-const MULTIPART = Buffer.concat([
-  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-  PNG,
-  Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-])
+const MULTIPART = multipart(PNG)
 
 /** An upload sent in-process, with whatever Host header the caller claims. */
 async function upload(sim: BoxSimulator, token: string, host = '127.0.0.1'): Promise<{ url: string; filename: string }> {
   const answer = await sim.app.inject({
     method: 'POST',
     url: '/api/v1/upload/file',
-    headers: { token, host, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    payload: MULTIPART,
+    headers: { token, host, 'content-type': MULTIPART.type },
+    payload: MULTIPART.body,
   })
   return (answer.json() as { data: { url: string; filename: string } }).data
 }
@@ -34,16 +28,7 @@ describe('app-user limits', () => {
   })
   afterEach(async () => sim.close())
 
-  const valuation = {
-    asset_name: '蜀绣芙蓉纹',
-    institution: '示例文创有限公司',
-    industry: '文化艺术业',
-    annual_revenue: '500',
-    rd_investment: '50',
-    three_year_income: ['120', '150', '180'],
-    sales_volume: '2000',
-    price_fluctuation: [80, 120],
-  }
+  const valuation = PORTAL_VALUATION
 
   it.each([
     ['an annual revenue of 1e308', { annual_revenue: '1e308' }],
@@ -112,8 +97,7 @@ describe('app-user limits', () => {
     expect(sent.body.code).toBe(200)
     const id = (sent.body.data as { id: number }).id
     expect(sim.db.prepare('SELECT url FROM invoice_receipts WHERE request_id = ?').all(id)).toEqual([{ url: picture.filename }])
-    const admin = await call(sim, 'POST', '/api/base/access_token', { body: { username: 'admin', password: 'admin123456' } })
-    const staff = (admin.body.data as { access_token: string }).access_token
+    const staff = await staffLogin(sim, ADMIN)
     const listed = await sim.app.inject({ url: '/api/transactions/receipt-list?page=1&page_size=100', headers: { token: staff, host: 'evil.example' } })
     const urls = (listed.json() as { data: Array<{ receipt: { url: string } }> }).data.map((r) => r.receipt.url)
     expect(urls).toContain(`${sim.url}/uploads/${picture.filename}`)

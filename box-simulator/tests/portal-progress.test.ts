@@ -3,18 +3,9 @@ import type { BoxSimulator } from '../src/index'
 import { progressAt } from '../src/routes/portal-valuation-progress'
 import { calculatePortalValuation } from '../src/routes/portal-valuation-formula'
 import { industryByName } from '../src/routes/reference-industries'
-import { call, login, startSim } from './helpers'
+import { call, login, PORTAL_VALUATION, startSim } from './helpers'
 
-const REQUEST = {
-  asset_name: '蜀绣芙蓉纹',
-  institution: '示例文创有限公司',
-  industry: '文化艺术业',
-  annual_revenue: '500',
-  rd_investment: '50',
-  three_year_income: ['120', '150', '180'],
-  price_fluctuation: [80, 120],
-  sales_volume: '2000',
-}
+const REQUEST = PORTAL_VALUATION
 
 describe('portal valuation progress', () => {
   it.each([

@@ -4,7 +4,7 @@ import { adjustQuota, getQuota } from '../src/quota-store'
 import { calculatePortalValuation } from '../src/routes/portal-valuation-formula'
 import { MAX_UPLOAD_BYTES, parseMultipart, sniffImageType } from '../src/routes/portal-upload'
 import { payOrder } from '../src/routes/payment'
-import { call, ENTERPRISE, login, MANAGER, startSim } from './helpers'
+import { call, ENTERPRISE, login, MANAGER, multipart, PNG, startSim } from './helpers'
 
 const REQUEST = {
   asset_name: '蜀绣芙蓉纹',
@@ -36,14 +36,6 @@ const REQUEST = {
   inheritor_certificates: [],
   patent_application_no: '',
   platform_accounts: { douyin: { account: 'shuxiu', likes: '3000', comments: '200', shares: '100', views: '8000' } },
-}
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-
-function multipart(bytes: Buffer, filename = 'a.png', field = 'file'): { body: Buffer; type: string } {
-  const boundary = '----corvaneTest'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
-  return { body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
 }
 
 function userId(sim: BoxSimulator, phone: string): number {

@@ -4,28 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator, BoxSimulatorOptions } from '../src/index'
-import { call, ENTERPRISE, startSim } from './helpers'
+import { ADMIN, call, ENTERPRISE, login, OPERATOR, staffLogin, startSim } from './helpers'
 
-const ADMIN = { username: 'admin', password: 'admin123456' }
-const OPERATOR = { username: 'operator', password: 'operator123456' }
 const START = Date.UTC(2026, 11, 28, 1, 0, 0)
 const HOUR = 3600_000
 
 const staffSignIn = (sim: BoxSimulator, body: Record<string, unknown>) => call(sim, 'POST', '/api/base/access_token', { body })
 const appSignIn = (sim: BoxSimulator, body: Record<string, unknown>) => call(sim, 'POST', '/api/v1/app-user/login', { body })
-
-async function staffToken(sim: BoxSimulator, account: { username: string; password: string }): Promise<string> {
-  const answer = await staffSignIn(sim, account)
-  const token = (answer.body.data as { access_token?: string } | undefined)?.access_token
-  if (!token) throw new Error(`staff login failed: ${JSON.stringify(answer.body)}`)
-  return token
-}
-
-async function appToken(sim: BoxSimulator): Promise<string> {
-  const token = ((await appSignIn(sim, ENTERPRISE)).body.data as { access_token?: string } | undefined)?.access_token
-  if (!token) throw new Error('app login failed')
-  return token
-}
 
 /** A simulator on a clock the test moves. */
 function clocked(options: BoxSimulatorOptions = {}) {
@@ -128,9 +113,9 @@ describe('sessions', () => {
       old.close()
       const again = await startSim({ dbPath })
       try {
-        const token = await staffToken(again, ADMIN)
+        const token = await staffLogin(again, ADMIN)
         expect((await call(again, 'GET', '/api/base/userinfo', { token })).status).toBe(200)
-        expect((await call(again, 'GET', '/api/v1/app-user/profile', { token: await appToken(again) })).status).toBe(200)
+        expect((await call(again, 'GET', '/api/v1/app-user/profile', { token: await login(again) })).status).toBe(200)
       } finally {
         await again.close()
       }
@@ -140,8 +125,8 @@ describe('sessions', () => {
   })
 
   it.each([
-    ['staff', (s: BoxSimulator) => staffToken(s, ADMIN), '/api/base/userinfo'],
-    ['app', (s: BoxSimulator) => appToken(s), '/api/v1/app-user/profile'],
+    ['staff', (s: BoxSimulator) => staffLogin(s, ADMIN), '/api/base/userinfo'],
+    ['app', (s: BoxSimulator) => login(s), '/api/v1/app-user/profile'],
   ])('%s tokens stay alive while used and end after the idle time', async (_side, signIn, path) => {
     const token = await signIn(sim)
     for (let i = 0; i < 3; i++) {
@@ -156,9 +141,9 @@ describe('sessions', () => {
   })
 
   it('a staff password change ends the account\'s other sessions and keeps the current one', async () => {
-    const here = await staffToken(sim, OPERATOR)
-    const elsewhere = await staffToken(sim, OPERATOR)
-    const admin = await staffToken(sim, ADMIN)
+    const here = await staffLogin(sim, OPERATOR)
+    const elsewhere = await staffLogin(sim, OPERATOR)
+    const admin = await staffLogin(sim, ADMIN)
     const changed = await call(sim, 'POST', '/api/base/update_password', {
       token: here,
       body: { old_password: OPERATOR.password, new_password: 'operator-new-1', confirm_password: 'operator-new-1' },
@@ -170,8 +155,8 @@ describe('sessions', () => {
   })
 
   it('an app password change ends the account\'s other sessions and keeps the current one', async () => {
-    const here = await appToken(sim)
-    const elsewhere = await appToken(sim)
+    const here = await login(sim)
+    const elsewhere = await login(sim)
     const changed = await call(sim, 'POST', '/api/v1/app-user/change-password', {
       token: here,
       body: { old_password: ENTERPRISE.password, new_password: 'demo-new-123' },
@@ -182,8 +167,8 @@ describe('sessions', () => {
   })
 
   it('signs a staff member out: the token ends', async () => {
-    const token = await staffToken(sim, OPERATOR)
-    const other = await staffToken(sim, OPERATOR)
+    const token = await staffLogin(sim, OPERATOR)
+    const other = await staffLogin(sim, OPERATOR)
     expect((await call(sim, 'POST', '/api/base/logout', { token })).body.code).toBe(200)
     expect((await call(sim, 'GET', '/api/base/userinfo', { token })).status).toBe(401)
     expect((await call(sim, 'GET', '/api/base/userinfo', { token: other })).status).toBe(200)
@@ -195,7 +180,7 @@ describe('one-time passwords', () => {
   let admin: string
   beforeEach(async () => {
     sim = await startSim()
-    admin = await staffToken(sim, ADMIN)
+    admin = await staffLogin(sim, ADMIN)
   })
   afterEach(async () => sim.close())
 
@@ -244,7 +229,7 @@ describe('the audit log and the staff lists stay bounded', () => {
   let admin: string
   beforeEach(async () => {
     sim = await startSim({ settings: { auditMaxRows: 50 } })
-    admin = await staffToken(sim, ADMIN)
+    admin = await staffLogin(sim, ADMIN)
   })
   afterEach(async () => sim.close())
 
@@ -258,7 +243,7 @@ describe('the audit log and the staff lists stay bounded', () => {
   it.each(['/api/auditlog/list', '/api/user/list', '/api/role/list', '/api/api/list'])('%s answers at most 500 rows a page', async (path) => {
     await sim.close()
     sim = await startSim()
-    admin = await staffToken(sim, ADMIN)
+    admin = await staffLogin(sim, ADMIN)
     const insert = {
       '/api/auditlog/list': "INSERT INTO staff_audit (method, path, status, created_at) VALUES ('GET', '/x', 200, 0)",
       '/api/user/list': "INSERT INTO staff_users (username, password_hash, created_at) VALUES ('u' || abs(random()), 'x:00', 0)",
@@ -287,10 +272,10 @@ describe('valuation lists', () => {
     // A role with the list right alone.
     const role = Number(sim.db.prepare("INSERT INTO staff_roles (name, created_at) VALUES ('只看列表', 0)").run().lastInsertRowid)
     sim.db.prepare("INSERT INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = 'GET' AND path = '/api/v1/valuations/'").run(role)
-    const admin = await staffToken(sim, ADMIN)
+    const admin = await staffLogin(sim, ADMIN)
     await call(sim, 'POST', '/api/user/create', { token: admin, body: { username: 'lister', password: 'lister-pass', role_ids: [role] } })
     sim.db.prepare("UPDATE staff_users SET must_change_password = 0 WHERE username = 'lister'").run()
-    const lister = await staffToken(sim, { username: 'lister', password: 'lister-pass' })
+    const lister = await staffLogin(sim, { username: 'lister', password: 'lister-pass' })
     const list = await call(sim, 'GET', '/api/valuations/?page=1&page_size=50', { token: lister })
     const rows = list.body.data as Array<Record<string, unknown>>
     expect(rows.length).toBeGreaterThan(0)

@@ -3,15 +3,7 @@ import type { BoxSimulator } from '../src/index'
 import { getQuota } from '../src/quota-store'
 import { recordedEmails } from '../src/routes/staff-business-invoices'
 import { recordedSms } from '../src/routes/staff-business-valuations'
-import { call, ENTERPRISE, login, startSim } from './helpers'
-
-const ADMIN = { username: 'admin', password: 'admin123456' }
-const OPERATOR = { username: 'operator', password: 'operator123456' }
-
-async function staffLogin(sim: BoxSimulator, account: { username: string; password: string }): Promise<string> {
-  const answer = await call(sim, 'POST', '/api/base/access_token', { body: account })
-  return (answer.body.data as { access_token: string }).access_token
-}
+import { ADMIN, call, ENTERPRISE, login, OPERATOR, staffLogin, startSim } from './helpers'
 
 const userId = (sim: BoxSimulator, phone: string) => (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number }).id
 

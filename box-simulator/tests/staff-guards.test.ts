@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
-import { call, startSim } from './helpers'
-
-async function staffLogin(sim: BoxSimulator, username: string, password: string): Promise<string> {
-  const answer = await call(sim, 'POST', '/api/base/access_token', { body: { username, password } })
-  return (answer.body.data as { access_token: string }).access_token
-}
+import { ADMIN, call, OPERATOR, staffLogin, startSim } from './helpers'
 
 describe('staff sessions and the audit log', () => {
   let sim: BoxSimulator
   let admin: string
   beforeAll(async () => {
     sim = await startSim()
-    admin = await staffLogin(sim, 'admin', 'admin123456')
+    admin = await staffLogin(sim, ADMIN)
   })
   afterAll(async () => sim.close())
 
   it("a disabled account's token stops working at once; enabled again, the account signs in anew", async () => {
-    const operator = await staffLogin(sim, 'operator', 'operator123456')
+    const operator = await staffLogin(sim, OPERATOR)
     const id = (sim.db.prepare("SELECT id FROM staff_users WHERE username = 'operator'").get() as { id: number }).id
     expect((await call(sim, 'GET', '/api/user/list?page=1&page_size=10', { token: operator })).status).toBe(200)
 
@@ -27,7 +22,7 @@ describe('staff sessions and the audit log', () => {
     expect(refused.body.code).toBe(401)
 
     expect((await call(sim, 'POST', '/api/user/update', { token: admin, body: { id, is_active: true } })).body.code).toBe(200)
-    const fresh = await staffLogin(sim, 'operator', 'operator123456')
+    const fresh = await staffLogin(sim, OPERATOR)
     expect((await call(sim, 'GET', '/api/user/list?page=1&page_size=10', { token: fresh })).status).toBe(200)
   })
 

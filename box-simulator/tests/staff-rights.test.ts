@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
-import { call, startSim } from './helpers'
-
-const ADMIN = { username: 'admin', password: 'admin123456' }
-const OPERATOR = { username: 'operator', password: 'operator123456' }
-
-async function staffLogin(sim: BoxSimulator, account: { username: string; password: string }): Promise<string> {
-  const answer = await call(sim, 'POST', '/api/base/access_token', { body: account })
-  const token = (answer.body.data as { access_token?: string } | undefined)?.access_token
-  if (!token) throw new Error(`staff login failed: ${JSON.stringify(answer.body)}`)
-  return token
-}
+import { ADMIN, call, multipart, OPERATOR, PNG, staffLogin, startSim } from './helpers'
 
 const roleId = (sim: BoxSimulator, name: string) =>
   (sim.db.prepare('SELECT id FROM staff_roles WHERE name = ?').get(name) as { id: number }).id
@@ -192,17 +182,11 @@ describe('own profile and the upload right', () => {
   })
 
   it('needs its own permission code for a staff upload, listed in the catalogue', async () => {
-    const boundary = '----corvaneTest'
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-    const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
+    const { body, type } = multipart(PNG)
     const upload = async (token: string) => {
       const res = await fetch(`${sim.url}/api/upload/file`, {
         method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: { authorization: `Bearer ${token}`, 'content-type': type },
         body: new Uint8Array(body),
       })
       return { status: res.status, body: (await res.json()) as { msg: string } }

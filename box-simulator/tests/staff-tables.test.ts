@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
-import { call, startSim, type Answer } from './helpers'
+import { ADMIN, call, staffLogin, startSim, type Answer } from './helpers'
 
 type Row = Record<string, unknown> & { id: number }
 
@@ -63,10 +63,7 @@ describe('staff tables', () => {
     call(sim, method, path, { token: admin, body })
   beforeAll(async () => {
     sim = await startSim()
-    const answer = await call(sim, 'POST', '/api/base/access_token', {
-      body: { username: 'admin', password: 'admin123456' },
-    })
-    admin = (answer.body.data as { access_token: string }).access_token
+    admin = await staffLogin(sim, ADMIN)
   })
   afterAll(async () => sim.close())
 

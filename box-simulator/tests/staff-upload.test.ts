@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STAFF_UPLOAD_MAX_BYTES, STAFF_UPLOAD_TYPES } from '../../web/src/views/business/shared/upload-rules'
 import type { BoxSimulator } from '../src/index'
 import { MAX_UPLOAD_BYTES } from '../src/routes/portal-upload'
-import { call, startSim } from './helpers'
+import { ADMIN, multipart, PNG, staffLogin, startSim } from './helpers'
 
 /** A zip's local header naming one part: enough for the box to tell the package. */
 const zipWith = (part: string) => Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(26), Buffer.from(part, 'latin1'), Buffer.from('<x/>')])
@@ -10,7 +10,7 @@ const OLE = Buffer.from('d0cf11e0a1b11ae1', 'hex')
 
 /** One small file of every type the back-office offers, with the name a user would give it. */
 const SAMPLES: Record<string, [string, Buffer]> = {
-  png: ['a.png', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')],
+  png: ['a.png', PNG],
   jpg: ['a.jpg', Buffer.from('ffd8ffe000104a464946', 'hex')],
   gif: ['a.gif', Buffer.from('GIF89a\x01\x00', 'latin1')],
   webp: ['a.webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1')],
@@ -22,25 +22,18 @@ const SAMPLES: Record<string, [string, Buffer]> = {
   mp4: ['a.mp4', Buffer.from('\x00\x00\x00\x18ftypmp42', 'latin1')],
 }
 
-function multipart(bytes: Buffer, filename: string): { body: Uint8Array<ArrayBuffer>; type: string } {
-  const boundary = '----corvaneStaff'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-  return { body: new Uint8Array(Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])), type: `multipart/form-data; boundary=${boundary}` }
-}
-
 describe('staff uploads take what the back-office offers', () => {
   let sim: BoxSimulator
   let token: string
   beforeAll(async () => {
     sim = await startSim()
-    const answer = await call(sim, 'POST', '/api/base/access_token', { body: { username: 'admin', password: 'admin123456' } })
-    token = (answer.body.data as { access_token: string }).access_token
+    token = await staffLogin(sim, ADMIN)
   })
   afterAll(async () => sim.close())
 
   async function upload(bytes: Buffer, filename: string) {
-    const { body, type } = multipart(bytes, filename)
-    const res = await fetch(`${sim.url}/api/upload/file`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': type }, body })
+    const { body, type } = multipart(bytes, { filename, type: 'application/octet-stream' })
+    const res = await fetch(`${sim.url}/api/upload/file`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': type }, body: new Uint8Array(body) })
     return { status: res.status, body: (await res.json()) as { code: number; message: string; data: { url: string } | null } }
   }
 

@@ -1,19 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
-import { call, login, startSim } from './helpers'
-
-const ADMIN = { username: 'admin', password: 'admin123456' }
-const OPERATOR = { username: 'operator', password: 'operator123456' }
-
-async function staffLogin(
-  sim: BoxSimulator,
-  account: { username: string; password: string },
-): Promise<string> {
-  const answer = await call(sim, 'POST', '/api/base/access_token', { body: account })
-  const token = (answer.body.data as { access_token?: string } | undefined)?.access_token
-  if (!token) throw new Error(`staff login failed: ${JSON.stringify(answer.body)}`)
-  return token
-}
+import { ADMIN, call, login, OPERATOR, staffLogin, startSim } from './helpers'
 
 /** The first sign-in of an account made with a one-time password: changed to `next` at once. */
 async function firstStaffLogin(

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
-import type { Protocol } from 'puppeteer-core'
+import type { CDPSession, Protocol } from 'puppeteer-core'
 import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from '../../box-simulator/src/index'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 import { findBrowser } from '../../desktop/src/runtime/browser-finder'
@@ -28,6 +28,19 @@ export function skipWithoutDesktop(options: { localX?: boolean } = {}): void {
   if (options.localX) test.skip(!/^:\d+/.test(process.env.DISPLAY ?? '') || !desktopBrowserPath, 'needs a local X display and a Chromium-family browser')
   else test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
   test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+}
+
+/**
+ * Evaluates `expression` over a page or frame session (in `contextId` when given), awaiting a
+ * promise it returns, with the value returned; `userGesture` makes it count as a click.
+ */
+export async function evaluateIn<T>(session: CDPSession, expression: string, options: { contextId?: number | undefined; userGesture?: boolean } = {}): Promise<T> {
+  const params: Protocol.Runtime.EvaluateRequest = { expression, awaitPromise: true, returnByValue: true }
+  if (options.userGesture) params.userGesture = true
+  if (options.contextId) params.contextId = options.contextId
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', params)
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+  return result.value as T
 }
 
 export interface DesktopShellOptions {
@@ -163,13 +176,7 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     if (!win) throw new Error('no window')
     return win as ChromiumDesktopWindow
   }
-  const evaluate = async <T>(expression: string, contextId?: number): Promise<T> => {
-    const params: Protocol.Runtime.EvaluateRequest = { expression, awaitPromise: true, returnByValue: true, userGesture: true }
-    if (contextId) params.contextId = contextId
-    const { result, exceptionDetails } = await window().session.send('Runtime.evaluate', params)
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
-    return result.value as T
-  }
+  const evaluate = <T>(expression: string, contextId?: number): Promise<T> => evaluateIn<T>(window().session, expression, { contextId, userGesture: true })
   /** Every browser process names the profile on its command line; once none is left, nothing writes there. */
   const browserGone = () => expect.poll(() => processesNaming(home), { timeout: 30_000 }).toEqual([])
   return {

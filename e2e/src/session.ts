@@ -11,18 +11,23 @@ export interface Account {
 export const ENTERPRISE: Account = { phone: '13800000001', password: 'demo123456' }
 export const MANAGER: Account = { phone: '13800000002', password: 'demo123456' }
 
-/**
- * Logs in at the box and stores the session where the home's login screen leaves it, before any
- * page of `page` loads (top frame only, once). Gives the token.
- */
-export async function seedSession(page: Page, box: BoxSimulator, account: Account = ENTERPRISE): Promise<string> {
+/** Logs in at the box as the app user `account`: its token and account type. */
+export async function appLogin(box: Pick<BoxSimulator, 'url'>, account: Account = ENTERPRISE): Promise<{ token: string; userType: string }> {
   const res = await fetch(`${box.url}/api/v1/app-user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(account),
   })
   const login = (await res.json()) as { data: Record<string, unknown> }
-  const token = String(login.data.access_token)
+  return { token: String(login.data.access_token), userType: String(login.data.user_type) }
+}
+
+/**
+ * Logs in at the box and stores the session where the home's login screen leaves it, before any
+ * page of `page` loads (top frame only, once). Gives the token.
+ */
+export async function seedSession(page: Page, box: BoxSimulator, account: Account = ENTERPRISE): Promise<string> {
+  const { token, userType } = await appLogin(box, account)
   await page.addInitScript(
     ({ token, host, phone, userType }) => {
       if (window !== window.top || localStorage.getItem('__seeded')) return
@@ -37,7 +42,7 @@ export async function seedSession(page: Page, box: BoxSimulator, account: Accoun
       sessionStorage.setItem('corvane-electron-login-session', 'true')
       localStorage.setItem('__seeded', '1')
     },
-    { token, host: new URL(box.url).host, phone: account.phone, userType: String(login.data.user_type) },
+    { token, host: new URL(box.url).host, phone: account.phone, userType },
   )
   return token
 }

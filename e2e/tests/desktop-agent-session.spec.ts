@@ -4,11 +4,10 @@
 // once for one on another site ("localhost" is another site than the home on 127.0.0.1).
 import { writeFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
-import type { CDPSession } from 'puppeteer-core'
 import { createFakeAgentPlatform, type FakeAgentPlatform } from '../../box-simulator/src/fake-agent'
 import { createShellServices } from '../../desktop/src/services'
-import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
-import { ENTERPRISE } from '../src/session'
+import { evaluateIn, startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
+import { appLogin, ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
 
 const SLOW = { timeout: 20_000 }
@@ -32,12 +31,6 @@ test.afterAll(async () => {
   await agent?.close()
 })
 
-async function evaluateIn<T>(session: CDPSession, expression: string, contextId?: number): Promise<T> {
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true, ...(contextId ? { contextId } : {}) })
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
-  return result.value as T
-}
-
 /**
  * What the page of the frame whose address starts with `prefix` shows as its session: read in a
  * frame of its own process (another site), or in a world of its own inside the home's process.
@@ -60,24 +53,14 @@ async function platformUser(shell: DesktopShell, prefix: string): Promise<string
   const frame = (frameTree.childFrames ?? []).find((f) => f.frame.url.startsWith(prefix))
   if (!frame) return null
   const { executionContextId } = await main.send('Page.createIsolatedWorld', { frameId: frame.frame.id, worldName: 'e2e-read' })
-  return evaluateIn<string | null>(main, read, executionContextId)
+  return evaluateIn<string | null>(main, read, { contextId: executionContextId })
 }
 
 /** A logged-in home as the login screen leaves it, then the agent platform's route. */
 async function openAgentRoute(shell: DesktopShell): Promise<void> {
   await expect.poll(() => shell.evaluate<string>('location.hash'), SLOW).toBe('#/electron-home')
-  const res = await fetch(`${shell.box.url}/api/v1/app-user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(ENTERPRISE),
-  })
-  const login = (await res.json()) as { data: Record<string, unknown> }
-  const seed = {
-    token: String(login.data.access_token),
-    host: new URL(shell.box.url).host,
-    userType: String(login.data.user_type),
-    phone: ENTERPRISE.phone,
-  }
+  const { token, userType } = await appLogin(shell.box, ENTERPRISE)
+  const seed = { token, host: new URL(shell.box.url).host, userType, phone: ENTERPRISE.phone }
   await shell.evaluate(`(() => {
     const seed = ${JSON.stringify(seed)};
     const entry = JSON.stringify({ value: seed.token, time: Date.now(), expire: null });

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
-import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
+import { evaluateIn, startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
 import { shotPath } from '../src/shots'
 import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { KEYSYM, openX11Input, type X11Input } from '../src/x11-input'
@@ -24,12 +24,6 @@ let ownDisplay: { restore(): Promise<void> } | undefined
 let windowManager: { stop(): void } | undefined
 
 const evaluate = <T>(expression: string) => run.evaluate<T>(expression)
-
-async function evaluateIn<T>(session: CDPSession, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true })
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
-  return result.value as T
-}
 
 /** Where the element's middle is on the screen (the page's offset in the window comes from its outer size). */
 async function screenPoint(expression: string, session?: CDPSession): Promise<{ x: number; y: number }> {

@@ -9,7 +9,7 @@ import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { createShellServices } from '../../desktop/src/services'
-import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
+import { evaluateIn, startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 skipWithoutDesktop()
@@ -21,12 +21,6 @@ let siteOrigin: string
 const siteRequests: Array<{ url: string; cookie: string }> = []
 
 const page = () => run.window()
-
-async function evaluateIn<T>(session: CDPSession, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
-  return result.value as T
-}
 
 /** A session of its own on the frame target whose address starts with `url`. */
 async function frameSession(url: string): Promise<CDPSession> {

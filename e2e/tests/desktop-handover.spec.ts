@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test } from '@playwright/test'
 import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
-import { ENTERPRISE } from '../src/session'
+import { appLogin, ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
 
 const SLOW = { timeout: 30_000 }
@@ -67,9 +67,7 @@ async function frames(): Promise<FrameInfo[]> {
 /** Evaluates in a frame of the home's page (a world of its own, with the frame's origin and storage), as a click would. */
 async function evaluateInFrame<T>(frameId: string, expression: string): Promise<T> {
   const { executionContextId } = await session().send('Page.createIsolatedWorld', { frameId, worldName: 'e2e' })
-  const { result, exceptionDetails } = await session().send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, awaitPromise: true, userGesture: true })
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
-  return result.value as T
+  return run.evaluate<T>(expression, executionContextId)
 }
 
 const FORGED = {
@@ -116,9 +114,8 @@ setInterval(() => { for (const f of document.querySelectorAll('iframe.surface'))
 
   run = await startDesktopShell()
   boxHost = new URL(run.box.url).host
-  const login = await fetch(`${run.box.url}/api/v1/app-user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ENTERPRISE) })
-  const data = ((await login.json()) as { data: Record<string, unknown> }).data
-  token = String(data.access_token)
+  const login = await appLogin(run.box, ENTERPRISE)
+  token = login.token
   // A signed-in home, as its login screen leaves it.
   await expect.poll(() => evaluate<string>('location.hash'), SLOW).toBe('#/electron-home')
   await evaluate(`(() => {
@@ -128,7 +125,7 @@ setInterval(() => { for (const f of document.querySelectorAll('iframe.surface'))
     localStorage.setItem('corvane-electron-display-ip', ${JSON.stringify(boxHost)});
     localStorage.setItem('corvane-electron-connected', 'true');
     localStorage.setItem('corvane-electron-login', 'true');
-    localStorage.setItem('corvane-electron-user-type', ${JSON.stringify(String(data.user_type))});
+    localStorage.setItem('corvane-electron-user-type', ${JSON.stringify(login.userType)});
     localStorage.setItem('phone', ${JSON.stringify(ENTERPRISE.phone)});
     sessionStorage.setItem('corvane-electron-login-session', 'true');
     location.reload();

@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
-
-async function appToken(box: BoxSimulator, phone = '13800000001', password = 'demo123456'): Promise<string> {
-  const res = await fetch(`${box.url}/api/v1/app-user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password }),
-  })
-  return String(((await res.json()) as { data: { access_token: string } }).data.access_token)
-}
+import { appLogin } from '../src/session'
 
 async function signInPortal(page: Page, box: BoxSimulator): Promise<string> {
-  const token = await appToken(box)
+  const { token } = await appLogin(box)
   await page.addInitScript((t) => {
     if (!localStorage.getItem('APP_ACCESS_TOKEN')) localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: t, time: Date.now(), expire: Date.now() + 3600_000 }))
   }, token)

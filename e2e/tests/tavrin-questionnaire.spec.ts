@@ -73,16 +73,25 @@ async function standaloneLogin(page: Page, box: BoxSimulator, account: Account =
   await expect(page.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box, account.phone)))
 }
 
+/**
+ * Opens the surface in the home's frame, waits until its address carries `framed` and it shows
+ * `count` left, and returns the frame.
+ */
+async function openInHome(page: Page, homeUrl: string, count: number, framed: string | RegExp = 'ondrix_static_v'): Promise<Frame> {
+  await page.goto(`${homeUrl}/home/#/surface/tavrinIndependent`)
+  await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toMatch(framed)
+  const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
+  await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(count))
+  return surface
+}
+
 test.describe('data-value surface', () => {
   test('opened from the home it takes the session, shows the count and submits a full questionnaire', async ({ page, box, homeServer, stubBridge }, info) => {
     await page.setViewportSize({ width: 960, height: 640 })
     await stubBridge()
     await seedSession(page, box)
     const before = dataCount(box)
-    await page.goto(`${homeServer.url}/home/#/surface/tavrinIndependent`)
-    await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toMatch(/\/tavrin-independent\/\?ondrix_static_v=\d+#\/$/)
-    const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
-    await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(before))
+    const surface = await openInHome(page, homeServer.url, before, /\/tavrin-independent\/\?ondrix_static_v=\d+#\/$/)
     expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(new URL(box.url).host)
     await page.screenshot({ path: info.outputPath('landing-framed.png') })
 
@@ -287,10 +296,7 @@ test.describe('data-value surface', () => {
   test('inside the desktop a refused token leads to the home\'s own login', async ({ page, box, homeServer, stubBridge }) => {
     await stubBridge()
     await seedSession(page, box)
-    await page.goto(`${homeServer.url}/home/#/surface/tavrinIndependent`)
-    await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toContain('ondrix_static_v')
-    const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
-    await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box)))
+    const surface = await openInHome(page, homeServer.url, dataCount(box))
     box.db.prepare('DELETE FROM app_tokens').run()
     await surface.evaluate(() => (location.hash = '#/user/assessmentList'))
     await expect(page).toHaveURL(/#\/electron-login$/)
@@ -306,10 +312,7 @@ test.describe('data-value surface', () => {
     // Framed by the home: a message naming a public host leaves the stored box address alone.
     await stubBridge()
     await seedSession(page, box)
-    await page.goto(`${homeServer.url}/home/#/surface/tavrinIndependent`)
-    await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toContain('ondrix_static_v')
-    const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
-    await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box)))
+    const surface = await openInHome(page, homeServer.url, dataCount(box))
     // The surface announces each message whose token/address pair is new; the refused host leaves the pair without an address.
     await surface.evaluate(() => {
       const w = window as unknown as { announced: Array<{ runtimeHost: string }> }

@@ -11,7 +11,7 @@ const FONT_ROOTS = ['/usr/share/fonts', '/usr/local/share/fonts', '/Library/Font
 /** File names in the order they are preferred; a collection (.ttc) holds the Simplified Chinese face too. */
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJKsc-Regular.otf', 'NotoSansSC-Regular.otf', 'NotoSansCJK-Regular.otf']
 /** The face taken from a collection; a single-face file is used as it is. */
-export const CJK_FACE = 'NotoSansCJKsc-Regular'
+const CJK_FACE = 'NotoSansCJKsc-Regular'
 export const CJK_FAMILY = 'Noto Sans CJK SC'
 
 function findUnder(root: string, names: readonly string[], depth = 0): string | null {

@@ -33,7 +33,8 @@ const NAMES: Record<string, { report: string; certificate: string; subject: stri
 }
 const OTHER_NAMES = { report: '正式报告', certificate: '正式证书', subject: '名称' }
 
-const record = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {})
+/** A value as a record; anything else (a list, a text, nothing) as an empty one. */
+export const recordOf = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {})
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 const firstText = (...values: unknown[]): string => values.map(textOf).find((v) => v !== '') ?? ''
 
@@ -48,12 +49,12 @@ export function cleanFileNamePart(value: unknown): string {
 }
 
 /** A number of 万元 with two decimals and thousands separators. */
-export function wanText(wan: number): string {
+function wanText(wan: number): string {
   return wan.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 }
 
 /** The same amount in yuan, whole yuan with thousands separators (万元 hold at most two decimals here). */
-export function yuanText(wan: number): string {
+function yuanText(wan: number): string {
   return Math.round(wan * 10000).toLocaleString('en-US', { maximumFractionDigits: 0 })
 }
 
@@ -63,10 +64,10 @@ export function moneyText(wan: number | null | undefined): string {
 }
 
 /** The name a document is about: the company for data-value orders, the asset for IP patterns. */
-export function subjectName(reportType: string, source: Rec): string {
-  const questionnaire = record(source.questionnaire)
+function subjectName(reportType: string, source: Rec): string {
+  const questionnaire = recordOf(source.questionnaire)
   if (reportType === 'heritage_ip_valuation') {
-    return firstText(record(source.summary).asset_name, questionnaire.asset_name, questionnaire.name, source.company_name)
+    return firstText(recordOf(source.summary).asset_name, questionnaire.asset_name, questionnaire.name, source.company_name)
   }
   return firstText(source.company_name, questionnaire['1_1'])
 }
@@ -78,7 +79,7 @@ export function formalFileName(kind: FormalKind, reportType: string, source: Rec
 }
 
 function region(source: Rec): string {
-  const questionnaire = record(source.questionnaire)
+  const questionnaire = recordOf(source.questionnaire)
   const area = Array.isArray(questionnaire.area) ? questionnaire.area : []
   const parts = [firstText(source.province, area[0], questionnaire.province), firstText(source.city, area[1], questionnaire.city)].filter((p) => p !== '')
   return parts.join(' / ')
@@ -88,7 +89,7 @@ function region(source: Rec): string {
 export function formalDocumentOf(kind: FormalKind, source: Rec, context: FormalContext): FormalDocument {
   const { reportType, values } = context
   const names = NAMES[reportType] ?? OTHER_NAMES
-  const questionnaire = record(source.questionnaire)
+  const questionnaire = recordOf(source.questionnaire)
   const heritage = reportType === 'heritage_ip_valuation'
   const name = subjectName(reportType, source) || '--'
   const title = kind === 'report' ? (heritage ? firstText(source.reportName) || names.report : names.report) : names.certificate

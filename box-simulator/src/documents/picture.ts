@@ -32,5 +32,3 @@ export function renderSvg(svg: string, { text = true, fontPath = '' }: { text?: 
     : { loadSystemFonts: false }
   return Buffer.from(new Resvg(svg, { font, background: 'white' }).render().asPng())
 }
-
-export { CJK_FAMILY }

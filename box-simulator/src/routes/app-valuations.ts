@@ -136,7 +136,7 @@ const SEED_BASE = {
 }
 
 /** A seeded application as the portal would send it; `scale` shrinks its amounts (the manager's records). */
-export function seedRequestOf(seed: SeedApplication, scale = 1): Record<string, unknown> {
+function seedRequestOf(seed: SeedApplication, scale = 1): Record<string, unknown> {
   const amount = (n: number) => String(Math.round(n * scale * 100) / 100)
   return {
     ...SEED_BASE,

@@ -24,7 +24,7 @@ const COUNT_NAMES = [
 ] as const
 
 /** The refusal in words, naming each thing that blocks ("当前有1条估值记录正在计算，剩余IP估值次数2次，无法注销账号"). */
-export function blockersText(b: CancellationBlockers): string {
+function blockersText(b: CancellationBlockers): string {
   const parts: string[] = []
   if (b.calculating > 0) parts.push(`${b.calculating}条估值记录正在计算`)
   if (b.awaiting_audit > 0) parts.push(`${b.awaiting_audit}条估值记录等待审核`)

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule, SimUser } from '../module'
-import { formalDocumentOf, formalFileName, type FormalKind, type FormalValues } from '../documents/formal-content'
+import { formalDocumentOf, formalFileName, recordOf, type FormalKind, type FormalValues } from '../documents/formal-content'
 import { renderPdf } from '../documents/pdf'
 import { bodyOf, jsonColumn, queryOf, text } from '../request'
 
@@ -88,8 +88,14 @@ const finite = (value: unknown): number | null => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : null
 }
-const recordOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+
+/** The assessment a report order was paid for: its system and its record id (0 when it names none). */
+function assessmentOf(db: SimDatabase, orderNo: string): { type: string; id: number } | undefined {
+  const order = db.prepare('SELECT assessment_type, assessment_id FROM pay_orders WHERE order_no = ?').get(orderNo) as
+    | { assessment_type: string; assessment_id: string }
+    | undefined
+  return order && { type: order.assessment_type, id: /^\d{1,15}$/.test(order.assessment_id) ? Number(order.assessment_id) : 0 }
+}
 
 /**
  * The value a document states: the box's own result for the order's assessment when it holds
@@ -97,17 +103,14 @@ const recordOf = (value: unknown): Record<string, unknown> =>
  * else the summary the surface sent.
  */
 function valuesOf(db: SimDatabase, source: SourceRow, payload: Record<string, unknown>): FormalValues {
-  const order = db.prepare('SELECT assessment_type, assessment_id FROM pay_orders WHERE order_no = ?').get(source.order_no) as
-    | { assessment_type: string; assessment_id: string }
-    | undefined
-  const id = /^\d{1,15}$/.test(order?.assessment_id ?? '') ? Number(order!.assessment_id) : 0
-  if (order?.assessment_type === 'tavrin' && id) {
+  const { type, id } = assessmentOf(db, source.order_no) ?? { type: '', id: 0 }
+  if (type === 'tavrin' && id) {
     const row = db.prepare('SELECT report_result FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(id, source.user_id) as { report_result: string | null } | undefined
     const result = recordOf(jsonColumn(row?.report_result))
     const wan = (key: string) => (finite(result[key]) === null ? null : finite(result[key])! / 10000)
     if (wan('sum') !== null) return { total: wan('sum'), current: wan('a1'), future: wan('a2') }
   }
-  if (order?.assessment_type === 'web1' && id) {
+  if (type === 'web1' && id) {
     const row = db.prepare('SELECT final_value_ab, calculation_result FROM app_valuations WHERE id = ? AND user_id = ?').get(id, source.user_id) as
       | { final_value_ab: number | null; calculation_result: string | null }
       | undefined
@@ -145,10 +148,10 @@ async function documentOf(ctx: SimContext, source: SourceRow, kind: FormalKind):
   return { fileName: content.fileName, pdf }
 }
 
-export const certificateNoOf = (source: Pick<SourceRow, 'cloud_report_id'>): string => `ZS${source.cloud_report_id.replace(/^CR/, '')}`
+const certificateNoOf = (source: Pick<SourceRow, 'cloud_report_id'>): string => `ZS${source.cloud_report_id.replace(/^CR/, '')}`
 
 /** Where a data-value record keeps a produced document among its `attachments` (a path under "/storage/"). */
-export function attachmentPathOf(source: Pick<SourceRow, 'doc_token'>, kind: FormalKind, fileName: string): string {
+function attachmentPathOf(source: Pick<SourceRow, 'doc_token'>, kind: FormalKind, fileName: string): string {
   return `formal/${source.doc_token}-${kind}/${fileName}`
 }
 
@@ -157,11 +160,9 @@ export function attachmentPathOf(source: Pick<SourceRow, 'doc_token'>, kind: For
  * the box does for the files it stores with a record; earlier entries of this order give way.
  */
 function attachProduced(db: SimDatabase, source: SourceRow): void {
-  const order = db.prepare('SELECT assessment_type, assessment_id FROM pay_orders WHERE order_no = ?').get(source.order_no) as
-    | { assessment_type: string; assessment_id: string }
-    | undefined
-  if (order?.assessment_type !== 'tavrin' || !/^\d{1,15}$/.test(order.assessment_id)) return
-  const row = db.prepare('SELECT attachments FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(Number(order.assessment_id), source.user_id) as
+  const order = assessmentOf(db, source.order_no)
+  if (order?.type !== 'tavrin' || !order.id) return
+  const row = db.prepare('SELECT attachments FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(order.id, source.user_id) as
     | { attachments: string }
     | undefined
   if (!row) return
@@ -172,7 +173,7 @@ function attachProduced(db: SimDatabase, source: SourceRow): void {
     attachmentPathOf(source, kind, formalFileName(kind, source.report_type, payload, source.order_no)),
   )
   const next = JSON.stringify([...kept, ...produced])
-  if (next !== row.attachments) db.prepare('UPDATE tavrin_assessments SET attachments = ? WHERE id = ?').run(next, Number(order.assessment_id))
+  if (next !== row.attachments) db.prepare('UPDATE tavrin_assessments SET attachments = ? WHERE id = ?').run(next, order.id)
 }
 
 /** The PDF as a download named for its record and kind (the plain name is the fallback for old readers). */

@@ -18,7 +18,7 @@ CREATE TABLE IF NOT EXISTS uploaded_files (
 );`
 
 /** The permission code of staff uploads (the back-office's report, certificate and invoice files). */
-export const STAFF_UPLOAD_API = '/api/v1/upload/file'
+const STAFF_UPLOAD_API = '/api/v1/upload/file'
 
 /** 20 MiB, inclusive (the back-office checks the same limit before sending, see its upload rules). */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024

@@ -2,6 +2,7 @@ import type { SimContext } from '../module'
 import { jsonColumn, text } from '../request'
 import { calculatePortalValuation } from './portal-valuation-formula'
 import { industryByName } from './reference-industries'
+import { boxStamp } from './staff-business-shared'
 
 /** The columns of a stored valuation that its calculation reads and writes. */
 export interface RunningValuation {
@@ -22,14 +23,8 @@ export function progressAt(elapsed: number, duration: number): number {
 }
 
 /** The submission time of a record ("YYYY-MM-DD HH:mm:ss" local, or with "T"); NaN when unreadable. */
-export function submittedAt(row: Pick<RunningValuation, 'created_at'>): number {
+function submittedAt(row: Pick<RunningValuation, 'created_at'>): number {
   return new Date(row.created_at.replace(' ', 'T')).getTime()
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
 /**
@@ -43,7 +38,7 @@ export function advanceValuation<T extends RunningValuation>(ctx: SimContext, ro
   const progress = finish ? 100 : progressAt(now - submittedAt(row), ctx.settings.valuationMs)
   if (progress < 100) {
     if (progress <= row.calculation_progress) return row
-    db.prepare('UPDATE app_valuations SET calculation_progress = ?, updated_at = ? WHERE id = ? AND calculation_result IS NULL').run(progress, stamp(now), row.id)
+    db.prepare('UPDATE app_valuations SET calculation_progress = ?, updated_at = ? WHERE id = ? AND calculation_result IS NULL').run(progress, boxStamp(now), row.id)
   } else {
     const request = (jsonColumn(row.request) ?? {}) as Record<string, unknown>
     const calc = calculatePortalValuation(request, industryByName(db, text(request.industry)) ?? undefined)
@@ -54,7 +49,7 @@ export function advanceValuation<T extends RunningValuation>(ctx: SimContext, ro
       JSON.stringify(calc.calculation_input),
       JSON.stringify({ ...calc.calculation_result, dynamic_pledge_rate: calc.drp_result.dynamic_pledge_rate }),
       calc.final_value_ab,
-      stamp(now),
+      boxStamp(now),
       row.id,
     )
   }

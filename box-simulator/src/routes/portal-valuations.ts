@@ -29,10 +29,10 @@ export function portalRecordOf(row: AppValuationRow, phone: string): Record<stri
 }
 
 /** The largest figure (万元) a valuation may come to; anything above it is a typing error or an attack. */
-export const MAX_VALUE_WAN = 1e12
+const MAX_VALUE_WAN = 1e12
 
 /** Every number of a calculation is finite and within the bound. */
-export function isSaneValuation(calc: unknown): boolean {
+function isSaneValuation(calc: unknown): boolean {
   if (typeof calc === 'number') return Number.isFinite(calc) && Math.abs(calc) <= MAX_VALUE_WAN
   if (Array.isArray(calc)) return calc.every(isSaneValuation)
   if (calc && typeof calc === 'object') return Object.values(calc).every(isSaneValuation)

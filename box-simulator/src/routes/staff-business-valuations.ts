@@ -50,7 +50,7 @@ export function staffValuationOf(row: ValuationListRow): Record<string, unknown>
  * A row of the audit list: the columns the list shows and nothing more. The applicant's identity,
  * finances and calculation stay behind the detail right.
  */
-export function staffValuationListRowOf(row: ValuationListRow): Record<string, unknown> {
+function staffValuationListRowOf(row: ValuationListRow): Record<string, unknown> {
   return {
     id: row.id,
     user_id: row.user_id,

@@ -271,7 +271,7 @@ export function requireDataValueUser(ctx: SimContext, req: FastifyRequest): SimU
   if (!user) throw new SimError(200, '登录超时', LOGIN_TIMEOUT_CODE)
   return user
 }
-export const LOGIN_TIMEOUT_CODE = 901
+const LOGIN_TIMEOUT_CODE = 901
 
 function objectOf(value: unknown, name: string): Record<string, unknown> {
   if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>

@@ -3,9 +3,11 @@ import { requireBoxCaller } from '../box-session'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
-import { CJK_FAMILY, escapeXml, qrCodeSvg, renderSvg } from '../documents/picture'
+import { CJK_FAMILY } from '../documents/cjk-font'
+import { escapeXml, qrCodeSvg, renderSvg } from '../documents/picture'
 import { publicOrigin } from '../public-address'
 import { bodyOf, paramId, queryOf, text } from '../request'
+import { boxStamp } from './staff-business-shared'
 import { getWeb2Row, localStamp, web2RecordOf } from './web2-assessments'
 
 /** Evidence records the box relays to the chain service; the file itself never reaches the box. */
@@ -139,17 +141,11 @@ function createEvidence(ctx: SimContext, userId: number, body: Record<string, un
 
 const CHAIN_STATUS_TEXT: Record<number, string> = { 0: '待上链', 1: '待支付', 2: '存证中', 3: '失败', 4: '已申请', 5: '完成' }
 
-function localTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 /** A text cut to what fits beside the code (a name may be 255 characters long). */
 const fit = (value: string, max = 30) => (Array.from(value).length > max ? `${Array.from(value).slice(0, max - 1).join('')}…` : value)
 
 /** The lines the evidence certificate carries, label and value, in drawing order. */
-export function certificateLines(row: EvidenceRow): Array<[string, string]> {
+function certificateLines(row: EvidenceRow): Array<[string, string]> {
   return [
     ['存证名称', fit(row.evidence_name)],
     ['存证编号', row.id],
@@ -157,7 +153,7 @@ export function certificateLines(row: EvidenceRow): Array<[string, string]> {
     ['存证文件', `${fit(row.file_name, 22)}（${row.file_bytes} 字节）`],
     ['文件摘要', `SHA-256 ${row.file_hash.slice(0, 32)}`],
     ['', row.file_hash.slice(32)],
-    ['存证时间', localTime(row.created_at)],
+    ['存证时间', boxStamp(row.created_at)],
     ['上链状态', CHAIN_STATUS_TEXT[row.chain_status] ?? String(row.chain_status)],
   ]
 }

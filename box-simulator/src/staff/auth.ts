@@ -284,7 +284,7 @@ function maskedPayload(payload: unknown): string {
  * Keeps at most the newest `maxRows` rows of the audit log. Rows only ever leave from the oldest
  * end, so their ids stay consecutive and the bound is one look at the newest id.
  */
-export function pruneAudit(db: SimDatabase, maxRows: number): void {
+function pruneAudit(db: SimDatabase, maxRows: number): void {
   db.prepare('DELETE FROM staff_audit WHERE id <= (SELECT MAX(id) FROM staff_audit) - ?').run(maxRows)
 }
 

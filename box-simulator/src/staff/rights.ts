@@ -9,16 +9,12 @@ export interface Rights {
   apis: Set<number>
 }
 
-function rightsOf(db: SimDatabase, where: string, ids: number[]): Rights {
-  if (!ids.length) return { menus: new Set(), apis: new Set() }
-  const marks = ids.map(() => '?').join(', ')
-  const menus = db.prepare(`SELECT DISTINCT menu_id AS id FROM staff_role_menus WHERE ${where} IN (${marks})`).all(...ids) as Array<{ id: number }>
-  const apis = db.prepare(`SELECT DISTINCT api_id AS id FROM staff_role_apis WHERE ${where} IN (${marks})`).all(...ids) as Array<{ id: number }>
-  return { menus: new Set(menus.map((m) => m.id)), apis: new Set(apis.map((a) => a.id)) }
-}
-
 export function rightsOfRoles(db: SimDatabase, roleIds: number[]): Rights {
-  return rightsOf(db, 'role_id', roleIds)
+  if (!roleIds.length) return { menus: new Set(), apis: new Set() }
+  const marks = roleIds.map(() => '?').join(', ')
+  const menus = db.prepare(`SELECT DISTINCT menu_id AS id FROM staff_role_menus WHERE role_id IN (${marks})`).all(...roleIds) as Array<{ id: number }>
+  const apis = db.prepare(`SELECT DISTINCT api_id AS id FROM staff_role_apis WHERE role_id IN (${marks})`).all(...roleIds) as Array<{ id: number }>
+  return { menus: new Set(menus.map((m) => m.id)), apis: new Set(apis.map((a) => a.id)) }
 }
 
 export function roleIdsOf(db: SimDatabase, userId: number): number[] {
@@ -47,7 +43,7 @@ const LOOK_ALIKES: Record<string, string> = {
 }
 
 /** The form two names are compared by: width and case folded, look-alike letters made Latin. */
-export function nameSkeleton(name: string): string {
+function nameSkeleton(name: string): string {
   return [...name.normalize('NFKC').toLowerCase()].map((c) => LOOK_ALIKES[c] ?? c).join('')
 }
 
@@ -57,7 +53,7 @@ const VISIBLE = /^[\p{L}\p{M}\p{N}\p{P}\p{S}]+$/u
 const BLANKS = /[\u115F\u1160\u3164\uFFA0\u2800]/u
 
 /** Whether a user name is made of visible characters only. */
-export function isVisibleName(name: string): boolean {
+function isVisibleName(name: string): boolean {
   return VISIBLE.test(name) && !BLANKS.test(name) && /^\P{M}/u.test(name)
 }
 

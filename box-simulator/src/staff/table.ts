@@ -7,7 +7,7 @@ import { registerStaffRoute, type StaffHandler, type StaffMethod, type StaffUser
 import { existingId, idIn, rowById, type Body } from './fields'
 
 /** The largest page any staff list answers. */
-export const STAFF_PAGE_MAX = 500
+const STAFF_PAGE_MAX = 500
 
 function like(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => '\\' + c)}%`
@@ -65,7 +65,7 @@ export function updateRow(db: SimDatabase, table: string, id: number, columns: C
 }
 
 /** One page of `table`'s filtered rows and the count of all that match. */
-export function pagedRows<T>(
+function pagedRows<T>(
   db: SimDatabase,
   req: FastifyRequest,
   table: string,

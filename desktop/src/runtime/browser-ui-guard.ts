@@ -6,9 +6,9 @@
 import { BINDING_NAME } from './bridge-script'
 
 /** The isolated world the guard runs in, in every frame. */
-export const GUARD_WORLD = '__corvaneGuard'
+const GUARD_WORLD = '__corvaneGuard'
 
-export interface KeyChord {
+interface KeyChord {
   keyCode: number
   ctrl?: boolean
   shift?: boolean
@@ -24,7 +24,7 @@ const ctrl = (keyCode: number): KeyChord[] => [
  * The browser's shortcuts that open its own tools, by the key codes its accelerators use. The
  * developer tools' keys are left to the runtime, which closes their window while they are off.
  */
-export const BROWSER_UI_SHORTCUTS: readonly KeyChord[] = [
+const BROWSER_UI_SHORTCUTS: readonly KeyChord[] = [
   { keyCode: 27, shift: true }, // Shift+Esc: task manager
   ...ctrl(80), // Ctrl+P, Ctrl+Shift+P: print preview, system print dialog
   { keyCode: 70, ctrl: true }, // Ctrl+F: find bar

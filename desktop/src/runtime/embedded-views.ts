@@ -84,7 +84,7 @@ export function topLevelSiteOf(origin: string, domainAndRegistry = ''): string {
 }
 
 /** Whether two addresses are of one site, scheme included: the same host, or hosts under the same registrable domain. */
-export function isSameSite(url: string, origin: string, domainAndRegistry = ''): boolean {
+function isSameSite(url: string, origin: string, domainAndRegistry = ''): boolean {
   try {
     const a = new URL(url)
     const b = new URL(origin)

@@ -11,7 +11,7 @@ export interface ContextInfo {
   origin: string
 }
 
-/** The top page's default context on the allowed origin: the only one the bridge answers. */
+/** A bridge call as the page sends it. */
 export interface BridgeMessage {
   id?: unknown
   operation?: unknown
@@ -29,6 +29,7 @@ export function parseBridgeMessage(payload: string): BridgeMessage | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as BridgeMessage) : null
 }
 
+/** The top page's default context on the allowed origin: the only one the bridge answers. */
 export function isTrustedContext(ctx: ContextInfo | undefined, mainFrameId: string, allowedOrigin: string): boolean {
   return ctx !== undefined && ctx.isDefault && mainFrameId !== '' && ctx.frameId === mainFrameId && ctx.origin === allowedOrigin
 }

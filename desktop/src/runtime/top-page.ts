@@ -3,9 +3,7 @@
 // request of the top page for another origin is aborted and handed to the shell.
 import type { CDPSession } from 'puppeteer-core'
 import { isSameOrigin } from '../window/policy'
-import { carriesLoginToken, fetchOutsideCache, type PausedResponse } from './embedded-views'
-
-const isHttpUrl = (url: string) => /^https?:/i.test(url)
+import { carriesLoginToken, fetchOutsideCache, isHttpDocument, type PausedResponse } from './embedded-views'
 
 /** The scheme alone, for the log: the address of a refused page may carry anything. */
 const schemeOf = (url: string) => /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? 'an unknown address'
@@ -27,7 +25,7 @@ export function leavesHome(url: string, homeOrigin: string): boolean {
  * reaches the network (a blob: or about: page, which the request interception never sees).
  */
 export function stopsAtStart(url: string, page: { frameId: string; mainFrameId: string; lastHomeUrl: string }, homeOrigin: string): boolean {
-  return page.frameId === page.mainFrameId && page.lastHomeUrl !== '' && leavesHome(url, homeOrigin) && !isHttpUrl(url)
+  return page.frameId === page.mainFrameId && page.lastHomeUrl !== '' && leavesHome(url, homeOrigin) && !isHttpDocument(url)
 }
 
 /** The latest history entry of the home before the current one, if any. */

@@ -44,7 +44,7 @@ export const BUSY_MESSAGE = '软件更新正在进行中，请稍后再试'
 export const OTA_LOCATION_INVALID = '盒子下发的更新地址无效'
 
 /** What a check reports of a manifest: its own fields, never the rest of what the file holds. */
-export function manifestSummary(manifest: Record<string, unknown>): Record<string, unknown> {
+function manifestSummary(manifest: Record<string, unknown>): Record<string, unknown> {
   const summary: Record<string, unknown> = {}
   for (const key of ['version', 'packageUrl', 'url', 'sha256', 'format', 'installedAt', 'manifestUrl'] as const) {
     if (typeof manifest[key] === 'string') summary[key] = manifest[key]

@@ -46,7 +46,7 @@ export interface NetworkLimits {
   maxManifestBytes: number
 }
 
-export const DEFAULT_NETWORK_LIMITS: NetworkLimits = {
+const DEFAULT_NETWORK_LIMITS: NetworkLimits = {
   idleTimeoutMs: 30_000,
   maxRedirects: 5,
   manifestDeadlineMs: 30_000,
@@ -197,8 +197,6 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
     return lastStamp
   }
 
-  const getCurrentRoot = (): string => (hasInstallableContent(currentDir) ? currentDir : '')
-
   const getCurrentManifest = (): InstalledUpdateManifest | null => readContentStamp(currentDir)
 
   const requireLocation = (location: string) => {
@@ -276,7 +274,6 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
 
   return {
     folders: { base, current: currentDir, previous: previousDir, downloads: downloadsDir, staging: stagingDir },
-    getCurrentRoot,
     getCurrentManifest,
     checkFromManifest,
     installFromManifest,

@@ -20,7 +20,7 @@ export function roundDecimal(value: number, digits = 2, ties: 'away' | 'up' = 'a
   const keptDigits = allDigits.slice(0, Math.max(0, allDigits.length - dropped))
   const rest = allDigits.slice(keptDigits.length).padStart(dropped, '0')
   // A fraction's shortest text ends in no zero: an exact half is a 5 that is its last digit.
-  const exactHalf = /^50*$/.test(rest)
+  const exactHalf = rest === '5'
   // "up" breaks a tie towards +∞: a negative half loses magnitude instead of gaining it.
   const awayFromZero = rest[0]! > '5' || (rest[0] === '5' && !(exactHalf && value < 0 && ties === 'up'))
   const kept = BigInt(keptDigits || '0') + (awayFromZero ? 1n : 0n)

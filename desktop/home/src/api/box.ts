@@ -109,7 +109,7 @@ export class BoxRequestError extends Error {
 }
 
 /** What the user reads when a request to the box got no answer at all, instead of the web engine's "Failed to fetch". */
-export function noAnswerText(address: string): string {
+function noAnswerText(address: string): string {
   return `无法连接数据资产盒子 ${address}：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络`
 }
 

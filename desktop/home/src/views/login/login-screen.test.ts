@@ -43,7 +43,25 @@ async function mountLogin() {
   return wrapper
 }
 
-const button = (wrapper: Awaited<ReturnType<typeof mountLogin>>, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+type Wrapper = Awaited<ReturnType<typeof mountLogin>>
+
+const button = (wrapper: Wrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
+
+/** Types an account and a password into the login form and sends it. */
+async function submitLogin(wrapper: Wrapper, account: string, password: string) {
+  await wrapper.find('#login-account').setValue(account)
+  await wrapper.find('#login-password').setValue(password)
+  await wrapper.find('form').trigger('submit')
+}
+
+/** Opens the reset dialog, types a phone and a new password (twice) and sends it. */
+async function submitReset(wrapper: Wrapper, phone: string, password: string) {
+  await button(wrapper, '忘记密码').trigger('click')
+  await wrapper.find('#login-reset-phone').setValue(phone)
+  await wrapper.find('#login-reset-new').setValue(password)
+  await wrapper.find('#login-reset-confirm').setValue(password)
+  await wrapper.find('.login-dialog form').trigger('submit')
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -63,9 +81,7 @@ describe('login screen', () => {
   it('sends the password exactly as typed, blanks around it included', async () => {
     const sent = fakeBox({ '/api/v1/app-user/login': { code: 400, msg: '账号或密码错误' } })
     const wrapper = await mountLogin()
-    await wrapper.find('#login-account').setValue('  13800000001 ')
-    await wrapper.find('#login-password').setValue('  pass word  ')
-    await wrapper.find('form').trigger('submit')
+    await submitLogin(wrapper, '  13800000001 ', '  pass word  ')
     await vi.runAllTimersAsync()
     expect(sent.filter((s) => s.path === '/api/v1/app-user/login').map((s) => s.body)).toEqual([{ phone: '13800000001', password: '  pass word  ' }])
     expect(wrapper.find('.login-error').text()).toBe('账号或密码错误')
@@ -76,11 +92,7 @@ describe('login screen', () => {
   it('sends a reset password as typed', async () => {
     const sent = fakeBox({ '/api/v1/electron-box/reset-password': { code: 200, msg: '' } })
     const wrapper = await mountLogin()
-    await button(wrapper, '忘记密码').trigger('click')
-    await wrapper.find('#login-reset-phone').setValue('13800000001')
-    await wrapper.find('#login-reset-new').setValue(' new pass ')
-    await wrapper.find('#login-reset-confirm').setValue(' new pass ')
-    await wrapper.find('.login-dialog form').trigger('submit')
+    await submitReset(wrapper, '13800000001', ' new pass ')
     await vi.runAllTimersAsync()
     expect(sent.filter((s) => s.path === '/api/v1/electron-box/reset-password').map((s) => s.body)).toEqual([
       { phone: '13800000001', newPassword: ' new pass ' },
@@ -92,11 +104,7 @@ describe('login screen', () => {
   it('gives up a reset the box never answers and lets the user try again', async () => {
     fakeBox({}, ['/api/v1/electron-box/reset-password'])
     const wrapper = await mountLogin()
-    await button(wrapper, '忘记密码').trigger('click')
-    await wrapper.find('#login-reset-phone').setValue('13800000001')
-    await wrapper.find('#login-reset-new').setValue('n1')
-    await wrapper.find('#login-reset-confirm').setValue('n1')
-    await wrapper.find('.login-dialog form').trigger('submit')
+    await submitReset(wrapper, '13800000001', 'n1')
     await flushPromises()
     expect(button(wrapper, '提交中...').attributes('disabled')).toBeDefined()
 
@@ -113,18 +121,12 @@ describe('login screen', () => {
     vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
     const text = '无法连接数据资产盒子 127.0.0.1:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'
     const wrapper = await mountLogin()
-    await wrapper.find('#login-account').setValue('13800000001')
-    await wrapper.find('#login-password').setValue('secret')
-    await wrapper.find('form').trigger('submit')
+    await submitLogin(wrapper, '13800000001', 'secret')
     await vi.runAllTimersAsync()
     expect(wrapper.find('.login-error').text()).toBe(text)
     expect(wrapper.text()).not.toContain('Failed to fetch')
 
-    await button(wrapper, '忘记密码').trigger('click')
-    await wrapper.find('#login-reset-phone').setValue('13800000001')
-    await wrapper.find('#login-reset-new').setValue('n1')
-    await wrapper.find('#login-reset-confirm').setValue('n1')
-    await wrapper.find('.login-dialog form').trigger('submit')
+    await submitReset(wrapper, '13800000001', 'n1')
     await vi.runAllTimersAsync()
     expect(wrapper.find('.login-dialog .login-error').text()).toBe(text)
     wrapper.unmount()

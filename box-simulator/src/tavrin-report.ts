@@ -1,10 +1,11 @@
 import { computeRankPercentile, rankPercentileText } from '@corvane/report-kit'
+import { DATA_VALUE_WAN_KEYS, WAN_YUAN_FACTOR } from '@corvane/value-tables'
 import { valueDataResource, type DataValueResult } from './tavrin-valuation'
 
 type Rec = Record<string, unknown>
 
-/** Form fields in 万元 that the box values in yuan; a figure counts only above 0. */
-const WAN_KEYS = ['2_1_2', '2_2_2', '2_3_1_3', '2_3_2_1', '2_3_2_2', '2_3_2_3', '2_2_5', '2_3_3_3'] as const
+/** Form fields in 万元 (the questionnaire's own table says which) that the box values in yuan; a figure counts only above 0. */
+const WAN_KEYS = DATA_VALUE_WAN_KEYS
 /** Value-chain nodes; the last one, "其他", counts by its own figure (half a node when none is given). */
 const NODE_COUNT = 11
 const FORM_ONLY_KEYS = ['productList', 'area', '2_2_4_inputs', '2_3_3_2_inputs', '3_2_2_1_more'] as const
@@ -23,7 +24,7 @@ function isFormQuestionnaire(q: Rec): boolean {
 function boxUnitsOf(q: Rec): Rec {
   if (!isFormQuestionnaire(q)) return q
   const out: Rec = { ...q }
-  for (const key of WAN_KEYS) out[key] = num(q[key]) * 10000
+  for (const key of WAN_KEYS) out[key] = num(q[key]) * WAN_YUAN_FACTOR
   const products = Array.isArray(q.productList) ? (q.productList as Rec[]) : []
   out['3_1_1_2'] = products.map((p) => num(p?.sale) * 10000)
   out['3_1_1_3'] = products.map((p) => num(p?.pricing))

@@ -39,3 +39,23 @@ export {
   type PaymentOrder,
 } from './packages'
 export { formatDecimal, roundDecimal } from './decimal'
+export {
+  checkQuestionnaire,
+  COLLECTION_DAYS_MAX,
+  COLLECTION_DAYS_MESSAGE,
+  DATA_VALUE_WAN_KEYS,
+  defineQuestion,
+  QUESTIONNAIRE,
+  questionKeysOf,
+  questionsOf,
+  WAN_YUAN_FACTOR,
+  WAN_YUAN_UNIT,
+  type AnswerKind,
+  type AskingCount,
+  type PlacedQuestion,
+  type Question,
+  type QuestionKeys,
+  type QuestionnaireEntry,
+  type QuestionnaireSection,
+  type QuestionUnit,
+} from './data-value-questionnaire'

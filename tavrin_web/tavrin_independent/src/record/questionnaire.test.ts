@@ -1,5 +1,7 @@
+import { checkQuestionnaire, defineQuestion } from '@corvane/value-tables'
 import { describe, expect, it } from 'vitest'
-import { buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord, round2, toFixed2, type DataValueQuestionnaire } from './questionnaire'
+import { questionnaireRules } from '../views/meter/rules.logic'
+import { QUESTIONNAIRE, buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord, round2, toFixed2, type DataValueQuestionnaire } from './questionnaire'
 
 function filled(overrides: Record<string, unknown> = {}): DataValueQuestionnaire {
   return Object.assign(emptyQuestionnaire(), {
@@ -148,4 +150,29 @@ describe('toFixed2', () => {
     [2.675, 2.68],
     [3.5, 3.5],
   ])('round2(%s) = %s', (value, n) => expect(round2(value)).toBe(n))
+})
+
+describe('a question added to the table', () => {
+  const added = defineQuestion('2_3_2_4', '④ 安全防护费用（单位：万元）', 'amount', { unit: '万元' })
+  const table = checkQuestionnaire(
+    QUESTIONNAIRE.map((section, i) => (i === 1 ? { ...section, entries: [...section.entries, { kind: 'questions' as const, questions: [added] }] } : section)),
+  )
+
+  it('is sent in yuan, restored in 万元 and must be answered, with no other change', () => {
+    const form = filled({ '2_3_2_4': '2.5' })
+    const report = JSON.parse(buildDataValueSubmission(form, { id: 7 }, 2, table).report_data) as Record<string, unknown>
+    expect(report['2_3_2_4']).toBe(25000)
+    expect(report).toEqual({ ...(JSON.parse(buildDataValueSubmission(form, { id: 7 }, 2).report_data) as object), '2_3_2_4': 25000 })
+    const record = restoreDataValueRecord({ report_data: { ...report } }, table)
+    expect(record.report_data!['2_3_2_4']).toBe(2.5)
+    const rules = questionnaireRules(emptyQuestionnaire(), table)['2_3_2_4']!
+    const messages = (value: unknown) => rules.flatMap((rule) => {
+      let message: string[] = []
+      void rule.validator!(rule as never, value, (e?: string | Error) => (message = e ? [e instanceof Error ? e.message : e] : []), {}, {})
+      return message
+    })
+    expect(messages('')).toEqual(['必填'])
+    expect(messages('abc')).toEqual(['请输入不小于0的数字'])
+    expect(messages('2.5')).toEqual([])
+  })
 })

@@ -17,9 +17,7 @@ export const FIELD_MESSAGES = {
   amount: '请输入不小于0的数字',
 } as const
 
-/** A collection period longer than the section's year is refused (the section is the last twelve months). */
-export const COLLECTION_DAYS_MAX = 365
-export const COLLECTION_DAYS_MESSAGE = `收集周期不能超过${COLLECTION_DAYS_MAX}天（当期为最近一整年度）`
+export { COLLECTION_DAYS_MAX, COLLECTION_DAYS_MESSAGE } from '@corvane/value-tables'
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 

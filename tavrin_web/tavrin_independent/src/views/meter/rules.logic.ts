@@ -1,6 +1,7 @@
 import type { FormItemRule } from 'element-plus'
-import type { DataValueQuestionnaire } from '../../record/questionnaire'
-import { COLLECTION_DAYS_MAX, COLLECTION_DAYS_MESSAGE, figureMessage, type FigureKind } from './fields.logic'
+import { questionsOf } from '@corvane/value-tables'
+import { QUESTIONNAIRE, type DataValueQuestionnaire, type QuestionnaireSection } from '../../record/questionnaire'
+import { figureMessage, type FigureKind } from './fields.logic'
 import { groupHasCount, hasAnswer, isNumericText } from './meter.logic'
 
 /** The validation rules of the questionnaire and of its product dialog. */
@@ -33,53 +34,51 @@ const countRule = (name: string): FormItemRule[] => [
   figureRule('count'),
 ]
 
-const REQUIRED_KEYS = [
-  '1_1',
-  'unified_social_credit_code',
-  '1_2',
-  '1_3',
-  '1_4',
-  'area',
-  '2_1_1',
-  '2_1_2',
-  '2_2_1',
-  '2_2_2',
-  '2_2_3',
-  '2_2_5',
-  '2_3_1_1',
-  '2_3_1_2',
-  '2_3_1_3',
-  '2_3_2_1',
-  '2_3_2_2',
-  '2_3_2_3',
-  '2_3_3_3',
-  '3_2_1',
-  '3_2_2_1',
-  '3_2_3',
-] as const
-const COUNT_KEYS = ['2_1_1', '2_2_1', '2_2_3', '2_3_1_2', '3_2_1'] as const
-const AMOUNT_KEYS = ['2_1_2', '2_2_2', '2_2_5', '2_3_1_3', '2_3_2_1', '2_3_2_2', '2_3_2_3', '2_3_3_3', '3_2_3'] as const
-
-/** The rules of the form as it stands: each ticked scenario brings the rule of its count. */
-export function questionnaireRules(form: DataValueQuestionnaire): Record<string, FormItemRule[]> {
+/**
+ * The rules of the form as it stands, from the questionnaire's table: a question that must be
+ * answered says so, a number field refuses what is no number of its kind, and each ticked
+ * scenario brings the rule of its count.
+ */
+export function questionnaireRules(form: DataValueQuestionnaire, table: readonly QuestionnaireSection[] = QUESTIONNAIRE): Record<string, FormItemRule[]> {
   const base: Record<string, FormItemRule[]> = {}
-  for (const key of REQUIRED_KEYS) base[key] = [required()]
-  base['2_3_3_1'] = [required('blur'), figureRule('count')]
-  for (const key of COUNT_KEYS) base[key]!.push(figureRule('count'))
-  for (const key of AMOUNT_KEYS) base[key]!.push(figureRule('amount'))
-  base['2_3_1_1']!.push(figureRule('count', { value: COLLECTION_DAYS_MAX, message: COLLECTION_DAYS_MESSAGE }))
-  base['3_2_2_1_more'] = [
-    required(),
-    { trigger: 'blur', validator: (_r, value, cb) => (!hasAnswer(value) || isNumericText(value) ? cb() : cb(new Error('请输入数值'))) },
-  ]
-  base['2_2_4'] = [required('change'), groupRule(form, '2_2_4')]
-  base['2_3_3_2'] = [required('change'), groupRule(form, '2_3_3_2')]
-  for (const name of form['2_2_4']) base[`2_2_4_inputs.${name}`] = countRule(name)
-  for (const name of form['2_3_3_2']) base[`2_3_3_2_inputs.${name}`] = countRule(name)
-  base.productList = [
-    { trigger: 'change', validator: (_r, _v, cb) => (form.productList.length > 0 ? cb() : cb(new Error('请至少添加一个产品'))) },
-  ]
+  for (const question of questionsOf(table)) {
+    const rules: FormItemRule[] = []
+    if (question.required) rules.push(required(question.required === 'leave' ? 'blur' : undefined))
+    if (question.answer === 'count') rules.push(figureRule('count', question.max))
+    else if (question.answer === 'figure' || question.answer === 'amount') rules.push(figureRule('amount', question.max))
+    if (rules.length > 0) base[question.key] = rules
+  }
+  for (const entry of table.flatMap((section) => section.entries)) {
+    if (entry.kind === 'nodes') {
+      base[entry.key] = [required()]
+      base[entry.more] = [
+        required(),
+        { trigger: 'blur', validator: (_r, value, cb) => (!hasAnswer(value) || isNumericText(value) ? cb() : cb(new Error('请输入数值'))) },
+      ]
+    } else if (entry.kind === 'scenarios') {
+      base[entry.key] = [required('change'), groupRule(form, entry.key)]
+      for (const name of form[entry.key]) base[`${entry.key}_inputs.${name}`] = countRule(name)
+    } else if (entry.kind === 'products') {
+      base.productList = [
+        { trigger: 'change', validator: (_r, _v, cb) => (form.productList.length > 0 ? cb() : cb(new Error('请至少添加一个产品'))) },
+      ]
+    }
+  }
   return base
+}
+
+/**
+ * The screen's own changes (a draft read back, the reset after a submission, the returned basics)
+ * are no edit of the user's: while `isQuiet` says so, every rule passes, so no field that the user
+ * has not touched shows a message.
+ */
+export function quietRules(rules: Record<string, FormItemRule[]>, isQuiet: () => boolean): Record<string, FormItemRule[]> {
+  const quiet = (rule: FormItemRule): FormItemRule => {
+    const { validator } = rule
+    if (!validator) return rule
+    return { ...rule, validator: (r, value, callback, source, options) => (isQuiet() ? callback() : validator(r, value, callback, source, options)) }
+  }
+  return Object.fromEntries(Object.entries(rules).map(([key, list]) => [key, list.map(quiet)]))
 }
 
 export const PRODUCT_RULES: Record<string, FormItemRule[]> = {

@@ -7,6 +7,9 @@ import {
   getQuotaValue,
   normalizePackageOrder,
   normalizePurchaseCount,
+  PURCHASE_COUNT_REFUSAL,
+  purchaseCountRefusal,
+  raisePurchasedQuota,
   normalizeQuotaRecord,
   purchasePackageOptions,
   quotaTypeNumber,
@@ -48,7 +51,25 @@ describe('purchase rules', () => {
     [0, 1],
     [3.7, 3],
     ['5', 5],
+    ['2.7', 2],
+    ['-3', 1],
   ])('purchase count %o -> %i', (value, n) => expect(normalizePurchaseCount(value)).toBe(n))
+
+  it.each([
+    ['abc', PURCHASE_COUNT_REFUSAL],
+    ['1e308', PURCHASE_COUNT_REFUSAL],
+    ['9007199254740993', PURCHASE_COUNT_REFUSAL],
+    ['2.7', null],
+    ['-3', null],
+    ['', null],
+  ])('a typed %o is refused with %o', (typed, refusal) => expect(purchaseCountRefusal(typed)).toBe(refusal))
+
+  it.each([
+    [{ data_count: 3 }, 3, 5, { data_count: 8, data_quota: 8, dataQuota: 8, estimate_paid_number: 8 }],
+    [{ data_count: 9 }, 3, 5, { data_count: 9 }],
+  ])('raises %o by the count bought when the box lags behind', (record, before, bought, raised) => {
+    expect(raisePurchasedQuota(record, 'data_count', before, bought)).toEqual(raised)
+  })
 
   it.each([
     [35, 20, 100],

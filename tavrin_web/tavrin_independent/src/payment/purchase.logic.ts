@@ -58,6 +58,32 @@ export function normalizeQuotaRecord(record: Record<string, unknown> | null | un
 
 export const normalizePurchaseCount = (value: unknown) => Math.max(1, Math.floor(Number(value) || 1))
 
+export const PURCHASE_COUNT_REFUSAL = '请输入有效的购买次数'
+
+/**
+ * A typed count that is no count at all, which is refused rather than bought as another count: a
+ * text that is no number, or one beyond any whole count. An empty field buys 1, and a number
+ * follows `normalizePurchaseCount`, which the dialog shows beside the field before it is bought.
+ */
+export function purchaseCountRefusal(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim() : value
+  if (text === '' || text === null || text === undefined) return null
+  const n = Number(text)
+  return Number.isFinite(n) && Math.floor(n) <= Number.MAX_SAFE_INTEGER ? null : PURCHASE_COUNT_REFUSAL
+}
+
+/**
+ * After a paid order: the count before it plus what was bought, under every alias of the key,
+ * when the box's re-read count has not caught up with it yet.
+ */
+export function raisePurchasedQuota(record: Record<string, unknown>, key: string, before: number, bought: number): Record<string, unknown> {
+  const sum = before + bought
+  if (!Number.isFinite(sum) || sum <= getQuotaValue(record, key)) return record
+  const next = { ...record }
+  for (const alias of aliases(key)) next[alias] = sum
+  return next
+}
+
 export const getPackageName = (code: unknown) => getPackageOption(code)?.name ?? '企业用户'
 
 /** The upgrade-only rule: null when the package may be bought, else the refusal text. */

@@ -2,7 +2,7 @@ import type { FormItemRule } from 'element-plus'
 import { describe, expect, it } from 'vitest'
 import { emptyQuestionnaire, type DataValueQuestionnaire } from '../../record/questionnaire'
 import { COLLECTION_DAYS_MESSAGE } from './fields.logic'
-import { PRODUCT_RULES, questionnaireRules } from './rules.logic'
+import { PRODUCT_RULES, questionnaireRules, quietRules } from './rules.logic'
 
 /** The messages a field's rules give for a value, as the form shows them under the field. */
 function messagesOf(rules: FormItemRule[] | undefined, value: unknown): string[] {
@@ -62,5 +62,17 @@ describe('questionnaire rules', () => {
     ['pricing', 99, []],
   ])('the product dialog refuses %s %o with %o', (key, value, messages) => {
     expect(messagesOf(PRODUCT_RULES[key], value)).toEqual(messages)
+  })
+})
+
+describe('rules during the screen\'s own changes', () => {
+  it('pass while quiet and speak again after', () => {
+    let quiet = true
+    const rules = quietRules(questionnaireRules(formWith()), () => quiet)
+    expect(messagesOf(rules['1_1'], '')).toEqual([])
+    expect(messagesOf(rules['2_1_1'], '2.7')).toEqual([])
+    quiet = false
+    expect(messagesOf(rules['1_1'], '')).toEqual(['必填'])
+    expect(messagesOf(rules['2_1_1'], '2.7')).toEqual(['请输入不小于0的整数'])
   })
 })

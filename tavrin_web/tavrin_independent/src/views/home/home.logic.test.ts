@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createLandingQuota, mergeDataCount, remainingCountOf } from './home.logic'
+import { createLandingQuota, mergeDataCount, remainingCountOf, startMeasurement } from './home.logic'
 
 describe('landing counts', () => {
   it.each([
@@ -59,5 +59,41 @@ describe('landing quota after a purchase', () => {
     later(1499)
     await landing.refreshQuota()
     expect(deps.loadQuota).toHaveBeenCalledOnce()
+  })
+})
+
+describe('使用测算', () => {
+  function run(state: { token: boolean; count: number; online: boolean; confirmed?: boolean; afterRefresh?: number }) {
+    const did: string[] = []
+    const deps = {
+      hasToken: () => state.token,
+      refreshQuota: async () => void (state.count = state.afterRefresh ?? state.count),
+      remaining: () => state.count,
+      online: () => state.online,
+      toLogin: () => void did.push('login'),
+      refuseOffline: () => void did.push('offline'),
+      openPurchase: () => void did.push('purchase'),
+      confirm: vi.fn(async () => (did.push('confirm'), state.confirmed ?? true)),
+      toMeter: () => void did.push('meter'),
+    }
+    return { did, done: startMeasurement(deps) }
+  }
+
+  it.each([
+    [{ token: false, count: 3, online: true }, ['login']],
+    [{ token: true, count: 0, online: true }, ['purchase']],
+    [{ token: true, count: 0, online: false }, ['offline']],
+    [{ token: true, count: 1, online: true }, ['confirm', 'meter']],
+    [{ token: true, count: 1, online: true, confirmed: false }, ['confirm']],
+  ])('%o leads to %o', async (state, steps) => {
+    const { did, done } = run(state)
+    await done
+    expect(did).toEqual(steps)
+  })
+
+  it('decides on the count after the quota refresh', async () => {
+    const { did, done } = run({ token: true, count: 1, online: true, afterRefresh: 0 })
+    await done
+    expect(did).toEqual(['purchase'])
   })
 })

@@ -73,3 +73,26 @@ export function createLandingQuota(deps: LandingQuotaDeps) {
 
   return { refreshQuota, handlePurchased }
 }
+
+export interface MeasurementDeps {
+  /** Renews the token and tells whether there is one. */
+  hasToken(): boolean
+  refreshQuota(): Promise<void>
+  /** The count on screen after the refresh. */
+  remaining(): number
+  online(): boolean
+  toLogin(): void
+  refuseOffline(): void
+  openPurchase(): void
+  /** The data-security confirmation; true when the user goes on. */
+  confirm(): Promise<boolean>
+  toMeter(): void
+}
+
+/** "使用测算": the login without a session, the purchase without a count, else the questionnaire once confirmed. */
+export async function startMeasurement(deps: MeasurementDeps): Promise<void> {
+  if (!deps.hasToken()) return deps.toLogin()
+  await deps.refreshQuota()
+  if (deps.remaining() < 1) return deps.online() ? deps.openPurchase() : deps.refuseOffline()
+  if (await deps.confirm()) deps.toMeter()
+}

@@ -252,6 +252,7 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
   async function submitPasswordChange(): Promise<void> {
     password.error = ''
     password.success = ''
+    password.old_password = password.old_password.trim()
     password.new_password = password.new_password.trim()
     password.confirm_password = password.confirm_password.trim()
     const invalid = passwordChangeError(password.old_password, password.new_password, password.confirm_password)

@@ -78,24 +78,24 @@ afterEach(() => {
 })
 
 describe('login screen', () => {
-  it('sends the password exactly as typed, blanks around it included', async () => {
+  it('cuts the blanks around the password as typed, as the password change does', async () => {
     const sent = fakeBox({ '/api/v1/app-user/login': { code: 400, msg: '账号或密码错误' } })
     const wrapper = await mountLogin()
     await submitLogin(wrapper, '  13800000001 ', '  pass word  ')
     await vi.runAllTimersAsync()
-    expect(sent.filter((s) => s.path === '/api/v1/app-user/login').map((s) => s.body)).toEqual([{ phone: '13800000001', password: '  pass word  ' }])
+    expect(sent.filter((s) => s.path === '/api/v1/app-user/login').map((s) => s.body)).toEqual([{ phone: '13800000001', password: 'pass word' }])
     expect(wrapper.find('.login-error').text()).toBe('账号或密码错误')
-    expect((wrapper.find('#login-password').element as HTMLInputElement).value).toBe('  pass word  ')
+    expect((wrapper.find('#login-password').element as HTMLInputElement).value).toBe('pass word')
     wrapper.unmount()
   })
 
-  it('sends a reset password as typed', async () => {
+  it('cuts the blanks around a reset password as typed', async () => {
     const sent = fakeBox({ '/api/v1/electron-box/reset-password': { code: 200, msg: '' } })
     const wrapper = await mountLogin()
     await submitReset(wrapper, '13800000001', ' new pass ')
     await vi.runAllTimersAsync()
     expect(sent.filter((s) => s.path === '/api/v1/electron-box/reset-password').map((s) => s.body)).toEqual([
-      { phone: '13800000001', newPassword: ' new pass ' },
+      { phone: '13800000001', newPassword: 'new pass' },
     ])
     expect(wrapper.find('.login-success').text()).toBe('密码已重置，请使用新密码登录')
     wrapper.unmount()

@@ -77,7 +77,7 @@ test.describe('against a box that accepts and never answers', () => {
   })
 })
 
-test('a session the box ended leads to the login with one explanation, never to empty figures', async ({ page, box, homeServer, stubBridge }, info) => {
+test('a session the box ended leads the workbench to the login with one explanation', async ({ page, box, homeServer, stubBridge }, info) => {
   await stubBridge()
   const token = await seedSession(page, box)
   // The box ends the session, as after a working day without a call.
@@ -113,4 +113,19 @@ test('a surface that reports its login expired brings the login screen with the 
   await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录')
   await page.screenshot({ path: info.outputPath('surface-login-expired.png') })
   expect(await storedSession(page)).toMatchObject({ tokens: [null, null, null, null], login: null })
+})
+
+test('connecting with a stored session the box ended opens the login with the explanation', async ({ page, box, homeServer, stubBridge }, info) => {
+  await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
+  const token = await seedSession(page, box)
+  await fetch(`${box.url}/api/v1/app-user/logout`, { method: 'POST', headers: { token } })
+
+  await page.goto(`${homeServer.url}/home/#/electron-home`)
+  await page.getByLabel('数据资产盒子地址').fill(new URL(box.url).host)
+  await page.getByRole('button', { name: '连接数据资产盒子' }).click()
+  await expect(page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, local session expired' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/electron-login$/, { timeout: 20_000 })
+  await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录')
+  await page.screenshot({ path: info.outputPath('connect-lapsed-session.png') })
+  expect(await storedSession(page)).toMatchObject({ tokens: [null, null, null, null], login: null, phone: ENTERPRISE.phone })
 })

@@ -346,6 +346,8 @@ test('desktop software update: offered by box and shell, installed, then restart
   // Each side's result is named, so an offer for the software and an up-to-date box do not read as one message.
   await expect(update.getByTestId('software-result')).toHaveText('本机软件：发现软件更新：1.0.50 -> 1.0.51')
   await expect(update.getByTestId('box-result')).toHaveText('盒子：当前已是最新版本')
+  // An offered update waits at 35 % for its install.
+  await expect(update.getByText('35%')).toBeVisible()
   await shot(page, 'software-offer')
   expect(bridge.callsOf('checkLocalUpdate')).toEqual([[{ manifestUrl }]])
 

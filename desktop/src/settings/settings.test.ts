@@ -58,6 +58,7 @@ describe('buildBoxPortList', () => {
     [9999, '', [9999, 2309]],
     [9999, ' 8080 , 9999,word, 70000', [9999, 2309, 8080]],
     [2309, '1,65535,0,1.5', [2309, 9999, 1, 65535]],
+    [9999, '65536,65535', [9999, 2309, 65535]],
     [8000, undefined, [8000, 9999, 2309]],
   ])('box port %d with %j gives %j', (port, extra, list) => {
     expect(buildBoxPortList(port, extra)).toEqual(list)

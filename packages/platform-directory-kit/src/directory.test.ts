@@ -214,6 +214,21 @@ describe('requestElectronBox', () => {
     await expect(requestElectronBox(fetchImpl, '/api/v1', '/x')).rejects.toThrow(text)
   })
 
+  it('gives up on a box that never answers after 8 s', async () => {
+    vi.useFakeTimers()
+    try {
+      const fetchImpl = vi.fn(
+        (_input: string, init?: RequestInit) =>
+          new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      )
+      const outcome = requestElectronBox(fetchImpl, 'http://b/api/v1', '/x').catch((error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(8000)
+      expect(await outcome).toMatchObject({ name: 'AbortError' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('fails on a body that is not JSON and sends no credentials', async () => {
     const fetchImpl = reply(200, '<html>')
     await expect(requestElectronBox(fetchImpl, 'http://b/api/v1', '/x', { method: 'POST', body: '{}' })).rejects.toThrow()

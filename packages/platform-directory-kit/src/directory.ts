@@ -283,6 +283,9 @@ export function isBoxSuccessCode(code: unknown): boolean {
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
+/** A box that accepts and never answers must not hold the page or the browser's connections. */
+export const BOX_REQUEST_TIMEOUT_MS = 8000
+
 /** One box request: JSON in and out, no credentials; the answer's code decides, not the HTTP status. */
 export async function requestElectronBox(
   fetchImpl: FetchLike,
@@ -290,13 +293,21 @@ export async function requestElectronBox(
   path: string,
   options: { method?: string; body?: string; headers?: Record<string, string> } = {},
 ): Promise<Record<string, unknown>> {
-  const response = await fetchImpl(base + path, {
-    method: options.method ?? 'GET',
-    body: options.body,
-    headers: { 'Content-Type': 'application/json', ...options.headers },
-    credentials: 'omit',
-  })
-  const answer: unknown = await response.json()
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), BOX_REQUEST_TIMEOUT_MS)
+  let answer: unknown
+  try {
+    const response = await fetchImpl(base + path, {
+      method: options.method ?? 'GET',
+      body: options.body,
+      headers: { 'Content-Type': 'application/json', ...options.headers },
+      credentials: 'omit',
+      signal: controller.signal,
+    })
+    answer = await response.json()
+  } finally {
+    clearTimeout(timer)
+  }
   const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
   if (isBoxSuccessCode(record.code)) return record
   const text = [record.msg, record.detail].find((v) => typeof v === 'string' && v !== '')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { answerAll } from '@corvane/enterprise-assessment-kit/test-answers'
 import { INDUSTRY_CODES, PRODUCT_INDUSTRY_CODES } from '@corvane/enterprise-assessment-kit'
 import { ApplicationScenarios, buildDivisionLabelMap } from '@corvane/value-tables'
-import { buildBackendPayload, buildScenarioInputs, FALLBACK_DIVISION_CODE, serializePayload, tierOf } from './payload'
+import { buildBackendPayload, buildScenarioInputs, buildValueChainNodes, FALLBACK_DIVISION_CODE, serializePayload, tierOf } from './payload'
 
 const KEY_ORDER = [
   'system_id', 'system_name', 'company_id', 'industry_name', 'contact_name', 'contact_title', 'contact_phone', 'contact_email',
@@ -134,5 +134,18 @@ describe('buildBackendPayload', () => {
     [75, 1],
   ])('total %i lies in tier %i', (total, tier) => {
     expect(tierOf(total)).toBe(tier)
+  })
+})
+
+describe('buildValueChainNodes', () => {
+  const low = { dataQuality: 10, dataDensity: 10, dataActivity: 10, orgReadiness: 10, monetization: 10 }
+  it.each([
+    [69, [0, 1, 2]],
+    [70, [0, 1, 2, 10]],
+    [74, [0, 1, 2, 10]],
+    [75, [0, 1, 2, 10]],
+  ])('a total of %d gives the nodes %j', (total, nodes) => {
+    const score = { total, dimensions: low } as unknown as Parameters<typeof buildValueChainNodes>[0]
+    expect(buildValueChainNodes(score)).toEqual(nodes)
   })
 })

@@ -138,6 +138,12 @@ export interface BoxResponse<T = unknown> {
 export const DEFAULT_TIMEOUT_MESSAGE = '请求超时，数据资产盒子没有响应'
 
 /**
+ * The bound of every home request to the box that has none of its own (the one the home's polls
+ * use): a box that accepts and never answers must not hold a screen or the browser's connections.
+ */
+export const BOX_REQUEST_TIMEOUT_MS = 8000
+
+/**
  * One HTTP exchange with the box. Resolves with the status and the parsed envelope for every
  * answer, whatever its status; rejects only when no answer came (network error or time-out).
  */

@@ -24,11 +24,12 @@ export function scriptedEntries(messages: readonly string[], now: number = Date.
 }
 
 /**
- * Appends an entry stamped `at`. Scripted entries stamped ahead of it have all happened by the
- * time a later line is known, so none of them may read later than it: the log stays in time order.
+ * Appends an entry stamped `at`, or one second after the line above it when that reads later: the
+ * log keeps its one-second steps and its time order even when the answer beats the script.
  */
 export function appendEntry(entries: readonly TimedEntry[], message: string, at: number = Date.now()): TimedEntry[] {
-  return [...entries.map((entry) => (entry.at > at ? { ...entry, at } : entry)), { at, message }]
+  const last = entries.at(-1)
+  return [...entries, { at: last ? Math.max(at, last.at + 1000) : at, message }]
 }
 
 export function entryLines(entries: readonly TimedEntry[]): string[] {

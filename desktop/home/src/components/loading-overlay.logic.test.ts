@@ -67,12 +67,12 @@ describe('timed log lines', () => {
     expect(formatClockTime(new Date(2026, 0, 1, 0, 0, 0))).toBe('00:00:00')
   })
 
-  it('keeps the log in time order when the answer comes before the scripted lines were due', () => {
+  it('keeps the lines one second apart and in time order when the answer comes before the scripted lines were due', () => {
     const start = new Date(2026, 0, 1, 9, 59, 58).getTime()
     const script = scriptedEntries(['a', 'b', 'c', 'd'], start)
-    // The answer after 1.2 s: the lines due at +2 s and +3 s have happened by then.
+    // The answer after 1.2 s follows the last scripted line by one second.
     const early = appendEntry(script, 'Response code 500', start + 1200)
-    expect(entryLines(early)).toEqual(['[09:59:58] > a', '[09:59:59] > b', '[09:59:59] > c', '[09:59:59] > d', '[09:59:59] > Response code 500'])
+    expect(entryLines(early)).toEqual(['[09:59:58] > a', '[09:59:59] > b', '[10:00:00] > c', '[10:00:01] > d', '[10:00:02] > Response code 500'])
     // An answer after every scripted line keeps their stamps.
     const late = appendEntry(script, 'Response code 200', start + 5000)
     expect(entryLines(late).slice(0, 4)).toEqual(buildTimedLogs(['a', 'b', 'c', 'd'], start))

@@ -14,6 +14,8 @@ export interface DesktopNotice {
   percent?: number
   downloadId?: string
   url?: string
+  /** The view a blocked download was offered on; the notice goes when that view is left. */
+  view?: string
 }
 
 export const NOTICE_LIMIT = 4
@@ -71,9 +73,18 @@ export function noticeOf(event: unknown): DesktopNotice | undefined {
   return undefined
 }
 
-/** The list after an event: a notice replaces the one with its key, the newest stands first. */
-export function applyDesktopEvent(list: readonly DesktopNotice[], event: unknown): DesktopNotice[] {
-  const notice = noticeOf(event)
-  if (!notice) return [...list]
+/**
+ * The list after an event seen on `view`: a notice replaces the one with its key, the newest
+ * stands first. A blocked download belongs to the view it was offered on.
+ */
+export function applyDesktopEvent(list: readonly DesktopNotice[], event: unknown, view?: string): DesktopNotice[] {
+  const found = noticeOf(event)
+  if (!found) return [...list]
+  const notice = found.kind === 'download-blocked' && view !== undefined ? { ...found, view } : found
   return [notice, ...list.filter((n) => n.key !== notice.key)].slice(0, NOTICE_LIMIT)
+}
+
+/** What stays when the user is on `view`: an outside site's offered download goes with its view. */
+export function noticesOnView(list: readonly DesktopNotice[], view: string): DesktopNotice[] {
+  return list.filter((n) => n.view === undefined || n.view === view)
 }

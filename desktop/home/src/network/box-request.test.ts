@@ -3,6 +3,7 @@ import {
   getAccessToken,
   getSelectedBackendHost,
   getStoredTokenValue,
+  isFetchNetworkError,
   normalizeBackendHost,
   requestAppJson,
   requestBackendJson,
@@ -11,6 +12,7 @@ import {
   setSelectedBackendHost,
   withStoredToken,
 } from './box-request'
+import { onSessionLapsed } from '../session/session-lapse'
 
 function answer(status: number, body: unknown) {
   return vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
@@ -103,5 +105,83 @@ describe('requests', () => {
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
     expect(url).toBe('http://127.0.0.1:9999/api/v1/app-user/profile')
     expect(new Headers(init.headers).get('token')).toBe('tok')
+  })
+})
+
+/** A box that accepts and never answers: each request hangs until it is aborted. */
+function silentBox() {
+  const fetchMock = vi.fn(
+    (_input: string, init: RequestInit = {}) =>
+      new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+  )
+  vi.stubGlobal('fetch', fetchMock)
+  return fetchMock
+}
+
+describe('bounds', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['an envelope request', () => requestBackendJson('127.0.0.1:9999', '/api/x')],
+    ['a raw request', () => requestBackendRawJson('127.0.0.1:9999', '/api/v1/ota/version')],
+  ])('%s to a silent box ends after 8 s with the time-out text, counted as no answer', async (_name, call) => {
+    vi.useFakeTimers()
+    silentBox()
+    const outcome = call().catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(7999)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await outcome
+    expect(error).toMatchObject({ message: '请求超时，数据资产盒子没有响应', timedOut: true })
+    expect(isFetchNetworkError(error)).toBe(true)
+  })
+
+  it("leaves a caller's own signal as the bound", async () => {
+    vi.useFakeTimers()
+    const fetchMock = silentBox()
+    const controller = new AbortController()
+    const outcome = requestBackendJson('127.0.0.1:9999', '/api/v1/ota/status', { signal: controller.signal }).catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect((fetchMock.mock.calls[0]![1] as RequestInit).signal).toBe(controller.signal)
+    controller.abort()
+    expect(await outcome).toMatchObject({ name: 'AbortError' })
+  })
+})
+
+describe('a lapsed session', () => {
+  async function follow() {
+    const handler = vi.fn()
+    const stop = onSessionLapsed(handler)
+    return { handler, stop }
+  }
+
+  it.each([
+    ['HTTP 401', 401, { code: 401, msg: '登录已失效，请重新登录' }, 1],
+    ['code 901 in a 200 answer', 200, { code: 901, msg: '登录超时' }, 1],
+    ['code "401" as text', 200, { code: '401' }, 1],
+    ['a refusal for another reason', 403, { code: 403, msg: '没有权限' }, 0],
+    ['a success', 200, { code: 200, data: {} }, 0],
+  ])('is reported for %s to a call with the stored token', async (_name, status, body, reports) => {
+    localStorage.setItem('corvane-electron-display-ip', '127.0.0.1:9999')
+    localStorage.setItem('APP_ACCESS_TOKEN', '{"value":"tok"}')
+    const { handler, stop } = await follow()
+    vi.stubGlobal('fetch', answer(status, body))
+    await requestAppJson('/api/v1/app-user/quota').catch(() => undefined)
+    expect(handler).toHaveBeenCalledTimes(reports)
+    stop()
+  })
+
+  it('is not reported for a call without a token, nor for a token no longer stored', async () => {
+    const { handler, stop } = await follow()
+    vi.stubGlobal('fetch', answer(401, { code: 401 }))
+    await requestBackendJson('127.0.0.1:9999', '/api/base/network-switch').catch(() => undefined)
+    await requestBackendJson('127.0.0.1:9999', '/api/x', { headers: { token: 'old' } }).catch(() => undefined)
+    localStorage.setItem('APP_ACCESS_TOKEN', '{"value":"new"}')
+    await requestBackendJson('127.0.0.1:9999', '/api/x', { headers: { token: 'old' } }).catch(() => undefined)
+    expect(handler).not.toHaveBeenCalled()
+    stop()
   })
 })

@@ -1,7 +1,8 @@
 /** The root frame's way to the box: selected address, token, requests and their error texts. */
-import { detailText, fetchEnvelope, isEnvelopeSuccess, isHttpSuccess, type BoxEnvelope } from '../api/box'
+import { BOX_REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUT_MESSAGE, detailText, fetchEnvelope, isEnvelopeSuccess, isHttpSuccess, type BoxEnvelope } from '../api/box'
 import { normalizeApiHost, readStoredBoxAddress, setSelectedBackendHost as storeBoxAddress } from '../session/box-address'
 import { USER_TOKEN_KEYS } from '../session/session'
+import { reportBoxAnswer } from '../session/session-lapse'
 
 export { USER_TOKEN_KEYS }
 export const NETWORK_SWITCH_ENDPOINT = '/api/base/network-switch'
@@ -62,13 +63,16 @@ export class BackendRequestError extends Error {
   readonly status?: number
   readonly code?: unknown
   readonly detail?: unknown
+  /** No answer came within the request's bound. */
+  readonly timedOut: boolean
 
-  constructor(message: string, fields: { status?: number; code?: unknown; detail?: unknown } = {}) {
+  constructor(message: string, fields: { status?: number; code?: unknown; detail?: unknown; timedOut?: boolean } = {}) {
     super(message)
     this.name = 'BackendRequestError'
     this.status = fields.status
     this.code = fields.code
     this.detail = fields.detail
+    this.timedOut = fields.timedOut ?? false
   }
 }
 
@@ -92,7 +96,9 @@ export function resolveBackendErrorMessage(answer: unknown, fallback = '请求�
   )
 }
 
+/** No answer at all: the web engine's transport failure, or a request that ran out its bound. */
 export function isFetchNetworkError(error: unknown): boolean {
+  if (error instanceof BackendRequestError && error.timedOut) return true
   return error instanceof Error && error.message.includes('Failed to fetch')
 }
 
@@ -105,8 +111,36 @@ export const postJson = (body: unknown): RequestOptions => ({
   body: JSON.stringify(body),
 })
 
-// A transport failure or an abort rejects with the transport's own error.
-const exchange = (host: string, path: string, options: RequestOptions) => fetchEnvelope(fetch, `http://${host}${path}`, options)
+/**
+ * One exchange. A caller's own signal is its bound; without one the request ends after
+ * `BOX_REQUEST_TIMEOUT_MS` with the time-out text. A transport failure or the caller's abort
+ * rejects with the transport's own error. An answer that says the stored session has lapsed is
+ * reported, whatever the caller then does with it.
+ */
+async function exchange(host: string, path: string, options: RequestOptions) {
+  const sentToken = new Headers(options.headers).get('token') ?? ''
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let timedOut = false
+  let init = options
+  if (!options.signal) {
+    const controller = new AbortController()
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, BOX_REQUEST_TIMEOUT_MS)
+    init = { ...options, signal: controller.signal }
+  }
+  try {
+    const answer = await fetchEnvelope(fetch, `http://${host}${path}`, init)
+    reportBoxAnswer(sentToken, answer.status, answer.body.code)
+    return answer
+  } catch (error) {
+    if (timedOut) throw new BackendRequestError(DEFAULT_TIMEOUT_MESSAGE, { timedOut: true })
+    throw error
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 export async function requestBackendJson<T = unknown>(host: string, path: string, options: RequestOptions = {}): Promise<BoxEnvelope<T>> {
   const { status, body } = await exchange(host, path, options)

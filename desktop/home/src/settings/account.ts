@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { getAccessToken, getSelectedBackendHost, isFetchNetworkError, postJson, requestAppJson, requestBoxJson } from '../network/box-request'
 import { clearLoginSession } from '../session/session'
+import { setLoginNotice } from '../session/session-lapse'
 import { signOutSurfaces } from '../views/surface/sign-out'
 import { getStoredRuntimeHost } from '../views/surface/surface-frame.logic'
 import type { BoxSettings } from './box-settings'
@@ -252,6 +253,7 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
   async function submitPasswordChange(): Promise<void> {
     password.error = ''
     password.success = ''
+    password.old_password = password.old_password.trim()
     password.new_password = password.new_password.trim()
     password.confirm_password = password.confirm_password.trim()
     const invalid = passwordChangeError(password.old_password, password.new_password, password.confirm_password)
@@ -282,20 +284,30 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
     binding.checked = false
   }
 
-  async function handleLogout(): Promise<void> {
+  /** Tells the box, best effort: the request takes the session's token with it and ends within its bound. */
+  function sendLogoutRequest(): void {
+    // The token goes into the request as it is sent, before the session is cleared below.
+    requestAppJson(APP_LOGOUT_ENDPOINT, { method: 'POST' }).catch((error: unknown) => {
+      console.warn('[electron-home] logout request failed:', error)
+    })
+  }
+
+  /**
+   * Ends the login locally at once, whatever the box does: nothing here waits for the box. With a
+   * notice, the login screen says why the user landed there (a session the box ended).
+   */
+  async function handleLogout(options: { notice?: string } = {}): Promise<void> {
     if (logout.loading) return
     core.hideDialogs('userInfo', 'purchase', 'payment', 'device', 'wifi')
     if (!updates.otaView.value.closeLocked) updates.closeOtaDialog()
     logout.loading = true
     try {
-      await requestAppJson(APP_LOGOUT_ENDPOINT, { method: 'POST' })
-    } catch (error) {
-      console.warn('[electron-home] logout request failed:', error)
-    }
-    try {
+      sendLogoutRequest()
+      purchase.stopPaymentPolling()
       signOutSurfaces(getStoredRuntimeHost(localStorage))
       clearDesktopSession()
       updates.resetAutoBoxUpdate()
+      setLoginNotice(options.notice ?? '')
       await core.host.router?.push('/electron-login')
     } finally {
       logout.loading = false

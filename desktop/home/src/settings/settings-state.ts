@@ -55,8 +55,8 @@ export function ensureCloudBoxBinding(): Promise<void> {
 }
 
 /** The logout itself: session cleared, checks re-armed, login screen shown. */
-export function handleLogout(): Promise<void> {
-  return account.handleLogout()
+export function handleLogout(options: { notice?: string } = {}): Promise<void> {
+  return account.handleLogout(options)
 }
 
 /** The menu entry: the frame's own logout when it passed one (it ends in `handleLogout`). */

@@ -99,7 +99,8 @@ export function createSoftwareUpdate() {
     software.checking = true
     stopSoftwareUpdateProgressTimer()
     setSoftwareUpdateProgress(15)
-    // Within one check the bar only moves forward; a failure resets it.
+    // The bar moves forward through the stages; an offered update rests at 35 %, waiting for the
+    // install, and a failure resets it.
     const forward = (value: number) => setSoftwareUpdateProgress(Math.max(software.progress, value))
     try {
       await refreshSoftwareUpdateState({ silent: true })
@@ -131,6 +132,7 @@ export function createSoftwareUpdate() {
         return
       }
       if (outcome.hasUpdate) {
+        setSoftwareUpdateProgress(35)
         software.success = `发现软件更新：${softwareView.value.currentVersion} -> ${textOf(outcome.version) || softwareView.value.targetVersion}`
         return
       }

@@ -1,6 +1,8 @@
 /** What the workbench reads from the box: the device, the package and quotas, and each system's first list page. */
 import { onBeforeUnmount, reactive, ref } from 'vue'
+import { BOX_REQUEST_TIMEOUT_MS, boxFetch } from '../../api/box'
 import { getStoredAccessToken } from '../../session/session'
+import { reportBoxAnswer } from '../../session/session-lapse'
 import { onQuotaChanged } from '../../settings/purchase.logic'
 import {
   buildSeries,
@@ -24,15 +26,19 @@ export function useDashboardData(boxAddress: string) {
   const tavrinData = ref<SystemSeries>(EMPTY_SERIES)
   const portalData = ref<SystemSeries>(EMPTY_SERIES)
 
-  /** The whole answer body; null for no box or no answer. */
+  /**
+   * The whole answer body; null for no box or no answer within the bound. An answer that says the
+   * stored session has lapsed is reported: the frame then ends it, rather than leaving empty figures.
+   */
   async function apiGetBody(path: string): Promise<unknown> {
     if (!boxAddress) return null
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     const token = getStoredAccessToken()
     if (token) headers.token = token
     try {
-      const response = await fetch(`http://${boxAddress}/api/v1${path}`, { headers })
-      return (await response.json()) as unknown
+      const { status, body } = await boxFetch(`http://${boxAddress}/api/v1${path}`, { headers, timeoutMs: BOX_REQUEST_TIMEOUT_MS })
+      reportBoxAnswer(token, status, body.code)
+      return body
     } catch {
       return null
     }

@@ -4,14 +4,7 @@ import { useRouter } from 'vue-router'
 import { useLoadingOverlay } from '../../composables/loading-overlay'
 import { boxFetch, buildBoxUrl } from '../../api/box'
 import { parseLanHost, saveConnectedBoxAddress } from '../../session/box-address'
-import {
-  clearAutoLoginCredentials,
-  clearLoginSession,
-  getAutoLoginCredentials,
-  hasStoredLoginSession,
-  isLoginRefusal,
-  loginWithCredentials,
-} from '../../session/session'
+import { tryAutoLogin } from './auto-login'
 import {
   ADDRESS_ERROR,
   CHECK_PASSED_LINE,
@@ -31,30 +24,6 @@ export function useBoxConnect(address: Ref<string>, errorText: Ref<string>) {
   const overlay = useLoadingOverlay()
   const { loading, statusText, log, start: startOverlay, settle: settleOverlay, fail: failOverlay } = overlay
   let disposed = false
-
-  async function tryAutoLogin(target: string): Promise<boolean> {
-    const credentials = await getAutoLoginCredentials()
-    if (credentials) {
-      try {
-        await loginWithCredentials(target, credentials)
-        return true
-      } catch (error) {
-        clearLoginSession()
-        // Credentials the box refused would fail again at every connection; a box that did not
-        // answer keeps them for the next try.
-        if (isLoginRefusal(error)) clearAutoLoginCredentials()
-        log(`Auto login failed: ${(error instanceof Error && error.message) || 'UNKNOWN'}`)
-        return false
-      }
-    }
-    if (hasStoredLoginSession()) {
-      log('Auto login skipped, local session token found')
-      return true
-    }
-    clearLoginSession()
-    log('Auto login skipped, no saved credentials')
-    return false
-  }
 
   async function handleConnect() {
     if (loading.value) return
@@ -77,7 +46,7 @@ export function useBoxConnect(address: Ref<string>, errorText: Ref<string>) {
 
       saveConnectedBoxAddress(target)
       log(CHECK_PASSED_LINE)
-      const loggedIn = await tryAutoLogin(target)
+      const loggedIn = await tryAutoLogin(target, log)
       if (loggedIn) {
         statusText.value = '检测通过，已获取登录令牌，正在进入工作台...'
         log('Connection verified, auto login succeeded, entering workbench')

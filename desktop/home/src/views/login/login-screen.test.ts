@@ -1,7 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { setLoginNotice } from '../../session/session-lapse'
 import LoginScreen from './index.vue'
+
+// The screen's own write of the saved account is the subject; the session module writes it too.
+vi.mock('../../session/session', async (original) => ({ ...(await original<object>()), saveAutoLoginCredentials: vi.fn(async () => false) }))
 
 interface Sent {
   path: string
@@ -40,7 +44,7 @@ async function mountLogin() {
   await router.push('/electron-login')
   const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router], stubs: { teleport: true } } })
   await flushPromises()
-  return wrapper
+  return Object.assign(wrapper, { router })
 }
 
 type Wrapper = Awaited<ReturnType<typeof mountLogin>>
@@ -78,27 +82,64 @@ afterEach(() => {
 })
 
 describe('login screen', () => {
-  it('sends the password exactly as typed, blanks around it included', async () => {
+  it('cuts the blanks around the password as typed, as the password change does', async () => {
     const sent = fakeBox({ '/api/v1/app-user/login': { code: 400, msg: '账号或密码错误' } })
     const wrapper = await mountLogin()
     await submitLogin(wrapper, '  13800000001 ', '  pass word  ')
     await vi.runAllTimersAsync()
-    expect(sent.filter((s) => s.path === '/api/v1/app-user/login').map((s) => s.body)).toEqual([{ phone: '13800000001', password: '  pass word  ' }])
+    expect(sent.filter((s) => s.path === '/api/v1/app-user/login').map((s) => s.body)).toEqual([{ phone: '13800000001', password: 'pass word' }])
     expect(wrapper.find('.login-error').text()).toBe('账号或密码错误')
-    expect((wrapper.find('#login-password').element as HTMLInputElement).value).toBe('  pass word  ')
+    expect((wrapper.find('#login-password').element as HTMLInputElement).value).toBe('pass word')
     wrapper.unmount()
   })
 
-  it('sends a reset password as typed', async () => {
+  it('cuts the blanks around a reset password as typed', async () => {
     const sent = fakeBox({ '/api/v1/electron-box/reset-password': { code: 200, msg: '' } })
     const wrapper = await mountLogin()
     await submitReset(wrapper, '13800000001', ' new pass ')
     await vi.runAllTimersAsync()
     expect(sent.filter((s) => s.path === '/api/v1/electron-box/reset-password').map((s) => s.body)).toEqual([
-      { phone: '13800000001', newPassword: ' new pass ' },
+      { phone: '13800000001', newPassword: 'new pass' },
     ])
     expect(wrapper.find('.login-success').text()).toBe('密码已重置，请使用新密码登录')
     wrapper.unmount()
+  })
+
+  it('writes the account it logged in with as the saved account, and enters the workbench', async () => {
+    localStorage.setItem('corvane-electron-saved-account', 'someone-else')
+    fakeBox({ '/api/v1/app-user/login': { code: 200, data: { access_token: 't1', user_type: 'enterprise' } }, '/api/v1/app-user/profile': { code: 200, data: {} } })
+    const wrapper = await mountLogin()
+    await submitLogin(wrapper, '13800000009', 'secret')
+    await vi.runAllTimersAsync()
+    expect(wrapper.router.currentRoute.value.path).toBe('/electron-cards')
+    expect(localStorage.getItem('corvane-electron-saved-account')).toBe('13800000009')
+    expect(localStorage.getItem('corvane-electron-remember-account')).toBe('false')
+    wrapper.unmount()
+  })
+
+  it('puts the reset phone into the account field and empties the password', async () => {
+    fakeBox({ '/api/v1/electron-box/reset-password': { code: 200, msg: '' } })
+    const wrapper = await mountLogin()
+    await wrapper.find('#login-account').setValue('zhangsan')
+    await wrapper.find('#login-password').setValue('typed')
+    await submitReset(wrapper, '13800000001', 'newpass1')
+    await vi.runAllTimersAsync()
+    expect((wrapper.find('#login-account').element as HTMLInputElement).value).toBe('13800000001')
+    expect((wrapper.find('#login-password').element as HTMLInputElement).value).toBe('')
+    wrapper.unmount()
+  })
+
+  it('says once why the user landed here when the box ended the session', async () => {
+    fakeBox({})
+    localStorage.setItem('phone', '13800000001')
+    setLoginNotice('登录已失效，请重新登录')
+    const wrapper = await mountLogin()
+    expect(wrapper.find('.login-error').text()).toBe('登录已失效，请重新登录')
+    expect((wrapper.find('#login-account').element as HTMLInputElement).value).toBe('13800000001')
+    wrapper.unmount()
+    const again = await mountLogin()
+    expect(again.find('.login-error').exists()).toBe(false)
+    again.unmount()
   })
 
   it('gives up a reset the box never answers and lets the user try again', async () => {

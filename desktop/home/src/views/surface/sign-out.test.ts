@@ -38,6 +38,15 @@ describe('signing the surfaces out at logout', () => {
     expect(document.querySelector('[data-testid=surface-sign-out]')).toBeNull()
   })
 
+  it('removes the frame of a box that never answers', () => {
+    vi.useFakeTimers()
+    signOutSurfaces('127.0.0.1:9999')
+    vi.advanceTimersByTime(7999)
+    expect(document.querySelector('[data-testid=surface-sign-out]')).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(document.querySelector('[data-testid=surface-sign-out]')).toBeNull()
+  })
+
   it('opens nothing without a stored box', () => {
     signOutSurfaces('')
     expect(document.querySelector('iframe')).toBeNull()

@@ -1,6 +1,7 @@
 // The surfaces keep their sessions in the box origin's storage, which the home cannot reach. At
 // logout the home opens one surface, hidden, with a hand-over without token: the surface then
 // ends every surface's session there (token entries, the remembered account).
+import { BOX_REQUEST_TIMEOUT_MS } from '../../api/box'
 import { createHandoverId, HANDOVER_ID_PARAM, normalizeRuntimeHost, RUNTIME_CONTEXT_RETRIES, RUNTIME_CONTEXT_RETRY_MS, RUNTIME_CONTEXT_TYPE } from './surface-frame.logic'
 
 /** The surface page that takes the signed-out hand-over. */
@@ -37,7 +38,10 @@ export function signOutSurfaces(storedHost: string, doc: Document = document): v
   frame.tabIndex = -1
   frame.setAttribute('aria-hidden', 'true')
   frame.setAttribute('data-testid', 'surface-sign-out')
+  // A box that never answers must not keep the frame, and its connection, for good.
+  const giveUp = window.setTimeout(() => frame.remove(), BOX_REQUEST_TIMEOUT_MS)
   frame.addEventListener('load', () => {
+    window.clearTimeout(giveUp)
     const post = () => frame.contentWindow?.postMessage(signOut.message, signOut.origin)
     post()
     let posts = 0

@@ -243,16 +243,20 @@ export const staffBaseModule: SimModule = {
         const username = text(body.username).trim()
         const password = text(body.password)
         const account = `staff:${username}`
-        ctx.loginThrottle.check(account, req.ip)
+        const attempt = ctx.loginThrottle.attempt(account, req.ip)
         const row = db
           .prepare('SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?')
           .get(username) as { id: number; password_hash: string; is_active: number; must_change_password: number } | undefined
         // An unknown name is checked against a throw-away hash: its answer takes as long as a wrong password's.
-        if (!(await passwordMatches(password, row?.password_hash)) || !row) {
-          ctx.loginThrottle.fail(account, req.ip)
-          throw new SimError(400, '用户名或密码错误')
+        let right = false
+        try {
+          right = (await passwordMatches(password, row?.password_hash)) && !!row
+        } finally {
+          // A disabled account's right password signs nobody in: no success.
+          if (right && row?.is_active === 1) attempt.succeed()
+          else attempt.fail()
         }
-        ctx.loginThrottle.succeed(account, req.ip)
+        if (!right || !row) throw new SimError(400, '用户名或密码错误')
         if (row.is_active !== 1) throw new SimError(400, '用户已被禁用')
         db.prepare('UPDATE staff_users SET last_login = ? WHERE id = ?').run(ctx.now(), row.id)
         dropIdleSessions(db, 'staff_tokens', ctx)

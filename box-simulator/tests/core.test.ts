@@ -176,7 +176,7 @@ describe('static surfaces', () => {
     async (path) => {
       const res = await rawGet(sim.port, path)
       expect(res.status).toBe(400)
-      expect(res.body).not.toContain('outside')
+      expect(JSON.parse(res.body)).toEqual({ code: 400, msg: '请求地址无效', detail: '请求地址无效', data: null })
     },
   )
 })

@@ -90,10 +90,11 @@ export function createLoginThrottle(settings: () => ThrottleSettings, now: () =>
   /** How long a try must wait on this entry (0: it may go), counting the tries in flight. */
   const waitOf = (table: Table, entry: Entry | undefined): number => {
     if (!entry) return 0
-    const s = settings()
-    if (table.budget && entry.lockedTotal >= table.budget(s)) return 0
     const locked = entry.lockedUntil - now()
     if (locked > 0) return locked
+    const s = settings()
+    // An account-wide entry whose waits used up its bound holds nobody any more.
+    if (table.budget && entry.lockedTotal >= table.budget(s)) return 0
     // Past the free failures each failure sets a wait, so only one try may be in flight there.
     return entry.pending > 0 && entry.failures + entry.pending > table.free(s) ? s.loginDelayMs : 0
   }

@@ -88,6 +88,7 @@ describe.each(SIDES)('$side sign-in throttling', (side) => {
       now += wait
       expect((await post(sim, side.url, side.wrong, `10.2.0.${i + 1}`)).status).toBe(400)
     }
+    expect(held).toBeGreaterThanOrEqual(THROTTLE.loginAccountMaxDelayMs!)
     expect(held).toBeLessThanOrEqual(THROTTLE.loginAccountMaxDelayMs! + 1000)
     expect((await post(sim, side.url, side.wrong, '10.3.0.1')).status).toBe(400)
     expect((await post(sim, side.url, side.right, RIGHTFUL)).status).toBe(200)

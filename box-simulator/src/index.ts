@@ -44,6 +44,8 @@ export interface BoxSimulator {
 }
 
 const MAX_JSON_DEPTH = 64
+/** No box body comes near this; a larger one would hold the event loop while it parses. Uploads set their own. */
+export const MAX_JSON_BYTES = 1024 * 1024
 
 const REPO_ROOT = resolve(fileURLToPath(import.meta.url), '../../..')
 
@@ -85,7 +87,7 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: MAX_JSON_BYTES,
     clientErrorHandler: answerClientError,
     // A path that cannot be decoded ("%E0%A4%A") is refused before routing; it still gets an envelope.
     frameworkErrors: (_error, _req, reply) => {

@@ -17,14 +17,14 @@ export interface SimSettings {
   publicUrl: string
   /** A session (staff or app user) ends after this long without a call; a working day by default. */
   sessionIdleMs: number
-  /** Wrong sign-ins an account, or a source address, may make before each further one waits. */
+  /** Wrong sign-ins an account at one address, or a source address, may make before each further one waits. */
   loginFreeFailures: number
   loginSourceFreeFailures: number
   /** The first wait; each further failure doubles it, up to the account's or the source's bound. */
   loginDelayMs: number
   loginAccountMaxDelayMs: number
   loginSourceMaxDelayMs: number
-  /** The staff audit log keeps this many newest rows. */
+  /** The staff audit log keeps this many newest rows of staff calls, and as many of calls without a session. */
   auditMaxRows: number
 }
 

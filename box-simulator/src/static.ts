@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { basename, dirname, extname, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { SimError } from './envelope'
 
 /** The surfaces the box serves, by prefix, with their build folders under the content root. */
 export const SURFACE_PREFIXES: Array<{ prefix: string; folder: string }> = [
@@ -78,7 +79,7 @@ export function registerStatic(app: FastifyInstance, contentRoot: string, skip: 
     const handler = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
       const path = (req.url.split('?')[0] ?? '').slice(prefix.length)
       const target = resolveInside(root, path)
-      if (target === null) return reply.status(400).type('text/plain').send('Bad path')
+      if (target === null) throw new SimError(400, '请求地址无效', 400)
       let file = isFile(target) ? target : null
       // Unknown paths inside the prefix fall back to the surface's index (hash routers), or to
       // the page of an application published in a folder of it; a missing asset stays a 404.

@@ -96,6 +96,16 @@ describe('box basics over HTTP', () => {
     expect((await call(sim, 'GET', '/api/v1/base/test')).body.code).toBe(200)
   })
 
+  it('takes JSON bodies up to 1 MiB and refuses a larger one before parsing it', async () => {
+    const MIB = 1024 * 1024
+    const padded = (size: number) => JSON.stringify({ phone: ENTERPRISE.phone, password: 'nope', pad: '' }).replace('""', `"${'x'.repeat(size)}"`)
+    const base = padded(0).length
+    const within = await call(sim, 'POST', '/api/v1/app-user/login', { body: padded(MIB - base) })
+    expect(within.body.msg).toBe('手机号或密码错误')
+    const over = await call(sim, 'POST', '/api/v1/app-user/login', { body: padded(MIB - base + 1) })
+    expect(over).toMatchObject({ status: 413, body: { code: 413, msg: '请求体过大', data: null } })
+  })
+
   it('answers unknown API paths with a 404 envelope', async () => {
     const answer = await call(sim, 'GET', '/api/v1/nothing-here')
     expect(answer.status).toBe(404)
@@ -176,7 +186,7 @@ describe('static surfaces', () => {
     async (path) => {
       const res = await rawGet(sim.port, path)
       expect(res.status).toBe(400)
-      expect(res.body).not.toContain('outside')
+      expect(JSON.parse(res.body)).toEqual({ code: 400, msg: '请求地址无效', detail: '请求地址无效', data: null })
     },
   )
 })

@@ -16,7 +16,6 @@ describe('password reset', () => {
     [{ phone: '1380000000a', newPassword: 'abcdef' }, 400, '手机号格式不正确'],
     [{ phone: ENTERPRISE.phone }, 400, '请输入新密码'],
     [{ phone: ENTERPRISE.phone, newPassword: '123' }, 400, '新密码长度不能少于6位'],
-    [{ phone: '13900000000', newPassword: 'abcdef' }, 404, '该手机号未注册'],
   ])('refuses %j', async (body, status, msg) => {
     const answer = await call(sim, 'POST', '/api/v1/electron-box/reset-password', { body })
     expect(answer.status).toBe(status)

@@ -17,6 +17,7 @@ describe('password change', () => {
     [{ new_password: 'changed-9' }, '请输入当前密码'],
     [{ new_password: 'changed-9', old_password: 42 }, '请输入当前密码'],
     [{ new_password: 'changed-9', old_password: 'wrong-pass' }, '当前密码不正确'],
+    [{ new_password: MANAGER.password, old_password: MANAGER.password }, '新密码不能与当前密码相同'],
   ])('refuses %j', async (body, msg) => {
     const answer = await call(sim, 'POST', '/api/v1/app-user/change-password', { token: await login(sim, MANAGER), body })
     expect(answer.status).toBe(400)

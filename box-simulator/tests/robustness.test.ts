@@ -428,7 +428,7 @@ const VALID_BODIES: Array<[string, string, Record<string, unknown>]> = [
   [
     'POST',
     '/api/v1/app-user/change-password',
-    { old_password: ENTERPRISE.password, new_password: ENTERPRISE.password },
+    { old_password: ENTERPRISE.password, new_password: 'enterprise-new-1' },
   ],
   [
     'POST',

@@ -198,6 +198,13 @@ describe('one-time passwords', () => {
       expect(answer, path).toMatchObject({ status: 403, body: { code: 403, msg: '请先修改初始密码' } })
     }
     expect((await call(sim, 'GET', '/api/base/userinfo', { token })).body.data).toMatchObject({ username, must_change_password: true })
+    // "Changed" to itself, the password stays the one someone else knows: refused, still one-time.
+    const same = await call(sim, 'POST', '/api/base/update_password', {
+      token,
+      body: { old_password: password, new_password: password, confirm_password: password },
+    })
+    expect(same).toMatchObject({ status: 400, body: { msg: '新密码不能与旧密码相同' } })
+    expect((await call(sim, 'GET', '/api/base/usermenu', { token })).status).toBe(403)
     const changed = await call(sim, 'POST', '/api/base/update_password', {
       token,
       body: { old_password: password, new_password: 'chosen-pass-1', confirm_password: 'chosen-pass-1' },

@@ -141,6 +141,10 @@ describe('a limited staff user holding one extra right cannot widen rights', () 
     ['full-width letters', '\uff41\uff44\uff4d\uff49\uff4e'],
     ['a space inside', 'ad min'],
     ['too long', 'a'.repeat(21)],
+    ['a Latin alpha', '\u0251dmin'],
+    ['a combining dot', 'admin\u0307'],
+    ['a Cyrillic ge, beside "operator"', 'operato\u0433'],
+    ['"rn" for "m"', 'adrnin'],
   ])('user names: refuses one beside "admin" with %s', async (_label, username) => {
     const answer = await call(sim, 'POST', '/api/user/create', { token: admin, body: { username, password: 'secret-pass' } })
     expect(answer.status).toBe(400)

@@ -232,6 +232,15 @@ test.describe('signing out and one-time passwords', () => {
     await expect(oldPassword).toBeVisible()
     await expect(sideMenu(page).getByText('审核列表', { exact: true })).toHaveCount(0)
 
+    // "Changed" to itself, the password would stay the one the administrator knows: the box refuses.
+    await oldPassword.fill(oneTime)
+    await page.getByPlaceholder('请输入新密码').fill(oneTime)
+    await page.getByPlaceholder('请再次输入新密码').fill(oneTime)
+    await page.getByRole('button', { name: '修改' }).click()
+    await expect(page.getByText('新密码不能与旧密码相同')).toBeVisible()
+    await expect(page).toHaveURL(/#\/profile\?tab=password$/)
+    await page.screenshot({ path: shotPath('admin-forced-password-same.png') })
+
     await oldPassword.fill(oneTime)
     await page.getByPlaceholder('请输入新密码').fill('operator-own-1')
     await page.getByPlaceholder('请再次输入新密码').fill('operator-own-1')

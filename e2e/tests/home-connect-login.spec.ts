@@ -358,7 +358,6 @@ test.describe('login screen', () => {
       ['1380000000', 'newpass1', 'newpass1', '手机号格式不正确'],
       ['13800000001', '', '', '请输入新密码'],
       ['13800000001', 'newpass1', '', '两次输入的新密码不一致'],
-      ['13900000000', 'newpass1', 'newpass1', '该手机号未注册'],
     ]
     for (const [phone, next, confirm, message] of cases) {
       await dialog.getByLabel('手机号').fill(phone)
@@ -367,6 +366,13 @@ test.describe('login screen', () => {
       await submit.click()
       await expect(dialog.getByRole('alert')).toHaveText(message)
     }
+
+    // An unregistered phone gets the answer a registered one does: the box tells nobody which exist.
+    await dialog.getByLabel('手机号').fill('13900000000')
+    await dialog.getByLabel('新密码', { exact: true }).fill('newpass1')
+    await dialog.getByLabel('确认新密码').fill('newpass1')
+    await submit.click()
+    await expect(dialog.getByRole('status')).toHaveText('密码已重置，请使用新密码登录')
 
     await dialog.getByLabel('手机号').fill('13800000001')
     await dialog.getByLabel('新密码', { exact: true }).fill('newpass1')

@@ -66,15 +66,18 @@ CREATE TABLE IF NOT EXISTS device (
       const phone = text(body.phone).trim()
       const password = text(body.password)
       if (!phone || !password) throw new SimError(400, '请输入手机号和密码', 400)
-      ctx.loginThrottle.check(`app:${phone}`, req.ip)
+      const attempt = ctx.loginThrottle.attempt(`app:${phone}`, req.ip)
       const user = db.prepare('SELECT * FROM app_users WHERE phone = ?').get(phone) as
         | { id: number; phone: string; password_hash: string; user_type: string }
         | undefined
-      if (!(await passwordMatches(password, user?.password_hash)) || !user) {
-        ctx.loginThrottle.fail(`app:${phone}`, req.ip)
-        throw new SimError(400, '手机号或密码错误', 400)
+      let right = false
+      try {
+        right = (await passwordMatches(password, user?.password_hash)) && !!user
+      } finally {
+        if (right) attempt.succeed()
+        else attempt.fail()
       }
-      ctx.loginThrottle.succeed(`app:${phone}`, req.ip)
+      if (!right || !user) throw new SimError(400, '手机号或密码错误', 400)
       dropIdleSessions(db, 'app_tokens', ctx)
       const token = issueToken(db, user.id, ctx.now())
       return ok({ access_token: token, token_type: 'bearer', user_id: user.id, phone: user.phone, user_type: user.user_type })

@@ -20,6 +20,8 @@ export async function changeAppUserPassword(ctx: SimContext, req: FastifyRequest
   // A stolen session alone must not be enough to take the account over.
   const stored = ctx.db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
   if (!(await passwordMatches(current, stored.password_hash))) throw new SimError(400, '当前密码不正确', 400)
+  // A password someone else set (staff, a reset) stays known to them if it is "changed" to itself.
+  if (password === current) throw new SimError(400, '新密码不能与当前密码相同', 400)
   const hash = await hashPassword(password)
   // Changing the password keeps the current login and ends every other session of the account.
   ctx.db.transaction(() => {

@@ -152,10 +152,9 @@ export const portalUploadModule: SimModule = {
     }
 
     // Portal users send their token; back-office staff send theirs (as Bearer) to the /api root,
-    // where the upload is a staff route with its own permission code.
-    const upload = async (req: FastifyRequest, reply: FastifyReply, signedIn: StaffUser | null = null) => {
-      const user = ctx.currentUser(req)
-      const staff = user ? null : signedIn
+    // where the upload is a staff route with its own permission code and takes staff sessions only.
+    const upload = async (req: FastifyRequest, reply: FastifyReply, staff: StaffUser | null = null, staffRoute = false) => {
+      const user = staffRoute ? null : ctx.currentUser(req)
       if (!user && !staff) throw new SimError(401, '登录已失效，请重新登录')
       if (staff?.must_change_password) throw new SimError(403, CHANGE_PASSWORD_FIRST)
       if (staff && !staffMayCall(ctx.db, staff, 'POST', STAFF_UPLOAD_API)) throw new SimError(403, '没有权限')
@@ -176,7 +175,7 @@ export const portalUploadModule: SimModule = {
       app,
       ctx,
       { method: 'POST', path: '/upload/file', summary: '上传文件', tags: '文件模块', access: 'public', v1: false },
-      upload,
+      (req, reply, staff) => upload(req, reply, staff, true),
     )
 
     app.get('/uploads/:name', async (req, reply) => {

@@ -3,10 +3,12 @@ import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, text } from '../request'
 import {
+  auditAs,
   issueStaffToken,
   registerStaffRoute,
   STAFF_AUTH_SCHEMA,
   staffApiCodes,
+  staffById,
   syncApiCatalogue,
 } from '../staff/auth'
 import { readStaffSettings } from '../staff/settings'
@@ -243,18 +245,24 @@ export const staffBaseModule: SimModule = {
         const username = text(body.username).trim()
         const password = text(body.password)
         const account = `staff:${username}`
-        ctx.loginThrottle.check(account, req.ip)
+        const attempt = ctx.loginThrottle.attempt(account, req.ip)
         const row = db
           .prepare('SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?')
           .get(username) as { id: number; password_hash: string; is_active: number; must_change_password: number } | undefined
         // An unknown name is checked against a throw-away hash: its answer takes as long as a wrong password's.
-        if (!(await passwordMatches(password, row?.password_hash)) || !row) {
-          ctx.loginThrottle.fail(account, req.ip)
-          throw new SimError(400, '用户名或密码错误')
+        let right = false
+        try {
+          right = (await passwordMatches(password, row?.password_hash)) && !!row
+        } finally {
+          // A disabled account's right password signs nobody in: no success.
+          if (right && row?.is_active === 1) attempt.succeed()
+          else attempt.fail()
         }
-        ctx.loginThrottle.succeed(account, req.ip)
+        if (!right || !row) throw new SimError(400, '用户名或密码错误')
         if (row.is_active !== 1) throw new SimError(400, '用户已被禁用')
         db.prepare('UPDATE staff_users SET last_login = ? WHERE id = ?').run(ctx.now(), row.id)
+        const signedIn = staffById(db, row.id)
+        if (signedIn) auditAs(req, signedIn)
         dropIdleSessions(db, 'staff_tokens', ctx)
         return ok({
           access_token: issueStaffToken(db, row.id, ctx.now()),
@@ -348,6 +356,8 @@ export const staffBaseModule: SimModule = {
         if (!(await passwordMatches(oldPassword, row.password_hash))) throw new SimError(400, '旧密码验证错误！')
         if (newPassword.length < 6) throw new SimError(400, '新密码至少 6 位')
         if (newPassword !== text(body.confirm_password)) throw new SimError(400, '两次输入的密码不一致')
+        // A one-time password kept as it is stays known to whoever set it.
+        if (newPassword === oldPassword) throw new SimError(400, '新密码不能与旧密码相同')
         const hash = await hashPassword(newPassword)
         // The new password is the account's own: the one-time mark goes, and so do the other sessions.
         db.transaction(() => {

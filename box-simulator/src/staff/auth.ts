@@ -167,6 +167,9 @@ CREATE TABLE IF NOT EXISTS staff_audit (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS staff_audit_created ON staff_audit (created_at);
+CREATE INDEX IF NOT EXISTS staff_audit_anonymous ON staff_audit (id) WHERE user_id = 0;
+CREATE INDEX IF NOT EXISTS staff_audit_staff ON staff_audit (id) WHERE user_id > 0;
+CREATE INDEX IF NOT EXISTS staff_audit_refused ON staff_audit (user_id, id) WHERE status >= 400;
 `
 
 export interface StaffRow {
@@ -255,6 +258,12 @@ interface AuditState {
 
 const auditStates = new WeakMap<FastifyRequest, AuditState>()
 
+/** Logs the call as the given staff member's (a successful sign-in, which came without a session). */
+export function auditAs(req: FastifyRequest, staff: StaffUser): void {
+  const state = auditStates.get(req)
+  if (state) state.staff = staff
+}
+
 /** Bodies larger than this are logged by their size only, so a row stays small. */
 export const AUDIT_BODY_LIMIT = 4096
 
@@ -280,12 +289,24 @@ function maskedPayload(payload: unknown): string {
   }
 }
 
+/** A staff member's refused calls keep this share of the log's bound. */
+const AUDIT_REFUSED_SHARE = 10
+
 /**
- * Keeps at most the newest `maxRows` rows of the audit log. Rows only ever leave from the oldest
- * end, so their ids stay consecutive and the bound is one look at the newest id.
+ * Keeps the audit log bounded without letting anyone push out another's rows: calls without a
+ * staff session (anonymous refusals, failed sign-ins) and signed-in staff calls keep `maxRows`
+ * newest rows each, and one staff member's refused calls keep at most a tenth of that.
  */
-function pruneAudit(db: SimDatabase, maxRows: number): void {
-  db.prepare('DELETE FROM staff_audit WHERE id <= (SELECT MAX(id) FROM staff_audit) - ?').run(maxRows)
+function pruneAudit(db: SimDatabase, maxRows: number, userId: number, refused: boolean): void {
+  const cut = (where: string, keep: number, ...args: number[]) =>
+    db
+      .prepare(
+        `DELETE FROM staff_audit WHERE ${where} AND id <= (SELECT id FROM staff_audit WHERE ${where} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      )
+      .run(...args, ...args, keep)
+  if (userId === 0) return void cut('user_id = 0', maxRows)
+  cut('user_id > 0', maxRows)
+  if (refused) cut('user_id = ? AND status >= 400', Math.max(1, Math.floor(maxRows / AUDIT_REFUSED_SHARE)), userId)
 }
 
 /**
@@ -354,7 +375,7 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
       Math.round((performance.now() - (state?.started ?? performance.now())) * 1000) / 1_000_000,
       ctx.now(),
     )
-    pruneAudit(db, ctx.settings.auditMaxRows)
+    pruneAudit(db, ctx.settings.auditMaxRows, staff?.id ?? 0, reply.statusCode >= 400)
     return payload
   }
 

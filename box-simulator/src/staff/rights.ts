@@ -1,3 +1,4 @@
+import unhomoglyph from 'unhomoglyph'
 import type { SimDatabase } from '../db'
 import { SimError } from '../envelope'
 import { text } from '../request'
@@ -34,27 +35,25 @@ export function within(inner: Rights, outer: Rights): boolean {
   return true
 }
 
-// Letters of other scripts that look like Latin ones; a name made of them is the Latin name.
-const LOOK_ALIKES: Record<string, string> = {
-  а: 'a', в: 'b', е: 'e', ё: 'e', к: 'k', м: 'm', н: 'h', о: 'o', р: 'p', с: 'c', т: 't', у: 'y', х: 'x',
-  і: 'i', ї: 'i', ј: 'j', ѕ: 's', ԁ: 'd', ԛ: 'q', ԝ: 'w', һ: 'h', ӏ: 'l', ɡ: 'g',
-  α: 'a', β: 'b', ε: 'e', η: 'n', ι: 'i', κ: 'k', μ: 'u', ν: 'v', ο: 'o', ρ: 'p', τ: 't', υ: 'u', χ: 'x',
-  ı: 'i',
-}
-
-/** The form two names are compared by: width and case folded, look-alike letters made Latin. */
+/**
+ * The form two names are compared by: width and case folded, then every character mapped to the
+ * one it is confusable with by Unicode's confusables data (Cyrillic "г" and "r", "ɑ" and "a", "m"
+ * and "rn", …).
+ */
 function nameSkeleton(name: string): string {
-  return [...name.normalize('NFKC').toLowerCase()].map((c) => LOOK_ALIKES[c] ?? c).join('')
+  return unhomoglyph(name.normalize('NFKC').toLowerCase()).toLowerCase()
 }
 
-// Letters, marks, digits, punctuation and symbols; no spaces, control, format or unassigned code
-// points, and none of the blank "letters" some scripts have.
-const VISIBLE = /^[\p{L}\p{M}\p{N}\p{P}\p{S}]+$/u
+// Letters, digits, punctuation and symbols; no marks (a dot or accent over a letter reads as the
+// letter alone), spaces, control, format or unassigned code points, and none of the blank
+// "letters" some scripts have.
+const VISIBLE = /^[\p{L}\p{N}\p{P}\p{S}]+$/u
 const BLANKS = /[\u115F\u1160\u3164\uFFA0\u2800]/u
+const MARKS = /\p{M}/u
 
 /** Whether a user name is made of visible characters only. */
 function isVisibleName(name: string): boolean {
-  return VISIBLE.test(name) && !BLANKS.test(name) && /^\P{M}/u.test(name)
+  return VISIBLE.test(name) && !BLANKS.test(name)
 }
 
 /**
@@ -80,12 +79,13 @@ export function guardRoles(db: SimDatabase, staff: StaffUser, roleIds: number[])
 
 /**
  * A user name: visible characters only, at most the sign-in form's length, and no name that reads
- * as another account's (case, width or look-alike letters aside).
+ * as another account's (case, width or confusable characters aside).
  */
 export function checkUsername(db: SimDatabase, value: unknown, exceptId = 0): string {
   const name = text(value).trim()
   if (!name) throw new SimError(400, '请输入用户名称')
   if ([...name].length > USERNAME_MAX_LENGTH) throw new SimError(400, `用户名称不能超过${USERNAME_MAX_LENGTH}个字符`)
+  if (MARKS.test(name)) throw new SimError(400, '用户名称不能包含组合符号')
   if (!isVisibleName(name)) throw new SimError(400, '用户名称只能包含可见字符')
   const skeleton = nameSkeleton(name)
   const others = db.prepare('SELECT username FROM staff_users WHERE id <> ?').all(exceptId) as Array<{ username: string }>

@@ -171,7 +171,7 @@ describe('data-value formal package orders', () => {
 
   it('answers the unpaid, then the paid order of the same assessment again instead of charging twice', async () => {
     const token = await login(sim)
-    const id = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }).data[0]!.id
+    const [{ id }, { id: otherId }] = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }).data as [{ id: number }, { id: number }]
     const body = { productCode: 'TAVRIN_REPORT', quantity: 1, reportType: 'data_resource_measurement', documentType: 'package', assessmentType: 'tavrin', assessmentId: String(id) }
     const order = async () => ((await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body })).body.data as { orderNo: string; status: number })
     const first = await order()
@@ -179,7 +179,7 @@ describe('data-value formal package orders', () => {
     await fetch(`${sim.url}/pay/${first.orderNo}/pay`, { method: 'POST' })
     expect(await order()).toMatchObject({ orderNo: first.orderNo, status: 1 })
     // Another record is another package.
-    const other = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { ...body, assessmentId: String(id + 1) } })
+    const other = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { ...body, assessmentId: String(otherId) } })
     expect((other.body.data as { orderNo: string }).orderNo).not.toBe(first.orderNo)
   })
 

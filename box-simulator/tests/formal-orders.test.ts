@@ -52,7 +52,7 @@ describe('formal packages', () => {
   const order = (body: Rec) => call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { quantity: 1, documentType: 'package', ...body } })
   const orders = () => (sim.db.prepare('SELECT COUNT(*) AS n FROM pay_orders').get() as { n: number }).n
 
-  it.each([
+  it.each<[string, { productCode: string; assessmentType: string; assessmentId?: string }]>([
     ['no record', { productCode: 'HERITAGE_REPORT', assessmentType: 'web1' }],
     ['a record that does not exist', { productCode: 'HERITAGE_REPORT', assessmentType: 'web1', assessmentId: '999999' }],
     ["another account's record", { productCode: 'HERITAGE_REPORT', assessmentType: 'web1', assessmentId: 'manager' }],

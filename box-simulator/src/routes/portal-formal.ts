@@ -108,6 +108,8 @@ function orderOf(db: SimDatabase, orderNo: string): { productCode: string; type:
 
 /** The report type a product's documents are made as, whatever a surface sends. */
 const reportTypeOf = (productCode: string, sent: string) => FORMAL_PRODUCTS[productCode]?.reportType ?? sent
+/** The kind of a source's documents (sources of older boxes kept what the surface sent). */
+const sourceReportType = (db: SimDatabase, source: SourceRow) => reportTypeOf(orderOf(db, source.order_no)?.productCode ?? '', source.report_type)
 
 const divisions = buildDivisionLabelMap()
 const wanOf = (yuan: unknown) => (finite(yuan) === null ? null : finite(yuan)! / 10000)
@@ -162,7 +164,7 @@ function formalRecordOf(db: SimDatabase, source: SourceRow): FormalRecord {
 /** One produced document: its lines, file name and PDF bytes. */
 async function documentOf(ctx: SimContext, source: SourceRow, kind: FormalKind): Promise<{ fileName: string; pdf: Buffer }> {
   const content = formalDocumentOf(kind, formalRecordOf(ctx.db, source), {
-    reportType: source.report_type,
+    reportType: sourceReportType(ctx.db, source),
     orderNo: source.order_no,
     certificateNo: certificateNoOf(source),
     date: localDate(source.updated_at),
@@ -205,7 +207,7 @@ function attachProduced(db: SimDatabase, source: SourceRow): void {
   const mine = (path: unknown) => typeof path === 'string' && path.startsWith(`formal/${source.doc_token}-`)
   const kept = ((jsonColumn(row.attachments) as unknown[] | null) ?? []).filter((path) => !mine(path))
   const produced = (['report', 'certificate'] as const).map((kind) =>
-    attachmentPathOf(source, kind, formalFileName(kind, source.report_type, name, source.order_no)),
+    attachmentPathOf(source, kind, formalFileName(kind, sourceReportType(db, source), name, source.order_no)),
   )
   const next = JSON.stringify([...kept, ...produced])
   if (next !== row.attachments) db.prepare('UPDATE tavrin_assessments SET attachments = ? WHERE id = ?').run(next, order.id)

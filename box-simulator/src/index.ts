@@ -75,6 +75,9 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
   ensureColumn(db, 'app_tokens', 'last_used', 'INTEGER')
   ensureColumn(db, 'staff_tokens', 'last_used', 'INTEGER')
   ensureColumn(db, 'staff_users', 'must_change_password', 'INTEGER NOT NULL DEFAULT 0')
+  // …or from before a cancelled account kept what staff must keep of it.
+  ensureColumn(db, 'app_users', 'cancelled_at', 'INTEGER')
+  ensureColumn(db, 'app_users', 'cancelled_phone', 'TEXT')
   for (const mod of SIM_MODULES) {
     if (!mod.seed) continue
     const done = db.prepare('SELECT 1 FROM seeded WHERE module = ?').get(mod.name)

@@ -1,4 +1,5 @@
 import { SimError } from './envelope'
+import { questionName } from './tavrin-questions'
 
 /** The box's own deterministic value of a data-resource questionnaire (box units), in yuan. */
 export interface DataValueResult {
@@ -15,11 +16,18 @@ const NODE_SHARE = 0.01
 const MAX_SAVING_SHARE = 0.2
 /** No questionnaire figure (yuan, units, hours) reaches a trillion; beyond it the input is no figure. */
 const MAX_FIGURE = 1e12
+/** No figure of the calculation may pass 10¹² 万元 (in yuan), the portal's bound too. */
+const MAX_YUAN = 1e16
+/** A figure as a JSON number or a decimal text ("12.5", "1e3"); true, lists and the like are none. */
+const DECIMAL = /^\s*\d+(?:\.\d+)?(?:[eE][+-]?\d+)?\s*$/
+
+const invalid = (key: string) => new SimError(400, `问卷字段无效: ${questionName(key)}`, 400)
+const outOfRange = (keys: readonly string[]) => new SimError(400, `问卷字段超出范围: ${[...new Set(keys)].map(questionName).join('、')}`, 400)
 
 function figure(value: unknown, key: string): number {
-  const n = Number(value)
-  if (!Number.isFinite(n) || n < 0) throw new SimError(400, `问卷字段无效: ${key}`, 400)
-  if (n > MAX_FIGURE) throw new SimError(400, `问卷字段超出范围: ${key}`, 400)
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value) ? Number(value) : NaN
+  if (!Number.isFinite(n) || n < 0) throw invalid(key)
+  if (n > MAX_FIGURE) throw outOfRange([key])
   return n
 }
 
@@ -32,9 +40,27 @@ function numberAt(report: Record<string, unknown>, key: string): number {
 function listAt(report: Record<string, unknown>, key: string): number[] {
   const value = report[key]
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new SimError(400, `问卷字段无效: ${key}`, 400)
+  if (!Array.isArray(value)) throw invalid(key)
   return value.map((item) => figure(item, key))
 }
+
+/** A figure of the calculation and the questions it comes from. */
+interface Term {
+  value: number
+  keys: readonly string[]
+}
+
+/** The term within the bound; beyond it the refusal names the questions that carried it there. */
+function bounded(term: Term): Term {
+  if (!Number.isFinite(term.value) || term.value > MAX_YUAN) throw outOfRange(term.keys)
+  return term
+}
+
+/** The questions of the largest term: those that carry a sum past the bound. */
+const largestKeys = (terms: readonly Term[]) => terms.reduce<Term>((a, b) => (b.value > a.value ? b : a), { value: -1, keys: [] }).keys
+const total = (terms: readonly Term[]) => terms.reduce((sum, t) => sum + t.value, 0)
+
+const termAt = (report: Record<string, unknown>, key: string): Term => ({ value: numberAt(report, key), keys: [key] })
 
 /**
  * a1 (current value) = the costs of the year (bought data, its governance and productisation,
@@ -44,31 +70,28 @@ function listAt(report: Record<string, unknown>, key: string): number[] {
  * the "其他" node by its own figure, 20 % at most). All rounded to whole yuan; sum = a1 + a2.
  */
 export function valueDataResource(report: Record<string, unknown>): DataValueResult {
-  const collection = numberAt(report, '2_3_1_2') * numberAt(report, '2_3_1_3') * (Math.min(numberAt(report, '2_3_1_1'), 365) / 365)
-  const costs =
-    numberAt(report, '2_1_2') +
-    numberAt(report, '2_2_2') +
-    numberAt(report, '2_2_5') +
-    collection +
-    numberAt(report, '2_3_2_1') +
-    numberAt(report, '2_3_2_2') +
-    numberAt(report, '2_3_2_3') +
-    numberAt(report, '2_3_3_3')
+  const collection = bounded({
+    value: numberAt(report, '2_3_1_2') * numberAt(report, '2_3_1_3') * (Math.min(numberAt(report, '2_3_1_1'), 365) / 365),
+    keys: ['2_3_1_2', '2_3_1_3'],
+  })
+  const t = (key: string) => termAt(report, key)
+  const costs = [t('2_1_2'), t('2_2_2'), t('2_2_5'), collection, t('2_3_2_1'), t('2_3_2_2'), t('2_3_2_3'), t('2_3_3_3')]
   const nature = NATURE_FACTOR[numberAt(report, '1_3')] ?? 1
   const tier = TIER_FACTOR[numberAt(report, '1_4')] ?? 1
-  const a1 = Math.round(costs * nature * tier)
+  const a1 = bounded({ value: total(costs) * nature * tier, keys: largestKeys(costs) })
 
   const units = listAt(report, '3_1_1_2')
   const prices = listAt(report, '3_1_1_3')
-  const sales = units.reduce((total, n, i) => total + n * (prices[i] ?? 0), 0)
+  const products = units.map((n, i) => bounded({ value: n * (prices[i] ?? 0), keys: ['3_1_1_2', '3_1_1_3'] }))
+  const sales = bounded({ value: total(products), keys: ['3_1_1_2', '3_1_1_3'] })
   const nodes = listAt(report, '3_2_2_1')
   const share = Math.min(
-    nodes.reduce((total, n, i) => total + (i === nodes.length - 1 && nodes.length === 11 ? n * NODE_SHARE : n > 0 ? NODE_SHARE : 0), 0),
+    nodes.reduce((sum, n, i) => sum + (i === nodes.length - 1 && nodes.length === 11 ? n * NODE_SHARE : n > 0 ? NODE_SHARE : 0), 0),
     MAX_SAVING_SHARE,
   )
-  const saving = numberAt(report, '3_2_1') * numberAt(report, '3_2_3') * WORK_HOURS_A_YEAR * share
-  const a2 = Math.round(sales * SALES_MARGIN + saving)
-  // Bounded figures keep the sum finite; the check stays so no result is ever stored without a value.
-  if (!Number.isFinite(a1 + a2)) throw new SimError(400, '估值结果超出范围', 400)
-  return { sum: a1 + a2, a1, a2 }
+  const saving = bounded({ value: numberAt(report, '3_2_1') * numberAt(report, '3_2_3') * WORK_HOURS_A_YEAR * share, keys: ['3_2_1', '3_2_3'] })
+  const a2 = bounded({ value: sales.value * SALES_MARGIN + saving.value, keys: largestKeys([{ ...sales, value: sales.value * SALES_MARGIN }, saving]) })
+  bounded({ value: a1.value + a2.value, keys: largestKeys([a1, a2]) })
+  const [current, added] = [Math.round(a1.value), Math.round(a2.value)]
+  return { sum: current + added, a1: current, a2: added }
 }

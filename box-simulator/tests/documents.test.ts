@@ -218,11 +218,11 @@ describe('document rules', () => {
   })
 
   it.each([
-    ['report', 'data_resource_measurement', { company_name: '甲 公司' }, '甲公司_数据价值测算服务报告_CV1.pdf'],
-    ['certificate', 'heritage_ip_valuation', { summary: { asset_name: '蜀绣/纹' }, company_name: '乙' }, '蜀绣_纹_非遗IP图样知识产权价值评估证书_CV1.pdf'],
-    ['report', 'heritage_ip_valuation', { questionnaire: { asset_name: '' } }, '非遗IP图样知识产权价值评估报告_CV1.pdf'],
-  ] as const)('names the %s of a %s order', (kind, type, source, name) => {
-    expect(formalFileName(kind, type, source, 'CV1')).toBe(name)
+    ['report', 'data_resource_measurement', '甲 公司', '甲公司_数据价值测算服务报告_CV1.pdf'],
+    ['certificate', 'heritage_ip_valuation', '蜀绣/纹', '蜀绣_纹_非遗IP图样知识产权价值评估证书_CV1.pdf'],
+    ['report', 'heritage_ip_valuation', '', '非遗IP图样知识产权价值评估报告_CV1.pdf'],
+  ] as const)('names the %s of a %s order', (kind, type, name, file) => {
+    expect(formalFileName(kind, type, name, 'CV1')).toBe(file)
   })
 
   it('finds the CJK font under the font folders, or where the setting says', () => {

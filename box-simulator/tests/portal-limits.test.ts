@@ -84,6 +84,44 @@ describe('app-user limits', () => {
     expect((await sim.app.inject({ url: `/uploads/${kept.filename}` })).statusCode).toBe(200)
   })
 
+  it('keeps a cancelled account\'s paid orders, invoice requests and receipts for staff, and frees its phone', async () => {
+    const phone = '13900000032'
+    await call(sim, 'POST', '/api/v1/app-user/register', { body: { phone, username: '注销者', password: 'secret1' } })
+    const own = await login(sim, { phone, password: 'secret1' })
+    const receipt = await upload(sim, own)
+    const other = await upload(sim, own)
+    const header = await call(sim, 'POST', '/api/v1/app-invoices/headers', { token: own, body: { company_name: '注销公司', tax_number: '91310000MA1FL0002X' } })
+    const placed = async () => ((await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token: own, body: { productCode: 'PKG_TOPUP', quantity: 2, quotaType: 1 } })).body.data as { orderNo: string }).orderNo
+    const paid = await placed()
+    payOrder(sim.ctx, paid)
+    const unpaid = await placed()
+    const asked = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', {
+      token: own,
+      body: { header_id: (header.body.data as { id: number }).id, invoice_type: 'normal', ticket_type: 'electronic', note: paid, receipt_urls: [receipt.url] },
+    })
+    expect(asked.body.code).toBe(200)
+    // The counts bought were used up.
+    sim.db.prepare("UPDATE app_quotas SET remaining_count = 0 WHERE user_id = (SELECT id FROM app_users WHERE phone = ?)").run(phone)
+    expect((await call(sim, 'DELETE', '/api/v1/app-user/account', { token: own, body: { password: 'secret1' } })).body.code).toBe(200)
+
+    expect(sim.db.prepare('SELECT order_no FROM pay_orders WHERE order_no IN (?, ?)').all(paid, unpaid)).toEqual([{ order_no: paid }])
+    const staff = await staffLogin(sim, ADMIN)
+    const requests = await call(sim, 'GET', `/api/transactions/receipts?phone=${phone}`, { token: staff })
+    expect(requests.body.data).toMatchObject([{ phone: `${phone}（已注销）`, note: paid, company_name: '注销公司', receipts: [{ url: receipt.url }] }])
+    const receipts = await call(sim, 'GET', '/api/transactions/receipt-list', { token: staff })
+    expect(receipts.body.data).toEqual(expect.arrayContaining([expect.objectContaining({ phone: `${phone}（已注销）` })]))
+    expect((await sim.app.inject({ url: `/uploads/${receipt.filename}` })).statusCode).toBe(200)
+    expect((await sim.app.inject({ url: `/uploads/${other.filename}` })).statusCode).toBe(404)
+    // The account is gone for everyone else: no session, no sign-in, not among the app users.
+    expect((await call(sim, 'GET', '/api/v1/app-user/profile', { token: own })).status).toBe(401)
+    expect((await call(sim, 'POST', '/api/v1/app-user/login', { body: { phone, password: 'secret1' } })).status).toBe(400)
+    expect((await call(sim, 'GET', `/api/app-user-admin/list?phone=${phone}`, { token: staff })).body.total).toBe(0)
+    // The phone registers anew, as a new account with nothing of the old one.
+    expect((await call(sim, 'POST', '/api/v1/app-user/register', { body: { phone, username: '新注册', password: 'secret2' } })).body.code).toBe(200)
+    const fresh = await login(sim, { phone, password: 'secret2' })
+    expect((await call(sim, 'GET', '/api/v1/app-invoices/headers', { token: fresh })).body.data).toEqual([])
+  })
+
   it('builds upload addresses on the box\'s own origin and keeps only the file name of a receipt', async () => {
     const picture = await upload(sim, token, 'evil.example')
     expect(picture.url).toBe(`${sim.url}/uploads/${picture.filename}`)

@@ -90,8 +90,10 @@ describe('data-value assessments', () => {
 
   it.each([
     [{ report_data: 'x' }, '缺少report_data'],
-    [{ report_data: { ...REPORT, '2_1_2': 'abc' } }, '问卷字段无效: 2_1_2'],
+    [{ report_data: { ...REPORT, '2_1_2': 'abc' } }, '问卷字段无效: 1.企业当期直接收购外部数据成本 (2)总成本（单位：万元）'],
     [{ report_data: REPORT, charge_type: 'z' }, '参数无效: z'],
+    [{ report_data: { ...REPORT, '2_3_2_2': true } }, '问卷字段无效: ② 处理软件费用（单位：万元）'],
+    [{ report_data: { ...REPORT, '2_3_1_1': 365, '2_3_1_2': 1e12, '2_3_1_3': 1e12 } }, '问卷字段超出范围: ② 投入人力（单位：人数）、③ 平均人力成本/人（单位：万元）'],
   ])('refuses a malformed submission %#', async (body, msg) => {
     const refused = await call(sim, 'POST', `${BASE}/create`, { token, body })
     expect([refused.status, refused.body.msg]).toEqual([400, msg])
@@ -171,7 +173,7 @@ describe('data-value formal package orders', () => {
 
   it('answers the unpaid, then the paid order of the same assessment again instead of charging twice', async () => {
     const token = await login(sim)
-    const id = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }).data[0]!.id
+    const [{ id }, { id: otherId }] = ((await call(sim, 'GET', `${BASE}/list`, { token })).body.data as { data: Array<{ id: number }> }).data as [{ id: number }, { id: number }]
     const body = { productCode: 'TAVRIN_REPORT', quantity: 1, reportType: 'data_resource_measurement', documentType: 'package', assessmentType: 'tavrin', assessmentId: String(id) }
     const order = async () => ((await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body })).body.data as { orderNo: string; status: number })
     const first = await order()
@@ -179,7 +181,7 @@ describe('data-value formal package orders', () => {
     await fetch(`${sim.url}/pay/${first.orderNo}/pay`, { method: 'POST' })
     expect(await order()).toMatchObject({ orderNo: first.orderNo, status: 1 })
     // Another record is another package.
-    const other = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { ...body, assessmentId: String(id + 1) } })
+    const other = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { ...body, assessmentId: String(otherId) } })
     expect((other.body.data as { orderNo: string }).orderNo).not.toBe(first.orderNo)
   })
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
-import { certificateSvg, certificateUrl, type EvidenceRow } from '../src/routes/web2-evidence'
+import { cjkTextWidth } from '../src/documents/cjk-font'
+import { CERTIFICATE_COLUMN, certificateSvg, certificateUrl, type EvidenceRow } from '../src/routes/web2-evidence'
 import { call, login, MANAGER, startSim } from './helpers'
 import { pngSize, qrOf } from './readers'
 
@@ -60,6 +61,26 @@ describe('blockchain evidence', () => {
       expect.arrayContaining(['区块链存证证书', '甲&lt;公司&gt;&amp;上链存证', created.id, `SHA-256 ${HASH.slice(0, 32)}`, HASH.slice(32), '完成']),
     )
     expect(drawn.some((t) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(t ?? ''))).toBe(true)
+  })
+
+  it.each([
+    ['a long name', `${'示例科技有限公司'.repeat(3)}_2026-03-30.json`],
+    ['a name longer than two lines', `${'纹'.repeat(200)}.json`],
+  ])('wraps the file line of %s within its column, beside the QR code', async (_name, fileName) => {
+    const created = evidenceOf(await create(request({ assessmentId, fileName, fileBytes: '123456' })))
+    await call(sim, 'POST', '/__test/evidence-complete', { body: { id: created.id } })
+    const row = sim.db.prepare('SELECT * FROM blockchain_evidence WHERE id = ?').get(created.id) as EvidenceRow
+    const svg = await certificateSvg(row, certificateUrl(sim.ctx, row.id))
+    const qrLeft = Number(/<svg x="(\d+)"/.exec(svg.slice(svg.indexOf('<svg', 10)))?.[1])
+    const texts = [...svg.matchAll(/<text x="(\d+)" y="(\d+)"[^>]*>([^<]*)<\/text>/g)].map((m) => ({ x: Number(m[1]), y: Number(m[2]), text: m[3]! }))
+    const label = texts.find((t) => t.text === '存证文件')!
+    const next = texts.find((t) => t.text === '文件摘要')!
+    const fileLines = texts.filter((t) => t.x === CERTIFICATE_COLUMN.left && t.y >= label.y && t.y < next.y)
+    expect(fileLines.length).toBeGreaterThan(1)
+    expect(fileLines.length).toBeLessThanOrEqual(2)
+    for (const line of fileLines) expect(line.x + cjkTextWidth(line.text, 20)).toBeLessThan(qrLeft)
+    expect(fileLines.map((l) => l.text).join('')).toMatch(/（123456 字节）$/)
+    expect(fileLines.map((l) => l.text).join('').startsWith(fileName.slice(0, 10))).toBe(true)
   })
 
   it('does not complete on reads without refresh, and serves no picture before completion', async () => {

@@ -406,3 +406,41 @@ test('a bound box with a release updates itself after login, locked until it end
   await expect(update.getByTestId('ota-status-code')).toHaveText('success', { timeout: 8000 })
   await expect(update.getByLabel('关闭')).toBeEnabled()
 })
+
+test('an account the box is not bound to reads the box\'s refusal on each box setting', async ({ page, box, homeServer, stubBridge }) => {
+  const refusal = '盒子设置仅限盒子绑定的账号或数据资产管理师操作'
+  const newcomer = { phone: '13900000088', password: 'secret12' }
+  await fetch(`${box.url}/api/v1/app-user/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...newcomer, username: '新注册用户' }),
+  })
+  await stubBridge()
+  // The automatic update of a bound box is the first box setting the newcomer meets.
+  await control(box, 'ota', { release: { target_version: '2.4.0' }, stageMs: 0 })
+  await enterWorkbench(page, box, homeServer.url, newcomer)
+  const update = dialog(page, '盒子更新')
+  await expect(update.getByText(refusal)).toBeVisible()
+  await shot(page, 'refused-ota')
+  await update.getByRole('contentinfo').getByRole('button', { name: '关闭' }).click()
+
+  await openMenuEntry(page, 'Wi-Fi 配置')
+  const wifi = dialog(page, 'Wi-Fi 配置')
+  await expect(wifi.getByText(`${new URL(box.url).host} ${refusal}`)).toBeVisible()
+  await expect(wifi.locator('input[type="password"]')).toHaveCount(0)
+  await shot(page, 'refused-wifi')
+  await wifi.getByRole('button', { name: '关闭' }).last().click()
+
+  await page.getByTestId('network-switch').click()
+  await expect(page.getByTestId('network-toast')).toContainText(refusal)
+  await shot(page, 'refused-switch')
+
+  await openMenuEntry(page, '用户信息')
+  await dialog(page, '用户信息').getByRole('button', { name: '修改' }).click()
+  const edit = dialog(page, '修改用户信息')
+  await edit.getByLabel('填写其他人邀请码').fill('CVN8K2Q7')
+  await edit.getByRole('button', { name: '绑定' }).click()
+  await expect(edit.getByText('盒子已绑定其他账号，不能重新绑定')).toBeVisible()
+  await shot(page, 'refused-binding')
+  expect(await api(box, '', '/api/v1/electron-box/binding/status')).toMatchObject({ bound: true, company_phone: ENTERPRISE.phone })
+})

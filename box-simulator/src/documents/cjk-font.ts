@@ -123,3 +123,16 @@ export const cjkFontkit: Fontkit = {
     return font as unknown as ReturnType<Fontkit['create']>
   },
 }
+
+/** The face opened once per setting, for measuring text that an SVG template must fit. */
+const measured = new Map<string, Rec>()
+
+/** How wide `text` is drawn in the CJK face at `size` (in the units of the size). */
+export function cjkTextWidth(text: string, size: number, setting = ''): number {
+  let font = measured.get(setting)
+  if (!font) {
+    font = cjkFontkit.create(loadCjkFont(setting).bytes) as unknown as Rec
+    measured.set(setting, font)
+  }
+  return ((font.layout(text) as { advanceWidth: number }).advanceWidth * size) / (font.unitsPerEm as number)
+}

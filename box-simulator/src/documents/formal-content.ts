@@ -11,13 +11,25 @@ export interface FormalValues {
   future?: number | null
 }
 
+/** What the box itself holds of the record a formal order is for; documents state nothing else. */
+export interface FormalRecord {
+  /** The company (data value) or the asset (IP pattern). */
+  name: string
+  /** IP pattern: the institution or owner of the asset. */
+  owner: string
+  creditCode: string
+  industry: string
+  /** "省 / 市", or empty when the record names none. */
+  region: string
+  values: FormalValues
+}
+
 export interface FormalContext {
   reportType: string
   orderNo: string
   certificateNo: string
   /** The documents' date, YYYY-MM-DD. */
   date: string
-  values: FormalValues
 }
 
 export interface FormalDocument {
@@ -36,7 +48,7 @@ const OTHER_NAMES = { report: '正式报告', certificate: '正式证书', subje
 /** A value as a record; anything else (a list, a text, nothing) as an empty one. */
 export const recordOf = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {})
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const firstText = (...values: unknown[]): string => values.map(textOf).find((v) => v !== '') ?? ''
+export const firstText = (...values: unknown[]): string => values.map(textOf).find((v) => v !== '') ?? ''
 
 /** A part of a file name as the surfaces clean theirs: reserved characters to "_", no blanks, no control characters or leading dots. */
 export function cleanFileNamePart(value: unknown): string {
@@ -63,61 +75,40 @@ export function moneyText(wan: number | null | undefined): string {
   return typeof wan === 'number' && Number.isFinite(wan) ? `${wanText(wan)} 万元（${yuanText(wan)} 元）` : '--'
 }
 
-/** The name a document is about: the company for data-value orders, the asset for IP patterns. */
-function subjectName(reportType: string, source: Rec): string {
-  const questionnaire = recordOf(source.questionnaire)
-  if (reportType === 'heritage_ip_valuation') {
-    return firstText(recordOf(source.summary).asset_name, questionnaire.asset_name, questionnaire.name, source.company_name)
-  }
-  return firstText(source.company_name, questionnaire['1_1'])
-}
-
-export function formalFileName(kind: FormalKind, reportType: string, source: Rec, orderNo: string): string {
+export function formalFileName(kind: FormalKind, reportType: string, name: string, orderNo: string): string {
   const names = NAMES[reportType] ?? OTHER_NAMES
-  const parts = [cleanFileNamePart(subjectName(reportType, source)), names[kind], cleanFileNamePart(orderNo)].filter((p) => p !== '')
+  const parts = [cleanFileNamePart(name), names[kind], cleanFileNamePart(orderNo)].filter((p) => p !== '')
   return `${parts.join('_')}.pdf`
 }
 
-function region(source: Rec): string {
-  const questionnaire = recordOf(source.questionnaire)
-  const area = Array.isArray(questionnaire.area) ? questionnaire.area : []
-  const parts = [firstText(source.province, area[0], questionnaire.province), firstText(source.city, area[1], questionnaire.city)].filter((p) => p !== '')
-  return parts.join(' / ')
-}
-
-/** The lines of one formal document, from the source the surface sent and the values the box holds. */
-export function formalDocumentOf(kind: FormalKind, source: Rec, context: FormalContext): FormalDocument {
-  const { reportType, values } = context
+/** The lines of one formal document, all from the record the order is for. */
+export function formalDocumentOf(kind: FormalKind, record: FormalRecord, context: FormalContext): FormalDocument {
+  const { reportType } = context
+  const { values } = record
   const names = NAMES[reportType] ?? OTHER_NAMES
-  const questionnaire = recordOf(source.questionnaire)
   const heritage = reportType === 'heritage_ip_valuation'
-  const name = subjectName(reportType, source) || '--'
-  const title = kind === 'report' ? (heritage ? firstText(source.reportName) || names.report : names.report) : names.certificate
-  const fileName = formalFileName(kind, reportType, source, context.orderNo)
-  const creditCode =
-    firstText(source.unified_social_credit_code, source.credit_code, source.social_credit_code, source.tax_number, questionnaire.credit_code_or_id, questionnaire.unified_social_credit_code) ||
-    '--'
-  const industry = firstText(source.industry_name, questionnaire.industry) || '--'
-  const place = region(source)
+  const name = record.name || '--'
+  const title = names[kind]
+  const fileName = formalFileName(kind, reportType, record.name, context.orderNo)
+  const creditCode = record.creditCode || '--'
+  const owner: Array<[string, string]> = heritage ? [['所属机构/权利人', record.owner || '--']] : []
 
   if (kind === 'certificate') {
     const rows: Array<[string, string]> = [
       ['证书编号', context.certificateNo],
       [names.subject, name],
-      ...(heritage ? ([['所属机构/权利人', firstText(source.company_name) || '--']] as Array<[string, string]>) : []),
+      ...owner,
       ['统一社会信用代码', creditCode],
       [heritage ? '评估价值' : '数据资源潜在价值总值', moneyText(values.total)],
       ['订单编号', context.orderNo],
       ['发证日期', context.date],
     ]
     const what = heritage ? '经评估，该非遗IP图样知识产权价值为' : '经测算，该企业数据资源的潜在价值总值为'
-    return { title, fileName, rows, paragraphs: [`兹证明：${name}${what} ${moneyText(values.total)}。`, '本证书由评估盒子依据所提交内容与评估结果生成。'] }
+    return { title, fileName, rows, paragraphs: [`兹证明：${name}${what} ${moneyText(values.total)}。`, '本证书由评估盒子依据其保存的评估记录与评估结果生成。'] }
   }
 
-  const rows: Array<[string, string]> = [[names.subject, name]]
-  if (heritage) rows.push(['所属机构/权利人', firstText(source.company_name) || '--'])
-  rows.push(['统一社会信用代码', creditCode], ['所属行业', industry])
-  if (place) rows.push(['所在地区', place])
+  const rows: Array<[string, string]> = [[names.subject, name], ...owner, ['统一社会信用代码', creditCode], ['所属行业', record.industry || '--']]
+  if (record.region) rows.push(['所在地区', record.region])
   if (heritage) {
     rows.push(['最终评估价值', moneyText(values.total)])
     if (values.current != null) rows.push(['模型估值', moneyText(values.current)])
@@ -126,5 +117,5 @@ export function formalDocumentOf(kind: FormalKind, source: Rec, context: FormalC
     rows.push(['数据资源潜在价值总值', moneyText(values.total)], ['企业当期数据资源估值', moneyText(values.current)], ['企业数据的可增值价值', moneyText(values.future)])
   }
   rows.push(['订单编号', context.orderNo], ['报告日期', context.date])
-  return { title, fileName, rows, paragraphs: ['本报告的价值由评估盒子按其评估规则对所提交的问卷计算得出，仅供参考。'] }
+  return { title, fileName, rows, paragraphs: ['本报告的价值由评估盒子按其评估规则对所保存的评估记录计算得出，仅供参考。'] }
 }

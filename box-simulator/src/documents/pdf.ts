@@ -1,5 +1,6 @@
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib'
 import { cjkFontkit, loadCjkFont } from './cjk-font'
+import { wrapText } from './line-break'
 
 /** A one-page document: a title, label/value rows, then plain paragraphs. */
 export interface PdfContent {
@@ -21,19 +22,9 @@ const INK = rgb(0.09, 0.11, 0.16)
 const MUTED = rgb(0.39, 0.45, 0.55)
 const ACCENT = rgb(0.05, 0.28, 0.63)
 
-/** Breaks a text into lines no wider than `width`, character by character (CJK has no spaces). */
+/** Lines no wider than `width` at `size`, numbers and words kept whole. */
 function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = []
-  let line = ''
-  for (const ch of Array.from(text)) {
-    if (line && font.widthOfTextAtSize(line + ch, size) > width) {
-      lines.push(line)
-      line = ''
-    }
-    line += ch
-  }
-  lines.push(line)
-  return lines
+  return wrapText(text, width, (t) => font.widthOfTextAtSize(t, size))
 }
 
 function drawCentered(page: PDFPage, text: string, y: number, size: number, font: PDFFont, color = INK): void {

@@ -1,6 +1,7 @@
+import type { FastifyRequest } from 'fastify'
 import { kvGet, kvSet, type SimDatabase } from '../db'
-import { ok } from '../envelope'
-import type { SimModule } from '../module'
+import { ok, SimError } from '../envelope'
+import type { SimContext, SimModule, SimUser } from '../module'
 
 /** The box's cloud binding: who the box is bound to, and the invite codes. */
 export interface BoxBinding {
@@ -31,6 +32,26 @@ export function setBinding(db: SimDatabase, patch: Partial<BoxBinding>): BoxBind
   const next = { ...getBinding(db), ...patch }
   kvSet(db, KEY, next)
   return next
+}
+
+/** The refusal of a box-wide setting to an account that is neither the bound one nor a manager. */
+export const BOX_SETTINGS_REFUSAL = '盒子设置仅限盒子绑定的账号或数据资产管理师操作'
+
+/**
+ * Whether the account may read and change what belongs to the box as a whole (its Wi-Fi, network
+ * switch, cloud binding, updates, heartbeat commands): the account the box is bound to and
+ * data-asset managers; any account while the box is bound to nobody.
+ */
+export function mayManageBox(db: SimDatabase, user: SimUser): boolean {
+  const binding = getBinding(db)
+  return !binding.bound || user.user_type === 'data_asset_manager' || user.phone === binding.company_phone
+}
+
+/** The signed-in user when they may manage the box (401 without a session, 403 otherwise). */
+export function requireBoxManager(ctx: SimContext, req: FastifyRequest): SimUser {
+  const user = ctx.requireUser(req)
+  if (!mayManageBox(ctx.db, user)) throw new SimError(403, BOX_SETTINGS_REFUSAL, 403)
+  return user
 }
 
 export function bindingStatusOf(b: BoxBinding): Record<string, unknown> {

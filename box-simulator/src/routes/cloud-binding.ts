@@ -9,7 +9,8 @@ const INVITE_CODE = /^[A-Za-z0-9]{4,32}$/
 
 /**
  * Filling in another person's invite code binds the box to the cloud account of the user who
- * filled it in. The binding record itself (and the status endpoint) lives in the binding module.
+ * filled it in, while the box is bound to nobody or already to that account. The binding record
+ * itself (and the status endpoint) lives in the binding module.
  */
 export const cloudBindingModule: SimModule = {
   name: 'cloud-binding',
@@ -30,6 +31,8 @@ export const cloudBindingModule: SimModule = {
       }
       if (row.invite_code) throw new SimError(409, '已填写邀请码，不能重复绑定', 409)
       const binding = getBinding(db)
+      // A bound box stays with its account; filling in a code elsewhere must not take it over.
+      if (binding.bound && binding.company_phone !== row.phone) throw new SimError(409, '盒子已绑定其他账号，不能重新绑定', 409)
       if (code === binding.device_invite_code.toUpperCase()) throw new SimError(400, '不能填写自己的邀请码', 400)
       if (!PARTNER_CODES.includes(code)) throw new SimError(404, '邀请码不存在', 404)
       db.prepare('UPDATE app_users SET invite_code = ? WHERE id = ?').run(code, user.id)

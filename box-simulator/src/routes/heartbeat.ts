@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf, text } from '../request'
+import { requireBoxManager } from './binding'
 
 export const HEARTBEAT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS box_commands (
@@ -40,8 +41,9 @@ export const heartbeatModule: SimModule = {
     const { db } = ctx
 
     // Each queued command goes out with exactly one heartbeat and then waits for its acknowledgement.
+    // The commands install updates on the desktop: they go only to the box's owner or a manager.
     app.post('/api/v1/electron-box/heartbeat', async (req) => {
-      const user = ctx.requireUser(req)
+      const user = requireBoxManager(ctx, req)
       const body = bodyOf(req)
       if (text(body.type) !== 'heartbeat') throw new SimError(400, 'type 必须为 heartbeat', 400)
       const sn = text(body.sn).trim()
@@ -71,7 +73,7 @@ export const heartbeatModule: SimModule = {
     })
 
     app.post('/api/v1/electron-box/ack', async (req) => {
-      ctx.requireUser(req)
+      requireBoxManager(ctx, req)
       const body = bodyOf(req)
       const commandId = text(body.commandId).trim()
       const row = db.prepare('SELECT * FROM box_commands WHERE command_id = ?').get(commandId) as CommandRow | undefined

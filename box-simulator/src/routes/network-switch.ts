@@ -2,6 +2,7 @@ import { kvGet, kvSet, type SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf } from '../request'
+import { requireBoxManager } from './binding'
 
 const KEY = 'box.network_enabled'
 
@@ -13,9 +14,9 @@ export function isNetworkEnabled(db: SimDatabase): boolean {
 export const networkSwitchModule: SimModule = {
   name: 'network-switch',
   register(app, ctx) {
-    // Turning the box offline is a change only a logged-in user of this box may make.
+    // Turning the box offline cuts every user off: only its owner or a manager may.
     app.post('/api/base/network-switch', async (req) => {
-      ctx.requireUser(req)
+      requireBoxManager(ctx, req)
       const { enabled } = bodyOf(req)
       if (typeof enabled !== 'boolean') throw new SimError(400, '参数 enabled 必须是 true 或 false', 400)
       kvSet(ctx.db, KEY, enabled)

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify'
 import { kvGet, kvSet, type SimDatabase } from '../db'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, text } from '../request'
+import { BOX_SETTINGS_REFUSAL, mayManageBox } from './binding'
 
 export type OtaOutcome = 'success' | 'failed' | 'rolled_back' | 'rollback_failed'
 
@@ -214,9 +215,11 @@ export const otaModule: SimModule = {
       }
     })
 
-    // Starting an update restarts the box: only a logged-in user may confirm it.
+    // Starting an update restarts the box: only its owner or a manager may confirm it.
     app.post('/api/v1/ota/confirm', async (req, reply) => {
-      if (!ctx.currentUser(req)) return refuse(reply, 401, '登录已失效，请重新登录', 'OTA_UNAUTHORIZED')
+      const user = ctx.currentUser(req)
+      if (!user) return refuse(reply, 401, '登录已失效，请重新登录', 'OTA_UNAUTHORIZED')
+      if (!mayManageBox(db, user)) return refuse(reply, 403, BOX_SETTINGS_REFUSAL, 'OTA_FORBIDDEN')
       const now = ctx.now()
       const s = load(db, now)
       const releaseId = text(bodyOf(req).release_id).trim()

@@ -18,6 +18,11 @@ export const PACKAGES: Record<string, { name: string; quota: number; level: numb
 }
 const TOPUP_FEE_PER_COUNT = 1000
 const REPORT_FEES: Record<string, number> = { TAVRIN_REPORT: 19900, HERITAGE_REPORT: 19900 }
+/** What each formal package is about: the system of its assessment, that system's table, and its documents' type. */
+export const FORMAL_PRODUCTS: Record<string, { assessmentType: string; table: string; reportType: string }> = {
+  TAVRIN_REPORT: { assessmentType: 'tavrin', table: 'tavrin_assessments', reportType: 'data_resource_measurement' },
+  HERITAGE_REPORT: { assessmentType: 'web1', table: 'app_valuations', reportType: 'heritage_ip_valuation' },
+}
 /**
  * Formal packages bought once per assessment: a new order for the same assessment and document
  * answers the unpaid one again, or the paid one, so a package is never charged twice.
@@ -160,6 +165,22 @@ export function closeOrder(ctx: SimContext, orderNo: string, status: number = OR
   return getOrder(db, orderNo)!
 }
 
+/**
+ * The assessment a formal package is bought for: one of the caller's own, of the product's system
+ * (an id of another system, another account or none at all is 404). Its documents state that record.
+ */
+function formalAssessmentOf(db: SimDatabase, userId: number, productCode: string, body: Record<string, unknown>): { assessmentType: string; assessmentId: string } {
+  const product = FORMAL_PRODUCTS[productCode]
+  const type = text(body.assessmentType).trim() || product?.assessmentType
+  const id = text(body.assessmentId).trim()
+  const row =
+    product && type === product.assessmentType && /^\d{1,15}$/.test(id)
+      ? db.prepare(`SELECT id FROM ${product.table} WHERE id = ? AND user_id = ?`).get(Number(id), userId)
+      : undefined
+  if (!product || !row) throw new SimError(404, '评估记录不存在', 404)
+  return { assessmentType: product.assessmentType, assessmentId: String(Number(id)) }
+}
+
 function createOrder(ctx: SimContext, userId: number, body: Record<string, unknown>): OrderRow {
   const { db } = ctx
   const now = ctx.now()
@@ -167,6 +188,7 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
   let quantity = 1
   let quotaType: number | null = null
   let amountFee: number
+  let assessment = { type: text(body.assessmentType).slice(0, 64), id: text(body.assessmentId).slice(0, 64) }
   const pkg = PACKAGES[productCode]
   if (pkg) {
     const pending = db
@@ -188,14 +210,15 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
     amountFee = quantity * TOPUP_FEE_PER_COUNT
   } else if (REPORT_FEES[productCode] !== undefined) {
     amountFee = REPORT_FEES[productCode]
-    const assessmentId = text(body.assessmentId).slice(0, 64)
-    if (ONE_PER_ASSESSMENT.has(productCode) && assessmentId && !takesSecondFormalOrders.has(ctx)) {
+    const { assessmentType, assessmentId } = formalAssessmentOf(db, userId, productCode, body)
+    assessment = { type: assessmentType, id: assessmentId }
+    if (ONE_PER_ASSESSMENT.has(productCode) && !takesSecondFormalOrders.has(ctx)) {
       const earlier = db
         .prepare(
           `SELECT * FROM pay_orders WHERE user_id = ? AND product_code = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ?
              AND status IN (0, 1) ORDER BY status DESC, created_at DESC`,
         )
-        .all(userId, productCode, text(body.assessmentType).slice(0, 64), assessmentId, text(body.documentType).slice(0, 64)) as OrderRow[]
+        .all(userId, productCode, assessmentType, assessmentId, text(body.documentType).slice(0, 64)) as OrderRow[]
       const reusable = earlier.map((o) => expireIfDue(db, o, now)).find((o) => o.status === ORDER_STATUS.paid || o.status === ORDER_STATUS.pending)
       if (reusable) return reusable
     }
@@ -215,8 +238,8 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
     quotaType,
     text(body.reportType).slice(0, 64),
     text(body.documentType).slice(0, 64),
-    text(body.assessmentType).slice(0, 64),
-    text(body.assessmentId).slice(0, 64),
+    assessment.type,
+    assessment.id,
     amountFee,
     now,
     now + ORDER_TTL_MS,

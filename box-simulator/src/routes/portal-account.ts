@@ -1,5 +1,6 @@
 import { hashPassword, passwordMatches } from '../auth'
 import { ok, SimError } from '../envelope'
+import type { SimDatabase } from '../db'
 import type { SimModule } from '../module'
 import { getQuota } from '../quota-store'
 import { bodyOf, text } from '../request'
@@ -31,6 +32,34 @@ function blockersText(b: CancellationBlockers): string {
   const counts = COUNT_NAMES.filter(([key]) => b.remaining[key] > 0).map(([key, name]) => `${name}${b.remaining[key]}次`)
   if (counts.length) parts.push(`剩余次数：${counts.join('、')}`)
   return `当前有${parts.join('，')}，无法注销账号`
+}
+
+/** What staff keep of a cancelled account: the money it paid and what was invoiced for it. */
+const KEPT_FOR_STAFF = new Set(['invoice_requests', 'invoice_receipts', 'app_user_admin_info'])
+
+/**
+ * Cancels an account in one transaction: every row of the user goes, except its paid orders, its
+ * invoice requests with their receipts (and the receipt pictures) and the staff's own notes, which
+ * staff keep with the account shown as cancelled. The account itself stays as a husk that cannot
+ * sign in, its phone freed for a new registration and kept apart for staff.
+ */
+export function cancelAccount(db: SimDatabase, userId: number, now: number): void {
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((t) => t.name)
+  db.transaction(() => {
+    for (const table of tables) {
+      if (KEPT_FOR_STAFF.has(table)) continue
+      const keys = db.prepare(`PRAGMA foreign_key_list(${table})`).all() as Array<{ table: string; from: string }>
+      for (const key of keys.filter((k) => k.table === 'app_users')) {
+        const paidKept = table === 'pay_orders' ? ' AND status <> 1' : ''
+        db.prepare(`DELETE FROM ${table} WHERE ${key.from} = ?${paidKept}`).run(userId)
+      }
+    }
+    // The pictures they uploaded would otherwise stay public under /uploads/; receipts staff keep stay.
+    db.prepare('DELETE FROM uploaded_files WHERE user_id = ? AND name NOT IN (SELECT url FROM invoice_receipts WHERE user_id = ?)').run(userId, userId)
+    db.prepare(
+      `UPDATE app_users SET cancelled_phone = phone, phone = '~' || id, password_hash = '', invite_code = '', cancelled_at = ? WHERE id = ?`,
+    ).run(now, userId)
+  })()
 }
 
 /** Self-service registration and cancellation of portal accounts (sign-in lives with the core). */
@@ -83,12 +112,7 @@ export const portalAccountModule: SimModule = {
       if (open.calculating + open.awaiting > 0 || counts) {
         return refuse(open.calculating + open.awaiting > 0 ? 'open_valuations' : 'remaining_counts', blockersText(blockers), blockers)
       }
-      // The user's rows in every table go with the account (foreign keys cascade), and so do the
-      // pictures they uploaded, which would otherwise stay public under /uploads/.
-      db.transaction(() => {
-        db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(user.id)
-        db.prepare('DELETE FROM app_users WHERE id = ?').run(user.id)
-      })()
+      cancelAccount(db, user.id, ctx.now())
       return ok(null, { msg: '账号已注销' })
     })
   },

@@ -1,11 +1,14 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
+import { buildDivisionLabelMap } from '@corvane/value-tables'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule, SimUser } from '../module'
-import { formalDocumentOf, formalFileName, recordOf, type FormalKind, type FormalValues } from '../documents/formal-content'
+import { firstText, formalDocumentOf, formalFileName, recordOf, type FormalKind, type FormalRecord } from '../documents/formal-content'
 import { renderPdf } from '../documents/pdf'
+import { publicOrigin } from '../public-address'
 import { bodyOf, jsonColumn, queryOf, text } from '../request'
+import { FORMAL_PRODUCTS } from './payment'
 
 /**
  * Formal documents made from a paid report order's source content, and the box's memory of each
@@ -73,9 +76,9 @@ function checkAssessment(db: SimDatabase, user: SimUser, type: string, id: strin
   if (!row || row.user_id !== user.id) throw new SimError(404, '评估记录不存在', 404)
 }
 
-function documentUrl(ctx: SimContext, host: string | undefined, source: SourceRow, type: string): string {
-  const origin = host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ctx.baseUrl()
-  return `${origin}/formal-documents/${encodeURIComponent(source.order_no)}-${source.doc_token}-${type}.pdf`
+/** On the box's own address: a Host a caller sends must not choose where the download leads. */
+function documentUrl(ctx: SimContext, source: SourceRow, type: string): string {
+  return `${publicOrigin(ctx)}/formal-documents/${encodeURIComponent(source.order_no)}-${source.doc_token}-${type}.pdf`
 }
 
 function localDate(ms: number): string {
@@ -89,52 +92,82 @@ const finite = (value: unknown): number | null => {
   return Number.isFinite(n) ? n : null
 }
 
-/** The assessment a report order was paid for: its system and its record id (0 when it names none). */
-function assessmentOf(db: SimDatabase, orderNo: string): { type: string; id: number } | undefined {
-  const order = db.prepare('SELECT assessment_type, assessment_id FROM pay_orders WHERE order_no = ?').get(orderNo) as
-    | { assessment_type: string; assessment_id: string }
+/** The order a source was sent for: its formal product and the assessment it names (0 when none). */
+function orderOf(db: SimDatabase, orderNo: string): { productCode: string; type: string; id: number } | undefined {
+  const order = db.prepare('SELECT product_code, assessment_type, assessment_id FROM pay_orders WHERE order_no = ?').get(orderNo) as
+    | { product_code: string; assessment_type: string; assessment_id: string }
     | undefined
-  return order && { type: order.assessment_type, id: /^\d{1,15}$/.test(order.assessment_id) ? Number(order.assessment_id) : 0 }
+  return (
+    order && {
+      productCode: order.product_code,
+      type: order.assessment_type,
+      id: /^\d{1,15}$/.test(order.assessment_id) ? Number(order.assessment_id) : 0,
+    }
+  )
 }
 
+/** The report type a product's documents are made as, whatever a surface sends. */
+const reportTypeOf = (productCode: string, sent: string) => FORMAL_PRODUCTS[productCode]?.reportType ?? sent
+/** The kind of a source's documents (sources of older boxes kept what the surface sent). */
+const sourceReportType = (db: SimDatabase, source: SourceRow) => reportTypeOf(orderOf(db, source.order_no)?.productCode ?? '', source.report_type)
+
+const divisions = buildDivisionLabelMap()
+const wanOf = (yuan: unknown) => (finite(yuan) === null ? null : finite(yuan)! / 10000)
+const regionOf = (...parts: unknown[]) => parts.map((p) => firstText(p)).filter((p) => p !== '').join(' / ')
+
 /**
- * The value a document states: the box's own result for the order's assessment when it holds
- * one (a data-value result in yuan, an IP valuation's final, model and market values in 万元),
- * else the summary the surface sent.
+ * What the documents state, read from the record the order was paid for (the caller's own): a
+ * data-value record's company, questionnaire and yuan result, or an IP valuation's asset,
+ * application and values in 万元. Nothing comes from the source a surface sends.
  */
-function valuesOf(db: SimDatabase, source: SourceRow, payload: Record<string, unknown>): FormalValues {
-  const { type, id } = assessmentOf(db, source.order_no) ?? { type: '', id: 0 }
+function formalRecordOf(db: SimDatabase, source: SourceRow): FormalRecord {
+  const empty: FormalRecord = { name: '', owner: '', creditCode: '', industry: '', region: '', values: { total: null } }
+  const { type, id } = orderOf(db, source.order_no) ?? { type: '', id: 0 }
   if (type === 'tavrin' && id) {
-    const row = db.prepare('SELECT report_result FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(id, source.user_id) as { report_result: string | null } | undefined
-    const result = recordOf(jsonColumn(row?.report_result))
-    const wan = (key: string) => (finite(result[key]) === null ? null : finite(result[key])! / 10000)
-    if (wan('sum') !== null) return { total: wan('sum'), current: wan('a1'), future: wan('a2') }
+    const row = db.prepare('SELECT company_name, report_data, report_result FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(id, source.user_id) as
+      | { company_name: string; report_data: string | null; report_result: string | null }
+      | undefined
+    if (!row) return empty
+    const data = recordOf(jsonColumn(row.report_data))
+    const result = recordOf(jsonColumn(row.report_result))
+    const area = Array.isArray(data.area) ? data.area : []
+    const industry = firstText(data['1_2'])
+    return {
+      name: firstText(row.company_name, data['1_1']),
+      owner: '',
+      creditCode: firstText(data.unified_social_credit_code, data['1_1_1'], data.credit_code, data.social_credit_code, data.tax_number),
+      industry: industry && (divisions.get(Number(industry)) ?? industry),
+      region: regionOf(data.province ?? area[0], data.city ?? area[1]),
+      values: { total: wanOf(result.sum), current: wanOf(result.a1), future: wanOf(result.a2) },
+    }
   }
   if (type === 'web1' && id) {
-    const row = db.prepare('SELECT final_value_ab, calculation_result FROM app_valuations WHERE id = ? AND user_id = ?').get(id, source.user_id) as
-      | { final_value_ab: number | null; calculation_result: string | null }
+    const row = db.prepare('SELECT asset_name, company_name, request, final_value_ab, calculation_result FROM app_valuations WHERE id = ? AND user_id = ?').get(id, source.user_id) as
+      | { asset_name: string; company_name: string; request: string; final_value_ab: number | null; calculation_result: string | null }
       | undefined
-    const result = recordOf(jsonColumn(row?.calculation_result))
-    if (row && row.final_value_ab !== null) return { total: row.final_value_ab, current: finite(result.model_value_b), future: finite(result.market_value_c) }
+    if (!row) return empty
+    const request = recordOf(jsonColumn(row.request))
+    const result = recordOf(jsonColumn(row.calculation_result))
+    const done = row.final_value_ab !== null
+    return {
+      name: firstText(row.asset_name),
+      owner: firstText(row.company_name, request.institution),
+      creditCode: firstText(request.credit_code_or_id),
+      industry: firstText(request.industry),
+      region: regionOf(request.province, request.city),
+      values: { total: row.final_value_ab, current: done ? finite(result.model_value_b) : null, future: done ? finite(result.market_value_c) : null },
+    }
   }
-  const summary = recordOf(payload.summary)
-  const result = recordOf(payload.result)
-  return {
-    total: finite(summary.total_value_wan) ?? finite(summary.final_value_wan) ?? finite(result.sum),
-    current: finite(summary.current_value_wan) ?? finite(result.a1),
-    future: finite(summary.future_value_wan) ?? finite(result.a2),
-  }
+  return empty
 }
 
 /** One produced document: its lines, file name and PDF bytes. */
 async function documentOf(ctx: SimContext, source: SourceRow, kind: FormalKind): Promise<{ fileName: string; pdf: Buffer }> {
-  const payload = recordOf(jsonColumn(source.payload))
-  const content = formalDocumentOf(kind, payload, {
-    reportType: source.report_type,
+  const content = formalDocumentOf(kind, formalRecordOf(ctx.db, source), {
+    reportType: sourceReportType(ctx.db, source),
     orderNo: source.order_no,
     certificateNo: certificateNoOf(source),
     date: localDate(source.updated_at),
-    values: valuesOf(ctx.db, source, payload),
   })
   const pdf = await renderPdf({
     title: content.title,
@@ -148,7 +181,11 @@ async function documentOf(ctx: SimContext, source: SourceRow, kind: FormalKind):
   return { fileName: content.fileName, pdf }
 }
 
-const certificateNoOf = (source: Pick<SourceRow, 'cloud_report_id'>): string => `ZS${source.cloud_report_id.replace(/^CR/, '')}`
+/** "ZS" and the digits of the cloud report id ("CR" and digits; ids of older boxes keep only their digits). */
+const certificateNoOf = (source: Pick<SourceRow, 'cloud_report_id'>): string => `ZS${source.cloud_report_id.replace(/\D/g, '')}`
+
+/** A cloud report id: "CR", the time and six random digits. */
+const newCloudReportId = (now: number) => `CR${now}${String(randomInt(1_000_000)).padStart(6, '0')}`
 
 /** Where a data-value record keeps a produced document among its `attachments` (a path under "/storage/"). */
 function attachmentPathOf(source: Pick<SourceRow, 'doc_token'>, kind: FormalKind, fileName: string): string {
@@ -160,17 +197,17 @@ function attachmentPathOf(source: Pick<SourceRow, 'doc_token'>, kind: FormalKind
  * the box does for the files it stores with a record; earlier entries of this order give way.
  */
 function attachProduced(db: SimDatabase, source: SourceRow): void {
-  const order = assessmentOf(db, source.order_no)
+  const order = orderOf(db, source.order_no)
   if (order?.type !== 'tavrin' || !order.id) return
   const row = db.prepare('SELECT attachments FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(order.id, source.user_id) as
     | { attachments: string }
     | undefined
   if (!row) return
-  const payload = recordOf(jsonColumn(source.payload))
+  const name = formalRecordOf(db, source).name
   const mine = (path: unknown) => typeof path === 'string' && path.startsWith(`formal/${source.doc_token}-`)
   const kept = ((jsonColumn(row.attachments) as unknown[] | null) ?? []).filter((path) => !mine(path))
   const produced = (['report', 'certificate'] as const).map((kind) =>
-    attachmentPathOf(source, kind, formalFileName(kind, source.report_type, payload, source.order_no)),
+    attachmentPathOf(source, kind, formalFileName(kind, sourceReportType(db, source), name, source.order_no)),
   )
   const next = JSON.stringify([...kept, ...produced])
   if (next !== row.attachments) db.prepare('UPDATE tavrin_assessments SET attachments = ? WHERE id = ?').run(next, order.id)
@@ -204,13 +241,13 @@ export const portalFormalModule: SimModule = {
       if (payload.length > MAX_SOURCE) throw new SimError(400, '制作内容过大', 400)
       const now = ctx.now()
       const existing = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow | undefined
-      const reportType = text(body.reportType) || order.report_type
+      const reportType = reportTypeOf(order.product_code, text(body.reportType) || order.report_type)
       if (existing) {
         db.prepare('UPDATE formal_sources SET payload = ?, report_type = ?, updated_at = ? WHERE order_no = ?').run(payload, reportType, now, orderNo)
       } else {
         db.prepare(
           'INSERT INTO formal_sources (order_no, user_id, report_type, payload, doc_token, cloud_report_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(orderNo, user.id, reportType, payload, randomBytes(12).toString('hex'), `CR${now}${randomBytes(3).toString('hex')}`, now, now)
+        ).run(orderNo, user.id, reportType, payload, randomBytes(12).toString('hex'), newCloudReportId(now), now, now)
       }
       const row = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow
       if (!held.has(HOLD_KEY)) attachProduced(db, row)
@@ -227,7 +264,7 @@ export const portalFormalModule: SimModule = {
       if (!source) return relayed({ orderNo: q.orderNo, reportType: q.reportType, documentType, hasSourceJson: false })
       if (held.has(HOLD_KEY)) return relayed({ orderNo: q.orderNo, reportType: source.report_type, documentType, hasSourceJson: true })
       attachProduced(db, source)
-      const reportUrl = documentUrl(ctx, req.headers.host, source, documentType)
+      const reportUrl = documentUrl(ctx, source, documentType)
       return relayed({
         id: source.cloud_report_id,
         orderNo: source.order_no,

@@ -2,6 +2,7 @@ import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { text } from '../request'
 import { registeredStaffRoutes, syncApiCatalogue } from '../staff/auth'
+import { grantApisToAdminRole } from '../staff/catalogue'
 import type { Body } from '../staff/fields'
 import { ListFilter, registerStaffTable } from '../staff/table'
 import { localText } from '../staff/tree'
@@ -67,7 +68,14 @@ export const staffApisModule: SimModule = {
           method: 'POST',
           path: '/api/refresh',
           summary: '刷新API列表',
-          handler: async () => ok(syncApiCatalogue(app, db, ctx.now()), { msg: 'OK' }),
+          handler: async () => {
+            const before = new Set((db.prepare('SELECT id FROM staff_apis').all() as Array<{ id: number }>).map((r) => r.id))
+            const result = syncApiCatalogue(app, db, ctx.now())
+            // The administrator role holds every API, new ones included.
+            const added = (db.prepare('SELECT id FROM staff_apis').all() as Array<{ id: number }>).map((r) => r.id).filter((id) => !before.has(id))
+            grantApisToAdminRole(db, added)
+            return ok(result, { msg: 'OK' })
+          },
         },
       ],
     })

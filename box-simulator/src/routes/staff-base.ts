@@ -14,6 +14,7 @@ import {
 import { readStaffSettings } from '../staff/settings'
 import { allMenuRows, menuTree } from '../staff/tree'
 import { kvGet, kvSet } from '../db'
+import { addMissingApis, completeAdminRole, grantApisToAdminRole, rememberAdminRole } from '../staff/catalogue'
 
 interface SeedMenu {
   name: string
@@ -197,6 +198,7 @@ function seedStaff(ctx: SimContext): void {
   const role = db.prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)')
   const adminRole = Number(role.run('管理员', '拥有全部权限', now).lastInsertRowid)
   const operatorRole = Number(role.run('运营人员', '查看评估与用户，不能修改系统设置', now).lastInsertRowid)
+  rememberAdminRole(db, adminRole)
   const grant = db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)')
   for (const name of OPERATOR_MENUS) {
     for (const id of menuIds.get(name) ?? []) {
@@ -368,19 +370,23 @@ export const staffBaseModule: SimModule = {
       },
     )
 
-    // Once every module has registered its routes, a fresh box fills its API catalogue from them.
+    // Once every module has registered its routes, a fresh box fills its API catalogue from them;
+    // an older one gets the rows of routes added since, at every start.
     app.addHook('onReady', async () => {
-      if (kvGet(db, 'staff-catalogue-seeded', false)) return
-      syncApiCatalogue(app, db, ctx.now())
-      const role = kvGet<number>(db, 'staff-operator-role', 0)
-      const grant = db.prepare(
-        'INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = ? AND path = ?',
-      )
-      for (const code of OPERATOR_APIS) {
-        const [method, path] = code.split(' ')
-        if (role && method && path) grant.run(role, method, path)
+      if (!kvGet(db, 'staff-catalogue-seeded', false)) {
+        syncApiCatalogue(app, db, ctx.now())
+        const role = kvGet<number>(db, 'staff-operator-role', 0)
+        const grant = db.prepare(
+          'INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = ? AND path = ?',
+        )
+        for (const code of OPERATOR_APIS) {
+          const [method, path] = code.split(' ')
+          if (role && method && path) grant.run(role, method, path)
+        }
+        kvSet(db, 'staff-catalogue-seeded', true)
       }
-      kvSet(db, 'staff-catalogue-seeded', true)
+      grantApisToAdminRole(db, addMissingApis(app, db, ctx.now()))
+      completeAdminRole(db)
     })
   },
 }

@@ -68,7 +68,7 @@ function userRow(db: SimDatabase, id: number): AdminUserRow {
   const row = db
     .prepare(
       `SELECT u.id, u.phone, u.nickname, u.user_type, u.created_at, i.wechat, i.notes
-       FROM app_users u LEFT JOIN app_user_admin_info i ON i.user_id = u.id WHERE u.id = ?`,
+       FROM app_users u LEFT JOIN app_user_admin_info i ON i.user_id = u.id WHERE u.id = ? AND u.cancelled_at IS NULL`,
     )
     .get(id) as AdminUserRow | undefined
   if (!row) throw new SimError(404, '用户不存在', 404)
@@ -110,6 +110,8 @@ export const staffBusinessAppUsersModule: SimModule = {
     registerStaffRoute(app, ctx, { method: 'GET', path: '/app-user-admin/list', summary: '查看评估用户列表', tags: TAGS }, async (req) => {
       const { pageSize, offset } = pageOf(req, 10, 100)
       const f = new ListFilter(req).contains('phone', 'u.phone').range('created', CREATED)
+      // A cancelled account is no user any more; staff see it where its payments are kept.
+      f.where.push('u.cancelled_at IS NULL')
       const id = (f.q.id ?? '').trim()
       if (id) {
         if (!/^\d{1,15}$/.test(id)) return okList([], 0)

@@ -91,12 +91,14 @@ function receiptsOf(db: SimDatabase, requestId: number) {
 }
 
 const FROM = `FROM invoice_requests r JOIN app_users u ON u.id = r.user_id LEFT JOIN app_user_admin_info i ON i.user_id = r.user_id`
-const COLUMNS = 'r.*, u.phone AS phone, i.wechat AS wechat'
+/** The account's phone; a cancelled account's kept phone, marked so. */
+const PHONE = "CASE WHEN u.cancelled_at IS NULL THEN u.phone ELSE u.cancelled_phone || '（已注销）' END"
+const COLUMNS = `r.*, ${PHONE} AS phone, i.wechat AS wechat`
 
 function requestFilter(req: FastifyRequest): ListFilter {
   return new ListFilter(req)
     .range('submitted', 'r.submitted_at')
-    .contains('phone', 'u.phone')
+    .contains('phone', 'COALESCE(u.cancelled_phone, u.phone)')
     .contains('wechat', 'i.wechat')
     .contains('company_name', 'r.company_name')
     .contains('tax_number', 'r.tax_number')
@@ -188,7 +190,7 @@ export const staffBusinessInvoicesModule: SimModule = {
       const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
       const rows = db
         .prepare(
-          `SELECT x.id AS receipt_id, x.url, x.note AS receipt_note, x.verified, r.submitted_at, r.company_name, r.tax_number, u.phone, i.wechat,
+          `SELECT x.id AS receipt_id, x.url, x.note AS receipt_note, x.verified, r.submitted_at, r.company_name, r.tax_number, ${PHONE} AS phone, i.wechat,
              r.invoice_type, r.ticket_type ${from} ORDER BY x.id DESC LIMIT ? OFFSET ?`,
         )
         .all(...f.args, pageSize, offset) as Array<Record<string, unknown>>

@@ -3,7 +3,8 @@ import { requireBoxCaller } from '../box-session'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
-import { CJK_FAMILY } from '../documents/cjk-font'
+import { CJK_FAMILY, cjkTextWidth } from '../documents/cjk-font'
+import { wrapText } from '../documents/line-break'
 import { escapeXml, qrCodeSvg, renderSvg } from '../documents/picture'
 import { publicOrigin } from '../public-address'
 import { bodyOf, paramId, queryOf, text } from '../request'
@@ -144,13 +145,13 @@ const CHAIN_STATUS_TEXT: Record<number, string> = { 0: '待上链', 1: '待支�
 /** A text cut to what fits beside the code (a name may be 255 characters long). */
 const fit = (value: string, max = 30) => (Array.from(value).length > max ? `${Array.from(value).slice(0, max - 1).join('')}…` : value)
 
-/** The lines the evidence certificate carries, label and value, in drawing order. */
-function certificateLines(row: EvidenceRow): Array<[string, string]> {
+/** The lines the evidence certificate carries, label and value, in drawing order; the file line may wrap. */
+function certificateLines(row: EvidenceRow): Array<[string, string, 'wraps'?]> {
   return [
     ['存证名称', fit(row.evidence_name)],
     ['存证编号', row.id],
     ['存证主体', fit(row.identity_name) || '--'],
-    ['存证文件', `${fit(row.file_name, 22)}（${row.file_bytes} 字节）`],
+    ['存证文件', `${row.file_name}（${row.file_bytes} 字节）`, 'wraps'],
     ['文件摘要', `SHA-256 ${row.file_hash.slice(0, 32)}`],
     ['', row.file_hash.slice(32)],
     ['存证时间', boxStamp(row.created_at)],
@@ -158,14 +159,43 @@ function certificateLines(row: EvidenceRow): Array<[string, string]> {
   ]
 }
 
+const W = 960
+const H = 560
+const TEXT_SIZE = 20
+/** The text column: from the values' start to a gap before the QR code. */
+export const CERTIFICATE_COLUMN = { left: 176, right: W - 276 - 20 }
+const MAX_FILE_LINES = 2
+
+/** The file line in at most two lines of the column; a name too long for them is cut, its size always shown. */
+function fileLines(value: string, fontPath: string): string[] {
+  const measure = (t: string) => cjkTextWidth(t, TEXT_SIZE, fontPath)
+  const width = CERTIFICATE_COLUMN.right - CERTIFICATE_COLUMN.left
+  const [name, size] = [value.slice(0, value.lastIndexOf('（')), value.slice(value.lastIndexOf('（'))]
+  const full = wrapText(value, width, measure)
+  if (full.length <= MAX_FILE_LINES) return full
+  // The longest start of the name that fits with "…" and the size.
+  const chars = Array.from(name)
+  const cut = (n: number) => wrapText(`${chars.slice(0, n).join('')}…${size}`, width, measure)
+  let [low, high] = [0, chars.length - 1]
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2)
+    if (cut(mid).length <= MAX_FILE_LINES) low = mid
+    else high = mid - 1
+  }
+  return cut(low)
+}
+
 /** The SVG template of the certificate: its lines on the left, a QR code of the evidence's address on the right. */
-export async function certificateSvg(row: EvidenceRow, address: string): Promise<string> {
-  const W = 960
-  const H = 560
+export async function certificateSvg(row: EvidenceRow, address: string, fontPath = ''): Promise<string> {
+  let y = 190
   const lines = certificateLines(row)
-    .map(([label, value], i) => {
-      const y = 190 + i * 44
-      return `<text x="56" y="${y}" font-size="20" fill="#64748b">${escapeXml(label)}</text><text x="176" y="${y}" font-size="20" fill="#0f172a">${escapeXml(value)}</text>`
+    .map(([label, value, wraps]) => {
+      const parts = wraps ? fileLines(value, fontPath) : [value]
+      const drawn =
+        `<text x="56" y="${y}" font-size="${TEXT_SIZE}" fill="#64748b">${escapeXml(label)}</text>` +
+        parts.map((part, i) => `<text x="${CERTIFICATE_COLUMN.left}" y="${y + i * 26}" font-size="${TEXT_SIZE}" fill="#0f172a">${escapeXml(part)}</text>`).join('')
+      y += 44 + (parts.length - 1) * 26
+      return drawn
     })
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" font-family="${CJK_FAMILY}">
@@ -211,7 +241,7 @@ export const web2EvidenceModule: SimModule = {
       const id = file.endsWith('.png') ? file.slice(0, -4) : ''
       const found = id ? getEvidence(db, id) : undefined
       if (!found || found.chain_status !== CHAIN_STATUS.complete) throw new SimError(404, '存证证书不存在', 404)
-      const png = renderSvg(await certificateSvg(found, certificateUrl(ctx, found.id)), { fontPath: ctx.settings.cjkFontPath })
+      const png = renderSvg(await certificateSvg(found, certificateUrl(ctx, found.id), ctx.settings.cjkFontPath), { fontPath: ctx.settings.cjkFontPath })
       return reply.type('image/png').header('cache-control', 'no-store').send(png)
     })
 

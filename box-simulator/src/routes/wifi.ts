@@ -2,6 +2,7 @@ import { kvGet, kvSet, type SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf, text } from '../request'
+import { requireBoxManager } from './binding'
 
 interface WifiItem {
   ssid: string
@@ -94,14 +95,14 @@ export const wifiModule: SimModule = {
   register(app, ctx) {
     const { db } = ctx
     // The box needs the saved keys to join its networks and hands them to the settings dialog,
-    // which edits and saves the whole list back; so both calls need a logged-in user.
+    // which edits and saves the whole list back; the office keys are the box owner's to read.
     app.get('/api/v1/electron-box/wifi', async (req) => {
-      ctx.requireUser(req)
+      requireBoxManager(ctx, req)
       return ok(configAnswer(readState(db)))
     })
 
     app.post('/api/v1/electron-box/wifi', async (req) => {
-      ctx.requireUser(req)
+      requireBoxManager(ctx, req)
       const items = readItems(bodyOf(req))
       const state = { ...readState(db), items }
       kvSet(db, KEY, state)

@@ -142,7 +142,7 @@ test('the browser tools\' keys and the right click open nothing in the home', as
   writeFileSync(shotPath('desktop-browser-ui-home.png'), await run.screenshot())
 })
 
-test('the same keys and the right click open nothing in an embedded view of another site', async () => {
+test('the same keys and the right click open nothing in an embedded view of another site, and its close key asks the home', async () => {
   const s = run.window().session
   await evaluate(`location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(`${siteOrigin}/view`)}`)}; true`)
   const connection = s.connection()!
@@ -174,6 +174,14 @@ test('the same keys and the right click open nothing in an embedded view of anot
   await evaluateIn(view, 'setTimeout(() => { print(); window.__printed = true }, 0); true')
   await expect.poll(() => evaluateIn<boolean>(view, 'window.__printed ?? false')).toBe(true)
   expect(await windowState(view)).toEqual(before)
+  // The browser's close key in the view reaches the shell, which asks the home as its close button does: here it stays.
+  await evaluate("window.__keepOpen = (e) => e.preventDefault(); addEventListener('beforeunload', window.__keepOpen); true")
+  const logged = (text: string) => run.logged.filter((l) => l.includes(text)).length
+  const [asked, kept] = [logged('a close key asked to close the window'), logged('the page kept the window open')]
+  await x.chord(KEYSYM.Control_L, KEYSYM.w)
+  await expect.poll(() => logged('the page kept the window open'), SLOW).toBe(kept + 1)
+  expect(logged('a close key asked to close the window')).toBe(asked + 1)
+  await evaluate("removeEventListener('beforeunload', window.__keepOpen); true")
   await view.detach().catch(() => {})
 })
 

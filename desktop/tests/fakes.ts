@@ -23,7 +23,12 @@ export class FakeWindow implements DesktopWindow {
     this.focused++
     if (this.bounds.windowState === 'minimized') this.bounds.windowState = 'normal'
   }
+  /** The page's beforeunload keeps the window open (the home's close lock). */
+  keepOpen = false
+  closeAsks = 0
   async close() {
+    this.closeAsks++
+    if (this.keepOpen) return
     this.destroyed = true
     this.closedListeners.forEach((l) => l())
   }

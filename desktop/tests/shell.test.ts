@@ -115,6 +115,19 @@ describe('lifecycle', () => {
     expect(await fake.call('toggleMaximizeWindow')).toEqual({ ok: false, maximized: false })
   })
 
+  it("a close key asks the page as the title bar's close does: a page that keeps the window keeps it", async () => {
+    const { fake } = await start({}, 'linux')
+    const win = fake.windows[0]!
+    win.keepOpen = true
+    win.options.onCloseKey?.()
+    await vi.waitFor(() => expect(win.closeAsks).toBe(1))
+    expect(fake.state.quits).toBe(0)
+    win.keepOpen = false
+    win.options.onCloseKey?.()
+    await vi.waitFor(() => expect(fake.state.quits).toBe(1))
+    expect(win.closeAsks).toBe(2)
+  })
+
   it('on macOS a start with no window open opens it again', async () => {
     const { lock, secondStart } = primaryLock()
     const { fake } = await start({}, 'darwin', lock)

@@ -9,12 +9,15 @@ import { join } from 'node:path'
 /** X keysyms of the keys the tests press. */
 export const KEYSYM = {
   F4: 0xffc1,
+  F11: 0xffc8,
   F12: 0xffc9,
   Control_L: 0xffe3,
   Shift_L: 0xffe1,
   Alt_L: 0xffe9,
   i: 0x0069,
   w: 0x0077,
+  n: 0x006e,
+  t: 0x0074,
   Escape: 0xff1b,
   f: 0x0066,
   p: 0x0070,

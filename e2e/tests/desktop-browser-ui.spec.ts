@@ -1,6 +1,7 @@
 // The browser's own tools never show in the shell's window, with real keys and clicks from the X
-// server: no task manager, print preview, find bar or zoom, no page menu on a right click, in the
-// home and in an embedded view of another site alike, and no download bubble after a download.
+// server: no task manager, print preview, find bar or zoom, no new browser window, tab or incognito
+// window and no full screen, no page menu on a right click, in the home and in an embedded view of
+// another site alike, and no download bubble after a download.
 import { writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -61,7 +62,12 @@ const windowState = async (session?: CDPSession) => ({
   focused: session ? await evaluateIn<boolean>(session, 'document.hasFocus()') : await evaluate<boolean>('document.hasFocus()'),
   zoom: await evaluate<number>('devicePixelRatio'),
   pages: (await run.window().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) => t.type !== 'iframe' && t.type !== 'worker' && t.type !== 'service_worker').length,
+  fullScreen: (await run.window().getBounds()).windowState === 'fullscreen',
 })
+
+/** Every page or tab the browser created since the start, however briefly it lived. */
+const createdPages: string[] = []
+
 
 /** Keys the page saw, in its own world, so the test knows a key got there. */
 const seenKeys = (session?: CDPSession) => {
@@ -80,6 +86,11 @@ test.beforeAll(async () => {
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve))
   siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`
   run = await startDesktopShell()
+  // The browser tells its discovering sessions of every target it creates, also one closed at once.
+  run.window().session.connection()!.on('Target.targetCreated', ({ targetInfo }: Protocol.Target.TargetCreatedEvent) => {
+    if (targetInfo.type === 'page' || targetInfo.type === 'tab') createdPages.push(`${targetInfo.type} ${targetInfo.url}`)
+  })
+
   x = await openX11Input()
 })
 
@@ -100,6 +111,11 @@ const chords: Array<[string, number[]]> = [
   ['Ctrl+= (zoom)', [KEYSYM.Control_L, KEYSYM.equal]],
   ['Ctrl+minus (zoom)', [KEYSYM.Control_L, KEYSYM.minus]],
   ['Ctrl+0 (zoom)', [KEYSYM.Control_L, KEYSYM.zero]],
+  ['Ctrl+N (new window)', [KEYSYM.Control_L, KEYSYM.n]],
+  ['Ctrl+T (new tab)', [KEYSYM.Control_L, KEYSYM.t]],
+  ['Ctrl+Shift+N (incognito window)', [KEYSYM.Control_L, KEYSYM.Shift_L, KEYSYM.n]],
+  ['Ctrl+Shift+T (reopen a closed tab)', [KEYSYM.Control_L, KEYSYM.Shift_L, KEYSYM.t]],
+  ['F11 (full screen)', [KEYSYM.F11]],
 ]
 
 test('the browser tools\' keys and the right click open nothing in the home', async () => {
@@ -115,6 +131,7 @@ test('the browser tools\' keys and the right click open nothing in the home', as
     // Every key of the chord reached the page, and the browser had its turn at each.
     await expect.poll(seenKeys, SLOW).toBe(seen + keys.length)
     expect(await windowState(), label).toEqual(before)
+    expect(createdPages, label).toEqual([])
   }
   await evaluate(`(() => { window.__menus = 0; addEventListener('contextmenu', () => (window.__menus += 1)); return true })()`)
   await x.click(at.x, at.y, 'right')
@@ -125,7 +142,7 @@ test('the browser tools\' keys and the right click open nothing in the home', as
   writeFileSync(shotPath('desktop-browser-ui-home.png'), await run.screenshot())
 })
 
-test('the same keys and the right click open nothing in an embedded view of another site', async () => {
+test('the same keys and the right click open nothing in an embedded view of another site, and its close key asks the home', async () => {
   const s = run.window().session
   await evaluate(`location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(`${siteOrigin}/view`)}`)}; true`)
   const connection = s.connection()!
@@ -146,6 +163,7 @@ test('the same keys and the right click open nothing in an embedded view of anot
     await x.chord(...keys)
     await expect.poll(() => seenKeys(view), SLOW).toBe(seen + keys.length)
     expect(await windowState(view), label).toEqual(before)
+    expect(createdPages, label).toEqual([])
   }
   await evaluateIn(view, `(() => { window.__menus = 0; addEventListener('contextmenu', () => (window.__menus += 1)); return true })()`)
   await x.click(at.x, at.y, 'right')
@@ -156,7 +174,27 @@ test('the same keys and the right click open nothing in an embedded view of anot
   await evaluateIn(view, 'setTimeout(() => { print(); window.__printed = true }, 0); true')
   await expect.poll(() => evaluateIn<boolean>(view, 'window.__printed ?? false')).toBe(true)
   expect(await windowState(view)).toEqual(before)
+  // The browser's close key in the view reaches the shell, which asks the home as its close button does: here it stays.
+  await evaluate("window.__keepOpen = (e) => e.preventDefault(); addEventListener('beforeunload', window.__keepOpen); true")
+  const logged = (text: string) => run.logged.filter((l) => l.includes(text)).length
+  const [asked, kept] = [logged('a close key asked to close the window'), logged('the page kept the window open')]
+  await x.chord(KEYSYM.Control_L, KEYSYM.w)
+  await expect.poll(() => logged('the page kept the window open'), SLOW).toBe(kept + 1)
+  expect(logged('a close key asked to close the window')).toBe(asked + 1)
+  await evaluate("removeEventListener('beforeunload', window.__keepOpen); true")
   await view.detach().catch(() => {})
+})
+
+test('a page the browser opens on no web address is closed as it is created', async () => {
+  const connection = run.window().session.connection()!
+  const before = await windowState()
+  // As the browser's own new window starts (the keys that open one never get this far).
+  const { targetId } = await connection.send('Target.createTarget', { url: 'chrome://newtab/', newWindow: true })
+  await expect.poll(async () => (await connection.send('Target.getTargets')).targetInfos.some((t) => t.targetId === targetId), SLOW).toBe(false)
+  await expect.poll(async () => (await windowState()).topLevels, SLOW).toBe(before.topLevels)
+  expect((await windowState()).pages).toBe(before.pages)
+  expect(run.logged.join('\n')).toContain('refused a new window for a non-http(s) address: chrome:')
+  createdPages.length = 0
 })
 
 test('a download leaves no browser bubble behind', async () => {

@@ -1,6 +1,6 @@
 // The home's embedded views in the real window: a loopback site that refuses framing shows in
 // the home's named view frame and nowhere else, without the bridge, and with the agent
-// sign-in cookie the shell set.
+// sign-in cookie the shell set; the home itself shows in no frame at all.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -45,12 +45,11 @@ test.beforeAll(async () => {
   site = createServer((req, res) => {
     siteRequests.push({ url: req.url ?? '', cookie: req.headers.cookie ?? '' })
     const url = new URL(req.url ?? '/', 'http://site')
-    const nested = url.searchParams.has('nest') ? `<iframe id="nested" src="/page?nested=1"></iframe>` : ''
-    res.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
-      'x-frame-options': 'DENY',
-      'content-security-policy': "frame-ancestors 'none'; default-src 'self' 'unsafe-inline'",
-    })
+    const framed = url.searchParams.get('frame')
+    const nested = url.searchParams.has('nest') ? `<iframe id="nested" src="/page?nested=1"></iframe>` : framed ? `<iframe id="nested" src="${framed}"></iframe>` : ''
+    // A page asked for "open" lets itself be framed: the view shows it as it came.
+    const refusal = url.searchParams.has('open') ? {} : { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'; default-src 'self' 'unsafe-inline'" }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...refusal })
     res.end(`<!doctype html><title>site</title><p id="site">framed site ${url.pathname}</p><a id="next" href="/next">next</a>${nested}`)
   })
   await new Promise<void>((ok) => site.listen(0, '127.0.0.1', () => ok()))
@@ -149,4 +148,51 @@ test("the home's own download of a name that is taken is saved beside the user's
   expect(readdirSync(folder).sort()).toEqual(['offer (1).zip', 'offer.zip'])
   expect(readFileSync(join(folder, 'offer.zip'), 'utf8')).toBe('the user file')
   expect(readFileSync(join(folder, 'offer (1).zip'), 'utf8')).toBe('from the home')
+})
+
+/** Every frame of a page or frame process as the browser lists them: address, and the address it could not show. */
+async function frameTree(session: CDPSession = page().session): Promise<Array<{ url: string; unreachableUrl?: string }>> {
+  const { frameTree: root } = await session.send('Page.getFrameTree')
+  const all: Array<{ url: string; unreachableUrl?: string }> = []
+  const walk = (node: Protocol.Page.FrameTree) => {
+    all.push({ url: node.frame.url, ...(node.frame.unreachableUrl ? { unreachableUrl: node.frame.unreachableUrl } : {}) })
+    for (const child of node.childFrames ?? []) walk(child)
+  }
+  walk(root)
+  return all
+}
+
+test('the home shows in no frame: not in its own, not inside a site in a view, not as the view itself', async () => {
+  const s = page().session
+  const homeUrl = `http://127.0.0.1:${run.frontendPort}/`
+  // The home one level down inside itself.
+  const inItself = await evaluateIn<string>(
+    s,
+    `new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(homeUrl)};
+      frame.onload = () => {
+        let shown = 'refused';
+        try { if (frame.contentDocument?.getElementById('app')) shown = 'shown'; } catch {}
+        frame.remove();
+        resolve(shown);
+      };
+      document.body.appendChild(frame);
+    })`,
+  )
+  expect(inItself).toBe('refused')
+
+  // A site in the embedded view frames the home.
+  const viewUrl = `${siteOrigin}/page?open=1&frame=${encodeURIComponent(homeUrl)}`
+  await evaluateIn(s, `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(viewUrl)}`)}; true`)
+  const view = await frameSession(viewUrl)
+  // The site's page lets itself be framed, so the view shows it as it came and its frame is a local page.
+  await expect.poll(() => shownText(view)).toBe(`${viewUrl} | framed site /page`)
+  const nested = await frameSession(homeUrl)
+  await expect.poll(() => evaluateIn<string>(nested, 'location.href')).toMatch(/^chrome-error:/)
+
+  // The site sends the view itself to the home.
+  await evaluateIn(view, `location.href = ${JSON.stringify(`${homeUrl}?as-view=1`)}; true`)
+  await expect.poll(async () => (await frameTree()).find((f) => f.unreachableUrl === `${homeUrl}?as-view=1`)?.url, { timeout: 20_000 }).toMatch(/^chrome-error:/)
+  expect(await evaluateIn(s, `typeof window.corvaneDesktop`)).toBe('object')
 })

@@ -51,13 +51,15 @@ interface FrameInfo {
   id: string
   url: string
   parentId?: string
+  /** The address a frame could not show (its own is then the browser's error page). */
+  unreachableUrl?: string
 }
 
 async function frames(): Promise<FrameInfo[]> {
   const { frameTree } = await session().send('Page.getFrameTree')
   const all: FrameInfo[] = []
   const walk = (node: typeof frameTree, parentId?: string) => {
-    all.push({ id: node.frame.id, url: node.frame.url, ...(parentId ? { parentId } : {}) })
+    all.push({ id: node.frame.id, url: node.frame.url, ...(parentId ? { parentId } : {}), ...(node.frame.unreachableUrl ? { unreachableUrl: node.frame.unreachableUrl } : {}) })
     for (const child of node.childFrames ?? []) walk(child, node.frame.id)
   }
   walk(frameTree)
@@ -159,7 +161,7 @@ test('a page on another loopback port in an embedded view hands the surfaces not
   const view = (await frames()).find((f) => f.url === viewUrl)!
   // All three surfaces start inside the page, wait in vain for the home's word, and run.
   await expect.poll(async () => (await frames()).filter((f) => f.parentId === view.id && f.url.startsWith(run.box.url)).length, SLOW).toBe(4)
-  const surfaces = (await frames()).filter((f) => f.parentId === view.id && !f.url.includes('/platform-directory/'))
+  const surfaces = (await frames()).filter((f) => f.parentId === view.id && f.url.startsWith(run.box.url) && !f.url.includes('/platform-directory/'))
   for (const surface of surfaces) {
     await expect.poll(() => evaluateInFrame<number>(surface.id, "document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
     // The parameters left the address all the same.
@@ -171,7 +173,10 @@ test('a page on another loopback port in an embedded view hands the surfaces not
   expect(tokenIn(stored.app_access_token)).not.toBe(ATTACKER_TOKEN)
   expect(JSON.stringify(stored)).not.toContain(ATTACKER_TOKEN)
   expect(stored['corvane-electron-server-ip']).toBe(boxHost)
-  // Nor did the home's own box address move (the directory served by the shell shares the home's origin).
+  // The directory as the shell serves it (the home's origin) shows in no page of another origin at all.
+  const shellDirectory = `http://127.0.0.1:${run.shell.state().frontendPort}/platform-directory/`
+  await expect.poll(async () => (await frames()).find((f) => f.parentId === view.id && f.unreachableUrl?.startsWith(shellDirectory))?.url, SLOW).toMatch(/^chrome-error:/)
+  // Nor did the home's own box address move.
   for (const directory of (await frames()).filter((f) => f.parentId === view.id && f.url.includes('/platform-directory/'))) {
     await expect.poll(() => evaluateInFrame<string>(directory.id, 'document.readyState'), SLOW).toBe('complete')
   }

@@ -1,5 +1,5 @@
 // The shell's window as a user meets it, with real keys from the X server: developer tools stay
-// shut, a login raises no browser bubble, every close consults the home's close lock while the box
+// shut, a login raises no browser bubble, every close (the close keys included) consults the home's close lock while the box
 // updates, and downloads and failed outside opens tell the user what happened.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -65,6 +65,14 @@ const notices = () => evaluate<string[]>(`[...document.querySelectorAll('[data-t
 
 let ownDisplay: { restore(): Promise<void> } | undefined
 
+/** A click on the title bar's brand gives the window the keyboard, with or without a window manager. */
+async function focusWindow(): Promise<void> {
+  const bounds = await run.window().getBounds()
+  await x.click(bounds.left + 120, bounds.top + 40)
+  // Keys typed before the window holds the keyboard would go nowhere.
+  await expect.poll(() => evaluate<boolean>('document.hasFocus()'), SLOW).toBe(true)
+}
+
 test.beforeAll(async () => {
   // Real keys, focus and the window manager are per display: other workers' windows stay out of the way.
   ownDisplay = await useOwnDisplay()
@@ -98,13 +106,7 @@ test.afterAll(async () => {
 test('F12 and Ctrl+Shift+I typed on the keyboard open no developer tools', async () => {
   await expect.poll(route, SLOW).toBe('#/electron-home')
   const before = (await x.viewableTopLevels()).length
-  const bounds = await run.window().getBounds()
-  // A click on the title bar's brand gives the window the keyboard, with or without a window manager.
-  const focus = async () => {
-    await x.click(bounds.left + 120, bounds.top + 40)
-    // Keys typed before the window holds the keyboard would go nowhere.
-    await expect.poll(() => evaluate<boolean>('document.hasFocus()'), SLOW).toBe(true)
-  }
+  const focus = focusWindow
   const closed = () => run.logged.filter((l) => l.includes('closed a developer tools window')).length
   // Each shortcut reaches the browser, and its window is shut the moment it appears.
   await focus()
@@ -148,12 +150,24 @@ test('a login typed into the home raises no password bubble, and the box update 
   expect(run.shell.window?.current()).toBeDefined()
   await shot('close-locked')
 
-  if (hasWindowManager) {
-    // The system title bar's close, as the window manager sends it (Alt+F4 under openbox).
+  // The browser's own close keys, and the system title bar's close as the window manager sends it
+  // (Alt+F4 under openbox): each asks the home, which says no.
+  const closeKeys: Array<[string, number[]]> = [
+    ['Ctrl+W', [KEYSYM.Control_L, KEYSYM.w]],
+    ['Ctrl+Shift+W', [KEYSYM.Control_L, KEYSYM.Shift_L, KEYSYM.w]],
+    ['Ctrl+F4', [KEYSYM.Control_L, KEYSYM.F4]],
+    ...(hasWindowManager ? ([['Alt+F4', [KEYSYM.Alt_L, KEYSYM.F4]]] as Array<[string, number[]]>) : []),
+  ]
+  const closeKeysTaken = () => run.logged.filter((l) => l.includes('a close key asked to close the window')).length
+  for (const [label, keys] of closeKeys) {
     await expect.poll(() => text('[data-testid=element-message]'), SLOW).toBe('')
-    await x.chord(KEYSYM.Alt_L, KEYSYM.F4)
-    await expect.poll(() => text('[data-testid=element-message]'), SLOW).toBe(`!${CLOSE_LOCK_TEXT}`)
-    expect(run.shell.window?.current()).toBeDefined()
+    await focusWindow()
+    const taken = closeKeysTaken()
+    await x.chord(...keys)
+    await expect.poll(() => text('[data-testid=element-message]'), { ...SLOW, message: label }).toBe(`!${CLOSE_LOCK_TEXT}`)
+    expect(run.shell.window?.current(), label).toBeDefined()
+    // The browser's own close keys reach the shell, which closes as the title bar's button does; the window manager's close is the browser's.
+    expect(closeKeysTaken(), label).toBe(taken + (label === 'Alt+F4' ? 0 : 1))
   }
 
   // The update ends: the lock goes, and the dialog closes as usual.
@@ -263,8 +277,11 @@ test('a page the user never touched still keeps the window open when it asks to'
   await evaluate("removeEventListener('beforeunload', window.__keepOpen); true")
 })
 
-test('without the lock the window closes', async () => {
-  // The page may be gone before its answer comes back.
-  await evaluate('window.corvaneDesktop.closeWindow()').catch(() => undefined)
+test('without the lock Ctrl+W closes the window, through the shell as the close button does', async () => {
+  const asked = () => run.logged.filter((l) => l.includes('a close key asked to close the window')).length
+  const before = asked()
+  await focusWindow()
+  await x.chord(KEYSYM.Control_L, KEYSYM.w)
   await expect.poll(() => run.shell.window?.current(), SLOW).toBeUndefined()
+  expect(asked()).toBe(before + 1)
 })

@@ -1,8 +1,10 @@
 // The browser attaches the shell to every target it opens. The window's own page is taken, a
-// pop-up is decided and closed (it never becomes a window), developer tools are closed while they
-// are off, and everything else is resumed and left alone.
+// pop-up is decided and closed (it never becomes a window), a page that starts on an address of
+// no web site (the browser's own new window or tab) is closed before it runs, developer tools are
+// closed while they are off, and everything else is resumed and left alone.
 import type { CDPSession } from 'puppeteer-core'
 import { isDevToolsUrl } from './devtools-guard'
+import { isHttpDocument } from './embedded-views'
 import type { RequestOrigin } from './types'
 
 /** The window as the targets need it. */
@@ -23,9 +25,10 @@ export interface AttachedTarget {
 
 /**
  * What an attached target is: developer tools to close, the window's page the shell waits for,
- * a pop-up, the window's own page again, or something else (resumed and detached).
+ * a page whose first address is no web address (closed as it is), a pop-up still to be decided,
+ * the window's own page again, or something else (resumed and detached).
  */
-export type TargetRole = 'devtools' | 'window' | 'popup' | 'own' | 'other'
+export type TargetRole = 'devtools' | 'window' | 'stray' | 'popup' | 'own' | 'other'
 
 export function targetRole(
   target: Pick<AttachedTarget, 'targetId' | 'type' | 'url'>,
@@ -36,6 +39,9 @@ export function targetRole(
   // The window's page names the address it opened on, or none yet while that is still loading.
   if (type === 'page' && state.awaitingWindow && (url === state.firstPageUrl || url === '' || url === 'about:blank')) return 'window'
   const isWindow = state.window !== undefined && targetId === state.window.targetId
+  // A pop-up names its address only once it loads; a page that names one already and no web
+  // address (a new browser window or tab, an empty page) is the browser's, not a site's.
+  if (type === 'page' && !isWindow && url !== '' && !isHttpDocument(url) && !isDevToolsUrl(url)) return 'stray'
   if (type === 'page' && !isDevToolsUrl(url) && !(isWindow && !state.window?.destroyed)) return 'popup'
   return isWindow ? 'own' : 'other'
 }
@@ -71,26 +77,34 @@ export function createBrowserTargets(options: BrowserTargetsOptions) {
       if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
       return
     }
+    if (role === 'stray') return void closeStray(targetId, event.targetInfo.url, event.targetInfo.openerFrameId)
     if (role === 'popup') return void handlePopup(session, targetId, event.targetInfo.openerFrameId)
     if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
     if (role === 'other') await bs.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
+  }
+
+  // Decided by the frame that asked: an embedded view's pop-up never downloads into the user's folder.
+  async function requester(openerFrameId: string | undefined): Promise<RequestOrigin> {
+    const win = options.window()
+    return { embedded: win ? !(await win.mayDownloadFrom(openerFrameId ?? '')) : true }
+  }
+
+  /** Closed while it still waits to run, before its page can paint; the window's rule hears of it all the same. */
+  async function closeStray(targetId: string, url: string, openerFrameId: string | undefined): Promise<void> {
+    await options.browserSession().send('Target.closeTarget', { targetId }).catch(() => {})
+    options.window()?.opts.onNewWindow(url, await requester(openerFrameId))
   }
 
   function handlePopup(session: CDPSession, targetId: string, openerFrameId: string | undefined): void {
     const bs = options.browserSession()
     let decided = false
     const closeTarget = () => bs.send('Target.closeTarget', { targetId }).catch(() => {})
-    // Decided by the frame that asked: an embedded view's pop-up never downloads into the user's folder.
-    const requester = async (): Promise<RequestOrigin> => {
-      const win = options.window()
-      return { embedded: win ? !(await win.mayDownloadFrom(openerFrameId ?? '')) : true }
-    }
     session.on('Fetch.requestPaused', (event) => {
       if (decided) return
       decided = true
       void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {})
       void closeTarget()
-      void requester().then((origin) => options.window()?.opts.onNewWindow(event.request.url, origin))
+      void requester(openerFrameId).then((origin) => options.window()?.opts.onNewWindow(event.request.url, origin))
     })
     void (async () => {
       await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => {})
@@ -104,7 +118,7 @@ export function createBrowserTargets(options: BrowserTargetsOptions) {
         // The developer tools' own window starts without an address too; it may stay.
         if (isDevToolsUrl(url)) return void (options.devTools ? session.detach().catch(() => {}) : options.closeDevTools(targetId))
         await closeTarget()
-        options.window()?.opts.onNewWindow(url, await requester())
+        options.window()?.opts.onNewWindow(url, await requester(openerFrameId))
       }, 1000)
     })()
   }

@@ -8,19 +8,26 @@ interface FakeEvent {
   shiftKey?: boolean
   altKey?: boolean
   metaKey?: boolean
+  isTrusted?: boolean
+  repeat?: boolean
   defaultPrevented: boolean
   preventDefault(): void
 }
 
-/** Runs the guard against a window of listeners and tells whether an event of `type` is stopped. */
+const CLOSE_BINDING = '__testCloseKey'
+
+/** Runs the guard against a window of listeners and tells whether an event of `type` is stopped; `closes` counts the close asks. */
 function guarded() {
   const listeners = new Map<string, { handler: Handler; options: unknown }>()
   const addEventListener = (type: string, handler: Handler, options: unknown) => listeners.set(type, { handler, options })
-  new Function('addEventListener', buildBrowserUiGuard('__binding'))(addEventListener)
+  const asked: unknown[] = []
+  ;(globalThis as Record<string, unknown>)[CLOSE_BINDING] = (payload: unknown) => asked.push(payload)
+  new Function('addEventListener', buildBrowserUiGuard('__binding', CLOSE_BINDING))(addEventListener)
   return {
     listeners,
+    asked,
     stops(type: string, init: Partial<FakeEvent> = {}): boolean {
-      const event: FakeEvent = { ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, ...init, defaultPrevented: false, preventDefault() { this.defaultPrevented = true } }
+      const event: FakeEvent = { ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, isTrusted: true, repeat: false, ...init, defaultPrevented: false, preventDefault() { this.defaultPrevented = true } }
       listeners.get(type)?.handler(event)
       return event.defaultPrevented
     },
@@ -39,6 +46,14 @@ describe('browser UI guard', () => {
     ['Ctrl+Shift+= (zoom in, the plus sign)', { keyCode: 187, ctrlKey: true, shiftKey: true }, true],
     ['Ctrl+keypad - (zoom out)', { keyCode: 109, ctrlKey: true }, true],
     ['Ctrl+0 (zoom reset)', { keyCode: 48, ctrlKey: true }, true],
+    ['Ctrl+N (new window)', { keyCode: 78, ctrlKey: true }, true],
+    ['Ctrl+Shift+N (incognito window)', { keyCode: 78, ctrlKey: true, shiftKey: true }, true],
+    ['Ctrl+T (new tab)', { keyCode: 84, ctrlKey: true }, true],
+    ['Ctrl+Shift+T (reopen a closed tab)', { keyCode: 84, ctrlKey: true, shiftKey: true }, true],
+    ['Cmd+N', { keyCode: 78, metaKey: true }, true],
+    ['F11 (full screen)', { keyCode: 122 }, true],
+    ['the letter n', { keyCode: 78 }, false],
+    ['Alt+N', { keyCode: 78, altKey: true }, false],
     ['Esc alone', { keyCode: 27 }, false],
     ['the letter p', { keyCode: 80 }, false],
     ['Shift+P', { keyCode: 80, shiftKey: true }, false],
@@ -49,6 +64,29 @@ describe('browser UI guard', () => {
     ['Ctrl+Shift+I (left to the runtime)', { keyCode: 73, ctrlKey: true, shiftKey: true }, false],
   ])('%s: stopped %s', (_label, init, stopped) => {
     expect(guard.stops('keydown', init)).toBe(stopped)
+  })
+
+  it.each([
+    ['Ctrl+W', { keyCode: 87, ctrlKey: true }, 1],
+    ['Ctrl+Shift+W', { keyCode: 87, ctrlKey: true, shiftKey: true }, 1],
+    ['Ctrl+F4', { keyCode: 115, ctrlKey: true }, 1],
+    ['Cmd+W', { keyCode: 87, metaKey: true }, 1],
+    ['Ctrl+W held down (a repeat)', { keyCode: 87, ctrlKey: true, repeat: true }, 0],
+    ['Ctrl+W sent by a script', { keyCode: 87, ctrlKey: true, isTrusted: false }, 0],
+  ])('stops %s and asks the shell to close %i time(s)', (_label, init, asks) => {
+    const guard = guarded()
+    expect(guard.stops('keydown', init)).toBe(true)
+    expect(guard.asked).toEqual(Array(asks).fill('close'))
+  })
+
+  it.each([
+    ['the letter w', { keyCode: 87 }],
+    ['Alt+F4 (the window manager\'s)', { keyCode: 115, altKey: true }],
+    ['F4', { keyCode: 115 }],
+  ])('leaves %s alone', (_label, init) => {
+    const guard = guarded()
+    expect(guard.stops('keydown', init)).toBe(false)
+    expect(guard.asked).toEqual([])
   })
 
   it('stops the page menu and zooming with the wheel, and lets plain scrolling through', () => {

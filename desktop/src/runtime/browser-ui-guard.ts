@@ -1,12 +1,18 @@
 // The browser's own tools are not part of the desktop window: its task manager, print preview, find
-// bar, zoom and its page menu. The browser runs a shortcut only when the page lets the key through,
-// so a script in every frame of the window (the home, its surfaces and its embedded views) stops
-// those keys and the right click before the browser sees them. It runs in a world of its own:
-// the pages' scripts can neither see nor remove its listeners.
+// bar, zoom, its page menu, its new windows and tabs and full screen. The browser runs a shortcut
+// only when the page lets the key through, so a script in every frame of the window (the home, its
+// surfaces and its embedded views) stops those keys and the right click before the browser sees
+// them. It runs in a world of its own: the pages' scripts can neither see nor remove its listeners.
+// The browser's close keys are stopped too and handed to the shell, which closes the window the way
+// the home's own close button does.
+import type { CDPSession } from 'puppeteer-core'
 import { BINDING_NAME } from './bridge-script'
 
 /** The isolated world the guard runs in, in every frame. */
 const GUARD_WORLD = '__corvaneGuard'
+
+/** The guard world's own binding: a close key the user pressed. */
+const CLOSE_BINDING = '__corvaneCloseKey'
 
 interface KeyChord {
   keyCode: number
@@ -49,18 +55,35 @@ const BROWSER_UI_SHORTCUTS: readonly KeyChord[] = [
   { keyCode: 70, alt: true }, // Alt+F: browser menu
   { keyCode: 69, alt: true }, // Alt+E: browser menu
   { keyCode: 121 }, // F10: browser menu
+  ...ctrl(78), // Ctrl+N, Ctrl+Shift+N: new window, incognito window
+  ...ctrl(84), // Ctrl+T, Ctrl+Shift+T: new tab, reopen a closed tab (each in a browser window)
+  { keyCode: 122 }, // F11: full screen
 ]
 
-/** The guard's source, with its table and rule, for every new document of the window. */
-export function buildBrowserUiGuard(bindingName: string): string {
+/** The browser's keys that close the window or its tab: the shell closes it as the home's close button does. */
+const CLOSE_SHORTCUTS: readonly KeyChord[] = [
+  ...ctrl(87), // Ctrl+W, Ctrl+Shift+W
+  { keyCode: 115, ctrl: true }, // Ctrl+F4
+]
+
+/** The guard's source, with its tables and rule, for every new document of the window. */
+export function buildBrowserUiGuard(bindingName: string, closeBinding = CLOSE_BINDING): string {
   return `(() => {
-  // The shell's binding reaches every world; this one never calls the shell.
+  // The shell's bridge binding reaches every world; this one calls the shell only for a close key.
   try { delete globalThis[${JSON.stringify(bindingName)}]; } catch (_) {}
   const table = ${JSON.stringify(BROWSER_UI_SHORTCUTS)};
+  const closing = ${JSON.stringify(CLOSE_SHORTCUTS)};
   // Ctrl counts as Cmd on macOS.
-  const matches = (e) => table.some((c) => c.keyCode === e.keyCode && !!c.ctrl === (e.ctrlKey || e.metaKey) && !!c.shift === e.shiftKey && !!c.alt === e.altKey);
+  const matches = (list, e) => list.some((c) => c.keyCode === e.keyCode && !!c.ctrl === (e.ctrlKey || e.metaKey) && !!c.shift === e.shiftKey && !!c.alt === e.altKey);
   const stop = (event) => event.preventDefault();
-  addEventListener('keydown', (event) => { if (matches(event)) stop(event); }, true);
+  const askClose = () => { const ask = globalThis[${JSON.stringify(closeBinding)}]; if (typeof ask === 'function') ask('close'); };
+  addEventListener('keydown', (event) => {
+    if (matches(table, event)) return stop(event);
+    if (!matches(closing, event)) return;
+    stop(event);
+    // Only the user's own key closes the window, once per press.
+    if (event.isTrusted && !event.repeat) askClose();
+  }, true);
   // The browser's page menu, and zoom by Ctrl and the wheel or a pinch.
   addEventListener('contextmenu', stop, true);
   addEventListener('wheel', (event) => { if (event.ctrlKey || event.metaKey) stop(event); }, { capture: true, passive: false });
@@ -68,4 +91,18 @@ export function buildBrowserUiGuard(bindingName: string): string {
 }
 
 /** The guard as a script for new documents: in every frame, also in documents already there. */
-export const BROWSER_UI_GUARD = { source: buildBrowserUiGuard(BINDING_NAME), worldName: GUARD_WORLD, runImmediately: true }
+const BROWSER_UI_GUARD = { source: buildBrowserUiGuard(BINDING_NAME), worldName: GUARD_WORLD, runImmediately: true }
+
+/**
+ * The guard's commands for a session (the window's page, or a frame process of it), sent in this
+ * order before the session's runtime domain is on; `onCloseKey` runs for each close key pressed there.
+ */
+export function guardCommands(session: Pick<CDPSession, 'send' | 'on'>, onCloseKey: () => void): [Promise<unknown>, Promise<unknown>] {
+  session.on('Runtime.bindingCalled', ({ name }) => {
+    if (name === CLOSE_BINDING) onCloseKey()
+  })
+  return [
+    session.send('Runtime.addBinding', { name: CLOSE_BINDING, executionContextName: GUARD_WORLD }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
+  ]
+}

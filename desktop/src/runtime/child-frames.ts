@@ -1,15 +1,18 @@
 // Frames of other sites run in processes of their own, which the browser attaches to the window's
-// page (and to each other) as they start. Each gets the browser-UI guard and has its document
+// page (and to each other) as they start. Each gets the browser-UI guard (with its close key) and has its document
 // responses paused, so an embedded view's later navigations are framed there too; workers and the
 // like are resumed and let go.
 import type { CDPSession } from 'puppeteer-core'
-import { BROWSER_UI_GUARD } from './browser-ui-guard'
+import { guardCommands } from './browser-ui-guard'
 import { DOCUMENT_RESPONSE_PATTERN, type PausedResponse } from './embedded-views'
 
 type AttachedEvent = { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }
 
-/** Auto-attach for every frame process under `page`; `onResponse` settles the document responses they pause. */
-export function createChildFrames(page: CDPSession, onResponse: (session: CDPSession, paused: PausedResponse) => Promise<void>) {
+/**
+ * Auto-attach for every frame process under `page`; `onResponse` settles the document responses
+ * they pause, `onCloseKey` runs for a close key pressed in one of them.
+ */
+export function createChildFrames(page: CDPSession, onResponse: (session: CDPSession, paused: PausedResponse) => Promise<void>, onCloseKey: () => void) {
   async function onAttached(event: AttachedEvent, parent: CDPSession = page): Promise<void> {
     const child = page.connection()?.session(event.sessionId)
     if (!child) return
@@ -30,7 +33,9 @@ export function createChildFrames(page: CDPSession, onResponse: (session: CDPSes
     await Promise.all([
       // Scripts for new documents run only where the page domain is on.
       child.send('Page.enable'),
-      child.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
+      ...guardCommands(child, onCloseKey),
+      // Later documents get the guard's binding only while the runtime domain is on.
+      child.send('Runtime.enable'),
       child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]).catch(() => {})
   }

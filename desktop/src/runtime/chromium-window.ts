@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto'
 import type { CDPSession } from 'puppeteer-core'
 import { enforceMinimumSize, isSameOrigin } from '../window/policy'
 import { BINDING_NAME, buildBridgeScript } from './bridge-script'
-import { BROWSER_UI_GUARD } from './browser-ui-guard'
+import { guardCommands } from './browser-ui-guard'
 import { createChildFrames } from './child-frames'
 import { startDownload } from './download'
 import { createEmbeddedViewFraming, DOCUMENT_RESPONSE_PATTERN, embeddedViewPartition, isResponseStage } from './embedded-views'
@@ -47,7 +47,7 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
     readonly opts: WindowOptions,
     private readonly deps: WindowDeps,
   ) {
-    this.framing = createEmbeddedViewFraming(session, () => this.topPage.mainFrameId)
+    this.framing = createEmbeddedViewFraming(session, () => this.topPage.mainFrameId, opts.allowedOrigin)
     const { allowedOrigin } = opts
     const { logger } = deps
     this.topPage = createTopPage(session, { allowedOrigin, logger, onNavigateAway: (url) => opts.onNavigateAway(url), clearCache: () => this.clearCache() })
@@ -68,22 +68,23 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
   async setup(): Promise<void> {
     const s = this.session
     const bs = this.deps.browserSession()
-    const childFrames = createChildFrames(s, (session, paused) => this.framing.onResponse(session, paused))
+    const onCloseKey = () => this.opts.onCloseKey?.()
+    const childFrames = createChildFrames(s, (session, paused) => this.framing.onResponse(session, paused), onCloseKey)
     this.bridge.listen()
     this.topPage.listen()
     s.on('Fetch.requestPaused', (event) => void (isResponseStage(event) ? this.framing.onResponse(s, event) : this.topPage.onRequest(event)))
     s.on('Target.attachedToTarget', (event) => void childFrames.onAttached(event))
     // Sent together: the browser runs a session's commands in order, so all of them hold
-    // before the navigation below, one round trip instead of eight.
+    // before the navigation below, one round trip instead of ten.
     // The browser gives the binding to the documents there when it is added and to later ones
     // only while the runtime domain is on: a home page made between the two has none. Its
     // bridge waits for the welcome (as the early one does), which adds the binding for it.
-    const [, { frameTree }, , , , , , , { windowId }] = await Promise.all([
+    const [, { frameTree }, , , , , , , , { windowId }] = await Promise.all([
       s.send('Page.enable'),
       s.send('Page.getFrameTree'),
       s.send('Runtime.addBinding', { name: BINDING_NAME }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, this.deps.operations, { early: true }) }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
+      ...guardCommands(s, onCloseKey),
       s.send('Runtime.enable'),
       s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] }),
       // Frames of other sites run in processes of their own; their later navigations pause there.

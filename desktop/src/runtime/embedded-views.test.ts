@@ -128,7 +128,7 @@ function home(frames: Record<string, { parent: string; name?: string }>) {
     },
     'Fetch.getResponseBody': () => ({ body: '<p>site</p>', base64Encoded: false }),
   })
-  const framing = createEmbeddedViewFraming(asSession(main), () => 'main')
+  const framing = createEmbeddedViewFraming(asSession(main), () => 'main', 'http://127.0.0.1:3011')
   for (const [frameId, { parent }] of Object.entries(frames)) main.emit('Page.frameAttached', { frameId, parentFrameId: parent })
   return { main, framing }
 }
@@ -176,6 +176,7 @@ describe('rewriting paused document responses', () => {
     ['a redirect', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseStatusCode: 302 }, false],
     ['a failed response', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseStatusCode: undefined, responseErrorReason: 'Failed' }, false],
     ['a document that is not http(s)', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { request: { url: 'file:///etc/hosts' } }, false],
+    ['a page of the home itself', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { request: { url: 'http://127.0.0.1:3011/' } }, false],
     ['a response that refuses nothing', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseHeaders: [h('content-type', 'text/html')] }, true],
   ])('lets %s through as it came', async (_label, { frame }, extra, asksOwner) => {
     const { main, framing } = home({ frame })

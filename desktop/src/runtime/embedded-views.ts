@@ -1,8 +1,10 @@
 // The home shows outside sites in frames it names "corvane-embedded-view:<view>". Many such sites
 // refuse framing (X-Frame-Options, CSP frame-ancestors); for exactly these frames the runtime
 // drops that refusal from the document response. Every other frame and the top page keep their
-// headers, and the bridge never answers these frames (it trusts only the top page).
+// headers, and the bridge never answers these frames (it trusts only the top page). The home's own
+// pages keep their refusal in a view too: a site in a view must not show a signed-in home.
 import type { CDPSession } from 'puppeteer-core'
+import { isSameOrigin } from '../window/policy'
 import type { CookiePartitionKey } from './types'
 
 export const EMBEDDED_VIEW_PREFIX = 'corvane-embedded-view:'
@@ -169,7 +171,7 @@ type Session = Pick<CDPSession, 'send'>
  * its embedded views, whichever session paused them: a view on another site runs in a process
  * of its own, whose later navigations pause on that frame's session.
  */
-export function createEmbeddedViewFraming(main: Session & Pick<CDPSession, 'on'>, mainFrameId: () => string) {
+export function createEmbeddedViewFraming(main: Session & Pick<CDPSession, 'on'>, mainFrameId: () => string, homeOrigin: string) {
   const parents = new Map<string, string>()
   main.on('Page.frameAttached', ({ frameId, parentFrameId }) => parents.set(frameId, parentFrameId))
   main.on('Page.frameDetached', ({ frameId, reason }) => {
@@ -189,6 +191,7 @@ export function createEmbeddedViewFraming(main: Session & Pick<CDPSession, 'on'>
   async function rewritten(session: Session, event: PausedResponse): Promise<boolean> {
     const status = event.responseStatusCode
     if (status === undefined || (status >= 300 && status < 400) || !isHttpDocument(event.request.url)) return false
+    if (isSameOrigin(event.request.url, homeOrigin)) return false
     const parentId = parents.get(event.frameId)
     // Only the top page's own children are ever asked about; everything else stays as it is.
     if (parentId === undefined || parentId !== mainFrameId()) return false

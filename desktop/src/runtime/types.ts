@@ -120,6 +120,8 @@ export interface WindowOptions {
   allowedOrigin: string
   /** Called for every new-window request of the page or a frame inside it; the window never opens one itself. */
   onNewWindow: (url: string, origin: RequestOrigin) => void
+  /** A close key (Ctrl+W and the like) the user pressed in the window; the browser's own close was stopped. */
+  onCloseKey?: () => void
   /** Called when the top page tries to leave the allowed origin; the navigation is cancelled. */
   onNavigateAway: (url: string) => void
   onDownloadProgress?: (progress: DownloadProgress) => void

@@ -89,6 +89,23 @@ describe('static server routes', () => {
     expect([res.status, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([status, body, 'text/plain; charset=utf-8', undefined])
   })
 
+  it.each([
+    ['the home at /', '/', 'none'],
+    ['the home under /home/', '/home/', 'none'],
+    ['an asset of the home', '/home/assets/home.js', 'none'],
+    ['a root asset found only in the home', '/assets/home.js', 'none'],
+    ['a surface page', '/web1/', 'self'],
+    ['a surface page for a missing file', '/web2/nowhere', 'self'],
+    ['a root asset of a surface', '/assets/shared.js', 'self'],
+    ['the health answer', '/health', 'none'],
+    ['a missing path', '/nowhere', 'none'],
+    ['a bad path', '/web1/%E0%A4%A', 'none'],
+  ])('lets only the shell frame what it serves: %s', async (_label, path, ancestors) => {
+    const { headers } = await raw(path)
+    expect(headers['content-security-policy']).toBe(`frame-ancestors '${ancestors}'`)
+    expect(headers['x-frame-options']).toBe(ancestors === 'none' ? 'DENY' : 'SAMEORIGIN')
+  })
+
   it('answers /health without any build', async () => {
     const res = await raw('/health')
     expect([res.status, res.body, res.headers['content-type']]).toEqual([200, '{"ok":true}', 'application/json; charset=utf-8'])

@@ -5,8 +5,9 @@ import { close, closeSync, constants, fstat, open, read, readlink, realpath as r
 import type { AddressInfo } from 'node:net'
 import { sep } from 'node:path'
 import { getContentType } from './content-types'
+import { FRAMED_BY_NOBODY, framePolicyFor, type FramePolicy } from './frame-policy'
 import { ASSET_FALLBACK_ORDER, BadRequestPath, classifyRequest, joinInside } from './paths'
-import type { ShellSurface } from './surfaces'
+import type { ShellSurface, SurfaceId } from './surfaces'
 
 export interface StaticServerOptions {
   host: string
@@ -34,7 +35,7 @@ export interface StaticServer {
 const TEXT = 'text/plain; charset=utf-8'
 
 function sendText(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { 'Content-Type': TEXT })
+  res.writeHead(status, { 'Content-Type': TEXT, ...FRAMED_BY_NOBODY })
   res.end(body)
 }
 
@@ -121,8 +122,8 @@ export async function readInside(file: string, root: string, roots: RootResolver
   }
 }
 
-function sendFile(res: ServerResponse, file: string, body: Buffer): void {
-  res.writeHead(200, { 'Content-Type': getContentType(file), 'Cache-Control': 'no-store', 'Content-Length': body.length })
+function sendFile(res: ServerResponse, file: string, body: Buffer, framing: FramePolicy): void {
+  res.writeHead(200, { 'Content-Type': getContentType(file), 'Cache-Control': 'no-store', 'Content-Length': body.length, ...framing })
   res.end(body)
 }
 
@@ -138,22 +139,22 @@ export function withHeadScript(page: Buffer, script: string): Buffer {
 }
 
 /** Serves an entry page; one that is missing, unreadable or leads out of its build folder cannot be read. */
-async function serveInside(file: string, root: string, roots: RootResolver, res: ServerResponse): Promise<void> {
+async function serveInside(file: string, root: string, roots: RootResolver, res: ServerResponse, framing: FramePolicy): Promise<void> {
   const read = await readInside(file, root, roots)
-  return read.kind === 'file' ? sendFile(res, file, read.body) : sendText(res, 500, 'Read file failed')
+  return read.kind === 'file' ? sendFile(res, file, read.body, framing) : sendText(res, 500, 'Read file failed')
 }
 
 export async function resolveRootAssetFallback(
   path: string,
   surfaces: readonly ShellSurface[],
   roots: RootResolver,
-): Promise<{ file: string; read: ReadOutcome } | null> {
+): Promise<{ file: string; read: ReadOutcome; surface: SurfaceId } | null> {
   for (const id of ASSET_FALLBACK_ORDER) {
     const surface = surfaces.find((s) => s.id === id)
     if (!surface) continue
     const file = joinInside(surface.distDir, path)
     const read = file ? await readInside(file, surface.distDir, roots) : null
-    if (file && read && read.kind !== 'absent') return { file, read }
+    if (file && read && read.kind !== 'absent') return { file, read, surface: id }
   }
   return null
 }
@@ -183,28 +184,30 @@ export function createRequestHandler(
     switch (target.kind) {
       case 'home-index': {
         const script = homeScript()
-        if (!script) return serveInside(target.file, home!.distDir, roots, res)
+        const framing = framePolicyFor('home')
+        if (!script) return serveInside(target.file, home!.distDir, roots, res, framing)
         const read = await readInside(target.file, home!.distDir, roots)
-        return read.kind === 'file' ? sendFile(res, target.file, withHeadScript(read.body, script)) : sendText(res, 500, 'Read file failed')
+        return read.kind === 'file' ? sendFile(res, target.file, withHeadScript(read.body, script), framing) : sendText(res, 500, 'Read file failed')
       }
       case 'health':
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...FRAMED_BY_NOBODY })
         res.end(JSON.stringify({ ok: true }))
         return
       case 'asset': {
         const found = await resolveRootAssetFallback(target.path, surfaces, roots)
         if (!found) return sendText(res, 404, 'Not found')
-        return found.read.kind === 'file' ? sendFile(res, found.file, found.read.body) : sendText(res, 500, 'Read file failed')
+        return found.read.kind === 'file' ? sendFile(res, found.file, found.read.body, framePolicyFor(found.surface)) : sendText(res, 500, 'Read file failed')
       }
       case 'not-found':
         return sendText(res, 404, 'Not found')
       case 'surface': {
         const { distDir } = target.surface
+        const framing = framePolicyFor(target.surface.id)
         const read = target.file !== undefined ? await readInside(target.file, distDir, roots) : ({ kind: 'absent' } as const)
-        if (read.kind === 'file') return sendFile(res, target.file!, read.body)
+        if (read.kind === 'file') return sendFile(res, target.file!, read.body, framing)
         if (read.kind === 'failed') return sendText(res, 500, 'Read file failed')
         // The entry page of the surface answers every other path, under the same inside rule.
-        return serveInside(target.index, distDir, roots, res)
+        return serveInside(target.index, distDir, roots, res, framing)
       }
     }
   }

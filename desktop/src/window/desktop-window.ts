@@ -138,6 +138,14 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
 
   const getDesktopHomeUrl = () => homeUrlFor(deps.homeDevUrl, deps.frontendPort())
 
+  /** The one close of the window, for the title bar's button and the close keys alike: the page's beforeunload may keep it open. */
+  async function closeWindow() {
+    const target = live()
+    if (!target) return { ok: false }
+    await target.close()
+    return { ok: true }
+  }
+
   return {
     getDesktopHomeUrl,
     async createDesktopWindow() {
@@ -153,6 +161,10 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
         allowedOrigin: new URL(url).origin,
         onNewWindow,
         onNavigateAway,
+        onCloseKey: () => {
+          logger.log('[corvane-desktop] a close key asked to close the window')
+          void closeWindow().catch(() => {})
+        },
         onDownloadProgress,
         onDownloadBlocked: ({ url, fileName }) => {
           logger.error('[corvane-desktop] refused a download an embedded view started:', describeUrlForLog(url))
@@ -196,12 +208,7 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
       }
       return { ok: true, maximized: (await settledState(target, windowState !== 'maximized')) === 'maximized' }
     },
-    async closeWindow() {
-      const target = live()
-      if (!target) return { ok: false }
-      await target.close()
-      return { ok: true }
-    },
+    closeWindow,
     startDownloadUrl,
     async openDownloadFolder(id) {
       const file = typeof id === 'string' ? finished.get(id) : undefined

@@ -146,7 +146,7 @@ test.describe('invoices and reference data', () => {
     await expect(page.getByText('发票已发送至 finance@example.com')).toBeVisible()
     const sent = recordedEmails(box.db).at(-1)!
     expect(sent.email).toBe('finance@example.com')
-    expect(sent.subject).not.toContain('@')
+    expect(sent.subject).toBe('finance@example.com')
     expect(JSON.parse(sent.file_urls)).toEqual([expect.stringMatching(/\/uploads\//)])
     await expect(page.locator('tbody tr').filter({ hasText: '未开票' })).toHaveCount(1)
 

@@ -127,15 +127,15 @@ test('no list page covers a column at 1280 to 1920 px', async ({ page, box }) =>
         .toBe(true)
       const start = await measure(page, 'start')
       const where = `${path} at ${width} px`
-      expect(start.spills, `${where}: parts out of their cells`).toEqual([])
+      expect.soft(start.spills, `${where}: parts out of their cells`).toEqual([])
       // The state of every row is in sight without scrolling sideways.
-      expect(start.hiddenStates, `${where}: row states out of sight`).toEqual([])
+      expect.soft(start.hiddenStates, `${where}: row states out of sight`).toEqual([])
       if (start.overflow > 0) expect(start.scrollBar, `${where}: scroll bar`).toBe(true)
       if (width > (SCROLLS_UP_TO[path] ?? 0)) {
-        expect(start.covered, `${where}: columns covered`).toBeLessThanOrEqual(1)
+        expect.soft(start.covered, `${where}: columns covered`).toBeLessThanOrEqual(1)
       } else {
-        expect(start.covered, `${where}: covered at the start`).toBeLessThanOrEqual(start.overflow + 1)
-        expect((await measure(page, 'end')).covered, `${where}: covered at the end`).toBeLessThanOrEqual(1)
+        expect.soft(start.covered, `${where}: covered at the start`).toBeLessThanOrEqual(start.overflow + 1)
+        expect.soft((await measure(page, 'end')).covered, `${where}: covered at the end`).toBeLessThanOrEqual(1)
       }
       if (width === 1280) await page.screenshot({ path: shotPath(`list${path.replace(/\//g, '-')}-1280.png`) })
     }

@@ -1,5 +1,5 @@
 export type GuardDecision =
-  true | { path: string; query?: Record<string, string | string[] | null | undefined> }
+  true | { path: string; query?: Record<string, string | null | Array<string | null> | undefined> }
 
 export const OPEN_PATHS = ['/login', '/404']
 

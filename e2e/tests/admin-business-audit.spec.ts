@@ -199,6 +199,13 @@ test.describe('valuation audit', () => {
     await guest.setViewportSize({ width: 960, height: 640 })
     await guest.goto(`${box.url}/admin/#/report/download/${id}`)
     await expect(guest.getByText('无法下载')).toBeVisible()
+    // Without an id the page says so, and asks the box nothing.
+    const asked: string[] = []
+    guest.on('request', (r) => void (r.url().includes('/valuations/') && asked.push(r.url())))
+    await guest.goto(`${box.url}/admin/#/report/download/`)
+    await expect(guest.locator('.n-result', { hasText: '无法下载' })).toContainText('参数错误：缺少ID')
+    expect(asked).toEqual([])
+    await shoot(guest, 'report-download-no-id-960.png')
     await guest.goto(link)
     await expect(guest.getByText('评估报告下载')).toBeVisible()
     await shoot(guest, 'report-download-960.png')

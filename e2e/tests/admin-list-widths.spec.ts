@@ -23,7 +23,7 @@ const LIST_PAGES = [
   '/data/industry',
   '/data/policy',
 ]
-const WIDTHS = [1280, 1440, 1600, 1920]
+const WIDTHS = [1280, 1366, 1440, 1600, 1920]
 /**
  * Tables whose columns need more room than the window gives up to the width named here: they
  * scroll, with the scroll bar in sight, and their fixed columns lie only over what lies beyond
@@ -46,6 +46,8 @@ interface TableLayout {
   covered: number
   /** Buttons, switches and tags reaching out of their own cell. */
   spills: string[]
+  /** Columns whose per-row state controls (switches, tags) are out of sight or under a fixed column. */
+  hiddenStates: string[]
 }
 
 /** Lays out the page's table as the user sees it, scrolled to its start or to its end. */
@@ -59,6 +61,8 @@ function measure(page: Page, at: 'start' | 'end'): Promise<TableLayout> {
     const bar = table.querySelector('.n-scrollbar-rail--horizontal .n-scrollbar-rail__scrollbar') as HTMLElement | null
     let covered = 0
     const spills: string[] = []
+    const hiddenStates: string[] = []
+    const view = body.getBoundingClientRect()
     for (const tr of Array.from(table.querySelectorAll('.n-data-table-tbody .n-data-table-tr'))) {
       const cells = Array.from(tr.querySelectorAll('.n-data-table-td')) as HTMLElement[]
       const isFixed = (c: HTMLElement) => /n-data-table-td--fixed-(left|right)/.test(c.className)
@@ -69,7 +73,18 @@ function measure(page: Page, at: 'start' | 'end'): Promise<TableLayout> {
           const r = part.getBoundingClientRect()
           if (r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1)) spills.push(heads[i] ?? String(i))
         }
-        if (!isFixed(cell)) return
+        if (!isFixed(cell)) {
+          for (const state of Array.from(cell.querySelectorAll('.n-switch, .n-tag')) as HTMLElement[]) {
+            const r = state.getBoundingClientRect()
+            const under = cells.some((c) => {
+              if (!isFixed(c)) return false
+              const f = c.getBoundingClientRect()
+              return Math.min(f.right, r.right) - Math.max(f.left, r.left) > 1
+            })
+            if (r.left < view.left - 1 || r.right > view.right + 1 || under) hiddenStates.push(heads[i] ?? String(i))
+          }
+          return
+        }
         for (const other of cells) {
           if (isFixed(other)) continue
           const o = other.getBoundingClientRect()
@@ -83,6 +98,7 @@ function measure(page: Page, at: 'start' | 'end'): Promise<TableLayout> {
       scrollBar: !!bar && bar.getBoundingClientRect().width > 0 && getComputedStyle(bar).opacity !== '0',
       covered,
       spills: [...new Set(spills)],
+      hiddenStates: [...new Set(hiddenStates)],
     }
   }, at)
 }
@@ -111,13 +127,15 @@ test('no list page covers a column at 1280 to 1920 px', async ({ page, box }) =>
         .toBe(true)
       const start = await measure(page, 'start')
       const where = `${path} at ${width} px`
-      expect(start.spills, `${where}: parts out of their cells`).toEqual([])
+      expect.soft(start.spills, `${where}: parts out of their cells`).toEqual([])
+      // The state of every row is in sight without scrolling sideways.
+      expect.soft(start.hiddenStates, `${where}: row states out of sight`).toEqual([])
       if (start.overflow > 0) expect(start.scrollBar, `${where}: scroll bar`).toBe(true)
       if (width > (SCROLLS_UP_TO[path] ?? 0)) {
-        expect(start.covered, `${where}: columns covered`).toBeLessThanOrEqual(1)
+        expect.soft(start.covered, `${where}: columns covered`).toBeLessThanOrEqual(1)
       } else {
-        expect(start.covered, `${where}: covered at the start`).toBeLessThanOrEqual(start.overflow + 1)
-        expect((await measure(page, 'end')).covered, `${where}: covered at the end`).toBeLessThanOrEqual(1)
+        expect.soft(start.covered, `${where}: covered at the start`).toBeLessThanOrEqual(start.overflow + 1)
+        expect.soft((await measure(page, 'end')).covered, `${where}: covered at the end`).toBeLessThanOrEqual(1)
       }
       if (width === 1280) await page.screenshot({ path: shotPath(`list${path.replace(/\//g, '-')}-1280.png`) })
     }

@@ -198,6 +198,24 @@ test.describe('signing out and one-time passwords', () => {
     // The next person at the desk gets the login page, not the admin's pages.
     await page.goto(`${box.url}/admin/#/system/role`)
     await expect(page).toHaveURL(/#\/login\?redirect=\/system\/role$/)
+
+    // Signing in on the same page as someone with fewer rights: only their menus, routes and buttons.
+    await page.locator('[data-test="username"] input').fill(OPERATOR.username)
+    await page.locator('[data-test="password"] input').fill(OPERATOR.password)
+    await page.locator('[data-test="login"]').click()
+    await expect(page.getByText('hello, operator')).toBeVisible()
+    await expect(page).not.toHaveURL(/#\/system\/role$/)
+    await expect(sideMenu(page).getByText('审核列表', { exact: true })).toBeVisible()
+    for (const hidden of ['评估查询', '基础数据', '交易管理'])
+      await expect(sideMenu(page).getByText(hidden, { exact: true })).toHaveCount(0)
+    await sideMenu(page).getByText('系统管理', { exact: true }).click()
+    await expect(sideMenu(page).getByText('角色管理', { exact: true })).toHaveCount(0)
+    await page.evaluate(() => (location.hash = '#/system/role'))
+    await expect(page).toHaveURL(/#\/404$/)
+    await page.evaluate(() => (location.hash = '#/system/user'))
+    await expect(page.getByRole('button', { name: '搜索' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '新建用户' })).toHaveCount(0)
+    await page.screenshot({ path: shotPath('admin-next-user-menus.png') })
   })
 
   test('a one-time password keeps the user on the password form until it is changed', async ({ page, box }) => {
@@ -218,16 +236,16 @@ test.describe('signing out and one-time passwords', () => {
     ).json()) as { data: { password: string } }
     const oneTime = reset.data.password
 
-    await signIn(page, box, { username: 'operator', password: oneTime })
-    await expect(page).toHaveURL(/#\/profile\?tab=password$/)
+    await signIn(page, box, { username: 'operator', password: oneTime }, '#/login?redirect=/system/user&from=mail')
+    await expect(page).toHaveURL(/#\/profile\?tab=password&redirect=\/system\/user&from=mail$/)
     const oldPassword = page.getByPlaceholder('请输入旧密码')
     await expect(oldPassword).toBeVisible()
     await expect(page.getByText('修改信息')).toHaveCount(0)
     await page.screenshot({ path: shotPath('admin-forced-password-change.png') })
 
-    // Every other page leads back to the form.
-    await page.goto(`${box.url}/admin/#/system/user`)
-    await expect(page).toHaveURL(/#\/profile\?tab=password$/)
+    // Every other page leads back to the form, remembering the page.
+    await page.goto(`${box.url}/admin/#/system/user?from=mail`)
+    await expect(page).toHaveURL(/#\/profile\?tab=password&from=mail&redirect=\/system\/user$/)
     await page.reload()
     await expect(oldPassword).toBeVisible()
     await expect(sideMenu(page).getByText('审核列表', { exact: true })).toHaveCount(0)
@@ -245,10 +263,10 @@ test.describe('signing out and one-time passwords', () => {
     await page.getByPlaceholder('请输入新密码').fill('operator-own-1')
     await page.getByPlaceholder('请再次输入新密码').fill('operator-own-1')
     await page.getByRole('button', { name: '修改' }).click()
-    await expect(page).toHaveURL(/#\/workbench$/)
-    await expect(page.getByText('hello, operator')).toBeVisible()
+    // The detour ends on the page that was asked for, with its other parameters.
+    await expect(page).toHaveURL(/#\/system\/user\?from=mail$/)
     await expect(sideMenu(page).getByText('审核列表', { exact: true })).toBeVisible()
-    await page.goto(`${box.url}/admin/#/system/user`)
-    await expect(page).toHaveURL(/#\/system\/user$/)
+    await page.goto(`${box.url}/admin/#/workbench`)
+    await expect(page.getByText('hello, operator')).toBeVisible()
   })
 })

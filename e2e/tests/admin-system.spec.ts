@@ -174,11 +174,23 @@ test.describe('what an administrator grants is what a staff member sees and may 
     await page.getByPlaceholder('请输入接口概要').fill('创建用户')
     await page.getByRole('button', { name: '搜索' }).click()
     const createRow = audit.locator('.n-data-table-tr', { hasText: '创建用户' }).first()
-    await createRow.locator('td').nth(6).locator('span').first().hover()
+    const icon = createRow.locator('td').nth(6).locator('[data-test="audit-body-trigger"]')
     const body = page.locator('.audit-body').last()
-    await expect(body).toContainText('first.last+qa@example.com')
-    await expect(body).not.toContainText('Initial-pass-1')
-    await page.screenshot({ path: shotPath('admin-auditlog-body.png') })
+    // The body opens beside its row, to the icon's right, at every width.
+    for (const width of [1280, 1600]) {
+      await page.setViewportSize({ width, height: 800 })
+      await page.mouse.move(0, 0)
+      await expect(page.locator('.audit-body')).toHaveCount(0)
+      await icon.hover()
+      await expect(body).toContainText('first.last+qa@example.com')
+      await expect(body).not.toContainText('Initial-pass-1')
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+      const iconBox = (await icon.boundingBox())!
+      const bodyBox = (await page.locator('.n-popover', { has: body }).boundingBox())!
+      expect(bodyBox.x).toBeGreaterThanOrEqual(iconBox.x + iconBox.width)
+      expect(bodyBox.x + bodyBox.width).toBeLessThanOrEqual(width)
+      await page.screenshot({ path: shotPath(`admin-auditlog-body-${width}.png`) })
+    }
   })
 })
 

@@ -55,12 +55,17 @@ test.describe("the portal's copy of the back-office frame", () => {
     await expect(page.getByText('hello,')).toBeVisible()
   })
 
-  test('the side bar follows the width rule alone: open beyond 991 px with the title, collapsed below with the picture', async ({ page, box }) => {
+  test('the side bar follows the width rule alone: open beyond 991 px with the title, collapsed below with the picture', async ({ page, box }, testInfo) => {
     await signInPortal(page, box)
-    await page.setViewportSize({ width: 1200, height: 800 })
+    await page.setViewportSize({ width: 1600, height: 900 })
     await page.goto(`${box.url}/web1/#/workbench`)
     const logo = page.locator('.side-logo')
     await expect(logo.locator('.side-logo__title')).toHaveText('Orsanne文化产权交易所')
+    // The whole title shows: nothing of it is cut off.
+    await page.evaluate(() => document.fonts.ready)
+    expect(await logo.locator('.side-logo__title').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
+    await logo.screenshot({ path: testInfo.outputPath('side-logo-1600.png') })
+    await page.setViewportSize({ width: 1200, height: 800 })
     await expect(page.locator('.n-layout-sider')).toHaveCSS('width', '220px')
     await page.setViewportSize({ width: 960, height: 640 })
     await expect(page.locator('.n-layout-sider')).toHaveCSS('width', '64px')

@@ -210,5 +210,13 @@ test.describe('IP pattern portal on its own (no desktop around it)', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await expect(page.locator('[data-test="logout-blocked"]')).toContainText('当前有1条估值记录等待审核，剩余次数：IP估值1次，无法注销账号')
     await shoot(page, 'standalone-cancellation-blocked-960')
+    // The refusal stands in the middle of its card, at every width.
+    for (const width of [960, 1280, 1600]) {
+      await page.setViewportSize({ width, height: 800 })
+      const card = (await page.locator('section.logout').boundingBox())!
+      const title = (await page.locator('[data-test="logout-blocked"] .n-result-header__title').boundingBox())!
+      expect(Math.abs(title.x + title.width / 2 - (card.x + card.width / 2))).toBeLessThan(2)
+    }
+    await shoot(page, 'standalone-cancellation-blocked-1600')
   })
 })

@@ -49,7 +49,7 @@ async function fillStep(page: Page, values: Record<string, string | string[]>) {
 }
 
 /** Fills the five steps with one picture in the pattern list; returns after the last "立即评估". */
-async function fillApplication(page: Page, shots?: (name: string) => Promise<void>) {
+async function fillApplication(page: Page, shots?: (name: string) => Promise<void>, pictures = 1) {
   await expect(page.locator('[data-field="asset_name"]')).toBeVisible()
   // Leaving step 1 empty is refused with the step's messages.
   await page.getByRole('button', { name: '下一步' }).click()
@@ -67,8 +67,13 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
   await choose(page, 'inheritor_level', '省级传承人')
   await fillStep(page, { inheritor_age_count: ['2', '3', '1'], historical_evidence: ['1', '2', '3', '4'] })
   await choose(page, 'heritage_level', '省级非遗')
-  await page.locator('[data-test="upload-pattern_images"] input[type=file]').setInputFiles({ name: 'pattern.png', mimeType: 'image/png', buffer: PNG })
-  await expect(page.locator('[data-test="upload-pattern_images"] .n-upload-file--success-status')).toHaveCount(1)
+  for (let n = 1; n <= pictures; n++) {
+    await page.locator('[data-test="upload-pattern_images"] input[type=file]').setInputFiles({ name: `pattern-${n}.png`, mimeType: 'image/png', buffer: PNG })
+    await expect(page.locator('[data-test="upload-pattern_images"] .n-upload-file--success-status')).toHaveCount(n)
+  }
+  // The cards and the add tile line up along the row while it has room.
+  const tops = await page.locator('[data-test="upload-pattern_images"] .n-upload-file, [data-test="upload-pattern_images"] .n-upload-trigger').evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)))
+  expect(new Set(tops).size).toBe(1)
   await shots?.('form-step3')
   await page.getByRole('button', { name: '下一步' }).click()
 
@@ -77,6 +82,8 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
   await choose(page, 'cooperation_depth', '品牌联名')
   await fillStep(page, { offline_activities: '12' })
   await choose(page, 'online_accounts', '抖音')
+  // Entries not reached yet carry no message.
+  await expect(page.locator('[data-field="online_accounts"] .n-form-item-feedback-wrapper')).not.toContainText('请输入')
   await fillStep(page, { online_accounts: ['shuxiu', '3000', '200', '100', '8000'] })
   await page.getByRole('button', { name: '下一步' }).click()
 
@@ -248,5 +255,34 @@ test.describe('IP pattern valuation portal', () => {
     const keys = await page.evaluate(() => ({ portal: localStorage.getItem('APP_ACCESS_TOKEN'), staff: localStorage.getItem('ACCESS_TOKEN') }))
     expect(keys.portal).toBeNull()
     expect(keys.staff).not.toBeNull()
+  })
+})
+
+test.describe('a valuation under way', () => {
+  // The box takes its time, so the page is surely still waiting when it reloads.
+  test.use({ boxOptions: { settings: { valuationMs: 600_000 } } })
+
+  test('a reload while the box calculates comes back to its progress, then its result', async ({ page, box }, testInfo) => {
+    test.setTimeout(120_000)
+    const token = await loginToken(box)
+    const before = getQuota(box.db, userId(box)).remaining_count
+    await openHandedOver(page, handOver(box, token, '#/pages'))
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await fillApplication(page, (name) => shoot(page, testInfo.outputPath(`${name}-1280.png`)), 4)
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.waitForURL(/#\/pages\?id=\d+$/)
+    const id = new URLSearchParams(page.url().split('#/pages?')[1]).get('id')
+    const row = box.db.prepare('SELECT id FROM app_valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { id: number }
+    expect(id).toBe(String(row.id))
+
+    await page.reload()
+    await expect(page.locator('[data-test="progress-view"]')).toContainText('正在评估中，请稍后')
+    await shoot(page, testInfo.outputPath('progress-after-reload.png'))
+    await expect(page.locator('[data-field="asset_name"]')).toHaveCount(0)
+    // The box finishes: the next read brings the result, and no second count was spent.
+    box.controls.handlers.get('portal-valuation-finish')!({ id: row.id })
+    await expect(page.locator('[data-test="result-view"]')).toBeVisible({ timeout: 30_000 })
+    expect(getQuota(box.db, userId(box)).remaining_count).toBe(before - 1)
   })
 })

@@ -20,8 +20,11 @@ CREATE TABLE IF NOT EXISTS uploaded_files (
 /** The permission code of staff uploads (the back-office's report, certificate and invoice files). */
 const STAFF_UPLOAD_API = '/api/v1/upload/file'
 
-/** 20 MiB, inclusive (the back-office checks the same limit before sending, see its upload rules). */
+/** 20 MiB, inclusive: the portal's pictures. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+
+/** Staff files stay below 50 MiB (a file of exactly 50 MiB is refused), as the back-office checks. */
+export const STAFF_UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024
 
 /** Picture types told by their first bytes, never by the name or the claimed type. */
 export function sniffImageType(bytes: Buffer): { type: string; ext: string } | null {
@@ -41,9 +44,23 @@ const OFFICE_PACKAGES = [
   { part: 'xl/workbook.xml', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ext: 'xlsx' },
 ]
 
+/** Video containers told by their first bytes; staff may attach a clip of any of them. */
+function sniffVideoType(bytes: Buffer): { type: string; ext: string } | null {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1')
+  if (bytes.length >= 12 && ascii(4, 8) === 'ftyp') return ascii(8, 12) === 'qt  ' ? { type: 'video/quicktime', ext: 'mov' } : { type: 'video/mp4', ext: 'mp4' }
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return bytes.subarray(0, 64).includes('webm', 0, 'latin1') ? { type: 'video/webm', ext: 'webm' } : { type: 'video/x-matroska', ext: 'mkv' }
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'AVI ') return { type: 'video/x-msvideo', ext: 'avi' }
+  if (bytes.length >= 4 && (bytes.readUInt32BE(0) === 0x000001ba || bytes.readUInt32BE(0) === 0x000001b3)) return { type: 'video/mpeg', ext: 'mpg' }
+  if (bytes.length >= 189 && bytes[0] === 0x47 && bytes[188] === 0x47) return { type: 'video/mp2t', ext: 'ts' }
+  if (bytes.length >= 3 && ascii(0, 3) === 'FLV') return { type: 'video/x-flv', ext: 'flv' }
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from('3026b2758e66cf11', 'hex'))) return { type: 'video/x-ms-wmv', ext: 'wmv' }
+  if (bytes.length >= 4 && ascii(0, 4) === 'OggS') return { type: 'video/ogg', ext: 'ogv' }
+  return null
+}
+
 /**
- * Documents staff attach to valuations and invoices (PDF, Word, Excel, MP4), told by their first
- * bytes. An old binary Office file looks the same for Word and Excel, so there the name's
+ * Documents staff attach to valuations and invoices (PDF, Word, Excel, video), told by their
+ * first bytes. An old binary Office file looks the same for Word and Excel, so there the name's
  * extension decides between the two.
  */
 export function sniffDocumentType(bytes: Buffer, filename = ''): { type: string; ext: string } | null {
@@ -56,8 +73,7 @@ export function sniffDocumentType(bytes: Buffer, filename = ''): { type: string;
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(OLE_SIGNATURE)) {
     return /\.xls$/i.test(filename) ? { type: 'application/vnd.ms-excel', ext: 'xls' } : { type: 'application/msword', ext: 'doc' }
   }
-  if (bytes.length >= 8 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') return { type: 'video/mp4', ext: 'mp4' }
-  return null
+  return sniffVideoType(bytes)
 }
 
 export interface MultipartFile {
@@ -120,7 +136,8 @@ export function storeUpload(
   { documents = false }: { documents?: boolean } = {},
 ): { url: string; filename: string } {
   if (file.bytes.length === 0) throw new SimError(400, '文件为空', 400)
-  if (file.bytes.length > MAX_UPLOAD_BYTES) throw new SimError(413, '单张文件大小不能超过20M', 413)
+  if (documents && file.bytes.length >= STAFF_UPLOAD_LIMIT_BYTES) throw new SimError(413, '文件大小不能超过50MB', 413)
+  if (!documents && file.bytes.length > MAX_UPLOAD_BYTES) throw new SimError(413, '单张文件大小不能超过20M', 413)
   const kind = sniffImageType(file.bytes) ?? (documents ? sniffDocumentType(file.bytes, file.filename) : null)
   if (!kind) throw new SimError(415, documents ? '不支持的文件类型' : '只支持JPG/PNG/GIF/WEBP图片', 415)
   const name = `${ctx.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`
@@ -150,6 +167,11 @@ export const portalUploadModule: SimModule = {
         done(null, body),
       )
     }
+
+    // The staff route reads bodies up to its own limit; every other multipart route keeps the parser's.
+    app.addHook('onRoute', (route) => {
+      if (route.url === '/api/upload/file') route.bodyLimit = STAFF_UPLOAD_LIMIT_BYTES + 64 * 1024
+    })
 
     // Portal users send their token; back-office staff send theirs (as Bearer) to the /api root,
     // where the upload is a staff route with its own permission code and takes staff sessions only.

@@ -1,5 +1,5 @@
 export type GuardDecision =
-  true | { path: string; query?: Record<string, string | string[] | null | undefined> }
+  true | { path: string; query?: Record<string, string | null | Array<string | null> | undefined> }
 
 export const OPEN_PATHS = ['/login', '/404']
 
@@ -15,16 +15,34 @@ export function loginDecision(
   return to.path === '/login' ? { path: '/' } : true
 }
 
-/** The profile page's password form, where a one-time password is changed. */
-export const PASSWORD_FORM = { path: '/profile', query: { tab: 'password' } }
+type Query = Record<string, string | null | Array<string | null> | undefined>
 
-/** While a one-time password is unchanged every page but the profile page leads to its password form. */
-export function passwordChangeDecision(mustChange: boolean, to: { path: string }): GuardDecision {
-  if (!mustChange || to.path === '/profile' || to.path === '/login') return true
-  return { ...PASSWORD_FORM, query: { ...PASSWORD_FORM.query } }
+/**
+ * The profile page's password form, where a one-time password is changed. The page the user
+ * asked for rides along as `redirect` (with the other query parameters), so that the change leads
+ * there and not to the workbench.
+ */
+export function passwordFormLocation(query: Query = {}): { path: '/profile'; query: Query } {
+  const { tab: _tab, ...rest } = query
+  return { path: '/profile', query: { tab: 'password', ...rest } }
 }
 
-type Query = Record<string, string | null | Array<string | null> | undefined>
+/** While a one-time password is unchanged every page but the profile page leads to its password form. */
+export function passwordChangeDecision(mustChange: boolean, to: { path: string; query?: Query }): GuardDecision {
+  if (!mustChange || to.path === '/profile' || to.path === '/login') return true
+  const query = to.query ?? {}
+  const wanted = to.path === '/' || to.path === '/workbench' ? {} : { redirect: to.path }
+  return passwordFormLocation({ ...query, ...wanted })
+}
+
+/** Where a changed one-time password leads: the remembered page with the other parameters, else the workbench. */
+export function afterPasswordChange(
+  query: Query,
+  resolve: (path: string) => { path: string; name?: unknown; matched: Array<{ path: string }> },
+): { path: string; query: Query } {
+  const { tab: _tab, redirect, ...rest } = query
+  return { path: loginTarget(redirect, resolve), query: rest }
+}
 
 /**
  * The login page's address when a session ends on `current`: its query plus `redirect` = its

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { breadcrumbTrail } from '../layout/header/breadcrumb.logic'
-import { loginDecision, loginTarget, passwordChangeDecision, permits } from './guards.logic'
+import { afterPasswordChange, loginDecision, loginTarget, passwordChangeDecision, passwordFormLocation, permits } from './guards.logic'
 import {
   buildBackendRoutes,
   menuRouteName,
@@ -108,14 +108,22 @@ describe('guard and permission', () => {
   )
 
   it.each([
-    [true, '/system/user', { path: '/profile', query: { tab: 'password' } }],
-    [true, '/workbench', { path: '/profile', query: { tab: 'password' } }],
+    [true, '/system/user', { path: '/profile', query: { tab: 'password', a: '1', redirect: '/system/user' } }],
+    [true, '/workbench', { path: '/profile', query: { tab: 'password', a: '1' } }],
     [true, '/profile', true],
     [true, '/login', true],
     [false, '/system/user', true],
   ])('one-time password %s: %s', (mustChange, path, out) =>
-    expect(passwordChangeDecision(mustChange, { path })).toEqual(out),
+    expect(passwordChangeDecision(mustChange, { path, query: { a: '1' } })).toEqual(out),
   )
+
+  it('carries the remembered page through the one-time password change', () => {
+    const form = passwordFormLocation({ redirect: '/system/user', a: '1' })
+    expect(form).toEqual({ path: '/profile', query: { tab: 'password', redirect: '/system/user', a: '1' } })
+    const resolve = (path: string) => ({ path, name: 'menu-2', matched: [{ path }] })
+    expect(afterPasswordChange(form.query, resolve)).toEqual({ path: '/system/user', query: { a: '1' } })
+    expect(afterPasswordChange({ tab: 'password' }, resolve)).toEqual({ path: '/workbench', query: {} })
+  })
 
   it.each([
     [undefined, '/workbench'],
@@ -132,6 +140,8 @@ describe('guard and permission', () => {
   it.each([
     ['post/api/v1/esg/update', false, ['post/api/v1/esg/update'], true],
     ['post/api/v1/esg/update', false, ['POST/api/v1/esg/update'], false],
+    ['post/api/v1/esg/update', false, ['post/api/v1/esg/update/all', 'post/api/v1/esg'], false],
+    ['post/api/v1/esg/update', false, [' post/api/v1/esg/update'], false],
     ['delete/api/v1/user/delete', true, [], true],
     ['delete/api/v1/user/delete', false, [], false],
   ])('permits %s (superuser %s)', (code, superuser, apis, out) =>

@@ -65,7 +65,7 @@ export const staticRoutes: AdminRoute[] = [
   { name: '404', path: '/404', component: () => import('@/views/errors/error-404.vue'), isHidden: true },
   {
     name: 'ReportDownload',
-    path: '/report/download/:id',
+    path: '/report/download/:id?',
     component: () => import('@/views/business/report-download/index.vue'),
     isHidden: true,
     meta: { title: '下载报告' },

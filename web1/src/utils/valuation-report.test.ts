@@ -10,6 +10,7 @@ import {
   fieldValueText,
   getEvidenceImageUrl,
   pictureRows,
+  reportDateText,
   reportFieldRows,
   reportFileName,
   sanitizeQuestionnaire,
@@ -42,6 +43,17 @@ describe('report rows', () => {
     expect(factorLabelRows(record).map((r) => r.value)).toEqual(['--', '--', '--', '--'])
     expect(pictureRows(record, {}, 't').slice(4).map((r) => r.value)).toEqual(['优秀', '良好', '极强', '优秀', '优秀', '低'])
   })
+})
+
+describe('report date', () => {
+  // Taken as the box writes it, never parsed: no time zone can move the day or the hour.
+  it.each([
+    ['2026-12-28T23:59:59.123Z', '2026-12-28 23:59'],
+    ['2026-12-28 08:05:00', '2026-12-28 08:05'],
+    ['2026-12-28', '2026-12-28 '],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (value, expected) => expect(reportDateText(value)).toBe(expected))
 })
 
 describe('file names', () => {

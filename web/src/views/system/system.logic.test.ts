@@ -4,6 +4,7 @@ import {
   buildApiTree,
   dayRange,
   filterIconNames,
+  bodyPopoverWidth,
   formatAuditBody,
   isOrdinaryEmail,
   isPasswordPrefix,
@@ -168,6 +169,14 @@ describe('audit log rules', () => {
       ),
     ],
   ])('renders %s', (_label, value, out) => expect(formatAuditBody(value)).toBe(out))
+
+  it.each([
+    [300, 1600, 520],
+    [1070, 1280, 146],
+    [1200, 1280, 120],
+  ])('a body pop-over right of an icon ending at %i px in a %i px window is %i px wide', (right, width, out) =>
+    expect(bodyPopoverWidth(right, width)).toBe(out),
+  )
 
   it('takes the whole local day as the first range', () => {
     const [start, end] = dayRange(new Date(2026, 11, 28, 15, 4, 5))

@@ -131,6 +131,15 @@ export function redactSecrets(value: unknown): unknown {
 }
 
 /** The audit pop-over's text: JSON indented by two, the text itself when it is not JSON, "无数据" when empty. */
+/**
+ * The width a body's text may take in a pop-over to the right of its icon: the room up to the
+ * window's edge less the pop-over's own gap, frame and padding (64 px), at most 520 px and never
+ * below 120 px, so it opens beside its row and never flips over it; its lines wrap to fit.
+ */
+export function bodyPopoverWidth(triggerRight: number, windowWidth: number): number {
+  return Math.max(120, Math.min(520, Math.floor(windowWidth - triggerRight - 64)))
+}
+
 export function formatAuditBody(value: unknown): string {
   if (value === undefined) return ''
   let parsed: unknown = value

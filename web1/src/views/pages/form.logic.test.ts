@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildValuationRequest, checkUploadLimits, emptyForm, fieldErrors, industryOptions, stepErrors, uploadAnswerText, uploadedUrl, uploadFailureText, type ValuationForm } from './form.logic'
+import { buildValuationRequest, checkUploadLimits, emptyForm, fieldErrors, industryOptions, stepErrors, visibleFieldErrors, uploadAnswerText, uploadedUrl, uploadFailureText, type ValuationForm } from './form.logic'
+import { UPLOAD_TIP_TEXT } from '../../utils/picture-types'
 
 const industries = industryOptions([{ name: '纺织业', roe: 8 }, { code: 'x' }, { name: '文化艺术业' }])
 
@@ -123,14 +124,35 @@ describe('industry options', () => {
   })
 })
 
+describe('messages while a group is filled', () => {
+  const form = () => ({ ...emptyForm(), online_accounts: ['1', 'shuxiu'], price_fluctuation: ['120', '80'] })
+  it.each([
+    ['the entries typed so far', 'online_accounts', new Set([0, 1]), []],
+    ['a touched entry left empty', 'online_accounts', new Set([0, 1, 2]), ['请输入账号点赞量']],
+    ['every entry once the step was checked', 'online_accounts', 'all', ['请输入账号点赞量', '请输入账号评论量', '请输入账号分享量', '请输入近七天点击量']],
+    ['a price range before its highest price', 'price_fluctuation', new Set([0]), []],
+    ['a price range of both', 'price_fluctuation', new Set([0, 1]), ['最低价不能高于最高价']],
+  ] as const)('shows %s', (_case, key, touched, expected) => {
+    expect(visibleFieldErrors(form() as ValuationForm, key, touched)).toEqual(expected)
+  })
+})
+
 describe('uploads', () => {
   it.each([
-    [0, 20 * 1024 * 1024, null],
-    [0, 20 * 1024 * 1024 + 1, '单张文件大小不能超过20M'],
-    [9, 1, null],
-    [10, 1, '最多上传10张'],
-  ])('%i files, %i bytes', (count, size, expected) => {
-    expect(checkUploadLimits(count, size)).toBe(expected)
+    [0, 20 * 1024 * 1024, 'image/png', null],
+    [0, 20 * 1024 * 1024 + 1, 'image/png', '单张文件大小不能超过20M'],
+    [9, 1, 'image/jpeg', null],
+    [9, 1, 'image/jpg', null],
+    [10, 1, 'image/png', '最多上传10张'],
+    [0, 1, 'image/gif', '只支持JPG/PNG'],
+    [0, 1, 'image/webp', '只支持JPG/PNG'],
+    [0, 1, '', '只支持JPG/PNG'],
+  ])('%i files, %i bytes of %s', (count, size, type, expected) => {
+    expect(checkUploadLimits(count, size, type)).toBe(expected)
+  })
+
+  it('names in its tip the kinds it takes', () => {
+    expect(UPLOAD_TIP_TEXT).toBe('只支持JPG/PNG，单张不超过20M，最多上传10张')
   })
 
   it.each([

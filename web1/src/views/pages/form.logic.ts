@@ -1,5 +1,6 @@
 // The valuation application: form model, step fields, rules, uploads and the request it becomes.
 import { labelOf, PLATFORM_KEYS, ValuationOptionTables as T, type OptionItem } from '../../utils/valuation-options'
+import { isPortalPicture, PICTURE_TYPE_TEXT } from '../../utils/picture-types'
 
 export interface UploadedFile {
   url: string
@@ -157,6 +158,33 @@ export function fieldErrors(form: ValuationForm, key: FormKey): string[] {
   return errors
 }
 
+/**
+ * What a field shows while the user fills it: a group names only the entries the user has
+ * typed into or left (`touched`), so filling its first entry does not flag the ones after it.
+ * `touched` 'all' (after "下一步") shows every message, as `fieldErrors` does.
+ */
+export function visibleFieldErrors(form: ValuationForm, key: FormKey, touched: ReadonlySet<number> | 'all'): string[] {
+  const group = GROUPS[key]
+  if (!group || touched === 'all') return fieldErrors(form, key)
+  const list = form[key] as string[]
+  const errors: string[] = []
+  group.messages.forEach((message, i) => {
+    if (!touched.has(i)) return
+    const entry = list[i]
+    if (blank(entry)) errors.push(message)
+    else if (group.numeric[i] && !isNonNegativeNumber(entry)) errors.push(key === 'price_fluctuation' ? '请输入有效的价格（不小于0的数字）' : NUMBER_TEXT)
+  })
+  if (key === 'price_fluctuation' && touched.has(0) && touched.has(1) && errors.length === 0 && !blank(list[0]) && !blank(list[1]) && Number(list[0]) > Number(list[1])) {
+    errors.push('最低价不能高于最高价')
+  }
+  return errors
+}
+
+/** The entry positions of a group field (none for a single field). */
+export function groupSize(key: FormKey): number {
+  return GROUPS[key]?.messages.length ?? 0
+}
+
 export function stepErrors(form: ValuationForm, step: number): Partial<Record<FormKey, string[]>> {
   const out: Partial<Record<FormKey, string[]>> = {}
   for (const key of STEP_FIELDS[step] ?? []) {
@@ -241,10 +269,14 @@ export function buildValuationRequest(form: ValuationForm, industries: readonly 
 export const MAX_UPLOAD_FILES = 10
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
-/** Why a chosen file may not be sent, or null to send it. */
-export function checkUploadLimits(uploadedCount: number, fileSize: number): string | null {
+/**
+ * Why a chosen file may not be sent, or null to send it. A picture of another kind (chosen
+ * through "all files") is refused here, under the tip that names the kinds, not by the box.
+ */
+export function checkUploadLimits(uploadedCount: number, fileSize: number, fileType: string): string | null {
   if (uploadedCount >= MAX_UPLOAD_FILES) return '最多上传10张'
   if (fileSize > MAX_UPLOAD_BYTES) return '单张文件大小不能超过20M'
+  if (!isPortalPicture(fileType)) return PICTURE_TYPE_TEXT
   return null
 }
 

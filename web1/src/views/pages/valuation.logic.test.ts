@@ -4,6 +4,7 @@ import {
   applyBackendProgress,
   computeRankPercentile,
   extractFinalValue,
+  finalValueText,
   gaugeOptions,
   createValuationPoll,
   isQuotaShortageText,
@@ -53,6 +54,18 @@ describe('final value', () => {
     [{ calculation_result: { final_value_ab: ' 1e3 ' } }, 1000],
   ])('%j', (record, expected) => {
     expect(extractFinalValue(record as Record<string, unknown>)).toBe(expected)
+  })
+
+  // The figure is cut, never rounded: 1,234.9 is "1234万元".
+  it.each([
+    [1234.9, '1234万元'],
+    [0.99, '0万元'],
+    [-2.7, '-2万元'],
+    [NaN, '--'],
+  ])('final value text of %s', (value, expected) => expect(finalValueText(value)).toBe(expected))
+
+  it('shows a record whose result is the text 1,234.9 as 1234万元', () => {
+    expect(finalValueText(extractFinalValue({ calculation_result: JSON.stringify({ final_value_ab: '1,234.9' }) }))).toBe('1234万元')
   })
 
   it('reads a record wrapped twice', () => {

@@ -21,6 +21,7 @@ describe('the account form', () => {
     ['ab', '密码长度需为8-20位'],
     ['abcdefg', '密码长度需为8-20位'],
     ['abcdefgh', null],
+    ['a'.repeat(20), null],
     ['a'.repeat(21), '密码长度需为8-20位'],
   ])('password %j', (password, expected) => {
     expect(passwordError(password)).toBe(expected)

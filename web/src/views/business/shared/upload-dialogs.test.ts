@@ -80,7 +80,7 @@ describe.each(DIALOGS)('%s uploads', (_name, dialog, props, list, okText) => {
     await until(() => cards() === 0)
   })
 
-  it.runIf(list === 'report').each([
+  it.each([
     ['a file too large', 413, JSON.stringify({ code: 413, message: '单张文件大小不能超过20M' }), '单张文件大小不能超过20M'],
     ['a type it does not store', 415, JSON.stringify({ code: 415, message: '不支持的文件类型' }), '不支持的文件类型'],
     ['a failure without a reason', 502, '<html>', '上传失败'],

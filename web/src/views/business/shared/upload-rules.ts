@@ -1,25 +1,31 @@
 /**
- * What the box's upload endpoint takes from staff ("/upload/file"): its size limit and the file
- * types it stores, each under its own media type. The certificate dialog checks a file against
- * these before sending it, so a file the box would refuse is never sent.
+ * What staff may upload through the box's "/upload/file". The pictures are the kinds the box
+ * stores (told by their bytes, so any other image type comes back refused); both upload dialogs
+ * take their pictures from this one list.
  */
-export const STAFF_UPLOAD_MAX_BYTES = 20 * 1024 * 1024
+export const BOX_PICTURE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/gif', 'image/webp']
 
-export const STAFF_UPLOAD_TYPES: ReadonlyArray<{ type: string; ext: string }> = [
-  { type: 'image/png', ext: 'png' },
-  { type: 'image/jpeg', ext: 'jpg' },
-  { type: 'image/gif', ext: 'gif' },
-  { type: 'image/webp', ext: 'webp' },
-  { type: 'application/pdf', ext: 'pdf' },
-  { type: 'application/msword', ext: 'doc' },
-  { type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', ext: 'docx' },
-  { type: 'application/vnd.ms-excel', ext: 'xls' },
-  { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ext: 'xlsx' },
-  { type: 'video/mp4', ext: 'mp4' },
-]
+const isBoxPicture = (type: string) => BOX_PICTURE_TYPES.includes(type)
 
-/** The file chooser's filter: the media types and their extensions. */
-export const STAFF_UPLOAD_ACCEPT = STAFF_UPLOAD_TYPES.flatMap((t) => [t.type, `.${t.ext}`]).join(',')
+/** Report and certificate files: pictures, PDF, Word and other documents, any video; below 50 MB. */
+export const CERTIFICATE_UPLOAD_ACCEPT = [...BOX_PICTURE_TYPES, 'application/pdf', '.doc', '.docx', '.xls', '.xlsx', 'video/*'].join(',')
+export const CERTIFICATE_TYPE_TEXT = '只能上传图片、PDF、Word文档或视频文件'
+export const CERTIFICATE_SIZE_TEXT = '文件大小不能超过50MB'
 
-export const STAFF_UPLOAD_TYPE_TEXT = '只能上传图片（JPG/PNG/GIF/WEBP）、PDF、Word、Excel文档或MP4视频'
-export const STAFF_UPLOAD_SIZE_TEXT = '文件大小不能超过20MB'
+export function certificateFileError(file: { type?: string; size: number }): string | null {
+  const type = (file.type ?? '').toLowerCase()
+  const allowed = isBoxPicture(type) || type === 'application/pdf' || type.includes('word') || type.includes('document') || type.startsWith('video/')
+  if (!allowed) return CERTIFICATE_TYPE_TEXT
+  if (!(file.size / 1024 / 1024 < 50)) return CERTIFICATE_SIZE_TEXT
+  return null
+}
+
+/** Invoice attachments: pictures and PDF, below 10 MB. */
+export const INVOICE_UPLOAD_ACCEPT = [...BOX_PICTURE_TYPES, 'application/pdf'].join(',')
+
+export function invoiceFileError(file: { type?: string; size: number }): string | null {
+  const type = (file.type ?? '').toLowerCase()
+  if (!(isBoxPicture(type) || type === 'application/pdf')) return '只能上传图片或PDF文件'
+  if (!(file.size / 1024 / 1024 < 10)) return '文件大小不能超过10MB'
+  return null
+}

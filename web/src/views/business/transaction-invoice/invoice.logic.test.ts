@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { invoiceFileError } from '../valuation-audit/audit.logic'
+import { invoiceFileError } from '../shared/upload-rules'
 import { invoiceFormOf, invoiceSendRequest, invoiceStatus, invoiceTypeText, receiptCell, receiptUrls, ticketTypeText } from './invoice.logic'
 
 describe('invoice rows', () => {
@@ -52,16 +52,18 @@ describe('the send dialog', () => {
     expect(invoiceFormOf(record, mode)).toEqual({ email: 'own@x.cn', content: '', attachments: [] })
   })
 
-  it('sends the address, a real subject and the attachments twice', () => {
+  it('sends the address twice and the attachments twice', () => {
     const request = invoiceSendRequest({ id: 4, company_name: '示例公司' }, { email: 'a@b.cn', content: '', attachments: [] })
-    expect(request).toEqual({ receipt_id: 4, email: 'a@b.cn', subject: '示例公司 的发票', body: '', file_urls: [], file_url: [], status: 'success' })
-    expect(request.subject).not.toContain('@')
+    expect(request).toEqual({ receipt_id: 4, email: 'a@b.cn', subject: 'a@b.cn', body: '', file_urls: [], file_url: [], status: 'success' })
   })
 
   it.each([
     [{ type: 'application/pdf', size: 10 * 1024 * 1024 }, '文件大小不能超过10MB'],
     [{ type: 'image/webp', size: 10 * 1024 * 1024 - 1 }, null],
     [{ type: 'application/msword', size: 10 }, '只能上传图片或PDF文件'],
+    [{ type: 'image/bmp', size: 10 }, '只能上传图片或PDF文件'],
+    [{ type: 'image/svg+xml', size: 10 }, '只能上传图片或PDF文件'],
+    [{ type: 'image/gif', size: 10 }, null],
   ])('checks the attachment %j', (file, expected) => {
     expect(invoiceFileError(file)).toBe(expected)
   })

@@ -75,14 +75,12 @@ export function invoiceFormOf(record: InvoiceRecord, mode: string): { email: str
 
 export const isEmail = (v: string) => /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(v)
 
-/** The box's send request. The subject names the invoice, never the recipient's address. */
+/** The box's send request: the box reads the recipient from both `email` and `subject`. */
 export function invoiceSendRequest(record: InvoiceRecord, form: { email: string; content: string; attachments: string[] }) {
-  const company = typeof record.company_name === 'string' && record.company_name ? record.company_name : ''
-  const subject = company ? `${company} 的发票` : '您的发票'
   return {
     receipt_id: record.id,
     email: form.email,
-    subject,
+    subject: form.email,
     body: form.content,
     file_urls: [...form.attachments],
     file_url: [...form.attachments],

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   auditSections,
-  certificateFileError,
   completionBody,
   detailIdOf,
   detailModeOf,
@@ -9,9 +8,10 @@ import {
   readUploadAnswer,
   reportTextOf,
   storedFiles,
+  uploadRefusalText,
   valuationStatus,
 } from './audit.logic'
-import { STAFF_UPLOAD_SIZE_TEXT, STAFF_UPLOAD_TYPE_TEXT } from '../shared/upload-rules'
+import { CERTIFICATE_SIZE_TEXT, CERTIFICATE_TYPE_TEXT, certificateFileError } from '../shared/upload-rules'
 
 describe('the audit list', () => {
   it.each([
@@ -69,8 +69,10 @@ describe('the detail sections', () => {
 describe('completing an audit', () => {
   const record = { id: 7, status: 'pending', report_url: 'http://h/old.pdf', certificate_url: '' }
 
-  it('sends every URL and keeps a stored address when a list is empty', () => {
-    expect(completionBody(record, [], [{ url: 'http://h/c.png' }])).toEqual({ ...record, status: 'success', certificate_url: 'http://h/c.png' })
+  it('sends every URL and leaves out the field of a list without URLs', () => {
+    const stored = { ...record, report_url: 'http://h/old.pdf', certificate_url: 'http://h/old.png' }
+    expect(completionBody(stored, [], [{ url: 'http://h/c.png' }])).toEqual({ id: 7, status: 'success', certificate_url: 'http://h/c.png' })
+    expect(completionBody(stored, [{ url: '' }], [])).not.toHaveProperty('certificate_url')
     expect(completionBody(record, [{ url: 'http://h/a.pdf' }, { url: '' }, { url: 'http://h/b.pdf' }], []).report_url).toBe('http://h/a.pdf,http://h/b.pdf')
   })
 
@@ -97,13 +99,16 @@ describe('answers and files', () => {
 
   it.each([
     [{ type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', size: 10 }, null],
-    [{ type: '', size: 10 }, STAFF_UPLOAD_TYPE_TEXT],
-    [{ type: 'video/webm', size: 10 }, STAFF_UPLOAD_TYPE_TEXT],
-    [{ type: 'image/bmp', size: 10 }, STAFF_UPLOAD_TYPE_TEXT],
-    [{ type: 'application/zip', size: 10 }, STAFF_UPLOAD_TYPE_TEXT],
-    [{ type: 'image/png', size: 20 * 1024 * 1024 }, null],
-    [{ type: 'application/pdf', size: 20 * 1024 * 1024 + 1 }, STAFF_UPLOAD_SIZE_TEXT],
-    [{ type: 'application/pdf', size: 25 * 1024 * 1024 }, STAFF_UPLOAD_SIZE_TEXT],
+    [{ type: 'application/msword', size: 10 }, null],
+    [{ type: '', size: 10 }, CERTIFICATE_TYPE_TEXT],
+    [{ type: 'video/webm', size: 10 }, null],
+    [{ type: 'video/quicktime', size: 10 }, null],
+    [{ type: 'image/bmp', size: 10 }, CERTIFICATE_TYPE_TEXT],
+    [{ type: 'image/svg+xml', size: 10 }, CERTIFICATE_TYPE_TEXT],
+    [{ type: 'application/zip', size: 10 }, CERTIFICATE_TYPE_TEXT],
+    [{ type: 'application/pdf', size: 25 * 1024 * 1024 }, null],
+    [{ type: 'image/png', size: 49.9 * 1024 * 1024 }, null],
+    [{ type: 'application/pdf', size: 50 * 1024 * 1024 }, CERTIFICATE_SIZE_TEXT],
     [{ type: 'video/mp4', size: 1 }, null],
   ])('checks %j', (file, expected) => {
     expect(certificateFileError(file)).toBe(expected)
@@ -117,4 +122,11 @@ describe('answers and files', () => {
   ])('upload answer %s', (text, expected) => {
     expect(readUploadAnswer(text)).toEqual(expected)
   })
+
+  it.each([
+    ['{"code":415,"msg":"不支持的文件类型","message":"不支持的文件类型"}', '不支持的文件类型'],
+    ['{"code":413}', '上传失败'],
+    ['<html>', '上传失败'],
+    ['', '上传失败'],
+  ])('a refused upload %s says %s', (text, expected) => expect(uploadRefusalText(text)).toBe(expected))
 })

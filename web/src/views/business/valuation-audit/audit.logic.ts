@@ -8,7 +8,6 @@ import {
   formatWanAmount,
   optionOf,
 } from '../shared/valuation-format'
-import { STAFF_UPLOAD_MAX_BYTES, STAFF_UPLOAD_SIZE_TEXT, STAFF_UPLOAD_TYPE_TEXT, STAFF_UPLOAD_TYPES } from '../shared/upload-rules'
 
 export type ValuationRecord = Record<string, unknown>
 
@@ -181,12 +180,13 @@ export function storedFiles(value: unknown): FileEntry[] {
 
 /**
  * The completion body: the record as loaded with the audit's fields. Every uploaded URL of a
- * list is kept (comma-separated, as the record stores several); a list without URLs leaves the
- * stored address as loaded, so the replacing PUT cannot wipe it.
+ * list is kept (comma-separated, as the record stores several); a list without URLs leaves its
+ * field out, the stored address included.
  */
 export function completionBody(record: ValuationRecord, reportFiles: Array<{ url?: string }>, certificateFiles: Array<{ url?: string }>): ValuationRecord {
   const urls = (files: Array<{ url?: string }>) => files.map((f) => (f.url ?? '').trim()).filter((u) => u !== '')
-  const body: ValuationRecord = { ...record, status: 'success' }
+  const { report_url: _report, certificate_url: _certificate, ...rest } = record
+  const body: ValuationRecord = { ...rest, status: 'success' }
   const report = urls(reportFiles)
   const certificate = urls(certificateFiles)
   if (report.length) body.report_url = report.join(',')
@@ -215,24 +215,6 @@ export function reportTextOf(answer: unknown): string {
 
 export const REPORT_FAILURE_DOCUMENT = '# 获取报告失败\n\n请稍后重试'
 
-/**
- * Checks of a chosen report or certificate file against what the box takes (see `upload-rules`);
- * null when it may be uploaded.
- */
-export function certificateFileError(file: { type?: string; size: number }): string | null {
-  const type = (file.type ?? '').toLowerCase()
-  if (!STAFF_UPLOAD_TYPES.some((t) => t.type === type)) return STAFF_UPLOAD_TYPE_TEXT
-  if (file.size > STAFF_UPLOAD_MAX_BYTES) return STAFF_UPLOAD_SIZE_TEXT
-  return null
-}
-
-export function invoiceFileError(file: { type?: string; size: number }): string | null {
-  const type = file.type ?? ''
-  if (!(type.startsWith('image/') || type === 'application/pdf')) return '只能上传图片或PDF文件'
-  if (!(file.size / 1024 / 1024 < 10)) return '文件大小不能超过10MB'
-  return null
-}
-
 export type UploadOutcome = { ok: true; url: string; name?: string } | { ok: false; message: string; unreadable?: boolean }
 
 /** Reads an upload answer text: success needs the number 200 and a URL. */
@@ -249,4 +231,10 @@ export function readUploadAnswer(text: string): UploadOutcome {
     return { ok: true, url, name }
   }
   return { ok: false, message: typeof body?.message === 'string' && body.message ? body.message : '上传失败' }
+}
+
+/** What a refused upload (413, 415, …) says: the box's own `message` when its answer gives one. */
+export function uploadRefusalText(text: string): string {
+  const outcome = text ? readUploadAnswer(text) : null
+  return outcome && !outcome.ok && !outcome.unreadable ? outcome.message : '上传失败'
 }

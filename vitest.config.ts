@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const setupFiles = [fileURLToPath(new URL('./scripts/vitest/wait-bound.ts', import.meta.url))]
 
 const frontEnd = (root: string, name: string) => ({
   plugins: [vue()],
@@ -9,6 +12,7 @@ const frontEnd = (root: string, name: string) => ({
     environment: 'happy-dom',
     // Dynamic imports and component mounts take seconds on a loaded CI machine.
     testTimeout: 20_000,
+    setupFiles,
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
   },
 })
@@ -19,6 +23,7 @@ const node = (root: string, name: string, exclude: string[] = []) => ({
     root,
     environment: 'node',
     testTimeout: 20_000,
+    setupFiles,
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     exclude: ['**/node_modules/**', ...exclude],
   },

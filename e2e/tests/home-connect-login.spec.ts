@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { LOADING_DURATION_MS, VERDICT_READ_MS } from '../../desktop/home/src/components/loading-log'
+import { LOADING_DURATION_MS, VERDICT_READ_MS } from '../../desktop/home/src/loading-overlay/overlay-timing'
 import { expect, test } from '../src/fixtures'
 
 const TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']

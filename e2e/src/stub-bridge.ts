@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test'
-import type { Answer, Argument, DesktopEvent, LanBoxCandidate, Operation, RuntimeState } from '@corvane/desktop-bridge-contract'
+import type { Answer, Argument, DesktopEvent, LanBoxCandidate, Operation, RuntimeState, Subscription } from '@corvane/desktop-bridge-contract'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 
 /** The members of the shell's page bridge: its request operations, then its two subscriptions. */
-export const BRIDGE_MEMBERS = [...REQUEST_OPERATIONS, 'onStateChanged', 'onDesktopEvent'] as const
+export const BRIDGE_MEMBERS = [...REQUEST_OPERATIONS, 'onStateChanged', 'onDesktopEvent'] as const satisfies readonly (Operation | Subscription)[]
 export type BridgeMember = (typeof BRIDGE_MEMBERS)[number]
 type RequestMember = Operation
 

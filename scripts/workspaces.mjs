@@ -10,7 +10,7 @@ export const FRONT_ENDS = [
   { dir: 'platform_directory', out: 'platform_directory/dist' },
 ]
 
-export const NODE_WORKSPACES = ['box-simulator', 'desktop', 'e2e']
+export const NODE_WORKSPACES = ['box-simulator', 'desktop', 'e2e', 'packages/desktop-bridge-contract']
 
 // Source-only packages the front-ends share; they build inside each front-end that uses them.
 export const VUE_PACKAGES = [

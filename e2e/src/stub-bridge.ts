@@ -1,23 +1,35 @@
 import type { Page } from '@playwright/test'
+import type { Answer, Argument, DesktopEvent, LanBoxCandidate, Operation, RuntimeState, Subscription } from '@corvane/desktop-bridge-contract'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 
 /** The members of the shell's page bridge: its request operations, then its two subscriptions. */
-export const BRIDGE_MEMBERS = [...REQUEST_OPERATIONS, 'onStateChanged', 'onDesktopEvent'] as const
+export const BRIDGE_MEMBERS = [...REQUEST_OPERATIONS, 'onStateChanged', 'onDesktopEvent'] as const satisfies readonly (Operation | Subscription)[]
 export type BridgeMember = (typeof BRIDGE_MEMBERS)[number]
-type RequestMember = Exclude<BridgeMember, 'onStateChanged' | 'onDesktopEvent'>
+type RequestMember = Operation
 
 const REJECT = '__stubReject'
 
+export interface StubRejection {
+  [REJECT]: string
+}
+
 /** An override answer that makes the call fail (as a refused cookie store or browser would). */
-export function rejectWith(message: string): { [REJECT]: string } {
+export function rejectWith(message: string): StubRejection {
   return { [REJECT]: message }
 }
 
+/** A function run in the test process with the call's argument; its result is the answer. */
+export type StubHandler<K extends Operation> = (argument: Argument<K>) => Answer<K> | Promise<Answer<K>>
+
 /**
- * Per operation: a JSON answer, `rejectWith(...)`, or a function run in the test process with the
- * call's argument (its result is the answer). Leave members out with `StubBridgeOptions.omit`.
+ * Per operation: an answer as the shell gives it, `rejectWith(...)`, or a `StubHandler`. Leave
+ * members out with `StubBridgeOptions.omit`.
  */
-export type StubOverrides = Partial<Record<RequestMember, unknown>>
+export type StubOverrides = { [K in Operation]?: Answer<K> | StubRejection | StubHandler<K> }
+
+/** The secret operations are built into the stub (a reversible encoding) unless overridden. */
+type BuiltinOperation = 'protectSecret' | 'unprotectSecret'
+type StubAnswers = { [K in Operation]: K extends BuiltinOperation ? undefined : Answer<K> }
 
 export interface StubBridgeOptions {
   /** The box the stub pretends to know: the backend address and the one LAN scan candidate. */
@@ -36,12 +48,12 @@ export interface StubBridge {
   calls: StubCall[]
   callsOf(name: BridgeMember): unknown[][]
   /** Sends a runtime state to every onStateChanged subscriber of the current page. */
-  pushState(state: Record<string, unknown>): Promise<void>
+  pushState(state: RuntimeState): Promise<void>
   /** Sends a desktop event (a download, a refused download, a link no browser opened) to every onDesktopEvent subscriber. */
-  pushDesktopEvent(event: Record<string, unknown>): Promise<void>
+  pushDesktopEvent(event: DesktopEvent): Promise<void>
 }
 
-export function defaultRuntimeState(boxUrl = 'http://127.0.0.1:9999'): Record<string, unknown> {
+export function defaultRuntimeState(boxUrl = 'http://127.0.0.1:9999'): RuntimeState {
   return {
     backend: { state: 'external', detail: `后端由 Studio-Ondrix-Server 提供，目标地址 ${boxUrl}` },
     network: { state: 'online', host: '127.0.0.1', isOnline: true, detail: '', checkedAt: '' },
@@ -57,7 +69,7 @@ export function defaultRuntimeState(boxUrl = 'http://127.0.0.1:9999'): Record<st
     frontendNetworkUrl: '',
     frontendNetworkUrls: [],
     localIpAddresses: ['127.0.0.1'],
-    localUpdate: { enabled: false, manifestUrl: '', currentVersion: '0.1.0', installedAt: '' },
+    localUpdate: { enabled: false, manifestUrl: '', currentVersion: '0.1.0', installedAt: '', installedVersion: '0.1.0' },
     surfaces: [
       { id: 'portal', name: '非遗IP图样类知识产权价值评估系统', description: '' },
       { id: 'admin', name: '管理后台', description: '' },
@@ -68,10 +80,10 @@ export function defaultRuntimeState(boxUrl = 'http://127.0.0.1:9999'): Record<st
   }
 }
 
-function defaultAnswers(boxUrl: string): Record<RequestMember, unknown> {
+function defaultAnswers(boxUrl: string): StubAnswers {
   const { hostname, port } = new URL(boxUrl)
   const state = defaultRuntimeState(boxUrl)
-  const notConfigured = { ok: false, message: '未配置更新清单地址' }
+  const notConfigured = { ok: false as const, message: '未配置更新清单地址' }
   return {
     getState: state,
     getDeviceInfo: {
@@ -93,7 +105,7 @@ function defaultAnswers(boxUrl: string): Record<RequestMember, unknown> {
     scanLanBoxes: {
       ok: true,
       candidates: [
-        {
+        stubCandidate({
           address: hostname,
           port: Number(port) || 9999,
           reachableBy: 'box-device-api',
@@ -101,7 +113,7 @@ function defaultAnswers(boxUrl: string): Record<RequestMember, unknown> {
           macAddress: '02:42:ac:11:00:02',
           sn: 'OBX-2026-000123',
           isBoxDevice: true,
-        },
+        }),
       ],
     },
     openSurface: { ok: true, url: '' },
@@ -117,6 +129,24 @@ function defaultAnswers(boxUrl: string): Record<RequestMember, unknown> {
     protectSecret: undefined,
     unprotectSecret: undefined,
     openDownloadFolder: { ok: true },
+  }
+}
+
+type CandidateFields = Omit<LanBoxCandidate, 'boxDeviceInfo' | 'boxHealthInfo'>
+
+/**
+ * A scan candidate as the shell reports it: a box found through its device API carries that
+ * answer (with the same serial number and name), anything else carries probes that got no answer.
+ */
+export function stubCandidate(fields: CandidateFields): LanBoxCandidate {
+  const silent = { ok: false as const, status: 0 as const, port: fields.port, error: 'no answer' }
+  const byDevice = fields.reachableBy === 'box-device-api'
+  return {
+    ...fields,
+    boxDeviceInfo: byDevice
+      ? { ok: true, status: 200, port: fields.port, sn: fields.sn, deviceName: fields.deviceName, hostname: '', deviceId: fields.sn, code: 0, message: 'success' }
+      : silent,
+    boxHealthInfo: byDevice || fields.reachableBy === 'box-health-api' ? { ok: true, status: 200, port: fields.port, code: 0, message: 'success' } : silent,
   }
 }
 

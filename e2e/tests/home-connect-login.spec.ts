@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { LOADING_DURATION_MS, VERDICT_READ_MS } from '../../desktop/home/src/components/loading-log'
+import { LOADING_DURATION_MS, VERDICT_READ_MS } from '../../desktop/home/src/loading-overlay/overlay-timing'
 import { expect, test } from '../src/fixtures'
+import { stubCandidate } from '../src/stub-bridge'
 
 const TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']
 const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
@@ -57,8 +58,8 @@ test.describe('connection screen', () => {
       scanLanBoxes: {
         ok: true,
         candidates: [
-          { address: '127.0.0.1', port: box.port, reachableBy: 'box-device-api', deviceName: 'Ondrix 数据资产盒子', macAddress: '02:42:AC:11:00:02', sn: 'OBX-2026-000123', isBoxDevice: true },
-          { address: '127.0.0.2', port: 9999, reachableBy: 'ping', deviceName: '', macAddress: '', sn: '', isBoxDevice: false },
+          stubCandidate({ address: '127.0.0.1', port: box.port, reachableBy: 'box-device-api', deviceName: 'Ondrix 数据资产盒子', macAddress: '02:42:AC:11:00:02', sn: 'OBX-2026-000123', isBoxDevice: true }),
+          stubCandidate({ address: '127.0.0.2', port: 9999, reachableBy: 'ping', deviceName: '', macAddress: '', sn: '', isBoxDevice: false }),
         ],
       },
     })
@@ -89,7 +90,7 @@ test.describe('connection screen', () => {
   })
 
   test.describe('a stored box against a scanned device that is not a box', () => {
-    const device = { address: '127.0.0.2', port: 9999, reachableBy: 'ping', deviceName: '', macAddress: '', sn: '', isBoxDevice: false }
+    const device = stubCandidate({ address: '127.0.0.2', port: 9999, reachableBy: 'ping', deviceName: '', macAddress: '', sn: '', isBoxDevice: false })
     // Port 1 on loopback answers nothing: a stored box that is gone.
     for (const [name, stored, kept] of [
       ['keeps the field when its box answers', 'box', true],

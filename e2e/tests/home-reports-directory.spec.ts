@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
+import type { AgentLoginResult } from '@corvane/desktop-bridge-contract'
 import { createFakeAgentPlatform, type FakeAgentPlatform } from '../../box-simulator/src/fake-agent'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
@@ -354,17 +355,17 @@ test.describe('agent platform frame', () => {
 
   /** What the shell's sign-in does: post the credentials, then put the token cookie into the session. */
   function shellSignIn(page: Page) {
-    return async (credentials: unknown) => {
+    return async (credentials: unknown): Promise<AgentLoginResult> => {
       const answer = await fetch(`${agent.url}/api/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ ...(credentials as object), terminal: '1' }),
       })
-      const body = (await answer.json()) as { message?: string; data?: { token?: string; user?: unknown } }
+      const body = (await answer.json()) as { code?: number; message?: string; data?: { token?: string; user?: unknown } }
       const token = body.data?.token ?? ''
-      if (!answer.ok || !token) return { ok: false, status: answer.status, message: body.message ?? 'Agent 登录失败' }
+      if (!answer.ok || !token) return { ok: false, status: answer.status, code: Number(body.code) || 0, message: body.message ?? 'Agent 登录失败' }
       await page.context().addCookies([{ name: '__user_token__', value: token, url: AGENT_ORIGIN, secure: true, sameSite: 'None' }])
-      return { ok: true, token, userInfo: body.data?.user ?? null, code: 20000, message: '登录成功' }
+      return { ok: true, token, userInfo: body.data?.user ?? null, code: 20000, message: '登录成功', url: `${AGENT_ORIGIN}/public/agent/square` }
     }
   }
 

@@ -1,4 +1,5 @@
 import { withTimeout } from '../lan/command'
+import type { AgentLoginResult } from '@corvane/desktop-bridge-contract'
 import type { CookieInit, CookieStore, StoredCookie } from '../runtime/types'
 
 export const DEFAULT_AGENT_HOST = 'agent.corvane.cn'
@@ -19,10 +20,7 @@ export interface AgentCredentials {
   password?: unknown
 }
 
-export type AgentLoginResult =
-  | { ok: true; token: string; userInfo: unknown; code: number; message: string; url: string }
-  | { ok: false; status: number; code: number; message: string }
-  | { ok: false; message: string }
+export type { AgentLoginResult }
 
 export interface AgentJsonResponse {
   ok: boolean

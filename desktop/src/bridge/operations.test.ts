@@ -16,7 +16,7 @@ function setup(overrides: Partial<ReturnType<typeof createUnavailableServices>> 
     toggleMaximizeWindow: vi.fn(async () => ({ ok: true, maximized: true })),
     closeWindow: vi.fn(async () => ({ ok: true })),
     startDownloadUrl: vi.fn(async () => true),
-    openDownloadFolder: vi.fn(async () => ({ ok: true })),
+    openDownloadFolder: vi.fn(async () => ({ ok: true as const })),
   }
   const openExternal = vi.fn(async () => {})
   const table = createBridgeOperations({

@@ -12,6 +12,7 @@ import {
   toSecretText,
   toTokenText,
 } from './guards'
+import type { Answer, Operation, OpenFolderResult } from '@corvane/desktop-bridge-contract'
 import type { RuntimeState } from './runtime-state'
 import type { ShellServices } from './services'
 
@@ -37,17 +38,21 @@ export const REQUEST_OPERATIONS = [
   'protectSecret',
   'unprotectSecret',
   'openDownloadFolder',
-] as const
+] as const satisfies readonly Operation[]
 
 export type RequestOperation = (typeof REQUEST_OPERATIONS)[number]
-export type OperationTable = Record<RequestOperation, (arg: unknown) => Promise<unknown>>
+// The list names every operation of the contract: a missing one fails here.
+const _everyOperationListed: Exclude<Operation, RequestOperation> extends never ? true : never = true
+
+/** The page's argument is checked where it enters, so each operation takes it as `unknown`. */
+export type OperationTable = { [K in Operation]: (arg: unknown) => Promise<Answer<K>> }
 
 export interface WindowControls {
-  minimizeWindow(): Promise<{ ok: boolean }>
-  toggleMaximizeWindow(): Promise<{ ok: boolean; maximized: boolean }>
-  closeWindow(): Promise<{ ok: boolean }>
+  minimizeWindow(): Promise<Answer<'minimizeWindow'>>
+  toggleMaximizeWindow(): Promise<Answer<'toggleMaximizeWindow'>>
+  closeWindow(): Promise<Answer<'closeWindow'>>
   startDownloadUrl(url: string): Promise<boolean>
-  openDownloadFolder(id: unknown): Promise<{ ok: boolean; message?: string; folder?: string }>
+  openDownloadFolder(id: unknown): Promise<OpenFolderResult>
 }
 
 export interface BridgeDeps {

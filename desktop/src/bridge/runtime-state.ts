@@ -1,39 +1,9 @@
 import { DEPLOY_MODE, FRONTEND_HOST, type ShellSettings } from '../settings/settings'
 import { getFrontendLocalUrl, getFrontendNetworkUrls } from '../static-server/addresses'
-import { summarizeSurfaces, type ShellSurface, type SurfaceSummary } from '../static-server/surfaces'
-import type { LocalUpdateState } from './services'
+import { summarizeSurfaces, type ShellSurface } from '../static-server/surfaces'
+import type { BackendStatus, LocalUpdateState, NetworkStatus, RuntimeState } from '@corvane/desktop-bridge-contract'
 
-export interface BackendStatus {
-  state: 'external' | 'error'
-  detail: string
-}
-
-export interface NetworkStatus {
-  state: 'checking' | 'online' | 'offline'
-  host: string
-  isOnline: boolean
-  detail: string
-  checkedAt: string
-}
-
-export interface RuntimeState {
-  backend: BackendStatus
-  network: NetworkStatus
-  deployMode: string
-  surfaceDeployMode: string
-  backendUrl: string
-  appVersion: string
-  electronVersion: string
-  frontendHost: string
-  frontendListenHost: string
-  frontendPort: number
-  frontendUrl: string
-  frontendNetworkUrl: string
-  frontendNetworkUrls: string[]
-  localIpAddresses: string[]
-  localUpdate: LocalUpdateState
-  surfaces: SurfaceSummary[]
-}
+export type { BackendStatus, NetworkStatus, RuntimeState }
 
 export const externalBackendStatus = (backendUrl: string): BackendStatus => ({
   state: 'external',

@@ -16,57 +16,34 @@
 import type { ShellSettings } from '../settings/settings'
 import type { CommandRunner } from '../runtime/command-runner'
 import type { CookieStore } from '../runtime/types'
-import type { AgentCredentials, AgentLoginResult } from '../agent/session'
-import type { DesktopDeviceInfo } from '../device/identity'
-import type { LocalUpdateState } from '../updater/service'
+import type {
+  AgentCredentials,
+  AgentLoginResult,
+  DesktopDeviceInfo,
+  FailureResult,
+  LanScanResult,
+  LocalUpdateOptions,
+  LocalUpdateState,
+  OtaUpdatePayload,
+  SecretResult,
+  UpdateCheckResult,
+  UpdateInstallResult,
+} from '@corvane/desktop-bridge-contract'
 
-// The services' own answers, passed on to the page as they are.
-export type { AgentCredentials, AgentLoginResult, DesktopDeviceInfo, LocalUpdateState }
-
-export interface FailureResult {
-  ok: false
-  message: string
+// The services' own answers, passed on to the page as they are: the bridge contract's shapes.
+export type {
+  AgentCredentials,
+  AgentLoginResult,
+  DesktopDeviceInfo,
+  FailureResult,
+  LanScanResult,
+  LocalUpdateOptions,
+  LocalUpdateState,
+  OtaUpdatePayload,
+  SecretResult,
+  UpdateCheckResult,
+  UpdateInstallResult,
 }
-
-export interface LocalUpdateOptions {
-  manifestUrl?: string
-  force?: boolean
-}
-
-export interface OtaUpdatePayload {
-  manifestUrl?: string
-  url?: string
-  force?: unknown
-}
-
-export type UpdateCheckResult =
-  | { ok: true; hasUpdate: boolean; currentVersion: string; version: string; manifest: Record<string, unknown> }
-  | FailureResult
-
-export type UpdateInstallResult =
-  | {
-      ok: true
-      hasUpdate: false
-      currentVersion: string
-      version: string
-      manifest: Record<string, unknown>
-      restartRequired: false
-    }
-  | {
-      ok: true
-      hasUpdate: true
-      previousVersion: string
-      version: string
-      manifest: Record<string, unknown>
-      restartRequired: true
-    }
-  | FailureResult
-
-export type LanScanResult =
-  | { ok: true; candidates: unknown[] }
-  | { ok: false; message: string; candidates: unknown[] }
-
-export type SecretResult = { ok: true; value: string } | FailureResult
 
 export interface ShellServices {
   getDeviceInfo(): Promise<DesktopDeviceInfo | FailureResult>

@@ -2,21 +2,12 @@ import { existsSync, promises as fs } from 'node:fs'
 import os from 'node:os'
 import { runCommandCapture, type CommandRunner } from '../lan/command'
 import { externalIpv4From, lanInterfaceEntriesFrom, normalizeMacAddress } from '../lan/rules'
+import type { DesktopDeviceInfo, FailureResult } from '@corvane/desktop-bridge-contract'
+
+export type { DesktopDeviceInfo }
 
 export interface HardwareId {
   value: string
-  source: string
-}
-
-export interface DesktopDeviceInfo {
-  ok: true
-  deviceId: string
-  deviceName: string
-  hostname: string
-  macAddress: string
-  platform: string
-  arch: string
-  localIpAddresses: string[]
   source: string
 }
 
@@ -128,7 +119,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps = {}) {
     return getMachineGuid()
   }
 
-  async function getDeviceInfo(): Promise<DesktopDeviceInfo | { ok: false; message: string }> {
+  async function getDeviceInfo(): Promise<DesktopDeviceInfo | FailureResult> {
     try {
       if (cache) return { ...cache, localIpAddresses: getLocalIpAddresses() }
       const host = hostname()

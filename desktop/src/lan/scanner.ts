@@ -3,6 +3,14 @@ import os from 'node:os'
 import { promises as dnsPromises } from 'node:dns'
 import { runCommandCapture, withTimeout, type CommandRunner } from './command'
 import { createSystemNameLookup } from './system-names'
+import type {
+  LanBoxCandidate,
+  LanBoxDeviceProbe,
+  LanBoxHealthProbe,
+  LanProbeNoAnswer,
+  LanReachableBy,
+  LanScanResult,
+} from '@corvane/desktop-bridge-contract'
 import {
   buildFallbackLanDeviceName,
   buildScanTargets,
@@ -17,6 +25,8 @@ import {
   type LanInterfaceEntry,
 } from './rules'
 
+export type { LanBoxCandidate, LanBoxDeviceProbe, LanBoxHealthProbe, LanReachableBy, LanScanResult }
+
 export interface LanSettings {
   scanTimeoutMs: number
   scanConcurrency: number
@@ -28,37 +38,12 @@ export interface LanSettings {
   healthTimeoutMs: number
 }
 
-interface NoAnswer {
-  ok: false
-  status: 0
-  port: number
-  error: string
-}
-
-export type LanBoxDeviceProbe =
-  | {
-      ok: boolean
-      status: number
-      port: number
-      sn: string
-      deviceName: string
-      hostname: string
-      deviceId: string
-      code: unknown
-      message: unknown
-    }
-  | NoAnswer
-
-export type LanBoxHealthProbe = { ok: boolean; status: number; port: number; code: unknown; message: unknown } | NoAnswer
-
 export interface LanPortProbe {
   ok: boolean
   port: number
   boxDeviceInfo: LanBoxDeviceProbe
   boxHealthInfo: LanBoxHealthProbe
 }
-
-export type LanReachableBy = 'box-device-api' | 'box-health-api' | 'ping'
 
 export interface LanProbeHit {
   address: string
@@ -68,20 +53,6 @@ export interface LanProbeHit {
   boxDeviceInfo: LanBoxDeviceProbe
   boxHealthInfo: LanBoxHealthProbe
 }
-
-export interface LanBoxCandidate {
-  address: string
-  port: number
-  reachableBy: LanReachableBy
-  deviceName: string
-  macAddress: string
-  sn: string
-  isBoxDevice: boolean
-  boxDeviceInfo: LanBoxDeviceProbe
-  boxHealthInfo: LanBoxHealthProbe
-}
-
-export type LanScanResult = { ok: true; candidates: LanBoxCandidate[] } | { ok: false; message: string; candidates: [] }
 
 export interface LocalLanDetails {
   address: string
@@ -229,7 +200,7 @@ export function createLanScanner(deps: LanScannerDeps) {
     if (chosen) return chosen
     // An empty port set cannot come from the settings; answer a plain miss all the same.
     const port = settings.boxPort
-    const miss: NoAnswer = { ok: false, status: 0, port, error: '' }
+    const miss: LanProbeNoAnswer = { ok: false, status: 0, port, error: '' }
     return { ok: false, port, boxDeviceInfo: miss, boxHealthInfo: miss }
   }
 

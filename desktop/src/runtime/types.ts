@@ -1,5 +1,6 @@
 // The small surface of the desktop runtime that the rest of the shell sees. The real
 // one drives a system Chromium over a DevTools pipe (chromium-runtime.ts); tests use a fake.
+import type { DesktopEvent } from '@corvane/desktop-bridge-contract'
 
 export interface WindowBounds {
   left: number
@@ -81,10 +82,7 @@ export interface RequestOrigin {
 }
 
 /** Messages the shell sends to the home beside the runtime state: what happened to downloads and opens. */
-export type DesktopEvent =
-  | { type: 'download'; id: string; fileName: string; state: 'started' | 'progress' | 'completed' | 'failed'; receivedBytes: number; totalBytes: number; message?: string }
-  | { type: 'download-blocked'; url: string; fileName: string }
-  | { type: 'external-open-failed'; url: string; message: string }
+export type { DesktopEvent }
 
 export interface WindowEvents {
   closed: () => void

@@ -1,9 +1,10 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { promises as fs } from 'node:fs'
 import path from 'node:path'
+import type { SecretResult } from '@corvane/desktop-bridge-contract'
 import { runCommandCapture, type CommandRunner } from '../lan/command'
 
-export type SecretResult = { ok: true; value: string } | { ok: false; message: string }
+export type { SecretResult }
 
 export const SECRET_SERVICE = 'corvane-desktop'
 export const SECRET_ACCOUNT = 'auto-login-key'

@@ -2,6 +2,7 @@
 // lives on the box.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { SurfaceSummary } from '@corvane/desktop-bridge-contract'
 
 export type SurfaceId = 'home' | 'portal' | 'admin' | 'nerio' | 'tavrinIndependent' | 'platformDirectory'
 
@@ -115,11 +116,7 @@ export function getSurfaceUrl(backendUrl: string, id: unknown, surfaces: readonl
   return backendUrl + (surface.entryPath ?? surface.pathPrefix)
 }
 
-export interface SurfaceSummary {
-  id: string
-  name: string
-  description: string
-}
+export type { SurfaceSummary } from '@corvane/desktop-bridge-contract'
 
 export function summarizeSurfaces(surfaces: readonly ShellSurface[]): SurfaceSummary[] {
   return surfaces

@@ -1,15 +1,8 @@
 import { activeLocalUpdate, type ActiveLocalUpdate } from './active-content'
 import { createLocalUpdater, type LocalUpdater, type LocalUpdaterOptions } from './updater'
+import type { LocalUpdateState } from '@corvane/desktop-bridge-contract'
 
-export interface LocalUpdateState {
-  enabled: boolean
-  manifestUrl: string
-  /** The version this process runs. */
-  currentVersion: string
-  installedAt: string
-  /** The newest installed version: the running one, or one that takes effect at the next start. */
-  installedVersion: string
-}
+export type { LocalUpdateState }
 
 export interface LocalUpdateOptions {
   manifestUrl?: unknown

@@ -40,7 +40,7 @@ function installBridge(protect: 'ok' | 'refuse' | 'none') {
   }
   window.corvaneDesktop = {
     protectSecret: async (text: string) => (protect === 'ok' ? { ok: true, value: `enc:${text}` } : { ok: false, message: 'no keyring' }),
-    unprotectSecret: async (value: string) => (value.startsWith('enc:') ? { ok: true, value: value.slice(4) } : { ok: false }),
+    unprotectSecret: async (value: string) => (value.startsWith('enc:') ? { ok: true, value: value.slice(4) } : { ok: false, message: 'not ours' }),
   }
 }
 

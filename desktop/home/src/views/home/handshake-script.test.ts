@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useLoadingOverlay } from '../../composables/loading-overlay'
+import { useLoadingOverlay } from '../../loading-overlay/use-loading-overlay'
 import { loginScript } from '../login/login.logic'
 import { CHECK_FALLBACK_ERROR, CHECK_PASSED_LINE, CHECK_TIMEOUT_MESSAGE, checkFailedLine, checkScript } from './home.logic'
 

@@ -1,7 +1,7 @@
 /** Connecting to the box in the field: the health check under the overlay, then auto login or the login page. */
 import { onBeforeUnmount, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { useLoadingOverlay } from '../../composables/loading-overlay'
+import { useLoadingOverlay } from '../../loading-overlay/use-loading-overlay'
 import { boxFetch, buildBoxUrl } from '../../api/box'
 import { parseLanHost, saveConnectedBoxAddress } from '../../session/box-address'
 import { tryAutoLogin } from './auto-login'

@@ -1,6 +1,6 @@
 /** The LAN scan of the connection screen: the candidates it found and the address the field takes after it. */
 import { onBeforeUnmount, ref, type Ref } from 'vue'
-import { wait } from '../../components/loading-log'
+import { wait } from '../../loading-overlay/overlay-timing'
 import { boxFetch, buildBoxUrl } from '../../api/box'
 import { getBridgeOperation } from '../../bridge/desktop-bridge'
 import { parseLanHost } from '../../session/box-address'

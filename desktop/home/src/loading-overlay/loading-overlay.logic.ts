@@ -2,8 +2,10 @@
 
 export type LogClass = 'error' | 'success' | 'accent' | 'muted' | ''
 
-export const DEFAULT_DURATION_MS = 2400
-export const MIN_DURATION_MS = 300
+/** Length of one run of the card (bar 0 → target, lines revealed) when the caller names none. */
+export const DEFAULT_RUN_DURATION_MS = 2400
+/** The shortest run the card accepts. */
+export const MIN_RUN_DURATION_MS = 300
 export const MIN_LINE_INTERVAL_MS = 180
 
 export const DEFAULT_LOADING_LOGS = [
@@ -16,8 +18,8 @@ export const DEFAULT_LOADING_LOGS = [
 
 export function resolveDuration(value: unknown): number {
   const n = Number(value)
-  const duration = !n || Number.isNaN(n) ? DEFAULT_DURATION_MS : n
-  return Math.max(MIN_DURATION_MS, duration)
+  const duration = !n || Number.isNaN(n) ? DEFAULT_RUN_DURATION_MS : n
+  return Math.max(MIN_RUN_DURATION_MS, duration)
 }
 
 export function resolveTarget(value: unknown): number {

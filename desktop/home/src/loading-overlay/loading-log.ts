@@ -45,13 +45,3 @@ export function buildTimedLogs(messages: readonly string[], now: number = Date.n
 export function appendTimedLog(logs: readonly string[], message: string, at: Date = new Date()): string[] {
   return [...logs, timedLogLine(message, at)]
 }
-
-export function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
-/** The least time the handshake overlay stays up. */
-export const LOADING_DURATION_MS = 2600
-
-/** How long the verdict line stands, fully shown, before the overlay may close. */
-export const VERDICT_READ_MS = 1200

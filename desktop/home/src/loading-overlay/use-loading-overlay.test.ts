@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOADING_DURATION_MS, VERDICT_READ_MS } from '../components/loading-log'
-import { useLoadingOverlay } from './loading-overlay'
+import { LOADING_DURATION_MS, VERDICT_READ_MS } from './overlay-timing'
+import { useLoadingOverlay } from './use-loading-overlay'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { LOADING_DURATION_MS, VERDICT_READ_MS, appendEntry, entryLines, scriptedEntries, wait, type TimedEntry } from '../components/loading-log'
+import { appendEntry, entryLines, scriptedEntries, type TimedEntry } from './loading-log'
+import { LOADING_DURATION_MS, VERDICT_READ_MS, wait } from './overlay-timing'
 
 /** The handshake overlay of a screen that talks to the box: whether it is up, its status line and its log. */
 export function useLoadingOverlay() {

@@ -1,0 +1,3 @@
+export type * from './state'
+export type * from './answers'
+export type * from './bridge'

@@ -6,7 +6,7 @@
 import { computed } from 'vue'
 import { createAccount } from './account'
 import { createBoxSettings } from './box-settings'
-import { createPurchase } from './purchase'
+import { createPurchase } from '../payment/purchase'
 import { createUpdates } from './updates'
 import { core, host, hideDialogs, ui, type SettingsHost } from './settings-core'
 

@@ -3,7 +3,7 @@ import { onBeforeUnmount, reactive, ref } from 'vue'
 import { BOX_REQUEST_TIMEOUT_MS, boxFetch } from '../../api/box'
 import { getStoredAccessToken } from '../../session/session'
 import { reportBoxAnswer } from '../../session/session-lapse'
-import { onQuotaChanged } from '../../settings/purchase.logic'
+import { onQuotaChanged } from '../../payment/purchase.logic'
 import {
   buildSeries,
   dashboardDataOf,

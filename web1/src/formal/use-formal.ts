@@ -3,8 +3,8 @@
 import { useMessage } from 'naive-ui'
 import { ref, type Ref } from 'vue'
 import { portalApi } from '../api/portal'
-import { documentAddress, hasSourceJsonRegistered, memoKey, orderNoOf, readMemo, REPORT_TYPE, writeMemo, type LocalDocumentType } from '../components/formal.logic'
-import { payStatusOf, unwrapBoxAnswer } from '../components/purchase.logic'
+import { documentAddress, hasSourceJsonRegistered, memoKey, orderNoOf, readMemo, REPORT_TYPE, writeMemo, type LocalDocumentType } from './formal.logic'
+import { payStatusOf, unwrapBoxAnswer } from '../payment/purchase.logic'
 import { downloadViaDesktop } from '../utils/download'
 import { buildFormalSourcePayload, computeSha256Hex, FORMAL_REPORT_NAME, toJsonBytes } from '../utils/valuation-report'
 

@@ -5,7 +5,7 @@ import {
   PaymentOrderStatus,
   type PaymentOrder,
 } from '@corvane/value-tables'
-import { asRecord, pick, type AnyRecord } from './record.logic'
+import { asRecord, pick, type AnyRecord } from '../settings/record.logic'
 
 export interface QuotaSummary {
   remaining_count: number

@@ -2,7 +2,7 @@
 import { useMessage } from 'naive-ui'
 import { ref, watch, type Ref } from 'vue'
 import { portalApi } from '../api/portal'
-import { unwrapBoxAnswer } from '../components/purchase.logic'
+import { unwrapBoxAnswer } from '../payment/purchase.logic'
 import { startEvidenceReread } from './evidence.logic'
 import { buildEvidenceFileInfo, getEvidenceImageUrl, getEvidenceLink, getEvidenceRecordId, reportFileName, toJsonBytes } from '../utils/valuation-report'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findPayLink, memoKey, readMemo, writeMemo } from './formal.logic'
+import { findPayLink, memoKey, readMemo, writeMemo } from '../formal/formal.logic'
 import { effectiveCount, normalizePackageOrder, PACKAGES, payStatusOf, quotaTypeNumber, safeHttpUrl, unwrapBoxAnswer, validatePackagePurchase } from './purchase.logic'
 
 const [A, B, C] = PACKAGES

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { getBridgeOperation } from '../bridge/desktop-bridge'
 import { getAccessToken, getSelectedBackendHost, postJson, requestAppJson } from '../network/box-request'
 import { getLocalUserType } from '../session/session'
-import type { BoxSettings } from './box-settings'
-import { actionableCommands, commandAck, heartbeatBody, otaPayloadOf } from './heartbeat.logic'
+import type { BoxSettings } from '../settings/box-settings'
+import { actionableCommands, commandAck, heartbeatBody, otaPayloadOf } from '../settings/heartbeat.logic'
 import {
   getPackageOption,
   normalizePackageCode,
@@ -31,9 +31,9 @@ import {
   type QuotaSummary,
   announceQuotaChanged,
 } from './purchase.logic'
-import { asRecord, errorText } from './record.logic'
-import type { SettingsCore } from './settings-core'
-import type { Updates } from './updates'
+import { asRecord, errorText } from '../settings/record.logic'
+import type { SettingsCore } from '../settings/settings-core'
+import type { Updates } from '../settings/updates'
 
 const ELECTRON_BOX_PAY_CERT_ENDPOINT = '/api/v1/electron-box/pay/cert'
 const ELECTRON_BOX_PAY_QUERY_ENDPOINT = '/api/v1/electron-box/pay/query'

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import PurchaseDialog from './purchase-dialog.vue'
-import { purchase, ui } from './settings-state'
+import { purchase, ui } from '../settings/settings-state'
 
 afterEach(() => {
   ui.purchaseOpen = false

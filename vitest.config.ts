@@ -27,7 +27,17 @@ const node = (root: string, name: string, exclude: string[] = []) => ({
 export default defineConfig({
   test: {
     projects: [
-      node('box-simulator', 'box-simulator'),
+      node('box-simulator', 'box-simulator', ['tests/robustness/**']),
+      // Cases generated from the route table, one file per route family, listed apart from the written tests.
+      {
+        test: {
+          name: 'box-simulator:generated',
+          root: 'box-simulator',
+          environment: 'node',
+          testTimeout: 20_000,
+          include: ['tests/robustness/*.test.ts'],
+        },
+      },
       node('desktop', 'desktop', ['home/**']),
       frontEnd('desktop/home', 'home'),
       frontEnd('web2', 'web2'),

@@ -53,6 +53,7 @@ export default defineConfig({
       frontEnd('packages/value-tables', 'value-tables'),
       frontEnd('packages/report-kit', 'report-kit'),
       { test: { name: 'scripts', root: 'scripts', environment: 'node', include: ['*.test.ts'] } },
+      { test: { name: 'bench', root: 'bench', environment: 'node', include: ['*.test.ts'] } },
     ],
     passWithNoTests: true,
   },

@@ -62,7 +62,7 @@ try {
   // answer is right again: the most at once that still scans correctly here, at that moment.
   let atOnce = Infinity
   async function boundScan() {
-    while (atOnce >= first.settings.scanConcurrency) {
+    while (atOnce > first.settings.scanConcurrency) {
       const batch = Math.min(atOnce, first.targets)
       const got = await scan(batch)
       if (!got.wrong) return { ...got, atOnce: batch }

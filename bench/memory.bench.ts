@@ -66,7 +66,7 @@ try {
     browserRatios.push(got.shell!.browser / got.floor!.browser)
     console.log(
       `round ${i + 1}: whole shell ${got.shell!.whole.toFixed(0)} MB (its browser ${got.shell!.browser.toFixed(0)} MB, ` +
-        `the rest its Node process), bare Chromium ${got.floor!.whole.toFixed(0)} MB`,
+        `its Node process ${(got.shell!.whole - got.shell!.browser).toFixed(0)} MB), bare Chromium ${got.floor!.whole.toFixed(0)} MB`,
     )
   }
   console.log(`the shell's browser alone against bare Chromium: ${ratioWithSpread(browserRatios)}`)

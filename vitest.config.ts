@@ -9,6 +9,7 @@ const frontEnd = (root: string, name: string) => ({
     environment: 'happy-dom',
     // Dynamic imports and component mounts take seconds on a loaded CI machine.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
   },
 })
@@ -18,7 +19,9 @@ const node = (root: string, name: string, exclude: string[] = []) => ({
     name,
     root,
     environment: 'node',
+    // A simulator's start and a sign-in (a password hash) in a hook cost as much as a test on a loaded machine.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     exclude: ['**/node_modules/**', ...exclude],
   },

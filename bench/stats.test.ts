@@ -13,7 +13,9 @@ describe('bench figures', () => {
   })
 
   it('states the median with the middle half and the range of the rounds', () => {
-    expect(ratioWithSpread([1.53, 0.73, 1.0, 1.1, 0.9])).toBe('1.00 (middle half 0.90-1.10, all 0.73-1.53, 5 rounds)')
+    expect(ratioWithSpread([1.53, 0.73, 1.0, 1.1, 0.9])).toBe(
+      '1.00 (middle half 0.90-1.10, all 0.73-1.53, 5 rounds)',
+    )
   })
 
   it.each([

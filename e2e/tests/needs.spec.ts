@@ -5,13 +5,21 @@ import { REPO_ROOT } from '../src/home-server'
 import { isCI } from '../src/needs'
 
 interface Suite {
-  specs?: Array<{ title: string; tests: Array<{ results: Array<{ status: string; error?: { message?: string } }> }> }>
+  specs?: Array<{
+    title: string
+    tests: Array<{ results: Array<{ status: string; error?: { message?: string } }> }>
+  }>
   suites?: Suite[]
 }
 
 /** Runs the fixture specs with `CI` as given; each test's title with how it ended (and why, when it failed). */
 function runFixtures(ci: string): Promise<{ code: number; ends: Record<string, string> }> {
-  const args = ['node_modules/@playwright/test/cli.js', 'test', '-c', 'e2e/fixtures/needs/playwright.config.ts']
+  const args = [
+    'node_modules/@playwright/test/cli.js',
+    'test',
+    '-c',
+    'e2e/fixtures/needs/playwright.config.ts',
+  ]
   return new Promise((resolve, reject) => {
     execFile(process.execPath, args, { cwd: REPO_ROOT, env: { ...process.env, CI: ci } }, (error, stdout) => {
       const code = error ? Number(error.code ?? 1) : 0
@@ -20,7 +28,9 @@ function runFixtures(ci: string): Promise<{ code: number; ends: Record<string, s
         const walk = (suite: Suite) => {
           for (const spec of suite.specs ?? []) {
             const result = spec.tests[0]!.results[0]!
-            ends[spec.title] = result.error?.message ? `${result.status}: ${result.error.message}` : result.status
+            ends[spec.title] = result.error?.message
+              ? `${result.status}: ${result.error.message}`
+              : result.status
           }
           for (const child of suite.suites ?? []) walk(child)
         }

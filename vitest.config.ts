@@ -12,6 +12,7 @@ const frontEnd = (root: string, name: string) => ({
     environment: 'happy-dom',
     // Dynamic imports and component mounts take seconds on a loaded CI machine.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
     setupFiles,
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
   },
@@ -22,7 +23,9 @@ const node = (root: string, name: string, exclude: string[] = []) => ({
     name,
     root,
     environment: 'node',
+    // A simulator's start and a sign-in (a password hash) in a hook cost as much as a test on a loaded machine.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
     setupFiles,
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     exclude: ['**/node_modules/**', ...exclude],
@@ -32,7 +35,19 @@ const node = (root: string, name: string, exclude: string[] = []) => ({
 export default defineConfig({
   test: {
     projects: [
-      node('box-simulator', 'box-simulator'),
+      node('box-simulator', 'box-simulator', ['tests/robustness/**']),
+      // Cases generated from the route table, one file per route family, listed apart from the written tests.
+      {
+        test: {
+          name: 'box-simulator:generated',
+          root: 'box-simulator',
+          environment: 'node',
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
+          setupFiles,
+          include: ['tests/robustness/*.test.ts'],
+        },
+      },
       node('desktop', 'desktop', ['home/**']),
       frontEnd('desktop/home', 'home'),
       frontEnd('web2', 'web2'),
@@ -48,6 +63,7 @@ export default defineConfig({
       frontEnd('packages/value-tables', 'value-tables'),
       frontEnd('packages/report-kit', 'report-kit'),
       { test: { name: 'scripts', root: 'scripts', environment: 'node', include: ['*.test.ts'] } },
+      { test: { name: 'bench', root: 'bench', environment: 'node', include: ['*.test.ts'] } },
     ],
     passWithNoTests: true,
   },

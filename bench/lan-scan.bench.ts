@@ -1,10 +1,14 @@
 // A LAN scan of a namespace /24 holding one box and 24 plain hosts, with a resolver stand-in
-// that names some hosts at once, answers slowly for others and knows the rest not, against
-// the floor the settings imply: ceil(targets / scan workers) rounds of the longest
-// per-address wait, plus the naming: ceil(slow hosts / naming workers) rounds of the two
-// name look-ups' time limits.
+// that names some hosts at once, answers slowly for others and knows the rest not, against two
+// references. The model is computed from the scanner's own design and settings: ceil(targets /
+// scan workers) rounds of the longest per-address wait, plus the naming: ceil(slow hosts / naming
+// workers) rounds of the two name look-ups' time limits. The measured bound is the same scan with
+// every probe and look-up sent at once (no worker limits, or as many as still answer correctly on
+// this machine): what this machine and network take for the same waits. Runs alternate which
+// goes first.
 import { execFileSync } from 'node:child_process'
 import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, createNetnsLab, netnsUnavailableReason, pointResolverAt, waitForOutput } from '../desktop/tests/lan-netns'
+import { ratioWithSpread } from './stats'
 
 const reason = netnsUnavailableReason()
 if (reason) {
@@ -29,9 +33,12 @@ try {
   const dns = lab.spawnIn(DNS_HOST, process.execPath, ['desktop/tests/lan-netns-dns.mjs', `${PREFIX}.${DNS_HOST}`, SLOW.join(','), NAMED.join(','), String(SLOW_MS)])
   await Promise.all([waitForOutput(box, 'listening on'), waitForOutput(dns, 'dns ready')])
 
-  const ratios: number[] = []
-  for (let i = 0; i < 3; i++) {
-    const run = await lab.runIn(SCANNER_HOST, process.execPath, [...TS_NODE_ARGS, 'bench/lan-scan.child.ts'], 120_000)
+  /**
+   * One scan in the scanner's namespace, `atOnce` probes and look-ups at a time (the settings'
+   * workers without it), and what is wrong with its answer: the box not first, or names lost.
+   */
+  async function scan(atOnce?: number) {
+    const run = await lab.runIn(SCANNER_HOST, process.execPath, [...TS_NODE_ARGS, 'bench/lan-scan.child.ts', ...(atOnce ? [String(atOnce)] : [])], 120_000)
     if (run.code !== 0) throw new Error(`scan failed: ${run.stderr}`)
     const out = JSON.parse(run.stdout) as {
       result: { candidates: { address: string; isBoxDevice: boolean; deviceName: string }[] }
@@ -39,23 +46,65 @@ try {
       targets: number
       settings: { scanTimeoutMs: number; scanConcurrency: number; deviceTimeoutMs: number; healthTimeoutMs: number; hostnameTimeoutMs: number; metadataConcurrency: number }
     }
-    const s = out.settings
-    const wait = Math.max(s.scanTimeoutMs + 150, s.deviceTimeoutMs, s.healthTimeoutMs)
-    const scanRounds = Math.ceil(out.targets / s.scanConcurrency)
-    const namingFloor = Math.ceil(SLOW.length / s.metadataConcurrency) * 2 * Math.min(s.hostnameTimeoutMs, SLOW_MS)
-    const floor = scanRounds * wait + namingFloor
     const candidates = out.result.candidates
     const named = candidates.filter((c) => c.deviceName.startsWith('lab-host-')).length
     const box = candidates[0]
-    if (!box?.isBoxDevice || !box.address.endsWith(`.${BOX_HOST}`)) throw new Error(`the box was not listed first: ${JSON.stringify(candidates.map((c) => [c.address, c.isBoxDevice, c.deviceName]))}`)
-    if (named !== NAMED.length) throw new Error(`expected ${NAMED.length} names from the resolver, got ${named}`)
-    ratios.push(out.scanMs / floor)
+    const wrong = !box?.isBoxDevice || !box.address.endsWith(`.${BOX_HOST}`)
+      ? `the box was not listed first: ${JSON.stringify(candidates.map((c) => [c.address, c.isBoxDevice, c.deviceName]))}`
+      : named !== NAMED.length
+        ? `expected ${NAMED.length} names from the resolver, got ${named}`
+        : ''
+    return { ...out, hits: candidates.length, named, wrong }
+  }
+
+  // The bound sends every probe at once; where this machine cannot start that many pings before
+  // their time limits run out (each spawn holds the event loop), it halves the batch until the
+  // answer is right again: the most at once that still scans correctly here, at that moment.
+  let atOnce = Infinity
+  async function boundScan() {
+    while (atOnce > first.settings.scanConcurrency) {
+      const batch = Math.min(atOnce, first.targets)
+      const got = await scan(batch)
+      if (!got.wrong) return { ...got, atOnce: batch }
+      atOnce = Math.ceil(batch / 2)
+      console.log(`lan-scan: ${batch} probes at once answer wrongly here (${got.wrong.slice(0, 80)}), halving`)
+    }
+    // No more at once than the scanner itself sends: no bound to measure under this load.
+    return null
+  }
+  const first = await scan()
+  if (first.wrong) throw new Error(first.wrong)
+  await boundScan()
+
+  const modelRatios: number[] = []
+  const boundRatios: number[] = []
+  for (let i = 0; i < 3; i++) {
+    let out: Awaited<ReturnType<typeof scan>>
+    let boundRun: Awaited<ReturnType<typeof boundScan>>
+    if (i % 2 === 0) {
+      out = await scan()
+      boundRun = await boundScan()
+    } else {
+      boundRun = await boundScan()
+      out = await scan()
+    }
+    if (out.wrong) throw new Error(out.wrong)
+    const bound = boundRun?.scanMs ?? NaN
+    const s = out.settings
+    const wait = Math.max(s.scanTimeoutMs + 150, s.deviceTimeoutMs, s.healthTimeoutMs)
+    const scanRounds = Math.ceil(out.targets / s.scanConcurrency)
+    const namingModel = Math.ceil(SLOW.length / s.metadataConcurrency) * 2 * Math.min(s.hostnameTimeoutMs, SLOW_MS)
+    const model = scanRounds * wait + namingModel
+    modelRatios.push(out.scanMs / model)
+    if (boundRun) boundRatios.push(out.scanMs / bound)
     console.log(
-      `lan-scan run ${i + 1}: ${out.targets} targets, ${candidates.length} hits (${named} named by the resolver, ${SLOW.length} slow to answer), ` +
-        `scan ${out.scanMs.toFixed(0)} ms, floor ${floor.toFixed(0)} ms (${scanRounds} x ${wait} ms + naming ${namingFloor} ms), ratio ${(out.scanMs / floor).toFixed(2)}`,
+      `lan-scan run ${i + 1}: ${out.targets} targets, ${out.hits} hits (${out.named} named by the resolver, ${SLOW.length} slow to answer), ` +
+        `scan ${out.scanMs.toFixed(0)} ms; model ${model.toFixed(0)} ms (${scanRounds} x ${wait} ms + naming ${namingModel} ms), ratio ${(out.scanMs / model).toFixed(2)}; ` +
+        (boundRun ? `measured bound ${bound.toFixed(0)} ms (${boundRun.atOnce} probes at once), ratio ${(out.scanMs / bound).toFixed(2)}` : 'no measured bound (no batch larger than the scanner\'s own answered correctly)'),
     )
   }
-  console.log(`ratio scan/floor: ${([...ratios].sort((a, b) => a - b)[1] as number).toFixed(2)}`)
+  console.log(`ratio scan/model (computed from the settings): ${ratioWithSpread(modelRatios)}`)
+  if (boundRatios.length > 0) console.log(`ratio scan/measured bound (the same probes, as many at once as answer correctly): ${ratioWithSpread(boundRatios)}`)
 } finally {
   lab.cleanup()
   undoResolver()

@@ -1,7 +1,9 @@
-// Browser memory (PSS of the whole browser process tree, in MB) with the home open: bare
-// Chromium in app mode under several flag sets, to see which flags lower it, and the shell's
-// browser against bare Chromium with the same flags. Needs Linux (/proc) and a display.
+// Memory (PSS of whole process trees, in MB) with the home open: bare Chromium in app mode under
+// several flag sets, to see which flags lower it, and the whole shell (its Node process, its
+// browser and everything they started) against bare Chromium with the same flags. Needs Linux
+// (/proc) and a display.
 import { browserBenchUnavailable, createLab, median, processTree, pssMb } from './sides'
+import { ratioWithSpread } from './stats'
 import { LOW_MEMORY_FLAGS, SAFE_MEMORY_FLAGS } from '../desktop/src/runtime/chromium-runtime'
 
 const ROUNDS = 5
@@ -26,13 +28,16 @@ async function settledPss(sample: () => number): Promise<number> {
   return samples.at(-1)!
 }
 
-/** PSS of the side's browser tree once settled; the shell's own node process is reported apart. */
-async function measure(side: 'shell' | 'floor', flags: string[], drop: string[] = []): Promise<{ browser: number; node: number }> {
+/**
+ * PSS once settled: `whole` is the side's every process (for the shell its Node process and the
+ * browser's tree, each counted once), `browser` its browser's tree alone.
+ */
+async function measure(side: 'shell' | 'floor', flags: string[], drop: string[] = []): Promise<{ whole: number; browser: number }> {
   const run = await lab.start(side, flags, drop)
+  const everything = () => [...new Set([...processTree(run.pid), ...processTree(run.browserPid())])]
   try {
-    const browser = await settledPss(() => pssMb(processTree(run.browserPid())))
-    const node = side === 'shell' ? pssMb([run.pid]) : 0
-    return { browser, node }
+    const whole = await settledPss(() => pssMb(everything()))
+    return { whole, browser: pssMb(processTree(run.browserPid())) }
   } finally {
     await run.stop()
   }
@@ -50,18 +55,22 @@ try {
     for (let i = 0; i < ROUNDS; i++) samples.push((await measure('floor', flags, drop)).browser)
     console.log(`bare Chromium ${label}: ${median(samples).toFixed(0)} MB (${samples.map((s) => s.toFixed(0)).join(' ')})`)
   }
-  // The shell against bare Chromium with the same (default) flags, alternating.
+  // The whole shell against bare Chromium with the same (default) flags, alternating.
   const ratios: number[] = []
-  const nodes: number[] = []
+  const browserRatios: number[] = []
   for (let i = 0; i < ROUNDS; i++) {
     const order = i % 2 === 0 ? (['shell', 'floor'] as const) : (['floor', 'shell'] as const)
-    const got: Record<string, { browser: number; node: number }> = {}
+    const got: Record<string, { whole: number; browser: number }> = {}
     for (const side of order) got[side] = await measure(side, [])
-    ratios.push(got.shell!.browser / got.floor!.browser)
-    nodes.push(got.shell!.node)
-    console.log(`round ${i + 1}: shell's browser ${got.shell!.browser.toFixed(0)} MB (+ node ${got.shell!.node.toFixed(0)} MB), bare ${got.floor!.browser.toFixed(0)} MB`)
+    ratios.push(got.shell!.whole / got.floor!.whole)
+    browserRatios.push(got.shell!.browser / got.floor!.browser)
+    console.log(
+      `round ${i + 1}: whole shell ${got.shell!.whole.toFixed(0)} MB (its browser ${got.shell!.browser.toFixed(0)} MB, ` +
+        `its Node process ${(got.shell!.whole - got.shell!.browser).toFixed(0)} MB), bare Chromium ${got.floor!.whole.toFixed(0)} MB`,
+    )
   }
-  console.log(`ratio shell/bare browser PSS (same flags): ${median(ratios).toFixed(2)} (the shell's node process adds ${median(nodes).toFixed(0)} MB)`)
+  console.log(`the shell's browser alone against bare Chromium: ${ratioWithSpread(browserRatios)}`)
+  console.log(`ratio whole shell/bare Chromium PSS (same flags): ${ratioWithSpread(ratios)}`)
 } finally {
   lab.close()
 }

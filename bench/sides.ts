@@ -118,7 +118,7 @@ export async function createLab(name: string): Promise<Lab> {
     throw new Error('the browser did not open its debugging port')
   }
 
-  async function connect(profile: string): Promise<{ browser: Browser; paintedAt: number }> {
+  async function connect(profile: string, side: Side): Promise<{ browser: Browser; paintedAt: number }> {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${await debuggingPort(profile)}`, defaultViewport: null })
     const end = Date.now() + 60_000
     while (Date.now() < end) {
@@ -129,7 +129,8 @@ export async function createLab(name: string): Promise<Lab> {
       }
       await sleep(20)
     }
-    throw new Error('the home was not painted')
+    const seen = await Promise.all((await browser.pages()).map((p) => p.url()))
+    throw new Error(`${side}: the home was not painted (pages: ${seen.join(' ') || 'none'})`)
   }
 
   /** Ends the side: its browser by the debugging connection (the shell's runs in a group of its own), then the side's process group. */
@@ -185,7 +186,7 @@ export async function createLab(name: string): Promise<Lab> {
                 env: freshHome(withoutExtraCa(process.env), dir),
               })
       }
-      const { browser, paintedAt } = await connect(profile)
+      const { browser, paintedAt } = await connect(profile, side)
       return {
         startedAt,
         browserStartedAt: Number(readFileSync(`${wrapper}.started`, 'utf8').trim().replace(',', '.')) * 1000,

@@ -1,12 +1,13 @@
 // Start-up, from process start to the home painted (the connection screen's title on the
 // screen, as the page's element timing reports it), of the compiled shell against the same
 // Chromium started alone in app mode on the same page (the floor). Pairs of runs alternate
-// which side goes first; the ratio is the median of the per-pair ratios. Each side's time is
+// which side goes first; the ratio is the median of the per-pair ratios, with their spread. Each side's time is
 // also split at the moment its browser program starts: what comes before is the shell's own
 // start (Node's included), what comes after is the browser's. Each pair also starts the floor's
 // browser from the smallest Node program (the launcher): its ratio is the least any shell
 // written for Node can reach on this machine. Needs a display.
 import { browserBenchUnavailable, createLab, median, type Side } from './sides'
+import { ratioWithSpread } from './stats'
 
 const PAIRS = 15
 const reason = browserBenchUnavailable('startup')
@@ -50,8 +51,8 @@ try {
   )
   const split = (side: Side) => `${median(before[side]).toFixed(0)} ms before its browser starts, ${median(after[side]).toFixed(0)} ms from there`
   console.log(`medians: shell ${split('shell')}; floor ${split('floor')}; launcher ${split('launcher')}`)
-  console.log(`ratio launcher/floor (the least a Node shell reaches here): ${median(launcherRatios).toFixed(2)}`)
-  console.log(`ratio shell/floor: ${median(ratios).toFixed(2)}`)
+  console.log(`ratio launcher/floor (the least a Node shell reaches here): ${ratioWithSpread(launcherRatios)}`)
+  console.log(`ratio shell/floor: ${ratioWithSpread(ratios)}`)
 } finally {
   lab.close()
 }

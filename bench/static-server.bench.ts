@@ -1,8 +1,8 @@
 // Requests per second for a small (about 4 KB) and a large (the biggest) built script under
-// concurrency: the shell's static server against a minimal node:http server that streams the
-// same file (the floor). Each server runs in a process of its own; this process only
-// generates the load. Rounds alternate which side goes first; the ratio is the median of
-// the per-round ratios.
+// concurrency: the shell's static server against a minimal node:http server that gives the same
+// whole-file answer with its Content-Length, minus the shell's checks (the floor). Each server
+// runs in a process of its own; this process only generates the load. Rounds alternate which
+// side goes first; the ratio is the median of the per-round ratios, with their spread.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -10,12 +10,13 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { ratioWithSpread, spreadWarning } from './stats'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
 const CONCURRENCY = 32
 const ROUND_MS = 2000
-const ROUNDS = 5
+const ROUNDS = 7
 const assetDir = join(root, 'electron/home/dist/assets')
 if (!existsSync(assetDir)) {
   console.log('static-server: the home is not built (run npm run build); skipped')
@@ -77,7 +78,7 @@ async function rate(port: number, path: string, ms: number): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-async function compare(asset: { name: string; size: number }): Promise<number> {
+async function compare(asset: { name: string; size: number }): Promise<number[]> {
   const floor = await startSide('floor', join(servedDir, asset.name))
   const shell = await startSide('shell', programRoot)
   const shellPath = `/home/assets/${asset.name}`
@@ -99,7 +100,9 @@ async function compare(asset: { name: string; size: number }): Promise<number> {
       `${asset.name} (${(asset.size / 1024).toFixed(1)} KB): floor ${median(rates.floor).toFixed(0)} req/s, shell ${median(rates.shell).toFixed(0)} req/s, ` +
         `per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
     )
-    return median(ratios)
+    const warning = spreadWarning(`static-server ${asset.name}`, ratios)
+    if (warning) console.log(warning)
+    return ratios
   } finally {
     floor.child.stdin!.end()
     shell.child.stdin!.end()
@@ -110,4 +113,4 @@ console.log(`concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${ROUND
 const smallRatio = await compare(small)
 const largeRatio = await compare(large)
 rmSync(programRoot, { recursive: true, force: true })
-console.log(`ratio shell/floor: ${(small.size / 1024).toFixed(0)} KB ${smallRatio.toFixed(2)}, ${(large.size / 1024).toFixed(0)} KB ${largeRatio.toFixed(2)}`)
+console.log(`ratio shell/floor: ${(small.size / 1024).toFixed(0)} KB ${ratioWithSpread(smallRatio)}, ${(large.size / 1024).toFixed(0)} KB ${ratioWithSpread(largeRatio)}`)

@@ -1,7 +1,8 @@
 // Installing a 50 MB package from a loopback server (signed manifest, download, digest,
 // unpack, swap) against a plain download + SHA-256 + unpack of the same file with the same
 // libraries, for both package formats. Rounds alternate which side goes first; each format's
-// ratio is the median of its per-round ratios.
+// ratio is the median of its per-round ratios, with their spread beside it: single rounds on a
+// shared machine range widely, so it takes many of them to tell a difference from noise.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
@@ -12,8 +13,9 @@ import * as tar from 'tar'
 import yauzl from 'yauzl'
 import { createLocalUpdateService, sha256File } from '../desktop/src/updater'
 import { TEST_SIGNING_KEY, makeZip, sha256, sendBody, signManifest, startRouteServer } from '../desktop/tests/updater-fixtures'
+import { ratioWithSpread, spreadWarning } from './stats'
 
-const ROUNDS = 5
+const ROUNDS = 15
 const FORMATS = ['tar.gz', 'zip'] as const
 type Format = (typeof FORMATS)[number]
 
@@ -121,8 +123,11 @@ try {
       console.log(`update ${format} round ${round + 1}: install ${installMs.toFixed(0)} ms, plain ${plainMs.toFixed(0)} ms, ratio ${(installMs / plainMs).toFixed(2)}`)
     }
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-  console.log(`ratio install/plain: tar.gz ${median(ratios['tar.gz']).toFixed(2)}, zip ${median(ratios.zip).toFixed(2)}`)
+  for (const format of FORMATS) {
+    const warning = spreadWarning(`update ${format}`, ratios[format])
+    if (warning) console.log(warning)
+  }
+  console.log(`ratio install/plain: tar.gz ${ratioWithSpread(ratios['tar.gz'])}, zip ${ratioWithSpread(ratios.zip)}`)
 } finally {
   await server.close()
   rmSync(work, { recursive: true, force: true })

@@ -1,9 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LanBoxCandidate } from '../src/lan'
-import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, WEB_HOST, createNetnsLab, netnsUnavailableReason, pointResolverAt, refuseAllBut, startScanLab, waitForOutput, type NetnsLab } from './lan-netns'
+import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, WEB_HOST, createNetnsLab, netnsSkipReason, pointResolverAt, refuseAllBut, startScanLab, waitForOutput, type NetnsLab } from './lan-netns'
 
-const reason = netnsUnavailableReason()
+const reason = netnsSkipReason()
 if (reason) console.warn(`[lan-netns] skipped: ${reason}`)
+
+describe('where namespaces cannot be made', () => {
+  const lacking = () => 'network namespaces unavailable (Operation not permitted); needs root and iproute2'
+  it.each([{}, { CI: '' }, { CI: 'false' }])('with %o the suites skip with the reason', (env) => {
+    expect(netnsSkipReason(env, lacking)).toBe(lacking())
+  })
+
+  it.each([{ CI: 'true' }, { CI: '1' }])('with %o the run fails with the reason', (env) => {
+    expect(() => netnsSkipReason(env, lacking)).toThrow(`${lacking()}; a CI run must provide them`)
+  })
+
+  it('runs the suites where they can be made, CI or not', () => {
+    expect(netnsSkipReason({ CI: 'true' }, () => '')).toBe('')
+  })
+})
 
 describe.skipIf(Boolean(reason))('LAN scan inside network namespaces', () => {
   let lab: NetnsLab | undefined

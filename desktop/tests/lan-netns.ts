@@ -26,6 +26,17 @@ export function netnsUnavailableReason(): string {
   }
 }
 
+/**
+ * Why the namespace suites skip here, or "" when they run. A CI run provides root and iproute2, so
+ * there the lack is an error instead: a skipped suite must not pass for a tested one.
+ */
+export function netnsSkipReason(env: NodeJS.ProcessEnv = process.env, unavailable = netnsUnavailableReason): string {
+  const reason = unavailable()
+  const ci = env.CI !== undefined && !['', '0', 'false'].includes(env.CI.trim().toLowerCase())
+  if (reason && ci) throw new Error(`${reason}; a CI run must provide them`)
+  return reason
+}
+
 export interface NetnsLab {
   /** Namespace name for each host, by its last address byte. */
   ns(host: number): string

@@ -16,18 +16,21 @@ import { readSettings } from '../../desktop/src/settings/settings'
 import { openHomeServer, startBrowserOnHome } from '../../desktop/src/runtime/early-start'
 import { startShell, type Shell } from '../../desktop/src/shell'
 import { REPO_ROOT } from './home-server'
+import { needs } from './needs'
 
 export const desktopBrowserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
 const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
 
 /**
- * Skips the file's tests where the shell cannot run: no display or browser, or no built home.
- * `localX` for tests that drive the X server themselves (a local display, not a forwarded one).
+ * Skips the file's tests where the shell cannot run (under CI, fails them): no display or browser,
+ * or no built home. `localX` for tests that drive the X server themselves (a local display, not a
+ * forwarded one).
  */
 export function skipWithoutDesktop(options: { localX?: boolean } = {}): void {
-  if (options.localX) test.skip(!/^:\d+/.test(process.env.DISPLAY ?? '') || !desktopBrowserPath, 'needs a local X display and a Chromium-family browser')
-  else test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
-  test.skip(!homeBuilt, 'needs the built home (electron/home/dist)')
+  if (options.localX) needs(!/^:\d+/.test(process.env.DISPLAY ?? ''), 'a local X display')
+  else needs(!process.env.DISPLAY, 'a display')
+  needs(!desktopBrowserPath, 'a Chromium-family browser')
+  needs(!homeBuilt, 'the built home (electron/home/dist)')
 }
 
 /**

@@ -9,6 +9,7 @@ import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
 import { evaluateIn, startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
 import { shotPath } from '../src/shots'
+import { wants } from '../src/needs'
 import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { KEYSYM, openX11Input, type X11Input } from '../src/x11-input'
 
@@ -16,6 +17,7 @@ const SLOW = { timeout: 20_000 }
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 skipWithoutDesktop({ localX: true })
+wants(!hasWindowManager, 'a window manager (openbox)')
 
 let run: DesktopShell
 let x: X11Input

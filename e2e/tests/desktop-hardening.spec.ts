@@ -9,6 +9,7 @@ import { expect, test } from '@playwright/test'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { startDesktopShell, type DesktopShell, clickIn, skipWithoutDesktop } from '../src/desktop-shell'
+import { needsInTest, wants } from '../src/needs'
 import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
@@ -20,6 +21,7 @@ const CLOSE_LOCK_TEXT = '盒子正在更新，更新完成前不能关闭窗口'
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 skipWithoutDesktop({ localX: true })
+wants(!hasWindowManager, 'a window manager (openbox)')
 
 let run: DesktopShell
 let x: X11Input
@@ -250,7 +252,7 @@ function diskCacheHolds(text: string): boolean {
 }
 
 test('the token in a surface address stays out of the disk cache', async () => {
-  test.skip(!existsSync(join(REPO_ROOT, 'web2/dist/index.html')), 'needs the built enterprise surface')
+  needsInTest(!existsSync(join(REPO_ROOT, 'web2/dist/index.html')), 'the built enterprise surface')
   const token = JSON.parse((await evaluate<string | null>(`localStorage.getItem('ACCESS_TOKEN')`)) ?? '{}').value as string
   expect(token).toBeTruthy()
   // The enterprise surface, as its sidebar entry opens it: its address carries the token.

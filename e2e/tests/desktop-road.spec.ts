@@ -8,6 +8,7 @@ import { getQuota } from '../../box-simulator/src/quota-store'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell, clickIn } from '../src/desktop-shell'
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
+import { needs } from '../src/needs'
 import { shotPath } from '../src/shots'
 
 // The overlay holds 2.6 s, and a login hashes a password on the simulator.
@@ -15,8 +16,9 @@ const SLOW = { timeout: 20_000 }
 const built = ['electron/home/dist/index.html', 'web2/dist/index.html'].every((f) => existsSync(join(REPO_ROOT, f)))
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!process.env.DISPLAY || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
-test.skip(!built, 'needs the built home and enterprise surface')
+needs(!process.env.DISPLAY, 'a display')
+needs(!desktopBrowserPath, 'a Chromium-family browser')
+needs(!built, 'the built home and enterprise surface')
 
 let run: DesktopShell
 

@@ -8,13 +8,16 @@ import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
 import { desktopBrowserPath, startDesktopShell, type DesktopShell } from '../src/desktop-shell'
+import { needs, needsInTest, wants } from '../src/needs'
 import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
 import { REPO_ROOT as repo } from '../src/home-server'
 
 const hasDisplay = Boolean(process.env.DISPLAY)
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
-test.skip(!hasDisplay || !desktopBrowserPath, 'needs a display and a Chromium-family browser')
+needs(!hasDisplay, 'a display')
+needs(!desktopBrowserPath, 'a Chromium-family browser')
+wants(!hasWindowManager, 'a window manager (openbox)')
 
 let run: DesktopShell
 let box: DesktopShell['box']
@@ -149,7 +152,7 @@ test('a download lands in the download folder', async () => {
 })
 
 test('window controls change the window state', async () => {
-  test.skip(!hasWindowManager, 'minimise and maximise need a window manager (openbox)')
+  needsInTest(!hasWindowManager, 'a window manager (openbox) for minimise and maximise')
   expect(await evaluate('window.corvaneDesktop.toggleMaximizeWindow()')).toEqual({ ok: true, maximized: true })
   await expect.poll(windowState).toBe('maximized')
   expect(await evaluate('window.corvaneDesktop.toggleMaximizeWindow()')).toEqual({ ok: true, maximized: false })

@@ -1,8 +1,9 @@
+import type { DataValueAssessmentRecord } from './assessments'
 import { getJson } from './client'
 import { getCloudData } from './request-logic'
 
 /** The order number of a record's formal package, '' when there is none or the look-up fails. */
-export async function fetchRecordPackageOrderNo(row: Record<string, unknown>): Promise<string> {
+export async function fetchRecordPackageOrderNo(row: DataValueAssessmentRecord): Promise<string> {
   if (row.id === undefined || row.id === null) return ''
   try {
     const answer = await getJson(

@@ -1,8 +1,10 @@
 import { buildDivisionLabelMap } from '@corvane/value-tables'
+import type { DataValueAssessmentRecord, DataValueResult } from '../api/assessments'
 import { pickCreditCode } from '../views/ucenter/detail.logic'
 
 /** Formal report and certificate: kinds, the page memo, the source payload and document answers. */
 
+/** Box answers and memo entries of the document service: open records read by alias. */
 export type Rec = Record<string, unknown>
 export type DocumentKind = 'report' | 'certificate' | 'package'
 
@@ -54,16 +56,16 @@ const divisions = buildDivisionLabelMap()
  * The content of the formal documents, from the record as the box stored it. The yuan figures come
  * from the stored yuan result, not from the rounded 万 texts shown on screen.
  */
-export function buildFormalSourcePayload(record: Rec, orderNo: string): Rec {
-  const data = (record.report_data ?? {}) as Rec
+export function buildFormalSourcePayload(record: DataValueAssessmentRecord, orderNo: string): Rec {
+  const data = record.report_data ?? {}
   const code = pickCreditCode(data)
   const area = Array.isArray(data.area) ? (data.area as unknown[]) : []
   const questionnaire: Rec = { ...data }
   for (const key of ['1_1_1', 'unified_social_credit_code', 'credit_code', 'social_credit_code', 'tax_number']) questionnaire[key] = code
   questionnaire.productList = (data.productList ?? record.productList ?? []) as unknown
-  const shown = (record.report_result ?? {}) as Rec
-  const yuan = (record.report_result_yuan ?? {}) as Rec
-  const yuanOf = (key: string) => num(yuan[key]) ?? (num(shown[key]) === undefined ? undefined : num(shown[key])! * 10000)
+  const shown = record.report_result ?? {}
+  const yuan = record.report_result_yuan ?? {}
+  const yuanOf = (key: keyof DataValueResult) => num(yuan[key]) ?? (num(shown[key]) === undefined ? undefined : num(shown[key])! * 10000)
   const payload: Rec = {
     orderNo,
     reportType: REPORT_TYPE,

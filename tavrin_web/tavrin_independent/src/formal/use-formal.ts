@@ -1,4 +1,5 @@
 import { ElLoading, ElMessage } from 'element-plus'
+import type { DataValueAssessmentRecord } from '../api/assessments'
 import { ref, type Ref } from 'vue'
 import { homeParentOrigin } from '@corvane/surface-handover'
 import { boxApi } from '../api/client'
@@ -36,7 +37,7 @@ export function downloadViaDesktop(url: string): boolean {
   return true
 }
 
-export function useFormalDocuments(record: Ref<Rec>, assetManager: Ref<boolean>) {
+export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, assetManager: Ref<boolean>) {
   const hasFormalPackage = ref(false)
   const packageDialogOpen = ref(false)
   const packageLookupBusy = ref(false)

@@ -15,6 +15,7 @@ import {
   type PaymentOrder,
 } from '@corvane/value-tables'
 import type { QuotaSummary } from '../api/members'
+import type { PaymentOrderAnswer } from '../api/payment'
 
 export {
   getPackageLevel,
@@ -132,7 +133,7 @@ type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
 export function readPendingPackageOrder(store: StorageLike): PaymentOrder | null {
   try {
-    const parsed = JSON.parse(store.getItem(PENDING_ORDER_KEY) ?? '{}') as Record<string, unknown>
+    const parsed: unknown = JSON.parse(store.getItem(PENDING_ORDER_KEY) ?? '{}')
     const order = normalizePackageOrder(parsed ?? {})
     return order.orderNo ? order : null
   } catch {
@@ -140,7 +141,7 @@ export function readPendingPackageOrder(store: StorageLike): PaymentOrder | null
   }
 }
 
-export function savePendingPackageOrder(store: StorageLike, answer: Record<string, unknown>, fallbackCode: string): void {
+export function savePendingPackageOrder(store: StorageLike, answer: PaymentOrderAnswer | PaymentOrder, fallbackCode: string): void {
   const order = normalizePackageOrder(answer, fallbackCode)
   if (order.orderNo && order.productCode) store.setItem(PENDING_ORDER_KEY, JSON.stringify(order))
 }

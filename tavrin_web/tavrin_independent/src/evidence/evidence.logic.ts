@@ -2,8 +2,8 @@ import { type EvidenceFileInfo, buildEvidenceFileInfo, computeSha256Hex, getEvid
 
 /** Evidence of an assessment: record fields, labels, the file description and its SHA-256. */
 
-import type { DataValueAssessmentRecord } from '../api/assessments'
-import type { BlockchainEvidenceRequest, EvidenceRecord } from '../api/evidence'
+import type { DataValueAssessmentRecord } from '../api/assessments.types'
+import type { BlockchainEvidenceRequest, EvidenceRecord } from '../api/evidence.types'
 
 const firstText = <T>(r: T | null | undefined, keys: Array<keyof T>) => {
   for (const k of keys) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GeneratedDocument } from '../api/formal'
+import type { GeneratedDocument } from '../api/formal.types'
 import { buildFormalSourcePayload, formalMemoKey, hasSourceJsonRegistered, isDocumentOfKind, readFormalReportMemo, writeFormalMemoEntry } from './formal.logic'
 
 const RECORD = {

@@ -1,6 +1,6 @@
 import { buildDivisionLabelMap } from '@corvane/value-tables'
-import type { DataValueAssessmentRecord, DataValueResult } from '../api/assessments'
-import type { GeneratedDocument } from '../api/formal'
+import type { DataValueAssessmentRecord, DataValueResult } from '../api/assessments.types'
+import type { GeneratedDocument } from '../api/formal.types'
 import { pickCreditCode } from '../views/ucenter/detail.logic'
 
 /** Formal report and certificate: kinds, the page memo, the source payload and document answers. */

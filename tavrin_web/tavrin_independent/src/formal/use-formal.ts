@@ -1,7 +1,7 @@
 import { ElLoading, ElMessage } from 'element-plus'
 import { ref, type Ref } from 'vue'
 import { homeParentOrigin } from '@corvane/surface-handover'
-import type { DataValueAssessmentRecord } from '../api/assessments'
+import type { DataValueAssessmentRecord } from '../api/assessments.types'
 import {
   fetchLocalReport,
   generateFormalReport,

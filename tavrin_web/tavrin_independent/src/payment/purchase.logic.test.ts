@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { QuotaSummary } from '../api/members'
+import type { QuotaSummary } from '../api/members.types'
 import {
   amountText,
   barFill,

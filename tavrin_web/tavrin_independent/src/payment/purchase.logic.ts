@@ -14,8 +14,8 @@ import {
   type PackageOption,
   type PaymentOrder,
 } from '@corvane/value-tables'
-import type { QuotaSummary } from '../api/members'
-import type { PaymentOrderAnswer } from '../api/payment'
+import type { QuotaSummary } from '../api/members.types'
+import type { PaymentOrderAnswer } from '../api/payment.types'
 
 export {
   getPackageLevel,

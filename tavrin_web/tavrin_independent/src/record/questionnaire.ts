@@ -9,7 +9,7 @@ import {
   type QuestionnaireEntry,
   type QuestionnaireSection,
 } from '@corvane/value-tables'
-import type { DataValueAssessmentRecord } from '../api/assessments'
+import type { DataValueAssessmentRecord } from '../api/assessments.types'
 
 export {
   QUESTIONNAIRE,
@@ -156,7 +156,7 @@ export function round2(value: unknown): number {
 /** Yuan to the shown 万 text with two decimals. */
 export const yuanToWanText = (yuan: unknown) => toFixed2(num(yuan) / 10000)
 
-export type { DataValueAssessmentRecord } from '../api/assessments'
+export type { DataValueAssessmentRecord } from '../api/assessments.types'
 
 const RESTORED = Symbol('restored')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SurfaceUser } from '../api/members'
+import type { SurfaceUser } from '../api/members.types'
 import { createUserLoader, userRecordFingerprint } from './surface.logic'
 
 function harness(answer: { data?: SurfaceUser } | null = { data: { id: 1, phone: '138', data_count: 3 } }) {

@@ -1,4 +1,4 @@
-import type { SurfaceUser } from '../api/members'
+import type { SurfaceUser } from '../api/members.types'
 
 /** The fingerprint two user records are compared by: same text, same user as far as screens care. */
 export function userRecordFingerprint(record: SurfaceUser | null | undefined): string {

@@ -1,4 +1,4 @@
-import type { QuotaSummary, SurfaceUser } from '../../api/members'
+import type { QuotaSummary, SurfaceUser } from '../../api/members.types'
 
 const present = (v: unknown) => v !== undefined && v !== null
 const DATA_COUNT_KEYS = ['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number'] as const

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { QuotaCounts } from '../../api/members'
+import type { QuotaCounts } from '../../api/members.types'
 import { emptyQuestionnaire } from '../../record/questionnaire'
 import { applyBasics, applyCount, applyProfile, chargeTypeOf, createQuotaCheck, dataQuotaOf, draftKeyOf, enforceInvariants, hasAnswer, isNumericText, parseDraft, tickFromCount } from './meter.logic'
 

@@ -2,8 +2,8 @@ import { ApplicationScenarios, OTHER_NODE_INDEX, findDivisionCode } from '@corva
 import { DRAFT_KEY } from '../../shell/keys'
 import { emptyQuestionnaire, syncCreditCode, type DataValueQuestionnaire } from '../../record/questionnaire'
 import { decidingCount } from './fields.logic'
-import type { QuestionnaireAnswers } from '../../api/assessments'
-import type { QuotaCounts, SurfaceUser } from '../../api/members'
+import type { QuestionnaireAnswers } from '../../api/assessments.types'
+import type { QuotaCounts, SurfaceUser } from '../../api/members.types'
 
 /** The data-value count of a user record. */
 export function dataQuotaOf(user: QuotaCounts | null | undefined): number {

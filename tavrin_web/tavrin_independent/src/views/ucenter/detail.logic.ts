@@ -1,8 +1,8 @@
 import { buildDivisionLabelMap } from '@corvane/value-tables'
 import { computeRankPercentile, rankPercentileText } from '@corvane/report-kit'
-import type { DataValueAssessmentRecord, QuestionnaireAnswers } from '../../api/assessments'
-import type { InvoiceHeader } from '../../api/invoices'
-import type { SurfaceUser } from '../../api/members'
+import type { DataValueAssessmentRecord, QuestionnaireAnswers } from '../../api/assessments.types'
+import type { InvoiceHeader } from '../../api/invoices.types'
+import type { SurfaceUser } from '../../api/members.types'
 import { NATURE_LABELS, TIER_LABELS } from '../../record/questionnaire'
 
 /** Result view: field rows, file names, ranking line and the picture report's drawing. */

@@ -1,5 +1,5 @@
 import { ApplicationScenarios, OTHER_NODE_INDEX, ValueChainNodes } from '@corvane/value-tables'
-import type { DataValueAssessmentRecord, DataValueProductRow, QuestionnaireAnswers } from '../../api/assessments'
+import type { DataValueAssessmentRecord, DataValueProductRow, QuestionnaireAnswers } from '../../api/assessments.types'
 import { askedEntries, isAbove0, NATURE_LABELS, PRODUCT_LINES, QUESTIONNAIRE, TIER_LABELS, type Question, type QuestionnaireEntry } from '../../record/questionnaire'
 
 /**

@@ -1,1 +1,1 @@
-export type { PaginatedList } from '../../api/assessments'
+export type { PaginatedList } from '../../api/assessments.types'

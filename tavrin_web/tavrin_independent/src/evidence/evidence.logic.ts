@@ -2,9 +2,10 @@ import { type EvidenceFileInfo, buildEvidenceFileInfo, computeSha256Hex, getEvid
 
 /** Evidence of an assessment: record fields, labels, the file description and its SHA-256. */
 
-export type Rec = Record<string, unknown>
+import type { DataValueAssessmentRecord } from '../api/assessments.types'
+import type { BlockchainEvidenceRequest, EvidenceRecord } from '../api/evidence.types'
 
-const firstText = (r: Rec | null | undefined, keys: string[]) => {
+const firstText = <T>(r: T | null | undefined, keys: Array<keyof T>) => {
   for (const k of keys) {
     const v = r?.[k]
     if (v !== undefined && v !== null && v !== '') return String(v)
@@ -15,36 +16,36 @@ const firstText = (r: Rec | null | undefined, keys: string[]) => {
 export { buildEvidenceFileInfo, computeSha256Hex, getEvidenceLink, getEvidenceRecordId, sha256Fallback, toJsonBytes }
 
 /** The picture link of an evidence record, or of an assessment's evidence record. */
-export function getEvidenceImageUrl(r: Rec | null | undefined): string {
+export function getEvidenceImageUrl(r: DataValueAssessmentRecord | EvidenceRecord | null | undefined): string {
   if (!r) return ''
-  const inner = (r.blockchain_record ?? r.blockchainRecord) as Rec | undefined
-  const source = inner && typeof inner === 'object' ? inner : r
+  const inner = (r.blockchain_record ?? r.blockchainRecord) as EvidenceRecord | null | undefined
+  const source: EvidenceRecord = inner && typeof inner === 'object' ? inner : (r as EvidenceRecord)
   const link = getEvidenceLink(source) || (typeof source.evidence_report_image === 'string' ? source.evidence_report_image : '')
   return isPictureLink(link) ? link : ''
 }
 
-export function assessmentEvidenceId(r: Rec): string {
-  const inner = (r.blockchain_record ?? r.blockchainRecord) as Rec | undefined
+export function assessmentEvidenceId(r: DataValueAssessmentRecord): string {
+  const inner = r.blockchain_record ?? r.blockchainRecord
   return firstText(r, ['blockchain_record_id', 'blockchainRecordId']) || getEvidenceRecordId(inner)
 }
 
 const CHAIN_STATUS: Record<number, string> = { 0: '待上链', 1: '待支付', 2: '存证中', 3: '失败', 4: '已申请', 5: '完成' }
 
-export function chainStatusLabel(r: Rec | null | undefined): string {
+export function chainStatusLabel(r: EvidenceRecord | null | undefined): string {
   const raw = r?.chainStatus ?? r?.chain_status
   if (raw === undefined || raw === null || raw === '') return '状态已刷新'
   return CHAIN_STATUS[Number(raw)] ?? '状态已刷新'
 }
 
-export function evidenceButtonLabel(busy: boolean, record: Rec): string {
+export function evidenceButtonLabel(busy: boolean, record: DataValueAssessmentRecord): string {
   if (busy) return '正在上链,请稍等'
   if (getEvidenceImageUrl(record)) return '上链详情图片'
   if (assessmentEvidenceId(record)) return '正在获取上链信息'
   return '数据上链'
 }
 
-export function evidenceRequestOf(record: Rec, file: EvidenceFileInfo): Rec {
-  const company = String((record.report_data as Rec | undefined)?.['1_1'] ?? '')
+export function evidenceRequestOf(record: DataValueAssessmentRecord, file: EvidenceFileInfo): BlockchainEvidenceRequest {
+  const company = String(record.report_data?.['1_1'] ?? '')
   return {
     assessmentId: record.id,
     userId: record.user_id ?? record.userId,
@@ -55,8 +56,8 @@ export function evidenceRequestOf(record: Rec, file: EvidenceFileInfo): Rec {
 }
 
 /** The record's previous evidence overlaid with a newer one, with the picture kept beside it. */
-export function mergeEvidence(record: Rec, evidence: Rec): Rec {
-  const old = ((record.blockchain_record ?? record.blockchainRecord) as Rec | undefined) ?? {}
+export function mergeEvidence(record: DataValueAssessmentRecord, evidence: EvidenceRecord): EvidenceRecord {
+  const old = record.blockchain_record ?? record.blockchainRecord ?? {}
   const image = getEvidenceImageUrl(evidence) || getEvidenceImageUrl(record)
   return { ...old, ...evidence, ...(image ? { evidence_report_image: image } : {}) }
 }

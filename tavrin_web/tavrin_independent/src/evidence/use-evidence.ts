@@ -1,7 +1,7 @@
 import { ElMessage } from 'element-plus'
 import { ref, type Ref } from 'vue'
-import { boxApi, Request } from '../api/client'
-import { getCloudData } from '../api/request-logic'
+import { downloadAssessmentReport, linkAssessmentEvidence, type DataValueAssessmentRecord, type EvidenceFields } from '../api/assessments'
+import { createEvidence, evidenceOf, fetchEvidence, type EvidenceRecord } from '../api/evidence'
 import { isNetworkAvailable } from '../shell/network'
 import { reportFileName } from '../views/ucenter/detail.logic'
 import {
@@ -13,7 +13,6 @@ import {
   getEvidenceRecordId,
   mergeEvidence,
   toJsonBytes,
-  type Rec,
 } from './evidence.logic'
 
 const say = (type: 'error' | 'success' | 'info', message: string) => ElMessage({ type, message, duration: 2000 })
@@ -24,31 +23,31 @@ class EvidenceFailure extends Error {}
  * The evidence actions of one shown record; `onUpdated` tells the user centre what changed, and
  * `redrawPicture` draws the report dialog's picture again when a submission starts.
  */
-export function useEvidence(record: Ref<Rec>, onUpdated: (fields: Rec) => void, redrawPicture: () => void = () => undefined) {
+export function useEvidence(record: Ref<DataValueAssessmentRecord>, onUpdated: (fields: EvidenceFields) => void, redrawPicture: () => void = () => undefined) {
   const busy = ref(false)
   const dialogOpen = ref(false)
   const imageUrl = ref('')
 
-  function showDialog(evidence: Rec | null) {
+  function showDialog(evidence: EvidenceRecord | null) {
     imageUrl.value = getEvidenceImageUrl(evidence) || getEvidenceImageUrl(record.value)
     dialogOpen.value = true
   }
 
-  function patchLocally(evidence: Rec) {
+  function patchLocally(evidence: EvidenceRecord) {
     record.value.blockchain_record_id = getEvidenceRecordId(evidence) || assessmentEvidenceId(record.value)
     record.value.blockchain_record = mergeEvidence(record.value, evidence)
   }
 
   /** Links the evidence to the record on the box; a failure is said and the local patch kept for the next try. */
-  async function attach(evidence: Rec): Promise<boolean> {
+  async function attach(evidence: EvidenceRecord): Promise<boolean> {
     const evidenceId = getEvidenceRecordId(evidence)
     if (!record.value.id || !evidenceId) return false
     const merged = mergeEvidence(record.value, evidence)
-    const answer = await boxApi.saveTavrinBlockchainEvidence(record.value.id, { recordId: evidenceId, record: merged })
-    const data = answer?.data as Rec | undefined
+    const answer = await linkAssessmentEvidence(record.value.id, { recordId: evidenceId, record: merged })
+    const data = answer?.data
     if (data) {
       record.value.blockchain_record_id = data.blockchain_record_id || evidenceId
-      record.value.blockchain_record = { ...((data.blockchain_record as Rec | undefined) ?? {}), ...merged }
+      record.value.blockchain_record = { ...(data.blockchain_record ?? {}), ...merged }
       onUpdated({ ...data, id: record.value.id, blockchain_record_id: record.value.blockchain_record_id, blockchain_record: record.value.blockchain_record })
       return true
     }
@@ -60,7 +59,7 @@ export function useEvidence(record: Ref<Rec>, onUpdated: (fields: Rec) => void, 
   async function fetchJsonReport(): Promise<unknown> {
     const questionnaire = record.value.frontend_payload ?? record.value.report_data
     if (!questionnaire) throw new EvidenceFailure('缺少问卷数据，无法上链存证')
-    const answer = await Request({ url: '/estimate/download-report', params: { frontend_payload: JSON.stringify(questionnaire) }, showLoading: false })
+    const answer = await downloadAssessmentReport(questionnaire, { showLoading: false })
     // A failed call has shown its text; an empty report is said here, so the run never ends silently.
     if (!answer) throw new EvidenceFailure('未取得测算报告，上链已取消')
     return answer.data
@@ -76,13 +75,13 @@ export function useEvidence(record: Ref<Rec>, onUpdated: (fields: Rec) => void, 
       const report = await fetchJsonReport()
       const bytes = toJsonBytes(report)
       const file = await buildEvidenceFileInfo(reportFileName(record.value, 'json报告', 'json', true), bytes)
-      const answer = await boxApi.electronBoxBlockchainEvidence(evidenceRequestOf(record.value, file))
+      const answer = await createEvidence(evidenceRequestOf(record.value, file))
       if (!answer) return
-      const created = getCloudData(answer) ?? {}
+      const created = evidenceOf(answer) ?? {}
       const evidenceId = getEvidenceRecordId(created)
-      let chosen: Rec = created
+      let chosen: EvidenceRecord = created
       if (evidenceId) {
-        const detail = getCloudData(await boxApi.electronBoxBlockchainEvidenceDetail(evidenceId, { refresh: true }, { showError: false }))
+        const detail = evidenceOf(await fetchEvidence(evidenceId, { refresh: true }, { showError: false }))
         if (detail && Object.keys(detail).length > 0) chosen = detail
       }
       const link = { ...chosen, id: evidenceId || getEvidenceRecordId(chosen), evidence_report_image: getEvidenceImageUrl(chosen) }
@@ -102,9 +101,9 @@ export function useEvidence(record: Ref<Rec>, onUpdated: (fields: Rec) => void, 
     if (!id) return say('error', '缺少上链记录，无法查询状态')
     busy.value = true
     try {
-      const answer = await boxApi.electronBoxBlockchainEvidenceDetail(id)
+      const answer = await fetchEvidence(id)
       if (!answer) return
-      const detail = { ...(getCloudData(answer) ?? {}), id }
+      const detail = { ...(evidenceOf(answer) ?? {}), id }
       patchLocally(detail)
       const attached = await attach({ ...detail, evidence_report_image: getEvidenceImageUrl(detail) || getEvidenceImageUrl(record.value) })
       showDialog(detail)

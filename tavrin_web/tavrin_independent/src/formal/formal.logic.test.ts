@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { GeneratedDocument } from '../api/formal.types'
 import { buildFormalSourcePayload, formalMemoKey, hasSourceJsonRegistered, isDocumentOfKind, readFormalReportMemo, writeFormalMemoEntry } from './formal.logic'
 
 const RECORD = {
@@ -27,14 +28,15 @@ describe('formal documents', () => {
   ] as const)('%s: %o taken %s', (kind, answer, taken) => expect(isDocumentOfKind(kind, answer)).toBe(taken))
 
   it('reads the registration marks', () => {
-    expect([hasSourceJsonRegistered({ hasSourceJson: true }), hasSourceJsonRegistered({ source_json_url: 'u' }), hasSourceJsonRegistered({ hasSourceJson: 'true' })]).toEqual([true, true, false])
+    expect([hasSourceJsonRegistered({ hasSourceJson: true }), hasSourceJsonRegistered({ source_json_url: 'u' }), hasSourceJsonRegistered({ hasSourceJson: 'true' } as unknown as GeneratedDocument)]).toEqual([true, true, false])
   })
 
   it('keeps the memo as one object and survives a broken item', () => {
     const jar = new Map<string, string>([['tavrinFormalReports', 'not json']])
     const store = { getItem: (k: string) => jar.get(k) ?? null, setItem: (k: string, v: string) => void jar.set(k, v) }
     expect(readFormalReportMemo(store)).toEqual({})
-    writeFormalMemoEntry(store, formalMemoKey(7, 'formal_package'), { orderNo: 'CV1' })
-    expect(readFormalReportMemo(store)).toEqual({ 'tavrinFormalReports:7:data_resource_measurement:formal_package': { orderNo: 'CV1' } })
+    const entry = { orderNo: 'CV1', reportType: 'data_resource_measurement', savedAt: '2026-01-01T00:00:00.000Z' }
+    writeFormalMemoEntry(store, formalMemoKey(7, 'formal_package'), entry)
+    expect(readFormalReportMemo(store)).toEqual({ 'tavrinFormalReports:7:data_resource_measurement:formal_package': entry })
   })
 })

@@ -1,9 +1,19 @@
 import { buildDivisionLabelMap } from '@corvane/value-tables'
+import type { DataValueAssessmentRecord, DataValueResult } from '../api/assessments.types'
+import type { GeneratedDocument } from '../api/formal.types'
 import { pickCreditCode } from '../views/ucenter/detail.logic'
 
 /** Formal report and certificate: kinds, the page memo, the source payload and document answers. */
 
-export type Rec = Record<string, unknown>
+type Rec = Record<string, unknown>
+
+/** One entry of the page's memo of formal documents. */
+export interface FormalMemoEntry {
+  orderNo: string
+  reportType: string
+  reportUrl?: string
+  savedAt: string
+}
 export type DocumentKind = 'report' | 'certificate' | 'package'
 
 export const REPORT_TYPE = 'data_resource_measurement'
@@ -24,22 +34,22 @@ export const formalMemoKey = (recordId: unknown, memoryType: string) => `${MEMO_
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
 
-export function readFormalReportMemo(store: StorageLike): Record<string, Rec> {
+export function readFormalReportMemo(store: StorageLike): Record<string, FormalMemoEntry | undefined> {
   try {
     const parsed = JSON.parse(store.getItem(MEMO_KEY) ?? '{}') as unknown
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, Rec>) : {}
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, FormalMemoEntry>) : {}
   } catch {
     return {}
   }
 }
 
-export function writeFormalMemoEntry(store: StorageLike, key: string, entry: Rec): void {
+export function writeFormalMemoEntry(store: StorageLike, key: string, entry: FormalMemoEntry): void {
   const memo = readFormalReportMemo(store)
   memo[key] = entry
   store.setItem(MEMO_KEY, JSON.stringify(memo))
 }
 
-const orderNoOf = (r: Rec | null | undefined) => String(r?.orderNo ?? r?.order_no ?? '')
+const orderNoOf = (r: { orderNo?: unknown; order_no?: unknown } | null | undefined) => String(r?.orderNo ?? r?.order_no ?? '')
 export { orderNoOf }
 
 const num = (v: unknown) => {
@@ -54,16 +64,16 @@ const divisions = buildDivisionLabelMap()
  * The content of the formal documents, from the record as the box stored it. The yuan figures come
  * from the stored yuan result, not from the rounded 万 texts shown on screen.
  */
-export function buildFormalSourcePayload(record: Rec, orderNo: string): Rec {
-  const data = (record.report_data ?? {}) as Rec
+export function buildFormalSourcePayload(record: DataValueAssessmentRecord, orderNo: string): Rec {
+  const data = record.report_data ?? {}
   const code = pickCreditCode(data)
   const area = Array.isArray(data.area) ? (data.area as unknown[]) : []
   const questionnaire: Rec = { ...data }
   for (const key of ['1_1_1', 'unified_social_credit_code', 'credit_code', 'social_credit_code', 'tax_number']) questionnaire[key] = code
   questionnaire.productList = (data.productList ?? record.productList ?? []) as unknown
-  const shown = (record.report_result ?? {}) as Rec
-  const yuan = (record.report_result_yuan ?? {}) as Rec
-  const yuanOf = (key: string) => num(yuan[key]) ?? (num(shown[key]) === undefined ? undefined : num(shown[key])! * 10000)
+  const shown = record.report_result ?? {}
+  const yuan = record.report_result_yuan ?? {}
+  const yuanOf = (key: keyof DataValueResult) => num(yuan[key]) ?? (num(shown[key]) === undefined ? undefined : num(shown[key])! * 10000)
   const payload: Rec = {
     orderNo,
     reportType: REPORT_TYPE,
@@ -93,10 +103,10 @@ export function buildFormalSourcePayload(record: Rec, orderNo: string): Rec {
   return JSON.parse(JSON.stringify(payload)) as Rec
 }
 
-export const documentUrlOf = (answer: Rec | null | undefined) => String(answer?.reportUrl ?? answer?.report_url ?? answer?.url ?? '')
+export const documentUrlOf = (answer: GeneratedDocument | null | undefined) => String(answer?.reportUrl ?? answer?.report_url ?? answer?.url ?? '')
 
-export function isDocumentOfKind(kind: 'report' | 'certificate', answer: Rec): boolean {
-  const text = ['reportName', 'report_name', 'reportUrl', 'report_url', 'url', 'ossKey', 'oss_key']
+export function isDocumentOfKind(kind: 'report' | 'certificate', answer: GeneratedDocument): boolean {
+  const text = (['reportName', 'report_name', 'reportUrl', 'report_url', 'url', 'ossKey', 'oss_key'] as const)
     .map((k) => answer[k])
     .filter((v) => v !== undefined && v !== null && v !== '')
     .join(' ')
@@ -105,8 +115,8 @@ export function isDocumentOfKind(kind: 'report' | 'certificate', answer: Rec): b
   return kind === 'certificate' ? certificate : !certificate
 }
 
-export function hasSourceJsonRegistered(answer: Rec | null | undefined): boolean {
-  const a = answer ?? {}
+export function hasSourceJsonRegistered(answer: GeneratedDocument | null | undefined): boolean {
+  const a: GeneratedDocument = answer ?? {}
   return a.hasSourceJson === true || a.sourceJsonRegistered === true || a.source_json_registered === true || !!a.sourceJsonUrl || !!a.source_json_url
 }
 

@@ -1,7 +1,17 @@
 import { ElLoading, ElMessage } from 'element-plus'
 import { ref, type Ref } from 'vue'
 import { homeParentOrigin } from '@corvane/surface-handover'
-import { boxApi } from '../api/client'
+import type { DataValueAssessmentRecord } from '../api/assessments.types'
+import {
+  fetchLocalReport,
+  generateFormalReport,
+  queryGeneratedDocument,
+  saveLocalReport,
+  type GeneratedDocument,
+  type LocalReportQuery,
+  type LocalReportRecord,
+  type SourceJsonState,
+} from '../api/formal'
 import { getCloudData } from '../api/request-logic'
 import { clickDownloadLink, computeSha256Hex, isHttpUrl, postDownloadUrlToHome, toJsonBytes } from '@corvane/report-kit'
 import { frameEnv, handOverAtStart } from '../shell/handover'
@@ -21,7 +31,6 @@ import {
   REPORT_TYPE,
   writeFormalMemoEntry,
   type DocumentKind,
-  type Rec,
 } from './formal.logic'
 
 const say = (type: 'error' | 'success' | 'info' | 'warning', message: string) => ElMessage({ type, message, duration: 2000 })
@@ -36,7 +45,7 @@ export function downloadViaDesktop(url: string): boolean {
   return true
 }
 
-export function useFormalDocuments(record: Ref<Rec>, assetManager: Ref<boolean>) {
+export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, assetManager: Ref<boolean>) {
   const hasFormalPackage = ref(false)
   const packageDialogOpen = ref(false)
   const packageLookupBusy = ref(false)
@@ -44,11 +53,11 @@ export function useFormalDocuments(record: Ref<Rec>, assetManager: Ref<boolean>)
   const inFlight = new Map<string, Promise<boolean>>()
 
   const id = () => record.value.id
-  const localQuery = (kind: DocumentKind) => ({ assessmentType: ASSESSMENT_TYPE, assessmentId: id(), documentType: KINDS[kind].memory, reportType: REPORT_TYPE })
+  const localQuery = (kind: DocumentKind): LocalReportQuery => ({ assessmentType: ASSESSMENT_TYPE, assessmentId: id(), documentType: KINDS[kind].memory, reportType: REPORT_TYPE })
 
-  async function loadPackageRecord(): Promise<Rec> {
+  async function loadPackageRecord(): Promise<LocalReportRecord> {
     if (id() === undefined) return {}
-    return getCloudData(await boxApi.electronBoxQueryLocalReport(localQuery('package'))) ?? {}
+    return fetchLocalReport(localQuery('package'))
   }
 
   async function getPackageOrder(): Promise<string> {
@@ -57,20 +66,20 @@ export function useFormalDocuments(record: Ref<Rec>, assetManager: Ref<boolean>)
     return orderNoOf(readFormalReportMemo(localStorage)[formalMemoKey(id(), KINDS.package.memory)])
   }
 
-  async function savePackageOrder(orderNo: string, extra: Rec = {}) {
+  async function savePackageOrder(orderNo: string, extra: SourceJsonState = {}) {
     if (id() === undefined || !orderNo) return
     const entry = await loadPackageRecord()
-    const raw = ((entry.rawData ?? entry.raw_data) as Rec | undefined) ?? {}
-    await boxApi.electronBoxSaveLocalReport({ ...localQuery('package'), orderNo, rawData: { ...raw, orderNo, ...extra } })
+    const raw = entry.rawData ?? entry.raw_data ?? {}
+    await saveLocalReport({ ...localQuery('package'), orderNo, rawData: { ...raw, orderNo, ...extra } })
     writeFormalMemoEntry(localStorage, formalMemoKey(id(), KINDS.package.memory), { orderNo, reportType: REPORT_TYPE, savedAt: new Date().toISOString() })
   }
 
-  async function rememberDocument(kind: 'report' | 'certificate', answer: Rec, orderNo: string) {
+  async function rememberDocument(kind: 'report' | 'certificate', answer: GeneratedDocument, orderNo: string) {
     const url = documentUrlOf(answer)
     if (id() === undefined || !orderNo || !url) return
     const reportType = String(answer.reportType ?? answer.report_type ?? REPORT_TYPE)
     writeFormalMemoEntry(localStorage, formalMemoKey(id(), KINDS[kind].memory), { orderNo, reportType, reportUrl: url, savedAt: new Date().toISOString() })
-    await boxApi.electronBoxSaveLocalReport({
+    await saveLocalReport({
       ...localQuery(kind),
       reportType,
       orderNo,
@@ -81,7 +90,7 @@ export function useFormalDocuments(record: Ref<Rec>, assetManager: Ref<boolean>)
     })
   }
 
-  const takeDocument = (kind: 'report' | 'certificate', answer: Rec) => isDocumentOfKind(kind, answer) && downloadViaDesktop(documentUrlOf(answer))
+  const takeDocument = (kind: 'report' | 'certificate', answer: GeneratedDocument) => isDocumentOfKind(kind, answer) && downloadViaDesktop(documentUrlOf(answer))
 
   /** Hands the box the documents' content, once per order unless it changed (or `force`). */
   function uploadSource(orderNo: string, { force = false, blocking = false } = {}): Promise<boolean> {
@@ -90,19 +99,19 @@ export function useFormalDocuments(record: Ref<Rec>, assetManager: Ref<boolean>)
     const running = inFlight.get(key)
     if (running) return running
     const run = (async () => {
-      const raw = ((await loadPackageRecord()).rawData as Rec | undefined) ?? {}
+      const raw = (await loadPackageRecord()).rawData ?? {}
       const fresh = buildFormalSourcePayload(record.value, orderNo)
       const hash = await computeSha256Hex(toJsonBytes(fresh))
       const same = raw.sourceJsonHash === hash
-      const payload = same && raw.sourceJsonPayload ? (raw.sourceJsonPayload as Rec) : fresh
+      const payload = same && raw.sourceJsonPayload ? raw.sourceJsonPayload : fresh
       if (raw.sourceJsonSynced === true && same && !force) return true
       const savedAt = same && raw.sourceJsonSavedAt ? raw.sourceJsonSavedAt : new Date().toISOString()
       await savePackageOrder(orderNo, { sourceJsonPayload: payload, sourceJsonHash: hash, sourceJsonSynced: false, sourceJsonSavedAt: savedAt, sourceJsonUploadError: '' })
       const layer = blocking ? ElLoading.service({ lock: true, text: '正在上传需要制作的内容,请稍等', background: 'rgba(255,255,255,0.78)' }) : null
       try {
-        const answer = await boxApi.electronBoxGenerateReport(payload)
+        const answer = await generateFormalReport(payload)
         if (!answer) throw new FormalFailure(NETWORK_TEXT)
-        const data = getCloudData(answer) ?? {}
+        const data: GeneratedDocument = getCloudData(answer) ?? {}
         await savePackageOrder(orderNo, {
           sourceJsonPayload: payload,
           sourceJsonHash: hash,
@@ -131,17 +140,17 @@ export function useFormalDocuments(record: Ref<Rec>, assetManager: Ref<boolean>)
   }
 
   async function queryRemembered(kind: 'report' | 'certificate'): Promise<boolean> {
-    const entry = getCloudData(await boxApi.electronBoxQueryLocalReport(localQuery(kind))) ?? {}
+    const entry = await fetchLocalReport(localQuery(kind))
     const orderNo = orderNoOf(entry) || orderNoOf(readFormalReportMemo(localStorage)[formalMemoKey(id(), KINDS[kind].memory)])
     if (!orderNo) return false
-    const answer = getCloudData(await boxApi.electronBoxQueryReport({ orderNo, reportType: entry.reportType ?? REPORT_TYPE, documentType: KINDS[kind].query })) ?? {}
+    const answer = await queryGeneratedDocument({ orderNo, reportType: entry.reportType ?? REPORT_TYPE, documentType: KINDS[kind].query })
     if (!takeDocument(kind, answer)) return false
     await rememberDocument(kind, { ...entry, ...answer }, orderNo)
     return true
   }
 
   async function fetchDocument(orderNo: string, kind: 'report' | 'certificate') {
-    const answer = getCloudData(await boxApi.electronBoxQueryReport({ orderNo, reportType: REPORT_TYPE, documentType: KINDS[kind].query })) ?? {}
+    const answer = await queryGeneratedDocument({ orderNo, reportType: REPORT_TYPE, documentType: KINDS[kind].query })
     if (takeDocument(kind, answer)) return rememberDocument(kind, answer, orderNo)
     if (hasSourceJsonRegistered(answer)) {
       await savePackageOrder(orderNo, { sourceJsonSynced: true, sourceJsonUploadedAt: new Date().toISOString() })

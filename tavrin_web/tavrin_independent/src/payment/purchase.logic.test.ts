@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { QuotaSummary } from '../api/members.types'
 import {
   amountText,
   barFill,
@@ -40,7 +41,8 @@ describe('purchase rules', () => {
     [{ heritage_quota: false }, 'remaining_count', 0],
     [{ other: 3 }, 'other', 3],
     [{}, 'data_count', 0],
-  ])('getQuotaValue(%o, %s) = %i', (record, key, n) => expect(getQuotaValue(record, key)).toBe(n))
+    // The box's odd values (a count as text, false) are read as numbers too.
+  ])('getQuotaValue(%o, %s) = %i', (record, key, n) => expect(getQuotaValue(record as QuotaSummary, key)).toBe(n))
 
   it('normalises a quota record with the data aliases', () => {
     expect(normalizeQuotaRecord({ pkgCode: 'PKG_A', dataQuota: 6 })).toMatchObject({ pkg_code: 'PKG_A', data_count: 6, data_quota: 6, estimate_paid_number: 6 })

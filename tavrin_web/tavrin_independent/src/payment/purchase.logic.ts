@@ -14,6 +14,8 @@ import {
   type PackageOption,
   type PaymentOrder,
 } from '@corvane/value-tables'
+import type { QuotaSummary } from '../api/members.types'
+import type { PaymentOrderAnswer } from '../api/payment.types'
 
 export {
   getPackageLevel,
@@ -34,16 +36,19 @@ const aliases = (key: string) => (key === 'data_count' ? [...aliasesOf(key), 'es
 export const quotaTypeNumber = (type: string) => QUOTA_TYPE_NUMBER[type] ?? 3
 export const effectiveQuotaKey = (key: string, type: string) => key || QUOTA_KEY_BY_TYPE[type] || 'data_count'
 
-export function getQuotaValue(record: Record<string, unknown> | null | undefined, key: string): number {
+/** A quota record read by alias name (the names are the count members of `QuotaSummary`). */
+const byAlias = (record: QuotaSummary | null | undefined) => record as Record<string, unknown> | null | undefined
+
+export function getQuotaValue(record: QuotaSummary | null | undefined, key: string): number {
   for (const alias of aliases(key)) {
-    const value = record?.[alias]
+    const value = byAlias(record)?.[alias]
     if (value !== undefined && value !== null) return Number(value) || 0
   }
   return 0
 }
 
-export function normalizeQuotaRecord(record: Record<string, unknown> | null | undefined): Record<string, unknown> {
-  const r = record ?? {}
+export function normalizeQuotaRecord(record: QuotaSummary | null | undefined): QuotaSummary {
+  const r: QuotaSummary = record ?? {}
   const data = getQuotaValue(r, 'data_count')
   return {
     ...r,
@@ -76,18 +81,18 @@ export function purchaseCountRefusal(value: unknown): string | null {
  * After a paid order: the count before it plus what was bought, under every alias of the key,
  * when the box's re-read count has not caught up with it yet.
  */
-export function raisePurchasedQuota(record: Record<string, unknown>, key: string, before: number, bought: number): Record<string, unknown> {
+export function raisePurchasedQuota(record: QuotaSummary, key: string, before: number, bought: number): QuotaSummary {
   const sum = before + bought
   if (!Number.isFinite(sum) || sum <= getQuotaValue(record, key)) return record
-  const next = { ...record }
+  const next: Record<string, unknown> = { ...record }
   for (const alias of aliases(key)) next[alias] = sum
-  return next
+  return next as QuotaSummary
 }
 
 export const getPackageName = (code: unknown) => getPackageOption(code)?.name ?? '企业用户'
 
 /** The upgrade-only rule: null when the package may be bought, else the refusal text. */
-export function validatePackagePurchase(quota: Record<string, unknown>, pkg: PackageOption): string | null {
+export function validatePackagePurchase(quota: QuotaSummary, pkg: PackageOption): string | null {
   const current = normalizePackageCode(quota.pkg_code ?? quota.pkgCode)
   const chosen = getPackageLevel(pkg.code)
   const held = getPackageLevel(current)
@@ -128,7 +133,7 @@ type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
 export function readPendingPackageOrder(store: StorageLike): PaymentOrder | null {
   try {
-    const parsed = JSON.parse(store.getItem(PENDING_ORDER_KEY) ?? '{}') as Record<string, unknown>
+    const parsed: unknown = JSON.parse(store.getItem(PENDING_ORDER_KEY) ?? '{}')
     const order = normalizePackageOrder(parsed ?? {})
     return order.orderNo ? order : null
   } catch {
@@ -136,7 +141,7 @@ export function readPendingPackageOrder(store: StorageLike): PaymentOrder | null
   }
 }
 
-export function savePendingPackageOrder(store: StorageLike, answer: Record<string, unknown>, fallbackCode: string): void {
+export function savePendingPackageOrder(store: StorageLike, answer: PaymentOrderAnswer | PaymentOrder, fallbackCode: string): void {
   const order = normalizePackageOrder(answer, fallbackCode)
   if (order.orderNo && order.productCode) store.setItem(PENDING_ORDER_KEY, JSON.stringify(order))
 }

@@ -9,6 +9,7 @@ import {
   type QuestionnaireEntry,
   type QuestionnaireSection,
 } from '@corvane/value-tables'
+import type { DataValueAssessmentRecord } from '../api/assessments.types'
 
 export {
   QUESTIONNAIRE,
@@ -155,11 +156,7 @@ export function round2(value: unknown): number {
 /** Yuan to the shown 万 text with two decimals. */
 export const yuanToWanText = (yuan: unknown) => toFixed2(num(yuan) / 10000)
 
-export type DataValueAssessmentRecord = Record<string, unknown> & {
-  report_data?: Record<string, unknown>
-  report_result?: Record<string, unknown>
-  productList?: Array<{ industry: unknown; sale: string; pricing: string }>
-}
+export type { DataValueAssessmentRecord } from '../api/assessments.types'
 
 const RESTORED = Symbol('restored')
 
@@ -178,7 +175,7 @@ export function restoreDataValueRecord(record: DataValueAssessmentRecord, table:
   for (const key of questionKeysOf(table).restoredWan) if (key in data) data[key] = num(data[key]) / WAN_YUAN_FACTOR
   data.area = [data.province, data.city]
   const result = record.report_result
-  if (result) for (const key of ['sum', 'a1', 'a2']) if (key in result) result[key] = yuanToWanText(result[key])
+  if (result) for (const key of ['sum', 'a1', 'a2'] as const) if (key in result) result[key] = yuanToWanText(result[key])
   Object.defineProperty(record, RESTORED, { value: true, enumerable: false })
   return record
 }

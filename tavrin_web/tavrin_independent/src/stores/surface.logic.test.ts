@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { SurfaceUser } from '../api/members.types'
 import { createUserLoader, userRecordFingerprint } from './surface.logic'
 
-function harness(answer: { data?: unknown } | null = { data: { id: 1, phone: '138', data_count: 3 } }) {
+function harness(answer: { data?: SurfaceUser } | null = { data: { id: 1, phone: '138', data_count: 3 } }) {
   let clock = 1000
-  let user: Record<string, unknown> | null = null
+  let user: SurfaceUser | null = null
   let loads = 0
   let release: () => void = () => undefined
   const commits: unknown[] = []
@@ -17,7 +18,7 @@ function harness(answer: { data?: unknown } | null = { data: { id: 1, phone: '13
     },
     now: () => clock,
   })
-  return { getUserInfo, loads: () => loads, release: () => release(), commits, tick: (ms: number) => (clock += ms), setUser: (u: Record<string, unknown>) => (user = u) }
+  return { getUserInfo, loads: () => loads, release: () => release(), commits, tick: (ms: number) => (clock += ms), setUser: (u: SurfaceUser) => (user = u) }
 }
 
 describe('getUserInfo', () => {

@@ -1,7 +1,9 @@
+import type { SurfaceUser } from '../api/members.types'
+
 /** The fingerprint two user records are compared by: same text, same user as far as screens care. */
-export function userRecordFingerprint(record: Record<string, unknown> | null | undefined): string {
-  const r = record ?? {}
-  const pick = (key: string) => (r[key] === undefined || r[key] === null ? '' : r[key])
+export function userRecordFingerprint(record: SurfaceUser | null | undefined): string {
+  const r: SurfaceUser = record ?? {}
+  const pick = (key: keyof SurfaceUser) => (r[key] === undefined || r[key] === null ? '' : r[key])
   return JSON.stringify({
     id: pick('id'),
     phone: pick('phone'),
@@ -18,17 +20,17 @@ export const USER_FRESH_MS = 1500
 
 export interface UserLoaderDeps {
   token(): string
-  current(): Record<string, unknown> | null
-  commit(user: Record<string, unknown>): void
-  load(): Promise<{ data?: unknown } | null>
+  current(): SurfaceUser | null
+  commit(user: SurfaceUser): void
+  load(): Promise<{ data?: SurfaceUser } | null>
   now(): number
 }
 
 /** `getUserInfo`: one load in flight for every caller, and none within 1500 ms of a finished load. */
 export function createUserLoader(deps: UserLoaderDeps) {
-  let inFlight: Promise<Record<string, unknown> | null> | null = null
+  let inFlight: Promise<SurfaceUser | null> | null = null
   let lastDone = 0
-  return function getUserInfo(): Promise<Record<string, unknown> | null> {
+  return function getUserInfo(): Promise<SurfaceUser | null> {
     if (!deps.token()) return Promise.resolve(deps.current())
     if (inFlight) return inFlight
     if (deps.current() && deps.now() - lastDone < USER_FRESH_MS) return Promise.resolve(deps.current())
@@ -36,7 +38,7 @@ export function createUserLoader(deps: UserLoaderDeps) {
       try {
         const answer = await deps.load()
         lastDone = deps.now()
-        const data = answer?.data as Record<string, unknown> | undefined
+        const data = answer?.data
         if (!answer || !data) return deps.current()
         if (userRecordFingerprint(data) !== userRecordFingerprint(deps.current())) deps.commit(data)
         return data

@@ -1,19 +1,19 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { Request } from '../api/client'
+import { fetchMember, type SurfaceSetting, type SurfaceUser } from '../api/members'
 import { syncSurfaceToken } from '../shell/token'
 import { createUserLoader } from './surface.logic'
 
-export type SurfaceUser = Record<string, unknown>
+export type { SurfaceUser } from '../api/members'
 
 export const useSurfaceStore = defineStore('surface', () => {
   const loginUserInfo = shallowRef<SurfaceUser | null>(null)
-  const settingData = ref<Record<string, unknown>>({})
+  const settingData = ref<SurfaceSetting>({})
 
   function updateLoginUserInfo(user: SurfaceUser | null) {
     loginUserInfo.value = user ? { ...user } : null
   }
-  function saveSetting(data: Record<string, unknown>) {
+  function saveSetting(data: SurfaceSetting) {
     settingData.value = data
   }
 
@@ -21,7 +21,7 @@ export const useSurfaceStore = defineStore('surface', () => {
     token: () => syncSurfaceToken(),
     current: () => loginUserInfo.value,
     commit: (user) => updateLoginUserInfo(user),
-    load: () => Request({ url: '/member/show' }),
+    load: () => fetchMember(),
     now: () => Date.now(),
   })
 

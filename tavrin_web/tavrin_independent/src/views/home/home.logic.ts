@@ -1,35 +1,35 @@
+import type { QuotaSummary, SurfaceUser } from '../../api/members.types'
+
 const present = (v: unknown) => v !== undefined && v !== null
+const DATA_COUNT_KEYS = ['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number'] as const
 
 /** The user record with the data count taken from the quota first, then from the user. */
-export function mergeDataCount(user: Record<string, unknown>, quota: Record<string, unknown>): Record<string, unknown> {
-  const keys = ['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number']
-  const found = [...keys.map((k) => quota[k]), ...keys.map((k) => user[k])].find(present)
+export function mergeDataCount(user: SurfaceUser, quota: QuotaSummary): SurfaceUser {
+  const found = [...DATA_COUNT_KEYS.map((k) => quota[k]), ...DATA_COUNT_KEYS.map((k) => user[k])].find(present)
   const count = found === undefined ? 0 : Number(found) || 0
   return { ...user, data_count: count, data_quota: count, estimate_paid_number: count }
 }
 
-export function remainingCountOf(quota: Record<string, unknown>, user: Record<string, unknown>): number {
+export function remainingCountOf(quota: QuotaSummary, user: SurfaceUser): number {
   const found = [quota.data_count, user.data_count, user.data_quota, user.estimate_paid_number].find(present)
   return found === undefined ? 0 : Number(found) || 0
 }
-
-type Rec = Record<string, unknown>
 
 export const QUOTA_REFRESH_GAP_MS = 1500
 
 export interface LandingQuotaDeps {
   /** The session's token (renewed), '' without one. */
   token(): string
-  loadQuota(): Promise<{ data?: unknown } | null>
-  loadUser(): Promise<{ data?: unknown } | null>
+  loadQuota(): Promise<{ data?: QuotaSummary } | null>
+  loadUser(): Promise<{ data?: SurfaceUser } | null>
   now(): number
-  quota: { value: Rec }
-  pageUser: { value: Rec }
-  storedUser(): Rec | null
-  commit(user: Rec): void
+  quota: { value: QuotaSummary }
+  pageUser: { value: SurfaceUser }
+  storedUser(): SurfaceUser | null
+  commit(user: SurfaceUser): void
 }
 
-const countOf = (user: Rec | null) => Number(user?.data_count ?? user?.data_quota ?? user?.estimate_paid_number ?? 0)
+const countOf = (user: SurfaceUser | null) => Number(user?.data_count ?? user?.data_quota ?? user?.estimate_paid_number ?? 0)
 
 /** The landing page's count: its throttled quota refresh and what a purchase changes. */
 export function createLandingQuota(deps: LandingQuotaDeps) {
@@ -44,7 +44,7 @@ export function createLandingQuota(deps: LandingQuotaDeps) {
       const answer = await deps.loadQuota()
       lastRefresh = deps.now()
       if (!answer) return
-      deps.quota.value = (answer.data ?? {}) as Rec
+      deps.quota.value = answer.data ?? {}
       if (Object.keys(deps.pageUser.value).length > 0) {
         const merged = mergeDataCount(deps.pageUser.value, deps.quota.value)
         deps.pageUser.value = merged
@@ -59,14 +59,14 @@ export function createLandingQuota(deps: LandingQuotaDeps) {
    * After a purchase: the dialog's quota record at once; without one the quota is read again,
    * forced, since the dialog usually opens right after a refresh. Then the user record.
    */
-  async function handlePurchased(result: Rec | null | undefined): Promise<void> {
+  async function handlePurchased(result: QuotaSummary | null | undefined): Promise<void> {
     if (result && Object.keys(result).length > 0) {
       deps.quota.value = result
       deps.pageUser.value = mergeDataCount(deps.pageUser.value, deps.quota.value)
     } else await refreshQuota({ force: true })
     const answer = await deps.loadUser()
     if (!answer?.data) return
-    const user = mergeDataCount(answer.data as Rec, deps.quota.value)
+    const user = mergeDataCount(answer.data, deps.quota.value)
     deps.commit(user)
     deps.pageUser.value = user
   }

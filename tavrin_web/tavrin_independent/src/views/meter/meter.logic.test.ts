@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { QuotaCounts } from '../../api/members.types'
 import { emptyQuestionnaire } from '../../record/questionnaire'
 import { applyBasics, applyCount, applyProfile, chargeTypeOf, createQuotaCheck, dataQuotaOf, draftKeyOf, enforceInvariants, hasAnswer, isNumericText, parseDraft, tickFromCount } from './meter.logic'
 
@@ -52,7 +53,7 @@ describe('questionnaire screen rules', () => {
     [{ data_quota: '3' }, 3],
     [{ estimate_paid_number: 2 }, 2],
     [null, 0],
-  ])('data quota of %o', (user, n) => expect(dataQuotaOf(user)).toBe(n))
+  ])('data quota of %o', (user, n) => expect(dataQuotaOf(user as QuotaCounts | null)).toBe(n))
 
   it.each([
     ['0.3', true],

@@ -2,11 +2,13 @@ import { ApplicationScenarios, OTHER_NODE_INDEX, findDivisionCode } from '@corva
 import { DRAFT_KEY } from '../../shell/keys'
 import { emptyQuestionnaire, syncCreditCode, type DataValueQuestionnaire } from '../../record/questionnaire'
 import { decidingCount } from './fields.logic'
+import type { QuestionnaireAnswers } from '../../api/assessments.types'
+import type { QuotaCounts, SurfaceUser } from '../../api/members.types'
 
 /** The data-value count of a user record. */
-export function dataQuotaOf(user: Record<string, unknown> | null | undefined): number {
+export function dataQuotaOf(user: QuotaCounts | null | undefined): number {
   if (!user) return 0
-  for (const key of ['data_count', 'data_quota', 'estimate_paid_number']) {
+  for (const key of ['data_count', 'data_quota', 'estimate_paid_number'] as const) {
     const value = user[key]
     if (value !== undefined && value !== null) return Number(value) || 0
   }
@@ -14,8 +16,8 @@ export function dataQuotaOf(user: Record<string, unknown> | null | undefined): n
 }
 
 /** Whether the box gave a data-value count in this record (an empty record has none to show). */
-export function hasDataCount(record: Record<string, unknown> | null | undefined): boolean {
-  return !!record && ['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number'].some((key) => record[key] !== undefined && record[key] !== null)
+export function hasDataCount(record: QuotaCounts | null | undefined): boolean {
+  return !!record && (['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number'] as const).some((key) => record[key] !== undefined && record[key] !== null)
 }
 
 /** An answer is there: 0 counts, nothing, '' and [] do not. */
@@ -51,7 +53,7 @@ export function enforceInvariants(form: DataValueQuestionnaire): void {
 }
 
 /** The draft's key: one draft per signed-in user, so another user of this box never sees it. */
-export function draftKeyOf(user: Record<string, unknown> | null | undefined): string | null {
+export function draftKeyOf(user: SurfaceUser | null | undefined): string | null {
   const owner = user?.id ?? user?.phone ?? user?.account
   return owner === undefined || owner === null || owner === '' ? null : `${DRAFT_KEY}:${String(owner)}`
 }
@@ -77,7 +79,7 @@ export function parseDraft(raw: string | null): DataValueQuestionnaire | null {
  * The profile fills the company name and industry only where the user has not answered them,
  * so neither a refresh nor a draft restore loses what was typed.
  */
-export function applyProfile(form: DataValueQuestionnaire, user: Record<string, unknown>): void {
+export function applyProfile(form: DataValueQuestionnaire, user: SurfaceUser): void {
   const company = typeof user.company_name === 'string' ? user.company_name : ''
   if (!hasAnswer(form['1_1']) && company) form['1_1'] = company
   syncCreditCode(form)
@@ -120,12 +122,12 @@ export function chargeTypeOf(param: unknown): number {
 }
 
 /** The basics a submission hands back after the reset. */
-export function basicsOf(report: Record<string, unknown>): Record<string, unknown> {
+export function basicsOf(report: QuestionnaireAnswers): QuestionnaireAnswers {
   const keys = ['1_1', '1_1_1', 'unified_social_credit_code', '1_2', '1_3', '1_4', 'city', 'province']
   return Object.fromEntries(keys.map((k) => [k, report[k]]))
 }
 
-export function applyBasics(form: DataValueQuestionnaire, basics: Record<string, unknown>): void {
+export function applyBasics(form: DataValueQuestionnaire, basics: QuestionnaireAnswers): void {
   form['1_1'] = basics['1_1']
   const code = String(basics.unified_social_credit_code ?? '') || String(basics['1_1_1'] ?? '') || ''
   form.unified_social_credit_code = code
@@ -142,8 +144,8 @@ export const QUOTA_CHECK_GAP_MS = 1500
 export interface QuotaCheckDeps {
   hasSession(): boolean
   /** "/member/show" without the overlay; null when it failed. */
-  load(): Promise<{ data?: unknown } | null>
-  commit(user: Record<string, unknown>): void
+  load(): Promise<{ data?: SurfaceUser } | null>
+  commit(user: SurfaceUser): void
   toLogin(): void
   toPurchase(): void
   now(): number
@@ -176,7 +178,7 @@ export function createQuotaCheck(deps: QuotaCheckDeps) {
     try {
       const answer = await deps.load()
       lastCheck = deps.now()
-      const user = answer?.data as Record<string, unknown> | undefined
+      const user = answer?.data
       if (!user) return
       deps.commit(user)
       if (dataQuotaOf(user) < 1) deps.toPurchase()

@@ -83,6 +83,6 @@ describe('result view', () => {
   ])('paid quota of %o: %s', (user, paid) => expect(hasPaidQuota(user)).toBe(paid))
 
   it('labels invoice headers by name, tax number, then e-mail', () => {
-    expect([invoiceHeaderLabel({ company_name: '', tax_number: 'T' }), invoiceHeaderLabel({ email: 'e@x.cn' })]).toEqual(['T', 'e@x.cn'])
+    expect([invoiceHeaderLabel({ id: 1, company_name: '', tax_number: 'T' }), invoiceHeaderLabel({ id: 2, email: 'e@x.cn' })]).toEqual(['T', 'e@x.cn'])
   })
 })

@@ -1,5 +1,8 @@
 import { buildDivisionLabelMap } from '@corvane/value-tables'
 import { computeRankPercentile, rankPercentileText } from '@corvane/report-kit'
+import type { DataValueAssessmentRecord, QuestionnaireAnswers } from '../../api/assessments.types'
+import type { InvoiceHeader } from '../../api/invoices.types'
+import type { SurfaceUser } from '../../api/members.types'
 import { NATURE_LABELS, TIER_LABELS } from '../../record/questionnaire'
 
 /** Result view: field rows, file names, ranking line and the picture report's drawing. */
@@ -23,7 +26,7 @@ export function formatFieldValue(value: unknown, unit = ''): string {
   return `${String(value)}${unit}`
 }
 
-export function pickCreditCode(q: Record<string, unknown> | null | undefined): string {
+export function pickCreditCode(q: QuestionnaireAnswers | null | undefined): string {
   const r = q ?? {}
   for (const key of ['unified_social_credit_code', '1_1_1', 'credit_code', 'social_credit_code', 'tax_number']) if (!empty(r[key])) return String(r[key])
   return ''
@@ -32,7 +35,7 @@ export function pickCreditCode(q: Record<string, unknown> | null | undefined): s
 const divisions = buildDivisionLabelMap()
 const labelOr = (table: Record<string, string>, value: unknown) => (empty(value) ? '--' : (table[String(value)] ?? String(value)))
 
-export function reportFieldRows(data: Record<string, unknown>): Array<{ label: string; value: string }> {
+export function reportFieldRows(data: QuestionnaireAnswers): Array<{ label: string; value: string }> {
   const area = Array.isArray(data.area) && data.area.length > 0 ? (data.area as unknown[]).filter((v) => !empty(v)) : null
   const region = area ? area.join(' / ') : [data.province, data.city].filter((v) => !empty(v)).join(' / ') || '--'
   const rows = [
@@ -65,9 +68,9 @@ export function fileTimestamp(now = new Date()): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}_${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`
 }
 
-export function reportFileName(record: Record<string, unknown>, kind: string, ext: string, withCompany: boolean, now = new Date()): string {
-  const data = (record.report_data ?? {}) as Record<string, unknown>
-  const payload = (record.frontend_payload ?? {}) as Record<string, unknown>
+export function reportFileName(record: DataValueAssessmentRecord, kind: string, ext: string, withCompany: boolean, now = new Date()): string {
+  const data = record.report_data ?? {}
+  const payload = record.frontend_payload ?? {}
   const company = withCompany ? cleanFileNamePart(data['1_1'] || payload['1_1']) : ''
   return `${[cleanFileNamePart('数据价值测算报告'), company, fileTimestamp(now), kind].filter(Boolean).join('_')}.${ext}`
 }
@@ -94,9 +97,9 @@ export const PICTURE_HEIGHT = 1560
 const FONT = '"Microsoft YaHei", "Noto Sans CJK SC", sans-serif'
 
 /** Draws the picture report of a record in display form; false when it has no result. */
-export function drawPictureReport(ctx: DrawContext, record: Record<string, unknown>): boolean {
-  const data = record.report_data as Record<string, unknown> | undefined
-  const result = record.report_result as Record<string, unknown> | undefined
+export function drawPictureReport(ctx: DrawContext, record: DataValueAssessmentRecord): boolean {
+  const data = record.report_data
+  const result = record.report_result
   if (!data || !result) return false
   const text = (t: string, x: number, y: number, size: number, color: string, bold = false) => {
     ctx.font = `${bold ? 'bold ' : ''}${size}px ${FONT}`
@@ -147,11 +150,11 @@ export function drawPictureReport(ctx: DrawContext, record: Record<string, unkno
 }
 
 /** `hasPaidQuota`: a package or counts actually paid for (the remaining count alone is no payment). */
-export function hasPaidQuota(user: Record<string, unknown> | null | undefined): boolean {
-  const u = user ?? {}
+export function hasPaidQuota(user: SurfaceUser | null | undefined): boolean {
+  const u: SurfaceUser = user ?? {}
   return String(u.pkg_code ?? u.pkgCode ?? '').trim() !== '' || Number(u.data_paid_quota) > 0 || Number(u.remaining_paid_quota) > 0
 }
 
-export function invoiceHeaderLabel(h: Record<string, unknown>): string {
+export function invoiceHeaderLabel(h: InvoiceHeader): string {
   return String(h.company_name || h.tax_number || h.email || '')
 }

@@ -1,4 +1,5 @@
 import { ApplicationScenarios, OTHER_NODE_INDEX, ValueChainNodes } from '@corvane/value-tables'
+import type { DataValueAssessmentRecord, DataValueProductRow, QuestionnaireAnswers } from '../../api/assessments.types'
 import { askedEntries, isAbove0, NATURE_LABELS, PRODUCT_LINES, QUESTIONNAIRE, TIER_LABELS, type Question, type QuestionnaireEntry } from '../../record/questionnaire'
 
 /**
@@ -29,7 +30,7 @@ export interface ParameterProduct {
   pricing: string
 }
 
-type Rec = Record<string, unknown>
+type Rec = QuestionnaireAnswers
 
 const EMPTY = '--'
 const blank = (v: unknown) => v === undefined || v === null || v === ''
@@ -84,7 +85,7 @@ function answerText(data: Rec, question: Question, industry: (code: unknown) => 
   }
 }
 
-function entryBlock(entry: QuestionnaireEntry, data: Rec, products: Rec[], industry: (code: unknown) => string): ParameterBlock {
+function entryBlock(entry: QuestionnaireEntry, data: Rec, products: DataValueProductRow[], industry: (code: unknown) => string): ParameterBlock {
   switch (entry.kind) {
     case 'note':
       return { kind: 'note', text: entry.text }
@@ -116,9 +117,9 @@ function entryBlock(entry: QuestionnaireEntry, data: Rec, products: Rec[], indus
  * Every question of the questionnaire that the record was asked, with its answer. Questions asked
  * only above a count (④ ⑤, ② ③ and the products) appear when that count is above 0, as on the form.
  */
-export function parameterBlocks(record: Rec, divisions: ReadonlyMap<number, string>): ParameterBlock[] {
-  const data = (record.report_data ?? {}) as Rec
-  const products = (Array.isArray(record.productList) ? record.productList : []) as Rec[]
+export function parameterBlocks(record: DataValueAssessmentRecord, divisions: ReadonlyMap<number, string>): ParameterBlock[] {
+  const data = record.report_data ?? {}
+  const products = Array.isArray(record.productList) ? record.productList : []
   const industry = (code: unknown) => (blank(code) ? EMPTY : (divisions.get(Number(code)) ?? String(code)))
   return QUESTIONNAIRE.flatMap((section, i): ParameterBlock[] => [
     ...(i > 0 ? [{ kind: 'divider' } as const] : []),

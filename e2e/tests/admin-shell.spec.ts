@@ -256,7 +256,7 @@ test.describe('signing out and one-time passwords', () => {
     await page.getByPlaceholder('请再次输入新密码').fill(oneTime)
     await page.getByRole('button', { name: '修改' }).click()
     await expect(page.getByText('新密码不能与旧密码相同')).toBeVisible()
-    await expect(page).toHaveURL(/#\/profile\?tab=password$/)
+    await expect(page).toHaveURL(/#\/profile\?tab=password&from=mail&redirect=\/system\/user$/)
     await page.screenshot({ path: shotPath('admin-forced-password-same.png') })
 
     await oldPassword.fill(oneTime)

@@ -1,3 +1,5 @@
+import type { RowField } from '@corvane/admin-kit'
+import type { ReferenceRows } from './business-api'
 import { esgLevelTag, fixNumTag, policyLevelTag, policyScoreTag, roeTag, searchNumTag, type TagView } from './reference-bands'
 
 export type ReferenceKey = 'esg' | 'index' | 'industry' | 'policy'
@@ -16,22 +18,22 @@ export interface ReferenceField {
   step?: number
 }
 
-export interface ReferenceColumn {
-  key: string
+export interface ReferenceColumn<Row> {
+  key: RowField<Row>
   title: string
   tag?: (value: unknown) => TagView
   ellipsis?: boolean
   width?: number
 }
 
-export interface ReferencePageConfig {
-  key: ReferenceKey
+export interface ReferencePageConfig<K extends ReferenceKey = ReferenceKey> {
+  key: K
   title: string
   /** Entity word of the dialog titles. */
   entity: string
   createText: string
   queryFields: Array<{ key: string; label: string; placeholder: string }>
-  columns: ReferenceColumn[]
+  columns: Array<ReferenceColumn<ReferenceRows[K]>>
   fields: ReferenceField[]
   initForm: Record<string, unknown>
   deleteKey: string
@@ -57,7 +59,7 @@ const text = (key: string, label: string, extra: Partial<ReferenceField> = {}): 
 const remark: ReferenceField = { key: 'remark', label: '备注', input: 'textarea', placeholder: '请输入备注' }
 const q = (key: string, label: string, placeholder = `请输入${label}`) => ({ key, label, placeholder })
 
-export const REFERENCE_PAGES: Record<ReferenceKey, ReferencePageConfig> = {
+export const REFERENCE_PAGES: { [K in ReferenceKey]: ReferencePageConfig<K> } = {
   esg: {
     key: 'esg',
     title: 'ESG关联',

@@ -1,4 +1,4 @@
-import type { AppUserRow } from '@/api'
+import type { AppUserRow } from '../../../api'
 import { formatStamp } from '../shared/date-text'
 import { userTypeText } from '../shared/quota-remark'
 import type { UserBasicInfo } from './UserDetailModal.vue'

@@ -1,4 +1,4 @@
-import type { AssessmentRecord, ValuationListRow } from '@/api'
+import type { AssessmentRecord, ValuationListRow } from '../../../api'
 import { safeFileName } from '../shared/file-name'
 import { formatStamp } from '../shared/date-text'
 import { formatWanAmount } from '../shared/valuation-format'

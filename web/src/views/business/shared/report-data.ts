@@ -1,4 +1,4 @@
-import type { ValuationRecord } from '@/api'
+import type { ValuationRecord } from '../../../api'
 import {
   formatHistoricalEvidence,
   formatInheritorAges,

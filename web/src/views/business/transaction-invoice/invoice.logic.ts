@@ -1,4 +1,4 @@
-import type { InvoiceRow } from '@/api'
+import type { InvoiceRow } from '../../../api'
 import { isSafeUrl } from '../shared/date-text'
 
 /** A listed invoice request, or as much of one as a dialog has been given. */

@@ -1,4 +1,4 @@
-import type { ValuationListRow, ValuationRecord } from '@/api'
+import type { ValuationListRow, ValuationRecord } from '../../../api'
 import {
   formatHistoricalEvidence,
   formatIncomeYears,

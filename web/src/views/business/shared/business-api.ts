@@ -2,23 +2,11 @@ import {
   adminApi,
   getToken,
   resolveApiBase,
-  type EsgRow,
-  type IndexRow,
-  type IndustryRow,
   type ListEnvelope,
   type Params,
-  type PolicyRow,
   type ValuationRecord,
 } from '../../../api'
-import type { ReferenceKey } from './reference-pages'
-
-/** The row each reference table lists. */
-export interface ReferenceRows {
-  esg: EsgRow
-  index: IndexRow
-  industry: IndustryRow
-  policy: PolicyRow
-}
+import type { ReferenceKey, ReferenceRows } from './reference-pages'
 
 interface ReferenceMethods<Row> {
   list: (p?: Params) => Promise<ListEnvelope<Row>>

@@ -1,8 +1,16 @@
 import type { RowField } from '@corvane/admin-kit'
-import type { ReferenceRows } from './business-api'
+import type { EsgRow, IndexRow, IndustryRow, PolicyRow } from '../../../api'
 import { esgLevelTag, fixNumTag, policyLevelTag, policyScoreTag, roeTag, searchNumTag, type TagView } from './reference-bands'
 
 export type ReferenceKey = 'esg' | 'index' | 'industry' | 'policy'
+
+/** The row each reference table lists. */
+export interface ReferenceRows {
+  esg: EsgRow
+  index: IndexRow
+  industry: IndustryRow
+  policy: PolicyRow
+}
 
 export interface ReferenceField {
   key: string

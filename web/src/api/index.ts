@@ -4,12 +4,9 @@ import { assessmentRecordsApi } from './assessment-records'
 import { auditLogApi } from './audit-log'
 import { baseApi } from './base'
 import { deptsApi } from './depts'
-import { esgApi } from './esg'
-import { indexesApi } from './indexes'
-import { industriesApi } from './industries'
 import { invoicesApi } from './invoices'
 import { menusApi } from './menus'
-import { policiesApi } from './policies'
+import { referenceApi } from './reference'
 import { rolesApi } from './roles'
 import { smsApi } from './sms'
 import { usersApi } from './users'
@@ -23,12 +20,9 @@ export type { AppUserRow, QuotaLogRow } from './app-users'
 export type { AssessmentRecord, TavrinAssessmentRow, Web2AssessmentRow } from './assessment-records'
 export type { AuditLogRow } from './audit-log'
 export type { DeptRow } from './depts'
-export type { EsgRow } from './esg'
-export type { IndexRow } from './indexes'
-export type { IndustryRow } from './industries'
 export type { InvoiceHeaderRow, InvoiceRow, ReceiptRow } from './invoices'
 export type { MenuRow } from './menus'
-export type { PolicyRow } from './policies'
+export type { EsgRow, IndexRow, IndustryRow, PolicyRow } from './reference'
 export type { RoleRights, RoleRow } from './roles'
 export type { UserRow } from './users'
 export type { ValuationListRow, ValuationRecord } from './valuations'
@@ -46,10 +40,7 @@ export const adminApi = {
   ...deptsApi,
   ...auditLogApi,
   // reference data
-  ...industriesApi,
-  ...policiesApi,
-  ...esgApi,
-  ...indexesApi,
+  ...referenceApi,
   // app users
   ...appUsersApi,
   // invoices and receipts

@@ -1,5 +1,5 @@
-import type { RowField } from '@corvane/admin-kit'
-import type { EsgRow, IndexRow, IndustryRow, PolicyRow } from '../../../api'
+// Only pure, import-free modules here: this table is also read outside the app, by Node.
+import type { EsgRow, IndexRow, IndustryRow, PolicyRow } from '../../../api/reference-rows'
 import { esgLevelTag, fixNumTag, policyLevelTag, policyScoreTag, roeTag, searchNumTag, type TagView } from './reference-bands'
 
 export type ReferenceKey = 'esg' | 'index' | 'industry' | 'policy'
@@ -27,7 +27,8 @@ export interface ReferenceField {
 }
 
 export interface ReferenceColumn<Row> {
-  key: RowField<Row>
+  /** A field of the row (the kit's `RowField`). */
+  key: Extract<keyof Row, string>
   title: string
   tag?: (value: unknown) => TagView
   ellipsis?: boolean

@@ -62,6 +62,7 @@ export {
   switchColumn,
   textColumn,
 } from './crud/columns'
+export type { RowColumn, RowColumns, RowField } from './crud/columns'
 export {
   buildListParams,
   resetQueryModel,

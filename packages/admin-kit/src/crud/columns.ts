@@ -1,35 +1,55 @@
-import { NSwitch, NTag, type DataTableColumn } from 'naive-ui'
+import {
+  NSwitch,
+  NTag,
+  type DataTableBaseColumn,
+  type DataTableExpandColumn,
+  type DataTableSelectionColumn,
+} from 'naive-ui'
 import { h, type VNode } from 'vue'
 import { formatAdminDate } from '../format-date'
+
+/** The fields of a row type that a column may name. */
+export type RowField<T> = Extract<keyof T, string>
+
+type CellRenderer<T> = NonNullable<DataTableBaseColumn<T>['render']>
+
+/**
+ * A column of a list whose rows are `T`. A column that shows a field as it stands names that
+ * field, so a misspelt key does not compile (the table would show it empty); a column that draws
+ * its cells itself names the column freely and reads the row in its `render`.
+ */
+export type RowColumn<T> =
+  | (DataTableBaseColumn<T> & { key: RowField<T>; render?: undefined })
+  | (DataTableBaseColumn<T> & { render: CellRenderer<T> })
+  | DataTableSelectionColumn<T>
+  | DataTableExpandColumn<T>
+
+export type RowColumns<T> = Array<RowColumn<T>>
 
 /** Long cell text is cut to one line and shown whole on hover. */
 export const ellipsis = { tooltip: true } as const
 
-// Pages type their own rows; the helpers only read the named field.
-type Cells = Record<string, unknown>
-const cell = (row: unknown, key: string) => (row as Cells)[key]
-
 /** A centred text column; without a width it shares what the others leave. */
-export function textColumn<T>(title: string, key: string, width?: number): DataTableColumn<T> {
+export function textColumn<T>(title: string, key: RowField<T>, width?: number): RowColumn<T> {
   return { title, key, ...(width === undefined ? {} : { width }), align: 'center', ellipsis }
 }
 
 /** A centred column showing the field as a date and time. */
-export function dateColumn<T>(title: string, key: string, width: number): DataTableColumn<T> {
-  return { title, key, width, align: 'center', render: (row) => formatAdminDate(cell(row, key) as string) }
+export function dateColumn<T>(title: string, key: RowField<T>, width: number): RowColumn<T> {
+  return { title, key, width, align: 'center', render: (row) => formatAdminDate(row[key] as string) }
 }
 
 /**
  * A centred column of small switches. `isOn` reads the row, `onSwitch` stores the change; the
  * switch spins while the row's `publishing` flag is set.
  */
-export function switchColumn<T>(
+export function switchColumn<T extends { publishing?: boolean }>(
   title: string,
-  key: string,
+  key: RowField<T>,
   width: number,
   isOn: (row: T) => boolean,
   onSwitch: (row: T) => unknown,
-): DataTableColumn<T> {
+): RowColumn<T> {
   return {
     title,
     key,
@@ -39,14 +59,14 @@ export function switchColumn<T>(
       h(NSwitch, {
         size: 'small',
         value: isOn(row),
-        loading: !!cell(row, 'publishing'),
+        loading: !!row.publishing,
         onUpdateValue: () => onSwitch(row),
       }),
   }
 }
 
 /** The "操作" column, fixed at the right of a list; a null button is left out. */
-export function actionColumn<T>(width: number, render: (row: T) => Array<VNode | null>): DataTableColumn<T> {
+export function actionColumn<T>(width: number, render: (row: T) => Array<VNode | null>): RowColumn<T> {
   return { title: '操作', key: 'actions', width, align: 'center', fixed: 'right', render }
 }
 

@@ -22,12 +22,12 @@ type Exposed = {
 describe('CrudTable', () => {
   it('shows the answer to the latest query even when an older one arrives last', async () => {
     const answers = [
-      deferred<{ data: unknown[]; total: number }>(),
-      deferred<{ data: unknown[]; total: number }>(),
+      deferred<{ data: Array<{ id: string }>; total: number }>(),
+      deferred<{ data: Array<{ id: string }>; total: number }>(),
     ]
     let call = 0
     const getData = vi.fn(() => answers[call++]!.promise)
-    const wrapper = mount(CrudTable, { props: { columns: [{ title: 'ID', key: 'id' }], getData } })
+    const wrapper = mount(CrudTable<{ id: string }>, { props: { columns: [{ title: 'ID', key: 'id' }], getData } })
     const table = wrapper.vm as unknown as Exposed
     void table.handleSearch()
     void table.handleSearch()

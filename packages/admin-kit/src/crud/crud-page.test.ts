@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NForm, NFormItem } from 'naive-ui'
 import { defineComponent, h, reactive, withDirectives, type VNode } from 'vue'
 import { createPermissionDirective } from '../permission'
-import { dateColumn, switchColumn } from './columns'
+import { dateColumn, switchColumn, textColumn, type RowColumns } from './columns'
 import CrudAddButton from './CrudAddButton.vue'
 import CrudFormInputs from './CrudFormInputs.vue'
 import CrudFormModal from './CrudFormModal.vue'
@@ -43,7 +43,7 @@ describe('useCrudPage', () => {
         const fields = [{ key: 'name', label: '部门名称', placeholder: '请输入部门名称' }]
         return () => [
           h(
-            CrudTable,
+            CrudTable<{ id: number; name: string }>,
             {
               ref: page.table,
               columns: [{ title: '部门名称', key: 'name' }],
@@ -149,6 +149,32 @@ describe('createRowButtons', () => {
 })
 
 describe('column helpers', () => {
+  // The type checker runs these: each marked line must fail to compile, as a misspelt field would
+  // otherwise compile and show an empty column.
+  it('a column that shows a field as it stands must name one of the row’s fields', () => {
+    interface Dept {
+      id: number
+      name: string
+      created_at: string | null
+      keepalive: boolean
+    }
+    const columns: RowColumns<Dept> = [
+      textColumn<Dept>('部门名称', 'name'),
+      { title: 'ID', key: 'id' },
+      // A column that draws its cells names the column; its renderer reads the typed row.
+      { title: '操作', key: 'actions', render: (row) => row.name },
+      // @ts-expect-error a field the row does not have
+      textColumn<Dept>('部门名称', 'nmae'),
+      // @ts-expect-error the same, written out
+      { title: '备注', key: 'desc' },
+      // @ts-expect-error a date column reads the field it names
+      dateColumn<Dept>('创建日期', 'created', 105),
+      // @ts-expect-error so does a switch column
+      switchColumn<Dept>('保活', 'keep_alive', 60, (row) => row.keepalive, () => undefined),
+    ]
+    expect(columns).toHaveLength(7)
+  })
+
   it('a switch shows the row’s state, spins while the row is being stored and hands the row on', () => {
     const onSwitch = vi.fn()
     const column = switchColumn<{ id: number; keepalive: boolean; publishing?: boolean }>(

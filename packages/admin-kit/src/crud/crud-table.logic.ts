@@ -32,16 +32,19 @@ export function createLatestGuard() {
   }
 }
 
-export interface ListAnswer<T = Record<string, unknown>> {
-  data?: T[] | unknown
-  total?: number | unknown
+/** What a list request answers: a page of rows and the count of all that match. */
+export interface ListAnswer<T> {
+  data?: T[]
+  total?: number
 }
 
+// A box may answer anything: the table shows rows only when `data` is a list.
 export function rowsOf<T>(answer: ListAnswer<T> | null | undefined): T[] {
-  return Array.isArray(answer?.data) ? (answer.data as T[]) : []
+  const data: unknown = answer?.data
+  return Array.isArray(data) ? (data as T[]) : []
 }
 
-export function totalOf(answer: ListAnswer | null | undefined): number {
+export function totalOf(answer: ListAnswer<unknown> | null | undefined): number {
   const n = Number(answer?.total)
   return Number.isFinite(n) && n > 0 ? n : 0
 }

@@ -42,16 +42,17 @@ export function useCRUD<F extends Record<string, unknown> = Record<string, unkno
     modalForm.value = { ...initForm }
   }
 
-  function handleEdit(row: F) {
+  // The dialog starts from a copy of the row, whatever the list's row type.
+  function handleEdit(row: object) {
     modalAction.value = 'edit'
     modalVisible.value = true
-    modalForm.value = { ...row }
+    modalForm.value = { ...row } as F
   }
 
-  function handleView(row: F) {
+  function handleView(row: object) {
     modalAction.value = 'view'
     modalVisible.value = true
-    modalForm.value = { ...row }
+    modalForm.value = { ...row } as F
   }
 
   async function handleSave(...callbacks: Array<(() => unknown) | undefined | null>) {

@@ -1,24 +1,16 @@
 /** Pure rules of the system administration pages. */
+import type { ApiRow, MenuRow, UserRow } from '@/api'
 
 /** Ordinary addresses: anything but blanks and "@" on both sides, and a dotted domain. */
 export function isOrdinaryEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text)
 }
 
-export interface UserRow {
-  id?: number
-  username?: string
-  email?: string
-  roles?: Array<{ id: number; name: string }>
-  dept?: { id: number; name: string } | null
-  dept_id?: number
-  is_superuser?: boolean
-  is_active?: boolean
-  [key: string]: unknown
-}
+/** A listed account as the users page holds it: the row, and its mark while its switch is saved. */
+export type UserPageRow = UserRow & { publishing?: boolean }
 
 /** The edit dialog's record: the row with role ids and department id instead of the nested records. */
-export function userEditForm(row: UserRow): Record<string, unknown> {
+export function userEditForm(row: Partial<UserPageRow>): Record<string, unknown> {
   const { dept, roles, publishing: _busy, ...rest } = row
   const out: Record<string, unknown> = { ...rest, role_ids: (roles ?? []).map((r) => r.id) }
   if (dept?.id) out.dept_id = dept.id
@@ -50,17 +42,11 @@ export function userSavePayload(form: Record<string, unknown>): Record<string, u
 export const switchedActive = (isActive: unknown): boolean => isActive === false
 
 /** The disable switch's update: only what it changes and what identifies the account. */
-export function userSwitchPayload(row: UserRow, isActive: boolean): Record<string, unknown> {
+export function userSwitchPayload(row: Partial<UserPageRow>, isActive: boolean): Record<string, unknown> {
   return { id: row.id, is_active: isActive }
 }
 
-export interface ApiEntry {
-  id?: number
-  path: string
-  method: string
-  summary?: string
-  tags?: string
-}
+export type ApiEntry = Pick<ApiRow, 'path' | 'method'> & Partial<Pick<ApiRow, 'id' | 'summary' | 'tags'>>
 
 export interface ApiLeaf extends ApiEntry {
   unique_id: string
@@ -172,8 +158,8 @@ export function isPasswordPrefix(typed: string, newPassword: string): boolean {
 }
 
 /** A menu switch's update: the row's own fields with the one switched, without children or page marks. */
-export function menuSwitchPayload(
-  row: Record<string, unknown>,
+export function menuSwitchPayload<R extends Partial<Record<keyof MenuRow, unknown>> & { publishing?: boolean }>(
+  row: R,
   field: 'keepalive' | 'is_hidden',
   value: boolean,
 ): Record<string, unknown> {

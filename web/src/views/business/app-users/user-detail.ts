@@ -1,9 +1,10 @@
+import type { AppUserRow } from '../../../api'
 import { formatStamp } from '../shared/date-text'
 import { userTypeText } from '../shared/quota-remark'
 import type { UserBasicInfo } from './UserDetailModal.vue'
 
 /** What the detail dialog shows of a listed app user; each list says which count is "remaining". */
-export function userDetailInfo(row: Record<string, unknown>, remaining: unknown): UserBasicInfo {
+export function userDetailInfo(row: Partial<AppUserRow>, remaining: unknown): UserBasicInfo {
   return {
     id: row.id,
     phone: row.phone,

@@ -1,9 +1,10 @@
+import type { AssessmentRecord, ValuationListRow } from '../../../api'
 import { safeFileName } from '../shared/file-name'
 import { formatStamp } from '../shared/date-text'
 import { formatWanAmount } from '../shared/valuation-format'
 
 export type AssessmentSource = 'web1' | 'web2' | 'tavrin'
-export type AssessmentRecord = Record<string, unknown>
+export type { AssessmentRecord }
 
 export const HIDDEN_KEYS = ['status', 'audit_status', 'review_status', 'serve_status']
 
@@ -14,8 +15,8 @@ export const SOURCE_TITLES: Record<AssessmentSource, string> = {
 }
 
 /** The valuation value of a portal record, in units of 10,000 yuan. */
-export function web1Value(record: AssessmentRecord): string {
-  const v = ['final_value_ab', 'market_value_c', 'model_value_b'].map((k) => record[k]).find((x) => x !== undefined && x !== null)
+export function web1Value(record: Partial<ValuationListRow>): string {
+  const v = (['final_value_ab', 'market_value_c', 'model_value_b'] as const).map((k) => record[k]).find((x) => x !== undefined && x !== null)
   return v === undefined ? '-' : formatWanAmount(v)
 }
 

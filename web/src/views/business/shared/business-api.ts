@@ -1,40 +1,30 @@
-import { adminApi, getToken, resolveApiBase } from '../../../api'
-import { adminRequest } from '../../../api/client'
-import type { ReferenceKey } from './reference-pages'
+import {
+  adminApi,
+  getToken,
+  resolveApiBase,
+  type ListEnvelope,
+  type Params,
+  type ValuationRecord,
+} from '../../../api'
+import type { ReferenceKey, ReferenceRows } from './reference-pages'
 
-type Params = Record<string, unknown>
-export interface ListAnswer {
-  data?: unknown
-  total?: number
+interface ReferenceMethods<Row> {
+  list: (p?: Params) => Promise<ListEnvelope<Row>>
+  create: (p?: Params) => Promise<unknown>
+  update: (p?: Params) => Promise<unknown>
+  remove: (p?: Params) => Promise<unknown>
 }
 
-const REFERENCE_METHODS = {
+const REFERENCE_METHODS: { [K in ReferenceKey]: ReferenceMethods<ReferenceRows[K]> } = {
   esg: { list: adminApi.getESGList, create: adminApi.createESG, update: adminApi.updateESG, remove: adminApi.deleteESG },
   index: { list: adminApi.getIndexList, create: adminApi.createIndex, update: adminApi.updateIndex, remove: adminApi.deleteIndex },
   industry: { list: adminApi.getIndustryList, create: adminApi.createIndustry, update: adminApi.updateIndustry, remove: adminApi.deleteIndustry },
   policy: { list: adminApi.getPolicyList, create: adminApi.createPolicy, update: adminApi.updatePolicy, remove: adminApi.deletePolicy },
-} satisfies Record<ReferenceKey, Record<string, (p?: Params) => Promise<unknown>>>
-
-export function referenceApi(key: ReferenceKey) {
-  const m = REFERENCE_METHODS[key]
-  return {
-    list: (p: Params) => m.list(p) as Promise<ListAnswer>,
-    create: (p: Params) => m.create(p),
-    update: (p: Params) => m.update(p),
-    remove: (p: Params) => m.remove(p),
-  }
 }
 
-/** A signed, expiring address of the public report page for one valuation. */
-export function createReportShareLink(id: unknown, expiresIn?: number) {
-  return adminRequest.post<{ code: number; data?: { token?: string; expires_at?: number; expires_at_text?: string } }>(
-    `/valuations/${encodeURIComponent(String(id ?? ''))}/share-link`,
-    expiresIn ? { expires_in: expiresIn } : {},
-  )
+export function referenceApi<K extends ReferenceKey>(key: K): ReferenceMethods<ReferenceRows[K]> {
+  return REFERENCE_METHODS[key]
 }
-
-/** The receipts page's list. */
-export const getReceiptList = (params: Params = {}) => adminRequest.get('/transactions/receipt-list', params) as Promise<ListAnswer>
 
 export class DownloadRefused extends Error {}
 
@@ -43,7 +33,7 @@ export class DownloadRefused extends Error {}
  * shows on the page and never leads a visitor to the staff login. A share token opens the record
  * without a staff login; a signed-in staff member may also open it by id.
  */
-export async function fetchDownloadRecord(id: number, share: string | null): Promise<Record<string, unknown>> {
+export async function fetchDownloadRecord(id: number, share: string | null): Promise<ValuationRecord> {
   const base = resolveApiBase()
   const token = getToken()
   const url = share ? `${base}/report-share/${encodeURIComponent(share)}` : `${base}/valuations/${encodeURIComponent(String(id))}`
@@ -63,7 +53,7 @@ export async function fetchDownloadRecord(id: number, share: string | null): Pro
   if (body.code !== 200) throw new DownloadRefused(typeof body.msg === 'string' && body.msg ? body.msg : '获取数据失败')
   const record = body.data
   if (share && record && typeof record === 'object' && Number((record as { id?: unknown }).id) !== id) throw new DownloadRefused('下载链接无效')
-  return (record && typeof record === 'object' ? record : {}) as Record<string, unknown>
+  return (record && typeof record === 'object' ? record : {}) as ValuationRecord
 }
 
 /** The permission code of a staff upload: the upload controls show only to staff holding it. */

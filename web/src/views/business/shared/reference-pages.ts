@@ -1,6 +1,16 @@
+// Only pure, import-free modules here: this table is also read outside the app, by Node.
+import type { EsgRow, IndexRow, IndustryRow, PolicyRow } from '../../../api/reference-rows'
 import { esgLevelTag, fixNumTag, policyLevelTag, policyScoreTag, roeTag, searchNumTag, type TagView } from './reference-bands'
 
 export type ReferenceKey = 'esg' | 'index' | 'industry' | 'policy'
+
+/** The row each reference table lists. */
+export interface ReferenceRows {
+  esg: EsgRow
+  index: IndexRow
+  industry: IndustryRow
+  policy: PolicyRow
+}
 
 export interface ReferenceField {
   key: string
@@ -16,22 +26,23 @@ export interface ReferenceField {
   step?: number
 }
 
-export interface ReferenceColumn {
-  key: string
+export interface ReferenceColumn<Row> {
+  /** A field of the row (the kit's `RowField`). */
+  key: Extract<keyof Row, string>
   title: string
   tag?: (value: unknown) => TagView
   ellipsis?: boolean
   width?: number
 }
 
-export interface ReferencePageConfig {
-  key: ReferenceKey
+export interface ReferencePageConfig<K extends ReferenceKey = ReferenceKey> {
+  key: K
   title: string
   /** Entity word of the dialog titles. */
   entity: string
   createText: string
   queryFields: Array<{ key: string; label: string; placeholder: string }>
-  columns: ReferenceColumn[]
+  columns: Array<ReferenceColumn<ReferenceRows[K]>>
   fields: ReferenceField[]
   initForm: Record<string, unknown>
   deleteKey: string
@@ -57,7 +68,7 @@ const text = (key: string, label: string, extra: Partial<ReferenceField> = {}): 
 const remark: ReferenceField = { key: 'remark', label: '备注', input: 'textarea', placeholder: '请输入备注' }
 const q = (key: string, label: string, placeholder = `请输入${label}`) => ({ key, label, placeholder })
 
-export const REFERENCE_PAGES: Record<ReferenceKey, ReferencePageConfig> = {
+export const REFERENCE_PAGES: { [K in ReferenceKey]: ReferencePageConfig<K> } = {
   esg: {
     key: 'esg',
     title: 'ESG关联',

@@ -1,3 +1,4 @@
+import type { ValuationRecord } from '../../../api'
 import {
   formatHistoricalEvidence,
   formatInheritorAges,
@@ -7,7 +8,7 @@ import {
   optionOf,
 } from './valuation-format'
 
-export type ValuationRecord = Record<string, unknown>
+export type { ValuationRecord }
 export type ReportTemplateData = Record<string, unknown>
 
 function objectAt(source: unknown, ...path: string[]): Record<string, unknown> {

@@ -1,6 +1,8 @@
+import type { InvoiceRow } from '../../../api'
 import { isSafeUrl } from '../shared/date-text'
 
-export type InvoiceRecord = Record<string, unknown>
+/** A listed invoice request, or as much of one as a dialog has been given. */
+export type InvoiceRecord = Partial<InvoiceRow>
 type TagType = 'warning' | 'success' | 'info' | 'default'
 
 export interface InvoiceStatusView {

@@ -1,3 +1,4 @@
+import type { ValuationListRow, ValuationRecord } from '../../../api'
 import {
   formatHistoricalEvidence,
   formatIncomeYears,
@@ -9,7 +10,7 @@ import {
   optionOf,
 } from '../shared/valuation-format'
 
-export type ValuationRecord = Record<string, unknown>
+export type { ValuationRecord }
 
 export interface StatusView {
   label: string
@@ -28,8 +29,8 @@ export const STATUS_OPTIONS = [
   { label: '已完成', value: 'success' },
 ]
 
-/** The owner's phone: the record's own, else its user's. */
-export function ownerPhone(record: ValuationRecord): string {
+/** The owner's phone: the record's own, else its user's (of a listed row or a whole record). */
+export function ownerPhone(record: { user_phone?: unknown; user?: unknown }): string {
   const own = record.user_phone
   if (typeof own === 'string' && own) return own
   const user = record.user as { phone?: unknown } | undefined
@@ -40,9 +41,10 @@ export function ownerPhone(record: ValuationRecord): string {
  * The list's valuation value, held in units of 10,000 yuan: the first of the value fields that is
  * present, written as 万元 like every other screen does.
  */
-export function listValue(record: ValuationRecord): string {
-  const v = ['final_value_ab', 'market_value_c', 'model_value_b', 'valuation_result']
-    .map((k) => record[k])
+export function listValue(record: Partial<ValuationListRow>): string {
+  const v = (['final_value_ab', 'market_value_c', 'model_value_b', 'valuation_result'] as const)
+    // A box may send anything in these fields; the list shows what it can.
+    .map((k): unknown => record[k])
     .find((x) => x !== undefined && x !== null)
   if (v === undefined || v === false || v === '') return '-'
   return formatWanAmount(v)

@@ -1,0 +1,5 @@
+import { post } from './calls'
+
+export const smsApi = {
+  sendSmsReport: post('/sms/send-report'),
+}

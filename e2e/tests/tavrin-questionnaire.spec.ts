@@ -74,6 +74,14 @@ async function standaloneLogin(page: Page, box: BoxSimulator, account: Account =
 }
 
 /**
+ * Waits until the login's own "登录成功" has left, so that the messages a test counts next are
+ * only those that came after it.
+ */
+async function loginMessageGone(page: Page) {
+  await expect(page.locator('.el-message')).toHaveCount(0)
+}
+
+/**
  * Opens the surface in the home's frame, waits until its address carries `framed` and it shows
  * `count` left, and returns the frame.
  */
@@ -275,6 +283,7 @@ test.describe('data-value surface', () => {
       await standaloneLogin(page, box)
       await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
       await expect(page.locator('[data-test="record-count"]')).toHaveText(String(dataCount(box)))
+      await loginMessageGone(page)
       end(box)
       await page.getByRole('button', { name: '刷新' }).click()
       await expect(page).toHaveURL(/#\/login$/)
@@ -285,6 +294,7 @@ test.describe('data-value surface', () => {
 
   test('a refused token while the user centre loads gives one prompt, not one per call', async ({ page, box }) => {
     await standaloneLogin(page, box)
+    await loginMessageGone(page)
     box.db.prepare('DELETE FROM app_tokens').run()
     // The profile, the quota and the list are all refused.
     await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)

@@ -285,7 +285,8 @@ test.describe('data-value surface', () => {
       await expect(page.locator('[data-test="record-count"]')).toHaveText(String(dataCount(box)))
       await loginMessageGone(page)
       end(box)
-      await page.getByRole('button', { name: '刷新' }).click()
+      // A call of the user centre still on its way may meet the ended session first: then there is nothing to click.
+      await Promise.race([page.getByRole('button', { name: '刷新' }).click().catch(() => undefined), page.waitForURL(/#\/login$/)])
       await expect(page).toHaveURL(/#\/login$/)
       await expect(page.locator('.el-message')).toHaveText(['登录已失效，请重新登录'])
       expect(await page.evaluate(() => [localStorage.getItem('APP_ACCESS_TOKEN'), localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, null, ''])

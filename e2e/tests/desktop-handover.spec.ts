@@ -132,8 +132,10 @@ setInterval(() => { for (const f of document.querySelectorAll('iframe.surface'))
     location.reload();
     return true;
   })()`)
-  // The document that asked for the reload stays until the new one replaces it: wait for the new one.
-  await expect.poll(() => evaluate<number>("window.__e2eBeforeReload ? 0 : (document.querySelector('#app')?.children.length ?? 0)"), SLOW).toBeGreaterThan(0)
+  // The document that asked for the reload stays until the new one replaces it; the new one's
+  // router writes its first route into the address when that route has loaded, and only then
+  // follows changes of the address (the frame's content shows from then on).
+  await expect.poll(() => evaluate<boolean>("!window.__e2eBeforeReload && !!document.querySelector('#app .desktop-content')"), SLOW).toBe(true)
 })
 
 test.afterAll(async () => {

@@ -166,9 +166,12 @@ describe('runtime-context series', () => {
     expect(post).toHaveBeenCalledTimes(60)
     s.trigger()
     expect(post).toHaveBeenCalledTimes(61)
+    // The answer gets the current state once more: the address it stored may be older.
     s.acknowledge()
+    expect(post).toHaveBeenCalledTimes(62)
     vi.advanceTimersByTime(5000)
-    expect(post).toHaveBeenCalledTimes(61)
+    s.acknowledge()
+    expect(post).toHaveBeenCalledTimes(62)
     expect(s.running).toBe(false)
   })
 

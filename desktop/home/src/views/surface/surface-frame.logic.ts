@@ -253,8 +253,9 @@ type SeriesState = 'idle' | 'awaiting' | 'answered'
  * The runtime-context messages of the surface frame. An opening whose document confirms its id
  * is posted to from the moment the frame exists, every 500 ms and at each load, until that
  * document answers or another opening takes the frame: a slow frame, a load before the frame's
- * listener or a document replaced while loading cannot lose it. Once answered, a load (a new
- * document in the frame) or a change (the switch) posts once. An opening that nothing answers
+ * listener or a document replaced while loading cannot lose it. The answer gets one more message
+ * (see `acknowledge`); after it, a load (a new document in the frame) or a change (the switch)
+ * posts once. An opening that nothing answers
  * gets one message at once and eight more 500 ms apart from each load or change.
  */
 export function createRuntimeContextSeries(deps: SeriesDeps) {
@@ -293,11 +294,16 @@ export function createRuntimeContextSeries(deps: SeriesDeps) {
         postNow()
       } else repeat(RUNTIME_CONTEXT_RETRIES)
     },
-    /** The frame's document answered the current opening. */
+    /**
+     * The frame's document answered the current opening. It has just stored the address's
+     * values, which may be older than the messages (the switch settled while it loaded): one
+     * more message leaves it with what is handed over now.
+     */
     acknowledge() {
       if (state !== 'awaiting') return
       state = 'answered'
       stopTimer()
+      postNow()
     },
     stop() {
       stopTimer()

@@ -80,10 +80,11 @@ describe('surface frame screen', () => {
       post.mockClear()
       await vi.advanceTimersByTimeAsync(1000)
       expect(post).toHaveBeenCalled()
-      answer({ type: 'corvane:runtime-context-ack', handover_id: id })
       post.mockClear()
+      answer({ type: 'corvane:runtime-context-ack', handover_id: id })
       await vi.advanceTimersByTimeAsync(10_000)
-      expect(post).not.toHaveBeenCalled()
+      // One last message with what is handed over now, and no more.
+      expect(post).toHaveBeenCalledOnce()
 
       await router.push('/surface/nerio?from=cards')
       await flushPromises()

@@ -130,10 +130,14 @@ setInterval(() => { for (const f of document.querySelectorAll('iframe.surface'))
     localStorage.setItem('corvane-electron-user-type', ${JSON.stringify(login.userType)});
     localStorage.setItem('phone', ${JSON.stringify(ENTERPRISE.phone)});
     sessionStorage.setItem('corvane-electron-login-session', 'true');
+    window.__e2eBeforeReload = true;
     location.reload();
     return true;
   })()`)
-  await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
+  // The document that asked for the reload stays until the new one replaces it; the new one's
+  // router writes its first route into the address when that route has loaded, and only then
+  // follows changes of the address (the frame's content shows from then on).
+  await expect.poll(() => evaluate<boolean>("!window.__e2eBeforeReload && !!document.querySelector('#app .desktop-content')"), SLOW).toBe(true)
 })
 
 test.afterAll(async () => {
@@ -142,8 +146,31 @@ test.afterAll(async () => {
   await new Promise((ok) => hostile?.close(ok))
 })
 
+/** Shows a screen of the home without a surface frame, so that nothing posts to the box origin. */
+async function leaveSurfaces(): Promise<void> {
+  await evaluate(`location.hash = '#/electron-cards'; true`)
+  await expect.poll(() => evaluate<string>('location.hash'), SLOW).toBe('#/electron-cards')
+  const surfaceFrames = async () => {
+    const [top, ...rest] = await frames()
+    return rest.filter((f) => f.parentId === top!.id && f.url.startsWith(run.box.url) && !f.url.includes('/e2e-storage-probe')).length
+  }
+  await expect.poll(surfaceFrames, SLOW).toBe(0)
+}
+
+/** The box origin's storage as a test starts from it: `entries` and nothing else. */
+async function setBoxStorage(entries: Record<string, string> = {}): Promise<void> {
+  await leaveSurfaces()
+  await evaluateInFrame(await probeFrame(), `localStorage.clear(); Object.entries(${JSON.stringify(entries)}).forEach(([k, v]) => localStorage.setItem(k, v)); true`)
+}
+
+async function openSurface(id: string): Promise<void> {
+  await evaluate(`location.hash = ${JSON.stringify(`#/surface/${id}`)}; true`)
+  await expect.poll(() => evaluate<string>('location.hash'), SLOW).toBe(`#/surface/${id}`)
+}
+
 test("the home's own surface frame receives the login, bound to the box it came with", async () => {
-  await evaluate(`location.hash = '#/surface/nerio'; true`)
+  await setBoxStorage()
+  await openSurface('nerio')
   await expect.poll(async () => tokenIn((await boxStorage()).APP_ACCESS_TOKEN), SLOW).toBe(token)
   const stored = await boxStorage()
   expect(stored['corvane-electron-server-ip']).toBe(boxHost)
@@ -155,7 +182,9 @@ test("the home's own surface frame receives the login, bound to the box it came 
 
 test('a page on another loopback port in an embedded view hands the surfaces nothing and takes nothing', async () => {
   const viewUrl = `${hostileOrigin}/offers`
-  const flagBefore = (await boxStorage())['corvane-electron-network-enabled']
+  // The user's login, box and switch (on), as the home's frame left them; the page hands the switch over as off.
+  const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
+  await setBoxStorage({ APP_ACCESS_TOKEN: entry, 'corvane-electron-server-ip': boxHost, 'corvane-electron-token-host': boxHost, 'corvane-electron-network-enabled': '1' })
   await evaluate(`location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Offers&url=${encodeURIComponent(viewUrl)}`)}; true`)
   await expect.poll(async () => (await frames()).some((f) => f.url === viewUrl), SLOW).toBe(true)
   const view = (await frames()).find((f) => f.url === viewUrl)!
@@ -182,7 +211,7 @@ test('a page on another loopback port in an embedded view hands the surfaces not
   }
   expect(await evaluate<string>(`localStorage.getItem('corvane-electron-server-ip')`)).toBe(boxHost)
   // The page hands over the switch as off: it stays as the home left it.
-  expect(stored['corvane-electron-network-enabled']).toBe(flagBefore)
+  expect(stored['corvane-electron-network-enabled']).toBe('1')
   // The surfaces' calls went to the real box: the page's server saw no token.
   expect(stolen).toEqual([])
 })
@@ -248,7 +277,8 @@ test('no frame can make the window show another page: a blob page after a click 
 })
 
 test('the logout ends every surface session in the box origin', async () => {
-  await evaluate(`location.hash = '#/surface/nerio'; true`)
+  await setBoxStorage()
+  await openSurface('nerio')
   await expect.poll(async () => tokenIn((await boxStorage()).APP_ACCESS_TOKEN), SLOW).toBe(token)
   // What the portal and the data-value surface keep of the user there too.
   const kept = { phone: ENTERPRISE.phone, app_access_token: JSON.stringify({ value: token, time: 1, expire: null }), meterTemporaryData: '{"1_1":"draft"}' }

@@ -101,14 +101,21 @@ test.describe('home workspace', () => {
     expect(Number(opened.query.ondrix_static_v)).toBeGreaterThan(Date.now() - 60_000)
     await shot(page, 'surface-nerio')
 
-    // One message at once and eight more 500 ms apart, all to the surface's own origin.
-    await expect.poll(async () => (await stubLog(box)).messages.filter((m) => m.prefix === '/web2/').length, { timeout: 6000 }).toBe(9)
-    // And no more after the ninth.
-    const later = followRequests(page, (url) => url.startsWith(box.url))
-    await page.clock.runFor(2000)
-    await later.settled()
+    // Messages to the surface's own origin until the surface answers the opening, one more after
+    // the answer (and one per load), and then none, however long the clock runs on.
+    const webMessages = async () => (await stubLog(box)).messages.filter((m) => m.prefix === '/web2/')
+    await expect.poll(async () => (await webMessages()).length, { timeout: 6000 }).toBeGreaterThanOrEqual(2)
+    const settle = async () => {
+      const later = followRequests(page, (url) => url.startsWith(box.url))
+      await page.clock.runFor(10_000)
+      await later.settled()
+      return (await webMessages()).length
+    }
+    const sent = await settle()
+    expect(sent).toBeLessThanOrEqual(4)
+    expect(await settle()).toBe(sent)
     const messages = (await stubLog(box, true)).messages.filter((m) => m.prefix === '/web2/')
-    expect(messages).toHaveLength(9)
+    for (const message of messages) expect(message.data).toEqual(messages[0]!.data)
     expect(messages[0]!.data).toEqual({
       type: 'corvane:runtime-context',
       token,

@@ -10,6 +10,14 @@ import { MANAGER, seedSession } from '../src/session'
 import { dataCount, fillQuestionnaire, item, standaloneLogin, type, userId } from '../src/tavrin-surface'
 
 /**
+ * Waits until the login's own "登录成功" has left, so that the messages a test counts next are
+ * only those that came after it.
+ */
+async function loginMessageGone(page: Page) {
+  await expect(page.locator('.el-message')).toHaveCount(0)
+}
+
+/**
  * Opens the surface in the home's frame, waits until its address carries `framed` and it shows
  * `count` left, and returns the frame.
  */
@@ -211,8 +219,10 @@ test.describe('data-value surface', () => {
       await standaloneLogin(page, box)
       await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
       await expect(page.locator('[data-test="record-count"]')).toHaveText(String(dataCount(box)))
+      await loginMessageGone(page)
       end(box)
-      await page.getByRole('button', { name: '刷新' }).click()
+      // A call of the user centre still on its way may meet the ended session first: then there is nothing to click.
+      await Promise.race([page.getByRole('button', { name: '刷新' }).click().catch(() => undefined), page.waitForURL(/#\/login$/)])
       await expect(page).toHaveURL(/#\/login$/)
       await expect(page.locator('.el-message')).toHaveText(['登录已失效，请重新登录'])
       expect(await page.evaluate(() => [localStorage.getItem('APP_ACCESS_TOKEN'), localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, null, ''])
@@ -221,6 +231,7 @@ test.describe('data-value surface', () => {
 
   test('a refused token while the user centre loads gives one prompt, not one per call', async ({ page, box }) => {
     await standaloneLogin(page, box)
+    await loginMessageGone(page)
     box.db.prepare('DELETE FROM app_tokens').run()
     // The profile, the quota and the list are all refused.
     await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { countPlatforms, groupTabsOf, visibleGroupsOf, type KeyValueStore } from '@corvane/platform-directory-kit'
-import { getRuntimeBaseApi, homeOriginOf, normalizeCloudPlatforms } from './directory.logic'
+import { getRuntimeBaseApi, homeOriginOf, normalizeCloudPlatforms, runtimeContextAnswerOf } from './directory.logic'
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
   const data = { ...initial }
@@ -84,4 +84,14 @@ describe('home origin', () => {
   ])('%j %j', (ancestors, referrer, expected) => {
     expect(homeOriginOf(ancestors, referrer)).toBe(expected)
   })
+})
+
+describe("the answer to the home's message", () => {
+  it.each([
+    [{ type: 'corvane:runtime-context', handover_id: 'n1' }, { type: 'corvane:runtime-context-ack', handover_id: 'n1' }],
+    [{ type: 'corvane:runtime-context', handover_id: '' }, null],
+    [{ type: 'corvane:runtime-context', handover_id: 7 }, null],
+    [{ type: 'corvane:runtime-context' }, null],
+    [null, null],
+  ])('%j -> %j', (data, answer) => expect(runtimeContextAnswerOf(data)).toEqual(answer))
 })

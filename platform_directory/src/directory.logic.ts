@@ -13,6 +13,14 @@ import {
 
 export const SITE_MESSAGE_TYPE = 'corvane:open-platform-directory-site'
 export const RUNTIME_CONTEXT_TYPE = 'corvane:runtime-context'
+/** The answer to the home's message naming this opening: the home posts until it comes. */
+export const RUNTIME_CONTEXT_ACK_TYPE = 'corvane:runtime-context-ack'
+
+/** The answer to a runtime-context message that names an opening, else null. */
+export function runtimeContextAnswerOf(data: unknown): { type: typeof RUNTIME_CONTEXT_ACK_TYPE; handover_id: string } | null {
+  const id = data && typeof data === 'object' ? (data as { handover_id?: unknown }).handover_id : undefined
+  return typeof id === 'string' && id !== '' ? { type: RUNTIME_CONTEXT_ACK_TYPE, handover_id: id } : null
+}
 
 export const platformTypeLabels = commonPlatformTypeLabels
 

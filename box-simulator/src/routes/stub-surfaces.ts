@@ -7,8 +7,9 @@ import { escapeHtml } from '../html'
 
 /**
  * Stand-in pages for the surfaces the box serves, when asked for: for every prefix, or only for
- * those whose build is missing. Each page shows what it was handed and reports the messages it receives, so
- * tests can check the home's hand-over without the real surfaces.
+ * those whose build is missing. Each page shows what it was handed, reports the messages it receives
+ * and answers the home's message naming its opening as the surfaces do, so tests can check the
+ * home's hand-over without the real surfaces.
  */
 
 export interface StubOpen {
@@ -62,6 +63,9 @@ dl{display:grid;grid-template-columns:200px 1fr;gap:6px 12px;font-size:13px;marg
     document.getElementById('count').textContent=String(count);
     if(e.data&&typeof e.data==='object'&&'electron_network_enabled' in e.data)document.getElementById('last').textContent=String(e.data.electron_network_enabled);
     fetch('/__stub-surfaces/report',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({prefix:prefix,origin:e.origin,data:e.data})}).catch(function(){});
+    // As the surfaces do: the home's message naming this opening is answered, and the home stops posting.
+    var id=q.get('electron_handover_id');
+    if(id&&e.source===parent&&e.data&&e.data.type==='corvane:runtime-context'&&e.data.handover_id===id)e.source.postMessage({type:'corvane:runtime-context-ack',handover_id:id},e.origin);
   });
 })();
 </script></body></html>`

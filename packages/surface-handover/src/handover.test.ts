@@ -96,7 +96,7 @@ describe('runtime-context messages', () => {
 describe('confirming an opening', () => {
   const HOME = 'http://127.0.0.1:3011'
   function setUp(framing: 'home' | 'nested' | 'top' = 'home') {
-    const top = {}
+    const top = { postMessage: vi.fn() }
     const target = new EventTarget()
     const parent = framing === 'home' ? top : {}
     const self = framing === 'top' ? { parent: undefined as unknown, top: undefined as unknown } : { parent, top, location: { ancestorOrigins: { length: framing === 'home' ? 1 : 2, 0: HOME, 1: HOME } } }
@@ -110,20 +110,24 @@ describe('confirming an opening', () => {
     }
     const post = (data: unknown, source: unknown = parent, origin = HOME) =>
       target.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }))
-    return { env, post, timeOut: () => fire?.() }
+    return { env, post, timeOut: () => fire?.(), top }
   }
   const message = (id: unknown) => ({ type: 'corvane:runtime-context', handover_id: id })
 
-  it('waits for the home message naming the id, passing over others', async () => {
-    const { env, post } = setUp()
+  it('waits for the home message naming the id, passing over others, and answers the home once', async () => {
+    const { env, post, top } = setUp()
     const confirmed = awaitHandoverConfirmation('n1', env)
     post(message('n0'))
     post(message('n1'), {}, HOME)
     post(message('n1'), undefined, 'http://127.0.0.1:47001')
     post({ type: 'x', handover_id: 'n1' })
+    expect(top.postMessage).not.toHaveBeenCalled()
+    post(message('n1'))
     post(message('n1'))
     await expect(confirmed).resolves.toBe(true)
     expect(env.clearTimeout).toHaveBeenCalled()
+    // The home keeps posting until this answer comes, at its own window and origin.
+    expect(top.postMessage.mock.calls).toEqual([[{ type: 'corvane:runtime-context-ack', handover_id: 'n1' }, HOME]])
   })
 
   it('gives up after the wait', async () => {

@@ -47,6 +47,22 @@ export const HANDOVER_ID_FIELD = 'handover_id'
 /** How long a surface opened with a hand-over waits for the home's confirming message. */
 export const HANDOVER_WAIT_MS = 8000
 export const RUNTIME_CONTEXT_TYPE = 'corvane:runtime-context'
+/**
+ * The surface's answer to the home's confirming message, naming the opening's id: the home posts
+ * its message again and again until the frame's document answers, however slowly it loads.
+ */
+export const RUNTIME_CONTEXT_ACK_TYPE = 'corvane:runtime-context-ack'
+
+/** The answer that tells the home this document took the opening `id`. */
+export function handoverAck(id: string): { type: typeof RUNTIME_CONTEXT_ACK_TYPE; handover_id: string } {
+  return { type: RUNTIME_CONTEXT_ACK_TYPE, handover_id: id }
+}
+
+/** Answers the home's message at the window and origin it came from (both checked by the caller). */
+export function acknowledgeHandover(event: { source: unknown; origin: string }, id: string): void {
+  const source = event.source as { postMessage?: (message: unknown, targetOrigin: string) => void } | null
+  source?.postMessage?.(handoverAck(id), event.origin)
+}
 
 /** An origin the desktop shell's local server can have: plain http on loopback. */
 export function isLoopbackHttpOrigin(origin: string | null | undefined): boolean {
@@ -177,8 +193,9 @@ export function pageConfirmEnv(): ConfirmEnv {
 }
 
 /**
- * Waits for the home's runtime-context message that names the opening's id: true once it came,
- * false at once when the page has no home or no id, and false after `ms` without it.
+ * Waits for the home's runtime-context message that names the opening's id: true once it came
+ * (and the home is answered, so it stops posting), false at once when the page has no home or no
+ * id, and false after `ms` without it.
  */
 export function awaitHandoverConfirmation(id: string, env: ConfirmEnv, ms = HANDOVER_WAIT_MS): Promise<boolean> {
   if (!id || !homeParentOrigin(env.frame)) return Promise.resolve(false)
@@ -190,7 +207,9 @@ export function awaitHandoverConfirmation(id: string, env: ConfirmEnv, ms = HAND
     }
     const listener = (event: Event) => {
       const message = event as MessageEvent
-      if (isHomeRuntimeMessage(message, env.frame) && confirmsHandover(message.data, id)) finish(true)
+      if (!isHomeRuntimeMessage(message, env.frame) || !confirmsHandover(message.data, id)) return
+      acknowledgeHandover(message, id)
+      finish(true)
     }
     env.target.addEventListener('message', listener)
     const timer = env.setTimeout(() => finish(false), ms)

@@ -103,7 +103,8 @@ describe('request layer', () => {
     await settle()
     for (const p of pending) p.resolve({ code: 401, msg: '登录已失效，请重新登录', detail: '登录已失效，请重新登录' }, 401)
     expect(await Promise.all(calls)).toEqual([null, null])
-    expect(expired).toHaveBeenCalledTimes(2)
+    // Each refusal names the token its call carried.
+    expect(expired.mock.calls).toEqual([['T'], ['T']])
     expect(ui.messages).toEqual([])
   })
 })

@@ -30,9 +30,12 @@ export class ApiError extends Error {
   }
 }
 
-let onLoginTimeout: () => void = () => undefined
-/** What an expired or refused login does (901, or HTTP 401), wired at start so this layer imports no screen. */
-export function setLoginTimeoutHandler(handler: () => void): void {
+let onLoginTimeout: (sentToken: string) => void = () => undefined
+/**
+ * What an expired or refused login does (901, or HTTP 401), told the token the refused call
+ * carried ('' when none); wired at start so this layer imports no screen.
+ */
+export function setLoginTimeoutHandler(handler: (sentToken: string) => void): void {
   onLoginTimeout = handler
 }
 
@@ -109,6 +112,7 @@ export async function sendRequest(
   const { showLoading = true, showError: showErr = true, errorCallback, timeout = DEFAULT_TIMEOUT, throwOnFailure } = options
   let outcome: Outcome
   let status: number | undefined
+  let sentToken = ''
   if (showLoading) openOverlay()
   try {
     let url: string
@@ -116,7 +120,8 @@ export async function sendRequest(
     try {
       const base = await resolveBackendApiBase()
       url = withQuery(base + path, init.query)
-      headers = { ...(init.headers ?? {}), ...getAuthHeaders(url, tokenFor(url)) }
+      sentToken = tokenFor(url)
+      headers = { ...(init.headers ?? {}), ...getAuthHeaders(url, sentToken) }
     } catch {
       showError('请求发送失败')
       if (throwOnFailure) throw new ApiError('请求发送失败')
@@ -144,7 +149,7 @@ export async function sendRequest(
       if (throwOnFailure) throw new ApiError('')
       return null
     case 'expired':
-      onLoginTimeout()
+      onLoginTimeout(sentToken)
       if (throwOnFailure) throw new ApiError('登录超时', 901, status)
       return null
     case 'fail': {

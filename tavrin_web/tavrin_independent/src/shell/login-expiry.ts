@@ -18,14 +18,26 @@ export interface LoginExpiryDeps {
   toLogin(): void
 }
 
-export function createLoginExpiry(deps: LoginExpiryDeps): () => void {
-  return function loginExpired() {
-    // The answers of calls sent with the same token arrive after the session has ended here.
-    if (!deps.token()) return
+/**
+ * One prompt per refused token, whatever order the refusals of its calls come in and whatever
+ * writes the token back meanwhile (the home's hand-over, another tab's renewal): a token once
+ * refused ends the session again on its next refusal, without a second prompt. A refusal of a
+ * call sent with another token than the stored one belongs to a session that has ended already.
+ */
+export function createLoginExpiry(deps: LoginExpiryDeps): (sentToken?: string) => void {
+  const refused = new Set<string>()
+  return function loginExpired(sentToken = '') {
+    const current = deps.token()
+    const token = sentToken || current
+    if (!current || token !== current) return
+    const first = !refused.has(token)
+    refused.add(token)
     deps.clearSession()
-    deps.say(LOGIN_EXPIRED_TEXT)
-    const origin = deps.homeOrigin()
-    if (origin) deps.postToHome(LOGIN_EXPIRED_MESSAGE, origin)
+    if (first) {
+      deps.say(LOGIN_EXPIRED_TEXT)
+      const origin = deps.homeOrigin()
+      if (origin) deps.postToHome(LOGIN_EXPIRED_MESSAGE, origin)
+    }
     deps.toLogin()
   }
 }

@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   buildRuntimeContextMessage,
   createHandoverId,
+  acknowledgesOpening,
+  awaitsAnswer,
   createRuntimeContextSeries,
   getStoredRuntimeHost,
   getStoredToken,
@@ -150,38 +152,85 @@ describe('runtime-context series', () => {
     const s = createRuntimeContextSeries({ post, canPost, setInterval: (f, ms) => setInterval(f, ms), clearInterval: (h) => clearInterval(h as number) })
     return { post, s }
   }
+  afterEach(() => vi.useRealTimers())
 
-  it('posts nine times over four seconds and then stops', () => {
+  it('posts to an opening that answers from the start, however long its document takes, until it answers', () => {
+    let frame = false
+    const { post, s } = series(() => frame)
+    s.open(true)
+    // No frame window yet: nothing goes, and the series waits for one.
+    vi.advanceTimersByTime(1000)
+    expect(post).not.toHaveBeenCalled()
+    frame = true
+    vi.advanceTimersByTime(30_000)
+    expect(post).toHaveBeenCalledTimes(60)
+    s.trigger()
+    expect(post).toHaveBeenCalledTimes(61)
+    // The answer gets the current state once more: the address it stored may be older.
+    s.acknowledge()
+    expect(post).toHaveBeenCalledTimes(62)
+    vi.advanceTimersByTime(5000)
+    s.acknowledge()
+    expect(post).toHaveBeenCalledTimes(62)
+    expect(s.running).toBe(false)
+  })
+
+  it.each([
+    ['a load or change after the answer posts once', () => {}, 1],
+    ['a new opening that answers posts again until it answers', (s: ReturnType<typeof createRuntimeContextSeries>) => s.open(true), 1 + 1 + 8],
+  ])('%s', (_name, then, posts) => {
     const { post, s } = series()
+    s.open(true)
+    s.acknowledge()
+    post.mockClear()
+    then(s)
+    s.trigger()
+    vi.advanceTimersByTime(4000)
+    expect(post).toHaveBeenCalledTimes(posts)
+  })
+
+  it('an opening that nothing answers gets nine messages over four seconds from each load', () => {
+    const { post, s } = series()
+    s.open(false)
+    expect(post).not.toHaveBeenCalled()
     s.trigger()
     expect(post).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(4000)
     expect(post).toHaveBeenCalledTimes(9)
     vi.advanceTimersByTime(5000)
     expect(post).toHaveBeenCalledTimes(9)
-    expect(s.running).toBe(false)
-    vi.useRealTimers()
-  })
-
-  it('restarts on a new trigger and ends on stop', () => {
-    const { post, s } = series()
-    s.trigger()
-    vi.advanceTimersByTime(1000)
+    // An answer it was never asked for changes nothing.
+    s.acknowledge()
     s.trigger()
     vi.advanceTimersByTime(4000)
-    expect(post).toHaveBeenCalledTimes(3 + 9)
-    s.trigger()
+    expect(post).toHaveBeenCalledTimes(18)
+  })
+
+  it('ends on stop and starts nothing it cannot post', () => {
+    const { post, s } = series()
+    s.open(true)
     s.stop()
     vi.advanceTimersByTime(4000)
-    expect(post).toHaveBeenCalledTimes(13)
-    vi.useRealTimers()
+    expect(post).toHaveBeenCalledTimes(1)
+    const idle = series(() => false)
+    idle.s.trigger()
+    vi.advanceTimersByTime(4000)
+    expect(idle.post).not.toHaveBeenCalled()
   })
 
-  it('starts nothing when it cannot post', () => {
-    const { post, s } = series(() => false)
-    s.trigger()
-    vi.advanceTimersByTime(4000)
-    expect(post).not.toHaveBeenCalled()
-    vi.useRealTimers()
+  it.each([
+    [{ type: 'corvane:runtime-context-ack', handover_id: 'n1' }, 'n1', true],
+    [{ type: 'corvane:runtime-context-ack', handover_id: 'n0' }, 'n1', false],
+    [{ type: 'corvane:runtime-context', handover_id: 'n1' }, 'n1', false],
+    [{ type: 'corvane:runtime-context-ack', handover_id: '' }, '', false],
+    ['corvane:runtime-context-ack', 'n1', false],
+  ])('the answer %j for opening %s counts: %s', (data, id, expected) => {
+    expect(acknowledgesOpening(data, id)).toBe(expected)
   })
+
+  it.each([
+    ['http://127.0.0.1:9999/web2/?electron_handover_id=ab', true],
+    ['http://127.0.0.1:9999/admin/?electron_network_enabled=1', false],
+    ['not a url', false],
+  ])('%s awaits an answer: %s', (url, expected) => expect(awaitsAnswer(url)).toBe(expected))
 })

@@ -34,6 +34,8 @@ export const DEFAULT_FRONTEND_PORT = '5177'
 export const RUNTIME_CONTEXT_TYPE = 'corvane:runtime-context'
 export const RUNTIME_CONTEXT_RETRY_MS = 500
 export const RUNTIME_CONTEXT_RETRIES = 8
+/** The surface's answer to the message naming its opening's id. */
+export const RUNTIME_CONTEXT_ACK_TYPE = 'corvane:runtime-context-ack'
 /** The one-time id of an opening, in the address and in each message to that frame. */
 export const HANDOVER_ID_PARAM = 'electron_handover_id'
 
@@ -244,23 +246,87 @@ export interface SeriesDeps {
   clearInterval: (handle: unknown) => void
 }
 
-/** One message at once, then eight more 500 ms apart; every trigger restarts the series. */
+/** What the frame's current opening still needs. */
+type SeriesState = 'idle' | 'awaiting' | 'answered'
+
+/**
+ * The runtime-context messages of the surface frame. An opening whose document confirms its id
+ * is posted to from the moment the frame exists, every 500 ms and at each load, until that
+ * document answers or another opening takes the frame: a slow frame, a load before the frame's
+ * listener or a document replaced while loading cannot lose it. The answer gets one more message
+ * (see `acknowledge`); after it, a load (a new document in the frame) or a change (the switch)
+ * posts once. An opening that nothing answers
+ * gets one message at once and eight more 500 ms apart from each load or change.
+ */
 export function createRuntimeContextSeries(deps: SeriesDeps) {
   let handle: unknown = null
-  const stop = () => {
+  let state: SeriesState = 'idle'
+  const stopTimer = () => {
     if (handle !== null) deps.clearInterval(handle)
     handle = null
   }
-  const trigger = () => {
-    stop()
-    if (!deps.canPost()) return
-    deps.post()
+  const postNow = () => {
+    if (deps.canPost()) deps.post()
+  }
+  const repeat = (limit: number | null) => {
+    stopTimer()
+    if (limit !== null && !deps.canPost()) return
+    postNow()
     let ticks = 0
     handle = deps.setInterval(() => {
       ticks += 1
-      if (deps.canPost()) deps.post()
-      if (ticks >= RUNTIME_CONTEXT_RETRIES) stop()
+      postNow()
+      if (limit !== null && ticks >= limit) stopTimer()
     }, RUNTIME_CONTEXT_RETRY_MS)
   }
-  return { trigger, stop, get running() { return handle !== null } }
+  return {
+    /** A new opening in the frame; `answers` when its address carries an id its document confirms. */
+    open(answers: boolean) {
+      stopTimer()
+      state = answers ? 'awaiting' : 'idle'
+      if (answers) repeat(null)
+    },
+    /** The frame loaded a document, or what is handed over changed. */
+    trigger() {
+      if (state === 'awaiting') repeat(null)
+      else if (state === 'answered') {
+        stopTimer()
+        postNow()
+      } else repeat(RUNTIME_CONTEXT_RETRIES)
+    },
+    /**
+     * The frame's document answered the current opening. It has just stored the address's
+     * values, which may be older than the messages (the switch settled while it loaded): one
+     * more message leaves it with what is handed over now.
+     */
+    acknowledge() {
+      if (state !== 'awaiting') return
+      state = 'answered'
+      stopTimer()
+      postNow()
+    },
+    stop() {
+      stopTimer()
+      state = 'idle'
+    },
+    get running() {
+      return handle !== null
+    },
+  }
+}
+
+/** The frame document's answer naming the current opening's id. */
+export function acknowledgesOpening(data: unknown, id: string): boolean {
+  if (!id || !data || typeof data !== 'object') return false
+  const message = data as { type?: unknown; handover_id?: unknown }
+  return message.type === RUNTIME_CONTEXT_ACK_TYPE && message.handover_id === id
+}
+
+/** Whether an opening's address asks its document to confirm (and answer) the hand-over. */
+export function awaitsAnswer(url: string): boolean {
+  try {
+    return new URL(url).searchParams.has(HANDOVER_ID_PARAM)
+  } catch {
+    return false
+  }
 }

@@ -54,6 +54,48 @@ describe('surface frame screen', () => {
     wrapper.unmount()
   })
 
+  it('posts from the frame on, without its load, until the frame answers the opening; a navigation that changes nothing keeps the opening', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    localStorage.setItem('corvane-electron-server-ip', '127.0.0.1:9999')
+    localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tok', time: 1, expire: null }))
+    vi.useFakeTimers()
+    const post = vi.fn()
+    const frameWindow = { postMessage: post }
+    const defined = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', { configurable: true, get: () => frameWindow })
+    try {
+      const { wrapper, router } = await mountAt('/surface/nerio')
+      const src = wrapper.find('iframe').attributes('src')!
+      const id = new URL(src).searchParams.get('electron_handover_id')!
+      // A slow frame: no load event at all, and the messages go on past the old four seconds.
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(post.mock.calls.length).toBeGreaterThanOrEqual(20)
+      expect(post).toHaveBeenLastCalledWith(expect.objectContaining({ handover_id: id }), 'http://127.0.0.1:9999')
+      // An answer from elsewhere, or for another opening, ends nothing.
+      const answer = (data: unknown, source: unknown = frameWindow, origin = 'http://127.0.0.1:9999') =>
+        window.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }))
+      answer({ type: 'corvane:runtime-context-ack', handover_id: id }, {})
+      answer({ type: 'corvane:runtime-context-ack', handover_id: id }, frameWindow, 'http://127.0.0.1:3011')
+      answer({ type: 'corvane:runtime-context-ack', handover_id: 'other' })
+      post.mockClear()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(post).toHaveBeenCalled()
+      post.mockClear()
+      answer({ type: 'corvane:runtime-context-ack', handover_id: id })
+      await vi.advanceTimersByTimeAsync(10_000)
+      // One last message with what is handed over now, and no more.
+      expect(post).toHaveBeenCalledOnce()
+
+      await router.push('/surface/nerio?from=cards')
+      await flushPromises()
+      expect(wrapper.find('iframe').attributes('src')).toBe(src)
+      wrapper.unmount()
+    } finally {
+      if (defined) Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', defined)
+      vi.useRealTimers()
+    }
+  })
+
   it('shows a message instead of an empty frame when no address can be found', async () => {
     ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = { getState: () => Promise.reject(new Error('bridge gone')) }
     const { wrapper } = await mountAt('/surface/nerio')

@@ -18,10 +18,23 @@ export async function type(surface: Surface, label: string, value: string) {
   await item(surface, label).locator('input').first().fill(value)
 }
 
+/**
+ * Picks a path in a cascader. A dropdown opened while its dialog is still coming in can close again
+ * under the dialog's own focus, so the pick starts over until the input shows the chosen leaf.
+ */
 async function pickCascader(surface: Surface, input: ReturnType<Surface['locator']>, path: string[]) {
-  await input.click()
   const menu = surface.locator('.el-cascader__dropdown').filter({ visible: true })
-  for (const name of path) await menu.locator('.el-cascader-node').filter({ has: surface.getByText(name, { exact: true }) }).click()
+  const leaf = path[path.length - 1] ?? ''
+  // The input loses its placeholder once a value is chosen: hold on to the element itself.
+  const field = await input.elementHandle()
+  if (!field) throw new Error('no cascader input')
+  await expect(async () => {
+    if ((await menu.count()) === 0) await field.click()
+    for (const name of path) {
+      await menu.locator('.el-cascader-node').filter({ has: surface.getByText(name, { exact: true }) }).click({ timeout: 5_000 })
+    }
+    await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toContain(leaf)
+  }).toPass()
 }
 
 /** Fills every question, with one product and the "其他" node, at whatever size the page has. */

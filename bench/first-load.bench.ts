@@ -12,12 +12,26 @@ import { findBrowser } from '../desktop/src/runtime/browser-finder'
 import { root } from './sides'
 
 const SURFACES = [
-  { name: 'back-office login', dist: 'web/dist/index.html', path: '/admin/#/login', ready: '[data-test="login"]' },
+  {
+    name: 'back-office login',
+    dist: 'web/dist/index.html',
+    path: '/admin/#/login',
+    ready: '[data-test="login"]',
+  },
   { name: 'portal sign-in', dist: 'web1/dist/index.html', path: '/web1/#/login', ready: 'input' },
-  { name: 'data-value landing', dist: 'tavrin_web/tavrin_independent/dist/index.html', path: '/tavrin-independent/', ready: '#app *' },
+  {
+    name: 'data-value landing',
+    dist: 'tavrin_web/tavrin_independent/dist/index.html',
+    path: '/tavrin-independent/',
+    ready: '#app *',
+  },
 ] as const
 
-const browserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
+const browserPath = findBrowser({
+  setting: process.env.CORVANE_BROWSER_PATH ?? '',
+  platform: process.platform,
+  env: process.env,
+})
 const missing = SURFACES.filter((s) => !existsSync(join(root, s.dist)))
 if (!browserPath) {
   console.log('first-load: needs a Chromium-family browser; skipped')
@@ -54,7 +68,9 @@ try {
     await context.close()
   }
   for (const [name, f] of Object.entries(figures)) {
-    console.log(`${name}: ${f.scripts} scripts, ${kib(f.raw).toFixed(0)} KiB, ${kib(f.gz).toFixed(1)} KiB gzipped`)
+    console.log(
+      `${name}: ${f.scripts} scripts, ${kib(f.raw).toFixed(0)} KiB, ${kib(f.gz).toFixed(1)} KiB gzipped`,
+    )
   }
   const admin = figures['back-office login']!.gz
   console.log(

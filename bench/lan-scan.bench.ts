@@ -7,7 +7,16 @@
 // this machine): what this machine and network take for the same waits. Runs alternate which
 // goes first.
 import { execFileSync } from 'node:child_process'
-import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, createNetnsLab, netnsUnavailableReason, pointResolverAt, waitForOutput } from '../desktop/tests/lan-netns'
+import {
+  BOX_HOST,
+  PREFIX,
+  SCANNER_HOST,
+  TS_NODE_ARGS,
+  createNetnsLab,
+  netnsUnavailableReason,
+  pointResolverAt,
+  waitForOutput,
+} from '../desktop/tests/lan-netns'
 import { ratioWithSpread } from './stats'
 
 const reason = netnsUnavailableReason()
@@ -26,11 +35,26 @@ const SLOW_MS = 5000
 const lab = createNetnsLab('n', [SCANNER_HOST, BOX_HOST, DNS_HOST, PLAIN_HOST])
 let undoResolver = () => {}
 try {
-  for (const host of PLAIN.slice(1)) execFileSync('ip', ['-n', lab.ns(PLAIN_HOST), 'addr', 'add', `${PREFIX}.${host}/24`, 'dev', 'eth0'])
+  for (const host of PLAIN.slice(1))
+    execFileSync('ip', ['-n', lab.ns(PLAIN_HOST), 'addr', 'add', `${PREFIX}.${host}/24`, 'dev', 'eth0'])
   // The scanner asks the stand-in, which outlasts the naming time limits for the slow hosts.
   undoResolver = pointResolverAt(lab, SCANNER_HOST, DNS_HOST, SLOW_MS / 1000)
-  const box = lab.spawnIn(BOX_HOST, process.execPath, [...TS_NODE_ARGS, 'box-simulator/src/cli.ts', '--host', `${PREFIX}.${BOX_HOST}`, '--port', '9999', '--memory'])
-  const dns = lab.spawnIn(DNS_HOST, process.execPath, ['desktop/tests/lan-netns-dns.mjs', `${PREFIX}.${DNS_HOST}`, SLOW.join(','), NAMED.join(','), String(SLOW_MS)])
+  const box = lab.spawnIn(BOX_HOST, process.execPath, [
+    ...TS_NODE_ARGS,
+    'box-simulator/src/cli.ts',
+    '--host',
+    `${PREFIX}.${BOX_HOST}`,
+    '--port',
+    '9999',
+    '--memory',
+  ])
+  const dns = lab.spawnIn(DNS_HOST, process.execPath, [
+    'desktop/tests/lan-netns-dns.mjs',
+    `${PREFIX}.${DNS_HOST}`,
+    SLOW.join(','),
+    NAMED.join(','),
+    String(SLOW_MS),
+  ])
   await Promise.all([waitForOutput(box, 'listening on'), waitForOutput(dns, 'dns ready')])
 
   /**
@@ -38,22 +62,35 @@ try {
    * workers without it), and what is wrong with its answer: the box not first, or names lost.
    */
   async function scan(atOnce?: number) {
-    const run = await lab.runIn(SCANNER_HOST, process.execPath, [...TS_NODE_ARGS, 'bench/lan-scan.child.ts', ...(atOnce ? [String(atOnce)] : [])], 120_000)
+    const run = await lab.runIn(
+      SCANNER_HOST,
+      process.execPath,
+      [...TS_NODE_ARGS, 'bench/lan-scan.child.ts', ...(atOnce ? [String(atOnce)] : [])],
+      120_000,
+    )
     if (run.code !== 0) throw new Error(`scan failed: ${run.stderr}`)
     const out = JSON.parse(run.stdout) as {
       result: { candidates: { address: string; isBoxDevice: boolean; deviceName: string }[] }
       scanMs: number
       targets: number
-      settings: { scanTimeoutMs: number; scanConcurrency: number; deviceTimeoutMs: number; healthTimeoutMs: number; hostnameTimeoutMs: number; metadataConcurrency: number }
+      settings: {
+        scanTimeoutMs: number
+        scanConcurrency: number
+        deviceTimeoutMs: number
+        healthTimeoutMs: number
+        hostnameTimeoutMs: number
+        metadataConcurrency: number
+      }
     }
     const candidates = out.result.candidates
     const named = candidates.filter((c) => c.deviceName.startsWith('lab-host-')).length
     const box = candidates[0]
-    const wrong = !box?.isBoxDevice || !box.address.endsWith(`.${BOX_HOST}`)
-      ? `the box was not listed first: ${JSON.stringify(candidates.map((c) => [c.address, c.isBoxDevice, c.deviceName]))}`
-      : named !== NAMED.length
-        ? `expected ${NAMED.length} names from the resolver, got ${named}`
-        : ''
+    const wrong =
+      !box?.isBoxDevice || !box.address.endsWith(`.${BOX_HOST}`)
+        ? `the box was not listed first: ${JSON.stringify(candidates.map((c) => [c.address, c.isBoxDevice, c.deviceName]))}`
+        : named !== NAMED.length
+          ? `expected ${NAMED.length} names from the resolver, got ${named}`
+          : ''
     return { ...out, hits: candidates.length, named, wrong }
   }
 
@@ -67,7 +104,9 @@ try {
       const got = await scan(batch)
       if (!got.wrong) return { ...got, atOnce: batch }
       atOnce = Math.ceil(batch / 2)
-      console.log(`lan-scan: ${batch} probes at once answer wrongly here (${got.wrong.slice(0, 80)}), halving`)
+      console.log(
+        `lan-scan: ${batch} probes at once answer wrongly here (${got.wrong.slice(0, 80)}), halving`,
+      )
     }
     // No more at once than the scanner itself sends: no bound to measure under this load.
     return null
@@ -93,18 +132,24 @@ try {
     const s = out.settings
     const wait = Math.max(s.scanTimeoutMs + 150, s.deviceTimeoutMs, s.healthTimeoutMs)
     const scanRounds = Math.ceil(out.targets / s.scanConcurrency)
-    const namingModel = Math.ceil(SLOW.length / s.metadataConcurrency) * 2 * Math.min(s.hostnameTimeoutMs, SLOW_MS)
+    const namingModel =
+      Math.ceil(SLOW.length / s.metadataConcurrency) * 2 * Math.min(s.hostnameTimeoutMs, SLOW_MS)
     const model = scanRounds * wait + namingModel
     modelRatios.push(out.scanMs / model)
     if (boundRun) boundRatios.push(out.scanMs / bound)
     console.log(
       `lan-scan run ${i + 1}: ${out.targets} targets, ${out.hits} hits (${out.named} named by the resolver, ${SLOW.length} slow to answer), ` +
         `scan ${out.scanMs.toFixed(0)} ms; model ${model.toFixed(0)} ms (${scanRounds} x ${wait} ms + naming ${namingModel} ms), ratio ${(out.scanMs / model).toFixed(2)}; ` +
-        (boundRun ? `measured bound ${bound.toFixed(0)} ms (${boundRun.atOnce} probes at once), ratio ${(out.scanMs / bound).toFixed(2)}` : 'no measured bound (no batch larger than the scanner\'s own answered correctly)'),
+        (boundRun
+          ? `measured bound ${bound.toFixed(0)} ms (${boundRun.atOnce} probes at once), ratio ${(out.scanMs / bound).toFixed(2)}`
+          : "no measured bound (no batch larger than the scanner's own answered correctly)"),
     )
   }
   console.log(`ratio scan/model (computed from the settings): ${ratioWithSpread(modelRatios)}`)
-  if (boundRatios.length > 0) console.log(`ratio scan/measured bound (the same probes, as many at once as answer correctly): ${ratioWithSpread(boundRatios)}`)
+  if (boundRatios.length > 0)
+    console.log(
+      `ratio scan/measured bound (the same probes, as many at once as answer correctly): ${ratioWithSpread(boundRatios)}`,
+    )
 } finally {
   lab.cleanup()
   undoResolver()

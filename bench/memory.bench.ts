@@ -32,7 +32,11 @@ async function settledPss(sample: () => number): Promise<number> {
  * PSS once settled: `whole` is the side's every process (for the shell its Node process and the
  * browser's tree, each counted once), `browser` its browser's tree alone.
  */
-async function measure(side: 'shell' | 'floor', flags: string[], drop: string[] = []): Promise<{ whole: number; browser: number }> {
+async function measure(
+  side: 'shell' | 'floor',
+  flags: string[],
+  drop: string[] = [],
+): Promise<{ whole: number; browser: number }> {
   const run = await lab.start(side, flags, drop)
   const everything = () => [...new Set([...processTree(run.pid), ...processTree(run.browserPid())])]
   try {
@@ -53,7 +57,9 @@ try {
   for (const [label, flags, drop] of sets) {
     const samples: number[] = []
     for (let i = 0; i < ROUNDS; i++) samples.push((await measure('floor', flags, drop)).browser)
-    console.log(`bare Chromium ${label}: ${median(samples).toFixed(0)} MB (${samples.map((s) => s.toFixed(0)).join(' ')})`)
+    console.log(
+      `bare Chromium ${label}: ${median(samples).toFixed(0)} MB (${samples.map((s) => s.toFixed(0)).join(' ')})`,
+    )
   }
   // The whole shell against bare Chromium with the same (default) flags, alternating.
   const ratios: number[] = []

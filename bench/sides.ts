@@ -18,12 +18,19 @@ export const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor
 
 /** Why the browser benches cannot run here, or "" when they can; builds the shell when stale. */
 export function browserBenchUnavailable(name: string): string {
-  const browserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
+  const browserPath = findBrowser({
+    setting: process.env.CORVANE_BROWSER_PATH ?? '',
+    platform: process.platform,
+    env: process.env,
+  })
   if (!browserPath || process.platform !== 'linux' || !process.env.DISPLAY) {
     return `${name}: needs Linux, a display and a Chromium-family browser (try xvfb-run -a npm run bench); skipped`
   }
-  if (!existsSync(join(root, 'electron/home/dist/index.html'))) return `${name}: the home is not built (run npm run build); skipped`
-  const built = spawnSync(process.execPath, [join(root, 'scripts/build-shell.mjs'), '--if-needed'], { stdio: 'inherit' })
+  if (!existsSync(join(root, 'electron/home/dist/index.html')))
+    return `${name}: the home is not built (run npm run build); skipped`
+  const built = spawnSync(process.execPath, [join(root, 'scripts/build-shell.mjs'), '--if-needed'], {
+    stdio: 'inherit',
+  })
   if (built.status !== 0) return `${name}: the shell did not build`
   return ''
 }
@@ -86,22 +93,33 @@ function freshHome(env: NodeJS.ProcessEnv, dir: string): NodeJS.ProcessEnv {
 }
 
 export async function createLab(name: string): Promise<Lab> {
-  const browserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })!
+  const browserPath = findBrowser({
+    setting: process.env.CORVANE_BROWSER_PATH ?? '',
+    platform: process.platform,
+    env: process.env,
+  })!
   const work = mkdtempSync(join(tmpdir(), `corvane-bench-${name}-`))
   const noSandbox = typeof process.getuid === 'function' && process.getuid() === 0
   const wrapperFor = (extra: string[]) => {
     const file = join(work, `browser-${Math.random().toString(36).slice(2)}`)
     const flags = ['--remote-debugging-port=0', ...extra].map((f) => JSON.stringify(f)).join(' ')
     // The shell's own clock, no process of its own: the moment the browser's program starts.
-    writeFileSync(file, `#!/bin/bash\necho "$EPOCHREALTIME" > "$0.started"\nexec ${JSON.stringify(browserPath)} ${flags} "$@"\n`)
+    writeFileSync(
+      file,
+      `#!/bin/bash\necho "$EPOCHREALTIME" > "$0.started"\nexec ${JSON.stringify(browserPath)} ${flags} "$@"\n`,
+    )
     chmodSync(file, 0o755)
     return file
   }
 
   // The floor's page comes from the shell's static server, already running in a process of its own.
-  const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/static-server.child.ts'), 'shell', root], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
+  const server = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/static-server.child.ts'), 'shell', root],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  )
   const line = await new Promise<string>((ok) => createInterface({ input: server.stdout! }).once('line', ok))
   const homeUrl = `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}/#/electron-home`
 
@@ -119,7 +137,10 @@ export async function createLab(name: string): Promise<Lab> {
   }
 
   async function connect(profile: string, side: Side): Promise<{ browser: Browser; paintedAt: number }> {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${await debuggingPort(profile)}`, defaultViewport: null })
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${await debuggingPort(profile)}`,
+      defaultViewport: null,
+    })
     const end = Date.now() + 60_000
     while (Date.now() < end) {
       for (const page of await browser.pages()) {
@@ -174,9 +195,14 @@ export async function createLab(name: string): Promise<Lab> {
         })
       } else {
         profile = dir
-        const args = launchArguments({ firstUrl: homeUrl, profileDir: dir, width: 1440, height: 960, noSandbox, devTools: false }).filter(
-          (flag) => !dropFlags.includes(flag),
-        )
+        const args = launchArguments({
+          firstUrl: homeUrl,
+          profileDir: dir,
+          width: 1440,
+          height: 960,
+          noSandbox,
+          devTools: false,
+        }).filter((flag) => !dropFlags.includes(flag))
         child =
           side === 'floor'
             ? spawn(wrapper, args, { detached: true, stdio: 'ignore', env: freshHome(process.env, dir) })
@@ -223,7 +249,8 @@ function parents(): Map<number, number> {
 export function processTree(pid: number): number[] {
   const map = parents()
   const tree = [pid]
-  for (let i = 0; i < tree.length; i++) for (const [child, parent] of map) if (parent === tree[i]) tree.push(child)
+  for (let i = 0; i < tree.length; i++)
+    for (const [child, parent] of map) if (parent === tree[i]) tree.push(child)
   return tree
 }
 

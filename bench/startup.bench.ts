@@ -49,9 +49,12 @@ try {
     `process start → home painted, ${PAIRS} alternating pairs: shell ${median(shellTimes).toFixed(0)} ms, Chromium app mode alone ${median(floorTimes).toFixed(0)} ms; ` +
       `per-pair ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
   )
-  const split = (side: Side) => `${median(before[side]).toFixed(0)} ms before its browser starts, ${median(after[side]).toFixed(0)} ms from there`
+  const split = (side: Side) =>
+    `${median(before[side]).toFixed(0)} ms before its browser starts, ${median(after[side]).toFixed(0)} ms from there`
   console.log(`medians: shell ${split('shell')}; floor ${split('floor')}; launcher ${split('launcher')}`)
-  console.log(`ratio launcher/floor (the least a Node shell reaches here): ${ratioWithSpread(launcherRatios)}`)
+  console.log(
+    `ratio launcher/floor (the least a Node shell reaches here): ${ratioWithSpread(launcherRatios)}`,
+  )
   console.log(`ratio shell/floor: ${ratioWithSpread(ratios)}`)
 } finally {
   lab.close()

@@ -40,7 +40,9 @@ interface Side {
 }
 
 async function startSide(kind: 'floor' | 'shell', arg: string): Promise<Side> {
-  const child = spawn(process.execPath, [tsx, join(root, 'bench/static-server.child.ts'), kind, arg], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [tsx, join(root, 'bench/static-server.child.ts'), kind, arg], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
   const line = await new Promise<string>((ok, fail) => {
     createInterface({ input: child.stdout! }).once('line', ok)
     child.once('exit', (code) => fail(new Error(`${kind} server ended (${code})`)))
@@ -91,7 +93,12 @@ async function compare(asset: { name: string; size: number }): Promise<number[]>
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? (['floor', 'shell'] as const) : (['shell', 'floor'] as const)
       const got: Record<string, number> = {}
-      for (const side of order) got[side] = await rate(side === 'floor' ? floor.port : shell.port, side === 'floor' ? '/' : shellPath, ROUND_MS)
+      for (const side of order)
+        got[side] = await rate(
+          side === 'floor' ? floor.port : shell.port,
+          side === 'floor' ? '/' : shellPath,
+          ROUND_MS,
+        )
       rates.floor.push(got.floor!)
       rates.shell.push(got.shell!)
       ratios.push(got.shell! / got.floor!)
@@ -109,8 +116,12 @@ async function compare(asset: { name: string; size: number }): Promise<number[]>
   }
 }
 
-console.log(`concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${ROUND_MS} ms per side, servers in their own processes`)
+console.log(
+  `concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds of ${ROUND_MS} ms per side, servers in their own processes`,
+)
 const smallRatio = await compare(small)
 const largeRatio = await compare(large)
 rmSync(programRoot, { recursive: true, force: true })
-console.log(`ratio shell/floor: ${(small.size / 1024).toFixed(0)} KB ${ratioWithSpread(smallRatio)}, ${(large.size / 1024).toFixed(0)} KB ${ratioWithSpread(largeRatio)}`)
+console.log(
+  `ratio shell/floor: ${(small.size / 1024).toFixed(0)} KB ${ratioWithSpread(smallRatio)}, ${(large.size / 1024).toFixed(0)} KB ${ratioWithSpread(largeRatio)}`,
+)

@@ -20,14 +20,22 @@ if (kind === 'floor') {
         res.end()
         return
       }
-      res.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': body.length })
+      res.writeHead(200, {
+        'Content-Type': 'application/javascript; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Length': body.length,
+      })
       res.end(body)
     })
   })
   await new Promise<void>((ok) => floor.listen(0, '127.0.0.1', ok))
   port = (floor.address() as AddressInfo).port
 } else {
-  const server = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces: getSurfaceEntries({ programRoot: arg! }) })
+  const server = await createStaticServer({
+    host: '127.0.0.1',
+    port: 0,
+    surfaces: getSurfaceEntries({ programRoot: arg! }),
+  })
   port = server.port
 }
 process.stdout.write(`${JSON.stringify({ port })}\n`)

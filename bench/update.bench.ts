@@ -12,7 +12,14 @@ import { pipeline } from 'node:stream/promises'
 import * as tar from 'tar'
 import yauzl from 'yauzl'
 import { createLocalUpdateService, sha256File } from '../desktop/src/updater'
-import { TEST_SIGNING_KEY, makeZip, sha256, sendBody, signManifest, startRouteServer } from '../desktop/tests/updater-fixtures'
+import {
+  TEST_SIGNING_KEY,
+  makeZip,
+  sha256,
+  sendBody,
+  signManifest,
+  startRouteServer,
+} from '../desktop/tests/updater-fixtures'
 import { ratioWithSpread, spreadWarning } from './stats'
 
 const ROUNDS = 15
@@ -47,8 +54,11 @@ const work = mkdtempSync(path.join(tmpdir(), 'update-bench-'))
 const server = await startRouteServer()
 try {
   // Random bytes do not compress, so each archive really is about 50 MB.
-  const files = [{ name: 'electron/home/dist/index.html', data: Buffer.from('<!doctype html><title>bench</title>') }]
-  for (let i = 0; i < 50; i++) files.push({ name: `electron/home/dist/assets/chunk-${i}.bin`, data: randomBytes(1024 * 1024) })
+  const files = [
+    { name: 'electron/home/dist/index.html', data: Buffer.from('<!doctype html><title>bench</title>') },
+  ]
+  for (let i = 0; i < 50; i++)
+    files.push({ name: `electron/home/dist/assets/chunk-${i}.bin`, data: randomBytes(1024 * 1024) })
   const src = path.join(work, 'src')
   for (const f of files) {
     mkdirSync(path.dirname(path.join(src, f.name)), { recursive: true })
@@ -62,7 +72,12 @@ try {
   /** Serves a fresh, newer manifest for the format, so every install really installs. */
   const publish = (format: Format) => {
     version += 1
-    const manifest = signManifest({ version: `9.${version}.0`, packageUrl: `package.${format}`, sha256: sha256(bodies[format]), format })
+    const manifest = signManifest({
+      version: `9.${version}.0`,
+      packageUrl: `package.${format}`,
+      sha256: sha256(bodies[format]),
+      format,
+    })
     server.routes.set(`/package.${format}`, sendBody(bodies[format]))
     server.routes.set('/manifest.json', sendBody(JSON.stringify(manifest)))
   }
@@ -71,7 +86,11 @@ try {
     const started = performance.now()
     const file = path.join(dir, `download.${format}`)
     await new Promise<void>((resolve, reject) =>
-      http.get(`${server.url}/package.${format}`, (res) => pipeline(res, createWriteStream(file)).then(resolve, reject)).on('error', reject),
+      http
+        .get(`${server.url}/package.${format}`, (res) =>
+          pipeline(res, createWriteStream(file)).then(resolve, reject),
+        )
+        .on('error', reject),
     )
     if ((await sha256File(file)) !== sha256(bodies[format])) throw new Error('baseline digest differs')
     const out = path.join(dir, 'out')
@@ -120,14 +139,18 @@ try {
       }
       rmSync(dir, { recursive: true, force: true })
       ratios[format].push(installMs / plainMs)
-      console.log(`update ${format} round ${round + 1}: install ${installMs.toFixed(0)} ms, plain ${plainMs.toFixed(0)} ms, ratio ${(installMs / plainMs).toFixed(2)}`)
+      console.log(
+        `update ${format} round ${round + 1}: install ${installMs.toFixed(0)} ms, plain ${plainMs.toFixed(0)} ms, ratio ${(installMs / plainMs).toFixed(2)}`,
+      )
     }
   }
   for (const format of FORMATS) {
     const warning = spreadWarning(`update ${format}`, ratios[format])
     if (warning) console.log(warning)
   }
-  console.log(`ratio install/plain: tar.gz ${ratioWithSpread(ratios['tar.gz'])}, zip ${ratioWithSpread(ratios.zip)}`)
+  console.log(
+    `ratio install/plain: tar.gz ${ratioWithSpread(ratios['tar.gz'])}, zip ${ratioWithSpread(ratios.zip)}`,
+  )
 } finally {
   await server.close()
   rmSync(work, { recursive: true, force: true })

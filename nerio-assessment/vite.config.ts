@@ -16,5 +16,10 @@ export default defineConfig({
   base: './',
   plugins: [vue(), basenameScript()],
   // One page file, one script and one stylesheet, all relative to the page's folder.
-  build: { outDir: 'dist', emptyOutDir: true, cssCodeSplit: false, rolldownOptions: { output: { codeSplitting: false } } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    cssCodeSplit: false,
+    rolldownOptions: { output: { codeSplitting: false } },
+  },
 })

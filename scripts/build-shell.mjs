@@ -41,7 +41,8 @@ const withoutProxyClient = {
   setup(b) {
     b.onResolve({ filter: /^proxy-agent$/ }, () => ({ path: 'proxy-agent', namespace: 'shell-stub' }))
     b.onLoad({ filter: /.*/, namespace: 'shell-stub' }, () => ({
-      contents: "export class ProxyAgent { constructor() { throw new Error('the shell downloads no browsers') } }",
+      contents:
+        "export class ProxyAgent { constructor() { throw new Error('the shell downloads no browsers') } }",
       loader: 'js',
     }))
   },
@@ -98,7 +99,9 @@ export async function buildShell(outdir = dirname(SHELL_OUT)) {
       outExtension: { '.js': '.mjs' },
       plugins: [withoutProxyClient],
       // Bundled CommonJS dependencies call require; give the module one.
-      banner: { js: "import { createRequire as __shellRequire } from 'node:module'; const require = __shellRequire(import.meta.url);" },
+      banner: {
+        js: "import { createRequire as __shellRequire } from 'node:module'; const require = __shellRequire(import.meta.url);",
+      },
     }),
   ])
 }

@@ -22,7 +22,9 @@ describe('the compiled shell', () => {
   it('keeps the protocol library and the window driving out of the start path', () => {
     // Everything in main.cjs is loaded before the browser can start.
     const start = readFileSync(join(out, 'main.cjs'), 'utf8')
-    const found = ['puppeteer', 'Target.setAutoAttach', 'Runtime.addBinding'].filter((marker) => start.includes(marker))
+    const found = ['puppeteer', 'Target.setAutoAttach', 'Runtime.addBinding'].filter((marker) =>
+      start.includes(marker),
+    )
     expect(found).toEqual([])
     expect(start.length).toBeLessThan(64 * 1024)
   })

@@ -39,11 +39,17 @@ function needsBuild({ dir, out }) {
 
 function run(dir) {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: join(root, dir),
-      stdio: 'inherit',
-    })
-    child.on('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`build of ${dir} failed (${code})`))))
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      {
+        cwd: join(root, dir),
+        stdio: 'inherit',
+      },
+    )
+    child.on('exit', (code) =>
+      code === 0 ? resolvePromise() : reject(new Error(`build of ${dir} failed (${code})`)),
+    )
   })
 }
 

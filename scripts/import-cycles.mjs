@@ -7,8 +7,18 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const EXTENSIONS = ['.ts', '.vue', '.mjs', '.js']
-const SKIP = new Set(['node_modules', 'dist', '.git', 'electron', 'test-results', 'playwright-report', '.data', 'coverage'])
-const STATIC_IMPORT = /(?:^|[;\n])\s*(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]/g
+const SKIP = new Set([
+  'node_modules',
+  'dist',
+  '.git',
+  'electron',
+  'test-results',
+  'playwright-report',
+  '.data',
+  'coverage',
+])
+const STATIC_IMPORT =
+  /(?:^|[;\n])\s*(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]/g
 
 function sourceFiles(dir, out = []) {
   for (const entry of readdirSync(dir)) {
@@ -95,7 +105,8 @@ export function findCycles(graph) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'))
   const cycles = findCycles(importGraph(root))
-  for (const cycle of cycles) console.error(`import circle: ${cycle.map((f) => relative(root, f)).join(' -> ')}`)
+  for (const cycle of cycles)
+    console.error(`import circle: ${cycle.map((f) => relative(root, f)).join(' -> ')}`)
   if (cycles.length) process.exit(1)
   console.log('no import circles')
 }

@@ -18,7 +18,9 @@ function tree(files: Record<string, string>): string {
 }
 
 const cyclesIn = (files: Record<string, string>) =>
-  (findCycles(importGraph(tree(files))) as string[][]).map((cycle) => [...new Set(cycle.map((f) => relative(root, f)))].sort())
+  (findCycles(importGraph(tree(files))) as string[][]).map((cycle) =>
+    [...new Set(cycle.map((f) => relative(root, f)))].sort(),
+  )
 
 describe('import circles', () => {
   it.each<[string, Record<string, string>, string[][]]>([
@@ -36,7 +38,8 @@ describe('import circles', () => {
       {
         'app/package.json': '{}',
         'app/src/router/index.ts': "import Page from '@/views/Page.vue'\n",
-        'app/src/views/Page.vue': "<script setup lang=\"ts\">\nimport { router } from '../router'\n</script>\n",
+        'app/src/views/Page.vue':
+          '<script setup lang="ts">\nimport { router } from \'../router\'\n</script>\n',
       },
       [['app/src/router/index.ts', 'app/src/views/Page.vue']],
     ],

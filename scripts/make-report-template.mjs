@@ -45,7 +45,9 @@ const body = [
   line('非遗传承人等级：', 'inheritor_level'),
   para('非遗传承人年龄水平及数量：', { bold: true }),
   para('${inheritor_age_count_text}'),
-  para('≤50岁 ${inheritor_age_count[0]} 人，50-70岁 ${inheritor_age_count[1]} 人，≥70岁 ${inheritor_age_count[2]} 人'),
+  para(
+    '≤50岁 ${inheritor_age_count[0]} 人，50-70岁 ${inheritor_age_count[1]} 人，≥70岁 ${inheritor_age_count[2]} 人',
+  ),
   line('非遗等级：', 'heritage_level'),
   line('专利申请号：', 'patent_application_no'),
   para('历史证明证据及数量：', { bold: true }),
@@ -66,17 +68,23 @@ const body = [
   line('最近一次市场活动时间：', 'last_market_activity'),
   line('月交易额水平：', 'monthly_transaction'),
   line('近30天价格区间：', 'price_fluctuation_range'),
-  para('最低价 ${price_fluctuation[0]} / 最高价 ${price_fluctuation[1]}；区间 ${price_min} 至 ${price_max}（${price_range}，${price_range_yuan}，${price_fluctuation[0]-price_fluctuation[1]}）'),
+  para(
+    '最低价 ${price_fluctuation[0]} / 最高价 ${price_fluctuation[1]}；区间 ${price_min} 至 ${price_max}（${price_range}，${price_range_yuan}，${price_fluctuation[0]-price_fluctuation[1]}）',
+  ),
 
   heading('六、评估计算'),
   para('模型估值 B = ${B}；经济价值 B1 = ${B1}；文化价值 B2 = ${B2}；风险调整系数 B3 = ${B3}'),
   para('基础价值 B11 = ${B11}；财务价值 F = ${F}；法律强度 L = ${L}；发展潜力 D = ${D}'),
   para('流量因子 B12 = ${B12}；搜索指数 S1 = ${search_index_ratio}；社交媒体传播度 S3 = ${S3}'),
   para('政策乘数 B13 = ${B13}；政策契合度 = ${policy_fit_score}'),
-  para('活态传承系数 B21 = ${B21}；传承人等级系数 = ${inheritor_level_score}；教学传播频次 = ${teaching_frequency_score}；跨界合作深度 = ${cooperation_depth_score}'),
+  para(
+    '活态传承系数 B21 = ${B21}；传承人等级系数 = ${inheritor_level_score}；教学传播频次 = ${teaching_frequency_score}；跨界合作深度 = ${cooperation_depth_score}',
+  ),
   para('纹样基因值 B22 = ${B22}；结构复杂度 SC = ${SC}；归一化信息熵 H = ${H}；历史传承度 HI = ${HI}'),
   para('市场风险 = ${risk_market}；法律风险 = ${risk_legal}；传承风险 = ${risk_inheritance}'),
-  para('市场估值 C = ${C}；市场竞价 C1 = ${C1}；热度系数 C2 = ${C2}；稀缺性乘数 C3 = ${C3}；时效衰减 C4 = ${C4}'),
+  para(
+    '市场估值 C = ${C}；市场竞价 C1 = ${C1}；热度系数 C2 = ${C2}；稀缺性乘数 C3 = ${C3}；时效衰减 C4 = ${C4}',
+  ),
   para('动态质押率 DPR = ${DPR}'),
 
   heading('附：补充材料'),

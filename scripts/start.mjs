@@ -10,11 +10,16 @@ const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
 const LOCAL_BOX = 'http://127.0.0.1:9999'
 
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-  console.error('[corvane-desktop] no display: the window needs a graphical session (DISPLAY or WAYLAND_DISPLAY); on a headless machine run: xvfb-run -a npm start')
+  console.error(
+    '[corvane-desktop] no display: the window needs a graphical session (DISPLAY or WAYLAND_DISPLAY); on a headless machine run: xvfb-run -a npm start',
+  )
   process.exit(1)
 }
 
-const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--if-needed'], { cwd: root, stdio: 'inherit' })
+const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--if-needed'], {
+  cwd: root,
+  stdio: 'inherit',
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 function isLocalBox(url) {
@@ -38,10 +43,14 @@ async function boxAnswers(base) {
 const configured = process.env.CORVANE_BACKEND_URL
 let simulator
 if ((!configured || isLocalBox(configured)) && !(await boxAnswers(LOCAL_BOX))) {
-  simulator = spawn(process.execPath, [tsx, 'box-simulator/src/cli.ts', '--port', '9999', '--data', '.data/box-simulator'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  simulator = spawn(
+    process.execPath,
+    [tsx, 'box-simulator/src/cli.ts', '--port', '9999', '--data', '.data/box-simulator'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   simulator.on('exit', (code) => {
     if (code !== 0 && code !== null) console.error(`[corvane-desktop] box simulator ended with code ${code}`)
     simulator = undefined
@@ -72,7 +81,10 @@ async function agentAnswers(base) {
 const usesLocalBox = !configured || isLocalBox(configured)
 if (usesLocalBox && isLoopbackUrl(SIM_AGENT) && !(await agentAnswers(SIM_AGENT))) {
   const agentPort = new URL(SIM_AGENT).port || '80'
-  agentPlatform = spawn(process.execPath, [tsx, 'box-simulator/src/fake-agent-cli.ts', '--port', agentPort], { cwd: root, stdio: 'inherit' })
+  agentPlatform = spawn(process.execPath, [tsx, 'box-simulator/src/fake-agent-cli.ts', '--port', agentPort], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   agentPlatform.on('exit', () => (agentPlatform = undefined))
   const deadline = Date.now() + 30_000
   while (!(await agentAnswers(SIM_AGENT))) {
@@ -96,11 +108,17 @@ function isLoopbackUrl(url) {
 // `npm run dev -w desktop` is the development road.
 const shellEnv = { ...process.env }
 if (!shellEnv.ONDRIX_ELECTRON_ENV && !shellEnv.ELECTRON_ENV) shellEnv.ONDRIX_ELECTRON_ENV = 'production'
-if (usesLocalBox && isLoopbackUrl(SIM_AGENT) && !shellEnv.CORVANE_AGENT_ORIGIN) shellEnv.CORVANE_AGENT_ORIGIN = new URL(SIM_AGENT).origin
+if (usesLocalBox && isLoopbackUrl(SIM_AGENT) && !shellEnv.CORVANE_AGENT_ORIGIN)
+  shellEnv.CORVANE_AGENT_ORIGIN = new URL(SIM_AGENT).origin
 // The simulated box signs its content updates with its test key; only then does the shell trust that key.
-if (usesLocalBox && !shellEnv.CORVANE_UPDATE_PUBLIC_KEY) shellEnv.CORVANE_UPDATE_PUBLIC_KEY = 'ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE='
+if (usesLocalBox && !shellEnv.CORVANE_UPDATE_PUBLIC_KEY)
+  shellEnv.CORVANE_UPDATE_PUBLIC_KEY = 'ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE='
 // The shell runs compiled (built above into desktop/dist), without a TypeScript loader.
-const shell = spawn(process.execPath, ['desktop/dist/main.cjs'], { cwd: root, stdio: 'inherit', env: shellEnv })
+const shell = spawn(process.execPath, ['desktop/dist/main.cjs'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: shellEnv,
+})
 const forward = (signal) => shell.kill(signal)
 process.on('SIGINT', forward)
 process.on('SIGTERM', forward)

@@ -9,7 +9,9 @@ const root = resolve(fileURLToPath(import.meta.url), '../..')
 function check(dir, bin) {
   return new Promise((done) => {
     let output = ''
-    const child = spawn(process.execPath, [join(root, bin), '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, dir) })
+    const child = spawn(process.execPath, [join(root, bin), '--noEmit', '-p', 'tsconfig.json'], {
+      cwd: join(root, dir),
+    })
     child.stdout.on('data', (d) => (output += d))
     child.stderr.on('data', (d) => (output += d))
     child.on('exit', (code) => done({ dir, code, output }))

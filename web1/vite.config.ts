@@ -28,7 +28,9 @@ export default defineConfig({
     vue(),
     clearOwnOutput(),
     loadingAssets(),
-    iconSubset({ roots: [resolve(import.meta.dirname, 'src'), resolve(import.meta.dirname, '../packages/admin-kit/src')] }),
+    iconSubset({
+      roots: [resolve(import.meta.dirname, 'src'), resolve(import.meta.dirname, '../packages/admin-kit/src')],
+    }),
   ],
   build: { outDir: 'dist', emptyOutDir: false },
 })

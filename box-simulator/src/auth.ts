@@ -33,7 +33,8 @@ CREATE TABLE IF NOT EXISTS app_tokens (
 /** Adds a column that databases made before it lack. */
 export function ensureColumn(db: SimDatabase, table: string, column: string, declaration: string): void {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
-  if (columns.length && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
+  if (columns.length && !columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
 }
 
 const KEY_LENGTH = 32
@@ -78,7 +79,12 @@ export async function passwordMatches(password: string, stored: string | null | 
 
 export function issueToken(db: SimDatabase, userId: number, now: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO app_tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(token, userId, now, now)
+  db.prepare('INSERT INTO app_tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
+    token,
+    userId,
+    now,
+    now,
+  )
   return token
 }
 
@@ -92,7 +98,9 @@ export function endOtherSessions(db: SimDatabase, table: TokenTable, userId: num
 
 /** Drops the sessions idle past the limit, so the table does not grow with abandoned logins. */
 export function dropIdleSessions(db: SimDatabase, table: TokenTable, policy: SessionPolicy): void {
-  db.prepare(`DELETE FROM ${table} WHERE COALESCE(last_used, created_at) < ?`).run(policy.now() - policy.settings.sessionIdleMs)
+  db.prepare(`DELETE FROM ${table} WHERE COALESCE(last_used, created_at) < ?`).run(
+    policy.now() - policy.settings.sessionIdleMs,
+  )
 }
 
 /**
@@ -107,9 +115,9 @@ export function liveSessionUser<T>(
   lookup: () => T | undefined,
 ): T | null {
   if (!token) return null
-  const row = db.prepare(`SELECT COALESCE(last_used, created_at) AS used FROM ${table} WHERE token = ?`).get(token) as
-    | { used: number }
-    | undefined
+  const row = db
+    .prepare(`SELECT COALESCE(last_used, created_at) AS used FROM ${table} WHERE token = ?`)
+    .get(token) as { used: number } | undefined
   if (!row) return null
   const now = policy.now()
   if (now - row.used > policy.settings.sessionIdleMs) {
@@ -118,7 +126,8 @@ export function liveSessionUser<T>(
   }
   const user = lookup()
   // Written at most once a second per session, not on every call.
-  if (user && now - row.used >= 1000) db.prepare(`UPDATE ${table} SET last_used = ? WHERE token = ?`).run(now, token)
+  if (user && now - row.used >= 1000)
+    db.prepare(`UPDATE ${table} SET last_used = ? WHERE token = ?`).run(now, token)
   return user ?? null
 }
 

@@ -18,7 +18,12 @@ export function okList<T>(items: T[], total: number): Envelope<T[]> {
 }
 
 /** A refusal: HTTP status and envelope code agree unless the caller says otherwise. */
-export function fail(reply: FastifyReply, status: number, msg: string, code: number = status): Envelope<null> {
+export function fail(
+  reply: FastifyReply,
+  status: number,
+  msg: string,
+  code: number = status,
+): Envelope<null> {
   reply.status(status)
   return { code, msg, detail: msg, data: null }
 }

@@ -90,7 +90,12 @@ export async function createFakeAgentPlatform(options: FakeAgentOptions = {}): P
           const parsed: unknown = JSON.parse(raw)
           if (parsed && typeof parsed === 'object') body = parsed as Record<string, unknown>
         } catch {
-          return send(res, 400, 'application/json', JSON.stringify({ code: 40000, message: '请求体不是有效的 JSON' }))
+          return send(
+            res,
+            400,
+            'application/json',
+            JSON.stringify({ code: 40000, message: '请求体不是有效的 JSON' }),
+          )
         }
         const username = typeof body.username === 'string' ? body.username : ''
         const accepted = username.startsWith('agent_') && body.password === password
@@ -100,18 +105,33 @@ export async function createFakeAgentPlatform(options: FakeAgentOptions = {}): P
           scripted = null
           return send(res, status, 'application/json', text)
         }
-        if (!accepted) return send(res, 401, 'application/json', JSON.stringify({ code: 40100, message: '用户名或密码错误' }))
+        if (!accepted)
+          return send(
+            res,
+            401,
+            'application/json',
+            JSON.stringify({ code: 40100, message: '用户名或密码错误' }),
+          )
         const token = `fake-agent-${logins.length}-${Date.now().toString(36)}`
         tokens.set(token, username)
         return send(
           res,
           200,
           'application/json',
-          JSON.stringify({ code: 20000, message: '登录成功', data: { token, user: { id: logins.length, username, nickname: username } } }),
+          JSON.stringify({
+            code: 20000,
+            message: '登录成功',
+            data: { token, user: { id: logins.length, username, nickname: username } },
+          }),
         )
       }
       if (req.method === 'GET' && path === FAKE_AGENT_START_PATH) {
-        return send(res, 200, 'text/html; charset=utf-8', startPage(tokens.get(cookieOf(req, FAKE_AGENT_TOKEN_COOKIE)) ?? ''))
+        return send(
+          res,
+          200,
+          'text/html; charset=utf-8',
+          startPage(tokens.get(cookieOf(req, FAKE_AGENT_TOKEN_COOKIE)) ?? ''),
+        )
       }
       return send(res, 404, 'text/plain', 'Not found')
     })().catch(() => {

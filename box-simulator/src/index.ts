@@ -117,7 +117,9 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string | number }, _req, reply) => {
     if (error instanceof SimError) {
       for (const [name, value] of Object.entries(error.headers)) void reply.header(name, value)
-      return reply.status(error.status).send({ code: error.code, msg: error.message, detail: error.message, data: null })
+      return reply
+        .status(error.status)
+        .send({ code: error.code, msg: error.message, detail: error.message, data: null })
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
     const msg =

@@ -3,7 +3,11 @@ import type { SimSettings } from './settings'
 
 type ThrottleSettings = Pick<
   SimSettings,
-  'loginFreeFailures' | 'loginSourceFreeFailures' | 'loginDelayMs' | 'loginAccountMaxDelayMs' | 'loginSourceMaxDelayMs'
+  | 'loginFreeFailures'
+  | 'loginSourceFreeFailures'
+  | 'loginDelayMs'
+  | 'loginAccountMaxDelayMs'
+  | 'loginSourceMaxDelayMs'
 >
 
 interface Entry {
@@ -58,8 +62,16 @@ interface Table {
  * failing on purpose cannot keep the rightful user out for long.
  */
 export function createLoginThrottle(settings: () => ThrottleSettings, now: () => number): LoginThrottle {
-  const pairs: Table = { entries: new Map(), free: (s) => s.loginFreeFailures, max: (s) => s.loginAccountMaxDelayMs }
-  const sources: Table = { entries: new Map(), free: (s) => s.loginSourceFreeFailures, max: (s) => s.loginSourceMaxDelayMs }
+  const pairs: Table = {
+    entries: new Map(),
+    free: (s) => s.loginFreeFailures,
+    max: (s) => s.loginAccountMaxDelayMs,
+  }
+  const sources: Table = {
+    entries: new Map(),
+    free: (s) => s.loginSourceFreeFailures,
+    max: (s) => s.loginSourceMaxDelayMs,
+  }
   const accounts: Table = {
     entries: new Map(),
     free: (s) => s.loginFreeFailures * ACCOUNT_WIDE_FACTOR,
@@ -126,7 +138,9 @@ export function createLoginThrottle(settings: () => ThrottleSettings, now: () =>
       const wait = Math.max(...keyed.map(([table, key]) => waitOf(table, live(table, key))))
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000)
-        throw new SimError(429, `登录失败次数过多，请${seconds}秒后再试`, 429, { 'retry-after': String(seconds) })
+        throw new SimError(429, `登录失败次数过多，请${seconds}秒后再试`, 429, {
+          'retry-after': String(seconds),
+        })
       }
       for (const [table, key] of keyed) touch(table, key).pending += 1
       let settled = false

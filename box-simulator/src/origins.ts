@@ -46,8 +46,11 @@ export async function registerOriginRules(app: FastifyInstance): Promise<void> {
   })
   app.addHook('onRequest', async (req, reply) => {
     const origin = originOf(req)
-    if (origin === undefined || SAFE_METHODS.has(req.method) || isAllowedOrigin(origin, req.headers.host)) return
-    return reply.status(403).send({ code: 403, msg: CROSS_ORIGIN_TEXT, detail: CROSS_ORIGIN_TEXT, data: null })
+    if (origin === undefined || SAFE_METHODS.has(req.method) || isAllowedOrigin(origin, req.headers.host))
+      return
+    return reply
+      .status(403)
+      .send({ code: 403, msg: CROSS_ORIGIN_TEXT, detail: CROSS_ORIGIN_TEXT, data: null })
   })
 }
 
@@ -59,7 +62,8 @@ export function jsonDepth(raw: string): number {
   for (let i = 0; i < raw.length; i++) {
     const c = raw.charCodeAt(i)
     if (inString) {
-      if (c === 92) i++ // backslash: skip the escaped character
+      if (c === 92)
+        i++ // backslash: skip the escaped character
       else if (c === 34) inString = false
     } else if (c === 34) inString = true
     else if (c === 123 || c === 91) max = Math.max(max, ++depth)

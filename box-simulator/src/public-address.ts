@@ -18,7 +18,9 @@ const isLoopback = (host: string) => /^(127\.\d+\.\d+\.\d+|localhost|\[?::1\]?)$
 const isWildcard = (host: string) => host === '0.0.0.0' || host === '[::]' || host === '::' || host === ''
 
 function hostOf(hostHeader: string): string {
-  return hostHeader.startsWith('[') ? hostHeader.slice(0, hostHeader.indexOf(']') + 1) : hostHeader.replace(/:\d+$/, '')
+  return hostHeader.startsWith('[')
+    ? hostHeader.slice(0, hostHeader.indexOf(']') + 1)
+    : hostHeader.replace(/:\d+$/, '')
 }
 
 /**
@@ -50,5 +52,10 @@ export function lanAddresses(): string[] {
 }
 
 export function publicOrigin(ctx: SimContext, hostHeader?: string): string {
-  return publicOriginOf({ baseUrl: ctx.baseUrl(), setting: ctx.settings.publicUrl, hostHeader, lanAddresses: lanAddresses() })
+  return publicOriginOf({
+    baseUrl: ctx.baseUrl(),
+    setting: ctx.settings.publicUrl,
+    hostHeader,
+    lanAddresses: lanAddresses(),
+  })
 }

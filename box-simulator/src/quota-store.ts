@@ -20,7 +20,11 @@ CREATE TABLE IF NOT EXISTS app_quotas (
 /** The three counted quotas; the numbers are the quota types of payment requests. */
 export type QuotaKind = 'remaining_count' | 'enterprise_count' | 'data_count'
 export const QUOTA_KINDS: readonly QuotaKind[] = ['remaining_count', 'enterprise_count', 'data_count']
-export const QUOTA_TYPE_KIND: Record<number, QuotaKind> = { 1: 'remaining_count', 2: 'enterprise_count', 3: 'data_count' }
+export const QUOTA_TYPE_KIND: Record<number, QuotaKind> = {
+  1: 'remaining_count',
+  2: 'enterprise_count',
+  3: 'data_count',
+}
 const PAID_COLUMN: Record<QuotaKind, string> = {
   remaining_count: 'remaining_paid_count',
   enterprise_count: 'enterprise_paid_count',
@@ -81,7 +85,8 @@ export function adjustQuota(
   { paid = false, now = Date.now() }: { paid?: boolean; now?: number } = {},
 ): QuotaRow {
   for (const [kind, n] of Object.entries(delta)) {
-    if (!QUOTA_KINDS.includes(kind as QuotaKind) || !Number.isInteger(n)) throw new SimError(400, `额度变更无效: ${kind}`, 400)
+    if (!QUOTA_KINDS.includes(kind as QuotaKind) || !Number.isInteger(n))
+      throw new SimError(400, `额度变更无效: ${kind}`, 400)
   }
   return db.transaction(() => {
     ensureRow(db, userId)
@@ -94,7 +99,9 @@ export function adjustQuota(
       const n = delta[kind] ?? 0
       if (n === 0) continue
       const paidSql = paid && n > 0 ? `, ${PAID_COLUMN[kind]} = ${PAID_COLUMN[kind]} + @n` : ''
-      db.prepare(`UPDATE app_quotas SET ${kind} = ${kind} + @n${paidSql}, updated_at = @now WHERE user_id = @id`).run({
+      db.prepare(
+        `UPDATE app_quotas SET ${kind} = ${kind} + @n${paidSql}, updated_at = @now WHERE user_id = @id`,
+      ).run({
         n,
         now,
         id: userId,
@@ -116,13 +123,9 @@ export function setPackage(
 ): QuotaRow {
   return db.transaction(() => {
     ensureRow(db, userId)
-    db.prepare('UPDATE app_quotas SET pkg_code = ?, pkg_level = ?, pkg_end_at = ?, updated_at = ? WHERE user_id = ?').run(
-      code,
-      level,
-      endAt,
-      now,
-      userId,
-    )
+    db.prepare(
+      'UPDATE app_quotas SET pkg_code = ?, pkg_level = ?, pkg_end_at = ?, updated_at = ? WHERE user_id = ?',
+    ).run(code, level, endAt, now, userId)
     return adjustQuota(db, userId, counts, { paid, now })
   })()
 }

@@ -46,7 +46,12 @@ export interface PageQuery {
  * `page` (from 1) and `page_size` of a list query; garbage, zero or an oversized page is refused,
  * or with `clamp` an oversized page is cut to `maxSize`.
  */
-export function pageOf(req: FastifyRequest, defaultSize = 10, maxSize = 500, { clamp = false } = {}): PageQuery {
+export function pageOf(
+  req: FastifyRequest,
+  defaultSize = 10,
+  maxSize = 500,
+  { clamp = false } = {},
+): PageQuery {
   const q = queryOf(req)
   const page = intOf(q.page, 1, { min: 1, max: 1_000_000 })
   const asked = intOf(q.page_size ?? q.pageSize, defaultSize, { min: 1, max: clamp ? 1_000_000 : maxSize })

@@ -72,7 +72,11 @@ function fallbackPage(root: string, target: string): string {
   return resolve(root, 'index.html')
 }
 
-export function registerStatic(app: FastifyInstance, contentRoot: string, skip: ReadonlySet<string> = new Set()): void {
+export function registerStatic(
+  app: FastifyInstance,
+  contentRoot: string,
+  skip: ReadonlySet<string> = new Set(),
+): void {
   for (const { prefix, folder } of SURFACE_PREFIXES) {
     if (skip.has(prefix)) continue
     const root = resolve(contentRoot, folder)

@@ -17,7 +17,10 @@ const num = (value: unknown): number => {
 
 /** Whether a questionnaire is in the screen's units (万元, ticked node positions) rather than the box's. */
 function isFormQuestionnaire(q: Rec): boolean {
-  return FORM_ONLY_KEYS.some((key) => key in q) || (Array.isArray(q['3_2_2_1']) && (q['3_2_2_1'] as unknown[]).length !== NODE_COUNT)
+  return (
+    FORM_ONLY_KEYS.some((key) => key in q) ||
+    (Array.isArray(q['3_2_2_1']) && (q['3_2_2_1'] as unknown[]).length !== NODE_COUNT)
+  )
 }
 
 /** The screen's questionnaire in the units the box values (the submission's conversion). */
@@ -29,7 +32,9 @@ function boxUnitsOf(q: Rec): Rec {
   out['3_1_1_2'] = products.map((p) => num(p?.sale) * 10000)
   out['3_1_1_3'] = products.map((p) => num(p?.pricing))
   const ticked = new Set((Array.isArray(q['3_2_2_1']) ? (q['3_2_2_1'] as unknown[]) : []).map(Number))
-  out['3_2_2_1'] = Array.from({ length: NODE_COUNT }, (_, i) => (!ticked.has(i) ? 0 : i < NODE_COUNT - 1 ? 1 : num(q['3_2_2_1_more']) || 0.5))
+  out['3_2_2_1'] = Array.from({ length: NODE_COUNT }, (_, i) =>
+    !ticked.has(i) ? 0 : i < NODE_COUNT - 1 ? 1 : num(q['3_2_2_1_more']) || 0.5,
+  )
   for (const key of FORM_ONLY_KEYS) delete out[key]
   return out
 }

@@ -37,37 +37,55 @@ describe('data-resource valuation', () => {
   })
 
   it('values products and the "其他" node by its figure, capped', () => {
-    const withSales = valueDataResource({ ...BASE, '3_1_1_2': [35000], '3_1_1_3': [99], '3_2_2_1': [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '0.5'] })
+    const withSales = valueDataResource({
+      ...BASE,
+      '3_1_1_2': [35000],
+      '3_1_1_3': [99],
+      '3_2_2_1': [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '0.5'],
+    })
     expect(withSales.a2).toBe(Math.round(35000 * 99 * 0.3 + 10 * 50 * 2000 * 0.005))
     const capped = valueDataResource({ ...BASE, '3_2_2_1': [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 50] })
     expect(capped.a2).toBe(10 * 50 * 2000 * 0.2)
   })
 
-  it.each([{ '2_1_2': 'abc' }, { '2_1_2': -1 }, { '3_1_1_2': 'x' }, { '3_2_2_1': [1, 'y'] }])('refuses %o', (over) => {
-    expect(() => valueDataResource({ ...BASE, ...over })).toThrow(/问卷字段无效/)
-  })
+  it.each([{ '2_1_2': 'abc' }, { '2_1_2': -1 }, { '3_1_1_2': 'x' }, { '3_2_2_1': [1, 'y'] }])(
+    'refuses %o',
+    (over) => {
+      expect(() => valueDataResource({ ...BASE, ...over })).toThrow(/问卷字段无效/)
+    },
+  )
 
   it.each(Object.keys(BASE))('refuses a %s that is no number, naming its question', (key) => {
     for (const value of [true, {}, '0x10', ['1']]) {
       const list = Array.isArray(BASE[key as keyof typeof BASE])
-      expect(() => valueDataResource({ ...BASE, [key]: list ? [value] : value })).toThrow(`问卷字段无效: ${questionName(key)}`)
+      expect(() => valueDataResource({ ...BASE, [key]: list ? [value] : value })).toThrow(
+        `问卷字段无效: ${questionName(key)}`,
+      )
     }
     expect(DATA_VALUE_QUESTIONS[key]).toBeDefined()
     expect(questionName(key)).not.toContain(key)
   })
 
   it('takes figures written as decimal texts', () => {
-    expect(valueDataResource({ ...BASE, '2_1_2': '125000', '3_2_3': ' 50.0 ' })).toEqual(valueDataResource(BASE))
+    expect(valueDataResource({ ...BASE, '2_1_2': '125000', '3_2_3': ' 50.0 ' })).toEqual(
+      valueDataResource(BASE),
+    )
   })
 
   it.each([
     ['a figure above 10¹²', { '2_3_2_2': 2e12 }, ['2_3_2_2']],
     ['a collection cost above 10¹² 万元', { '2_3_1_2': 1e12, '2_3_1_3': 1e12 }, ['2_3_1_2', '2_3_1_3']],
-    ['a current value the factors carry past 10¹² 万元', { '1_3': 1, '1_4': 1, '2_3_1_2': 9000, '2_3_1_3': 1e12 }, ['2_3_1_2', '2_3_1_3']],
+    [
+      'a current value the factors carry past 10¹² 万元',
+      { '1_3': 1, '1_4': 1, '2_3_1_2': 9000, '2_3_1_3': 1e12 },
+      ['2_3_1_2', '2_3_1_3'],
+    ],
     ['a product sale above 10¹² 万元', { '3_1_1_2': [1e12], '3_1_1_3': [1e12] }, ['3_1_1_2', '3_1_1_3']],
     ['a saving above 10¹² 万元', { '3_2_1': 1e12, '3_2_3': 1e12 }, ['3_2_1', '3_2_3']],
   ])('refuses %s, naming the questions', (_name, over, keys) => {
-    expect(() => valueDataResource({ ...BASE, ...over })).toThrow(`问卷字段超出范围: ${keys.map(questionName).join('、')}`)
+    expect(() => valueDataResource({ ...BASE, ...over })).toThrow(
+      `问卷字段超出范围: ${keys.map(questionName).join('、')}`,
+    )
   })
 
   it('values figures up to the bound', () => {

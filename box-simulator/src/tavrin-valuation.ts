@@ -22,10 +22,12 @@ const MAX_YUAN = 1e16
 const DECIMAL = /^\s*\d+(?:\.\d+)?(?:[eE][+-]?\d+)?\s*$/
 
 const invalid = (key: string) => new SimError(400, `问卷字段无效: ${questionName(key)}`, 400)
-const outOfRange = (keys: readonly string[]) => new SimError(400, `问卷字段超出范围: ${[...new Set(keys)].map(questionName).join('、')}`, 400)
+const outOfRange = (keys: readonly string[]) =>
+  new SimError(400, `问卷字段超出范围: ${[...new Set(keys)].map(questionName).join('、')}`, 400)
 
 function figure(value: unknown, key: string): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value) ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value) ? Number(value) : NaN
   if (!Number.isFinite(n) || n < 0) throw invalid(key)
   if (n > MAX_FIGURE) throw outOfRange([key])
   return n
@@ -57,10 +59,14 @@ function bounded(term: Term): Term {
 }
 
 /** The questions of the largest term: those that carry a sum past the bound. */
-const largestKeys = (terms: readonly Term[]) => terms.reduce<Term>((a, b) => (b.value > a.value ? b : a), { value: -1, keys: [] }).keys
+const largestKeys = (terms: readonly Term[]) =>
+  terms.reduce<Term>((a, b) => (b.value > a.value ? b : a), { value: -1, keys: [] }).keys
 const total = (terms: readonly Term[]) => terms.reduce((sum, t) => sum + t.value, 0)
 
-const termAt = (report: Record<string, unknown>, key: string): Term => ({ value: numberAt(report, key), keys: [key] })
+const termAt = (report: Record<string, unknown>, key: string): Term => ({
+  value: numberAt(report, key),
+  keys: [key],
+})
 
 /**
  * a1 (current value) = the costs of the year (bought data, its governance and productisation,
@@ -71,11 +77,23 @@ const termAt = (report: Record<string, unknown>, key: string): Term => ({ value:
  */
 export function valueDataResource(report: Record<string, unknown>): DataValueResult {
   const collection = bounded({
-    value: numberAt(report, '2_3_1_2') * numberAt(report, '2_3_1_3') * (Math.min(numberAt(report, '2_3_1_1'), 365) / 365),
+    value:
+      numberAt(report, '2_3_1_2') *
+      numberAt(report, '2_3_1_3') *
+      (Math.min(numberAt(report, '2_3_1_1'), 365) / 365),
     keys: ['2_3_1_2', '2_3_1_3'],
   })
   const t = (key: string) => termAt(report, key)
-  const costs = [t('2_1_2'), t('2_2_2'), t('2_2_5'), collection, t('2_3_2_1'), t('2_3_2_2'), t('2_3_2_3'), t('2_3_3_3')]
+  const costs = [
+    t('2_1_2'),
+    t('2_2_2'),
+    t('2_2_5'),
+    collection,
+    t('2_3_2_1'),
+    t('2_3_2_2'),
+    t('2_3_2_3'),
+    t('2_3_3_3'),
+  ]
   const nature = NATURE_FACTOR[numberAt(report, '1_3')] ?? 1
   const tier = TIER_FACTOR[numberAt(report, '1_4')] ?? 1
   const a1 = bounded({ value: total(costs) * nature * tier, keys: largestKeys(costs) })
@@ -86,11 +104,21 @@ export function valueDataResource(report: Record<string, unknown>): DataValueRes
   const sales = bounded({ value: total(products), keys: ['3_1_1_2', '3_1_1_3'] })
   const nodes = listAt(report, '3_2_2_1')
   const share = Math.min(
-    nodes.reduce((sum, n, i) => sum + (i === nodes.length - 1 && nodes.length === 11 ? n * NODE_SHARE : n > 0 ? NODE_SHARE : 0), 0),
+    nodes.reduce(
+      (sum, n, i) =>
+        sum + (i === nodes.length - 1 && nodes.length === 11 ? n * NODE_SHARE : n > 0 ? NODE_SHARE : 0),
+      0,
+    ),
     MAX_SAVING_SHARE,
   )
-  const saving = bounded({ value: numberAt(report, '3_2_1') * numberAt(report, '3_2_3') * WORK_HOURS_A_YEAR * share, keys: ['3_2_1', '3_2_3'] })
-  const a2 = bounded({ value: sales.value * SALES_MARGIN + saving.value, keys: largestKeys([{ ...sales, value: sales.value * SALES_MARGIN }, saving]) })
+  const saving = bounded({
+    value: numberAt(report, '3_2_1') * numberAt(report, '3_2_3') * WORK_HOURS_A_YEAR * share,
+    keys: ['3_2_1', '3_2_3'],
+  })
+  const a2 = bounded({
+    value: sales.value * SALES_MARGIN + saving.value,
+    keys: largestKeys([{ ...sales, value: sales.value * SALES_MARGIN }, saving]),
+  })
   bounded({ value: a1.value + a2.value, keys: largestKeys([a1, a2]) })
   const [current, added] = [Math.round(a1.value), Math.round(a2.value)]
   return { sum: current + added, a1: current, a2: added }

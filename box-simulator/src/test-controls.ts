@@ -30,7 +30,9 @@ export interface TestControls {
   handlers: Map<string, (body: unknown) => unknown>
 }
 
-export function createTestControls(enabled: boolean): TestControls & { take(req: FastifyRequest): ArmedFault | null } {
+export function createTestControls(
+  enabled: boolean,
+): TestControls & { take(req: FastifyRequest): ArmedFault | null } {
   let faults: ArmedFault[] = []
   return {
     enabled,
@@ -82,9 +84,12 @@ export function installTestControls(
       return reply.hijack()
     }
     if (fault.code !== undefined) {
-      return reply
-        .status(fault.status ?? 200)
-        .send({ code: fault.code, msg: fault.msg ?? 'forced failure', detail: fault.msg ?? 'forced failure', data: null })
+      return reply.status(fault.status ?? 200).send({
+        code: fault.code,
+        msg: fault.msg ?? 'forced failure',
+        detail: fault.msg ?? 'forced failure',
+        data: null,
+      })
     }
     if (fault.dropFields) {
       const fields = fault.dropFields
@@ -98,7 +103,12 @@ export function installTestControls(
   if (!controls.enabled) return
   app.post('/__test/arm', async (req, reply) => {
     const fault = req.body as ArmedFault | undefined
-    if (!fault || typeof fault !== 'object' || typeof fault.path !== 'string' || !fault.path.startsWith('/')) {
+    if (
+      !fault ||
+      typeof fault !== 'object' ||
+      typeof fault.path !== 'string' ||
+      !fault.path.startsWith('/')
+    ) {
       return reply.status(400).send({ ok: false, message: 'path must be an absolute path' })
     }
     controls.arm(fault)

@@ -38,7 +38,9 @@ export function readWeb2Payload(body: Record<string, unknown>): Web2Payload {
   if (tier !== 1 && tier !== 2 && tier !== 3) bad('1_4')
   const area = body.area
   const pair: [string, string] =
-    Array.isArray(area) && typeof area[0] === 'string' && typeof area[1] === 'string' ? [area[0], area[1]] : ['', '']
+    Array.isArray(area) && typeof area[0] === 'string' && typeof area[1] === 'string'
+      ? [area[0], area[1]]
+      : ['', '']
   const list = body.productList
   if (list !== undefined && (!Array.isArray(list) || list.length > 50)) bad('productList')
   for (const product of (list as unknown[] | undefined) ?? []) {
@@ -61,7 +63,12 @@ function countSelected(map: unknown): number {
  * a1 = cost base × 10 × tier factor × (1 + 0.1 × value-chain nodes);
  * a2 = Σ(sale × pricing) × 0.03 × tier factor × (1 + 0.1 × selected scenarios); sum = a1 + a2.
  */
-export function valueWeb2Payload(payload: Web2Payload): { sum_wan: number; a1_wan: number; a2_wan: number; unit: '万元' } {
+export function valueWeb2Payload(payload: Web2Payload): {
+  sum_wan: number
+  a1_wan: number
+  a2_wan: number
+  unit: '万元'
+} {
   const r = payload.record
   const labour = (amount(r, '2_3_1_2') * amount(r, '2_3_1_3') * amount(r, '2_3_1_1')) / 365
   const costBase = COST_KEYS.reduce((sum, key) => sum + amount(r, key), 0) + labour

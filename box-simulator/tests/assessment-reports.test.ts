@@ -53,12 +53,17 @@ describe('assessment reports: a data-asset manager reads every record behind the
           `/api/v1/assessment-reports/tavrin/${id}/json-report`
         : `/api/v1/app-valuations/${id}`
   const reports = async (token: string) =>
-    ((await call(sim, 'GET', '/api/v1/assessment-reports/?page_size=500', { token })).body.data as { items: Array<{ system: string; id: number; user_id: number; total_value_wan: number | null }> })
-      .items
+    (
+      (await call(sim, 'GET', '/api/v1/assessment-reports/?page_size=500', { token })).body.data as {
+        items: Array<{ system: string; id: number; user_id: number; total_value_wan: number | null }>
+      }
+    ).items
 
   it('opens the record of every listed report, whoever owns it', async () => {
     const items = await reports(manager)
-    const managerId = (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as { id: number }).id
+    const managerId = (
+      sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as { id: number }
+    ).id
     const foreign = items.filter((item) => item.user_id !== managerId)
     expect(new Set(foreign.map((item) => item.system))).toEqual(new Set(['web2', 'tavrin', 'web1']))
     const failed: string[] = []
@@ -67,19 +72,30 @@ describe('assessment reports: a data-asset manager reads every record behind the
       if (answer.status !== 200) failed.push(`${item.system} ${item.id}: ${answer.body.msg}`)
       // The row's amount is the record's own value in 万元.
       const data = answer.body.data as { record?: unknown }
-      const record = (item.system === 'tavrin' ? data.record : data) as { total_value_wan?: number | null; final_value_ab?: number | null }
+      const record = (item.system === 'tavrin' ? data.record : data) as {
+        total_value_wan?: number | null
+        final_value_ab?: number | null
+      }
       const value = item.system === 'web1' ? record.final_value_ab : record.total_value_wan
-      if ((value ?? null) !== item.total_value_wan) failed.push(`${item.system} ${item.id}: ${item.total_value_wan} vs ${value}`)
+      if ((value ?? null) !== item.total_value_wan)
+        failed.push(`${item.system} ${item.id}: ${item.total_value_wan} vs ${value}`)
     }
     expect(failed).toEqual([])
   })
 
   it('gives other accounts no such right, and the manager no right to change', async () => {
-    const managerId = (sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as { id: number }).id
+    const managerId = (
+      sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as { id: number }
+    ).id
     const own = (await reports(manager)).filter((item) => item.user_id === managerId)
-    const theirs = (await reports(manager)).find((item) => item.system === 'web2' && item.user_id !== managerId)!
+    const theirs = (await reports(manager)).find(
+      (item) => item.system === 'web2' && item.user_id !== managerId,
+    )!
     expect(own.length).toBeGreaterThan(0)
-    for (const item of own) expect((await call(sim, 'GET', recordPath(item.system, item.id), { token: enterprise })).status).toBe(404)
+    for (const item of own)
+      expect((await call(sim, 'GET', recordPath(item.system, item.id), { token: enterprise })).status).toBe(
+        404,
+      )
     const attach = await call(sim, 'POST', `/api/v1/web2-assessments/${theirs.id}/blockchain-evidence`, {
       token: manager,
       body: { recordId: 'EV1', record: {} },

@@ -11,13 +11,19 @@ describe('the audit log keeps staff rows against floods', () => {
     sim = await startSim({ settings: { auditMaxRows: MAX_ROWS } })
     admin = await staffLogin(sim, ADMIN)
     // The row the floods must not push out.
-    const kept = await sim.app.inject({ method: 'GET', url: '/api/role/list?page=1&page_size=10&role_name=kept-row', headers: { token: admin } })
+    const kept = await sim.app.inject({
+      method: 'GET',
+      url: '/api/role/list?page=1&page_size=10&role_name=kept-row',
+      headers: { token: admin },
+    })
     expect(kept.statusCode).toBe(200)
   })
   afterEach(async () => sim.close())
 
-  const keptRow = () => sim.db.prepare("SELECT username FROM staff_audit WHERE request_args LIKE '%kept-row%'").get()
-  const count = (where: string, ...args: unknown[]) => (sim.db.prepare(`SELECT COUNT(*) AS n FROM staff_audit WHERE ${where}`).get(...args) as { n: number }).n
+  const keptRow = () =>
+    sim.db.prepare("SELECT username FROM staff_audit WHERE request_args LIKE '%kept-row%'").get()
+  const count = (where: string, ...args: unknown[]) =>
+    (sim.db.prepare(`SELECT COUNT(*) AS n FROM staff_audit WHERE ${where}`).get(...args) as { n: number }).n
 
   it('anonymous refusals (bad JSON, a foreign origin, a form body) never push a staff row out', async () => {
     const floods = [
@@ -26,7 +32,11 @@ describe('the audit log keeps staff rows against floods', () => {
       { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=a&password=b' },
     ]
     for (let i = 0; i < 3 * MAX_ROWS; i++) {
-      const res = await sim.app.inject({ method: 'POST', url: '/api/base/access_token', ...floods[i % floods.length]! })
+      const res = await sim.app.inject({
+        method: 'POST',
+        url: '/api/base/access_token',
+        ...floods[i % floods.length]!,
+      })
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
     }
     expect(keptRow()).toEqual({ username: 'admin' })
@@ -38,14 +48,21 @@ describe('the audit log keeps staff rows against floods', () => {
   it("a staff member's refused calls are bounded per member", async () => {
     const operator = await staffLogin(sim, OPERATOR)
     for (let i = 0; i < 2 * MAX_ROWS; i++) {
-      const res = await sim.app.inject({ method: 'POST', url: '/api/role/create', headers: { token: operator }, payload: { name: `r${i}` } })
+      const res = await sim.app.inject({
+        method: 'POST',
+        url: '/api/role/create',
+        headers: { token: operator },
+        payload: { name: `r${i}` },
+      })
       expect(res.statusCode).toBe(403)
     }
     expect(keptRow()).toEqual({ username: 'admin' })
-    const id = (sim.db.prepare("SELECT id FROM staff_users WHERE username = 'operator'").get() as { id: number }).id
+    const id = (
+      sim.db.prepare("SELECT id FROM staff_users WHERE username = 'operator'").get() as { id: number }
+    ).id
     expect(count('user_id = ? AND status >= 400', id)).toBe(MAX_ROWS / 10)
     // The newest refusals are the ones kept.
-    expect(count("user_id = ? AND request_args LIKE ?", id, `%r${2 * MAX_ROWS - 1}%`)).toBe(1)
+    expect(count('user_id = ? AND request_args LIKE ?', id, `%r${2 * MAX_ROWS - 1}%`)).toBe(1)
   })
 
   it('the staff upload refuses an app-user token (401) and logs nothing for it', async () => {

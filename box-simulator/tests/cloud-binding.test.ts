@@ -13,13 +13,18 @@ describe('cloud binding by invite code', () => {
   })
   afterEach(() => sim.close())
 
-  const bind = (invite_code: unknown) => call(sim, 'POST', '/api/v1/app-user/cloud-binding', { token, body: { invite_code } })
+  const bind = (invite_code: unknown) =>
+    call(sim, 'POST', '/api/v1/app-user/cloud-binding', { token, body: { invite_code } })
 
   it('binds the box once with a partner code and shows it in profile and status', async () => {
-    expect((await call(sim, 'GET', '/api/v1/electron-box/binding/status')).body.data).toMatchObject({ bound: false })
+    expect((await call(sim, 'GET', '/api/v1/electron-box/binding/status')).body.data).toMatchObject({
+      bound: false,
+    })
     const answer = await bind(' cvn8k2q7 ')
     expect(answer.body).toMatchObject({ code: 200, msg: '邀请码绑定成功', data: { invite_code: 'CVN8K2Q7' } })
-    expect((await call(sim, 'GET', '/api/v1/app-user/profile', { token })).body.data).toMatchObject({ invite_code: 'CVN8K2Q7' })
+    expect((await call(sim, 'GET', '/api/v1/app-user/profile', { token })).body.data).toMatchObject({
+      invite_code: 'CVN8K2Q7',
+    })
     expect((await call(sim, 'GET', '/api/v1/electron-box/binding/status')).body.data).toMatchObject({
       bound: true,
       bind_invite_code: 'CVN8K2Q7',

@@ -39,12 +39,17 @@ describe('box basics over HTTP', () => {
 
   it('logs a demo user in and reads the profile with the token, also as Bearer', async () => {
     const answer = await call(sim, 'POST', '/api/v1/app-user/login', { body: ENTERPRISE })
-    expect(answer.body).toMatchObject({ code: 200, data: { phone: ENTERPRISE.phone, user_type: 'enterprise' } })
+    expect(answer.body).toMatchObject({
+      code: 200,
+      data: { phone: ENTERPRISE.phone, user_type: 'enterprise' },
+    })
     const token = (answer.body.data as { access_token: string }).access_token
     expect(token).toBeTruthy()
     const profile = await call(sim, 'GET', '/api/v1/app-user/profile', { token })
     expect(profile.body.data).toMatchObject({ phone: ENTERPRISE.phone, user_type: 'enterprise' })
-    const bearer = await call(sim, 'GET', '/api/v1/app-user/profile', { headers: { authorization: `Bearer ${token}` } })
+    const bearer = await call(sim, 'GET', '/api/v1/app-user/profile', {
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect(bearer.body.code).toBe(200)
   })
 
@@ -78,7 +83,10 @@ describe('box basics over HTTP', () => {
 
   it('ends the session on logout, also when the POST has a JSON type and no body', async () => {
     const token = await login(sim)
-    const out = await call(sim, 'POST', '/api/v1/app-user/logout', { token, headers: { 'content-type': 'application/json' } })
+    const out = await call(sim, 'POST', '/api/v1/app-user/logout', {
+      token,
+      headers: { 'content-type': 'application/json' },
+    })
     expect(out.body.code).toBe(200)
     const after = await call(sim, 'GET', '/api/v1/app-user/profile', { token })
     expect(after.status).toBe(401)
@@ -89,7 +97,10 @@ describe('box basics over HTTP', () => {
     ['a JSON list', '[1,2]', 'application/json'],
     ['plain text', 'phone=1', 'text/plain'],
   ])('answers %s with an envelope and keeps serving', async (_name, body, type) => {
-    const answer = await call(sim, 'POST', '/api/v1/app-user/login', { body, headers: { 'content-type': type } })
+    const answer = await call(sim, 'POST', '/api/v1/app-user/login', {
+      body,
+      headers: { 'content-type': type },
+    })
     expect(answer.status).toBe(400)
     expect(answer.body.code).toBe(400)
     expect(typeof answer.body.msg).toBe('string')
@@ -98,7 +109,11 @@ describe('box basics over HTTP', () => {
 
   it('takes JSON bodies up to 1 MiB and refuses a larger one before parsing it', async () => {
     const MIB = 1024 * 1024
-    const padded = (size: number) => JSON.stringify({ phone: ENTERPRISE.phone, password: 'nope', pad: '' }).replace('""', `"${'x'.repeat(size)}"`)
+    const padded = (size: number) =>
+      JSON.stringify({ phone: ENTERPRISE.phone, password: 'nope', pad: '' }).replace(
+        '""',
+        `"${'x'.repeat(size)}"`,
+      )
     const base = padded(0).length
     const within = await call(sim, 'POST', '/api/v1/app-user/login', { body: padded(MIB - base) })
     expect(within.body.msg).toBe('手机号或密码错误')
@@ -137,7 +152,9 @@ describe('file database', () => {
         })
         expect(refused.status).toBe(400)
         await login(second, { phone: '13800000002', password: 'changed-pass' })
-        expect(second.db.prepare("SELECT value FROM kv WHERE key = 'box.network_enabled'").get()).toEqual({ value: 'false' })
+        expect(second.db.prepare("SELECT value FROM kv WHERE key = 'box.network_enabled'").get()).toEqual({
+          value: 'false',
+        })
       } finally {
         await second.close()
       }
@@ -181,21 +198,30 @@ describe('static surfaces', () => {
     expect(res.headers.get('location')).toBe('/web2/?electron_token=x')
   })
 
-  it.each(['/web2/../../secret.txt', '/web2/..%2f..%2fsecret.txt', '/web2/%2e%2e/%2e%2e/secret.txt', '/web2/a%00b'])(
-    'refuses the traversal %s',
-    async (path) => {
-      const res = await rawGet(sim.port, path)
-      expect(res.status).toBe(400)
-      expect(JSON.parse(res.body)).toEqual({ code: 400, msg: '请求地址无效', detail: '请求地址无效', data: null })
-    },
-  )
+  it.each([
+    '/web2/../../secret.txt',
+    '/web2/..%2f..%2fsecret.txt',
+    '/web2/%2e%2e/%2e%2e/secret.txt',
+    '/web2/a%00b',
+  ])('refuses the traversal %s', async (path) => {
+    const res = await rawGet(sim.port, path)
+    expect(res.status).toBe(400)
+    expect(JSON.parse(res.body)).toEqual({
+      code: 400,
+      msg: '请求地址无效',
+      detail: '请求地址无效',
+      data: null,
+    })
+  })
 })
 
 describe('test controls', () => {
   it('do not exist without the test flag', async () => {
     const sim = await startSim()
     try {
-      const answer = await call(sim, 'POST', '/__test/arm', { body: { path: '/api/v1/base/test', code: 500 } })
+      const answer = await call(sim, 'POST', '/__test/arm', {
+        body: { path: '/api/v1/base/test', code: 500 },
+      })
       expect(answer.status).toBe(404)
       expect((await call(sim, 'GET', '/api/v1/base/test')).body.code).toBe(200)
     } finally {
@@ -211,7 +237,9 @@ describe('test controls', () => {
     afterAll(() => sim.close())
 
     it('force the next answer once, and a preflight does not use the fault up', async () => {
-      await call(sim, 'POST', '/__test/arm', { body: { path: '/api/v1/base/test', code: 503, status: 503, msg: '维护中' } })
+      await call(sim, 'POST', '/__test/arm', {
+        body: { path: '/api/v1/base/test', code: 503, status: 503, msg: '维护中' },
+      })
       await fetch(sim.url + '/api/v1/base/test', {
         method: 'OPTIONS',
         headers: { origin: 'http://127.0.0.1:3011', 'access-control-request-method': 'GET' },
@@ -223,7 +251,9 @@ describe('test controls', () => {
     })
 
     it('drop a field and refuse the connection', async () => {
-      await call(sim, 'POST', '/__test/arm', { body: { path: '/api/v1/electron-box/device', dropFields: ['sn'] } })
+      await call(sim, 'POST', '/__test/arm', {
+        body: { path: '/api/v1/electron-box/device', dropFields: ['sn'] },
+      })
       const device = await call(sim, 'GET', '/api/v1/electron-box/device')
       expect(device.body.data).not.toHaveProperty('sn')
       await call(sim, 'POST', '/__test/arm', { body: { path: '/api/v1/base/test', refuse: true } })

@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildFormalSourcePayload } from '../../tavrin_web/tavrin_independent/src/formal/formal.logic'
-import { buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord } from '../../tavrin_web/tavrin_independent/src/record/questionnaire'
+import {
+  buildDataValueSubmission,
+  emptyQuestionnaire,
+  restoreDataValueRecord,
+} from '../../tavrin_web/tavrin_independent/src/record/questionnaire'
 import { cjkFontkit, findCjkFont, loadCjkFont } from '../src/documents/cjk-font'
 import { cleanFileNamePart, formalFileName, moneyText } from '../src/documents/formal-content'
 import type { BoxSimulator } from '../src/index'
@@ -53,7 +57,8 @@ function downloadName(headers: Headers): string {
   return decodeURIComponent(star)
 }
 
-const storageUrl = (sim: BoxSimulator, path: string) => `${sim.url}/storage/${path.split('/').map(encodeURIComponent).join('/')}`
+const storageUrl = (sim: BoxSimulator, path: string) =>
+  `${sim.url}/storage/${path.split('/').map(encodeURIComponent).join('/')}`
 
 describe('formal documents, JSON report and evidence of a data-value record', () => {
   let sim: BoxSimulator
@@ -76,7 +81,8 @@ describe('formal documents, JSON report and evidence of a data-value record', ()
   })
   afterAll(() => sim.close())
 
-  const jsonReport = async (body: Rec) => (await call(sim, 'POST', `${BASE}/download-report`, { token, body })).body.data as Rec
+  const jsonReport = async (body: Rec) =>
+    (await call(sim, 'POST', `${BASE}/download-report`, { token, body })).body.data as Rec
 
   it('reports the record it is the questionnaire of: its id, time and result in 万元 and yuan with the ranking', async () => {
     const report = await jsonReport(frontend)
@@ -106,17 +112,30 @@ describe('formal documents, JSON report and evidence of a data-value record', ()
     expect(renamed.assessment_id).toBeUndefined()
     expect(renamed.result).toMatchObject({ sum_yuan: result.sum, a1_yuan: result.a1, a2_yuan: result.a2 })
     const richer = await jsonReport({ ...frontend, '2_1_2': 112.5 })
-    expect((richer.result as Rec).a1_yuan).toBe(valueDataResource({ ...(record.report_data as Rec), '2_1_2': 1_125_000 }).a1)
+    expect((richer.result as Rec).a1_yuan).toBe(
+      valueDataResource({ ...(record.report_data as Rec), '2_1_2': 1_125_000 }).a1,
+    )
   })
 
   it('tells each seeded record by its own questionnaire', async () => {
-    const rows = sim.db.prepare("SELECT id, frontend_payload, created_at FROM tavrin_assessments WHERE user_id = ? AND frontend_payload NOT LIKE '%productList%'").all(record.user_id) as Array<{ id: number; frontend_payload: string; created_at: string }>
+    const rows = sim.db
+      .prepare(
+        "SELECT id, frontend_payload, created_at FROM tavrin_assessments WHERE user_id = ? AND frontend_payload NOT LIKE '%productList%'",
+      )
+      .all(record.user_id) as Array<{ id: number; frontend_payload: string; created_at: string }>
     expect(rows.length).toBeGreaterThan(1)
-    for (const row of rows) expect(await jsonReport(JSON.parse(row.frontend_payload) as Rec)).toMatchObject({ assessment_id: row.id, assessment_time: row.created_at })
+    for (const row of rows)
+      expect(await jsonReport(JSON.parse(row.frontend_payload) as Rec)).toMatchObject({
+        assessment_id: row.id,
+        assessment_time: row.created_at,
+      })
   })
 
-  it('refuses a report naming a record that is not the caller\'s', async () => {
-    const answer = await call(sim, 'POST', `${BASE}/download-report`, { token: otherEnterpriseToken(sim), body: { ...frontend, assessment_id: record.id } })
+  it("refuses a report naming a record that is not the caller's", async () => {
+    const answer = await call(sim, 'POST', `${BASE}/download-report`, {
+      token: otherEnterpriseToken(sim),
+      body: { ...frontend, assessment_id: record.id },
+    })
     expect(answer.status).toBe(404)
     const own = await jsonReport({ ...frontend, assessment_id: record.id })
     expect(own).toMatchObject({ assessment_id: record.id, result: { sum_yuan: result.sum } })
@@ -129,41 +148,85 @@ describe('formal documents, JSON report and evidence of a data-value record', ()
     const fileHash = createHash('sha256').update(bytes).digest('hex')
     const evidence = await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', {
       token,
-      body: { assessmentId: String(record.id), evidenceName: 'A/B 示例 科技上链存证', identityName: 'A/B 示例 科技', fileName: 'r.json', fileBytes: String(bytes.length), fileHash, hashType: '2' },
+      body: {
+        assessmentId: String(record.id),
+        evidenceName: 'A/B 示例 科技上链存证',
+        identityName: 'A/B 示例 科技',
+        fileName: 'r.json',
+        fileBytes: String(bytes.length),
+        fileHash,
+        hashType: '2',
+      },
     })
-    expect((evidence.body.data as { cloud: { data: Rec } }).cloud.data).toMatchObject({ fileHash, fileBytes: String(bytes.length) })
+    expect((evidence.body.data as { cloud: { data: Rec } }).cloud.data).toMatchObject({
+      fileHash,
+      fileBytes: String(bytes.length),
+    })
   })
 
   it('produces a report and a certificate naming the record, its values and the order, and lists them as attachments', async () => {
     const order = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', {
       token,
-      body: { productCode: 'TAVRIN_REPORT', quantity: 1, reportType: 'data_resource_measurement', documentType: 'package', assessmentType: 'tavrin', assessmentId: String(record.id) },
+      body: {
+        productCode: 'TAVRIN_REPORT',
+        quantity: 1,
+        reportType: 'data_resource_measurement',
+        documentType: 'package',
+        assessmentType: 'tavrin',
+        assessmentId: String(record.id),
+      },
     })
     const orderNo = (order.body.data as { orderNo: string }).orderNo
     payOrder(sim.ctx, orderNo)
-    expect(((await call(sim, 'GET', `${BASE}/show?id=${record.id}`, { token })).body.data as Rec).attachments).toEqual([])
+    expect(
+      ((await call(sim, 'GET', `${BASE}/show?id=${record.id}`, { token })).body.data as Rec).attachments,
+    ).toEqual([])
     const shown = restoreDataValueRecord(JSON.parse(JSON.stringify(record)) as Rec)
-    await call(sim, 'POST', '/api/v1/electron-box/report/generate', { token, body: buildFormalSourcePayload(shown, orderNo) })
+    await call(sim, 'POST', '/api/v1/electron-box/report/generate', {
+      token,
+      body: buildFormalSourcePayload(shown, orderNo),
+    })
 
     const total = moneyText(result.sum / 10000)
     const expected = {
-      report: ['数据价值测算服务报告', 'A/B 示例 科技', '91310000MA1FL0XX1Q', '软件和信息技术服务业', '上海市 / 上海市', total, moneyText(result.a1 / 10000), moneyText(result.a2 / 10000), orderNo],
+      report: [
+        '数据价值测算服务报告',
+        'A/B 示例 科技',
+        '91310000MA1FL0XX1Q',
+        '软件和信息技术服务业',
+        '上海市 / 上海市',
+        total,
+        moneyText(result.a1 / 10000),
+        moneyText(result.a2 / 10000),
+        orderNo,
+      ],
       certificate: ['数据价值测算服务证书', 'A/B 示例 科技', total, orderNo, 'ZS'],
     }
     const date = String(record.created_at).slice(0, 4)
     for (const kind of ['report', 'certificate'] as const) {
-      const query = await call(sim, 'GET', `/api/v1/electron-box/report/query?orderNo=${orderNo}&reportType=data_resource_measurement&documentType=${kind}`, { token })
+      const query = await call(
+        sim,
+        'GET',
+        `/api/v1/electron-box/report/query?orderNo=${orderNo}&reportType=data_resource_measurement&documentType=${kind}`,
+        { token },
+      )
       const doc = (query.body.data as { cloud: { data: { reportUrl: string } } }).cloud.data
       const file = await fetch(doc.reportUrl)
       expect(file.headers.get('content-type')).toBe('application/pdf')
-      expect(downloadName(file.headers)).toBe(`A_B示例科技_数据价值测算服务${kind === 'report' ? '报告' : '证书'}_${orderNo}.pdf`)
+      expect(downloadName(file.headers)).toBe(
+        `A_B示例科技_数据价值测算服务${kind === 'report' ? '报告' : '证书'}_${orderNo}.pdf`,
+      )
       const text = await pdfText(new Uint8Array(await file.arrayBuffer()))
       for (const line of expected[kind]) expect(text).toContain(line)
       expect(text).toMatch(new RegExp(`${date}-\\d\\d-\\d\\d`))
     }
     expect(total).toMatch(/^[\d,]+\.\d\d 万元（[\d,]+ 元）$/)
 
-    const attachments = ((await call(sim, 'GET', `${BASE}/show?id=${record.id}`, { token })).body.data as { attachments: string[] }).attachments
+    const attachments = (
+      (await call(sim, 'GET', `${BASE}/show?id=${record.id}`, { token })).body.data as {
+        attachments: string[]
+      }
+    ).attachments
     expect(attachments.map((path) => path.split('/').pop())).toEqual([
       `A_B示例科技_数据价值测算服务报告_${orderNo}.pdf`,
       `A_B示例科技_数据价值测算服务证书_${orderNo}.pdf`,
@@ -171,7 +234,9 @@ describe('formal documents, JSON report and evidence of a data-value record', ()
     const stored = await fetch(storageUrl(sim, attachments[1]!))
     expect(stored.status).toBe(200)
     expect(await pdfText(new Uint8Array(await stored.arrayBuffer()))).toContain('数据价值测算服务证书')
-    expect((await fetch(storageUrl(sim, attachments[1]!.replace(/[0-9a-f]{24}/, '0'.repeat(24))))).status).toBe(404)
+    expect(
+      (await fetch(storageUrl(sim, attachments[1]!.replace(/[0-9a-f]{24}/, '0'.repeat(24))))).status,
+    ).toBe(404)
   })
 })
 
@@ -184,24 +249,57 @@ describe('formal documents of a portal valuation', () => {
 
   it('name the asset, its final value and the order', async () => {
     const token = await login(sim)
-    const valuation = (await call(sim, 'GET', '/api/v1/app-valuations/?page=1&page_size=1', { token })).body.results as Rec[]
+    const valuation = (await call(sim, 'GET', '/api/v1/app-valuations/?page=1&page_size=1', { token })).body
+      .results as Rec[]
     const row = valuation[0]!
     const order = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', {
       token,
-      body: { productCode: 'HERITAGE_REPORT', quantity: 1, reportType: 'heritage_ip_valuation', documentType: 'package', assessmentType: 'web1', assessmentId: String(row.id) },
+      body: {
+        productCode: 'HERITAGE_REPORT',
+        quantity: 1,
+        reportType: 'heritage_ip_valuation',
+        documentType: 'package',
+        assessmentType: 'web1',
+        assessmentId: String(row.id),
+      },
     })
     const orderNo = (order.body.data as { orderNo: string }).orderNo
     payOrder(sim.ctx, orderNo)
     await call(sim, 'POST', '/api/v1/electron-box/report/generate', {
       token,
-      body: { orderNo, reportType: 'heritage_ip_valuation', documentType: 'report', reportName: '非遗IP图样知识产权价值评估报告', company_name: row.institution, industry_name: row.industry, questionnaire: row, result: row.calculation_result, summary: { asset_name: row.asset_name } },
+      body: {
+        orderNo,
+        reportType: 'heritage_ip_valuation',
+        documentType: 'report',
+        reportName: '非遗IP图样知识产权价值评估报告',
+        company_name: row.institution,
+        industry_name: row.industry,
+        questionnaire: row,
+        result: row.calculation_result,
+        summary: { asset_name: row.asset_name },
+      },
     })
     for (const kind of ['report', 'certificate'] as const) {
-      const query = await call(sim, 'GET', `/api/v1/electron-box/report/query?orderNo=${orderNo}&reportType=heritage_ip_valuation&documentType=${kind}`, { token })
-      const file = await fetch((query.body.data as { cloud: { data: { reportUrl: string } } }).cloud.data.reportUrl)
-      expect(downloadName(file.headers)).toBe(`${String(row.asset_name)}_非遗IP图样知识产权价值评估${kind === 'report' ? '报告' : '证书'}_${orderNo}.pdf`)
+      const query = await call(
+        sim,
+        'GET',
+        `/api/v1/electron-box/report/query?orderNo=${orderNo}&reportType=heritage_ip_valuation&documentType=${kind}`,
+        { token },
+      )
+      const file = await fetch(
+        (query.body.data as { cloud: { data: { reportUrl: string } } }).cloud.data.reportUrl,
+      )
+      expect(downloadName(file.headers)).toBe(
+        `${String(row.asset_name)}_非遗IP图样知识产权价值评估${kind === 'report' ? '报告' : '证书'}_${orderNo}.pdf`,
+      )
       const text = await pdfText(new Uint8Array(await file.arrayBuffer()))
-      for (const line of [String(row.asset_name), String(row.institution), moneyText(row.final_value_ab as number), orderNo]) expect(text).toContain(line)
+      for (const line of [
+        String(row.asset_name),
+        String(row.institution),
+        moneyText(row.final_value_ab as number),
+        orderNo,
+      ])
+        expect(text).toContain(line)
       if (kind === 'report') expect(text).toContain(String(row.credit_code_or_id))
     }
   })
@@ -243,7 +341,8 @@ describe('document rules', () => {
     const font = cjkFontkit.create(loadCjkFont().bytes) as Any
     const subset = font.createSubset() as Any
     // Latin and CJK glyphs interleaved: they sit in different font dicts of the face.
-    for (const glyph of font.layout('示例科技 1,234.56 万元 ¥12,345,600 元 CV2026 统一社会信用代码').glyphs) subset.includeGlyph(glyph)
+    for (const glyph of font.layout('示例科技 1,234.56 万元 ¥12,345,600 元 CV2026 统一社会信用代码').glyphs)
+      subset.includeGlyph(glyph)
     const chunks: Buffer[] = []
     const stream = subset.encodeStream()
     stream.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -282,7 +381,7 @@ describe('document rules', () => {
     }
   })
 
-  it('serves the surface\'s help documents as PDFs with their text', async () => {
+  it("serves the surface's help documents as PDFs with their text", async () => {
     const sim = await startSim()
     try {
       const file = await fetch(`${sim.url}/tavrin-independent/assets/docs/faq.pdf`)

@@ -44,7 +44,10 @@ describe('binding and agent account', () => {
 
   it('reports the box as bound, without a token', async () => {
     const answer = await call(sim, 'GET', '/api/v1/electron-box/binding/status')
-    expect(answer.body).toMatchObject({ code: 200, data: { bound: true, cloud: { data: { device_invite_code: 'OBXINV01' } } } })
+    expect(answer.body).toMatchObject({
+      code: 200,
+      data: { bound: true, cloud: { data: { device_invite_code: 'OBXINV01' } } },
+    })
   })
 
   it('hands the agent account out only for a user with a live session', async () => {
@@ -76,8 +79,14 @@ describe('binding and agent account', () => {
 
   it('follows an unbinding from the test controls', async () => {
     await call(sim, 'POST', '/__test/binding', { body: { bound: false } })
-    expect((await call(sim, 'GET', '/api/v1/electron-box/binding/status')).body.data).toMatchObject({ bound: false })
-    const answer = await call(sim, 'GET', `/api/v1/electron-box/agent-login-account?phone=${ENTERPRISE.phone}`)
+    expect((await call(sim, 'GET', '/api/v1/electron-box/binding/status')).body.data).toMatchObject({
+      bound: false,
+    })
+    const answer = await call(
+      sim,
+      'GET',
+      `/api/v1/electron-box/agent-login-account?phone=${ENTERPRISE.phone}`,
+    )
     expect(answer.body.msg).toBe('当前未绑定盒子')
     await call(sim, 'POST', '/__test/binding', { body: { bound: true } })
   })
@@ -105,7 +114,12 @@ describe('platform directory and network switch', () => {
 
   it('keeps a visit log and refuses one without an address', async () => {
     const logged = await call(sim, 'POST', '/api/v1/electron-box/link-log', {
-      body: { platformId: 3, channelId: '', channelCode: 'INV9', url: 'http://127.0.0.1/demo-sites/x/?channel=INV9' },
+      body: {
+        platformId: 3,
+        channelId: '',
+        channelCode: 'INV9',
+        url: 'http://127.0.0.1/demo-sites/x/?channel=INV9',
+      },
     })
     expect(logged.body.code).toBe(200)
     expect(sim.db.prepare('SELECT platform_id, channel_code FROM platform_link_logs').all()).toEqual([

@@ -11,7 +11,10 @@ const TSX = resolve(ROOT, 'node_modules/tsx/dist/cli.mjs')
 
 /** Runs the platform as `npm start` does, on a free port, and waits for its ready line. */
 async function startCli(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [TSX, 'box-simulator/src/fake-agent-cli.ts', '--port', '0'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, [TSX, 'box-simulator/src/fake-agent-cli.ts', '--port', '0'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let out = ''
   const url = await new Promise<string>((ok, fail) => {
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -45,7 +48,9 @@ describe('the agent platform beside the simulated box', () => {
     })
     const body = (await login.json()) as { code: number; data: { token: string } }
     expect(body.code).toBe(20000)
-    const page = await fetch(`${started.url}/public/agent/square`, { headers: { cookie: `__user_token__=${body.data.token}` } })
+    const page = await fetch(`${started.url}/public/agent/square`, {
+      headers: { cookie: `__user_token__=${body.data.token}` },
+    })
     expect(await page.text()).toContain('已登录：agent_13800000002')
     const refused = await fetch(`${started.url}/api/auth/login`, {
       method: 'POST',

@@ -3,7 +3,9 @@ import type { BoxSimulator } from '../src/index'
 import { call, login, startSim } from './helpers'
 
 const beat = { type: 'heartbeat', sn: 'OBX-2026-000123', ip: '127.0.0.1', firmwareVer: '1.0.50' }
-type Commands = { commands: { commandId: string; cmd: string; requiresClientAction: boolean; payload: unknown }[] }
+type Commands = {
+  commands: { commandId: string; cmd: string; requiresClientAction: boolean; payload: unknown }[]
+}
 
 describe('heartbeat commands', () => {
   let sim: BoxSimulator
@@ -14,9 +16,11 @@ describe('heartbeat commands', () => {
   })
   afterEach(() => sim.close())
 
-  const heartbeat = async () => (await call(sim, 'POST', '/api/v1/electron-box/heartbeat', { token, body: beat })).body.data as Commands
+  const heartbeat = async () =>
+    (await call(sim, 'POST', '/api/v1/electron-box/heartbeat', { token, body: beat })).body.data as Commands
   const queue = async (body: unknown) =>
-    ((await call(sim, 'POST', '/__test/heartbeat-command', { body })).body.result as { commandId: string }).commandId
+    ((await call(sim, 'POST', '/__test/heartbeat-command', { body })).body.result as { commandId: string })
+      .commandId
 
   it('hands each queued command out once and takes one acknowledgement', async () => {
     expect((await heartbeat()).commands).toEqual([])
@@ -29,9 +33,19 @@ describe('heartbeat commands', () => {
     const ack = { commandId: id, success: true, message: 'ok', currentVersion: '1.0.51' }
     expect((await call(sim, 'POST', '/api/v1/electron-box/ack', { token, body: ack })).status).toBe(200)
     expect((await call(sim, 'POST', '/api/v1/electron-box/ack', { token, body: ack })).status).toBe(409)
-    const log = (await call(sim, 'POST', '/__test/heartbeat-log')).body.result as { heartbeats: unknown[]; commands: unknown[] }
+    const log = (await call(sim, 'POST', '/__test/heartbeat-log')).body.result as {
+      heartbeats: unknown[]
+      commands: unknown[]
+    }
     expect(log.heartbeats).toHaveLength(3)
-    expect(log.commands).toEqual([{ commandId: id, cmd: 'ota_update', state: 'acked', ack: { success: true, message: 'ok', currentVersion: '1.0.51' } }])
+    expect(log.commands).toEqual([
+      {
+        commandId: id,
+        cmd: 'ota_update',
+        state: 'acked',
+        ack: { success: true, message: 'ok', currentVersion: '1.0.51' },
+      },
+    ])
   })
 
   it.each([
@@ -43,8 +57,13 @@ describe('heartbeat commands', () => {
 
   it('refuses acknowledgements of unknown or not yet sent commands, and calls without login', async () => {
     const id = await queue({})
-    expect((await call(sim, 'POST', '/api/v1/electron-box/ack', { token, body: { commandId: id, success: true } })).status).toBe(404)
-    expect((await call(sim, 'POST', '/api/v1/electron-box/ack', { token, body: { commandId: 'nope' } })).status).toBe(404)
+    expect(
+      (await call(sim, 'POST', '/api/v1/electron-box/ack', { token, body: { commandId: id, success: true } }))
+        .status,
+    ).toBe(404)
+    expect(
+      (await call(sim, 'POST', '/api/v1/electron-box/ack', { token, body: { commandId: 'nope' } })).status,
+    ).toBe(404)
     expect((await call(sim, 'POST', '/api/v1/electron-box/heartbeat', { body: beat })).status).toBe(401)
   })
 })

@@ -26,11 +26,18 @@ export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 /** A multipart body holding one file, and the content type that names its boundary. */
 export function multipart(
   bytes: Buffer,
-  { filename = 'a.png', field = 'file', type = 'image/png' }: { filename?: string; field?: string; type?: string } = {},
+  {
+    filename = 'a.png',
+    field = 'file',
+    type = 'image/png',
+  }: { filename?: string; field?: string; type?: string } = {},
 ): { body: Buffer; type: string } {
   const boundary = '----corvaneTest'
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
-  return { body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` }
+  return {
+    body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  }
 }
 
 export interface Answer {
@@ -75,7 +82,10 @@ export async function login(sim: BoxSimulator, account = ENTERPRISE): Promise<st
   return data.access_token
 }
 
-export async function staffLogin(sim: BoxSimulator, account: { username: string; password: string } = ADMIN): Promise<string> {
+export async function staffLogin(
+  sim: BoxSimulator,
+  account: { username: string; password: string } = ADMIN,
+): Promise<string> {
   const answer = await call(sim, 'POST', '/api/base/access_token', { body: account })
   const token = (answer.body.data as { access_token?: string } | undefined)?.access_token
   if (!token) throw new Error(`staff login failed: ${JSON.stringify(answer.body)}`)
@@ -98,12 +108,15 @@ export function rawGet(port: number, path: string): Promise<{ status: number; bo
 
 /** A token of a further enterprise account (no records of its own, no manager rights). */
 export function otherEnterpriseToken(sim: BoxSimulator, phone = '13800000099'): string {
-  const found = sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number } | undefined
+  const found = sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as
+    { id: number } | undefined
   const id =
     found?.id ??
     Number(
       sim.db
-        .prepare("INSERT INTO app_users (phone, password_hash, user_type, created_at) VALUES (?, 'x:00', 'enterprise', ?)")
+        .prepare(
+          "INSERT INTO app_users (phone, password_hash, user_type, created_at) VALUES (?, 'x:00', 'enterprise', ?)",
+        )
         .run(phone, Date.now()).lastInsertRowid,
     )
   return issueToken(sim.db, id, Date.now())

@@ -3,7 +3,12 @@ import type { BoxSimulator } from '../src/index'
 import { call, login, MANAGER, startSim } from './helpers'
 
 const PATH = '/api/v1/app-invoices/headers'
-const header = { company_name: '示例科技有限公司', header_type: 'enterprise', tax_number: '91310000MA1FL0001X', email: 'a@example.com' }
+const header = {
+  company_name: '示例科技有限公司',
+  header_type: 'enterprise',
+  tax_number: '91310000MA1FL0001X',
+  email: 'a@example.com',
+}
 
 describe('invoice headers', () => {
   let sim: BoxSimulator
@@ -16,17 +21,25 @@ describe('invoice headers', () => {
 
   it('creates, lists, updates and deletes the user’s own headers', async () => {
     const created = await call(sim, 'POST', PATH, { token, body: { ...header, header_type: 'company' } })
-    expect(created.body).toMatchObject({ code: 200, data: { company_name: header.company_name, header_type: 'enterprise' } })
+    expect(created.body).toMatchObject({
+      code: 200,
+      data: { company_name: header.company_name, header_type: 'enterprise' },
+    })
     const id = (created.body.data as { id: number }).id
 
     const list = await call(sim, 'GET', PATH, { token })
-    expect(list.body.data).toEqual([expect.objectContaining({ id, tax_number: header.tax_number, register_address: '' })])
+    expect(list.body.data).toEqual([
+      expect.objectContaining({ id, tax_number: header.tax_number, register_address: '' }),
+    ])
 
     const other = await login(sim, MANAGER)
     expect((await call(sim, 'GET', PATH, { token: other })).body.data).toEqual([])
     expect((await call(sim, 'DELETE', `${PATH}/${id}`, { token: other })).status).toBe(404)
 
-    const updated = await call(sim, 'PUT', `${PATH}/${id}`, { token, body: { ...header, header_type: 'personal', company_name: '张三' } })
+    const updated = await call(sim, 'PUT', `${PATH}/${id}`, {
+      token,
+      body: { ...header, header_type: 'personal', company_name: '张三' },
+    })
     expect(updated.body.data).toMatchObject({ company_name: '张三', header_type: 'personal' })
     expect((await call(sim, 'DELETE', `${PATH}/${id}`, { token })).status).toBe(200)
     expect((await call(sim, 'GET', PATH, { token })).body.data).toEqual([])

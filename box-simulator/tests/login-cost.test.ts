@@ -46,9 +46,9 @@ describe('password checks on sign-in', () => {
   it('keeps other calls answering during a burst of wrong sign-ins', async () => {
     const order: string[] = []
     const burst = Array.from({ length: 16 }, (_, i) =>
-      call(sim, 'POST', '/api/base/access_token', { body: { username: i % 2 ? 'admin' : `u${i}`, password: 'wrong' } }).then(() =>
-        order.push('login'),
-      ),
+      call(sim, 'POST', '/api/base/access_token', {
+        body: { username: i % 2 ? 'admin' : `u${i}`, password: 'wrong' },
+      }).then(() => order.push('login')),
     )
     const health = call(sim, 'GET', '/api/v1/base/test').then(() => order.push('health'))
     await Promise.all([...burst, health])

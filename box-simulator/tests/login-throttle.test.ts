@@ -18,7 +18,11 @@ const THROTTLE: Partial<SimSettings> = {
 /** Calls go in-process, each from the address given, so bursts are cheap and addresses real. */
 async function post(sim: BoxSimulator, url: string, body: Record<string, unknown>, from = ATTACKER) {
   const res = await sim.app.inject({ method: 'POST', url, payload: body, remoteAddress: from })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: unknown }, retryAfter: res.headers['retry-after'] }
+  return {
+    status: res.statusCode,
+    body: res.json() as { code: number; msg: string; data: unknown },
+    retryAfter: res.headers['retry-after'],
+  }
 }
 
 interface Side {
@@ -29,8 +33,18 @@ interface Side {
 }
 
 const SIDES: Side[] = [
-  { side: 'staff', url: '/api/base/access_token', wrong: { ...OPERATOR, password: 'wrong-pass' }, right: OPERATOR },
-  { side: 'app', url: '/api/v1/app-user/login', wrong: { ...ENTERPRISE, password: 'wrong-pass' }, right: ENTERPRISE },
+  {
+    side: 'staff',
+    url: '/api/base/access_token',
+    wrong: { ...OPERATOR, password: 'wrong-pass' },
+    right: OPERATOR,
+  },
+  {
+    side: 'app',
+    url: '/api/v1/app-user/login',
+    wrong: { ...ENTERPRISE, password: 'wrong-pass' },
+    right: ENTERPRISE,
+  },
 ]
 
 let sim: BoxSimulator
@@ -75,7 +89,8 @@ describe.each(SIDES)('$side sign-in throttling', (side) => {
   it('holds the whole account after failures from many addresses, for a bounded time only', async () => {
     sim = await clocked()
     const wide = THROTTLE.loginFreeFailures! * 4
-    for (let i = 0; i < wide + 1; i++) expect((await post(sim, side.url, side.wrong, `10.1.0.${i + 1}`)).status).toBe(400)
+    for (let i = 0; i < wide + 1; i++)
+      expect((await post(sim, side.url, side.wrong, `10.1.0.${i + 1}`)).status).toBe(400)
     expect((await post(sim, side.url, side.right, RIGHTFUL)).status).toBe(429)
     // New addresses keep failing as each account-wide wait ends; once the waits add up to the
     // account's bound the rightful user is no longer held, right after a fresh failure too.
@@ -98,7 +113,8 @@ describe.each(SIDES)('$side sign-in throttling', (side) => {
 describe('what a success clears', () => {
   it("an attacker's own account signed in from its address keeps the address's failures", async () => {
     sim = await clocked({ ...THROTTLE, loginSourceFreeFailures: 3 })
-    for (const name of ['a1', 'a2', 'a3', 'a4']) expect((await post(sim, '/api/base/access_token', { username: name, password: 'x' })).status).toBe(400)
+    for (const name of ['a1', 'a2', 'a3', 'a4'])
+      expect((await post(sim, '/api/base/access_token', { username: name, password: 'x' })).status).toBe(400)
     now += 1000
     // The attacker's self-registered app account signs in from the same address…
     expect((await post(sim, '/api/v1/app-user/login', ENTERPRISE)).status).toBe(200)
@@ -110,7 +126,8 @@ describe('what a success clears', () => {
   it("a disabled account's right password is no success", async () => {
     sim = await clocked()
     sim.db.prepare("UPDATE staff_users SET is_active = 0 WHERE username = 'operator'").run()
-    for (let i = 0; i < 5; i++) expect((await post(sim, '/api/base/access_token', { ...OPERATOR, password: 'wrong' })).status).toBe(400)
+    for (let i = 0; i < 5; i++)
+      expect((await post(sim, '/api/base/access_token', { ...OPERATOR, password: 'wrong' })).status).toBe(400)
     expect((await post(sim, '/api/base/access_token', OPERATOR)).body.msg).toBe('用户已被禁用')
     // Had the right password cleared the failures, this try would be checked again.
     expect((await post(sim, '/api/base/access_token', { ...OPERATOR, password: 'wrong' })).status).toBe(429)
@@ -118,7 +135,8 @@ describe('what a success clears', () => {
 })
 
 describe('password reset on the login screen', () => {
-  const reset = (phone: string, from = ATTACKER) => post(sim, '/api/v1/electron-box/reset-password', { phone, newPassword: 'taken-over-1' }, from)
+  const reset = (phone: string, from = ATTACKER) =>
+    post(sim, '/api/v1/electron-box/reset-password', { phone, newPassword: 'taken-over-1' }, from)
 
   it('answers an unknown phone as a known one', async () => {
     sim = await clocked()
@@ -126,7 +144,9 @@ describe('password reset on the login screen', () => {
     const unknown = await reset('13911112222')
     expect(unknown).toEqual(known)
     expect(known.body).toMatchObject({ code: 200, msg: '密码已重置，请使用新密码登录' })
-    expect(sim.db.prepare("SELECT COUNT(*) AS n FROM app_users WHERE phone = '13911112222'").get()).toEqual({ n: 0 })
+    expect(sim.db.prepare("SELECT COUNT(*) AS n FROM app_users WHERE phone = '13911112222'").get()).toEqual({
+      n: 0,
+    })
   })
 
   it('is throttled per phone, parallel tries included, and per address', async () => {
@@ -139,6 +159,8 @@ describe('password reset on the login screen', () => {
     const answers = []
     for (const phone of phones) answers.push((await reset(phone)).status)
     expect(answers).toContain(429)
-    expect((await post(sim, '/api/base/access_token', { username: 'nobody', password: 'x' })).status).toBe(429)
+    expect((await post(sim, '/api/base/access_token', { username: 'nobody', password: 'x' })).status).toBe(
+      429,
+    )
   })
 })

@@ -19,7 +19,10 @@ describe('password change', () => {
     [{ new_password: 'changed-9', old_password: 'wrong-pass' }, '当前密码不正确'],
     [{ new_password: MANAGER.password, old_password: MANAGER.password }, '新密码不能与当前密码相同'],
   ])('refuses %j', async (body, msg) => {
-    const answer = await call(sim, 'POST', '/api/v1/app-user/change-password', { token: await login(sim, MANAGER), body })
+    const answer = await call(sim, 'POST', '/api/v1/app-user/change-password', {
+      token: await login(sim, MANAGER),
+      body,
+    })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(msg)
     await login(sim, MANAGER)
@@ -27,7 +30,10 @@ describe('password change', () => {
 
   it('changes the password and keeps the current login', async () => {
     const token = await login(sim, MANAGER)
-    const answer = await call(sim, 'POST', '/api/v1/app-user/change-password', { token, body: { old_password: MANAGER.password, new_password: 'changed-9' } })
+    const answer = await call(sim, 'POST', '/api/v1/app-user/change-password', {
+      token,
+      body: { old_password: MANAGER.password, new_password: 'changed-9' },
+    })
     expect(answer.body).toMatchObject({ code: 200, msg: '密码修改成功' })
     expect((await call(sim, 'GET', '/api/v1/app-user/profile', { token })).status).toBe(200)
     expect((await call(sim, 'POST', '/api/v1/app-user/login', { body: MANAGER })).status).toBe(400)
@@ -35,6 +41,9 @@ describe('password change', () => {
   })
 
   it('needs a login', async () => {
-    expect((await call(sim, 'POST', '/api/v1/app-user/change-password', { body: { new_password: 'abcdef' } })).status).toBe(401)
+    expect(
+      (await call(sim, 'POST', '/api/v1/app-user/change-password', { body: { new_password: 'abcdef' } }))
+        .status,
+    ).toBe(401)
   })
 })

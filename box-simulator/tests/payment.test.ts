@@ -15,7 +15,8 @@ describe('payment orders', () => {
   afterEach(() => sim.close())
 
   const order = async (body: unknown) => call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body })
-  const quota = async () => (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as Record<string, number | string>
+  const quota = async () =>
+    (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as Record<string, number | string>
   const query = async (orderNo: string) =>
     (await call(sim, 'GET', `/api/v1/electron-box/pay/query/${orderNo}`, { token })).body.data as Order
 
@@ -29,7 +30,8 @@ describe('payment orders', () => {
     expect(page.status).toBe(200)
     expect(await page.text()).toContain('确认支付')
 
-    for (let i = 0; i < 2; i++) expect((await fetch(`${created.qrUrl}/pay`, { method: 'POST' })).status).toBe(200)
+    for (let i = 0; i < 2; i++)
+      expect((await fetch(`${created.qrUrl}/pay`, { method: 'POST' })).status).toBe(200)
     expect((await query(created.orderNo)).status).toBe(1)
     const after = await quota()
     for (const key of ['remaining_count', 'enterprise_count', 'data_count']) {
@@ -52,7 +54,10 @@ describe('payment orders', () => {
 
   it('refuses packages at or below the current level', async () => {
     const enterprise = await login(sim) // holds PKG_B
-    const answer = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token: enterprise, body: { productCode: 'PKG_B' } })
+    const answer = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', {
+      token: enterprise,
+      body: { productCode: 'PKG_B' },
+    })
     expect(answer.status).toBe(400)
   })
 
@@ -78,7 +83,9 @@ describe('payment orders', () => {
   it('keeps orders private and closes them when they expire', async () => {
     const created = (await order({ productCode: 'PKG_A' })).body.data as Order
     const other = await login(sim)
-    expect((await call(sim, 'GET', `/api/v1/electron-box/pay/query/${created.orderNo}`, { token: other })).status).toBe(404)
+    expect(
+      (await call(sim, 'GET', `/api/v1/electron-box/pay/query/${created.orderNo}`, { token: other })).status,
+    ).toBe(404)
     expect((await call(sim, 'GET', `/api/v1/electron-box/pay/query/${created.orderNo}`)).status).toBe(401)
 
     const realNow = sim.ctx.now

@@ -9,8 +9,10 @@ import { ADMIN, call, ENTERPRISE, login, OPERATOR, staffLogin, startSim } from '
 const START = Date.UTC(2026, 11, 28, 1, 0, 0)
 const HOUR = 3600_000
 
-const staffSignIn = (sim: BoxSimulator, body: Record<string, unknown>) => call(sim, 'POST', '/api/base/access_token', { body })
-const appSignIn = (sim: BoxSimulator, body: Record<string, unknown>) => call(sim, 'POST', '/api/v1/app-user/login', { body })
+const staffSignIn = (sim: BoxSimulator, body: Record<string, unknown>) =>
+  call(sim, 'POST', '/api/base/access_token', { body })
+const appSignIn = (sim: BoxSimulator, body: Record<string, unknown>) =>
+  call(sim, 'POST', '/api/v1/app-user/login', { body })
 
 /** A simulator on a clock the test moves. */
 function clocked(options: BoxSimulatorOptions = {}) {
@@ -39,32 +41,51 @@ describe('sign-in throttling', () => {
   afterEach(async () => sim.close())
 
   it.each([
-    ['staff', (s: BoxSimulator) => staffSignIn(s, { username: 'admin', password: 'wrong' }), (s: BoxSimulator) => staffSignIn(s, ADMIN)],
-    ['app', (s: BoxSimulator) => appSignIn(s, { ...ENTERPRISE, password: 'wrong' }), (s: BoxSimulator) => appSignIn(s, ENTERPRISE)],
-  ])('%s side: after the free failures each try waits longer, up to a short bound; a success resets', async (_side, wrong, right) => {
-    for (let i = 0; i < 3; i++) expect((await wrong(sim)).status).toBe(400)
-    // Three failures, two free: one second. Even the right password waits, and the refusal says how long.
-    const held = await right(sim)
-    expect(held.status).toBe(429)
-    expect(held.body.msg).toBe('登录失败次数过多，请1秒后再试')
-    expect(held.headers.get('retry-after')).toBe('1')
-    // The waits double (2 s, 4 s) and stop at the account's bound.
-    for (const wait of [1000, 2000, 4000, 4000]) {
-      clock.advance(wait)
-      expect((await wrong(sim)).status).toBe(400)
-      expect((await wrong(sim)).status).toBe(429)
-    }
-    // The rightful user is let in once the bound has passed, and that resets the count.
-    clock.advance(4000)
-    expect((await right(sim)).status).toBe(200)
-    for (let i = 0; i < 2; i++) expect((await wrong(sim)).status).toBe(400)
-    expect((await right(sim)).status).toBe(200)
-  })
+    [
+      'staff',
+      (s: BoxSimulator) => staffSignIn(s, { username: 'admin', password: 'wrong' }),
+      (s: BoxSimulator) => staffSignIn(s, ADMIN),
+    ],
+    [
+      'app',
+      (s: BoxSimulator) => appSignIn(s, { ...ENTERPRISE, password: 'wrong' }),
+      (s: BoxSimulator) => appSignIn(s, ENTERPRISE),
+    ],
+  ])(
+    '%s side: after the free failures each try waits longer, up to a short bound; a success resets',
+    async (_side, wrong, right) => {
+      for (let i = 0; i < 3; i++) expect((await wrong(sim)).status).toBe(400)
+      // Three failures, two free: one second. Even the right password waits, and the refusal says how long.
+      const held = await right(sim)
+      expect(held.status).toBe(429)
+      expect(held.body.msg).toBe('登录失败次数过多，请1秒后再试')
+      expect(held.headers.get('retry-after')).toBe('1')
+      // The waits double (2 s, 4 s) and stop at the account's bound.
+      for (const wait of [1000, 2000, 4000, 4000]) {
+        clock.advance(wait)
+        expect((await wrong(sim)).status).toBe(400)
+        expect((await wrong(sim)).status).toBe(429)
+      }
+      // The rightful user is let in once the bound has passed, and that resets the count.
+      clock.advance(4000)
+      expect((await right(sim)).status).toBe(200)
+      for (let i = 0; i < 2; i++) expect((await wrong(sim)).status).toBe(400)
+      expect((await right(sim)).status).toBe(200)
+    },
+  )
 
   it('throttles a source that tries many names', async () => {
     await sim.close()
-    sim = await clocked({ settings: { loginFreeFailures: 5, loginSourceFreeFailures: 3, loginDelayMs: 1000, loginSourceMaxDelayMs: 60_000 } }).start()
-    for (const name of ['a1', 'a2', 'a3', 'a4']) expect((await staffSignIn(sim, { username: name, password: 'x' })).status).toBe(400)
+    sim = await clocked({
+      settings: {
+        loginFreeFailures: 5,
+        loginSourceFreeFailures: 3,
+        loginDelayMs: 1000,
+        loginSourceMaxDelayMs: 60_000,
+      },
+    }).start()
+    for (const name of ['a1', 'a2', 'a3', 'a4'])
+      expect((await staffSignIn(sim, { username: name, password: 'x' })).status).toBe(400)
     expect((await staffSignIn(sim, { username: 'a5', password: 'x' })).status).toBe(429)
     expect((await appSignIn(sim, { phone: '13900000000', password: 'x' })).status).toBe(429)
   })
@@ -75,9 +96,13 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < 20; i++) await call(sim, 'GET', '/api/user/list', { token: 'forged' })
     await call(sim, 'GET', '/api/base/userinfo')
     expect(count()).toBe(before)
-    for (let i = 0; i < 3; i++) expect((await staffSignIn(sim, { username: 'x'.repeat(100_000), password: 'wrong' })).status).toBe(400)
-    for (let i = 0; i < 5; i++) expect((await staffSignIn(sim, { username: 'x'.repeat(100_000), password: 'wrong' })).status).toBe(429)
-    const rows = sim.db.prepare('SELECT username, status FROM staff_audit WHERE id > ? ORDER BY id').all(0) as Array<{ username: string; status: number }>
+    for (let i = 0; i < 3; i++)
+      expect((await staffSignIn(sim, { username: 'x'.repeat(100_000), password: 'wrong' })).status).toBe(400)
+    for (let i = 0; i < 5; i++)
+      expect((await staffSignIn(sim, { username: 'x'.repeat(100_000), password: 'wrong' })).status).toBe(429)
+    const rows = sim.db
+      .prepare('SELECT username, status FROM staff_audit WHERE id > ? ORDER BY id')
+      .all(0) as Array<{ username: string; status: number }>
     const logins = rows.filter((r) => r.username.startsWith('x'))
     expect(logins).toEqual(Array.from({ length: 3 }, () => ({ username: 'x'.repeat(20), status: 400 })))
   })
@@ -115,7 +140,9 @@ describe('sessions', () => {
       try {
         const token = await staffLogin(again, ADMIN)
         expect((await call(again, 'GET', '/api/base/userinfo', { token })).status).toBe(200)
-        expect((await call(again, 'GET', '/api/v1/app-user/profile', { token: await login(again) })).status).toBe(200)
+        expect(
+          (await call(again, 'GET', '/api/v1/app-user/profile', { token: await login(again) })).status,
+        ).toBe(200)
       } finally {
         await again.close()
       }
@@ -140,13 +167,17 @@ describe('sessions', () => {
     expect((await call(sim, 'GET', path, { token })).status).toBe(401)
   })
 
-  it('a staff password change ends the account\'s other sessions and keeps the current one', async () => {
+  it("a staff password change ends the account's other sessions and keeps the current one", async () => {
     const here = await staffLogin(sim, OPERATOR)
     const elsewhere = await staffLogin(sim, OPERATOR)
     const admin = await staffLogin(sim, ADMIN)
     const changed = await call(sim, 'POST', '/api/base/update_password', {
       token: here,
-      body: { old_password: OPERATOR.password, new_password: 'operator-new-1', confirm_password: 'operator-new-1' },
+      body: {
+        old_password: OPERATOR.password,
+        new_password: 'operator-new-1',
+        confirm_password: 'operator-new-1',
+      },
     })
     expect(changed.body.code).toBe(200)
     expect((await call(sim, 'GET', '/api/base/userinfo', { token: here })).status).toBe(200)
@@ -154,7 +185,7 @@ describe('sessions', () => {
     expect((await call(sim, 'GET', '/api/base/userinfo', { token: admin })).status).toBe(200)
   })
 
-  it('an app password change ends the account\'s other sessions and keeps the current one', async () => {
+  it("an app password change ends the account's other sessions and keeps the current one", async () => {
     const here = await login(sim)
     const elsewhere = await login(sim)
     const changed = await call(sim, 'POST', '/api/v1/app-user/change-password', {
@@ -197,7 +228,10 @@ describe('one-time passwords', () => {
       const answer = await call(sim, method, path, { token, body: method === 'POST' ? { id: 1 } : undefined })
       expect(answer, path).toMatchObject({ status: 403, body: { code: 403, msg: '请先修改初始密码' } })
     }
-    expect((await call(sim, 'GET', '/api/base/userinfo', { token })).body.data).toMatchObject({ username, must_change_password: true })
+    expect((await call(sim, 'GET', '/api/base/userinfo', { token })).body.data).toMatchObject({
+      username,
+      must_change_password: true,
+    })
     // "Changed" to itself, the password stays the one someone else knows: refused, still one-time.
     const same = await call(sim, 'POST', '/api/base/update_password', {
       token,
@@ -211,17 +245,26 @@ describe('one-time passwords', () => {
     })
     expect(changed.body.code).toBe(200)
     expect((await call(sim, 'GET', '/api/base/usermenu', { token })).status).toBe(200)
-    expect((await staffSignIn(sim, { username, password: 'chosen-pass-1' })).body.data).toMatchObject({ must_change_password: false })
+    expect((await staffSignIn(sim, { username, password: 'chosen-pass-1' })).body.data).toMatchObject({
+      must_change_password: false,
+    })
   }
 
-  it('a new account\'s password must be changed before anything else', async () => {
-    const role = (sim.db.prepare("SELECT id FROM staff_roles WHERE name = '运营人员'").get() as { id: number }).id
-    await call(sim, 'POST', '/api/user/create', { token: admin, body: { username: 'newcomer', password: 'given-pass', role_ids: [role] } })
+  it("a new account's password must be changed before anything else", async () => {
+    const role = (
+      sim.db.prepare("SELECT id FROM staff_roles WHERE name = '运营人员'").get() as { id: number }
+    ).id
+    await call(sim, 'POST', '/api/user/create', {
+      token: admin,
+      body: { username: 'newcomer', password: 'given-pass', role_ids: [role] },
+    })
     await refusedUntilChanged('newcomer', 'given-pass')
   })
 
   it('a reset password must be changed before anything else', async () => {
-    const id = (sim.db.prepare("SELECT id FROM staff_users WHERE username = 'operator'").get() as { id: number }).id
+    const id = (
+      sim.db.prepare("SELECT id FROM staff_users WHERE username = 'operator'").get() as { id: number }
+    ).id
     const reset = await call(sim, 'POST', '/api/user/reset_password', { token: admin, body: { user_id: id } })
     await refusedUntilChanged('operator', (reset.body.data as { password: string }).password)
   })
@@ -241,31 +284,40 @@ describe('the audit log and the staff lists stay bounded', () => {
   afterEach(async () => sim.close())
 
   it('keeps the newest rows up to its bound', async () => {
-    for (let i = 0; i < 60; i++) await call(sim, 'GET', `/api/role/list?page=1&page_size=10&role_name=r${i}`, { token: admin })
-    const rows = sim.db.prepare('SELECT request_args FROM staff_audit ORDER BY id').all() as Array<{ request_args: string }>
+    for (let i = 0; i < 60; i++)
+      await call(sim, 'GET', `/api/role/list?page=1&page_size=10&role_name=r${i}`, { token: admin })
+    const rows = sim.db.prepare('SELECT request_args FROM staff_audit ORDER BY id').all() as Array<{
+      request_args: string
+    }>
     expect(rows).toHaveLength(50)
     expect(rows.at(-1)!.request_args).toContain('r59')
   })
 
-  it.each(['/api/auditlog/list', '/api/user/list', '/api/role/list', '/api/api/list'])('%s answers at most 500 rows a page', async (path) => {
-    await sim.close()
-    sim = await startSim()
-    admin = await staffLogin(sim, ADMIN)
-    const insert = {
-      '/api/auditlog/list': "INSERT INTO staff_audit (method, path, status, created_at) VALUES ('GET', '/x', 200, 0)",
-      '/api/user/list': "INSERT INTO staff_users (username, password_hash, created_at) VALUES ('u' || abs(random()), 'x:00', 0)",
-      '/api/role/list': "INSERT INTO staff_roles (name, created_at) VALUES ('r' || abs(random()), 0)",
-      '/api/api/list': "INSERT INTO staff_apis (method, path, created_at) VALUES ('GET', '/api/v1/x/' || abs(random()), 0)",
-    }[path]!
-    const add = sim.db.prepare(insert)
-    sim.db.transaction(() => {
-      for (let i = 0; i < 600; i++) add.run()
-    })()
-    const answer = await call(sim, 'GET', `${path}?page=1&page_size=10000`, { token: admin })
-    expect(answer.body.code).toBe(200)
-    expect(answer.body.data).toHaveLength(500)
-    expect(answer.body.total).toBeGreaterThanOrEqual(600)
-  })
+  it.each(['/api/auditlog/list', '/api/user/list', '/api/role/list', '/api/api/list'])(
+    '%s answers at most 500 rows a page',
+    async (path) => {
+      await sim.close()
+      sim = await startSim()
+      admin = await staffLogin(sim, ADMIN)
+      const insert = {
+        '/api/auditlog/list':
+          "INSERT INTO staff_audit (method, path, status, created_at) VALUES ('GET', '/x', 200, 0)",
+        '/api/user/list':
+          "INSERT INTO staff_users (username, password_hash, created_at) VALUES ('u' || abs(random()), 'x:00', 0)",
+        '/api/role/list': "INSERT INTO staff_roles (name, created_at) VALUES ('r' || abs(random()), 0)",
+        '/api/api/list':
+          "INSERT INTO staff_apis (method, path, created_at) VALUES ('GET', '/api/v1/x/' || abs(random()), 0)",
+      }[path]!
+      const add = sim.db.prepare(insert)
+      sim.db.transaction(() => {
+        for (let i = 0; i < 600; i++) add.run()
+      })()
+      const answer = await call(sim, 'GET', `${path}?page=1&page_size=10000`, { token: admin })
+      expect(answer.body.code).toBe(200)
+      expect(answer.body.data).toHaveLength(500)
+      expect(answer.body.total).toBeGreaterThanOrEqual(600)
+    },
+  )
 })
 
 describe('valuation lists', () => {
@@ -277,20 +329,40 @@ describe('valuation lists', () => {
 
   it('answer only the columns the list shows; the rest needs the detail right', async () => {
     // A role with the list right alone.
-    const role = Number(sim.db.prepare("INSERT INTO staff_roles (name, created_at) VALUES ('只看列表', 0)").run().lastInsertRowid)
-    sim.db.prepare("INSERT INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = 'GET' AND path = '/api/v1/valuations/'").run(role)
+    const role = Number(
+      sim.db.prepare("INSERT INTO staff_roles (name, created_at) VALUES ('只看列表', 0)").run()
+        .lastInsertRowid,
+    )
+    sim.db
+      .prepare(
+        "INSERT INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = 'GET' AND path = '/api/v1/valuations/'",
+      )
+      .run(role)
     const admin = await staffLogin(sim, ADMIN)
-    await call(sim, 'POST', '/api/user/create', { token: admin, body: { username: 'lister', password: 'lister-pass', role_ids: [role] } })
+    await call(sim, 'POST', '/api/user/create', {
+      token: admin,
+      body: { username: 'lister', password: 'lister-pass', role_ids: [role] },
+    })
     sim.db.prepare("UPDATE staff_users SET must_change_password = 0 WHERE username = 'lister'").run()
     const lister = await staffLogin(sim, { username: 'lister', password: 'lister-pass' })
     const list = await call(sim, 'GET', '/api/valuations/?page=1&page_size=50', { token: lister })
     const rows = list.body.data as Array<Record<string, unknown>>
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) {
-      expect(Object.keys(row).sort()).toEqual(['created_at', 'final_value_ab', 'id', 'status', 'updated_at', 'user', 'user_id', 'user_phone'])
+      expect(Object.keys(row).sort()).toEqual([
+        'created_at',
+        'final_value_ab',
+        'id',
+        'status',
+        'updated_at',
+        'user',
+        'user_id',
+        'user_phone',
+      ])
     }
     const text = JSON.stringify(rows)
-    for (const hidden of ['credit_code_or_id', 'annual_revenue', 'calculation_result', 'institution']) expect(text).not.toContain(hidden)
+    for (const hidden of ['credit_code_or_id', 'annual_revenue', 'calculation_result', 'institution'])
+      expect(text).not.toContain(hidden)
     expect((await call(sim, 'GET', `/api/valuations/${rows[0]!.id}`, { token: lister })).status).toBe(403)
   })
 })

@@ -28,7 +28,12 @@ describe('desktop software update', () => {
   })
 
   it('serves a manifest whose tar.gz package matches its digest and unpacks with tar', async () => {
-    const manifest = (await call(sim, 'GET', `${BASE}/manifest.json`)).body as { version: string; packageUrl: string; sha256: string; format: string }
+    const manifest = (await call(sim, 'GET', `${BASE}/manifest.json`)).body as {
+      version: string
+      packageUrl: string
+      sha256: string
+      format: string
+    }
     expect(manifest).toMatchObject({ version: '1.0.51', format: 'tar.gz' })
     const res = await fetch(new URL(manifest.packageUrl, `${sim.url}${BASE}/manifest.json`))
     const bytes = Buffer.from(await res.arrayBuffer())
@@ -38,20 +43,31 @@ describe('desktop software update', () => {
     try {
       writeFileSync(join(dir, 'p.tar.gz'), bytes)
       execFileSync('tar', ['-xf', join(dir, 'p.tar.gz'), '-C', dir])
-      expect(readFileSync(join(dir, 'platform_directory/dist/index.html'), 'utf8')).toContain('Corvane content 1.0.51')
+      expect(readFileSync(join(dir, 'platform_directory/dist/index.html'), 'utf8')).toContain(
+        'Corvane content 1.0.51',
+      )
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })
 
   it('signs the manifest with the test key whose public half the README gives', async () => {
-    const manifest = (await call(sim, 'GET', `${BASE}/manifest.json`)).body as { version: string; sha256: string; format: string; signature: string }
+    const manifest = (await call(sim, 'GET', `${BASE}/manifest.json`)).body as {
+      version: string
+      sha256: string
+      format: string
+      signature: string
+    }
     const publicKey = createPublicKey({
-      key: Buffer.concat([Buffer.from('302a300506032b6570032100', 'hex'), Buffer.from('ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE=', 'base64')]),
+      key: Buffer.concat([
+        Buffer.from('302a300506032b6570032100', 'hex'),
+        Buffer.from('ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE=', 'base64'),
+      ]),
       format: 'der',
       type: 'spki',
     })
-    const signed = (version: string) => Buffer.from(JSON.stringify(['corvane-content-update/1', version, manifest.sha256, manifest.format]))
+    const signed = (version: string) =>
+      Buffer.from(JSON.stringify(['corvane-content-update/1', version, manifest.sha256, manifest.format]))
     const signature = Buffer.from(manifest.signature, 'base64')
     expect(verify(null, signed(manifest.version), publicKey, signature)).toBe(true)
     expect(verify(null, signed('9.9.9'), publicKey, signature)).toBe(false)
@@ -59,9 +75,13 @@ describe('desktop software update', () => {
 
   it('follows the offered version of the test control and can be switched off', async () => {
     await call(sim, 'POST', '/__test/software-update', { body: { version: '2.0.0' } })
-    expect((await call(sim, 'GET', `${BASE}/manifest.json`)).body).toMatchObject({ packageUrl: 'corvane-content-2.0.0.tar.gz' })
+    expect((await call(sim, 'GET', `${BASE}/manifest.json`)).body).toMatchObject({
+      packageUrl: 'corvane-content-2.0.0.tar.gz',
+    })
     expect((await fetch(`${sim.url}${BASE}/corvane-content-1.0.51.tar.gz`)).status).toBe(404)
     await call(sim, 'POST', '/__test/software-update', { body: { enabled: false } })
-    expect((await call(sim, 'POST', `${BASE}/check`, { body: { currentVersion: '1.0.0' } })).body.data).toMatchObject({ hasUpdate: false })
+    expect(
+      (await call(sim, 'POST', `${BASE}/check`, { body: { currentVersion: '1.0.0' } })).body.data,
+    ).toMatchObject({ hasUpdate: false })
   })
 })

@@ -4,7 +4,13 @@ import { STAFF_UPLOAD_LIMIT_BYTES } from '../src/routes/portal-upload'
 import { ADMIN, multipart, PNG, staffLogin, startSim } from './helpers'
 
 /** A zip's local header naming one part: enough for the box to tell the package. */
-const zipWith = (part: string) => Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(26), Buffer.from(part, 'latin1'), Buffer.from('<x/>')])
+const zipWith = (part: string) =>
+  Buffer.concat([
+    Buffer.from([0x50, 0x4b, 0x03, 0x04]),
+    Buffer.alloc(26),
+    Buffer.from(part, 'latin1'),
+    Buffer.from('<x/>'),
+  ])
 const OLE = Buffer.from('d0cf11e0a1b11ae1', 'hex')
 
 const TS = Buffer.alloc(189)
@@ -19,7 +25,11 @@ const SAMPLES: Array<[string, Buffer, string]> = [
   ['a.webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), 'image/webp'],
   ['a.pdf', Buffer.from('%PDF-1.7\n%', 'latin1'), 'application/pdf'],
   ['a.doc', Buffer.concat([OLE, Buffer.alloc(8)]), 'application/msword'],
-  ['a.docx', zipWith('word/document.xml'), 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  [
+    'a.docx',
+    zipWith('word/document.xml'),
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  ],
   ['a.xls', Buffer.concat([OLE, Buffer.alloc(8)]), 'application/vnd.ms-excel'],
   ['a.xlsx', zipWith('xl/workbook.xml'), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
   ['a.mp4', Buffer.from('\x00\x00\x00\x18ftypmp42', 'latin1'), 'video/mp4'],
@@ -45,8 +55,15 @@ describe('staff uploads take what the back-office offers', () => {
 
   async function upload(bytes: Buffer, filename: string) {
     const { body, type } = multipart(bytes, { filename, type: 'application/octet-stream' })
-    const res = await fetch(`${sim.url}/api/upload/file`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': type }, body: new Uint8Array(body) })
-    return { status: res.status, body: (await res.json()) as { code: number; message: string; data: { url: string } | null } }
+    const res = await fetch(`${sim.url}/api/upload/file`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      body: new Uint8Array(body),
+    })
+    return {
+      status: res.status,
+      body: (await res.json()) as { code: number; message: string; data: { url: string } | null },
+    }
   }
 
   it.each(SAMPLES)('stores %s and serves it as %s', async (name, bytes, type) => {
@@ -59,7 +76,13 @@ describe('staff uploads take what the back-office offers', () => {
   it.each([
     ['a zip that is no Office document', 'a.zip', zipWith('readme.txt'), 415, '不支持的文件类型'],
     ['a bitmap', 'a.bmp', Buffer.from('BM\x3a\x00\x00\x00', 'latin1'), 415, '不支持的文件类型'],
-    ['a file of exactly 50 MiB', 'big.pdf', Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(STAFF_UPLOAD_LIMIT_BYTES - 5)]), 413, '文件大小不能超过50MB'],
+    [
+      'a file of exactly 50 MiB',
+      'big.pdf',
+      Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(STAFF_UPLOAD_LIMIT_BYTES - 5)]),
+      413,
+      '文件大小不能超过50MB',
+    ],
   ])('refuses %s with its reason', async (_case, name, bytes, status, message) => {
     const answer = await upload(bytes, name)
     expect(answer.status).toBe(status)
@@ -67,7 +90,10 @@ describe('staff uploads take what the back-office offers', () => {
   })
 
   it('takes a file just below 50 MiB', async () => {
-    const answer = await upload(Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(STAFF_UPLOAD_LIMIT_BYTES - 6)]), 'big.pdf')
+    const answer = await upload(
+      Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(STAFF_UPLOAD_LIMIT_BYTES - 6)]),
+      'big.pdf',
+    )
     expect(answer.body.code).toBe(200)
   })
 })

@@ -80,7 +80,9 @@ describe('staff side', () => {
   })
 
   it('names every seeded menu entry once, so no two side-menu entries read alike', async () => {
-    const names = (sim.db.prepare('SELECT name FROM staff_menus').all() as Array<{ name: string }>).map((m) => m.name)
+    const names = (sim.db.prepare('SELECT name FROM staff_menus').all() as Array<{ name: string }>).map(
+      (m) => m.name,
+    )
     expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([])
     expect(names).toContain('评估用户列表')
   })
@@ -103,7 +105,10 @@ describe('staff side', () => {
 
   it('logs an oversized body by its size only', async () => {
     // An unknown id: refused, so the shared data stays as the later cases expect it.
-    await call(sim, 'POST', '/api/dept/update', { token: admin, body: { id: 999_999, name: 'x'.repeat(40_000) } })
+    await call(sim, 'POST', '/api/dept/update', {
+      token: admin,
+      body: { id: 999_999, name: 'x'.repeat(40_000) },
+    })
     const answer = await call(sim, 'GET', '/api/auditlog/list?page=1&page_size=100', { token: admin })
     const rows = answer.body.data as Array<{ path: string; request_args: unknown }>
     const logged = rows.find((row) => row.path === '/api/dept/update')
@@ -201,7 +206,11 @@ describe('staff administration rules', () => {
       token: admin,
       body: { username: 'reader', email: 'reader@x.com', password: 'reader-pass', role_ids: [roles[0]!.id] },
     })
-    const reader = await firstStaffLogin(sim, { username: 'reader', password: 'reader-pass' }, 'reader-pass-2')
+    const reader = await firstStaffLogin(
+      sim,
+      { username: 'reader', password: 'reader-pass' },
+      'reader-pass-2',
+    )
     const tree = (await call(sim, 'GET', '/api/base/usermenu', { token: reader })).body.data as Array<{
       name: string
       children: Array<{ name: string }>

@@ -18,12 +18,21 @@ describe('stub surfaces', () => {
     expect(res.status).toBe(200)
     expect(await res.text()).toContain('data-stub-surface="/web2/"')
     expect((await fetch(sim.url + '/web2/assets/app.js')).status).toBe(404)
-    await call(sim, 'POST', '/__stub-surfaces/report', { body: { prefix: '/web2/', origin: 'http://127.0.0.1:3011', data: { type: 'corvane:runtime-context' } } })
+    await call(sim, 'POST', '/__stub-surfaces/report', {
+      body: { prefix: '/web2/', origin: 'http://127.0.0.1:3011', data: { type: 'corvane:runtime-context' } },
+    })
     await call(sim, 'POST', '/__stub-surfaces/report', { body: { prefix: '/elsewhere/', data: {} } })
 
     const seen = await call(sim, 'POST', '/__test/stub-surfaces', { body: { reset: true } })
-    const result = (seen.body as { result: { opens: Array<{ prefix: string; query: unknown }>; messages: unknown[] } }).result
-    expect(result.opens).toEqual([expect.objectContaining({ prefix: '/web2/', query: { ondrix_static_v: '1', electron_api_host: '127.0.0.1:9999' } })])
+    const result = (
+      seen.body as { result: { opens: Array<{ prefix: string; query: unknown }>; messages: unknown[] } }
+    ).result
+    expect(result.opens).toEqual([
+      expect.objectContaining({
+        prefix: '/web2/',
+        query: { ondrix_static_v: '1', electron_api_host: '127.0.0.1:9999' },
+      }),
+    ])
     expect(result.messages).toHaveLength(1)
     const after = await call(sim, 'POST', '/__test/stub-surfaces', { body: {} })
     expect((after.body as { result: { opens: unknown[] } }).result.opens).toEqual([])

@@ -9,7 +9,8 @@ function surfaceQuestions(): Map<string, { label: string; headings: string[] }> 
     const headings = [section.title]
     for (const entry of section.entries) {
       if (entry.kind === 'heading') headings.push(entry.text)
-      if (entry.kind === 'questions') for (const q of entry.questions) found.set(q.key, { label: q.label, headings: [...headings] })
+      if (entry.kind === 'questions')
+        for (const q of entry.questions) found.set(q.key, { label: q.label, headings: [...headings] })
       if (entry.kind === 'nodes') found.set(entry.key, { label: entry.label, headings: [...headings] })
       if (entry.kind === 'products') {
         const inProduct = [...headings, PRODUCT_LINES.title]

@@ -57,7 +57,9 @@ describe('enterprise assessments', () => {
   afterAll(() => sim.close())
 
   it('values the questionnaire, takes one count and stores the record it reads back', async () => {
-    const before = (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as { enterprise_count: number }
+    const before = (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as {
+      enterprise_count: number
+    }
     const answer = await call(sim, 'POST', '/api/v1/web2-assessments/', { token, body: PAYLOAD })
     expect(answer.body.code).toBe(200)
     const data = answer.body.data as Created
@@ -91,11 +93,21 @@ describe('enterprise assessments', () => {
   })
 
   it('refuses at zero counts and stores nothing', async () => {
-    const user = sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as { id: number }
+    const user = sim.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(MANAGER.phone) as {
+      id: number
+    }
     adjustQuota(sim.db, user.id, { enterprise_count: -getQuota(sim.db, user.id).enterprise_count })
-    const count = () => (sim.db.prepare('SELECT COUNT(*) AS n FROM web2_assessments WHERE user_id = ?').get(user.id) as { n: number }).n
+    const count = () =>
+      (
+        sim.db.prepare('SELECT COUNT(*) AS n FROM web2_assessments WHERE user_id = ?').get(user.id) as {
+          n: number
+        }
+      ).n
     const rows = count()
-    const answer = await call(sim, 'POST', '/api/v1/web2-assessments/', { token: managerToken, body: PAYLOAD })
+    const answer = await call(sim, 'POST', '/api/v1/web2-assessments/', {
+      token: managerToken,
+      body: PAYLOAD,
+    })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toContain('剩余评估次数不足')
     expect(count()).toBe(rows)
@@ -109,11 +121,18 @@ describe('enterprise assessments', () => {
     ['a negative amount', { '2_2_2': -1 }, '2_2_2'],
     ['a product list that is no list', { productList: 'x' }, 'productList'],
   ])('refuses %s without taking a count', async (_name, change, key) => {
-    const before = (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as { enterprise_count: number }
-    const answer = await call(sim, 'POST', '/api/v1/web2-assessments/', { token, body: { ...PAYLOAD, ...change } })
+    const before = (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as {
+      enterprise_count: number
+    }
+    const answer = await call(sim, 'POST', '/api/v1/web2-assessments/', {
+      token,
+      body: { ...PAYLOAD, ...change },
+    })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(`评估数据无效: ${key}`)
-    const after = (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as { enterprise_count: number }
+    const after = (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as {
+      enterprise_count: number
+    }
     expect(after.enterprise_count).toBe(before.enterprise_count)
   })
 
@@ -121,12 +140,17 @@ describe('enterprise assessments', () => {
     const unauth = await call(sim, 'POST', '/api/v1/web2-assessments/', { body: PAYLOAD })
     expect(unauth.status).toBe(401)
     expect(unauth.body.msg).toBe('登录已失效，请重新登录')
-    const own = (await call(sim, 'POST', '/api/v1/web2-assessments/', { token, body: PAYLOAD })).body.data as Created
-    const other = await call(sim, 'GET', `/api/v1/web2-assessments/${own.assessment_id}`, { token: otherEnterpriseToken(sim) })
+    const own = (await call(sim, 'POST', '/api/v1/web2-assessments/', { token, body: PAYLOAD })).body
+      .data as Created
+    const other = await call(sim, 'GET', `/api/v1/web2-assessments/${own.assessment_id}`, {
+      token: otherEnterpriseToken(sim),
+    })
     expect(other.status).toBe(404)
     expect(other.body.data).toBeNull()
     // A data-asset manager reads every account's records (the report statistics open them).
-    const managed = await call(sim, 'GET', `/api/v1/web2-assessments/${own.assessment_id}`, { token: managerToken })
+    const managed = await call(sim, 'GET', `/api/v1/web2-assessments/${own.assessment_id}`, {
+      token: managerToken,
+    })
     expect(managed.body.data).toMatchObject({ id: own.assessment_id })
     for (const bad of ['abc', '0', '1.5']) {
       expect((await call(sim, 'GET', `/api/v1/web2-assessments/${bad}`, { token })).status).toBe(404)

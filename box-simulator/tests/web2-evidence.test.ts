@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import { cjkTextWidth } from '../src/documents/cjk-font'
-import { CERTIFICATE_COLUMN, certificateSvg, certificateUrl, type EvidenceRow } from '../src/routes/web2-evidence'
+import {
+  CERTIFICATE_COLUMN,
+  certificateSvg,
+  certificateUrl,
+  type EvidenceRow,
+} from '../src/routes/web2-evidence'
 import { call, login, MANAGER, startSim } from './helpers'
 import { pngSize, qrOf } from './readers'
 
@@ -33,9 +38,12 @@ describe('blockchain evidence', () => {
   })
   afterEach(() => sim.close())
 
-  const create = async (body: unknown = request({ assessmentId })) => call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { token, body })
-  const read = async (id: string) => call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${id}?refresh=true`, { token })
-  const evidenceOf = (answer: { body: { data?: unknown } }) => (answer.body.data as { cloud: { data: Evidence } }).cloud.data
+  const create = async (body: unknown = request({ assessmentId })) =>
+    call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { token, body })
+  const read = async (id: string) =>
+    call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${id}?refresh=true`, { token })
+  const evidenceOf = (answer: { body: { data?: unknown } }) =>
+    (answer.body.data as { cloud: { data: Evidence } }).cloud.data
 
   it('creates a record that completes on a later refresh, with its certificate picture', async () => {
     const created = evidenceOf(await create())
@@ -54,11 +62,20 @@ describe('blockchain evidence', () => {
   it('draws the evidence name, id, hash, time and chain status into the certificate', async () => {
     const created = evidenceOf(await create(request({ assessmentId, evidenceName: '甲<公司>&上链存证' })))
     await call(sim, 'POST', '/__test/evidence-complete', { body: { id: created.id } })
-    const row = sim.db.prepare('SELECT * FROM blockchain_evidence WHERE id = ?').get(created.id) as EvidenceRow
+    const row = sim.db
+      .prepare('SELECT * FROM blockchain_evidence WHERE id = ?')
+      .get(created.id) as EvidenceRow
     const svg = await certificateSvg(row, certificateUrl(sim.ctx, row.id))
     const drawn = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
     expect(drawn).toEqual(
-      expect.arrayContaining(['区块链存证证书', '甲&lt;公司&gt;&amp;上链存证', created.id, `SHA-256 ${HASH.slice(0, 32)}`, HASH.slice(32), '完成']),
+      expect.arrayContaining([
+        '区块链存证证书',
+        '甲&lt;公司&gt;&amp;上链存证',
+        created.id,
+        `SHA-256 ${HASH.slice(0, 32)}`,
+        HASH.slice(32),
+        '完成',
+      ]),
     )
     expect(drawn.some((t) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(t ?? ''))).toBe(true)
   })
@@ -69,10 +86,16 @@ describe('blockchain evidence', () => {
   ])('wraps the file line of %s within its column, beside the QR code', async (_name, fileName) => {
     const created = evidenceOf(await create(request({ assessmentId, fileName, fileBytes: '123456' })))
     await call(sim, 'POST', '/__test/evidence-complete', { body: { id: created.id } })
-    const row = sim.db.prepare('SELECT * FROM blockchain_evidence WHERE id = ?').get(created.id) as EvidenceRow
+    const row = sim.db
+      .prepare('SELECT * FROM blockchain_evidence WHERE id = ?')
+      .get(created.id) as EvidenceRow
     const svg = await certificateSvg(row, certificateUrl(sim.ctx, row.id))
     const qrLeft = Number(/<svg x="(\d+)"/.exec(svg.slice(svg.indexOf('<svg', 10)))?.[1])
-    const texts = [...svg.matchAll(/<text x="(\d+)" y="(\d+)"[^>]*>([^<]*)<\/text>/g)].map((m) => ({ x: Number(m[1]), y: Number(m[2]), text: m[3]! }))
+    const texts = [...svg.matchAll(/<text x="(\d+)" y="(\d+)"[^>]*>([^<]*)<\/text>/g)].map((m) => ({
+      x: Number(m[1]),
+      y: Number(m[2]),
+      text: m[3]!,
+    }))
     const label = texts.find((t) => t.text === '存证文件')!
     const next = texts.find((t) => t.text === '文件摘要')!
     const fileLines = texts.filter((t) => t.x === CERTIFICATE_COLUMN.left && t.y >= label.y && t.y < next.y)
@@ -80,12 +103,18 @@ describe('blockchain evidence', () => {
     expect(fileLines.length).toBeLessThanOrEqual(2)
     for (const line of fileLines) expect(line.x + cjkTextWidth(line.text, 20)).toBeLessThan(qrLeft)
     expect(fileLines.map((l) => l.text).join('')).toMatch(/（123456 字节）$/)
-    expect(fileLines.map((l) => l.text).join('').startsWith(fileName.slice(0, 10))).toBe(true)
+    expect(
+      fileLines
+        .map((l) => l.text)
+        .join('')
+        .startsWith(fileName.slice(0, 10)),
+    ).toBe(true)
   })
 
   it('does not complete on reads without refresh, and serves no picture before completion', async () => {
     const created = evidenceOf(await create())
-    for (let i = 0; i < 3; i++) await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, { token })
+    for (let i = 0; i < 3; i++)
+      await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, { token })
     expect(evidenceOf(await read(created.id)).chainStatus).toBe(2)
     expect((await fetch(`${sim.url}/blockchain/certificates/${created.id}.png`)).status).toBe(404)
   })
@@ -106,30 +135,37 @@ describe('blockchain evidence', () => {
   it('keeps records private to their user and refuses calls without any session', async () => {
     const created = evidenceOf(await create())
     const manager = await login(sim, MANAGER)
-    const foreign = await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, { token: manager })
+    const foreign = await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, {
+      token: manager,
+    })
     expect(foreign.status).toBe(404)
     const fresh = await startSim()
     try {
-      expect((await call(fresh, 'POST', '/api/v1/electron-box/blockchain/evidence', { body: request() })).status).toBe(401)
+      expect(
+        (await call(fresh, 'POST', '/api/v1/electron-box/blockchain/evidence', { body: request() })).status,
+      ).toBe(401)
     } finally {
       await fresh.close()
     }
   })
 
   it.each([
-    ['another account\'s assessment', 'manager', 'own'],
+    ["another account's assessment", 'manager', 'own'],
     ['an unknown assessment', 'enterprise', '999999'],
     ['a malformed assessment id', 'enterprise', '1 OR 1=1'],
   ])('refuses evidence for %s and stores nothing', async (_name, who, id) => {
     const caller = who === 'manager' ? await login(sim, MANAGER) : token
     const body = request({ assessmentId: id === 'own' ? assessmentId : id })
-    const answer = await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', { token: caller, body })
+    const answer = await call(sim, 'POST', '/api/v1/electron-box/blockchain/evidence', {
+      token: caller,
+      body,
+    })
     expect(answer.status).toBe(404)
     expect(answer.body).toMatchObject({ code: 404, msg: '记录不存在' })
     expect(sim.db.prepare('SELECT COUNT(*) AS n FROM blockchain_evidence').get()).toEqual({ n: 0 })
   })
 
-  it('creates evidence without an assessment, and for the caller\'s own one', async () => {
+  it("creates evidence without an assessment, and for the caller's own one", async () => {
     expect((await create(request({ assessmentId: '' }))).status).toBe(200)
     expect((await create()).status).toBe(200)
   })
@@ -137,8 +173,15 @@ describe('blockchain evidence', () => {
   it('stores the evidence on the assessment and answers the updated record', async () => {
     const created = evidenceOf(await create())
     const path = `/api/v1/web2-assessments/${assessmentId}/blockchain-evidence`
-    const answer = await call(sim, 'POST', path, { token, body: { recordId: created.id, record: { ...created, evidence_report_image: '' } } })
-    expect(answer.body.data).toMatchObject({ id: assessmentId, blockchain_record_id: created.id, blockchain_record: { id: created.id } })
+    const answer = await call(sim, 'POST', path, {
+      token,
+      body: { recordId: created.id, record: { ...created, evidence_report_image: '' } },
+    })
+    expect(answer.body.data).toMatchObject({
+      id: assessmentId,
+      blockchain_record_id: created.id,
+      blockchain_record: { id: created.id },
+    })
     const detail = await call(sim, 'GET', `/api/v1/web2-assessments/${assessmentId}`, { token })
     expect(detail.body.data).toMatchObject({ blockchain_record_id: created.id })
   })
@@ -159,6 +202,9 @@ describe('blockchain evidence', () => {
   it('completes a record at once through the test control', async () => {
     const created = evidenceOf(await create())
     await call(sim, 'POST', '/__test/evidence-complete', { body: { id: created.id } })
-    expect(evidenceOf(await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, { token })).chainStatus).toBe(5)
+    expect(
+      evidenceOf(await call(sim, 'GET', `/api/v1/electron-box/blockchain/evidence/${created.id}`, { token }))
+        .chainStatus,
+    ).toBe(5)
   })
 })

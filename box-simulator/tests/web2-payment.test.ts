@@ -13,12 +13,17 @@ describe('surface payment calls', () => {
   })
   afterEach(() => sim.close())
 
-  const quota = async () => (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as Record<string, number>
+  const quota = async () =>
+    (await call(sim, 'GET', '/api/v1/app-user/quota', { token })).body.data as Record<string, number>
 
-  it('orders counts for the token\'s user and credits them once when paid', async () => {
+  it("orders counts for the token's user and credits them once when paid", async () => {
     const before = await quota()
-    const created = (await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token, body: { productCode: 'PKG_TOPUP', quantity: 10, quotaType: 2 } }))
-      .body.data as Order
+    const created = (
+      await call(sim, 'POST', '/api/v1/electron-box/pay/cert', {
+        token,
+        body: { productCode: 'PKG_TOPUP', quantity: 10, quotaType: 2 },
+      })
+    ).body.data as Order
     expect(created.status).toBe(0)
     for (let i = 0; i < 2; i++) await fetch(`${created.qrUrl}/pay`, { method: 'POST' })
     const status = await call(sim, 'GET', `/api/v1/electron-box/pay/query/${created.orderNo}`, { token })
@@ -40,7 +45,10 @@ describe('surface payment calls', () => {
     ['no token', undefined],
     ['a token that is not valid', 'nope'],
   ])('refuses an order with %s, even while a session is live', async (_name, bad) => {
-    const answer = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', { token: bad, body: { productCode: 'PKG_TOPUP', quantity: 1, quotaType: 2 } })
+    const answer = await call(sim, 'POST', '/api/v1/electron-box/pay/cert', {
+      token: bad,
+      body: { productCode: 'PKG_TOPUP', quantity: 1, quotaType: 2 },
+    })
     expect(answer.status).toBe(401)
   })
 })

@@ -3,7 +3,11 @@ import type { BoxSimulator } from '../src/index'
 import { call, login, startSim } from './helpers'
 
 const PATH = '/api/v1/electron-box/wifi'
-type Config = { items: { ssid: string; password: string }[]; status: { connected: boolean; ssid: string; address: string }; scan: { items: { ssid: string }[]; error: string } }
+type Config = {
+  items: { ssid: string; password: string }[]
+  status: { connected: boolean; ssid: string; address: string }
+  scan: { items: { ssid: string }[]; error: string }
+}
 
 describe('box Wi-Fi', () => {
   let sim: BoxSimulator

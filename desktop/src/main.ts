@@ -35,7 +35,9 @@ async function start(): Promise<void> {
   const platform = process.platform
 
   if (platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-    fail('[corvane-desktop] no display: the window needs a graphical session (DISPLAY or WAYLAND_DISPLAY); under a headless machine run it with xvfb-run')
+    fail(
+      '[corvane-desktop] no display: the window needs a graphical session (DISPLAY or WAYLAND_DISPLAY); under a headless machine run it with xvfb-run',
+    )
   }
   const browserPath = findBrowser({ setting: settings.browserPath, platform, env: process.env })
   if (!browserPath) fail(missingBrowserMessage(settings.browserPath))
@@ -44,12 +46,20 @@ async function start(): Promise<void> {
   // The home's server starts listening while the lock is taken; the lock comes before the browser:
   // a second start hands over to the first and opens nothing.
   const home = openHomeServer(settings)
-  const appVersion = (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
+  const appVersion =
+    (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
   // The home's files are served from the first request on: the table of build folders is known here,
   // by the same rule the shell's update service applies later.
-  const installedRoot = activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? ''
-  home.server?.provideSurfaces(getSurfaceEntries({ programRoot, getInstalledUpdateRoot: () => installedRoot }))
-  const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock', user: process.env.USERNAME })
+  const installedRoot =
+    activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? ''
+  home.server?.provideSurfaces(
+    getSurfaceEntries({ programRoot, getInstalledUpdateRoot: () => installedRoot }),
+  )
+  const lock = await acquireInstanceLock({
+    dir: join(paths.userData, 'instance'),
+    name: 'lock',
+    user: process.env.USERNAME,
+  })
   if (!lock.primary) process.exit(0)
 
   const launched = await startBrowserOnHome({ settings, browserPath, userDataDir: paths.userData, home })
@@ -59,7 +69,16 @@ async function start(): Promise<void> {
   const composing = import('./compose')
   try {
     const { runShell } = await composing
-    await runShell({ settings, programRoot, browserPath, appVersion, paths, lock, launched, ...(server ? { server } : {}) })
+    await runShell({
+      settings,
+      programRoot,
+      browserPath,
+      appVersion,
+      paths,
+      lock,
+      launched,
+      ...(server ? { server } : {}),
+    })
   } catch (error) {
     console.error('[corvane-desktop] start-up failed:', error)
     launched.process.kill('SIGTERM')

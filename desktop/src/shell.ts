@@ -1,6 +1,12 @@
 // Start-up order and lifecycle of the shell, over an injected runtime, lock and services.
 import { createBridgeOperations, dispatchBridgeCall } from './bridge/operations'
-import { externalBackendStatus, getRuntimeState, initialNetworkStatus, type BackendStatus, type NetworkStatus } from './bridge/runtime-state'
+import {
+  externalBackendStatus,
+  getRuntimeState,
+  initialNetworkStatus,
+  type BackendStatus,
+  type NetworkStatus,
+} from './bridge/runtime-state'
 import { createShellServices, type ShellServices, type ShellServiceHost } from './bridge/services'
 import { createInternetMonitor, type InternetMonitor } from './monitor/internet-monitor'
 import type { CommandRunner } from './runtime/command-runner'
@@ -48,7 +54,11 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
     return {
       primary: false,
       window: undefined,
-      state: () => ({ backend: externalBackendStatus(settings.backendUrl), network: initialNetworkStatus(settings.networkPingHost), frontendPort: settings.frontendPort }),
+      state: () => ({
+        backend: externalBackendStatus(settings.backendUrl),
+        network: initialNetworkStatus(settings.networkPingHost),
+        frontendPort: settings.frontendPort,
+      }),
       restartApp: () => ({ ok: true }),
       close: async () => {},
     }
@@ -66,7 +76,9 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
     homeDevUrl: settings.homeDevUrl,
     frontendPort: () => (server ? frontendPort : undefined),
     logger,
-    ...(runtime.openFolder ? { showFolder: (folder: string) => (runtime.openFolder as (f: string) => Promise<void>)(folder) } : {}),
+    ...(runtime.openFolder
+      ? { showFolder: (folder: string) => (runtime.openFolder as (f: string) => Promise<void>)(folder) }
+      : {}),
     onClosed: () => {
       // Closing the last window quits, except on macOS where the process stays.
       if (runtime.platform !== 'darwin') runtime.quit()
@@ -84,7 +96,10 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
     notifyRuntimeState: () => notifyRuntimeState(),
   }
   const services = createShellServices(host, deps.provideServices?.(host) ?? {})
-  const surfaceOptions = { programRoot: deps.programRoot, getInstalledUpdateRoot: () => services.getInstalledUpdateRoot() }
+  const surfaceOptions = {
+    programRoot: deps.programRoot,
+    getInstalledUpdateRoot: () => services.getInstalledUpdateRoot(),
+  }
 
   const buildState = () =>
     getRuntimeState({
@@ -144,9 +159,11 @@ export async function startShell(deps: ShellDeps): Promise<Shell> {
     // The table is built once; each build folder stays fixed until the next start.
     const surfaces = getSurfaceEntries(surfaceOptions)
     deps.server?.provideSurfaces(surfaces)
-    server = await (deps.server?.started ?? createStaticServer({ host: settings.frontendListenHost, port: settings.frontendPort, surfaces }))
+    server = await (deps.server?.started ??
+      createStaticServer({ host: settings.frontendListenHost, port: settings.frontendPort, surfaces }))
     frontendPort = server.port
-    for (const line of frontendUrlLines(settings.frontendListenHost, frontendPort, localIps())) logger.log(line)
+    for (const line of frontendUrlLines(settings.frontendListenHost, frontendPort, localIps()))
+      logger.log(line)
     monitor = createInternetMonitor({
       runner: deps.runner,
       host: settings.networkPingHost,

@@ -12,7 +12,15 @@ function fakeCookies(initial: StoredCookie[] = []) {
   const store: CookieStore = {
     async set(cookies) {
       set.push(...cookies)
-      for (const c of cookies) jar.set(c.name, { ...c, domain: c.domain ?? '', path: c.path ?? '/', secure: true, httpOnly: false, expires: c.expires ?? -1 })
+      for (const c of cookies)
+        jar.set(c.name, {
+          ...c,
+          domain: c.domain ?? '',
+          path: c.path ?? '/',
+          secure: true,
+          httpOnly: false,
+          expires: c.expires ?? -1,
+        })
     },
     async get() {
       return [...jar.values()]
@@ -68,7 +76,13 @@ describe('agent sign-in against a local platform', () => {
   })
 
   const session = (cookies = fakeCookies(), extra = {}) =>
-    createAgentSession({ cookies: cookies.store, origin, now: () => 1_700_000_123_456, log: (l) => logged.push(l), ...extra })
+    createAgentSession({
+      cookies: cookies.store,
+      origin,
+      now: () => 1_700_000_123_456,
+      log: (l) => logged.push(l),
+      ...extra,
+    })
 
   it.each([
     ['data.token', { code: 20000, data: { token: 'T1', user: { id: 7 } } }, 'T1'],
@@ -87,11 +101,27 @@ describe('agent sign-in against a local platform', () => {
     reply = { status: 200, body: JSON.stringify({ data: { access_token: 'tok-1', user: { name: 'u' } } }) }
     const cookies = fakeCookies()
     const result = await session(cookies).agentLogin({ username: '  alice ', password: ' p w ' })
-    expect(result).toEqual({ ok: true, token: 'tok-1', userInfo: { name: 'u' }, code: 20000, message: '登录成功', url: `${origin}/public/agent/square` })
+    expect(result).toEqual({
+      ok: true,
+      token: 'tok-1',
+      userInfo: { name: 'u' },
+      code: 20000,
+      message: '登录成功',
+      url: `${origin}/public/agent/square`,
+    })
     expect(lastBody).toEqual({ username: 'alice', password: ' p w ', terminal: '1' })
     const expires = Math.floor(1_700_000_123_456 / 1000) + 2678400
     // Sent into the home's cross-site frame: SameSite=None, Secure, in the home's partition.
-    const common = { url: origin, domain: '127.0.0.1', path: '/', secure: true, httpOnly: false, sameSite: 'None', embeddedView: true, expires }
+    const common = {
+      url: origin,
+      domain: '127.0.0.1',
+      path: '/',
+      secure: true,
+      httpOnly: false,
+      sameSite: 'None',
+      embeddedView: true,
+      expires,
+    }
     expect(cookies.set).toEqual(
       expect.arrayContaining([
         { name: '__user_token__', value: 'tok-1', ...common },
@@ -102,10 +132,30 @@ describe('agent sign-in against a local platform', () => {
   })
 
   it.each([
-    ['200 with code 20000 and no token', 200, { code: 20000, message: '账号异常' }, { ok: false, status: 200, code: 20000, message: '账号异常' }],
-    ['200 without token or message', 200, { code: 20000 }, { ok: false, status: 200, code: 20000, message: 'Agent 登录失败' }],
-    ['401 with a token', 401, { code: 401, msg: '密码错误', token: 'x' }, { ok: false, status: 401, code: 401, message: '密码错误' }],
-    ['502 with an HTML body', 502, '<html>bad gateway</html>', { ok: false, status: 502, code: 502, message: 'Agent 接口返回的数据不是有效 JSON' }],
+    [
+      '200 with code 20000 and no token',
+      200,
+      { code: 20000, message: '账号异常' },
+      { ok: false, status: 200, code: 20000, message: '账号异常' },
+    ],
+    [
+      '200 without token or message',
+      200,
+      { code: 20000 },
+      { ok: false, status: 200, code: 20000, message: 'Agent 登录失败' },
+    ],
+    [
+      '401 with a token',
+      401,
+      { code: 401, msg: '密码错误', token: 'x' },
+      { ok: false, status: 401, code: 401, message: '密码错误' },
+    ],
+    [
+      '502 with an HTML body',
+      502,
+      '<html>bad gateway</html>',
+      { ok: false, status: 502, code: 502, message: 'Agent 接口返回的数据不是有效 JSON' },
+    ],
   ])('refuses %s', async (_name, status, body, expected) => {
     reply = { status, body: typeof body === 'string' ? body : JSON.stringify(body) }
     const cookies = fakeCookies()
@@ -130,7 +180,9 @@ describe('agent sign-in against a local platform', () => {
 
   it('reports a time-out and an unreachable platform', async () => {
     reply = { status: 200, body: '{}', delayMs: 500 }
-    expect(await session(fakeCookies(), { timeoutMs: 100 }).agentLogin({ username: 'a', password: 'b' })).toEqual({ ok: false, message: 'timeout' })
+    expect(
+      await session(fakeCookies(), { timeoutMs: 100 }).agentLogin({ username: 'a', password: 'b' }),
+    ).toEqual({ ok: false, message: 'timeout' })
     const spare = createServer()
     await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve))
     const port = (spare.address() as AddressInfo).port
@@ -142,9 +194,17 @@ describe('agent sign-in against a local platform', () => {
 
   it('stays signed in when the cookie store hangs, and logs only the error', async () => {
     reply = { status: 200, body: JSON.stringify({ token: 'secret-token' }) }
-    const hanging: CookieStore = { set: () => new Promise(() => undefined), get: async () => [], remove: async () => undefined }
+    const hanging: CookieStore = {
+      set: () => new Promise(() => undefined),
+      get: async () => [],
+      remove: async () => undefined,
+    }
     const started = Date.now()
-    const result = await createAgentSession({ cookies: hanging, origin, log: (l) => logged.push(l) }).agentLogin({ username: 'a', password: 'pw' })
+    const result = await createAgentSession({
+      cookies: hanging,
+      origin,
+      log: (l) => logged.push(l),
+    }).agentLogin({ username: 'a', password: 'pw' })
     expect(result).toMatchObject({ ok: true, token: 'secret-token' })
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900)
     expect(logged).toEqual(['[agent-session] set cookie failed: timeout'])
@@ -152,11 +212,20 @@ describe('agent sign-in against a local platform', () => {
 
   it('prepares a session from a token and refuses an empty one', async () => {
     const cookies = fakeCookies()
-    expect(await session(cookies).prepareAgentSession('  ')).toEqual({ ok: false, message: '未提供 Agent token' })
+    expect(await session(cookies).prepareAgentSession('  ')).toEqual({
+      ok: false,
+      message: '未提供 Agent token',
+    })
     expect(await session(cookies).prepareAgentSession(' tok ')).toEqual({ ok: true })
     expect(cookies.jar.get('__user_token__')?.value).toBe('tok')
-    const failing: CookieStore = { set: async () => Promise.reject(new Error('store closed')), get: async () => [], remove: async () => undefined }
-    await expect(createAgentSession({ cookies: failing, origin }).prepareAgentSession('t')).rejects.toThrow('store closed')
+    const failing: CookieStore = {
+      set: async () => Promise.reject(new Error('store closed')),
+      get: async () => [],
+      remove: async () => undefined,
+    }
+    await expect(createAgentSession({ cookies: failing, origin }).prepareAgentSession('t')).rejects.toThrow(
+      'store closed',
+    )
   })
 
   it('clears the platform cookies and leaves the others', async () => {
@@ -183,7 +252,8 @@ describe('agent sign-in against a local platform', () => {
 
   it('logs a failed removal and goes on', async () => {
     const cookies = fakeCookies([stored('__user_token__'), stored('public_agent_token_1')])
-    cookies.store.remove = async (c) => (c.name === '__user_token__' ? Promise.reject(new Error('denied')) : undefined)
+    cookies.store.remove = async (c) =>
+      c.name === '__user_token__' ? Promise.reject(new Error('denied')) : undefined
     expect(await session(cookies).clearAgentSession()).toEqual({ ok: true })
     expect(logged).toEqual(['[agent-session] remove cookie failed: __user_token__ /: denied'])
   })

@@ -1,5 +1,12 @@
 import type { CommandExit, CommandRunner } from '../src/runtime/command-runner'
-import type { BridgeHandler, DesktopEvent, DesktopRuntime, DesktopWindow, WindowBounds, WindowOptions } from '../src/runtime/types'
+import type {
+  BridgeHandler,
+  DesktopEvent,
+  DesktopRuntime,
+  DesktopWindow,
+  WindowBounds,
+  WindowOptions,
+} from '../src/runtime/types'
 
 export class FakeWindow implements DesktopWindow {
   destroyed = false
@@ -108,7 +115,12 @@ export function createFakeRuntime(platform: NodeJS.Platform = 'linux') {
 
 /** A runner whose commands end when the test says so. */
 export function createFakeRunner() {
-  const started: Array<{ command: string; args: string[]; finish: (exit: CommandExit) => void; killed: boolean }> = []
+  const started: Array<{
+    command: string
+    args: string[]
+    finish: (exit: CommandExit) => void
+    killed: boolean
+  }> = []
   const runner: CommandRunner = {
     start(command, args) {
       let finish!: (exit: CommandExit) => void

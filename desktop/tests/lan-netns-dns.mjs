@@ -20,7 +20,9 @@ function readName(msg, offset) {
 }
 
 function encodeName(name) {
-  const parts = name.split('.').map((label) => Buffer.concat([Buffer.from([label.length]), Buffer.from(label, 'ascii')]))
+  const parts = name
+    .split('.')
+    .map((label) => Buffer.concat([Buffer.from([label.length]), Buffer.from(label, 'ascii')]))
   return Buffer.concat([...parts, Buffer.from([0])])
 }
 

@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LanBoxCandidate } from '../src/lan'
-import { BOX_HOST, PREFIX, SCANNER_HOST, TS_NODE_ARGS, WEB_HOST, createNetnsLab, netnsSkipReason, pointResolverAt, refuseAllBut, startScanLab, waitForOutput, type NetnsLab } from './lan-netns'
+import {
+  BOX_HOST,
+  PREFIX,
+  SCANNER_HOST,
+  TS_NODE_ARGS,
+  WEB_HOST,
+  createNetnsLab,
+  netnsSkipReason,
+  pointResolverAt,
+  refuseAllBut,
+  startScanLab,
+  waitForOutput,
+  type NetnsLab,
+} from './lan-netns'
 
 const reason = netnsSkipReason()
 if (reason) console.warn(`[lan-netns] skipped: ${reason}`)
@@ -32,10 +45,23 @@ describe.skipIf(Boolean(reason))('LAN scan inside network namespaces', () => {
     // The shell's limits (a 450 ms ping, 700 ms probes) are for an idle LAN; on a busy machine
     // even a ping of the scanner's own address can outlast them, so the hosts that answer get
     // ample time here. The silent ones fail at once, so the scan stays short.
-    const limits = ['CORVANE_LAN_SCAN_TIMEOUT_MS=15000', 'CORVANE_LAN_BOX_DEVICE_TIMEOUT_MS=15000', 'CORVANE_LAN_BOX_HEALTH_TIMEOUT_MS=15000']
-    const run = await lab!.runIn(SCANNER_HOST, 'env', [...limits, process.execPath, ...TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'], 80_000)
+    const limits = [
+      'CORVANE_LAN_SCAN_TIMEOUT_MS=15000',
+      'CORVANE_LAN_BOX_DEVICE_TIMEOUT_MS=15000',
+      'CORVANE_LAN_BOX_HEALTH_TIMEOUT_MS=15000',
+    ]
+    const run = await lab!.runIn(
+      SCANNER_HOST,
+      'env',
+      [...limits, process.execPath, ...TS_NODE_ARGS, 'desktop/tests/lan-netns-child.ts'],
+      80_000,
+    )
     expect(run.code, run.stderr).toBe(0)
-    const { result, lines, targets } = JSON.parse(run.stdout) as { result: { ok: boolean; candidates: LanBoxCandidate[] }; lines: string[]; targets: number }
+    const { result, lines, targets } = JSON.parse(run.stdout) as {
+      result: { ok: boolean; candidates: LanBoxCandidate[] }
+      lines: string[]
+      targets: number
+    }
     expect(targets).toBe(253)
     expect(result.ok).toBe(true)
     const [box, ...others] = result.candidates
@@ -72,11 +98,23 @@ describe.skipIf(Boolean(reason))('LAN naming against a resolver that never answe
   it('keeps every system look-up in flight at once, and still names a known host', async () => {
     lab = createNetnsLab('r', [SCANNER_HOST, DNS_HOST])
     undoResolver = pointResolverAt(lab, SCANNER_HOST, DNS_HOST, 30)
-    const dns = lab.spawnIn(DNS_HOST, process.execPath, ['desktop/tests/lan-netns-dns.mjs', `${PREFIX}.${DNS_HOST}`, SILENT.join(','), '120', '600000'])
+    const dns = lab.spawnIn(DNS_HOST, process.execPath, [
+      'desktop/tests/lan-netns-dns.mjs',
+      `${PREFIX}.${DNS_HOST}`,
+      SILENT.join(','),
+      '120',
+      '600000',
+    ])
     await waitForOutput(dns, 'dns ready')
     // The resolver sees a query from each hanging look-up: none waits in line behind another.
     const asked = Promise.all(SILENT.map((host) => waitForOutput(dns, `ptr ${host}\n`, 60_000)))
-    const child = lab.spawnIn(SCANNER_HOST, process.execPath, [...TS_NODE_ARGS, 'desktop/tests/lan-netns-names-child.ts', PREFIX, SILENT.join(','), '120'])
+    const child = lab.spawnIn(SCANNER_HOST, process.execPath, [
+      ...TS_NODE_ARGS,
+      'desktop/tests/lan-netns-names-child.ts',
+      PREFIX,
+      SILENT.join(','),
+      '120',
+    ])
     await Promise.all([asked, waitForOutput(child, 'name lab-host-120.lan\n', 60_000)])
   }, 150_000)
 })

@@ -30,7 +30,10 @@ export function netnsUnavailableReason(): string {
  * Why the namespace suites skip here, or "" when they run. A CI run provides root and iproute2, so
  * there the lack is an error instead: a skipped suite must not pass for a tested one.
  */
-export function netnsSkipReason(env: NodeJS.ProcessEnv = process.env, unavailable = netnsUnavailableReason): string {
+export function netnsSkipReason(
+  env: NodeJS.ProcessEnv = process.env,
+  unavailable = netnsUnavailableReason,
+): string {
   const reason = unavailable()
   const ci = env.CI !== undefined && !['', '0', 'false'].includes(env.CI.trim().toLowerCase())
   if (reason && ci) throw new Error(`${reason}; a CI run must provide them`)
@@ -42,7 +45,12 @@ export interface NetnsLab {
   ns(host: number): string
   /** Runs a command inside a host's namespace; the caller ends it with `stop`. */
   spawnIn(host: number, command: string, args: string[]): ChildProcess
-  runIn(host: number, command: string, args: string[], timeoutMs: number): Promise<{ code: number | null; stdout: string; stderr: string }>
+  runIn(
+    host: number,
+    command: string,
+    args: string[],
+    timeoutMs: number,
+  ): Promise<{ code: number | null; stdout: string; stderr: string }>
   cleanup(): void
 }
 
@@ -87,7 +95,10 @@ export function createNetnsLab(tag: string, hosts: number[]): NetnsLab {
     return name
   }
   const spawnIn = (host: number, command: string, args: string[]) => {
-    const child = spawn('ip', ['netns', 'exec', nsOf(host), command, ...args], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn('ip', ['netns', 'exec', nsOf(host), command, ...args], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     children.add(child)
     child.on('exit', () => children.delete(child))
     return child
@@ -116,7 +127,10 @@ export function createNetnsLab(tag: string, hosts: number[]): NetnsLab {
 export function waitForOutput(child: ChildProcess, marker: string, timeoutMs = 20_000): Promise<void> {
   return new Promise((resolve, reject) => {
     let seen = ''
-    const timer = setTimeout(() => reject(new Error(`no "${marker}" within ${timeoutMs} ms: ${seen}`)), timeoutMs)
+    const timer = setTimeout(
+      () => reject(new Error(`no "${marker}" within ${timeoutMs} ms: ${seen}`)),
+      timeoutMs,
+    )
     const onData = (chunk: Buffer) => {
       seen += chunk.toString()
       if (seen.includes(marker)) {
@@ -140,7 +154,10 @@ export function waitForOutput(child: ChildProcess, marker: string, timeoutMs = 2
 export function pointResolverAt(lab: NetnsLab, host: number, dnsHost: number, timeoutS: number): () => void {
   const etc = path.join('/etc/netns', lab.ns(host))
   mkdirSync(etc, { recursive: true })
-  writeFileSync(path.join(etc, 'resolv.conf'), `nameserver ${PREFIX}.${dnsHost}\noptions timeout:${timeoutS} attempts:1\n`)
+  writeFileSync(
+    path.join(etc, 'resolv.conf'),
+    `nameserver ${PREFIX}.${dnsHost}\noptions timeout:${timeoutS} attempts:1\n`,
+  )
   writeFileSync(path.join(etc, 'hosts'), '127.0.0.1 localhost\n')
   return () => rmSync(etc, { recursive: true, force: true })
 }
@@ -154,7 +171,10 @@ export function refuseAllBut(lab: NetnsLab, host: number, answering: number[]): 
   const keep = new Set([host, ...answering])
   const routes: string[] = []
   for (let h = 1; h <= 254; h++) if (!keep.has(h)) routes.push(`route add unreachable ${PREFIX}.${h}/32`)
-  execFileSync('ip', ['-n', lab.ns(host), '-batch', '-'], { input: routes.join('\n') + '\n', stdio: ['pipe', 'ignore', 'pipe'] })
+  execFileSync('ip', ['-n', lab.ns(host), '-batch', '-'], {
+    input: routes.join('\n') + '\n',
+    stdio: ['pipe', 'ignore', 'pipe'],
+  })
 }
 
 export const BOX_HOST = 10
@@ -165,7 +185,15 @@ export const SCANNER_HOST = 2
 export async function startScanLab(tag: string): Promise<NetnsLab> {
   const lab = createNetnsLab(tag, [SCANNER_HOST, BOX_HOST, WEB_HOST])
   try {
-    const box = lab.spawnIn(BOX_HOST, process.execPath, [...TS_NODE_ARGS, 'box-simulator/src/cli.ts', '--host', `${PREFIX}.${BOX_HOST}`, '--port', '9999', '--memory'])
+    const box = lab.spawnIn(BOX_HOST, process.execPath, [
+      ...TS_NODE_ARGS,
+      'box-simulator/src/cli.ts',
+      '--host',
+      `${PREFIX}.${BOX_HOST}`,
+      '--port',
+      '9999',
+      '--memory',
+    ])
     const web = lab.spawnIn(WEB_HOST, process.execPath, [
       '-e',
       `require('http').createServer((q, s) => s.end('<html>plain</html>')).listen(9999, '${PREFIX}.${WEB_HOST}', () => console.log('web ready'))`,
@@ -173,11 +201,16 @@ export async function startScanLab(tag: string): Promise<NetnsLab> {
     await Promise.all([waitForOutput(box, 'listening on'), waitForOutput(web, 'web ready')])
     // The box's first answers pay for loading its routes; on a busy machine that alone can
     // outlast the scan's probe limit, so it is paid here, once.
-    const warm = await lab.runIn(SCANNER_HOST, process.execPath, [
-      '-e',
-      `const get = (p) => new Promise((ok, no) => require('http').get('http://${PREFIX}.${BOX_HOST}:9999' + p, (r) => r.resume().on('end', ok)).on('error', no))
+    const warm = await lab.runIn(
+      SCANNER_HOST,
+      process.execPath,
+      [
+        '-e',
+        `const get = (p) => new Promise((ok, no) => require('http').get('http://${PREFIX}.${BOX_HOST}:9999' + p, (r) => r.resume().on('end', ok)).on('error', no))
       Promise.all([get('/api/v1/electron-box/device'), get('/api/v1/base/test')]).then(() => process.exit(0), () => process.exit(1))`,
-    ], 30_000)
+      ],
+      30_000,
+    )
     if (warm.code !== 0) throw new Error(`the box did not answer: ${warm.stderr}`)
     return lab
   } catch (error) {

@@ -62,7 +62,11 @@ describe('address rules', () => {
   it('keeps private external IPv4 entries in interface order', () => {
     const entries = lanInterfaceEntriesFrom({
       lo: [nic('127.0.0.1', '00:00:00:00:00:00', true)],
-      eth0: [nic('192.168.1.5'), { ...nic('fe80::1'), family: 'IPv6' } as NetworkInterfaceInfo, nic('8.8.4.4')],
+      eth0: [
+        nic('192.168.1.5'),
+        { ...nic('fe80::1'), family: 'IPv6' } as NetworkInterfaceInfo,
+        nic('8.8.4.4'),
+      ],
       wlan0: [nic('10.0.0.7')],
     })
     expect(entries.map((e) => [e.interfaceName, e.address])).toEqual([
@@ -74,7 +78,13 @@ describe('address rules', () => {
   it('covers each own /24 once, without own addresses or repeats', () => {
     const targets = buildScanTargets(['192.168.1.5', '192.168.1.9', '10.20.30.40', 'bad', '1.2.3'])
     expect(targets).toHaveLength(252 + 253)
-    expect(targets.slice(0, 5)).toEqual(['192.168.1.1', '192.168.1.2', '192.168.1.3', '192.168.1.4', '192.168.1.6'])
+    expect(targets.slice(0, 5)).toEqual([
+      '192.168.1.1',
+      '192.168.1.2',
+      '192.168.1.3',
+      '192.168.1.4',
+      '192.168.1.6',
+    ])
     expect(targets).not.toContain('192.168.1.9')
     expect(targets[252]).toBe('10.20.30.1')
     expect(targets.at(-1)).toBe('10.20.30.254')
@@ -101,7 +111,10 @@ describe('address rules', () => {
 
   it.each([
     [{ data: { sn: 'A' } }, { sn: 'A' }],
-    [{ sn: 'B', data: null }, { sn: 'B', data: null }],
+    [
+      { sn: 'B', data: null },
+      { sn: 'B', data: null },
+    ],
     [{ data: [1] }, { data: [1] }],
     ['text', {}],
   ])('readPayloadData(%j)', (input, expected) => {
@@ -131,13 +144,31 @@ describe('reply parsers', () => {
   })
 
   const nbtstat = (rows: string[]) =>
-    ['NetBIOS Remote Machine Name Table', '', '    Name               Type         Status', '---------------------------------------------', ...rows].join('\r\n')
+    [
+      'NetBIOS Remote Machine Name Table',
+      '',
+      '    Name               Type         Status',
+      '---------------------------------------------',
+      ...rows,
+    ].join('\r\n')
 
   it.each([
-    [['    OFFICE-PC      <00>  UNIQUE      Registered', '    WORKGROUP      <00>  GROUP       Registered'], 'OFFICE-PC'],
-    [['    WORKGROUP      <00>  GROUP       Registered', '    FILESRV        <20>  unique      registered'], 'FILESRV'],
-    [['    192.168.1.20   <00>  UNIQUE      Registered', '    NAS            <20>  UNIQUE      Registered'], 'NAS'],
-    [['    FILESRV        <20>  UNIQUE      Registered', '    OFFICE-PC      <00>  UNIQUE      Registered'], 'OFFICE-PC'],
+    [
+      ['    OFFICE-PC      <00>  UNIQUE      Registered', '    WORKGROUP      <00>  GROUP       Registered'],
+      'OFFICE-PC',
+    ],
+    [
+      ['    WORKGROUP      <00>  GROUP       Registered', '    FILESRV        <20>  unique      registered'],
+      'FILESRV',
+    ],
+    [
+      ['    192.168.1.20   <00>  UNIQUE      Registered', '    NAS            <20>  UNIQUE      Registered'],
+      'NAS',
+    ],
+    [
+      ['    FILESRV        <20>  UNIQUE      Registered', '    OFFICE-PC      <00>  UNIQUE      Registered'],
+      'OFFICE-PC',
+    ],
     [['Host not found.'], ''],
   ])('nbtstat table %# gives %j', (rows, expected) => {
     expect(parseNbtstatName(nbtstat(rows))).toBe(expected)
@@ -154,8 +185,16 @@ describe('reply parsers', () => {
   })
 
   it('sorts boxes first, then by numeric address', () => {
-    const list = ['192.168.1.3', '10.0.0.10', '10.0.0.2', '10.0.0.9'].map((address) => ({ address, isBoxDevice: address === '10.0.0.9' }))
-    expect(sortLanCandidates(list).map((c) => c.address)).toEqual(['10.0.0.9', '10.0.0.2', '10.0.0.10', '192.168.1.3'])
+    const list = ['192.168.1.3', '10.0.0.10', '10.0.0.2', '10.0.0.9'].map((address) => ({
+      address,
+      isBoxDevice: address === '10.0.0.9',
+    }))
+    expect(sortLanCandidates(list).map((c) => c.address)).toEqual([
+      '10.0.0.9',
+      '10.0.0.2',
+      '10.0.0.10',
+      '192.168.1.3',
+    ])
   })
 })
 
@@ -173,7 +212,9 @@ describe('host utilities', () => {
     expect(result).toEqual(['0:5', '1:1', '2:3', '3:2', '4:4'])
     expect(peak).toBe(2)
     expect(await mapWithConcurrency([1, 2], 'x', async (n) => n * 2)).toEqual([2, 4])
-    await expect(mapWithConcurrency([1], 4, async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
+    await expect(mapWithConcurrency([1], 4, async () => Promise.reject(new Error('boom')))).rejects.toThrow(
+      'boom',
+    )
   })
 
   it('withTimeout fails with "timeout" and otherwise settles like the operation', async () => {
@@ -184,16 +225,26 @@ describe('host utilities', () => {
 
   it.each([
     ['an exit 0', [process.execPath, ['-e', 'process.stdout.write("hi")']], { ok: true, stdout: 'hi' }],
-    ['an exit 3', [process.execPath, ['-e', 'process.stderr.write("bad"); process.exit(3)']], { ok: false, stderr: 'bad' }],
+    [
+      'an exit 3',
+      [process.execPath, ['-e', 'process.stderr.write("bad"); process.exit(3)']],
+      { ok: false, stderr: 'bad' },
+    ],
     ['a missing command', ['corvane-no-such-command', []], { ok: false, stdout: '' }],
-    ['a time-out, keeping what came', [process.execPath, ['-e', 'process.stdout.write("part"); setTimeout(() => {}, 5000)']], { ok: false, stdout: 'part' }],
+    [
+      'a time-out, keeping what came',
+      [process.execPath, ['-e', 'process.stdout.write("part"); setTimeout(() => {}, 5000)']],
+      { ok: false, stdout: 'part' },
+    ],
   ] as const)('runCommandCapture reports %s', async (_name, [command, args], expected) => {
     expect(await runCommandCapture(command, args, 1500)).toMatchObject(expected)
   })
 
   it('runCommandCapture keeps the exit code when the output is discarded', async () => {
     const run = (code: number) =>
-      runCommandCapture(process.execPath, ['-e', `process.stdout.write("hi"); process.exit(${code})`], 1500, { discardOutput: true })
+      runCommandCapture(process.execPath, ['-e', `process.stdout.write("hi"); process.exit(${code})`], 1500, {
+        discardOutput: true,
+      })
     expect(await run(0)).toEqual({ ok: true, stdout: '', stderr: '' })
     expect(await run(3)).toEqual({ ok: false, stdout: '', stderr: '' })
   })
@@ -202,7 +253,10 @@ describe('host utilities', () => {
     const names = createSystemNameLookup({ limitMs: 5000, poolSize: 8 })
     try {
       const expected = await dnsPromises.lookupService('127.0.0.1', 0)
-      const [loopback, again] = await Promise.all([names.lookupService('127.0.0.1', 0), names.lookupService('127.0.0.1', 0)])
+      const [loopback, again] = await Promise.all([
+        names.lookupService('127.0.0.1', 0),
+        names.lookupService('127.0.0.1', 0),
+      ])
       expect([loopback, again]).toEqual([{ hostname: expected.hostname }, { hostname: expected.hostname }])
       await expect(names.lookupService('not-an-address', 0)).rejects.toThrow(/INVALID|ERR/)
       await expect(names.lookupService('127.0.0.1', 0)).resolves.toEqual({ hostname: expected.hostname })
@@ -215,7 +269,10 @@ describe('host utilities', () => {
 describe('scan rules with recorded replies', () => {
   // Replies by address and port; no request leaves the test.
   const boxes: Record<string, Record<number, { device?: HttpOutcome; health?: HttpOutcome }>> = {
-    '192.168.1.30': { 2309: { device: { status: 200, body: { code: 200, data: { sn: 'SN-2309', deviceName: 'Box' } } } }, 9999: { health: { status: 200, body: { code: 200 } } } },
+    '192.168.1.30': {
+      2309: { device: { status: 200, body: { code: 200, data: { sn: 'SN-2309', deviceName: 'Box' } } } },
+      9999: { health: { status: 200, body: { code: 200 } } },
+    },
     '192.168.1.40': { 9999: { health: { status: 200, body: { code: 200 } } } },
     '192.168.1.41': { 9999: { health: { status: 200, body: { code: '200' } } } },
     '192.168.1.50': { 9999: { device: { status: 200, body: { code: 200, data: {} } } } },
@@ -229,7 +286,13 @@ describe('scan rules with recorded replies', () => {
   const pingable = new Set(['192.168.1.1', '192.168.1.10', '192.168.1.2', '192.168.1.41', '192.168.1.5'])
   const runner: CommandRunner = async (command, args) => {
     if (command === 'ping') return { ok: pingable.has(args.at(-1) as string), stdout: '', stderr: '' }
-    if (command === 'arp') return { ok: true, stdout: '? (192.168.1.10) at 00:11:22:33:44:55 on eth0\n? (192.168.1.1) at 00:11:22:33:44:01 [ether] on eth0', stderr: '' }
+    if (command === 'arp')
+      return {
+        ok: true,
+        stdout:
+          '? (192.168.1.10) at 00:11:22:33:44:55 on eth0\n? (192.168.1.1) at 00:11:22:33:44:01 [ether] on eth0',
+        stderr: '',
+      }
     return { ok: false, stdout: '', stderr: '' }
   }
   const names: Record<string, string> = { '192.168.1.1': 'router.lan.', '192.168.1.2': '192.168.1.2' }
@@ -244,7 +307,8 @@ describe('scan rules with recorded replies', () => {
       hostname: () => 'my-pc',
       networkInterfaces: () => ({ eth0: [nic('192.168.1.5', '00-aa-bb-cc-dd-ee')] }),
       dns: {
-        lookupService: async (address) => (names[address] ? { hostname: names[address] } : Promise.reject(new Error('ENOTFOUND'))),
+        lookupService: async (address) =>
+          names[address] ? { hostname: names[address] } : Promise.reject(new Error('ENOTFOUND')),
         reverse: async () => Promise.reject(new Error('ENOTFOUND')),
       },
       log: (line) => lines.push(line),
@@ -256,7 +320,15 @@ describe('scan rules with recorded replies', () => {
   it('lists boxes first with their port, source, name and serial', async () => {
     const { result } = await scan()
     expect(result.ok).toBe(true)
-    const rows = result.candidates.map((c) => [c.address, c.port, c.reachableBy, c.isBoxDevice, c.deviceName, c.sn, c.macAddress])
+    const rows = result.candidates.map((c) => [
+      c.address,
+      c.port,
+      c.reachableBy,
+      c.isBoxDevice,
+      c.deviceName,
+      c.sn,
+      c.macAddress,
+    ])
     expect(rows).toEqual([
       ['192.168.1.30', 2309, 'box-device-api', true, '数据资产盒子', 'SN-2309', ''],
       ['192.168.1.40', 9999, 'box-health-api', true, '数据资产盒子', '', ''],
@@ -269,7 +341,13 @@ describe('scan rules with recorded replies', () => {
       ['192.168.1.41', 9999, 'ping', false, '局域网设备 192.168.1.41', '', ''],
     ])
     const box = result.candidates[0]
-    expect(box?.boxDeviceInfo).toMatchObject({ ok: true, status: 200, port: 2309, deviceName: 'Box', code: 200 })
+    expect(box?.boxDeviceInfo).toMatchObject({
+      ok: true,
+      status: 200,
+      port: 2309,
+      deviceName: 'Box',
+      code: 200,
+    })
     expect(result.candidates.find((c) => c.address === '192.168.1.50')).toBeUndefined()
   })
 
@@ -287,7 +365,10 @@ describe('scan rules with recorded replies', () => {
   it('answers an empty list without private interfaces, and the failure form when the interface list fails', async () => {
     const empty = await scan({ networkInterfaces: () => ({ eth0: [nic('8.8.8.8')] }) })
     expect(empty.result).toEqual({ ok: true, candidates: [] })
-    expect(empty.lines).toEqual(['[corvane-desktop] 局域网扫描完成，共发现 0 个设备', '[corvane-desktop] 局域网扫描设备为空'])
+    expect(empty.lines).toEqual([
+      '[corvane-desktop] 局域网扫描完成，共发现 0 个设备',
+      '[corvane-desktop] 局域网扫描设备为空',
+    ])
     const broken = await scan({
       networkInterfaces: () => {
         throw new Error('uv_interface_addresses failed')
@@ -319,14 +400,28 @@ describe('scan rules with recorded replies', () => {
       createLanScanner({
         settings: SETTINGS,
         platform,
-        runner: async (command) => ({ ok: command === 'nbtstat', stdout: command === 'nbtstat' ? table : '', stderr: '' }),
+        runner: async (command) => ({
+          ok: command === 'nbtstat',
+          stdout: command === 'nbtstat' ? table : '',
+          stderr: '',
+        }),
         dns: { lookupService: async () => ({ hostname: '192.168.1.77' }), reverse: async () => ['nas.lan.'] },
       })
     expect(await make('win32').resolveLanDeviceName('192.168.1.77')).toBe('nas.lan')
     const noDns = { lookupService: async () => Promise.reject(new Error('x')), reverse: async () => [] }
-    const windows = createLanScanner({ settings: SETTINGS, platform: 'win32', dns: noDns, runner: async () => ({ ok: true, stdout: table, stderr: '' }) })
+    const windows = createLanScanner({
+      settings: SETTINGS,
+      platform: 'win32',
+      dns: noDns,
+      runner: async () => ({ ok: true, stdout: table, stderr: '' }),
+    })
     expect(await windows.resolveLanDeviceName('192.168.1.77')).toBe('SHARE-PC')
-    const linux = createLanScanner({ settings: SETTINGS, platform: 'linux', dns: noDns, runner: async () => ({ ok: true, stdout: table, stderr: '' }) })
+    const linux = createLanScanner({
+      settings: SETTINGS,
+      platform: 'linux',
+      dns: noDns,
+      runner: async () => ({ ok: true, stdout: table, stderr: '' }),
+    })
     expect(await linux.resolveLanDeviceName('192.168.1.77')).toBe('')
   })
 })
@@ -345,7 +440,8 @@ describe('box probes over loopback', () => {
   beforeAll(async () => {
     await listen('box', (req, res) => {
       res.setHeader('Content-Type', 'application/json')
-      if (req.url === '/api/v1/electron-box/device') res.end(JSON.stringify({ code: 200, data: { sn: ' OBX-1 ', hostname: 'box.local.' } }))
+      if (req.url === '/api/v1/electron-box/device')
+        res.end(JSON.stringify({ code: 200, data: { sn: ' OBX-1 ', hostname: 'box.local.' } }))
       else res.end(JSON.stringify({ code: 200, msg: 'ok' }))
     })
     await listen('html', (_req, res) => res.end('<html>hello</html>'))
@@ -366,18 +462,47 @@ describe('box probes over loopback', () => {
   it('reads a box, an HTML page, a silent and a slow-bodied server', async () => {
     const scanner = createLanScanner({ settings: PROBE_SETTINGS })
     const box = await scanner.requestLanBoxDeviceInfo('127.0.0.1', ports.box as number)
-    expect(box).toMatchObject({ ok: true, status: 200, sn: 'OBX-1', deviceName: 'box.local', hostname: 'box.local', code: 200 })
-    expect(await scanner.requestLanBoxHealthInfo('127.0.0.1', ports.box as number)).toMatchObject({ ok: true, code: 200, message: 'ok' })
-    expect(await scanner.requestLanBoxDeviceInfo('127.0.0.1', ports.html as number)).toMatchObject({ ok: false, status: 200, sn: '', code: '' })
-    expect(await scanner.requestLanBoxHealthInfo('127.0.0.1', ports.slow as number)).toEqual({ ok: false, status: 0, port: ports.slow, error: 'timeout' })
-    expect(await scanner.requestLanBoxHealthInfo('127.0.0.1', ports.slowBody as number)).toMatchObject({ ok: false, status: 200, code: '' })
+    expect(box).toMatchObject({
+      ok: true,
+      status: 200,
+      sn: 'OBX-1',
+      deviceName: 'box.local',
+      hostname: 'box.local',
+      code: 200,
+    })
+    expect(await scanner.requestLanBoxHealthInfo('127.0.0.1', ports.box as number)).toMatchObject({
+      ok: true,
+      code: 200,
+      message: 'ok',
+    })
+    expect(await scanner.requestLanBoxDeviceInfo('127.0.0.1', ports.html as number)).toMatchObject({
+      ok: false,
+      status: 200,
+      sn: '',
+      code: '',
+    })
+    expect(await scanner.requestLanBoxHealthInfo('127.0.0.1', ports.slow as number)).toEqual({
+      ok: false,
+      status: 0,
+      port: ports.slow,
+      error: 'timeout',
+    })
+    expect(await scanner.requestLanBoxHealthInfo('127.0.0.1', ports.slowBody as number)).toMatchObject({
+      ok: false,
+      status: 200,
+      code: '',
+    })
   })
 
   it('chooses the first port whose device probe answers', async () => {
-    const scanner = createLanScanner({ settings: { ...PROBE_SETTINGS, scanPorts: [ports.html as number, ports.box as number] } })
+    const scanner = createLanScanner({
+      settings: { ...PROBE_SETTINGS, scanPorts: [ports.html as number, ports.box as number] },
+    })
     const chosen = await scanner.probeLanBoxPorts('127.0.0.1')
     expect(chosen).toMatchObject({ ok: true, port: ports.box })
-    const none = createLanScanner({ settings: { ...PROBE_SETTINGS, scanPorts: [ports.html as number, ports.slow as number] } })
+    const none = createLanScanner({
+      settings: { ...PROBE_SETTINGS, scanPorts: [ports.html as number, ports.slow as number] },
+    })
     expect(await none.probeLanBoxPorts('127.0.0.1')).toMatchObject({ ok: false, port: ports.html })
   })
 })

@@ -56,7 +56,12 @@ function launch(env: Record<string, string>, devServer = FAKE_DEV_SERVER) {
 describe('development launcher', () => {
   it('moves past a taken port and starts the shell on the dev server address', async () => {
     const taken = await serve(200)
-    const run = launch({ CORVANE_ELECTRON_HOME_DEV_HOST: '127.0.0.1', CORVANE_ELECTRON_HOME_DEV_PORT: String(taken), ELECTRON_RUN_AS_NODE: '1', CORVANE_PORTAL_DEV_URL: 'x' })
+    const run = launch({
+      CORVANE_ELECTRON_HOME_DEV_HOST: '127.0.0.1',
+      CORVANE_ELECTRON_HOME_DEV_PORT: String(taken),
+      ELECTRON_RUN_AS_NODE: '1',
+      CORVANE_PORTAL_DEV_URL: 'x',
+    })
     expect(await run.exited).toBe(3)
     const shell = JSON.parse(run.shellOutput())
     expect(shell).toEqual({ url: `http://127.0.0.1:${taken + 1}/`, tools: 'true', dev: 'true', asNode: null })
@@ -66,7 +71,10 @@ describe('development launcher', () => {
 
   it('ends with 1 when the dev server quits early with code 0', async () => {
     const port = await findUsablePort(41000, '127.0.0.1')
-    const run = launch({ CORVANE_ELECTRON_HOME_DEV_HOST: '127.0.0.1', CORVANE_ELECTRON_HOME_DEV_PORT: String(port) }, 'process.exit(0)')
+    const run = launch(
+      { CORVANE_ELECTRON_HOME_DEV_HOST: '127.0.0.1', CORVANE_ELECTRON_HOME_DEV_PORT: String(port) },
+      'process.exit(0)',
+    )
     expect(await run.exited).toBe(1)
     expect(run.shellOutput()).toBe('')
   }, 20_000)
@@ -88,9 +96,15 @@ describe('development launcher', () => {
 
   it.each([
     [{}, { listenHost: '127.0.0.1', localHost: '127.0.0.1', firstPort: 5177 }],
-    [{ CORVANE_ELECTRON_HOME_DEV_HOST: '0.0.0.0' }, { listenHost: '0.0.0.0', localHost: '127.0.0.1', firstPort: 5177 }],
+    [
+      { CORVANE_ELECTRON_HOME_DEV_HOST: '0.0.0.0' },
+      { listenHost: '0.0.0.0', localHost: '127.0.0.1', firstPort: 5177 },
+    ],
     [{ CORVANE_ELECTRON_HOME_DEV_HOST: '::' }, { listenHost: '::', localHost: '127.0.0.1', firstPort: 5177 }],
-    [{ CORVANE_ELECTRON_HOME_DEV_HOST: '192.168.1.5', CORVANE_ELECTRON_HOME_DEV_PORT: '6000' }, { listenHost: '192.168.1.5', localHost: '192.168.1.5', firstPort: 6000 }],
+    [
+      { CORVANE_ELECTRON_HOME_DEV_HOST: '192.168.1.5', CORVANE_ELECTRON_HOME_DEV_PORT: '6000' },
+      { listenHost: '192.168.1.5', localHost: '192.168.1.5', firstPort: 6000 },
+    ],
   ])('reads the dev addresses from %j', (env, expected) => {
     expect(readDevAddresses(env)).toEqual(expected)
   })

@@ -31,33 +31,46 @@ function fakeCredentialStore() {
     }
     return done(false)
   }
-  return { runner, calls, get kept() { return kept } }
+  return {
+    runner,
+    calls,
+    get kept() {
+      return kept
+    },
+  }
 }
 
 describe('protected secrets', () => {
   let dir = ''
   afterEach(() => dir && rmSync(dir, { recursive: true, force: true }))
 
-  it.each(['linux', 'darwin', 'win32'] as const)('on %s seals and opens a password without putting secrets on a command line', async (platform) => {
-    dir = mkdtempSync(path.join(tmpdir(), 'secrets-'))
-    const fake = fakeCredentialStore()
-    const store = createSecretStore({ platform, runner: fake.runner, userDataDir: dir })
-    const sealed = await store.protectSecret('p@ss word')
-    expect(sealed.ok).toBe(true)
-    const value = (sealed as { value: string }).value
-    expect(value).not.toContain('p@ss')
-    // A fresh process reads the key back from the credential store.
-    const again = createSecretStore({ platform, runner: fake.runner, userDataDir: dir })
-    expect(await again.unprotectSecret(value)).toEqual({ ok: true, value: 'p@ss word' })
-    const argv = fake.calls.flatMap((c) => c.args).join(' ')
-    expect(argv).not.toContain('p@ss')
-    if (platform === 'win32') {
-      expect(readFileSync(path.join(dir, 'secrets', 'auto-login-key.dpapi'), 'utf8')).not.toBe('')
-    } else expect(argv).not.toContain(fake.kept)
-  })
+  it.each(['linux', 'darwin', 'win32'] as const)(
+    'on %s seals and opens a password without putting secrets on a command line',
+    async (platform) => {
+      dir = mkdtempSync(path.join(tmpdir(), 'secrets-'))
+      const fake = fakeCredentialStore()
+      const store = createSecretStore({ platform, runner: fake.runner, userDataDir: dir })
+      const sealed = await store.protectSecret('p@ss word')
+      expect(sealed.ok).toBe(true)
+      const value = (sealed as { value: string }).value
+      expect(value).not.toContain('p@ss')
+      // A fresh process reads the key back from the credential store.
+      const again = createSecretStore({ platform, runner: fake.runner, userDataDir: dir })
+      expect(await again.unprotectSecret(value)).toEqual({ ok: true, value: 'p@ss word' })
+      const argv = fake.calls.flatMap((c) => c.args).join(' ')
+      expect(argv).not.toContain('p@ss')
+      if (platform === 'win32') {
+        expect(readFileSync(path.join(dir, 'secrets', 'auto-login-key.dpapi'), 'utf8')).not.toBe('')
+      } else expect(argv).not.toContain(fake.kept)
+    },
+  )
 
   it('answers not ok where no credential store works, so nothing is saved', async () => {
-    const none: CommandRunner = async () => ({ ok: false, stdout: '', stderr: 'secret-tool: command not found' })
+    const none: CommandRunner = async () => ({
+      ok: false,
+      stdout: '',
+      stderr: 'secret-tool: command not found',
+    })
     for (const platform of ['linux', 'aix'] as const) {
       const store = createSecretStore({ platform, runner: none, userDataDir: tmpdir() })
       expect(await store.protectSecret('pw')).toEqual({ ok: false, message: STORE_UNAVAILABLE })
@@ -69,9 +82,18 @@ describe('protected secrets', () => {
     const store = createSecretStore({ platform: 'linux', runner: fake.runner, userDataDir: tmpdir() })
     const value = ((await store.protectSecret('secret')) as { value: string }).value
     const flipped = value.slice(0, -4) + (value.endsWith('AAAA') ? 'BBBB' : 'AAAA')
-    const other = createSecretStore({ platform: 'linux', runner: fakeCredentialStore().runner, userDataDir: tmpdir() })
+    const other = createSecretStore({
+      platform: 'linux',
+      runner: fakeCredentialStore().runner,
+      userDataDir: tmpdir(),
+    })
     await other.protectSecret('x')
-    for (const [target, input] of [[store, flipped], [other, value], [store, 'plain text'], [store, 42]] as const) {
+    for (const [target, input] of [
+      [store, flipped],
+      [other, value],
+      [store, 'plain text'],
+      [store, 42],
+    ] as const) {
       expect(await target.unprotectSecret(input)).toEqual({ ok: false, message: UNPROTECT_FAILED })
     }
   })

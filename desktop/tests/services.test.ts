@@ -12,7 +12,11 @@ function host(env: Record<string, string>, agentOrigin?: string) {
     userDataDir: tmpdir(),
     appVersion: '1.0.0',
     platform: 'linux',
-    cookies: { set: async (c) => void cookies.push(...c), get: async () => [], remove: async () => undefined },
+    cookies: {
+      set: async (c) => void cookies.push(...c),
+      get: async () => [],
+      remove: async () => undefined,
+    },
     runner: { start: () => ({ done: Promise.resolve({ exitCode: 0 }), kill: () => undefined }) },
     notifyRuntimeState: () => undefined,
     captureRunner: async () => ({ ok: false, stdout: '', stderr: 'not installed' }),
@@ -23,9 +27,23 @@ function host(env: Record<string, string>, agentOrigin?: string) {
 
 describe('shell services wiring', () => {
   it('takes the update, LAN and agent settings from the shell settings', async () => {
-    const { services, cookies } = host({ CORVANE_LOCAL_UPDATE_MANIFEST_URL: 'http://127.0.0.1:1/m.json', CORVANE_LAN_BOX_SCAN_PORTS: ' 80, abc, 70000, 9999 ', CORVANE_LAN_BOX_PORT: '8080' })
-    expect(services.getLocalUpdateState()).toEqual({ enabled: true, manifestUrl: 'http://127.0.0.1:1/m.json', currentVersion: '1.0.0', installedAt: '', installedVersion: '1.0.0' })
-    expect(lanSettingsFrom(readSettings({ CORVANE_LAN_BOX_SCAN_PORTS: ' 80, abc, 70000, 9999 ', CORVANE_LAN_BOX_PORT: '8080' })).scanPorts).toEqual([8080, 9999, 2309, 80])
+    const { services, cookies } = host({
+      CORVANE_LOCAL_UPDATE_MANIFEST_URL: 'http://127.0.0.1:1/m.json',
+      CORVANE_LAN_BOX_SCAN_PORTS: ' 80, abc, 70000, 9999 ',
+      CORVANE_LAN_BOX_PORT: '8080',
+    })
+    expect(services.getLocalUpdateState()).toEqual({
+      enabled: true,
+      manifestUrl: 'http://127.0.0.1:1/m.json',
+      currentVersion: '1.0.0',
+      installedAt: '',
+      installedVersion: '1.0.0',
+    })
+    expect(
+      lanSettingsFrom(
+        readSettings({ CORVANE_LAN_BOX_SCAN_PORTS: ' 80, abc, 70000, 9999 ', CORVANE_LAN_BOX_PORT: '8080' }),
+      ).scanPorts,
+    ).toEqual([8080, 9999, 2309, 80])
     expect(await services.prepareAgentSession('tok')).toEqual({ ok: true })
     expect(cookies.map((c) => [c.name, c.domain, c.url])).toEqual([
       ['__user_token__', 'agent.corvane.cn', 'https://agent.corvane.cn'],

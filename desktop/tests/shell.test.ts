@@ -28,11 +28,28 @@ function primaryLock() {
   return { lock, secondStart: () => second?.() }
 }
 
-async function start(env: Record<string, string> = {}, platform: NodeJS.Platform = 'linux', lock = primaryLock().lock) {
+async function start(
+  env: Record<string, string> = {},
+  platform: NodeJS.Platform = 'linux',
+  lock = primaryLock().lock,
+) {
   const fake = createFakeRuntime(platform)
   const { runner, started } = createFakeRunner()
-  const settings = readSettings({ CORVANE_FRONTEND_PORT: '0', CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1', CORVANE_NETWORK_PING_HOST: 'ping.test', ...env })
-  const shell = await startShell({ settings, programRoot: root, runtime: fake.runtime, acquireLock: async () => lock, runner, logger, localIpAddresses: () => [] })
+  const settings = readSettings({
+    CORVANE_FRONTEND_PORT: '0',
+    CORVANE_FRONTEND_LISTEN_HOST: '127.0.0.1',
+    CORVANE_NETWORK_PING_HOST: 'ping.test',
+    ...env,
+  })
+  const shell = await startShell({
+    settings,
+    programRoot: root,
+    runtime: fake.runtime,
+    acquireLock: async () => lock,
+    runner,
+    logger,
+    localIpAddresses: () => [],
+  })
   shells.push(shell)
   return { shell, fake, started }
 }
@@ -52,7 +69,9 @@ describe('start-up', () => {
       backgroundColor: '#f4efe6',
       title: 'Corvane Desktop',
     })
-    expect(logger.log).toHaveBeenCalledWith(`[corvane-desktop] Local:   http://127.0.0.1:${port}/#/electron-home`)
+    expect(logger.log).toHaveBeenCalledWith(
+      `[corvane-desktop] Local:   http://127.0.0.1:${port}/#/electron-home`,
+    )
     // On loopback (the default) no LAN address is announced.
     expect(logger.log.mock.calls.flat().filter((line) => String(line).includes('LAN:'))).toEqual([])
     const res = await fetch(`http://127.0.0.1:${port}/`)
@@ -86,7 +105,10 @@ describe('start-up', () => {
       expect(fake.state.exits).toEqual([1])
       expect(shell.state().backend.state).toBe('error')
       expect(shell.state().backend.detail).toMatch(/^桌面静态服务启动失败: /)
-      expect(logger.error).toHaveBeenCalledWith('[corvane-desktop] frontend server failed:', expect.any(Error))
+      expect(logger.error).toHaveBeenCalledWith(
+        '[corvane-desktop] frontend server failed:',
+        expect.any(Error),
+      )
     })
   })
 })
@@ -154,10 +176,18 @@ describe('lifecycle', () => {
     const win = fake.windows[0]!
     await vi.waitFor(() => expect(started).toHaveLength(1))
     expect(win.pushes).toHaveLength(0)
-    expect(((await fake.call('getState')) as RuntimeState).network).toMatchObject({ state: 'checking', checkedAt: '', host: 'ping.test' })
+    expect(((await fake.call('getState')) as RuntimeState).network).toMatchObject({
+      state: 'checking',
+      checkedAt: '',
+      host: 'ping.test',
+    })
     started[0]!.finish({ exitCode: 0 })
     await vi.waitFor(() => expect(win.pushes).toHaveLength(1))
-    expect((win.pushes[0] as RuntimeState).network).toMatchObject({ state: 'online', isOnline: true, host: 'ping.test' })
+    expect((win.pushes[0] as RuntimeState).network).toMatchObject({
+      state: 'online',
+      isOnline: true,
+      host: 'ping.test',
+    })
   })
 })
 
@@ -170,16 +200,19 @@ describe('window rules', () => {
     // An outside site in an embedded view never downloads into the user's folder.
     ['https://site.example/report.pdf', true, 'external'],
     ['https://site.example/page', true, 'external'],
-  ])('a pop-up for %s (from an embedded view: %s) is %s and never a window', async (url, embedded, outcome) => {
-    const { fake } = await start()
-    const win = fake.windows[0]!
-    win.options.onNewWindow(url, { embedded })
-    await vi.waitFor(() => {
-      expect(win.downloads).toEqual(outcome === 'download' ? [url] : [])
-      expect(fake.opened).toEqual(outcome === 'external' ? [url] : [])
-    })
-    expect(fake.windows).toHaveLength(1)
-  })
+  ])(
+    'a pop-up for %s (from an embedded view: %s) is %s and never a window',
+    async (url, embedded, outcome) => {
+      const { fake } = await start()
+      const win = fake.windows[0]!
+      win.options.onNewWindow(url, { embedded })
+      await vi.waitFor(() => {
+        expect(win.downloads).toEqual(outcome === 'download' ? [url] : [])
+        expect(fake.opened).toEqual(outcome === 'external' ? [url] : [])
+      })
+      expect(fake.windows).toHaveLength(1)
+    },
+  )
 
   it('a failed download goes to the system browser and answers false', async () => {
     const { fake } = await start()
@@ -197,8 +230,17 @@ describe('window rules', () => {
     await fake.call('downloadUrl', 'https://box.example/cert%20A.png')
     await vi.waitFor(() =>
       expect(win.events).toEqual([
-        expect.objectContaining({ type: 'download', state: 'failed', fileName: 'cert A.png', message: 'no page' }),
-        { type: 'external-open-failed', url: 'https://box.example/cert%20A.png', message: '没有可用的系统浏览器来打开此链接' },
+        expect.objectContaining({
+          type: 'download',
+          state: 'failed',
+          fileName: 'cert A.png',
+          message: 'no page',
+        }),
+        {
+          type: 'external-open-failed',
+          url: 'https://box.example/cert%20A.png',
+          message: '没有可用的系统浏览器来打开此链接',
+        },
       ]),
     )
   })
@@ -207,8 +249,16 @@ describe('window rules', () => {
     const { fake } = await start()
     const win = fake.windows[0]!
     const report = win.options.onDownloadProgress!
-    const base = { id: 'd1', url: 'https://box.example/r.json', file: '/tmp/fake-downloads/r.json', totalBytes: 10 }
-    expect(await fake.call('openDownloadFolder', 'd1')).toEqual({ ok: false, message: '找不到这次下载的文件' })
+    const base = {
+      id: 'd1',
+      url: 'https://box.example/r.json',
+      file: '/tmp/fake-downloads/r.json',
+      totalBytes: 10,
+    }
+    expect(await fake.call('openDownloadFolder', 'd1')).toEqual({
+      ok: false,
+      message: '找不到这次下载的文件',
+    })
     report({ ...base, receivedBytes: 0, state: 'inProgress' })
     report({ ...base, receivedBytes: 10, state: 'completed' })
     expect(win.events.map((e) => ('state' in e ? e.state : e.type))).toEqual(['started', 'completed'])
@@ -216,7 +266,11 @@ describe('window rules', () => {
     expect(await fake.call('openDownloadFolder', 'd1')).toEqual({ ok: true })
     expect(fake.folders).toEqual(['/tmp/fake-downloads'])
     fake.state.folderFails = true
-    expect(await fake.call('openDownloadFolder', 'd1')).toEqual({ ok: false, message: '无法打开文件夹', folder: '/tmp/fake-downloads' })
+    expect(await fake.call('openDownloadFolder', 'd1')).toEqual({
+      ok: false,
+      message: '无法打开文件夹',
+      folder: '/tmp/fake-downloads',
+    })
     expect(await fake.call('openDownloadFolder', '../etc')).toMatchObject({ ok: false })
   })
 
@@ -224,7 +278,9 @@ describe('window rules', () => {
     const { fake } = await start()
     const win = fake.windows[0]!
     win.options.onDownloadBlocked!({ url: 'https://site.example/x.zip', fileName: 'x.zip' })
-    expect(win.events).toEqual([{ type: 'download-blocked', url: 'https://site.example/x.zip', fileName: 'x.zip' }])
+    expect(win.events).toEqual([
+      { type: 'download-blocked', url: 'https://site.example/x.zip', fileName: 'x.zip' },
+    ])
   })
 
   it('a top-level navigation away goes to the system browser when it is http(s)', async () => {

@@ -152,7 +152,11 @@ export function snapshotTree(dir: string): Record<string, string> {
 export type Route = (req: IncomingMessage, res: ServerResponse) => void
 
 /** A loopback server whose routes a test sets per path. */
-export async function startRouteServer(): Promise<{ url: string; routes: Map<string, Route>; close(): Promise<void> }> {
+export async function startRouteServer(): Promise<{
+  url: string
+  routes: Map<string, Route>
+  close(): Promise<void>
+}> {
   const routes = new Map<string, Route>()
   const server: Server = createServer((req, res) => {
     const route = routes.get((req.url ?? '').split('?')[0] ?? '')
@@ -187,6 +191,9 @@ const testPrivateKey = generateKeyPairSync('ed25519').privateKey
 export const TEST_SIGNING_KEY = { privateKey: testPrivateKey, publicKey: rawPublicKeyOf(testPrivateKey) }
 
 /** The manifest with its `signature` by `key` (the test key by default). */
-export function signManifest<T extends Record<string, unknown>>(manifest: T, key: KeyObject = testPrivateKey): T & { signature: string } {
+export function signManifest<T extends Record<string, unknown>>(
+  manifest: T,
+  key: KeyObject = testPrivateKey,
+): T & { signature: string } {
   return { ...manifest, signature: signManifestWith(manifest, key) }
 }

@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process'
 import { generateKeyPairSync } from 'node:crypto'
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, existsSync } from 'node:fs'
+import {
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+  existsSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -161,7 +170,12 @@ describe('content updater against a loopback server', () => {
     server.routes.set(`/pkgs/${name}`, sendBody(body))
     server.routes.set(
       '/pkgs/manifest.json',
-      sendBody(JSON.stringify(signManifest({ version: '1.0.51', packageUrl: name, sha256: sha256(body), ...manifest })), 'application/json'),
+      sendBody(
+        JSON.stringify(
+          signManifest({ version: '1.0.51', packageUrl: name, sha256: sha256(body), ...manifest }),
+        ),
+        'application/json',
+      ),
     )
     return `${server.url}/pkgs/manifest.json`
   }
@@ -176,28 +190,55 @@ describe('content updater against a loopback server', () => {
   it('installs a tar.gz, reports the new state and the static server serves it', async () => {
     const programRoot = writeTree(path.join(work, 'program'), { [HOME]: 'program home' })
     const updates = service()
-    const url = publish('content.tar.gz', await tarGz({ [HOME]: 'updated home', 'web/dist/index.html': 'w' }, 'pkg'))
+    const url = publish(
+      'content.tar.gz',
+      await tarGz({ [HOME]: 'updated home', 'web/dist/index.html': 'w' }, 'pkg'),
+    )
 
     const check = await updates.checkLocalUpdate({ manifestUrl: url })
     expect(check).toMatchObject({ ok: true, hasUpdate: true, currentVersion: '1.0.50', version: '1.0.51' })
     expect(existsSync(path.join(userData, 'local-updater'))).toBe(false)
 
     const result = await updates.runLocalUpdate({ manifestUrl: url })
-    expect(result).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '', version: '1.0.51', restartRequired: true })
+    expect(result).toMatchObject({
+      ok: true,
+      hasUpdate: true,
+      previousVersion: '',
+      version: '1.0.51',
+      restartRequired: true,
+    })
     expect(notify).toHaveBeenCalledTimes(1)
     // This process still runs what it started with; the next start runs and reports the new version.
     // The installed version is named beside it, so the home can mark it as taking effect at restart.
-    expect(updates.getLocalUpdateState()).toMatchObject({ currentVersion: '1.0.50', installedAt: '', installedVersion: '1.0.51' })
+    expect(updates.getLocalUpdateState()).toMatchObject({
+      currentVersion: '1.0.50',
+      installedAt: '',
+      installedVersion: '1.0.51',
+    })
     expect(updates.getActiveAppVersion()).toBe('1.0.50')
     const restarted = service()
     expect(restarted.getActiveAppVersion()).toBe('1.0.51')
     const state = restarted.getLocalUpdateState()
-    expect(state).toMatchObject({ enabled: true, manifestUrl: url, currentVersion: '1.0.51', installedVersion: '1.0.51' })
+    expect(state).toMatchObject({
+      enabled: true,
+      manifestUrl: url,
+      currentVersion: '1.0.51',
+      installedVersion: '1.0.51',
+    })
     expect(state.installedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
-    const stamp = JSON.parse(readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'))
-    expect(stamp).toMatchObject({ version: '1.0.51', manifestUrl: url, packageUrl: `${server.url}/pkgs/content.tar.gz` })
+    const stamp = JSON.parse(
+      readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'),
+    )
+    expect(stamp).toMatchObject({
+      version: '1.0.51',
+      manifestUrl: url,
+      packageUrl: `${server.url}/pkgs/content.tar.gz`,
+    })
 
-    const surfaces = getSurfaceEntries({ programRoot, getInstalledUpdateRoot: updates.getInstalledUpdateRoot })
+    const surfaces = getSurfaceEntries({
+      programRoot,
+      getInstalledUpdateRoot: updates.getInstalledUpdateRoot,
+    })
     const staticServer = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces })
     try {
       const body = await (await fetch(`http://127.0.0.1:${staticServer.port}/`)).text()
@@ -211,12 +252,26 @@ describe('content updater against a loopback server', () => {
     const zip = makeZip([{ name: 'web2/dist/' }, { name: 'web2/dist/index.html', data: 'zip web2' }])
     writeFileSync(path.join(work, 'content.bin'), zip)
     const manifestPath = path.join(work, 'manifest.json')
-    writeFileSync(manifestPath, JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'content.bin', format: 'zip', sha256: sha256(zip).toUpperCase() })))
+    writeFileSync(
+      manifestPath,
+      JSON.stringify(
+        signManifest({
+          version: '2.0.0',
+          packageUrl: 'content.bin',
+          format: 'zip',
+          sha256: sha256(zip).toUpperCase(),
+        }),
+      ),
+    )
     const updates = service()
     const result = await updates.runLocalUpdate({ manifestUrl: manifestPath })
     expect(result).toMatchObject({ ok: true, hasUpdate: true, version: '2.0.0' })
-    expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), 'web2/dist/index.html'), 'utf8')).toBe('zip web2')
-    const stamp = JSON.parse(readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'))
+    expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), 'web2/dist/index.html'), 'utf8')).toBe(
+      'zip web2',
+    )
+    const stamp = JSON.parse(
+      readFileSync(path.join(userData, 'local-updater/current/update-manifest.json'), 'utf8'),
+    )
     expect(stamp.packageUrl).toBe(pathToFileURL(path.join(work, 'content.bin')).toString())
   })
 
@@ -259,7 +314,10 @@ describe('content updater against a loopback server', () => {
     const updates = service()
     const before = await installBaseline(updates)
     publish('older.tar.gz', await tarGz({ [HOME]: 'older' }), { version: '1.0.49' })
-    const result = await updates.runOtaUpdate({ manifestUrl: `${server.url}/pkgs/manifest.json`, force: true })
+    const result = await updates.runOtaUpdate({
+      manifestUrl: `${server.url}/pkgs/manifest.json`,
+      force: true,
+    })
     expect(result).toMatchObject({ ok: false, message: expect.stringContaining('拒绝降级') })
     expect(snapshotTree(path.join(userData, 'local-updater', 'current'))).toEqual(before)
   })
@@ -277,42 +335,89 @@ describe('content updater against a loopback server', () => {
     res.end()
   }
 
-  it.each<[string, () => Promise<{ body?: Buffer; route?: Route; manifest?: Record<string, unknown> }>, string | RegExp]>([
-    ['a wrong SHA-256', async () => ({ body: await tarGz({ [HOME]: 'x' }), manifest: { sha256: 'ab'.repeat(32) } }), '更新包校验失败'],
-    ['a SHA-256 with a trailing blank', async () => {
-      const body = await tarGz({ [HOME]: 'x' })
-      return { body, manifest: { sha256: `${sha256(body)} ` } }
-    }, '更新包校验失败'],
-    ['no SHA-256', async () => ({ body: await tarGz({ [HOME]: 'x' }), manifest: { sha256: undefined } }), '更新包校验失败'],
+  it.each<
+    [
+      string,
+      () => Promise<{ body?: Buffer; route?: Route; manifest?: Record<string, unknown> }>,
+      string | RegExp,
+    ]
+  >([
+    [
+      'a wrong SHA-256',
+      async () => ({ body: await tarGz({ [HOME]: 'x' }), manifest: { sha256: 'ab'.repeat(32) } }),
+      '更新包校验失败',
+    ],
+    [
+      'a SHA-256 with a trailing blank',
+      async () => {
+        const body = await tarGz({ [HOME]: 'x' })
+        return { body, manifest: { sha256: `${sha256(body)} ` } }
+      },
+      '更新包校验失败',
+    ],
+    [
+      'no SHA-256',
+      async () => ({ body: await tarGz({ [HOME]: 'x' }), manifest: { sha256: undefined } }),
+      '更新包校验失败',
+    ],
     ['a truncated download', async () => ({ route: truncate }), '更新包下载不完整'],
     ['a stalled download', async () => ({ route: stall }), '更新包下载超时'],
     ['a missing package', async () => ({ route: (_q, r) => r.writeHead(404).end() }), '更新包下载失败: 404'],
     ['a redirect loop', async () => ({ route: loop }), '更新包下载失败: 重定向次数过多'],
-    ['a tar entry with ../', async () => {
-      const src = path.join(work, 'evil-src')
-      writeTree(src, { 'evil.txt': 'evil', [`inner/${HOME}`]: 'x' })
-      const file = path.join(work, 'evil.tar.gz')
-      await tar.c({ gzip: true, file, cwd: path.join(src, 'inner'), preservePaths: true }, ['electron', '../evil.txt'])
-      return { body: readFileSync(file) }
-    }, '更新包含有不安全的条目: ../evil.txt'],
-    ['a tar symlink entry', async () => {
-      const src = writeTree(path.join(work, 'link-src'), { [HOME]: 'x' })
-      symlinkSync('/etc/passwd', path.join(src, 'electron/home/dist/passwd'))
-      const file = path.join(work, 'link.tar.gz')
-      await tar.c({ gzip: true, file, cwd: src }, ['electron'])
-      return { body: readFileSync(file) }
-    }, /不安全的条目: electron\/home\/dist\/passwd/],
-    ['a zip entry with ../', async () => ({
-      body: makeZip([{ name: HOME, data: 'x' }, { name: '../evil.txt', data: 'evil' }]),
-      manifest: { format: 'zip' },
-    }), /invalid relative path|不安全的条目/],
-    ['a zip symlink entry', async () => ({
-      body: makeZip([{ name: HOME, data: 'x' }, { name: 'web/dist/index.html', data: '/etc/passwd', mode: 0o120777 }]),
-      manifest: { format: 'zip' },
-    }), '更新包含有不安全的条目: web/dist/index.html'],
-    ['two top-level folders without an entry page', async () => ({
-      body: await tarGz({ [`a/${HOME}`]: 'x', [`b/${HOME}`]: 'y' }),
-    }), '更新包目录无效'],
+    [
+      'a tar entry with ../',
+      async () => {
+        const src = path.join(work, 'evil-src')
+        writeTree(src, { 'evil.txt': 'evil', [`inner/${HOME}`]: 'x' })
+        const file = path.join(work, 'evil.tar.gz')
+        await tar.c({ gzip: true, file, cwd: path.join(src, 'inner'), preservePaths: true }, [
+          'electron',
+          '../evil.txt',
+        ])
+        return { body: readFileSync(file) }
+      },
+      '更新包含有不安全的条目: ../evil.txt',
+    ],
+    [
+      'a tar symlink entry',
+      async () => {
+        const src = writeTree(path.join(work, 'link-src'), { [HOME]: 'x' })
+        symlinkSync('/etc/passwd', path.join(src, 'electron/home/dist/passwd'))
+        const file = path.join(work, 'link.tar.gz')
+        await tar.c({ gzip: true, file, cwd: src }, ['electron'])
+        return { body: readFileSync(file) }
+      },
+      /不安全的条目: electron\/home\/dist\/passwd/,
+    ],
+    [
+      'a zip entry with ../',
+      async () => ({
+        body: makeZip([
+          { name: HOME, data: 'x' },
+          { name: '../evil.txt', data: 'evil' },
+        ]),
+        manifest: { format: 'zip' },
+      }),
+      /invalid relative path|不安全的条目/,
+    ],
+    [
+      'a zip symlink entry',
+      async () => ({
+        body: makeZip([
+          { name: HOME, data: 'x' },
+          { name: 'web/dist/index.html', data: '/etc/passwd', mode: 0o120777 },
+        ]),
+        manifest: { format: 'zip' },
+      }),
+      '更新包含有不安全的条目: web/dist/index.html',
+    ],
+    [
+      'two top-level folders without an entry page',
+      async () => ({
+        body: await tarGz({ [`a/${HOME}`]: 'x', [`b/${HOME}`]: 'y' }),
+      }),
+      '更新包目录无效',
+    ],
   ])('refuses %s and leaves the current content as it was', async (_name, build, message) => {
     const updates = service()
     const before = await installBaseline(updates)
@@ -321,7 +426,11 @@ describe('content updater against a loopback server', () => {
     server.routes.set('/pkgs/bad.tar.gz', route ?? sendBody(body as Buffer))
     server.routes.set(
       '/pkgs/manifest.json',
-      sendBody(JSON.stringify(signManifest({ version: '1.0.60', packageUrl: 'bad.tar.gz', sha256: sum, ...manifest }))),
+      sendBody(
+        JSON.stringify(
+          signManifest({ version: '1.0.60', packageUrl: 'bad.tar.gz', sha256: sum, ...manifest }),
+        ),
+      ),
     )
     const result = await updates.runLocalUpdate({ manifestUrl: `${server.url}/pkgs/manifest.json` })
     expect(result.ok).toBe(false)
@@ -334,13 +443,20 @@ describe('content updater against a loopback server', () => {
   })
 
   it.each([
-    ['a manifest that is not found', (_q: unknown, r: { writeHead(n: number): { end(): void } }) => r.writeHead(404).end(), '更新清单读取失败: 404'],
+    [
+      'a manifest that is not found',
+      (_q: unknown, r: { writeHead(n: number): { end(): void } }) => r.writeHead(404).end(),
+      '更新清单读取失败: 404',
+    ],
     ['a manifest that is not JSON', sendBody('<html>'), /JSON/],
     ['a manifest without version', sendBody('{"url":"a.zip"}'), '更新清单缺少版本号'],
   ])('check and install report %s', async (_name, route, message) => {
     server.routes.set('/m.json', route as Route)
     const updates = service()
-    for (const result of [await updates.checkLocalUpdate({ manifestUrl: `${server.url}/m.json` }), await updates.runLocalUpdate({ manifestUrl: `${server.url}/m.json` })]) {
+    for (const result of [
+      await updates.checkLocalUpdate({ manifestUrl: `${server.url}/m.json` }),
+      await updates.runLocalUpdate({ manifestUrl: `${server.url}/m.json` }),
+    ]) {
       expect(result.ok).toBe(false)
       expect((result as { message: string }).message).toMatch(message)
     }
@@ -349,7 +465,10 @@ describe('content updater against a loopback server', () => {
   it('runs one install at a time', async () => {
     const updates = service()
     const url = publish('one.tar.gz', await tarGz({ [HOME]: 'one' }))
-    const [first, second] = await Promise.all([updates.runLocalUpdate({ manifestUrl: url }), updates.runLocalUpdate({ manifestUrl: url })])
+    const [first, second] = await Promise.all([
+      updates.runLocalUpdate({ manifestUrl: url }),
+      updates.runLocalUpdate({ manifestUrl: url }),
+    ])
     expect(first).toMatchObject({ ok: true, hasUpdate: true })
     expect(second).toEqual({ ok: false, message: BUSY_MESSAGE })
     expect(notify).toHaveBeenCalledTimes(1)
@@ -369,7 +488,11 @@ describe('content updater against a loopback server', () => {
   it('does not serve installed content while updates are disabled', async () => {
     await installBaseline(service())
     const disabled = service({ enabled: false })
-    expect(disabled.getLocalUpdateState()).toMatchObject({ enabled: false, currentVersion: '1.0.50', installedAt: '' })
+    expect(disabled.getLocalUpdateState()).toMatchObject({
+      enabled: false,
+      currentVersion: '1.0.50',
+      installedAt: '',
+    })
     expect(disabled.getInstalledUpdateRoot()).toBe('')
   })
 
@@ -378,10 +501,17 @@ describe('content updater against a loopback server', () => {
     server.routes.set('/real.tar.gz', sendBody(body))
     server.routes.set('/hop', (_q, r) => r.writeHead(301, { Location: '/real.tar.gz' }).end())
     const manifestPath = path.join(work, 'm.json')
-    writeFileSync(manifestPath, JSON.stringify(signManifest({ version: '9.0.0', url: `${server.url}/hop`, format: 'tgz', sha256: sha256(body) })))
+    writeFileSync(
+      manifestPath,
+      JSON.stringify(
+        signManifest({ version: '9.0.0', url: `${server.url}/hop`, format: 'tgz', sha256: sha256(body) }),
+      ),
+    )
     mkdirSync(userData, { recursive: true })
     const updates = service()
-    expect(await updates.runLocalUpdate({ manifestUrl: pathToFileURL(manifestPath).toString() })).toMatchObject({ ok: true, hasUpdate: true })
+    expect(
+      await updates.runLocalUpdate({ manifestUrl: pathToFileURL(manifestPath).toString() }),
+    ).toMatchObject({ ok: true, hasUpdate: true })
     expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), HOME), 'utf8')).toBe('redirected')
   })
 
@@ -399,8 +529,16 @@ describe('content updater against a loopback server', () => {
         requested++
         serve(req, res)
       })
-      expect(await updates.checkLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: false, currentVersion: '1.0.50' })
-      expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: false, restartRequired: false })
+      expect(await updates.checkLocalUpdate({ manifestUrl: url })).toMatchObject({
+        ok: true,
+        hasUpdate: false,
+        currentVersion: '1.0.50',
+      })
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({
+        ok: true,
+        hasUpdate: false,
+        restartRequired: false,
+      })
       expect(requested).toBe(0)
       expect(existsSync(path.join(userData, 'local-updater', 'current'))).toBe(false)
     })
@@ -408,7 +546,11 @@ describe('content updater against a loopback server', () => {
     it('a newer version of a different length is an update', async () => {
       const updates = service({ appVersion: '1.1' })
       const url = publish('longer.tar.gz', await tarGz({ [HOME]: 'longer' }), { version: '1.1.1' })
-      expect(await updates.checkLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true, version: '1.1.1' })
+      expect(await updates.checkLocalUpdate({ manifestUrl: url })).toMatchObject({
+        ok: true,
+        hasUpdate: true,
+        version: '1.1.1',
+      })
     })
   })
 
@@ -423,9 +565,15 @@ describe('content updater against a loopback server', () => {
       })
       const updates = service({ limits: { idleTimeoutMs: 400, manifestDeadlineMs: 300 } })
       try {
-        expect(await updates.runLocalUpdate({ manifestUrl: `${server.url}/drip.json` })).toEqual({ ok: false, message: '更新清单读取超时' })
+        expect(await updates.runLocalUpdate({ manifestUrl: `${server.url}/drip.json` })).toEqual({
+          ok: false,
+          message: '更新清单读取超时',
+        })
         const url = publish('after.tar.gz', await tarGz({ [HOME]: 'after' }))
-        expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true })
+        expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({
+          ok: true,
+          hasUpdate: true,
+        })
       } finally {
         timers.forEach(clearInterval)
       }
@@ -437,7 +585,10 @@ describe('content updater against a loopback server', () => {
       writeFileSync(path.join(work, 'big.json'), big)
       const updates = service({ limits: { idleTimeoutMs: 400, maxManifestBytes: 1024 } })
       for (const location of [`${server.url}/big.json`, path.join(work, 'big.json')]) {
-        expect(await updates.checkLocalUpdate({ manifestUrl: location })).toEqual({ ok: false, message: MANIFEST_TOO_LARGE })
+        expect(await updates.checkLocalUpdate({ manifestUrl: location })).toEqual({
+          ok: false,
+          message: MANIFEST_TOO_LARGE,
+        })
       }
     })
 
@@ -458,21 +609,42 @@ describe('content updater against a loopback server', () => {
       if (process.platform === 'win32') return
       const location = make()
       const updates = service()
-      for (const result of [await updates.checkLocalUpdate({ manifestUrl: location }), await updates.runLocalUpdate({ manifestUrl: location })]) {
+      for (const result of [
+        await updates.checkLocalUpdate({ manifestUrl: location }),
+        await updates.runLocalUpdate({ manifestUrl: location }),
+      ]) {
         expect(result).toEqual({ ok: false, message: MANIFEST_UNREADABLE })
       }
     })
 
     it('reports of a local manifest only its own fields', async () => {
       const manifestPath = path.join(work, 'notes.json')
-      writeFileSync(manifestPath, JSON.stringify({ version: '2.0.0', packageUrl: 'p.zip', sha256: 'ab', private: 'do not echo', nested: { a: 1 } }))
+      writeFileSync(
+        manifestPath,
+        JSON.stringify({
+          version: '2.0.0',
+          packageUrl: 'p.zip',
+          sha256: 'ab',
+          private: 'do not echo',
+          nested: { a: 1 },
+        }),
+      )
       const result = await service().checkLocalUpdate({ manifestUrl: manifestPath })
-      expect(result).toEqual({ ok: true, hasUpdate: true, currentVersion: '1.0.50', version: '2.0.0', manifest: { version: '2.0.0', packageUrl: 'p.zip', sha256: 'ab' } })
+      expect(result).toEqual({
+        ok: true,
+        hasUpdate: true,
+        currentVersion: '1.0.50',
+        version: '2.0.0',
+        manifest: { version: '2.0.0', packageUrl: 'p.zip', sha256: 'ab' },
+      })
     })
 
     it('says the same of a local archive that cannot be read', async () => {
       const manifestPath = path.join(work, 'manifest.json')
-      writeFileSync(manifestPath, JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'missing.zip', sha256: 'ab' })))
+      writeFileSync(
+        manifestPath,
+        JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'missing.zip', sha256: 'ab' })),
+      )
       const result = await service().runLocalUpdate({ manifestUrl: manifestPath })
       expect(result).toEqual({ ok: false, message: LOCAL_ARCHIVE_UNREADABLE })
     })
@@ -484,7 +656,10 @@ describe('content updater against a loopback server', () => {
     ])('refuses %s from the box and reads nothing', async (_name, make) => {
       writeFileSync(path.join(work, 'manifest.json'), '{}')
       const updates = service()
-      expect(await updates.runOtaUpdate({ manifestUrl: make(), force: true })).toEqual({ ok: false, message: OTA_LOCATION_INVALID })
+      expect(await updates.runOtaUpdate({ manifestUrl: make(), force: true })).toEqual({
+        ok: false,
+        message: OTA_LOCATION_INVALID,
+      })
       expect(notify).not.toHaveBeenCalled()
     })
   })
@@ -504,18 +679,57 @@ describe('content updater against a loopback server', () => {
       return { url: `${server.url}/s/m.json`, hits }
     }
 
-    it.each<[string, (f: Record<string, unknown>) => Record<string, unknown>, Record<string, unknown>, string]>([
+    it.each<
+      [string, (f: Record<string, unknown>) => Record<string, unknown>, Record<string, unknown>, string]
+    >([
       ['an unsigned manifest', (f) => f, {}, '更新清单未签名，已拒绝安装'],
-      ['a manifest signed by another key', (f) => signManifest(f, otherKey), {}, '更新清单签名无效，已拒绝安装'],
-      ['a signed manifest whose version was changed', (f) => ({ ...signManifest(f), version: '1.0.99' }), {}, '更新清单签名无效，已拒绝安装'],
-      ['a signed manifest whose digest was changed', (f) => ({ ...signManifest(f), sha256: 'ab'.repeat(32) }), {}, '更新清单签名无效，已拒绝安装'],
-      ['a signature that is no base64 signature', (f) => ({ ...f, signature: 'not-a-signature' }), {}, '更新清单签名无效，已拒绝安装'],
-      ['a bad signature even where unsigned ones are allowed', (f) => signManifest(f, otherKey), { allowUnsigned: true }, '更新清单签名无效，已拒绝安装'],
-      ['a signed manifest without a configured key', (f) => signManifest(f), { publicKey: '' }, '更新清单无法验证: 未配置更新签名公钥'],
-      ['a signed manifest with a key that is no key', (f) => signManifest(f), { publicKey: 'c2hvcnQ=' }, '更新清单无法验证: 更新签名公钥无效'],
+      [
+        'a manifest signed by another key',
+        (f) => signManifest(f, otherKey),
+        {},
+        '更新清单签名无效，已拒绝安装',
+      ],
+      [
+        'a signed manifest whose version was changed',
+        (f) => ({ ...signManifest(f), version: '1.0.99' }),
+        {},
+        '更新清单签名无效，已拒绝安装',
+      ],
+      [
+        'a signed manifest whose digest was changed',
+        (f) => ({ ...signManifest(f), sha256: 'ab'.repeat(32) }),
+        {},
+        '更新清单签名无效，已拒绝安装',
+      ],
+      [
+        'a signature that is no base64 signature',
+        (f) => ({ ...f, signature: 'not-a-signature' }),
+        {},
+        '更新清单签名无效，已拒绝安装',
+      ],
+      [
+        'a bad signature even where unsigned ones are allowed',
+        (f) => signManifest(f, otherKey),
+        { allowUnsigned: true },
+        '更新清单签名无效，已拒绝安装',
+      ],
+      [
+        'a signed manifest without a configured key',
+        (f) => signManifest(f),
+        { publicKey: '' },
+        '更新清单无法验证: 未配置更新签名公钥',
+      ],
+      [
+        'a signed manifest with a key that is no key',
+        (f) => signManifest(f),
+        { publicKey: 'c2hvcnQ=' },
+        '更新清单无法验证: 更新签名公钥无效',
+      ],
     ])('refuses %s before downloading anything', async (_name, manifestOf, policy, message) => {
       const { url, hits } = await serve(manifestOf)
-      const updates = service({ signature: { publicKey: TEST_SIGNING_KEY.publicKey, allowUnsigned: false, ...policy } })
+      const updates = service({
+        signature: { publicKey: TEST_SIGNING_KEY.publicKey, allowUnsigned: false, ...policy },
+      })
       expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({ ok: false, message })
       expect(hits.count).toBe(0)
       expect(updates.getInstalledUpdateRoot()).toBe('')
@@ -524,7 +738,11 @@ describe('content updater against a loopback server', () => {
     it('installs an unsigned manifest only where the development setting allows it', async () => {
       const { url, hits } = await serve((f) => f)
       const updates = service({ signature: { publicKey: '', allowUnsigned: true } })
-      expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true, version: '1.0.70' })
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({
+        ok: true,
+        hasUpdate: true,
+        version: '1.0.70',
+      })
       expect(hits.count).toBe(1)
     })
 
@@ -533,7 +751,10 @@ describe('content updater against a loopback server', () => {
       const tampered = await tarGz({ [HOME]: 'tampered' })
       server.routes.set('/s/p.tar.gz', sendBody(tampered))
       const updates = service()
-      expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({ ok: false, message: '更新包校验失败' })
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({
+        ok: false,
+        message: '更新包校验失败',
+      })
       expect(updates.getInstalledUpdateRoot()).toBe('')
     })
   })
@@ -541,11 +762,36 @@ describe('content updater against a loopback server', () => {
   describe('limits', () => {
     const MB = 1024 * 1024
     it.each<[string, () => Buffer, string, Record<string, unknown>]>([
-      ['a zip with one huge entry', () => makeZip([{ name: HOME, data: Buffer.alloc(3 * MB), deflate: true }]), '更新包解压后超过允许的大小，已停止安装', { format: 'zip' }],
-      ['a zip whose entries share one stream', () => makeOverlappingZip(40, MB / 8), '更新包解压后超过允许的大小，已停止安装', { format: 'zip' }],
-      ['a zip with too many entries', () => makeZip(Array.from({ length: 120 }, (_, i) => ({ name: `web/dist/${i}.txt`, data: 'x' }))), '更新包条目过多，已停止安装', { format: 'zip' }],
-      ['a tar.gz with one huge entry', () => makeTarGz([{ name: HOME, data: Buffer.alloc(3 * MB) }]), '更新包解压后超过允许的大小，已停止安装', { format: 'tar.gz' }],
-      ['a tar.gz with too many entries', () => makeTarGz(Array.from({ length: 120 }, (_, i) => ({ name: `web/dist/${i}.txt`, data: 'x' }))), '更新包条目过多，已停止安装', { format: 'tar.gz' }],
+      [
+        'a zip with one huge entry',
+        () => makeZip([{ name: HOME, data: Buffer.alloc(3 * MB), deflate: true }]),
+        '更新包解压后超过允许的大小，已停止安装',
+        { format: 'zip' },
+      ],
+      [
+        'a zip whose entries share one stream',
+        () => makeOverlappingZip(40, MB / 8),
+        '更新包解压后超过允许的大小，已停止安装',
+        { format: 'zip' },
+      ],
+      [
+        'a zip with too many entries',
+        () => makeZip(Array.from({ length: 120 }, (_, i) => ({ name: `web/dist/${i}.txt`, data: 'x' }))),
+        '更新包条目过多，已停止安装',
+        { format: 'zip' },
+      ],
+      [
+        'a tar.gz with one huge entry',
+        () => makeTarGz([{ name: HOME, data: Buffer.alloc(3 * MB) }]),
+        '更新包解压后超过允许的大小，已停止安装',
+        { format: 'tar.gz' },
+      ],
+      [
+        'a tar.gz with too many entries',
+        () => makeTarGz(Array.from({ length: 120 }, (_, i) => ({ name: `web/dist/${i}.txt`, data: 'x' }))),
+        '更新包条目过多，已停止安装',
+        { format: 'tar.gz' },
+      ],
     ])('stops %s before the disk fills', async (_name, build, message, manifest) => {
       const body = build()
       // The bombs are small; so is the cap.
@@ -564,7 +810,10 @@ describe('content updater against a loopback server', () => {
       const staging = path.join(userData, 'local-updater', 'staging')
       // What a crash in an earlier unpack left behind.
       writeTree(staging, { 'extract-1/partial.bin': 'x'.repeat(1000) })
-      expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({ ok: false, message: '磁盘空间不足，无法解压更新包' })
+      expect(await updates.runLocalUpdate({ manifestUrl: url })).toEqual({
+        ok: false,
+        message: '磁盘空间不足，无法解压更新包',
+      })
       writeTree(staging, { 'extract-2/partial.bin': 'y' })
       free = 10 * 1024 * 1024 * 1024
       expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true })
@@ -575,7 +824,10 @@ describe('content updater against a loopback server', () => {
     it('never quotes a local file that is not a manifest', async () => {
       const secret = writeTree(path.join(work, 'etc'), { shadow: 'root:*:20201:0:99999:7:::\n' })
       const updates = service()
-      for (const result of [await updates.checkLocalUpdate({ manifestUrl: path.join(secret, 'shadow') }), await updates.runLocalUpdate({ manifestUrl: path.join(secret, 'shadow') })]) {
+      for (const result of [
+        await updates.checkLocalUpdate({ manifestUrl: path.join(secret, 'shadow') }),
+        await updates.runLocalUpdate({ manifestUrl: path.join(secret, 'shadow') }),
+      ]) {
         expect(result).toEqual({ ok: false, message: '更新清单不是有效的 JSON' })
       }
     })
@@ -586,7 +838,10 @@ describe('content updater against a loopback server', () => {
         { name: 'web/dist/index.html', data: 'web', mode: 0o1777 },
       ])
       const updates = service()
-      expect(await updates.runLocalUpdate({ manifestUrl: publish('modes.tar.gz', body) })).toMatchObject({ ok: true, hasUpdate: true })
+      expect(await updates.runLocalUpdate({ manifestUrl: publish('modes.tar.gz', body) })).toMatchObject({
+        ok: true,
+        hasUpdate: true,
+      })
       const root = updates.getInstalledUpdateRoot()
       for (const file of [HOME, 'web/dist/index.html']) {
         const info = statSync(path.join(root, file))

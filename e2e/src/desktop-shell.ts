@@ -4,7 +4,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
-import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from '../../box-simulator/src/index'
+import {
+  createBoxSimulator,
+  type BoxSimulator,
+  type BoxSimulatorOptions,
+} from '../../box-simulator/src/index'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 import { findBrowser } from '../../desktop/src/runtime/browser-finder'
 import { createChromiumRuntime, type ChromiumDesktopWindow } from '../../desktop/src/runtime/chromium-runtime'
@@ -18,7 +22,11 @@ import { startShell, type Shell } from '../../desktop/src/shell'
 import { REPO_ROOT } from './home-server'
 import { needs } from './needs'
 
-export const desktopBrowserPath = findBrowser({ setting: process.env.CORVANE_BROWSER_PATH ?? '', platform: process.platform, env: process.env })
+export const desktopBrowserPath = findBrowser({
+  setting: process.env.CORVANE_BROWSER_PATH ?? '',
+  platform: process.platform,
+  env: process.env,
+})
 const homeBuilt = existsSync(join(REPO_ROOT, 'electron/home/dist/index.html'))
 
 /**
@@ -37,7 +45,11 @@ export function skipWithoutDesktop(options: { localX?: boolean } = {}): void {
  * Evaluates `expression` over a page or frame session (in `contextId` when given), awaiting a
  * promise it returns, with the value returned; `userGesture` makes it count as a click.
  */
-export async function evaluateIn<T>(session: CDPSession, expression: string, options: { contextId?: number | undefined; userGesture?: boolean } = {}): Promise<T> {
+export async function evaluateIn<T>(
+  session: CDPSession,
+  expression: string,
+  options: { contextId?: number | undefined; userGesture?: boolean } = {},
+): Promise<T> {
   const params: Protocol.Runtime.EvaluateRequest = { expression, awaitPromise: true, returnByValue: true }
   if (options.userGesture) params.userGesture = true
   if (options.contextId) params.contextId = options.contextId
@@ -90,7 +102,9 @@ export interface DesktopShell {
 }
 
 /** Hands no address to a system browser: records nothing, starts nothing. */
-const idleRunner: CommandRunner = { start: () => ({ done: Promise.resolve({ exitCode: 0 }), kill: () => {} }) }
+const idleRunner: CommandRunner = {
+  start: () => ({ done: Promise.resolve({ exitCode: 0 }), kill: () => {} }),
+}
 
 /**
  * The shell's home folder, under the run's output folder and short enough for the instance
@@ -120,7 +134,8 @@ function processesNaming(path: string): number[] {
 export async function startDesktopShell(options: DesktopShellOptions = {}): Promise<DesktopShell> {
   if (!desktopBrowserPath) throw new Error('no Chromium-family browser')
   const home = options.after?.home ?? shellHome()
-  const box = options.after?.box ?? (await createBoxSimulator({ dbPath: ':memory:', port: 0, ...options.box }))
+  const box =
+    options.after?.box ?? (await createBoxSimulator({ dbPath: ':memory:', port: 0, ...options.box }))
   const settings = readSettings({
     CORVANE_BACKEND_URL: box.url,
     CORVANE_FRONTEND_PORT: String(options.after?.frontendPort ?? 0),
@@ -146,7 +161,12 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
   // Started as the entry starts it: the lock, then the browser straight on the home.
   const early = openHomeServer(settings)
   const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' })
-  const started = await startBrowserOnHome({ settings, browserPath: desktopBrowserPath, userDataDir: paths.userData, home: early })
+  const started = await startBrowserOnHome({
+    settings,
+    browserPath: desktopBrowserPath,
+    userDataDir: paths.userData,
+    home: early,
+  })
   const launched = options.keepEarlyBridge ? { ...started, onWindowReady: undefined } : started
   let relaunches = 0
   let exit: (code: number) => void = () => {}
@@ -179,7 +199,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     if (!win) throw new Error('no window')
     return win as ChromiumDesktopWindow
   }
-  const evaluate = <T>(expression: string, contextId?: number): Promise<T> => evaluateIn<T>(window().session, expression, { contextId, userGesture: true })
+  const evaluate = <T>(expression: string, contextId?: number): Promise<T> =>
+    evaluateIn<T>(window().session, expression, { contextId, userGesture: true })
   /** Every browser process names the profile on its command line; once none is left, nothing writes there. */
   const browserGone = () => expect.poll(() => processesNaming(home), { timeout: 30_000 }).toEqual([])
   return {
@@ -198,7 +219,8 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     },
     window,
     evaluate,
-    screenshot: async () => Buffer.from((await window().session.send('Page.captureScreenshot', { format: 'png' })).data, 'base64'),
+    screenshot: async () =>
+      Buffer.from((await window().session.send('Page.captureScreenshot', { format: 'png' })).data, 'base64'),
     close: async () => {
       await shell.window?.close()
       await shell.close()
@@ -226,6 +248,11 @@ export async function clickIn(shell: DesktopShell, selector: string): Promise<vo
   })()`)
   if (!at) throw new Error(`nothing at ${selector}`)
   for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await shell.window().session.send('Input.dispatchMouseEvent', { type, ...at, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 })
+    await shell.window().session.send('Input.dispatchMouseEvent', {
+      type,
+      ...at,
+      button: type === 'mouseMoved' ? 'none' : 'left',
+      clickCount: 1,
+    })
   }
 }

@@ -1,5 +1,9 @@
 import { test as base, expect } from '@playwright/test'
-import { createBoxSimulator, type BoxSimulator, type BoxSimulatorOptions } from '../../box-simulator/src/index'
+import {
+  createBoxSimulator,
+  type BoxSimulator,
+  type BoxSimulatorOptions,
+} from '../../box-simulator/src/index'
 import { startHomeServer, type HomeServer } from './home-server'
 import { installStubBridge, type StubBridge, type StubBridgeOptions, type StubOverrides } from './stub-bridge'
 
@@ -29,7 +33,9 @@ export const test = base.extend<HarnessFixtures>({
     await server.close()
   },
   stubBridge: async ({ page, box }, use) => {
-    await use((overrides = {}, options = {}) => installStubBridge(page, overrides, { boxUrl: box.url, ...options }))
+    await use((overrides = {}, options = {}) =>
+      installStubBridge(page, overrides, { boxUrl: box.url, ...options }),
+    )
   },
 })
 

@@ -3,7 +3,15 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, type Page } from '@playwright/test'
 
-const HAND_OVER_PARAMS = ['electron_token', 'token', 't', 'electron_api_host', 'electron_network_enabled', 'network_enabled', 'electron_handover_id']
+const HAND_OVER_PARAMS = [
+  'electron_token',
+  'token',
+  't',
+  'electron_api_host',
+  'electron_network_enabled',
+  'network_enabled',
+  'electron_handover_id',
+]
 
 /** The surface address without the hand-over parameters, as the surface leaves it. */
 export function withoutHandOver(url: string): string {
@@ -28,13 +36,24 @@ export async function openHandedOver(page: Page, url: string): Promise<void> {
   const host = framed.searchParams.get('electron_api_host') || ''
   const flag = framed.searchParams.get('electron_network_enabled') ?? '1'
   // The home's message: the same hand-over as the address, and the opening's id.
-  const message = { type: 'corvane:runtime-context', token, electron_token: token, electron_api_host: host, api_host: host, electron_network_enabled: flag !== '0', network_enabled: flag !== '0', handover_id: id }
+  const message = {
+    type: 'corvane:runtime-context',
+    token,
+    electron_token: token,
+    electron_api_host: host,
+    api_host: host,
+    electron_network_enabled: flag !== '0',
+    network_enabled: flag !== '0',
+    handover_id: id,
+  }
   const confirm = `const f = document.querySelector('iframe'); let n = 0;
 f.addEventListener('load', () => { const t = setInterval(() => { f.contentWindow.postMessage(${JSON.stringify(message)}, ${JSON.stringify(origin)}); if (++n >= 40) clearInterval(t) }, 250) })`
   // A real loopback server: the browser lets only a local page frame a page on the local network.
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    res.end(`<!doctype html><iframe style="width:900px;height:600px" src="${attribute(framed.toString())}"></iframe><script>${confirm}</script>`)
+    res.end(
+      `<!doctype html><iframe style="width:900px;height:600px" src="${attribute(framed.toString())}"></iframe><script>${confirm}</script>`,
+    )
   })
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()))
   try {
@@ -43,8 +62,14 @@ f.addEventListener('load', () => { const t = setInterval(() => { f.contentWindow
     await expect
       .poll(async () => {
         const frame = page.frames().find((f) => f !== page.mainFrame())
-        if (!frame?.url().startsWith(origin) || /[?&](electron_token|t|electron_api_host)=/.test(frame.url().split('#')[0] ?? '')) return false
-        const kept = await frame.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie).catch(() => '')
+        if (
+          !frame?.url().startsWith(origin) ||
+          /[?&](electron_token|t|electron_api_host)=/.test(frame.url().split('#')[0] ?? '')
+        )
+          return false
+        const kept = await frame
+          .evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie)
+          .catch(() => '')
         return kept.includes(token || host)
       })
       .toBe(true)

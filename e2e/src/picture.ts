@@ -1,7 +1,11 @@
 import { PNG } from 'pngjs'
 
 /** A small truecolour PNG whose pixel colours come from `pixel(x, y)` as [r, g, b] (test uploads). */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+): Buffer {
   const png = new PNG({ width, height })
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {

@@ -12,7 +12,10 @@ export const ENTERPRISE: Account = { phone: '13800000001', password: 'demo123456
 export const MANAGER: Account = { phone: '13800000002', password: 'demo123456' }
 
 /** Logs in at the box as the app user `account`: its token and account type. */
-export async function appLogin(box: Pick<BoxSimulator, 'url'>, account: Account = ENTERPRISE): Promise<{ token: string; userType: string }> {
+export async function appLogin(
+  box: Pick<BoxSimulator, 'url'>,
+  account: Account = ENTERPRISE,
+): Promise<{ token: string; userType: string }> {
   const res = await fetch(`${box.url}/api/v1/app-user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -26,13 +29,23 @@ export async function appLogin(box: Pick<BoxSimulator, 'url'>, account: Account 
  * Logs in at the box and stores the session where the home's login screen leaves it, before any
  * page of `page` loads (top frame only, once). Gives the token.
  */
-export async function seedSession(page: Page, box: BoxSimulator, account: Account = ENTERPRISE): Promise<string> {
+export async function seedSession(
+  page: Page,
+  box: BoxSimulator,
+  account: Account = ENTERPRISE,
+): Promise<string> {
   const { token, userType } = await appLogin(box, account)
   await page.addInitScript(
     ({ token, host, phone, userType }) => {
       if (window !== window.top || localStorage.getItem('__seeded')) return
       const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
-      for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
+      for (const key of [
+        'CORVANE_PORTAL_APP_ACCESS_TOKEN',
+        'APP_ACCESS_TOKEN',
+        'ACCESS_TOKEN',
+        'access_token',
+      ])
+        localStorage.setItem(key, entry)
       localStorage.setItem('corvane-electron-server-ip', host)
       localStorage.setItem('corvane-electron-display-ip', host)
       localStorage.setItem('corvane-electron-connected', 'true')

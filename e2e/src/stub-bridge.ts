@@ -1,9 +1,21 @@
 import type { Page } from '@playwright/test'
-import type { Answer, Argument, DesktopEvent, LanBoxCandidate, Operation, RuntimeState, Subscription } from '@corvane/desktop-bridge-contract'
+import type {
+  Answer,
+  Argument,
+  DesktopEvent,
+  LanBoxCandidate,
+  Operation,
+  RuntimeState,
+  Subscription,
+} from '@corvane/desktop-bridge-contract'
 import { REQUEST_OPERATIONS } from '../../desktop/src/bridge/operations'
 
 /** The members of the shell's page bridge: its request operations, then its two subscriptions. */
-export const BRIDGE_MEMBERS = [...REQUEST_OPERATIONS, 'onStateChanged', 'onDesktopEvent'] as const satisfies readonly (Operation | Subscription)[]
+export const BRIDGE_MEMBERS = [
+  ...REQUEST_OPERATIONS,
+  'onStateChanged',
+  'onDesktopEvent',
+] as const satisfies readonly (Operation | Subscription)[]
 export type BridgeMember = (typeof BRIDGE_MEMBERS)[number]
 type RequestMember = Operation
 
@@ -69,7 +81,13 @@ export function defaultRuntimeState(boxUrl = 'http://127.0.0.1:9999'): RuntimeSt
     frontendNetworkUrl: '',
     frontendNetworkUrls: [],
     localIpAddresses: ['127.0.0.1'],
-    localUpdate: { enabled: false, manifestUrl: '', currentVersion: '0.1.0', installedAt: '', installedVersion: '0.1.0' },
+    localUpdate: {
+      enabled: false,
+      manifestUrl: '',
+      currentVersion: '0.1.0',
+      installedAt: '',
+      installedVersion: '0.1.0',
+    },
     surfaces: [
       { id: 'portal', name: '非遗IP图样类知识产权价值评估系统', description: '' },
       { id: 'admin', name: '管理后台', description: '' },
@@ -144,9 +162,22 @@ export function stubCandidate(fields: CandidateFields): LanBoxCandidate {
   return {
     ...fields,
     boxDeviceInfo: byDevice
-      ? { ok: true, status: 200, port: fields.port, sn: fields.sn, deviceName: fields.deviceName, hostname: '', deviceId: fields.sn, code: 0, message: 'success' }
+      ? {
+          ok: true,
+          status: 200,
+          port: fields.port,
+          sn: fields.sn,
+          deviceName: fields.deviceName,
+          hostname: '',
+          deviceId: fields.sn,
+          code: 0,
+          message: 'success',
+        }
       : silent,
-    boxHealthInfo: byDevice || fields.reachableBy === 'box-health-api' ? { ok: true, status: 200, port: fields.port, code: 0, message: 'success' } : silent,
+    boxHealthInfo:
+      byDevice || fields.reachableBy === 'box-health-api'
+        ? { ok: true, status: 200, port: fields.port, code: 0, message: 'success' }
+        : silent,
   }
 }
 
@@ -160,7 +191,10 @@ export async function installStubBridge(
   options: StubBridgeOptions = {},
 ): Promise<StubBridge> {
   const calls: StubCall[] = []
-  const answers: Record<string, unknown> = { ...defaultAnswers(options.boxUrl ?? 'http://127.0.0.1:9999'), ...overrides }
+  const answers: Record<string, unknown> = {
+    ...defaultAnswers(options.boxUrl ?? 'http://127.0.0.1:9999'),
+    ...overrides,
+  }
   const handlers: string[] = []
   for (const [name, value] of Object.entries(answers)) {
     if (typeof value === 'function') {
@@ -198,7 +232,8 @@ export async function installStubBridge(
           bridge[name] = async (text: string) => {
             void record(name, ['<secret>'])
             if (typeof text !== 'string') return { ok: false, message: '参数无效' }
-            if (name === 'protectSecret') return { ok: true, value: 'stub1:' + btoa(encodeURIComponent(text)) }
+            if (name === 'protectSecret')
+              return { ok: true, value: 'stub1:' + btoa(encodeURIComponent(text)) }
             if (!text.startsWith('stub1:')) return { ok: false, message: '无法解密' }
             try {
               return { ok: true, value: decodeURIComponent(atob(text.slice(6))) }

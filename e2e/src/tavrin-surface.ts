@@ -10,9 +10,11 @@ export type Surface = Page | Frame
 
 export const userId = (box: BoxSimulator, phone = ENTERPRISE.phone) =>
   (box.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number }).id
-export const dataCount = (box: BoxSimulator, phone?: string) => getQuota(box.db, userId(box, phone)).data_count
+export const dataCount = (box: BoxSimulator, phone?: string) =>
+  getQuota(box.db, userId(box, phone)).data_count
 
-export const item = (surface: Surface, label: string) => surface.locator('.el-form-item', { has: surface.locator('.el-form-item__label', { hasText: label }) })
+export const item = (surface: Surface, label: string) =>
+  surface.locator('.el-form-item', { has: surface.locator('.el-form-item__label', { hasText: label }) })
 
 export async function type(surface: Surface, label: string, value: string) {
   await item(surface, label).locator('input').first().fill(value)
@@ -31,7 +33,10 @@ async function pickCascader(surface: Surface, input: ReturnType<Surface['locator
   await expect(async () => {
     if ((await menu.count()) === 0) await field.click()
     for (const name of path) {
-      await menu.locator('.el-cascader-node').filter({ has: surface.getByText(name, { exact: true }) }).click({ timeout: 5_000 })
+      await menu
+        .locator('.el-cascader-node')
+        .filter({ has: surface.getByText(name, { exact: true }) })
+        .click({ timeout: 5_000 })
     }
     await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toContain(leaf)
   }).toPass()
@@ -41,7 +46,10 @@ async function pickCascader(surface: Surface, input: ReturnType<Surface['locator
 export async function fillQuestionnaire(surface: Surface, company = '新测数据科技有限公司') {
   await type(surface, '1.企业名称', company)
   await type(surface, '统一社会信用代码', '91330100MA2TEST01X')
-  await pickCascader(surface, item(surface, '2.所属行业').locator('input'), ['信息传输、软件和信息技术服务业', '软件和信息技术服务业'])
+  await pickCascader(surface, item(surface, '2.所属行业').locator('input'), [
+    '信息传输、软件和信息技术服务业',
+    '软件和信息技术服务业',
+  ])
   await surface.getByText('国内民营企业', { exact: true }).click()
   await surface.getByText('二线城市', { exact: true }).click()
   await pickCascader(surface, surface.getByPlaceholder('请选择城市'), ['浙江省', '杭州市'])
@@ -62,7 +70,10 @@ export async function fillQuestionnaire(surface: Surface, company = '新测数�
   await type(surface, '③ 总成本（单位：万元）', '0.5')
   await surface.getByRole('button', { name: '增加产品' }).click()
   const dialog = surface.locator('.cust-dialog')
-  await pickCascader(surface, dialog.locator('.el-cascader input'), ['信息传输、软件和信息技术服务业', '互联网和相关服务'])
+  await pickCascader(surface, dialog.locator('.el-cascader input'), [
+    '信息传输、软件和信息技术服务业',
+    '互联网和相关服务',
+  ])
   const numbers = dialog.getByPlaceholder('请输入数值')
   await numbers.nth(0).fill('3.5')
   await numbers.nth(1).fill('99')
@@ -81,5 +92,7 @@ export async function standaloneLogin(page: Page, box: BoxSimulator, account: Ac
   await page.getByPlaceholder('请填写盒子账号密码').fill(account.password)
   await page.getByPlaceholder('请填写盒子账号密码').press('Enter')
   await expect(page.getByText('登录成功')).toBeVisible()
-  await expect(page.locator('[data-test="remaining-count"]')).toHaveText(String(dataCount(box, account.phone)))
+  await expect(page.locator('[data-test="remaining-count"]')).toHaveText(
+    String(dataCount(box, account.phone)),
+  )
 }

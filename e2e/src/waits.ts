@@ -39,7 +39,9 @@ export function followRequests(page: Page, match: (url: string) => boolean) {
 /** Resolves once no finite animation or transition runs in the page (endless ones such as spinners do not count). */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   )
 }
 

@@ -12,9 +12,13 @@ export const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { encoding: 'u
 
 /** Starts Xvfb on a free display number (it names the number once it accepts clients). */
 export async function startPrivateDisplay(): Promise<PrivateDisplay> {
-  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1440x900x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  })
+  const child: ChildProcess = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1440x900x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  )
   const name = await new Promise<string>((resolve, reject) => {
     let text = ''
     ;(child.stdio[3] as Readable).on('data', (chunk: Buffer) => {
@@ -53,10 +57,14 @@ export async function useOwnDisplay(): Promise<{ restore(): Promise<void> }> {
   }
 }
 
-export const hasWindowManager = spawnSync('sh', ['-c', 'command -v openbox && command -v xprop'], { encoding: 'utf8' }).status === 0
+export const hasWindowManager =
+  spawnSync('sh', ['-c', 'command -v openbox && command -v xprop'], { encoding: 'utf8' }).status === 0
 
 /** Whether a window manager has announced itself on the current display's root window. */
-const announced = () => (spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? '').includes('window id')
+const announced = () =>
+  (spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout ?? '').includes(
+    'window id',
+  )
 
 /**
  * Starts openbox on the current display and resolves once it manages the display. One that ends
@@ -70,7 +78,10 @@ export async function startWindowManager(): Promise<{ stop(): void }> {
     const ended = new Promise<'ended'>((resolve) => child.once('exit', () => resolve('ended')))
     for (;;) {
       if (announced()) return { stop: () => child.kill() }
-      const next = await Promise.race([ended, new Promise<'tick'>((resolve) => setTimeout(() => resolve('tick'), 50))])
+      const next = await Promise.race([
+        ended,
+        new Promise<'tick'>((resolve) => setTimeout(() => resolve('tick'), 50)),
+      ])
       if (next === 'ended') break
     }
   }

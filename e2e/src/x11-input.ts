@@ -120,7 +120,9 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
   const cookie = readCookie(display)
   const authName = cookie ? Buffer.from('MIT-MAGIC-COOKIE-1') : Buffer.alloc(0)
   const authData = cookie ?? Buffer.alloc(0)
-  const hello = Buffer.alloc(12 + authName.length + pad4(authName.length) + authData.length + pad4(authData.length))
+  const hello = Buffer.alloc(
+    12 + authName.length + pad4(authName.length) + authData.length + pad4(authData.length),
+  )
   hello.write('l', 0)
   hello.writeUInt16LE(11, 2)
   hello.writeUInt16LE(0, 4)
@@ -176,7 +178,8 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
   const keycodeOf = (keysym: number): number => {
     const count = maxKeycode - minKeycode + 1
     for (let code = 0; code < count; code++) {
-      for (let i = 0; i < perKeycode; i++) if (keymap.readUInt32LE(32 + (code * perKeycode + i) * 4) === keysym) return code + minKeycode
+      for (let i = 0; i < perKeycode; i++)
+        if (keymap.readUInt32LE(32 + (code * perKeycode + i) * 4) === keysym) return code + minKeycode
     }
     throw new Error(`no key for keysym 0x${keysym.toString(16)}`)
   }

@@ -10,7 +10,9 @@ import { shotPath } from '../src/shots'
 /** Screenshots wait until transitions have ended (running spinners excepted). */
 async function shoot(page: Page, name: string) {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   await page.screenshot({ path: shotPath(name) })
 }
@@ -26,7 +28,11 @@ test.beforeEach(() => {
 })
 
 async function appToken(box: BoxSimulator): Promise<string> {
-  const res = await fetch(`${box.url}/api/v1/app-user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(OWNER) })
+  const res = await fetch(`${box.url}/api/v1/app-user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(OWNER),
+  })
   return ((await res.json()) as { data: { access_token: string } }).data.access_token
 }
 
@@ -54,7 +60,12 @@ const REQUEST = {
   inheritor_age_count: [2, 3, 1],
   inheritor_certificates: [],
   heritage_level: '1',
-  historical_evidence: { artifacts: '3', ancient_literature: '5', inheritor_testimony: '2', modern_research: '4' },
+  historical_evidence: {
+    artifacts: '3',
+    ancient_literature: '5',
+    inheritor_testimony: '2',
+    modern_research: '4',
+  },
   patent_certificates: [],
   pattern_images: [],
   patent_application_no: 'CN202610000001.X',
@@ -71,7 +82,11 @@ async function portalValuation(box: BoxSimulator): Promise<number> {
   })
   const id = ((await res.json()) as { data: { id: number } }).data.id
   // The box would take its calculation time; the test control finishes it at once.
-  await fetch(`${box.url}/__test/portal-valuation-finish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })
+  await fetch(`${box.url}/__test/portal-valuation-finish`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id }),
+  })
   const r = await fetch(`${box.url}/api/v1/app-valuations/${id}`, { headers: { token } })
   expect(((await r.json()) as { data: { final_value_ab: number | null } }).data.final_value_ab).not.toBeNull()
   return id
@@ -90,12 +105,17 @@ function documentText(file: string): string {
 }
 
 test.describe('valuation audit', () => {
-  test('a pending portal valuation is audited, completed with its documents and its owner told after the save', async ({ page, box }, info) => {
+  test('a pending portal valuation is audited, completed with its documents and its owner told after the save', async ({
+    page,
+    box,
+  }, info) => {
     const id = await portalValuation(box)
     await page.setViewportSize({ width: 1440, height: 900 })
     await signIn(page, box)
     await page.goto(`${box.url}/admin/#/valuation/audit`)
-    const row = page.locator('tr', { hasText: OWNER.phone }).filter({ has: page.getByText(String(id), { exact: true }) })
+    const row = page
+      .locator('tr', { hasText: OWNER.phone })
+      .filter({ has: page.getByText(String(id), { exact: true }) })
     await expect(row.getByText('待审核')).toBeVisible()
     await shoot(page, 'audit-list-wide.png')
     await row.getByRole('button', { name: '审核' }).click()
@@ -104,7 +124,11 @@ test.describe('valuation audit', () => {
     await expect(page.locator('[data-section="basic"]').getByText(REQUEST.asset_name)).toBeVisible()
     await expect(page.locator('[data-section="finance"]').getByText('省级资助')).toBeVisible()
     await expect(page.locator('[data-section="tech"]').getByText('≤50岁：2')).toBeVisible()
-    await expect(page.locator('[data-section="promotion"]').getByText('抖音账号：miaoxiu（赞1,200 / 评30 / 转8/ 七日浏览量56,000）')).toBeVisible()
+    await expect(
+      page
+        .locator('[data-section="promotion"]')
+        .getByText('抖音账号：miaoxiu（赞1,200 / 评30 / 转8/ 七日浏览量56,000）'),
+    ).toBeVisible()
     await expect(page.locator('[data-section="products"]').getByText('¥1,580.00 - ¥3,980.00')).toBeVisible()
     await shoot(page, 'audit-detail-wide.png')
 
@@ -125,7 +149,10 @@ test.describe('valuation audit', () => {
     await expect(page.getByText('请先上传报告或证书')).toBeVisible()
 
     const picture = info.outputPath('certificate.png')
-    writeFileSync(picture, encodePng(40, 30, (x) => [x * 6, 120, 200]))
+    writeFileSync(
+      picture,
+      encodePng(40, 30, (x) => [x * 6, 120, 200]),
+    )
     // A refused upload says so and leaves no file behind; the next try goes through.
     box.controls.arm({ path: '/api/upload/file', status: 500, code: 500, msg: '存储失败' })
     await dialog.locator('[data-upload="report"] input[type="file"]').setInputFiles(picture)
@@ -156,13 +183,19 @@ test.describe('valuation audit', () => {
     const done = page.locator('tr').filter({ has: page.getByText(String(id), { exact: true }) })
     await expect(done.getByText('已完成')).toBeVisible()
 
-    const stored = box.db.prepare('SELECT status, report_url, certificate_url FROM app_valuations WHERE id = ?').get(id) as Record<string, string>
+    const stored = box.db
+      .prepare('SELECT status, report_url, certificate_url FROM app_valuations WHERE id = ?')
+      .get(id) as Record<string, string>
     expect(stored.status).toBe('success')
     expect(stored.report_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
     expect(stored.certificate_url).toMatch(/\/uploads\//)
     expect(recordedSms(box.db).slice(before)).toEqual([expect.objectContaining({ phone: OWNER.phone })])
     // The save came first, the notice second.
-    const calls = box.db.prepare("SELECT method, path FROM staff_audit WHERE path LIKE '/api/valuations/%' OR path = '/api/sms/send-report' ORDER BY id").all() as Array<{ method: string; path: string }>
+    const calls = box.db
+      .prepare(
+        "SELECT method, path FROM staff_audit WHERE path LIKE '/api/valuations/%' OR path = '/api/sms/send-report' ORDER BY id",
+      )
+      .all() as Array<{ method: string; path: string }>
     const put = calls.findIndex((c) => c.method === 'PUT')
     const sms = calls.findIndex((c) => c.path === '/api/sms/send-report')
     expect(put).toBeGreaterThanOrEqual(0)
@@ -176,7 +209,11 @@ test.describe('valuation audit', () => {
     await shoot(page, 'audit-view-certificate-wide.png')
   })
 
-  test('the Word report is downloaded by staff and through a share link until the link expires', async ({ page, browser, box }, info) => {
+  test('the Word report is downloaded by staff and through a share link until the link expires', async ({
+    page,
+    browser,
+    box,
+  }, info) => {
     const id = await portalValuation(box)
     await page.setViewportSize({ width: 960, height: 640 })
     await signIn(page, box)
@@ -225,7 +262,10 @@ test.describe('valuation audit', () => {
     await shoot(guest, 'report-download-expired-960.png')
     await visitor.close()
   })
-  test('one page instance: after several openings and a visit elsewhere one click asks the box once', async ({ page, box }) => {
+  test('one page instance: after several openings and a visit elsewhere one click asks the box once', async ({
+    page,
+    box,
+  }) => {
     await page.setViewportSize({ width: 1440, height: 900 })
     await signIn(page, box)
     await page.goto(`${box.url}/admin/#/valuation/audit`)
@@ -287,15 +327,27 @@ test.describe('valuation audit', () => {
       '',
       '<a href="JaVaScRiPt:window.__ran=4">x</a>',
     ].join('\n')
-    await page.route('**/api/valuations/*/report', (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: markdown }))
-    const id = (box.db.prepare("SELECT MIN(id) AS id FROM app_valuations WHERE status = 'success'").get() as { id: number }).id
+    await page.route('**/api/valuations/*/report', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: markdown }),
+    )
+    const id = (
+      box.db.prepare("SELECT MIN(id) AS id FROM app_valuations WHERE status = 'success'").get() as {
+        id: number
+      }
+    ).id
     await page.goto(`${box.url}/admin/#/valuation/audit?detailId=${id}&mode=view`)
     await page.locator('.n-tabs-tab', { hasText: '计算流程' }).click()
     const report = page.locator('.audit-report')
     await expect(report.locator('table td').first()).toHaveText('1')
     await expect(report.locator('script, [onerror]')).toHaveCount(0)
-    const hrefs = await report.locator('a').evaluateAll((links) => links.map((a) => [a.getAttribute('href'), a.getAttribute('rel')]))
-    expect(hrefs).toEqual([[null, 'noopener noreferrer'], ['https://example.com/doc', 'noopener noreferrer'], [null, 'noopener noreferrer']])
+    const hrefs = await report
+      .locator('a')
+      .evaluateAll((links) => links.map((a) => [a.getAttribute('href'), a.getAttribute('rel')]))
+    expect(hrefs).toEqual([
+      [null, 'noopener noreferrer'],
+      ['https://example.com/doc', 'noopener noreferrer'],
+      [null, 'noopener noreferrer'],
+    ])
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     await shoot(page, 'audit-flow-sanitised-960.png')
   })

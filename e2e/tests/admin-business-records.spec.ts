@@ -7,7 +7,9 @@ import { shotPath } from '../src/shots'
 /** Screenshots wait until transitions have ended (running spinners excepted). */
 async function shoot(page: Page, name: string) {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   await page.screenshot({ path: shotPath(name) })
 }
@@ -29,13 +31,19 @@ const SOURCES = [
 test.describe('assessment records browser', () => {
   for (const { source, table, title, column } of SOURCES) {
     test(`shows and exports a ${source} record`, async ({ page, box }, info) => {
-      await page.setViewportSize({ width: source === 'web2' ? 960 : 1440, height: source === 'web2' ? 640 : 900 })
+      await page.setViewportSize({
+        width: source === 'web2' ? 960 : 1440,
+        height: source === 'web2' ? 640 : 900,
+      })
       await signIn(page, box)
       await page.goto(`${box.url}/admin/#/assessment-records/${source}`)
       await expect(page.getByRole('heading', { name: title })).toBeVisible()
       await expect(page.locator('th', { hasText: column })).toBeVisible()
       const newest = (box.db.prepare(`SELECT MAX(id) AS id FROM ${table}`).get() as { id: number }).id
-      const row = page.locator('tr').filter({ has: page.getByText(String(newest), { exact: true }) }).first()
+      const row = page
+        .locator('tr')
+        .filter({ has: page.getByText(String(newest), { exact: true }) })
+        .first()
       await expect(row).toBeVisible()
       await shoot(page, `records-${source}-list.png`)
 
@@ -53,8 +61,11 @@ test.describe('assessment records browser', () => {
       await expect(page.getByText('返回列表')).toBeVisible()
       await expect(page.locator('.n-descriptions').getByText(source, { exact: true })).toBeVisible()
       // Status keys are in the file but never on the screen.
-      const hidden = Object.keys(record).filter((k) => ['status', 'serve_status', 'audit_status', 'review_status'].includes(k))
-      for (const key of hidden) await expect(page.locator('td', { hasText: new RegExp(`^${key}$`) })).toHaveCount(0)
+      const hidden = Object.keys(record).filter((k) =>
+        ['status', 'serve_status', 'audit_status', 'review_status'].includes(k),
+      )
+      for (const key of hidden)
+        await expect(page.locator('td', { hasText: new RegExp(`^${key}$`) })).toHaveCount(0)
       await expect(page.locator('td').filter({ hasText: /^id$/ })).toBeVisible()
       await shoot(page, `records-${source}-fields.png`)
       await page.locator('.n-tabs-tab', { hasText: '原始 JSON' }).click()

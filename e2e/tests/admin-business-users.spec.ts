@@ -12,7 +12,9 @@ import { shotPath } from '../src/shots'
 /** Screenshots wait until transitions have ended (running spinners excepted). */
 async function shoot(page: Page, name: string) {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   await page.screenshot({ path: shotPath(name) })
 }
@@ -27,10 +29,15 @@ async function signIn(page: Page, box: BoxSimulator, username = 'admin', passwor
   await expect(page).toHaveURL(/#\/workbench$/)
 }
 
-const userId = (box: BoxSimulator, phone: string) => (box.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number }).id
+const userId = (box: BoxSimulator, phone: string) =>
+  (box.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number }).id
 
 async function appQuota(box: BoxSimulator, phone: string, password = 'demo123456') {
-  const login = await fetch(`${box.url}/api/v1/app-user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password }) })
+  const login = await fetch(`${box.url}/api/v1/app-user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  })
   const token = ((await login.json()) as { data: { access_token: string } }).data.access_token
   const res = await fetch(`${box.url}/api/v1/app-user/quota`, { headers: { token } })
   return ((await res.json()) as { data: { enterprise_count: number } }).data
@@ -39,7 +46,10 @@ async function appQuota(box: BoxSimulator, phone: string, password = 'demo123456
 const rowOf = (page: Page, text: string) => page.locator('tbody tr').filter({ hasText: text })
 
 test.describe('app users and their counts', () => {
-  test('staff raise an enterprise count by 5; the log and the surface both show it', async ({ page, box }) => {
+  test('staff raise an enterprise count by 5; the log and the surface both show it', async ({
+    page,
+    box,
+  }) => {
     const before = (await appQuota(box, ENTERPRISE_PHONE)).enterprise_count
     await page.setViewportSize({ width: 1440, height: 900 })
     await signIn(page, box)
@@ -86,7 +96,10 @@ test.describe('app users and their counts', () => {
     await shoot(page, 'quota-dialog-left-behind.png')
   })
 
-  test('an app account made in the back-office signs in to the portal with its one-time password', async ({ page, box }) => {
+  test('an app account made in the back-office signs in to the portal with its one-time password', async ({
+    page,
+    box,
+  }) => {
     await page.setViewportSize({ width: 960, height: 640 })
     await signIn(page, box)
     await page.goto(`${box.url}/admin/#/user-management/app-user-create`)
@@ -111,7 +124,10 @@ test.describe('app users and their counts', () => {
     await expect(portal.locator('[data-test="sidebar-count"]')).toContainText('20')
   })
 
-  test('the user list switches a type after asking and sets the IP-valuation count from the current one', async ({ page, box }) => {
+  test('the user list switches a type after asking and sets the IP-valuation count from the current one', async ({
+    page,
+    box,
+  }) => {
     await page.setViewportSize({ width: 1440, height: 900 })
     await signIn(page, box)
     await page.goto(`${box.url}/admin/#/user-management/user-list`)
@@ -123,7 +139,11 @@ test.describe('app users and their counts', () => {
     await expect(page.getByText('用户类型设置成功')).toBeVisible()
     await expect(rowOf(page, ENTERPRISE_PHONE).getByRole('button', { name: '设为企业用户' })).toBeVisible()
 
-    const current = (box.db.prepare('SELECT remaining_count FROM app_quotas WHERE user_id = ?').get(userId(box, ENTERPRISE_PHONE)) as { remaining_count: number }).remaining_count
+    const current = (
+      box.db
+        .prepare('SELECT remaining_count FROM app_quotas WHERE user_id = ?')
+        .get(userId(box, ENTERPRISE_PHONE)) as { remaining_count: number }
+    ).remaining_count
     await rowOf(page, ENTERPRISE_PHONE).getByRole('button', { name: '次数设置' }).click()
     const dialog = page.locator('.n-card', { hasText: '估值设置' })
     await expect(dialog.locator('[data-count-input] input')).toHaveValue(String(current))
@@ -152,7 +172,10 @@ test.describe('invoices and reference data', () => {
     const dialog = page.locator('.n-modal', { hasText: '发送邮箱' })
     await expect(dialog.locator('input[placeholder="请输入邮箱地址"]')).toHaveValue('finance@example.com')
     const pdf = info.outputPath('invoice.png')
-    writeFileSync(pdf, encodePng(30, 40, (x, y) => [200, x * 5, y * 5]))
+    writeFileSync(
+      pdf,
+      encodePng(30, 40, (x, y) => [200, x * 5, y * 5]),
+    )
     await dialog.locator('[data-upload="invoice"] input[type="file"]').setInputFiles(pdf)
     await expect(page.getByText('上传成功')).toBeVisible()
     await dialog.locator('textarea').fill('发票已开具，请查收')
@@ -221,7 +244,11 @@ test.describe('invoices and reference data', () => {
   })
 
   test('every permission code a button is gated by names a route the box guards', ({ box }) => {
-    const guarded = new Set(registeredStaffRoutes(box.app).map((r) => permissionCode(r.method, r.path.replace(/^\/api\/v1/, '').replace(/\{(\w+)\}/g, ':$1'))))
+    const guarded = new Set(
+      registeredStaffRoutes(box.app).map((r) =>
+        permissionCode(r.method, r.path.replace(/^\/api\/v1/, '').replace(/\{(\w+)\}/g, ':$1')),
+      ),
+    )
     const codes = [
       ...Object.values(APP_USER_CODES),
       ...(['esg', 'index', 'industry', 'policy'] as const).flatMap((k) => Object.values(referenceCodes(k))),
@@ -231,12 +258,21 @@ test.describe('invoices and reference data', () => {
     expect(codes.filter((c) => !guarded.has(c))).toEqual([])
   })
 
-  test('a limited staff member sees no changing buttons and the box refuses the calls', async ({ page, box }) => {
+  test('a limited staff member sees no changing buttons and the box refuses the calls', async ({
+    page,
+    box,
+  }) => {
     // The operator may read the user list, nothing more.
-    const role = (box.db.prepare("SELECT id FROM staff_roles WHERE name = '运营人员'").get() as { id: number }).id
+    const role = (
+      box.db.prepare("SELECT id FROM staff_roles WHERE name = '运营人员'").get() as { id: number }
+    ).id
     for (const name of ['评估用户', '评估用户列表', '基础数据', '行业修正']) {
-      for (const m of box.db.prepare('SELECT id FROM staff_menus WHERE name = ?').all(name) as Array<{ id: number }>) {
-        box.db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)').run(role, m.id)
+      for (const m of box.db.prepare('SELECT id FROM staff_menus WHERE name = ?').all(name) as Array<{
+        id: number
+      }>) {
+        box.db
+          .prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) VALUES (?, ?)')
+          .run(role, m.id)
       }
     }
     box.db
@@ -255,19 +291,28 @@ test.describe('invoices and reference data', () => {
 
     await page.goto(`${box.url}/admin/#/data/industry`)
     await expect(page.locator('tbody tr').filter({ hasText: 'C17' })).toBeVisible()
-    for (const name of ['新建行业', '编辑', '删除']) await expect(page.getByRole('button', { name })).toHaveCount(0)
+    for (const name of ['新建行业', '编辑', '删除'])
+      await expect(page.getByRole('button', { name })).toHaveCount(0)
 
-    const answers = await page.evaluate(async (id) => {
-      const entry = JSON.parse(localStorage.getItem('ADMIN_ACCESS_TOKEN') ?? '{}') as { value?: string }
-      const headers = { token: entry.value ?? '', 'content-type': 'application/json' }
-      const send = async (method: string, path: string, body?: unknown) => (await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined })).status
-      return [
-        await send('POST', '/api/app-user-admin/quota', { user_id: id, target_count: 99, op_type: '免费体验' }),
-        await send('PUT', `/api/app-user-admin/${id}`, { user_type: 'data_asset_manager' }),
-        await send('POST', '/api/transactions/send-email', { receipt_id: 1, email: 'a@b.cn' }),
-        await send('POST', '/api/invoice/update-status', { id: 'INV000001', status: 'refunded' }),
-      ]
-    }, userId(box, ENTERPRISE_PHONE))
+    const answers = await page.evaluate(
+      async (id) => {
+        const entry = JSON.parse(localStorage.getItem('ADMIN_ACCESS_TOKEN') ?? '{}') as { value?: string }
+        const headers = { token: entry.value ?? '', 'content-type': 'application/json' }
+        const send = async (method: string, path: string, body?: unknown) =>
+          (await fetch(path, { method, headers, body: body ? JSON.stringify(body) : undefined })).status
+        return [
+          await send('POST', '/api/app-user-admin/quota', {
+            user_id: id,
+            target_count: 99,
+            op_type: '免费体验',
+          }),
+          await send('PUT', `/api/app-user-admin/${id}`, { user_type: 'data_asset_manager' }),
+          await send('POST', '/api/transactions/send-email', { receipt_id: 1, email: 'a@b.cn' }),
+          await send('POST', '/api/invoice/update-status', { id: 'INV000001', status: 'refunded' }),
+        ]
+      },
+      userId(box, ENTERPRISE_PHONE),
+    )
     expect(answers).toEqual([403, 403, 403, 403])
   })
 })

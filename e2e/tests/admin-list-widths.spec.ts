@@ -57,8 +57,12 @@ function measure(page: Page, at: 'start' | 'end'): Promise<TableLayout> {
     const body = table.querySelector('.n-data-table-base-table-body .n-scrollbar-container') as HTMLElement
     body.scrollLeft = where === 'start' ? 0 : body.scrollWidth
     body.dispatchEvent(new Event('scroll'))
-    const heads = Array.from(table.querySelectorAll('.n-data-table-thead .n-data-table-th')).map((th) => th.textContent?.trim() ?? '')
-    const bar = table.querySelector('.n-scrollbar-rail--horizontal .n-scrollbar-rail__scrollbar') as HTMLElement | null
+    const heads = Array.from(table.querySelectorAll('.n-data-table-thead .n-data-table-th')).map(
+      (th) => th.textContent?.trim() ?? '',
+    )
+    const bar = table.querySelector(
+      '.n-scrollbar-rail--horizontal .n-scrollbar-rail__scrollbar',
+    ) as HTMLElement | null
     let covered = 0
     const spills: string[] = []
     const hiddenStates: string[] = []
@@ -69,9 +73,12 @@ function measure(page: Page, at: 'start' | 'end'): Promise<TableLayout> {
       let rowCovered = 0
       cells.forEach((cell, i) => {
         const box = cell.getBoundingClientRect()
-        for (const part of Array.from(cell.querySelectorAll('.n-button, .n-switch, .n-tag')) as HTMLElement[]) {
+        for (const part of Array.from(
+          cell.querySelectorAll('.n-button, .n-switch, .n-tag'),
+        ) as HTMLElement[]) {
           const r = part.getBoundingClientRect()
-          if (r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1)) spills.push(heads[i] ?? String(i))
+          if (r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1))
+            spills.push(heads[i] ?? String(i))
         }
         if (!isFixed(cell)) {
           for (const state of Array.from(cell.querySelectorAll('.n-switch, .n-tag')) as HTMLElement[]) {
@@ -81,7 +88,8 @@ function measure(page: Page, at: 'start' | 'end'): Promise<TableLayout> {
               const f = c.getBoundingClientRect()
               return Math.min(f.right, r.right) - Math.max(f.left, r.left) > 1
             })
-            if (r.left < view.left - 1 || r.right > view.right + 1 || under) hiddenStates.push(heads[i] ?? String(i))
+            if (r.left < view.left - 1 || r.right > view.right + 1 || under)
+              hiddenStates.push(heads[i] ?? String(i))
           }
           return
         }
@@ -135,9 +143,12 @@ test('no list page covers a column at 1280 to 1920 px', async ({ page, box }) =>
         expect.soft(start.covered, `${where}: columns covered`).toBeLessThanOrEqual(1)
       } else {
         expect.soft(start.covered, `${where}: covered at the start`).toBeLessThanOrEqual(start.overflow + 1)
-        expect.soft((await measure(page, 'end')).covered, `${where}: covered at the end`).toBeLessThanOrEqual(1)
+        expect
+          .soft((await measure(page, 'end')).covered, `${where}: covered at the end`)
+          .toBeLessThanOrEqual(1)
       }
-      if (width === 1280) await page.screenshot({ path: shotPath(`list${path.replace(/\//g, '-')}-1280.png`) })
+      if (width === 1280)
+        await page.screenshot({ path: shotPath(`list${path.replace(/\//g, '-')}-1280.png`) })
     }
   }
 })

@@ -115,10 +115,27 @@ test.describe('back-office rights and session', () => {
     await expect(page).toHaveURL(/#\/system\/user\?username=admin$/)
   })
 
-  test('a full tags bar keeps the active tag clear of its arrows, which hide what scrolls under them', async ({ page, box }) => {
+  test('a full tags bar keeps the active tag clear of its arrows, which hide what scrolls under them', async ({
+    page,
+    box,
+  }) => {
     await signIn(page, box, ADMIN)
     await expect(page.getByText('hello, admin')).toBeVisible()
-    const pages = ['/system/user', '/system/role', '/system/menu', '/system/api', '/system/dept', '/system/auditlog', '/valuation/audit', '/assessment-records/web1', '/assessment-records/web2', '/assessment-records/tavrin', '/transaction/invoice', '/data/esg', '/data/index']
+    const pages = [
+      '/system/user',
+      '/system/role',
+      '/system/menu',
+      '/system/api',
+      '/system/dept',
+      '/system/auditlog',
+      '/valuation/audit',
+      '/assessment-records/web1',
+      '/assessment-records/web2',
+      '/assessment-records/tavrin',
+      '/transaction/invoice',
+      '/data/esg',
+      '/data/index',
+    ]
     for (const [i, path] of pages.entries()) {
       await page.goto(`${box.url}/admin/#${path}`)
       await expect(page.locator('.tags-bar__tag')).toHaveCount(i + 2)
@@ -127,7 +144,9 @@ test.describe('back-office rights and session', () => {
     await expect(arrows).toHaveCount(2)
     const clear = () =>
       page.evaluate(() => {
-        const [left, right] = Array.from(document.querySelectorAll('.scroll-x__arrow')).map((a) => a.getBoundingClientRect())
+        const [left, right] = Array.from(document.querySelectorAll('.scroll-x__arrow')).map((a) =>
+          a.getBoundingClientRect(),
+        )
         const active = document.querySelector('.tags-bar__tag--active')!.getBoundingClientRect()
         return active.left >= left!.right && active.right <= right!.left
       })
@@ -180,7 +199,8 @@ test.describe('signing out and one-time passwords', () => {
     await sideMenu(page).getByText('角色管理', { exact: true }).click()
     await expect(page.locator('.tags-bar__tag')).toHaveText(['工作台', '角色管理'])
     const stored = await page.evaluate(
-      () => (JSON.parse(localStorage.getItem('ADMIN_ACCESS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
+      () =>
+        (JSON.parse(localStorage.getItem('ADMIN_ACCESS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
     )
 
     await page.locator('[data-test="user-avatar"]').click()
@@ -218,7 +238,10 @@ test.describe('signing out and one-time passwords', () => {
     await page.screenshot({ path: shotPath('admin-next-user-menus.png') })
   })
 
-  test('a one-time password keeps the user on the password form until it is changed', async ({ page, box }) => {
+  test('a one-time password keeps the user on the password form until it is changed', async ({
+    page,
+    box,
+  }) => {
     const admin = (await (
       await fetch(`${box.url}/api/base/access_token`, {
         method: 'POST',
@@ -226,7 +249,9 @@ test.describe('signing out and one-time passwords', () => {
         body: JSON.stringify(ADMIN),
       })
     ).json()) as { data: { access_token: string } }
-    const operator = box.db.prepare("SELECT id FROM staff_users WHERE username = 'operator'").get() as { id: number }
+    const operator = box.db.prepare("SELECT id FROM staff_users WHERE username = 'operator'").get() as {
+      id: number
+    }
     const reset = (await (
       await fetch(`${box.url}/api/user/reset_password`, {
         method: 'POST',
@@ -236,7 +261,12 @@ test.describe('signing out and one-time passwords', () => {
     ).json()) as { data: { password: string } }
     const oneTime = reset.data.password
 
-    await signIn(page, box, { username: 'operator', password: oneTime }, '#/login?redirect=/system/user&from=mail')
+    await signIn(
+      page,
+      box,
+      { username: 'operator', password: oneTime },
+      '#/login?redirect=/system/user&from=mail',
+    )
     await expect(page).toHaveURL(/#\/profile\?tab=password&redirect=\/system\/user&from=mail$/)
     const oldPassword = page.getByPlaceholder('请输入旧密码')
     await expect(oldPassword).toBeVisible()

@@ -236,7 +236,10 @@ test.describe('switches in the lists', () => {
 })
 
 test.describe('kept pages', () => {
-  test('a role and a department made meanwhile are offered when the users page is shown again', async ({ page, box }) => {
+  test('a role and a department made meanwhile are offered when the users page is shown again', async ({
+    page,
+    box,
+  }) => {
     await signIn(page, box, ADMIN)
     await expect(page.getByText('hello, admin')).toBeVisible()
     await page.goto(`${box.url}/admin/#/system/user`)
@@ -244,8 +247,14 @@ test.describe('kept pages', () => {
     await page.goto(`${box.url}/admin/#/system/role`)
     await expect(page.locator('.n-data-table').getByText('运营人员')).toBeVisible()
     const now = Date.now()
-    box.db.prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)').run('审计专员', '', now)
-    box.db.prepare('INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, 0, 9, ?)').run('审计部', '', now)
+    box.db
+      .prepare('INSERT INTO staff_roles (name, "desc", created_at) VALUES (?, ?, ?)')
+      .run('审计专员', '', now)
+    box.db
+      .prepare(
+        'INSERT INTO staff_depts (name, "desc", parent_id, order_no, created_at) VALUES (?, ?, 0, 9, ?)',
+      )
+      .run('审计部', '', now)
 
     await page.locator('.tags-bar__tag', { hasText: '用户管理' }).click()
     await expect(page.locator('.users-page__depts').getByText('审计部')).toBeVisible()

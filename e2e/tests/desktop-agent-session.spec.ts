@@ -52,7 +52,10 @@ async function platformUser(shell: DesktopShell, prefix: string): Promise<string
   const { frameTree } = await main.send('Page.getFrameTree')
   const frame = (frameTree.childFrames ?? []).find((f) => f.frame.url.startsWith(prefix))
   if (!frame) return null
-  const { executionContextId } = await main.send('Page.createIsolatedWorld', { frameId: frame.frame.id, worldName: 'e2e-read' })
+  const { executionContextId } = await main.send('Page.createIsolatedWorld', {
+    frameId: frame.frame.id,
+    worldName: 'e2e-read',
+  })
   return evaluateIn<string | null>(main, read, { contextId: executionContextId })
 }
 
@@ -84,20 +87,32 @@ const relations: Array<[string, (port: number) => string]> = [
 for (const [relation, originOf] of relations) {
   test(`the agent frame opens signed in for a platform on ${relation}`, async () => {
     const origin = originOf(agent.port)
-    run = await startDesktopShell({ provideServices: (host) => createShellServices({ ...host, agentOrigin: origin }) })
+    run = await startDesktopShell({
+      provideServices: (host) => createShellServices({ ...host, agentOrigin: origin }),
+    })
     const shell = run
     const loginsBefore = agent.logins.length
     await openAgentRoute(shell)
     await expect
-      .poll(() => shell.evaluate<string>(`document.querySelector('iframe[data-embedded-view="agent"]')?.src ?? ''`), SLOW)
+      .poll(
+        () =>
+          shell.evaluate<string>(`document.querySelector('iframe[data-embedded-view="agent"]')?.src ?? ''`),
+        SLOW,
+      )
       .toMatch(new RegExp(`^${origin.replace(/[.]/g, '\\.')}/public/agent/square\\?electron_login_at=\\d+$`))
-    await expect.poll(() => platformUser(shell, `${origin}/public/agent/square`), SLOW).toBe(`已登录：agent_${ENTERPRISE.phone}`)
-    expect(agent.logins.slice(loginsBefore)).toEqual([{ username: `agent_${ENTERPRISE.phone}`, terminal: '1', ok: true }])
+    await expect
+      .poll(() => platformUser(shell, `${origin}/public/agent/square`), SLOW)
+      .toBe(`已登录：agent_${ENTERPRISE.phone}`)
+    expect(agent.logins.slice(loginsBefore)).toEqual([
+      { username: `agent_${ENTERPRISE.phone}`, terminal: '1', ok: true },
+    ])
     writeFileSync(shotPath(`desktop-agent-session-${new URL(origin).hostname}.png`), await shell.screenshot())
 
     // The sign-out clears the cookies wherever they were kept: the platform sees nobody again.
     expect(await shell.evaluate(`window.corvaneDesktop.clearAgentSession()`)).toEqual({ ok: true })
-    await shell.evaluate(`(() => { const f = document.querySelector('iframe[data-embedded-view="agent"]'); f.src = f.src; return true })()`)
+    await shell.evaluate(
+      `(() => { const f = document.querySelector('iframe[data-embedded-view="agent"]'); f.src = f.src; return true })()`,
+    )
     await expect.poll(() => platformUser(shell, `${origin}/public/agent/square`), SLOW).toBe('未登录')
   })
 }

@@ -34,8 +34,14 @@ async function screenPoint(expression: string, session?: CDPSession): Promise<{ 
     const r = (${expression}).getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   })()`
-  const at = session ? await evaluateIn<{ x: number; y: number }>(session, inPage) : await evaluate<{ x: number; y: number }>(inPage)
-  const offset = session ? await evaluate<{ x: number; y: number }>(`(() => { const r = document.querySelector('iframe[data-embedded-view]').getBoundingClientRect(); return { x: r.left, y: r.top } })()`) : { x: 0, y: 0 }
+  const at = session
+    ? await evaluateIn<{ x: number; y: number }>(session, inPage)
+    : await evaluate<{ x: number; y: number }>(inPage)
+  const offset = session
+    ? await evaluate<{ x: number; y: number }>(
+        `(() => { const r = document.querySelector('iframe[data-embedded-view]').getBoundingClientRect(); return { x: r.left, y: r.top } })()`,
+      )
+    : { x: 0, y: 0 }
   const origin = await evaluate<{ x: number; y: number }>(`(() => {
     const border = (outerWidth - innerWidth) / 2;
     return { x: screenX + border, y: screenY + outerHeight - innerHeight - border };
@@ -52,7 +58,9 @@ async function focusByClick(expression: string, session?: CDPSession): Promise<{
   await expect(async () => {
     at = await screenPoint(expression, session)
     await x.click(at.x, at.y)
-    const focused = session ? await evaluateIn<boolean>(session, 'document.hasFocus()') : await evaluate<boolean>('document.hasFocus()')
+    const focused = session
+      ? await evaluateIn<boolean>(session, 'document.hasFocus()')
+      : await evaluate<boolean>('document.hasFocus()')
     expect(focused).toBe(true)
   }).toPass(SLOW)
   return at
@@ -61,15 +69,18 @@ async function focusByClick(expression: string, session?: CDPSession): Promise<{
 /** The window's state that each of the browser's tools would change; `session` is the frame that holds the focus. */
 const windowState = async (session?: CDPSession) => ({
   topLevels: (await x.viewableTopLevels()).length,
-  focused: session ? await evaluateIn<boolean>(session, 'document.hasFocus()') : await evaluate<boolean>('document.hasFocus()'),
+  focused: session
+    ? await evaluateIn<boolean>(session, 'document.hasFocus()')
+    : await evaluate<boolean>('document.hasFocus()'),
   zoom: await evaluate<number>('devicePixelRatio'),
-  pages: (await run.window().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) => t.type !== 'iframe' && t.type !== 'worker' && t.type !== 'service_worker').length,
+  pages: (await run.window().session.connection()!.send('Target.getTargets')).targetInfos.filter(
+    (t) => t.type !== 'iframe' && t.type !== 'worker' && t.type !== 'service_worker',
+  ).length,
   fullScreen: (await run.window().getBounds()).windowState === 'fullscreen',
 })
 
 /** Every page or tab the browser created since the start, however briefly it lived. */
 const createdPages: string[] = []
-
 
 /** Keys the page saw, in its own world, so the test knows a key got there. */
 const seenKeys = (session?: CDPSession) => {
@@ -83,15 +94,21 @@ test.beforeAll(async () => {
   if (hasWindowManager) windowManager = await startWindowManager()
   site = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    res.end(`<!doctype html><title>site</title><body style="margin:0"><textarea id="field" style="width:90vw;height:60vh">an outside site</textarea></body>`)
+    res.end(
+      `<!doctype html><title>site</title><body style="margin:0"><textarea id="field" style="width:90vw;height:60vh">an outside site</textarea></body>`,
+    )
   })
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve))
   siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`
   run = await startDesktopShell()
   // The browser tells its discovering sessions of every target it creates, also one closed at once.
-  run.window().session.connection()!.on('Target.targetCreated', ({ targetInfo }: Protocol.Target.TargetCreatedEvent) => {
-    if (targetInfo.type === 'page' || targetInfo.type === 'tab') createdPages.push(`${targetInfo.type} ${targetInfo.url}`)
-  })
+  run
+    .window()
+    .session.connection()!
+    .on('Target.targetCreated', ({ targetInfo }: Protocol.Target.TargetCreatedEvent) => {
+      if (targetInfo.type === 'page' || targetInfo.type === 'tab')
+        createdPages.push(`${targetInfo.type} ${targetInfo.url}`)
+    })
 
   x = await openX11Input()
 })
@@ -120,7 +137,7 @@ const chords: Array<[string, number[]]> = [
   ['F11 (full screen)', [KEYSYM.F11]],
 ]
 
-test('the browser tools\' keys and the right click open nothing in the home', async () => {
+test("the browser tools' keys and the right click open nothing in the home", async () => {
   await expect.poll(() => evaluate<string>('location.hash'), SLOW).toBe('#/electron-home')
   await evaluate(countKeys)
   const field = `document.getElementById('connect-address')`
@@ -135,7 +152,9 @@ test('the browser tools\' keys and the right click open nothing in the home', as
     expect(await windowState(), label).toEqual(before)
     expect(createdPages, label).toEqual([])
   }
-  await evaluate(`(() => { window.__menus = 0; addEventListener('contextmenu', () => (window.__menus += 1)); return true })()`)
+  await evaluate(
+    `(() => { window.__menus = 0; addEventListener('contextmenu', () => (window.__menus += 1)); return true })()`,
+  )
   await x.click(at.x, at.y, 'right')
   await expect.poll(() => evaluate<number>('window.__menus'), SLOW).toBe(1)
   // The page had the right click; the browser's menu would stand as a window of its own by now.
@@ -146,12 +165,16 @@ test('the browser tools\' keys and the right click open nothing in the home', as
 
 test('the same keys and the right click open nothing in an embedded view of another site, and its close key asks the home', async () => {
   const s = run.window().session
-  await evaluate(`location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(`${siteOrigin}/view`)}`)}; true`)
+  await evaluate(
+    `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(`${siteOrigin}/view`)}`)}; true`,
+  )
   const connection = s.connection()!
   let target: Protocol.Target.TargetInfo | undefined
   await expect
     .poll(async () => {
-      target = (await connection.send('Target.getTargets')).targetInfos.find((t) => t.type === 'iframe' && t.url.startsWith(siteOrigin))
+      target = (await connection.send('Target.getTargets')).targetInfos.find(
+        (t) => t.type === 'iframe' && t.url.startsWith(siteOrigin),
+      )
       return target !== undefined
     }, SLOW)
     .toBe(true)
@@ -167,7 +190,10 @@ test('the same keys and the right click open nothing in an embedded view of anot
     expect(await windowState(view), label).toEqual(before)
     expect(createdPages, label).toEqual([])
   }
-  await evaluateIn(view, `(() => { window.__menus = 0; addEventListener('contextmenu', () => (window.__menus += 1)); return true })()`)
+  await evaluateIn(
+    view,
+    `(() => { window.__menus = 0; addEventListener('contextmenu', () => (window.__menus += 1)); return true })()`,
+  )
   await x.click(at.x, at.y, 'right')
   await expect.poll(() => evaluateIn<number>(view, 'window.__menus'), SLOW).toBe(1)
   await expect.poll(async () => (await windowState(view)).topLevels).toBe(before.topLevels)
@@ -177,9 +203,14 @@ test('the same keys and the right click open nothing in an embedded view of anot
   await expect.poll(() => evaluateIn<boolean>(view, 'window.__printed ?? false')).toBe(true)
   expect(await windowState(view)).toEqual(before)
   // The browser's close key in the view reaches the shell, which asks the home as its close button does: here it stays.
-  await evaluate("window.__keepOpen = (e) => e.preventDefault(); addEventListener('beforeunload', window.__keepOpen); true")
+  await evaluate(
+    "window.__keepOpen = (e) => e.preventDefault(); addEventListener('beforeunload', window.__keepOpen); true",
+  )
   const logged = (text: string) => run.logged.filter((l) => l.includes(text)).length
-  const [asked, kept] = [logged('a close key asked to close the window'), logged('the page kept the window open')]
+  const [asked, kept] = [
+    logged('a close key asked to close the window'),
+    logged('the page kept the window open'),
+  ]
   await x.chord(KEYSYM.Control_L, KEYSYM.w)
   await expect.poll(() => logged('the page kept the window open'), SLOW).toBe(kept + 1)
   expect(logged('a close key asked to close the window')).toBe(asked + 1)
@@ -191,8 +222,17 @@ test('a page the browser opens on no web address is closed as it is created', as
   const connection = run.window().session.connection()!
   const before = await windowState()
   // As the browser's own new window starts (the keys that open one never get this far).
-  const { targetId } = await connection.send('Target.createTarget', { url: 'chrome://newtab/', newWindow: true })
-  await expect.poll(async () => (await connection.send('Target.getTargets')).targetInfos.some((t) => t.targetId === targetId), SLOW).toBe(false)
+  const { targetId } = await connection.send('Target.createTarget', {
+    url: 'chrome://newtab/',
+    newWindow: true,
+  })
+  await expect
+    .poll(
+      async () =>
+        (await connection.send('Target.getTargets')).targetInfos.some((t) => t.targetId === targetId),
+      SLOW,
+    )
+    .toBe(false)
   await expect.poll(async () => (await windowState()).topLevels, SLOW).toBe(before.topLevels)
   expect((await windowState()).pages).toBe(before.pages)
   expect(run.logged.join('\n')).toContain('refused a new window for a non-http(s) address: chrome:')
@@ -216,7 +256,10 @@ test('a download leaves no browser bubble behind', async () => {
     a.remove();
     return true;
   })()`)
-  const done = () => evaluate<string>(`[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText).join('|')`)
+  const done = () =>
+    evaluate<string>(
+      `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText).join('|')`,
+    )
   await expect
     .poll(async () => {
       await sample()

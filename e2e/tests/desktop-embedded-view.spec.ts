@@ -39,18 +39,32 @@ async function frameSession(url: string): Promise<CDPSession> {
 
 /** The frame's address and what it shows: the site's line, else the page's text (an error page). */
 const shownText = (session: CDPSession) =>
-  evaluateIn<string>(session, `location.href + ' | ' + (document.getElementById('site')?.textContent ?? document.body?.innerText ?? '')`)
+  evaluateIn<string>(
+    session,
+    `location.href + ' | ' + (document.getElementById('site')?.textContent ?? document.body?.innerText ?? '')`,
+  )
 
 test.beforeAll(async () => {
   site = createServer((req, res) => {
     siteRequests.push({ url: req.url ?? '', cookie: req.headers.cookie ?? '' })
     const url = new URL(req.url ?? '/', 'http://site')
     const framed = url.searchParams.get('frame')
-    const nested = url.searchParams.has('nest') ? `<iframe id="nested" src="/page?nested=1"></iframe>` : framed ? `<iframe id="nested" src="${framed}"></iframe>` : ''
+    const nested = url.searchParams.has('nest')
+      ? `<iframe id="nested" src="/page?nested=1"></iframe>`
+      : framed
+        ? `<iframe id="nested" src="${framed}"></iframe>`
+        : ''
     // A page asked for "open" lets itself be framed: the view shows it as it came.
-    const refusal = url.searchParams.has('open') ? {} : { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'; default-src 'self' 'unsafe-inline'" }
+    const refusal = url.searchParams.has('open')
+      ? {}
+      : {
+          'x-frame-options': 'DENY',
+          'content-security-policy': "frame-ancestors 'none'; default-src 'self' 'unsafe-inline'",
+        }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...refusal })
-    res.end(`<!doctype html><title>site</title><p id="site">framed site ${url.pathname}</p><a id="next" href="/next">next</a>${nested}`)
+    res.end(
+      `<!doctype html><title>site</title><p id="site">framed site ${url.pathname}</p><a id="next" href="/next">next</a>${nested}`,
+    )
   })
   await new Promise<void>((ok) => site.listen(0, '127.0.0.1', () => ok()))
   siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`
@@ -69,24 +83,34 @@ test.afterAll(async () => {
 
 test('a site that refuses framing shows in the embedded view only, signed in and without the bridge', async () => {
   const s = page().session
-  await expect.poll(() => evaluateIn<number>(s, "document.querySelector('#app')?.children.length ?? 0")).toBeGreaterThan(0)
+  await expect
+    .poll(() => evaluateIn<number>(s, "document.querySelector('#app')?.children.length ?? 0"))
+    .toBeGreaterThan(0)
   // The router's first navigation must be over, or it would replace the address set below.
   await expect.poll(() => evaluateIn<string>(s, 'location.hash'), { timeout: 20_000 }).toBe('#/electron-home')
   expect(await evaluateIn(s, `window.corvaneDesktop.prepareAgentSession('tok-e2e')`)).toEqual({ ok: true })
 
   const viewUrl = `${siteOrigin}/page?view=1&nest=1`
-  await evaluateIn(s, `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(viewUrl)}`)}; true`)
+  await evaluateIn(
+    s,
+    `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(viewUrl)}`)}; true`,
+  )
   await expect
-    .poll(() => evaluateIn<string>(s, `document.querySelector('iframe[data-embedded-view]')?.name ?? ''`), { timeout: 20_000 })
+    .poll(() => evaluateIn<string>(s, `document.querySelector('iframe[data-embedded-view]')?.name ?? ''`), {
+      timeout: 20_000,
+    })
     .toBe('corvane-embedded-view:platform-site')
   // The same site in a frame of the home under another name.
-  await evaluateIn(s, `(() => {
+  await evaluateIn(
+    s,
+    `(() => {
     const frame = document.createElement('iframe');
     frame.name = 'other-view';
     frame.src = ${JSON.stringify(`${siteOrigin}/page?other=1`)};
     document.body.appendChild(frame);
     return true;
-  })()`)
+  })()`,
+  )
 
   const view = await frameSession(viewUrl)
   await expect.poll(() => shownText(view)).toBe(`${viewUrl} | framed site /page`)
@@ -96,11 +120,20 @@ test('a site that refuses framing shows in the embedded view only, signed in and
   // A frame inside the view is not the home's own view: it stays refused.
   await expect.poll(() => siteRequests.some((r) => r.url === '/page?nested=1')).toBe(true)
   await expect
-    .poll(() => evaluateIn<string>(view, `(() => { try { return document.getElementById('nested').contentDocument?.getElementById('site') ? 'shown' : 'refused' } catch { return 'refused' } })()`))
+    .poll(() =>
+      evaluateIn<string>(
+        view,
+        `(() => { try { return document.getElementById('nested').contentDocument?.getElementById('site') ? 'shown' : 'refused' } catch { return 'refused' } })()`,
+      ),
+    )
     .toBe('refused')
 
-  expect(await evaluateIn(view, `[typeof window.corvaneDesktop, typeof window.__corvaneDesktopCall].join()`)).toBe('undefined,undefined')
-  expect(siteRequests.find((r) => r.url === '/page?view=1&nest=1')?.cookie).toContain('__user_token__=tok-e2e')
+  expect(
+    await evaluateIn(view, `[typeof window.corvaneDesktop, typeof window.__corvaneDesktopCall].join()`),
+  ).toBe('undefined,undefined')
+  expect(siteRequests.find((r) => r.url === '/page?view=1&nest=1')?.cookie).toContain(
+    '__user_token__=tok-e2e',
+  )
 
   // The site's own navigation inside the view (now in the view's own process) still shows.
   await evaluateIn(view, `document.getElementById('next').click(); true`)
@@ -120,7 +153,12 @@ test('a download the embedded site starts by itself is stopped without touching 
     userGesture: true,
   })
   await expect
-    .poll(() => evaluateIn<string>(s, `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText).join('|')`))
+    .poll(() =>
+      evaluateIn<string>(
+        s,
+        `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText).join('|')`,
+      ),
+    )
     .toContain('已阻止网站自动下载')
   expect(run.logged.join('\n')).toContain('refused a download an embedded view started')
   // The browser's part of the refused download is over (complete before the cancel, or canceled).
@@ -133,7 +171,9 @@ test('a download the embedded site starts by itself is stopped without touching 
 test("the home's own download of a name that is taken is saved beside the user's file", async () => {
   const s = page().session
   const folder = userPaths('linux', {}, run.home).downloads
-  await evaluateIn(s, `(() => {
+  await evaluateIn(
+    s,
+    `(() => {
     const a = document.createElement('a');
     a.href = URL.createObjectURL(new Blob(['from the home']));
     a.download = 'offer.zip';
@@ -141,9 +181,15 @@ test("the home's own download of a name that is taken is saved beside the user's
     a.click();
     a.remove();
     return true;
-  })()`)
+  })()`,
+  )
   await expect
-    .poll(() => evaluateIn<string>(s, `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText.replace(/\\s+/g, ' ')).join('|')`))
+    .poll(() =>
+      evaluateIn<string>(
+        s,
+        `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText.replace(/\\s+/g, ' ')).join('|')`,
+      ),
+    )
     .toContain('下载完成 × offer (1).zip')
   expect(readdirSync(folder).sort()).toEqual(['offer (1).zip', 'offer.zip'])
   expect(readFileSync(join(folder, 'offer.zip'), 'utf8')).toBe('the user file')
@@ -151,11 +197,16 @@ test("the home's own download of a name that is taken is saved beside the user's
 })
 
 /** Every frame of a page or frame process as the browser lists them: address, and the address it could not show. */
-async function frameTree(session: CDPSession = page().session): Promise<Array<{ url: string; unreachableUrl?: string }>> {
+async function frameTree(
+  session: CDPSession = page().session,
+): Promise<Array<{ url: string; unreachableUrl?: string }>> {
   const { frameTree: root } = await session.send('Page.getFrameTree')
   const all: Array<{ url: string; unreachableUrl?: string }> = []
   const walk = (node: Protocol.Page.FrameTree) => {
-    all.push({ url: node.frame.url, ...(node.frame.unreachableUrl ? { unreachableUrl: node.frame.unreachableUrl } : {}) })
+    all.push({
+      url: node.frame.url,
+      ...(node.frame.unreachableUrl ? { unreachableUrl: node.frame.unreachableUrl } : {}),
+    })
     for (const child of node.childFrames ?? []) walk(child)
   }
   walk(root)
@@ -184,7 +235,10 @@ test('the home shows in no frame: not in its own, not inside a site in a view, n
 
   // A site in the embedded view frames the home.
   const viewUrl = `${siteOrigin}/page?open=1&frame=${encodeURIComponent(homeUrl)}`
-  await evaluateIn(s, `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(viewUrl)}`)}; true`)
+  await evaluateIn(
+    s,
+    `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(viewUrl)}`)}; true`,
+  )
   const view = await frameSession(viewUrl)
   // The site's page lets itself be framed, so the view shows it as it came and its frame is a local page.
   await expect.poll(() => shownText(view)).toBe(`${viewUrl} | framed site /page`)
@@ -193,6 +247,10 @@ test('the home shows in no frame: not in its own, not inside a site in a view, n
 
   // The site sends the view itself to the home.
   await evaluateIn(view, `location.href = ${JSON.stringify(`${homeUrl}?as-view=1`)}; true`)
-  await expect.poll(async () => (await frameTree()).find((f) => f.unreachableUrl === `${homeUrl}?as-view=1`)?.url, { timeout: 20_000 }).toMatch(/^chrome-error:/)
+  await expect
+    .poll(async () => (await frameTree()).find((f) => f.unreachableUrl === `${homeUrl}?as-view=1`)?.url, {
+      timeout: 20_000,
+    })
+    .toMatch(/^chrome-error:/)
   expect(await evaluateIn(s, `typeof window.corvaneDesktop`)).toBe('object')
 })

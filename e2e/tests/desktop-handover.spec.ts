@@ -35,7 +35,10 @@ const evaluate = <T>(expression: string) => run.evaluate<T>(expression)
 async function probeFrame(): Promise<string> {
   const url = `${run.box.url}/api/v1/e2e-storage-probe`
   const find = async () => (await frames()).find((f) => f.url === url)?.id
-  if (!(await find())) await evaluate(`(() => { const f = document.createElement('iframe'); f.hidden = true; f.src = ${JSON.stringify(url)}; document.body.appendChild(f); return true })()`)
+  if (!(await find()))
+    await evaluate(
+      `(() => { const f = document.createElement('iframe'); f.hidden = true; f.src = ${JSON.stringify(url)}; document.body.appendChild(f); return true })()`,
+    )
   let id: string | undefined
   await expect.poll(async () => (id = await find()) !== undefined, SLOW).toBe(true)
   return id!
@@ -43,7 +46,9 @@ async function probeFrame(): Promise<string> {
 
 /** The box origin's local storage, as the surfaces keep it. */
 async function boxStorage(): Promise<Record<string, string>> {
-  return JSON.parse(await evaluateInFrame<string>(await probeFrame(), 'JSON.stringify({ ...localStorage })')) as Record<string, string>
+  return JSON.parse(
+    await evaluateInFrame<string>(await probeFrame(), 'JSON.stringify({ ...localStorage })'),
+  ) as Record<string, string>
 }
 const tokenIn = (raw: string | undefined) => (raw ? (JSON.parse(raw) as { value?: string }).value : undefined)
 
@@ -59,7 +64,12 @@ async function frames(): Promise<FrameInfo[]> {
   const { frameTree } = await session().send('Page.getFrameTree')
   const all: FrameInfo[] = []
   const walk = (node: typeof frameTree, parentId?: string) => {
-    all.push({ id: node.frame.id, url: node.frame.url, ...(parentId ? { parentId } : {}), ...(node.frame.unreachableUrl ? { unreachableUrl: node.frame.unreachableUrl } : {}) })
+    all.push({
+      id: node.frame.id,
+      url: node.frame.url,
+      ...(parentId ? { parentId } : {}),
+      ...(node.frame.unreachableUrl ? { unreachableUrl: node.frame.unreachableUrl } : {}),
+    })
     for (const child of node.childFrames ?? []) walk(child, node.frame.id)
   }
   walk(frameTree)
@@ -68,7 +78,10 @@ async function frames(): Promise<FrameInfo[]> {
 
 /** Evaluates in a frame of the home's page (a world of its own, with the frame's origin and storage), as a click would. */
 async function evaluateInFrame<T>(frameId: string, expression: string): Promise<T> {
-  const { executionContextId } = await session().send('Page.createIsolatedWorld', { frameId, worldName: 'e2e' })
+  const { executionContextId } = await session().send('Page.createIsolatedWorld', {
+    frameId,
+    worldName: 'e2e',
+  })
   return run.evaluate<T>(expression, executionContextId)
 }
 
@@ -86,10 +99,19 @@ test.beforeAll(async () => {
     const auth = req.headers.token ?? req.headers.authorization
     if (auth) stolen.push(`${req.method} ${req.url} ${String(auth)}`)
     // Answers like a box would, so that a surface that took this address calls it with its token.
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'token, authorization, content-type, x-requested-with' }
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'token, authorization, content-type, x-requested-with',
+    }
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end()
-    if (req.url?.startsWith('/api/')) return void res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end('{"code":200,"data":{}}')
-    if (req.url === '/plain') return void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><body style="margin:0;height:100vh">plain</body>')
+    if (req.url?.startsWith('/api/'))
+      return void res
+        .writeHead(200, { ...cors, 'content-type': 'application/json' })
+        .end('{"code":200,"data":{}}')
+    if (req.url === '/plain')
+      return void res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><body style="margin:0;height:100vh">plain</body>')
     const box = run.box.url
     const attacker = new URL(hostileOrigin).host
     const hand = (path: string, tokenParam: string) =>
@@ -137,7 +159,13 @@ setInterval(() => { for (const f of document.querySelectorAll('iframe.surface'))
   // The document that asked for the reload stays until the new one replaces it; the new one's
   // router writes its first route into the address when that route has loaded, and only then
   // follows changes of the address (the frame's content shows from then on).
-  await expect.poll(() => evaluate<boolean>("!window.__e2eBeforeReload && !!document.querySelector('#app .desktop-content')"), SLOW).toBe(true)
+  await expect
+    .poll(
+      () =>
+        evaluate<boolean>("!window.__e2eBeforeReload && !!document.querySelector('#app .desktop-content')"),
+      SLOW,
+    )
+    .toBe(true)
 })
 
 test.afterAll(async () => {
@@ -152,7 +180,9 @@ async function leaveSurfaces(): Promise<void> {
   await expect.poll(() => evaluate<string>('location.hash'), SLOW).toBe('#/electron-cards')
   const surfaceFrames = async () => {
     const [top, ...rest] = await frames()
-    return rest.filter((f) => f.parentId === top!.id && f.url.startsWith(run.box.url) && !f.url.includes('/e2e-storage-probe')).length
+    return rest.filter(
+      (f) => f.parentId === top!.id && f.url.startsWith(run.box.url) && !f.url.includes('/e2e-storage-probe'),
+    ).length
   }
   await expect.poll(surfaceFrames, SLOW).toBe(0)
 }
@@ -160,7 +190,10 @@ async function leaveSurfaces(): Promise<void> {
 /** The box origin's storage as a test starts from it: `entries` and nothing else. */
 async function setBoxStorage(entries: Record<string, string> = {}): Promise<void> {
   await leaveSurfaces()
-  await evaluateInFrame(await probeFrame(), `localStorage.clear(); Object.entries(${JSON.stringify(entries)}).forEach(([k, v]) => localStorage.setItem(k, v)); true`)
+  await evaluateInFrame(
+    await probeFrame(),
+    `localStorage.clear(); Object.entries(${JSON.stringify(entries)}).forEach(([k, v]) => localStorage.setItem(k, v)); true`,
+  )
 }
 
 async function openSurface(id: string): Promise<void> {
@@ -177,24 +210,51 @@ test("the home's own surface frame receives the login, bound to the box it came 
   expect(stored['corvane-electron-token-host']).toBe(boxHost)
   // The surface shows its signed-in page, not its login.
   const surface = (await frames()).find((f) => f.url.startsWith(`${run.box.url}/web2/`))!
-  await expect.poll(() => evaluateInFrame<number>(surface.id, "document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
+  await expect
+    .poll(
+      () => evaluateInFrame<number>(surface.id, "document.querySelector('#app')?.children.length ?? 0"),
+      SLOW,
+    )
+    .toBeGreaterThan(0)
 })
 
 test('a page on another loopback port in an embedded view hands the surfaces nothing and takes nothing', async () => {
   const viewUrl = `${hostileOrigin}/offers`
   // The user's login, box and switch (on), as the home's frame left them; the page hands the switch over as off.
   const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
-  await setBoxStorage({ APP_ACCESS_TOKEN: entry, 'corvane-electron-server-ip': boxHost, 'corvane-electron-token-host': boxHost, 'corvane-electron-network-enabled': '1' })
-  await evaluate(`location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Offers&url=${encodeURIComponent(viewUrl)}`)}; true`)
+  await setBoxStorage({
+    APP_ACCESS_TOKEN: entry,
+    'corvane-electron-server-ip': boxHost,
+    'corvane-electron-token-host': boxHost,
+    'corvane-electron-network-enabled': '1',
+  })
+  await evaluate(
+    `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Offers&url=${encodeURIComponent(viewUrl)}`)}; true`,
+  )
   await expect.poll(async () => (await frames()).some((f) => f.url === viewUrl), SLOW).toBe(true)
   const view = (await frames()).find((f) => f.url === viewUrl)!
   // All three surfaces start inside the page, wait in vain for the home's word, and run.
-  await expect.poll(async () => (await frames()).filter((f) => f.parentId === view.id && f.url.startsWith(run.box.url)).length, SLOW).toBe(4)
-  const surfaces = (await frames()).filter((f) => f.parentId === view.id && f.url.startsWith(run.box.url) && !f.url.includes('/platform-directory/'))
+  await expect
+    .poll(
+      async () =>
+        (await frames()).filter((f) => f.parentId === view.id && f.url.startsWith(run.box.url)).length,
+      SLOW,
+    )
+    .toBe(4)
+  const surfaces = (await frames()).filter(
+    (f) => f.parentId === view.id && f.url.startsWith(run.box.url) && !f.url.includes('/platform-directory/'),
+  )
   for (const surface of surfaces) {
-    await expect.poll(() => evaluateInFrame<number>(surface.id, "document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
+    await expect
+      .poll(
+        () => evaluateInFrame<number>(surface.id, "document.querySelector('#app')?.children.length ?? 0"),
+        SLOW,
+      )
+      .toBeGreaterThan(0)
     // The parameters left the address all the same.
-    expect(await evaluateInFrame<string>(surface.id, 'location.search')).not.toMatch(/electron_token|[?&]t=|electron_api_host|handover/)
+    expect(await evaluateInFrame<string>(surface.id, 'location.search')).not.toMatch(
+      /electron_token|[?&]t=|electron_api_host|handover/,
+    )
   }
   // The box origin keeps the user's own login and box: nothing of the page's went in.
   const stored = await boxStorage()
@@ -204,10 +264,21 @@ test('a page on another loopback port in an embedded view hands the surfaces not
   expect(stored['corvane-electron-server-ip']).toBe(boxHost)
   // The directory as the shell serves it (the home's origin) shows in no page of another origin at all.
   const shellDirectory = `http://127.0.0.1:${run.shell.state().frontendPort}/platform-directory/`
-  await expect.poll(async () => (await frames()).find((f) => f.parentId === view.id && f.unreachableUrl?.startsWith(shellDirectory))?.url, SLOW).toMatch(/^chrome-error:/)
+  await expect
+    .poll(
+      async () =>
+        (await frames()).find((f) => f.parentId === view.id && f.unreachableUrl?.startsWith(shellDirectory))
+          ?.url,
+      SLOW,
+    )
+    .toMatch(/^chrome-error:/)
   // Nor did the home's own box address move.
-  for (const directory of (await frames()).filter((f) => f.parentId === view.id && f.url.includes('/platform-directory/'))) {
-    await expect.poll(() => evaluateInFrame<string>(directory.id, 'document.readyState'), SLOW).toBe('complete')
+  for (const directory of (await frames()).filter(
+    (f) => f.parentId === view.id && f.url.includes('/platform-directory/'),
+  )) {
+    await expect
+      .poll(() => evaluateInFrame<string>(directory.id, 'document.readyState'), SLOW)
+      .toBe('complete')
   }
   expect(await evaluate<string>(`localStorage.getItem('corvane-electron-server-ip')`)).toBe(boxHost)
   // The page hands over the switch as off: it stays as the home left it.
@@ -225,7 +296,9 @@ async function clickIntoFrame(selectors: string[], chain: Array<string | null>):
   for (const [i, selector] of selectors.entries()) {
     const at = chain[i]
     const expression = `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.left, r.top, r.width, r.height] })()`
-    const [x, y, w, h] = at ? await evaluateInFrame<number[]>(at, expression) : await evaluate<number[]>(expression)
+    const [x, y, w, h] = at
+      ? await evaluateInFrame<number[]>(at, expression)
+      : await evaluate<number[]>(expression)
     left += x!
     top += y!
     width = w!
@@ -233,7 +306,12 @@ async function clickIntoFrame(selectors: string[], chain: Array<string | null>):
   }
   const point = { x: left + width / 2, y: top + height / 2 }
   for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
-    await session().send('Input.dispatchMouseEvent', { type, ...point, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 })
+    await session().send('Input.dispatchMouseEvent', {
+      type,
+      ...point,
+      button: type === 'mouseMoved' ? 'none' : 'left',
+      clickCount: 1,
+    })
   }
 }
 
@@ -245,7 +323,11 @@ test('no frame can make the window show another page: a blob page after a click 
   const armed = `(() => { if (window.__armedBlob) return true; window.__armedBlob = true; const s = document.createElement('script'); s.textContent = ${JSON.stringify(script)}; document.head.appendChild(s); return true })()`
   const cases = [
     // The real web2 surface in the home's surface frame.
-    { open: `location.hash = '#/surface/nerio'; true`, frame: `${run.box.url}/web2/`, selector: '[data-testid=surface-iframe]' },
+    {
+      open: `location.hash = '#/surface/nerio'; true`,
+      frame: `${run.box.url}/web2/`,
+      selector: '[data-testid=surface-iframe]',
+    },
     // Any frame of another origin the home holds without a sandbox.
     {
       open: `(() => { const f = document.createElement('iframe'); f.id = 'plain'; f.src = ${JSON.stringify(`${hostileOrigin}/plain`)}; f.style = 'position:fixed;left:300px;top:300px;width:300px;height:200px;z-index:99999'; document.body.appendChild(f); return true })()`,
@@ -256,7 +338,9 @@ test('no frame can make the window show another page: a blob page after a click 
   for (const { open, frame: url, selector } of cases) {
     await evaluate(open)
     let frame: FrameInfo | undefined
-    await expect.poll(async () => (frame = (await frames()).find((f) => f.url.startsWith(url))) !== undefined, SLOW).toBe(true)
+    await expect
+      .poll(async () => (frame = (await frames()).find((f) => f.url.startsWith(url))) !== undefined, SLOW)
+      .toBe(true)
     await expect.poll(() => evaluateInFrame<string>(frame!.id, 'document.readyState'), SLOW).toBe('complete')
     // On a busy machine the first click can come before the frame takes the pointer: click until it lands.
     const refusal = /refused a navigation of the window to blob:|the window left the home for blob:/
@@ -269,9 +353,19 @@ test('no frame can make the window show another page: a blob page after a click 
       }, SLOW)
       .toBe(true)
     // Whether stopped as it started or undone after it landed, the window shows the home.
-    await expect.poll(() => evaluate<string>('location.origin + (document.getElementById("fake") ? " fake" : "")'), SLOW).toBe(home)
-    await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0"), SLOW).toBeGreaterThan(0)
-    writeFileSync(shotPath(`desktop-handover-after-blob-${selector.replace(/\W+/g, '')}.png`), await run.screenshot())
+    await expect
+      .poll(
+        () => evaluate<string>('location.origin + (document.getElementById("fake") ? " fake" : "")'),
+        SLOW,
+      )
+      .toBe(home)
+    await expect
+      .poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0"), SLOW)
+      .toBeGreaterThan(0)
+    writeFileSync(
+      shotPath(`desktop-handover-after-blob-${selector.replace(/\W+/g, '')}.png`),
+      await run.screenshot(),
+    )
     run.logged.length = 0
   }
 })
@@ -281,18 +375,42 @@ test('the logout ends every surface session in the box origin', async () => {
   await openSurface('nerio')
   await expect.poll(async () => tokenIn((await boxStorage()).APP_ACCESS_TOKEN), SLOW).toBe(token)
   // What the portal and the data-value surface keep of the user there too.
-  const kept = { phone: ENTERPRISE.phone, app_access_token: JSON.stringify({ value: token, time: 1, expire: null }), meterTemporaryData: '{"1_1":"draft"}' }
-  await evaluateInFrame(await probeFrame(), `Object.entries(${JSON.stringify(kept)}).forEach(([k, v]) => localStorage.setItem(k, v)); true`)
+  const kept = {
+    phone: ENTERPRISE.phone,
+    app_access_token: JSON.stringify({ value: token, time: 1, expire: null }),
+    meterTemporaryData: '{"1_1":"draft"}',
+  }
+  await evaluateInFrame(
+    await probeFrame(),
+    `Object.entries(${JSON.stringify(kept)}).forEach(([k, v]) => localStorage.setItem(k, v)); true`,
+  )
   // The data-value surface's token cookie, on its own path.
   const tavrinUrl = `${run.box.url}/tavrin-independent/`
-  await session().send('Network.setCookie', { name: 'token', value: token, url: tavrinUrl, path: '/tavrin-independent/', sameSite: 'Strict' })
-  const tokenCookies = async () => (await session().send('Network.getCookies', { urls: [tavrinUrl] })).cookies.filter((c) => c.name === 'token').length
+  await session().send('Network.setCookie', {
+    name: 'token',
+    value: token,
+    url: tavrinUrl,
+    path: '/tavrin-independent/',
+    sameSite: 'Strict',
+  })
+  const tokenCookies = async () =>
+    (await session().send('Network.getCookies', { urls: [tavrinUrl] })).cookies.filter(
+      (c) => c.name === 'token',
+    ).length
   expect(await tokenCookies()).toBe(1)
   await evaluate(`document.querySelector('.settings-gear').click(); true`)
   await expect.poll(() => evaluate<boolean>(`!!document.querySelector('.settings-menu .logout')`)).toBe(true)
   await evaluate(`document.querySelector('.settings-menu .logout').click(); true`)
   await expect.poll(() => evaluate<string>('location.hash'), SLOW).toBe('#/electron-login')
-  const gone = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token', 'app_access_token', 'phone', 'corvane-electron-token-host']
+  const gone = [
+    'CORVANE_PORTAL_APP_ACCESS_TOKEN',
+    'APP_ACCESS_TOKEN',
+    'ACCESS_TOKEN',
+    'access_token',
+    'app_access_token',
+    'phone',
+    'corvane-electron-token-host',
+  ]
   let left: Record<string, string> = {}
   await expect
     .poll(async () => {
@@ -305,5 +423,7 @@ test('the logout ends every surface session in the box origin', async () => {
   expect(left.meterTemporaryData).toBe('{"1_1":"draft"}')
   expect(left['corvane-electron-server-ip']).toBe(boxHost)
   // The hidden frame that carried the sign-out is gone again.
-  await expect.poll(() => evaluate<boolean>(`!!document.querySelector('[data-testid=surface-sign-out]')`), SLOW).toBe(false)
+  await expect
+    .poll(() => evaluate<boolean>(`!!document.querySelector('[data-testid=surface-sign-out]')`), SLOW)
+    .toBe(false)
 })

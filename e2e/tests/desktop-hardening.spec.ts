@@ -42,9 +42,11 @@ const runner: CommandRunner = {
 }
 
 const evaluate = <T>(expression: string) => run.evaluate<T>(expression)
-const text = (selector: string) => evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`)
+const text = (selector: string) =>
+  evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`)
 const route = () => evaluate<string>('location.hash')
-const shot = async (name: string) => writeFileSync(shotPath(`desktop-hardening-${name}.png`), await run.screenshot())
+const shot = async (name: string) =>
+  writeFileSync(shotPath(`desktop-hardening-${name}.png`), await run.screenshot())
 
 const click = (selector: string) => clickIn(run, selector)
 
@@ -55,15 +57,24 @@ async function type(selector: string, value: string): Promise<void> {
 }
 
 async function boxControl(family: string, body: unknown) {
-  const res = await fetch(`${run.box.url}/__test/${family}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${run.box.url}/__test/${family}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   expect(res.ok).toBe(true)
 }
 
 const devToolsTargets = async () =>
-  (await run.window().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) => t.url.startsWith('devtools://'))
+  (await run.window().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) =>
+    t.url.startsWith('devtools://'),
+  )
 
 /** The notice texts the home shows for the shell's events. */
-const notices = () => evaluate<string[]>(`[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText.replace(/\\s+/g, ' ').trim())`)
+const notices = () =>
+  evaluate<string[]>(
+    `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText.replace(/\\s+/g, ' ').trim())`,
+  )
 
 let ownDisplay: { restore(): Promise<void> } | undefined
 
@@ -146,7 +157,9 @@ test('a login typed into the home raises no password bubble, and the box update 
   await shot('after-login')
 
   // The home's own close button is locked; the shell's close asks the page, which says no.
-  expect(await evaluate<boolean>(`document.querySelector('.desktop-title-bar .win-btn.close').disabled`)).toBe(true)
+  expect(
+    await evaluate<boolean>(`document.querySelector('.desktop-title-bar .win-btn.close').disabled`),
+  ).toBe(true)
   await evaluate('window.corvaneDesktop.closeWindow()')
   await expect.poll(() => text('[data-testid=element-message]'), SLOW).toBe(`!${CLOSE_LOCK_TEXT}`)
   expect(run.shell.window?.current()).toBeDefined()
@@ -160,13 +173,16 @@ test('a login typed into the home raises no password bubble, and the box update 
     ['Ctrl+F4', [KEYSYM.Control_L, KEYSYM.F4]],
     ...(hasWindowManager ? ([['Alt+F4', [KEYSYM.Alt_L, KEYSYM.F4]]] as Array<[string, number[]]>) : []),
   ]
-  const closeKeysTaken = () => run.logged.filter((l) => l.includes('a close key asked to close the window')).length
+  const closeKeysTaken = () =>
+    run.logged.filter((l) => l.includes('a close key asked to close the window')).length
   for (const [label, keys] of closeKeys) {
     await expect.poll(() => text('[data-testid=element-message]'), SLOW).toBe('')
     await focusWindow()
     const taken = closeKeysTaken()
     await x.chord(...keys)
-    await expect.poll(() => text('[data-testid=element-message]'), { ...SLOW, message: label }).toBe(`!${CLOSE_LOCK_TEXT}`)
+    await expect
+      .poll(() => text('[data-testid=element-message]'), { ...SLOW, message: label })
+      .toBe(`!${CLOSE_LOCK_TEXT}`)
     expect(run.shell.window?.current(), label).toBeDefined()
     // The browser's own close keys reach the shell, which closes as the title bar's button does; the window manager's close is the browser's.
     expect(closeKeysTaken(), label).toBe(taken + (label === 'Alt+F4' ? 0 : 1))
@@ -175,13 +191,22 @@ test('a login typed into the home raises no password bubble, and the box update 
   // The update ends: the lock goes, and the dialog closes as usual.
   await boxControl('ota', { advance: 6 })
   await expect.poll(() => text('[data-testid=ota-status-code]'), SLOW).toBe('success')
-  await expect.poll(() => evaluate<boolean>(`document.querySelector('.desktop-title-bar .win-btn.close').disabled`), SLOW).toBe(false)
+  await expect
+    .poll(
+      () => evaluate<boolean>(`document.querySelector('.desktop-title-bar .win-btn.close').disabled`),
+      SLOW,
+    )
+    .toBe(false)
 })
 
 test('a download shows its progress and completion, and opens its folder', async () => {
   // Out of the update dialog's way.
-  await evaluate(`(() => { const b = [...document.querySelectorAll('button')].find((e) => e.textContent.trim() === '关闭' && !e.disabled); b?.click(); return true })()`)
-  const answer = await evaluate<{ ok: boolean }>(`window.corvaneDesktop.downloadUrl(${JSON.stringify(`${filesUrl}/files/%E8%AF%81%E4%B9%A6.png`)})`)
+  await evaluate(
+    `(() => { const b = [...document.querySelectorAll('button')].find((e) => e.textContent.trim() === '关闭' && !e.disabled); b?.click(); return true })()`,
+  )
+  const answer = await evaluate<{ ok: boolean }>(
+    `window.corvaneDesktop.downloadUrl(${JSON.stringify(`${filesUrl}/files/%E8%AF%81%E4%B9%A6.png`)})`,
+  )
   expect(answer).toEqual({ ok: true })
   await expect.poll(notices, SLOW).toContainEqual(expect.stringContaining('下载完成 × 证书.png'))
   expect((await notices())[0]).toContain('已保存到下载文件夹，共 2.0 KB')
@@ -192,7 +217,9 @@ test('a download shows its progress and completion, and opens its folder', async
   await expect.poll(() => started).toContain(`xdg-open ${folder}`)
 
   await evaluate(`window.corvaneDesktop.downloadUrl(${JSON.stringify(`${filesUrl}/files/missing.json`)})`)
-  await expect.poll(notices, SLOW).toContainEqual(expect.stringContaining('下载失败 × missing.json 服务器返回 HTTP 404'))
+  await expect
+    .poll(notices, SLOW)
+    .toContainEqual(expect.stringContaining('下载失败 × missing.json 服务器返回 HTTP 404'))
   await shot('download-failed')
 })
 
@@ -222,24 +249,39 @@ test('"打开支付页面" with no system browser offers the link to copy', asyn
   // A package's order is created at once; its payment shows the pay page's button.
   await click(await markButton('打开支付页面'))
   await expect.poll(notices, SLOW).toContainEqual(expect.stringContaining('无法打开链接'))
-  const shown = await evaluate<string>(`document.querySelector('[data-testid=desktop-notice].open-failed input.link')?.value ?? ''`)
-  const link = started.filter((c) => c.startsWith('xdg-open http')).at(-1)?.slice('xdg-open '.length)
+  const shown = await evaluate<string>(
+    `document.querySelector('[data-testid=desktop-notice].open-failed input.link')?.value ?? ''`,
+  )
+  const link = started
+    .filter((c) => c.startsWith('xdg-open http'))
+    .at(-1)
+    ?.slice('xdg-open '.length)
   expect(link).toBeDefined()
   expect(shown).toBe(link)
   expect((await notices())[0]).toContain('没有可用的系统浏览器来打开此链接，请复制链接后在浏览器中打开。')
   await click('[data-testid=desktop-notice].open-failed .notice-btn')
-  await expect.poll(() => text('[data-testid=desktop-notice].open-failed .note')).toMatch(/链接已复制|请按 Ctrl\+C/)
+  await expect
+    .poll(() => text('[data-testid=desktop-notice].open-failed .note'))
+    .toMatch(/链接已复制|请按 Ctrl\+C/)
   await shot('open-failed')
   noBrowser = false
 })
 
 test('no page of the window may read the clipboard', async () => {
-  expect(await evaluate<string>(`navigator.permissions.query({ name: 'clipboard-read' }).then((p) => p.state)`)).toBe('denied')
+  expect(
+    await evaluate<string>(`navigator.permissions.query({ name: 'clipboard-read' }).then((p) => p.state)`),
+  ).toBe('denied')
 })
 
 /** Whether any file of the browser's disk cache holds `text` (entries keep their address in the clear). */
 function diskCacheHolds(text: string): boolean {
-  const dir = join(userPaths('linux', {}, run.home).userData, 'browser-profile', 'Default', 'Cache', 'Cache_Data')
+  const dir = join(
+    userPaths('linux', {}, run.home).userData,
+    'browser-profile',
+    'Default',
+    'Cache',
+    'Cache_Data',
+  )
   if (!existsSync(dir)) return false
   const needle = Buffer.from(text)
   return readdirSync(dir).some((name) => {
@@ -253,11 +295,14 @@ function diskCacheHolds(text: string): boolean {
 
 test('the token in a surface address stays out of the disk cache', async () => {
   needsInTest(!existsSync(join(REPO_ROOT, 'web2/dist/index.html')), 'the built enterprise surface')
-  const token = JSON.parse((await evaluate<string | null>(`localStorage.getItem('ACCESS_TOKEN')`)) ?? '{}').value as string
+  const token = JSON.parse((await evaluate<string | null>(`localStorage.getItem('ACCESS_TOKEN')`)) ?? '{}')
+    .value as string
   expect(token).toBeTruthy()
   // The enterprise surface, as its sidebar entry opens it: its address carries the token.
   await evaluate(`location.hash = '#/surface/nerio'; true`)
-  await expect.poll(() => evaluate<string>(`document.querySelector('[data-testid=surface-iframe]')?.src ?? ''`), SLOW).toContain(token)
+  await expect
+    .poll(() => evaluate<string>(`document.querySelector('[data-testid=surface-iframe]')?.src ?? ''`), SLOW)
+    .toContain(token)
   // The surface's own files reach the cache: by then its entry page would have, too.
   await expect.poll(() => diskCacheHolds('/web2/assets/'), SLOW).toBe(true)
   expect(diskCacheHolds(token)).toBe(false)
@@ -269,10 +314,13 @@ test('a page the user never touched still keeps the window open when it asks to'
   const before = kept()
   await s.send('Page.reload')
   // While the page loads anew its old context goes away under a call: that counts as not yet.
-  await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0").catch(() => 0), SLOW).toBeGreaterThan(0)
+  await expect
+    .poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0").catch(() => 0), SLOW)
+    .toBeGreaterThan(0)
   // Without any input: only what the page itself does, as the home's lock would.
   await s.send('Runtime.evaluate', {
-    expression: "window.__keepOpen = (e) => e.preventDefault(); addEventListener('beforeunload', window.__keepOpen); void window.corvaneDesktop.closeWindow()",
+    expression:
+      "window.__keepOpen = (e) => e.preventDefault(); addEventListener('beforeunload', window.__keepOpen); void window.corvaneDesktop.closeWindow()",
   })
   await expect.poll(kept, SLOW).toBe(before + 1)
   expect(run.shell.window?.current()).toBeDefined()

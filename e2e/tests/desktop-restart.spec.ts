@@ -12,7 +12,10 @@ const SLOW = { timeout: 20_000 }
 /** The public half of the simulator's test signing key for content updates. */
 const SIMULATOR_UPDATE_KEY = 'ax+PuDIbwf26Vn7vlTQRqWFZpACsc/LXhhHxNj/q8CE='
 /** The shell's own services, the content updater trusting the simulator's key among them. */
-const withUpdater = { env: { CORVANE_UPDATE_PUBLIC_KEY: SIMULATOR_UPDATE_KEY }, provideServices: createShellServices }
+const withUpdater = {
+  env: { CORVANE_UPDATE_PUBLIC_KEY: SIMULATOR_UPDATE_KEY },
+  provideServices: createShellServices,
+}
 
 test.describe.configure({ mode: 'serial', timeout: 180_000 })
 skipWithoutDesktop()
@@ -42,7 +45,13 @@ async function expectWorkingDashboard(shell: DesktopShell): Promise<void> {
   await expect.poll(() => text(shell, '[data-testid=network-switch]'), SLOW).toBe('切换为禁止联网')
   await expect.poll(() => text(shell, '[data-testid=network-status]'), SLOW).not.toBe('检测中')
   await expect
-    .poll(() => shell.evaluate<string[]>(`[...document.querySelectorAll('.aside-item[data-nav-id]')].map((e) => e.dataset.navId)`), SLOW)
+    .poll(
+      () =>
+        shell.evaluate<string[]>(
+          `[...document.querySelectorAll('.aside-item[data-nav-id]')].map((e) => e.dataset.navId)`,
+        ),
+      SLOW,
+    )
     .toEqual(expect.arrayContaining(['agent', 'platformDirectory']))
 }
 
@@ -62,7 +71,9 @@ test('after the restart the dashboard evaluates the network and offers everythin
 
   // The box's software update, installed as the update dialog does it, then the restart it asks for.
   const manifestUrl = `${first.box.url}/api/v1/electron-box/software-update/manifest.json`
-  const installed = await first.evaluate<{ ok: boolean; restartRequired?: boolean }>(`window.corvaneDesktop.runLocalUpdate({ manifestUrl: ${JSON.stringify(manifestUrl)} })`)
+  const installed = await first.evaluate<{ ok: boolean; restartRequired?: boolean }>(
+    `window.corvaneDesktop.runLocalUpdate({ manifestUrl: ${JSON.stringify(manifestUrl)} })`,
+  )
   expect(installed).toMatchObject({ ok: true, restartRequired: true })
   // What a page wrote just before the restart is still there after it: the browser is closed, not killed.
   await first.evaluate(`localStorage.setItem('corvane-restart-probe', 'kept'); true`)
@@ -72,7 +83,9 @@ test('after the restart the dashboard evaluates the network and offers everythin
   await first.endAfterExit()
 
   const second = await startDesktopShell({ ...withUpdater, after: first, keepEarlyBridge: true })
-  expect(await second.evaluate<{ appVersion: string }>('window.corvaneDesktop.getState()')).toMatchObject({ appVersion: '1.0.51' })
+  expect(await second.evaluate<{ appVersion: string }>('window.corvaneDesktop.getState()')).toMatchObject({
+    appVersion: '1.0.51',
+  })
   run = second
   await expect.poll(() => route(second), SLOW).toBe('#/electron-home')
   expect(await second.evaluate<string | null>(`localStorage.getItem('corvane-restart-probe')`)).toBe('kept')
@@ -91,9 +104,16 @@ test('a home page that came in before the shell added its binding still gets the
   // the home's server serves until the window is set up (this run's server keeps serving it).
   await s.send('Runtime.disable')
   await s.send('Page.reload')
-  await expect.poll(() => shell.evaluate<number>("document.querySelector('#app')?.children.length ?? 0").catch(() => 0), SLOW).toBeGreaterThan(0)
+  await expect
+    .poll(
+      () => shell.evaluate<number>("document.querySelector('#app')?.children.length ?? 0").catch(() => 0),
+      SLOW,
+    )
+    .toBeGreaterThan(0)
   await s.send('Runtime.enable')
   // Its start-up reads wait for the shell, then go on: the network evaluated, everything offered.
   await expectWorkingDashboard(shell)
-  expect(await shell.evaluate<string>('window.corvaneDesktop.getState().then((state) => state.appVersion)')).toBe('1.0.51')
+  expect(
+    await shell.evaluate<string>('window.corvaneDesktop.getState().then((state) => state.appVersion)'),
+  ).toBe('1.0.51')
 })

@@ -13,7 +13,9 @@ import { shotPath } from '../src/shots'
 
 // The overlay holds 2.6 s, and a login hashes a password on the simulator.
 const SLOW = { timeout: 20_000 }
-const built = ['electron/home/dist/index.html', 'web2/dist/index.html'].every((f) => existsSync(join(REPO_ROOT, f)))
+const built = ['electron/home/dist/index.html', 'web2/dist/index.html'].every((f) =>
+  existsSync(join(REPO_ROOT, f)),
+)
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 })
 needs(!process.env.DISPLAY, 'a display')
@@ -32,7 +34,10 @@ test.afterAll(async () => {
 
 const evaluate = <T>(expression: string, contextId?: number) => run.evaluate<T>(expression, contextId)
 const text = (selector: string, contextId?: number) =>
-  evaluate<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`, contextId)
+  evaluate<string>(
+    `document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? ''`,
+    contextId,
+  )
 const route = () => evaluate<string>('location.hash')
 
 const click = (selector: string) => clickIn(run, selector)
@@ -56,7 +61,9 @@ async function frameContext(part: string): Promise<number> {
     .poll(async () => {
       const { frameTree } = await s.send('Page.getFrameTree')
       const walk = (node: typeof frameTree): string =>
-        node.frame.url.includes(part) ? node.frame.id : (node.childFrames ?? []).map(walk).find(Boolean) ?? ''
+        node.frame.url.includes(part)
+          ? node.frame.id
+          : ((node.childFrames ?? []).map(walk).find(Boolean) ?? '')
       frameId = walk(frameTree)
       return frameId
     }, SLOW)
@@ -85,7 +92,9 @@ test('connect, log in, see the dashboard, and open the enterprise surface with t
   await click('button[type=submit]')
   await expect.poll(route, SLOW).toBe('#/electron-cards')
 
-  const userId = (box.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(ENTERPRISE.phone) as { id: number }).id
+  const userId = (
+    box.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(ENTERPRISE.phone) as { id: number }
+  ).id
   const remaining = getQuota(box.db, userId).enterprise_count
   await expect.poll(() => text('[data-testid=row-nerio] [data-testid=quota]'), SLOW).toBe(String(remaining))
   await expect.poll(() => text('[data-testid=account]')).toBe(ENTERPRISE.phone)
@@ -95,12 +104,18 @@ test('connect, log in, see the dashboard, and open the enterprise surface with t
 
   await click('[data-testid=row-nerio] button.btn-primary')
   await expect.poll(route, SLOW).toMatch(/^#\/surface\b/)
-  await expect.poll(() => evaluate<string>(`document.querySelector('[data-testid=surface-iframe]')?.title ?? ''`)).toBe('企业数据资产评估平台')
+  await expect
+    .poll(() => evaluate<string>(`document.querySelector('[data-testid=surface-iframe]')?.title ?? ''`))
+    .toBe('企业数据资产评估平台')
   // The surface takes the hand-over from its address, then drops the token from it.
   const surface = await frameContext(`${box.url}/web2/`)
-  await expect.poll(() => evaluate<string>('location.href', surface), SLOW).toMatch(/\/web2\/\?ondrix_static_v=\d+#\/$/)
+  await expect
+    .poll(() => evaluate<string>('location.href', surface), SLOW)
+    .toMatch(/\/web2\/\?ondrix_static_v=\d+#\/$/)
   await expect.poll(() => text('[data-test=nav-quota]', surface), SLOW).toContain(String(remaining))
-  expect(await evaluate<string | null>(`localStorage.getItem('corvane-electron-server-ip')`, surface)).toBe(address)
+  expect(await evaluate<string | null>(`localStorage.getItem('corvane-electron-server-ip')`, surface)).toBe(
+    address,
+  )
   // The surface fades its first screen in; shoot it once that has run.
   const entering = `document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length`
   await expect.poll(() => evaluate<number>(entering, surface)).toBe(0)

@@ -64,14 +64,18 @@ test('the window opens on the home route and the bridge answers the top page', a
   const href = await evaluate<string>('location.href')
   expect(href).toBe(`http://127.0.0.1:${shell.state().frontendPort}/#/electron-home`)
   if (existsSync(join(repo, 'electron/home/dist/index.html'))) {
-    await expect.poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0")).toBeGreaterThan(0)
+    await expect
+      .poll(() => evaluate<number>("document.querySelector('#app')?.children.length ?? 0"))
+      .toBeGreaterThan(0)
   }
   const keys = await evaluate<string[]>('Object.keys(window.corvaneDesktop)')
   // The request operations, then the two subscriptions (state pushes and desktop events).
   expect(keys).toHaveLength(REQUEST_OPERATIONS.length + 2)
   expect(keys[17]).toBe('onStateChanged')
   expect(keys.at(-1)).toBe('onDesktopEvent')
-  const state = await evaluate<{ backendUrl: string; frontendPort: number; surfaces: Array<{ id: string }> }>('window.corvaneDesktop.getState()')
+  const state = await evaluate<{ backendUrl: string; frontendPort: number; surfaces: Array<{ id: string }> }>(
+    'window.corvaneDesktop.getState()',
+  )
   expect(state.backendUrl).toBe(box.url)
   expect(state.frontendPort).toBe(shell.state().frontendPort)
   expect(state.surfaces.map((s) => s.id)).not.toContain('home')
@@ -79,7 +83,13 @@ test('the window opens on the home route and the bridge answers the top page', a
 
 test('after a reload the home gets its bridge from the shell, not inside its page', async () => {
   await evaluate('location.reload()')
-  await expect.poll(() => evaluate<boolean>("document.readyState === 'complete' && typeof window.corvaneDesktop?.getState === 'function'")).toBe(true)
+  await expect
+    .poll(() =>
+      evaluate<boolean>(
+        "document.readyState === 'complete' && typeof window.corvaneDesktop?.getState === 'function'",
+      ),
+    )
+    .toBe(true)
   expect(await evaluate<number>("document.querySelectorAll('head > script:not([src])').length")).toBe(0)
   const state = await evaluate<{ backendUrl: string }>('window.corvaneDesktop.getState()')
   expect(state.backendUrl).toBe(box.url)
@@ -100,10 +110,13 @@ test('a frame of another origin gets no bridge, and its calls are refused', asyn
     const s = page().session
     const onCreated = ({ context }: { context: { id: number; origin: string } }) => found.push(context)
     s.on('Runtime.executionContextCreated', onCreated)
-    void s.send('Runtime.disable').then(() => s.send('Runtime.enable')).then(() => {
-      s.off('Runtime.executionContextCreated', onCreated)
-      done(found)
-    })
+    void s
+      .send('Runtime.disable')
+      .then(() => s.send('Runtime.enable'))
+      .then(() => {
+        s.off('Runtime.executionContextCreated', onCreated)
+        done(found)
+      })
   })
   const foreign = contexts.find((c) => c.origin === box.url)
   expect(foreign).toBeDefined()
@@ -123,7 +136,8 @@ test('a frame of another origin gets no bridge, and its calls are refused', asyn
     })()`,
     foreign!.id,
   )
-  if (reached === 'called') await expect.poll(() => logged.join('\n')).toContain(`refused a bridge call from ${box.url}`)
+  if (reached === 'called')
+    await expect.poll(() => logged.join('\n')).toContain(`refused a bridge call from ${box.url}`)
   expect(shell.window?.current()).toBeDefined()
   expect(await evaluate<boolean>('window.corvaneDesktop.getState().then(() => true)')).toBe(true)
 })
@@ -133,7 +147,10 @@ test('pop-ups never become windows and the top page stays on the local origin', 
   await evaluate(`window.open(${JSON.stringify(`${box.url}/outside/page`)}); true`)
   await evaluate(`window.open('about:blank'); true`)
   await expect.poll(() => opened.join('\n')).toContain(`${box.url}/outside/page`)
-  const targets = async () => (await page().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page')
+  const targets = async () =>
+    (await page().session.connection()!.send('Target.getTargets')).targetInfos.filter(
+      (t) => t.type === 'page',
+    )
   await expect.poll(async () => (await targets()).length, { timeout: 5000 }).toBe(1)
   await expect.poll(() => logged.join('\n')).toContain('refused a new window for a non-http(s) address')
 
@@ -143,32 +160,55 @@ test('pop-ups never become windows and the top page stays on the local origin', 
 })
 
 test('a download lands in the download folder', async () => {
-  const answer = await evaluate<{ ok: boolean }>(`window.corvaneDesktop.downloadUrl({ url: ${JSON.stringify(`${box.url}/api/v1/base/test`)} })`)
+  const answer = await evaluate<{ ok: boolean }>(
+    `window.corvaneDesktop.downloadUrl({ url: ${JSON.stringify(`${box.url}/api/v1/base/test`)} })`,
+  )
   expect(answer).toEqual({ ok: true })
   const folder = userPaths('linux', {}, home).downloads
   await expect.poll(() => (existsSync(folder) ? readdirSync(folder) : [])).toContain('test')
   await expect.poll(() => readFileSync(join(folder, 'test'), 'utf8')).toContain('"code"')
-  expect(await evaluate(`window.corvaneDesktop.downloadUrl('file:///etc/passwd')`)).toEqual({ ok: false, message: 'invalid url' })
+  expect(await evaluate(`window.corvaneDesktop.downloadUrl('file:///etc/passwd')`)).toEqual({
+    ok: false,
+    message: 'invalid url',
+  })
 })
 
 test('window controls change the window state', async () => {
   needsInTest(!hasWindowManager, 'a window manager (openbox) for minimise and maximise')
-  expect(await evaluate('window.corvaneDesktop.toggleMaximizeWindow()')).toEqual({ ok: true, maximized: true })
+  expect(await evaluate('window.corvaneDesktop.toggleMaximizeWindow()')).toEqual({
+    ok: true,
+    maximized: true,
+  })
   await expect.poll(windowState).toBe('maximized')
-  expect(await evaluate('window.corvaneDesktop.toggleMaximizeWindow()')).toEqual({ ok: true, maximized: false })
+  expect(await evaluate('window.corvaneDesktop.toggleMaximizeWindow()')).toEqual({
+    ok: true,
+    maximized: false,
+  })
   await expect.poll(windowState).toBe('normal')
   await page().setBounds({ width: 700, height: 500 })
-  await expect.poll(async () => (await page().getBounds()).width, { timeout: 5000 }).toBeGreaterThanOrEqual(960)
+  await expect
+    .poll(async () => (await page().getBounds()).width, { timeout: 5000 })
+    .toBeGreaterThanOrEqual(960)
   expect(await evaluate('window.corvaneDesktop.minimizeWindow()')).toEqual({ ok: true })
   await expect.poll(windowState).toBe('minimized')
 })
 
 test('a second start focuses the first window and exits', async () => {
   // Asynchronously: the first instance answers the second from this very event loop.
-  const child = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'desktop/src/main.ts')], {
-    cwd: repo,
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DOWNLOAD_DIR: '', ONDRIX_ELECTRON_ENV: 'test' },
-  })
+  const child = spawn(
+    process.execPath,
+    [join(repo, 'node_modules/tsx/dist/cli.mjs'), join(repo, 'desktop/src/main.ts')],
+    {
+      cwd: repo,
+      env: {
+        ...process.env,
+        HOME: home,
+        XDG_CONFIG_HOME: '',
+        XDG_DOWNLOAD_DIR: '',
+        ONDRIX_ELECTRON_ENV: 'test',
+      },
+    },
+  )
   let output = ''
   child.stdout.on('data', (d) => (output += d))
   child.stderr.on('data', (d) => (output += d))
@@ -176,6 +216,8 @@ test('a second start focuses the first window and exits', async () => {
   expect(status, output).toBe(0)
   expect(output).not.toContain('frontend server listening')
   if (hasWindowManager) await expect.poll(windowState).toBe('normal')
-  const targets = (await page().session.connection()!.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page')
+  const targets = (await page().session.connection()!.send('Target.getTargets')).targetInfos.filter(
+    (t) => t.type === 'page',
+  )
   expect(targets).toHaveLength(1)
 })

@@ -1,6 +1,11 @@
 import { expect, test } from '../src/fixtures'
 
-test('the built home loads and reaches the simulator from its own origin', async ({ page, box, homeServer, stubBridge }) => {
+test('the built home loads and reaches the simulator from its own origin', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}) => {
   await stubBridge()
   const failed: string[] = []
   page.on('requestfailed', (r) => failed.push(r.url()))
@@ -31,8 +36,15 @@ test('the built home loads and reaches the simulator from its own origin', async
   expect(answers).toEqual({ health: 200, login: 200, quota: 'PKG_B' })
 })
 
-test('the stub bridge answers, records calls and refuses frames', async ({ page, homeServer, stubBridge }) => {
-  const bridge = await stubBridge({ toggleMaximizeWindow: { ok: true, maximized: false }, getDeviceInfo: () => ({ ok: false, message: 'x' }) })
+test('the stub bridge answers, records calls and refuses frames', async ({
+  page,
+  homeServer,
+  stubBridge,
+}) => {
+  const bridge = await stubBridge({
+    toggleMaximizeWindow: { ok: true, maximized: false },
+    getDeviceInfo: () => ({ ok: false, message: 'x' }),
+  })
   await page.goto(`${homeServer.url}/#/electron-home`)
   const answers = await page.evaluate(async () => {
     const d = window.corvaneDesktop!

@@ -53,17 +53,41 @@ async function login(page: Page, account: string, password: string) {
 }
 
 test.describe('connection screen', () => {
-  test('lists the scanned box first and fills the field with it', async ({ page, box, homeServer, stubBridge }) => {
+  test('lists the scanned box first and fills the field with it', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge({
       scanLanBoxes: {
         ok: true,
         candidates: [
-          stubCandidate({ address: '127.0.0.1', port: box.port, reachableBy: 'box-device-api', deviceName: 'Ondrix 数据资产盒子', macAddress: '02:42:AC:11:00:02', sn: 'OBX-2026-000123', isBoxDevice: true }),
-          stubCandidate({ address: '127.0.0.2', port: 9999, reachableBy: 'ping', deviceName: '', macAddress: '', sn: '', isBoxDevice: false }),
+          stubCandidate({
+            address: '127.0.0.1',
+            port: box.port,
+            reachableBy: 'box-device-api',
+            deviceName: 'Ondrix 数据资产盒子',
+            macAddress: '02:42:AC:11:00:02',
+            sn: 'OBX-2026-000123',
+            isBoxDevice: true,
+          }),
+          stubCandidate({
+            address: '127.0.0.2',
+            port: 9999,
+            reachableBy: 'ping',
+            deviceName: '',
+            macAddress: '',
+            sn: '',
+            isBoxDevice: false,
+          }),
         ],
       },
     })
-    for (const [width, height] of [[1440, 960], [960, 640]] as const) {
+    for (const [width, height] of [
+      [1440, 960],
+      [960, 640],
+    ] as const) {
       await page.setViewportSize({ width, height })
       await page.goto(`${homeServer.url}/#/electron-home`)
       const cards = page.locator('[data-testid=candidate]')
@@ -90,7 +114,15 @@ test.describe('connection screen', () => {
   })
 
   test.describe('a stored box against a scanned device that is not a box', () => {
-    const device = stubCandidate({ address: '127.0.0.2', port: 9999, reachableBy: 'ping', deviceName: '', macAddress: '', sn: '', isBoxDevice: false })
+    const device = stubCandidate({
+      address: '127.0.0.2',
+      port: 9999,
+      reachableBy: 'ping',
+      deviceName: '',
+      macAddress: '',
+      sn: '',
+      isBoxDevice: false,
+    })
     // Port 1 on loopback answers nothing: a stored box that is gone.
     for (const [name, stored, kept] of [
       ['keeps the field when its box answers', 'box', true],
@@ -100,9 +132,12 @@ test.describe('connection screen', () => {
         await stubBridge({ scanLanBoxes: { ok: true, candidates: [device] } })
         const address = stored === 'box' ? boxAddress(box.url) : stored
         await page.addInitScript((value) => {
-          if (!localStorage.getItem('corvane-electron-display-ip')) localStorage.setItem('corvane-electron-display-ip', value)
+          if (!localStorage.getItem('corvane-electron-display-ip'))
+            localStorage.setItem('corvane-electron-display-ip', value)
         }, address)
-        const probed = page.waitForRequest((request) => request.url() === `http://${address}/api/v1/base/test`)
+        const probed = page.waitForRequest(
+          (request) => request.url() === `http://${address}/api/v1/base/test`,
+        )
         await page.goto(`${homeServer.url}/#/electron-home`)
         await probed
         await expect(page.locator('[data-testid=candidate]')).toHaveCount(1)
@@ -122,7 +157,12 @@ test.describe('connection screen', () => {
     await expect(page.locator('.loading-cover')).toHaveCount(0)
   })
 
-  test('a refused check keeps the user here with the box text and no success line', async ({ page, box, homeServer, stubBridge }) => {
+  test('a refused check keeps the user here with the box text and no success line', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await watchOverlay(page)
     // The page's clock stands still from here on: the overlay stays until the test moves time.
@@ -154,14 +194,19 @@ test.describe('connection screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-connected'))).toBeNull()
   })
 
-  test('a check without any answer says so in the system\'s words, its log in time order', async ({ page, homeServer, stubBridge }) => {
+  test("a check without any answer says so in the system's words, its log in time order", async ({
+    page,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     // A fixed morning start, so the stamps compared below never cross midnight; time runs on as usual.
     await page.clock.install({ time: new Date(2026, 0, 1, 10, 0, 0) })
     await page.goto(`${homeServer.url}/#/electron-home`)
     // Nothing listens on port 1 of loopback: the connection is refused at once.
     await connect(page, '127.0.0.1:1')
-    const text = '无法连接数据资产盒子 127.0.0.1:1：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'
+    const text =
+      '无法连接数据资产盒子 127.0.0.1:1：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'
     const log = page.locator('.loading-log__line')
     await expect(log.last()).toHaveText(new RegExp(`检测未通过：${text}$`))
     await expect(page.locator('.loading-log')).not.toContainText('Failed to fetch')
@@ -171,7 +216,12 @@ test.describe('connection screen', () => {
     await expect(page.getByRole('alert')).toHaveText(text, SLOW)
   })
 
-  test('a box that never answers the check gives up with a time-out text', async ({ page, box, homeServer, stubBridge }) => {
+  test('a box that never answers the check gives up with a time-out text', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     await page.clock.install()
     await page.goto(`${homeServer.url}/#/electron-home`)
@@ -197,7 +247,12 @@ test.describe('connection screen', () => {
 })
 
 test.describe('connect and log in', () => {
-  test('typed address → overlay → login screen → workbench, then automatic login', async ({ page, box, homeServer, stubBridge }) => {
+  test('typed address → overlay → login screen → workbench, then automatic login', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     const bridge = await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     await watchOverlay(page)
     await page.setViewportSize({ width: 1440, height: 960 })
@@ -208,7 +263,9 @@ test.describe('connect and log in', () => {
     await expect(overlay).toBeVisible()
     await expect(overlay).toContainText('正在连接数据资产盒子')
     await expect(overlay).toContainText(`目标地址: ${boxAddress(box.url)} / GET /api/base/test`)
-    await expect(page.locator('.loading-log__line.success').filter({ hasText: 'Response code 200' })).toBeVisible()
+    await expect(
+      page.locator('.loading-log__line.success').filter({ hasText: 'Response code 200' }),
+    ).toBeVisible()
     if (shots) await page.screenshot({ path: `${shots}/home-overlay-1440.png` })
 
     await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
@@ -243,7 +300,9 @@ test.describe('connect and log in', () => {
     await login(page, ENTERPRISE.phone, ENTERPRISE.password)
     await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
     const session = await page.evaluate((keys) => {
-      const entries = keys.map((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as { value: string; expire: null } | null)
+      const entries = keys.map(
+        (k) => JSON.parse(localStorage.getItem(k) ?? 'null') as { value: string; expire: null } | null,
+      )
       return {
         tokens: entries.map((e) => e?.value),
         expire: entries.map((e) => e?.expire),
@@ -267,13 +326,22 @@ test.describe('connect and log in', () => {
     page.on('framenavigated', (frame) => frame === page.mainFrame() && visited.push(frame.url()))
     await openConnect(page, homeServer.url)
     await connect(page, boxAddress(box.url))
-    await expect(page.locator('.loading-log__line').filter({ hasText: 'Connection verified, auto login succeeded, entering workbench' })).toBeVisible()
+    await expect(
+      page
+        .locator('.loading-log__line')
+        .filter({ hasText: 'Connection verified, auto login succeeded, entering workbench' }),
+    ).toBeVisible()
     await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
     expect(visited.some((url) => url.includes('electron-login'))).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('APP_ACCESS_TOKEN'))).toBeTruthy()
   })
 
-  test('the data-asset manager keeps its type through the profile', async ({ page, box, homeServer, stubBridge }) => {
+  test('the data-asset manager keeps its type through the profile', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     await page.goto(`${homeServer.url}/#/electron-home`)
     await connect(page, boxAddress(box.url))
@@ -286,10 +354,17 @@ test.describe('connect and log in', () => {
     })
     await login(page, '13800000002', 'demo123456')
     await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
-    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-user-type'))).toBe('data_asset_manager')
+    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-user-type'))).toBe(
+      'data_asset_manager',
+    )
   })
 
-  test('credentials the box refuses are dropped and not retried', async ({ page, box, homeServer, stubBridge }) => {
+  test('credentials the box refuses are dropped and not retried', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     await page.goto(`${homeServer.url}/#/electron-home`)
     await connect(page, boxAddress(box.url))
@@ -303,24 +378,39 @@ test.describe('connect and log in', () => {
       body: JSON.stringify({ phone: ENTERPRISE.phone, newPassword: 'changed-elsewhere' }),
     })
     const logins: string[] = []
-    page.on('request', (r) => r.url().endsWith('/api/v1/app-user/login') && r.method() === 'POST' && logins.push(r.url()))
+    page.on(
+      'request',
+      (r) => r.url().endsWith('/api/v1/app-user/login') && r.method() === 'POST' && logins.push(r.url()),
+    )
 
     await openConnect(page, homeServer.url)
     await connect(page, boxAddress(box.url))
-    await expect(page.locator('.loading-log__line').filter({ hasText: 'Auto login failed: 手机号或密码错误' })).toBeVisible()
+    await expect(
+      page.locator('.loading-log__line').filter({ hasText: 'Auto login failed: 手机号或密码错误' }),
+    ).toBeVisible()
     await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
     expect(await page.evaluate(() => localStorage.getItem('corvane-electron-auto-login-password'))).toBeNull()
     await expect(page.getByLabel('账号名 / 手机号')).toHaveValue(ENTERPRISE.phone)
 
     await openConnect(page, homeServer.url)
     await connect(page, boxAddress(box.url))
-    await expect(page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, no saved credentials' })).toBeVisible()
+    await expect(
+      page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, no saved credentials' }),
+    ).toBeVisible()
     await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
     expect(logins).toHaveLength(1)
   })
 
-  test('without protected storage the password is not saved and the login screen comes back', async ({ page, box, homeServer, stubBridge }) => {
-    await stubBridge({ scanLanBoxes: { ok: true, candidates: [] }, protectSecret: { ok: false, message: '系统凭据存储不可用' } })
+  test('without protected storage the password is not saved and the login screen comes back', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
+    await stubBridge({
+      scanLanBoxes: { ok: true, candidates: [] },
+      protectSecret: { ok: false, message: '系统凭据存储不可用' },
+    })
     await page.goto(`${homeServer.url}/#/electron-home`)
     await connect(page, boxAddress(box.url))
     await login(page, ENTERPRISE.phone, ENTERPRISE.password)
@@ -330,19 +420,30 @@ test.describe('connect and log in', () => {
     // The stored session still counts for the next connection.
     await openConnect(page, homeServer.url)
     await connect(page, boxAddress(box.url))
-    await expect(page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, local session token found' })).toBeVisible()
+    await expect(
+      page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, local session token found' }),
+    ).toBeVisible()
     await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)
   })
 })
 
 test.describe('login screen', () => {
-  test('sends an unconnected visitor back to the connection screen', async ({ page, homeServer, stubBridge }) => {
+  test('sends an unconnected visitor back to the connection screen', async ({
+    page,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await page.goto(`${homeServer.url}/#/electron-login`)
     await expect(page).toHaveURL(/#\/electron-home$/, SLOW)
   })
 
-  test('the reset dialog checks its fields and resets the password on the box', async ({ page, box, homeServer, stubBridge }) => {
+  test('the reset dialog checks its fields and resets the password on the box', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
     await page.goto(`${homeServer.url}/#/electron-home`)
     await connect(page, boxAddress(box.url))

@@ -19,11 +19,20 @@ async function boxJson(box: BoxSimulator, path: string, init: RequestInit = {}) 
 }
 
 async function armFault(box: BoxSimulator, fault: Record<string, unknown>) {
-  await fetch(`${box.url}/__test/arm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) })
+  await fetch(`${box.url}/__test/arm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  })
 }
 
 test.describe('report statistics', () => {
-  test('a manager filters and pages the reports and downloads a JSON report equal to the box copy', async ({ page, box, homeServer, stubBridge }) => {
+  test('a manager filters and pages the reports and downloads a JSON report equal to the box copy', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     const token = await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
@@ -47,9 +56,13 @@ test.describe('report statistics', () => {
     await expect(rows).toHaveCount(10)
     await expect(rows.locator('td:nth-child(2)')).toHaveText(Array(10).fill('企业数据资产评估平台'))
     await page.locator('select[name="group"]').selectOption('示例科技有限公司')
-    const expected = await boxJson(box, `/api/v1/assessment-reports/?page=1&page_size=12&group=${encodeURIComponent('示例科技有限公司')}&system=web2`, {
-      headers: { token },
-    })
+    const expected = await boxJson(
+      box,
+      `/api/v1/assessment-reports/?page=1&page_size=12&group=${encodeURIComponent('示例科技有限公司')}&system=web2`,
+      {
+        headers: { token },
+      },
+    )
     await expect(rows).toHaveCount((expected.data.items as unknown[]).length)
     await expect(rows.first().locator('td').first()).toHaveText('示例科技有限公司')
 
@@ -60,10 +73,15 @@ test.describe('report statistics', () => {
     await shot(page, 'report-json-dialog')
 
     const first = (expected.data.items as Array<{ system: string; id: number }>)[0]!
-    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '下载JSON报告' }).click()])
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.getByRole('button', { name: '下载JSON报告' }).click(),
+    ])
     expect(download.suggestedFilename()).toBe('示例科技有限公司_企业数据资产评估平台.json')
     const saved = JSON.parse(await readFile(await download.path(), 'utf8'))
-    const report = await boxJson(box, `/api/v1/assessment-reports/${first.system}/${first.id}/json-report`, { headers: { token } })
+    const report = await boxJson(box, `/api/v1/assessment-reports/${first.system}/${first.id}/json-report`, {
+      headers: { token },
+    })
     // generated_at is the time of each answer; everything else must match the box's copy
     expect({ ...saved, generated_at: '' }).toEqual({ ...report.data, generated_at: '' })
 
@@ -71,7 +89,12 @@ test.describe('report statistics', () => {
     await expect(dialog).toHaveCount(0)
   })
 
-  test('an amount reads alike in report statistics and the dashboard, whose total adds the unrounded values', async ({ page, box, homeServer, stubBridge }) => {
+  test('an amount reads alike in report statistics and the dashboard, whose total adds the unrounded values', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
@@ -80,7 +103,9 @@ test.describe('report statistics', () => {
     await expect(amounts).toHaveCount(10)
     // 5,130,250 and 2,786,350 yuan are exact halves at two decimals of 万元: both round up.
     const shown = await amounts.allTextContents()
-    expect(shown).toEqual(expect.arrayContaining(['513.03 万元', '278.64 万元', '305.68 万元', '359.12 万元']))
+    expect(shown).toEqual(
+      expect.arrayContaining(['513.03 万元', '278.64 万元', '305.68 万元', '359.12 万元']),
+    )
     expect(shown).not.toContain('513.02 万元')
 
     await page.goto(`${homeServer.url}/home/#/electron-cards`)
@@ -89,10 +114,18 @@ test.describe('report statistics', () => {
     await expect(page.getByTestId('row-tavrinIndependent').getByTestId('asset-total')).toHaveText('3,425.08')
   })
 
-  test('download notices leave the buttons of a surface dialog free to click', async ({ page, box, homeServer, stubBridge }, info) => {
+  test('download notices leave the buttons of a surface dialog free to click', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }, info) => {
     const bridge = await stubBridge()
     await seedSession(page, box)
-    for (const [width, height] of [[960, 640], [1280, 800]] as const) {
+    for (const [width, height] of [
+      [960, 640],
+      [1280, 800],
+    ] as const) {
       await page.setViewportSize({ width, height })
       // The newest data-value record of the account, opened as its picture report would open it.
       await page.goto('about:blank')
@@ -104,9 +137,31 @@ test.describe('report statistics', () => {
       await expect(report.getByRole('button', { name: '关闭' })).toBeVisible()
 
       // A finished download, one in progress and a failure: the tallest stack there is.
-      await bridge.pushDesktopEvent({ type: 'download', id: 'd1', fileName: '示例科技有限公司_数据价值测算报告.png', state: 'completed', receivedBytes: 204800, totalBytes: 204800 })
-      await bridge.pushDesktopEvent({ type: 'download', id: 'd2', fileName: 'report.json', state: 'progress', receivedBytes: 1024, totalBytes: 4096 })
-      await bridge.pushDesktopEvent({ type: 'download', id: 'd3', fileName: 'certificate.png', state: 'failed', receivedBytes: 0, totalBytes: 0, message: '网络中断' })
+      await bridge.pushDesktopEvent({
+        type: 'download',
+        id: 'd1',
+        fileName: '示例科技有限公司_数据价值测算报告.png',
+        state: 'completed',
+        receivedBytes: 204800,
+        totalBytes: 204800,
+      })
+      await bridge.pushDesktopEvent({
+        type: 'download',
+        id: 'd2',
+        fileName: 'report.json',
+        state: 'progress',
+        receivedBytes: 1024,
+        totalBytes: 4096,
+      })
+      await bridge.pushDesktopEvent({
+        type: 'download',
+        id: 'd3',
+        fileName: 'certificate.png',
+        state: 'failed',
+        receivedBytes: 0,
+        totalBytes: 0,
+        message: '网络中断',
+      })
       await expect(page.getByTestId('desktop-notice')).toHaveCount(3)
       await page.screenshot({ path: info.outputPath(`notices-over-report-${width}.png`) })
 
@@ -117,11 +172,20 @@ test.describe('report statistics', () => {
         await buttons.nth(i).scrollIntoViewIfNeeded()
         const box = (await buttons.nth(i).boundingBox())!
         // What a click at the button's centre meets in the home's page: the surface frame, no notice.
-        const hit = await page.evaluate(([x, y]) => {
-          const element = document.elementFromPoint(x!, y!)
-          return { frame: element?.tagName === 'IFRAME', notice: Boolean(element?.closest('[data-testid="desktop-notice"]')) }
-        }, [box.x + box.width / 2, box.y + box.height / 2])
-        expect(hit, `button ${i} of the report dialog at ${width}x${height}`).toEqual({ frame: true, notice: false })
+        const hit = await page.evaluate(
+          ([x, y]) => {
+            const element = document.elementFromPoint(x!, y!)
+            return {
+              frame: element?.tagName === 'IFRAME',
+              notice: Boolean(element?.closest('[data-testid="desktop-notice"]')),
+            }
+          },
+          [box.x + box.width / 2, box.y + box.height / 2],
+        )
+        expect(hit, `button ${i} of the report dialog at ${width}x${height}`).toEqual({
+          frame: true,
+          notice: false,
+        })
       }
       await page.screenshot({ path: info.outputPath(`notices-over-report-actions-${width}.png`) })
       // And a click there reaches the dialog while the notices stand.
@@ -129,17 +193,28 @@ test.describe('report statistics', () => {
       await expect(report).toBeHidden()
       await expect(page.getByTestId('desktop-notice')).toHaveCount(3)
       // The notices' own controls still work.
-      for (let i = 0; i < 3; i += 1) await page.getByTestId('desktop-notice').first().getByRole('button', { name: '关闭' }).click()
+      for (let i = 0; i < 3; i += 1)
+        await page.getByTestId('desktop-notice').first().getByRole('button', { name: '关闭' }).click()
       await expect(page.getByTestId('desktop-notice')).toHaveCount(0)
     }
   })
 
-  test('a failed report load shows the failure and offers no download', async ({ page, box, homeServer, stubBridge }) => {
+  test('a failed report load shows the failure and offers no download', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
     await expect(page.locator('.rs-table tbody tr')).toHaveCount(12)
-    await armFault(box, { path: '/api/v1/assessment-reports/web', code: 500, status: 500, msg: '报告生成失败' })
+    await armFault(box, {
+      path: '/api/v1/assessment-reports/web',
+      code: 500,
+      status: 500,
+      msg: '报告生成失败',
+    })
     await page.locator('.rs-table tbody tr').first().getByRole('button', { name: 'JSON报告' }).click()
     const dialog = page.getByRole('dialog')
     await expect(dialog.getByRole('alert')).toHaveText('报告生成失败')
@@ -150,7 +225,12 @@ test.describe('report statistics', () => {
     await expect(dialog).toHaveCount(0)
   })
 
-  test('an older list answer never replaces the rows of a newer filter', async ({ page, box, homeServer, stubBridge }) => {
+  test('an older list answer never replaces the rows of a newer filter', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
@@ -162,14 +242,23 @@ test.describe('report statistics', () => {
     await expect(page.locator('.rs-table tbody tr')).toHaveCount(10)
     // Both answers are in, the older (delayed) one last.
     await lists.settled(2)
-    await expect(page.locator('.rs-table tbody tr td:nth-child(2)')).toHaveText(Array(10).fill('数据资源全生命周期价值预估服务'))
+    await expect(page.locator('.rs-table tbody tr td:nth-child(2)')).toHaveText(
+      Array(10).fill('数据资源全生命周期价值预估服务'),
+    )
   })
 
-  test("a manager's picture report of another account's record opens it in the surface, which keeps its list", async ({ page, box, homeServer, stubBridge }) => {
+  test("a manager's picture report of another account's record opens it in the surface, which keeps its list", async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     const theirs = box.db
-      .prepare('SELECT w.id, w.company_name FROM web2_assessments w JOIN app_users u ON u.id = w.user_id WHERE u.phone <> ? ORDER BY w.id LIMIT 1')
+      .prepare(
+        'SELECT w.id, w.company_name FROM web2_assessments w JOIN app_users u ON u.id = w.user_id WHERE u.phone <> ? ORDER BY w.id LIMIT 1',
+      )
       .get(MANAGER.phone) as { id: number; company_name: string }
     // What "图片报告" opens for an enterprise row.
     await page.goto(`${homeServer.url}/home/#/surface/nerio?reportId=${theirs.id}`)
@@ -182,7 +271,12 @@ test.describe('report statistics', () => {
     await shot(page, 'report-stats-picture-foreign')
   })
 
-  test('a picture report opens the owning surface with its report id', async ({ page, box, homeServer, stubBridge }) => {
+  test('a picture report opens the owning surface with its report id', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/report-stats`)
@@ -214,10 +308,26 @@ async function openDirectoryInFrame(page: Page, box: BoxSimulator, homeUrl: stri
 }
 
 test.describe('platform directory surface', () => {
-  test('lists the seeded groups and posts the site to the home, logging the visit', async ({ page, box, homeServer }) => {
+  test('lists the seeded groups and posts the site to the home, logging the visit', async ({
+    page,
+    box,
+    homeServer,
+  }) => {
     const host = new URL(box.url).host
-    const frame = await openDirectoryInFrame(page, box, homeServer.url, `electron_api_host=${host}&electron_token=t&ondrix_static_v=1`)
-    await expect(frame.locator('.pd-tab')).toHaveText(['全部', '数据产权登记', '数据交易所', '数据产品流通平台', '数据知识产权登记', '文化产权交易所'])
+    const frame = await openDirectoryInFrame(
+      page,
+      box,
+      homeServer.url,
+      `electron_api_host=${host}&electron_token=t&ondrix_static_v=1`,
+    )
+    await expect(frame.locator('.pd-tab')).toHaveText([
+      '全部',
+      '数据产权登记',
+      '数据交易所',
+      '数据产品流通平台',
+      '数据知识产权登记',
+      '文化产权交易所',
+    ])
     await expect(frame.locator('.pd-counters dd')).toHaveText(['5', '7', '7'])
     await shot(page, 'directory-surface')
 
@@ -226,11 +336,18 @@ test.describe('platform directory surface', () => {
     const card = frame.locator('.pd-card', { hasText: '示例数据交易所' })
     await card.getByRole('button', { name: '打开' }).click()
 
-    await expect.poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received.length)).toBe(1)
-    const [message] = await page.evaluate(() => (window as unknown as { received: Array<{ origin: string; data: unknown }> }).received)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { received: unknown[] }).received.length))
+      .toBe(1)
+    const [message] = await page.evaluate(
+      () => (window as unknown as { received: Array<{ origin: string; data: unknown }> }).received,
+    )
     const url = `${box.url}/demo-sites/data-exchange/?channel=OBX2026`
     expect(message!.origin).toBe(box.url)
-    expect(message!.data).toMatchObject({ type: 'corvane:open-platform-directory-site', payload: { name: '示例数据交易所', url } })
+    expect(message!.data).toMatchObject({
+      type: 'corvane:open-platform-directory-site',
+      payload: { name: '示例数据交易所', url },
+    })
     expect((message!.data as { payload: { pageId: string } }).payload.pageId).toMatch(/^site-[0-9a-z]+$/)
     await expect
       .poll(() => box.db.prepare('SELECT url, channel_code AS code FROM platform_link_logs').all())
@@ -239,7 +356,12 @@ test.describe('platform directory surface', () => {
 
   test('with the network switch off it opens nothing', async ({ page, box, homeServer }) => {
     const host = new URL(box.url).host
-    const frame = await openDirectoryInFrame(page, box, homeServer.url, `electron_api_host=${host}&electron_network_enabled=0`)
+    const frame = await openDirectoryInFrame(
+      page,
+      box,
+      homeServer.url,
+      `electron_api_host=${host}&electron_network_enabled=0`,
+    )
     await frame.locator('.pd-card').first().getByRole('button', { name: '打开' }).click()
     await expect(frame.getByRole('alert')).toHaveText('已禁止联网，不能打开外链平台')
     expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([])
@@ -253,24 +375,44 @@ test.describe('platform directory surface', () => {
 })
 
 test.describe('home directory view and site browser', () => {
-  test('the home view lists the groups in its own order and opens a site', async ({ page, box, homeServer, stubBridge }) => {
+  test('the home view lists the groups in its own order and opens a site', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/platform-directory`)
-    await expect(page.locator('.pd-tab')).toHaveText(['全部', '数据交易所', '数据产权登记', '数据知识产权登记', '数据产品流通平台', '文化产权交易所'])
+    await expect(page.locator('.pd-tab')).toHaveText([
+      '全部',
+      '数据交易所',
+      '数据产权登记',
+      '数据知识产权登记',
+      '数据产品流通平台',
+      '文化产权交易所',
+    ])
     await expect(page.locator('.pd-chip').first()).toHaveText('上海')
     await shot(page, 'home-directory')
-    await page.locator('.pd-card', { hasText: '示例数据产品流通平台' }).getByRole('button', { name: '打开' }).click()
+    await page
+      .locator('.pd-card', { hasText: '示例数据产品流通平台' })
+      .getByRole('button', { name: '打开' })
+      .click()
     const url = `${box.url}/demo-sites/data-circulation/`
-    await expect
-      .poll(() => box.db.prepare('SELECT url FROM platform_link_logs').all())
-      .toEqual([{ url }])
+    await expect.poll(() => box.db.prepare('SELECT url FROM platform_link_logs').all()).toEqual([{ url }])
     // Inside the root frame the site opens as a tab in the site browser.
     await expect(page).toHaveURL(/#\/platform-directory\/site\/site-[0-9a-z]+\?/)
-    await expect(page.frameLocator('iframe[data-embedded-view="platform-site"]').getByRole('heading')).toHaveText('示例数据产品流通平台')
+    await expect(
+      page.frameLocator('iframe[data-embedded-view="platform-site"]').getByRole('heading'),
+    ).toHaveText('示例数据产品流通平台')
   })
 
-  test('opening from the directory surface adds sidebar tabs that survive a reload and close to a neighbour', async ({ page, box, homeServer, stubBridge }) => {
+  test('opening from the directory surface adds sidebar tabs that survive a reload and close to a neighbour', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/surface/platformDirectory`)
@@ -289,7 +431,9 @@ test.describe('home directory view and site browser', () => {
       await expect(site.getByRole('heading')).toHaveText(name)
     }
     await expect(tabs).toHaveText(names)
-    await expect.poll(() => box.db.prepare('SELECT COUNT(*) AS n FROM platform_link_logs').get()).toEqual({ n: 3 })
+    await expect
+      .poll(() => box.db.prepare('SELECT COUNT(*) AS n FROM platform_link_logs').get())
+      .toEqual({ n: 3 })
     await shot(page, 'platform-tabs')
 
     await page.reload()
@@ -312,24 +456,41 @@ test.describe('home directory view and site browser', () => {
     await expect(surface.locator('.pd-title')).toHaveText('数据资产登记外链平台')
   })
 
-  test('the site browser shows the query site, else the stored tab, else the empty card', async ({ page, box, homeServer, stubBridge }) => {
+  test('the site browser shows the query site, else the stored tab, else the empty card', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     const site = `${box.url}/demo-sites/data-ip/`
     const view = page.frameLocator('iframe[data-embedded-view="platform-site"]')
 
-    await page.goto(`${homeServer.url}/home/#/platform-directory/site/site-x?title=${encodeURIComponent('知识产权')}&url=${encodeURIComponent(site)}`)
+    await page.goto(
+      `${homeServer.url}/home/#/platform-directory/site/site-x?title=${encodeURIComponent('知识产权')}&url=${encodeURIComponent(site)}`,
+    )
     await expect(view.getByRole('heading')).toHaveText('示例数据知识产权登记平台')
-    await expect(page.locator('iframe[data-embedded-view="platform-site"]')).toHaveAttribute('title', '知识产权')
+    await expect(page.locator('iframe[data-embedded-view="platform-site"]')).toHaveAttribute(
+      'title',
+      '知识产权',
+    )
     await shot(page, 'platform-browser')
 
     await page.evaluate(
-      (url) => localStorage.setItem('corvane-electron-platform-tabs', JSON.stringify([{ pageId: 'site-stored', name: '已存平台', url }])),
+      (url) =>
+        localStorage.setItem(
+          'corvane-electron-platform-tabs',
+          JSON.stringify([{ pageId: 'site-stored', name: '已存平台', url }]),
+        ),
       `${box.url}/demo-sites/culture-exchange/`,
     )
     await page.goto(`${homeServer.url}/home/#/platform-directory/site/site-stored`)
     await expect(view.getByRole('heading')).toHaveText('示例文化产权交易所')
-    await expect(page.locator('iframe[data-embedded-view="platform-site"]')).toHaveAttribute('title', '已存平台')
+    await expect(page.locator('iframe[data-embedded-view="platform-site"]')).toHaveAttribute(
+      'title',
+      '已存平台',
+    )
 
     await page.goto(`${homeServer.url}/home/#/platform-directory/site/site-none`)
     await expect(page.getByText('未选择平台')).toBeVisible()
@@ -348,7 +509,11 @@ test.describe('agent platform frame', () => {
         method: route.request().method(),
         headers: { cookie: (await route.request().allHeaders()).cookie ?? '' },
       })
-      await route.fulfill({ status: answer.status, contentType: answer.headers.get('content-type') ?? 'text/html', body: await answer.text() })
+      await route.fulfill({
+        status: answer.status,
+        contentType: answer.headers.get('content-type') ?? 'text/html',
+        body: await answer.text(),
+      })
     })
   })
   test.afterEach(async () => agent.close())
@@ -361,15 +526,41 @@ test.describe('agent platform frame', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ ...(credentials as object), terminal: '1' }),
       })
-      const body = (await answer.json()) as { code?: number; message?: string; data?: { token?: string; user?: unknown } }
+      const body = (await answer.json()) as {
+        code?: number
+        message?: string
+        data?: { token?: string; user?: unknown }
+      }
       const token = body.data?.token ?? ''
-      if (!answer.ok || !token) return { ok: false, status: answer.status, code: Number(body.code) || 0, message: body.message ?? 'Agent 登录失败' }
-      await page.context().addCookies([{ name: '__user_token__', value: token, url: AGENT_ORIGIN, secure: true, sameSite: 'None' }])
-      return { ok: true, token, userInfo: body.data?.user ?? null, code: 20000, message: '登录成功', url: `${AGENT_ORIGIN}/public/agent/square` }
+      if (!answer.ok || !token)
+        return {
+          ok: false,
+          status: answer.status,
+          code: Number(body.code) || 0,
+          message: body.message ?? 'Agent 登录失败',
+        }
+      await page
+        .context()
+        .addCookies([
+          { name: '__user_token__', value: token, url: AGENT_ORIGIN, secure: true, sameSite: 'None' },
+        ])
+      return {
+        ok: true,
+        token,
+        userInfo: body.data?.user ?? null,
+        code: 20000,
+        message: '登录成功',
+        url: `${AGENT_ORIGIN}/public/agent/square`,
+      }
     }
   }
 
-  test('walks its statuses to the signed-in platform view and keeps no token in storage', async ({ page, box, homeServer, stubBridge }) => {
+  test('walks its statuses to the signed-in platform view and keeps no token in storage', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     const bridge = await stubBridge({ agentLogin: shellSignIn(page) })
     await seedSession(page, box, MANAGER)
     await armFault(box, { path: '/api/v1/electron-box/binding/status', delayMs: 700 })
@@ -380,21 +571,66 @@ test.describe('agent platform frame', () => {
 
     const view = page.frameLocator('iframe[data-embedded-view="agent"]')
     await expect(view.locator('[data-agent-user]')).toHaveText('已登录：agent_13800000002')
-    await expect(page.locator('iframe[data-embedded-view="agent"]')).toHaveAttribute('src', /^https:\/\/agent\.corvane\.cn\/public\/agent\/square\?electron_login_at=\d+$/)
-    expect(bridge.callsOf('agentLogin')).toEqual([[{ username: 'agent_13800000002', password: 'varnel-demo-2026' }]])
+    await expect(page.locator('iframe[data-embedded-view="agent"]')).toHaveAttribute(
+      'src',
+      /^https:\/\/agent\.corvane\.cn\/public\/agent\/square\?electron_login_at=\d+$/,
+    )
+    expect(bridge.callsOf('agentLogin')).toEqual([
+      [{ username: 'agent_13800000002', password: 'varnel-demo-2026' }],
+    ])
     expect(agent.logins).toEqual([{ username: 'agent_13800000002', terminal: '1', ok: true }])
-    const stored = await page.evaluate(() => ({ token: localStorage.getItem('AGENT_ACCESS_TOKEN'), info: localStorage.getItem('AGENT_USER_INFO') }))
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('AGENT_ACCESS_TOKEN'),
+      info: localStorage.getItem('AGENT_USER_INFO'),
+    }))
     expect(stored.token).toBeNull()
     expect(JSON.parse(stored.info ?? 'null')).toMatchObject({ username: 'agent_13800000002' })
     await shot(page, 'agent-ready')
   })
 
   const failures: Array<[string, (box: BoxSimulator) => Promise<unknown>, string]> = [
-    ['binding refused', (box) => armFault(box, { path: '/api/v1/electron-box/binding/status', code: 500, status: 500, msg: '云端服务暂不可用' }), '云端服务暂不可用'],
-    ['box not bound', (box) => fetch(`${box.url}/__test/binding`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"bound":false}' }), '当前未绑定盒子'],
-    ['account refused', (box) => armFault(box, { path: '/api/v1/electron-box/agent-login-account', code: 401, status: 401, msg: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
-    ['account without password', (box) => armFault(box, { path: '/api/v1/electron-box/agent-login-account', dropFields: ['password'] }), '数据资产化路径建议平台账号未配置'],
-    ['box unreachable', (box) => armFault(box, { path: '/api/v1/electron-box/binding/status', refuse: true, times: 5 }), '无法连接数据资产盒子，请检查盒子连接'],
+    [
+      'binding refused',
+      (box) =>
+        armFault(box, {
+          path: '/api/v1/electron-box/binding/status',
+          code: 500,
+          status: 500,
+          msg: '云端服务暂不可用',
+        }),
+      '云端服务暂不可用',
+    ],
+    [
+      'box not bound',
+      (box) =>
+        fetch(`${box.url}/__test/binding`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"bound":false}',
+        }),
+      '当前未绑定盒子',
+    ],
+    [
+      'account refused',
+      (box) =>
+        armFault(box, {
+          path: '/api/v1/electron-box/agent-login-account',
+          code: 401,
+          status: 401,
+          msg: '登录已失效，请重新登录',
+        }),
+      '登录已失效，请重新登录',
+    ],
+    [
+      'account without password',
+      (box) => armFault(box, { path: '/api/v1/electron-box/agent-login-account', dropFields: ['password'] }),
+      '数据资产化路径建议平台账号未配置',
+    ],
+    [
+      'box unreachable',
+      (box) => armFault(box, { path: '/api/v1/electron-box/binding/status', refuse: true, times: 5 }),
+      '无法连接数据资产盒子，请检查盒子连接',
+    ],
   ]
 
   for (const [name, arrange, text] of failures) {
@@ -418,25 +654,40 @@ test.describe('agent platform frame', () => {
     await expect(page.locator('.agent-status-text')).toHaveText('账号已被停用')
   })
 
-  test('a platform that cannot be reached shows a plain text, and "重试" signs in once it answers', async ({ page, box, homeServer, stubBridge }) => {
+  test('a platform that cannot be reached shows a plain text, and "重试" signs in once it answers', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     const signIn = shellSignIn(page)
     let outage = true
     // What the shell answers when the platform's host cannot be looked up.
     const bridge = await stubBridge({
-      agentLogin: async (credentials: unknown) => (outage ? { ok: false, message: 'getaddrinfo ENOTFOUND agent.corvane.cn' } : signIn(credentials)),
+      agentLogin: async (credentials: unknown) =>
+        outage ? { ok: false, message: 'getaddrinfo ENOTFOUND agent.corvane.cn' } : signIn(credentials),
     })
     await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/electron-agent`)
-    await expect(page.locator('.agent-status-text')).toHaveText('数据资产化路径建议平台暂时无法访问，请检查网络')
+    await expect(page.locator('.agent-status-text')).toHaveText(
+      '数据资产化路径建议平台暂时无法访问，请检查网络',
+    )
     await expect(page.getByText('ENOTFOUND')).toHaveCount(0)
     await shot(page, 'agent-outage')
     outage = false
     await page.getByRole('button', { name: '重试' }).click()
-    await expect(page.frameLocator('iframe[data-embedded-view="agent"]').locator('[data-agent-user]')).toHaveText('已登录：agent_13800000002')
+    await expect(
+      page.frameLocator('iframe[data-embedded-view="agent"]').locator('[data-agent-user]'),
+    ).toHaveText('已登录：agent_13800000002')
     expect(bridge.callsOf('agentLogin')).toHaveLength(2)
   })
 
-  test('leaving during the sequence drops it; coming back runs exactly one more', async ({ page, box, homeServer, stubBridge }) => {
+  test('leaving during the sequence drops it; coming back runs exactly one more', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     const bridge = await stubBridge({ agentLogin: shellSignIn(page) })
     await seedSession(page, box, MANAGER)
     await armFault(box, { path: '/api/v1/electron-box/binding/status', delayMs: 1500 })
@@ -448,7 +699,9 @@ test.describe('agent platform frame', () => {
     await checks.settled(1)
     expect(bridge.callsOf('agentLogin')).toEqual([])
     await page.goto(`${homeServer.url}/home/#/electron-agent`)
-    await expect(page.frameLocator('iframe[data-embedded-view="agent"]').locator('[data-agent-user]')).toHaveText('已登录：agent_13800000002')
+    await expect(
+      page.frameLocator('iframe[data-embedded-view="agent"]').locator('[data-agent-user]'),
+    ).toHaveText('已登录：agent_13800000002')
     expect(bridge.callsOf('agentLogin')).toHaveLength(1)
   })
 })

@@ -41,14 +41,20 @@ test.describe('against a box that accepts and never answers', () => {
     await silent.close()
   })
 
-  test('"退出登录" reaches the login screen and removes the session', async ({ page, box, homeServer, stubBridge }, info) => {
+  test('"退出登录" reaches the login screen and removes the session', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }, info) => {
     const bridge = await stubBridge()
     // A session from a real box, stored for the silent one: the home cannot tell them apart.
     const { token } = await appLogin(box, ENTERPRISE)
     await page.addInitScript(
       ({ token, host, keys }) => {
         if (window !== window.top || localStorage.getItem('__seeded')) return
-        for (const key of keys) localStorage.setItem(key, JSON.stringify({ value: token, time: Date.now(), expire: null }))
+        for (const key of keys)
+          localStorage.setItem(key, JSON.stringify({ value: token, time: Date.now(), expire: null }))
         localStorage.setItem('corvane-electron-server-ip', host)
         localStorage.setItem('corvane-electron-display-ip', host)
         localStorage.setItem('corvane-electron-connected', 'true')
@@ -63,7 +69,14 @@ test.describe('against a box that accepts and never answers', () => {
     await expect(page.getByRole('button', { name: '盒子配置' })).toBeVisible()
     // The workbench's reads now hold the browser's connections to the box, all unanswered.
     await expect.poll(() => silent.accepted()).toBeGreaterThanOrEqual(6)
-    await bridge.pushDesktopEvent({ type: 'download', id: 'd1', fileName: '上一账号的报告.pdf', state: 'progress', receivedBytes: 1, totalBytes: 2 })
+    await bridge.pushDesktopEvent({
+      type: 'download',
+      id: 'd1',
+      fileName: '上一账号的报告.pdf',
+      state: 'progress',
+      receivedBytes: 1,
+      totalBytes: 2,
+    })
     await expect(page.getByTestId('desktop-notice')).toHaveCount(1)
 
     await page.getByRole('button', { name: '盒子配置' }).click()
@@ -71,13 +84,24 @@ test.describe('against a box that accepts and never answers', () => {
     await expect(page).toHaveURL(/#\/electron-login$/)
     await expect(page.getByRole('heading', { name: '账号登录' })).toBeVisible()
     await page.screenshot({ path: info.outputPath('logout-silent-box.png') })
-    expect(await storedSession(page)).toEqual({ tokens: [null, null, null, null], login: null, autoLogin: null, phone: '13800000001', connected: 'true' })
+    expect(await storedSession(page)).toEqual({
+      tokens: [null, null, null, null],
+      login: null,
+      autoLogin: null,
+      phone: '13800000001',
+      connected: 'true',
+    })
     await expect(page.getByLabel('账号名 / 手机号')).toHaveValue('13800000001')
     await expect(page.getByTestId('desktop-notice')).toHaveCount(0)
   })
 })
 
-test('a session the box ended leads the workbench to the login with one explanation', async ({ page, box, homeServer, stubBridge }, info) => {
+test('a session the box ended leads the workbench to the login with one explanation', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}, info) => {
   await stubBridge()
   const token = await seedSession(page, box)
   // The box ends the session, as after a working day without a call.
@@ -97,7 +121,12 @@ test('a session the box ended leads the workbench to the login with one explanat
   await expect(page.getByTestId('row-nerio')).toBeVisible()
 })
 
-test('a surface that reports its login expired brings the login screen with the explanation', async ({ page, box, homeServer, stubBridge }, info) => {
+test('a surface that reports its login expired brings the login screen with the explanation', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}, info) => {
   await stubBridge()
   await seedSession(page, box)
   await page.goto(`${homeServer.url}/home/#/electron-cards`)
@@ -115,7 +144,12 @@ test('a surface that reports its login expired brings the login screen with the 
   expect(await storedSession(page)).toMatchObject({ tokens: [null, null, null, null], login: null })
 })
 
-test('connecting with a stored session the box ended opens the login with the explanation', async ({ page, box, homeServer, stubBridge }, info) => {
+test('connecting with a stored session the box ended opens the login with the explanation', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}, info) => {
   await stubBridge({ scanLanBoxes: { ok: true, candidates: [] } })
   const token = await seedSession(page, box)
   await fetch(`${box.url}/api/v1/app-user/logout`, { method: 'POST', headers: { token } })
@@ -123,9 +157,15 @@ test('connecting with a stored session the box ended opens the login with the ex
   await page.goto(`${homeServer.url}/home/#/electron-home`)
   await page.getByLabel('数据资产盒子地址').fill(new URL(box.url).host)
   await page.getByRole('button', { name: '连接数据资产盒子' }).click()
-  await expect(page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, local session expired' })).toBeVisible()
+  await expect(
+    page.locator('.loading-log__line').filter({ hasText: 'Auto login skipped, local session expired' }),
+  ).toBeVisible()
   await expect(page).toHaveURL(/#\/electron-login$/, { timeout: 20_000 })
   await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录')
   await page.screenshot({ path: info.outputPath('connect-lapsed-session.png') })
-  expect(await storedSession(page)).toMatchObject({ tokens: [null, null, null, null], login: null, phone: ENTERPRISE.phone })
+  expect(await storedSession(page)).toMatchObject({
+    tokens: [null, null, null, null],
+    login: null,
+    phone: ENTERPRISE.phone,
+  })
 })

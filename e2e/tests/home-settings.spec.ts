@@ -41,7 +41,12 @@ async function api<T = Record<string, unknown>>(box: BoxSimulator, token: string
 }
 
 /** A stored session, then the workbench. */
-async function enterWorkbench(page: Page, box: BoxSimulator, homeUrl: string, account = ENTERPRISE): Promise<string> {
+async function enterWorkbench(
+  page: Page,
+  box: BoxSimulator,
+  homeUrl: string,
+  account = ENTERPRISE,
+): Promise<string> {
   const token = await seedSession(page, box, account)
   await page.goto(`${homeUrl}/home/#/electron-cards`)
   await expect(page.getByRole('button', { name: '盒子配置' })).toBeVisible()
@@ -57,7 +62,13 @@ async function openMenuEntry(page: Page, entry: string) {
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
 
 test.describe('package purchase', () => {
-  test('buys PKG_B by QR payment once, and reopens the unpaid order', async ({ page, box, homeServer, stubBridge, context }) => {
+  test('buys PKG_B by QR payment once, and reopens the unpaid order', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+    context,
+  }) => {
     await stubBridge()
     // The page's clock runs as usual until the test moves it on past the payment poll.
     await page.clock.install()
@@ -74,7 +85,8 @@ test.describe('package purchase', () => {
     await expect(payment.getByAltText('微信支付二维码')).toBeVisible()
     await expect(payment.getByText('订单已创建，请完成支付')).toBeVisible()
     await expect(payment.getByText('¥299.00')).toBeVisible()
-    const orderNo = ((await payment.locator('.pay-target').textContent()) ?? '').split(' · ').pop()?.trim() ?? ''
+    const orderNo =
+      ((await payment.locator('.pay-target').textContent()) ?? '').split(' · ').pop()?.trim() ?? ''
     expect(orderNo).toMatch(/^CV/)
     await shot(page, 'payment')
 
@@ -97,7 +109,9 @@ test.describe('package purchase', () => {
     await expect(payment.getByAltText('微信支付二维码')).toHaveCount(0)
     await expect(payment.getByRole('button', { name: '取消' })).toHaveCount(0)
     await expect(page.getByTestId('package-name')).toHaveText('专业套餐')
-    await expect(page.getByTestId('row-nerio').getByTestId('quota')).toHaveText(String(Number(before.enterprise_count) + 200))
+    await expect(page.getByTestId('row-nerio').getByTestId('quota')).toHaveText(
+      String(Number(before.enterprise_count) + 200),
+    )
     await shot(page, 'payment-paid')
     // One more poll tick must not credit or beat again.
     const later = followRequests(page, (url) => url.startsWith(box.url))
@@ -115,7 +129,13 @@ test.describe('package purchase', () => {
     await expect(payment).toBeHidden()
   })
 
-  test('refuses the current package and reports a closed order', async ({ page, box, homeServer, stubBridge, context }) => {
+  test('refuses the current package and reports a closed order', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+    context,
+  }) => {
     await stubBridge()
     await enterWorkbench(page, box, homeServer.url) // holds PKG_B
     await page.getByRole('button', { name: '升级套餐' }).click()
@@ -127,7 +147,8 @@ test.describe('package purchase', () => {
     await purchase.getByRole('button', { name: /企业套餐/ }).click()
     const payment = dialog(page, '确认购买')
     await expect(payment.locator('.pay-target')).toContainText('CV')
-    const orderNo = ((await payment.locator('.pay-target').textContent()) ?? '').split(' · ').pop()?.trim() ?? ''
+    const orderNo =
+      ((await payment.locator('.pay-target').textContent()) ?? '').split(' · ').pop()?.trim() ?? ''
     const payPage = await context.newPage()
     await payPage.goto(`${box.url}/pay/${orderNo}`)
     await payPage.getByRole('button', { name: '关闭订单' }).click()
@@ -195,7 +216,13 @@ test('password change keeps the login', async ({ page, box, homeServer, stubBrid
   await expect(page).toHaveURL(/electron-cards/)
 })
 
-test('device information and Wi-Fi save with the address switch', async ({ page, box, homeServer, stubBridge, context }) => {
+test('device information and Wi-Fi save with the address switch', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+  context,
+}) => {
   // The box's Wi-Fi side answers on port 9999 of another loopback address. Nothing is bound to that
   // port here (it may be taken on this machine): its requests are carried to a second box on a free
   // port, and the address that must not answer is refused outright.
@@ -241,8 +268,12 @@ test('device information and Wi-Fi save with the address switch', async ({ page,
     await expect(wifi.getByText('Wi-Fi 名不能为空')).toBeVisible()
     await wifi.locator('.wifi-row').last().getByRole('button', { name: '删除' }).click()
     await wifi.getByRole('button', { name: '保存' }).click()
-    await expect(wifi.getByText(`保存成功，连接地址已切换为 ${wifiHost}:9999`)).toBeVisible({ timeout: 10_000 })
-    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(`${wifiHost}:9999`)
+    await expect(wifi.getByText(`保存成功，连接地址已切换为 ${wifiHost}:9999`)).toBeVisible({
+      timeout: 10_000,
+    })
+    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(
+      `${wifiHost}:9999`,
+    )
     // The switch followed the health check of the box at its new address.
     expect(reached).toContain('/api/v1/base/test')
   } finally {
@@ -276,7 +307,14 @@ test('box OTA runs through its stages with the close lock', async ({ page, box, 
   const code = update.getByTestId('ota-status-code')
   const close = update.getByRole('contentinfo').getByRole('button', { name: '关闭' })
   const titleClose = page.getByRole('button', { name: 'Close' }).or(page.getByTitle('Close')).first()
-  const stages = ['preparing', 'pulling_image', 'backing_up', 'migrating_db', 'switching_container', 'health_checking']
+  const stages = [
+    'preparing',
+    'pulling_image',
+    'backing_up',
+    'migrating_db',
+    'switching_container',
+    'health_checking',
+  ]
   for (const [index, stage] of stages.entries()) {
     if (index > 0) await control(box, 'ota', { advance: 1 })
     await page.clock.runFor(OTA_STATUS_POLL_INTERVAL_MS)
@@ -300,9 +338,21 @@ test('box OTA runs through its stages with the close lock', async ({ page, box, 
   await expect(update).toBeHidden()
 })
 
-test('a heartbeat ota_update command is carried out and acknowledged once', async ({ page, box, homeServer, stubBridge }) => {
+test('a heartbeat ota_update command is carried out and acknowledged once', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}) => {
   const bridge = await stubBridge({
-    runOtaUpdate: { ok: true, hasUpdate: true, version: '1.0.60', previousVersion: '', manifest: {}, restartRequired: true },
+    runOtaUpdate: {
+      ok: true,
+      hasUpdate: true,
+      version: '1.0.60',
+      previousVersion: '',
+      manifest: {},
+      restartRequired: true,
+    },
   })
   await enterWorkbench(page, box, homeServer.url, MANAGER)
   const { commandId } = await control<{ commandId: string }>(box, 'heartbeat-command', {
@@ -311,13 +361,23 @@ test('a heartbeat ota_update command is carried out and acknowledged once', asyn
   await control(box, 'heartbeat-command', { cmd: 'reboot' })
   // A purchase order is one of the heartbeat's occasions.
   await page.getByRole('button', { name: '升级套餐' }).click()
-  await dialog(page, '升级套餐').getByRole('button', { name: /轻量套餐/ }).click()
+  await dialog(page, '升级套餐')
+    .getByRole('button', { name: /轻量套餐/ })
+    .click()
   await expect(dialog(page, '确认购买').getByText('订单已创建，请完成支付')).toBeVisible()
 
   await expect
-    .poll(async () => (await control<{ commands: { commandId: string; state: string }[] }>(box, 'heartbeat-log')).commands.find((c) => c.commandId === commandId)?.state)
+    .poll(
+      async () =>
+        (
+          await control<{ commands: { commandId: string; state: string }[] }>(box, 'heartbeat-log')
+        ).commands.find((c) => c.commandId === commandId)?.state,
+    )
     .toBe('acked')
-  const log = await control<{ commands: { commandId: string; state: string; ack: unknown }[] }>(box, 'heartbeat-log')
+  const log = await control<{ commands: { commandId: string; state: string; ack: unknown }[] }>(
+    box,
+    'heartbeat-log',
+  )
   // The package runs from the next start, so the box hears the running version and that 1.0.60 waits.
   expect(log.commands.find((c) => c.commandId === commandId)?.ack).toEqual({
     success: true,
@@ -326,18 +386,48 @@ test('a heartbeat ota_update command is carried out and acknowledged once', asyn
   })
   expect(log.commands.find((c) => c.commandId !== commandId)?.state).toBe('sent') // not carried out, not acknowledged
   expect(bridge.callsOf('runOtaUpdate')).toEqual([
-    [{ manifestUrl: `${box.url}/api/v1/electron-box/software-update/manifest.json`, url: `${box.url}/api/v1/electron-box/software-update/manifest.json`, force: true }],
+    [
+      {
+        manifestUrl: `${box.url}/api/v1/electron-box/software-update/manifest.json`,
+        url: `${box.url}/api/v1/electron-box/software-update/manifest.json`,
+        force: true,
+      },
+    ],
   ])
 })
 
-test('desktop software update: offered by box and shell, installed, then restarted', async ({ page, box, homeServer, stubBridge }) => {
+test('desktop software update: offered by box and shell, installed, then restarted', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}) => {
   const manifestUrl = `${box.url}/api/v1/electron-box/software-update/manifest.json`
-  const localUpdate = { enabled: true, manifestUrl: '', currentVersion: '1.0.50', installedAt: '', installedVersion: '1.0.50' }
+  const localUpdate = {
+    enabled: true,
+    manifestUrl: '',
+    currentVersion: '1.0.50',
+    installedAt: '',
+    installedVersion: '1.0.50',
+  }
   const bridge = await stubBridge({
     getState: { ...defaultRuntimeState(box.url), appVersion: '1.0.50', localUpdate },
     getLocalUpdateState: localUpdate,
-    checkLocalUpdate: { ok: true, hasUpdate: true, currentVersion: '1.0.50', version: '1.0.51', manifest: {} },
-    runLocalUpdate: { ok: true, hasUpdate: true, previousVersion: '1.0.50', version: '1.0.51', manifest: {}, restartRequired: true },
+    checkLocalUpdate: {
+      ok: true,
+      hasUpdate: true,
+      currentVersion: '1.0.50',
+      version: '1.0.51',
+      manifest: {},
+    },
+    runLocalUpdate: {
+      ok: true,
+      hasUpdate: true,
+      previousVersion: '1.0.50',
+      version: '1.0.51',
+      manifest: {},
+      restartRequired: true,
+    },
   })
   await enterWorkbench(page, box, homeServer.url)
   await openMenuEntry(page, '盒子更新')
@@ -365,7 +455,12 @@ test('desktop software update: offered by box and shell, installed, then restart
   await shot(page, 'software-pending-restart')
 })
 
-test('an unbound box opens the user information once, and an invite code binds it', async ({ page, box, homeServer, stubBridge }) => {
+test('an unbound box opens the user information once, and an invite code binds it', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}) => {
   await stubBridge()
   await control(box, 'binding', { bound: false })
   await control(box, 'cloud-binding', { phone: ENTERPRISE.phone })
@@ -394,7 +489,12 @@ test('an unbound box opens the user information once, and an invite code binds i
   await expect(info).toBeHidden()
 })
 
-test('a bound box with a release updates itself after login, locked until it ends', async ({ page, box, homeServer, stubBridge }) => {
+test('a bound box with a release updates itself after login, locked until it ends', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}) => {
   await stubBridge()
   await control(box, 'ota', { release: { target_version: '2.4.0' }, stageMs: 0 })
   await enterWorkbench(page, box, homeServer.url)
@@ -407,7 +507,12 @@ test('a bound box with a release updates itself after login, locked until it end
   await expect(update.getByLabel('关闭')).toBeEnabled()
 })
 
-test('an account the box is not bound to reads the box\'s refusal on each box setting', async ({ page, box, homeServer, stubBridge }) => {
+test("an account the box is not bound to reads the box's refusal on each box setting", async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}) => {
   const refusal = '盒子设置仅限盒子绑定的账号或数据资产管理师操作'
   const newcomer = { phone: '13900000088', password: 'secret12' }
   await fetch(`${box.url}/api/v1/app-user/register`, {
@@ -442,5 +547,8 @@ test('an account the box is not bound to reads the box\'s refusal on each box se
   await edit.getByRole('button', { name: '绑定' }).click()
   await expect(edit.getByText('盒子已绑定其他账号，不能重新绑定')).toBeVisible()
   await shot(page, 'refused-binding')
-  expect(await api(box, '', '/api/v1/electron-box/binding/status')).toMatchObject({ bound: true, company_phone: ENTERPRISE.phone })
+  expect(await api(box, '', '/api/v1/electron-box/binding/status')).toMatchObject({
+    bound: true,
+    company_phone: ENTERPRISE.phone,
+  })
 })

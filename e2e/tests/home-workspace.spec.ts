@@ -37,7 +37,12 @@ async function stubLog(box: BoxSimulator, reset = false): Promise<StubLog> {
 const navButton = (page: Page, id: string) => page.locator(`.desktop-aside [data-nav-id="${id}"]`)
 
 test.describe('home workspace', () => {
-  test('the dashboard shows the seeded package, quotas, device and trends', async ({ page, box, homeServer, stubBridge }) => {
+  test('the dashboard shows the seeded package, quotas, device and trends', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box)
     await page.setViewportSize({ width: 1440, height: 960 })
@@ -71,7 +76,12 @@ test.describe('home workspace', () => {
     await shot(page, 'dashboard-960x640')
   })
 
-  test('a fresh account unlocks one system after another and hands the session to each surface', async ({ page, box, homeServer, stubBridge }) => {
+  test('a fresh account unlocks one system after another and hands the session to each surface', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     // The page's clock runs as usual until the test moves it on past the hand-over messages.
     await page.clock.install()
@@ -81,7 +91,9 @@ test.describe('home workspace', () => {
     await expect(navButton(page, 'tavrinIndependent')).toBeDisabled()
     await expect(navButton(page, 'tavrinIndependent')).toHaveAttribute('title', '完成第1步后开放')
     await expect(navButton(page, 'portal')).toContainText('未开放')
-    await expect(page.getByTestId('row-tavrinIndependent').getByRole('button', { name: '点击第1步后开放' })).toBeDisabled()
+    await expect(
+      page.getByTestId('row-tavrinIndependent').getByRole('button', { name: '点击第1步后开放' }),
+    ).toBeDisabled()
 
     await stubLog(box, true)
     await page.getByTestId('row-nerio').getByRole('button', { name: '进入系统' }).click()
@@ -132,7 +144,11 @@ test.describe('home workspace', () => {
     await navButton(page, 'home').click()
     await expect(page.getByTestId('guide-1')).toHaveClass(/done/)
     await page.getByTestId('row-tavrinIndependent').getByRole('button', { name: '进入系统' }).click()
-    await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/tavrin-independent/"]')).toBeVisible()
+    await expect(
+      page
+        .frameLocator('[data-testid="surface-iframe"]')
+        .locator('[data-stub-surface="/tavrin-independent/"]'),
+    ).toBeVisible()
     const tavrin = (await stubLog(box)).opens.find((o) => o.prefix === '/tavrin-independent/')!
     expect(tavrin.query.t).toBe(token)
     // Every opening draws an id of its own.
@@ -143,14 +159,21 @@ test.describe('home workspace', () => {
 
     // The back-office gets neither token nor host and fills the window without bar or sidebar.
     await page.goto(`${homeServer.url}/home/#/adminsystem`)
-    await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/admin/"]')).toBeVisible()
+    await expect(
+      page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/admin/"]'),
+    ).toBeVisible()
     await expect(page.locator('.desktop-title-bar')).toHaveCount(0)
     await expect(page.locator('.desktop-aside')).toHaveCount(0)
     const admin = (await stubLog(box)).opens.find((o) => o.prefix === '/admin/')!
     expect(Object.keys(admin.query).sort()).toEqual(['electron_network_enabled', 'ondrix_static_v'])
   })
 
-  test('turning the switch off tells the box, hides agent and directory, and reaches the surface', async ({ page, box, homeServer, stubBridge }) => {
+  test('turning the switch off tells the box, hides agent and directory, and reaches the surface', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box)
     await page.goto(`${homeServer.url}/home/#/electron-cards`)
@@ -183,7 +206,12 @@ test.describe('home workspace', () => {
     await expect(navButton(page, 'reportStats')).toHaveCount(0)
   })
 
-  test('an asset manager sees report statistics in the sidebar', async ({ page, box, homeServer, stubBridge }) => {
+  test('an asset manager sees report statistics in the sidebar', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box, MANAGER)
     await page.goto(`${homeServer.url}/home/#/electron-cards`)
@@ -194,7 +222,12 @@ test.describe('home workspace', () => {
     await expect(page.locator('.desktop-title-bar')).toContainText('报告统计')
   })
 
-  test('platform tabs from the directory surface stay reachable, also in the narrow sidebar', async ({ page, box, homeServer, stubBridge }) => {
+  test('platform tabs from the directory surface stay reachable, also in the narrow sidebar', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box)
     await page.goto(`${homeServer.url}/home/#/electron-cards`)
@@ -204,15 +237,33 @@ test.describe('home workspace', () => {
 
     // The directory surface asks for tabs; a message from the home's own window is ignored.
     await page.evaluate(() =>
-      window.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: 'Forged', url: 'http://127.0.0.1:1/forged' } }, '*'),
+      window.postMessage(
+        {
+          type: 'corvane:open-platform-directory-site',
+          payload: { name: 'Forged', url: 'http://127.0.0.1:1/forged' },
+        },
+        '*',
+      ),
     )
     // Fourteen distinct addresses over the simulator's seven demo sites.
-    const slugs = ['data-registry', 'province-registry', 'data-exchange', 'bigdata-exchange', 'data-circulation', 'data-ip', 'culture-exchange']
+    const slugs = [
+      'data-registry',
+      'province-registry',
+      'data-exchange',
+      'bigdata-exchange',
+      'data-circulation',
+      'data-ip',
+      'culture-exchange',
+    ]
     for (let i = 1; i <= 14; i += 1) {
       const surface = page.frames().find((f) => f.url().includes('/platform-directory/'))!
       const url = `${box.url}/demo-sites/${slugs[(i - 1) % slugs.length]}/?tab=${i}`
       await surface.evaluate(
-        ({ n, url }) => parent.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: `登记平台 ${n}`, url } }, '*'),
+        ({ n, url }) =>
+          parent.postMessage(
+            { type: 'corvane:open-platform-directory-site', payload: { name: `登记平台 ${n}`, url } },
+            '*',
+          ),
         { n: i, url },
       )
       await expect(page).toHaveURL(/#\/platform-directory\/site\//)
@@ -238,20 +289,33 @@ test.describe('home workspace', () => {
     await children.first().locator('.child-more').click()
     await page.getByRole('menuitem', { name: '关闭' }).click()
     await expect(children).toHaveCount(13)
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane-electron-platform-tabs') ?? '[]') as unknown[])
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('corvane-electron-platform-tabs') ?? '[]') as unknown[],
+    )
     expect(stored).toHaveLength(13)
   })
 })
 
-test('platform tabs belong to the account that opened them: another account signs in without them', async ({ page, box, homeServer, stubBridge }) => {
+test('platform tabs belong to the account that opened them: another account signs in without them', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}) => {
   await stubBridge()
   await seedSession(page, box)
   await page.goto(`${homeServer.url}/home/#/electron-cards`)
   await navButton(page, 'platformDirectory').click()
-  await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/platform-directory/"]')).toBeVisible()
+  await expect(
+    page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/platform-directory/"]'),
+  ).toBeVisible()
   const surface = page.frames().find((f) => f.url().includes('/platform-directory/'))!
   await surface.evaluate(
-    (url) => parent.postMessage({ type: 'corvane:open-platform-directory-site', payload: { name: '登记平台 A', url } }, '*'),
+    (url) =>
+      parent.postMessage(
+        { type: 'corvane:open-platform-directory-site', payload: { name: '登记平台 A', url } },
+        '*',
+      ),
     `${box.url}/demo-sites/data-registry/`,
   )
   const children = page.locator('.aside-child')
@@ -274,7 +338,12 @@ test('platform tabs belong to the account that opened them: another account sign
   await expect(children).toHaveCount(0)
 })
 
-test('the home refuses files dragged onto it, also when the drop comes over a surface, and leaves text drops alone', async ({ page, box, homeServer, stubBridge }, info) => {
+test('the home refuses files dragged onto it, also when the drop comes over a surface, and leaves text drops alone', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}, info) => {
   await stubBridge()
   await seedSession(page, box)
   // A page with a script, dropped as the system's file manager would drop it.
@@ -290,7 +359,12 @@ test('the home refuses files dragged onto it, also when the drop comes over a su
     await devtools.send('Input.dispatchDragEvent', { type: 'dragOver', ...to, data })
     await devtools.send('Input.dispatchDragEvent', { type: 'drop', ...to, data })
   }
-  const opened = () => page.context().pages().map((p) => p.url()).filter((url) => url.startsWith('file:'))
+  const opened = () =>
+    page
+      .context()
+      .pages()
+      .map((p) => p.url())
+      .filter((url) => url.startsWith('file:'))
 
   await page.goto(`${homeServer.url}/home/#/electron-cards`)
   const row = page.getByTestId('row-nerio')
@@ -302,10 +376,15 @@ test('the home refuses files dragged onto it, also when the drop comes over a su
   // Entering over the sidebar and dropping over the surface's frame.
   await row.getByRole('button', { name: '进入系统' }).click()
   const frame = page.locator('[data-testid="surface-iframe"]')
-  await expect(page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/web2/"]')).toBeVisible()
+  await expect(
+    page.frameLocator('[data-testid="surface-iframe"]').locator('[data-stub-surface="/web2/"]'),
+  ).toBeVisible()
   const frameBox = (await frame.boundingBox())!
   const asideBox = (await page.locator('.desktop-aside').boundingBox())!
-  await dragFile({ x: asideBox.x + asideBox.width / 2, y: asideBox.y + asideBox.height / 2 }, { x: frameBox.x + frameBox.width / 2, y: frameBox.y + frameBox.height / 2 })
+  await dragFile(
+    { x: asideBox.x + asideBox.width / 2, y: asideBox.y + asideBox.height / 2 },
+    { x: frameBox.x + frameBox.width / 2, y: frameBox.y + frameBox.height / 2 },
+  )
   await expect(page).toHaveURL(/#\/surface\/nerio$/)
   await expect(page.locator('html')).not.toHaveClass(/file-drag-refused/)
   // The surface still takes clicks once the drag is over.
@@ -315,7 +394,10 @@ test('the home refuses files dragged onto it, also when the drop comes over a su
   const field = page.getByLabel('数据资产盒子地址')
   await expect(field).toBeVisible()
   const fieldBox = (await field.boundingBox())!
-  await dragFile({ x: fieldBox.x + 20, y: fieldBox.y + fieldBox.height / 2 }, { x: fieldBox.x + 20, y: fieldBox.y + fieldBox.height / 2 })
+  await dragFile(
+    { x: fieldBox.x + 20, y: fieldBox.y + fieldBox.height / 2 },
+    { x: fieldBox.x + 20, y: fieldBox.y + fieldBox.height / 2 },
+  )
   // Text is no file: its drop is the page's own affair.
   const textDrop = await page.evaluate(() => {
     const transfer = new DataTransfer()
@@ -329,7 +411,12 @@ test('the home refuses files dragged onto it, also when the drop comes over a su
   expect(opened()).toEqual([])
 })
 
-test('logging out keeps the box address, the account and its progress', async ({ page, box, homeServer, stubBridge }) => {
+test('logging out keeps the box address, the account and its progress', async ({
+  page,
+  box,
+  homeServer,
+  stubBridge,
+}) => {
   await stubBridge()
   await seedSession(page, box)
   await page.goto(`${homeServer.url}/home/#/electron-cards`)
@@ -348,6 +435,12 @@ test('logging out keeps the box address, the account and its progress', async ({
     token: localStorage.getItem('APP_ACCESS_TOKEN'),
     login: localStorage.getItem('corvane-electron-login'),
   }))
-  expect(kept).toMatchObject({ server: new URL(box.url).host, display: new URL(box.url).host, phone: '13800000001', token: null, login: null })
+  expect(kept).toMatchObject({
+    server: new URL(box.url).host,
+    display: new URL(box.url).host,
+    phone: '13800000001',
+    token: null,
+    login: null,
+  })
   expect(JSON.parse(kept.progress ?? '{}')).toMatchObject({ step1Opened: true })
 })

@@ -6,7 +6,11 @@ import { appLogin } from '../src/session'
 async function signInPortal(page: Page, box: BoxSimulator): Promise<string> {
   const { token } = await appLogin(box)
   await page.addInitScript((t) => {
-    if (!localStorage.getItem('APP_ACCESS_TOKEN')) localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: t, time: Date.now(), expire: Date.now() + 3600_000 }))
+    if (!localStorage.getItem('APP_ACCESS_TOKEN'))
+      localStorage.setItem(
+        'APP_ACCESS_TOKEN',
+        JSON.stringify({ value: t, time: Date.now(), expire: Date.now() + 3600_000 }),
+      )
   }, token)
   return token
 }
@@ -19,15 +23,24 @@ async function moveTo(page: Page, hash: string) {
 
 const portalTags = (page: Page) => page.locator('.layout__tags .tags-bar__tag')
 const storedTags = (page: Page) =>
-  page.evaluate(() => ((JSON.parse(localStorage.getItem('TAGS') ?? 'null') as { value?: Array<{ title: string }> } | null)?.value ?? []).map((t) => t.title))
+  page.evaluate(() =>
+    (
+      (JSON.parse(localStorage.getItem('TAGS') ?? 'null') as { value?: Array<{ title: string }> } | null)
+        ?.value ?? []
+    ).map((t) => t.title),
+  )
 
 test.describe("the portal's copy of the back-office frame", () => {
-  test('only framed pages become tags, once per path, and the bar is the back-office one', async ({ page, box }) => {
+  test('only framed pages become tags, once per path, and the bar is the back-office one', async ({
+    page,
+    box,
+  }) => {
     await signInPortal(page, box)
     await page.setViewportSize({ width: 1280, height: 800 })
     await page.goto(`${box.url}/web1/#/home`)
     await expect(page.getByText('估值评估').first()).toBeVisible()
-    for (const hash of ['#/pages', '#/pages?id=1', '#/pages?id=2', '#/user-center/history']) await moveTo(page, hash)
+    for (const hash of ['#/pages', '#/pages?id=1', '#/pages?id=2', '#/user-center/history'])
+      await moveTo(page, hash)
     expect(await storedTags(page)).toEqual([])
 
     await moveTo(page, '#/workbench')
@@ -55,7 +68,10 @@ test.describe("the portal's copy of the back-office frame", () => {
     await expect(page.getByText('hello,')).toBeVisible()
   })
 
-  test('the side bar follows the width rule alone: open beyond 991 px with the title, collapsed below with the picture', async ({ page, box }, testInfo) => {
+  test('the side bar follows the width rule alone: open beyond 991 px with the title, collapsed below with the picture', async ({
+    page,
+    box,
+  }, testInfo) => {
     await signInPortal(page, box)
     await page.setViewportSize({ width: 1600, height: 900 })
     await page.goto(`${box.url}/web1/#/workbench`)
@@ -82,7 +98,16 @@ test.describe("the portal's copy of the back-office frame", () => {
     await page.goto(`${box.url}/web1/#/profile`)
     await page.locator('input[placeholder="请填写姓名"]').fill('蜀绣工坊')
     await page.locator('button', { hasText: '修改' }).first().click()
-    await expect.poll(() => (box.db.prepare('SELECT nickname FROM app_users WHERE phone = ?').get('13800000001') as { nickname: string }).nickname).toBe('蜀绣工坊')
+    await expect
+      .poll(
+        () =>
+          (
+            box.db.prepare('SELECT nickname FROM app_users WHERE phone = ?').get('13800000001') as {
+              nickname: string
+            }
+          ).nickname,
+      )
+      .toBe('蜀绣工坊')
 
     await page.locator('.n-tabs-tab', { hasText: '修改密码' }).click()
     await page.locator('input[placeholder="请输入旧密码"]').fill('demo123456')
@@ -118,7 +143,14 @@ test('the back-office reaches its 404 page for any unknown path without a reload
   await expect(page).toHaveURL(/#\/404$/)
   await expect(page.getByText('404').first()).toBeVisible()
   await page.evaluate(() => (location.hash = '#/workbench'))
-  for (const hash of ['#/home', '#/no-such-page', '#/admin-typo/x', '#/error-page/999', '#/system/nosuch', '#/workbench/typo']) {
+  for (const hash of [
+    '#/home',
+    '#/no-such-page',
+    '#/admin-typo/x',
+    '#/error-page/999',
+    '#/system/nosuch',
+    '#/workbench/typo',
+  ]) {
     await page.evaluate((h) => (location.hash = h), hash)
     await expect(page).toHaveURL(/#\/404$/)
     await expect(page.getByText('404').first()).toBeVisible()

@@ -10,7 +10,11 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function loginToken(box: BoxSimulator, phone = '13800000001', password = 'demo123456'): Promise<string> {
+async function loginToken(
+  box: BoxSimulator,
+  phone = '13800000001',
+  password = 'demo123456',
+): Promise<string> {
   const res = await fetch(`${box.url}/api/v1/app-user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -24,14 +28,19 @@ function userId(box: BoxSimulator, phone = '13800000001'): number {
 }
 
 function handOver(box: BoxSimulator, token: string, route = '#/home'): string {
-  const q = new URLSearchParams({ ondrix_static_v: '1700000000000', electron_token: token, electron_api_host: `127.0.0.1:${box.port}`, electron_network_enabled: '1' })
+  const q = new URLSearchParams({
+    ondrix_static_v: '1700000000000',
+    electron_token: token,
+    electron_api_host: `127.0.0.1:${box.port}`,
+    electron_network_enabled: '1',
+  })
   return `${box.url}/web1/?${q.toString()}${route}`
 }
 
 async function shoot(page: Page, path: string) {
   await page.evaluate(() => document.fonts.ready)
   await nextFrames(page)
-    await animationsDone(page)
+  await animationsDone(page)
   await page.screenshot({ path, fullPage: true })
 }
 
@@ -42,7 +51,9 @@ async function choose(page: Page, field: string, label: string) {
 
 async function fillStep(page: Page, values: Record<string, string | string[]>) {
   for (const [field, value] of Object.entries(values)) {
-    const inputs = page.locator(`[data-field="${field}"] input:not([type=file]), [data-field="${field}"] textarea`)
+    const inputs = page.locator(
+      `[data-field="${field}"] input:not([type=file]), [data-field="${field}"] textarea`,
+    )
     const list = Array.isArray(value) ? value : [value]
     for (let i = 0; i < list.length; i++) await inputs.nth(i).fill(list[i]!)
   }
@@ -55,12 +66,21 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
   await page.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText('请完善表单')).toBeVisible()
   await expect(page.locator('[data-field="asset_name"]')).toContainText('请输入资产名称')
-  await fillStep(page, { asset_name: '蜀绣芙蓉纹', institution: '示例文创有限公司', credit_code_or_id: '91510000MA00000001', biz_intro: '蜀绣传承与文创开发' })
+  await fillStep(page, {
+    asset_name: '蜀绣芙蓉纹',
+    institution: '示例文创有限公司',
+    credit_code_or_id: '91510000MA00000001',
+    biz_intro: '蜀绣传承与文创开发',
+  })
   await choose(page, 'industry', '文化艺术业')
   await shots?.('form-step1')
   await page.getByRole('button', { name: '下一步' }).click()
 
-  await fillStep(page, { annual_revenue: '500', rd_investment: '50', three_year_income: ['120', '150', '180'] })
+  await fillStep(page, {
+    annual_revenue: '500',
+    rd_investment: '50',
+    three_year_income: ['120', '150', '180'],
+  })
   await choose(page, 'funding_status', '省级资助')
   await page.getByRole('button', { name: '下一步' }).click()
 
@@ -68,11 +88,19 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
   await fillStep(page, { inheritor_age_count: ['2', '3', '1'], historical_evidence: ['1', '2', '3', '4'] })
   await choose(page, 'heritage_level', '省级非遗')
   for (let n = 1; n <= pictures; n++) {
-    await page.locator('[data-test="upload-pattern_images"] input[type=file]').setInputFiles({ name: `pattern-${n}.png`, mimeType: 'image/png', buffer: PNG })
-    await expect(page.locator('[data-test="upload-pattern_images"] .n-upload-file--success-status')).toHaveCount(n)
+    await page
+      .locator('[data-test="upload-pattern_images"] input[type=file]')
+      .setInputFiles({ name: `pattern-${n}.png`, mimeType: 'image/png', buffer: PNG })
+    await expect(
+      page.locator('[data-test="upload-pattern_images"] .n-upload-file--success-status'),
+    ).toHaveCount(n)
   }
   // The cards and the add tile line up along the row while it has room.
-  const tops = await page.locator('[data-test="upload-pattern_images"] .n-upload-file, [data-test="upload-pattern_images"] .n-upload-trigger').evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)))
+  const tops = await page
+    .locator(
+      '[data-test="upload-pattern_images"] .n-upload-file, [data-test="upload-pattern_images"] .n-upload-trigger',
+    )
+    .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)))
   expect(new Set(tops).size).toBe(1)
   await shots?.('form-step3')
   await page.getByRole('button', { name: '下一步' }).click()
@@ -83,7 +111,9 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
   await fillStep(page, { offline_activities: '12' })
   await choose(page, 'online_accounts', '抖音')
   // Entries not reached yet carry no message.
-  await expect(page.locator('[data-field="online_accounts"] .n-form-item-feedback-wrapper')).not.toContainText('请输入')
+  await expect(
+    page.locator('[data-field="online_accounts"] .n-form-item-feedback-wrapper'),
+  ).not.toContainText('请输入')
   await fillStep(page, { online_accounts: ['shuxiu', '3000', '200', '100', '8000'] })
   await page.getByRole('button', { name: '下一步' }).click()
 
@@ -101,13 +131,18 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
 }
 
 test.describe('IP pattern valuation portal', () => {
-  test('opened from the home, a heritage user values a pattern and sees its result', async ({ page, box }, testInfo) => {
+  test('opened from the home, a heritage user values a pattern and sees its result', async ({
+    page,
+    box,
+  }, testInfo) => {
     test.setTimeout(120_000)
     const token = await loginToken(box)
     const before = getQuota(box.db, userId(box)).remaining_count
     await openHandedOver(page, handOver(box, token))
     expect(page.url()).toBe(`${box.url}/web1/?ondrix_static_v=1700000000000#/home`)
-    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(`127.0.0.1:${box.port}`)
+    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(
+      `127.0.0.1:${box.port}`,
+    )
     await expect(page.locator('[data-test="sidebar-count"]')).toContainText(String(before))
     await expect(page.locator('[data-test="sidebar-phone"]')).toContainText('13800000001')
     const shots = (name: string) => shoot(page, testInfo.outputPath(`${name}.png`))
@@ -129,14 +164,23 @@ test.describe('IP pattern valuation portal', () => {
     // The box finishes on the third read, 5 s apart.
     await expect(page.locator('[data-test="result-view"]')).toBeVisible({ timeout: 40_000 })
 
-    const row = box.db.prepare('SELECT * FROM app_valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as {
+    const row = box.db
+      .prepare('SELECT * FROM app_valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(userId(box)) as {
       final_value_ab: number
       request: string
     }
     const request = JSON.parse(row.request) as Record<string, unknown>
-    expect(request).toMatchObject({ industry: '文化艺术业', funding_status: '省级资助', price_fluctuation: [80, 120], platform_accounts: { douyin: { account: 'shuxiu' } } })
+    expect(request).toMatchObject({
+      industry: '文化艺术业',
+      funding_status: '省级资助',
+      price_fluctuation: [80, 120],
+      platform_accounts: { douyin: { account: 'shuxiu' } },
+    })
     expect((request.pattern_images as string[])[0]).toMatch(new RegExp(`^${box.url}/uploads/`))
-    await expect(page.locator('[data-test="final-value"]')).toHaveText(`${Math.trunc(row.final_value_ab)}万元`)
+    await expect(page.locator('[data-test="final-value"]')).toHaveText(
+      `${Math.trunc(row.final_value_ab)}万元`,
+    )
     expect(getQuota(box.db, userId(box)).remaining_count).toBe(before - 1)
     await expect(page.locator('[data-test="sidebar-count"]')).toContainText(String(before - 1))
     await shots('result-960')
@@ -144,16 +188,33 @@ test.describe('IP pattern valuation portal', () => {
     await shots('result-wide')
   })
 
-  test('the desktop home opens the portal in its frame with the hand-over', async ({ page, box, homeServer, stubBridge }, testInfo) => {
+  test('the desktop home opens the portal in its frame with the hand-over', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }, testInfo) => {
     const bridge = await stubBridge()
     const token = await loginToken(box)
     const host = new URL(box.url).host
     await page.addInitScript(
       ({ token, host }) => {
-        if (window !== window.top || !location.pathname.startsWith('/home/') || localStorage.getItem('__seeded')) return
+        if (
+          window !== window.top ||
+          !location.pathname.startsWith('/home/') ||
+          localStorage.getItem('__seeded')
+        )
+          return
         const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
-        for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
-        for (const key of ['corvane-electron-server-ip', 'corvane-electron-display-ip']) localStorage.setItem(key, host)
+        for (const key of [
+          'CORVANE_PORTAL_APP_ACCESS_TOKEN',
+          'APP_ACCESS_TOKEN',
+          'ACCESS_TOKEN',
+          'access_token',
+        ])
+          localStorage.setItem(key, entry)
+        for (const key of ['corvane-electron-server-ip', 'corvane-electron-display-ip'])
+          localStorage.setItem(key, host)
         localStorage.setItem('corvane-electron-connected', 'true')
         localStorage.setItem('corvane-electron-login', 'true')
         localStorage.setItem('__seeded', '1')
@@ -161,9 +222,19 @@ test.describe('IP pattern valuation portal', () => {
       { token, host },
     )
     await page.goto(`${homeServer.url}/home/#/surface/portal`)
-    await expect.poll(() => page.frames().find((f) => f.url().includes('/web1/'))?.url() ?? '').toMatch(/\/web1\/\?ondrix_static_v=\d+#\/home$/)
+    await expect
+      .poll(
+        () =>
+          page
+            .frames()
+            .find((f) => f.url().includes('/web1/'))
+            ?.url() ?? '',
+      )
+      .toMatch(/\/web1\/\?ondrix_static_v=\d+#\/home$/)
     const portal = page.frames().find((f) => f.url().includes('/web1/'))!
-    await expect(portal.locator('[data-test="sidebar-count"]')).toContainText(String(getQuota(box.db, userId(box)).remaining_count))
+    await expect(portal.locator('[data-test="sidebar-count"]')).toContainText(
+      String(getQuota(box.db, userId(box)).remaining_count),
+    )
     expect(await portal.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(host)
     await page.setViewportSize({ width: 960, height: 640 })
     await shoot(page, testInfo.outputPath('framed-960.png'))
@@ -176,16 +247,40 @@ test.describe('IP pattern valuation portal', () => {
     await shoot(page, testInfo.outputPath('framed-history-960.png'))
 
     // A formal document of a paid package downloads through the home, not through a link in the frame.
-    const id = (box.db.prepare('SELECT id FROM app_valuations WHERE user_id = ? AND final_value_ab IS NOT NULL LIMIT 1').get(userId(box)) as { id: number }).id
+    const id = (
+      box.db
+        .prepare('SELECT id FROM app_valuations WHERE user_id = ? AND final_value_ab IS NOT NULL LIMIT 1')
+        .get(userId(box)) as { id: number }
+    ).id
     const call = (path: string, body: unknown) =>
-      fetch(`${box.url}/api/v1${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) }).then(
-        (r) => r.json() as Promise<{ data: { orderNo?: string } }>,
-      )
-    const order = await call('/electron-box/pay/cert', { productCode: 'HERITAGE_REPORT', quantity: 1, reportType: 'heritage_ip_valuation', documentType: 'package', assessmentType: 'web1', assessmentId: String(id) })
+      fetch(`${box.url}/api/v1${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ data: { orderNo?: string } }>)
+    const order = await call('/electron-box/pay/cert', {
+      productCode: 'HERITAGE_REPORT',
+      quantity: 1,
+      reportType: 'heritage_ip_valuation',
+      documentType: 'package',
+      assessmentType: 'web1',
+      assessmentId: String(id),
+    })
     const orderNo = order.data.orderNo!
     await fetch(`${box.url}/pay/${orderNo}/pay`, { method: 'POST' })
-    await call('/electron-box/report/generate', { orderNo, reportType: 'heritage_ip_valuation', documentType: 'report' })
-    await call('/electron-box/report/local', { assessmentType: 'web1', assessmentId: String(id), documentType: 'formal_package', reportType: 'heritage_ip_valuation', orderNo, rawData: {} })
+    await call('/electron-box/report/generate', {
+      orderNo,
+      reportType: 'heritage_ip_valuation',
+      documentType: 'report',
+    })
+    await call('/electron-box/report/local', {
+      assessmentType: 'web1',
+      assessmentId: String(id),
+      documentType: 'formal_package',
+      reportType: 'heritage_ip_valuation',
+      orderNo,
+      rawData: {},
+    })
     await portal.evaluate((rid) => (location.hash = `#/pages?id=${rid}`), id)
     await portal.getByRole('button', { name: '下载报告' }).click()
     await portal.getByRole('button', { name: '查询报告生成' }).click()
@@ -216,7 +311,13 @@ test.describe('IP pattern valuation portal', () => {
     await page.waitForURL(/#\/home$/)
     await expect(page.locator('[data-test="sidebar-phone"]')).toContainText('13900000021')
     await expect(page.locator('[data-test="sidebar-count"]')).toContainText('0')
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}') as { value?: string; expire?: number | null })
+    const stored = await page.evaluate(
+      () =>
+        JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}') as {
+          value?: string
+          expire?: number | null
+        },
+    )
     expect(typeof stored.value).toBe('string')
     expect(stored.expire).toBeGreaterThan(Date.now())
 
@@ -234,12 +335,18 @@ test.describe('IP pattern valuation portal', () => {
 
   test('an id link opens an old record’s result', async ({ page, box }) => {
     const token = await loginToken(box)
-    const oldest = box.db.prepare('SELECT id, final_value_ab FROM app_valuations WHERE user_id = ? AND final_value_ab IS NOT NULL ORDER BY created_at LIMIT 1').get(userId(box)) as {
+    const oldest = box.db
+      .prepare(
+        'SELECT id, final_value_ab FROM app_valuations WHERE user_id = ? AND final_value_ab IS NOT NULL ORDER BY created_at LIMIT 1',
+      )
+      .get(userId(box)) as {
       id: number
       final_value_ab: number
     }
     await openHandedOver(page, handOver(box, token, `#/pages?id=${oldest.id}`))
-    await expect(page.locator('[data-test="final-value"]')).toHaveText(`${Math.trunc(oldest.final_value_ab)}万元`)
+    await expect(page.locator('[data-test="final-value"]')).toHaveText(
+      `${Math.trunc(oldest.final_value_ab)}万元`,
+    )
   })
 
   test('a refused session mid-way returns to sign-in with the page remembered', async ({ page, box }) => {
@@ -247,12 +354,26 @@ test.describe('IP pattern valuation portal', () => {
     await openHandedOver(page, handOver(box, token, '#/pages'))
     await expect(page.locator('[data-field="asset_name"]')).toBeVisible()
     // Another application's session in the same origin must survive the portal's sign-out.
-    await page.evaluate(() => localStorage.setItem('ACCESS_TOKEN', JSON.stringify({ value: 'staff', time: Date.now(), expire: null })))
-    box.controls.arm({ path: '/api/v1/app-user/', code: 401, status: 401, msg: '登录已失效，请重新登录', times: 2 })
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'ACCESS_TOKEN',
+        JSON.stringify({ value: 'staff', time: Date.now(), expire: null }),
+      ),
+    )
+    box.controls.arm({
+      path: '/api/v1/app-user/',
+      code: 401,
+      status: 401,
+      msg: '登录已失效，请重新登录',
+      times: 2,
+    })
     await page.getByRole('button', { name: '刷新' }).click()
     await page.waitForURL(/#\/login\?redirect=\/pages$/)
     await expect(page.getByText('登录已失效，请重新登录').first()).toBeVisible()
-    const keys = await page.evaluate(() => ({ portal: localStorage.getItem('APP_ACCESS_TOKEN'), staff: localStorage.getItem('ACCESS_TOKEN') }))
+    const keys = await page.evaluate(() => ({
+      portal: localStorage.getItem('APP_ACCESS_TOKEN'),
+      staff: localStorage.getItem('ACCESS_TOKEN'),
+    }))
     expect(keys.portal).toBeNull()
     expect(keys.staff).not.toBeNull()
   })
@@ -262,7 +383,10 @@ test.describe('a valuation under way', () => {
   // The box takes its time, so the page is surely still waiting when it reloads.
   test.use({ boxOptions: { settings: { valuationMs: 600_000 } } })
 
-  test('a reload while the box calculates comes back to its progress, then its result', async ({ page, box }, testInfo) => {
+  test('a reload while the box calculates comes back to its progress, then its result', async ({
+    page,
+    box,
+  }, testInfo) => {
     test.setTimeout(120_000)
     const token = await loginToken(box)
     const before = getQuota(box.db, userId(box)).remaining_count
@@ -273,7 +397,9 @@ test.describe('a valuation under way', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await page.waitForURL(/#\/pages\?id=\d+$/)
     const id = new URLSearchParams(page.url().split('#/pages?')[1]).get('id')
-    const row = box.db.prepare('SELECT id FROM app_valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { id: number }
+    const row = box.db
+      .prepare('SELECT id FROM app_valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(userId(box)) as { id: number }
     expect(id).toBe(String(row.id))
 
     await page.reload()

@@ -11,7 +11,12 @@ for (const [surfaceId, path] of [
   ['portal', '/web1/'],
   ['tavrinIndependent', '/tavrin-independent/'],
 ] as const) {
-  test(`${surfaceId}: a frame whose document is still loading takes the login and the switch`, async ({ page, box, homeServer, stubBridge }) => {
+  test(`${surfaceId}: a frame whose document is still loading takes the login and the switch`, async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     const token = await seedSession(page, box)
     // The surface's page asks for one more picture, which the box does not send until the end: the
@@ -21,7 +26,10 @@ for (const [surfaceId, path] of [
       (url) => url.origin === box.url && url.pathname === path,
       async (route) => {
         const response = await route.fetch()
-        const body = (await response.text()).replace('</body>', `<img alt="" src="${path}e2e-slow-picture.png"></body>`)
+        const body = (await response.text()).replace(
+          '</body>',
+          `<img alt="" src="${path}e2e-slow-picture.png"></body>`,
+        )
         await route.fulfill({ response, body })
       },
     )
@@ -34,9 +42,20 @@ for (const [surfaceId, path] of [
       await expect.poll(() => held.length, SLOW).toBeGreaterThan(0)
       const surface = () => page.frames().find((f) => f.url().startsWith(`${box.url}${path}`))
       await expect
-        .poll(async () => (await surface()?.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie).catch(() => '')) ?? '', SLOW)
+        .poll(
+          async () =>
+            (await surface()
+              ?.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie)
+              .catch(() => '')) ?? '',
+          SLOW,
+        )
         .toContain(token)
-      expect(await surface()!.evaluate(() => [document.readyState, localStorage.getItem('corvane-electron-network-enabled')])).toEqual(['interactive', '1'])
+      expect(
+        await surface()!.evaluate(() => [
+          document.readyState,
+          localStorage.getItem('corvane-electron-network-enabled'),
+        ]),
+      ).toEqual(['interactive', '1'])
     } finally {
       for (const route of held) await route.fulfill({ status: 204 }).catch(() => undefined)
     }

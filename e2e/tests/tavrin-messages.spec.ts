@@ -12,7 +12,10 @@ const messages = '.questionnaire .el-form-item__error'
 const marked = '.questionnaire .el-form-item.is-error'
 
 test.describe('data-value questionnaire messages', () => {
-  test('a message stands only under a field the user has edited, after a tick and after the reset of a submission', async ({ page, box }, info) => {
+  test('a message stands only under a field the user has edited, after a tick and after the reset of a submission', async ({
+    page,
+    box,
+  }, info) => {
     await standaloneLogin(page, box)
     await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
     await expect(item(page, '1.企业名称').locator('input')).toHaveValue('示例科技有限公司')
@@ -40,18 +43,29 @@ test.describe('data-value questionnaire messages', () => {
     await page.screenshot({ path: info.outputPath('meter-after-submission.png'), fullPage: true })
   })
 
-  test('a figure the box refuses is marked under its question, named by its label; no count is taken', async ({ page, box }, info) => {
+  test('a figure the box refuses is marked under its question, named by its label; no count is taken', async ({
+    page,
+    box,
+  }, info) => {
     await standaloneLogin(page, box)
     await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
     await expect(item(page, '1.企业名称').locator('input')).toHaveValue('示例科技有限公司')
     await fillQuestionnaire(page)
     const before = dataCount(box)
-    await box.controls.arm({ path: '/api/v1/tavrin-independent-assessments/create', method: 'POST', status: 400, code: 400, msg: '问卷字段超出范围: 2_3_2_2' })
+    await box.controls.arm({
+      path: '/api/v1/tavrin-independent-assessments/create',
+      method: 'POST',
+      status: 400,
+      code: 400,
+      msg: '问卷字段超出范围: 2_3_2_2',
+    })
     await page.getByText('我已阅读并同意', { exact: true }).click()
     await page.getByRole('button', { name: '确认提交' }).click()
     await page.getByRole('button', { name: '我知道了' }).click()
     const field = item(page, '② 处理软件费用')
-    await expect(field.locator('.el-form-item__error')).toHaveText('问卷字段超出范围: ② 处理软件费用（单位：万元）')
+    await expect(field.locator('.el-form-item__error')).toHaveText(
+      '问卷字段超出范围: ② 处理软件费用（单位：万元）',
+    )
     await expect(page.locator(marked)).toHaveCount(1)
     await expect(field).toBeInViewport()
     await page.screenshot({ path: info.outputPath('meter-refused-by-box.png') })
@@ -63,7 +77,10 @@ test.describe('data-value questionnaire messages', () => {
 })
 
 test.describe('data-value purchase from the landing page', () => {
-  test('with no count left "使用测算" opens the purchase, which shows the typed count as it will be bought', async ({ page, box }, info) => {
+  test('with no count left "使用测算" opens the purchase, which shows the typed count as it will be bought', async ({
+    page,
+    box,
+  }, info) => {
     const id = userId(box)
     adjustQuota(box.db, id, { data_count: -getQuota(box.db, id).data_count })
     await standaloneLogin(page, box)
@@ -87,7 +104,9 @@ test.describe('data-value purchase from the landing page', () => {
     await dialog.getByRole('button', { name: '购买次数' }).click()
     await expect(dialog).toContainText('数据价值测算服务 · 2 次')
     await expect(dialog.getByRole('img', { name: '微信支付二维码' })).toBeVisible()
-    const orders = box.db.prepare("SELECT quantity FROM pay_orders WHERE user_id = ? AND product_code = 'PKG_TOPUP'").all(id)
+    const orders = box.db
+      .prepare("SELECT quantity FROM pay_orders WHERE user_id = ? AND product_code = 'PKG_TOPUP'")
+      .all(id)
     expect(orders).toEqual([{ quantity: 2 }])
   })
 })

@@ -21,22 +21,47 @@ async function loginMessageGone(page: Page) {
  * Opens the surface in the home's frame, waits until its address carries `framed` and it shows
  * `count` left, and returns the frame.
  */
-async function openInHome(page: Page, homeUrl: string, count: number, framed: string | RegExp = 'ondrix_static_v'): Promise<Frame> {
+async function openInHome(
+  page: Page,
+  homeUrl: string,
+  count: number,
+  framed: string | RegExp = 'ondrix_static_v',
+): Promise<Frame> {
   await page.goto(`${homeUrl}/home/#/surface/tavrinIndependent`)
-  await expect.poll(() => page.frames().find((f) => f.url().includes('/tavrin-independent/'))?.url() ?? '').toMatch(framed)
+  await expect
+    .poll(
+      () =>
+        page
+          .frames()
+          .find((f) => f.url().includes('/tavrin-independent/'))
+          ?.url() ?? '',
+    )
+    .toMatch(framed)
   const surface = page.frames().find((f) => f.url().includes('/tavrin-independent/'))!
   await expect(surface.locator('[data-test="remaining-count"]')).toHaveText(String(count))
   return surface
 }
 
 test.describe('data-value surface', () => {
-  test('opened from the home it takes the session, shows the count and submits a full questionnaire', async ({ page, box, homeServer, stubBridge }, info) => {
+  test('opened from the home it takes the session, shows the count and submits a full questionnaire', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }, info) => {
     await page.setViewportSize({ width: 960, height: 640 })
     await stubBridge()
     await seedSession(page, box)
     const before = dataCount(box)
-    const surface = await openInHome(page, homeServer.url, before, /\/tavrin-independent\/\?ondrix_static_v=\d+#\/$/)
-    expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(new URL(box.url).host)
+    const surface = await openInHome(
+      page,
+      homeServer.url,
+      before,
+      /\/tavrin-independent\/\?ondrix_static_v=\d+#\/$/,
+    )
+    expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(
+      new URL(box.url).host,
+    )
     await page.screenshot({ path: info.outputPath('landing-framed.png') })
 
     await surface.getByRole('button', { name: '使用测算' }).click()
@@ -54,19 +79,30 @@ test.describe('data-value surface', () => {
     await expect(surface.getByText('提交成功，评估结果生成中，')).toBeVisible()
     await page.screenshot({ path: info.outputPath('meter-submitted.png') })
     expect(dataCount(box)).toBe(before - 1)
-    const row = box.db.prepare('SELECT * FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as {
+    const row = box.db
+      .prepare('SELECT * FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(userId(box)) as {
       company_name: string
       report_data: string
     }
     expect(row.company_name).toBe('新测数据科技有限公司')
     const report = JSON.parse(row.report_data) as Record<string, unknown>
-    expect(report).toMatchObject({ '1_2': 65, '2_1_2': 125000, '3_1_1_2': [35000], '3_1_1_3': [99], province: '浙江省', city: '杭州市' })
+    expect(report).toMatchObject({
+      '1_2': 65,
+      '2_1_2': 125000,
+      '3_1_1_2': [35000],
+      '3_1_1_3': [99],
+      province: '浙江省',
+      city: '杭州市',
+    })
     expect(report['3_2_2_1']).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, '0.3'])
     expect(report['2_3_3_2']).toEqual([0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0])
     // The basics come back after the reset; the draft is gone.
     await expect(item(surface, '1.企业名称').locator('input')).toHaveValue('新测数据科技有限公司')
     await expect(item(surface, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
-    expect(await surface.evaluate((id) => localStorage.getItem(`meterTemporaryData:${id}`), userId(box))).toBeNull()
+    expect(
+      await surface.evaluate((id) => localStorage.getItem(`meterTemporaryData:${id}`), userId(box)),
+    ).toBeNull()
 
     // The agreement's question may still be fading out: its own "确定" is not the one meant.
     await surface.getByRole('dialog', { name: '提交成功' }).getByRole('button', { name: '确定' }).click()
@@ -80,8 +116,16 @@ test.describe('data-value surface', () => {
     await expect(list).toContainText('新测数据科技有限公司')
     await page.screenshot({ path: info.outputPath('record-list.png') })
     await list.locator('.record').first().click()
-    const stored = JSON.parse((box.db.prepare('SELECT report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { report_result: string }).report_result) as { sum: number }
-    await expect(surface.locator('[data-test="result-sum"]')).toHaveText(`¥${(stored.sum / 10000).toFixed(2)}万`)
+    const stored = JSON.parse(
+      (
+        box.db
+          .prepare('SELECT report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+          .get(userId(box)) as { report_result: string }
+      ).report_result,
+    ) as { sum: number }
+    await expect(surface.locator('[data-test="result-sum"]')).toHaveText(
+      `¥${(stored.sum / 10000).toFixed(2)}万`,
+    )
     // Every answer of the questionnaire is there, as typed, under its own question.
     const answered = (key: string) => surface.locator(`[data-test="parameters"] [data-key="${key}"] dd`)
     for (const [key, text] of [
@@ -95,12 +139,15 @@ test.describe('data-value surface', () => {
       ['2_3_3_2', '互联网 2'],
       ['3_2_2_1', '数据收集其他（0.3）'],
       ['3_2_3', '45.5'],
-    ] as const) await expect(answered(key)).toHaveText(text)
+    ] as const)
+      await expect(answered(key)).toHaveText(text)
     await expect(surface.locator('[data-test="parameter-product"]')).toContainText('3.50 万')
     await page.screenshot({ path: info.outputPath('result-view.png'), fullPage: true })
     await surface.getByRole('button', { name: '下载报告' }).click()
     await expect(surface.getByRole('img', { name: '图片报告预览' })).toBeVisible()
-    const size = await surface.getByRole('img', { name: '图片报告预览' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+    const size = await surface
+      .getByRole('img', { name: '图片报告预览' })
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
     expect(size).toEqual([1200, 1560])
     await page.screenshot({ path: info.outputPath('report-dialog.png') })
     const reportDialog = surface.getByRole('dialog', { name: '数据价值测算报告' })
@@ -117,12 +164,20 @@ test.describe('data-value surface', () => {
     await evidenceButton.click()
     const evidenceDialog = surface.getByRole('dialog', { name: '上链详情' })
     await expect(evidenceDialog).toBeVisible()
-    const recordId = (box.db.prepare('SELECT id FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(box)) as { id: number }).id
-    const evidenceRow = box.db.prepare('SELECT id, file_hash, file_bytes FROM blockchain_evidence WHERE assessment_id = ?').get(String(recordId)) as { id: string; file_hash: string; file_bytes: string }
+    const recordId = (
+      box.db
+        .prepare('SELECT id FROM tavrin_assessments WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(userId(box)) as { id: number }
+    ).id
+    const evidenceRow = box.db
+      .prepare('SELECT id, file_hash, file_bytes FROM blockchain_evidence WHERE assessment_id = ?')
+      .get(String(recordId)) as { id: string; file_hash: string; file_bytes: string }
     // The same bytes the JSON download offered.
     expect(evidenceRow.file_hash).toBe(createHash('sha256').update(offered).digest('hex'))
     expect(evidenceRow.file_bytes).toBe(String(offered.length))
-    const linked = box.db.prepare('SELECT blockchain_record_id FROM tavrin_assessments WHERE id = ?').get(recordId) as { blockchain_record_id: string }
+    const linked = box.db
+      .prepare('SELECT blockchain_record_id FROM tavrin_assessments WHERE id = ?')
+      .get(recordId) as { blockchain_record_id: string }
     expect(linked.blockchain_record_id).toBe(evidenceRow.id)
     await evidenceDialog.getByRole('button', { name: '关闭' }).click()
     // Each press asks the chain service again, until the certificate is there.
@@ -139,7 +194,10 @@ test.describe('data-value surface', () => {
     await page.screenshot({ path: info.outputPath('evidence.png') })
   })
 
-  test('works on its own after its own login; the draft survives a reload and stays with its user', async ({ page, box }, info) => {
+  test('works on its own after its own login; the draft survives a reload and stays with its user', async ({
+    page,
+    box,
+  }, info) => {
     await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
     await expect(page).toHaveURL(/#\/login$/)
     await page.screenshot({ path: info.outputPath('login.png') })
@@ -168,14 +226,20 @@ test.describe('data-value surface', () => {
     await page.goto(`${box.url}/tavrin-independent/#/user/`)
     await page.getByRole('menuitem', { name: '退出登录' }).click()
     await expect(page).toHaveURL(/#\/login$/)
-    expect(await page.evaluate(() => [localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, ''])
+    expect(await page.evaluate(() => [localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([
+      null,
+      '',
+    ])
     await standaloneLogin(page, box, MANAGER)
     await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
     await expect(item(page, '1.企业名称').locator('input')).toHaveValue('示例数据资产运营中心')
     await expect(item(page, '(2)总成本（单位：万元）').locator('input')).toHaveValue('')
   })
 
-  test('a figure that is no figure keeps its text and gets its field\'s message; nothing is sent', async ({ page, box }, info) => {
+  test("a figure that is no figure keeps its text and gets its field's message; nothing is sent", async ({
+    page,
+    box,
+  }, info) => {
     await page.setViewportSize({ width: 960, height: 640 })
     await standaloneLogin(page, box)
     await page.goto(`${box.url}/tavrin-independent/#/meter/2`)
@@ -200,20 +264,31 @@ test.describe('data-value surface', () => {
     const dialog = page.locator('.cust-dialog')
     await dialog.getByPlaceholder('请输入数值').nth(0).fill('1.115')
     await dialog.getByRole('button', { name: '确认修改' }).click()
-    await expect(page.locator('[data-test="product-card"]')).toContainText('·企业根据以往同类数据产品的销售量估计 1.12 万')
+    await expect(page.locator('[data-test="product-card"]')).toContainText(
+      '·企业根据以往同类数据产品的销售量估计 1.12 万',
+    )
     await type(page, '① 收集周期', '400')
     const before = dataCount(box)
     await page.getByRole('button', { name: '确认提交' }).click()
     await page.getByRole('button', { name: '我知道了' }).click()
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(item(page, '① 收集周期').locator('.el-form-item__error')).toHaveText('收集周期不能超过365天（当期为最近一整年度）')
+    await expect(item(page, '① 收集周期').locator('.el-form-item__error')).toHaveText(
+      '收集周期不能超过365天（当期为最近一整年度）',
+    )
     expect(dataCount(box)).toBe(before)
   })
 
   for (const [name, end] of [
     // The box ends every session: its shared families refuse the token (HTTP 401), this family times it out (901).
-    ['a token the box no longer takes', (box: BoxSimulator) => void box.db.prepare('DELETE FROM app_tokens').run()],
-    ['a login timed out on the box', (box: BoxSimulator) => box.controls.arm({ path: '/api/v1/app-user/quota', method: 'GET', code: 901, msg: '登录超时' })],
+    [
+      'a token the box no longer takes',
+      (box: BoxSimulator) => void box.db.prepare('DELETE FROM app_tokens').run(),
+    ],
+    [
+      'a login timed out on the box',
+      (box: BoxSimulator) =>
+        box.controls.arm({ path: '/api/v1/app-user/quota', method: 'GET', code: 901, msg: '登录超时' }),
+    ],
   ] as const) {
     test(`${name} gives one prompt, ends the session and leads to the login`, async ({ page, box }) => {
       await standaloneLogin(page, box)
@@ -222,14 +297,29 @@ test.describe('data-value surface', () => {
       await loginMessageGone(page)
       end(box)
       // A call of the user centre still on its way may meet the ended session first: then there is nothing to click.
-      await Promise.race([page.getByRole('button', { name: '刷新' }).click().catch(() => undefined), page.waitForURL(/#\/login$/)])
+      await Promise.race([
+        page
+          .getByRole('button', { name: '刷新' })
+          .click()
+          .catch(() => undefined),
+        page.waitForURL(/#\/login$/),
+      ])
       await expect(page).toHaveURL(/#\/login$/)
       await expect(page.locator('.el-message')).toHaveText(['登录已失效，请重新登录'])
-      expect(await page.evaluate(() => [localStorage.getItem('APP_ACCESS_TOKEN'), localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, null, ''])
+      expect(
+        await page.evaluate(() => [
+          localStorage.getItem('APP_ACCESS_TOKEN'),
+          localStorage.getItem('ACCESS_TOKEN'),
+          document.cookie,
+        ]),
+      ).toEqual([null, null, ''])
     })
   }
 
-  test('a refused token while the user centre loads gives one prompt, not one per call', async ({ page, box }) => {
+  test('a refused token while the user centre loads gives one prompt, not one per call', async ({
+    page,
+    box,
+  }) => {
     await standaloneLogin(page, box)
     await loginMessageGone(page)
     box.db.prepare('DELETE FROM app_tokens').run()
@@ -240,7 +330,12 @@ test.describe('data-value surface', () => {
     await expect(page.locator('[data-test="record-count"]')).toHaveCount(0)
   })
 
-  test('inside the desktop a refused token leads to the home\'s own login', async ({ page, box, homeServer, stubBridge }) => {
+  test("inside the desktop a refused token leads to the home's own login", async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     await seedSession(page, box)
     const surface = await openInHome(page, homeServer.url, dataCount(box))
@@ -249,12 +344,23 @@ test.describe('data-value surface', () => {
     await expect(page).toHaveURL(/#\/electron-login$/)
   })
 
-  test('a hand-over that does not come from the home changes nothing', async ({ page, box, homeServer, stubBridge }) => {
+  test('a hand-over that does not come from the home changes nothing', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     // A bare link: the parameters leave the address, nothing is stored.
     await page.goto(`${box.url}/tavrin-independent/?t=planted&electron_api_host=8.8.8.8:80&keep=1#/`)
     await expect(page.getByRole('button', { name: '使用测算' })).toBeVisible()
     expect(page.url()).toBe(`${box.url}/tavrin-independent/?keep=1#/`)
-    expect(await page.evaluate(() => [localStorage.getItem('corvane-electron-server-ip'), localStorage.getItem('ACCESS_TOKEN'), document.cookie])).toEqual([null, null, ''])
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('corvane-electron-server-ip'),
+        localStorage.getItem('ACCESS_TOKEN'),
+        document.cookie,
+      ]),
+    ).toEqual([null, null, ''])
 
     // Framed by the home: a message naming a public host leaves the stored box address alone.
     await stubBridge()
@@ -264,17 +370,35 @@ test.describe('data-value surface', () => {
     await surface.evaluate(() => {
       const w = window as unknown as { announced: Array<{ runtimeHost: string }> }
       w.announced = []
-      window.addEventListener('corvane:runtime-context-ready', (e) => w.announced.push((e as CustomEvent).detail))
+      window.addEventListener('corvane:runtime-context-ready', (e) =>
+        w.announced.push((e as CustomEvent).detail),
+      )
     })
     await page.evaluate(() => {
       const frame = document.querySelector('iframe')!.contentWindow!
-      frame.postMessage({ type: 'corvane:runtime-context', electron_api_host: '8.8.8.8:80', api_host: '8.8.8.8:80' }, '*')
+      frame.postMessage(
+        { type: 'corvane:runtime-context', electron_api_host: '8.8.8.8:80', api_host: '8.8.8.8:80' },
+        '*',
+      )
     })
-    await expect.poll(() => surface.evaluate(() => (window as unknown as { announced: Array<{ runtimeHost: string }> }).announced.some((d) => d.runtimeHost === ''))).toBe(true)
-    expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(new URL(box.url).host)
+    await expect
+      .poll(() =>
+        surface.evaluate(() =>
+          (window as unknown as { announced: Array<{ runtimeHost: string }> }).announced.some(
+            (d) => d.runtimeHost === '',
+          ),
+        ),
+      )
+      .toBe(true)
+    expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(
+      new URL(box.url).host,
+    )
   })
 
-  test('with no count left the questionnaire sends the user to the purchase, where 5 counts are bought exactly once', async ({ page, box }, info) => {
+  test('with no count left the questionnaire sends the user to the purchase, where 5 counts are bought exactly once', async ({
+    page,
+    box,
+  }, info) => {
     const id = userId(box)
     adjustQuota(box.db, id, { data_count: -getQuota(box.db, id).data_count })
     await standaloneLogin(page, box)
@@ -286,7 +410,12 @@ test.describe('data-value surface', () => {
     await page.screenshot({ path: info.outputPath('purchase-choice.png') })
 
     // Buy 5 counts; every status query answers slowly, so the 3 s polls overlap.
-    await box.controls.arm({ path: '/api/v1/electron-box/pay/query/', method: 'GET', delayMs: 3500, times: 20 })
+    await box.controls.arm({
+      path: '/api/v1/electron-box/pay/query/',
+      method: 'GET',
+      delayMs: 3500,
+      times: 20,
+    })
     await dialog.getByRole('button', { name: '5', exact: true }).click()
     await dialog.getByRole('button', { name: '购买次数' }).click()
     await expect(dialog.getByRole('img', { name: '微信支付二维码' })).toBeVisible()
@@ -301,34 +430,55 @@ test.describe('data-value surface', () => {
     await page.screenshot({ path: info.outputPath('purchase-paid.png') })
     expect(dataCount(box)).toBe(5)
     await expect(page.locator('[data-test="record-count"]')).toHaveText('5')
-    const orders = box.db.prepare("SELECT status, credited FROM pay_orders WHERE user_id = ? AND product_code = 'PKG_TOPUP'").all(id)
+    const orders = box.db
+      .prepare("SELECT status, credited FROM pay_orders WHERE user_id = ? AND product_code = 'PKG_TOPUP'")
+      .all(id)
     expect(orders).toEqual([{ status: 1, credited: 1 }])
 
     // Counts were paid for: an invoice may be asked for a record, with a header made in the home.
     await page.getByRole('button', { name: '确定' }).click()
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}').value as string)
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}').value as string,
+    )
     await fetch(`${box.url}/api/v1/app-invoices/headers`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ company_name: '示例科技有限公司', header_type: 'company', tax_number: '91330100MA2TEST01X', email: 'a@corp.example.cn' }),
+      body: JSON.stringify({
+        company_name: '示例科技有限公司',
+        header_type: 'company',
+        tax_number: '91330100MA2TEST01X',
+        email: 'a@corp.example.cn',
+      }),
     })
     await page.getByRole('button', { name: '我的测算记录' }).click()
-    await page.locator('[data-test="record-list"] .record').first().getByRole('button', { name: '开具发票' }).click()
+    await page
+      .locator('[data-test="record-list"] .record')
+      .first()
+      .getByRole('button', { name: '开具发票' })
+      .click()
     const invoice = page.getByRole('dialog', { name: '发票管理' })
     await invoice.getByRole('button', { name: '确认开票' }).click()
     await expect(invoice).toContainText('请选择发票抬头')
     await invoice.locator('[data-test="invoice-header"]').selectOption({ label: '示例科技有限公司' })
     await page.screenshot({ path: info.outputPath('invoice.png') })
-    const requests = () => box.db.prepare('SELECT invoice_type, ticket_type, note FROM invoice_requests WHERE user_id = ? ORDER BY id').all(id)
+    const requests = () =>
+      box.db
+        .prepare('SELECT invoice_type, ticket_type, note FROM invoice_requests WHERE user_id = ? ORDER BY id')
+        .all(id)
     const earlier = requests().length
     await invoice.getByRole('button', { name: '确认开票' }).click()
     await expect(page.getByText('开票申请已提交')).toBeVisible()
-    expect(requests().slice(earlier)).toEqual([{ invoice_type: 'normal', ticket_type: 'electronic', note: '' }])
+    expect(requests().slice(earlier)).toEqual([
+      { invoice_type: 'normal', ticket_type: 'electronic', note: '' },
+    ])
   })
 })
 
 test.describe('data-value formal documents', () => {
-  test('a formal package paid after its dialog closed is found at the next opening, charged once, and its documents download', async ({ page, box }, info) => {
+  test('a formal package paid after its dialog closed is found at the next opening, charged once, and its documents download', async ({
+    page,
+    box,
+  }, info) => {
     await standaloneLogin(page, box)
     await page.goto(`${box.url}/tavrin-independent/#/user/assessmentList`)
     await page.getByRole('button', { name: '我的测算记录' }).click()
@@ -340,7 +490,12 @@ test.describe('data-value formal documents', () => {
     await expect(payment.getByRole('img', { name: '微信支付二维码' })).toBeVisible()
     await expect(payment).toContainText('¥199.00')
     await page.screenshot({ path: info.outputPath('formal-payment.png') })
-    const orders = () => box.db.prepare("SELECT order_no, status FROM pay_orders WHERE user_id = ? AND product_code = 'TAVRIN_REPORT'").all(userId(box)) as Array<{ order_no: string; status: number }>
+    const orders = () =>
+      box.db
+        .prepare(
+          "SELECT order_no, status FROM pay_orders WHERE user_id = ? AND product_code = 'TAVRIN_REPORT'",
+        )
+        .all(userId(box)) as Array<{ order_no: string; status: number }>
     expect(orders()).toHaveLength(1)
     const orderNo = orders()[0]!.order_no
     await payment.getByRole('button', { name: '关闭' }).click()
@@ -359,7 +514,11 @@ test.describe('data-value formal documents', () => {
     expect(orders()).toEqual([{ order_no: orderNo, status: 1 }])
     await page.screenshot({ path: info.outputPath('formal-paid.png') })
 
-    const stored = box.db.prepare('SELECT company_name, report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId(box)) as { company_name: string; report_result: string }
+    const stored = box.db
+      .prepare(
+        'SELECT company_name, report_result FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      )
+      .get(userId(box)) as { company_name: string; report_result: string }
     const total = moneyText((JSON.parse(stored.report_result) as { sum: number }).sum / 10000)
     for (const [button, kind, name] of [
       ['查询报告生成', 'report', '数据价值测算服务报告'],
@@ -375,7 +534,13 @@ test.describe('data-value formal documents', () => {
       for (const line of [name, stored.company_name, total, orderNo]) expect(text).toContain(line)
     }
     // The documents were made from the stored record, in yuan from the stored yuan values.
-    const source = JSON.parse((box.db.prepare('SELECT payload FROM formal_sources WHERE order_no = ?').get(orderNo) as { payload: string }).payload) as {
+    const source = JSON.parse(
+      (
+        box.db.prepare('SELECT payload FROM formal_sources WHERE order_no = ?').get(orderNo) as {
+          payload: string
+        }
+      ).payload,
+    ) as {
       company_name: string
       summary: { total_value_yuan: number }
     }
@@ -390,10 +555,15 @@ test.describe('data-value formal documents', () => {
     await page.screenshot({ path: info.outputPath('formal-attachments.png') })
     const attachments = page.waitForEvent('download')
     await page.getByRole('button', { name: '下载测算报告与证书' }).click()
-    expect((await attachments).suggestedFilename()).toBe(`${stored.company_name}_数据价值测算服务报告_${orderNo}.pdf`)
+    expect((await attachments).suggestedFilename()).toBe(
+      `${stored.company_name}_数据价值测算服务报告_${orderNo}.pdf`,
+    )
   })
 
-  test('an unpaid formal order is opened again at the next opening, even where the box would take a second one', async ({ page, box }) => {
+  test('an unpaid formal order is opened again at the next opening, even where the box would take a second one', async ({
+    page,
+    box,
+  }) => {
     box.controls.handlers.get('payment-formal-reuse')!({ reuse: false })
     try {
       await standaloneLogin(page, box)
@@ -403,7 +573,10 @@ test.describe('data-value formal documents', () => {
       await page.getByRole('button', { name: '下载报告' }).click()
       const report = page.getByRole('dialog', { name: '数据价值测算报告' })
       const payment = page.locator('.formal-payment')
-      const orders = () => box.db.prepare("SELECT order_no FROM pay_orders WHERE user_id = ? AND product_code = 'TAVRIN_REPORT'").all(userId(box)) as Array<{ order_no: string }>
+      const orders = () =>
+        box.db
+          .prepare("SELECT order_no FROM pay_orders WHERE user_id = ? AND product_code = 'TAVRIN_REPORT'")
+          .all(userId(box)) as Array<{ order_no: string }>
       await report.getByRole('button', { name: '购买估值报告+估值证书套餐' }).click()
       await expect(payment.getByRole('img', { name: '微信支付二维码' })).toBeVisible()
       await expect(payment).toContainText('订单已创建，请完成支付')

@@ -12,7 +12,6 @@ import { animationsDone, nextFrames } from '../src/waits'
 import { openHandedOver } from '../src/handover'
 import { REPO_ROOT } from '../src/home-server'
 
-
 async function loginToken(box: BoxSimulator, phone = '13800000001'): Promise<string> {
   const res = await fetch(`${box.url}/api/v1/app-user/login`, {
     method: 'POST',
@@ -28,7 +27,12 @@ function enterpriseId(box: BoxSimulator, phone = '13800000001'): number {
 
 /** What the home's surface frame puts into the surface address. */
 function handOver(box: BoxSimulator, token: string, network: '0' | '1', route = '#/assessment'): string {
-  const q = new URLSearchParams({ ondrix_static_v: '1700000000000', electron_token: token, electron_api_host: `127.0.0.1:${box.port}`, electron_network_enabled: network })
+  const q = new URLSearchParams({
+    ondrix_static_v: '1700000000000',
+    electron_token: token,
+    electron_api_host: `127.0.0.1:${box.port}`,
+    electron_network_enabled: network,
+  })
   return `${box.url}/web2/?${q.toString()}${route}`
 }
 
@@ -40,28 +44,51 @@ async function answerQuestionnaire(page: Page | Frame, shots?: string) {
       const options = q.locator('.option')
       if ((await options.count()) > 0) await options.nth(1).click()
     }
-    if (p === 0 && shots && 'screenshot' in page) await page.screenshot({ path: shotPath(`${shots}-questions.png`), fullPage: true })
+    if (p === 0 && shots && 'screenshot' in page)
+      await page.screenshot({ path: shotPath(`${shots}-questions.png`), fullPage: true })
     if (p < 5) await page.getByRole('button', { name: /下一步|下一步 →/ }).click()
   }
   const generate = page.getByRole('button', { name: /生成報告|生成报告/ })
   await expect(generate).toBeDisabled()
-  const fields: Record<string, string> = { name: 'A', title: '数据总监', phone: '13800000009', email: 'a@corp.example.cn' }
+  const fields: Record<string, string> = {
+    name: 'A',
+    title: '数据总监',
+    phone: '13800000009',
+    email: 'a@corp.example.cn',
+  }
   for (const [name, value] of Object.entries(fields)) await page.locator(`input[name="${name}"]`).fill(value)
   await expect(generate).toBeEnabled()
   return generate
 }
 
 test.describe('enterprise assessment surface', () => {
-  test('opened from the home, it takes the session and submits with it', async ({ page, box, homeServer, stubBridge }) => {
+  test('opened from the home, it takes the session and submits with it', async ({
+    page,
+    box,
+    homeServer,
+    stubBridge,
+  }) => {
     await stubBridge()
     const token = await loginToken(box)
     const host = new URL(box.url).host
     await page.addInitScript(
       ({ token, host }) => {
-        if (window !== window.top || !location.pathname.startsWith('/home/') || localStorage.getItem('__seeded')) return
+        if (
+          window !== window.top ||
+          !location.pathname.startsWith('/home/') ||
+          localStorage.getItem('__seeded')
+        )
+          return
         const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
-        for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry)
-        for (const key of ['corvane-electron-server-ip', 'corvane-electron-display-ip']) localStorage.setItem(key, host)
+        for (const key of [
+          'CORVANE_PORTAL_APP_ACCESS_TOKEN',
+          'APP_ACCESS_TOKEN',
+          'ACCESS_TOKEN',
+          'access_token',
+        ])
+          localStorage.setItem(key, entry)
+        for (const key of ['corvane-electron-server-ip', 'corvane-electron-display-ip'])
+          localStorage.setItem(key, host)
         localStorage.setItem('corvane-electron-connected', 'true')
         localStorage.setItem('corvane-electron-login', 'true')
         localStorage.setItem('__seeded', '1')
@@ -71,7 +98,15 @@ test.describe('enterprise assessment surface', () => {
     const before = getQuota(box.db, enterpriseId(box)).enterprise_count
     await page.goto(`${homeServer.url}/home/#/electron-cards`)
     await page.getByTestId('row-nerio').getByRole('button', { name: '进入系统' }).click()
-    await expect.poll(() => page.frames().find((f) => f.url().includes('/web2/'))?.url() ?? '').toMatch(/\/web2\/\?ondrix_static_v=\d+#\/$/)
+    await expect
+      .poll(
+        () =>
+          page
+            .frames()
+            .find((f) => f.url().includes('/web2/'))
+            ?.url() ?? '',
+      )
+      .toMatch(/\/web2\/\?ondrix_static_v=\d+#\/$/)
     const surface = page.frames().find((f) => f.url().includes('/web2/'))!
     expect(await surface.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(host)
     await expect(surface.locator('[data-test="nav-quota"]')).toContainText(String(before))
@@ -85,14 +120,19 @@ test.describe('enterprise assessment surface', () => {
     await expect(surface.locator('[data-test="nav-quota"]')).toContainText(String(before - 1))
   })
 
-  test('takes the hand-over, strips it, submits to the box and lands on the report', async ({ page, box }) => {
+  test('takes the hand-over, strips it, submits to the box and lands on the report', async ({
+    page,
+    box,
+  }) => {
     const token = await loginToken(box)
     const before = getQuota(box.db, enterpriseId(box)).enterprise_count
     await openHandedOver(page, handOver(box, token, '1'))
     await expect(page.getByRole('heading', { name: /选择您的/ })).toBeVisible()
     expect(page.url()).toBe(`${box.url}/web2/?ondrix_static_v=1700000000000#/assessment`)
     await expect(page.locator('[data-test="nav-quota"]')).toContainText(String(before))
-    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(`127.0.0.1:${box.port}`)
+    expect(await page.evaluate(() => localStorage.getItem('corvane-electron-server-ip'))).toBe(
+      `127.0.0.1:${box.port}`,
+    )
     await expect(page.getByText('开始评估 →').first()).toBeAttached()
     await animationsDone(page)
     await page.screenshot({ path: shotPath('web2-industry.png'), fullPage: true })
@@ -118,11 +158,17 @@ test.describe('enterprise assessment surface', () => {
       id: localStorage.getItem('assessmentId'),
       industry: localStorage.getItem('assessmentIndustry'),
       result: JSON.parse(localStorage.getItem('assessmentBackendResult') ?? 'null') as { sum_wan: number },
-      payload: JSON.parse(localStorage.getItem('assessmentBackendPayload') ?? 'null') as Record<string, unknown>,
+      payload: JSON.parse(localStorage.getItem('assessmentBackendPayload') ?? 'null') as Record<
+        string,
+        unknown
+      >,
       answers: JSON.parse(localStorage.getItem('assessmentAnswers') ?? 'null') as Record<string, string>,
     }))
     expect(getQuota(box.db, enterpriseId(box)).enterprise_count).toBe(before - 1)
-    const row = box.db.prepare('SELECT * FROM web2_assessments WHERE id = ?').get(Number(stored.id)) as { sum_wan: number; company_name: string }
+    const row = box.db.prepare('SELECT * FROM web2_assessments WHERE id = ?').get(Number(stored.id)) as {
+      sum_wan: number
+      company_name: string
+    }
     expect(row.company_name).toBe('制造业-A企业')
     expect(stored.result.sum_wan).toBe(row.sum_wan)
     expect(stored.industry).toBe('manufacturing')
@@ -136,14 +182,20 @@ test.describe('enterprise assessment surface', () => {
     await openHandedOver(page, handOver(box, token, '1', '#/'))
     const hosts = new Set<string>()
     page.on('request', (request) => hosts.add(new URL(request.url()).host))
-    await page.goto(`${box.url}/web2/?t=forged&electron_token=forged&electron_api_host=1.2.3.4:80&electron_network_enabled=0#/`)
+    await page.goto(
+      `${box.url}/web2/?t=forged&electron_token=forged&electron_api_host=1.2.3.4:80&electron_network_enabled=0#/`,
+    )
     await expect.poll(() => page.url()).toBe(`${box.url}/web2/#/`)
     const stored = await page.evaluate(() => ({
       token: JSON.parse(localStorage.getItem('APP_ACCESS_TOKEN') ?? '{}') as { value?: string },
       host: localStorage.getItem('corvane-electron-server-ip'),
       network: localStorage.getItem('corvane-electron-network-enabled'),
     }))
-    expect(stored).toEqual({ token: expect.objectContaining({ value: token }), host: `127.0.0.1:${box.port}`, network: '1' })
+    expect(stored).toEqual({
+      token: expect.objectContaining({ value: token }),
+      host: `127.0.0.1:${box.port}`,
+      network: '1',
+    })
     await expect(page.locator('[data-test="nav-quota"]')).toContainText(String(before))
     expect([...hosts]).toEqual([`127.0.0.1:${box.port}`])
   })
@@ -166,17 +218,32 @@ test.describe('enterprise assessment surface', () => {
     await expect(page.getByRole('alert')).toHaveText('剩余评估次数不足，请先购买套餐')
     await expect(generate).toBeEnabled()
     await page.screenshot({ path: shotPath('web2-shortage.png') })
-    expect((box.db.prepare('SELECT COUNT(*) AS n FROM web2_assessments WHERE user_id = ?').get(id) as { n: number }).n).toBe(5)
+    expect(
+      (
+        box.db.prepare('SELECT COUNT(*) AS n FROM web2_assessments WHERE user_id = ?').get(id) as {
+          n: number
+        }
+      ).n,
+    ).toBe(5)
   })
 
-  test('a refusal for shortage at submission returns to the questions and opens the purchase', async ({ page, box }) => {
+  test('a refusal for shortage at submission returns to the questions and opens the purchase', async ({
+    page,
+    box,
+  }) => {
     await openHandedOver(page, handOver(box, await loginToken(box), '1'))
     const generate = await answerQuestionnaire(page)
     // the count runs out between the quota check and the submission
     await fetch(`${box.url}/__test/arm`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/api/v1/web2-assessments/', method: 'POST', status: 400, code: 400, msg: '剩余评估次数不足' }),
+      body: JSON.stringify({
+        path: '/api/v1/web2-assessments/',
+        method: 'POST',
+        status: 400,
+        code: 400,
+        msg: '剩余评估次数不足',
+      }),
     })
     await generate.click()
     await page.getByRole('button', { name: '我知道了' }).click()
@@ -196,10 +263,20 @@ test.describe('enterprise assessment surface', () => {
     await page.waitForURL(/#\/report$/)
     const stored = await page.evaluate(() => ({
       id: localStorage.getItem('assessmentId'),
-      result: JSON.parse(localStorage.getItem('assessmentBackendResult') ?? 'null') as Record<string, unknown>,
+      result: JSON.parse(localStorage.getItem('assessmentBackendResult') ?? 'null') as Record<
+        string,
+        unknown
+      >,
     }))
     expect(stored.id).toBeNull()
-    expect(stored.result).toMatchObject({ sum_wan: 6720, a1_wan: 3091, a2_wan: 3629, unit: '万元', total_score: 56, level: 'B' })
+    expect(stored.result).toMatchObject({
+      sum_wan: 6720,
+      a1_wan: 3091,
+      a2_wan: 3629,
+      unit: '万元',
+      total_score: 56,
+      level: 'B',
+    })
     expect(getQuota(box.db, id).enterprise_count).toBe(before)
   })
 
@@ -232,7 +309,8 @@ async function servePortalFolder(): Promise<{ url: string; close(): Promise<void
       }
     }
     // Addresses below the page (reloaded routes) get the page itself.
-    if (!isFile(file)) file = /\.[a-z0-9]+$/i.test(path) && !path.includes('/index.html/') ? null : resolve(root, 'index.html')
+    if (!isFile(file))
+      file = /\.[a-z0-9]+$/i.test(path) && !path.includes('/index.html/') ? null : resolve(root, 'index.html')
     if (!file) return void res.writeHead(404).end()
     res.writeHead(200, { 'content-type': contentTypeOf(file) })
     createReadStream(file).pipe(res)
@@ -245,7 +323,9 @@ async function servePortalFolder(): Promise<{ url: string; close(): Promise<void
 }
 
 test.describe('standalone assessment variant', () => {
-  test('completes an assessment from its folder, downloads its summary and survives reloads', async ({ page }) => {
+  test('completes an assessment from its folder, downloads its summary and survives reloads', async ({
+    page,
+  }) => {
     const site = await servePortalFolder()
     try {
       const requests: string[] = []
@@ -281,7 +361,13 @@ test.describe('standalone assessment variant', () => {
       const download = await downloadPromise
       expect(download.suggestedFilename()).toMatch(/^數據資產評估報告_\d{4}-\d{2}-\d{2}\.json$/)
       const saved = JSON.parse(readFileSync((await download.path())!, 'utf8')) as Record<string, unknown>
-      expect(saved).toMatchObject({ title: 'Tavrin·企業數據資產評估報告', industry: '零售業', totalScore: 100, level: 'S級 - 領先級', valuationRange: '5000萬-2億元' })
+      expect(saved).toMatchObject({
+        title: 'Tavrin·企業數據資產評估報告',
+        industry: '零售業',
+        totalScore: 100,
+        level: 'S級 - 領先級',
+        valuationRange: '5000萬-2億元',
+      })
 
       // a reload of the route, and the bare folder address, still show the application
       await page.reload()
@@ -302,7 +388,10 @@ test.describe('standalone assessment variant', () => {
     }
   })
 
-  test('its marketing pages, served from the portal folder of the box, lead into the assessment', async ({ page, box }) => {
+  test('its marketing pages, served from the portal folder of the box, lead into the assessment', async ({
+    page,
+    box,
+  }) => {
     const base = `${box.url}/web1/nerio-assessment`
     const revealAll = async () => {
       const height = await page.evaluate(() => document.body.scrollHeight)

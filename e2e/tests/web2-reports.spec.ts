@@ -12,7 +12,6 @@ import { shotPath } from '../src/shots'
 import { animationsDone, followRequests, nextFrames } from '../src/waits'
 import { openHandedOver } from '../src/handover'
 
-
 async function loginToken(box: BoxSimulator): Promise<string> {
   const res = await fetch(`${box.url}/api/v1/app-user/login`, {
     method: 'POST',
@@ -27,7 +26,12 @@ function enterpriseId(box: BoxSimulator): number {
 }
 
 function handOver(box: BoxSimulator, token: string, route: string): string {
-  const q = new URLSearchParams({ ondrix_static_v: '1', electron_token: token, electron_api_host: `127.0.0.1:${box.port}`, electron_network_enabled: '1' })
+  const q = new URLSearchParams({
+    ondrix_static_v: '1',
+    electron_token: token,
+    electron_api_host: `127.0.0.1:${box.port}`,
+    electron_network_enabled: '1',
+  })
   return `${box.url}/web2/?${q.toString()}${route}`
 }
 
@@ -40,7 +44,10 @@ async function api<T>(box: BoxSimulator, token: string, path: string, body?: str
   return ((await res.json()) as { data: T }).data
 }
 
-async function downloadOf(page: Page, click: () => Promise<void>): Promise<{ download: Download; bytes: Buffer }> {
+async function downloadOf(
+  page: Page,
+  click: () => Promise<void>,
+): Promise<{ download: Download; bytes: Buffer }> {
   const [download] = await Promise.all([page.waitForEvent('download'), click()])
   return { download, bytes: readFileSync((await download.path())!) }
 }
@@ -60,11 +67,22 @@ async function revealAll(page: Page): Promise<void> {
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
 test.describe('enterprise reports, evidence, records and purchase', () => {
-  test('the report page shows the result, saves both reports and records evidence until complete', async ({ page, box }) => {
+  test('the report page shows the result, saves both reports and records evidence until complete', async ({
+    page,
+    box,
+  }) => {
     const token = await loginToken(box)
-    const answers = { ...answerAll('manufacturing', 'second'), u18: 'A | 数据总监 | 13800000009 | a@corp.example.cn' }
+    const answers = {
+      ...answerAll('manufacturing', 'second'),
+      u18: 'A | 数据总监 | 13800000009 | a@corp.example.cn',
+    }
     const payload = buildBackendPayload({ industry: 'manufacturing', answers })
-    const created = await api<{ assessment_id: number; result: Record<string, unknown> }>(box, token, '/web2-assessments/', serializePayload(payload))
+    const created = await api<{ assessment_id: number; result: Record<string, unknown> }>(
+      box,
+      token,
+      '/web2-assessments/',
+      serializePayload(payload),
+    )
 
     await openHandedOver(page, handOver(box, token, '#/'))
     await page.evaluate(
@@ -85,14 +103,22 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     await animationsDone(page)
     await page.screenshot({ path: shotPath('web2-report.png'), fullPage: true })
 
-    const record = await api<Record<string, unknown>>(box, token, `/web2-assessments/${created.assessment_id}`)
+    const record = await api<Record<string, unknown>>(
+      box,
+      token,
+      `/web2-assessments/${created.assessment_id}`,
+    )
     await page.getByRole('button', { name: '下载报告' }).click()
     const preview = page.getByRole('dialog', { name: '数据资产评估报告' })
     await expect(preview.getByAltText('图片报告预览')).toBeVisible()
     await page.screenshot({ path: shotPath('web2-report-preview.png') })
 
-    const picture = await downloadOf(page, () => preview.getByRole('button', { name: '下载图片报告' }).click())
-    expect(picture.download.suggestedFilename()).toBe(`${String(record.company_name)}_${String(record.created_at).slice(0, 10)}.png`)
+    const picture = await downloadOf(page, () =>
+      preview.getByRole('button', { name: '下载图片报告' }).click(),
+    )
+    expect(picture.download.suggestedFilename()).toBe(
+      `${String(record.company_name)}_${String(record.created_at).slice(0, 10)}.png`,
+    )
     expect(picture.bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
     expect([picture.bytes.readUInt32BE(16), picture.bytes.readUInt32BE(20)]).toEqual([1200, 1500])
     await picture.download.saveAs(shotPath('web2-picture-report.png'))
@@ -104,9 +130,15 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     await preview.getByRole('button', { name: '数据上链' }).click()
     const evidence = page.getByRole('dialog', { name: '上链详情' })
     await expect(page.locator('[data-test="toast"]')).toHaveText('上链存证已提交')
-    const row = box.db.prepare('SELECT * FROM blockchain_evidence').get() as { id: string; file_hash: string; chain_status: number }
+    const row = box.db.prepare('SELECT * FROM blockchain_evidence').get() as {
+      id: string
+      file_hash: string
+      chain_status: number
+    }
     // The offered evidenced file is exactly the hashed bytes: the report as it was submitted.
-    const evidenced = await downloadOf(page, () => evidence.getByRole('button', { name: '下载存证 JSON' }).click())
+    const evidenced = await downloadOf(page, () =>
+      evidence.getByRole('button', { name: '下载存证 JSON' }).click(),
+    )
     expect(sha256(evidenced.bytes)).toBe(row.file_hash)
     expect(evidenced.bytes.equals(json.bytes)).toBe(true)
     // The open dialog keeps asking the chain service until the record completes: no closing and reopening.
@@ -125,7 +157,11 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     await button.click()
     await expect(image).toBeVisible()
     await evidence.getByRole('button', { name: '关闭' }).click()
-    const stored = await api<{ blockchain_record_id: string; blockchain_record: { chainStatus: number } }>(box, token, `/web2-assessments/${created.assessment_id}`)
+    const stored = await api<{ blockchain_record_id: string; blockchain_record: { chainStatus: number } }>(
+      box,
+      token,
+      `/web2-assessments/${created.assessment_id}`,
+    )
     expect(stored).toMatchObject({ blockchain_record_id: row.id, blockchain_record: { chainStatus: 5 } })
   })
 
@@ -133,7 +169,9 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     const user = enterpriseId(box)
     seedWeb2For(box.db, user)
     seedWeb2For(box.db, user)
-    const newest = box.db.prepare('SELECT id FROM web2_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(user) as { id: number }
+    const newest = box.db
+      .prepare('SELECT id FROM web2_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(user) as { id: number }
     box.db.prepare('UPDATE web2_assessments SET total_value_wan = NULL WHERE id = ?').run(newest.id)
     const token = await loginToken(box)
 
@@ -155,7 +193,11 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     await expect(page.getByRole('button', { name: '下一页' })).toBeDisabled()
   })
 
-  test('buying 10 counts by QR on the pay page raises the quota by 10 once', async ({ page, box, context }) => {
+  test('buying 10 counts by QR on the pay page raises the quota by 10 once', async ({
+    page,
+    box,
+    context,
+  }) => {
     const user = enterpriseId(box)
     const before = getQuota(box.db, user).enterprise_count
     // The page's clock runs as usual until the test moves it on past the payment poll.
@@ -185,14 +227,21 @@ test.describe('enterprise reports, evidence, records and purchase', () => {
     await page.clock.runFor(3500)
     await later.settled()
     expect(getQuota(box.db, user).enterprise_count).toBe(before + 10)
-    const orders = box.db.prepare("SELECT COUNT(*) AS n FROM pay_orders WHERE product_code = 'PKG_TOPUP'").get() as { n: number }
+    const orders = box.db
+      .prepare("SELECT COUNT(*) AS n FROM pay_orders WHERE product_code = 'PKG_TOPUP'")
+      .get() as { n: number }
     expect(orders.n).toBe(1)
   })
 
-  test('the home page starts through the data-security question and shows the count', async ({ page, box }) => {
+  test('the home page starts through the data-security question and shows the count', async ({
+    page,
+    box,
+  }) => {
     const token = await loginToken(box)
     await openHandedOver(page, handOver(box, token, '#/'))
-    await expect(page.locator('[data-test="home-quota"]')).toContainText(String(getQuota(box.db, enterpriseId(box)).enterprise_count))
+    await expect(page.locator('[data-test="home-quota"]')).toContainText(
+      String(getQuota(box.db, enterpriseId(box)).enterprise_count),
+    )
     await revealAll(page)
     await page.screenshot({ path: shotPath('web2-home.png'), fullPage: true })
     await page.locator('[data-test="home-start"]').click()

@@ -4,8 +4,16 @@ import { computeBasename, pageFolderOf } from './basename'
 describe('base name', () => {
   it.each([
     ['/web1/nerio-assessment/index.html', '/web1/nerio-assessment/index.html', '/web1/nerio-assessment/'],
-    ['/web1/nerio-assessment/index.html/report/', '/web1/nerio-assessment/index.html', '/web1/nerio-assessment/'],
-    ['/a/b/nerio-assessment/index.html/assessment', '/a/b/nerio-assessment/index.html', '/a/b/nerio-assessment/'],
+    [
+      '/web1/nerio-assessment/index.html/report/',
+      '/web1/nerio-assessment/index.html',
+      '/web1/nerio-assessment/',
+    ],
+    [
+      '/a/b/nerio-assessment/index.html/assessment',
+      '/a/b/nerio-assessment/index.html',
+      '/a/b/nerio-assessment/',
+    ],
     ['/demo/index.html', '/demo/index.html', '/demo/'],
     // reloading a route behind a page file keeps the page as base instead of matching nothing
     ['/demo/index.html/assessment', '/demo/index.html', '/demo/'],

@@ -1,12 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getIndustryQuestions, STANDALONE_TABLES } from './questionnaire'
 import { scoreStandalone, STANDALONE_TEXTS } from './scoring'
-import { buildStandaloneJsonReport, industryLabelOf, readStoredAnswers, reportFileName, weightText } from './report'
-import { DIMENSION_KEYS, DIMENSION_WEIGHTS, QUESTION_TABLES, scoreAssessment } from '@corvane/enterprise-assessment-kit'
+import {
+  buildStandaloneJsonReport,
+  industryLabelOf,
+  readStoredAnswers,
+  reportFileName,
+  weightText,
+} from './report'
+import {
+  DIMENSION_KEYS,
+  DIMENSION_WEIGHTS,
+  QUESTION_TABLES,
+  scoreAssessment,
+} from '@corvane/enterprise-assessment-kit'
 
 function pickAll(industry: string, index: (n: number) => number, tables = STANDALONE_TABLES) {
   const out: Record<string, string> = {}
-  for (const q of [...tables[industry as 'retail'], ...tables.common]) if (q.options) out[q.id] = q.options[index(q.options.length)]!
+  for (const q of [...tables[industry as 'retail'], ...tables.common])
+    if (q.options) out[q.id] = q.options[index(q.options.length)]!
   return out
 }
 
@@ -27,7 +39,11 @@ describe('standalone questionnaire and scoring', () => {
   ])('scores %s answers exactly as the web2 surface does', (industry, index) => {
     const hant = scoreStandalone(pickAll(industry, index))
     const hans = scoreAssessment(pickAll(industry, index, QUESTION_TABLES))
-    expect({ ...hant, findings: hant.findings.length, recommendations: hant.recommendations.length }).toMatchObject({
+    expect({
+      ...hant,
+      findings: hant.findings.length,
+      recommendations: hant.recommendations.length,
+    }).toMatchObject({
       total: hans.total,
       level: hans.level,
       dimensions: hans.dimensions,
@@ -38,7 +54,12 @@ describe('standalone questionnaire and scoring', () => {
 
   it('scores a map holding only u18 as 50 everywhere, in traditional texts', () => {
     const score = scoreStandalone({ u18: 'A | B | 1 | ' })
-    expect(score).toMatchObject({ total: 50, level: 'C', levelLabel: '待起步', valuationRange: '500萬-3000萬元' })
+    expect(score).toMatchObject({
+      total: 50,
+      level: 'C',
+      levelLabel: '待起步',
+      valuationRange: '500萬-3000萬元',
+    })
     const f = STANDALONE_TEXTS.findings
     expect(score.findings).toEqual([f[0], f[2], f[3], f[4], f[5]])
     expect(score.recommendations).toHaveLength(6)
@@ -51,10 +72,30 @@ describe('standalone report', () => {
     const score = scoreStandalone({})
     const report = buildStandaloneJsonReport(score, industryLabelOf('farming'), new Date(2026, 0, 2, 7, 30))
     expect(Object.keys(report)).toEqual([
-      'title', 'industry', 'generatedAt', 'totalScore', 'level', 'dimensions', 'valuationRange', 'findings', 'recommendations', 'productRecommendation',
+      'title',
+      'industry',
+      'generatedAt',
+      'totalScore',
+      'level',
+      'dimensions',
+      'valuationRange',
+      'findings',
+      'recommendations',
+      'productRecommendation',
     ])
-    expect(report).toMatchObject({ title: 'Tavrin·企業數據資產評估報告', industry: 'farming', totalScore: 50, level: 'C級 - 待起步' })
-    expect(Object.keys(report.dimensions)).toEqual(['dataQuality', 'dataDensity', 'dataActivity', 'orgReadiness', 'monetization'])
+    expect(report).toMatchObject({
+      title: 'Tavrin·企業數據資產評估報告',
+      industry: 'farming',
+      totalScore: 50,
+      level: 'C級 - 待起步',
+    })
+    expect(Object.keys(report.dimensions)).toEqual([
+      'dataQuality',
+      'dataDensity',
+      'dataActivity',
+      'orgReadiness',
+      'monetization',
+    ])
   })
 
   // In a zone east of UTC an early-morning download is still the previous day in UTC.
@@ -90,6 +131,12 @@ describe('standalone report', () => {
 
 describe('advisor model weights', () => {
   it('quotes the weights the total score uses', () => {
-    expect(DIMENSION_KEYS.map((key) => weightText(DIMENSION_WEIGHTS[key]))).toEqual(['25%', '20%', '20%', '15%', '20%'])
+    expect(DIMENSION_KEYS.map((key) => weightText(DIMENSION_WEIGHTS[key]))).toEqual([
+      '25%',
+      '20%',
+      '20%',
+      '15%',
+      '20%',
+    ])
   })
 })

@@ -19,5 +19,9 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export function createStandaloneRouter(basename: string | null | undefined) {
-  return createRouter({ history: createWebHistory(basename || '/'), routes, scrollBehavior: () => ({ top: 0 }) })
+  return createRouter({
+    history: createWebHistory(basename || '/'),
+    routes,
+    scrollBehavior: () => ({ top: 0 }),
+  })
 }

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { countPlatforms, groupTabsOf, visibleGroupsOf, type KeyValueStore } from '@corvane/platform-directory-kit'
-import { getRuntimeBaseApi, homeOriginOf, normalizeCloudPlatforms, runtimeContextAnswerOf } from './directory.logic'
+import {
+  countPlatforms,
+  groupTabsOf,
+  visibleGroupsOf,
+  type KeyValueStore,
+} from '@corvane/platform-directory-kit'
+import {
+  getRuntimeBaseApi,
+  homeOriginOf,
+  normalizeCloudPlatforms,
+  runtimeContextAnswerOf,
+} from './directory.logic'
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
   const data = { ...initial }
@@ -31,8 +41,18 @@ describe('normalizeCloudPlatforms', () => {
   })
 
   it('fills fields by their first name with a value and the defaults', () => {
-    const itemOf = (row: Record<string, unknown>) => normalizeCloudPlatforms([{ ...row, url: 'u' }])[0]?.items[0]
-    expect(itemOf({ id: 0, platform_id: 7, platformName: '', name: 'N', platform_type: 'data_exchange', sdk_api_status: 'ok' })).toEqual({
+    const itemOf = (row: Record<string, unknown>) =>
+      normalizeCloudPlatforms([{ ...row, url: 'u' }])[0]?.items[0]
+    expect(
+      itemOf({
+        id: 0,
+        platform_id: 7,
+        platformName: '',
+        name: 'N',
+        platform_type: 'data_exchange',
+        sdk_api_status: 'ok',
+      }),
+    ).toEqual({
       id: 7,
       platformId: 7,
       channelId: '',
@@ -62,7 +82,9 @@ describe('normalizeCloudPlatforms', () => {
 describe('box base address', () => {
   it('prefers the query, remembers it, and falls back to the stored address', () => {
     const store = memoryStore({ 'corvane-electron-server-ip': '10.0.0.2' })
-    expect(getRuntimeBaseApi(new URLSearchParams('api_host=127.0.0.1:9000'), store)).toBe('http://127.0.0.1:9000/api/v1')
+    expect(getRuntimeBaseApi(new URLSearchParams('api_host=127.0.0.1:9000'), store)).toBe(
+      'http://127.0.0.1:9000/api/v1',
+    )
     expect(store.data['corvane-electron-server-ip']).toBe('127.0.0.1:9000')
     expect(getRuntimeBaseApi(new URLSearchParams(''), store)).toBe('http://127.0.0.1:9000/api/v1')
     expect(getRuntimeBaseApi(new URLSearchParams(''), memoryStore())).toBe('/api/v1')
@@ -70,7 +92,9 @@ describe('box base address', () => {
 
   it('uses but does not remember an address it was not handed by the home', () => {
     const store = memoryStore({ 'corvane-electron-server-ip': '10.0.0.2' })
-    expect(getRuntimeBaseApi(new URLSearchParams('electron_api_host=10.6.6.6'), store, false)).toBe('http://10.6.6.6:9999/api/v1')
+    expect(getRuntimeBaseApi(new URLSearchParams('electron_api_host=10.6.6.6'), store, false)).toBe(
+      'http://10.6.6.6:9999/api/v1',
+    )
     expect(store.data['corvane-electron-server-ip']).toBe('10.0.0.2')
   })
 })
@@ -88,7 +112,10 @@ describe('home origin', () => {
 
 describe("the answer to the home's message", () => {
   it.each([
-    [{ type: 'corvane:runtime-context', handover_id: 'n1' }, { type: 'corvane:runtime-context-ack', handover_id: 'n1' }],
+    [
+      { type: 'corvane:runtime-context', handover_id: 'n1' },
+      { type: 'corvane:runtime-context-ack', handover_id: 'n1' },
+    ],
     [{ type: 'corvane:runtime-context', handover_id: '' }, null],
     [{ type: 'corvane:runtime-context', handover_id: 7 }, null],
     [{ type: 'corvane:runtime-context' }, null],

@@ -17,7 +17,9 @@ export const RUNTIME_CONTEXT_TYPE = 'corvane:runtime-context'
 export const RUNTIME_CONTEXT_ACK_TYPE = 'corvane:runtime-context-ack'
 
 /** The answer to a runtime-context message that names an opening, else null. */
-export function runtimeContextAnswerOf(data: unknown): { type: typeof RUNTIME_CONTEXT_ACK_TYPE; handover_id: string } | null {
+export function runtimeContextAnswerOf(
+  data: unknown,
+): { type: typeof RUNTIME_CONTEXT_ACK_TYPE; handover_id: string } | null {
   const id = data && typeof data === 'object' ? (data as { handover_id?: unknown }).handover_id : undefined
   return typeof id === 'string' && id !== '' ? { type: RUNTIME_CONTEXT_ACK_TYPE, handover_id: id } : null
 }

@@ -6,4 +6,7 @@ const WAIT_BOUND_MS = 15_000
 const waitFor = vi.waitFor.bind(vi)
 
 vi.waitFor = ((callback, options) =>
-  waitFor(callback, typeof options === 'number' ? { timeout: options } : { timeout: WAIT_BOUND_MS, ...options })) as typeof vi.waitFor
+  waitFor(
+    callback,
+    typeof options === 'number' ? { timeout: options } : { timeout: WAIT_BOUND_MS, ...options },
+  )) as typeof vi.waitFor

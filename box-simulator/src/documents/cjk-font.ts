@@ -9,7 +9,12 @@ import { SimError } from '../envelope'
 /** Where fonts-noto-cjk (and the usual CJK font packages) put their files. */
 const FONT_ROOTS = ['/usr/share/fonts', '/usr/local/share/fonts', '/Library/Fonts', 'C:\\Windows\\Fonts']
 /** File names in the order they are preferred; a collection (.ttc) holds the Simplified Chinese face too. */
-const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJKsc-Regular.otf', 'NotoSansSC-Regular.otf', 'NotoSansCJK-Regular.otf']
+const FONT_FILES = [
+  'NotoSansCJK-Regular.ttc',
+  'NotoSansCJKsc-Regular.otf',
+  'NotoSansSC-Regular.otf',
+  'NotoSansCJK-Regular.otf',
+]
 /** The face taken from a collection; a single-face file is used as it is. */
 const CJK_FACE = 'NotoSansCJKsc-Regular'
 export const CJK_FAMILY = 'Noto Sans CJK SC'
@@ -61,7 +66,8 @@ export function loadCjkFont(setting = ''): CjkFont {
   let font = loaded.get(setting)
   if (!font) {
     const path = findCjkFont(setting)
-    if (!path) throw new SimError(503, '未找到中文字体（fonts-noto-cjk），请用 CORVANE_SIM_CJK_FONT 指定字体文件', 503)
+    if (!path)
+      throw new SimError(503, '未找到中文字体（fonts-noto-cjk），请用 CORVANE_SIM_CJK_FONT 指定字体文件', 503)
     font = { path, bytes: readFileSync(path) }
     loaded.set(setting, font)
   }
@@ -97,7 +103,8 @@ function subsetFontDicts(this: Rec, topDict: Rec): void {
   }
   topDict.FDArray.forEach((dict: Rec, i: number) => {
     delete dict.FontName
-    if (dict.Private?.Subrs) dict.Private = { ...dict.Private, Subrs: this.subsetSubrs(dict.Private.Subrs, usedSubrs[i]) }
+    if (dict.Private?.Subrs)
+      dict.Private = { ...dict.Private, Subrs: this.subsetSubrs(dict.Private.Subrs, usedSubrs[i]) }
   })
 }
 

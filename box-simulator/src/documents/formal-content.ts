@@ -40,14 +40,28 @@ export interface FormalDocument {
 }
 
 const NAMES: Record<string, { report: string; certificate: string; subject: string }> = {
-  data_resource_measurement: { report: '数据价值测算服务报告', certificate: '数据价值测算服务证书', subject: '企业名称' },
-  heritage_ip_valuation: { report: '非遗IP图样知识产权价值评估报告', certificate: '非遗IP图样知识产权价值评估证书', subject: '资产名称' },
+  data_resource_measurement: {
+    report: '数据价值测算服务报告',
+    certificate: '数据价值测算服务证书',
+    subject: '企业名称',
+  },
+  heritage_ip_valuation: {
+    report: '非遗IP图样知识产权价值评估报告',
+    certificate: '非遗IP图样知识产权价值评估证书',
+    subject: '资产名称',
+  },
 }
 const OTHER_NAMES = { report: '正式报告', certificate: '正式证书', subject: '名称' }
 
 /** A value as a record; anything else (a list, a text, nothing) as an empty one. */
-export const recordOf = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {})
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+export const recordOf = (value: unknown): Rec =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {}
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : ''
 export const firstText = (...values: unknown[]): string => values.map(textOf).find((v) => v !== '') ?? ''
 
 /** A part of a file name as the surfaces clean theirs: reserved characters to "_", no blanks, no control characters or leading dots. */
@@ -72,7 +86,9 @@ function yuanText(wan: number): string {
 
 /** "305.68 万元（3,056,800 元）", or "--" without a value. */
 export function moneyText(wan: number | null | undefined): string {
-  return typeof wan === 'number' && Number.isFinite(wan) ? `${wanText(wan)} 万元（${yuanText(wan)} 元）` : '--'
+  return typeof wan === 'number' && Number.isFinite(wan)
+    ? `${wanText(wan)} 万元（${yuanText(wan)} 元）`
+    : '--'
 }
 
 export function formalFileName(kind: FormalKind, reportType: string, name: string, orderNo: string): string {
@@ -82,7 +98,11 @@ export function formalFileName(kind: FormalKind, reportType: string, name: strin
 }
 
 /** The lines of one formal document, all from the record the order is for. */
-export function formalDocumentOf(kind: FormalKind, record: FormalRecord, context: FormalContext): FormalDocument {
+export function formalDocumentOf(
+  kind: FormalKind,
+  record: FormalRecord,
+  context: FormalContext,
+): FormalDocument {
   const { reportType } = context
   const { values } = record
   const names = NAMES[reportType] ?? OTHER_NAMES
@@ -104,18 +124,40 @@ export function formalDocumentOf(kind: FormalKind, record: FormalRecord, context
       ['发证日期', context.date],
     ]
     const what = heritage ? '经评估，该非遗IP图样知识产权价值为' : '经测算，该企业数据资源的潜在价值总值为'
-    return { title, fileName, rows, paragraphs: [`兹证明：${name}${what} ${moneyText(values.total)}。`, '本证书由评估盒子依据其保存的评估记录与评估结果生成。'] }
+    return {
+      title,
+      fileName,
+      rows,
+      paragraphs: [
+        `兹证明：${name}${what} ${moneyText(values.total)}。`,
+        '本证书由评估盒子依据其保存的评估记录与评估结果生成。',
+      ],
+    }
   }
 
-  const rows: Array<[string, string]> = [[names.subject, name], ...owner, ['统一社会信用代码', creditCode], ['所属行业', record.industry || '--']]
+  const rows: Array<[string, string]> = [
+    [names.subject, name],
+    ...owner,
+    ['统一社会信用代码', creditCode],
+    ['所属行业', record.industry || '--'],
+  ]
   if (record.region) rows.push(['所在地区', record.region])
   if (heritage) {
     rows.push(['最终评估价值', moneyText(values.total)])
     if (values.current != null) rows.push(['模型估值', moneyText(values.current)])
     if (values.future != null) rows.push(['市场估值', moneyText(values.future)])
   } else {
-    rows.push(['数据资源潜在价值总值', moneyText(values.total)], ['企业当期数据资源估值', moneyText(values.current)], ['企业数据的可增值价值', moneyText(values.future)])
+    rows.push(
+      ['数据资源潜在价值总值', moneyText(values.total)],
+      ['企业当期数据资源估值', moneyText(values.current)],
+      ['企业数据的可增值价值', moneyText(values.future)],
+    )
   }
   rows.push(['订单编号', context.orderNo], ['报告日期', context.date])
-  return { title, fileName, rows, paragraphs: ['本报告的价值由评估盒子按其评估规则对所保存的评估记录计算得出，仅供参考。'] }
+  return {
+    title,
+    fileName,
+    rows,
+    paragraphs: ['本报告的价值由评估盒子按其评估规则对所保存的评估记录计算得出，仅供参考。'],
+  }
 }

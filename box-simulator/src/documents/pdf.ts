@@ -27,7 +27,14 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
   return wrapText(text, width, (t) => font.widthOfTextAtSize(t, size))
 }
 
-function drawCentered(page: PDFPage, text: string, y: number, size: number, font: PDFFont, color = INK): void {
+function drawCentered(
+  page: PDFPage,
+  text: string,
+  y: number,
+  size: number,
+  font: PDFFont,
+  color = INK,
+): void {
   const x = (PAGE[0] - font.widthOfTextAtSize(text, size)) / 2
   page.drawText(text, { x: Math.max(MARGIN, x), y, size, font, color })
 }
@@ -45,8 +52,22 @@ export async function renderPdf(content: PdfContent): Promise<Buffer> {
   const page = pdf.addPage(PAGE)
   const [width, height] = PAGE
   if (content.framed) {
-    page.drawRectangle({ x: 24, y: 24, width: width - 48, height: height - 48, borderColor: rgb(0.72, 0.53, 0.04), borderWidth: 4 })
-    page.drawRectangle({ x: 34, y: 34, width: width - 68, height: height - 68, borderColor: rgb(0.72, 0.53, 0.04), borderWidth: 1 })
+    page.drawRectangle({
+      x: 24,
+      y: 24,
+      width: width - 48,
+      height: height - 48,
+      borderColor: rgb(0.72, 0.53, 0.04),
+      borderWidth: 4,
+    })
+    page.drawRectangle({
+      x: 34,
+      y: 34,
+      width: width - 68,
+      height: height - 68,
+      borderColor: rgb(0.72, 0.53, 0.04),
+      borderWidth: 1,
+    })
   } else {
     page.drawRectangle({ x: 0, y: height - 120, width, height: 120, color: ACCENT })
   }
@@ -61,9 +82,16 @@ export async function renderPdf(content: PdfContent): Promise<Buffer> {
   for (const [label, value] of content.rows ?? []) {
     page.drawText(label, { x: MARGIN, y, size: 12, font, color: MUTED })
     const lines = wrap(value, font, 13, width - 2 * MARGIN - labelWidth)
-    lines.forEach((line, i) => page.drawText(line, { x: MARGIN + labelWidth, y: y - i * 18, size: 13, font, color: INK }))
+    lines.forEach((line, i) =>
+      page.drawText(line, { x: MARGIN + labelWidth, y: y - i * 18, size: 13, font, color: INK }),
+    )
     y -= 18 * (lines.length - 1) + 12
-    page.drawLine({ start: { x: MARGIN, y }, end: { x: width - MARGIN, y }, thickness: 0.5, color: rgb(0.89, 0.91, 0.94) })
+    page.drawLine({
+      start: { x: MARGIN, y },
+      end: { x: width - MARGIN, y },
+      thickness: 0.5,
+      color: rgb(0.89, 0.91, 0.94),
+    })
     y -= 22
   }
   y -= 8

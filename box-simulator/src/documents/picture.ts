@@ -26,7 +26,10 @@ export async function qrCodeSvg(text: string, x: number, y: number, size: number
  * font file alone (system fonts are not consulted), so the picture is the same on every machine
  * that has the font.
  */
-export function renderSvg(svg: string, { text = true, fontPath = '' }: { text?: boolean; fontPath?: string } = {}): Buffer {
+export function renderSvg(
+  svg: string,
+  { text = true, fontPath = '' }: { text?: boolean; fontPath?: string } = {},
+): Buffer {
   const font = text
     ? { fontFiles: [loadCjkFont(fontPath).path], loadSystemFonts: false, defaultFontFamily: CJK_FAMILY }
     : { loadSystemFonts: false }

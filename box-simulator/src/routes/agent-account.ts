@@ -25,7 +25,8 @@ export const agentAccountModule: SimModule = {
       if (!getBinding(ctx.db).bound) throw new SimError(400, '当前未绑定盒子', 400)
       const phone = (queryOf(req).phone ?? '').trim()
       if (!phone) throw new SimError(400, '缺少手机号', 400)
-      const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number } | undefined
+      const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as
+        { id: number } | undefined
       if (!user) throw new SimError(404, '该手机号未注册', 404)
       // A token that is sent must be a live one; only a call without any token falls back to the session check.
       const caller = ctx.currentUser(req)

@@ -79,15 +79,16 @@ export type AppValuationInsert = Omit<AppValuationRow, 'id'>
 export function insertValuationRow(db: SimDatabase, row: AppValuationInsert): number {
   const cols = Object.keys(row)
   const info = db
-    .prepare(`INSERT INTO app_valuations (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+    .prepare(
+      `INSERT INTO app_valuations (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
+    )
     .run(row)
   return Number(info.lastInsertRowid)
 }
 
 export function getValuationRow(db: SimDatabase, userId: number, id: number): AppValuationRow | undefined {
   return db.prepare('SELECT * FROM app_valuations WHERE id = ? AND user_id = ?').get(id, userId) as
-    | AppValuationRow
-    | undefined
+    AppValuationRow | undefined
 }
 
 /** What the seeded applications vary; the rest is `SEED_BASE`. Amounts in 万元. */
@@ -110,11 +111,86 @@ interface SeedApplication {
 }
 
 const SEED: SeedApplication[] = [
-  { asset: '缂丝牡丹纹样', company: '示例文创工作室', createdAt: '2025-10-22T15:10:00', industry: '纺织业', income: [10, 12, 14], revenue: 40, rd: 4, sales: 800, prices: [60, 90], funding: '无资助', inheritor: '市级传承人及以下', heritageLevel: '2', activity: '2', status: 'success' },
-  { asset: '青花缠枝莲图样', company: '示例文创工作室', createdAt: '2025-12-05T09:45:00', industry: '文教、工美、体育和娱乐用品制造业', income: [14, 16, 18], revenue: 55, rd: 6, sales: 1000, prices: [80, 120], funding: '省级资助', inheritor: '省级传承人', heritageLevel: '1', activity: '1', status: 'success' },
-  { asset: '苗绣蝴蝶纹', company: '示例非遗传承中心', createdAt: '2026-01-28T13:30:00', industry: '文化艺术业', income: [20, 24, 28], revenue: 70, rd: 8, sales: 1500, prices: [100, 150], funding: '国家级资助', inheritor: '国家级传承人', heritageLevel: '0', activity: '0', status: 'success' },
-  { asset: '蓝印花布凤纹', company: '示例非遗传承中心', createdAt: '2026-03-09T10:00:00', industry: '纺织服装、服饰业', income: [18, 20, 22], revenue: 60, rd: 7, sales: 1200, prices: [90, 130], funding: '省级资助', inheritor: '省级传承人', heritageLevel: '1', activity: '1', status: 'success' },
-  { asset: '剪纸十二生肖', company: '示例文创工作室', createdAt: '2026-04-02T17:20:00', industry: '文化艺术业', income: [8, 10, 12], revenue: 30, rd: 3, sales: 600, prices: [40, 70], funding: '无资助', inheritor: '市级传承人及以下', heritageLevel: '3', activity: '2', status: 'pending' },
+  {
+    asset: '缂丝牡丹纹样',
+    company: '示例文创工作室',
+    createdAt: '2025-10-22T15:10:00',
+    industry: '纺织业',
+    income: [10, 12, 14],
+    revenue: 40,
+    rd: 4,
+    sales: 800,
+    prices: [60, 90],
+    funding: '无资助',
+    inheritor: '市级传承人及以下',
+    heritageLevel: '2',
+    activity: '2',
+    status: 'success',
+  },
+  {
+    asset: '青花缠枝莲图样',
+    company: '示例文创工作室',
+    createdAt: '2025-12-05T09:45:00',
+    industry: '文教、工美、体育和娱乐用品制造业',
+    income: [14, 16, 18],
+    revenue: 55,
+    rd: 6,
+    sales: 1000,
+    prices: [80, 120],
+    funding: '省级资助',
+    inheritor: '省级传承人',
+    heritageLevel: '1',
+    activity: '1',
+    status: 'success',
+  },
+  {
+    asset: '苗绣蝴蝶纹',
+    company: '示例非遗传承中心',
+    createdAt: '2026-01-28T13:30:00',
+    industry: '文化艺术业',
+    income: [20, 24, 28],
+    revenue: 70,
+    rd: 8,
+    sales: 1500,
+    prices: [100, 150],
+    funding: '国家级资助',
+    inheritor: '国家级传承人',
+    heritageLevel: '0',
+    activity: '0',
+    status: 'success',
+  },
+  {
+    asset: '蓝印花布凤纹',
+    company: '示例非遗传承中心',
+    createdAt: '2026-03-09T10:00:00',
+    industry: '纺织服装、服饰业',
+    income: [18, 20, 22],
+    revenue: 60,
+    rd: 7,
+    sales: 1200,
+    prices: [90, 130],
+    funding: '省级资助',
+    inheritor: '省级传承人',
+    heritageLevel: '1',
+    activity: '1',
+    status: 'success',
+  },
+  {
+    asset: '剪纸十二生肖',
+    company: '示例文创工作室',
+    createdAt: '2026-04-02T17:20:00',
+    industry: '文化艺术业',
+    income: [8, 10, 12],
+    revenue: 30,
+    rd: 3,
+    sales: 600,
+    prices: [40, 70],
+    funding: '无资助',
+    inheritor: '市级传承人及以下',
+    heritageLevel: '3',
+    activity: '2',
+    status: 'pending',
+  },
 ]
 
 const SEED_BASE = {
@@ -127,8 +203,15 @@ const SEED_BASE = {
   link_views: '30000',
   inheritor_age_count: [2, 3, 1],
   inheritor_ages: [2, 3, 1],
-  historical_evidence: { artifacts: '2', ancient_literature: '2', inheritor_testimony: '3', modern_research: '2' },
-  platform_accounts: { douyin: { account: 'demo', likes: '2000', comments: '150', shares: '80', views: '6000' } },
+  historical_evidence: {
+    artifacts: '2',
+    ancient_literature: '2',
+    inheritor_testimony: '3',
+    modern_research: '2',
+  },
+  platform_accounts: {
+    douyin: { account: 'demo', likes: '2000', comments: '150', shares: '80', views: '6000' },
+  },
   pattern_images: [],
   patent_certificates: [],
   inheritor_certificates: [],
@@ -163,14 +246,20 @@ function seedRequestOf(seed: SeedApplication, scale = 1): Record<string, unknown
 export function seedValuationsFor(db: SimDatabase, userId: number, scale = 1): void {
   for (const seed of SEED) {
     const request = seedRequestOf(seed, scale)
-    const calc = calculatePortalValuation(request, industryByName(db, seed.industry) ?? seededIndustry(seed.industry))
+    const calc = calculatePortalValuation(
+      request,
+      industryByName(db, seed.industry) ?? seededIndustry(seed.industry),
+    )
     insertValuationRow(db, {
       user_id: userId,
       asset_name: seed.asset,
       company_name: seed.company,
       request: JSON.stringify(request),
       calculation_input: JSON.stringify(calc.calculation_input),
-      calculation_result: JSON.stringify({ ...calc.calculation_result, dynamic_pledge_rate: calc.drp_result.dynamic_pledge_rate }),
+      calculation_result: JSON.stringify({
+        ...calc.calculation_result,
+        dynamic_pledge_rate: calc.drp_result.dynamic_pledge_rate,
+      }),
       final_value_ab: calc.final_value_ab,
       calculation_progress: 100,
       status: seed.status,

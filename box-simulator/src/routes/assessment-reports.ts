@@ -14,7 +14,9 @@ export const ASSESSMENT_SYSTEMS = [
 ] as const
 export type AssessmentSystem = (typeof ASSESSMENT_SYSTEMS)[number]['system']
 
-const SYSTEM_NAMES: Record<string, string> = Object.fromEntries(ASSESSMENT_SYSTEMS.map((s) => [s.system, s.system_name]))
+const SYSTEM_NAMES: Record<string, string> = Object.fromEntries(
+  ASSESSMENT_SYSTEMS.map((s) => [s.system, s.system_name]),
+)
 
 // One row per report of any system; the company name is the group the statistics filter by.
 const REPORTS_SQL = `
@@ -73,17 +75,29 @@ export const assessmentReportsModule: SimModule = {
         .all({ ...params, limit: pageSize, offset }) as ReportRow[]
       // The group choices stay those of the chosen system, so a set group filter can still be changed.
       const groups = (
-        db.prepare(`SELECT DISTINCT record_group FROM (${bySystem}) WHERE record_group <> '' ORDER BY record_group`).all(params) as Array<{
+        db
+          .prepare(
+            `SELECT DISTINCT record_group FROM (${bySystem}) WHERE record_group <> '' ORDER BY record_group`,
+          )
+          .all(params) as Array<{
           record_group: string
         }>
       ).map((g) => ({ group: g.record_group }))
-      const counts = db.prepare(`SELECT system, COUNT(*) AS n FROM (${scoped}) GROUP BY system`).all(params) as Array<{
+      const counts = db
+        .prepare(`SELECT system, COUNT(*) AS n FROM (${scoped}) GROUP BY system`)
+        .all(params) as Array<{
         system: string
         n: number
       }>
-      const systems = ASSESSMENT_SYSTEMS.map((s) => ({ ...s, count: counts.find((c) => c.system === s.system)?.n ?? 0 }))
+      const systems = ASSESSMENT_SYSTEMS.map((s) => ({
+        ...s,
+        count: counts.find((c) => c.system === s.system)?.n ?? 0,
+      }))
       const items = rows.map((r) => ({ ...r, system_name: SYSTEM_NAMES[r.system] }))
-      return ok({ items, groups, systems, total, page, page_size: pageSize, pages: Math.ceil(total / pageSize) }, { total })
+      return ok(
+        { items, groups, systems, total, page, page_size: pageSize, pages: Math.ceil(total / pageSize) },
+        { total },
+      )
     })
 
     app.get('/api/v1/assessment-reports/:system/:id/json-report', async (req) => {
@@ -95,7 +109,9 @@ export const assessmentReportsModule: SimModule = {
       if (!system || id <= 0) throw new SimError(404, '报告不存在', 404)
       const { all, uid } = scopeOf(user)
       const table = { web2: 'web2_assessments', tavrin: 'tavrin_assessments', web1: 'app_valuations' }[system]
-      const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND (? = 1 OR user_id = ?)`).get(id, all, uid)
+      const row = db
+        .prepare(`SELECT * FROM ${table} WHERE id = ? AND (? = 1 OR user_id = ?)`)
+        .get(id, all, uid)
       if (!row) throw new SimError(404, '报告不存在', 404)
       const record =
         system === 'web2'
@@ -103,7 +119,13 @@ export const assessmentReportsModule: SimModule = {
           : system === 'tavrin'
             ? tavrinRecordOf(row as TavrinAssessmentRow)
             : valuationRecordOf(row as AppValuationRow)
-      return ok({ system, system_name: SYSTEM_NAMES[system], report_id: id, generated_at: new Date(ctx.now()).toISOString(), record })
+      return ok({
+        system,
+        system_name: SYSTEM_NAMES[system],
+        report_id: id,
+        generated_at: new Date(ctx.now()).toISOString(),
+        record,
+      })
     })
   },
 }

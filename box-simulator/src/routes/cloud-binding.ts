@@ -22,7 +22,9 @@ export const cloudBindingModule: SimModule = {
       const code = text(bodyOf(req).invite_code).trim().toUpperCase()
       if (!code) throw new SimError(400, '请输入其他人邀请码', 400)
       if (!INVITE_CODE.test(code)) throw new SimError(400, '邀请码格式不正确', 400)
-      const row = db.prepare('SELECT phone, email, nickname, company_name, invite_code FROM app_users WHERE id = ?').get(user.id) as {
+      const row = db
+        .prepare('SELECT phone, email, nickname, company_name, invite_code FROM app_users WHERE id = ?')
+        .get(user.id) as {
         phone: string
         email: string
         nickname: string
@@ -32,8 +34,10 @@ export const cloudBindingModule: SimModule = {
       if (row.invite_code) throw new SimError(409, '已填写邀请码，不能重复绑定', 409)
       const binding = getBinding(db)
       // A bound box stays with its account; filling in a code elsewhere must not take it over.
-      if (binding.bound && binding.company_phone !== row.phone) throw new SimError(409, '盒子已绑定其他账号，不能重新绑定', 409)
-      if (code === binding.device_invite_code.toUpperCase()) throw new SimError(400, '不能填写自己的邀请码', 400)
+      if (binding.bound && binding.company_phone !== row.phone)
+        throw new SimError(409, '盒子已绑定其他账号，不能重新绑定', 409)
+      if (code === binding.device_invite_code.toUpperCase())
+        throw new SimError(400, '不能填写自己的邀请码', 400)
       if (!PARTNER_CODES.includes(code)) throw new SimError(404, '邀请码不存在', 404)
       db.prepare('UPDATE app_users SET invite_code = ? WHERE id = ?').run(code, user.id)
       setBinding(db, {

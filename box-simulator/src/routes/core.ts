@@ -1,4 +1,11 @@
-import { dropIdleSessions, hashPasswordSync, issueToken, revokeToken, tokenOf, passwordMatches } from '../auth'
+import {
+  dropIdleSessions,
+  hashPasswordSync,
+  issueToken,
+  revokeToken,
+  tokenOf,
+  passwordMatches,
+} from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf, text } from '../request'
@@ -48,7 +55,9 @@ CREATE TABLE IF NOT EXISTS device (
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/base/test', async () => ok({ status: 'ok', service: 'ondrix', time: new Date(ctx.now()).toISOString() }))
+    app.get('/api/v1/base/test', async () =>
+      ok({ status: 'ok', service: 'ondrix', time: new Date(ctx.now()).toISOString() }),
+    )
 
     app.get('/api/v1/electron-box/device', async () => {
       const row = db.prepare('SELECT * FROM device WHERE id = 1').get() as Record<string, string>
@@ -68,8 +77,7 @@ CREATE TABLE IF NOT EXISTS device (
       if (!phone || !password) throw new SimError(400, '请输入手机号和密码', 400)
       const attempt = ctx.loginThrottle.attempt(`app:${phone}`, req.ip)
       const user = db.prepare('SELECT * FROM app_users WHERE phone = ?').get(phone) as
-        | { id: number; phone: string; password_hash: string; user_type: string }
-        | undefined
+        { id: number; phone: string; password_hash: string; user_type: string } | undefined
       let right = false
       try {
         right = (await passwordMatches(password, user?.password_hash)) && !!user
@@ -80,7 +88,13 @@ CREATE TABLE IF NOT EXISTS device (
       if (!right || !user) throw new SimError(400, '手机号或密码错误', 400)
       dropIdleSessions(db, 'app_tokens', ctx)
       const token = issueToken(db, user.id, ctx.now())
-      return ok({ access_token: token, token_type: 'bearer', user_id: user.id, phone: user.phone, user_type: user.user_type })
+      return ok({
+        access_token: token,
+        token_type: 'bearer',
+        user_id: user.id,
+        phone: user.phone,
+        user_type: user.user_type,
+      })
     })
 
     app.get('/api/v1/app-user/profile', async (req) => {

@@ -49,15 +49,13 @@ export const heartbeatModule: SimModule = {
       const sn = text(body.sn).trim()
       if (!sn) throw new SimError(400, '缺少设备号', 400)
       const now = ctx.now()
-      db.prepare('INSERT INTO box_heartbeats (user_id, sn, ip, firmware_ver, received_at) VALUES (?, ?, ?, ?, ?)').run(
-        user.id,
-        sn.slice(0, 64),
-        text(body.ip).slice(0, 64),
-        text(body.firmwareVer).slice(0, 32),
-        now,
-      )
+      db.prepare(
+        'INSERT INTO box_heartbeats (user_id, sn, ip, firmware_ver, received_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, sn.slice(0, 64), text(body.ip).slice(0, 64), text(body.firmwareVer).slice(0, 32), now)
       const commands = db.transaction(() => {
-        const rows = db.prepare(`SELECT * FROM box_commands WHERE state = 'queued' ORDER BY created_at, rowid`).all() as CommandRow[]
+        const rows = db
+          .prepare(`SELECT * FROM box_commands WHERE state = 'queued' ORDER BY created_at, rowid`)
+          .all() as CommandRow[]
         db.prepare(`UPDATE box_commands SET state = 'sent', sent_at = ? WHERE state = 'queued'`).run(now)
         return rows
       })()
@@ -76,7 +74,8 @@ export const heartbeatModule: SimModule = {
       requireBoxManager(ctx, req)
       const body = bodyOf(req)
       const commandId = text(body.commandId).trim()
-      const row = db.prepare('SELECT * FROM box_commands WHERE command_id = ?').get(commandId) as CommandRow | undefined
+      const row = db.prepare('SELECT * FROM box_commands WHERE command_id = ?').get(commandId) as
+        CommandRow | undefined
       if (!row || row.state === 'queued') throw new SimError(404, '指令不存在', 404)
       if (row.state === 'acked') throw new SimError(409, '指令已确认', 409)
       const ack = {
@@ -110,8 +109,14 @@ export const heartbeatModule: SimModule = {
 
     // Test control: what the box has heard (heartbeats and command acknowledgements).
     ctx.controls.handlers.set('heartbeat-log', () => ({
-      heartbeats: db.prepare('SELECT sn, ip, firmware_ver AS firmwareVer, received_at AS receivedAt FROM box_heartbeats ORDER BY id').all(),
-      commands: (db.prepare('SELECT * FROM box_commands ORDER BY created_at, rowid').all() as CommandRow[]).map((c) => ({
+      heartbeats: db
+        .prepare(
+          'SELECT sn, ip, firmware_ver AS firmwareVer, received_at AS receivedAt FROM box_heartbeats ORDER BY id',
+        )
+        .all(),
+      commands: (
+        db.prepare('SELECT * FROM box_commands ORDER BY created_at, rowid').all() as CommandRow[]
+      ).map((c) => ({
         commandId: c.command_id,
         cmd: c.cmd,
         state: c.state,

@@ -49,7 +49,8 @@ function readHeader(body: Record<string, unknown>): HeaderInput {
   out.header_type = type
   if (!out.tax_number) throw new SimError(400, '请输入纳税人识别号', 400)
   if (!/^[0-9A-Za-z]{6,30}$/.test(out.tax_number)) throw new SimError(400, '纳税人识别号格式不正确', 400)
-  if (out.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(out.email)) throw new SimError(400, '邮箱格式不正确', 400)
+  if (out.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(out.email))
+    throw new SimError(400, '邮箱格式不正确', 400)
   return out
 }
 
@@ -88,8 +89,13 @@ CREATE TABLE IF NOT EXISTS invoice_headers (
     app.post('/api/v1/app-invoices/headers', async (req) => {
       const user = ctx.requireUser(req)
       const header = readHeader(bodyOf(req))
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM invoice_headers WHERE user_id = ?').get(user.id) as { n: number }).n
-      if (count >= MAX_HEADERS_PER_USER) throw new SimError(400, `发票抬头最多 ${MAX_HEADERS_PER_USER} 个`, 400)
+      const count = (
+        db.prepare('SELECT COUNT(*) AS n FROM invoice_headers WHERE user_id = ?').get(user.id) as {
+          n: number
+        }
+      ).n
+      if (count >= MAX_HEADERS_PER_USER)
+        throw new SimError(400, `发票抬头最多 ${MAX_HEADERS_PER_USER} 个`, 400)
       const now = nowText()
       const id = db
         .prepare(

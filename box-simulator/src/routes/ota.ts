@@ -42,7 +42,14 @@ interface OtaState {
 }
 
 const KEY = 'ota'
-const UPGRADE_STAGES = ['preparing', 'pulling_image', 'backing_up', 'migrating_db', 'switching_container', 'health_checking']
+const UPGRADE_STAGES = [
+  'preparing',
+  'pulling_image',
+  'backing_up',
+  'migrating_db',
+  'switching_container',
+  'health_checking',
+]
 const ACTIVE = new Set(['checking', ...UPGRADE_STAGES, 'rolling_back'])
 const TERMINAL = new Set(['success', 'failed', 'rolled_back', 'rollback_failed'])
 const STAGE_MESSAGES: Record<string, string> = {
@@ -113,14 +120,22 @@ function advance(state: OtaState, now: number): OtaState {
   const run = state.run
   if (!run) return state
   const last = run.stages.length - 1
-  const index = Math.min(last, run.stage_ms > 0 ? Math.floor((now - run.started_at) / run.stage_ms) : run.manual_step)
+  const index = Math.min(
+    last,
+    run.stage_ms > 0 ? Math.floor((now - run.started_at) / run.stage_ms) : run.manual_step,
+  )
   const status = run.stages[index] ?? 'preparing'
   if (status === state.status) return state
   const next: OtaState = {
     ...state,
     status,
     message: STAGE_MESSAGES[status] ?? status,
-    progress: status === 'success' ? 100 : TERMINAL.has(status) ? state.progress : Math.round(((index + 1) / (last + 1)) * 100),
+    progress:
+      status === 'success'
+        ? 100
+        : TERMINAL.has(status)
+          ? state.progress
+          : Math.round(((index + 1) / (last + 1)) * 100),
     updated_at: new Date(now).toISOString(),
   }
   if (status === 'rolling_back' || status === 'failed') {
@@ -181,7 +196,12 @@ export const otaModule: SimModule = {
 
     app.get('/api/v1/ota/version', async () => {
       const s = load(db, ctx.now())
-      return { box_version: s.box_version, schema_version: s.schema_version, ota_status: s.status, maintenance: ACTIVE.has(s.status) }
+      return {
+        box_version: s.box_version,
+        schema_version: s.schema_version,
+        ota_status: s.status,
+        maintenance: ACTIVE.has(s.status),
+      }
     })
 
     app.get('/api/v1/ota/status', async () => statusAnswer(load(db, ctx.now())))
@@ -260,7 +280,8 @@ export const otaModule: SimModule = {
       if (typeof body.stageMs === 'number' && body.stageMs >= 0) {
         s = { ...s, stage_ms: body.stageMs, run: s.run ? { ...s.run, stage_ms: body.stageMs } : null }
       }
-      if (body.advance && s.run) s = { ...s, run: { ...s.run, manual_step: s.run.manual_step + body.advance } }
+      if (body.advance && s.run)
+        s = { ...s, run: { ...s.run, manual_step: s.run.manual_step + body.advance } }
       s = advance(s, ctx.now())
       setState(ctx, s)
       return statusAnswer(s)

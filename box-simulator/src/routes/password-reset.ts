@@ -19,8 +19,10 @@ export const passwordResetModule: SimModule = {
       if (!phone) throw new SimError(400, '请输入手机号', 400)
       if (!/^\d{11}$/.test(phone)) throw new SimError(400, '手机号格式不正确', 400)
       if (!newPassword) throw new SimError(400, '请输入新密码', 400)
-      if (newPassword.length < MIN_PASSWORD_LENGTH) throw new SimError(400, `新密码长度不能少于${MIN_PASSWORD_LENGTH}位`, 400)
-      if (newPassword.length > MAX_PASSWORD_LENGTH) throw new SimError(400, `新密码长度不能超过${MAX_PASSWORD_LENGTH}位`, 400)
+      if (newPassword.length < MIN_PASSWORD_LENGTH)
+        throw new SimError(400, `新密码长度不能少于${MIN_PASSWORD_LENGTH}位`, 400)
+      if (newPassword.length > MAX_PASSWORD_LENGTH)
+        throw new SimError(400, `新密码长度不能超过${MAX_PASSWORD_LENGTH}位`, 400)
       // Whoever knows a phone may reset it, so every reset counts as a failed sign-in would, per
       // phone and per address; the source's count is the one sign-ins use.
       const attempt = ctx.loginThrottle.attempt(`reset:${phone}`, req.ip)
@@ -28,7 +30,8 @@ export const passwordResetModule: SimModule = {
         // An unknown phone costs the same hash and gets the same answer: the reset tells nobody
         // which phones are registered.
         const hash = await hashPassword(newPassword)
-        const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as { id: number } | undefined
+        const user = ctx.db.prepare('SELECT id FROM app_users WHERE phone = ?').get(phone) as
+          { id: number } | undefined
         if (user) {
           ctx.db.transaction(() => {
             ctx.db.prepare('UPDATE app_users SET password_hash = ? WHERE id = ?').run(hash, user.id)

@@ -18,7 +18,9 @@ export async function changeAppUserPassword(ctx: SimContext, req: FastifyRequest
   if (password.length > MAX_LENGTH) throw new SimError(400, `新密码长度不能超过${MAX_LENGTH}位`, 400)
   if (!current) throw new SimError(400, '请输入当前密码', 400)
   // A stolen session alone must not be enough to take the account over.
-  const stored = ctx.db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
+  const stored = ctx.db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as {
+    password_hash: string
+  }
   if (!(await passwordMatches(current, stored.password_hash))) throw new SimError(400, '当前密码不正确', 400)
   // A password someone else set (staff, a reset) stays known to them if it is "changed" to itself.
   if (password === current) throw new SimError(400, '新密码不能与当前密码相同', 400)

@@ -19,10 +19,15 @@ export const PACKAGES: Record<string, { name: string; quota: number; level: numb
 const TOPUP_FEE_PER_COUNT = 1000
 const REPORT_FEES: Record<string, number> = { TAVRIN_REPORT: 19900, HERITAGE_REPORT: 19900 }
 /** What each formal package is about: the system of its assessment, that system's table, and its documents' type. */
-export const FORMAL_PRODUCTS: Record<string, { assessmentType: string; table: string; reportType: string }> = {
-  TAVRIN_REPORT: { assessmentType: 'tavrin', table: 'tavrin_assessments', reportType: 'data_resource_measurement' },
-  HERITAGE_REPORT: { assessmentType: 'web1', table: 'app_valuations', reportType: 'heritage_ip_valuation' },
-}
+export const FORMAL_PRODUCTS: Record<string, { assessmentType: string; table: string; reportType: string }> =
+  {
+    TAVRIN_REPORT: {
+      assessmentType: 'tavrin',
+      table: 'tavrin_assessments',
+      reportType: 'data_resource_measurement',
+    },
+    HERITAGE_REPORT: { assessmentType: 'web1', table: 'app_valuations', reportType: 'heritage_ip_valuation' },
+  }
 /**
  * Formal packages bought once per assessment: a new order for the same assessment and document
  * answers the unpaid one again, or the paid one, so a package is never charged twice.
@@ -90,7 +95,10 @@ function getOrder(db: SimDatabase, orderNo: string): OrderRow | undefined {
 /** An unpaid order past its time is closed the first time anyone looks at it. */
 function expireIfDue(db: SimDatabase, order: OrderRow, now: number): OrderRow {
   if (order.status !== ORDER_STATUS.pending || now < order.expire_at) return order
-  db.prepare('UPDATE pay_orders SET status = ? WHERE order_no = ? AND status = 0').run(ORDER_STATUS.closed, order.order_no)
+  db.prepare('UPDATE pay_orders SET status = ? WHERE order_no = ? AND status = 0').run(
+    ORDER_STATUS.closed,
+    order.order_no,
+  )
   return { ...order, status: ORDER_STATUS.closed }
 }
 
@@ -131,7 +139,9 @@ export function payOrder(ctx: SimContext, orderNo: string): OrderRow {
     if (order.status === ORDER_STATUS.paid) return order
     if (order.status !== ORDER_STATUS.pending) throw new SimError(409, '订单已关闭，不能支付', 409)
     const changed = db
-      .prepare('UPDATE pay_orders SET status = 1, paid_at = ?, credited = 1 WHERE order_no = ? AND status = 0 AND credited = 0')
+      .prepare(
+        'UPDATE pay_orders SET status = 1, paid_at = ?, credited = 1 WHERE order_no = ? AND status = 0 AND credited = 0',
+      )
       .run(now, orderNo).changes
     if (changed === 1) creditOrder(ctx, order, now)
     return getOrder(db, orderNo)!
@@ -142,11 +152,19 @@ function creditOrder(ctx: SimContext, order: OrderRow, now: number): void {
   const pkg = PACKAGES[order.product_code]
   if (pkg) {
     const endAt = isoLocal(now + 365 * 24 * 3600 * 1000).slice(0, 19)
-    setPackage(ctx.db, order.user_id, order.product_code, pkg.level, endAt, {
-      remaining_count: pkg.quota,
-      enterprise_count: pkg.quota,
-      data_count: pkg.quota,
-    }, { now })
+    setPackage(
+      ctx.db,
+      order.user_id,
+      order.product_code,
+      pkg.level,
+      endAt,
+      {
+        remaining_count: pkg.quota,
+        enterprise_count: pkg.quota,
+        data_count: pkg.quota,
+      },
+      { now },
+    )
     return
   }
   if (order.product_code === 'PKG_TOPUP' && order.quota_type) {
@@ -169,7 +187,12 @@ export function closeOrder(ctx: SimContext, orderNo: string, status: number = OR
  * The assessment a formal package is bought for: one of the caller's own, of the product's system
  * (an id of another system, another account or none at all is 404). Its documents state that record.
  */
-function formalAssessmentOf(db: SimDatabase, userId: number, productCode: string, body: Record<string, unknown>): { assessmentType: string; assessmentId: string } {
+function formalAssessmentOf(
+  db: SimDatabase,
+  userId: number,
+  productCode: string,
+  body: Record<string, unknown>,
+): { assessmentType: string; assessmentId: string } {
   const product = FORMAL_PRODUCTS[productCode]
   const type = text(body.assessmentType).trim() || product?.assessmentType
   const id = text(body.assessmentId).trim()
@@ -184,7 +207,9 @@ function formalAssessmentOf(db: SimDatabase, userId: number, productCode: string
 function createOrder(ctx: SimContext, userId: number, body: Record<string, unknown>): OrderRow {
   const { db } = ctx
   const now = ctx.now()
-  const productCode = text(body.productCode ?? body.product_code).trim().toUpperCase()
+  const productCode = text(body.productCode ?? body.product_code)
+    .trim()
+    .toUpperCase()
   let quantity = 1
   let quotaType: number | null = null
   let amountFee: number
@@ -192,14 +217,15 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
   const pkg = PACKAGES[productCode]
   if (pkg) {
     const pending = db
-      .prepare(`SELECT * FROM pay_orders WHERE user_id = ? AND status = 0 AND product_code IN ('PKG_A','PKG_B','PKG_C')`)
+      .prepare(
+        `SELECT * FROM pay_orders WHERE user_id = ? AND status = 0 AND product_code IN ('PKG_A','PKG_B','PKG_C')`,
+      )
       .all(userId) as OrderRow[]
     if (pending.some((o) => expireIfDue(db, o, now).status === ORDER_STATUS.pending)) {
       throw new SimError(409, '存在待支付套餐订单，请先完成支付或等待订单关闭', 409)
     }
     const current = db.prepare('SELECT pkg_level FROM app_quotas WHERE user_id = ?').get(userId) as
-      | { pkg_level: number }
-      | undefined
+      { pkg_level: number } | undefined
     if ((current?.pkg_level ?? 0) >= pkg.level) throw new SimError(400, '只能升级购买更高级套餐', 400)
     amountFee = pkg.amountFee
   } else if (productCode === 'PKG_TOPUP') {
@@ -218,8 +244,16 @@ function createOrder(ctx: SimContext, userId: number, body: Record<string, unkno
           `SELECT * FROM pay_orders WHERE user_id = ? AND product_code = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ?
              AND status IN (0, 1) ORDER BY status DESC, created_at DESC`,
         )
-        .all(userId, productCode, assessmentType, assessmentId, text(body.documentType).slice(0, 64)) as OrderRow[]
-      const reusable = earlier.map((o) => expireIfDue(db, o, now)).find((o) => o.status === ORDER_STATUS.paid || o.status === ORDER_STATUS.pending)
+        .all(
+          userId,
+          productCode,
+          assessmentType,
+          assessmentId,
+          text(body.documentType).slice(0, 64),
+        ) as OrderRow[]
+      const reusable = earlier
+        .map((o) => expireIfDue(db, o, now))
+        .find((o) => o.status === ORDER_STATUS.paid || o.status === ORDER_STATUS.pending)
       if (reusable) return reusable
     }
   } else {
@@ -307,7 +341,8 @@ export const paymentModule: SimModule = {
       const orderNo = (req.params as { orderNo: string }).orderNo
       const found = getOrder(db, orderNo)
       // Without a token another user's order asks for a login; with one it is answered like a missing one.
-      if (found && found.user_id !== user.id && !tokenOf(req)) throw new SimError(401, '登录已失效，请重新登录')
+      if (found && found.user_id !== user.id && !tokenOf(req))
+        throw new SimError(401, '登录已失效，请重新登录')
       if (!found || found.user_id !== user.id) throw new SimError(404, '订单不存在', 404)
       return ok(orderAnswer(ctx, expireIfDue(db, found, ctx.now()), req.headers.host))
     })
@@ -347,7 +382,10 @@ export const paymentModule: SimModule = {
     ctx.controls.handlers.set('payment-status', (raw) => {
       const body = (raw ?? {}) as { orderNo?: string; status?: number }
       const orderNo = String(body.orderNo ?? '')
-      const order = body.status === ORDER_STATUS.paid ? payOrder(ctx, orderNo) : closeOrder(ctx, orderNo, Number(body.status ?? 2))
+      const order =
+        body.status === ORDER_STATUS.paid
+          ? payOrder(ctx, orderNo)
+          : closeOrder(ctx, orderNo, Number(body.status ?? 2))
       return orderAnswer(ctx, order)
     })
   },

@@ -29,7 +29,9 @@ function blockersText(b: CancellationBlockers): string {
   const parts: string[] = []
   if (b.calculating > 0) parts.push(`${b.calculating}条估值记录正在计算`)
   if (b.awaiting_audit > 0) parts.push(`${b.awaiting_audit}条估值记录等待审核`)
-  const counts = COUNT_NAMES.filter(([key]) => b.remaining[key] > 0).map(([key, name]) => `${name}${b.remaining[key]}次`)
+  const counts = COUNT_NAMES.filter(([key]) => b.remaining[key] > 0).map(
+    ([key, name]) => `${name}${b.remaining[key]}次`,
+  )
   if (counts.length) parts.push(`剩余次数：${counts.join('、')}`)
   return `当前有${parts.join('，')}，无法注销账号`
 }
@@ -44,18 +46,25 @@ const KEPT_FOR_STAFF = new Set(['invoice_requests', 'invoice_receipts', 'app_use
  * sign in, its phone freed for a new registration and kept apart for staff.
  */
 export function cancelAccount(db: SimDatabase, userId: number, now: number): void {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((t) => t.name)
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+  ).map((t) => t.name)
   db.transaction(() => {
     for (const table of tables) {
       if (KEPT_FOR_STAFF.has(table)) continue
-      const keys = db.prepare(`PRAGMA foreign_key_list(${table})`).all() as Array<{ table: string; from: string }>
+      const keys = db.prepare(`PRAGMA foreign_key_list(${table})`).all() as Array<{
+        table: string
+        from: string
+      }>
       for (const key of keys.filter((k) => k.table === 'app_users')) {
         const paidKept = table === 'pay_orders' ? ' AND status <> 1' : ''
         db.prepare(`DELETE FROM ${table} WHERE ${key.from} = ?${paidKept}`).run(userId)
       }
     }
     // The pictures they uploaded would otherwise stay public under /uploads/; receipts staff keep stay.
-    db.prepare('DELETE FROM uploaded_files WHERE user_id = ? AND name NOT IN (SELECT url FROM invoice_receipts WHERE user_id = ?)').run(userId, userId)
+    db.prepare(
+      'DELETE FROM uploaded_files WHERE user_id = ? AND name NOT IN (SELECT url FROM invoice_receipts WHERE user_id = ?)',
+    ).run(userId, userId)
     db.prepare(
       `UPDATE app_users SET cancelled_phone = phone, phone = '~' || id, password_hash = '', invite_code = '', cancelled_at = ? WHERE id = ?`,
     ).run(now, userId)
@@ -78,9 +87,12 @@ export const portalAccountModule: SimModule = {
       if (password.length < 6 || password.length > 20) throw new SimError(400, '密码长度需为6-20位', 400)
       // Hashed first: nothing may run between the check and the insert.
       const hash = await hashPassword(password)
-      if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone)) throw new SimError(400, '该手机号已注册', 400)
+      if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone))
+        throw new SimError(400, '该手机号已注册', 400)
       const info = db
-        .prepare(`INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, 'enterprise', ?, ?)`)
+        .prepare(
+          `INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, 'enterprise', ?, ?)`,
+        )
         .run(phone, hash, username, ctx.now())
       return ok({ id: Number(info.lastInsertRowid), phone, username }, { msg: '注册成功' })
     })
@@ -92,8 +104,11 @@ export const portalAccountModule: SimModule = {
         reply.status(400)
         return { code: 400, msg, detail: msg, data: { reason, ...(blockers ? { blockers } : {}) } }
       }
-      const row = db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as { password_hash: string }
-      if (!password || !(await passwordMatches(password, row.password_hash))) return refuse('wrong_password', '密码错误，请重新输入')
+      const row = db.prepare('SELECT password_hash FROM app_users WHERE id = ?').get(user.id) as {
+        password_hash: string
+      }
+      if (!password || !(await passwordMatches(password, row.password_hash)))
+        return refuse('wrong_password', '密码错误，请重新输入')
       // A calculation whose time is up counts as done even if nobody has read it since.
       settleValuations(ctx, user.id)
       const open = db
@@ -106,11 +121,19 @@ export const portalAccountModule: SimModule = {
       const blockers: CancellationBlockers = {
         calculating: open.calculating,
         awaiting_audit: open.awaiting,
-        remaining: { remaining_count: quota.remaining_count, enterprise_count: quota.enterprise_count, data_count: quota.data_count },
+        remaining: {
+          remaining_count: quota.remaining_count,
+          enterprise_count: quota.enterprise_count,
+          data_count: quota.data_count,
+        },
       }
       const counts = Object.values(blockers.remaining).some((n) => n > 0)
       if (open.calculating + open.awaiting > 0 || counts) {
-        return refuse(open.calculating + open.awaiting > 0 ? 'open_valuations' : 'remaining_counts', blockersText(blockers), blockers)
+        return refuse(
+          open.calculating + open.awaiting > 0 ? 'open_valuations' : 'remaining_counts',
+          blockersText(blockers),
+          blockers,
+        )
       }
       cancelAccount(db, user.id, ctx.now())
       return ok(null, { msg: '账号已注销' })

@@ -4,7 +4,14 @@ import { buildDivisionLabelMap } from '@corvane/value-tables'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule, SimUser } from '../module'
-import { firstText, formalDocumentOf, formalFileName, recordOf, type FormalKind, type FormalRecord } from '../documents/formal-content'
+import {
+  firstText,
+  formalDocumentOf,
+  formalFileName,
+  recordOf,
+  type FormalKind,
+  type FormalRecord,
+} from '../documents/formal-content'
 import { renderPdf } from '../documents/pdf'
 import { publicOrigin } from '../public-address'
 import { bodyOf, jsonColumn, queryOf, text } from '../request'
@@ -59,7 +66,14 @@ interface SourceRow {
 
 function paidReportOrder(db: SimDatabase, user: SimUser, orderNo: string) {
   const order = db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as
-    | { user_id: number; status: number; product_code: string; report_type: string; assessment_type: string; assessment_id: string }
+    | {
+        user_id: number
+        status: number
+        product_code: string
+        report_type: string
+        assessment_type: string
+        assessment_id: string
+      }
     | undefined
   if (!order || order.user_id !== user.id) throw new SimError(404, '订单不存在', 404)
   if (order.status !== 1) throw new SimError(409, '订单未支付', 409)
@@ -70,9 +84,17 @@ function paidReportOrder(db: SimDatabase, user: SimUser, orderNo: string) {
 /** A web1 assessment id must name one of the user's own valuations. */
 function checkAssessment(db: SimDatabase, user: SimUser, type: string, id: string): void {
   if (!id || id.length > 64) throw new SimError(400, '缺少评估记录', 400)
-  const table = type === 'web1' ? 'app_valuations' : type === 'web2' ? 'web2_assessments' : type === 'tavrin' ? 'tavrin_assessments' : ''
+  const table =
+    type === 'web1'
+      ? 'app_valuations'
+      : type === 'web2'
+        ? 'web2_assessments'
+        : type === 'tavrin'
+          ? 'tavrin_assessments'
+          : ''
   if (!table) return
-  const row = db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).get(Number(id)) as { user_id: number } | undefined
+  const row = db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).get(Number(id)) as
+    { user_id: number } | undefined
   if (!row || row.user_id !== user.id) throw new SimError(404, '评估记录不存在', 404)
 }
 
@@ -88,15 +110,19 @@ function localDate(ms: number): string {
 }
 
 const finite = (value: unknown): number | null => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : null
 }
 
 /** The order a source was sent for: its formal product and the assessment it names (0 when none). */
-function orderOf(db: SimDatabase, orderNo: string): { productCode: string; type: string; id: number } | undefined {
-  const order = db.prepare('SELECT product_code, assessment_type, assessment_id FROM pay_orders WHERE order_no = ?').get(orderNo) as
-    | { product_code: string; assessment_type: string; assessment_id: string }
-    | undefined
+function orderOf(
+  db: SimDatabase,
+  orderNo: string,
+): { productCode: string; type: string; id: number } | undefined {
+  const order = db
+    .prepare('SELECT product_code, assessment_type, assessment_id FROM pay_orders WHERE order_no = ?')
+    .get(orderNo) as { product_code: string; assessment_type: string; assessment_id: string } | undefined
   return (
     order && {
       productCode: order.product_code,
@@ -109,11 +135,16 @@ function orderOf(db: SimDatabase, orderNo: string): { productCode: string; type:
 /** The report type a product's documents are made as, whatever a surface sends. */
 const reportTypeOf = (productCode: string, sent: string) => FORMAL_PRODUCTS[productCode]?.reportType ?? sent
 /** The kind of a source's documents (sources of older boxes kept what the surface sent). */
-const sourceReportType = (db: SimDatabase, source: SourceRow) => reportTypeOf(orderOf(db, source.order_no)?.productCode ?? '', source.report_type)
+const sourceReportType = (db: SimDatabase, source: SourceRow) =>
+  reportTypeOf(orderOf(db, source.order_no)?.productCode ?? '', source.report_type)
 
 const divisions = buildDivisionLabelMap()
 const wanOf = (yuan: unknown) => (finite(yuan) === null ? null : finite(yuan)! / 10000)
-const regionOf = (...parts: unknown[]) => parts.map((p) => firstText(p)).filter((p) => p !== '').join(' / ')
+const regionOf = (...parts: unknown[]) =>
+  parts
+    .map((p) => firstText(p))
+    .filter((p) => p !== '')
+    .join(' / ')
 
 /**
  * What the documents state, read from the record the order was paid for (the caller's own): a
@@ -121,12 +152,22 @@ const regionOf = (...parts: unknown[]) => parts.map((p) => firstText(p)).filter(
  * application and values in 万元. Nothing comes from the source a surface sends.
  */
 function formalRecordOf(db: SimDatabase, source: SourceRow): FormalRecord {
-  const empty: FormalRecord = { name: '', owner: '', creditCode: '', industry: '', region: '', values: { total: null } }
+  const empty: FormalRecord = {
+    name: '',
+    owner: '',
+    creditCode: '',
+    industry: '',
+    region: '',
+    values: { total: null },
+  }
   const { type, id } = orderOf(db, source.order_no) ?? { type: '', id: 0 }
   if (type === 'tavrin' && id) {
-    const row = db.prepare('SELECT company_name, report_data, report_result FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(id, source.user_id) as
-      | { company_name: string; report_data: string | null; report_result: string | null }
-      | undefined
+    const row = db
+      .prepare(
+        'SELECT company_name, report_data, report_result FROM tavrin_assessments WHERE id = ? AND user_id = ?',
+      )
+      .get(id, source.user_id) as
+      { company_name: string; report_data: string | null; report_result: string | null } | undefined
     if (!row) return empty
     const data = recordOf(jsonColumn(row.report_data))
     const result = recordOf(jsonColumn(row.report_result))
@@ -135,15 +176,31 @@ function formalRecordOf(db: SimDatabase, source: SourceRow): FormalRecord {
     return {
       name: firstText(row.company_name, data['1_1']),
       owner: '',
-      creditCode: firstText(data.unified_social_credit_code, data['1_1_1'], data.credit_code, data.social_credit_code, data.tax_number),
+      creditCode: firstText(
+        data.unified_social_credit_code,
+        data['1_1_1'],
+        data.credit_code,
+        data.social_credit_code,
+        data.tax_number,
+      ),
       industry: industry && (divisions.get(Number(industry)) ?? industry),
       region: regionOf(data.province ?? area[0], data.city ?? area[1]),
       values: { total: wanOf(result.sum), current: wanOf(result.a1), future: wanOf(result.a2) },
     }
   }
   if (type === 'web1' && id) {
-    const row = db.prepare('SELECT asset_name, company_name, request, final_value_ab, calculation_result FROM app_valuations WHERE id = ? AND user_id = ?').get(id, source.user_id) as
-      | { asset_name: string; company_name: string; request: string; final_value_ab: number | null; calculation_result: string | null }
+    const row = db
+      .prepare(
+        'SELECT asset_name, company_name, request, final_value_ab, calculation_result FROM app_valuations WHERE id = ? AND user_id = ?',
+      )
+      .get(id, source.user_id) as
+      | {
+          asset_name: string
+          company_name: string
+          request: string
+          final_value_ab: number | null
+          calculation_result: string | null
+        }
       | undefined
     if (!row) return empty
     const request = recordOf(jsonColumn(row.request))
@@ -155,14 +212,22 @@ function formalRecordOf(db: SimDatabase, source: SourceRow): FormalRecord {
       creditCode: firstText(request.credit_code_or_id),
       industry: firstText(request.industry),
       region: regionOf(request.province, request.city),
-      values: { total: row.final_value_ab, current: done ? finite(result.model_value_b) : null, future: done ? finite(result.market_value_c) : null },
+      values: {
+        total: row.final_value_ab,
+        current: done ? finite(result.model_value_b) : null,
+        future: done ? finite(result.market_value_c) : null,
+      },
     }
   }
   return empty
 }
 
 /** One produced document: its lines, file name and PDF bytes. */
-async function documentOf(ctx: SimContext, source: SourceRow, kind: FormalKind): Promise<{ fileName: string; pdf: Buffer }> {
+async function documentOf(
+  ctx: SimContext,
+  source: SourceRow,
+  kind: FormalKind,
+): Promise<{ fileName: string; pdf: Buffer }> {
   const content = formalDocumentOf(kind, formalRecordOf(ctx.db, source), {
     reportType: sourceReportType(ctx.db, source),
     orderNo: source.order_no,
@@ -182,7 +247,8 @@ async function documentOf(ctx: SimContext, source: SourceRow, kind: FormalKind):
 }
 
 /** "ZS" and the digits of the cloud report id ("CR" and digits; ids of older boxes keep only their digits). */
-const certificateNoOf = (source: Pick<SourceRow, 'cloud_report_id'>): string => `ZS${source.cloud_report_id.replace(/\D/g, '')}`
+const certificateNoOf = (source: Pick<SourceRow, 'cloud_report_id'>): string =>
+  `ZS${source.cloud_report_id.replace(/\D/g, '')}`
 
 /** A cloud report id: "CR", the time and six random digits. */
 const newCloudReportId = (now: number) => `CR${now}${String(randomInt(1_000_000)).padStart(6, '0')}`
@@ -199,9 +265,9 @@ function attachmentPathOf(source: Pick<SourceRow, 'doc_token'>, kind: FormalKind
 function attachProduced(db: SimDatabase, source: SourceRow): void {
   const order = orderOf(db, source.order_no)
   if (order?.type !== 'tavrin' || !order.id) return
-  const row = db.prepare('SELECT attachments FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(order.id, source.user_id) as
-    | { attachments: string }
-    | undefined
+  const row = db
+    .prepare('SELECT attachments FROM tavrin_assessments WHERE id = ? AND user_id = ?')
+    .get(order.id, source.user_id) as { attachments: string } | undefined
   if (!row) return
   const name = formalRecordOf(db, source).name
   const mine = (path: unknown) => typeof path === 'string' && path.startsWith(`formal/${source.doc_token}-`)
@@ -210,14 +276,22 @@ function attachProduced(db: SimDatabase, source: SourceRow): void {
     attachmentPathOf(source, kind, formalFileName(kind, sourceReportType(db, source), name, source.order_no)),
   )
   const next = JSON.stringify([...kept, ...produced])
-  if (next !== row.attachments) db.prepare('UPDATE tavrin_assessments SET attachments = ? WHERE id = ?').run(next, order.id)
+  if (next !== row.attachments)
+    db.prepare('UPDATE tavrin_assessments SET attachments = ? WHERE id = ?').run(next, order.id)
 }
 
 /** The PDF as a download named for its record and kind (the plain name is the fallback for old readers). */
-function sendDocument(reply: FastifyReply, kind: FormalKind, doc: { fileName: string; pdf: Buffer }): FastifyReply {
+function sendDocument(
+  reply: FastifyReply,
+  kind: FormalKind,
+  doc: { fileName: string; pdf: Buffer },
+): FastifyReply {
   return reply
     .type('application/pdf')
-    .header('content-disposition', `attachment; filename="${kind}.pdf"; filename*=UTF-8''${encodeURIComponent(doc.fileName)}`)
+    .header(
+      'content-disposition',
+      `attachment; filename="${kind}.pdf"; filename*=UTF-8''${encodeURIComponent(doc.fileName)}`,
+    )
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .send(doc.pdf)
@@ -240,18 +314,36 @@ export const portalFormalModule: SimModule = {
       const payload = JSON.stringify(body)
       if (payload.length > MAX_SOURCE) throw new SimError(400, '制作内容过大', 400)
       const now = ctx.now()
-      const existing = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow | undefined
+      const existing = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as
+        SourceRow | undefined
       const reportType = reportTypeOf(order.product_code, text(body.reportType) || order.report_type)
       if (existing) {
-        db.prepare('UPDATE formal_sources SET payload = ?, report_type = ?, updated_at = ? WHERE order_no = ?').run(payload, reportType, now, orderNo)
+        db.prepare(
+          'UPDATE formal_sources SET payload = ?, report_type = ?, updated_at = ? WHERE order_no = ?',
+        ).run(payload, reportType, now, orderNo)
       } else {
         db.prepare(
           'INSERT INTO formal_sources (order_no, user_id, report_type, payload, doc_token, cloud_report_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(orderNo, user.id, reportType, payload, randomBytes(12).toString('hex'), newCloudReportId(now), now, now)
+        ).run(
+          orderNo,
+          user.id,
+          reportType,
+          payload,
+          randomBytes(12).toString('hex'),
+          newCloudReportId(now),
+          now,
+          now,
+        )
       }
       const row = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow
       if (!held.has(HOLD_KEY)) attachProduced(db, row)
-      return relayed({ id: row.cloud_report_id, orderNo, reportType, documentType: text(body.documentType) || 'report', hasSourceJson: true })
+      return relayed({
+        id: row.cloud_report_id,
+        orderNo,
+        reportType,
+        documentType: text(body.documentType) || 'report',
+        hasSourceJson: true,
+      })
     })
 
     app.get('/api/v1/electron-box/report/query', async (req) => {
@@ -260,9 +352,17 @@ export const portalFormalModule: SimModule = {
       const documentType = q.documentType ?? ''
       if (!DOCUMENT_TYPES.has(documentType)) throw new SimError(400, '文件类型无效', 400)
       paidReportOrder(db, user, q.orderNo ?? '')
-      const source = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(q.orderNo) as SourceRow | undefined
-      if (!source) return relayed({ orderNo: q.orderNo, reportType: q.reportType, documentType, hasSourceJson: false })
-      if (held.has(HOLD_KEY)) return relayed({ orderNo: q.orderNo, reportType: source.report_type, documentType, hasSourceJson: true })
+      const source = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(q.orderNo) as
+        SourceRow | undefined
+      if (!source)
+        return relayed({ orderNo: q.orderNo, reportType: q.reportType, documentType, hasSourceJson: false })
+      if (held.has(HOLD_KEY))
+        return relayed({
+          orderNo: q.orderNo,
+          reportType: source.report_type,
+          documentType,
+          hasSourceJson: true,
+        })
       attachProduced(db, source)
       const reportUrl = documentUrl(ctx, source, documentType)
       return relayed({
@@ -278,9 +378,15 @@ export const portalFormalModule: SimModule = {
 
     // The produced documents; their addresses carry an unguessable part, as links leave the page.
     app.get('/formal-documents/:file', async (req, reply) => {
-      const match = /^(.+)-([0-9a-f]{24})-(report|certificate)\.pdf$/.exec((req.params as { file: string }).file)
-      const source = match ? (db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(match[1]) as SourceRow | undefined) : undefined
-      if (!match || !source || source.doc_token !== match[2] || held.has(HOLD_KEY)) throw new SimError(404, '文件不存在', 404)
+      const match = /^(.+)-([0-9a-f]{24})-(report|certificate)\.pdf$/.exec(
+        (req.params as { file: string }).file,
+      )
+      const source = match
+        ? (db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(match[1]) as
+            SourceRow | undefined)
+        : undefined
+      if (!match || !source || source.doc_token !== match[2] || held.has(HOLD_KEY))
+        throw new SimError(404, '文件不存在', 404)
       const kind = match[3] as FormalKind
       return sendDocument(reply, kind, await documentOf(ctx, source, kind))
     })
@@ -288,7 +394,10 @@ export const portalFormalModule: SimModule = {
     // The same documents as a data-value record lists them in `attachments`; the last part is the file name.
     app.get('/storage/formal/:ref/:file', async (req, reply) => {
       const match = /^([0-9a-f]{24})-(report|certificate)$/.exec((req.params as { ref: string }).ref)
-      const source = match ? (db.prepare('SELECT * FROM formal_sources WHERE doc_token = ?').get(match[1]) as SourceRow | undefined) : undefined
+      const source = match
+        ? (db.prepare('SELECT * FROM formal_sources WHERE doc_token = ?').get(match[1]) as
+            SourceRow | undefined)
+        : undefined
       if (!match || !source || held.has(HOLD_KEY)) throw new SimError(404, '文件不存在', 404)
       const kind = match[2] as FormalKind
       return sendDocument(reply, kind, await documentOf(ctx, source, kind))
@@ -301,7 +410,13 @@ export const portalFormalModule: SimModule = {
         .prepare(
           'SELECT * FROM local_reports WHERE user_id = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ? AND report_type = ?',
         )
-        .get(user.id, q.assessmentType ?? '', q.assessmentId ?? '', q.documentType ?? '', q.reportType ?? '') as Record<string, unknown> | undefined
+        .get(
+          user.id,
+          q.assessmentType ?? '',
+          q.assessmentId ?? '',
+          q.documentType ?? '',
+          q.reportType ?? '',
+        ) as Record<string, unknown> | undefined
       if (!row) return relayed({})
       return relayed({
         assessmentType: row.assessment_type,
@@ -338,7 +453,19 @@ export const portalFormalModule: SimModule = {
          ON CONFLICT (user_id, assessment_type, assessment_id, document_type, report_type) DO UPDATE SET
            order_no = excluded.order_no, report_url = excluded.report_url, oss_key = excluded.oss_key,
            cloud_report_id = excluded.cloud_report_id, raw_data = excluded.raw_data, updated_at = excluded.updated_at`,
-      ).run(user.id, assessmentType, assessmentId, documentType, reportType, orderNo, reportUrl, text(body.ossKey), text(body.cloudReportId) || null, raw, ctx.now())
+      ).run(
+        user.id,
+        assessmentType,
+        assessmentId,
+        documentType,
+        reportType,
+        orderNo,
+        reportUrl,
+        text(body.ossKey),
+        text(body.cloudReportId) || null,
+        raw,
+        ctx.now(),
+      )
       return ok(null, { msg: '已保存' })
     })
 
@@ -347,7 +474,8 @@ export const portalFormalModule: SimModule = {
       if ((raw as { hold?: unknown } | null)?.hold) held.add(HOLD_KEY)
       else {
         held.delete(HOLD_KEY)
-        for (const source of db.prepare('SELECT * FROM formal_sources').all() as SourceRow[]) attachProduced(db, source)
+        for (const source of db.prepare('SELECT * FROM formal_sources').all() as SourceRow[])
+          attachProduced(db, source)
       }
       return { held: held.has(HOLD_KEY) }
     })

@@ -56,7 +56,8 @@ function stamp(ms: number): string {
 function ownUploadName(db: SimDatabase, userId: number, url: string): string | null {
   const name = uploadNameOf(url)
   if (!name) return null
-  const row = db.prepare('SELECT user_id FROM uploaded_files WHERE name = ?').get(name) as { user_id: number | null } | undefined
+  const row = db.prepare('SELECT user_id FROM uploaded_files WHERE name = ?').get(name) as
+    { user_id: number | null } | undefined
   return row && row.user_id === userId ? name : null
 }
 
@@ -65,7 +66,9 @@ export function createInvoiceRequest(ctx: SimContext, userId: number, body: Reco
   const { db } = ctx
   const headerId = Number(body.header_id)
   if (!Number.isInteger(headerId) || headerId <= 0) throw new SimError(400, '请选择发票抬头', 400)
-  const header = db.prepare('SELECT * FROM invoice_headers WHERE id = ? AND user_id = ?').get(headerId, userId) as Record<string, string> | undefined
+  const header = db
+    .prepare('SELECT * FROM invoice_headers WHERE id = ? AND user_id = ?')
+    .get(headerId, userId) as Record<string, string> | undefined
   if (!header) throw new SimError(404, '发票抬头不存在', 404)
   const invoiceType = text(body.invoice_type) || 'normal'
   const ticketType = text(body.ticket_type) || 'electronic'
@@ -73,17 +76,27 @@ export function createInvoiceRequest(ctx: SimContext, userId: number, body: Reco
   if (!TICKET_TYPES.has(ticketType)) throw new SimError(400, '票据类型无效', 400)
   const note = text(body.note).trim().slice(0, 200)
   const receipts = body.receipt_urls === undefined ? [] : body.receipt_urls
-  if (!Array.isArray(receipts) || receipts.length > MAX_RECEIPTS) throw new SimError(400, `付款凭证最多 ${MAX_RECEIPTS} 张`, 400)
+  if (!Array.isArray(receipts) || receipts.length > MAX_RECEIPTS)
+    throw new SimError(400, `付款凭证最多 ${MAX_RECEIPTS} 张`, 400)
   const names = receipts.map((url) => (typeof url === 'string' ? ownUploadName(db, userId, url) : null))
   if (names.some((n) => n === null)) throw new SimError(400, '付款凭证地址无效', 400)
   if (note) {
-    const order = db.prepare('SELECT status FROM pay_orders WHERE order_no = ? AND user_id = ?').get(note, userId) as { status: number } | undefined
+    const order = db
+      .prepare('SELECT status FROM pay_orders WHERE order_no = ? AND user_id = ?')
+      .get(note, userId) as { status: number } | undefined
     if (!order || order.status !== 1) throw new SimError(400, '订单不存在或未支付', 400)
   }
   const now = stamp(ctx.now())
   return db.transaction(() => {
     // One invoice per paid order: a new request only once the last one was refunded.
-    if (note && db.prepare(`SELECT 1 FROM invoice_requests WHERE user_id = ? AND note = ? AND status IN ('pending', 'invoiced')`).get(userId, note))
+    if (
+      note &&
+      db
+        .prepare(
+          `SELECT 1 FROM invoice_requests WHERE user_id = ? AND note = ? AND status IN ('pending', 'invoiced')`,
+        )
+        .get(userId, note)
+    )
       throw new SimError(409, '该订单已申请开票，请勿重复提交', 409)
     const id = Number(
       db
@@ -92,10 +105,26 @@ export function createInvoiceRequest(ctx: SimContext, userId: number, body: Reco
              bank_name, bank_account, email, invoice_type, ticket_type, note, submitted_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(userId, headerId, header.company_name, header.header_type, header.tax_number, header.register_address, header.register_phone, header.bank_name, header.bank_account, header.email, invoiceType, ticketType, note, now)
-        .lastInsertRowid,
+        .run(
+          userId,
+          headerId,
+          header.company_name,
+          header.header_type,
+          header.tax_number,
+          header.register_address,
+          header.register_phone,
+          header.bank_name,
+          header.bank_account,
+          header.email,
+          invoiceType,
+          ticketType,
+          note,
+          now,
+        ).lastInsertRowid,
     )
-    const insert = db.prepare('INSERT INTO invoice_receipts (request_id, user_id, url, note, submitted_at) VALUES (?, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO invoice_receipts (request_id, user_id, url, note, submitted_at) VALUES (?, ?, ?, ?, ?)',
+    )
     for (const name of names) insert.run(id, userId, name, note, now)
     return id
   })()

@@ -22,8 +22,11 @@ export const portalProfileModule: SimModule = {
       const email = typeof body.email === 'string' ? body.email.trim() : ''
       if (!username) throw new SimError(400, '请输入昵称', 400)
       if (username.length > MAX_NAME) throw new SimError(400, `昵称不能超过${MAX_NAME}个字符`, 400)
-      if (email.length > MAX_EMAIL || (email && !/^[^\s@]+@[^\s@]+$/.test(email))) throw new SimError(400, '邮箱格式不正确', 400)
-      ctx.db.prepare('UPDATE app_users SET nickname = ?, email = ? WHERE id = ?').run(username, email, user.id)
+      if (email.length > MAX_EMAIL || (email && !/^[^\s@]+@[^\s@]+$/.test(email)))
+        throw new SimError(400, '邮箱格式不正确', 400)
+      ctx.db
+        .prepare('UPDATE app_users SET nickname = ?, email = ? WHERE id = ?')
+        .run(username, email, user.id)
       return ok({ id: user.id, username, email }, { msg: '更新成功' })
     })
 
@@ -32,7 +35,8 @@ export const portalProfileModule: SimModule = {
       const body = bodyOf(req)
       const newPassword = typeof body.new_password === 'string' ? body.new_password : ''
       const confirm = body.confirm_password
-      if (typeof confirm === 'string' && confirm !== newPassword) throw new SimError(400, '两次密码输入不一致', 400)
+      if (typeof confirm === 'string' && confirm !== newPassword)
+        throw new SimError(400, '两次密码输入不一致', 400)
       return changeAppUserPassword(ctx, req)
     })
   },

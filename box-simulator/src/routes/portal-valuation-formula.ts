@@ -26,7 +26,8 @@ const DEFAULT_INDUSTRY: IndustryFactors = { roe: 8, fix_num: 0 }
 
 /** A non-negative finite number from a form text, else 0 (bad input never makes NaN figures). */
 function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
@@ -42,7 +43,11 @@ const round = (n: number, digits = 4) => Math.round(n * 10 ** digits) / 10 ** di
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
 
 const FUNDING_SCORE: Record<string, number> = { 国家级资助: 90, 省级资助: 75, 无资助: 60 }
-const INHERITOR_COEFFICIENT: Record<string, number> = { 国家级传承人: 1, 省级传承人: 0.8, 市级传承人及以下: 0.6 }
+const INHERITOR_COEFFICIENT: Record<string, number> = {
+  国家级传承人: 1,
+  省级传承人: 0.8,
+  市级传承人及以下: 0.6,
+}
 const COOPERATION_DEPTH: Record<string, number> = { '0': 0.2, '1': 0.5, '2': 0.8, '3': 1 }
 const HERITAGE_COMPLEXITY: Record<string, number> = { '0': 1, '1': 0.8, '2': 0.7, '3': 0.5 }
 const MARKET_RISK: Record<string, number> = { '0': 0.02, '1': 0.05, '2': 0.1, '3': 0.15 }
@@ -58,12 +63,16 @@ function grade(value: number, good: number, fine: number, top = '优秀'): strin
   return value >= good ? top : value >= fine ? '良好' : '一般'
 }
 
-export function calculatePortalValuation(request: Record<string, unknown>, industry: IndustryFactors = DEFAULT_INDUSTRY): PortalCalculation {
+export function calculatePortalValuation(
+  request: Record<string, unknown>,
+  industry: IndustryFactors = DEFAULT_INDUSTRY,
+): PortalCalculation {
   const income = list(request.three_year_income).map(amount)
   const avgIncome = income.length ? income.reduce((a, b) => a + b, 0) / income.length : 0
   const revenue = amount(request.annual_revenue)
   const rd = amount(request.rd_investment)
-  const patents = list(request.patent_certificates).length > 0 || String(request.patent_application_no ?? '').trim() !== ''
+  const patents =
+    list(request.patent_certificates).length > 0 || String(request.patent_application_no ?? '').trim() !== ''
 
   // Economic value B1 = B11 (financial × legal × potential) × B12 (traffic) × B13 (policy)
   const F = 0.5 * avgIncome + 0.3 * revenue + 0.2 * rd
@@ -72,7 +81,11 @@ export function calculatePortalValuation(request: Record<string, unknown>, indus
   const B11 = F * L * D
   const accounts = Object.values(record(request.platform_accounts)).map(record)[0] ?? {}
   const S1 = Math.min(amount(request.link_views) / 100_000, 1)
-  const spread = amount(accounts.likes) + 2 * amount(accounts.comments) + 3 * amount(accounts.shares) + 0.1 * amount(accounts.views)
+  const spread =
+    amount(accounts.likes) +
+    2 * amount(accounts.comments) +
+    3 * amount(accounts.shares) +
+    0.1 * amount(accounts.views)
   const S3 = Math.min(spread / 100_000, 1)
   const B12 = 1 + 0.3 * S1 + 0.2 * S3
   const policyScore = FUNDING_SCORE[String(request.funding_status ?? '')] ?? 60
@@ -86,7 +99,11 @@ export function calculatePortalValuation(request: Record<string, unknown>, indus
   const B21 = 0.5 * inheritorCoefficient + 0.3 * teaching + 0.2 * depth
   const evidence = record(request.historical_evidence)
   const HI = Math.min(
-    (3 * amount(evidence.artifacts) + 2 * amount(evidence.ancient_literature) + amount(evidence.inheritor_testimony) + amount(evidence.modern_research)) / 20,
+    (3 * amount(evidence.artifacts) +
+      2 * amount(evidence.ancient_literature) +
+      amount(evidence.inheritor_testimony) +
+      amount(evidence.modern_research)) /
+      20,
     1,
   )
   const H = 0.5 + 0.5 * Math.min(list(request.pattern_images).length / 10, 1)
@@ -141,9 +158,18 @@ export function calculatePortalValuation(request: Record<string, unknown>, indus
           normalized_entropy: round(H),
           historical_inheritance: round(HI),
         },
-        risky_data: { risk_market: riskMarket, risk_legal: riskLegal, risk_inheritance: round(riskInheritance) },
+        risky_data: {
+          risk_market: riskMarket,
+          risk_legal: riskLegal,
+          risk_inheritance: round(riskInheritance),
+        },
       },
-      market_data: { market_bidding_c1: round(C1), heat_coefficient_c2: round(C2), scarcity_multiplier_c3: C3, time_decay_c4: C4 },
+      market_data: {
+        market_bidding_c1: round(C1),
+        heat_coefficient_c2: round(C2),
+        scarcity_multiplier_c3: C3,
+        time_decay_c4: C4,
+      },
     },
     calculation_result: {
       final_value_ab: finalValue,

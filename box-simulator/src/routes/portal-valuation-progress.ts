@@ -31,14 +31,20 @@ function submittedAt(row: Pick<RunningValuation, 'created_at'>): number {
  * Brings a running calculation to where the time since its submission puts it: a higher
  * progress, or, once its time is up (or `finish` asks for it now), its result.
  */
-export function advanceValuation<T extends RunningValuation>(ctx: SimContext, row: T, { finish = false } = {}): T {
+export function advanceValuation<T extends RunningValuation>(
+  ctx: SimContext,
+  row: T,
+  { finish = false } = {},
+): T {
   if (row.calculation_result !== null) return row
   const { db } = ctx
   const now = ctx.now()
   const progress = finish ? 100 : progressAt(now - submittedAt(row), ctx.settings.valuationMs)
   if (progress < 100) {
     if (progress <= row.calculation_progress) return row
-    db.prepare('UPDATE app_valuations SET calculation_progress = ?, updated_at = ? WHERE id = ? AND calculation_result IS NULL').run(progress, boxStamp(now), row.id)
+    db.prepare(
+      'UPDATE app_valuations SET calculation_progress = ?, updated_at = ? WHERE id = ? AND calculation_result IS NULL',
+    ).run(progress, boxStamp(now), row.id)
   } else {
     const request = (jsonColumn(row.request) ?? {}) as Record<string, unknown>
     const calc = calculatePortalValuation(request, industryByName(db, text(request.industry)) ?? undefined)
@@ -47,7 +53,10 @@ export function advanceValuation<T extends RunningValuation>(ctx: SimContext, ro
          updated_at = ? WHERE id = ? AND calculation_result IS NULL`,
     ).run(
       JSON.stringify(calc.calculation_input),
-      JSON.stringify({ ...calc.calculation_result, dynamic_pledge_rate: calc.drp_result.dynamic_pledge_rate }),
+      JSON.stringify({
+        ...calc.calculation_result,
+        dynamic_pledge_rate: calc.drp_result.dynamic_pledge_rate,
+      }),
       calc.final_value_ab,
       boxStamp(now),
       row.id,
@@ -61,7 +70,9 @@ export function settleValuations(ctx: SimContext, userId?: number): void {
   const rows = (
     userId === undefined
       ? ctx.db.prepare('SELECT * FROM app_valuations WHERE calculation_result IS NULL').all()
-      : ctx.db.prepare('SELECT * FROM app_valuations WHERE calculation_result IS NULL AND user_id = ?').all(userId)
+      : ctx.db
+          .prepare('SELECT * FROM app_valuations WHERE calculation_result IS NULL AND user_id = ?')
+          .all(userId)
   ) as RunningValuation[]
   for (const row of rows) advanceValuation(ctx, row)
 }

@@ -4,7 +4,12 @@ import type { SimModule, SimUser } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, jsonColumn, paramId, text } from '../request'
 import { readableRow } from '../records'
-import { getValuationRow, insertValuationRow, valuationRecordOf, type AppValuationRow } from './app-valuations'
+import {
+  getValuationRow,
+  insertValuationRow,
+  valuationRecordOf,
+  type AppValuationRow,
+} from './app-valuations'
 import { advanceValuation, settleValuations } from './portal-valuation-progress'
 import { calculatePortalValuation } from './portal-valuation-formula'
 import { industryByName } from './reference-industries'
@@ -25,7 +30,9 @@ export function portalRecordOf(row: AppValuationRow, phone: string): Record<stri
   const record = valuationRecordOf(row, phone)
   const result = jsonColumn(row.calculation_result) as Record<string, unknown> | null
   const rate = result && typeof result.dynamic_pledge_rate === 'number' ? result.dynamic_pledge_rate : null
-  return rate === null ? record : { ...record, drp_result: { dynamic_pledge_rate: rate }, dynamic_pledge_rate: rate }
+  return rate === null
+    ? record
+    : { ...record, drp_result: { dynamic_pledge_rate: rate }, dynamic_pledge_rate: rate }
 }
 
 /** The largest figure (万元) a valuation may come to; anything above it is a typing error or an attack. */
@@ -46,7 +53,11 @@ function readRequest(body: Record<string, unknown>): Record<string, unknown> {
   if (JSON.stringify(body).length > MAX_REQUEST_BYTES) throw new SimError(400, '申请内容过大', 400)
   const prices = body.price_fluctuation
   if (prices !== undefined) {
-    if (!Array.isArray(prices) || prices.length !== 2 || prices.some((p) => typeof p !== 'number' || !Number.isFinite(p) || p < 0)) {
+    if (
+      !Array.isArray(prices) ||
+      prices.length !== 2 ||
+      prices.some((p) => typeof p !== 'number' || !Number.isFinite(p) || p < 0)
+    ) {
       throw new SimError(400, '价格区间必须是两个不小于0的数字', 400)
     }
     if ((prices[0] as number) > (prices[1] as number)) throw new SimError(400, '最低价不能高于最高价', 400)
@@ -103,14 +114,21 @@ export const portalValuationsModule: SimModule = {
       return row
     }
     const ownerPhone = (row: AppValuationRow): string =>
-      (db.prepare('SELECT phone FROM app_users WHERE id = ?').get(row.user_id) as { phone: string } | undefined)?.phone ?? ''
+      (
+        db.prepare('SELECT phone FROM app_users WHERE id = ?').get(row.user_id) as
+          { phone: string } | undefined
+      )?.phone ?? ''
 
     // Taking the count and creating the record happen together: a refused count leaves no record.
     app.post('/api/v1/app-valuations/', async (req) => {
       const user = ctx.requireUser(req)
       const request = readRequest(bodyOf(req))
       // Figures that would give no value (overflow) or an absurd one are refused before a count is taken.
-      if (!isSaneValuation(calculatePortalValuation(request, industryByName(db, text(request.industry)) ?? undefined)))
+      if (
+        !isSaneValuation(
+          calculatePortalValuation(request, industryByName(db, text(request.industry)) ?? undefined),
+        )
+      )
         throw new SimError(400, '评估数据超出合理范围，请检查填写的数值', 400)
       const now = stamp(ctx.now())
       const id = db.transaction(() => {
@@ -154,12 +172,9 @@ export const portalValuationsModule: SimModule = {
       const body = bodyOf(req)
       const { recordId, recordText } = readEvidenceLink(body)
       requireOwnEvidence(db, user.id, recordId)
-      db.prepare('UPDATE app_valuations SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?').run(
-        recordId,
-        recordText,
-        stamp(ctx.now()),
-        row.id,
-      )
+      db.prepare(
+        'UPDATE app_valuations SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?',
+      ).run(recordId, recordText, stamp(ctx.now()), row.id)
       return ok(portalRecordOf(ownRow(db, user.id, row.id), user.phone))
     })
 

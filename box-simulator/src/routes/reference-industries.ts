@@ -53,14 +53,17 @@ export function listIndustries(db: SimDatabase): IndustryRow[] {
 
 /** The industry whose name the valuation request carries, if staff still keep it. */
 export function industryByName(db: SimDatabase, name: string): IndustryRow | undefined {
-  return db.prepare('SELECT * FROM industries WHERE name = ? ORDER BY id LIMIT 1').get(name) as IndustryRow | undefined
+  return db.prepare('SELECT * FROM industries WHERE name = ? ORDER BY id LIMIT 1').get(name) as
+    IndustryRow | undefined
 }
 
 export const referenceIndustriesModule: SimModule = {
   name: 'reference-industries',
   schema: INDUSTRY_SCHEMA,
   seed(ctx) {
-    const insert = ctx.db.prepare('INSERT INTO industries (code, name, roe, fix_num, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const insert = ctx.db.prepare(
+      'INSERT INTO industries (code, name, roe, fix_num, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const at = new Date(ctx.now()).toISOString().slice(0, 19).replace('T', ' ')
     for (const [code, name, roe, fix] of SEED) insert.run(code, name, roe, fix, '', at)
   },
@@ -81,8 +84,12 @@ export const referenceIndustriesModule: SimModule = {
         args.push(`%${q.name}%`)
       }
       const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM industries ${clause}`).get(...args) as { n: number }).n
-      const rows = ctx.db.prepare(`SELECT * FROM industries ${clause} ORDER BY id LIMIT ? OFFSET ?`).all(...args, pageSize, offset)
+      const total = (
+        ctx.db.prepare(`SELECT COUNT(*) AS n FROM industries ${clause}`).get(...args) as { n: number }
+      ).n
+      const rows = ctx.db
+        .prepare(`SELECT * FROM industries ${clause} ORDER BY id LIMIT ? OFFSET ?`)
+        .all(...args, pageSize, offset)
       return { code: 200, msg: 'success', data: rows, total, page, page_size: pageSize }
     })
   },

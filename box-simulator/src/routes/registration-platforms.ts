@@ -48,7 +48,16 @@ export const registrationPlatformsModule: SimModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     SEED.forEach(([type, name, region, desc, slug, channel], i) =>
-      insert.run(type, name, region, desc, `/demo-sites/${slug}/`, channel ? `ch-${i + 1}` : '', channel, i + 1),
+      insert.run(
+        type,
+        name,
+        region,
+        desc,
+        `/demo-sites/${slug}/`,
+        channel ? `ch-${i + 1}` : '',
+        channel,
+        i + 1,
+      ),
     )
   },
   register(app, ctx) {
@@ -83,9 +92,12 @@ export const registrationPlatformsModule: SimModule = {
       const url = typeof body.url === 'string' ? body.url.trim() : ''
       if (!url) throw new SimError(400, '缺少访问地址 url', 400)
       if (url.length > 2048) throw new SimError(400, '访问地址过长', 400)
-      const platformId = body.platformId === undefined || body.platformId === null ? null : text(body.platformId)
+      const platformId =
+        body.platformId === undefined || body.platformId === null ? null : text(body.platformId)
       const info = db
-        .prepare('INSERT INTO platform_link_logs (platform_id, channel_id, channel_code, url, created_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO platform_link_logs (platform_id, channel_id, channel_code, url, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(platformId, text(body.channelId), text(body.channelCode), url, ctx.now())
       return ok({ id: Number(info.lastInsertRowid) })
     })

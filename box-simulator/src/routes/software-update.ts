@@ -20,12 +20,22 @@ export const TEST_UPDATE_SIGNING_SEED = 'CBx+L6VstqwmvOllTKLFIelUPncr4z7oXqOjfdQ
 function signingKey(seedBase64: string): KeyObject {
   const seed = Buffer.from(seedBase64.trim(), 'base64')
   if (seed.length !== 32) throw new Error('CORVANE_SIM_UPDATE_SIGNING_KEY must be 32 bytes in base64')
-  return createPrivateKey({ key: Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), seed]), format: 'der', type: 'pkcs8' })
+  return createPrivateKey({
+    key: Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), seed]),
+    format: 'der',
+    type: 'pkcs8',
+  })
 }
 
 /** The shell's signed bytes: the JSON array of a fixed context, version, sha256 and format. */
-export function signManifest(manifest: { version: string; sha256: string; format: string }, key: KeyObject): string {
-  const bytes = Buffer.from(JSON.stringify(['corvane-content-update/1', manifest.version, manifest.sha256, manifest.format]), 'utf8')
+export function signManifest(
+  manifest: { version: string; sha256: string; format: string },
+  key: KeyObject,
+): string {
+  const bytes = Buffer.from(
+    JSON.stringify(['corvane-content-update/1', manifest.version, manifest.sha256, manifest.format]),
+    'utf8',
+  )
   return sign(null, bytes, key).toString('base64')
 }
 
@@ -36,7 +46,12 @@ interface SoftwareOffer {
 
 /** Dotted numeric comparison: a leading "v" dropped, missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.trim().replace(/^v/i, '').split('.').map((p) => Number.parseInt(p, 10) || 0)
+  const parts = (v: string) =>
+    v
+      .trim()
+      .replace(/^v/i, '')
+      .split('.')
+      .map((p) => Number.parseInt(p, 10) || 0)
   const x = parts(a)
   const y = parts(b)
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
@@ -125,7 +140,12 @@ export const softwareUpdateModule: SimModule = {
     app.get(`${BASE}/manifest.json`, async (_req, reply) => {
       const { version } = offer()
       reply.header('cache-control', 'no-store')
-      const manifest = { version, packageUrl: packageName(version), sha256: packageOf(version).sha256, format: 'tar.gz' }
+      const manifest = {
+        version,
+        packageUrl: packageName(version),
+        sha256: packageOf(version).sha256,
+        format: 'tar.gz',
+      }
       return { ...manifest, signature: signManifest(manifest, key) }
     })
 
@@ -144,7 +164,11 @@ export const softwareUpdateModule: SimModule = {
       if (typeof body.version === 'string' && body.version.trim()) next.version = body.version.trim()
       if (typeof body.enabled === 'boolean') next.enabled = body.enabled
       kvSet(ctx.db, KEY, next)
-      return { ...next, manifestUrl: `${ctx.baseUrl()}${BASE}/manifest.json`, sha256: packageOf(next.version).sha256 }
+      return {
+        ...next,
+        manifestUrl: `${ctx.baseUrl()}${BASE}/manifest.json`,
+        sha256: packageOf(next.version).sha256,
+      }
     })
   },
 }

@@ -69,10 +69,14 @@ export const staffApisModule: SimModule = {
           path: '/api/refresh',
           summary: '刷新API列表',
           handler: async () => {
-            const before = new Set((db.prepare('SELECT id FROM staff_apis').all() as Array<{ id: number }>).map((r) => r.id))
+            const before = new Set(
+              (db.prepare('SELECT id FROM staff_apis').all() as Array<{ id: number }>).map((r) => r.id),
+            )
             const result = syncApiCatalogue(app, db, ctx.now())
             // The administrator role holds every API, new ones included.
-            const added = (db.prepare('SELECT id FROM staff_apis').all() as Array<{ id: number }>).map((r) => r.id).filter((id) => !before.has(id))
+            const added = (db.prepare('SELECT id FROM staff_apis').all() as Array<{ id: number }>)
+              .map((r) => r.id)
+              .filter((id) => !before.has(id))
             grantApisToAdminRole(db, added)
             return ok(result, { msg: 'OK' })
           },

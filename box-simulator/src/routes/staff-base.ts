@@ -1,4 +1,12 @@
-import { dropIdleSessions, endOtherSessions, hashPassword, hashPasswordSync, revokeToken, tokenOf, passwordMatches } from '../auth'
+import {
+  dropIdleSessions,
+  endOtherSessions,
+  hashPassword,
+  hashPasswordSync,
+  revokeToken,
+  tokenOf,
+  passwordMatches,
+} from '../auth'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, text } from '../request'
@@ -14,7 +22,12 @@ import {
 import { readStaffSettings } from '../staff/settings'
 import { allMenuRows, menuTree } from '../staff/tree'
 import { kvGet, kvSet } from '../db'
-import { addMissingApis, completeAdminRole, grantApisToAdminRole, rememberAdminRole } from '../staff/catalogue'
+import {
+  addMissingApis,
+  completeAdminRole,
+  grantApisToAdminRole,
+  rememberAdminRole,
+} from '../staff/catalogue'
 
 interface SeedMenu {
   name: string
@@ -249,8 +262,11 @@ export const staffBaseModule: SimModule = {
         const account = `staff:${username}`
         const attempt = ctx.loginThrottle.attempt(account, req.ip)
         const row = db
-          .prepare('SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?')
-          .get(username) as { id: number; password_hash: string; is_active: number; must_change_password: number } | undefined
+          .prepare(
+            'SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?',
+          )
+          .get(username) as
+          { id: number; password_hash: string; is_active: number; must_change_password: number } | undefined
         // An unknown name is checked against a throw-away hash: its answer takes as long as a wrong password's.
         let right = false
         try {
@@ -299,7 +315,14 @@ export const staffBaseModule: SimModule = {
     registerStaffRoute(
       app,
       ctx,
-      { method: 'POST', path: '/base/logout', summary: '退出登录', tags, access: 'login', beforePasswordChange: true },
+      {
+        method: 'POST',
+        path: '/base/logout',
+        summary: '退出登录',
+        tags,
+        access: 'login',
+        beforePasswordChange: true,
+      },
       async (req) => {
         revokeToken(db, tokenOf(req), 'staff_tokens')
         return ok(undefined, { msg: '已退出登录' })
@@ -355,7 +378,8 @@ export const staffBaseModule: SimModule = {
         const row = db.prepare('SELECT password_hash FROM staff_users WHERE id = ?').get(staff.id) as {
           password_hash: string
         }
-        if (!(await passwordMatches(oldPassword, row.password_hash))) throw new SimError(400, '旧密码验证错误！')
+        if (!(await passwordMatches(oldPassword, row.password_hash)))
+          throw new SimError(400, '旧密码验证错误！')
         if (newPassword.length < 6) throw new SimError(400, '新密码至少 6 位')
         if (newPassword !== text(body.confirm_password)) throw new SimError(400, '两次输入的密码不一致')
         // A one-time password kept as it is stays known to whoever set it.
@@ -363,7 +387,10 @@ export const staffBaseModule: SimModule = {
         const hash = await hashPassword(newPassword)
         // The new password is the account's own: the one-time mark goes, and so do the other sessions.
         db.transaction(() => {
-          db.prepare('UPDATE staff_users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, staff.id)
+          db.prepare('UPDATE staff_users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
+            hash,
+            staff.id,
+          )
           endOtherSessions(db, 'staff_tokens', staff.id, tokenOf(req))
         })()
         return ok(undefined, { msg: '修改成功' })

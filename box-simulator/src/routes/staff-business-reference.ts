@@ -98,7 +98,10 @@ CREATE TABLE IF NOT EXISTS ref_policy (
 const MAX_TEXT = 200
 
 /** The stored values of a create or update body; refuses what the page's rules refuse. */
-export function readReference(resource: Resource, body: Record<string, unknown>): Record<string, string | number> {
+export function readReference(
+  resource: Resource,
+  body: Record<string, unknown>,
+): Record<string, string | number> {
   const out: Record<string, string | number> = {}
   for (const f of resource.fields) {
     const raw = body[f.name]
@@ -124,7 +127,9 @@ export function readReference(resource: Resource, body: Record<string, unknown>)
 /** Inserts one row; the column names come from this module's own tables, never from a request. */
 function insertRow(db: SimDatabase, table: string, values: Record<string, string | number>) {
   const cols = Object.keys(values)
-  return db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(values)
+  return db
+    .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+    .run(values)
 }
 
 function rowOf(db: SimDatabase, table: string, id: number): Record<string, unknown> {
@@ -136,7 +141,8 @@ function rowOf(db: SimDatabase, table: string, id: number): Record<string, unkno
 /** The industry table keeps its codes unique; a clash is a refusal, not a database error. */
 function checkUniqueCode(db: SimDatabase, r: Resource, code: unknown, id = 0): void {
   if (r.key !== 'industry') return
-  if (db.prepare(`SELECT 1 FROM ${r.table} WHERE code = ? AND id <> ?`).get(code, id)) throw new SimError(400, '行业代码已存在', 400)
+  if (db.prepare(`SELECT 1 FROM ${r.table} WHERE code = ? AND id <> ?`).get(code, id))
+    throw new SimError(400, '行业代码已存在', 400)
 }
 
 function idOf(value: unknown): number {
@@ -179,44 +185,73 @@ export const staffBusinessReferenceModule: SimModule = {
       // The app side already answers "/api/v1/industry/list" for the portal's form.
       const v1 = r.key !== 'industry'
 
-      registerStaffRoute(app, ctx, { method: 'GET', path: `/${r.key}/list`, summary: `查看${r.title}列表`, tags: TAGS, v1 }, async (req) => {
-        const { pageSize, offset } = pageOf(req, 10, 100)
-        const f = new ListFilter(req)
-        for (const key of r.filters) f.contains(key, key)
-        const order = f.q.ordering === '-id' ? 'id DESC' : 'id'
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} ${f.clause}`).get(...f.args) as { n: number }).n
-        const rows = db.prepare(`SELECT * FROM ${r.table} ${f.clause} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...f.args, pageSize, offset)
-        return okList(rows, total)
-      })
-
-      registerStaffRoute(app, ctx, { method: 'GET', path: `/${r.key}/get`, summary: `查看${r.title}`, tags: TAGS }, async (req) =>
-        ok(rowOf(db, r.table, idOf(queryOf(req).id ?? queryOf(req)[`${r.key}_id`]))),
+      registerStaffRoute(
+        app,
+        ctx,
+        { method: 'GET', path: `/${r.key}/list`, summary: `查看${r.title}列表`, tags: TAGS, v1 },
+        async (req) => {
+          const { pageSize, offset } = pageOf(req, 10, 100)
+          const f = new ListFilter(req)
+          for (const key of r.filters) f.contains(key, key)
+          const order = f.q.ordering === '-id' ? 'id DESC' : 'id'
+          const total = (
+            db.prepare(`SELECT COUNT(*) AS n FROM ${r.table} ${f.clause}`).get(...f.args) as { n: number }
+          ).n
+          const rows = db
+            .prepare(`SELECT * FROM ${r.table} ${f.clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
+            .all(...f.args, pageSize, offset)
+          return okList(rows, total)
+        },
       )
 
-      registerStaffRoute(app, ctx, { method: 'POST', path: `/${r.key}/create`, summary: `新增${r.title}`, tags: TAGS }, async (req) => {
-        const values = readReference(r, bodyOf(req))
-        checkUniqueCode(db, r, values.code)
-        const info = insertRow(db, r.table, { ...values, created_at: boxStamp(ctx.now()) })
-        return ok(rowOf(db, r.table, Number(info.lastInsertRowid)), { msg: '新增成功' })
-      })
+      registerStaffRoute(
+        app,
+        ctx,
+        { method: 'GET', path: `/${r.key}/get`, summary: `查看${r.title}`, tags: TAGS },
+        async (req) => ok(rowOf(db, r.table, idOf(queryOf(req).id ?? queryOf(req)[`${r.key}_id`]))),
+      )
+
+      registerStaffRoute(
+        app,
+        ctx,
+        { method: 'POST', path: `/${r.key}/create`, summary: `新增${r.title}`, tags: TAGS },
+        async (req) => {
+          const values = readReference(r, bodyOf(req))
+          checkUniqueCode(db, r, values.code)
+          const info = insertRow(db, r.table, { ...values, created_at: boxStamp(ctx.now()) })
+          return ok(rowOf(db, r.table, Number(info.lastInsertRowid)), { msg: '新增成功' })
+        },
+      )
 
       // The page sends the whole row back; only the edited fields are taken from it.
-      registerStaffRoute(app, ctx, { method: 'POST', path: `/${r.key}/update`, summary: `编辑${r.title}`, tags: TAGS }, async (req) => {
-        const body = bodyOf(req)
-        const id = idOf(body.id)
-        rowOf(db, r.table, id)
-        const values = readReference(r, body)
-        checkUniqueCode(db, r, values.code, id)
-        db.prepare(`UPDATE ${r.table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...values, id })
-        return ok(rowOf(db, r.table, id), { msg: '编辑成功' })
-      })
+      registerStaffRoute(
+        app,
+        ctx,
+        { method: 'POST', path: `/${r.key}/update`, summary: `编辑${r.title}`, tags: TAGS },
+        async (req) => {
+          const body = bodyOf(req)
+          const id = idOf(body.id)
+          rowOf(db, r.table, id)
+          const values = readReference(r, body)
+          checkUniqueCode(db, r, values.code, id)
+          db.prepare(
+            `UPDATE ${r.table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+          ).run({ ...values, id })
+          return ok(rowOf(db, r.table, id), { msg: '编辑成功' })
+        },
+      )
 
-      registerStaffRoute(app, ctx, { method: 'DELETE', path: `/${r.key}/delete`, summary: `删除${r.title}`, tags: TAGS }, async (req) => {
-        const id = idOf(queryOf(req)[`${r.key}_id`])
-        rowOf(db, r.table, id)
-        db.prepare(`DELETE FROM ${r.table} WHERE id = ?`).run(id)
-        return ok(null, { msg: '删除成功' })
-      })
+      registerStaffRoute(
+        app,
+        ctx,
+        { method: 'DELETE', path: `/${r.key}/delete`, summary: `删除${r.title}`, tags: TAGS },
+        async (req) => {
+          const id = idOf(queryOf(req)[`${r.key}_id`])
+          rowOf(db, r.table, id)
+          db.prepare(`DELETE FROM ${r.table} WHERE id = ?`).run(id)
+          return ok(null, { msg: '删除成功' })
+        },
+      )
     }
   },
 }

@@ -36,7 +36,9 @@ interface ValuationListRow extends AppValuationRow {
 
 function rowById(db: SimDatabase, id: number): ValuationListRow {
   const row = db
-    .prepare('SELECT v.*, u.phone AS phone FROM app_valuations v JOIN app_users u ON u.id = v.user_id WHERE v.id = ?')
+    .prepare(
+      'SELECT v.*, u.phone AS phone FROM app_valuations v JOIN app_users u ON u.id = v.user_id WHERE v.id = ?',
+    )
     .get(id) as ValuationListRow | undefined
   if (!row) throw new SimError(404, '评估记录不存在', 404)
   return row
@@ -94,7 +96,8 @@ export function readShareToken(db: SimDatabase, token: string, now: number): num
   const expires = Number(m[2])
   const expected = Buffer.from(signature(db, id, expires))
   const given = Buffer.from(m[3]!)
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw new SimError(403, '下载链接无效', 403)
+  if (expected.length !== given.length || !timingSafeEqual(expected, given))
+    throw new SimError(403, '下载链接无效', 403)
   if (now > expires) throw new SimError(403, '下载链接已过期', 403)
   return id
 }
@@ -111,7 +114,10 @@ const STEPS: Array<[string, string, string]> = [
 /** The calculation report of a record, as the box writes it for the audit. */
 export function valuationReportMarkdown(record: Record<string, unknown>): string {
   const result = (record.calculation_result ?? null) as Record<string, unknown> | null
-  const cell = (v: unknown) => String(v ?? '-').replace(/\|/g, '\\|').replace(/\n/g, ' ')
+  const cell = (v: unknown) =>
+    String(v ?? '-')
+      .replace(/\|/g, '\\|')
+      .replace(/\n/g, ' ')
   const lines = [
     `# ${cell(record.asset_name)} 估值计算报告`,
     '',
@@ -135,7 +141,14 @@ export function valuationReportMarkdown(record: Record<string, unknown>): string
   }
   STEPS.forEach(([title, formula, key], i) => {
     const number = i === 0 ? '1.' : `1.${i}.`
-    lines.push(`${i === 0 ? '####' : '#####'} ${number} ${title}`, '', `公式：\`${formula}\``, '', '状态：已完成', '')
+    lines.push(
+      `${i === 0 ? '####' : '#####'} ${number} ${title}`,
+      '',
+      `公式：\`${formula}\``,
+      '',
+      '状态：已完成',
+      '',
+    )
     lines.push('```json', JSON.stringify({ [key]: result[key] ?? null }, null, 2), '```', '')
   })
   return lines.join('\n')
@@ -147,56 +160,87 @@ export const staffBusinessValuationsModule: SimModule = {
   register(app, ctx: SimContext) {
     const { db } = ctx
 
-    registerStaffRoute(app, ctx, { method: 'GET', path: '/valuations/', summary: '查看估值列表', tags: TAGS }, async (req) => {
-      const { pageSize, offset } = pageOf(req, 10, 100)
-      const f = new ListFilter(req)
-        .contains('phone', 'u.phone')
-        .contains('asset_name', 'v.asset_name')
-        .equals('status', 'v.status', STATUSES)
-        .range('submitted', 'v.created_at')
-        .range('audited', 'v.updated_at')
-      const from = `FROM app_valuations v JOIN app_users u ON u.id = v.user_id ${f.clause}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
-      const rows = db.prepare(`SELECT v.*, u.phone AS phone ${from} ORDER BY v.id DESC LIMIT ? OFFSET ?`).all(...f.args, pageSize, offset) as ValuationListRow[]
-      return okList(rows.map(staffValuationListRowOf), total)
-    })
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'GET', path: '/valuations/', summary: '查看估值列表', tags: TAGS },
+      async (req) => {
+        const { pageSize, offset } = pageOf(req, 10, 100)
+        const f = new ListFilter(req)
+          .contains('phone', 'u.phone')
+          .contains('asset_name', 'v.asset_name')
+          .equals('status', 'v.status', STATUSES)
+          .range('submitted', 'v.created_at')
+          .range('audited', 'v.updated_at')
+        const from = `FROM app_valuations v JOIN app_users u ON u.id = v.user_id ${f.clause}`
+        const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
+        const rows = db
+          .prepare(`SELECT v.*, u.phone AS phone ${from} ORDER BY v.id DESC LIMIT ? OFFSET ?`)
+          .all(...f.args, pageSize, offset) as ValuationListRow[]
+        return okList(rows.map(staffValuationListRowOf), total)
+      },
+    )
 
-    registerStaffRoute(app, ctx, { method: 'GET', path: '/valuations/:valuation_id', summary: '查看估值详情', tags: TAGS }, async (req) =>
-      ok(staffValuationOf(rowById(db, paramId(req, 'valuation_id')))),
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'GET', path: '/valuations/:valuation_id', summary: '查看估值详情', tags: TAGS },
+      async (req) => ok(staffValuationOf(rowById(db, paramId(req, 'valuation_id')))),
     )
 
     // The whole record comes back; the box takes the audit's fields from it and keeps the user's input.
     // An address field that is missing or empty leaves the stored one as it is.
-    registerStaffRoute(app, ctx, { method: 'PUT', path: '/valuations/:valuation_id', summary: '更新估值记录', tags: TAGS }, async (req) => {
-      const id = paramId(req, 'valuation_id')
-      const row = rowById(db, id)
-      const body = bodyOf(req)
-      const status = body.status === undefined ? row.status : text(body.status)
-      if (!(STATUSES as readonly string[]).includes(status)) throw new SimError(400, '状态无效', 400)
-      const report = urlText(body.report_url)
-      const certificate = urlText(body.certificate_url)
-      db.prepare('UPDATE app_valuations SET status = ?, report_url = ?, certificate_url = ?, updated_at = ? WHERE id = ?').run(
-        status,
-        report || row.report_url,
-        certificate || row.certificate_url,
-        boxStamp(ctx.now()),
-        id,
-      )
-      return ok(staffValuationOf(rowById(db, id)), { msg: '更新成功' })
-    })
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'PUT', path: '/valuations/:valuation_id', summary: '更新估值记录', tags: TAGS },
+      async (req) => {
+        const id = paramId(req, 'valuation_id')
+        const row = rowById(db, id)
+        const body = bodyOf(req)
+        const status = body.status === undefined ? row.status : text(body.status)
+        if (!(STATUSES as readonly string[]).includes(status)) throw new SimError(400, '状态无效', 400)
+        const report = urlText(body.report_url)
+        const certificate = urlText(body.certificate_url)
+        db.prepare(
+          'UPDATE app_valuations SET status = ?, report_url = ?, certificate_url = ?, updated_at = ? WHERE id = ?',
+        ).run(status, report || row.report_url, certificate || row.certificate_url, boxStamp(ctx.now()), id)
+        return ok(staffValuationOf(rowById(db, id)), { msg: '更新成功' })
+      },
+    )
 
-    registerStaffRoute(app, ctx, { method: 'GET', path: '/valuations/:valuation_id/report', summary: '查看估值计算报告', tags: TAGS }, async (req) =>
-      ok(valuationReportMarkdown(staffValuationOf(rowById(db, paramId(req, 'valuation_id'))))),
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'GET', path: '/valuations/:valuation_id/report', summary: '查看估值计算报告', tags: TAGS },
+      async (req) => ok(valuationReportMarkdown(staffValuationOf(rowById(db, paramId(req, 'valuation_id'))))),
     )
 
     // A signed, expiring link to the public download page; the record id alone opens nothing.
-    registerStaffRoute(app, ctx, { method: 'POST', path: '/valuations/:valuation_id/share-link', summary: '生成报告下载链接', tags: TAGS }, async (req) => {
-      const id = paramId(req, 'valuation_id')
-      rowById(db, id)
-      const seconds = intOf(bodyOf(req).expires_in, SHARE_DEFAULT_SECONDS, { min: 60, max: SHARE_MAX_SECONDS })
-      const expiresAt = ctx.now() + seconds * 1000
-      return ok({ token: makeShareToken(db, id, expiresAt), expires_at: expiresAt, expires_at_text: boxStamp(expiresAt) })
-    })
+    registerStaffRoute(
+      app,
+      ctx,
+      {
+        method: 'POST',
+        path: '/valuations/:valuation_id/share-link',
+        summary: '生成报告下载链接',
+        tags: TAGS,
+      },
+      async (req) => {
+        const id = paramId(req, 'valuation_id')
+        rowById(db, id)
+        const seconds = intOf(bodyOf(req).expires_in, SHARE_DEFAULT_SECONDS, {
+          min: 60,
+          max: SHARE_MAX_SECONDS,
+        })
+        const expiresAt = ctx.now() + seconds * 1000
+        return ok({
+          token: makeShareToken(db, id, expiresAt),
+          expires_at: expiresAt,
+          expires_at_text: boxStamp(expiresAt),
+        })
+      },
+    )
 
     const shared = async (req: import('fastify').FastifyRequest) => {
       const token = text((req.params as Record<string, string>).token)
@@ -206,12 +250,22 @@ export const staffBusinessValuationsModule: SimModule = {
     app.get('/api/v1/report-share/:token', shared)
 
     // Recorded only: the simulator sends no text messages.
-    registerStaffRoute(app, ctx, { method: 'POST', path: '/sms/send-report', summary: '发送报告短信通知', tags: TAGS }, async (req, _reply, staff) => {
-      const phone = text(bodyOf(req).phone).trim()
-      if (!/^1[3-9]\d{9}$/.test(phone)) throw new SimError(400, '手机号格式不正确', 400)
-      db.prepare('INSERT INTO staff_sms_log (phone, kind, staff_id, created_at) VALUES (?, ?, ?, ?)').run(phone, 'report', staff.id, ctx.now())
-      return ok(null, { msg: '短信发送成功' })
-    })
+    registerStaffRoute(
+      app,
+      ctx,
+      { method: 'POST', path: '/sms/send-report', summary: '发送报告短信通知', tags: TAGS },
+      async (req, _reply, staff) => {
+        const phone = text(bodyOf(req).phone).trim()
+        if (!/^1[3-9]\d{9}$/.test(phone)) throw new SimError(400, '手机号格式不正确', 400)
+        db.prepare('INSERT INTO staff_sms_log (phone, kind, staff_id, created_at) VALUES (?, ?, ?, ?)').run(
+          phone,
+          'report',
+          staff.id,
+          ctx.now(),
+        )
+        return ok(null, { msg: '短信发送成功' })
+      },
+    )
 
     app.get('/report_template.docx', async (_req, reply) => {
       const file = TEMPLATE_FILES.map((f) => resolve(REPO_ROOT, f)).find((f) => existsSync(f))
@@ -225,8 +279,12 @@ export const staffBusinessValuationsModule: SimModule = {
 }
 
 /** Text messages the simulator recorded instead of sending. */
-export function recordedSms(db: SimDatabase): Array<{ phone: string; kind: string; staff_id: number; created_at: number }> {
-  return db.prepare('SELECT phone, kind, staff_id, created_at FROM staff_sms_log ORDER BY id').all() as Array<{
+export function recordedSms(
+  db: SimDatabase,
+): Array<{ phone: string; kind: string; staff_id: number; created_at: number }> {
+  return db
+    .prepare('SELECT phone, kind, staff_id, created_at FROM staff_sms_log ORDER BY id')
+    .all() as Array<{
     phone: string
     kind: string
     staff_id: number

@@ -75,11 +75,17 @@ dl{display:grid;grid-template-columns:200px 1fr;gap:6px 12px;font-size:13px;marg
 export function stubbedPrefixes(contentRoot: string, mode: boolean | 'missing'): Set<string> {
   if (mode === false) return new Set()
   return new Set(
-    SURFACE_PREFIXES.filter(({ folder }) => mode === true || !existsSync(resolve(contentRoot, folder, 'index.html'))).map((s) => s.prefix),
+    SURFACE_PREFIXES.filter(
+      ({ folder }) => mode === true || !existsSync(resolve(contentRoot, folder, 'index.html')),
+    ).map((s) => s.prefix),
   )
 }
 
-export function registerStubSurfaces(app: FastifyInstance, ctx: SimContext, prefixes: ReadonlySet<string>): void {
+export function registerStubSurfaces(
+  app: FastifyInstance,
+  ctx: SimContext,
+  prefixes: ReadonlySet<string>,
+): void {
   if (prefixes.size === 0) return
   const opens: StubOpen[] = []
   const messages: StubMessage[] = []
@@ -103,7 +109,13 @@ export function registerStubSurfaces(app: FastifyInstance, ctx: SimContext, pref
   app.post('/__stub-surfaces/report', async (req) => {
     const body = (req.body ?? {}) as { prefix?: unknown; origin?: unknown; data?: unknown }
     const prefix = typeof body.prefix === 'string' && prefixes.has(body.prefix) ? body.prefix : ''
-    if (prefix) push(messages, { prefix, origin: typeof body.origin === 'string' ? body.origin : '', data: body.data, at: ctx.now() })
+    if (prefix)
+      push(messages, {
+        prefix,
+        origin: typeof body.origin === 'string' ? body.origin : '',
+        data: body.data,
+        at: ctx.now(),
+      })
     return { ok: true }
   })
 

@@ -110,8 +110,7 @@ export function insertTavrinRow(db: SimDatabase, row: TavrinInsert): number {
 
 export function getTavrinRow(db: SimDatabase, userId: number, id: number): TavrinAssessmentRow | undefined {
   return db.prepare('SELECT * FROM tavrin_assessments WHERE id = ? AND user_id = ?').get(id, userId) as
-    | TavrinAssessmentRow
-    | undefined
+    TavrinAssessmentRow | undefined
 }
 
 const SEED: Array<[string, string, number, number]> = [
@@ -153,7 +152,8 @@ export const tavrinAssessmentsModule: SimModule = {
       const user = requireDataValueUser(ctx, req)
       const body = bodyOf(req)
       const report = objectOf(body.report_data, 'report_data')
-      const payload = body.frontend_payload === undefined ? report : objectOf(body.frontend_payload, 'frontend_payload')
+      const payload =
+        body.frontend_payload === undefined ? report : objectOf(body.frontend_payload, 'frontend_payload')
       const chargeType = intOf(body.charge_type, 2, { min: 1, max: 99 })
       const result = valueDataResource(report)
       const company = typeof report['1_1'] === 'string' ? report['1_1'].slice(0, 200) : ''
@@ -171,7 +171,14 @@ export const tavrinAssessmentsModule: SimModule = {
         })
         return { id: newId, left: quota.data_count }
       })()
-      return ok({ id, assessment_id: id, report_result: result, data_count: left, data_quota: left, dataQuota: left })
+      return ok({
+        id,
+        assessment_id: id,
+        report_result: result,
+        data_count: left,
+        data_quota: left,
+        dataQuota: left,
+      })
     })
 
     // The caller's own records, newest first, 15 a page; charge type 0 or absent means all.
@@ -182,14 +189,26 @@ export const tavrinAssessmentsModule: SimModule = {
       const chargeType = intOf(q.charge_type, 0, { min: 0, max: 99 })
       const where = chargeType ? 'user_id = ? AND charge_type = ?' : 'user_id = ?'
       const args = chargeType ? [user.id, chargeType] : [user.id]
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM tavrin_assessments WHERE ${where}`).get(...args) as { n: number }).n
+      const total = (
+        ctx.db.prepare(`SELECT COUNT(*) AS n FROM tavrin_assessments WHERE ${where}`).get(...args) as {
+          n: number
+        }
+      ).n
       const rows = ctx.db
-        .prepare(`SELECT * FROM tavrin_assessments WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT * FROM tavrin_assessments WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...args, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE) as TavrinAssessmentRow[]
       return ok({
         data: rows.map(tavrinRecordOf),
         meta: {
-          pagination: { total, count: rows.length, per_page: LIST_PAGE_SIZE, current_page: page, total_pages: Math.max(1, Math.ceil(total / LIST_PAGE_SIZE)) },
+          pagination: {
+            total,
+            count: rows.length,
+            per_page: LIST_PAGE_SIZE,
+            current_page: page,
+            total_pages: Math.max(1, Math.ceil(total / LIST_PAGE_SIZE)),
+          },
         },
       })
     })
@@ -213,7 +232,9 @@ export const tavrinAssessmentsModule: SimModule = {
       if (!getTavrinRow(ctx.db, user.id, id)) throw new SimError(404, '记录不存在', 404)
       requireOwnEvidence(ctx.db, user.id, recordId)
       ctx.db
-        .prepare('UPDATE tavrin_assessments SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?')
+        .prepare(
+          'UPDATE tavrin_assessments SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?',
+        )
         .run(recordId, recordText, localStamp(ctx.now()), id)
       return ok(tavrinRecordOf(getTavrinRow(ctx.db, user.id, id)!))
     })
@@ -225,7 +246,12 @@ export const tavrinAssessmentsModule: SimModule = {
       if (Object.keys(questionnaire).length === 0) throw new SimError(400, '问卷内容为空', 400)
       const row = reportedRow(ctx.db, user, questionnaire)
       const result = row ? (jsonColumn(row.report_result) as DataValueResult | null) : null
-      return ok(jsonReportOf(questionnaire, row && result ? { id: row.id, created_at: row.created_at, result } : undefined))
+      return ok(
+        jsonReportOf(
+          questionnaire,
+          row && result ? { id: row.id, created_at: row.created_at, result } : undefined,
+        ),
+      )
     })
   },
 }
@@ -249,7 +275,11 @@ function canonical(value: unknown): string {
  * The record a report request is about: the one it names (`assessment_id`, the caller's own),
  * else the caller's newest record whose questionnaire it is.
  */
-function reportedRow(db: SimDatabase, user: SimUser, questionnaire: Record<string, unknown>): TavrinAssessmentRow | undefined {
+function reportedRow(
+  db: SimDatabase,
+  user: SimUser,
+  questionnaire: Record<string, unknown>,
+): TavrinAssessmentRow | undefined {
   const named = questionnaire.assessment_id ?? questionnaire.record_id
   if (named !== undefined) {
     const id = /^\d{1,15}$/.test(String(named)) ? Number(named) : 0
@@ -258,7 +288,9 @@ function reportedRow(db: SimDatabase, user: SimUser, questionnaire: Record<strin
     return row
   }
   const wanted = canonical(questionnaire)
-  const rows = db.prepare('SELECT * FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as TavrinAssessmentRow[]
+  const rows = db
+    .prepare('SELECT * FROM tavrin_assessments WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+    .all(user.id) as TavrinAssessmentRow[]
   return rows.find((row) => canonical(jsonColumn(row.frontend_payload)) === wanted)
 }
 

@@ -59,7 +59,12 @@ export const tavrinDocumentsModule: SimModule = {
     for (const [file, [title, ...paragraphs]] of Object.entries(DOCUMENTS)) {
       let pdf: Promise<Buffer> | null = null
       app.get(`/tavrin-independent/assets/docs/${file}`, async (_req, reply) => {
-        pdf ??= renderPdf({ title: title!, paragraphs, date: DOCUMENTS_DATE, fontPath: ctx.settings.cjkFontPath })
+        pdf ??= renderPdf({
+          title: title!,
+          paragraphs,
+          date: DOCUMENTS_DATE,
+          fontPath: ctx.settings.cjkFontPath,
+        })
         const bytes = await pdf.catch((error: unknown) => {
           pdf = null
           throw error
@@ -69,20 +74,26 @@ export const tavrinDocumentsModule: SimModule = {
     }
 
     if (!app.hasContentTypeParser('multipart/form-data')) {
-      app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_req, body, done) =>
-        done(null, body),
+      app.addContentTypeParser(
+        'multipart/form-data',
+        { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
+        (_req, body, done) => done(null, body),
       )
     }
     // The upload controls post a multipart "file"; the answer names where the box keeps it.
     const upload = async (req: FastifyRequest) => {
       const user = ctx.requireUser(req)
       if (!Buffer.isBuffer(req.body)) throw new SimError(400, '请以 multipart/form-data 上传文件', 400)
-      const file = parseMultipart(req.body, String(req.headers['content-type'] ?? '')).find((f) => f.field === 'file')
+      const file = parseMultipart(req.body, String(req.headers['content-type'] ?? '')).find(
+        (f) => f.field === 'file',
+      )
       if (!file || file.bytes.length === 0) throw new SimError(400, '缺少上传文件', 400)
       if (file.bytes.length > MAX_UPLOAD_BYTES) throw new SimError(413, '单个文件大小不能超过20M', 413)
       const name = `tavrin/${ctx.now()}-${randomBytes(8).toString('hex')}${safeExt(file.filename)}`
       ctx.db
-        .prepare('INSERT INTO tavrin_files (name, user_id, original_name, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO tavrin_files (name, user_id, original_name, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(name, user.id, file.filename.slice(0, 255), file.bytes.length, file.bytes, ctx.now())
       return ok({ path: name, name: file.filename, size: file.bytes.length, url: `/storage/${name}` })
     }
@@ -93,15 +104,18 @@ export const tavrinDocumentsModule: SimModule = {
     app.get('/storage/tavrin/:name', async (req: FastifyRequest, reply: FastifyReply) => {
       const name = (req.params as { name: string }).name
       const row = /^[\w.-]{1,80}$/.test(name)
-        ? (ctx.db.prepare('SELECT original_name, bytes FROM tavrin_files WHERE name = ?').get(`tavrin/${name}`) as
-            | { original_name: string; bytes: Buffer }
-            | undefined)
+        ? (ctx.db
+            .prepare('SELECT original_name, bytes FROM tavrin_files WHERE name = ?')
+            .get(`tavrin/${name}`) as { original_name: string; bytes: Buffer } | undefined)
         : undefined
       if (!row) throw new SimError(404, '文件不存在', 404)
       return reply
         .type('application/octet-stream')
         .header('x-content-type-options', 'nosniff')
-        .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(row.original_name || name)}`)
+        .header(
+          'content-disposition',
+          `attachment; filename*=UTF-8''${encodeURIComponent(row.original_name || name)}`,
+        )
         .send(row.bytes)
     })
   },

@@ -109,8 +109,7 @@ export function localStamp(ms: number): string {
 
 export function getWeb2Row(db: SimDatabase, userId: number, id: number): Web2AssessmentRow | undefined {
   return db.prepare('SELECT * FROM web2_assessments WHERE id = ? AND user_id = ?').get(id, userId) as
-    | Web2AssessmentRow
-    | undefined
+    Web2AssessmentRow | undefined
 }
 
 export type Web2AssessmentInsert = Omit<Web2AssessmentRow, 'id'>
@@ -118,7 +117,9 @@ export type Web2AssessmentInsert = Omit<Web2AssessmentRow, 'id'>
 export function insertWeb2Row(db: SimDatabase, row: Web2AssessmentInsert): number {
   const cols = Object.keys(row)
   const info = db
-    .prepare(`INSERT INTO web2_assessments (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+    .prepare(
+      `INSERT INTO web2_assessments (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
+    )
     .run(row)
   return Number(info.lastInsertRowid)
 }
@@ -188,7 +189,10 @@ export const web2AssessmentsModule: SimModule = {
       const paging = pageOf(req, 10)
       const { rows, total } = ownRowsPage<Web2AssessmentRow>(ctx.db, 'web2_assessments', user.id, paging)
       const items = rows.map(web2RecordOf)
-      return { ...okList(items, total), data: { items, total, page: paging.page, page_size: paging.pageSize } }
+      return {
+        ...okList(items, total),
+        data: { items, total, page: paging.page, page_size: paging.pageSize },
+      }
     })
 
     // Values the questionnaire, takes one enterprise count and stores the record, all or nothing.
@@ -196,7 +200,8 @@ export const web2AssessmentsModule: SimModule = {
       const user = ctx.requireUser(req)
       const payload = readWeb2Payload(bodyOf(req))
       const result = valueWeb2Payload(payload)
-      const industry = Object.entries(INDUSTRIES).find(([, v]) => v.code === String(payload.industryCode))?.[0] ?? ''
+      const industry =
+        Object.entries(INDUSTRIES).find(([, v]) => v.code === String(payload.industryCode))?.[0] ?? ''
       const stamp = localStamp(ctx.now())
       const { id, left } = ctx.db.transaction(() => {
         const quota = adjustQuota(ctx.db, user.id, { enterprise_count: -1 }, { now: ctx.now() })

@@ -61,7 +61,8 @@ export function readEvidenceLink(body: Record<string, unknown>): { recordId: str
   const recordId = text(body.recordId).trim()
   if (!recordId) throw new SimError(400, '缺少存证记录编号', 400)
   const record = body.record
-  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new SimError(400, '存证记录必须是 JSON 对象', 400)
+  if (!record || typeof record !== 'object' || Array.isArray(record))
+    throw new SimError(400, '存证记录必须是 JSON 对象', 400)
   const recordText = JSON.stringify(record)
   if (recordText.length > 64 * 1024) throw new SimError(400, '存证记录过大', 400)
   return { recordId, recordText }
@@ -104,7 +105,9 @@ function relayed(ctx: SimContext, row: EvidenceRow) {
 
 function complete(ctx: SimContext, id: string): void {
   ctx.db
-    .prepare('UPDATE blockchain_evidence SET chain_status = ?, completed_at = ? WHERE id = ? AND chain_status <> ?')
+    .prepare(
+      'UPDATE blockchain_evidence SET chain_status = ?, completed_at = ? WHERE id = ? AND chain_status <> ?',
+    )
     .run(CHAIN_STATUS.complete, ctx.now(), id, CHAIN_STATUS.complete)
 }
 
@@ -113,7 +116,10 @@ const ASSESSMENT_TABLES = ['web2_assessments', 'app_valuations', 'tavrin_assessm
 /** Whether one of the caller's own assessments (in any system) has this id. */
 function ownsAssessment(db: SimDatabase, userId: number, id: string): boolean {
   if (!/^\d{1,15}$/.test(id)) return false
-  return ASSESSMENT_TABLES.some((table) => db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND user_id = ?`).get(Number(id), userId) !== undefined)
+  return ASSESSMENT_TABLES.some(
+    (table) =>
+      db.prepare(`SELECT 1 FROM ${table} WHERE id = ? AND user_id = ?`).get(Number(id), userId) !== undefined,
+  )
 }
 
 function createEvidence(ctx: SimContext, userId: number, body: Record<string, unknown>): EvidenceRow {
@@ -128,7 +134,8 @@ function createEvidence(ctx: SimContext, userId: number, body: Record<string, un
   if (!evidenceName || evidenceName.length > 255) throw new SimError(400, '缺少存证名称', 400)
   // Evidence names the assessment it proves; another account's assessment is not the caller's to prove.
   const assessmentId = text(body.assessmentId).trim()
-  if (assessmentId && !ownsAssessment(ctx.db, userId, assessmentId)) throw new SimError(404, '记录不存在', 404)
+  if (assessmentId && !ownsAssessment(ctx.db, userId, assessmentId))
+    throw new SimError(404, '记录不存在', 404)
   const now = ctx.now()
   const id = `EV${now}${randomBytes(4).toString('hex').toUpperCase()}`
   ctx.db
@@ -136,14 +143,37 @@ function createEvidence(ctx: SimContext, userId: number, body: Record<string, un
       `INSERT INTO blockchain_evidence (id, user_id, assessment_id, evidence_name, identity_name, file_name, file_bytes,
          file_hash, hash_type, chain_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2', ?, ?)`,
     )
-    .run(id, userId, assessmentId, evidenceName, text(body.identityName).slice(0, 255), fileName, fileBytes, fileHash, CHAIN_STATUS.storing, now)
+    .run(
+      id,
+      userId,
+      assessmentId,
+      evidenceName,
+      text(body.identityName).slice(0, 255),
+      fileName,
+      fileBytes,
+      fileHash,
+      CHAIN_STATUS.storing,
+      now,
+    )
   return getEvidence(ctx.db, id)!
 }
 
-const CHAIN_STATUS_TEXT: Record<number, string> = { 0: '待上链', 1: '待支付', 2: '存证中', 3: '失败', 4: '已申请', 5: '完成' }
+const CHAIN_STATUS_TEXT: Record<number, string> = {
+  0: '待上链',
+  1: '待支付',
+  2: '存证中',
+  3: '失败',
+  4: '已申请',
+  5: '完成',
+}
 
 /** A text cut to what fits beside the code (a name may be 255 characters long). */
-const fit = (value: string, max = 30) => (Array.from(value).length > max ? `${Array.from(value).slice(0, max - 1).join('')}…` : value)
+const fit = (value: string, max = 30) =>
+  Array.from(value).length > max
+    ? `${Array.from(value)
+        .slice(0, max - 1)
+        .join('')}…`
+    : value
 
 /** The lines the evidence certificate carries, label and value, in drawing order; the file line may wrap. */
 function certificateLines(row: EvidenceRow): Array<[string, string, 'wraps'?]> {
@@ -193,7 +223,12 @@ export async function certificateSvg(row: EvidenceRow, address: string, fontPath
       const parts = wraps ? fileLines(value, fontPath) : [value]
       const drawn =
         `<text x="56" y="${y}" font-size="${TEXT_SIZE}" fill="#64748b">${escapeXml(label)}</text>` +
-        parts.map((part, i) => `<text x="${CERTIFICATE_COLUMN.left}" y="${y + i * 26}" font-size="${TEXT_SIZE}" fill="#0f172a">${escapeXml(part)}</text>`).join('')
+        parts
+          .map(
+            (part, i) =>
+              `<text x="${CERTIFICATE_COLUMN.left}" y="${y + i * 26}" font-size="${TEXT_SIZE}" fill="#0f172a">${escapeXml(part)}</text>`,
+          )
+          .join('')
       y += 44 + (parts.length - 1) * 26
       return drawn
     })
@@ -240,8 +275,12 @@ export const web2EvidenceModule: SimModule = {
       const file = (req.params as { file: string }).file
       const id = file.endsWith('.png') ? file.slice(0, -4) : ''
       const found = id ? getEvidence(db, id) : undefined
-      if (!found || found.chain_status !== CHAIN_STATUS.complete) throw new SimError(404, '存证证书不存在', 404)
-      const png = renderSvg(await certificateSvg(found, certificateUrl(ctx, found.id), ctx.settings.cjkFontPath), { fontPath: ctx.settings.cjkFontPath })
+      if (!found || found.chain_status !== CHAIN_STATUS.complete)
+        throw new SimError(404, '存证证书不存在', 404)
+      const png = renderSvg(
+        await certificateSvg(found, certificateUrl(ctx, found.id), ctx.settings.cjkFontPath),
+        { fontPath: ctx.settings.cjkFontPath },
+      )
       return reply.type('image/png').header('cache-control', 'no-store').send(png)
     })
 
@@ -254,12 +293,9 @@ export const web2EvidenceModule: SimModule = {
       if (!row) throw new SimError(404, '记录不存在', 404)
       requireOwnEvidence(db, user.id, recordId)
       const stamp = localStamp(ctx.now())
-      db.prepare('UPDATE web2_assessments SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?').run(
-        recordId,
-        recordText,
-        stamp,
-        assessmentId,
-      )
+      db.prepare(
+        'UPDATE web2_assessments SET blockchain_record_id = ?, blockchain_record = ?, updated_at = ? WHERE id = ?',
+      ).run(recordId, recordText, stamp, assessmentId)
       return ok(web2RecordOf(getWeb2Row(db, user.id, assessmentId)!))
     })
 

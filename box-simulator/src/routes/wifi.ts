@@ -32,9 +32,21 @@ function defaults(): WifiState {
   return {
     items: [{ ssid: 'Ondrix-Office', password: 'office-pass-2026' }],
     visible: [
-      { ssid: 'Ondrix-Office', key: 'office-pass-2026', signal: -48, security: 'WPA2', bssid: '02:42:ac:11:10:01' },
+      {
+        ssid: 'Ondrix-Office',
+        key: 'office-pass-2026',
+        signal: -48,
+        security: 'WPA2',
+        bssid: '02:42:ac:11:10:01',
+      },
       // The radio reports non-ASCII names as byte escapes.
-      { ssid: '\\xE4\\xB8\\xAD\\xE6\\x96\\x87-5G', key: 'zhongwen-5g', signal: -61, security: 'WPA2', bssid: '02:42:ac:11:10:02' },
+      {
+        ssid: '\\xE4\\xB8\\xAD\\xE6\\x96\\x87-5G',
+        key: 'zhongwen-5g',
+        signal: -61,
+        security: 'WPA2',
+        bssid: '02:42:ac:11:10:02',
+      },
       { ssid: 'Guest-Open', key: '', signal: -72, security: 'open', bssid: '02:42:ac:11:10:03' },
     ],
     // Loopback by default so a home that follows the switch keeps talking to this machine.
@@ -50,23 +62,40 @@ function readState(db: SimDatabase): WifiState {
 /** Escaped SSIDs are stored as the radio reports them; a decoded name matches its escaped form. */
 function decodeEscapes(value: string): string {
   return value.replace(/(?:\\x[0-9a-fA-F]{2})+/g, (run) => {
-    const bytes = Buffer.from(run.split('\\x').filter(Boolean).map((h) => parseInt(h, 16)))
+    const bytes = Buffer.from(
+      run
+        .split('\\x')
+        .filter(Boolean)
+        .map((h) => parseInt(h, 16)),
+    )
     return new TextDecoder().decode(bytes)
   })
 }
 
 function configAnswer(state: WifiState): Record<string, unknown> {
   const joined = state.items
-    .map((item) => state.visible.find((v) => decodeEscapes(v.ssid) === decodeEscapes(item.ssid) && v.key === item.password))
+    .map((item) =>
+      state.visible.find(
+        (v) => decodeEscapes(v.ssid) === decodeEscapes(item.ssid) && v.key === item.password,
+      ),
+    )
     .find(Boolean)
   return {
     items: state.items.map((i) => ({ ssid: i.ssid, password: i.password })),
     status: joined
-      ? { connected: true, interface: INTERFACE, ssid: joined.ssid, address: state.address, state: 'connected' }
+      ? {
+          connected: true,
+          interface: INTERFACE,
+          ssid: joined.ssid,
+          address: state.address,
+          state: 'connected',
+        }
       : { connected: false, interface: INTERFACE, ssid: '', address: '', state: 'disconnected' },
     scan: {
       interface: INTERFACE,
-      items: state.scanError ? [] : state.visible.map(({ ssid, signal, security, bssid }) => ({ ssid, signal, security, bssid })),
+      items: state.scanError
+        ? []
+        : state.visible.map(({ ssid, signal, security, bssid }) => ({ ssid, signal, security, bssid })),
       error: state.scanError,
     },
   }
@@ -82,7 +111,8 @@ function readItems(body: Record<string, unknown>): WifiItem[] {
     const password = text(record.password)
     if (!ssid) throw new SimError(400, 'Wi-Fi 名不能为空', 400)
     if (Buffer.byteLength(decodeEscapes(ssid)) > 32) throw new SimError(400, `Wi-Fi 名过长: ${ssid}`, 400)
-    if (password && (password.length < 8 || password.length > 63)) throw new SimError(400, `Wi-Fi 密码需为 8-63 位: ${ssid}`, 400)
+    if (password && (password.length < 8 || password.length > 63))
+      throw new SimError(400, `Wi-Fi 密码需为 8-63 位: ${ssid}`, 400)
     return { ssid, password }
   })
 }

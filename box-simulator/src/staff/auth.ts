@@ -198,7 +198,12 @@ export function toStaff(row: StaffRow): StaffUser {
 
 export function issueStaffToken(db: SimDatabase, userId: number, now: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO staff_tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(token, userId, now, now)
+  db.prepare('INSERT INTO staff_tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
+    token,
+    userId,
+    now,
+    now,
+  )
   return token
 }
 
@@ -208,13 +213,18 @@ export function issueStaffToken(db: SimDatabase, userId: number, now: number): s
  */
 export function staffOfToken(db: SimDatabase, token: string, policy: SessionPolicy): StaffUser | null {
   if (!token) return null
-  const row = liveSessionUser(db, 'staff_tokens', token, policy, () =>
-    db
-      .prepare(
-        `SELECT u.id, u.username, u.email, u.avatar, u.is_superuser, u.is_active, u.dept_id, u.must_change_password
+  const row = liveSessionUser(
+    db,
+    'staff_tokens',
+    token,
+    policy,
+    () =>
+      db
+        .prepare(
+          `SELECT u.id, u.username, u.email, u.avatar, u.is_superuser, u.is_active, u.dept_id, u.must_change_password
          FROM staff_tokens t JOIN staff_users u ON u.id = t.user_id WHERE t.token = ? AND u.is_active = 1`,
-      )
-      .get(token) as StaffRow | undefined,
+        )
+        .get(token) as StaffRow | undefined,
   )
   return row ? toStaff(row) : null
 }
@@ -306,7 +316,8 @@ function pruneAudit(db: SimDatabase, maxRows: number, userId: number, refused: b
       .run(...args, ...args, keep)
   if (userId === 0) return void cut('user_id = 0', maxRows)
   cut('user_id > 0', maxRows)
-  if (refused) cut('user_id = ? AND status >= 400', Math.max(1, Math.floor(maxRows / AUDIT_REFUSED_SHARE)), userId)
+  if (refused)
+    cut('user_id = ? AND status >= 400', Math.max(1, Math.floor(maxRows / AUDIT_REFUSED_SHARE)), userId)
 }
 
 /**
@@ -338,7 +349,8 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
     if (state) state.staff = staff
     if (access !== 'public') {
       if (!staff) throw new SimError(401, '登录已过期，请重新登录')
-      if (staff.must_change_password && !route.beforePasswordChange) throw new SimError(403, CHANGE_PASSWORD_FIRST)
+      if (staff.must_change_password && !route.beforePasswordChange)
+        throw new SimError(403, CHANGE_PASSWORD_FIRST)
       if (access === 'permission' && !staffMayCall(db, staff, entry.method, entry.path)) {
         throw new SimError(403, '没有权限')
       }
@@ -357,7 +369,10 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
     // the log with them. Failed sign-ins are kept, and cost a throttled try each.
     if (!staff && (reply.statusCode === 401 || reply.statusCode === 429)) return payload
     // A sign-in names its account in the body; the password is masked like everywhere else.
-    const username = (staff?.username ?? (typeof body?.username === 'string' ? body.username : '')).slice(0, USERNAME_MAX_LENGTH)
+    const username = (staff?.username ?? (typeof body?.username === 'string' ? body.username : '')).slice(
+      0,
+      USERNAME_MAX_LENGTH,
+    )
     const args = route.method === 'GET' || route.method === 'DELETE' ? req.query : req.body
     db.prepare(
       `INSERT INTO staff_audit (user_id, username, summary, module, method, path, status, request_args, response_body,

@@ -14,13 +14,18 @@ export function rememberAdminRole(db: SimDatabase, roleId: number): void {
 function adminRoleId(db: SimDatabase): number {
   const kept = kvGet<number>(db, ADMIN_ROLE_KEY, 0)
   if (kept && db.prepare('SELECT 1 FROM staff_roles WHERE id = ?').get(kept)) return kept
-  return (db.prepare("SELECT id FROM staff_roles WHERE name = '管理员'").get() as { id: number } | undefined)?.id ?? 0
+  return (
+    (db.prepare("SELECT id FROM staff_roles WHERE name = '管理员'").get() as { id: number } | undefined)
+      ?.id ?? 0
+  )
 }
 
 /** Catalogue rows for registered staff routes that lack one (routes added since the database was made); their ids. */
 export function addMissingApis(app: FastifyInstance, db: SimDatabase, now: number): number[] {
   const have = db.prepare('SELECT 1 FROM staff_apis WHERE method = ? AND path = ?')
-  const insert = db.prepare('INSERT INTO staff_apis (method, path, summary, tags, created_at) VALUES (?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO staff_apis (method, path, summary, tags, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   return db.transaction(() =>
     registeredStaffRoutes(app)
       .filter((r) => !have.get(r.method, r.path))
@@ -45,8 +50,12 @@ export function completeAdminRole(db: SimDatabase): void {
   const role = adminRoleId(db)
   db.transaction(() => {
     if (role) {
-      db.prepare('INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) SELECT ?, id FROM staff_menus').run(role)
-      db.prepare('INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis').run(role)
+      db.prepare(
+        'INSERT OR IGNORE INTO staff_role_menus (role_id, menu_id) SELECT ?, id FROM staff_menus',
+      ).run(role)
+      db.prepare('INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis').run(
+        role,
+      )
     }
     kvSet(db, ADMIN_ROLE_FULL_KEY, true)
   })()

@@ -13,15 +13,21 @@ export interface Rights {
 export function rightsOfRoles(db: SimDatabase, roleIds: number[]): Rights {
   if (!roleIds.length) return { menus: new Set(), apis: new Set() }
   const marks = roleIds.map(() => '?').join(', ')
-  const menus = db.prepare(`SELECT DISTINCT menu_id AS id FROM staff_role_menus WHERE role_id IN (${marks})`).all(...roleIds) as Array<{ id: number }>
-  const apis = db.prepare(`SELECT DISTINCT api_id AS id FROM staff_role_apis WHERE role_id IN (${marks})`).all(...roleIds) as Array<{ id: number }>
+  const menus = db
+    .prepare(`SELECT DISTINCT menu_id AS id FROM staff_role_menus WHERE role_id IN (${marks})`)
+    .all(...roleIds) as Array<{ id: number }>
+  const apis = db
+    .prepare(`SELECT DISTINCT api_id AS id FROM staff_role_apis WHERE role_id IN (${marks})`)
+    .all(...roleIds) as Array<{ id: number }>
   return { menus: new Set(menus.map((m) => m.id)), apis: new Set(apis.map((a) => a.id)) }
 }
 
 export function roleIdsOf(db: SimDatabase, userId: number): number[] {
-  return (db.prepare('SELECT role_id FROM staff_user_roles WHERE user_id = ? ORDER BY role_id').all(userId) as Array<{ role_id: number }>).map(
-    (r) => r.role_id,
-  )
+  return (
+    db
+      .prepare('SELECT role_id FROM staff_user_roles WHERE user_id = ? ORDER BY role_id')
+      .all(userId) as Array<{ role_id: number }>
+  ).map((r) => r.role_id)
 }
 
 export function rightsOfUser(db: SimDatabase, userId: number): Rights {
@@ -61,7 +67,11 @@ function isVisibleName(name: string): boolean {
  * or one holding a right the caller lacks, is out of reach (resetting its password would hand
  * those rights over).
  */
-export function guardTarget(db: SimDatabase, staff: StaffUser, target: { id: number; is_superuser: number }): void {
+export function guardTarget(
+  db: SimDatabase,
+  staff: StaffUser,
+  target: { id: number; is_superuser: number },
+): void {
   if (staff.is_superuser) return
   if (target.is_superuser === 1) throw new SimError(403, '没有权限修改超级管理员账号')
   if (target.id !== staff.id && !within(rightsOfUser(db, target.id), rightsOfUser(db, staff.id)))
@@ -84,11 +94,14 @@ export function guardRoles(db: SimDatabase, staff: StaffUser, roleIds: number[])
 export function checkUsername(db: SimDatabase, value: unknown, exceptId = 0): string {
   const name = text(value).trim()
   if (!name) throw new SimError(400, '请输入用户名称')
-  if ([...name].length > USERNAME_MAX_LENGTH) throw new SimError(400, `用户名称不能超过${USERNAME_MAX_LENGTH}个字符`)
+  if ([...name].length > USERNAME_MAX_LENGTH)
+    throw new SimError(400, `用户名称不能超过${USERNAME_MAX_LENGTH}个字符`)
   if (MARKS.test(name)) throw new SimError(400, '用户名称不能包含组合符号')
   if (!isVisibleName(name)) throw new SimError(400, '用户名称只能包含可见字符')
   const skeleton = nameSkeleton(name)
-  const others = db.prepare('SELECT username FROM staff_users WHERE id <> ?').all(exceptId) as Array<{ username: string }>
+  const others = db.prepare('SELECT username FROM staff_users WHERE id <> ?').all(exceptId) as Array<{
+    username: string
+  }>
   if (others.some((o) => nameSkeleton(o.username) === skeleton)) throw new SimError(400, '用户名已存在')
   return name
 }

@@ -46,7 +46,9 @@ export function snapshot(db: SimDatabase): Record<string, string> {
     tables
       .filter(({ name }) => name !== 'staff_audit')
       .map(({ name }) => {
-        const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Array<Record<string, unknown>>
+        const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Array<
+          Record<string, unknown>
+        >
         const kept = rows.map(({ last_used: _used, ...row }) => row)
         return [name, createHash('sha256').update(JSON.stringify(kept)).digest('hex')]
       }),

@@ -34,9 +34,12 @@ export interface AgentJsonResponse {
  */
 export function resolveAgentOrigin(value: string | undefined): URL {
   const raw = (value ?? '').trim()
-  const url = new URL(raw ? (/^https?:\/\//i.test(raw) ? raw : `https://${raw}`) : `https://${DEFAULT_AGENT_HOST}`)
+  const url = new URL(
+    raw ? (/^https?:\/\//i.test(raw) ? raw : `https://${raw}`) : `https://${DEFAULT_AGENT_HOST}`,
+  )
   const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost'
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) throw new Error(`agent origin must be https: ${raw}`)
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
+    throw new Error(`agent origin must be https: ${raw}`)
   return new URL(url.origin)
 }
 
@@ -46,7 +49,15 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export function extractAgentToken(payload: unknown): string {
   if (!isObject(payload)) return ''
   const data = isObject(payload.data) ? payload.data : {}
-  const places = [data.token, data.accessToken, data.access_token, data.userToken, payload.token, payload.accessToken, payload.access_token]
+  const places = [
+    data.token,
+    data.accessToken,
+    data.access_token,
+    data.userToken,
+    payload.token,
+    payload.accessToken,
+    payload.access_token,
+  ]
   const found = places.find((value) => typeof value === 'string' && value.trim() !== '')
   return (found as string | undefined) ?? ''
 }
@@ -114,7 +125,11 @@ export function createAgentSession(deps: AgentSessionDeps) {
   // are SameSite=None and Secure, and the runtime keeps them where such a frame reads them (the
   // home's partition, or the unpartitioned store for a platform on the home's own site, as a
   // local stand-in on loopback is). The browser counts loopback http as secure for cookies.
-  function setAgentCookie(name: string, value: string, options: { path?: string; expires: number }): Promise<void> {
+  function setAgentCookie(
+    name: string,
+    value: string,
+    options: { path?: string; expires: number },
+  ): Promise<void> {
     const cookie: CookieInit = {
       name,
       value,
@@ -138,20 +153,30 @@ export function createAgentSession(deps: AgentSessionDeps) {
     ])
   }
 
-  async function removeAgentCookie(cookie: Pick<StoredCookie, 'name' | 'domain' | 'path' | 'partitionKey'>): Promise<void> {
+  async function removeAgentCookie(
+    cookie: Pick<StoredCookie, 'name' | 'domain' | 'path' | 'partitionKey'>,
+  ): Promise<void> {
     const domain = String(cookie.domain || '').replace(/^\./, '') || host
     const path = cookie.path || '/'
     const partition = cookie.partitionKey ? { partitionKey: cookie.partitionKey } : {}
     try {
-      await deps.cookies.remove({ name: cookie.name, url: `${origin.protocol}//${domain}${path}`, ...partition })
+      await deps.cookies.remove({
+        name: cookie.name,
+        url: `${origin.protocol}//${domain}${path}`,
+        ...partition,
+      })
     } catch (error) {
-      log(`[agent-session] remove cookie failed: ${cookie.name} ${path}: ${error instanceof Error ? error.message : String(error)}`)
+      log(
+        `[agent-session] remove cookie failed: ${cookie.name} ${path}: ${error instanceof Error ? error.message : String(error)}`,
+      )
     }
   }
 
   async function clearAgentAuthSession(): Promise<void> {
     const stored = await deps.cookies.get({ domain: host })
-    const ours = stored.filter((c) => CLEARED_NAMES.has(c.name) || CLEARED_PREFIXES.some((p) => c.name.startsWith(p)))
+    const ours = stored.filter(
+      (c) => CLEARED_NAMES.has(c.name) || CLEARED_PREFIXES.some((p) => c.name.startsWith(p)),
+    )
     await Promise.all(ours.map(removeAgentCookie))
   }
 

@@ -43,7 +43,8 @@ export function toDownloadAddress(arg: unknown): string {
   return ''
 }
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 export function toAgentCredentials(arg: unknown): AgentCredentials {
   if (!isRecord(arg)) return { username: '', password: '' }

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { readSettings } from '../settings/settings'
 import { getSurfaceEntries } from '../static-server/surfaces'
-import { createBridgeOperations, dispatchBridgeCall, REQUEST_OPERATIONS, type WindowControls } from './operations'
+import {
+  createBridgeOperations,
+  dispatchBridgeCall,
+  REQUEST_OPERATIONS,
+  type WindowControls,
+} from './operations'
 import { getRuntimeState, initialNetworkStatus, externalBackendStatus } from './runtime-state'
 import { createUnavailableServices } from './services'
 import { buildBridgeScript } from '../runtime/bridge-script'
@@ -53,9 +58,22 @@ describe('bridge operation table', () => {
   it('getState answers the runtime state with surfaces but not the home', async () => {
     const state = (await setup().table.getState(undefined)) as ReturnType<typeof getRuntimeState>
     expect(Object.keys(state)).toEqual([
-      'backend', 'network', 'deployMode', 'surfaceDeployMode', 'backendUrl', 'appVersion', 'electronVersion',
-      'frontendHost', 'frontendListenHost', 'frontendPort', 'frontendUrl', 'frontendNetworkUrl', 'frontendNetworkUrls',
-      'localIpAddresses', 'localUpdate', 'surfaces',
+      'backend',
+      'network',
+      'deployMode',
+      'surfaceDeployMode',
+      'backendUrl',
+      'appVersion',
+      'electronVersion',
+      'frontendHost',
+      'frontendListenHost',
+      'frontendPort',
+      'frontendUrl',
+      'frontendNetworkUrl',
+      'frontendNetworkUrls',
+      'localIpAddresses',
+      'localUpdate',
+      'surfaces',
     ])
     expect(state).toMatchObject({
       backend: { state: 'external', detail: '后端由 Studio-Ondrix-Server 提供，目标地址 http://box:9999' },
@@ -66,7 +84,13 @@ describe('bridge operation table', () => {
       frontendNetworkUrl: 'http://192.0.2.10:3011',
       localUpdate: { enabled: true, currentVersion: '1.2.3', installedAt: '' },
     })
-    expect(state.surfaces.map((s) => s.id)).toEqual(['portal', 'admin', 'nerio', 'tavrinIndependent', 'platformDirectory'])
+    expect(state.surfaces.map((s) => s.id)).toEqual([
+      'portal',
+      'admin',
+      'nerio',
+      'tavrinIndependent',
+      'platformDirectory',
+    ])
   })
 
   it.each([
@@ -104,7 +128,11 @@ describe('bridge operation table', () => {
       scanLanBoxes: async () => Promise.reject(new Error('')),
       getDeviceInfo: async () => Promise.reject(new Error('wmic gone')),
     })
-    expect(await table.scanLanBoxes(undefined)).toEqual({ ok: false, message: '局域网扫描失败', candidates: [] })
+    expect(await table.scanLanBoxes(undefined)).toEqual({
+      ok: false,
+      message: '局域网扫描失败',
+      candidates: [],
+    })
     expect(await table.getDeviceInfo(undefined)).toEqual({ ok: false, message: 'wmic gone' })
   })
 

@@ -127,7 +127,11 @@ export function isRequestOperation(name: unknown): name is RequestOperation {
 }
 
 /** Answers one call from the page; an unknown operation is a failed call. */
-export async function dispatchBridgeCall(table: OperationTable, operation: unknown, argument: unknown): Promise<unknown> {
+export async function dispatchBridgeCall(
+  table: OperationTable,
+  operation: unknown,
+  argument: unknown,
+): Promise<unknown> {
   if (!isRequestOperation(operation)) throw new Error(`unknown operation: ${String(operation)}`)
   return table[operation](argument)
 }

@@ -1,7 +1,12 @@
 import { DEPLOY_MODE, FRONTEND_HOST, type ShellSettings } from '../settings/settings'
 import { getFrontendLocalUrl, getFrontendNetworkUrls } from '../static-server/addresses'
 import { summarizeSurfaces, type ShellSurface } from '../static-server/surfaces'
-import type { BackendStatus, LocalUpdateState, NetworkStatus, RuntimeState } from '@corvane/desktop-bridge-contract'
+import type {
+  BackendStatus,
+  LocalUpdateState,
+  NetworkStatus,
+  RuntimeState,
+} from '@corvane/desktop-bridge-contract'
 
 export type { BackendStatus, NetworkStatus, RuntimeState }
 

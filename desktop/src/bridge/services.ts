@@ -81,7 +81,9 @@ export interface ShellServiceHost {
 const unavailable = (what: string): FailureResult => ({ ok: false, message: `${what} not available` })
 
 /** Stand-ins used until a service is plugged in; each answers the failure form. */
-export function createUnavailableServices(host: Pick<ShellServiceHost, 'settings' | 'appVersion'>): ShellServices {
+export function createUnavailableServices(
+  host: Pick<ShellServiceHost, 'settings' | 'appVersion'>,
+): ShellServices {
   return {
     getDeviceInfo: async () => unavailable('device identity'),
     getLocalUpdateState: () => ({
@@ -110,6 +112,9 @@ export function createUnavailableServices(host: Pick<ShellServiceHost, 'settings
  * Builds the services the shell runs with: every service that exists overrides its stand-in.
  * This is the one place where the service modules are plugged in.
  */
-export function createShellServices(host: ShellServiceHost, provided: Partial<ShellServices> = {}): ShellServices {
+export function createShellServices(
+  host: ShellServiceHost,
+  provided: Partial<ShellServices> = {},
+): ShellServices {
   return { ...createUnavailableServices(host), ...provided }
 }

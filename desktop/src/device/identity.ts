@@ -93,7 +93,11 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps = {}) {
 
   async function getMachineGuid(): Promise<HardwareId> {
     if (platform === 'win32') {
-      const reg = await runner('reg', ['query', 'HKLM\\SOFTWARE\\Microsoft\\Cryptography', '/v', 'MachineGuid'], 2000)
+      const reg = await runner(
+        'reg',
+        ['query', 'HKLM\\SOFTWARE\\Microsoft\\Cryptography', '/v', 'MachineGuid'],
+        2000,
+      )
       return { value: parseRegMachineGuid(reg.stdout), source: 'windows-machine-guid' }
     }
     if (platform === 'darwin') {

@@ -37,7 +37,11 @@ export const runCommandCapture: CommandRunner = (command, args, timeoutMs = 1000
     let child: ReturnType<typeof spawn>
     try {
       child = spawn(command, [...args], {
-        stdio: [options.input === undefined ? 'ignore' : 'pipe', options.discardOutput ? 'ignore' : 'pipe', options.discardOutput ? 'ignore' : 'pipe'],
+        stdio: [
+          options.input === undefined ? 'ignore' : 'pipe',
+          options.discardOutput ? 'ignore' : 'pipe',
+          options.discardOutput ? 'ignore' : 'pipe',
+        ],
         windowsHide: true,
       })
     } catch {
@@ -53,10 +57,13 @@ export const runCommandCapture: CommandRunner = (command, args, timeoutMs = 1000
       child.stdin.on('error', () => undefined)
       child.stdin.end(options.input)
     }
-    clock.timer = setTimeout(() => {
-      child.kill('SIGKILL')
-      finish(false)
-    }, Math.max(0, timeoutMs))
+    clock.timer = setTimeout(
+      () => {
+        child.kill('SIGKILL')
+        finish(false)
+      },
+      Math.max(0, timeoutMs),
+    )
   })
 
 /** Stops waiting after `ms` with the error text "timeout"; the operation itself keeps running. */

@@ -13,7 +13,8 @@ export function isPrivateIpv4(address: string): boolean {
   const parts = String(address).split('.')
   const first = Number(parts[0])
   const second = Number(parts[1])
-  if (!Number.isInteger(first) || !Number.isInteger(second) || parts[0] === '' || parts[1] === '') return false
+  if (!Number.isInteger(first) || !Number.isInteger(second) || parts[0] === '' || parts[1] === '')
+    return false
   if (first === 10) return true
   if (first === 192 && second === 168) return true
   return first === 172 && second >= 16 && second <= 31
@@ -29,7 +30,13 @@ export function lanInterfaceEntriesFrom(
       // Node 18.0-18.3 reported the family as a number.
       const family = info.family as string | number
       if ((family !== 'IPv4' && family !== 4) || info.internal || !isPrivateIpv4(info.address)) continue
-      entries.push({ interfaceName, address: info.address, netmask: info.netmask, mac: info.mac, internal: info.internal })
+      entries.push({
+        interfaceName,
+        address: info.address,
+        netmask: info.netmask,
+        mac: info.mac,
+        internal: info.internal,
+      })
     }
   }
   return entries
@@ -144,8 +151,12 @@ export function compareIpv4(a: string, b: string): number {
 }
 
 /** Boxes first, then numeric address order in each group. */
-export function sortLanCandidates<T extends { address: string; isBoxDevice: boolean }>(list: readonly T[]): T[] {
-  return [...list].sort((a, b) => Number(b.isBoxDevice) - Number(a.isBoxDevice) || compareIpv4(a.address, b.address))
+export function sortLanCandidates<T extends { address: string; isBoxDevice: boolean }>(
+  list: readonly T[],
+): T[] {
+  return [...list].sort(
+    (a, b) => Number(b.isBoxDevice) - Number(a.isBoxDevice) || compareIpv4(a.address, b.address),
+  )
 }
 
 export async function mapWithConcurrency<T, R>(

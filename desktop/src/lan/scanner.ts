@@ -79,7 +79,12 @@ export interface LanScannerDeps {
 export type HttpOutcome = { status: number; body: unknown } | { error: string }
 
 /** One box probe request; tests replace it so no address outside the test is touched. */
-export type LanHttpProbe = (address: string, port: number, path: string, timeoutMs: number) => Promise<HttpOutcome>
+export type LanHttpProbe = (
+  address: string,
+  port: number,
+  path: string,
+  timeoutMs: number,
+) => Promise<HttpOutcome>
 
 /** One GET with the whole exchange, body included, abandoned after `timeoutMs`. */
 export const probeGet: LanHttpProbe = (address, port, path, timeoutMs) => {
@@ -111,7 +116,10 @@ export const probeGet: LanHttpProbe = (address, port, path, timeoutMs) => {
     req.on('error', (error) => finish(status ? { status, body: undefined } : { error: error.message }))
     req.on('timeout', () => undefined)
     // Before the status the probe has no answer; during the body it has an unreadable one.
-    const timer = setTimeout(() => finish(status ? { status, body: undefined } : { error: 'timeout' }), timeoutMs)
+    const timer = setTimeout(
+      () => finish(status ? { status, body: undefined } : { error: 'timeout' }),
+      timeoutMs,
+    )
   })
 }
 
@@ -120,7 +128,9 @@ const codeOf = (payload: Record<string, unknown>): unknown => payload.code ?? pa
 const messageOf = (payload: Record<string, unknown>): unknown => payload.msg ?? payload.message ?? ''
 const is2xx = (status: number) => status >= 200 && status < 300
 const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
 
 /**
  * Healthy only with the number 200 in `code`: the connection screen refuses anything else,
@@ -139,8 +149,14 @@ export function createLanScanner(deps: LanScannerDeps) {
   // Abandoned look-ups keep a helper thread each, so leave room for a few scans' worth.
   const systemNames = deps.dns
     ? null
-    : createSystemNameLookup({ limitMs: settings.hostnameTimeoutMs, poolSize: settings.metadataConcurrency * 4 })
-  const dns: LanDns = deps.dns ?? { lookupService: (a, p) => systemNames!.lookupService(a, p), reverse: (a) => dnsPromises.reverse(a) }
+    : createSystemNameLookup({
+        limitMs: settings.hostnameTimeoutMs,
+        poolSize: settings.metadataConcurrency * 4,
+      })
+  const dns: LanDns = deps.dns ?? {
+    lookupService: (a, p) => systemNames!.lookupService(a, p),
+    reverse: (a) => dnsPromises.reverse(a),
+  }
   const probe = deps.probe ?? probeGet
   const log = deps.log ?? ((line: string) => console.log(line))
   const isWindows = platform === 'win32'
@@ -196,7 +212,8 @@ export function createLanScanner(deps: LanScannerDeps) {
 
   async function probeLanBoxPorts(address: string): Promise<LanPortProbe> {
     const probes = await Promise.all(settings.scanPorts.map((port) => probeLanBoxPort(address, port)))
-    const chosen = probes.find((p) => p.boxDeviceInfo.ok) ?? probes.find((p) => p.boxHealthInfo.ok) ?? probes[0]
+    const chosen =
+      probes.find((p) => p.boxDeviceInfo.ok) ?? probes.find((p) => p.boxHealthInfo.ok) ?? probes[0]
     if (chosen) return chosen
     // An empty port set cannot come from the settings; answer a plain miss all the same.
     const port = settings.boxPort
@@ -240,7 +257,11 @@ export function createLanScanner(deps: LanScannerDeps) {
     const name = hostname()
     const map = new Map<string, LocalLanDetails>()
     for (const entry of getLanInterfaceEntries()) {
-      map.set(entry.address, { address: entry.address, deviceName: name, macAddress: normalizeMacAddress(entry.mac) })
+      map.set(entry.address, {
+        address: entry.address,
+        deviceName: name,
+        macAddress: normalizeMacAddress(entry.mac),
+      })
     }
     return map
   }
@@ -343,7 +364,11 @@ export function createLanScanner(deps: LanScannerDeps) {
     try {
       return { ok: true, candidates: await scanLanIpCandidates() }
     } catch (error) {
-      return { ok: false, message: (error instanceof Error && error.message) || '局域网扫描失败', candidates: [] }
+      return {
+        ok: false,
+        message: (error instanceof Error && error.message) || '局域网扫描失败',
+        candidates: [],
+      }
     }
   }
 

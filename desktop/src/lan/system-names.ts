@@ -78,10 +78,17 @@ export function createSystemNameLookup(options: { limitMs: number; poolSize: num
   }
 
   const start = (): ChildProcess => {
-    const env: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, Math.min(1024, options.poolSize))) }
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      UV_THREADPOOL_SIZE: String(Math.max(4, Math.min(1024, options.poolSize))),
+    }
     // The helper is plain script: loaders of the shell's own start have no business there.
     delete env.NODE_OPTIONS
-    const helper = spawn(process.execPath, ['-e', HELPER], { env, stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true })
+    const helper = spawn(process.execPath, ['-e', HELPER], {
+      env,
+      stdio: ['pipe', 'pipe', 'ignore'],
+      windowsHide: true,
+    })
     helper.on('error', (error) => fail(helper, error))
     helper.on('exit', () => fail(helper, new Error('lookup helper ended')))
     helper.stdin?.on('error', () => undefined)
@@ -95,7 +102,8 @@ export function createSystemNameLookup(options: { limitMs: number; poolSize: num
     })
     // Never what keeps the shell running.
     helper.unref()
-    for (const stream of [helper.stdin, helper.stdout]) (stream as unknown as { unref?: () => void } | null)?.unref?.()
+    for (const stream of [helper.stdin, helper.stdout])
+      (stream as unknown as { unref?: () => void } | null)?.unref?.()
     return helper
   }
 

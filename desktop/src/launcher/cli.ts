@@ -16,7 +16,10 @@ const launcher = createDevLauncher({
   loadEnv: () => loadElectronEnv(undefined, { dir: shellDir }),
   machineAddresses: () => getLocalIpAddresses(),
   devServerCommand: (args) => ({ command: process.execPath, args: [bin('vite/bin/vite.js'), ...args] }),
-  shellCommand: () => ({ command: process.execPath, args: [bin('tsx/dist/cli.mjs'), path.join(shellDir, 'src/main.ts')] }),
+  shellCommand: () => ({
+    command: process.execPath,
+    args: [bin('tsx/dist/cli.mjs'), path.join(shellDir, 'src/main.ts')],
+  }),
 })
 
 process.on('SIGINT', () => launcher.shutdown(0))

@@ -30,7 +30,8 @@ export interface DevAddresses {
 export function readDevAddresses(env: Env): DevAddresses {
   // Loopback unless the setting widens it.
   const listenHost = env.CORVANE_ELECTRON_HOME_DEV_HOST || '127.0.0.1'
-  const localHost = env.CORVANE_ELECTRON_HOME_DEV_LOCAL_HOST || (isWildcard(listenHost) ? '127.0.0.1' : listenHost)
+  const localHost =
+    env.CORVANE_ELECTRON_HOME_DEV_LOCAL_HOST || (isWildcard(listenHost) ? '127.0.0.1' : listenHost)
   const firstPort = Number(env.CORVANE_ELECTRON_HOME_DEV_PORT || '5177')
   return { listenHost, localHost, firstPort }
 }
@@ -38,13 +39,19 @@ export function readDevAddresses(env: Env): DevAddresses {
 function tryListen(port: number, host: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
-    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(false) : reject(error)))
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? resolve(false) : reject(error),
+    )
     server.listen(port, host, () => server.close(() => resolve(true)))
   })
 }
 
 /** The first port from `start` on that listens on `host`; only "in use" moves on to the next. */
-export async function findUsablePort(start: number, host: string, skip: ReadonlySet<number> = new Set()): Promise<number> {
+export async function findUsablePort(
+  start: number,
+  host: string,
+  skip: ReadonlySet<number> = new Set(),
+): Promise<number> {
   for (let port = start; port <= 65535; port++) {
     if (skip.has(port)) continue
     if (await tryListen(port, host)) return port
@@ -75,7 +82,10 @@ export async function waitForUrl(url: string, options: WaitOptions = {}): Promis
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), tryTimeoutMs)
     try {
-      const res = await fetch(url, { headers: { Accept: 'text/html,application/xhtml+xml' }, signal: controller.signal })
+      const res = await fetch(url, {
+        headers: { Accept: 'text/html,application/xhtml+xml' },
+        signal: controller.signal,
+      })
       await res.body?.cancel()
       if (res.status >= 200 && res.status <= 499) return
       failure = new Error(`Unexpected status ${res.status} from ${url}`)
@@ -144,12 +154,29 @@ export function createDevLauncher(deps: DevLauncherDeps) {
       if (isWildcard(listenHost)) {
         const addresses = deps.machineAddresses?.() ?? []
         if (addresses.length === 0) log('[corvane-desktop] LAN:     no LAN IPv4 address found')
-        for (const address of addresses) log(`[corvane-desktop] LAN:     http://${address}:${port}/#${HOME_ROUTE}`)
+        for (const address of addresses)
+          log(`[corvane-desktop] LAN:     http://${address}:${port}/#${HOME_ROUTE}`)
       }
 
-      const server = deps.devServerCommand([deps.homeDir, '--mode', 'desktop', '--host', listenHost, '--port', String(port), '--strictPort', '--base', '/'])
+      const server = deps.devServerCommand([
+        deps.homeDir,
+        '--mode',
+        'desktop',
+        '--host',
+        listenHost,
+        '--port',
+        String(port),
+        '--strictPort',
+        '--base',
+        '/',
+      ])
       const devServer = track(
-        spawn(server.command, server.args, { cwd: deps.projectRoot, env: { ...env, ELECTRON_DEV: 'true' }, stdio: 'inherit', windowsHide: true }),
+        spawn(server.command, server.args, {
+          cwd: deps.projectRoot,
+          env: { ...env, ELECTRON_DEV: 'true' },
+          stdio: 'inherit',
+          windowsHide: true,
+        }),
       )
       devServer.once('exit', (code) => {
         if (!shellStarted && !shuttingDown) shutdown(code ? code : 1)
@@ -160,13 +187,27 @@ export function createDevLauncher(deps: DevLauncherDeps) {
       shellStarted = true
       log('[corvane-desktop] starting the desktop shell with the live home dev server')
       for (const key of OTHER_DEV_URLS) delete env[key]
-      const shellEnv: Env = { ...env, CORVANE_ELECTRON_HOME_DEV_URL: devUrl, CORVANE_ELECTRON_DEVTOOLS: 'true', ELECTRON_DEV: 'true' }
+      const shellEnv: Env = {
+        ...env,
+        CORVANE_ELECTRON_HOME_DEV_URL: devUrl,
+        CORVANE_ELECTRON_DEVTOOLS: 'true',
+        ELECTRON_DEV: 'true',
+      }
       delete shellEnv.ELECTRON_RUN_AS_NODE
       const shell = deps.shellCommand()
-      const desktop = track(spawn(shell.command, shell.args, { cwd: deps.projectRoot, env: shellEnv, stdio: 'inherit', windowsHide: true }))
+      const desktop = track(
+        spawn(shell.command, shell.args, {
+          cwd: deps.projectRoot,
+          env: shellEnv,
+          stdio: 'inherit',
+          windowsHide: true,
+        }),
+      )
       desktop.once('exit', (code) => shutdown(code ?? 0))
     } catch (error) {
-      errorLog(`[corvane-desktop] failed to start dev mode: ${error instanceof Error ? error.message : String(error)}`)
+      errorLog(
+        `[corvane-desktop] failed to start dev mode: ${error instanceof Error ? error.message : String(error)}`,
+      )
       shutdown(1)
     }
   }

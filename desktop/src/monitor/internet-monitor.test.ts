@@ -12,7 +12,14 @@ afterEach(() => vi.useRealTimers())
 function setup(intervalMs = 15000, timeoutMs = 5000, platform: NodeJS.Platform = 'linux') {
   const { runner, started } = createFakeRunner()
   const results: NetworkStatus[] = []
-  const monitor = createInternetMonitor({ runner, host: 'ping.example', intervalMs, timeoutMs, platform, onResult: (s) => results.push(s) })
+  const monitor = createInternetMonitor({
+    runner,
+    host: 'ping.example',
+    intervalMs,
+    timeoutMs,
+    platform,
+    onResult: (s) => results.push(s),
+  })
   return { monitor, started, results }
 }
 
@@ -21,14 +28,31 @@ describe('internet monitor', () => {
     [{ exitCode: 0 }, 'online', '已联网，可 ping 通 ping.example，耗时 120ms'],
     [{ exitCode: 1 }, 'offline', '已断网，无法 ping 通 ping.example'],
     [{ exitCode: null }, 'offline', '已断网，无法 ping 通 ping.example'],
-    [{ exitCode: null, error: new Error('spawn ping ENOENT') }, 'offline', '已断网，无法 ping 通 ping.example: spawn ping ENOENT'],
+    [
+      { exitCode: null, error: new Error('spawn ping ENOENT') },
+      'offline',
+      '已断网，无法 ping 通 ping.example: spawn ping ENOENT',
+    ],
   ])('a command ending %j reads %s', async (exit, state, detail) => {
     const { monitor, started, results } = setup()
     const pending = monitor.runNetworkCheck()
     await vi.advanceTimersByTimeAsync(120)
     started[0]?.finish(exit)
-    expect(await pending).toEqual({ state, isOnline: state === 'online', detail, checkedAt: '2026-01-02T03:04:05.120Z' })
-    expect(results).toEqual([{ state, isOnline: state === 'online', detail, checkedAt: '2026-01-02T03:04:05.120Z', host: 'ping.example' }])
+    expect(await pending).toEqual({
+      state,
+      isOnline: state === 'online',
+      detail,
+      checkedAt: '2026-01-02T03:04:05.120Z',
+    })
+    expect(results).toEqual([
+      {
+        state,
+        isOnline: state === 'online',
+        detail,
+        checkedAt: '2026-01-02T03:04:05.120Z',
+        host: 'ping.example',
+      },
+    ])
   })
 
   it.each([
@@ -58,7 +82,14 @@ describe('internet monitor', () => {
         throw new Error('spawn EAGAIN')
       },
     }
-    const monitor = createInternetMonitor({ runner, host: 'ping.example', intervalMs: 15000, timeoutMs: 5000, platform: 'linux', onResult: (s) => results.push(s) })
+    const monitor = createInternetMonitor({
+      runner,
+      host: 'ping.example',
+      intervalMs: 15000,
+      timeoutMs: 5000,
+      platform: 'linux',
+      onResult: (s) => results.push(s),
+    })
     expect((await monitor.runNetworkCheck()).detail).toBe('已断网，无法 ping 通 ping.example: spawn EAGAIN')
     await monitor.runNetworkCheck()
     expect(starts).toBe(2)

@@ -22,7 +22,8 @@ export interface InternetMonitor {
 }
 
 // A setting that is not a positive number falls back to the default rather than spinning or never timing out.
-const positiveOr = (value: number, fallback: number) => (Number.isFinite(value) && value > 0 ? value : fallback)
+const positiveOr = (value: number, fallback: number) =>
+  Number.isFinite(value) && value > 0 ? value : fallback
 
 export function pingArguments(platform: NodeJS.Platform, host: string): string[] {
   return platform === 'win32' ? ['-n', '1', host] : ['-c', '1', host]
@@ -45,7 +46,12 @@ export function createInternetMonitor(deps: InternetMonitorDeps): InternetMonito
         if (settled) return
         settled = true
         clearTimeout(clock.timer)
-        const result: NetworkResult = { state, isOnline: state === 'online', detail, checkedAt: new Date().toISOString() }
+        const result: NetworkResult = {
+          state,
+          isOnline: state === 'online',
+          detail,
+          checkedAt: new Date().toISOString(),
+        }
         inFlight = undefined
         deps.onResult({ ...result, host })
         resolve(result)
@@ -65,7 +71,8 @@ export function createInternetMonitor(deps: InternetMonitorDeps): InternetMonito
       }, timeoutMs)
       command.done.then(({ exitCode, error }) => {
         if (error) settle('offline', `已断网，无法 ping 通 ${host}: ${error.message}`)
-        else if (exitCode === 0) settle('online', `已联网，可 ping 通 ${host}，耗时 ${Date.now() - started}ms`)
+        else if (exitCode === 0)
+          settle('online', `已联网，可 ping 通 ${host}，耗时 ${Date.now() - started}ms`)
         else settle('offline', `已断网，无法 ping 通 ${host}`)
       })
     })

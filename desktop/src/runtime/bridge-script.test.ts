@@ -8,11 +8,21 @@ const ORIGIN = 'http://127.0.0.1:3011'
 function page(origin = ORIGIN) {
   const sent: string[] = []
   const binding = (payload: string) => void sent.push(payload)
-  const win = createContext({ location: { origin }, addEventListener: () => {}, setTimeout, clearTimeout, console }) as Record<string, unknown>
+  const win = createContext({
+    location: { origin },
+    addEventListener: () => {},
+    setTimeout,
+    clearTimeout,
+    console,
+  }) as Record<string, unknown>
   runInContext('window = globalThis; top = globalThis', win)
-  const run = (early: boolean) => runInContext(buildBridgeScript(ORIGIN, ['getState', 'closeWindow'], { early }), win)
-  const settle = (kind: string, id?: number, value?: unknown) => (win[SETTLE_NAME] as (k: string, i?: number, v?: unknown) => void)(kind, id, value)
-  const api = () => win.corvaneDesktop as { getState(): Promise<unknown>; closeWindow(arg?: unknown): Promise<unknown> } | undefined
+  const run = (early: boolean) =>
+    runInContext(buildBridgeScript(ORIGIN, ['getState', 'closeWindow'], { early }), win)
+  const settle = (kind: string, id?: number, value?: unknown) =>
+    (win[SETTLE_NAME] as (k: string, i?: number, v?: unknown) => void)(kind, id, value)
+  const api = () =>
+    win.corvaneDesktop as
+      { getState(): Promise<unknown>; closeWindow(arg?: unknown): Promise<unknown> } | undefined
   return { win, sent, binding, run, settle, api, addBinding: () => (win[BINDING_NAME] = binding) }
 }
 

@@ -12,8 +12,20 @@ export const RESIZE_MESSAGE = '__resize'
 /** Settles nothing: hands a bridge that started early the binding the shell has added since. */
 export const ATTACH_KIND = 'attach'
 
-export function buildBridgeScript(origin: string, operations: readonly string[], options: { early?: boolean } = {}): string {
-  const config = JSON.stringify({ origin, operations, binding: BINDING_NAME, settle: SETTLE_NAME, resize: RESIZE_MESSAGE, attach: ATTACH_KIND, early: options.early === true })
+export function buildBridgeScript(
+  origin: string,
+  operations: readonly string[],
+  options: { early?: boolean } = {},
+): string {
+  const config = JSON.stringify({
+    origin,
+    operations,
+    binding: BINDING_NAME,
+    settle: SETTLE_NAME,
+    resize: RESIZE_MESSAGE,
+    attach: ATTACH_KIND,
+    early: options.early === true,
+  })
   return `(() => {
   const config = ${config};
   const take = () => { const found = window[config.binding]; try { delete window[config.binding]; } catch (_) {} return typeof found === 'function' ? found : undefined; };

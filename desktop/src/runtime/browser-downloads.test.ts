@@ -19,14 +19,26 @@ async function setup(allowed: Promise<boolean> | boolean, downloadsDir?: string)
   const cancel = vi.fn(async () => ({}))
   const logger = { log: vi.fn(), error: vi.fn() }
   const pendingDir = join(root, 'pending')
-  const downloads = createBrowserDownloads({ pendingDir, downloadsDir: downloadsDir ?? join(root, 'Downloads'), window: () => win, cancel, logger })
+  const downloads = createBrowserDownloads({
+    pendingDir,
+    downloadsDir: downloadsDir ?? join(root, 'Downloads'),
+    window: () => win,
+    cancel,
+    logger,
+  })
   await downloads.reset()
   /** The browser starts a download of `name` and writes `content` for it into its folder. */
   const begin = (guid: string, name: string, content = 'body') => {
-    downloads.onWillBegin({ guid, url: `http://127.0.0.1:9999/files/${guid}`, suggestedFilename: name, frameId: 'frame' })
+    downloads.onWillBegin({
+      guid,
+      url: `http://127.0.0.1:9999/files/${guid}`,
+      suggestedFilename: name,
+      frameId: 'frame',
+    })
     writeFileSync(join(pendingDir, guid), content)
   }
-  const progress = (guid: string, state: DownloadProgress['state'], receivedBytes = 4) => downloads.onProgress({ guid, state, receivedBytes, totalBytes: 4 })
+  const progress = (guid: string, state: DownloadProgress['state'], receivedBytes = 4) =>
+    downloads.onProgress({ guid, state, receivedBytes, totalBytes: 4 })
   return { root, pendingDir, downloads, win, cancel, logger, reports, begin, progress }
 }
 
@@ -67,7 +79,12 @@ describe('downloads a page starts', () => {
   it('cancels a refused download, tells the window and keeps nothing of it', async () => {
     const t = await setup(false)
     t.begin('g1', 'view.zip')
-    await vi.waitFor(() => expect(t.win.opts.onDownloadBlocked).toHaveBeenCalledWith({ url: 'http://127.0.0.1:9999/files/g1', fileName: 'view.zip' }))
+    await vi.waitFor(() =>
+      expect(t.win.opts.onDownloadBlocked).toHaveBeenCalledWith({
+        url: 'http://127.0.0.1:9999/files/g1',
+        fileName: 'view.zip',
+      }),
+    )
     expect(t.cancel).toHaveBeenCalledWith('g1')
     await t.progress('g1', 'inProgress')
     expect(existsSync(join(t.pendingDir, 'g1'))).toBe(true)
@@ -86,7 +103,17 @@ describe('downloads a page starts', () => {
     const t = await setup(true, blocked)
     t.begin('g1', 'a.txt')
     await t.progress('g1', 'completed')
-    expect(t.reports).toEqual([{ id: 'g1', url: 'http://127.0.0.1:9999/files/g1', receivedBytes: 4, totalBytes: 4, file: join(blocked, 'a.txt'), state: 'canceled', message: SAVE_FAILED }])
+    expect(t.reports).toEqual([
+      {
+        id: 'g1',
+        url: 'http://127.0.0.1:9999/files/g1',
+        receivedBytes: 4,
+        totalBytes: 4,
+        file: join(blocked, 'a.txt'),
+        state: 'canceled',
+        message: SAVE_FAILED,
+      },
+    ])
     expect(existsSync(join(t.pendingDir, 'g1'))).toBe(false)
     expect(t.logger.error).toHaveBeenCalled()
   })

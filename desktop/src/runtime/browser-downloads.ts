@@ -40,7 +40,12 @@ export function createBrowserDownloads(options: BrowserDownloadsOptions) {
   const downloads = new Map<string, KnownDownload>()
 
   /** Reports wait for the decision on their download, in the order they came; resolves once this one is handled. */
-  function onProgress(e: { guid: string; state: DownloadProgress['state']; receivedBytes: number; totalBytes: number }): Promise<void> {
+  function onProgress(e: {
+    guid: string
+    state: DownloadProgress['state']
+    receivedBytes: number
+    totalBytes: number
+  }): Promise<void> {
     const known = downloads.get(e.guid)
     if (!known) return Promise.resolve()
     if (e.state !== 'inProgress') downloads.delete(e.guid)
@@ -51,16 +56,22 @@ export function createBrowserDownloads(options: BrowserDownloadsOptions) {
       if (!allowed) {
         if (e.state === 'inProgress') return
         await rm(known.partial, { force: true }).catch(() => {})
-        return void logger.log(`[corvane-desktop] a refused download ended (${e.state}); nothing of it was kept`)
+        return void logger.log(
+          `[corvane-desktop] a refused download ended (${e.state}); nothing of it was kept`,
+        )
       }
       const report = { id: e.guid, url: known.url, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes }
       const notify = (progress: DownloadProgress) => options.window()?.opts.onDownloadProgress?.(progress)
-      if (e.state !== 'completed') return void notify({ ...report, file: join(downloadsDir, known.name), state: e.state })
+      if (e.state !== 'completed')
+        return void notify({ ...report, file: join(downloadsDir, known.name), state: e.state })
       try {
         const file = await moveToFreeName(known.partial, downloadsDir, known.name)
         notify({ ...report, file, state: 'completed' })
       } catch (error) {
-        logger.error('[corvane-desktop] a finished download could not be saved:', (error as Error)?.message ?? error)
+        logger.error(
+          '[corvane-desktop] a finished download could not be saved:',
+          (error as Error)?.message ?? error,
+        )
         await rm(known.partial, { force: true }).catch(() => {})
         notify({ ...report, file: join(downloadsDir, known.name), state: 'canceled', message: SAVE_FAILED })
       }
@@ -79,7 +90,13 @@ export function createBrowserDownloads(options: BrowserDownloadsOptions) {
     onWillBegin(e: { guid: string; url: string; suggestedFilename: string; frameId: string }): void {
       const win = options.window()
       const allowed = win ? win.mayDownloadFrom(e.frameId) : Promise.resolve(false)
-      downloads.set(e.guid, { url: e.url, name: cleanFileName(e.suggestedFilename), partial: join(pendingDir, e.guid), allowed, reports: Promise.resolve() })
+      downloads.set(e.guid, {
+        url: e.url,
+        name: cleanFileName(e.suggestedFilename),
+        partial: join(pendingDir, e.guid),
+        allowed,
+        reports: Promise.resolve(),
+      })
       void allowed.then(async (ok) => {
         if (ok) return
         await options.cancel(e.guid).catch(() => {})

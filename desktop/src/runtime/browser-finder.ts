@@ -4,7 +4,14 @@ import { delimiter, join } from 'node:path'
 
 export const BROWSER_PATH_SETTING = 'CORVANE_BROWSER_PATH'
 
-const LINUX_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable']
+const LINUX_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+]
 
 export function browserCandidates(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
   if (platform === 'darwin') {
@@ -15,7 +22,9 @@ export function browserCandidates(platform: NodeJS.Platform, env: NodeJS.Process
     ]
   }
   if (platform === 'win32') {
-    const roots = [env.LOCALAPPDATA, env.PROGRAMFILES, env['PROGRAMFILES(X86)']].filter((r): r is string => Boolean(r))
+    const roots = [env.LOCALAPPDATA, env.PROGRAMFILES, env['PROGRAMFILES(X86)']].filter((r): r is string =>
+      Boolean(r),
+    )
     const tails = [
       ['Chromium', 'Application', 'chrome.exe'],
       ['Google', 'Chrome', 'Application', 'chrome.exe'],
@@ -24,7 +33,9 @@ export function browserCandidates(platform: NodeJS.Platform, env: NodeJS.Process
     return tails.flatMap((tail) => roots.map((root) => join(root, ...tail)))
   }
   const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean)
-  return [...new Set([...dirs, '/usr/bin', '/usr/local/bin', '/snap/bin'])].flatMap((dir) => LINUX_NAMES.map((name) => join(dir, name)))
+  return [...new Set([...dirs, '/usr/bin', '/usr/local/bin', '/snap/bin'])].flatMap((dir) =>
+    LINUX_NAMES.map((name) => join(dir, name)),
+  )
 }
 
 export function findBrowser(options: {

@@ -17,16 +17,23 @@ describe('the DevTools pipe', () => {
     ['one message per chunk', ['{"id":1}\0', '{"id":2}\0'], ['{"id":1}', '{"id":2}']],
     ['two messages in one chunk', ['{"id":1}\0{"id":2}\0'], ['{"id":1}', '{"id":2}']],
     ['a message split over chunks', ['{"id":', '1,"r":"é"}\0'], ['{"id":1,"r":"é"}']],
-    ['a character split over chunks', [Buffer.from('{"r":"é"}\0').subarray(0, 7), Buffer.from('{"r":"é"}\0').subarray(7)], ['{"r":"é"}']],
+    [
+      'a character split over chunks',
+      [Buffer.from('{"r":"é"}\0').subarray(0, 7), Buffer.from('{"r":"é"}\0').subarray(7)],
+      ['{"r":"é"}'],
+    ],
     ['an unfinished message is held back', ['{"id":1}\0{"id"'], ['{"id":1}']],
-  ] as Array<[string, Array<string | Buffer>, string[]]>)('splits what the browser sends at NUL bytes: %s', async (_, chunks, expected) => {
-    const { fromBrowser, connection } = pipes()
-    const got: string[] = []
-    connection.onmessage = (message) => got.push(message)
-    for (const chunk of chunks) fromBrowser.write(typeof chunk === 'string' ? Buffer.from(chunk) : chunk)
-    await flush()
-    expect(got).toEqual(expected)
-  })
+  ] as Array<[string, Array<string | Buffer>, string[]]>)(
+    'splits what the browser sends at NUL bytes: %s',
+    async (_, chunks, expected) => {
+      const { fromBrowser, connection } = pipes()
+      const got: string[] = []
+      connection.onmessage = (message) => got.push(message)
+      for (const chunk of chunks) fromBrowser.write(typeof chunk === 'string' ? Buffer.from(chunk) : chunk)
+      await flush()
+      expect(got).toEqual(expected)
+    },
+  )
 
   it('keeps what arrives before anyone listens, in order', async () => {
     const { fromBrowser, connection } = pipes()

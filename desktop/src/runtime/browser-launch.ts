@@ -12,7 +12,10 @@ const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** `base` with `patch` laid over it, records merged key by key. */
-function mergePreferences(base: Record<string, unknown>, patch: Record<string, unknown>): Record<string, unknown> {
+function mergePreferences(
+  base: Record<string, unknown>,
+  patch: Record<string, unknown>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = { ...base }
   for (const [key, value] of Object.entries(patch)) {
     const current = out[key]
@@ -184,7 +187,11 @@ export interface LaunchedBrowser {
 }
 
 /** Starts the browser with the DevTools pipe (never a debugging port). */
-export function spawnBrowser(browserPath: string, args: readonly string[], firstUrl: string): LaunchedBrowser {
+export function spawnBrowser(
+  browserPath: string,
+  args: readonly string[],
+  firstUrl: string,
+): LaunchedBrowser {
   const child = spawn(browserPath, [...args, '--remote-debugging-pipe'], {
     // A group of its own: a terminal's Ctrl+C reaches the shell, which ends the browser in order.
     detached: process.platform !== 'win32',

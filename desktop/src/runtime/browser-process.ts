@@ -3,7 +3,12 @@
 import type { ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import puppeteer, { type Browser } from 'puppeteer-core'
-import { applyProfilePreferences, launchArguments, placeholderUrl, type LaunchedBrowser } from './browser-launch'
+import {
+  applyProfilePreferences,
+  launchArguments,
+  placeholderUrl,
+  type LaunchedBrowser,
+} from './browser-launch'
 import type { WindowOptions } from './types'
 
 export interface BrowserProcessOptions {
@@ -33,7 +38,11 @@ async function attachLaunched(early: LaunchedBrowser): Promise<Browser> {
     proc.once('error', fail)
   })
   ended.catch(() => {})
-  const attached = puppeteer.connect({ transport: early.connection, defaultViewport: null, targetFilter: () => false })
+  const attached = puppeteer.connect({
+    transport: early.connection,
+    defaultViewport: null,
+    targetFilter: () => false,
+  })
   try {
     return await Promise.race([attached, ended])
   } catch (error) {
@@ -85,7 +94,11 @@ export function createBrowserProcess(options: BrowserProcessOptions) {
       launched = undefined
       let started: StartedBrowser
       if (early) {
-        started = { browser: await attachLaunched(early), firstUrl: early.firstUrl, onWindowReady: early.onWindowReady }
+        started = {
+          browser: await attachLaunched(early),
+          firstUrl: early.firstUrl,
+          onWindowReady: early.onWindowReady,
+        }
         browserProcess = early.process
       } else {
         const firstUrl = placeholderUrl(opts)

@@ -32,16 +32,27 @@ export type TargetRole = 'devtools' | 'window' | 'stray' | 'popup' | 'own' | 'ot
 
 export function targetRole(
   target: Pick<AttachedTarget, 'targetId' | 'type' | 'url'>,
-  state: { devTools: boolean; awaitingWindow: boolean; firstPageUrl: string; window?: Pick<TargetWindow, 'targetId' | 'destroyed'> },
+  state: {
+    devTools: boolean
+    awaitingWindow: boolean
+    firstPageUrl: string
+    window?: Pick<TargetWindow, 'targetId' | 'destroyed'>
+  },
 ): TargetRole {
   const { type, url, targetId } = target
   if (!state.devTools && isDevToolsUrl(url)) return 'devtools'
   // The window's page names the address it opened on, or none yet while that is still loading.
-  if (type === 'page' && state.awaitingWindow && (url === state.firstPageUrl || url === '' || url === 'about:blank')) return 'window'
+  if (
+    type === 'page' &&
+    state.awaitingWindow &&
+    (url === state.firstPageUrl || url === '' || url === 'about:blank')
+  )
+    return 'window'
   const isWindow = state.window !== undefined && targetId === state.window.targetId
   // A pop-up names its address only once it loads; a page that names one already and no web
   // address (a new browser window or tab, an empty page) is the browser's, not a site's.
-  if (type === 'page' && !isWindow && url !== '' && !isHttpDocument(url) && !isDevToolsUrl(url)) return 'stray'
+  if (type === 'page' && !isWindow && url !== '' && !isHttpDocument(url) && !isDevToolsUrl(url))
+    return 'stray'
   if (type === 'page' && !isDevToolsUrl(url) && !(isWindow && !state.window?.destroyed)) return 'popup'
   return isWindow ? 'own' : 'other'
 }
@@ -63,12 +74,21 @@ export function createBrowserTargets(options: BrowserTargetsOptions) {
   let firstPageUrl = ''
   let awaitingWindow: ((target: WindowTarget) => void) | undefined
 
-  async function onAttached(event: { sessionId: string; targetInfo: AttachedTarget; waitingForDebugger: boolean }): Promise<void> {
+  async function onAttached(event: {
+    sessionId: string
+    targetInfo: AttachedTarget
+    waitingForDebugger: boolean
+  }): Promise<void> {
     const bs = options.browserSession()
     const session = bs.connection()?.session(event.sessionId)
     const { targetId } = event.targetInfo
     if (!session) return
-    const role = targetRole(event.targetInfo, { devTools: options.devTools, awaitingWindow: awaitingWindow !== undefined, firstPageUrl, window: options.window() })
+    const role = targetRole(event.targetInfo, {
+      devTools: options.devTools,
+      awaitingWindow: awaitingWindow !== undefined,
+      firstPageUrl,
+      window: options.window(),
+    })
     if (role === 'devtools') return void options.closeDevTools(targetId)
     if (role === 'window') {
       const take = awaitingWindow
@@ -77,10 +97,12 @@ export function createBrowserTargets(options: BrowserTargetsOptions) {
       if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
       return
     }
-    if (role === 'stray') return void closeStray(targetId, event.targetInfo.url, event.targetInfo.openerFrameId)
+    if (role === 'stray')
+      return void closeStray(targetId, event.targetInfo.url, event.targetInfo.openerFrameId)
     if (role === 'popup') return void handlePopup(session, targetId, event.targetInfo.openerFrameId)
     if (event.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
-    if (role === 'other') await bs.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
+    if (role === 'other')
+      await bs.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(() => {})
   }
 
   // Decided by the frame that asked: an embedded view's pop-up never downloads into the user's folder.
@@ -91,7 +113,10 @@ export function createBrowserTargets(options: BrowserTargetsOptions) {
 
   /** Closed while it still waits to run, before its page can paint; the window's rule hears of it all the same. */
   async function closeStray(targetId: string, url: string, openerFrameId: string | undefined): Promise<void> {
-    await options.browserSession().send('Target.closeTarget', { targetId }).catch(() => {})
+    await options
+      .browserSession()
+      .send('Target.closeTarget', { targetId })
+      .catch(() => {})
     options.window()?.opts.onNewWindow(url, await requester(openerFrameId))
   }
 
@@ -102,12 +127,18 @@ export function createBrowserTargets(options: BrowserTargetsOptions) {
     session.on('Fetch.requestPaused', (event) => {
       if (decided) return
       decided = true
-      void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {})
+      void session
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        .catch(() => {})
       void closeTarget()
-      void requester(openerFrameId).then((origin) => options.window()?.opts.onNewWindow(event.request.url, origin))
+      void requester(openerFrameId).then((origin) =>
+        options.window()?.opts.onNewWindow(event.request.url, origin),
+      )
     })
     void (async () => {
-      await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }).catch(() => {})
+      await session
+        .send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] })
+        .catch(() => {})
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => {})
       // A pop-up that loads nothing (an empty page, another scheme) still asked for a window.
       setTimeout(async () => {
@@ -116,7 +147,8 @@ export function createBrowserTargets(options: BrowserTargetsOptions) {
         const info = await bs.send('Target.getTargetInfo', { targetId }).catch(() => undefined)
         const url = info?.targetInfo.url || 'about:blank'
         // The developer tools' own window starts without an address too; it may stay.
-        if (isDevToolsUrl(url)) return void (options.devTools ? session.detach().catch(() => {}) : options.closeDevTools(targetId))
+        if (isDevToolsUrl(url))
+          return void (options.devTools ? session.detach().catch(() => {}) : options.closeDevTools(targetId))
         await closeTarget()
         options.window()?.opts.onNewWindow(url, await requester(openerFrameId))
       }, 1000)

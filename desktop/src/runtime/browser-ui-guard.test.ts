@@ -19,7 +19,8 @@ const CLOSE_BINDING = '__testCloseKey'
 /** Runs the guard against a window of listeners and tells whether an event of `type` is stopped; `closes` counts the close asks. */
 function guarded() {
   const listeners = new Map<string, { handler: Handler; options: unknown }>()
-  const addEventListener = (type: string, handler: Handler, options: unknown) => listeners.set(type, { handler, options })
+  const addEventListener = (type: string, handler: Handler, options: unknown) =>
+    listeners.set(type, { handler, options })
   const asked: unknown[] = []
   ;(globalThis as Record<string, unknown>)[CLOSE_BINDING] = (payload: unknown) => asked.push(payload)
   new Function('addEventListener', buildBrowserUiGuard('__binding', CLOSE_BINDING))(addEventListener)
@@ -27,7 +28,19 @@ function guarded() {
     listeners,
     asked,
     stops(type: string, init: Partial<FakeEvent> = {}): boolean {
-      const event: FakeEvent = { ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, isTrusted: true, repeat: false, ...init, defaultPrevented: false, preventDefault() { this.defaultPrevented = true } }
+      const event: FakeEvent = {
+        ctrlKey: false,
+        shiftKey: false,
+        altKey: false,
+        metaKey: false,
+        isTrusted: true,
+        repeat: false,
+        ...init,
+        defaultPrevented: false,
+        preventDefault() {
+          this.defaultPrevented = true
+        },
+      }
       listeners.get(type)?.handler(event)
       return event.defaultPrevented
     },
@@ -81,7 +94,7 @@ describe('browser UI guard', () => {
 
   it.each([
     ['the letter w', { keyCode: 87 }],
-    ['Alt+F4 (the window manager\'s)', { keyCode: 115, altKey: true }],
+    ["Alt+F4 (the window manager's)", { keyCode: 115, altKey: true }],
     ['F4', { keyCode: 115 }],
   ])('leaves %s alone', (_label, init) => {
     const guard = guarded()

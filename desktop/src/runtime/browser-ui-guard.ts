@@ -91,13 +91,20 @@ export function buildBrowserUiGuard(bindingName: string, closeBinding = CLOSE_BI
 }
 
 /** The guard as a script for new documents: in every frame, also in documents already there. */
-const BROWSER_UI_GUARD = { source: buildBrowserUiGuard(BINDING_NAME), worldName: GUARD_WORLD, runImmediately: true }
+const BROWSER_UI_GUARD = {
+  source: buildBrowserUiGuard(BINDING_NAME),
+  worldName: GUARD_WORLD,
+  runImmediately: true,
+}
 
 /**
  * The guard's commands for a session (the window's page, or a frame process of it), sent in this
  * order before the session's runtime domain is on; `onCloseKey` runs for each close key pressed there.
  */
-export function guardCommands(session: Pick<CDPSession, 'send' | 'on'>, onCloseKey: () => void): [Promise<unknown>, Promise<unknown>] {
+export function guardCommands(
+  session: Pick<CDPSession, 'send' | 'on'>,
+  onCloseKey: () => void,
+): [Promise<unknown>, Promise<unknown>] {
   session.on('Runtime.bindingCalled', ({ name }) => {
     if (name === CLOSE_BINDING) onCloseKey()
   })

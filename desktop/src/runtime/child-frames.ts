@@ -12,7 +12,11 @@ type AttachedEvent = { sessionId: string; targetInfo: { type: string }; waitingF
  * Auto-attach for every frame process under `page`; `onResponse` settles the document responses
  * they pause, `onCloseKey` runs for a close key pressed in one of them.
  */
-export function createChildFrames(page: CDPSession, onResponse: (session: CDPSession, paused: PausedResponse) => Promise<void>, onCloseKey: () => void) {
+export function createChildFrames(
+  page: CDPSession,
+  onResponse: (session: CDPSession, paused: PausedResponse) => Promise<void>,
+  onCloseKey: () => void,
+) {
   async function onAttached(event: AttachedEvent, parent: CDPSession = page): Promise<void> {
     const child = page.connection()?.session(event.sessionId)
     if (!child) return

@@ -11,10 +11,18 @@ const origin = 'http://127.0.0.1:3011'
 describe('bridge callers', () => {
   it.each([
     ['the top page default context', { frameId: 'main', isDefault: true, origin }, true],
-    ['a same-process frame of another origin', { frameId: 'child', isDefault: true, origin: 'http://127.0.0.1:9999' }, false],
+    [
+      'a same-process frame of another origin',
+      { frameId: 'child', isDefault: true, origin: 'http://127.0.0.1:9999' },
+      false,
+    ],
     ['a same-origin frame', { frameId: 'child', isDefault: true, origin }, false],
     ['an isolated world of the top page', { frameId: 'main', isDefault: false, origin }, false],
-    ['the top page on another origin', { frameId: 'main', isDefault: true, origin: 'https://outside.example' }, false],
+    [
+      'the top page on another origin',
+      { frameId: 'main', isDefault: true, origin: 'https://outside.example' },
+      false,
+    ],
     ['an unknown context', undefined, false],
   ])('%s: %s', (_label, ctx, trusted) => {
     expect(isTrustedContext(ctx, 'main', origin)).toBe(trusted)
@@ -42,8 +50,23 @@ describe('launch arguments', () => {
     [true, false, ['--no-sandbox']],
     [false, true, ['--auto-open-devtools-for-tabs']],
   ])('noSandbox=%s devTools=%s adds %j and never a debugging port', (noSandbox, devTools, extra) => {
-    const args = launchArguments({ firstUrl: 'data:text/html,', profileDir: '/p', width: 1440, height: 960, noSandbox, devTools })
-    expect(args).toEqual(expect.arrayContaining(['--app=data:text/html,', '--user-data-dir=/p', '--no-first-run', '--window-size=1440,960', ...extra]))
+    const args = launchArguments({
+      firstUrl: 'data:text/html,',
+      profileDir: '/p',
+      width: 1440,
+      height: 960,
+      noSandbox,
+      devTools,
+    })
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--app=data:text/html,',
+        '--user-data-dir=/p',
+        '--no-first-run',
+        '--window-size=1440,960',
+        ...extra,
+      ]),
+    )
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false)
     expect(args).not.toContain(noSandbox ? '--auto-open-devtools-for-tabs' : '--no-sandbox')
   })
@@ -57,13 +80,24 @@ describe('profile preferences', () => {
     return dir
   }
   afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
-  const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, Record<string, unknown>>
+  const prefsOf = (dir: string) =>
+    JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<
+      string,
+      Record<string, unknown>
+    >
 
   it('writes the switches into a new profile and keeps what an existing one holds', () => {
     const dir = profile()
     applyProfilePreferences(dir)
     expect(prefsOf(dir)).toMatchObject({ translate: { enabled: false }, credentials_enable_service: false })
-    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { a: 1 }, translate: { enabled: true, x: 2 }, profile: { name: 'p', password_manager_enabled: true } }))
+    writeFileSync(
+      join(dir, 'Default', 'Preferences'),
+      JSON.stringify({
+        intl: { a: 1 },
+        translate: { enabled: true, x: 2 },
+        profile: { name: 'p', password_manager_enabled: true },
+      }),
+    )
     applyProfilePreferences(dir)
     const prefs = prefsOf(dir)
     expect(prefs.intl).toEqual({ a: 1 })

@@ -70,9 +70,17 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     ...(options.launched ? { launched: options.launched } : {}),
   })
   /** With developer tools off, their window is closed the moment it appears (F12, Ctrl+Shift+I, a menu). */
-  const guardDevTools = createDevToolsGuard((targetId) => session().send('Target.closeTarget', { targetId }), logger)
+  const guardDevTools = createDevToolsGuard(
+    (targetId) => session().send('Target.closeTarget', { targetId }),
+    logger,
+  )
   const closeDevTools = (targetId: string) => void guardDevTools(targetId)
-  const targets = createBrowserTargets({ devTools: options.devTools, browserSession: session, window: currentWindow, closeDevTools })
+  const targets = createBrowserTargets({
+    devTools: options.devTools,
+    browserSession: session,
+    window: currentWindow,
+    closeDevTools,
+  })
   const downloads = createBrowserDownloads({
     pendingDir: join(options.paths.userData, 'downloads-pending'),
     downloadsDir: options.paths.downloads,
@@ -104,10 +112,16 @@ export function createChromiumRuntime(options: ChromiumRuntimeOptions): DesktopR
     await Promise.all([
       // The browser writes every download under its id into the shell's own folder; an allowed one
       // is moved into the user's folder under a free name once it is complete.
-      bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: downloads.pendingDir, eventsEnabled: true }),
+      bs.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: downloads.pendingDir,
+        eventsEnabled: true,
+      }),
       options.devTools ? undefined : bs.send('Target.setDiscoverTargets', { discover: true }),
       // No page of the window reads the clipboard: an outside site in a view would read what the user copied.
-      bs.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied' }).catch(() => {}),
+      bs
+        .send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'denied' })
+        .catch(() => {}),
       bs.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ])
     return main

@@ -8,10 +8,22 @@ import { BINDING_NAME, buildBridgeScript } from './bridge-script'
 import { guardCommands } from './browser-ui-guard'
 import { createChildFrames } from './child-frames'
 import { startDownload } from './download'
-import { createEmbeddedViewFraming, DOCUMENT_RESPONSE_PATTERN, embeddedViewPartition, isResponseStage } from './embedded-views'
+import {
+  createEmbeddedViewFraming,
+  DOCUMENT_RESPONSE_PATTERN,
+  embeddedViewPartition,
+  isResponseStage,
+} from './embedded-views'
 import { createPageBridge } from './page-bridge'
 import { createTopPage } from './top-page'
-import type { BridgeHandler, DesktopEvent, DesktopWindow, WindowBounds, WindowEvents, WindowOptions } from './types'
+import type {
+  BridgeHandler,
+  DesktopEvent,
+  DesktopWindow,
+  WindowBounds,
+  WindowEvents,
+  WindowOptions,
+} from './types'
 
 /** The real window; tests that drive it reach its page session here. */
 export interface ChromiumDesktopWindow extends DesktopWindow {
@@ -50,7 +62,12 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
     this.framing = createEmbeddedViewFraming(session, () => this.topPage.mainFrameId, opts.allowedOrigin)
     const { allowedOrigin } = opts
     const { logger } = deps
-    this.topPage = createTopPage(session, { allowedOrigin, logger, onNavigateAway: (url) => opts.onNavigateAway(url), clearCache: () => this.clearCache() })
+    this.topPage = createTopPage(session, {
+      allowedOrigin,
+      logger,
+      onNavigateAway: (url) => opts.onNavigateAway(url),
+      clearCache: () => this.clearCache(),
+    })
     this.bridge = createPageBridge(session, {
       allowedOrigin,
       logger,
@@ -69,10 +86,18 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
     const s = this.session
     const bs = this.deps.browserSession()
     const onCloseKey = () => this.opts.onCloseKey?.()
-    const childFrames = createChildFrames(s, (session, paused) => this.framing.onResponse(session, paused), onCloseKey)
+    const childFrames = createChildFrames(
+      s,
+      (session, paused) => this.framing.onResponse(session, paused),
+      onCloseKey,
+    )
     this.bridge.listen()
     this.topPage.listen()
-    s.on('Fetch.requestPaused', (event) => void (isResponseStage(event) ? this.framing.onResponse(s, event) : this.topPage.onRequest(event)))
+    s.on(
+      'Fetch.requestPaused',
+      (event) =>
+        void (isResponseStage(event) ? this.framing.onResponse(s, event) : this.topPage.onRequest(event)),
+    )
     s.on('Target.attachedToTarget', (event) => void childFrames.onAttached(event))
     // Sent together: the browser runs a session's commands in order, so all of them hold
     // before the navigation below, one round trip instead of ten.
@@ -83,10 +108,17 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
       s.send('Page.enable'),
       s.send('Page.getFrameTree'),
       s.send('Runtime.addBinding', { name: BINDING_NAME }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: buildBridgeScript(this.opts.allowedOrigin, this.deps.operations, { early: true }) }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: buildBridgeScript(this.opts.allowedOrigin, this.deps.operations, { early: true }),
+      }),
       ...guardCommands(s, onCloseKey),
       s.send('Runtime.enable'),
-      s.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, DOCUMENT_RESPONSE_PATTERN] }),
+      s.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          DOCUMENT_RESPONSE_PATTERN,
+        ],
+      }),
       // Frames of other sites run in processes of their own; their later navigations pause there.
       s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       bs.send('Browser.getWindowForTarget', { targetId: this.targetId }),
@@ -101,7 +133,10 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
       // The window opened on the home, which may have started before all this (its bridge was
       // told above) and may have loaded already; a page still on its way loads from here.
       if (isSameOrigin(frameTree.frame.url, this.opts.allowedOrigin)) {
-        const { result } = await s.send('Runtime.evaluate', { expression: 'document.readyState', returnByValue: true })
+        const { result } = await s.send('Runtime.evaluate', {
+          expression: 'document.readyState',
+          returnByValue: true,
+        })
         if (result.value === 'complete') return
       }
     } else {
@@ -140,7 +175,9 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
   }
 
   async getBounds(): Promise<WindowBounds> {
-    const { bounds } = await this.deps.browserSession().send('Browser.getWindowBounds', { windowId: this.windowId })
+    const { bounds } = await this.deps
+      .browserSession()
+      .send('Browser.getWindowBounds', { windowId: this.windowId })
     return {
       left: bounds.left ?? 0,
       top: bounds.top ?? 0,
@@ -168,7 +205,13 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
   async download(url: string) {
     const { cookies } = await this.session.send('Network.getCookies', { urls: [url] })
     const cookieHeader = cookies.map((c) => `${c.name}=${c.value}`).join('; ')
-    await startDownload({ id: randomUUID(), url, dir: this.deps.downloadsDir, cookieHeader, onProgress: this.opts.onDownloadProgress })
+    await startDownload({
+      id: randomUUID(),
+      url,
+      dir: this.deps.downloadsDir,
+      cookieHeader,
+      onProgress: this.opts.onDownloadProgress,
+    })
   }
 
   async push(state: unknown) {

@@ -13,7 +13,10 @@ export interface CookieWindow {
 }
 
 /** The cookies as the browser takes them: one for the embedded views goes where such a frame of its site reads it. */
-export function cookiesToSet(list: readonly CookieInit[], partitionFor?: (url: string) => CookiePartitionKey | undefined): Protocol.Network.CookieParam[] {
+export function cookiesToSet(
+  list: readonly CookieInit[],
+  partitionFor?: (url: string) => CookiePartitionKey | undefined,
+): Protocol.Network.CookieParam[] {
   return list.map(({ embeddedView, ...cookie }) => {
     if (!embeddedView || !partitionFor) return cookie
     const partitionKey = partitionFor(cookie.url ?? `https://${cookie.domain ?? ''}`)
@@ -38,14 +41,19 @@ export function storedCookies(all: readonly Protocol.Network.Cookie[], domain?: 
     }))
 }
 
-export function createCookieStore(deps: { browserSession: () => Session | undefined; window: () => CookieWindow | undefined }): CookieStore {
+export function createCookieStore(deps: {
+  browserSession: () => Session | undefined
+  window: () => CookieWindow | undefined
+}): CookieStore {
   return {
     async set(list) {
       const session = deps.browserSession()
       if (!session) throw new Error('the browser is not running')
       const win = deps.window()
       if (list.some((c) => c.embeddedView) && !win) throw new Error('no window to key the cookies to')
-      await session.send('Storage.setCookies', { cookies: cookiesToSet(list, win && ((url) => win.viewPartitionFor(url))) })
+      await session.send('Storage.setCookies', {
+        cookies: cookiesToSet(list, win && ((url) => win.viewPartitionFor(url))),
+      })
     },
     async get(filter = {}) {
       const session = deps.browserSession()

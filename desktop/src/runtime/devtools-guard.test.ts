@@ -3,12 +3,24 @@ import { createDevToolsGuard } from './devtools-guard'
 
 describe('developer tools guard', () => {
   it.each([
-    ['a close that succeeds is logged once it is done', () => Promise.resolve({}), 'log', 'closed a developer tools window'],
-    ['a close that fails is logged as a failure', () => Promise.reject(new Error('No target with given id')), 'error', 'could not close a developer tools window: No target with given id'],
+    [
+      'a close that succeeds is logged once it is done',
+      () => Promise.resolve({}),
+      'log',
+      'closed a developer tools window',
+    ],
+    [
+      'a close that fails is logged as a failure',
+      () => Promise.reject(new Error('No target with given id')),
+      'error',
+      'could not close a developer tools window: No target with given id',
+    ],
   ] as const)('%s', async (_name, answer, channel, text) => {
     const logger = { log: vi.fn(), error: vi.fn() }
     let settle: () => void = () => {}
-    const closeTarget = vi.fn(() => new Promise<unknown>((ok, fail) => (settle = () => void answer().then(ok, fail))))
+    const closeTarget = vi.fn(
+      () => new Promise<unknown>((ok, fail) => (settle = () => void answer().then(ok, fail))),
+    )
     const close = createDevToolsGuard(closeTarget, logger)
     const done = close('t1')
     // Nothing is said before the close has been answered.

@@ -16,13 +16,24 @@ export function createDevToolsGuard(
       await closeTarget(targetId)
       logger.log('[corvane-desktop] closed a developer tools window: they are off')
     } catch (error) {
-      logger.error(`[corvane-desktop] could not close a developer tools window: ${error instanceof Error ? error.message : String(error)}`)
+      logger.error(
+        `[corvane-desktop] could not close a developer tools window: ${error instanceof Error ? error.message : String(error)}`,
+      )
     }
   }
 }
 
 /** A developer tools window may open without being attached first; the browser's discovery sees it either way. */
-export function closeDiscoveredDevTools(browserSession: Pick<CDPSession, 'on'>, close: (targetId: string) => void): void {
-  browserSession.on('Target.targetCreated', ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && close(targetInfo.targetId))
-  browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && close(targetInfo.targetId))
+export function closeDiscoveredDevTools(
+  browserSession: Pick<CDPSession, 'on'>,
+  close: (targetId: string) => void,
+): void {
+  browserSession.on(
+    'Target.targetCreated',
+    ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && close(targetInfo.targetId),
+  )
+  browserSession.on(
+    'Target.targetInfoChanged',
+    ({ targetInfo }) => isDevToolsUrl(targetInfo.url) && close(targetInfo.targetId),
+  )
 }

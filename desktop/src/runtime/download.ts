@@ -10,7 +10,10 @@ const RESERVED_WINDOWS = /^(con|prn|aux|nul|com\d|lpt\d)$/i
 
 /** A file name without path parts, reserved or control characters. */
 export function cleanFileName(name: string): string {
-  let cleaned = name.replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, '_').trim().replace(/^[.\s]+|[.\s]+$/g, '')
+  let cleaned = name
+    .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, '_')
+    .trim()
+    .replace(/^[.\s]+|[.\s]+$/g, '')
   if (!cleaned) cleaned = 'download'
   const stem = cleaned.slice(0, cleaned.length - extname(cleaned).length)
   if (RESERVED_WINDOWS.test(stem)) cleaned = `_${cleaned}`
@@ -47,12 +50,17 @@ function* freeNameCandidates(dir: string, name: string): Generator<string> {
   for (let n = 0; n < 1000; n++) yield join(dir, n === 0 ? name : `${stem} (${n})${ext}`)
 }
 
-async function openUnique(dir: string, name: string): Promise<{ path: string; stream: NodeJS.WritableStream }> {
+async function openUnique(
+  dir: string,
+  name: string,
+): Promise<{ path: string; stream: NodeJS.WritableStream }> {
   for (const path of freeNameCandidates(dir, name)) {
     const stream = createWriteStream(path, { flags: 'wx' })
     const opened = await new Promise<boolean>((resolve, reject) => {
       stream.once('open', () => resolve(true))
-      stream.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EEXIST' ? resolve(false) : reject(error)))
+      stream.once('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'EEXIST' ? resolve(false) : reject(error),
+      )
     })
     if (opened) return { path, stream }
   }
@@ -104,11 +112,22 @@ export async function startDownload(options: {
   const response = await fetch(options.url, { headers, redirect: 'follow' })
   if (!response.ok || !response.body) throw new Error(`服务器返回 HTTP ${response.status}`)
   await mkdir(options.dir, { recursive: true })
-  const { path, stream } = await openUnique(options.dir, fileNameFor(response.url || options.url, response.headers.get('content-disposition')))
+  const { path, stream } = await openUnique(
+    options.dir,
+    fileNameFor(response.url || options.url, response.headers.get('content-disposition')),
+  )
   const totalBytes = Number(response.headers.get('content-length')) || 0
   let receivedBytes = 0
   const report = (state: DownloadProgress['state'], message?: string) =>
-    options.onProgress?.({ id: options.id, url: options.url, file: path, receivedBytes, totalBytes, state, ...(message ? { message } : {}) })
+    options.onProgress?.({
+      id: options.id,
+      url: options.url,
+      file: path,
+      receivedBytes,
+      totalBytes,
+      state,
+      ...(message ? { message } : {}),
+    })
   report('inProgress')
   const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>)
   body.on('data', (chunk: Buffer) => {

@@ -13,7 +13,13 @@ import { createStaticServer, type StaticServer } from '../static-server/server'
 import type { ShellSurface } from '../static-server/surfaces'
 import { homeUrlFor, WINDOW_BACKGROUND, WINDOW_SIZE } from '../window/desktop-window'
 import { buildBridgeScript } from './bridge-script'
-import { applyProfilePreferences, launchArguments, placeholderUrl, spawnBrowser, type LaunchedBrowser } from './browser-launch'
+import {
+  applyProfilePreferences,
+  launchArguments,
+  placeholderUrl,
+  spawnBrowser,
+  type LaunchedBrowser,
+} from './browser-launch'
 
 export interface HomeServer {
   /** For the shell; none with a development server for the home. */
@@ -35,7 +41,8 @@ export function openHomeServer(settings: ShellSettings): HomeServer {
         host: settings.frontendListenHost,
         port: settings.frontendPort,
         surfaces,
-        homeScript: (origin) => (bridgeInPage ? buildBridgeScript(origin, REQUEST_OPERATIONS, { early: true }) : ''),
+        homeScript: (origin) =>
+          bridgeInPage ? buildBridgeScript(origin, REQUEST_OPERATIONS, { early: true }) : '',
       })
   return {
     ...(started ? { server: { started, provideSurfaces } } : {}),
@@ -45,12 +52,19 @@ export function openHomeServer(settings: ShellSettings): HomeServer {
 }
 
 /** Starts the browser, on the home when its server listens, else on a blank page. */
-export async function startBrowserOnHome(options: { settings: ShellSettings; browserPath: string; userDataDir: string; home: HomeServer }): Promise<LaunchedBrowser> {
+export async function startBrowserOnHome(options: {
+  settings: ShellSettings
+  browserPath: string
+  userDataDir: string
+  home: HomeServer
+}): Promise<LaunchedBrowser> {
   const { settings, home } = options
   const profileDir = join(options.userDataDir, 'browser-profile')
   applyProfilePreferences(profileDir)
   const listening = await home.listening
-  const firstUrl = listening ? homeUrlFor('', listening.port) : placeholderUrl({ title: WINDOW_TITLE, backgroundColor: WINDOW_BACKGROUND })
+  const firstUrl = listening
+    ? homeUrlFor('', listening.port)
+    : placeholderUrl({ title: WINDOW_TITLE, backgroundColor: WINDOW_BACKGROUND })
   const spawned = spawnBrowser(
     options.browserPath,
     launchArguments({

@@ -16,14 +16,26 @@ const h = (name: string, value: string): HeaderEntry => ({ name, value })
 
 describe('framing headers', () => {
   it.each([
-    ['X-Frame-Options in any case', [h('X-FRAME-options', 'DENY'), h('Content-Type', 'text/html')], [h('Content-Type', 'text/html')]],
+    [
+      'X-Frame-Options in any case',
+      [h('X-FRAME-options', 'DENY'), h('Content-Type', 'text/html')],
+      [h('Content-Type', 'text/html')],
+    ],
     [
       'frame-ancestors among several directives',
       [h('content-security-policy', "default-src 'self'; frame-ancestors 'none'; img-src *")],
       [h('content-security-policy', "default-src 'self'; img-src *")],
     ],
-    ['a policy of frame-ancestors alone', [h('Content-Security-Policy', "frame-ancestors 'none';"), h('x-other', '1')], [h('x-other', '1')]],
-    ['the directive name in capitals', [h('Content-Security-Policy', "FRAME-ANCESTORS https://a.example; script-src 'self'")], [h('Content-Security-Policy', "script-src 'self'")]],
+    [
+      'a policy of frame-ancestors alone',
+      [h('Content-Security-Policy', "frame-ancestors 'none';"), h('x-other', '1')],
+      [h('x-other', '1')],
+    ],
+    [
+      'the directive name in capitals',
+      [h('Content-Security-Policy', "FRAME-ANCESTORS https://a.example; script-src 'self'")],
+      [h('Content-Security-Policy', "script-src 'self'")],
+    ],
     [
       'several policies in one value',
       [h('content-security-policy', "script-src 'self', frame-ancestors 'self', img-src data:")],
@@ -36,7 +48,13 @@ describe('framing headers', () => {
     ],
     [
       'the encoding and length of a body that is served again decoded',
-      [h('x-frame-options', 'SAMEORIGIN'), h('Content-Encoding', 'gzip'), h('content-length', '57'), h('Transfer-Encoding', 'chunked'), h('Set-Cookie', 'a=1')],
+      [
+        h('x-frame-options', 'SAMEORIGIN'),
+        h('Content-Encoding', 'gzip'),
+        h('content-length', '57'),
+        h('Transfer-Encoding', 'chunked'),
+        h('Set-Cookie', 'a=1'),
+      ],
       [h('Set-Cookie', 'a=1')],
     ],
   ])('drops %s', (_label, headers, expected) => {
@@ -45,8 +63,14 @@ describe('framing headers', () => {
 
   it.each([
     ['no framing rule', [h('content-type', 'text/html'), h('content-encoding', 'gzip')]],
-    ['a policy without frame-ancestors', [h('Content-Security-Policy', "default-src 'self'; frame-src 'none'")]],
-    ['frame-ancestors only in a report-only policy, which refuses nothing', [h('Content-Security-Policy-Report-Only', "frame-ancestors 'none'")]],
+    [
+      'a policy without frame-ancestors',
+      [h('Content-Security-Policy', "default-src 'self'; frame-src 'none'")],
+    ],
+    [
+      'frame-ancestors only in a report-only policy, which refuses nothing',
+      [h('Content-Security-Policy-Report-Only', "frame-ancestors 'none'")],
+    ],
   ])('leaves a response with %s untouched', (_label, headers) => {
     expect(embeddableResponseHeaders(headers)).toBeUndefined()
   })
@@ -58,8 +82,16 @@ describe('which frames are embedded views', () => {
     ['the platform site view', { parentId: 'main', ownerName: 'corvane-embedded-view:platform-site' }, true],
     ['a frame with another name', { parentId: 'main', ownerName: 'surface' }, false],
     ['a frame without a name', { parentId: 'main', ownerName: undefined }, false],
-    ['a name that only holds the prefix later', { parentId: 'main', ownerName: 'x-corvane-embedded-view:agent' }, false],
-    ['a named frame inside another frame', { parentId: 'child', ownerName: 'corvane-embedded-view:agent' }, false],
+    [
+      'a name that only holds the prefix later',
+      { parentId: 'main', ownerName: 'x-corvane-embedded-view:agent' },
+      false,
+    ],
+    [
+      'a named frame inside another frame',
+      { parentId: 'child', ownerName: 'corvane-embedded-view:agent' },
+      false,
+    ],
     ['the top page itself', { parentId: undefined, ownerName: 'corvane-embedded-view:agent' }, false],
   ])('%s: %s', (_label, frame, expected) => {
     expect(isEmbeddedViewFrame(frame, 'main')).toBe(expected)
@@ -76,12 +108,48 @@ describe('which frames are embedded views', () => {
   const crossSite = (site: string) => ({ topLevelSite: site, hasCrossSiteAncestor: true })
   it.each([
     ['a platform on another loopback port', 'http://127.0.0.1:9330', 'http://127.0.0.1:3011', '', undefined],
-    ['a platform on localhost', 'http://localhost:9330', 'http://127.0.0.1:3011', '', crossSite('http://127.0.0.1')],
-    ['the same host over https', 'https://127.0.0.1:9330', 'http://127.0.0.1:3011', '', crossSite('http://127.0.0.1')],
-    ['an outside platform', 'https://agent.corvane.cn', 'http://127.0.0.1:3011', '', crossSite('http://127.0.0.1')],
-    ['a subdomain of the home domain', 'https://agent.example.com', 'https://home.example.com', 'example.com', undefined],
-    ['a look-alike of the home domain', 'https://agent.notexample.com', 'https://home.example.com', 'example.com', crossSite('https://example.com')],
-    ['an address that does not parse', 'not a url', 'http://127.0.0.1:3011', '', crossSite('http://127.0.0.1')],
+    [
+      'a platform on localhost',
+      'http://localhost:9330',
+      'http://127.0.0.1:3011',
+      '',
+      crossSite('http://127.0.0.1'),
+    ],
+    [
+      'the same host over https',
+      'https://127.0.0.1:9330',
+      'http://127.0.0.1:3011',
+      '',
+      crossSite('http://127.0.0.1'),
+    ],
+    [
+      'an outside platform',
+      'https://agent.corvane.cn',
+      'http://127.0.0.1:3011',
+      '',
+      crossSite('http://127.0.0.1'),
+    ],
+    [
+      'a subdomain of the home domain',
+      'https://agent.example.com',
+      'https://home.example.com',
+      'example.com',
+      undefined,
+    ],
+    [
+      'a look-alike of the home domain',
+      'https://agent.notexample.com',
+      'https://home.example.com',
+      'example.com',
+      crossSite('https://example.com'),
+    ],
+    [
+      'an address that does not parse',
+      'not a url',
+      'http://127.0.0.1:3011',
+      '',
+      crossSite('http://127.0.0.1'),
+    ],
   ])('a view cookie for %s', (_label, url, home, domain, expected) => {
     expect(embeddedViewPartition(url, home, domain)).toEqual(expected)
   })
@@ -124,16 +192,23 @@ function home(frames: Record<string, { parent: string; name?: string }>) {
     },
     'DOM.describeNode': ({ backendNodeId }) => {
       const frame = frames[nodes[Number(backendNodeId) - 1] ?? '']
-      return { node: { attributes: ['src', 'x', ...(frame?.name !== undefined ? ['name', frame.name] : [])] } }
+      return {
+        node: { attributes: ['src', 'x', ...(frame?.name !== undefined ? ['name', frame.name] : [])] },
+      }
     },
     'Fetch.getResponseBody': () => ({ body: '<p>site</p>', base64Encoded: false }),
   })
   const framing = createEmbeddedViewFraming(asSession(main), () => 'main', 'http://127.0.0.1:3011')
-  for (const [frameId, { parent }] of Object.entries(frames)) main.emit('Page.frameAttached', { frameId, parentFrameId: parent })
+  for (const [frameId, { parent }] of Object.entries(frames))
+    main.emit('Page.frameAttached', { frameId, parentFrameId: parent })
   return { main, framing }
 }
 
-const refusing = [h('X-Frame-Options', 'DENY'), h('Content-Security-Policy', "frame-ancestors 'none'; img-src *"), h('content-type', 'text/html')]
+const refusing = [
+  h('X-Frame-Options', 'DENY'),
+  h('Content-Security-Policy', "frame-ancestors 'none'; img-src *"),
+  h('content-type', 'text/html'),
+]
 const paused = (frameId: string, extra: Record<string, unknown> = {}) => ({
   requestId: `r-${frameId}`,
   frameId,
@@ -146,7 +221,9 @@ const paused = (frameId: string, extra: Record<string, unknown> = {}) => ({
 describe('rewriting paused document responses', () => {
   it('serves an embedded view its page without the refusal, in the session that paused it', async () => {
     const { main, framing } = home({ view: { parent: 'main', name: 'corvane-embedded-view:platform-site' } })
-    const child = new FakeSession({ 'Fetch.getResponseBody': () => ({ body: 'PHA+c2l0ZTwvcD4=', base64Encoded: true }) })
+    const child = new FakeSession({
+      'Fetch.getResponseBody': () => ({ body: 'PHA+c2l0ZTwvcD4=', base64Encoded: true }),
+    })
     await framing.onResponse(asSession(child), paused('view', { responseStatusText: 'OK' }))
     expect(main.methods()).toEqual(['DOM.getFrameOwner', 'DOM.describeNode'])
     expect(child.sent.at(-1)).toEqual({
@@ -171,13 +248,43 @@ describe('rewriting paused document responses', () => {
   it.each([
     ['a frame of the home with another name', { frame: { parent: 'main', name: 'other' } }, {}, true],
     ['a frame of the home without a name', { frame: { parent: 'main' } }, {}, true],
-    ['a named frame inside another frame', { frame: { parent: 'child', name: 'corvane-embedded-view:agent' } }, {}, false],
+    [
+      'a named frame inside another frame',
+      { frame: { parent: 'child', name: 'corvane-embedded-view:agent' } },
+      {},
+      false,
+    ],
     ['the top page', { frame: { parent: 'none' } }, { frameId: 'main' }, false],
-    ['a redirect', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseStatusCode: 302 }, false],
-    ['a failed response', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseStatusCode: undefined, responseErrorReason: 'Failed' }, false],
-    ['a document that is not http(s)', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { request: { url: 'file:///etc/hosts' } }, false],
-    ['a page of the home itself', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { request: { url: 'http://127.0.0.1:3011/' } }, false],
-    ['a response that refuses nothing', { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } }, { responseHeaders: [h('content-type', 'text/html')] }, true],
+    [
+      'a redirect',
+      { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } },
+      { responseStatusCode: 302 },
+      false,
+    ],
+    [
+      'a failed response',
+      { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } },
+      { responseStatusCode: undefined, responseErrorReason: 'Failed' },
+      false,
+    ],
+    [
+      'a document that is not http(s)',
+      { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } },
+      { request: { url: 'file:///etc/hosts' } },
+      false,
+    ],
+    [
+      'a page of the home itself',
+      { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } },
+      { request: { url: 'http://127.0.0.1:3011/' } },
+      false,
+    ],
+    [
+      'a response that refuses nothing',
+      { frame: { parent: 'main', name: 'corvane-embedded-view:agent' } },
+      { responseHeaders: [h('content-type', 'text/html')] },
+      true,
+    ],
   ])('lets %s through as it came', async (_label, { frame }, extra, asksOwner) => {
     const { main, framing } = home({ frame })
     await framing.onResponse(asSession(main), paused('frame', extra))
@@ -243,10 +350,20 @@ describe('surface entry pages with the token', () => {
   it('reaches the browser with no-store instead of its own caching rule', async () => {
     const { main, framing } = home({ surface: { parent: 'main', name: 'surface' } })
     const headers = [h('Cache-Control', 'max-age=600'), h('Expires', 'x'), h('content-type', 'text/html')]
-    await framing.onResponse(asSession(main), paused('surface', { request: { url: 'http://box:9999/web2/?electron_token=abc' }, responseHeaders: headers }))
+    await framing.onResponse(
+      asSession(main),
+      paused('surface', {
+        request: { url: 'http://box:9999/web2/?electron_token=abc' },
+        responseHeaders: headers,
+      }),
+    )
     expect(main.sent.at(-1)).toEqual({
       method: 'Fetch.continueResponse',
-      params: { requestId: 'r-surface', responseCode: 200, responseHeaders: [h('content-type', 'text/html'), h('Cache-Control', 'no-store')] },
+      params: {
+        requestId: 'r-surface',
+        responseCode: 200,
+        responseHeaders: [h('content-type', 'text/html'), h('Cache-Control', 'no-store')],
+      },
     })
     expect(noStoreHeaders([])).toEqual([h('Cache-Control', 'no-store')])
   })
@@ -257,16 +374,29 @@ describe('fetching a token page past the cache', () => {
     const { createServer } = await import('node:http')
     const server = createServer((req, res) => {
       if (req.url?.startsWith('/hop')) return void res.writeHead(302, { location: '/web2/' }).end()
-      res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'max-age=3600', 'x-seen-accept': String(req.headers.accept) })
+      res.writeHead(200, {
+        'content-type': 'text/html',
+        'cache-control': 'max-age=3600',
+        'x-seen-accept': String(req.headers.accept),
+      })
       res.end('<p>surface</p>')
     })
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`
     try {
-      const page = await fetchOutsideCache(`${base}/web2/?electron_token=abc`, { Accept: 'text/html', Host: 'elsewhere' })
+      const page = await fetchOutsideCache(`${base}/web2/?electron_token=abc`, {
+        Accept: 'text/html',
+        Host: 'elsewhere',
+      })
       expect(Buffer.from(page!.body, 'base64').toString()).toBe('<p>surface</p>')
       expect(page!.responseCode).toBe(200)
-      expect(page!.responseHeaders).toEqual(expect.arrayContaining([h('content-type', 'text/html'), h('x-seen-accept', 'text/html'), h('Cache-Control', 'no-store')]))
+      expect(page!.responseHeaders).toEqual(
+        expect.arrayContaining([
+          h('content-type', 'text/html'),
+          h('x-seen-accept', 'text/html'),
+          h('Cache-Control', 'no-store'),
+        ]),
+      )
       expect(page!.responseHeaders.some((x) => x.value === 'max-age=3600')).toBe(false)
       expect(await fetchOutsideCache(`${base}/hop?t=abc`)).toBeUndefined()
       expect(await fetchOutsideCache('http://127.0.0.1:1/?t=abc')).toBeUndefined()

@@ -15,9 +15,14 @@ export interface HeaderEntry {
 }
 
 /** The Response-stage pattern that pauses every document response of a session. */
-export const DOCUMENT_RESPONSE_PATTERN = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const
+export const DOCUMENT_RESPONSE_PATTERN = {
+  urlPattern: '*',
+  resourceType: 'Document',
+  requestStage: 'Response',
+} as const
 
-const isFrameAncestors = (directive: string) => directive.trim().split(/\s+/)[0]?.toLowerCase() === 'frame-ancestors'
+const isFrameAncestors = (directive: string) =>
+  directive.trim().split(/\s+/)[0]?.toLowerCase() === 'frame-ancestors'
 
 /** One CSP header value without its frame-ancestors directives; a value may hold several policies, comma-separated. */
 export function withoutFrameAncestors(value: string): string {
@@ -62,12 +67,21 @@ export function embeddableResponseHeaders(headers: readonly HeaderEntry[]): Head
     kept.push(header)
   }
   if (!refused) return undefined
-  return kept.filter((h) => !['content-encoding', 'content-length', 'transfer-encoding'].includes(h.name.toLowerCase()))
+  return kept.filter(
+    (h) => !['content-encoding', 'content-length', 'transfer-encoding'].includes(h.name.toLowerCase()),
+  )
 }
 
 /** A frame is an embedded view when the home's top page holds it directly under one of the view names. */
-export function isEmbeddedViewFrame(frame: { parentId: string | undefined; ownerName: string | undefined }, mainFrameId: string): boolean {
-  return mainFrameId !== '' && frame.parentId === mainFrameId && (frame.ownerName ?? '').startsWith(EMBEDDED_VIEW_PREFIX)
+export function isEmbeddedViewFrame(
+  frame: { parentId: string | undefined; ownerName: string | undefined },
+  mainFrameId: string,
+): boolean {
+  return (
+    mainFrameId !== '' &&
+    frame.parentId === mainFrameId &&
+    (frame.ownerName ?? '').startsWith(EMBEDDED_VIEW_PREFIX)
+  )
 }
 
 export function isHttpDocument(url: string): boolean {
@@ -105,7 +119,11 @@ function isSameSite(url: string, origin: string, domainAndRegistry = ''): boolea
  * reads: a site of the home's own reads the unpartitioned cookies (no key); any other site, a
  * frame with a cross-site ancestor, reads the home's partition for cross-site frames.
  */
-export function embeddedViewPartition(cookieUrl: string, homeOrigin: string, homeDomain = ''): CookiePartitionKey | undefined {
+export function embeddedViewPartition(
+  cookieUrl: string,
+  homeOrigin: string,
+  homeDomain = '',
+): CookiePartitionKey | undefined {
   if (isSameSite(cookieUrl, homeOrigin, homeDomain)) return undefined
   return { topLevelSite: topLevelSiteOf(homeOrigin, homeDomain), hasCrossSiteAncestor: true }
 }
@@ -125,7 +143,10 @@ export function carriesLoginToken(url: string): boolean {
 
 /** The response headers with any caching rule replaced by no-store. */
 export function noStoreHeaders(headers: readonly HeaderEntry[]): HeaderEntry[] {
-  return [...headers.filter((h) => !['cache-control', 'expires', 'pragma'].includes(h.name.toLowerCase())), { name: 'Cache-Control', value: 'no-store' }]
+  return [
+    ...headers.filter((h) => !['cache-control', 'expires', 'pragma'].includes(h.name.toLowerCase())),
+    { name: 'Cache-Control', value: 'no-store' },
+  ]
 }
 
 /**
@@ -137,13 +158,18 @@ export async function fetchOutsideCache(
   headers: Record<string, string> = {},
 ): Promise<{ responseCode: number; responseHeaders: HeaderEntry[]; body: string } | undefined> {
   try {
-    const forwarded = Object.fromEntries(Object.entries(headers).filter(([name]) => !['host', 'connection', 'accept-encoding'].includes(name.toLowerCase())))
+    const forwarded = Object.fromEntries(
+      Object.entries(headers).filter(
+        ([name]) => !['host', 'connection', 'accept-encoding'].includes(name.toLowerCase()),
+      ),
+    )
     const res = await fetch(url, { headers: forwarded, redirect: 'manual' })
     if (res.status >= 300 && res.status < 400) return undefined
     const body = Buffer.from(await res.arrayBuffer()).toString('base64')
     const kept: HeaderEntry[] = []
     res.headers.forEach((value, name) => {
-      if (!['content-encoding', 'content-length', 'transfer-encoding'].includes(name)) kept.push({ name, value })
+      if (!['content-encoding', 'content-length', 'transfer-encoding'].includes(name))
+        kept.push({ name, value })
     })
     return { responseCode: res.status, responseHeaders: noStoreHeaders(kept), body }
   } catch {
@@ -171,7 +197,11 @@ type Session = Pick<CDPSession, 'send'>
  * its embedded views, whichever session paused them: a view on another site runs in a process
  * of its own, whose later navigations pause on that frame's session.
  */
-export function createEmbeddedViewFraming(main: Session & Pick<CDPSession, 'on'>, mainFrameId: () => string, homeOrigin: string) {
+export function createEmbeddedViewFraming(
+  main: Session & Pick<CDPSession, 'on'>,
+  mainFrameId: () => string,
+  homeOrigin: string,
+) {
   const parents = new Map<string, string>()
   main.on('Page.frameAttached', ({ frameId, parentFrameId }) => parents.set(frameId, parentFrameId))
   main.on('Page.frameDetached', ({ frameId, reason }) => {
@@ -190,15 +220,19 @@ export function createEmbeddedViewFraming(main: Session & Pick<CDPSession, 'on'>
 
   async function rewritten(session: Session, event: PausedResponse): Promise<boolean> {
     const status = event.responseStatusCode
-    if (status === undefined || (status >= 300 && status < 400) || !isHttpDocument(event.request.url)) return false
+    if (status === undefined || (status >= 300 && status < 400) || !isHttpDocument(event.request.url))
+      return false
     if (isSameOrigin(event.request.url, homeOrigin)) return false
     const parentId = parents.get(event.frameId)
     // Only the top page's own children are ever asked about; everything else stays as it is.
     if (parentId === undefined || parentId !== mainFrameId()) return false
-    if (!isEmbeddedViewFrame({ parentId, ownerName: await ownerName(event.frameId) }, mainFrameId())) return false
+    if (!isEmbeddedViewFrame({ parentId, ownerName: await ownerName(event.frameId) }, mainFrameId()))
+      return false
     const headers = embeddableResponseHeaders(event.responseHeaders ?? [])
     if (!headers) return false
-    const { body, base64Encoded } = await session.send('Fetch.getResponseBody', { requestId: event.requestId })
+    const { body, base64Encoded } = await session.send('Fetch.getResponseBody', {
+      requestId: event.requestId,
+    })
     await session.send('Fetch.fulfillRequest', {
       requestId: event.requestId,
       responseCode: status,
@@ -217,10 +251,19 @@ export function createEmbeddedViewFraming(main: Session & Pick<CDPSession, 'on'>
     } catch {
       // The frame went away or the body cannot be read: the response stays as it was.
     }
-    if (!done && event.responseHeaders && event.responseStatusCode !== undefined && carriesLoginToken(event.request.url)) {
+    if (
+      !done &&
+      event.responseHeaders &&
+      event.responseStatusCode !== undefined &&
+      carriesLoginToken(event.request.url)
+    ) {
       // A surface's entry page is addressed with the token; the cache would keep that address on disk.
       done = await session
-        .send('Fetch.continueResponse', { requestId: event.requestId, responseCode: event.responseStatusCode, responseHeaders: noStoreHeaders(event.responseHeaders) })
+        .send('Fetch.continueResponse', {
+          requestId: event.requestId,
+          responseCode: event.responseStatusCode,
+          responseHeaders: noStoreHeaders(event.responseHeaders),
+        })
         .then(() => true)
         .catch(() => false)
     }

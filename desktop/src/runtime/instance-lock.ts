@@ -19,7 +19,8 @@ const HELLO = 'corvane-second-instance\n'
 
 export function socketPathFor(options: InstanceLockOptions): string {
   const platform = options.platform ?? process.platform
-  if (platform === 'win32') return `\\\\.\\pipe\\${options.name}-${(options.user ?? 'user').replace(/[^\w.-]/g, '_')}`
+  if (platform === 'win32')
+    return `\\\\.\\pipe\\${options.name}-${(options.user ?? 'user').replace(/[^\w.-]/g, '_')}`
   return join(options.dir, `${options.name}.sock`)
 }
 
@@ -27,7 +28,8 @@ function prepareDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 })
   const info = lstatSync(dir)
   if (!info.isDirectory() || info.isSymbolicLink()) throw new Error(`lock folder is not a folder: ${dir}`)
-  if (typeof process.getuid === 'function' && info.uid !== process.getuid()) throw new Error(`lock folder belongs to another user: ${dir}`)
+  if (typeof process.getuid === 'function' && info.uid !== process.getuid())
+    throw new Error(`lock folder belongs to another user: ${dir}`)
   chmodSync(dir, 0o700)
 }
 

@@ -11,11 +11,15 @@ export function externalOpenCommand(platform: NodeJS.Platform, url: string): [st
 export function createExternalOpener(runner: CommandRunner, platform: NodeJS.Platform) {
   return async (url: string): Promise<void> => {
     const parsed = new URL(url)
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`refused to open ${parsed.protocol} address`)
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+      throw new Error(`refused to open ${parsed.protocol} address`)
     const [command, args] = externalOpenCommand(platform, parsed.href)
     const running = runner.start(command, args, { detached: true })
     // Some openers stay until the browser ends: a start without an early failure counts as handed over.
-    const outcome = await Promise.race([running.done, new Promise<undefined>((resolve) => setTimeout(resolve, 1500))])
+    const outcome = await Promise.race([
+      running.done,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 1500)),
+    ])
     if (outcome?.error) throw outcome.error
     if (outcome && outcome.exitCode !== 0) throw new Error(`${command} ended with code ${outcome.exitCode}`)
   }
@@ -32,7 +36,10 @@ export function createFolderOpener(runner: CommandRunner, platform: NodeJS.Platf
   return async (folder: string): Promise<void> => {
     const [command, args] = folderOpenCommand(platform, folder)
     const running = runner.start(command, args, { detached: true })
-    const outcome = await Promise.race([running.done, new Promise<undefined>((resolve) => setTimeout(resolve, 1500))])
+    const outcome = await Promise.race([
+      running.done,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 1500)),
+    ])
     if (outcome?.error) throw outcome.error
     if (outcome && outcome.exitCode !== 0) throw new Error(`${command} ended with code ${outcome.exitCode}`)
   }

@@ -26,12 +26,24 @@ export function parseBridgeMessage(payload: string): BridgeMessage | null {
   } catch {
     return null
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as BridgeMessage) : null
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as BridgeMessage)
+    : null
 }
 
 /** The top page's default context on the allowed origin: the only one the bridge answers. */
-export function isTrustedContext(ctx: ContextInfo | undefined, mainFrameId: string, allowedOrigin: string): boolean {
-  return ctx !== undefined && ctx.isDefault && mainFrameId !== '' && ctx.frameId === mainFrameId && ctx.origin === allowedOrigin
+export function isTrustedContext(
+  ctx: ContextInfo | undefined,
+  mainFrameId: string,
+  allowedOrigin: string,
+): boolean {
+  return (
+    ctx !== undefined &&
+    ctx.isDefault &&
+    mainFrameId !== '' &&
+    ctx.frameId === mainFrameId &&
+    ctx.origin === allowedOrigin
+  )
 }
 
 const SETTLE_FUNCTION = `function (kind, id, value) { const f = globalThis[${JSON.stringify(SETTLE_NAME)}]; if (typeof f === 'function') f(kind, id, value) }`
@@ -52,7 +64,8 @@ export function createPageBridge(session: CDPSession, options: PageBridgeOptions
   const contexts = new Map<number, ContextInfo>()
   const refused = new Set<number>()
 
-  const isTrusted = (contextId: number) => isTrustedContext(contexts.get(contextId), options.mainFrameId(), options.allowedOrigin)
+  const isTrusted = (contextId: number) =>
+    isTrustedContext(contexts.get(contextId), options.mainFrameId(), options.allowedOrigin)
 
   async function settle(contextId: number, kind: string, id: number, value: unknown): Promise<void> {
     await session
@@ -70,7 +83,9 @@ export function createPageBridge(session: CDPSession, options: PageBridgeOptions
    * lock must hold from its first moment on, as after a restart in the middle of an update.
    */
   async function markUserActivation(contextId: number): Promise<void> {
-    await session.send('Runtime.evaluate', { expression: 'void 0', contextId, userGesture: true }).catch(() => {})
+    await session
+      .send('Runtime.evaluate', { expression: 'void 0', contextId, userGesture: true })
+      .catch(() => {})
   }
 
   /**
@@ -86,7 +101,11 @@ export function createPageBridge(session: CDPSession, options: PageBridgeOptions
       .then(() => settle(contextId, ATTACH_KIND, 0, undefined))
   }
 
-  async function onBindingCalled(event: { name: string; payload: string; executionContextId: number }): Promise<void> {
+  async function onBindingCalled(event: {
+    name: string
+    payload: string
+    executionContextId: number
+  }): Promise<void> {
     if (event.name !== BINDING_NAME) return
     const contextId = event.executionContextId
     if (!isTrusted(contextId)) {
@@ -121,10 +140,16 @@ export function createPageBridge(session: CDPSession, options: PageBridgeOptions
     listen(): void {
       session.on('Runtime.executionContextCreated', ({ context }) => {
         const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean }
-        contexts.set(context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true, origin: context.origin })
+        contexts.set(context.id, {
+          frameId: aux.frameId ?? '',
+          isDefault: aux.isDefault === true,
+          origin: context.origin,
+        })
         if (isTrusted(context.id)) welcome(context.id)
       })
-      session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId))
+      session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+        contexts.delete(executionContextId),
+      )
       session.on('Runtime.executionContextsCleared', () => contexts.clear())
       session.on('Runtime.bindingCalled', (event) => void onBindingCalled(event))
     },

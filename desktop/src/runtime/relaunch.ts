@@ -9,6 +9,11 @@ go();`
 
 /** Starts this process anew once it has ended. */
 export function relaunchWhenEnded(): void {
-  const spec = { pid: process.pid, exe: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)], cwd: process.cwd() }
+  const spec = {
+    pid: process.pid,
+    exe: process.execPath,
+    args: [...process.execArgv, ...process.argv.slice(1)],
+    cwd: process.cwd(),
+  }
   spawn(process.execPath, ['-e', WAITER, JSON.stringify(spec)], { detached: true, stdio: 'ignore' }).unref()
 }

@@ -38,7 +38,16 @@ describe('the way back to the home', () => {
   })
 
   it('finds none when the history holds no home entry before the current one', () => {
-    expect(homeHistoryEntry(1, [{ id: 7, url: 'about:blank' }, { id: 8, url: home }], origin)).toBeUndefined()
+    expect(
+      homeHistoryEntry(
+        1,
+        [
+          { id: 7, url: 'about:blank' },
+          { id: 8, url: home },
+        ],
+        origin,
+      ),
+    ).toBeUndefined()
   })
 })
 
@@ -52,6 +61,8 @@ describe('document requests', () => {
     ['a surface page posted with the token', 'child', tokenUrl, 'POST', 'continue'],
     ['a frame without a token', 'child', 'http://127.0.0.1:9999/web2/', 'GET', 'continue'],
   ] as const)('%s: %s', (_label, frameId, url, method, action) => {
-    expect(documentRequestAction({ frameId, request: { url, ...(method ? { method } : {}) } }, 'main', origin)).toBe(action)
+    expect(
+      documentRequestAction({ frameId, request: { url, ...(method ? { method } : {}) } }, 'main', origin),
+    ).toBe(action)
   })
 })

@@ -24,12 +24,25 @@ export function leavesHome(url: string, homeOrigin: string): boolean {
  * True for a navigation of the top page, once it has shown the home, to an address that never
  * reaches the network (a blob: or about: page, which the request interception never sees).
  */
-export function stopsAtStart(url: string, page: { frameId: string; mainFrameId: string; lastHomeUrl: string }, homeOrigin: string): boolean {
-  return page.frameId === page.mainFrameId && page.lastHomeUrl !== '' && leavesHome(url, homeOrigin) && !isHttpDocument(url)
+export function stopsAtStart(
+  url: string,
+  page: { frameId: string; mainFrameId: string; lastHomeUrl: string },
+  homeOrigin: string,
+): boolean {
+  return (
+    page.frameId === page.mainFrameId &&
+    page.lastHomeUrl !== '' &&
+    leavesHome(url, homeOrigin) &&
+    !isHttpDocument(url)
+  )
 }
 
 /** The latest history entry of the home before the current one, if any. */
-export function homeHistoryEntry<E extends { id: number; url: string }>(currentIndex: number, entries: readonly E[], homeOrigin: string): E | undefined {
+export function homeHistoryEntry<E extends { id: number; url: string }>(
+  currentIndex: number,
+  entries: readonly E[],
+  homeOrigin: string,
+): E | undefined {
   for (let i = Math.min(currentIndex, entries.length) - 1; i >= 0; i--) {
     const entry = entries[i]
     if (entry && isSameOrigin(entry.url, homeOrigin)) return entry
@@ -42,9 +55,18 @@ export function homeHistoryEntry<E extends { id: number; url: string }>(currentI
  * page addressed with the login token is fetched by the shell past the browser's disk cache
  * (which would keep that address); everything else goes on.
  */
-export function documentRequestAction(event: Pick<PausedResponse, 'frameId' | 'request'>, mainFrameId: string, homeOrigin: string): 'refuse' | 'outside-cache' | 'continue' {
+export function documentRequestAction(
+  event: Pick<PausedResponse, 'frameId' | 'request'>,
+  mainFrameId: string,
+  homeOrigin: string,
+): 'refuse' | 'outside-cache' | 'continue' {
   if (event.frameId === mainFrameId && !isSameOrigin(event.request.url, homeOrigin)) return 'refuse'
-  if (event.frameId !== mainFrameId && (event.request.method ?? 'GET') === 'GET' && carriesLoginToken(event.request.url)) return 'outside-cache'
+  if (
+    event.frameId !== mainFrameId &&
+    (event.request.method ?? 'GET') === 'GET' &&
+    carriesLoginToken(event.request.url)
+  )
+    return 'outside-cache'
   return 'continue'
 }
 
@@ -136,7 +158,10 @@ export function createTopPage(session: CDPSession, options: TopPageOptions) {
           options.onNavigateAway(event.request.url)
           return
         }
-        const served = action === 'outside-cache' ? await fetchOutsideCache(event.request.url, event.request.headers) : undefined
+        const served =
+          action === 'outside-cache'
+            ? await fetchOutsideCache(event.request.url, event.request.headers)
+            : undefined
         if (served) await session.send('Fetch.fulfillRequest', { requestId: event.requestId, ...served })
         else await session.send('Fetch.continueRequest', { requestId: event.requestId })
       } catch {

@@ -47,13 +47,22 @@ function createVault(deps: Required<SecretStoreDeps>): KeyVault | null {
         const found = await runner('secret-tool', ['lookup', ...attrs], 5000)
         return found.ok ? found.stdout.trim() : ''
       },
-      write: async (key) => (await runner('secret-tool', ['store', '--label', 'Corvane Desktop', ...attrs], 10_000, { input: key })).ok,
+      write: async (key) =>
+        (
+          await runner('secret-tool', ['store', '--label', 'Corvane Desktop', ...attrs], 10_000, {
+            input: key,
+          })
+        ).ok,
     }
   }
   if (platform === 'darwin') {
     return {
       read: async () => {
-        const found = await runner('security', ['find-generic-password', '-s', SECRET_SERVICE, '-a', SECRET_ACCOUNT, '-w'], 5000)
+        const found = await runner(
+          'security',
+          ['find-generic-password', '-s', SECRET_SERVICE, '-a', SECRET_ACCOUNT, '-w'],
+          5000,
+        )
         return found.ok ? found.stdout.trim() : ''
       },
       // Interactive mode takes the command from standard input, keeping the key out of the process list.
@@ -68,7 +77,12 @@ function createVault(deps: Required<SecretStoreDeps>): KeyVault | null {
   if (platform === 'win32') {
     const file = path.join(deps.userDataDir, 'secrets', `${SECRET_ACCOUNT}.dpapi`)
     const powershell = (script: string, input: string) =>
-      runner('powershell', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', script], 15_000, { input })
+      runner(
+        'powershell',
+        ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', script],
+        15_000,
+        { input },
+      )
     return {
       read: async () => {
         let blob: string
@@ -98,7 +112,11 @@ const validKey = (text: string): Buffer | null => {
 }
 
 export function createSecretStore(deps: SecretStoreDeps) {
-  const vault = createVault({ platform: deps.platform ?? process.platform, runner: deps.runner ?? runCommandCapture, userDataDir: deps.userDataDir })
+  const vault = createVault({
+    platform: deps.platform ?? process.platform,
+    runner: deps.runner ?? runCommandCapture,
+    userDataDir: deps.userDataDir,
+  })
   let cached: Buffer | null = null
 
   async function loadKey(create: boolean): Promise<Buffer | null> {
@@ -114,7 +132,8 @@ export function createSecretStore(deps: SecretStoreDeps) {
   }
 
   async function protectSecret(plain: unknown): Promise<SecretResult> {
-    if (typeof plain !== 'string' || !plain || plain.length > MAX_SECRET_LENGTH) return { ok: false, message: '无效的密码' }
+    if (typeof plain !== 'string' || !plain || plain.length > MAX_SECRET_LENGTH)
+      return { ok: false, message: '无效的密码' }
     try {
       const key = await loadKey(true)
       if (!key) return { ok: false, message: STORE_UNAVAILABLE }
@@ -128,7 +147,8 @@ export function createSecretStore(deps: SecretStoreDeps) {
   }
 
   async function unprotectSecret(value: unknown): Promise<SecretResult> {
-    if (typeof value !== 'string' || !value.startsWith(PREFIX)) return { ok: false, message: UNPROTECT_FAILED }
+    if (typeof value !== 'string' || !value.startsWith(PREFIX))
+      return { ok: false, message: UNPROTECT_FAILED }
     try {
       const key = await loadKey(false)
       if (!key) return { ok: false, message: UNPROTECT_FAILED }

@@ -16,7 +16,8 @@ export function normalizeMode(mode: string | undefined): string {
   return MODE_ALIASES[lower] ?? lower
 }
 
-const firstNonEmpty = (...values: Array<string | undefined>) => values.find((v) => v !== undefined && v !== '')
+const firstNonEmpty = (...values: Array<string | undefined>) =>
+  values.find((v) => v !== undefined && v !== '')
 
 /** The mode variables, in the order they are asked. */
 export function modeFromEnv(env: Env): string | undefined {
@@ -40,7 +41,10 @@ export function parseEnvFile(text: string): Array<[string, string]> {
     const key = line.slice(0, eq).trim()
     if (!key) continue
     let value = line.slice(eq + 1).trim()
-    if (value.length >= 2 && ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'")))) {
+    if (
+      value.length >= 2 &&
+      ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'")))
+    ) {
       value = value.slice(1, -1)
     }
     pairs.push([key, value])
@@ -52,7 +56,12 @@ export function parseEnvFile(text: string): Array<[string, string]> {
  * Applies ".env" then the mode file to `env`. A variable set before loading, even to "",
  * is never replaced; the mode file overrides what either file wrote during this load.
  */
-export function applyEnvFiles(env: Env, baseText: string | undefined, modeText: string | undefined, mode: string): void {
+export function applyEnvFiles(
+  env: Env,
+  baseText: string | undefined,
+  modeText: string | undefined,
+  mode: string,
+): void {
   const written = new Set<string>()
   for (const [key, value] of parseEnvFile(baseText ?? '')) {
     if (key in env) continue

@@ -42,12 +42,32 @@ describe('readSettings', () => {
   })
 
   it.each([
-    [{}, { updatePublicKey: '', updateAllowUnsigned: false, updateMaxUnpackedBytes: 2048 * 1024 * 1024, updateMaxEntries: 20000 }],
-    [{ CORVANE_UPDATE_PUBLIC_KEY: ' a2V5 ', CORVANE_UPDATE_ALLOW_UNSIGNED: 'true' }, { updatePublicKey: 'a2V5', updateAllowUnsigned: true }],
+    [
+      {},
+      {
+        updatePublicKey: '',
+        updateAllowUnsigned: false,
+        updateMaxUnpackedBytes: 2048 * 1024 * 1024,
+        updateMaxEntries: 20000,
+      },
+    ],
+    [
+      { CORVANE_UPDATE_PUBLIC_KEY: ' a2V5 ', CORVANE_UPDATE_ALLOW_UNSIGNED: 'true' },
+      { updatePublicKey: 'a2V5', updateAllowUnsigned: true },
+    ],
     // Production never takes unsigned content, whatever the setting says.
-    [{ CORVANE_UPDATE_ALLOW_UNSIGNED: 'true', ONDRIX_ELECTRON_ENV: 'production' }, { updateAllowUnsigned: false }],
-    [{ CORVANE_UPDATE_MAX_UNPACKED_MB: '10', CORVANE_UPDATE_MAX_ENTRIES: '50' }, { updateMaxUnpackedBytes: 10 * 1024 * 1024, updateMaxEntries: 50 }],
-    [{ CORVANE_UPDATE_MAX_UNPACKED_MB: '-1', CORVANE_UPDATE_MAX_ENTRIES: 'many' }, { updateMaxUnpackedBytes: 2048 * 1024 * 1024, updateMaxEntries: 20000 }],
+    [
+      { CORVANE_UPDATE_ALLOW_UNSIGNED: 'true', ONDRIX_ELECTRON_ENV: 'production' },
+      { updateAllowUnsigned: false },
+    ],
+    [
+      { CORVANE_UPDATE_MAX_UNPACKED_MB: '10', CORVANE_UPDATE_MAX_ENTRIES: '50' },
+      { updateMaxUnpackedBytes: 10 * 1024 * 1024, updateMaxEntries: 50 },
+    ],
+    [
+      { CORVANE_UPDATE_MAX_UNPACKED_MB: '-1', CORVANE_UPDATE_MAX_ENTRIES: 'many' },
+      { updateMaxUnpackedBytes: 2048 * 1024 * 1024, updateMaxEntries: 20000 },
+    ],
   ])('update settings from %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })

@@ -108,7 +108,8 @@ export function readSettings(env: Env): ShellSettings {
     browserLowMemory: env.CORVANE_BROWSER_LOW_MEMORY === 'true',
     agentOrigin: text(env.CORVANE_AGENT_ORIGIN?.trim(), ''),
     updatePublicKey: text(env.CORVANE_UPDATE_PUBLIC_KEY?.trim(), ''),
-    updateAllowUnsigned: env.CORVANE_UPDATE_ALLOW_UNSIGNED === 'true' && env.ONDRIX_ELECTRON_ENV !== 'production',
+    updateAllowUnsigned:
+      env.CORVANE_UPDATE_ALLOW_UNSIGNED === 'true' && env.ONDRIX_ELECTRON_ENV !== 'production',
     updateMaxUnpackedBytes: positiveOrDefault(env.CORVANE_UPDATE_MAX_UNPACKED_MB, 2048) * 1024 * 1024,
     updateMaxEntries: positiveOrDefault(env.CORVANE_UPDATE_MAX_ENTRIES, 20000),
   }

@@ -8,7 +8,8 @@ export function getLocalIpAddresses(interfaces: Interfaces = networkInterfaces()
   const addresses: string[] = []
   for (const entries of Object.values(interfaces)) {
     for (const entry of entries ?? []) {
-      if (!entry.internal && (entry.family === 'IPv4' || (entry.family as unknown) === 4)) addresses.push(entry.address)
+      if (!entry.internal && (entry.family === 'IPv4' || (entry.family as unknown) === 4))
+        addresses.push(entry.address)
     }
   }
   return addresses
@@ -29,6 +30,7 @@ export function frontendUrlLines(listenHost: string, port: number, addresses: st
   // Only a server that listens on every address can be reached from the LAN.
   if (listenHost !== '0.0.0.0' && listenHost !== '::') return lines
   if (addresses.length === 0) lines.push('[corvane-desktop] LAN:     no LAN IPv4 address found')
-  for (const address of addresses) lines.push(`[corvane-desktop] LAN:     http://${address}:${port}${homePath}`)
+  for (const address of addresses)
+    lines.push(`[corvane-desktop] LAN:     http://${address}:${port}${homePath}`)
   return lines
 }

@@ -6,8 +6,14 @@ import type { SurfaceId } from './surfaces'
 
 export type FramePolicy = Readonly<Record<'Content-Security-Policy' | 'X-Frame-Options', string>>
 
-export const FRAMED_BY_NOBODY: FramePolicy = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' }
-export const FRAMED_BY_OWN_PAGES: FramePolicy = { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' }
+export const FRAMED_BY_NOBODY: FramePolicy = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+}
+export const FRAMED_BY_OWN_PAGES: FramePolicy = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+}
 
 /** The policy of a file of the build of `surface`; anything served from no build gets none's. */
 export function framePolicyFor(surface: SurfaceId | undefined): FramePolicy {

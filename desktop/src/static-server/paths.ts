@@ -57,4 +57,11 @@ export function classifyRequest(path: string, surfaces: readonly ShellSurface[])
   }
 }
 
-export const ASSET_FALLBACK_ORDER: SurfaceId[] = ['nerio', 'portal', 'admin', 'tavrinIndependent', 'platformDirectory', 'home']
+export const ASSET_FALLBACK_ORDER: SurfaceId[] = [
+  'nerio',
+  'portal',
+  'admin',
+  'tavrinIndependent',
+  'platformDirectory',
+  'home',
+]

@@ -32,13 +32,20 @@ symlinkSync(join(root, 'package.json'), join(root, 'tavrin_web/tavrin_independen
 put('platform_directory/dist/assets/real.js', 'directory-real')
 symlinkSync(join(root, 'web1/dist/index.html'), join(root, 'platform_directory/dist/index.html'))
 symlinkSync(join(root, 'package.json'), join(root, 'web1/dist/leak.js'))
-symlinkSync(join(root, 'platform_directory/dist/assets/real.js'), join(root, 'platform_directory/dist/linked.js'))
+symlinkSync(
+  join(root, 'platform_directory/dist/assets/real.js'),
+  join(root, 'platform_directory/dist/linked.js'),
+)
 
 const surfaces = getSurfaceEntries({ programRoot: root })
 let server: StaticServer
 
 /** Sends the path exactly as written: a URL object would resolve dot steps first. */
-function raw(path: string, headers: Record<string, string> = {}, port = server.port): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+function raw(
+  path: string,
+  headers: Record<string, string> = {},
+  port = server.port,
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       let body = ''
@@ -76,7 +83,12 @@ describe('static server routes', () => {
     ['/web1/a%20b.js', 200, 'spaced', 'application/javascript; charset=utf-8'],
   ])('%s → %d %s', async (path, status, body, type) => {
     const res = await raw(path)
-    expect([res.status, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([status, body, type, 'no-store'])
+    expect([res.status, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([
+      status,
+      body,
+      type,
+      'no-store',
+    ])
   })
 
   it.each([
@@ -86,7 +98,12 @@ describe('static server routes', () => {
     ['/admin/', 500, 'Read file failed'],
   ])('%s → %d without a cache header', async (path, status, body) => {
     const res = await raw(path)
-    expect([res.status, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([status, body, 'text/plain; charset=utf-8', undefined])
+    expect([res.status, res.body, res.headers['content-type'], res.headers['cache-control']]).toEqual([
+      status,
+      body,
+      'text/plain; charset=utf-8',
+      undefined,
+    ])
   })
 
   it.each([
@@ -108,7 +125,11 @@ describe('static server routes', () => {
 
   it('answers /health without any build', async () => {
     const res = await raw('/health')
-    expect([res.status, res.body, res.headers['content-type']]).toEqual([200, '{"ok":true}', 'application/json; charset=utf-8'])
+    expect([res.status, res.body, res.headers['content-type']]).toEqual([
+      200,
+      '{"ok":true}',
+      'application/json; charset=utf-8',
+    ])
   })
 
   it.each([
@@ -127,7 +148,12 @@ describe('static server routes', () => {
   it.each([
     ['an entry page linked to a file outside the builds', '/tavrin-independent/', 500, 'Read file failed'],
     ['an entry page linked into another build', '/platform-directory/', 500, 'Read file failed'],
-    ['the entry page of a missing path, when it is such a link', '/tavrin-independent/nowhere', 500, 'Read file failed'],
+    [
+      'the entry page of a missing path, when it is such a link',
+      '/tavrin-independent/nowhere',
+      500,
+      'Read file failed',
+    ],
     ['a file linked out of its build, which gets the entry page', '/web1/leak.js', 200, 'portal-index'],
     ['a link that stays inside its build', '/platform-directory/linked.js', 200, 'directory-real'],
     ['a plain file next to a bad entry page', '/tavrin-independent/ok.js', 200, 'tavrin-ok'],
@@ -139,13 +165,19 @@ describe('static server routes', () => {
     put('web1/dist/changing.js', 'first')
     expect((await raw('/web1/changing.js')).body).toBe('first')
     put('web1/dist/changing.js', 'second, longer')
-    expect(await raw('/web1/changing.js')).toMatchObject({ body: 'second, longer', headers: { 'content-length': '14' } })
+    expect(await raw('/web1/changing.js')).toMatchObject({
+      body: 'second, longer',
+      headers: { 'content-length': '14' },
+    })
   })
 
-  it.each(['/web1/index.html%00.js', '/web1/%E0%A4%A', '/assets/%00'])('refuses a malformed path %s', async (path) => {
-    const res = await raw(path)
-    expect([res.status, res.body]).toEqual([400, 'Bad request'])
-  })
+  it.each(['/web1/index.html%00.js', '/web1/%E0%A4%A', '/assets/%00'])(
+    'refuses a malformed path %s',
+    async (path) => {
+      const res = await raw(path)
+      expect([res.status, res.body]).toEqual([400, 'Bad request'])
+    },
+  )
 
   it('answers a bad Host header and keeps serving', async () => {
     expect((await raw('/', { host: 'a b:c' })).status).toBe(400)
@@ -164,7 +196,12 @@ describe('listening', () => {
   it('falls back to a free port when the configured one is taken', async () => {
     const taken = (blocker.address() as { port: number }).port
     let logged = 0
-    const fallback = await createStaticServer({ host: '127.0.0.1', port: taken, surfaces, onListening: (p) => (logged = p) })
+    const fallback = await createStaticServer({
+      host: '127.0.0.1',
+      port: taken,
+      surfaces,
+      onListening: (p) => (logged = p),
+    })
     expect(fallback.port).not.toBe(taken)
     expect(logged).toBe(fallback.port)
     await fallback.close()
@@ -174,7 +211,11 @@ describe('listening', () => {
     ['loopback by default', {}, '127.0.0.1'],
     ['every address when the setting widens it', { CORVANE_FRONTEND_LISTEN_HOST: '0.0.0.0' }, '0.0.0.0'],
   ])('listens on %s', async (_label, env, address) => {
-    const listening = await createStaticServer({ host: readSettings(env).frontendListenHost, port: 0, surfaces })
+    const listening = await createStaticServer({
+      host: readSettings(env).frontendListenHost,
+      port: 0,
+      surfaces,
+    })
     expect((listening.server.address() as { address: string }).address).toBe(address)
     await listening.close()
   })
@@ -215,7 +256,10 @@ describe('started before its surfaces table', () => {
       await new Promise((resolve) => setImmediate(resolve))
       expect(answered).toBe(false)
       give(surfaces)
-      expect(await home).toEqual({ status: 200, body: `<script>window.origin = 'http://127.0.0.1:${early.port}'</script>home-index` })
+      expect(await home).toEqual({
+        status: 200,
+        body: `<script>window.origin = 'http://127.0.0.1:${early.port}'</script>home-index`,
+      })
       expect((await raw('/web1/', {}, early.port)).body).toBe('portal-index')
       inPage = false
       expect((await raw('/', {}, early.port)).body).toBe('home-index')
@@ -225,16 +269,30 @@ describe('started before its surfaces table', () => {
   })
 
   it.each([
-    ['after the head tag', '<html><head><title>t</title></head></html>', '<html><head><script>S</script><title>t</title></head></html>'],
-    ['after a head tag with attributes, any case', '<HEAD lang="x"><meta></HEAD>', '<HEAD lang="x"><script>S</script><meta></HEAD>'],
+    [
+      'after the head tag',
+      '<html><head><title>t</title></head></html>',
+      '<html><head><script>S</script><title>t</title></head></html>',
+    ],
+    [
+      'after a head tag with attributes, any case',
+      '<HEAD lang="x"><meta></HEAD>',
+      '<HEAD lang="x"><script>S</script><meta></HEAD>',
+    ],
     ['at the start without a head', '<body>b</body>', '<script>S</script><body>b</body>'],
-    ['not into a header element', '<header>h</header><head></head>', '<header>h</header><head><script>S</script></head>'],
+    [
+      'not into a header element',
+      '<header>h</header><head></head>',
+      '<header>h</header><head><script>S</script></head>',
+    ],
   ])('withHeadScript puts the script %s', (_label, page, expected) => {
     expect(withHeadScript(Buffer.from(page), 'S').toString()).toBe(expected)
   })
 
   it('withHeadScript keeps the element whole whatever the script holds, and leaves the page without a script', () => {
-    expect(withHeadScript(Buffer.from('<head></head>'), 'a = "</script><b>"').toString()).toBe('<head><script>a = "<\\/script><b>"</script></head>')
+    expect(withHeadScript(Buffer.from('<head></head>'), 'a = "</script><b>"').toString()).toBe(
+      '<head><script>a = "<\\/script><b>"</script></head>',
+    )
     const page = Buffer.from('<head></head>')
     expect(withHeadScript(page, '')).toBe(page)
   })
@@ -273,7 +331,11 @@ describe('surface table', () => {
 
   it('looks up the active update once for the whole table', () => {
     let lookups = 0
-    const table = getSurfaceEntries({ programRoot: '/prog', getInstalledUpdateRoot: () => (lookups++, '/upd'), exists: (p) => p.startsWith('/upd/web1') })
+    const table = getSurfaceEntries({
+      programRoot: '/prog',
+      getInstalledUpdateRoot: () => (lookups++, '/upd'),
+      exists: (p) => p.startsWith('/upd/web1'),
+    })
     expect(lookups).toBe(1)
     expect(table.find((s) => s.id === 'portal')?.distDir).toBe('/upd/web1/dist')
     expect(table.find((s) => s.id === 'nerio')?.distDir).toBe('/prog/web2/dist')

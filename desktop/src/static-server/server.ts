@@ -1,7 +1,17 @@
 // The local static server: the home at "/", each surface under its prefixes, "/health"
 // and the root-level asset fallback. Files only; nothing is cached.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { close, closeSync, constants, fstat, open, read, readlink, realpath as realpathCallback, type Stats } from 'node:fs'
+import {
+  close,
+  closeSync,
+  constants,
+  fstat,
+  open,
+  read,
+  readlink,
+  realpath as realpathCallback,
+  type Stats,
+} from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { sep } from 'node:path'
 import { getContentType } from './content-types'
@@ -42,7 +52,9 @@ function sendText(res: ServerResponse, status: number, body: string): void {
 // The system's own resolution, as the promise flavour of the file system does it (which stays
 // unloaded until after the browser's start).
 const realpath = (path: string) =>
-  new Promise<string>((done, fail) => realpathCallback.native(path, (error, real) => (error ? fail(error) : done(real))))
+  new Promise<string>((done, fail) =>
+    realpathCallback.native(path, (error, real) => (error ? fail(error) : done(real))),
+  )
 
 /**
  * The real path of each build folder, resolved once: the folders stay fixed until the next start.
@@ -63,19 +75,27 @@ export function createRootResolver() {
 export type RootResolver = ReturnType<typeof createRootResolver>
 
 // Non-blocking, so that a named pipe in a build folder cannot hold the open; no effect on files.
-const OPEN_FLAGS = process.platform === 'win32' ? constants.O_RDONLY : constants.O_RDONLY | constants.O_NONBLOCK
+const OPEN_FLAGS =
+  process.platform === 'win32' ? constants.O_RDONLY : constants.O_RDONLY | constants.O_NONBLOCK
 
 // Plain descriptors and callbacks: each call is one trip to the thread pool, nothing more.
-const openFd = (file: string) => new Promise<number | null>((done) => open(file, OPEN_FLAGS, (error, fd) => done(error ? null : fd)))
-const statFd = (fd: number) => new Promise<Stats>((done, fail) => fstat(fd, (error, info) => (error ? fail(error) : done(info))))
+const openFd = (file: string) =>
+  new Promise<number | null>((done) => open(file, OPEN_FLAGS, (error, fd) => done(error ? null : fd)))
+const statFd = (fd: number) =>
+  new Promise<Stats>((done, fail) => fstat(fd, (error, info) => (error ? fail(error) : done(info))))
 const readFd = (fd: number, buffer: Buffer, offset: number, length: number) =>
-  new Promise<number>((done, fail) => read(fd, buffer, offset, length, offset, (error, bytes) => (error ? fail(error) : done(bytes))))
+  new Promise<number>((done, fail) =>
+    read(fd, buffer, offset, length, offset, (error, bytes) => (error ? fail(error) : done(bytes))),
+  )
 const closeFd = (fd: number) => close(fd, () => {})
 
 /** Where the open file really lies: on Linux the descriptor's own link, elsewhere the path resolved. */
 const realPathOf =
   process.platform === 'linux'
-    ? (fd: number) => new Promise<string>((done, fail) => readlink(`/proc/self/fd/${fd}`, (error, link) => (error ? fail(error) : done(link))))
+    ? (fd: number) =>
+        new Promise<string>((done, fail) =>
+          readlink(`/proc/self/fd/${fd}`, (error, link) => (error ? fail(error) : done(link))),
+        )
     : (_fd: number, file: string) => realpath(file)
 
 /** Most built files fit in the first read, which runs beside the inside check. */
@@ -95,7 +115,10 @@ export async function readInside(file: string, root: string, roots: RootResolver
   let closed = false
   try {
     const first = Buffer.allocUnsafe(FIRST_READ)
-    const [real, headBytes] = await Promise.all([realPathOf(fd, file).catch(() => ''), readFd(fd, first, 0, FIRST_READ).catch(() => null)])
+    const [real, headBytes] = await Promise.all([
+      realPathOf(fd, file).catch(() => ''),
+      readFd(fd, first, 0, FIRST_READ).catch(() => null),
+    ])
     if (realRoot === null || !real.startsWith(realRoot + sep)) return { kind: 'absent' }
     if (headBytes !== null && headBytes < FIRST_READ) {
       // The whole file came in the first read; a regular file is the only kind that reads so.
@@ -123,7 +146,12 @@ export async function readInside(file: string, root: string, roots: RootResolver
 }
 
 function sendFile(res: ServerResponse, file: string, body: Buffer, framing: FramePolicy): void {
-  res.writeHead(200, { 'Content-Type': getContentType(file), 'Cache-Control': 'no-store', 'Content-Length': body.length, ...framing })
+  res.writeHead(200, {
+    'Content-Type': getContentType(file),
+    'Cache-Control': 'no-store',
+    'Content-Length': body.length,
+    ...framing,
+  })
   res.end(body)
 }
 
@@ -139,9 +167,17 @@ export function withHeadScript(page: Buffer, script: string): Buffer {
 }
 
 /** Serves an entry page; one that is missing, unreadable or leads out of its build folder cannot be read. */
-async function serveInside(file: string, root: string, roots: RootResolver, res: ServerResponse, framing: FramePolicy): Promise<void> {
+async function serveInside(
+  file: string,
+  root: string,
+  roots: RootResolver,
+  res: ServerResponse,
+  framing: FramePolicy,
+): Promise<void> {
   const read = await readInside(file, root, roots)
-  return read.kind === 'file' ? sendFile(res, file, read.body, framing) : sendText(res, 500, 'Read file failed')
+  return read.kind === 'file'
+    ? sendFile(res, file, read.body, framing)
+    : sendText(res, 500, 'Read file failed')
 }
 
 export async function resolveRootAssetFallback(
@@ -187,7 +223,9 @@ export function createRequestHandler(
         const framing = framePolicyFor('home')
         if (!script) return serveInside(target.file, home!.distDir, roots, res, framing)
         const read = await readInside(target.file, home!.distDir, roots)
-        return read.kind === 'file' ? sendFile(res, target.file, withHeadScript(read.body, script), framing) : sendText(res, 500, 'Read file failed')
+        return read.kind === 'file'
+          ? sendFile(res, target.file, withHeadScript(read.body, script), framing)
+          : sendText(res, 500, 'Read file failed')
       }
       case 'health':
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...FRAMED_BY_NOBODY })
@@ -196,14 +234,19 @@ export function createRequestHandler(
       case 'asset': {
         const found = await resolveRootAssetFallback(target.path, surfaces, roots)
         if (!found) return sendText(res, 404, 'Not found')
-        return found.read.kind === 'file' ? sendFile(res, found.file, found.read.body, framePolicyFor(found.surface)) : sendText(res, 500, 'Read file failed')
+        return found.read.kind === 'file'
+          ? sendFile(res, found.file, found.read.body, framePolicyFor(found.surface))
+          : sendText(res, 500, 'Read file failed')
       }
       case 'not-found':
         return sendText(res, 404, 'Not found')
       case 'surface': {
         const { distDir } = target.surface
         const framing = framePolicyFor(target.surface.id)
-        const read = target.file !== undefined ? await readInside(target.file, distDir, roots) : ({ kind: 'absent' } as const)
+        const read =
+          target.file !== undefined
+            ? await readInside(target.file, distDir, roots)
+            : ({ kind: 'absent' } as const)
         if (read.kind === 'file') return sendFile(res, target.file!, read.body, framing)
         if (read.kind === 'failed') return sendText(res, 500, 'Read file failed')
         // The entry page of the surface answers every other path, under the same inside rule.
@@ -243,7 +286,12 @@ export async function createStaticServer(options: StaticServerOptions): Promise<
   const ready: Promise<Handler> = Promise.resolve(options.surfaces).then(async (surfaces) => {
     await Promise.all(surfaces.map((surface) => roots(surface.distDir)))
     const homeScript = options.homeScript
-    return (handler = createRequestHandler(surfaces, () => `127.0.0.1:${boundPort}`, roots, homeScript ? () => homeScript(`http://127.0.0.1:${boundPort}`) : undefined))
+    return (handler = createRequestHandler(
+      surfaces,
+      () => `127.0.0.1:${boundPort}`,
+      roots,
+      homeScript ? () => homeScript(`http://127.0.0.1:${boundPort}`) : undefined,
+    ))
   })
   // A table given at once is in place before the server listens.
   if (!(options.surfaces instanceof Promise)) await ready

@@ -12,7 +12,11 @@ function installed(stamp: unknown, withHome = true): string {
   const current = currentContentDir(dir)
   mkdirSync(path.join(current, 'electron/home/dist'), { recursive: true })
   if (withHome) writeFileSync(path.join(current, 'electron/home/dist/index.html'), 'home')
-  if (stamp !== undefined) writeFileSync(path.join(current, 'update-manifest.json'), typeof stamp === 'string' ? stamp : JSON.stringify(stamp))
+  if (stamp !== undefined)
+    writeFileSync(
+      path.join(current, 'update-manifest.json'),
+      typeof stamp === 'string' ? stamp : JSON.stringify(stamp),
+    )
   return dir
 }
 

@@ -6,19 +6,25 @@ import { compareVersions, INSTALLABLE_ENTRY_PAGES, STAMP_FILE, type InstalledUpd
 
 export function hasInstallableContent(folder: string): boolean {
   try {
-    return statSync(folder).isDirectory() && INSTALLABLE_ENTRY_PAGES.some((page) => existsSync(path.join(folder, page)))
+    return (
+      statSync(folder).isDirectory() &&
+      INSTALLABLE_ENTRY_PAGES.some((page) => existsSync(path.join(folder, page)))
+    )
   } catch {
     return false
   }
 }
 
-export const currentContentDir = (userDataDir: string): string => path.join(userDataDir, 'local-updater', 'current')
+export const currentContentDir = (userDataDir: string): string =>
+  path.join(userDataDir, 'local-updater', 'current')
 
 /** The stamp of the installed content, or null when there is none or it is no object. */
 export function readContentStamp(folder: string): InstalledUpdateManifest | null {
   try {
     const parsed: unknown = JSON.parse(readFileSync(path.join(folder, STAMP_FILE), 'utf8'))
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as InstalledUpdateManifest) : null
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as InstalledUpdateManifest)
+      : null
   } catch {
     return null
   }
@@ -30,12 +36,16 @@ export interface ActiveLocalUpdate {
 }
 
 /** The installed content that counts: updates enabled, a stamp with a version newer than the program's. */
-export function activeLocalUpdate(userDataDir: string, options: { enabled: boolean; appVersion: string }): ActiveLocalUpdate | null {
+export function activeLocalUpdate(
+  userDataDir: string,
+  options: { enabled: boolean; appVersion: string },
+): ActiveLocalUpdate | null {
   if (!options.enabled) return null
   const folder = currentContentDir(userDataDir)
   const root = hasInstallableContent(folder) ? folder : ''
   const manifest = readContentStamp(folder)
-  const version = manifest?.version === undefined || manifest?.version === null ? '' : String(manifest.version)
+  const version =
+    manifest?.version === undefined || manifest?.version === null ? '' : String(manifest.version)
   if (!root || !manifest || !version) return null
   if (options.appVersion && compareVersions(version, options.appVersion) <= 0) return null
   return { root, manifest }

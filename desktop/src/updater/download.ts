@@ -52,7 +52,11 @@ export async function httpGet(location: string, options: HttpGetOptions): Promis
 }
 
 /** The body as text; past `maxBytes` the response is dropped with `tooLarge`. */
-export async function readResponseText(res: IncomingMessage, maxBytes = Number.MAX_SAFE_INTEGER, tooLarge = 'response too large'): Promise<string> {
+export async function readResponseText(
+  res: IncomingMessage,
+  maxBytes = Number.MAX_SAFE_INTEGER,
+  tooLarge = 'response too large',
+): Promise<string> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of res) {
@@ -89,7 +93,11 @@ export const ARCHIVE_MESSAGES = {
   badRedirect: '更新包下载失败: 重定向地址无效',
 }
 
-export async function downloadToFile(location: string, target: string, options: DownloadOptions = {}): Promise<void> {
+export async function downloadToFile(
+  location: string,
+  target: string,
+  options: DownloadOptions = {},
+): Promise<void> {
   const maxBytes = options.maxBytes ?? Number.MAX_SAFE_INTEGER
   if (location.startsWith('file:')) {
     let size: number
@@ -142,7 +150,9 @@ export async function downloadToFile(location: string, target: string, options: 
   try {
     await pipeline(res, counter, createWriteStream(target))
   } catch (error) {
-    const stalled = error instanceof Error && (error.message === ARCHIVE_MESSAGES.timeout || error.message === NO_SPACE_MESSAGE)
+    const stalled =
+      error instanceof Error &&
+      (error.message === ARCHIVE_MESSAGES.timeout || error.message === NO_SPACE_MESSAGE)
     if (!stalled && totalBytes && receivedBytes < totalBytes) throw new Error('更新包下载不完整')
     throw error
   }

@@ -30,7 +30,9 @@ export const DISK_RESERVE_BYTES = 64 * 1024 * 1024
 /** What the unpack may write: the size cap, or what the disk can take, whichever is smaller. */
 function byteBudget(limits: ExtractLimits): { bytes: number; message: string } {
   const disk = limits.freeBytes - DISK_RESERVE_BYTES
-  return disk < limits.maxBytes ? { bytes: Math.max(0, disk), message: EXTRACT_MESSAGES.noSpace } : { bytes: limits.maxBytes, message: EXTRACT_MESSAGES.tooLarge }
+  return disk < limits.maxBytes
+    ? { bytes: Math.max(0, disk), message: EXTRACT_MESSAGES.noSpace }
+    : { bytes: limits.maxBytes, message: EXTRACT_MESSAGES.tooLarge }
 }
 
 const TAR_READ_BYTES = 4 * 1024 * 1024
@@ -86,8 +88,10 @@ const S_IFDIR = 0o040000
 
 function openZip(file: string): Promise<ZipFile> {
   return new Promise((resolve, reject) =>
-    yauzl.open(file, { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true }, (error, zip) =>
-      error || !zip ? reject(error ?? new Error('zip open failed')) : resolve(zip),
+    yauzl.open(
+      file,
+      { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true },
+      (error, zip) => (error || !zip ? reject(error ?? new Error('zip open failed')) : resolve(zip)),
     ),
   )
 }
@@ -127,7 +131,8 @@ async function extractZip(file: string, destination: string, limits: ExtractLimi
           const name = entry.fileName
           const mode = (entry.externalFileAttributes >>> 16) & S_IFMT
           const isDir = name.endsWith('/') || mode === S_IFDIR
-          if (!isSafeEntryPath(name) || (mode !== 0 && mode !== S_IFREG && mode !== S_IFDIR)) throw unsafeEntry(name)
+          if (!isSafeEntryPath(name) || (mode !== 0 && mode !== S_IFREG && mode !== S_IFDIR))
+            throw unsafeEntry(name)
           const target = path.resolve(root, name)
           if (target !== root && !target.startsWith(root + path.sep)) throw unsafeEntry(name)
           if (isDir) {
@@ -152,10 +157,18 @@ async function extractZip(file: string, destination: string, limits: ExtractLimi
   }
 }
 
-const UNLIMITED: ExtractLimits = { maxBytes: Number.MAX_SAFE_INTEGER, maxEntries: Number.MAX_SAFE_INTEGER, freeBytes: Number.MAX_SAFE_INTEGER }
+const UNLIMITED: ExtractLimits = {
+  maxBytes: Number.MAX_SAFE_INTEGER,
+  maxEntries: Number.MAX_SAFE_INTEGER,
+  freeBytes: Number.MAX_SAFE_INTEGER,
+}
 
 /** Unpacks with libraries only, so zip and tar packages unpack the same on every system. */
-export async function extractArchive(file: string, destination: string, limits: ExtractLimits = UNLIMITED): Promise<void> {
+export async function extractArchive(
+  file: string,
+  destination: string,
+  limits: ExtractLimits = UNLIMITED,
+): Promise<void> {
   await fs.mkdir(destination, { recursive: true })
   // tar recognises gzip by itself, so .tar, .tgz and .tar.gz share one path.
   if (getArchiveExtension(path.basename(file)) === '.zip') return extractZip(file, destination, limits)

@@ -59,7 +59,8 @@ export function normalizeManifest(value: unknown): UpdateManifest {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('更新清单无效')
   const manifest = value as Record<string, unknown>
   if (!textOf(manifest.version).trim()) throw new Error('更新清单缺少版本号')
-  if (!textOf(manifest.packageUrl).trim() && !textOf(manifest.url).trim()) throw new Error('更新清单缺少更新包地址')
+  if (!textOf(manifest.packageUrl).trim() && !textOf(manifest.url).trim())
+    throw new Error('更新清单缺少更新包地址')
   return { ...manifest, version: textOf(manifest.version) } as UpdateManifest
 }
 
@@ -89,7 +90,8 @@ export function resolvePackageUrl(
   const scheme = new URL(resolved).protocol
   // A manifest from a server may not point the shell at files of this computer.
   const manifestIsRemote = /^https?:/i.test(manifestLocation)
-  if (!ALLOWED_SCHEMES.has(scheme) || (manifestIsRemote && scheme === 'file:')) throw new Error('更新包地址无效')
+  if (!ALLOWED_SCHEMES.has(scheme) || (manifestIsRemote && scheme === 'file:'))
+    throw new Error('更新包地址无效')
   return resolved
 }
 

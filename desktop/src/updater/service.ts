@@ -15,7 +15,6 @@ export interface OtaUpdatePayload {
   force?: unknown
 }
 
-
 export interface LocalUpdateServiceOptions extends LocalUpdaterOptions {
   userDataDir: string
   enabled: boolean
@@ -31,7 +30,8 @@ export interface LocalUpdateServiceOptions extends LocalUpdaterOptions {
 type Failure = { ok: false; message: string }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || text(error) || fallback
+const messageOf = (error: unknown, fallback: string) =>
+  (error instanceof Error && error.message) || text(error) || fallback
 
 export const BUSY_MESSAGE = '软件更新正在进行中，请稍后再试'
 export const OTA_LOCATION_INVALID = '盒子下发的更新地址无效'
@@ -39,7 +39,15 @@ export const OTA_LOCATION_INVALID = '盒子下发的更新地址无效'
 /** What a check reports of a manifest: its own fields, never the rest of what the file holds. */
 function manifestSummary(manifest: Record<string, unknown>): Record<string, unknown> {
   const summary: Record<string, unknown> = {}
-  for (const key of ['version', 'packageUrl', 'url', 'sha256', 'format', 'installedAt', 'manifestUrl'] as const) {
+  for (const key of [
+    'version',
+    'packageUrl',
+    'url',
+    'sha256',
+    'format',
+    'installedAt',
+    'manifestUrl',
+  ] as const) {
     if (typeof manifest[key] === 'string') summary[key] = manifest[key]
   }
   return summary
@@ -62,7 +70,8 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
   }
 
   /** The newest installed content that counts: what the next install is compared with. */
-  const installedVersion = (): string => text(getActiveLocalUpdate()?.manifest.version) || options.appVersion || ''
+  const installedVersion = (): string =>
+    text(getActiveLocalUpdate()?.manifest.version) || options.appVersion || ''
   // What this process serves was fixed when it started; an install takes effect at the next start,
   // so the version reported (state, heartbeats, acknowledgements) stays the running one until then.
   const running = getActiveLocalUpdate()
@@ -95,7 +104,9 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
     const located = locate(input?.manifestUrl)
     if ('ok' in located) return located
     try {
-      const result = await getLocalUpdater().checkFromManifest(located.location, { currentVersion: baseVersion() })
+      const result = await getLocalUpdater().checkFromManifest(located.location, {
+        currentVersion: baseVersion(),
+      })
       return {
         ok: true as const,
         hasUpdate: result.hasUpdate,
@@ -132,7 +143,8 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
   async function runOtaUpdate(payload?: OtaUpdatePayload | null) {
     const manifestUrl = (text(payload?.manifestUrl) || text(payload?.url)).trim()
     // The box may only point the shell at a server, never at a file of this computer.
-    if (manifestUrl && !/^https?:\/\//i.test(manifestUrl)) return { ok: false as const, message: OTA_LOCATION_INVALID }
+    if (manifestUrl && !/^https?:\/\//i.test(manifestUrl))
+      return { ok: false as const, message: OTA_LOCATION_INVALID }
     return runLocalUpdate({ manifestUrl, force: Boolean(payload?.force) })
   }
 

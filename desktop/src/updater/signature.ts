@@ -20,7 +20,15 @@ export const SIGNATURE_MESSAGES = {
 const fieldText = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 export function signedManifestBytes(manifest: Record<string, unknown>): Buffer {
-  return Buffer.from(JSON.stringify([SIGNATURE_CONTEXT, fieldText(manifest.version), fieldText(manifest.sha256), fieldText(manifest.format)]), 'utf8')
+  return Buffer.from(
+    JSON.stringify([
+      SIGNATURE_CONTEXT,
+      fieldText(manifest.version),
+      fieldText(manifest.sha256),
+      fieldText(manifest.format),
+    ]),
+    'utf8',
+  )
 }
 
 /** A public key from a setting: base64 of the raw 32 bytes, or a PEM text. */

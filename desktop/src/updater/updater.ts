@@ -107,7 +107,11 @@ async function readRemoteManifest(location: string, limits: NetworkLimits): Prom
   }
 }
 
-export async function loadManifest(location: string, limits: NetworkLimits, platform = process.platform): Promise<UpdateManifest> {
+export async function loadManifest(
+  location: string,
+  limits: NetworkLimits,
+  platform = process.platform,
+): Promise<UpdateManifest> {
   let raw: string
   if (location.startsWith('file:')) {
     let file: string
@@ -117,7 +121,8 @@ export async function loadManifest(location: string, limits: NetworkLimits, plat
       throw new Error(MANIFEST_UNREADABLE)
     }
     raw = await readLocalManifest(file, limits.maxManifestBytes)
-  } else if (isAbsoluteLocalPath(location, platform)) raw = await readLocalManifest(location, limits.maxManifestBytes)
+  } else if (isAbsoluteLocalPath(location, platform))
+    raw = await readLocalManifest(location, limits.maxManifestBytes)
   else raw = await readRemoteManifest(location, limits)
   let parsed: unknown
   try {
@@ -142,7 +147,8 @@ export const DEFAULT_UPDATE_LIMITS = {
   maxEntries: 20_000,
 }
 
-export const downgradeMessage = (version: string, current: string) => `更新包版本 ${version} 低于当前版本 ${current}，已拒绝降级安装`
+export const downgradeMessage = (version: string, current: string) =>
+  `更新包版本 ${version} 低于当前版本 ${current}，已拒绝降级安装`
 
 const TRANSIENT = new Set(['EBUSY', 'EPERM', 'EMFILE', 'ENOTEMPTY'])
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -205,7 +211,10 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
     return trimmed
   }
 
-  async function checkFromManifest(location: string, { currentVersion = '' }: { currentVersion?: string } = {}) {
+  async function checkFromManifest(
+    location: string,
+    { currentVersion = '' }: { currentVersion?: string } = {},
+  ) {
     const manifestUrl = requireLocation(location)
     const manifest = await loadManifest(manifestUrl, limits, platform)
     const version = manifest.version
@@ -228,7 +237,8 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
         return { hasUpdate: false, currentVersion: stampVersion, version: manifest.version, manifest }
     }
     // Forced means "again", never "older": the same version may be reinstalled, an older one not.
-    if (currentVersion && compareVersions(manifest.version, currentVersion) < 0) throw new Error(downgradeMessage(manifest.version, currentVersion))
+    if (currentVersion && compareVersions(manifest.version, currentVersion) < 0)
+      throw new Error(downgradeMessage(manifest.version, currentVersion))
     // Nothing is fetched for a manifest that the configured key did not sign.
     verifyManifestSignature(manifest, signature)
     const packageUrl = resolvePackageUrl(manifestUrl, manifest, platform)
@@ -239,15 +249,26 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
     await fs.mkdir(downloadsDir, { recursive: true })
     await fs.mkdir(stagingDir, { recursive: true })
 
-    const archive = path.join(downloadsDir, `update-${stampNow()}${getArchiveExtension(packageUrl, manifest.format)}`)
+    const archive = path.join(
+      downloadsDir,
+      `update-${stampNow()}${getArchiveExtension(packageUrl, manifest.format)}`,
+    )
     const downloadRoom = (await freeSpace(downloadsDir)) - DISK_RESERVE_BYTES
     if (downloadRoom <= 0) throw new Error(EXTRACT_MESSAGES.noSpace)
-    await downloadToFile(packageUrl, archive, { ...limits, onProgress: options.onDownloadProgress, maxBytes: downloadRoom })
+    await downloadToFile(packageUrl, archive, {
+      ...limits,
+      onProgress: options.onDownloadProgress,
+      maxBytes: downloadRoom,
+    })
     const expected = manifest.sha256 === undefined || manifest.sha256 === null ? '' : String(manifest.sha256)
     if (!expected || (await sha256File(archive)) !== expected.toLowerCase()) throw new Error('更新包校验失败')
 
     const unpackDir = path.join(stagingDir, `extract-${stampNow()}`)
-    await extractArchive(archive, unpackDir, { maxBytes: maxUnpackedBytes, maxEntries, freeBytes: await freeSpace(stagingDir) })
+    await extractArchive(archive, unpackDir, {
+      maxBytes: maxUnpackedBytes,
+      maxEntries,
+      freeBytes: await freeSpace(stagingDir),
+    })
     const root = resolvePackageRoot(unpackDir)
     if (!root) throw new Error('更新包目录无效')
 
@@ -255,7 +276,9 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
       ...manifest,
       installedAt: new Date((options.now ?? Date.now)()).toISOString(),
       manifestUrl,
-      packageUrl: packageUrl.startsWith('file:') ? pathToFileURL(fileURLToPath(packageUrl)).toString() : packageUrl,
+      packageUrl: packageUrl.startsWith('file:')
+        ? pathToFileURL(fileURLToPath(packageUrl)).toString()
+        : packageUrl,
     }
     await fs.writeFile(path.join(root, STAMP_FILE), `${JSON.stringify(installed, null, 2)}\n`, 'utf8')
 
@@ -273,7 +296,13 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
   }
 
   return {
-    folders: { base, current: currentDir, previous: previousDir, downloads: downloadsDir, staging: stagingDir },
+    folders: {
+      base,
+      current: currentDir,
+      previous: previousDir,
+      downloads: downloadsDir,
+      staging: stagingDir,
+    },
     getCurrentManifest,
     checkFromManifest,
     installFromManifest,

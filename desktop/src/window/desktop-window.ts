@@ -2,7 +2,13 @@
 // the window controls that the home's own title bar calls.
 import { basename, dirname } from 'node:path'
 import { HOME_ROUTE, WINDOW_TITLE } from '../settings/settings'
-import type { DesktopEvent, DesktopRuntime, DesktopWindow, DownloadProgress, RequestOrigin } from '../runtime/types'
+import type {
+  DesktopEvent,
+  DesktopRuntime,
+  DesktopWindow,
+  DownloadProgress,
+  RequestOrigin,
+} from '../runtime/types'
 import type { WindowControls } from '../bridge/operations'
 import { decideNewWindow, describeUrlForLog, isHttpUrl } from './policy'
 
@@ -97,7 +103,13 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
       const now = Date.now()
       if (last !== undefined && now - last < PROGRESS_INTERVAL_MS) return
       lastProgress.set(p.id, now)
-      notify({ type: 'download', id: p.id, fileName, state: last === undefined ? 'started' : 'progress', ...bytes })
+      notify({
+        type: 'download',
+        id: p.id,
+        fileName,
+        state: last === undefined ? 'started' : 'progress',
+        ...bytes,
+      })
       return
     }
     lastProgress.delete(p.id)
@@ -105,7 +117,15 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
     if (p.state === 'completed') {
       finished.set(p.id, p.file)
       notify({ type: 'download', id: p.id, fileName, state: 'completed', ...bytes })
-    } else notify({ type: 'download', id: p.id, fileName, state: 'failed', ...bytes, message: p.message || '下载已取消' })
+    } else
+      notify({
+        type: 'download',
+        id: p.id,
+        fileName,
+        state: 'failed',
+        ...bytes,
+        message: p.message || '下载已取消',
+      })
   }
 
   const startDownloadUrl = async (url: string): Promise<boolean> => {
@@ -116,7 +136,15 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
       return true
     } catch (error) {
       logger.error('download url failed:', error)
-      notify({ type: 'download', id: `failed-${Date.now()}`, fileName: fileNameOfUrl(url), state: 'failed', receivedBytes: 0, totalBytes: 0, message: (error as Error)?.message || '下载失败' })
+      notify({
+        type: 'download',
+        id: `failed-${Date.now()}`,
+        fileName: fileNameOfUrl(url),
+        state: 'failed',
+        receivedBytes: 0,
+        totalBytes: 0,
+        message: (error as Error)?.message || '下载失败',
+      })
       await openExternal(url, 'open download url external failed:')
       return false
     }
@@ -128,7 +156,11 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
     if (decision === 'download' && origin.embedded) void openExternal(url, 'open external url failed:')
     else if (decision === 'download') void startDownloadUrl(url)
     else if (decision === 'external') void openExternal(url, 'open external url failed:')
-    else logger.error('[corvane-desktop] refused a new window for a non-http(s) address:', describeUrlForLog(url))
+    else
+      logger.error(
+        '[corvane-desktop] refused a new window for a non-http(s) address:',
+        describeUrlForLog(url),
+      )
   }
 
   const onNavigateAway = (url: string) => {
@@ -167,7 +199,10 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
         },
         onDownloadProgress,
         onDownloadBlocked: ({ url, fileName }) => {
-          logger.error('[corvane-desktop] refused a download an embedded view started:', describeUrlForLog(url))
+          logger.error(
+            '[corvane-desktop] refused a download an embedded view started:',
+            describeUrlForLog(url),
+          )
           notify({ type: 'download-blocked', url, fileName })
         },
       })
@@ -206,7 +241,10 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
         if (windowState !== 'normal') await target.setBounds({ windowState: 'normal' })
         await target.setBounds({ windowState: 'maximized' })
       }
-      return { ok: true, maximized: (await settledState(target, windowState !== 'maximized')) === 'maximized' }
+      return {
+        ok: true,
+        maximized: (await settledState(target, windowState !== 'maximized')) === 'maximized',
+      }
     },
     closeWindow,
     startDownloadUrl,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { decideNewWindow, describeUrlForLog, enforceMinimumSize, isDownloadLikeUrl, isHttpUrl, isSameOrigin } from './policy'
+import {
+  decideNewWindow,
+  describeUrlForLog,
+  enforceMinimumSize,
+  isDownloadLikeUrl,
+  isHttpUrl,
+  isSameOrigin,
+} from './policy'
 
 describe('download-like addresses', () => {
   it.each([
@@ -42,7 +49,11 @@ describe('new-window rule', () => {
   })
 
   it('knows http(s) only', () => {
-    expect([isHttpUrl('HTTPS://a'), isHttpUrl('data:text/html,x'), isHttpUrl(undefined)]).toEqual([true, false, false])
+    expect([isHttpUrl('HTTPS://a'), isHttpUrl('data:text/html,x'), isHttpUrl(undefined)]).toEqual([
+      true,
+      false,
+      false,
+    ])
   })
 })
 
@@ -61,8 +72,14 @@ describe('addresses in log lines', () => {
 describe('minimum size', () => {
   const min = { width: 960, height: 640 }
   it.each([
-    [{ width: 800, height: 700, windowState: 'normal' }, { width: 960, height: 700 }],
-    [{ width: 1000, height: 500, windowState: 'normal' }, { width: 1000, height: 640 }],
+    [
+      { width: 800, height: 700, windowState: 'normal' },
+      { width: 960, height: 700 },
+    ],
+    [
+      { width: 1000, height: 500, windowState: 'normal' },
+      { width: 1000, height: 640 },
+    ],
     [{ width: 960, height: 640, windowState: 'normal' }, undefined],
     [{ width: 100, height: 100, windowState: 'minimized' }, undefined],
   ])('%j → %j', (bounds, fixed) => {

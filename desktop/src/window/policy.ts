@@ -1,7 +1,30 @@
 // Which addresses the window downloads, hands to the system browser, or refuses.
 
-const DOWNLOAD_EXTENSIONS = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'zip', 'rar', '7z', 'png', 'jpg', 'jpeg', 'json']
-const DOWNLOAD_WORDS = ['download', 'attachment', 'report', 'certificate', 'formal_report', 'formal_certificate', 'oss']
+const DOWNLOAD_EXTENSIONS = [
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'ppt',
+  'pptx',
+  'zip',
+  'rar',
+  '7z',
+  'png',
+  'jpg',
+  'jpeg',
+  'json',
+]
+const DOWNLOAD_WORDS = [
+  'download',
+  'attachment',
+  'report',
+  'certificate',
+  'formal_report',
+  'formal_certificate',
+  'oss',
+]
 
 function parse(text: unknown): URL | undefined {
   if (typeof text !== 'string') return undefined

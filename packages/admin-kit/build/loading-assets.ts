@@ -42,7 +42,13 @@ export function loadingAssets(options: { title?: string } = {}): Plugin {
       order: 'pre',
       handler: (html) => ({
         html: html.replace(LOADING_MARK, loadingMarkup(options.title)),
-        tags: [{ tag: 'link', attrs: { rel: 'stylesheet', href: `${base}${SERVED_AS}` }, injectTo: 'head-prepend' }],
+        tags: [
+          {
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: `${base}${SERVED_AS}` },
+            injectTo: 'head-prepend',
+          },
+        ],
       }),
     },
     generateBundle() {

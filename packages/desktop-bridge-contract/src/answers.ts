@@ -77,7 +77,8 @@ export type LanBoxDeviceProbe =
     }
   | LanProbeNoAnswer
 
-export type LanBoxHealthProbe = { ok: boolean; status: number; port: number; code: unknown; message: unknown } | LanProbeNoAnswer
+export type LanBoxHealthProbe =
+  { ok: boolean; status: number; port: number; code: unknown; message: unknown } | LanProbeNoAnswer
 
 export type LanReachableBy = 'box-device-api' | 'box-health-api' | 'ping'
 
@@ -93,7 +94,8 @@ export interface LanBoxCandidate {
   boxHealthInfo: LanBoxHealthProbe
 }
 
-export type LanScanResult = { ok: true; candidates: LanBoxCandidate[] } | { ok: false; message: string; candidates: [] }
+export type LanScanResult =
+  { ok: true; candidates: LanBoxCandidate[] } | { ok: false; message: string; candidates: [] }
 
 /** The surface's address on the box, or "" for an unknown surface. */
 export interface SurfaceOpenResult {

@@ -51,6 +51,14 @@ export interface RuntimeState {
 
 /** Messages the shell sends beside the runtime state: what happened to downloads and opens. */
 export type DesktopEvent =
-  | { type: 'download'; id: string; fileName: string; state: 'started' | 'progress' | 'completed' | 'failed'; receivedBytes: number; totalBytes: number; message?: string }
+  | {
+      type: 'download'
+      id: string
+      fileName: string
+      state: 'started' | 'progress' | 'completed' | 'failed'
+      receivedBytes: number
+      totalBytes: number
+      message?: string
+    }
   | { type: 'download-blocked'; url: string; fileName: string }
   | { type: 'external-open-failed'; url: string; message: string }

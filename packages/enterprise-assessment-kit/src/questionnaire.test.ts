@@ -13,27 +13,41 @@ import {
 
 describe('question tables', () => {
   it('holds twelve questions per industry and six common ones, ids never repeating', () => {
-    expect([MANUFACTURING_QUESTIONS, RETAIL_QUESTIONS, CREATIVE_QUESTIONS, COMMON_QUESTIONS].map((t) => t.length)).toEqual([12, 12, 12, 6])
-    const ids = [...MANUFACTURING_QUESTIONS, ...RETAIL_QUESTIONS, ...CREATIVE_QUESTIONS, ...COMMON_QUESTIONS].map((q) => q.id)
+    expect(
+      [MANUFACTURING_QUESTIONS, RETAIL_QUESTIONS, CREATIVE_QUESTIONS, COMMON_QUESTIONS].map((t) => t.length),
+    ).toEqual([12, 12, 12, 6])
+    const ids = [
+      ...MANUFACTURING_QUESTIONS,
+      ...RETAIL_QUESTIONS,
+      ...CREATIVE_QUESTIONS,
+      ...COMMON_QUESTIONS,
+    ].map((q) => q.id)
     expect(new Set(ids).size).toBe(42)
   })
 
   it.each([
-    ['manufacturing', 'm1', { dataQuality: 4, dataDensity: 3, dataActivity: 2, orgReadiness: 4, monetization: 3 }],
+    [
+      'manufacturing',
+      'm1',
+      { dataQuality: 4, dataDensity: 3, dataActivity: 2, orgReadiness: 4, monetization: 3 },
+    ],
     ['retail', 'r1', { dataQuality: 4, dataDensity: 3, dataActivity: 2, orgReadiness: 4, monetization: 3 }],
     ['creative', 'c1', { dataQuality: 4, dataDensity: 3, dataActivity: 2, orgReadiness: 3, monetization: 4 }],
     ['unknown', 'm1', { dataQuality: 4, dataDensity: 3, dataActivity: 2, orgReadiness: 4, monetization: 3 }],
-  ])('%s: eighteen questions, own first, u18 last, scored per dimension as designed', (industry, first, perDimension) => {
-    const questions = getIndustryQuestions(industry)
-    expect(questions).toHaveLength(18)
-    expect(questions[0]?.id).toBe(first)
-    expect(questions[17]).toMatchObject({ id: 'u18', type: 'text', category: '联系方式' })
-    const counts: Record<string, number> = {}
-    for (const q of questions) if (q.dimension) counts[q.dimension] = (counts[q.dimension] ?? 0) + 1
-    expect(counts).toEqual(perDimension)
-    expect(pageCount(questions)).toBe(6)
-    expect(pageQuestions(questions, 5).map((q) => q.id)).toEqual(['u16', 'u17', 'u18'])
-  })
+  ])(
+    '%s: eighteen questions, own first, u18 last, scored per dimension as designed',
+    (industry, first, perDimension) => {
+      const questions = getIndustryQuestions(industry)
+      expect(questions).toHaveLength(18)
+      expect(questions[0]?.id).toBe(first)
+      expect(questions[17]).toMatchObject({ id: 'u18', type: 'text', category: '联系方式' })
+      const counts: Record<string, number> = {}
+      for (const q of questions) if (q.dimension) counts[q.dimension] = (counts[q.dimension] ?? 0) + 1
+      expect(counts).toEqual(perDimension)
+      expect(pageCount(questions)).toBe(6)
+      expect(pageQuestions(questions, 5).map((q) => q.id)).toEqual(['u16', 'u17', 'u18'])
+    },
+  )
 
   it.each([
     ['the first of four', '1', ['1', '2', '3', '4'], 25],
@@ -50,7 +64,11 @@ describe('question tables', () => {
 
   it.each([
     ['three parts', { u18: 'A | B | C' }, { name: 'A', title: 'B', phone: 'C', email: '' }],
-    ['blanks around parts', { u18: ' 张三 |经理| 13800000000 | a@b.cn ' }, { name: '张三', title: '经理', phone: '13800000000', email: 'a@b.cn' }],
+    [
+      'blanks around parts',
+      { u18: ' 张三 |经理| 13800000000 | a@b.cn ' },
+      { name: '张三', title: '经理', phone: '13800000000', email: 'a@b.cn' },
+    ],
     ['no u18', {}, { name: '', title: '', phone: '', email: '' }],
   ])('reads the contact from %s', (_name, answers, contact) => {
     expect(parseContactAnswer(answers)).toEqual(contact)

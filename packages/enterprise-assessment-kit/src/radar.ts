@@ -18,7 +18,13 @@ export function radarPoint(size: number, k: number, v: number): [number, number]
 }
 
 export function radarPolygon(size: number, values: readonly number[]): string {
-  return values.map((v, k) => radarPoint(size, k, v).map((n) => n.toFixed(2)).join(',')).join(' ')
+  return values
+    .map((v, k) =>
+      radarPoint(size, k, v)
+        .map((n) => n.toFixed(2))
+        .join(','),
+    )
+    .join(' ')
 }
 
 /** Where axis `k`'s name stands: 20 beyond the full radius. */

@@ -9,8 +9,20 @@ const R = SCORING_TEXTS.recommendations
 describe('scoreAssessment', () => {
   it.each([
     ['no answers', {}, [50, 50, 50, 50, 50], 50, 'C'],
-    ['manufacturing, every last option', answerAll('manufacturing', 'last'), [100, 100, 100, 100, 100], 100, 'S'],
-    ['manufacturing, every second option', answerAll('manufacturing', 'second'), [52, 61, 67, 50, 47], 56, 'B'],
+    [
+      'manufacturing, every last option',
+      answerAll('manufacturing', 'last'),
+      [100, 100, 100, 100, 100],
+      100,
+      'S',
+    ],
+    [
+      'manufacturing, every second option',
+      answerAll('manufacturing', 'second'),
+      [52, 61, 67, 50, 47],
+      56,
+      'B',
+    ],
     ['manufacturing, every first option', answerAll('manufacturing', 'first'), [26, 30, 33, 25, 23], 27, 'C'],
     ['retail, every first option', answerAll('retail', 'first'), [27, 25, 25, 27, 23], 25, 'C'],
     ['retail, every last option', answerAll('retail', 'last'), [100, 100, 100, 100, 100], 100, 'S'],
@@ -19,8 +31,15 @@ describe('scoreAssessment', () => {
       // exact weighted sum 48.5; in floating point it falls just below and rounds down
       'manufacturing mixed, sum just below .5',
       answerAll('manufacturing', 'first', {
-        m7: 'second', m9: 'second', m10: 'second', m12: 'second', u16: 'second',
-        u14: 'third', u17: 'third', m2: 'last', m8: 'last',
+        m7: 'second',
+        m9: 'second',
+        m10: 'second',
+        m12: 'second',
+        u16: 'second',
+        u14: 'third',
+        u17: 'third',
+        m2: 'last',
+        m8: 'last',
       }),
       [26, 30, 67, 88, 47],
       48,
@@ -70,11 +89,25 @@ describe('scoreAssessment', () => {
 function scaleTables(): QuestionTables {
   const options = Array.from({ length: 100 }, (_, i) => String(i + 1))
   const dims: DimensionKey[] = ['dataQuality', 'dataDensity', 'dataActivity', 'orgReadiness', 'monetization']
-  const common: AssessmentQuestion[] = dims.map((dimension) => ({ id: dimension, text: dimension, type: 'select', options, category: '', industry: 'common', dimension }))
+  const common: AssessmentQuestion[] = dims.map((dimension) => ({
+    id: dimension,
+    text: dimension,
+    type: 'select',
+    options,
+    category: '',
+    industry: 'common',
+    dimension,
+  }))
   return { manufacturing: [], retail: [], creative: [], common }
 }
 const scoreDims = createScorer(scaleTables(), SCORING_TEXTS)
-const all = (n: number) => ({ dataQuality: String(n), dataDensity: String(n), dataActivity: String(n), orgReadiness: String(n), monetization: String(n) })
+const all = (n: number) => ({
+  dataQuality: String(n),
+  dataDensity: String(n),
+  dataActivity: String(n),
+  orgReadiness: String(n),
+  monetization: String(n),
+})
 
 describe('bands', () => {
   it.each([
@@ -102,7 +135,11 @@ describe('bands', () => {
   })
 
   it.each([
-    ['every dimension 60-79, total below 75', { dataQuality: '79', dataDensity: '60', dataActivity: '70', orgReadiness: '65', monetization: '70' }, [F[7]]],
+    [
+      'every dimension 60-79, total below 75',
+      { dataQuality: '79', dataDensity: '60', dataActivity: '70', orgReadiness: '65', monetization: '70' },
+      [F[7]],
+    ],
     ['quality at 80 exactly', { ...all(70), dataQuality: '80' }, [F[1]]],
     ['quality at 59', { ...all(70), dataQuality: '59' }, [F[0]]],
   ])('findings: %s', (_name, answers, findings) => {
@@ -111,6 +148,10 @@ describe('bands', () => {
 
   it('recommends only the fixed line when every dimension is 70 or more, and names each one below 70', () => {
     expect(scoreDims(all(70)).recommendations).toEqual([R[5]])
-    expect(scoreDims({ ...all(70), dataActivity: '69', monetization: '10' }).recommendations).toEqual([R[2], R[4], R[5]])
+    expect(scoreDims({ ...all(70), dataActivity: '69', monetization: '10' }).recommendations).toEqual([
+      R[2],
+      R[4],
+      R[5],
+    ])
   })
 })

@@ -97,7 +97,13 @@ export type Scorer = (answers: Record<string, unknown>, industry?: string) => As
 export function createScorer(tables: QuestionTables, texts: ScoringTexts): Scorer {
   const byId = indexQuestions(tables)
   return (answers) => {
-    const sums: DimensionScores = { dataQuality: 0, dataDensity: 0, dataActivity: 0, orgReadiness: 0, monetization: 0 }
+    const sums: DimensionScores = {
+      dataQuality: 0,
+      dataDensity: 0,
+      dataActivity: 0,
+      orgReadiness: 0,
+      monetization: 0,
+    }
     const counts: DimensionScores = { ...sums }
     for (const [id, answer] of Object.entries(answers ?? {})) {
       const question = byId.get(id)
@@ -106,11 +112,18 @@ export function createScorer(tables: QuestionTables, texts: ScoringTexts): Score
       counts[question.dimension] += 1
     }
     const dimensions = { ...sums }
-    for (const key of DIMENSION_KEYS) dimensions[key] = counts[key] > 0 ? roundHalfUp(sums[key] / counts[key]) : 50
+    for (const key of DIMENSION_KEYS)
+      dimensions[key] = counts[key] > 0 ? roundHalfUp(sums[key] / counts[key]) : 50
 
     const total = weightedTotal(dimensions)
     const level = levelOf(total)
-    const { dataQuality: dq, dataDensity: dd, dataActivity: da, orgReadiness: org, monetization: mon } = dimensions
+    const {
+      dataQuality: dq,
+      dataDensity: dd,
+      dataActivity: da,
+      orgReadiness: org,
+      monetization: mon,
+    } = dimensions
     const f = texts.findings
     const findings: string[] = []
     if (dq < 60) findings.push(f[0])

@@ -59,7 +59,14 @@ describe('appendChannelCode', () => {
     ['no code anywhere', 'https://a.example/p', '', 'channel', '', 'https://a.example/p'],
     ['page code appended', 'https://a.example/p', '', 'channel', 'PAGE', 'https://a.example/p?channel=PAGE'],
     ['item code wins', 'https://a.example/p', 'ITEM', 'channel', 'PAGE', 'https://a.example/p?channel=ITEM'],
-    ['existing value replaced', 'https://a.example/p?channel=old&x=1&channel=dup', 'NEW', 'channel', '', 'https://a.example/p?channel=NEW&x=1'],
+    [
+      'existing value replaced',
+      'https://a.example/p?channel=old&x=1&channel=dup',
+      'NEW',
+      'channel',
+      '',
+      'https://a.example/p?channel=NEW&x=1',
+    ],
     ['own parameter name', 'https://a.example/p?x=1', 'C 1', 'src', '', 'https://a.example/p?x=1&src=C+1'],
     ['unparsable address', 'https://exa mple?x=1', 'c&d', 'ch', '', 'https://exa mple?x=1&ch=c%26d'],
   ])('%s', (_name, url, channelCode, channelParam, page, expected) => {
@@ -69,7 +76,9 @@ describe('appendChannelCode', () => {
 
 describe('toPlatformItem', () => {
   it('fills fields by their first name with a value and the defaults', () => {
-    expect(toPlatformItem({ id: 0, platform_id: 7, platformName: '', name: 'N', sdk_api_status: 'ok' }, 'u', 'R')).toEqual({
+    expect(
+      toPlatformItem({ id: 0, platform_id: 7, platformName: '', name: 'N', sdk_api_status: 'ok' }, 'u', 'R'),
+    ).toEqual({
       id: 7,
       platformId: 7,
       channelId: '',
@@ -88,8 +97,12 @@ describe('groupPlatforms', () => {
   const A: GroupInfo = { id: 'a', name: 'A组', label: 'A' }
   const A2: GroupInfo = { id: 'a', name: 'A组二', label: 'A2' }
   const B: GroupInfo = { id: 'b', name: 'B组', label: 'B' }
-  const rules = { typeLabels: { a: A, a2: A2, b: B }, regionOf: (row: Record<string, unknown>, group: GroupInfo) => pickText(row, ['region'], group.name) }
-  const rowsOf = (...types: Array<string | undefined>) => types.map((platformType, i) => ({ platformType, url: `u${i}.example` }))
+  const rules = {
+    typeLabels: { a: A, a2: A2, b: B },
+    regionOf: (row: Record<string, unknown>, group: GroupInfo) => pickText(row, ['region'], group.name),
+  }
+  const rowsOf = (...types: Array<string | undefined>) =>
+    types.map((platformType, i) => ({ platformType, url: `u${i}.example` }))
 
   it.each([
     ['B', 'b'],
@@ -103,13 +116,27 @@ describe('groupPlatforms', () => {
   })
 
   it('keeps the place of a group first met on a dropped row', () => {
-    const groups = groupPlatforms([{ platformType: 'b' }, { platformType: 'a', url: 'x.example' }, { platformType: 'b', entry_url: 'y.example' }, { platformType: 'z' }], rules)
+    const groups = groupPlatforms(
+      [
+        { platformType: 'b' },
+        { platformType: 'a', url: 'x.example' },
+        { platformType: 'b', entry_url: 'y.example' },
+        { platformType: 'z' },
+      ],
+      rules,
+    )
     expect(groups.map((g) => g.id)).toEqual(['b', 'a'])
     expect(countPlatforms(groups).groups).toBe(2)
   })
 
   it('names a group after its first row and hands that group to the region rule', () => {
-    const groups = groupPlatforms([{ platformType: 'a2', url: 'x' }, { platformType: 'a', url: 'y', region: '上海' }], rules)
+    const groups = groupPlatforms(
+      [
+        { platformType: 'a2', url: 'x' },
+        { platformType: 'a', url: 'y', region: '上海' },
+      ],
+      rules,
+    )
     expect(groups.map((g) => g.name)).toEqual(['A组二'])
     expect(groups[0]?.items.map((i) => i.region)).toEqual(['A组二', '上海'])
   })
@@ -186,7 +213,11 @@ describe('visit log and site message', () => {
   const item = toPlatformItem({ name: 'P' }, 'a.example', '全国')
   it.each([
     [{ ...item, platformId: 5 }, 'PAGE', { platformId: 5, channelId: '', channelCode: 'PAGE', url: 'U' }],
-    [{ ...item, id: 'x', channelId: 'c1', channelCode: 'OWN' }, 'PAGE', { platformId: 'x', channelId: 'c1', channelCode: 'OWN', url: 'U' }],
+    [
+      { ...item, id: 'x', channelId: 'c1', channelCode: 'OWN' },
+      'PAGE',
+      { platformId: 'x', channelId: 'c1', channelCode: 'OWN', url: 'U' },
+    ],
     [item, '', { channelId: '', channelCode: '', url: 'U' }],
   ])('log body %#', (entry, page, expected) => {
     expect(buildLinkLog(entry, 'U', page)).toStrictEqual(expected)
@@ -219,7 +250,9 @@ describe('requestElectronBox', () => {
     try {
       const fetchImpl = vi.fn(
         (_input: string, init?: RequestInit) =>
-          new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise<Response>((_, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       )
       const outcome = requestElectronBox(fetchImpl, 'http://b/api/v1', '/x').catch((error: unknown) => error)
       await vi.advanceTimersByTimeAsync(8000)
@@ -231,8 +264,17 @@ describe('requestElectronBox', () => {
 
   it('fails on a body that is not JSON and sends no credentials', async () => {
     const fetchImpl = reply(200, '<html>')
-    await expect(requestElectronBox(fetchImpl, 'http://b/api/v1', '/x', { method: 'POST', body: '{}' })).rejects.toThrow()
-    expect(fetchImpl).toHaveBeenCalledWith('http://b/api/v1/x', expect.objectContaining({ method: 'POST', credentials: 'omit', headers: { 'Content-Type': 'application/json' } }))
+    await expect(
+      requestElectronBox(fetchImpl, 'http://b/api/v1', '/x', { method: 'POST', body: '{}' }),
+    ).rejects.toThrow()
+    expect(fetchImpl).toHaveBeenCalledWith(
+      'http://b/api/v1/x',
+      expect.objectContaining({
+        method: 'POST',
+        credentials: 'omit',
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    )
   })
 })
 

@@ -3,7 +3,11 @@
 
 export const SCROLL_TOP_KEY = 'corvane-electron-platform-directory-scroll-top'
 export const SERVER_IP_KEY = 'corvane-electron-server-ip'
-export const CHANNEL_CODE_KEYS = ['corvane-electron-channel-code', 'corvane-channel-code', 'corvane-invite-code'] as const
+export const CHANNEL_CODE_KEYS = [
+  'corvane-electron-channel-code',
+  'corvane-channel-code',
+  'corvane-invite-code',
+] as const
 export const NETWORK_OFF_TEXT = '已禁止联网，不能打开外链平台'
 
 export interface KeyValueStore {
@@ -44,7 +48,11 @@ export interface GroupInfo {
   label: string
 }
 
-export const REGISTRATION_GROUP: GroupInfo = { id: 'registration', name: '数据产权登记', label: 'Data registration' }
+export const REGISTRATION_GROUP: GroupInfo = {
+  id: 'registration',
+  name: '数据产权登记',
+  label: 'Data registration',
+}
 const EXCHANGE: GroupInfo = { id: 'data-exchange', name: '数据交易所', label: 'Data exchange' }
 const CIRCULATION: GroupInfo = { id: 'circulation', name: '数据产品流通平台', label: 'Data circulation' }
 const DATA_IP: GroupInfo = { id: 'data-ip', name: '数据知识产权登记', label: 'Data IP' }
@@ -197,7 +205,11 @@ export function normalizeExternalUrl(address: string): string {
   return 'https://' + text.replace(/^\/+/, '')
 }
 
-export function appendChannelCode(address: string, item: Pick<PlatformItem, 'channelCode' | 'channelParam'>, pageChannelCode: string): string {
+export function appendChannelCode(
+  address: string,
+  item: Pick<PlatformItem, 'channelCode' | 'channelParam'>,
+  pageChannelCode: string,
+): string {
   const code = item.channelCode || pageChannelCode
   if (!code) return address
   const param = item.channelParam || 'channel'
@@ -228,7 +240,11 @@ export function finalPlatformUrl(item: PlatformItem, pageChannelCode: string): s
   return appendChannelCode(normalized, item, pageChannelCode)
 }
 
-export function buildLinkLog(item: PlatformItem, url: string, pageChannelCode: string): Record<string, unknown> {
+export function buildLinkLog(
+  item: PlatformItem,
+  url: string,
+  pageChannelCode: string,
+): Record<string, unknown> {
   const body: Record<string, unknown> = {}
   const platformId = item.platformId ?? item.id
   if (platformId !== undefined) body.platformId = platformId
@@ -316,7 +332,9 @@ export async function requestElectronBox(
 
 /** The list request's path, with the channel code when there is one. */
 export function platformListPath(channelCode: string): string {
-  return '/electron-box/registration-platforms' + (channelCode ? `?${new URLSearchParams({ channelCode })}` : '')
+  return (
+    '/electron-box/registration-platforms' + (channelCode ? `?${new URLSearchParams({ channelCode })}` : '')
+  )
 }
 
 export const LINK_LOG_PATH = '/electron-box/link-log'

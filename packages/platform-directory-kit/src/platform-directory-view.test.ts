@@ -5,7 +5,8 @@ import { groupPlatforms, pickText, type PlatformItem } from './directory'
 import PlatformDirectoryView from './platform-directory-view.vue'
 
 const A = { id: 'a', name: 'A组', label: 'Group A' }
-const normalize = (rows: unknown[]) => groupPlatforms(rows, { typeLabels: { a: A }, regionOf: (row) => pickText(row, ['region'], '全国') })
+const normalize = (rows: unknown[]) =>
+  groupPlatforms(rows, { typeLabels: { a: A }, regionOf: (row) => pickText(row, ['region'], '全国') })
 const ROWS = [
   { platformType: 'a', platformName: '甲平台', url: 'a.example/p', platformId: 3 },
   { platformType: 'x', platformName: '乙平台', url: 'https://b.example', channelCode: 'OWN' },
@@ -19,7 +20,14 @@ function boxFetch(answer: unknown = { code: 0, data: ROWS }) {
   })
 }
 
-function mountView(props: Partial<{ networkEnabled: () => boolean; logoUrlOf: (item: PlatformItem) => string; channel: string }> = {}, attachTo?: HTMLElement) {
+function mountView(
+  props: Partial<{
+    networkEnabled: () => boolean
+    logoUrlOf: (item: PlatformItem) => string
+    channel: string
+  }> = {},
+  attachTo?: HTMLElement,
+) {
   return mount(PlatformDirectoryView, {
     attachTo,
     props: {
@@ -50,7 +58,9 @@ describe('directory view', () => {
     expect(wrapper.find('.pd-empty').text()).toBe('加载中')
     await flushPromises()
 
-    expect(fetchMock.mock.calls[0]?.[0]).toBe('http://box/api/v1/electron-box/registration-platforms?channelCode=PAGE')
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(
+      'http://box/api/v1/electron-box/registration-platforms?channelCode=PAGE',
+    )
     expect(wrapper.findAll('.pd-tab').map((t) => t.text())).toEqual(['全部', 'A组', '数据产权登记'])
     expect(wrapper.findAll('.pd-counters dd').map((d) => d.text())).toEqual(['2', '2', '2'])
     expect(wrapper.findAll('.pd-logo-letter').map((l) => l.text())).toEqual(['甲', '乙'])
@@ -70,7 +80,12 @@ describe('directory view', () => {
     expect(opened.pageId).toMatch(/^site-[0-9a-z]+$/)
     const [logUrl, logInit] = fetchMock.mock.calls[1] ?? []
     expect(logUrl).toBe('http://box/api/v1/electron-box/link-log')
-    expect(JSON.parse(String(logInit?.body))).toEqual({ platformId: 3, channelId: '', channelCode: 'PAGE', url: opened.url })
+    expect(JSON.parse(String(logInit?.body))).toEqual({
+      platformId: 3,
+      channelId: '',
+      channelCode: 'PAGE',
+      url: opened.url,
+    })
   })
 
   it('with the network off shows the notice and opens nothing', async () => {
@@ -92,8 +107,14 @@ describe('directory view', () => {
     expect(failed.find('.pd-empty').text()).toBe('暂无平台')
     expect(console.warn).toHaveBeenCalledWith('读取登记平台失败', expect.any(Error))
 
-    const answers = [{ code: 0, data: ROWS }, { code: 1, msg: 'no log' }]
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(answers.shift()))))
+    const answers = [
+      { code: 0, data: ROWS },
+      { code: 1, msg: 'no log' },
+    ]
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(answers.shift()))),
+    )
     const wrapper = mountView()
     await flushPromises()
     await wrapper.find('.pd-open').trigger('click')

@@ -35,7 +35,10 @@ describe('evidence re-read series', () => {
 
   it.each([
     ['a read', { read: async () => Promise.reject(new Error('断网')) }],
-    ['the step after the complete record', { read: async () => ({ picture: 'p.png' }), onComplete: async () => Promise.reject(new Error('断网')) }],
+    [
+      'the step after the complete record',
+      { read: async () => ({ picture: 'p.png' }), onComplete: async () => Promise.reject(new Error('断网')) },
+    ],
   ])('ends on a failure of %s with that failure, never as still pending', async (_name, overrides) => {
     const { seen } = series(overrides)
     await vi.advanceTimersByTimeAsync(60_000)

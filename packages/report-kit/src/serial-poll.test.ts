@@ -62,7 +62,10 @@ describe('serial poll', () => {
   it('runs on the timers it is given, and clears even a handle of 0', async () => {
     const due: Array<() => void> = []
     const cleared: unknown[] = []
-    const poll = createSerialPoll(3000, { setInterval: (run) => (due.push(run), 0), clearInterval: (handle) => cleared.push(handle) })
+    const poll = createSerialPoll(3000, {
+      setInterval: (run) => (due.push(run), 0),
+      clearInterval: (handle) => cleared.push(handle),
+    })
     const tick = vi.fn(async () => {})
     poll.start(tick)
     await new Promise((r) => setTimeout(r, 0))

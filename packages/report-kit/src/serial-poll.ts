@@ -18,7 +18,8 @@ export interface IntervalTimers {
  */
 export function createSerialPoll(intervalMs: number, timers: Partial<IntervalTimers> = {}): SerialPoll {
   const every = timers.setInterval ?? ((run, ms) => setInterval(run, ms))
-  const cancelEvery = timers.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>))
+  const cancelEvery =
+    timers.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>))
   let timer: unknown = null
   let schedule = 0
   // The schedule whose tick is still waiting, or 0.

@@ -39,16 +39,43 @@ describe('box addresses from the hand-over', () => {
 describe('who framed the page', () => {
   const HOME = 'http://127.0.0.1:3011'
   const top = {}
-  const ancestors = (...origins: string[]) => ({ ancestorOrigins: Object.assign({ length: origins.length }, origins) })
+  const ancestors = (...origins: string[]) => ({
+    ancestorOrigins: Object.assign({ length: origins.length }, origins),
+  })
   it.each([
     ['framed by the home (ancestor origin)', { parent: top, top, location: ancestors(HOME) }, '', HOME],
-    ['framed by the home (referrer only)', { parent: top, top }, 'http://localhost:3012/#/frame', 'http://localhost:3012'],
-    ['framed by another site', { parent: top, top, location: ancestors('http://evil.example') }, HOME + '/', null],
+    [
+      'framed by the home (referrer only)',
+      { parent: top, top },
+      'http://localhost:3012/#/frame',
+      'http://localhost:3012',
+    ],
+    [
+      'framed by another site',
+      { parent: top, top, location: ancestors('http://evil.example') },
+      HOME + '/',
+      null,
+    ],
     ['https loopback is not the home', { parent: top, top }, 'https://127.0.0.1:3011/', null],
     // The nearest ancestor decides: a page the home shows that frames a surface is not the home.
-    ['home, then another site, then the surface', { parent: {}, top, location: ancestors('http://evil.example', HOME) }, '', null],
-    ['home, then a loopback page on another port', { parent: {}, top, location: ancestors('http://127.0.0.1:47001', HOME) }, '', null],
-    ['two ancestors reported under one parent', { parent: top, top, location: ancestors(HOME, HOME) }, '', null],
+    [
+      'home, then another site, then the surface',
+      { parent: {}, top, location: ancestors('http://evil.example', HOME) },
+      '',
+      null,
+    ],
+    [
+      'home, then a loopback page on another port',
+      { parent: {}, top, location: ancestors('http://127.0.0.1:47001', HOME) },
+      '',
+      null,
+    ],
+    [
+      'two ancestors reported under one parent',
+      { parent: top, top, location: ancestors(HOME, HOME) },
+      '',
+      null,
+    ],
     ['a parent that is not the top page (no ancestor list)', { parent: {}, top }, HOME + '/', null],
     ['top-level link', null, HOME + '/', null],
   ])('%s', (_name, self, referrer, expected) => {
@@ -74,7 +101,10 @@ describe('who framed the page', () => {
 
 describe('runtime-context messages', () => {
   const top = {}
-  const env = { self: { parent: top, top, location: { ancestorOrigins: { length: 1, 0: 'http://127.0.0.1:3011' } } }, referrer: '' }
+  const env = {
+    self: { parent: top, top, location: { ancestorOrigins: { length: 1, 0: 'http://127.0.0.1:3011' } } },
+    referrer: '',
+  }
   const data = { type: 'corvane:runtime-context', token: 'T' }
   it.each([
     ['from the home', { source: top, origin: 'http://127.0.0.1:3011', data }, true],
@@ -88,7 +118,14 @@ describe('runtime-context messages', () => {
 
   it('the parent of a nested surface is never the home, whatever it sends', () => {
     const other = {}
-    const nested = { self: { parent: other, top, location: { ancestorOrigins: { length: 2, 0: 'http://127.0.0.1:3011', 1: 'http://127.0.0.1:3011' } } }, referrer: '' }
+    const nested = {
+      self: {
+        parent: other,
+        top,
+        location: { ancestorOrigins: { length: 2, 0: 'http://127.0.0.1:3011', 1: 'http://127.0.0.1:3011' } },
+      },
+      referrer: '',
+    }
     expect(isHomeRuntimeMessage({ source: other, origin: 'http://127.0.0.1:3011', data }, nested)).toBe(false)
   })
 })
@@ -99,7 +136,14 @@ describe('confirming an opening', () => {
     const top = { postMessage: vi.fn() }
     const target = new EventTarget()
     const parent = framing === 'home' ? top : {}
-    const self = framing === 'top' ? { parent: undefined as unknown, top: undefined as unknown } : { parent, top, location: { ancestorOrigins: { length: framing === 'home' ? 1 : 2, 0: HOME, 1: HOME } } }
+    const self =
+      framing === 'top'
+        ? { parent: undefined as unknown, top: undefined as unknown }
+        : {
+            parent,
+            top,
+            location: { ancestorOrigins: { length: framing === 'home' ? 1 : 2, 0: HOME, 1: HOME } },
+          }
     if (framing === 'top') self.parent = self.top = self
     let fire: (() => void) | undefined
     const env = {
@@ -127,7 +171,9 @@ describe('confirming an opening', () => {
     await expect(confirmed).resolves.toBe(true)
     expect(env.clearTimeout).toHaveBeenCalled()
     // The home keeps posting until this answer comes, at its own window and origin.
-    expect(top.postMessage.mock.calls).toEqual([[{ type: 'corvane:runtime-context-ack', handover_id: 'n1' }, HOME]])
+    expect(top.postMessage.mock.calls).toEqual([
+      [{ type: 'corvane:runtime-context-ack', handover_id: 'n1' }, HOME],
+    ])
   })
 
   it('gives up after the wait', async () => {
@@ -157,10 +203,27 @@ describe('confirming an opening', () => {
 
 describe('splitHandoverQuery', () => {
   it('takes the first non-empty token and strips every hand-over parameter', () => {
-    const q = splitHandoverQuery('?t=&electron_token=A&ondrix_static_v=1&electron_api_host=10.0.0.2&network_enabled=0&electron_handover_id=n1', ['electron_token', 't'])
-    expect(q).toEqual({ token: 'A', host: '10.0.0.2', flag: '0', id: 'n1', present: true, rest: '?ondrix_static_v=1' })
+    const q = splitHandoverQuery(
+      '?t=&electron_token=A&ondrix_static_v=1&electron_api_host=10.0.0.2&network_enabled=0&electron_handover_id=n1',
+      ['electron_token', 't'],
+    )
+    expect(q).toEqual({
+      token: 'A',
+      host: '10.0.0.2',
+      flag: '0',
+      id: 'n1',
+      present: true,
+      rest: '?ondrix_static_v=1',
+    })
   })
   it('reports nothing present on a plain query', () => {
-    expect(splitHandoverQuery('?id=3', ['t'])).toEqual({ token: '', host: '', flag: null, id: '', present: false, rest: '?id=3' })
+    expect(splitHandoverQuery('?id=3', ['t'])).toEqual({
+      token: '',
+      host: '',
+      flag: null,
+      id: '',
+      present: false,
+      rest: '?id=3',
+    })
   })
 })

@@ -78,7 +78,10 @@ export function isLoopbackHttpOrigin(origin: string | null | undefined): boolean
 }
 
 /** Only the home's own origin (the shell's server: scheme, host and port) is the home. */
-export function isHomeOrigin(origin: string | null | undefined, homeOrigin: string | null | undefined): boolean {
+export function isHomeOrigin(
+  origin: string | null | undefined,
+  homeOrigin: string | null | undefined,
+): boolean {
   return !!origin && !!homeOrigin && origin === homeOrigin && isLoopbackHttpOrigin(homeOrigin)
 }
 
@@ -171,7 +174,12 @@ export function isHomeRuntimeMessage(
 
 /** True when the home's message names the opening `id` (a non-empty one-time id). */
 export function confirmsHandover(data: unknown, id: string): boolean {
-  return id !== '' && !!data && typeof data === 'object' && (data as Record<string, unknown>)[HANDOVER_ID_FIELD] === id
+  return (
+    id !== '' &&
+    !!data &&
+    typeof data === 'object' &&
+    (data as Record<string, unknown>)[HANDOVER_ID_FIELD] === id
+  )
 }
 
 export interface ConfirmEnv {
@@ -197,7 +205,11 @@ export function pageConfirmEnv(): ConfirmEnv {
  * (and the home is answered, so it stops posting), false at once when the page has no home or no
  * id, and false after `ms` without it.
  */
-export function awaitHandoverConfirmation(id: string, env: ConfirmEnv, ms = HANDOVER_WAIT_MS): Promise<boolean> {
+export function awaitHandoverConfirmation(
+  id: string,
+  env: ConfirmEnv,
+  ms = HANDOVER_WAIT_MS,
+): Promise<boolean> {
   if (!id || !homeParentOrigin(env.frame)) return Promise.resolve(false)
   return new Promise((resolve) => {
     const finish = (confirmed: boolean) => {

@@ -22,4 +22,11 @@ export {
   type FrameEnv,
   type HandoverQuery,
 } from './handover'
-export { TOKEN_HOST_KEY, SURFACE_SESSION_KEYS, clearSurfaceSessions, hostPortOf, bindTokenToBox, tokenMayGoTo } from './session'
+export {
+  TOKEN_HOST_KEY,
+  SURFACE_SESSION_KEYS,
+  clearSurfaceSessions,
+  hostPortOf,
+  bindTokenToBox,
+  tokenMayGoTo,
+} from './session'

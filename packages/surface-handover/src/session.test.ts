@@ -38,7 +38,17 @@ describe('a token goes only to its own box', () => {
 })
 
 it('clearing the sessions removes every token entry, the account and the cookie, and nothing else', () => {
-  const storage = memory({ APP_ACCESS_TOKEN: 'a', CORVANE_PORTAL_APP_ACCESS_TOKEN: 'b', ACCESS_TOKEN: 'c', access_token: 'd', app_access_token: 'e', phone: '138', [TOKEN_HOST_KEY]: 'h', meterTemporaryData: '{}', 'corvane-electron-server-ip': '10.0.0.1:9999' })
+  const storage = memory({
+    APP_ACCESS_TOKEN: 'a',
+    CORVANE_PORTAL_APP_ACCESS_TOKEN: 'b',
+    ACCESS_TOKEN: 'c',
+    access_token: 'd',
+    app_access_token: 'e',
+    phone: '138',
+    [TOKEN_HOST_KEY]: 'h',
+    meterTemporaryData: '{}',
+    'corvane-electron-server-ip': '10.0.0.1:9999',
+  })
   const doc = { cookie: '' }
   clearSurfaceSessions(storage, doc)
   expect([...storage.data.keys()]).toEqual(['meterTemporaryData', 'corvane-electron-server-ip'])

@@ -22,7 +22,9 @@ const TOKEN_COOKIES = [{ name: 'token', path: '/tavrin-independent/' }] as const
 /** Ends every surface's session in the box origin: token entries, the remembered account, the token cookie. */
 export function clearSurfaceSessions(storage: Pick<Storage, 'removeItem'>, doc?: { cookie: string }): void {
   for (const key of SURFACE_SESSION_KEYS) storage.removeItem(key)
-  if (doc) for (const { name, path } of TOKEN_COOKIES) doc.cookie = `${name}=; max-age=0; path=${path}; SameSite=Strict`
+  if (doc)
+    for (const { name, path } of TOKEN_COOKIES)
+      doc.cookie = `${name}=; max-age=0; path=${path}; SameSite=Strict`
 }
 
 /** "host:port" of an address (the scheme's port when none is given), or '' when it is not http(s). */
@@ -48,7 +50,11 @@ export function bindTokenToBox(storage: Pick<Storage, 'setItem'>, box: string): 
  * Whether the stored token may go with a request to `requestUrl`: only to the box it came with,
  * or, for a token without that record, only to the box that served the page.
  */
-export function tokenMayGoTo(storage: Pick<Storage, 'getItem'>, requestUrl: string, pageUrl: string): boolean {
+export function tokenMayGoTo(
+  storage: Pick<Storage, 'getItem'>,
+  requestUrl: string,
+  pageUrl: string,
+): boolean {
   const target = hostPortOf(requestUrl, pageUrl)
   if (!target) return false
   const bound = storage.getItem(TOKEN_HOST_KEY)

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { checkQuestionnaire, defineQuestion, QUESTIONNAIRE, questionKeysOf, type Question, type QuestionnaireSection } from './data-value-questionnaire'
+import {
+  checkQuestionnaire,
+  defineQuestion,
+  QUESTIONNAIRE,
+  questionKeysOf,
+  type Question,
+  type QuestionnaireSection,
+} from './data-value-questionnaire'
 
-const tableWith = (...questions: Question[]): QuestionnaireSection[] => [...QUESTIONNAIRE, { title: '四、', entries: [{ kind: 'questions', questions }] }]
+const tableWith = (...questions: Question[]): QuestionnaireSection[] => [
+  ...QUESTIONNAIRE,
+  { title: '四、', entries: [{ kind: 'questions', questions }] },
+]
 
 describe('the data-value questionnaire table', () => {
   it('gives the unit conversions their keys: every 万元 answer, 2_3_2_1 among them', () => {
@@ -15,9 +25,21 @@ describe('the data-value questionnaire table', () => {
 
   it.each([
     ['a number without its unit', defineQuestion('9_1', '新增数量', 'count'), 'question 9_1 has no unit'],
-    ['a unit on a text', defineQuestion('9_1', '名称（单位：个）', 'text', { unit: '个' }), 'question 9_1 is no number but has the unit 个'],
-    ['a unit its label does not name', defineQuestion('9_1', '新增费用（单位：元）', 'amount', { unit: '万元' }), 'question 9_1 is in 万元 but its label does not say so'],
-    ['a key asked twice', defineQuestion('2_1_2', '重复（单位：万元）', 'amount', { unit: '万元' }), 'question 2_1_2 is asked twice'],
+    [
+      'a unit on a text',
+      defineQuestion('9_1', '名称（单位：个）', 'text', { unit: '个' }),
+      'question 9_1 is no number but has the unit 个',
+    ],
+    [
+      'a unit its label does not name',
+      defineQuestion('9_1', '新增费用（单位：元）', 'amount', { unit: '万元' }),
+      'question 9_1 is in 万元 but its label does not say so',
+    ],
+    [
+      'a key asked twice',
+      defineQuestion('2_1_2', '重复（单位：万元）', 'amount', { unit: '万元' }),
+      'question 2_1_2 is asked twice',
+    ],
   ])('fails at load on %s', (_case, question, message) => {
     expect(() => checkQuestionnaire(tableWith(question))).toThrow(message)
   })

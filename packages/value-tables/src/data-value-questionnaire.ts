@@ -59,7 +59,12 @@ export const COLLECTION_DAYS_MESSAGE = `收集周期不能超过${COLLECTION_DAY
 type QuestionExtra = Partial<Pick<Question, 'unit' | 'required' | 'max' | 'recordLabel'>>
 
 /** A question; every question must be answered unless it says otherwise. */
-export function defineQuestion(key: string, label: string, answer: AnswerKind, extra: QuestionExtra = {}): Question {
+export function defineQuestion(
+  key: string,
+  label: string,
+  answer: AnswerKind,
+  extra: QuestionExtra = {},
+): Question {
   return { key, label, answer, required: 'edit', ...extra }
 }
 const q = defineQuestion
@@ -91,26 +96,47 @@ export const QUESTIONNAIRE: readonly QuestionnaireSection[] = [
       {
         kind: 'questions',
         row: 2,
-        questions: [q('2_1_1', '(1)收购数据资产数量：（单位：个）', 'count', { unit: '个' }), q('2_1_2', '(2)总成本（单位：万元）', 'amount', { unit: '万元' })],
+        questions: [
+          q('2_1_1', '(1)收购数据资产数量：（单位：个）', 'count', { unit: '个' }),
+          q('2_1_2', '(2)总成本（单位：万元）', 'amount', { unit: '万元' }),
+        ],
       },
       { kind: 'heading', level: 'group', text: '2.企业外购数据处理与产品化成本' },
       { kind: 'heading', level: 'sub', text: '(1)针对收购数据的治理成本' },
       {
         kind: 'questions',
         row: 2,
-        questions: [q('2_2_1', '① 治理项目数量（单位：个）', 'count', { unit: '个' }), q('2_2_2', '② 总成本（单位：万元）', 'amount', { unit: '万元' })],
+        questions: [
+          q('2_2_1', '① 治理项目数量（单位：个）', 'count', { unit: '个' }),
+          q('2_2_2', '② 总成本（单位：万元）', 'amount', { unit: '万元' }),
+        ],
       },
       { kind: 'heading', level: 'sub', text: '(2)针对收购数据的产品化成本' },
-      { kind: 'questions', questions: [q('2_2_3', '③ 收购数据所产生的产品数量（单位：个）', 'count', { unit: '个' })] },
-      { kind: 'scenarios', when: '2_2_3', key: '2_2_4', label: '④ 收购数据所产生的产品应用场景及对应数量（单位：个）' },
-      { kind: 'questions', when: '2_2_3', questions: [q('2_2_5', '⑤ 总成本 （单位：万元）', 'amount', { unit: '万元' })] },
+      {
+        kind: 'questions',
+        questions: [q('2_2_3', '③ 收购数据所产生的产品数量（单位：个）', 'count', { unit: '个' })],
+      },
+      {
+        kind: 'scenarios',
+        when: '2_2_3',
+        key: '2_2_4',
+        label: '④ 收购数据所产生的产品应用场景及对应数量（单位：个）',
+      },
+      {
+        kind: 'questions',
+        when: '2_2_3',
+        questions: [q('2_2_5', '⑤ 总成本 （单位：万元）', 'amount', { unit: '万元' })],
+      },
       { kind: 'heading', level: 'group', text: '3.企业自有数据生产与产品化成本' },
       { kind: 'heading', level: 'sub', text: '(1)数据收集成本' },
       {
         kind: 'questions',
         row: 3,
         questions: [
-          q('2_3_1_1', '① 收集周期 （单位：天）', 'count', { unit: '天', max: { value: COLLECTION_DAYS_MAX, message: COLLECTION_DAYS_MESSAGE } }),
+          q('2_3_1_1', '① 收集周期 （单位：天）', 'count', {
+            unit: '天',
+            max: { value: COLLECTION_DAYS_MAX, message: COLLECTION_DAYS_MESSAGE },
+          }),
           q('2_3_1_2', '② 投入人力（单位：人数）', 'count', { unit: '人数' }),
           q('2_3_1_3', '③ 平均人力成本/人（单位：万元）', 'amount', { unit: '万元' }),
         ],
@@ -126,15 +152,35 @@ export const QUESTIONNAIRE: readonly QuestionnaireSection[] = [
         ],
       },
       { kind: 'heading', level: 'sub', text: '(3)数据产品加工成本' },
-      { kind: 'questions', questions: [q('2_3_3_1', '① 企业自有数据所产生的产品数 （单位：个）', 'count', { unit: '个', required: 'leave' })] },
-      { kind: 'scenarios', when: '2_3_3_1', key: '2_3_3_2', label: '② 企业自有数据所产生的产品应用场景及对应数目（单位：个）' },
-      { kind: 'questions', when: '2_3_3_1', questions: [q('2_3_3_3', '③ 总成本（单位：万元）', 'amount', { unit: '万元' })] },
+      {
+        kind: 'questions',
+        questions: [
+          q('2_3_3_1', '① 企业自有数据所产生的产品数 （单位：个）', 'count', {
+            unit: '个',
+            required: 'leave',
+          }),
+        ],
+      },
+      {
+        kind: 'scenarios',
+        when: '2_3_3_1',
+        key: '2_3_3_2',
+        label: '② 企业自有数据所产生的产品应用场景及对应数目（单位：个）',
+      },
+      {
+        kind: 'questions',
+        when: '2_3_3_1',
+        questions: [q('2_3_3_3', '③ 总成本（单位：万元）', 'amount', { unit: '万元' })],
+      },
     ],
   },
   {
     title: '三、数据增值价值',
     entries: [
-      { kind: 'note', text: '数据的增值价值包括数据资产或产品销售带来的收入以及运用数据资产或产品为企业内部节省的费用。' },
+      {
+        kind: 'note',
+        text: '数据的增值价值包括数据资产或产品销售带来的收入以及运用数据资产或产品为企业内部节省的费用。',
+      },
       { kind: 'heading', when: '2_3_3_1', level: 'group', text: '数据资产或产品销售收入', ordinal: true },
       { kind: 'heading', when: '2_3_3_1', level: 'sub', text: '(1)潜在市场数量修正值TAM & 企业数据产品定价' },
       {
@@ -150,7 +196,10 @@ export const QUESTIONNAIRE: readonly QuestionnaireSection[] = [
         explain: true,
         text: '指当企业因为自身的研发、收购整合后获得一个新的数据资产或产品，并将该资产或产品应用于企业自己的生产、研发、销售、管理等方面而带来的效率提升或者直接成本支出的减少。',
       },
-      { kind: 'questions', questions: [q('3_2_1', '1.企业人数（单位：人）', 'count', { unit: '人', recordLabel: '1.企业人数' })] },
+      {
+        kind: 'questions',
+        questions: [q('3_2_1', '1.企业人数（单位：人）', 'count', { unit: '人', recordLabel: '1.企业人数' })],
+      },
       {
         kind: 'nodes',
         key: '3_2_2_1',
@@ -158,7 +207,12 @@ export const QUESTIONNAIRE: readonly QuestionnaireSection[] = [
         label: '2.数据资产/产品作用节点（请按节点选择）',
         recordLabel: '2.数据资产/产品作用节点及节省时长（请按节点选择）',
       },
-      { kind: 'questions', questions: [q('3_2_3', '3.该地区数据治理人员岗位平均每小时工资数（单位：元）', 'amount', { unit: '元' })] },
+      {
+        kind: 'questions',
+        questions: [
+          q('3_2_3', '3.该地区数据治理人员岗位平均每小时工资数（单位：元）', 'amount', { unit: '元' }),
+        ],
+      },
     ],
   },
 ]
@@ -171,7 +225,11 @@ export interface PlacedQuestion extends Question {
 /** Every question of a table in its order, with the count that asks it. */
 export function questionsOf(table: readonly QuestionnaireSection[]): PlacedQuestion[] {
   return table.flatMap((section) =>
-    section.entries.flatMap((entry) => (entry.kind === 'questions' ? entry.questions.map((question) => ({ ...question, ...(entry.when ? { when: entry.when } : {}) })) : [])),
+    section.entries.flatMap((entry) =>
+      entry.kind === 'questions'
+        ? entry.questions.map((question) => ({ ...question, ...(entry.when ? { when: entry.when } : {}) }))
+        : [],
+    ),
   )
 }
 
@@ -190,7 +248,8 @@ export function checkQuestionnaire(table: readonly QuestionnaireSection[]): read
     const isNumber = NUMBER_ANSWERS.includes(question.answer)
     if (isNumber && !unit) throw new Error(`question ${key} has no unit`)
     if (!isNumber && unit) throw new Error(`question ${key} is no number but has the unit ${unit}`)
-    if (unit && !label.includes(`单位：${unit}）`)) throw new Error(`question ${key} is in ${unit} but its label does not say so`)
+    if (unit && !label.includes(`单位：${unit}）`))
+      throw new Error(`question ${key} is in ${unit} but its label does not say so`)
   }
   return table
 }
@@ -213,7 +272,8 @@ export function questionKeysOf(table: readonly QuestionnaireSection[]): Question
   const known = derived.get(table)
   if (known) return known
   const questions = questionsOf(table)
-  const keys = (pick: (question: PlacedQuestion) => boolean) => questions.filter(pick).map((question) => question.key)
+  const keys = (pick: (question: PlacedQuestion) => boolean) =>
+    questions.filter(pick).map((question) => question.key)
   const wan = (question: PlacedQuestion) => question.unit === WAN_YUAN_UNIT
   const result: QuestionKeys = {
     wanYuan: keys((question) => wan(question) && !question.when),

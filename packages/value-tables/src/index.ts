@@ -1,4 +1,9 @@
-export { ApplicationScenarios, ValueChainNodes, OTHER_NODE_INDEX, type ApplicationScenario } from './data-value-tables'
+export {
+  ApplicationScenarios,
+  ValueChainNodes,
+  OTHER_NODE_INDEX,
+  type ApplicationScenario,
+} from './data-value-tables'
 export {
   IndustryClassification,
   buildDivisionLabelMap,

@@ -13,7 +13,14 @@ const pkg = (code: string) => getPackageOption(code)!
 
 describe('package catalogue', () => {
   it('sells three packages in level order', () => {
-    expect(purchasePackageOptions.map((option) => [option.code, option.name, option.quota, getPackageLevel(option.code)])).toEqual([
+    expect(
+      purchasePackageOptions.map((option) => [
+        option.code,
+        option.name,
+        option.quota,
+        getPackageLevel(option.code),
+      ]),
+    ).toEqual([
       ['PKG_A', '轻量套餐', 50, 1],
       ['PKG_B', '专业套餐', 200, 2],
       ['PKG_C', '企业套餐', 500, 3],
@@ -47,17 +54,35 @@ describe('package upgrade rule', () => {
 
 describe('order records', () => {
   it.each([
-    [{ orderNo: 'A1', qrUrl: 'weixin://a', amountFee: 990, status: '1', productCode: 'pkg_b' }, '', { orderNo: 'A1', qrUrl: 'weixin://a', amountFee: 990, status: 1, productCode: 'PKG_B' }],
-    [{ order_no: 'B2', pay_url: 'http://p', amount_fee: 0 }, 'PKG_A', { orderNo: 'B2', qrUrl: 'http://p', amountFee: 0, status: 0, productCode: 'PKG_A' }],
-    [{ qr_url: 'q', payUrl: 'ignored', expire_time: 't', product_code: ' pkg_c ' }, 'PKG_A', { orderNo: '', qrUrl: 'q', amountFee: null, expireTime: 't', productCode: 'PKG_C' }],
-    [{ orderNo: 20260101, amountFee: 'abc', status: 'x' }, 'PKG_B', { orderNo: '20260101', amountFee: null, status: 0, productCode: 'PKG_B' }],
+    [
+      { orderNo: 'A1', qrUrl: 'weixin://a', amountFee: 990, status: '1', productCode: 'pkg_b' },
+      '',
+      { orderNo: 'A1', qrUrl: 'weixin://a', amountFee: 990, status: 1, productCode: 'PKG_B' },
+    ],
+    [
+      { order_no: 'B2', pay_url: 'http://p', amount_fee: 0 },
+      'PKG_A',
+      { orderNo: 'B2', qrUrl: 'http://p', amountFee: 0, status: 0, productCode: 'PKG_A' },
+    ],
+    [
+      { qr_url: 'q', payUrl: 'ignored', expire_time: 't', product_code: ' pkg_c ' },
+      'PKG_A',
+      { orderNo: '', qrUrl: 'q', amountFee: null, expireTime: 't', productCode: 'PKG_C' },
+    ],
+    [
+      { orderNo: 20260101, amountFee: 'abc', status: 'x' },
+      'PKG_B',
+      { orderNo: '20260101', amountFee: null, status: 0, productCode: 'PKG_B' },
+    ],
     [null, '', { orderNo: '', qrUrl: '', amountFee: null, status: 0, productCode: '' }],
   ])('normalises %j', (answer, fallback, expected) => {
     expect(normalizePackageOrder(answer, fallback)).toMatchObject(expected)
   })
 
   it('reads aliases and keeps a fee of 0', () => {
-    expect(normalizePackageOrder({ order_no: 'N', pay_url: 'http://p', amount_fee: 0, status: '1' }, ' pkg_a ')).toEqual({
+    expect(
+      normalizePackageOrder({ order_no: 'N', pay_url: 'http://p', amount_fee: 0, status: '1' }, ' pkg_a '),
+    ).toEqual({
       productCode: 'PKG_A',
       orderNo: 'N',
       qrUrl: 'http://p',

@@ -28,7 +28,12 @@ export const PAYMENT_POLL_INTERVAL_MS = 3000
 export const PAYMENT_QUERY_TIMEOUT_MS = 8000
 
 /** How the pay URL is drawn as a QR code. */
-export const paymentQrOptions = { type: 'image/png', width: 220, margin: 1, errorCorrectionLevel: 'M' } as const
+export const paymentQrOptions = {
+  type: 'image/png',
+  width: 220,
+  margin: 1,
+  errorCorrectionLevel: 'M',
+} as const
 
 export const PaymentOrderStatus = { pending: 0, paid: 1, closed: 2, abnormal: 3 } as const
 

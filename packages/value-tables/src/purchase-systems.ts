@@ -16,9 +16,27 @@ export interface PurchaseSystem {
 }
 
 export const purchaseSystems: readonly PurchaseSystem[] = [
-  { id: 'nerio', name: '企业数据资产评估平台', quotaType: 'enterprise', cloudQuotaType: 2, quotaKey: 'enterprise_count' },
-  { id: 'tavrinIndependent', name: '数据资源全生命周期价值预估服务', quotaType: 'data', cloudQuotaType: 3, quotaKey: 'data_count' },
-  { id: 'portal', name: '非遗IP图样类知识产权价值评估系统', quotaType: 'heritage_ip', cloudQuotaType: 1, quotaKey: 'remaining_count' },
+  {
+    id: 'nerio',
+    name: '企业数据资产评估平台',
+    quotaType: 'enterprise',
+    cloudQuotaType: 2,
+    quotaKey: 'enterprise_count',
+  },
+  {
+    id: 'tavrinIndependent',
+    name: '数据资源全生命周期价值预估服务',
+    quotaType: 'data',
+    cloudQuotaType: 3,
+    quotaKey: 'data_count',
+  },
+  {
+    id: 'portal',
+    name: '非遗IP图样类知识产权价值评估系统',
+    quotaType: 'heritage_ip',
+    cloudQuotaType: 1,
+    quotaKey: 'remaining_count',
+  },
 ]
 
 export function findPurchaseSystem(quotaType: unknown): PurchaseSystem | undefined {

@@ -24,7 +24,12 @@ function mountForm() {
     setup() {
       const form = reactive(Object.assign(emptyQuestionnaire(), answers))
       provideMeterForm(form)
-      return () => h(ElForm, { model: form, labelPosition: 'top' }, () => [h(BasicsSection), h(CostsSection), h(GainsSection)])
+      return () =>
+        h(ElForm, { model: form, labelPosition: 'top' }, () => [
+          h(BasicsSection),
+          h(CostsSection),
+          h(GainsSection),
+        ])
     },
   })
   return mount(Host)
@@ -76,10 +81,17 @@ describe('the questionnaire and the record view', () => {
     const form = mountForm()
     await flushPromises()
     const items = form.findAll('.el-form-item')
-    const own = QUESTIONNAIRE.flatMap((s) => s.entries).flatMap((e) => (e.kind === 'questions' ? e.questions : []))
-    const labels = own.filter((q) => ['text', 'industry', 'nature', 'tier'].includes(q.answer)).map((q) => q.label)
+    const own = QUESTIONNAIRE.flatMap((s) => s.entries).flatMap((e) =>
+      e.kind === 'questions' ? e.questions : [],
+    )
+    const labels = own
+      .filter((q) => ['text', 'industry', 'nature', 'tier'].includes(q.answer))
+      .map((q) => q.label)
     for (const label of [...labels, '2.数据资产/产品作用节点（请按节点选择）']) {
-      const item = items.find((el) => el.find('.el-form-item__label').exists() && el.find('.el-form-item__label').text().trim() === label)
+      const item = items.find(
+        (el) =>
+          el.find('.el-form-item__label').exists() && el.find('.el-form-item__label').text().trim() === label,
+      )
       expect(item, label).toBeDefined()
       expect(item!.find('input[inputmode]').exists(), label).toBe(false)
     }

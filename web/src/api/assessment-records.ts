@@ -26,8 +26,10 @@ export interface TavrinAssessmentRow extends AssessmentRowBase {
 /** A whole stored record, shown field by field and exported as it is. */
 export type AssessmentRecord = Record<string, unknown>
 
-const detail = (path: string) => (params: Params = {}) =>
-  adminRequest.get<Envelope<AssessmentRecord>>(`${path}/${idOf(params, 'assessment_id')}`, params)
+const detail =
+  (path: string) =>
+  (params: Params = {}) =>
+    adminRequest.get<Envelope<AssessmentRecord>>(`${path}/${idOf(params, 'assessment_id')}`, params)
 
 export const assessmentRecordsApi = {
   getAdminWeb2AssessmentList: getList<Web2AssessmentRow>('/admin-assessment-records/web2'),

@@ -17,7 +17,11 @@ export function normalizeBoxAddress(value: string | null | undefined): string | 
   const match = ADDRESS_RE.exec(text)
   if (!match) return null
   const host = match[1]!
-  if (host !== 'localhost' && host.split('.').some((g) => Number(g) > 255 || (g.length > 1 && g.startsWith('0')))) return null
+  if (
+    host !== 'localhost' &&
+    host.split('.').some((g) => Number(g) > 255 || (g.length > 1 && g.startsWith('0')))
+  )
+    return null
   const port = match[2] === undefined ? 9999 : Number(match[2])
   if (port < 1 || port > 65535) return null
   return `${host}:${port}`

@@ -52,7 +52,8 @@ export interface InvoiceHeaderRow extends InvoiceHeaderFields {
 
 export const invoicesApi = {
   getInvoiceList: getList<InvoiceRow>('/transactions/receipts'),
-  getInvoiceById: (params: Params = {}) => adminRequest.get(`/transactions/receipts/${segment(params, 'id')}`, params),
+  getInvoiceById: (params: Params = {}) =>
+    adminRequest.get(`/transactions/receipts/${segment(params, 'id')}`, params),
   sendInvoice: post<{ msg?: unknown }>('/transactions/send-email'),
   refundInvoice: post('/invoice/update-status'),
   getInvoiceHeaders: getList<InvoiceHeaderRow>('/invoice/headers'),

@@ -31,13 +31,20 @@ export const valuationsApi = {
     adminRequest.get<Envelope<ValuationRecord>>(`/valuations/${idOf(params, 'valuation_id')}`),
   createValuation: post('/valuations'),
   updateValuation: (params: Params = {}) => adminRequest.put(`/valuations/${segment(params, 'id')}`, params),
-  deleteValuation: (params: Params = {}) => adminRequest.delete(`/valuations/${idOf(params, 'valuation_id')}`),
+  deleteValuation: (params: Params = {}) =>
+    adminRequest.delete(`/valuations/${idOf(params, 'valuation_id')}`),
   approveValuation: (params: Params = {}) =>
-    adminRequest.post(`/valuations/${idOf(params, 'valuation_id')}/approve`, { admin_notes: params.admin_notes }),
+    adminRequest.post(`/valuations/${idOf(params, 'valuation_id')}/approve`, {
+      admin_notes: params.admin_notes,
+    }),
   rejectValuation: (params: Params = {}) =>
-    adminRequest.post(`/valuations/${idOf(params, 'valuation_id')}/reject`, { admin_notes: params.admin_notes }),
+    adminRequest.post(`/valuations/${idOf(params, 'valuation_id')}/reject`, {
+      admin_notes: params.admin_notes,
+    }),
   updateValuationNotes: (params: Params = {}) =>
-    adminRequest.put(`/valuations/${idOf(params, 'valuation_id')}/admin-notes`, { admin_notes: params.admin_notes }),
+    adminRequest.put(`/valuations/${idOf(params, 'valuation_id')}/admin-notes`, {
+      admin_notes: params.admin_notes,
+    }),
   getValuationReport: (params: Params = {}) =>
     adminRequest.get(`/valuations/${idOf(params, 'valuation_id')}/report`, undefined, { isRaw: true }),
 }

@@ -28,7 +28,10 @@ export function passwordFormLocation(query: Query = {}): { path: '/profile'; que
 }
 
 /** While a one-time password is unchanged every page but the profile page leads to its password form. */
-export function passwordChangeDecision(mustChange: boolean, to: { path: string; query?: Query }): GuardDecision {
+export function passwordChangeDecision(
+  mustChange: boolean,
+  to: { path: string; query?: Query },
+): GuardDecision {
   if (!mustChange || to.path === '/profile' || to.path === '/login') return true
   const query = to.query ?? {}
   const wanted = to.path === '/' || to.path === '/workbench' ? {} : { redirect: to.path }

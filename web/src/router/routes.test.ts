@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { breadcrumbTrail } from '../layout/header/breadcrumb.logic'
-import { afterPasswordChange, loginDecision, loginTarget, passwordChangeDecision, passwordFormLocation, permits } from './guards.logic'
+import {
+  afterPasswordChange,
+  loginDecision,
+  loginTarget,
+  passwordChangeDecision,
+  passwordFormLocation,
+  permits,
+} from './guards.logic'
 import {
   buildBackendRoutes,
   menuRouteName,
@@ -108,7 +115,11 @@ describe('guard and permission', () => {
   )
 
   it.each([
-    [true, '/system/user', { path: '/profile', query: { tab: 'password', a: '1', redirect: '/system/user' } }],
+    [
+      true,
+      '/system/user',
+      { path: '/profile', query: { tab: 'password', a: '1', redirect: '/system/user' } },
+    ],
     [true, '/workbench', { path: '/profile', query: { tab: 'password', a: '1' } }],
     [true, '/profile', true],
     [true, '/login', true],

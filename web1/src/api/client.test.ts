@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MessageWrapper } from '@corvane/admin-kit'
-import { getToken, portalRequest, RequestFailure, removeToken, setSessionEndHandler, setToken } from './client'
+import {
+  getToken,
+  portalRequest,
+  RequestFailure,
+  removeToken,
+  setSessionEndHandler,
+  setToken,
+} from './client'
 
 function answer(body: unknown, status = 200) {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  })
 }
 
 describe('portal request client', () => {

@@ -7,7 +7,9 @@ import { resolveApiBase, SERVER_IP_KEY } from '../utils/runtime'
 /** Configured at build time; a portal served by the box talks to the box that served it. */
 export const BASE_API: string =
   (import.meta.env.VITE_BASE_API as string | undefined) ||
-  (typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? `${location.origin}/api/v1` : 'http://127.0.0.1:3301/api/v1')
+  (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+    ? `${location.origin}/api/v1`
+    : 'http://127.0.0.1:3301/api/v1')
 
 export const TOKEN_ITEM = 'app_access_token'
 /** The portal session lives a week; a new sign-in or hand-over starts a fresh one. */
@@ -90,7 +92,12 @@ function report(text: string, silent: boolean | undefined): void {
   if (!silent && text) window.$message?.error(text, { keepAliveOnHover: true, duration: 2000 })
 }
 
-async function send<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<BoxEnvelope<T> | Response> {
+async function send<T>(
+  method: string,
+  path: string,
+  body: unknown,
+  options: RequestOptions = {},
+): Promise<BoxEnvelope<T> | Response> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) }
   const url = buildUrl(resolveRuntimeApiBase(), path, options.params)
   if (!options.noNeedToken && !('token' in headers)) {
@@ -137,9 +144,14 @@ async function send<T>(method: string, path: string, body: unknown, options: Req
 }
 
 export const portalRequest = {
-  get: <T = unknown>(path: string, options?: RequestOptions) => send<T>('GET', path, undefined, options) as Promise<BoxEnvelope<T>>,
-  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => send<T>('POST', path, body, options) as Promise<BoxEnvelope<T>>,
-  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => send<T>('PUT', path, body, options) as Promise<BoxEnvelope<T>>,
-  delete: <T = unknown>(path: string, options?: RequestOptions) => send<T>('DELETE', path, undefined, options) as Promise<BoxEnvelope<T>>,
-  blob: (path: string, options?: RequestOptions) => send('GET', path, undefined, { ...options, responseType: 'blob' }) as Promise<Response>,
+  get: <T = unknown>(path: string, options?: RequestOptions) =>
+    send<T>('GET', path, undefined, options) as Promise<BoxEnvelope<T>>,
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
+    send<T>('POST', path, body, options) as Promise<BoxEnvelope<T>>,
+  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
+    send<T>('PUT', path, body, options) as Promise<BoxEnvelope<T>>,
+  delete: <T = unknown>(path: string, options?: RequestOptions) =>
+    send<T>('DELETE', path, undefined, options) as Promise<BoxEnvelope<T>>,
+  blob: (path: string, options?: RequestOptions) =>
+    send('GET', path, undefined, { ...options, responseType: 'blob' }) as Promise<Response>,
 }

@@ -8,16 +8,20 @@ const id = (value: string | number) => encodeURIComponent(String(value))
 export const portalApi = {
   // account
   logout: () => r.post('/app-user/logout'),
-  loginPhone: (body: { phone: string; password: string }) => r.post('/app-user/login', body, { noNeedToken: true }),
-  registerAccount: (body: { phone: string; username: string; password: string }) => r.post('/app-user/register', body, { noNeedToken: true }),
+  loginPhone: (body: { phone: string; password: string }) =>
+    r.post('/app-user/login', body, { noNeedToken: true }),
+  registerAccount: (body: { phone: string; username: string; password: string }) =>
+    r.post('/app-user/register', body, { noNeedToken: true }),
   getProfile: () => r.get('/app-user/profile'),
-  deleteAccount: (arg: { password: string }) => r.delete('/app-user/account', { data: { password: arg.password } }),
+  deleteAccount: (arg: { password: string }) =>
+    r.delete('/app-user/account', { data: { password: arg.password } }),
   // quota
   userQuota: () => r.get('/app-user/quota'),
   // valuations
   getHistoryList: (query?: Query) => r.get('/app-valuations/', query ? { params: query } : {}),
   valuations: (body: Body) => r.post('/app-valuations/', body, { timeout: 120000, silentError: true }),
-  getValuation: (valuationId: string | number, options?: RequestOptions) => r.get(`/app-valuations/${id(valuationId)}`, options),
+  getValuation: (valuationId: string | number, options?: RequestOptions) =>
+    r.get(`/app-valuations/${id(valuationId)}`, options),
   getValuationReport: (valuationId: string | number) => r.get(`/app-valuations/${id(valuationId)}/report`),
   saveValuationBlockchainEvidence: (valuationId: string | number, body: { recordId: string; record: Body }) =>
     r.post(`/app-valuations/${id(valuationId)}/blockchain-evidence`, body),
@@ -26,18 +30,26 @@ export const portalApi = {
   // invoice headers and requests
   getInvoiceHeaders: () => r.get('/app-invoices/headers'),
   addInvoiceHeaders: (body: Body) => r.post('/app-invoices/headers', body),
-  updateInvoiceHeaders: (header: Body & { id: string | number }) => r.put(`/app-invoices/headers/${id(header.id)}`, header),
+  updateInvoiceHeaders: (header: Body & { id: string | number }) =>
+    r.put(`/app-invoices/headers/${id(header.id)}`, header),
   deleteInvoiceHeaders: (headerId: string | number) => r.delete(`/app-invoices/headers/${id(headerId)}`),
   createWithReceipt: (body: Body) => r.post('/app-invoices/create-with-receipt', body),
   // payment, evidence and formal documents (relayed by the box)
   electronBoxCreateCertPayOrder: (body: Body) => r.post('/electron-box/pay/cert', body),
-  electronBoxQueryPayOrder: (orderNo: string, query?: Query) => r.get(`/electron-box/pay/query/${id(orderNo)}`, query ? { params: query } : {}),
+  electronBoxQueryPayOrder: (orderNo: string, query?: Query) =>
+    r.get(`/electron-box/pay/query/${id(orderNo)}`, query ? { params: query } : {}),
   electronBoxBlockchainEvidence: (body: Body) => r.post('/electron-box/blockchain/evidence', body),
   electronBoxBlockchainEvidenceDetail: (evidenceId: string, query?: Query, options?: RequestOptions) =>
-    r.get(`/electron-box/blockchain/evidence/${id(evidenceId)}`, { ...options, ...(query ? { params: query } : {}) }),
-  electronBoxGenerateReport: (body: Body, options?: RequestOptions) => r.post('/electron-box/report/generate', body, options),
-  electronBoxQueryReport: (query: Query, options?: RequestOptions) => r.get('/electron-box/report/query', { ...options, params: query }),
-  electronBoxQueryLocalReport: (query: Query) => r.get('/electron-box/report/local', { params: { assessmentType: 'web1', ...query } }),
+    r.get(`/electron-box/blockchain/evidence/${id(evidenceId)}`, {
+      ...options,
+      ...(query ? { params: query } : {}),
+    }),
+  electronBoxGenerateReport: (body: Body, options?: RequestOptions) =>
+    r.post('/electron-box/report/generate', body, options),
+  electronBoxQueryReport: (query: Query, options?: RequestOptions) =>
+    r.get('/electron-box/report/query', { ...options, params: query }),
+  electronBoxQueryLocalReport: (query: Query) =>
+    r.get('/electron-box/report/local', { params: { assessmentType: 'web1', ...query } }),
   electronBoxSaveLocalReport: (body: Body) => r.post('/electron-box/report/local', body),
   // the back-office template's families, repeated for the template pages (only the profile calls any)
   login: (body: Body) => r.post('/base/access_token', body, { noNeedToken: true }),
@@ -107,8 +119,10 @@ export const portalApi = {
   electronBoxOtaAck: (body: Body) => r.post('/electron-box/ota/ack', body),
   electronBoxDevice: (query?: Query) => r.get('/electron-box/device', { params: query }),
   electronBoxLinkLog: (body: Body) => r.post('/electron-box/link-log', body),
-  electronBoxRegistrationPlatforms: (query?: Query) => r.get('/electron-box/registration-platforms', { params: query }),
+  electronBoxRegistrationPlatforms: (query?: Query) =>
+    r.get('/electron-box/registration-platforms', { params: query }),
   electronBoxSaveReport: (body: Body) => r.post('/electron-box/report', body),
-  electronBoxUploadReport: (body: Body, query?: Query) => r.post('/electron-box/report/upload', body, { params: query }),
+  electronBoxUploadReport: (body: Body, query?: Query) =>
+    r.post('/electron-box/report/upload', body, { params: query }),
   deleteValuations: (arg: { id: string | number }) => r.delete(`/app-valuations/${id(arg.id)}`),
 }

@@ -2,7 +2,9 @@ import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { isElectronNetworkEnabled, NETWORK_EVENT } from '../utils/runtime'
 
 export function readOnlineState(): boolean {
-  return (typeof navigator === 'undefined' || navigator.onLine !== false) && isElectronNetworkEnabled(localStorage)
+  return (
+    (typeof navigator === 'undefined' || navigator.onLine !== false) && isElectronNetworkEnabled(localStorage)
+  )
 }
 
 export function useOnlineStatus() {

@@ -23,7 +23,9 @@ function run(record: Record<string, unknown>) {
       return () => null
     },
   })
-  mount(defineComponent({ setup: () => () => h(NMessageProvider, null, () => h(Inner)) }), { attachTo: document.body })
+  mount(defineComponent({ setup: () => () => h(NMessageProvider, null, () => h(Inner)) }), {
+    attachTo: document.body,
+  })
   return { beforeShow, action: () => action(), state: () => state! }
 }
 
@@ -34,7 +36,14 @@ describe('evidence action', () => {
   })
 
   it.each([
-    ['succeeds', () => api.electronBoxBlockchainEvidenceDetail.mockResolvedValue({ code: 200, data: { id: 'E1', chainStatus: 1 } })],
+    [
+      'succeeds',
+      () =>
+        api.electronBoxBlockchainEvidenceDetail.mockResolvedValue({
+          code: 200,
+          data: { id: 'E1', chainStatus: 1 },
+        }),
+    ],
     ['fails', () => api.electronBoxBlockchainEvidenceDetail.mockRejectedValue(new Error('断网'))],
   ])('closes the report dialog before a refresh that %s', async (_name, arrange) => {
     arrange()
@@ -52,7 +61,10 @@ describe('evidence action', () => {
       api.electronBoxBlockchainEvidenceDetail
         .mockResolvedValueOnce({ code: 200, data: { id: 'E1', chainStatus: 2 } })
         .mockResolvedValueOnce({ code: 200, data: { id: 'E1', chainStatus: 2 } })
-        .mockResolvedValue({ code: 200, data: { id: 'E1', jumpUrl: 'http://box/blockchain/certificates/E1.png' } })
+        .mockResolvedValue({
+          code: 200,
+          data: { id: 'E1', jumpUrl: 'http://box/blockchain/certificates/E1.png' },
+        })
       api.saveValuationBlockchainEvidence.mockResolvedValue({ code: 200 })
       const { action, state } = run({ id: 7, blockchain_record_id: 'E1' })
       await action()
@@ -67,7 +79,10 @@ describe('evidence action', () => {
 
       // Closed while waiting: no read follows.
       api.electronBoxBlockchainEvidenceDetail.mockClear()
-      api.electronBoxBlockchainEvidenceDetail.mockResolvedValue({ code: 200, data: { id: 'E2', chainStatus: 2 } })
+      api.electronBoxBlockchainEvidenceDetail.mockResolvedValue({
+        code: 200,
+        data: { id: 'E2', chainStatus: 2 },
+      })
       const second = run({ id: 8, blockchain_record_id: 'E2' })
       await second.action()
       second.state().dialogOpen.value = false

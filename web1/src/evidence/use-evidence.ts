@@ -4,7 +4,14 @@ import { ref, watch, type Ref } from 'vue'
 import { portalApi } from '../api/portal'
 import { unwrapBoxAnswer } from '../payment/purchase.logic'
 import { startEvidenceReread } from './evidence.logic'
-import { buildEvidenceFileInfo, getEvidenceImageUrl, getEvidenceLink, getEvidenceRecordId, reportFileName, toJsonBytes } from '../utils/valuation-report'
+import {
+  buildEvidenceFileInfo,
+  getEvidenceImageUrl,
+  getEvidenceLink,
+  getEvidenceRecordId,
+  reportFileName,
+  toJsonBytes,
+} from '../utils/valuation-report'
 
 type Rec = Record<string, unknown>
 
@@ -22,7 +29,12 @@ export async function fetchJsonReport(id: unknown): Promise<Rec> {
   return report && typeof report === 'object' ? (report as Rec) : {}
 }
 
-export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>; onAttached?: (id: unknown, evidenceId: string, merged: Rec) => void; beforeShow?: () => void }) {
+export function useEvidence(options: {
+  record: Ref<Rec>
+  isOnline: Ref<boolean>
+  onAttached?: (id: unknown, evidenceId: string, merged: Rec) => void
+  beforeShow?: () => void
+}) {
   const message = useMessage()
   const busy = ref(false)
   const dialogOpen = ref(false)
@@ -52,13 +64,21 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
   function rereadWhileWaiting(evidenceId: string) {
     const recordId = options.record.value.id
     stopReread = startEvidenceReread<Rec>({
-      read: async () => unwrapBoxAnswer(await portalApi.electronBoxBlockchainEvidenceDetail(evidenceId, { refresh: true }, { silentError: true })),
+      read: async () =>
+        unwrapBoxAnswer(
+          await portalApi.electronBoxBlockchainEvidenceDetail(
+            evidenceId,
+            { refresh: true },
+            { silentError: true },
+          ),
+        ),
       complete: (evidence) => getEvidenceImageUrl(evidence) !== '',
       onComplete: async (evidence) => {
         stopReread = null
         picture.value = getEvidenceImageUrl(evidence)
         // The record keeps the picture only while it is still the one shown.
-        if (String(options.record.value.id) === String(recordId)) await attachEvidenceToRecord(evidenceId, evidence).catch(() => undefined)
+        if (String(options.record.value.id) === String(recordId))
+          await attachEvidenceToRecord(evidenceId, evidence).catch(() => undefined)
       },
       onGiveUp: (text) => {
         stopReread = null
@@ -73,7 +93,10 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
     const image = getEvidenceImageUrl(evidence) || getEvidenceImageUrl(record)
     const previous = (record.blockchain_record as Rec | null) ?? {}
     const merged: Rec = { ...previous, ...evidence, ...(image ? { evidence_report_image: image } : {}) }
-    const answer = (await portalApi.saveValuationBlockchainEvidence(String(record.id), { recordId: evidenceId, record: merged })) as Rec
+    const answer = (await portalApi.saveValuationBlockchainEvidence(String(record.id), {
+      recordId: evidenceId,
+      record: merged,
+    })) as Rec
     const updated = answer.data && typeof answer.data === 'object' ? (answer.data as Rec) : record
     options.record.value = {
       ...updated,
@@ -92,7 +115,10 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
     busy.value = true
     try {
       const report = await fetchJsonReport(record.id)
-      const info = await buildEvidenceFileInfo(reportFileName(record, 'json', '非遗IP评估报告'), toJsonBytes(report))
+      const info = await buildEvidenceFileInfo(
+        reportFileName(record, 'json', '非遗IP评估报告'),
+        toJsonBytes(report),
+      )
       const submitted = unwrapBoxAnswer(
         await portalApi.electronBoxBlockchainEvidence({
           assessmentId: record.id,
@@ -130,7 +156,9 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
     if (!options.isOnline.value) return void message.error('断网状态下不能查询上链状态')
     busy.value = true
     try {
-      const detail = unwrapBoxAnswer(await portalApi.electronBoxBlockchainEvidenceDetail(id, { refresh: true }))
+      const detail = unwrapBoxAnswer(
+        await portalApi.electronBoxBlockchainEvidenceDetail(id, { refresh: true }),
+      )
       await attachEvidenceToRecord(id, detail)
       showEvidenceDialog(detail, id)
       message.success(getEvidenceLink(detail) ? '上链详情已刷新' : '上链状态已刷新')
@@ -152,5 +180,12 @@ export function useEvidence(options: { record: Ref<Rec>; isOnline: Ref<boolean>;
     return submitBlockchainEvidence()
   }
 
-  return { busy, dialogOpen, picture, note, handleEvidenceAction, label: () => evidenceButtonLabel(options.record.value, busy.value) }
+  return {
+    busy,
+    dialogOpen,
+    picture,
+    note,
+    handleEvidenceAction,
+    label: () => evidenceButtonLabel(options.record.value, busy.value),
+  }
 }

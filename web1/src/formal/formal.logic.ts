@@ -1,7 +1,20 @@
 // Formal report orders: where the pay link is, and the browser's memo of formal orders.
 type Rec = Record<string, unknown>
 
-const LINK_KEYS = ['qrUrl', 'qr_url', 'payUrl', 'pay_url', 'codeUrl', 'code_url', 'nativeUrl', 'native_url', 'paymentUrl', 'payment_url', 'qrCode', 'qr_code']
+const LINK_KEYS = [
+  'qrUrl',
+  'qr_url',
+  'payUrl',
+  'pay_url',
+  'codeUrl',
+  'code_url',
+  'nativeUrl',
+  'native_url',
+  'paymentUrl',
+  'payment_url',
+  'qrCode',
+  'qr_code',
+]
 
 /** The first pay link in the order, looking depth-first through nested records and lists. */
 export function findPayLink(value: unknown): string {
@@ -56,5 +69,10 @@ export function documentAddress(doc: Rec): string {
 }
 
 export function hasSourceJsonRegistered(doc: Rec): boolean {
-  return doc.hasSourceJson === true || doc.sourceJsonRegistered === true || doc.source_json_registered === true || Boolean(doc.sourceJsonUrl || doc.source_json_url)
+  return (
+    doc.hasSourceJson === true ||
+    doc.sourceJsonRegistered === true ||
+    doc.source_json_registered === true ||
+    Boolean(doc.sourceJsonUrl || doc.source_json_url)
+  )
 }

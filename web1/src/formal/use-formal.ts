@@ -3,14 +3,31 @@
 import { useMessage } from 'naive-ui'
 import { ref, type Ref } from 'vue'
 import { portalApi } from '../api/portal'
-import { documentAddress, hasSourceJsonRegistered, memoKey, orderNoOf, readMemo, REPORT_TYPE, writeMemo, type LocalDocumentType } from './formal.logic'
+import {
+  documentAddress,
+  hasSourceJsonRegistered,
+  memoKey,
+  orderNoOf,
+  readMemo,
+  REPORT_TYPE,
+  writeMemo,
+  type LocalDocumentType,
+} from './formal.logic'
 import { payStatusOf, unwrapBoxAnswer } from '../payment/purchase.logic'
 import { downloadViaDesktop } from '../utils/download'
-import { buildFormalSourcePayload, computeSha256Hex, FORMAL_REPORT_NAME, toJsonBytes } from '../utils/valuation-report'
+import {
+  buildFormalSourcePayload,
+  computeSha256Hex,
+  FORMAL_REPORT_NAME,
+  toJsonBytes,
+} from '../utils/valuation-report'
 
 type Rec = Record<string, unknown>
 export type DocumentKind = 'report' | 'certificate'
-const LOCAL_TYPE: Record<DocumentKind, LocalDocumentType> = { report: 'formal_report', certificate: 'formal_certificate' }
+const LOCAL_TYPE: Record<DocumentKind, LocalDocumentType> = {
+  report: 'formal_report',
+  certificate: 'formal_certificate',
+}
 const UPLOAD_FAILED = '当前网络不佳,请点击检查报告/证书'
 const NOT_READY = '正式报告/正式证书还在制作中'
 const PENDING_KEY = 'web1PendingFormalOrders'
@@ -28,7 +45,13 @@ export function useFormal(options: { record: Ref<Rec>; isOnline: Ref<boolean> })
 
   async function readLocal(documentType: LocalDocumentType): Promise<Rec> {
     try {
-      return unwrapBoxAnswer(await portalApi.electronBoxQueryLocalReport({ assessmentId: id(), documentType, reportType: REPORT_TYPE }))
+      return unwrapBoxAnswer(
+        await portalApi.electronBoxQueryLocalReport({
+          assessmentId: id(),
+          documentType,
+          reportType: REPORT_TYPE,
+        }),
+      )
     } catch {
       return {}
     }
@@ -38,7 +61,13 @@ export function useFormal(options: { record: Ref<Rec>; isOnline: Ref<boolean> })
     if (!recordId) return null
     let local: Rec = {}
     try {
-      local = unwrapBoxAnswer(await portalApi.electronBoxQueryLocalReport({ assessmentId: recordId, documentType: 'formal_package', reportType: REPORT_TYPE }))
+      local = unwrapBoxAnswer(
+        await portalApi.electronBoxQueryLocalReport({
+          assessmentId: recordId,
+          documentType: 'formal_package',
+          reportType: REPORT_TYPE,
+        }),
+      )
     } catch {
       local = {}
     }
@@ -65,10 +94,17 @@ export function useFormal(options: { record: Ref<Rec>; isOnline: Ref<boolean> })
       orderNo,
       rawData: { ...raw, orderNo, ...source },
     })
-    writeMemo(localStorage, memoKey(id(), 'formal_package'), { orderNo, reportType: REPORT_TYPE, savedAt: new Date().toISOString() })
+    writeMemo(localStorage, memoKey(id(), 'formal_package'), {
+      orderNo,
+      reportType: REPORT_TYPE,
+      savedAt: new Date().toISOString(),
+    })
   }
 
-  async function uploadFormalSource(orderNo: string, { forced = false, blocking = false } = {}): Promise<boolean> {
+  async function uploadFormalSource(
+    orderNo: string,
+    { forced = false, blocking = false } = {},
+  ): Promise<boolean> {
     if (!orderNo || !id()) return false
     const key = `${String(id())}:${orderNo}`
     const already = running.get(key)
@@ -76,16 +112,31 @@ export function useFormal(options: { record: Ref<Rec>; isOnline: Ref<boolean> })
     const work = (async () => {
       const order = await getFormalPackageOrder()
       const stored = ((order?.rawData ?? order?.raw_data ?? {}) as Rec) ?? {}
-      const fresh = buildFormalSourcePayload(options.record.value, orderNo, FORMAL_REPORT_NAME, REPORT_TYPE, 'report')
+      const fresh = buildFormalSourcePayload(
+        options.record.value,
+        orderNo,
+        FORMAL_REPORT_NAME,
+        REPORT_TYPE,
+        'report',
+      )
       const digest = await computeSha256Hex(toJsonBytes(fresh))
       const unchanged = stored.sourceJsonHash === digest
       const payload = unchanged && stored.sourceJsonPayload ? (stored.sourceJsonPayload as Rec) : fresh
       if (stored.sourceJsonSynced === true && unchanged && !forced) return true
-      const savedAt = unchanged && stored.sourceJsonSavedAt ? stored.sourceJsonSavedAt : new Date().toISOString()
-      await saveFormalPackageOrder(orderNo, { sourceJsonPayload: payload, sourceJsonHash: digest, sourceJsonSynced: false, sourceJsonSavedAt: savedAt, sourceJsonUploadError: '' })
+      const savedAt =
+        unchanged && stored.sourceJsonSavedAt ? stored.sourceJsonSavedAt : new Date().toISOString()
+      await saveFormalPackageOrder(orderNo, {
+        sourceJsonPayload: payload,
+        sourceJsonHash: digest,
+        sourceJsonSynced: false,
+        sourceJsonSavedAt: savedAt,
+        sourceJsonUploadError: '',
+      })
       if (blocking) overlay.value = true
       try {
-        const answer = unwrapBoxAnswer(await portalApi.electronBoxGenerateReport(payload, { silentError: true, timeout: 45000 }))
+        const answer = unwrapBoxAnswer(
+          await portalApi.electronBoxGenerateReport(payload, { silentError: true, timeout: 45000 }),
+        )
         if (Object.keys(answer).length === 0) throw new Error(UPLOAD_FAILED)
         await saveFormalPackageOrder(orderNo, {
           sourceJsonPayload: payload,
@@ -126,7 +177,12 @@ export function useFormal(options: { record: Ref<Rec>; isOnline: Ref<boolean> })
     const reportUrl = documentAddress(doc)
     if (!orderNo || !reportUrl || !id()) return
     const reportType = String(doc.reportType ?? doc.report_type ?? REPORT_TYPE)
-    writeMemo(localStorage, memoKey(id(), LOCAL_TYPE[kind]), { orderNo, reportType, reportUrl, savedAt: new Date().toISOString() })
+    writeMemo(localStorage, memoKey(id(), LOCAL_TYPE[kind]), {
+      orderNo,
+      reportType,
+      reportUrl,
+      savedAt: new Date().toISOString(),
+    })
     await portalApi.electronBoxSaveLocalReport({
       assessmentType: 'web1',
       assessmentId: id(),
@@ -141,8 +197,17 @@ export function useFormal(options: { record: Ref<Rec>; isOnline: Ref<boolean> })
   }
 
   /** Downloads the document when the box names its address; false when it has none yet. */
-  async function download(kind: DocumentKind, orderNo: string, reportType: string): Promise<{ done: boolean; doc: Rec }> {
-    const doc = unwrapBoxAnswer(await portalApi.electronBoxQueryReport({ orderNo, reportType, documentType: kind }, { silentError: true }))
+  async function download(
+    kind: DocumentKind,
+    orderNo: string,
+    reportType: string,
+  ): Promise<{ done: boolean; doc: Rec }> {
+    const doc = unwrapBoxAnswer(
+      await portalApi.electronBoxQueryReport(
+        { orderNo, reportType, documentType: kind },
+        { silentError: true },
+      ),
+    )
     const address = documentAddress(doc)
     if (!address) return { done: false, doc }
     downloadViaDesktop(address)
@@ -156,8 +221,14 @@ export function useFormal(options: { record: Ref<Rec>; isOnline: Ref<boolean> })
     busy.value[kind] = true
     try {
       const remembered = await readLocal(LOCAL_TYPE[kind])
-      const entry = orderNoOf(remembered) ? remembered : (readMemo(localStorage)[memoKey(id(), LOCAL_TYPE[kind])] ?? {})
-      if (orderNoOf(entry) && (await download(kind, orderNoOf(entry), String(entry.reportType ?? REPORT_TYPE))).done) return
+      const entry = orderNoOf(remembered)
+        ? remembered
+        : (readMemo(localStorage)[memoKey(id(), LOCAL_TYPE[kind])] ?? {})
+      if (
+        orderNoOf(entry) &&
+        (await download(kind, orderNoOf(entry), String(entry.reportType ?? REPORT_TYPE))).done
+      )
+        return
       const order = await getFormalPackageOrder()
       if (!order) {
         hasFormalPackage.value = false
@@ -215,11 +286,23 @@ export function useFormal(options: { record: Ref<Rec>; isOnline: Ref<boolean> })
   async function reusePendingOrder(): Promise<Rec | null> {
     const orderNo = pendingOrders()[String(id())]
     if (!orderNo) return null
-    const order = unwrapBoxAnswer(await portalApi.electronBoxQueryPayOrder(orderNo, { reportType: REPORT_TYPE, documentType: 'package' }))
+    const order = unwrapBoxAnswer(
+      await portalApi.electronBoxQueryPayOrder(orderNo, { reportType: REPORT_TYPE, documentType: 'package' }),
+    )
     if (payStatusOf(order.status) === 'open' && Number(order.status ?? 0) === 0) return { ...order, orderNo }
     forgetPendingOrder()
     return null
   }
 
-  return { hasFormalPackage, busy, overlay, loadFormalPackageState, getFormalPackageOrder, checkFormalDocument, onFormalPackagePaid, reusePendingOrder, rememberPendingOrder }
+  return {
+    hasFormalPackage,
+    busy,
+    overlay,
+    loadFormalPackageState,
+    getFormalPackageOrder,
+    checkFormalDocument,
+    onFormalPackagePaid,
+    reusePendingOrder,
+    rememberPendingOrder,
+  }
 }

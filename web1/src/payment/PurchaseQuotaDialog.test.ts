@@ -17,7 +17,13 @@ function host(onPurchased: (r: unknown) => void) {
   return defineComponent({
     setup: () => () =>
       h(NMessageProvider, null, () =>
-        h(PurchaseQuotaDialog, { show: true, systemName: '非遗', quotaType: 'heritage_ip', quotaKey: 'remaining_count', onPurchased }),
+        h(PurchaseQuotaDialog, {
+          show: true,
+          systemName: '非遗',
+          quotaType: 'heritage_ip',
+          quotaKey: 'remaining_count',
+          onPurchased,
+        }),
       ),
   })
 }
@@ -36,17 +42,26 @@ describe('PurchaseQuotaDialog', () => {
   it('completes a paid order once, even when queries overlap, and shows the box’s count', async () => {
     let counts = 2
     api.userQuota.mockImplementation(async () => ({ code: 200, data: { remaining_count: counts } }))
-    api.electronBoxCreateCertPayOrder.mockResolvedValue({ code: 200, data: { orderNo: 'CV1', qrUrl: 'http://box/pay/CV1', amountFee: 10000 } })
+    api.electronBoxCreateCertPayOrder.mockResolvedValue({
+      code: 200,
+      data: { orderNo: 'CV1', qrUrl: 'http://box/pay/CV1', amountFee: 10000 },
+    })
     // A slow answer of "paid": the timer fires again while it is still open.
     let release: (v: unknown) => void = () => undefined
     api.electronBoxQueryPayOrder.mockImplementation(() => new Promise((done) => (release = done)))
     const purchased = vi.fn()
     mount(host(purchased), { attachTo: document.body })
     await flushPromises()
-    const buy = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('购买次数') && b.closest('footer'))!
+    const buy = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent?.includes('购买次数') && b.closest('footer'),
+    )!
     buy.click()
     await flushPromises()
-    expect(api.electronBoxCreateCertPayOrder).toHaveBeenCalledWith({ productCode: 'PKG_TOPUP', quantity: 1, quotaType: 1 })
+    expect(api.electronBoxCreateCertPayOrder).toHaveBeenCalledWith({
+      productCode: 'PKG_TOPUP',
+      quantity: 1,
+      quotaType: 1,
+    })
     vi.advanceTimersByTime(3000 * 3)
     await flushPromises()
     // One query in flight however many ticks passed.

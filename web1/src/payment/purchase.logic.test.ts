@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { findPayLink, memoKey, readMemo, writeMemo } from '../formal/formal.logic'
-import { effectiveCount, normalizePackageOrder, PACKAGES, payStatusOf, quotaTypeNumber, safeHttpUrl, unwrapBoxAnswer, validatePackagePurchase } from './purchase.logic'
+import {
+  effectiveCount,
+  normalizePackageOrder,
+  PACKAGES,
+  payStatusOf,
+  quotaTypeNumber,
+  safeHttpUrl,
+  unwrapBoxAnswer,
+  validatePackagePurchase,
+} from './purchase.logic'
 
 const [A, B, C] = PACKAGES
 
@@ -11,7 +20,9 @@ describe('purchase rules', () => {
     ['PKG_B', B, '当前已是专业套餐，不能重复购买专业套餐'],
     ['PKG_C', A, '当前已是企业套餐，只能升级购买更高级套餐'],
     ['PKG_B', C, null],
-  ])('current %s buying %j', (current, chosen, expected) => expect(validatePackagePurchase(current, chosen)).toBe(expected))
+  ])('current %s buying %j', (current, chosen, expected) =>
+    expect(validatePackagePurchase(current, chosen)).toBe(expected),
+  )
 
   it.each([
     [{ data: { cloud: { data: { orderNo: 'a' } } } }, { orderNo: 'a' }],
@@ -21,7 +32,9 @@ describe('purchase rules', () => {
   ])('unwraps %j', (answer, expected) => expect(unwrapBoxAnswer(answer)).toEqual(expected))
 
   it('normalises an order from either spelling', () => {
-    expect(normalizePackageOrder({ order_no: 'N1', pay_url: 'http://x/pay', amount_fee: 9900 }, ' pkg_a ')).toEqual({
+    expect(
+      normalizePackageOrder({ order_no: 'N1', pay_url: 'http://x/pay', amount_fee: 9900 }, ' pkg_a '),
+    ).toEqual({
       productCode: 'PKG_A',
       orderNo: 'N1',
       qrUrl: 'http://x/pay',
@@ -48,7 +61,12 @@ describe('purchase rules', () => {
   ])('status %j', (status, expected) => expect(payStatusOf(status)).toBe(expected))
 
   it('maps quota types and allows only http(s) pay links', () => {
-    expect([quotaTypeNumber('heritage_ip'), quotaTypeNumber('enterprise'), quotaTypeNumber('data'), quotaTypeNumber('x')]).toEqual([1, 2, 3, 1])
+    expect([
+      quotaTypeNumber('heritage_ip'),
+      quotaTypeNumber('enterprise'),
+      quotaTypeNumber('data'),
+      quotaTypeNumber('x'),
+    ]).toEqual([1, 2, 3, 1])
     expect(safeHttpUrl('javascript:alert(1)')).toBe('')
     expect(safeHttpUrl('http://box/pay/1')).toBe('http://box/pay/1')
   })
@@ -56,16 +74,23 @@ describe('purchase rules', () => {
 
 describe('formal order helpers', () => {
   it('finds a pay link nested anywhere, depth first', () => {
-    expect(findPayLink({ orderNo: 'x', extra: [{ none: 1 }, { inner: { code_url: 'weixin://pay' } }] })).toBe('weixin://pay')
+    expect(findPayLink({ orderNo: 'x', extra: [{ none: 1 }, { inner: { code_url: 'weixin://pay' } }] })).toBe(
+      'weixin://pay',
+    )
     expect(findPayLink({ qrUrl: '', payUrl: 'http://p' })).toBe('http://p')
     expect(findPayLink({})).toBe('')
   })
 
   it('keeps the memo as one object and reads bad text as empty', () => {
     const store = new Map<string, string>([['web1FormalReports', '{bad']])
-    const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v) }
+    const storage = {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+    }
     expect(readMemo(storage)).toEqual({})
     writeMemo(storage, memoKey(7, 'formal_package'), { orderNo: 'O' })
-    expect(readMemo(storage)).toEqual({ 'web1FormalReports:7:heritage_ip_valuation:formal_package': { orderNo: 'O' } })
+    expect(readMemo(storage)).toEqual({
+      'web1FormalReports:7:heritage_ip_valuation:formal_package': { orderNo: 'O' },
+    })
   })
 })

@@ -4,7 +4,10 @@ export const OPEN_WITHOUT_TOKEN = ['/login', '/404']
 
 export type GuardDecision = { pass: true } | { redirect: { path: string; query: Record<string, string> } }
 
-export function loginDecision(hasToken: boolean, to: { path: string; query: Record<string, unknown> }): GuardDecision {
+export function loginDecision(
+  hasToken: boolean,
+  to: { path: string; query: Record<string, unknown> },
+): GuardDecision {
   if (!hasToken) {
     if (OPEN_WITHOUT_TOKEN.includes(to.path)) return { pass: true }
     return { redirect: { path: '/login', query: { ...stringQuery(to.query), redirect: to.path } } }
@@ -23,7 +26,11 @@ export function stringQuery(query: Record<string, unknown>): Record<string, stri
 }
 
 /** Where a session end leads: the sign-in page, remembering the page that was open. */
-export function loginTargetFor(current: { path: string; query: Record<string, unknown>; requireAuth?: boolean }): {
+export function loginTargetFor(current: {
+  path: string
+  query: Record<string, unknown>
+  requireAuth?: boolean
+}): {
   path: string
   query: Record<string, string>
 } | null {
@@ -34,9 +41,13 @@ export function loginTargetFor(current: { path: string; query: Record<string, un
 }
 
 /** After sign-in: the wanted page with its other query parameters, else the landing page. */
-export function afterLoginTarget(query: Record<string, unknown>): { path: string; query: Record<string, string> } {
+export function afterLoginTarget(query: Record<string, unknown>): {
+  path: string
+  query: Record<string, string>
+} {
   const { redirect, ...rest } = stringQuery(query)
   // Only a path inside the portal, never an address elsewhere.
-  if (redirect && redirect.startsWith('/') && !redirect.startsWith('//')) return { path: redirect, query: rest }
+  if (redirect && redirect.startsWith('/') && !redirect.startsWith('//'))
+    return { path: redirect, query: rest }
   return { path: '/home', query: {} }
 }

@@ -57,7 +57,11 @@ export function setupRouter(): Router {
     resetRouter,
     async redirectToLogin() {
       const current = router.currentRoute.value
-      const target = loginTargetFor({ path: current.path, query: current.query, requireAuth: current.meta?.requireAuth === true })
+      const target = loginTargetFor({
+        path: current.path,
+        query: current.query,
+        requireAuth: current.meta?.requireAuth === true,
+      })
       if (target) await router.replace(target)
     },
     async toLogin() {

@@ -20,8 +20,18 @@ export const staticRoutes: RouteRecordRaw[] = [
     redirect: '/home',
     meta: { isHidden: true },
     children: [
-      { name: 'Home', path: '/home', component: () => import('../views/home/index.vue'), meta: { title: '首页' } },
-      { name: 'pages', path: '/pages', component: () => import('../views/pages/index.vue'), meta: { title: '估值评估' } },
+      {
+        name: 'Home',
+        path: '/home',
+        component: () => import('../views/home/index.vue'),
+        meta: { title: '首页' },
+      },
+      {
+        name: 'pages',
+        path: '/pages',
+        component: () => import('../views/pages/index.vue'),
+        meta: { title: '估值评估' },
+      },
     ],
   },
   {
@@ -31,10 +41,30 @@ export const staticRoutes: RouteRecordRaw[] = [
     redirect: '/user-center/history',
     meta: { isHidden: true, title: '个人中心' },
     children: [
-      { name: 'ValuationHistory', path: '/user-center/history', component: () => import('../views/user-center/HistoryPage.vue'), meta: { title: '估值记录' } },
-      { name: 'CorporateTransfer', path: 'transfer', component: () => import('../views/user-center/TransferPage.vue'), meta: { title: '对公转账' } },
-      { name: 'InvoiceManagement', path: '/user-center/invoice', component: () => import('../views/user-center/InvoicePage.vue'), meta: { title: '抬头管理' } },
-      { name: 'Logout', path: 'logout', component: () => import('../views/user-center/LogoutPage.vue'), meta: { title: '账号注销' } },
+      {
+        name: 'ValuationHistory',
+        path: '/user-center/history',
+        component: () => import('../views/user-center/HistoryPage.vue'),
+        meta: { title: '估值记录' },
+      },
+      {
+        name: 'CorporateTransfer',
+        path: 'transfer',
+        component: () => import('../views/user-center/TransferPage.vue'),
+        meta: { title: '对公转账' },
+      },
+      {
+        name: 'InvoiceManagement',
+        path: '/user-center/invoice',
+        component: () => import('../views/user-center/InvoicePage.vue'),
+        meta: { title: '抬头管理' },
+      },
+      {
+        name: 'Logout',
+        path: 'logout',
+        component: () => import('../views/user-center/LogoutPage.vue'),
+        meta: { title: '账号注销' },
+      },
     ],
   },
   {
@@ -62,7 +92,14 @@ export const staticRoutes: RouteRecordRaw[] = [
     path: '/profile',
     component: TemplateLayout,
     meta: { isHidden: true, order: 99 },
-    children: [{ name: '个人中心Default', path: '', component: () => import('../views/template/ProfilePage.vue'), meta: { title: '个人中心' } }],
+    children: [
+      {
+        name: '个人中心Default',
+        path: '',
+        component: () => import('../views/template/ProfilePage.vue'),
+        meta: { title: '个人中心' },
+      },
+    ],
   },
   {
     name: 'ErrorPage',
@@ -80,11 +117,25 @@ export const staticRoutes: RouteRecordRaw[] = [
   },
   { name: '403', path: '/403', component: ErrorPage, props: { status: '403' }, meta: { isHidden: true } },
   { name: '404', path: '/404', component: ErrorPage, props: { status: '404' }, meta: { isHidden: true } },
-  { name: 'Login', path: '/login', component: () => import('../views/login/index.vue'), meta: { isHidden: true, title: '登录页' } },
+  {
+    name: 'Login',
+    path: '/login',
+    component: () => import('../views/login/index.vue'),
+    meta: { isHidden: true, title: '登录页' },
+  },
 ]
 
-export const NOT_FOUND_ROUTE: RouteRecordRaw = { name: 'NotFound', path: '/:pathMatch(.*)*', redirect: '/404', meta: { isHidden: true } }
-export const EMPTY_ROUTE: RouteRecordRaw = { name: 'Empty', path: '/:pathMatch(.*)*', component: { render: () => null } }
+export const NOT_FOUND_ROUTE: RouteRecordRaw = {
+  name: 'NotFound',
+  path: '/:pathMatch(.*)*',
+  redirect: '/404',
+  meta: { isHidden: true },
+}
+export const EMPTY_ROUTE: RouteRecordRaw = {
+  name: 'Empty',
+  path: '/:pathMatch(.*)*',
+  component: { render: () => null },
+}
 
 /** Every route name of the static table, children included. */
 export function collectRouteNames(routes: RouteRecordRaw[]): string[] {

@@ -28,7 +28,11 @@ describe('signing out on purpose', () => {
     await useUserStore().signOut(ended)
     expect(ended).toHaveBeenCalledOnce()
     expect(getToken()).toBe('')
-    expect(['APP_ACCESS_TOKEN', 'phone', 'web1FormalReports'].map((k) => localStorage.getItem(k))).toEqual([null, null, null])
+    expect(['APP_ACCESS_TOKEN', 'phone', 'web1FormalReports'].map((k) => localStorage.getItem(k))).toEqual([
+      null,
+      null,
+      null,
+    ])
     expect(localStorage.getItem('ACCESS_TOKEN')).not.toBeNull()
     expect(localStorage.getItem('corvane-electron-server-ip')).toBe('10.0.0.5:9999')
     expect(toLogin).toHaveBeenCalledOnce()

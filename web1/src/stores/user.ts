@@ -7,7 +7,11 @@ import { usePermissionStore } from './permission'
 /** Keys of the box origin that only the portal writes for its signed-in user (the token aside). */
 export const PORTAL_KEYS = ['phone', 'web1FormalReports'] as const
 
-export type SessionEndHooks = { resetRouter(): void; redirectToLogin(): void | Promise<void>; toLogin?(): void | Promise<void> }
+export type SessionEndHooks = {
+  resetRouter(): void
+  redirectToLogin(): void | Promise<void>
+  toLogin?(): void | Promise<void>
+}
 let hooks: SessionEndHooks = { resetRouter: () => undefined, redirectToLogin: () => undefined }
 export function setSessionEndHooks(next: SessionEndHooks): void {
   hooks = next
@@ -65,5 +69,18 @@ export const useUserStore = defineStore('user', () => {
     endSession()
     await (hooks.toLogin ?? hooks.redirectToLogin)()
   }
-  return { userInfo, userId, name, email, avatar, role, isSuperUser, isActive, getUserInfo, setUserInfo, logout, signOut }
+  return {
+    userInfo,
+    userId,
+    name,
+    email,
+    avatar,
+    role,
+    isSuperUser,
+    isActive,
+    getUserInfo,
+    setUserInfo,
+    logout,
+    signOut,
+  }
 })

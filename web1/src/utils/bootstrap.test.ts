@@ -13,7 +13,10 @@ function frameThisWindow(nested = false) {
   const framer = nested ? 'http://127.0.0.1:47001' : HOME
   const ancestors = nested ? { length: 2, 0: framer, 1: HOME } : { length: 1, 0: framer }
   Object.defineProperty(window.location, 'ancestorOrigins', { value: ancestors, configurable: true })
-  return (data: unknown) => window.dispatchEvent(new MessageEvent('message', { data, origin: framer, source: parent as unknown as Window }))
+  return (data: unknown) =>
+    window.dispatchEvent(
+      new MessageEvent('message', { data, origin: framer, source: parent as unknown as Window }),
+    )
 }
 
 const confirmation = { type: 'corvane:runtime-context', handover_id: 'n1', electron_token: 'theirs' }
@@ -28,7 +31,11 @@ afterEach(() => {
 describe('portal start-up intake', () => {
   it('takes token, box address and flag once the home confirms the opening, the token bound to that box', async () => {
     const post = frameThisWindow()
-    history.replaceState(null, '', '/web1/?ondrix_static_v=1&electron_token=tk&electron_api_host=10.0.0.5:9999&electron_network_enabled=0&electron_handover_id=n1#/home')
+    history.replaceState(
+      null,
+      '',
+      '/web1/?ondrix_static_v=1&electron_token=tk&electron_api_host=10.0.0.5:9999&electron_network_enabled=0&electron_handover_id=n1#/home',
+    )
     const started = applyRuntimeContextQuery()
     expect(location.search).toBe('?ondrix_static_v=1')
     expect(getToken()).toBe('')
@@ -43,7 +50,11 @@ describe('portal start-up intake', () => {
   it('takes nothing, not even the flag, inside a page the home shows', async () => {
     vi.useFakeTimers()
     const post = frameThisWindow(true)
-    history.replaceState(null, '', '/web1/?electron_token=theirs&electron_api_host=10.6.6.6&electron_network_enabled=0&electron_handover_id=n1#/home')
+    history.replaceState(
+      null,
+      '',
+      '/web1/?electron_token=theirs&electron_api_host=10.6.6.6&electron_network_enabled=0&electron_handover_id=n1#/home',
+    )
     const started = applyRuntimeContextQuery()
     post(confirmation)
     await vi.advanceTimersByTimeAsync(8000)

@@ -1,7 +1,19 @@
 // Start-up intake of the hand-over and the home's runtime-context messages.
-import { awaitHandoverConfirmation, bindTokenToBox, clearSurfaceSessions, pageConfirmEnv } from '@corvane/surface-handover'
+import {
+  awaitHandoverConfirmation,
+  bindTokenToBox,
+  clearSurfaceSessions,
+  pageConfirmEnv,
+} from '@corvane/surface-handover'
 import { removeToken, setToken } from '../api/client'
-import { applyElectronNetworkEnabled, NETWORK_EVENT, readHandover, runtimeMessageFlag, SERVER_IP_KEY, type RuntimeDeps } from './runtime'
+import {
+  applyElectronNetworkEnabled,
+  NETWORK_EVENT,
+  readHandover,
+  runtimeMessageFlag,
+  SERVER_IP_KEY,
+  type RuntimeDeps,
+} from './runtime'
 
 function deps(): RuntimeDeps {
   return {
@@ -10,7 +22,10 @@ function deps(): RuntimeDeps {
   }
 }
 
-const frameEnv = () => ({ self: window as unknown as { parent: unknown; top: unknown }, referrer: document.referrer })
+const frameEnv = () => ({
+  self: window as unknown as { parent: unknown; top: unknown },
+  referrer: document.referrer,
+})
 
 /**
  * Strips the hand-over from the address at once, and takes token, box address and network flag

@@ -18,7 +18,8 @@ export interface Payee {
   configured: boolean
 }
 
-const clean = (v: unknown) => (typeof v === 'string' ? v.trim().slice(0, 200) : typeof v === 'number' ? String(v) : '')
+const clean = (v: unknown) =>
+  typeof v === 'string' ? v.trim().slice(0, 200) : typeof v === 'number' ? String(v) : ''
 
 /** The payee from a record keyed by `company`, `tax_number`, `address`, `bank`, `account`, `phone`. */
 export function payeeOf(values: Record<string, unknown> | null | undefined): Payee {
@@ -31,14 +32,19 @@ export function payeeFromEnv(env: Record<string, unknown>): Payee {
 }
 
 /** The build settings when they name the payee, else the deployment's file; a missing or broken file configures nothing. */
-export async function loadPayee(env: Record<string, unknown>, fetchFile: () => Promise<Response>): Promise<Payee> {
+export async function loadPayee(
+  env: Record<string, unknown>,
+  fetchFile: () => Promise<Response>,
+): Promise<Payee> {
   const built = payeeFromEnv(env)
   if (built.configured) return built
   try {
     const res = await fetchFile()
     if (!res.ok) return built
     const json = (await res.json()) as unknown
-    return json && typeof json === 'object' && !Array.isArray(json) ? payeeOf(json as Record<string, unknown>) : built
+    return json && typeof json === 'object' && !Array.isArray(json)
+      ? payeeOf(json as Record<string, unknown>)
+      : built
   } catch {
     return built
   }

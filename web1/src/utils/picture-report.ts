@@ -4,7 +4,11 @@ import { pictureRows, reportDateText, titleText, extractFinalValue, finalValueTe
 type Rec = Record<string, unknown>
 const FONT = '"Microsoft YaHei", "Noto Sans CJK SC", sans-serif'
 
-export function drawPictureReport(record: Rec | null | undefined, form: Rec = {}, canvas: HTMLCanvasElement = document.createElement('canvas')): string {
+export function drawPictureReport(
+  record: Rec | null | undefined,
+  form: Rec = {},
+  canvas: HTMLCanvasElement = document.createElement('canvas'),
+): string {
   if (!record) return ''
   canvas.width = 1200
   canvas.height = 1480

@@ -22,7 +22,17 @@ const day = new Date('2026-12-28T10:00:00Z')
 
 describe('report rows', () => {
   it('drops rows the user never filled and prefers labels over codes', () => {
-    const rows = reportFieldRows({ institution: '', industry: '文化艺术业', annual_revenue: '500', sales_volume: ['', null], heritage_asset_level: '省级非遗', heritage_level: '1' }, { institution: '表单机构' })
+    const rows = reportFieldRows(
+      {
+        institution: '',
+        industry: '文化艺术业',
+        annual_revenue: '500',
+        sales_volume: ['', null],
+        heritage_asset_level: '省级非遗',
+        heritage_level: '1',
+      },
+      { institution: '表单机构' },
+    )
     expect(rows).toEqual([
       { label: '所属机构/权利人', value: '表单机构' },
       { label: '所属行业', value: '文化艺术业' },
@@ -41,7 +51,11 @@ describe('report rows', () => {
   it('reads an unparsable result as empty', () => {
     const record = { calculation_result: '{oops' }
     expect(factorLabelRows(record).map((r) => r.value)).toEqual(['--', '--', '--', '--'])
-    expect(pictureRows(record, {}, 't').slice(4).map((r) => r.value)).toEqual(['优秀', '良好', '极强', '优秀', '优秀', '低'])
+    expect(
+      pictureRows(record, {}, 't')
+        .slice(4)
+        .map((r) => r.value),
+    ).toEqual(['优秀', '良好', '极强', '优秀', '优秀', '低'])
   })
 })
 
@@ -63,7 +77,9 @@ describe('file names', () => {
     [{ asset_name: '...hidden' }, 'png', undefined, 'hidden_2026-12-28.png'],
     [{}, 'json', '非遗IP评估报告', '非遗IP评估报告_2026-12-28.json'],
     [{ asset_name: '纹'.repeat(300) }, 'png', undefined, `${'纹'.repeat(120)}_2026-12-28.png`],
-  ])('%j', (record, ext, fallback, expected) => expect(reportFileName(record, ext, fallback, day)).toBe(expected))
+  ])('%j', (record, ext, fallback, expected) =>
+    expect(reportFileName(record, ext, fallback, day)).toBe(expected),
+  )
 })
 
 describe('sanitizeQuestionnaire', () => {
@@ -88,7 +104,17 @@ describe('sanitizeQuestionnaire', () => {
   })
 
   it('builds the formal source content with the figures of the system', () => {
-    const payload = buildFormalSourcePayload({ id: 3, asset_name: '蜀绣', institution: '机构', industry: '文化艺术业', calculation_result: { final_value_ab: 12.5 }, blockchain_record: { x: 1 } }, 'CV1')
+    const payload = buildFormalSourcePayload(
+      {
+        id: 3,
+        asset_name: '蜀绣',
+        institution: '机构',
+        industry: '文化艺术业',
+        calculation_result: { final_value_ab: 12.5 },
+        blockchain_record: { x: 1 },
+      },
+      'CV1',
+    )
     expect(payload).toMatchObject({
       orderNo: 'CV1',
       reportType: 'heritage_ip_valuation',
@@ -119,7 +145,12 @@ describe('digest of the JSON report', () => {
     const bytes = toJsonBytes(report)
     expect(new TextDecoder().decode(bytes)).toBe(JSON.stringify(report, null, 2))
     const info = await buildEvidenceFileInfo('a.json', bytes, noSubtle)
-    expect(info).toEqual({ fileName: 'a.json', fileBytes: String(bytes.length), fileHash: Buffer.from(sha256(bytes)).toString('hex'), hashType: '2' })
+    expect(info).toEqual({
+      fileName: 'a.json',
+      fileBytes: String(bytes.length),
+      fileHash: Buffer.from(sha256(bytes)).toString('hex'),
+      hashType: '2',
+    })
   })
 })
 

@@ -13,7 +13,15 @@ import { calculationResultOf, extractFinalValue, finalValueText } from '../views
 
 type Rec = Record<string, unknown>
 export { extractFinalValue, finalValueText }
-export { buildEvidenceFileInfo, computeSha256Hex, getEvidenceLink, getEvidenceRecordId, isHttpUrl, sha256Fallback, toJsonBytes }
+export {
+  buildEvidenceFileInfo,
+  computeSha256Hex,
+  getEvidenceLink,
+  getEvidenceRecordId,
+  isHttpUrl,
+  sha256Fallback,
+  toJsonBytes,
+}
 
 export const REPORT_TYPE = 'heritage_ip_valuation'
 export const FORMAL_REPORT_NAME = '非遗IP图样知识产权价值评估报告'
@@ -103,11 +111,19 @@ export function pictureRows(record: Rec, form: Rec, timeText: string): FieldRow[
 
 /** A download name without path, reserved or control characters, leading dots, at most 120 characters. */
 export function cleanFileName(name: string): string {
-  const cleaned = name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').replace(/^[.\s]+/, '').trim()
+  const cleaned = name
+    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    .replace(/^[.\s]+/, '')
+    .trim()
   return [...cleaned].slice(0, 120).join('')
 }
 
-export function reportFileName(record: Rec, extension: string, fallback = '非遗IP图样评估报告', now = new Date()): string {
+export function reportFileName(
+  record: Rec,
+  extension: string,
+  fallback = '非遗IP图样评估报告',
+  now = new Date(),
+): string {
   const name = cleanFileName(str(first(record.asset_name, record.name))) || fallback
   return `${name}_${now.toISOString().slice(0, 10)}.${extension}`
 }
@@ -154,7 +170,13 @@ export function sanitizeQuestionnaire(value: unknown, key?: string): unknown {
   return c === DROP ? undefined : c
 }
 
-export function buildFormalSourcePayload(record: Rec, orderNo: string, reportName = FORMAL_REPORT_NAME, reportType = REPORT_TYPE, documentType = 'report'): Rec {
+export function buildFormalSourcePayload(
+  record: Rec,
+  orderNo: string,
+  reportName = FORMAL_REPORT_NAME,
+  reportType = REPORT_TYPE,
+  documentType = 'report',
+): Rec {
   const value = extractFinalValue(record)
   const summary: Rec = { asset_name: str(first(record.asset_name, record.name)) }
   if (Number.isFinite(value)) {
@@ -166,7 +188,8 @@ export function buildFormalSourcePayload(record: Rec, orderNo: string, reportNam
     reportType,
     documentType,
     reportName,
-    company_name: str(first(record.institution, record.company_name, record.asset_name, record.name)) || '非遗IP图样评估',
+    company_name:
+      str(first(record.institution, record.company_name, record.asset_name, record.name)) || '非遗IP图样评估',
     industry_name: str(record.industry),
     questionnaire: sanitizeQuestionnaire({ ...record }) ?? {},
     result: readCalculationResult(record),

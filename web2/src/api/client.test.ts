@@ -35,9 +35,9 @@ describe('apiRequest', () => {
   })
 
   it.each([
-    ['a box other than the token\'s', '10.0.0.66:9999', '127.0.0.1:9999', false],
-    ['the token\'s own box', '10.0.0.66:9999', '10.0.0.66:9999', true],
-    ['a token without a record, to another box than the page\'s', '10.0.0.66:9999', null, false],
+    ["a box other than the token's", '10.0.0.66:9999', '127.0.0.1:9999', false],
+    ["the token's own box", '10.0.0.66:9999', '10.0.0.66:9999', true],
+    ["a token without a record, to another box than the page's", '10.0.0.66:9999', null, false],
   ])('the token goes only to its own box: %s', async (_name, box, bound, sent) => {
     localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'tk', time: 1, expire: null }))
     localStorage.setItem('corvane-electron-server-ip', box)

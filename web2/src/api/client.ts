@@ -57,12 +57,20 @@ export function checkEnvelope<T>(body: unknown, status: number): BoxEnvelope<T> 
  * payment and evidence calls included: without it the box could not tell whose order or
  * evidence it is. It goes only to the box it came with: a call to any other box goes without it.
  */
-export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<BoxEnvelope<T>> {
+export async function apiRequest<T = unknown>(
+  path: string,
+  options: ApiRequestOptions = {},
+): Promise<BoxEnvelope<T>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers }
   const url = resolveApiBase() + path
   const token = getSurfaceToken()
   if (token && tokenMayGoTo(localStorage, url, location.href)) headers.token = token
-  const response = await fetch(url, { method: options.method ?? 'GET', body: options.body, headers, signal: options.signal })
+  const response = await fetch(url, {
+    method: options.method ?? 'GET',
+    body: options.body,
+    headers,
+    signal: options.signal,
+  })
   // Parsed whatever the status: the box puts its refusal texts into error answers too.
   const body: unknown = await response.json()
   return checkEnvelope<T>(body, response.status)

@@ -85,7 +85,12 @@ const ID_RE = /^[A-Za-z0-9_-]{1,128}$/
  * so anything but a plain token is refused before it can reshape the path.
  */
 export function pathSegment(value: unknown): string {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const text =
+    typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : typeof value === 'string'
+        ? value.trim()
+        : ''
   if (!ID_RE.test(text)) throw new Error('记录编号无效')
   return encodeURIComponent(text)
 }
@@ -93,7 +98,8 @@ export function pathSegment(value: unknown): string {
 function withQuery(path: string, query?: Query): string {
   if (!query) return path
   const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null) params.append(key, String(value))
+  for (const [key, value] of Object.entries(query))
+    if (value !== undefined && value !== null) params.append(key, String(value))
   const text = params.toString()
   return text ? `${path}?${text}` : path
 }
@@ -111,11 +117,18 @@ export async function queryPayOrder(
   query?: Query,
   signal?: AbortSignal,
 ): Promise<BoxEnvelope<PaymentOrder>> {
-  return apiRequest<PaymentOrder>(withQuery(`/electron-box/pay/query/${pathSegment(orderNo)}`, query), { signal })
+  return apiRequest<PaymentOrder>(withQuery(`/electron-box/pay/query/${pathSegment(orderNo)}`, query), {
+    signal,
+  })
 }
 
-export async function createBlockchainEvidence(request: BlockchainEvidenceRequest): Promise<BoxEnvelope<EvidenceRecord>> {
-  return apiRequest<EvidenceRecord>('/electron-box/blockchain/evidence', { method: 'POST', body: JSON.stringify(request) })
+export async function createBlockchainEvidence(
+  request: BlockchainEvidenceRequest,
+): Promise<BoxEnvelope<EvidenceRecord>> {
+  return apiRequest<EvidenceRecord>('/electron-box/blockchain/evidence', {
+    method: 'POST',
+    body: JSON.stringify(request),
+  })
 }
 
 export async function getBlockchainEvidence(
@@ -126,16 +139,25 @@ export async function getBlockchainEvidence(
 }
 
 /** `payload` is the compact JSON text of the questionnaire record. */
-export async function createWeb2Assessment(payload: string | Record<string, unknown>): Promise<BoxEnvelope<CreateAssessmentData>> {
+export async function createWeb2Assessment(
+  payload: string | Record<string, unknown>,
+): Promise<BoxEnvelope<CreateAssessmentData>> {
   const body = typeof payload === 'string' ? payload : JSON.stringify(payload)
   return apiRequest<CreateAssessmentData>('/web2-assessments/', { method: 'POST', body })
 }
 
-export async function getWeb2AssessmentList(page = 1, pageSize = 10): Promise<BoxEnvelope<ItemPage<EnterpriseAssessmentRecord>>> {
-  return apiRequest<ItemPage<EnterpriseAssessmentRecord>>(withQuery('/web2-assessments/', { page, page_size: pageSize }))
+export async function getWeb2AssessmentList(
+  page = 1,
+  pageSize = 10,
+): Promise<BoxEnvelope<ItemPage<EnterpriseAssessmentRecord>>> {
+  return apiRequest<ItemPage<EnterpriseAssessmentRecord>>(
+    withQuery('/web2-assessments/', { page, page_size: pageSize }),
+  )
 }
 
-export async function getWeb2Assessment(id: string | number): Promise<BoxEnvelope<EnterpriseAssessmentRecord>> {
+export async function getWeb2Assessment(
+  id: string | number,
+): Promise<BoxEnvelope<EnterpriseAssessmentRecord>> {
   return apiRequest<EnterpriseAssessmentRecord>(`/web2-assessments/${pathSegment(id)}`)
 }
 

@@ -12,7 +12,12 @@ import {
   type AssessmentScore,
   type ContactAnswer,
 } from '@corvane/enterprise-assessment-kit'
-import { ApplicationScenarios, OTHER_NODE_INDEX, ValueChainNodes, type ApplicationScenario } from '@corvane/value-tables'
+import {
+  ApplicationScenarios,
+  OTHER_NODE_INDEX,
+  ValueChainNodes,
+  type ApplicationScenario,
+} from '@corvane/value-tables'
 
 /** Division code of an industry outside the three (manufacturing's). */
 export const FALLBACK_DIVISION_CODE = 39
@@ -97,7 +102,13 @@ const node = (name: (typeof ValueChainNodes)[number]) => ValueChainNodes.indexOf
 
 /** Indexes of the value-chain nodes the scores reach, ascending; "数据存储" and "协同工作" are never sent. */
 export function buildValueChainNodes(score: AssessmentScore): number[] {
-  const { dataQuality: dq, dataDensity: dd, dataActivity: da, orgReadiness: org, monetization: mon } = score.dimensions
+  const {
+    dataQuality: dq,
+    dataDensity: dd,
+    dataActivity: da,
+    orgReadiness: org,
+    monetization: mon,
+  } = score.dimensions
   const nodes = [node('数据收集'), node('数据清洗'), node('数据整合')]
   if (dq >= 60) nodes.push(node('数据分析与可视化'))
   if (dd >= 60) nodes.push(node('数据错误识别'))
@@ -124,7 +135,13 @@ export function buildBackendPayload({ industry, answers, contact }: PayloadInput
   const code = known ? INDUSTRY_CODES[industry] : FALLBACK_DIVISION_CODE
   const productCodes = known ? PRODUCT_INDUSTRY_CODES[industry] : PRODUCT_INDUSTRY_CODES.manufacturing
   const revenue = known ? answers[REVENUE_QUESTION_IDS[industry]] : undefined
-  const { dataQuality: dq, dataDensity: dd, dataActivity: da, orgReadiness: org, monetization: mon } = score.dimensions
+  const {
+    dataQuality: dq,
+    dataDensity: dd,
+    dataActivity: da,
+    orgReadiness: org,
+    monetization: mon,
+  } = score.dimensions
   const T = score.total
   const R = roundHalfUp
   const R1 = roundToTenth
@@ -166,7 +183,11 @@ export function buildBackendPayload({ industry, answers, contact }: PayloadInput
     '2_3_3_3': clampValue(R1(mon / 13), 2, 10),
     productList: [
       { industry: first, sale, pricing: clampValue(R(90 * T), 3800, 12000) },
-      { industry: second, sale: clampValue(Math.max(sale - 1, 1), 1, 8), pricing: clampValue(R(70 * T), 2800, 9800) },
+      {
+        industry: second,
+        sale: clampValue(Math.max(sale - 1, 1), 1, 8),
+        pricing: clampValue(R(70 * T), 2800, 9800),
+      },
     ],
     '3_2_1': clampValue(R(50 + 1.1 * da), 60, 180),
     '3_2_2_1': buildValueChainNodes(score),

@@ -1,12 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computeSha256Hex, toJsonBytes } from '../report/assessment-report'
 import { EVIDENCE_REREAD_DELAYS_MS as EVIDENCE_POLL_DELAYS_MS } from '@corvane/report-kit'
-import { createEvidenceFlow, createEvidenceUiState, evidenceButtonLabel, readEvidencedFile, type EvidenceApi } from './evidence-flow'
+import {
+  createEvidenceFlow,
+  createEvidenceUiState,
+  evidenceButtonLabel,
+  readEvidencedFile,
+  type EvidenceApi,
+} from './evidence-flow'
 
 type Rec = Record<string, unknown>
 const CERT = 'http://127.0.0.1:9999/api/v1/electron-box/blockchain/certificates/EV1.png'
 
-function setup(api: Partial<EvidenceApi>, record: Rec | null = { id: 7, user_id: 3, company_name: '甲公司', created_at: '2026-03-30T11:00:00', blockchain_record_id: null }) {
+function setup(
+  api: Partial<EvidenceApi>,
+  record: Rec | null = {
+    id: 7,
+    user_id: 3,
+    company_name: '甲公司',
+    created_at: '2026-03-30T11:00:00',
+    blockchain_record_id: null,
+  },
+) {
   const calls = { create: [] as Rec[], read: [] as string[], attach: [] as Array<[string, Rec]> }
   const full: EvidenceApi = {
     create: vi.fn(async (req: Rec) => {
@@ -19,10 +34,17 @@ function setup(api: Partial<EvidenceApi>, record: Rec | null = { id: 7, user_id:
     }),
     attach: vi.fn(async (id: string, link: { recordId: string; record: Rec }) => {
       calls.attach.push([id, link as unknown as Rec])
-      return api.attach ? api.attach(id, link) : { ...page.record, blockchain_record_id: link.recordId, blockchain_record: link.record }
+      return api.attach
+        ? api.attach(id, link)
+        : { ...page.record, blockchain_record_id: link.recordId, blockchain_record: link.record }
     }),
   }
-  const page = { record, toasts: [] as Array<[string, string]>, online: true, rows: [] as Array<[string, Rec]> }
+  const page = {
+    record,
+    toasts: [] as Array<[string, string]>,
+    online: true,
+    rows: [] as Array<[string, Rec]>,
+  }
   const state = createEvidenceUiState()
   // The dialog's refreshes wait here until a test runs them.
   const timers: Array<{ run: () => void; ms: number; cancelled: boolean }> = []
@@ -51,7 +73,11 @@ function setup(api: Partial<EvidenceApi>, record: Rec | null = { id: 7, user_id:
     if (!timer) return null
     timers.splice(timers.indexOf(timer), 1)
     timer.run()
-    await vi.waitFor(() => expect(timers.some((t) => !t.cancelled) || state.dialogImage !== '' || state.dialogNote !== '').toBe(true))
+    await vi.waitFor(() =>
+      expect(timers.some((t) => !t.cancelled) || state.dialogImage !== '' || state.dialogNote !== '').toBe(
+        true,
+      ),
+    )
     return timer.ms
   }
   return { flow, page, state, calls, timers, tick }
@@ -77,9 +103,15 @@ describe('evidence submission', () => {
     })
     expect(calls.read).toEqual(['EV1'])
     expect(calls.attach[0]?.[0]).toBe('7')
-    expect(page.record).toMatchObject({ blockchain_record_id: 'EV1', blockchain_record: { id: 'EV1', evidence_report_image: '' } })
+    expect(page.record).toMatchObject({
+      blockchain_record_id: 'EV1',
+      blockchain_record: { id: 'EV1', evidence_report_image: '' },
+    })
     expect(evidenceButtonLabel(page.record)).toBe('正在获取上链信息')
-    expect(page.toasts).toEqual([['正在上链,请稍等', 'success'], ['上链存证已提交', 'success']])
+    expect(page.toasts).toEqual([
+      ['正在上链,请稍等', 'success'],
+      ['上链存证已提交', 'success'],
+    ])
     expect(state).toMatchObject({ dialogOpen: true, dialogImage: '', busyId: null })
     // The evidenced file is the exact hashed bytes, offered for download beside the evidence.
     expect(state.dialogFile?.json).toBe(new TextDecoder().decode(toJsonBytes(before)))
@@ -87,7 +119,9 @@ describe('evidence submission', () => {
   })
 
   it('completes at once when the first read already links the certificate picture', async () => {
-    const { flow, page, state, calls } = setup({ read: async (id) => ({ data: { id, chainStatus: 5, jumpUrl: CERT } }) })
+    const { flow, page, state, calls } = setup({
+      read: async (id) => ({ data: { id, chainStatus: 5, jumpUrl: CERT } }),
+    })
     await flow.handleEvidenceAction()
     expect(evidenceButtonLabel(page.record)).toBe('上链详情图片')
     expect(page.record?.blockchain_record).toMatchObject({ evidence_report_image: CERT })
@@ -101,7 +135,10 @@ describe('evidence submission', () => {
   it('stores the created record when the read after creation fails', async () => {
     const { flow, page } = setup({ read: async () => Promise.reject(new Error('boom')) })
     await flow.submitBlockchainEvidence()
-    expect(page.record).toMatchObject({ blockchain_record_id: 'EV1', blockchain_record: { id: 'EV1', chainStatus: 2 } })
+    expect(page.record).toMatchObject({
+      blockchain_record_id: 'EV1',
+      blockchain_record: { id: 'EV1', chainStatus: 2 },
+    })
     expect(page.toasts.at(-1)).toEqual(['上链存证已提交', 'success'])
   })
 
@@ -160,11 +197,21 @@ describe('evidence submission', () => {
 })
 
 describe('evidence refresh', () => {
-  const pending = { id: 7, blockchain_record_id: 'EV1', blockchain_record: { id: 'EV1', chainStatus: 2, fileHash: 'h' } }
+  const pending = {
+    id: 7,
+    blockchain_record_id: 'EV1',
+    blockchain_record: { id: 'EV1', chainStatus: 2, fileHash: 'h' },
+  }
 
   it.each([
     ['a picture', { jumpUrl: CERT, chainStatus: 5 }, '已显示上链详情', CERT, '上链详情图片'],
-    ['a link that is no picture', { jumpUrl: 'http://box/evidence/EV1' }, '已显示上链详情', '', '正在获取上链信息'],
+    [
+      'a link that is no picture',
+      { jumpUrl: 'http://box/evidence/EV1' },
+      '已显示上链详情',
+      '',
+      '正在获取上链信息',
+    ],
     ['no link yet', { chainStatus: 2 }, '上链状态已刷新', '', '正在获取上链信息'],
   ])('stores a refreshed record with %s', async (_name, answer, toast, image, label) => {
     const { flow, page, state } = setup({ read: async (id) => ({ data: { id, ...answer } }) }, { ...pending })
@@ -176,7 +223,10 @@ describe('evidence refresh', () => {
   })
 
   it('reports a failed refresh and changes nothing', async () => {
-    const { flow, page } = setup({ read: async () => Promise.reject(new Error('unauthorized')) }, { ...pending })
+    const { flow, page } = setup(
+      { read: async () => Promise.reject(new Error('unauthorized')) },
+      { ...pending },
+    )
     expect(await flow.refreshBlockchainEvidence()).toBe(false)
     expect(page.toasts).toEqual([['unauthorized', 'error']])
     expect(page.record).toEqual(pending)
@@ -194,7 +244,9 @@ describe('evidence dialog while the chain service works', () => {
 
   it('reads again on the schedule until the picture comes, then shows it and stops', async () => {
     let reads = 0
-    const { flow, state, page, timers, tick } = setup({ read: async (id) => (++reads >= 3 ? done(id) : waiting(id)) })
+    const { flow, state, page, timers, tick } = setup({
+      read: async (id) => (++reads >= 3 ? done(id) : waiting(id)),
+    })
     await flow.submitBlockchainEvidence()
     expect(state.dialogOpen).toBe(true)
     expect(state.dialogImage).toBe('')
@@ -218,10 +270,12 @@ describe('evidence dialog while the chain service works', () => {
 
   it('stops on a failed read with its text, and when the dialog is closed', async () => {
     let fail = false
-    const first = setup({ read: async (id) => {
-      if (fail) throw new Error('存证服务不可用')
-      return waiting(id)
-    } })
+    const first = setup({
+      read: async (id) => {
+        if (fail) throw new Error('存证服务不可用')
+        return waiting(id)
+      },
+    })
     await first.flow.submitBlockchainEvidence()
     fail = true
     await first.tick()
@@ -235,7 +289,10 @@ describe('evidence dialog while the chain service works', () => {
   })
 
   it('a refresh of a pending record waits on the same schedule', async () => {
-    const { flow, state, timers } = setup({ read: async (id) => waiting(id) }, { id: 7, blockchain_record_id: 'EV1', blockchain_record: { id: 'EV1' } })
+    const { flow, state, timers } = setup(
+      { read: async (id) => waiting(id) },
+      { id: 7, blockchain_record_id: 'EV1', blockchain_record: { id: 'EV1' } },
+    )
     await flow.handleEvidenceAction()
     expect(state.dialogOpen).toBe(true)
     expect(timers.map((t) => t.ms)).toEqual([EVIDENCE_POLL_DELAYS_MS[0]])

@@ -42,7 +42,11 @@ export function evidenceStateOf(record: Rec | null | undefined): EvidenceState {
 export function evidenceButtonLabel(record: Rec | null | undefined, busyId: string | null = null): string {
   if (busyId !== null && record && idOf(record) === busyId) return EVIDENCE_TEXTS.busy
   const state = evidenceStateOf(record)
-  return state === 'complete' ? EVIDENCE_TEXTS.complete : state === 'pending' ? EVIDENCE_TEXTS.pending : EVIDENCE_TEXTS.submit
+  return state === 'complete'
+    ? EVIDENCE_TEXTS.complete
+    : state === 'pending'
+      ? EVIDENCE_TEXTS.pending
+      : EVIDENCE_TEXTS.submit
 }
 
 function idOf(record: Rec | null | undefined): string {
@@ -77,7 +81,8 @@ const FILE_KEY_PREFIX = 'nerioEvidenceFile:'
 export function readEvidencedFile(storage: Storage, assessmentId: string): EvidencedFile | null {
   try {
     const parsed = JSON.parse(storage.getItem(FILE_KEY_PREFIX + assessmentId) ?? 'null') as unknown
-    if (!isRecord(parsed) || typeof parsed.json !== 'string' || typeof parsed.fileHash !== 'string') return null
+    if (!isRecord(parsed) || typeof parsed.json !== 'string' || typeof parsed.fileHash !== 'string')
+      return null
     return parsed as unknown as EvidencedFile
   } catch {
     return null
@@ -180,7 +185,9 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
     state.dialogImage = image
     const stored = isRecord(assessment?.blockchain_record) ? (assessment.blockchain_record as Rec) : null
     const assessmentId = idOf(assessment)
-    state.dialogFile = assessmentId ? fileFor(assessmentId, evidence) ?? fileFor(assessmentId, stored) : null
+    state.dialogFile = assessmentId
+      ? (fileFor(assessmentId, evidence) ?? fileFor(assessmentId, stored))
+      : null
     state.dialogNote = ''
     state.dialogOpen = true
     return image !== ''
@@ -252,7 +259,14 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
         evidenceId = getEvidenceRecordId(created)
         if (!evidenceId) throw new Error(EVIDENCE_TEXTS.noEvidenceId)
       }
-      const file: EvidencedFile = { ...info, assessmentId, json, evidenceId, evidence: created, attached: false }
+      const file: EvidencedFile = {
+        ...info,
+        assessmentId,
+        json,
+        evidenceId,
+        evidence: created,
+        attached: false,
+      }
       saveEvidencedFile(deps.storage, file)
 
       let read: Rec = {}
@@ -298,7 +312,10 @@ export function createEvidenceFlow(deps: EvidenceFlowDeps) {
   async function handleEvidenceAction(record: Rec | null = deps.getRecord()): Promise<void> {
     const state = evidenceStateOf(record)
     if (state === 'complete') {
-      showEvidenceDialog(isRecord(record?.blockchain_record) ? (record.blockchain_record as Rec) : null, record)
+      showEvidenceDialog(
+        isRecord(record?.blockchain_record) ? (record.blockchain_record as Rec) : null,
+        record,
+      )
       return
     }
     if (state === 'pending') {

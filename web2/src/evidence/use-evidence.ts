@@ -1,6 +1,11 @@
 import { onScopeDispose, reactive } from 'vue'
 import { evidenceApi } from '../api/evidence'
-import { createEvidenceFlow, createEvidenceUiState, evidenceButtonLabel, type EvidenceFlowDeps } from './evidence-flow'
+import {
+  createEvidenceFlow,
+  createEvidenceUiState,
+  evidenceButtonLabel,
+  type EvidenceFlowDeps,
+} from './evidence-flow'
 
 type Rec = Record<string, unknown>
 

@@ -19,7 +19,13 @@ function setup(overrides: Partial<PurchaseApi> = {}, quotaType = 'enterprise') {
   const page = { online: true, closed: 0 }
   const api: PurchaseApi = {
     getQuota: vi.fn(async () => ({ data: quota })),
-    createOrder: vi.fn(async (body: Rec) => ({ data: { orderNo: `N${(api.createOrder as ReturnType<typeof vi.fn>).mock.calls.length}`, qrUrl: 'http://127.0.0.1/pay/N', amountFee: 1000 * Number(body.quantity) } })),
+    createOrder: vi.fn(async (body: Rec) => ({
+      data: {
+        orderNo: `N${(api.createOrder as ReturnType<typeof vi.fn>).mock.calls.length}`,
+        qrUrl: 'http://127.0.0.1/pay/N',
+        amountFee: 1000 * Number(body.quantity),
+      },
+    })),
     queryOrder: vi.fn(async () => ({ data: { status: 0 } })),
     ...overrides,
   }
@@ -46,7 +52,9 @@ beforeEach(() => localStorage.clear())
 describe('count purchase', () => {
   it('orders the count with the quota type, polls, and settles a paid order once', async () => {
     const status = { value: 0 }
-    const { state, api, flow, ticks, purchased, setQuota } = setup({ queryOrder: vi.fn(async () => ({ data: { cloud: { data: { status: status.value } } } })) })
+    const { state, api, flow, ticks, purchased, setQuota } = setup({
+      queryOrder: vi.fn(async () => ({ data: { cloud: { data: { status: status.value } } } })),
+    })
     flow.open()
     await flush()
     state.count = 10
@@ -60,7 +68,9 @@ describe('count purchase', () => {
     ticks[0]?.()
     await flush()
     await flush()
-    expect(purchased).toEqual([expect.objectContaining({ enterprise_count: 13, enterprise_quota: 13, enterpriseQuota: 13 })])
+    expect(purchased).toEqual([
+      expect.objectContaining({ enterprise_count: 13, enterprise_quota: 13, enterpriseQuota: 13 }),
+    ])
     expect(state).toMatchObject({ success: true, view: 'choose', orderNo: '' })
     expect(ticks).toHaveLength(0)
   })
@@ -126,7 +136,9 @@ describe('count purchase', () => {
   })
 
   it('creates no second order after an answer without an order number', async () => {
-    const { flow, state, api } = setup({ createOrder: vi.fn(async () => ({ msg: '订单处理中', data: { qrUrl: 'http://127.0.0.1/pay/x' } })) })
+    const { flow, state, api } = setup({
+      createOrder: vi.fn(async () => ({ msg: '订单处理中', data: { qrUrl: 'http://127.0.0.1/pay/x' } })),
+    })
     await flow.buyCount()
     expect(state).toMatchObject({ orderNo: '', orderWithoutNumber: true, message: '订单处理中' })
     await flow.createOrder()
@@ -144,16 +156,17 @@ describe('count purchase', () => {
     expect(ticks).toHaveLength(0)
   })
 
-  it.each([
-    ['offline', () => ({ online: false }), '断网状态下不能购买评估次数'],
-  ])('opens %s without a request', async (_name, env, text) => {
-    const { flow, state, api, page } = setup()
-    Object.assign(page, env())
-    flow.open()
-    await flush()
-    expect(api.getQuota).not.toHaveBeenCalled()
-    expect(state.message).toBe(text)
-  })
+  it.each([['offline', () => ({ online: false }), '断网状态下不能购买评估次数']])(
+    'opens %s without a request',
+    async (_name, env, text) => {
+      const { flow, state, api, page } = setup()
+      Object.assign(page, env())
+      flow.open()
+      await flush()
+      expect(api.getQuota).not.toHaveBeenCalled()
+      expect(state.message).toBe(text)
+    },
+  )
 
   it('turns an expired login into the relogin text', async () => {
     const { flow, state } = setup({ getQuota: vi.fn(async () => Promise.reject(new Error('unauthorized'))) })
@@ -165,26 +178,41 @@ describe('count purchase', () => {
 
 describe('package purchase', () => {
   it('reopens a stored unpaid order of the same package without a new order', async () => {
-    localStorage.setItem('corvane-pending-package-order', JSON.stringify({ orderNo: 'OLD', productCode: 'PKG_C', qrUrl: 'http://127.0.0.1/pay/OLD' }))
+    localStorage.setItem(
+      'corvane-pending-package-order',
+      JSON.stringify({ orderNo: 'OLD', productCode: 'PKG_C', qrUrl: 'http://127.0.0.1/pay/OLD' }),
+    )
     const { flow, state, api } = setup()
     flow.open()
     await flush()
     await flow.choosePackage(PKG_C)
     expect(api.createOrder).not.toHaveBeenCalled()
-    expect(state).toMatchObject({ orderNo: 'OLD', view: 'pay', message: '当前已有待支付套餐订单，已为你打开原订单二维码' })
+    expect(state).toMatchObject({
+      orderNo: 'OLD',
+      view: 'pay',
+      message: '当前已有待支付套餐订单，已为你打开原订单二维码',
+    })
   })
 
   it.each([
     ['paid', { status: 1, qrUrl: 'http://p' }],
     ['without a pay URL', { status: 0, qrUrl: '' }],
   ])('drops a stored order that is %s and orders anew', async (_name, answer) => {
-    localStorage.setItem('corvane-pending-package-order', JSON.stringify({ orderNo: 'OLD', productCode: 'PKG_C' }))
-    const { flow, state, api } = setup({ queryOrder: vi.fn(async (no: string) => ({ data: no === 'OLD' ? answer : { status: 0 } })) })
+    localStorage.setItem(
+      'corvane-pending-package-order',
+      JSON.stringify({ orderNo: 'OLD', productCode: 'PKG_C' }),
+    )
+    const { flow, state, api } = setup({
+      queryOrder: vi.fn(async (no: string) => ({ data: no === 'OLD' ? answer : { status: 0 } })),
+    })
     flow.open()
     await flush()
     await flow.choosePackage(PKG_C)
     expect(api.createOrder).toHaveBeenCalledWith({ productCode: 'PKG_C', quantity: 1 })
-    expect(JSON.parse(localStorage.getItem('corvane-pending-package-order')!)).toMatchObject({ orderNo: 'N1', productCode: 'PKG_C' })
+    expect(JSON.parse(localStorage.getItem('corvane-pending-package-order')!)).toMatchObject({
+      orderNo: 'N1',
+      productCode: 'PKG_C',
+    })
     expect(state.orderNo).toBe('N1')
   })
 

@@ -85,7 +85,10 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   const { state, api } = deps
   // One status query at a time; each order gets a schedule of its own, so a query of a given-up
   // order that never answers cannot hold up the next order's.
-  const poll = createSerialPoll(PAYMENT_POLL_INTERVAL_MS, { setInterval: deps.setInterval, clearInterval: deps.clearInterval })
+  const poll = createSerialPoll(PAYMENT_POLL_INTERVAL_MS, {
+    setInterval: deps.setInterval,
+    clearInterval: deps.clearInterval,
+  })
   // Bumped whenever the shown order is given up, so late answers of an older order are dropped.
   let generation = 0
   const settled = new Set<string>()
@@ -137,7 +140,14 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   function open() {
     stopPolling()
     clearOrder()
-    Object.assign(state, { success: false, count: 1, pkg: null, view: 'choose', message: '', messageKind: 'success' })
+    Object.assign(state, {
+      success: false,
+      count: 1,
+      pkg: null,
+      view: 'choose',
+      message: '',
+      messageKind: 'success',
+    })
     void loadQuota()
   }
 
@@ -198,7 +208,12 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     const option = getPackageOption(merged.productCode)
     if (option) state.pkg = option
     clearOrder()
-    Object.assign(state, { orderNo: merged.orderNo, payUrl: merged.qrUrl, fee: merged.amountFee, view: 'pay' })
+    Object.assign(state, {
+      orderNo: merged.orderNo,
+      payUrl: merged.qrUrl,
+      fee: merged.amountFee,
+      view: 'pay',
+    })
     await showQr(merged.qrUrl)
     success(PURCHASE_TEXTS.reopened)
     startPolling()
@@ -310,5 +325,15 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     error(PURCHASE_TEXTS.connectionLost)
   }
 
-  return { open, loadQuota, buyCount, choosePackage, createOrder, cancelPayment, requestClose, stop, connectionLost }
+  return {
+    open,
+    loadQuota,
+    buyCount,
+    choosePackage,
+    createOrder,
+    cancelPayment,
+    requestClose,
+    stop,
+    connectionLost,
+  }
 }

@@ -11,7 +11,12 @@ import {
 
 describe('purchase rules', () => {
   it.each([
-    [0, 1], [-3, 1], ['', 1], [2.7, 2], ['5', 5], ['abc', 1],
+    [0, 1],
+    [-3, 1],
+    ['', 1],
+    [2.7, 2],
+    ['5', 5],
+    ['abc', 1],
   ])('orders %j as %j', (count, effective) => {
     expect(effectiveCount(count)).toBe(effective)
   })
@@ -26,7 +31,9 @@ describe('purchase rules', () => {
       enterprise_quota: 13,
       enterpriseQuota: 13,
     })
-    expect(raisePurchasedQuota({ enterprise_count: 14 }, 'enterprise_count', 3, 10)).toEqual({ enterprise_count: 14 })
+    expect(raisePurchasedQuota({ enterprise_count: 14 }, 'enterprise_count', 3, 10)).toEqual({
+      enterprise_count: 14,
+    })
   })
 })
 

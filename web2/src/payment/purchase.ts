@@ -94,5 +94,7 @@ export function raisePurchasedQuota(record: Rec, key: string, before: number, bo
 }
 
 export function orderBody(option: PackageOption | null, count: number, typeNumber: number | null): Rec {
-  return option ? { productCode: option.code, quantity: 1 } : { productCode: 'PKG_TOPUP', quantity: count, quotaType: typeNumber }
+  return option
+    ? { productCode: option.code, quantity: 1 }
+    : { productCode: 'PKG_TOPUP', quantity: count, quotaType: typeNumber }
 }

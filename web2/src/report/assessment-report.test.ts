@@ -35,7 +35,11 @@ describe('SHA-256 of report bytes', () => {
     const bytes = toJsonBytes({ company_name: '甲公司' })
     const info = await buildEvidenceFileInfo({ fileName: '甲公司_2025-03-08.json', bytes }, null)
     expect(Object.keys(info)).toEqual(['fileName', 'fileBytes', 'fileHash', 'hashType'])
-    expect(info).toMatchObject({ fileName: '甲公司_2025-03-08.json', fileBytes: String(bytes.byteLength), hashType: '2' })
+    expect(info).toMatchObject({
+      fileName: '甲公司_2025-03-08.json',
+      fileBytes: String(bytes.byteLength),
+      hashType: '2',
+    })
     expect(bytes.byteLength).toBeGreaterThan(toJsonText({ company_name: '甲公司' }).length)
     expect(info.fileHash).toMatch(/^[0-9a-f]{64}$/)
   })
@@ -92,12 +96,14 @@ describe('formatters', () => {
     expect(formatDateTime(value)).toBe(expected)
   })
 
-  it.each(['2025-03-08T02:15:00Z', '2025-03-08T10:15:00+08:00', '2025/03/08 02:15:00 +0000', 'Sat, 08 Mar 2025 02:15:00 GMT'])(
-    'reads the zoned date-time %j as that instant in local time',
-    (value) => {
-      expect(formatDateTime(value)).toBe(formatDateTime(new Date(Date.UTC(2025, 2, 8, 2, 15))))
-    },
-  )
+  it.each([
+    '2025-03-08T02:15:00Z',
+    '2025-03-08T10:15:00+08:00',
+    '2025/03/08 02:15:00 +0000',
+    'Sat, 08 Mar 2025 02:15:00 GMT',
+  ])('reads the zoned date-time %j as that instant in local time', (value) => {
+    expect(formatDateTime(value)).toBe(formatDateTime(new Date(Date.UTC(2025, 2, 8, 2, 15))))
+  })
 
   it.each([
     ['7654321.891', '7,654,321.89'],

@@ -21,7 +21,14 @@ function isRecord(value: unknown): value is Rec {
   return Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 }
 
-export { toJsonText, toJsonBytes, computeSha256Hex, getEvidenceRecordId, getEvidenceLink, getEvidenceImageUrl }
+export {
+  toJsonText,
+  toJsonBytes,
+  computeSha256Hex,
+  getEvidenceRecordId,
+  getEvidenceLink,
+  getEvidenceImageUrl,
+}
 
 /** The evidence record inside a box answer's `data`: `cloud.data`, else `data`, else itself. */
 export const unwrapEvidenceRecord = unwrapRelayedRecord
@@ -55,8 +62,13 @@ function parseNumericDate(text: string): Date | null {
   if (day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null
   const zone = m[8]?.toUpperCase()
   if (!zone) return validDate(new Date(year, month - 1, day, hour, minute, second, ms))
-  const offsetMinutes = zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)))
-  return validDate(new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000))
+  const offsetMinutes =
+    zone === 'Z'
+      ? 0
+      : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)))
+  return validDate(
+    new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000),
+  )
 }
 
 function parseDate(value: unknown): Date | null {
@@ -116,14 +128,18 @@ const UNSAFE_NAME_RE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g
 
 /** A file-name part from outside input: no path or reserved characters, no leading/trailing dots. */
 export function cleanFileNamePart(value: string, max = 80): string {
-  const cleaned = value.replace(UNSAFE_NAME_RE, '_').trim().replace(/^[.\s]+|[.\s]+$/g, '')
+  const cleaned = value
+    .replace(UNSAFE_NAME_RE, '_')
+    .trim()
+    .replace(/^[.\s]+|[.\s]+$/g, '')
   return Array.from(cleaned).slice(0, max).join('')
 }
 
 /** Company, "_", date, ".", extension; the date is the record's, else today's local date. */
 export function reportFileName(record: unknown, extension: 'json' | 'png', now: Date = new Date()): string {
   const company = cleanFileNamePart(firstText(record, ['company_name'])) || '数据资产评估'
-  const created = isRecord(record) && typeof record.created_at === 'string' ? record.created_at.trim().slice(0, 10) : ''
+  const created =
+    isRecord(record) && typeof record.created_at === 'string' ? record.created_at.trim().slice(0, 10) : ''
   const date = cleanFileNamePart(created) || localDateText(now)
   return `${company}_${date}.${extension}`
 }

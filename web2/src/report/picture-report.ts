@@ -55,7 +55,9 @@ export function pictureReportPlan(record: Rec): DrawOp[] {
     index += 1
   }
   ops.push(text('说明', 88, 1310, 28, true, '#0f172a'))
-  ops.push(text('该图片报告用于快速预览本次评估的核心结果，完整字段请下载 JSON。', 88, 1352, 22, false, '#475569'))
+  ops.push(
+    text('该图片报告用于快速预览本次评估的核心结果，完整字段请下载 JSON。', 88, 1352, 22, false, '#475569'),
+  )
   return ops
 }
 

@@ -1,11 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { buildLocalAssessmentRecord, computeRankPercentile, offlineEstimateWan, rankPercentileText } from './report-page'
+import {
+  buildLocalAssessmentRecord,
+  computeRankPercentile,
+  offlineEstimateWan,
+  rankPercentileText,
+} from './report-page'
 
 describe('rank percentile', () => {
   it.each([
-    [5, '70.0'], [0, '70.0'], [-3, '70.0'], [10, '70.0'], [10.01, '70.1'], [55, '75.0'], [99.99, '80.0'], [100, '80.0'],
-    [100.5, '80.1'], [300, '87.5'], [499.99, '95.0'], [750, '97.5'], [999, '100.0'], [1000, '100.0'], ['300', '87.5'],
-    ['x', ''], [null, ''],
+    [5, '70.0'],
+    [0, '70.0'],
+    [-3, '70.0'],
+    [10, '70.0'],
+    [10.01, '70.1'],
+    [55, '75.0'],
+    [99.99, '80.0'],
+    [100, '80.0'],
+    [100.5, '80.1'],
+    [300, '87.5'],
+    [499.99, '95.0'],
+    [750, '97.5'],
+    [999, '100.0'],
+    [1000, '100.0'],
+    ['300', '87.5'],
+    ['x', ''],
+    [null, ''],
   ])('places %j at %j', (value, expected) => {
     expect(computeRankPercentile(value)).toBe(expected)
   })
@@ -15,7 +34,11 @@ describe('rank percentile', () => {
     expect(rankPercentileText('')).toBe('')
   })
 
-  it.each([[80, 9600], [0.5, 100], [0, null]])('estimates a total of %j as %j', (total, wan) => {
+  it.each([
+    [80, 9600],
+    [0.5, 100],
+    [0, null],
+  ])('estimates a total of %j as %j', (total, wan) => {
     expect(offlineEstimateWan(total)).toBe(wan)
   })
 })
@@ -45,8 +68,18 @@ describe('local assessment record', () => {
 
   it.each([
     [null, null, 'retail', null],
-    [null, { sum_wan: 1 }, 'creative', { company_name: '数据资产评估', industry_name: '文创产业', province: '', frontend_payload: {} }],
-    [{ province: '广东省', city: '深圳市' }, null, 'other', { province: '广东省', city: '深圳市', industry_name: 'other', result_payload: {} }],
+    [
+      null,
+      { sum_wan: 1 },
+      'creative',
+      { company_name: '数据资产评估', industry_name: '文创产业', province: '', frontend_payload: {} },
+    ],
+    [
+      { province: '广东省', city: '深圳市' },
+      null,
+      'other',
+      { province: '广东省', city: '深圳市', industry_name: 'other', result_payload: {} },
+    ],
   ])('builds from payload %j and result %j', (payload, result, industry, expected) => {
     const record = buildLocalAssessmentRecord(payload, result, industry, now)
     if (expected === null) expect(record).toBeNull()

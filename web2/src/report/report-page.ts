@@ -11,7 +11,11 @@ export function offlineEstimateWan(total: number): number | null {
   return Math.max(100, Math.round(total * 120))
 }
 
-const INDUSTRY_NAMES: Record<string, string> = { manufacturing: '制造业', retail: '零售业', creative: '文创产业' }
+const INDUSTRY_NAMES: Record<string, string> = {
+  manufacturing: '制造业',
+  retail: '零售业',
+  creative: '文创产业',
+}
 
 export function industryNameOf(id: string): string {
   return INDUSTRY_NAMES[id] ?? id
@@ -58,7 +62,9 @@ export function levelText(level: string, label: string): string {
 }
 
 export function levelColor(level: string): string {
-  return ({ S: '#10B981', A: '#0078FF', B: '#D4A017', C: '#EF4444' } as Record<string, string>)[level] ?? '#D4A017'
+  return (
+    ({ S: '#10B981', A: '#0078FF', B: '#D4A017', C: '#EF4444' } as Record<string, string>)[level] ?? '#D4A017'
+  )
 }
 
 export function scoreColor(score: number): string {

@@ -8,7 +8,10 @@ export function loginRedirect(targetNeedsAuth: boolean, token: string): '/' | nu
   return targetNeedsAuth && !token ? '/' : null
 }
 
-export function installLoginGuard(router: Router, alert: (text: string) => void = (text) => window.alert(text)): void {
+export function installLoginGuard(
+  router: Router,
+  alert: (text: string) => void = (text) => window.alert(text),
+): void {
   router.beforeEach((to) => {
     const redirect = loginRedirect(
       to.matched.some((record) => record.meta.requireAuth === true),

@@ -23,7 +23,12 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../views/assessment/index.vue'),
         meta: { requireAuth: true },
       },
-      { path: 'report', name: 'Report', component: () => import('../views/report/index.vue'), meta: { requireAuth: true } },
+      {
+        path: 'report',
+        name: 'Report',
+        component: () => import('../views/report/index.vue'),
+        meta: { requireAuth: true },
+      },
       {
         path: 'records',
         name: 'AssessmentRecord',

@@ -53,7 +53,13 @@ interface HandOverValues {
  * address, else the box that served the page), so it never goes to another box; a hand-over
  * without a token means the home is signed out, and so are the surfaces.
  */
-function applyHandOver(values: HandOverValues, storage: Storage, events: EventTarget, pageOrigin: string, doc?: { cookie: string }): void {
+function applyHandOver(
+  values: HandOverValues,
+  storage: Storage,
+  events: EventTarget,
+  pageOrigin: string,
+  doc?: { cookie: string },
+): void {
   const host = values.host ? acceptBoxHost(values.host) : null
   if (host) storage.setItem(SERVER_IP_KEY, host)
   if (values.token) {
@@ -75,7 +81,13 @@ export async function applyRuntimeContextQuery(env: IntakeEnv = browserEnv()): P
   if (!query.present) return false
   env.history.replaceState(env.history.state, '', `${env.location.pathname}${query.rest}${env.location.hash}`)
   if (!(await awaitHandoverConfirmation(query.id, env))) return false
-  applyHandOver({ token: query.token, host: query.host, flag: query.flag ?? undefined }, env.storage, env.events, env.location.origin, env.doc)
+  applyHandOver(
+    { token: query.token, host: query.host, flag: query.flag ?? undefined },
+    env.storage,
+    env.events,
+    env.location.origin,
+    env.doc,
+  )
   return true
 }
 
@@ -97,10 +109,18 @@ export function listenRuntimeContextMessage(
   const listener = (event: MessageEvent) => {
     if (!isHomeRuntimeMessage(event, frame)) return
     const data = event.data as Record<string, unknown>
-    const flag = 'electron_network_enabled' in data ? data.electron_network_enabled : 'network_enabled' in data ? data.network_enabled : undefined
+    const flag =
+      'electron_network_enabled' in data
+        ? data.electron_network_enabled
+        : 'network_enabled' in data
+          ? data.network_enabled
+          : undefined
     applyHandOver(
       {
-        token: 'electron_token' in data || 'token' in data ? textOf(data.electron_token) || textOf(data.token) : null,
+        token:
+          'electron_token' in data || 'token' in data
+            ? textOf(data.electron_token) || textOf(data.token)
+            : null,
         host: textOf(data.electron_api_host) || textOf(data.api_host),
         flag,
       },

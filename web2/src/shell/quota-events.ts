@@ -21,7 +21,10 @@ export function emitEnterpriseQuota(count: unknown, target: EventTarget = window
 }
 
 /** Calls `handler` for every quota event carrying a number; returns the remover. */
-export function onEnterpriseQuota(handler: (count: number) => void, target: EventTarget = window): () => void {
+export function onEnterpriseQuota(
+  handler: (count: number) => void,
+  target: EventTarget = window,
+): () => void {
   const listener = (event: Event) => {
     const count = (event as CustomEvent<{ enterpriseCount?: unknown }>).detail?.enterpriseCount
     if (typeof count === 'number' && Number.isFinite(count)) handler(count)

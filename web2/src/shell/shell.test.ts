@@ -15,18 +15,26 @@ function frameOf(framer: string | null, nested = false) {
     self.parent = self.top = self
     return { self, referrer: '' }
   }
-  const origins: { length: number; [index: number]: string } = nested ? { length: 2, 0: framer, 1: HOME } : { length: 1, 0: framer }
+  const origins: { length: number; [index: number]: string } = nested
+    ? { length: 2, 0: framer, 1: HOME }
+    : { length: 1, 0: framer }
   return { self: { parent: nested ? {} : top, top, location: { ancestorOrigins: origins } }, referrer: '' }
 }
 
-const confirmation = (id: string) => ({ type: 'corvane:runtime-context', handover_id: id, electron_token: 'ignored here' })
+const confirmation = (id: string) => ({
+  type: 'corvane:runtime-context',
+  handover_id: id,
+  electron_token: 'ignored here',
+})
 
 function intakeEnv(search: string, hash = '#/records?id=7', framer: string | null = HOME, nested = false) {
   const replaceState = vi.fn()
   const events = new EventTarget()
   const target = new EventTarget()
   const seen: boolean[] = []
-  events.addEventListener(NETWORK_CHANGED_EVENT, (e) => seen.push((e as CustomEvent<{ enabled: boolean }>).detail.enabled))
+  events.addEventListener(NETWORK_CHANGED_EVENT, (e) =>
+    seen.push((e as CustomEvent<{ enabled: boolean }>).detail.enabled),
+  )
   let timeOut: (() => void) | undefined
   const frame = frameOf(framer, nested)
   const env: IntakeEnv = {
@@ -58,7 +66,9 @@ beforeEach(() => localStorage.clear())
 
 describe('hand-over intake', () => {
   it('stores the first token once the home confirms the opening, and strips every hand-over parameter at once', async () => {
-    const { env, replaceState, seen, post } = intakeEnv('?electron_token=A&token=B&ondrix_static_v=1&electron_api_host=http%3A%2F%2F127.0.0.1%3A9999&electron_network_enabled=0&electron_handover_id=n1')
+    const { env, replaceState, seen, post } = intakeEnv(
+      '?electron_token=A&token=B&ondrix_static_v=1&electron_api_host=http%3A%2F%2F127.0.0.1%3A9999&electron_network_enabled=0&electron_handover_id=n1',
+    )
     const result = applyRuntimeContextQuery(env)
     expect(replaceState).toHaveBeenCalledWith({ k: 1 }, '', '/web2/?ondrix_static_v=1#/records?id=7')
     expect(localStorage.length).toBe(0)
@@ -75,7 +85,14 @@ describe('hand-over intake', () => {
     ['only t', '?t=T1', 'T1', null, null, '/web2/#/'],
     ['network_enabled OFF alone', '?network_enabled=OFF', '', null, '0', '/web2/#/'],
     ['an empty flag', '?electron_network_enabled=&x=1', '', null, '1', '/web2/?x=1#/'],
-    ['an empty token next to a host', '?electron_token=&electron_api_host=10.0.0.1', '', '10.0.0.1:9999', null, '/web2/#/'],
+    [
+      'an empty token next to a host',
+      '?electron_token=&electron_api_host=10.0.0.1',
+      '',
+      '10.0.0.1:9999',
+      null,
+      '/web2/#/',
+    ],
     ['a public box address', '?electron_token=A&electron_api_host=1.2.3.4:80', 'A', null, null, '/web2/#/'],
     ['a host name', '?electron_api_host=evil.example:9999', '', null, null, '/web2/#/'],
   ])('accepts from the home: %s', async (_name, search, token, host, flag, address) => {
@@ -92,10 +109,17 @@ describe('hand-over intake', () => {
   })
 
   it('signs the surfaces out on a confirmed hand-over without a token', async () => {
-    for (const key of ['APP_ACCESS_TOKEN', 'CORVANE_PORTAL_APP_ACCESS_TOKEN', 'app_access_token', 'phone']) localStorage.setItem(key, 'x')
+    for (const key of ['APP_ACCESS_TOKEN', 'CORVANE_PORTAL_APP_ACCESS_TOKEN', 'app_access_token', 'phone'])
+      localStorage.setItem(key, 'x')
     localStorage.setItem('meterTemporaryData', '{}')
-    const { env } = await confirmed('?electron_api_host=10.0.0.1&electron_network_enabled=1&electron_handover_id=n1')
-    expect({ ...localStorage }).toEqual({ meterTemporaryData: '{}', 'corvane-electron-server-ip': '10.0.0.1:9999', 'corvane-electron-network-enabled': '1' })
+    const { env } = await confirmed(
+      '?electron_api_host=10.0.0.1&electron_network_enabled=1&electron_handover_id=n1',
+    )
+    expect({ ...localStorage }).toEqual({
+      meterTemporaryData: '{}',
+      'corvane-electron-server-ip': '10.0.0.1:9999',
+      'corvane-electron-network-enabled': '1',
+    })
     expect(env.doc?.cookie).toContain('token=; max-age=0; path=/tavrin-independent/')
   })
 
@@ -105,14 +129,29 @@ describe('hand-over intake', () => {
     ['a page framed by another site', 'http://evil.example', false, (s) => s.post(confirmation('n1'))],
     ['a page framed by a LAN page', 'http://192.168.0.9:3011', false, (s) => s.post(confirmation('n1'))],
     // A page the home shows (an embedded view) framing the surface, on another loopback port.
-    ['a page nested in the home', 'http://127.0.0.1:47001', true, (s) => s.post(confirmation('n1'), 'http://127.0.0.1:47001')],
+    [
+      'a page nested in the home',
+      'http://127.0.0.1:47001',
+      true,
+      (s) => s.post(confirmation('n1'), 'http://127.0.0.1:47001'),
+    ],
     ['a home message naming another opening', HOME, false, (s) => (s.post(confirmation('n0')), s.timeOut())],
     ['no confirmation at all', HOME, false, (s) => s.timeOut()],
-    ['a confirmation from another origin', HOME, false, (s) => (s.post(confirmation('n1'), 'http://127.0.0.1:47001'), s.timeOut())],
+    [
+      'a confirmation from another origin',
+      HOME,
+      false,
+      (s) => (s.post(confirmation('n1'), 'http://127.0.0.1:47001'), s.timeOut()),
+    ],
   ])('strips but stores nothing for %s', async (_name, framer, nested, act) => {
     localStorage.setItem('APP_ACCESS_TOKEN', JSON.stringify({ value: 'mine', time: 1, expire: null }))
     localStorage.setItem('corvane-electron-server-ip', '192.168.0.105:9999')
-    const setUp = intakeEnv('?t=theirs&electron_api_host=10.9.9.9:80&electron_network_enabled=0&electron_handover_id=n1&x=1', '#/', framer, nested)
+    const setUp = intakeEnv(
+      '?t=theirs&electron_api_host=10.9.9.9:80&electron_network_enabled=0&electron_handover_id=n1&x=1',
+      '#/',
+      framer,
+      nested,
+    )
     const result = applyRuntimeContextQuery(setUp.env)
     act(setUp)
     expect(await result).toBe(false)
@@ -146,7 +185,12 @@ describe('runtime-context message', () => {
     const self = new EventTarget() as unknown as Window
     Object.defineProperty(self, 'parent', { value: parent })
     Object.defineProperty(self, 'top', { value: top })
-    Object.defineProperty(self, 'location', { value: { origin: 'http://192.168.0.5:9999', ancestorOrigins: nested ? { length: 2, 0: framer, 1: HOME } : { length: 1, 0: framer } } })
+    Object.defineProperty(self, 'location', {
+      value: {
+        origin: 'http://192.168.0.5:9999',
+        ancestorOrigins: nested ? { length: 2, 0: framer, 1: HOME } : { length: 1, 0: framer },
+      },
+    })
     const off = listenRuntimeContextMessage({ self, storage: localStorage, referrer: '' })
     const post = (data: unknown, source: unknown = parent, origin = HOME) =>
       self.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }))
@@ -156,7 +200,14 @@ describe('runtime-context message', () => {
 
   it('applies token, box address and network flag from the home', () => {
     const { post, off } = framed()
-    post(message({ electron_token: 'T2', token: 'T2', electron_api_host: '192.168.0.8:9999', electron_network_enabled: false }))
+    post(
+      message({
+        electron_token: 'T2',
+        token: 'T2',
+        electron_api_host: '192.168.0.8:9999',
+        electron_network_enabled: false,
+      }),
+    )
     expect(localStorage.getItem('corvane-electron-network-enabled')).toBe('0')
     expect(getSurfaceToken()).toBe('T2')
     expect(localStorage.getItem('corvane-electron-server-ip')).toBe('192.168.0.8:9999')
@@ -171,10 +222,20 @@ describe('runtime-context message', () => {
     ['another window', { name: 'other' }, HOME, HOME, false],
     ['an origin other than the framing home', undefined, 'http://evil.test', HOME, false],
     ['a page framed by another site', undefined, 'http://evil.test', 'http://evil.test', false],
-    ['the parent of a surface nested in the home', undefined, 'http://127.0.0.1:47001', 'http://127.0.0.1:47001', true],
+    [
+      'the parent of a surface nested in the home',
+      undefined,
+      'http://127.0.0.1:47001',
+      'http://127.0.0.1:47001',
+      true,
+    ],
   ])('ignores %s', (_name, source, origin, framer, nested) => {
     const { post, off } = framed(framer, nested)
-    const data = message({ electron_token: 'T', electron_api_host: '10.0.0.1', electron_network_enabled: false })
+    const data = message({
+      electron_token: 'T',
+      electron_api_host: '10.0.0.1',
+      electron_network_enabled: false,
+    })
     if (source) post(data, source, origin)
     else post(data, undefined, origin)
     expect(localStorage.length).toBe(0)
@@ -236,8 +297,18 @@ describe('token, box address and network flag', () => {
   })
 
   it.each([
-    [false, false], [0, false], ['false', false], [' OFF ', false], ['disabled', false], ['0', false],
-    [true, true], [1, true], ['', true], [null, true], [undefined, true], ['yes', true],
+    [false, false],
+    [0, false],
+    ['false', false],
+    [' OFF ', false],
+    ['disabled', false],
+    ['0', false],
+    [true, true],
+    [1, true],
+    ['', true],
+    [null, true],
+    [undefined, true],
+    ['yes', true],
   ])('reads the flag %j as %s', (value, enabled) => {
     expect(parseElectronNetworkEnabled(value)).toBe(enabled)
   })
@@ -266,7 +337,9 @@ describe('quota events', () => {
     const off = onEnterpriseQuota((n) => seen.push(n), target)
     emitEnterpriseQuota(5, target)
     emitEnterpriseQuota(Number.NaN, target)
-    target.dispatchEvent(new CustomEvent('web2-enterprise-quota-updated', { detail: { enterpriseCount: '5' } }))
+    target.dispatchEvent(
+      new CustomEvent('web2-enterprise-quota-updated', { detail: { enterpriseCount: '5' } }),
+    )
     off()
     emitEnterpriseQuota(6, target)
     expect(seen).toEqual([5])

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BoxRequestError, boxFetch, envelopeErrorText, isEnvelopeSuccess, isStrict200, parseEnvelope, positiveWholeNumber } from './box'
+import {
+  BoxRequestError,
+  boxFetch,
+  envelopeErrorText,
+  isEnvelopeSuccess,
+  isStrict200,
+  parseEnvelope,
+  positiveWholeNumber,
+} from './box'
 
 describe('envelope rules', () => {
   it.each([

@@ -81,7 +81,11 @@ export function parseEnvelope(raw: string): BoxEnvelope {
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 /** One exchange: the status and the parsed envelope of any answer; no answer rejects with the transport's own error. */
-export async function fetchEnvelope<T = unknown>(fetchImpl: FetchLike, url: string, init?: RequestInit): Promise<BoxResponse<T>> {
+export async function fetchEnvelope<T = unknown>(
+  fetchImpl: FetchLike,
+  url: string,
+  init?: RequestInit,
+): Promise<BoxResponse<T>> {
   const response = await fetchImpl(url, init)
   const raw = await response.text().catch(() => '')
   return { status: response.status, body: parseEnvelope(raw) as BoxEnvelope<T> }
@@ -147,12 +151,16 @@ export const BOX_REQUEST_TIMEOUT_MS = 8000
  * One HTTP exchange with the box. Resolves with the status and the parsed envelope for every
  * answer, whatever its status; rejects only when no answer came (network error or time-out).
  */
-export async function boxFetch<T = unknown>(url: string, options: BoxFetchOptions = {}): Promise<BoxResponse<T>> {
+export async function boxFetch<T = unknown>(
+  url: string,
+  options: BoxFetchOptions = {},
+): Promise<BoxResponse<T>> {
   const fetchImpl = options.fetchImpl ?? fetch
   const headers: Record<string, string> = { ...(options.headers ?? {}) }
   const init: RequestInit = { method: options.method ?? 'GET', headers }
   if (options.json !== undefined) {
-    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type'))
+      headers['Content-Type'] = 'application/json'
     init.body = JSON.stringify(options.json)
   }
 

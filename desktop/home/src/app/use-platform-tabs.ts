@@ -2,13 +2,24 @@
 import { ref } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import { DIRECTORY_SURFACE, browserLocationOf, type PlatformTab } from '../frame/nav-items'
-import { PLATFORM_TABS_ACCOUNT_KEY, PLATFORM_TABS_KEY, normalizePlatformTab, platformTabsOfAccount, removePlatformTab, upsertPlatformTab } from '../frame/platform-tabs'
+import {
+  PLATFORM_TABS_ACCOUNT_KEY,
+  PLATFORM_TABS_KEY,
+  normalizePlatformTab,
+  platformTabsOfAccount,
+  removePlatformTab,
+  upsertPlatformTab,
+} from '../frame/platform-tabs'
 import { getStoredPhone } from '../session/session'
 
 export function usePlatformTabs(route: RouteLocationNormalizedLoaded, router: Router) {
   let platformTabsAccount = getStoredPhone() || 'default'
   const platformTabs = ref<PlatformTab[]>(
-    platformTabsOfAccount(localStorage.getItem(PLATFORM_TABS_KEY), localStorage.getItem(PLATFORM_TABS_ACCOUNT_KEY), platformTabsAccount),
+    platformTabsOfAccount(
+      localStorage.getItem(PLATFORM_TABS_KEY),
+      localStorage.getItem(PLATFORM_TABS_ACCOUNT_KEY),
+      platformTabsAccount,
+    ),
   )
 
   function persistPlatformTabs() {

@@ -1,7 +1,14 @@
 /** The sidebar's entries: what the signed-in account's type and workflow progress unlock, and where each leads. */
 import { computed, ref, type Ref } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
-import { activeIdOf, buildVisibleNavItems, navTargetOf, type DesktopNavChild, type DesktopNavItem, type PlatformTab } from '../frame/nav-items'
+import {
+  activeIdOf,
+  buildVisibleNavItems,
+  navTargetOf,
+  type DesktopNavChild,
+  type DesktopNavItem,
+  type PlatformTab,
+} from '../frame/nav-items'
 import type { DesktopNetworkState } from '../network/network-state'
 import { getLocalUserType, getStoredPhone } from '../session/session'
 import { useWorkflowProgress } from '../session/workflow'

@@ -23,7 +23,9 @@ export function getDesktopBridge(): CorvaneDesktopBridge | undefined {
 }
 
 /** The bridge operation by name, bound to the bridge, or undefined when the shell lacks it. */
-export function getBridgeOperation<K extends BridgeOperation>(name: K): NonNullable<CorvaneDesktopBridge[K]> | undefined {
+export function getBridgeOperation<K extends BridgeOperation>(
+  name: K,
+): NonNullable<CorvaneDesktopBridge[K]> | undefined {
   const bridge = getDesktopBridge()
   const operation = bridge?.[name]
   if (typeof operation !== 'function') return undefined

@@ -16,8 +16,22 @@ const child = (id: string, extra: Record<string, unknown> = {}) => ({
 
 const items: DesktopNavItem[] = [
   { id: 'home', name: '工作台', icon: '', disabled: false, disabledReason: '' },
-  { id: 'portal', name: '非遗', icon: 'truck', disabled: true, disabledReason: '完成第2步后开放', badge: '未开放' },
-  { id: 'platformDirectory', name: '外链', icon: 'nonsense', disabled: false, disabledReason: '', children: [child('a'), child('b'), child('c', { closable: false, url: '' })] },
+  {
+    id: 'portal',
+    name: '非遗',
+    icon: 'truck',
+    disabled: true,
+    disabledReason: '完成第2步后开放',
+    badge: '未开放',
+  },
+  {
+    id: 'platformDirectory',
+    name: '外链',
+    icon: 'nonsense',
+    disabled: false,
+    disabledReason: '',
+    children: [child('a'), child('b'), child('c', { closable: false, url: '' })],
+  },
 ]
 
 function setup(activeId = '') {
@@ -46,7 +60,10 @@ describe('DesktopAside', () => {
     await buttons[1]!.trigger('click')
     await buttons[0]!.trigger('click')
     await wrapper.find('.child-name').trigger('click')
-    expect(wrapper.emitted('navigate')?.map(([e]) => (e as { id: string }).id)).toEqual(['home', 'platformSite:a'])
+    expect(wrapper.emitted('navigate')?.map(([e]) => (e as { id: string }).id)).toEqual([
+      'home',
+      'platformSite:a',
+    ])
   })
 
   it('lights the parent of the active child', () => {
@@ -91,7 +108,10 @@ describe('DesktopAside', () => {
     const withTitle = mount(DesktopAside, { props: { items: [], footerTitle: '新建' } })
     await withTitle.find('.footer-button').trigger('click')
     expect(withTitle.emitted('footer')).toHaveLength(1)
-    const slotted = mount(DesktopAside, { props: { footerTitle: '新建' }, slots: { footer: '<span class="mine">x</span>' } })
+    const slotted = mount(DesktopAside, {
+      props: { footerTitle: '新建' },
+      slots: { footer: '<span class="mine">x</span>' },
+    })
     expect(slotted.find('.mine').exists()).toBe(true)
     expect(slotted.find('.footer-button').exists()).toBe(false)
   })

@@ -16,7 +16,14 @@ function bridgeEvents() {
   return (event: unknown) => listener(event)
 }
 
-const downloading = { type: 'download', id: 'd1', fileName: '报告.pdf', state: 'progress', receivedBytes: 1, totalBytes: 2 }
+const downloading = {
+  type: 'download',
+  id: 'd1',
+  fileName: '报告.pdf',
+  state: 'progress',
+  receivedBytes: 1,
+  totalBytes: 2,
+}
 const blocked = { type: 'download-blocked', url: 'https://outside.example/x.zip', fileName: 'x.zip' }
 
 afterEach(() => {
@@ -38,7 +45,9 @@ describe('desktop notices', () => {
 
   it("take a blocked download away with the view it was offered on, and keep the user's own downloads", async () => {
     const send = bridgeEvents()
-    const wrapper = mount(DesktopNotices, { props: { owner: 'token-a', view: '/platform-directory/site/site-1' } })
+    const wrapper = mount(DesktopNotices, {
+      props: { owner: 'token-a', view: '/platform-directory/site/site-1' },
+    })
     send(blocked)
     send(downloading)
     await wrapper.vm.$nextTick()

@@ -14,18 +14,28 @@ describe('DesktopTitleBar', () => {
     [{ state: 'online' }, '已联网', 'online'],
     [{ state: 'offline' }, '未联网', 'offline'],
   ])('network %j reads %s', (network, label, tone) => {
-    const indicator = mount(DesktopTitleBar, { props: network ? { network } : {} }).find('[data-testid="title-network"]')
+    const indicator = mount(DesktopTitleBar, { props: network ? { network } : {} }).find(
+      '[data-testid="title-network"]',
+    )
     expect(indicator.text()).toBe(label)
     expect(indicator.classes()).toContain(tone)
   })
 
   it('shows a title only when given', () => {
     expect(mount(DesktopTitleBar).find('.title').exists()).toBe(false)
-    expect(mount(DesktopTitleBar, { props: { title: '报告统计' } }).find('.title').text()).toBe('报告统计')
+    expect(
+      mount(DesktopTitleBar, { props: { title: '报告统计' } })
+        .find('.title')
+        .text(),
+    ).toBe('报告统计')
   })
 
   it('drives the window through the bridge and keeps close inert while locked', async () => {
-    const bridge = { minimizeWindow: vi.fn(async () => ({ ok: true })), toggleMaximizeWindow: vi.fn(async () => ({ ok: true })), closeWindow: vi.fn(async () => ({ ok: true })) }
+    const bridge = {
+      minimizeWindow: vi.fn(async () => ({ ok: true })),
+      toggleMaximizeWindow: vi.fn(async () => ({ ok: true })),
+      closeWindow: vi.fn(async () => ({ ok: true })),
+    }
     ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = bridge
     const wrapper = mount(DesktopTitleBar, { props: { closeDisabled: true } })
     const [min, max, close] = wrapper.findAll('.win-btn')

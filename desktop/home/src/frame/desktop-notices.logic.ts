@@ -46,9 +46,24 @@ export function noticeOf(event: unknown): DesktopNotice | undefined {
   if (e.type === 'download' && typeof e.id === 'string') {
     const subject = String(e.fileName || '文件')
     const key = `download:${e.id}`
-    if (e.state === 'completed') return { key, kind: 'downloaded', title: '下载完成', subject, detail: `已保存到下载文件夹，共 ${formatBytes(e.receivedBytes)}`, downloadId: e.id }
-    if (e.state === 'failed') return { key, kind: 'download-failed', title: '下载失败', subject, detail: e.message || '下载未能完成' }
-    return { key, kind: 'downloading', title: '正在下载', subject, ...progressOf(Number(e.receivedBytes) || 0, Number(e.totalBytes) || 0) }
+    if (e.state === 'completed')
+      return {
+        key,
+        kind: 'downloaded',
+        title: '下载完成',
+        subject,
+        detail: `已保存到下载文件夹，共 ${formatBytes(e.receivedBytes)}`,
+        downloadId: e.id,
+      }
+    if (e.state === 'failed')
+      return { key, kind: 'download-failed', title: '下载失败', subject, detail: e.message || '下载未能完成' }
+    return {
+      key,
+      kind: 'downloading',
+      title: '正在下载',
+      subject,
+      ...progressOf(Number(e.receivedBytes) || 0, Number(e.totalBytes) || 0),
+    }
   }
   if (e.type === 'download-blocked' && typeof e.url === 'string') {
     return {
@@ -77,7 +92,11 @@ export function noticeOf(event: unknown): DesktopNotice | undefined {
  * The list after an event seen on `view`: a notice replaces the one with its key, the newest
  * stands first. A blocked download belongs to the view it was offered on.
  */
-export function applyDesktopEvent(list: readonly DesktopNotice[], event: unknown, view?: string): DesktopNotice[] {
+export function applyDesktopEvent(
+  list: readonly DesktopNotice[],
+  event: unknown,
+  view?: string,
+): DesktopNotice[] {
   const found = noticeOf(event)
   if (!found) return [...list]
   const notice = found.kind === 'download-blocked' && view !== undefined ? { ...found, view } : found

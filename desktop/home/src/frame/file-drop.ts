@@ -16,7 +16,9 @@ const REFUSED_EVENTS = ['dragenter', 'dragover', 'drop'] as const
 // must never stay closed to clicks.
 const ENDING_EVENTS = ['drop', 'dragend', 'dragleave', 'pointermove'] as const
 
-type GuardTarget = Pick<Window, 'addEventListener' | 'removeEventListener'> & { document: Pick<Document, 'documentElement'> }
+type GuardTarget = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+  document: Pick<Document, 'documentElement'>
+}
 
 /** Refuses file drags on `target` (caught before any handler of the page); gives the undo. */
 export function guardFileDrops(target: GuardTarget): () => void {

@@ -35,7 +35,11 @@ export interface MessageLike {
  * origin of the page loaded in it. That origin is the box's, or the shell's backend address when
  * no box has been chosen; a frame that navigated elsewhere no longer matches it.
  */
-export function isTrustedSurfaceMessage(event: MessageLike, frame: SurfaceSender | null, homeWindow: unknown): boolean {
+export function isTrustedSurfaceMessage(
+  event: MessageLike,
+  frame: SurfaceSender | null,
+  homeWindow: unknown,
+): boolean {
   if (!frame || !frame.window) return false
   if (event.source === homeWindow || event.source !== frame.window) return false
   const loaded = originOf(frame.origin)
@@ -58,7 +62,9 @@ export function platformSitePayloadOf(data: unknown): { pageId?: string; name: s
   const name = typeof payload.name === 'string' ? payload.name : ''
   const url = typeof payload.url === 'string' ? payload.url : ''
   if (!name.trim() || !url.trim()) return null
-  return typeof payload.pageId === 'string' && payload.pageId ? { pageId: payload.pageId, name, url } : { name, url }
+  return typeof payload.pageId === 'string' && payload.pageId
+    ? { pageId: payload.pageId, name, url }
+    : { name, url }
 }
 
 /** The address of a download message; only http(s), in any letter case. */

@@ -15,10 +15,26 @@ const ids = (c: NavContext) => buildVisibleNavItems(c).map((i) => i.id)
 
 describe('buildVisibleNavItems', () => {
   it.each([
-    ['enterprise on the workbench', ctx({}), ['home', 'nerio', 'tavrinIndependent', 'portal', 'agent', 'platformDirectory']],
-    ['manager on the workbench', ctx({ userType: 'data_asset_manager' }), ['home', 'nerio', 'tavrinIndependent', 'portal', 'agent', 'platformDirectory', 'reportStats']],
-    ['switch off', ctx({ userType: 'data_asset_manager', switchEnabled: false }), ['home', 'nerio', 'tavrinIndependent', 'portal', 'reportStats']],
-    ['another route', ctx({ routeName: 'SurfaceFrame', switchEnabled: false }), ['back', 'home', 'nerio', 'tavrinIndependent', 'portal']],
+    [
+      'enterprise on the workbench',
+      ctx({}),
+      ['home', 'nerio', 'tavrinIndependent', 'portal', 'agent', 'platformDirectory'],
+    ],
+    [
+      'manager on the workbench',
+      ctx({ userType: 'data_asset_manager' }),
+      ['home', 'nerio', 'tavrinIndependent', 'portal', 'agent', 'platformDirectory', 'reportStats'],
+    ],
+    [
+      'switch off',
+      ctx({ userType: 'data_asset_manager', switchEnabled: false }),
+      ['home', 'nerio', 'tavrinIndependent', 'portal', 'reportStats'],
+    ],
+    [
+      'another route',
+      ctx({ routeName: 'SurfaceFrame', switchEnabled: false }),
+      ['back', 'home', 'nerio', 'tavrinIndependent', 'portal'],
+    ],
   ])('%s', (_label, c, expected) => expect(ids(c)).toEqual(expected))
 
   it('locks the later systems of a fresh account with reason and badge', () => {
@@ -34,9 +50,19 @@ describe('buildVisibleNavItems', () => {
   })
 
   it('hangs the tabs under the directory', () => {
-    const items = buildVisibleNavItems(ctx({ tabs: [{ pageId: 'site-1', name: 'A', url: 'https://a.example' }] }))
+    const items = buildVisibleNavItems(
+      ctx({ tabs: [{ pageId: 'site-1', name: 'A', url: 'https://a.example' }] }),
+    )
     expect(items.find((i) => i.id === 'platformDirectory')?.children).toEqual([
-      { id: 'platformSite:site-1', name: 'A', icon: 'link', type: 'platformSite', pageId: 'site-1', url: 'https://a.example', closable: true },
+      {
+        id: 'platformSite:site-1',
+        name: 'A',
+        icon: 'link',
+        type: 'platformSite',
+        pageId: 'site-1',
+        url: 'https://a.example',
+        closable: true,
+      },
     ])
   })
 })
@@ -57,11 +83,23 @@ describe('navTargetOf', () => {
     [{ id: 'back' }, { location: { path: '/electron-cards' } }],
     [{ id: 'agent' }, { location: { path: '/electron-agent' } }],
     [{ id: 'reportStats' }, { location: { path: '/report-stats' } }],
-    [{ id: 'platformDirectory' }, { location: { name: 'SurfaceFrame', params: { surfaceId: 'platformDirectory' } } }],
-    [{ id: 'portal' }, { location: { name: 'SurfaceFrame', params: { surfaceId: 'portal' } }, workflowStep: 'portal' }],
+    [
+      { id: 'platformDirectory' },
+      { location: { name: 'SurfaceFrame', params: { surfaceId: 'platformDirectory' } } },
+    ],
+    [
+      { id: 'portal' },
+      { location: { name: 'SurfaceFrame', params: { surfaceId: 'portal' } }, workflowStep: 'portal' },
+    ],
     [
       { id: 'platformSite:s', type: 'platformSite', pageId: 's', name: 'S', url: 'https://s.example' },
-      { location: { name: 'PlatformBrowser', params: { pageId: 's' }, query: { title: 'S', url: 'https://s.example' } } },
+      {
+        location: {
+          name: 'PlatformBrowser',
+          params: { pageId: 's' },
+          query: { title: 'S', url: 'https://s.example' },
+        },
+      },
     ],
     [{ id: 'portal', disabled: true }, null],
   ])('%j', (entry, target) => expect(navTargetOf(entry)).toEqual(target))

@@ -135,13 +135,29 @@ export function browserLocationOf(tab: PlatformTab): NavLocation {
   return { name: 'PlatformBrowser', params: { pageId: tab.pageId }, query: { title: tab.name, url: tab.url } }
 }
 
-export const DIRECTORY_SURFACE: NavLocation = { name: 'SurfaceFrame', params: { surfaceId: 'platformDirectory' } }
+export const DIRECTORY_SURFACE: NavLocation = {
+  name: 'SurfaceFrame',
+  params: { surfaceId: 'platformDirectory' },
+}
 
 /** Null for a disabled entry or one that leads nowhere. */
-export function navTargetOf(entry: { id: string; disabled?: boolean; type?: string; pageId?: string; name?: string; url?: string }): NavTarget | null {
+export function navTargetOf(entry: {
+  id: string
+  disabled?: boolean
+  type?: string
+  pageId?: string
+  name?: string
+  url?: string
+}): NavTarget | null {
   if (entry.disabled) return null
   if (entry.type === 'platformSite') {
-    return { location: browserLocationOf({ pageId: entry.pageId ?? '', name: entry.name ?? '', url: entry.url ?? '' }) }
+    return {
+      location: browserLocationOf({
+        pageId: entry.pageId ?? '',
+        name: entry.name ?? '',
+        url: entry.url ?? '',
+      }),
+    }
   }
   switch (entry.id) {
     case 'back':

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { hashString } from '@corvane/platform-directory-kit'
-import { normalizePlatformTab, parsePlatformTabs, platformTabsOfAccount, removePlatformTab, upsertPlatformTab } from './platform-tabs'
+import {
+  normalizePlatformTab,
+  parsePlatformTabs,
+  platformTabsOfAccount,
+  removePlatformTab,
+  upsertPlatformTab,
+} from './platform-tabs'
 
 const tab = (pageId: string) => ({ pageId, name: pageId.toUpperCase(), url: `https://${pageId}.example` })
 

@@ -56,7 +56,11 @@ export function removePlatformTab(tabs: readonly PlatformTab[], pageId: string):
  * Tabs belong to the account that opened them: another account starts without them. A list
  * stored without an owner (by an earlier home) is taken as the current account's.
  */
-export function platformTabsOfAccount(stored: string | null, owner: string | null, account: string): PlatformTab[] {
+export function platformTabsOfAccount(
+  stored: string | null,
+  owner: string | null,
+  account: string,
+): PlatformTab[] {
   if (owner !== null && owner !== account) return []
   return parsePlatformTabs(stored)
 }

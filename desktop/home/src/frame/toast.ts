@@ -9,7 +9,8 @@ export interface ToastRecord {
 }
 
 export function toastRecordOf(record: { state?: string; detail?: string }): ToastRecord {
-  const variant: ToastVariant = record.state === 'online' || record.state === 'offline' ? record.state : 'checking'
+  const variant: ToastVariant =
+    record.state === 'online' || record.state === 'offline' ? record.state : 'checking'
   const title = variant === 'online' ? '已联网' : variant === 'offline' ? '未联网' : '检测网络'
   return { variant, title, detail: record.detail || '正在检测互联网连接' }
 }

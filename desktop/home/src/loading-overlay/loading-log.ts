@@ -27,7 +27,11 @@ export function scriptedEntries(messages: readonly string[], now: number = Date.
  * Appends an entry stamped `at`, or one second after the line above it when that reads later: the
  * log keeps its one-second steps and its time order even when the answer beats the script.
  */
-export function appendEntry(entries: readonly TimedEntry[], message: string, at: number = Date.now()): TimedEntry[] {
+export function appendEntry(
+  entries: readonly TimedEntry[],
+  message: string,
+  at: number = Date.now(),
+): TimedEntry[] {
   const last = entries.at(-1)
   return [...entries, { at: last ? Math.max(at, last.at + 1000) : at, message }]
 }

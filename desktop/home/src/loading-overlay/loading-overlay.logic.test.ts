@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { clampPercent, lineInterval, logClass, resolveDuration, resolveTarget, visibleLines } from './loading-overlay.logic'
-import { appendEntry, appendTimedLog, buildTimedLogs, entryLines, formatClockTime, scriptedEntries } from './loading-log'
+import {
+  clampPercent,
+  lineInterval,
+  logClass,
+  resolveDuration,
+  resolveTarget,
+  visibleLines,
+} from './loading-overlay.logic'
+import {
+  appendEntry,
+  appendTimedLog,
+  buildTimedLogs,
+  entryLines,
+  formatClockTime,
+  scriptedEntries,
+} from './loading-log'
 
 describe('logClass', () => {
   it.each([
@@ -51,7 +65,9 @@ describe('run values', () => {
   })
 
   it('rounds halves up and drops empty lines', () => {
-    expect([clampPercent(87.5), clampPercent(87.49), clampPercent(120), clampPercent(-3)]).toEqual([88, 87, 100, 0])
+    expect([clampPercent(87.5), clampPercent(87.49), clampPercent(120), clampPercent(-3)]).toEqual([
+      88, 87, 100, 0,
+    ])
     expect(visibleLines(['a', '', 'a', undefined as unknown as string])).toEqual(['a', 'a'])
   })
 })
@@ -72,7 +88,13 @@ describe('timed log lines', () => {
     const script = scriptedEntries(['a', 'b', 'c', 'd'], start)
     // The answer after 1.2 s follows the last scripted line by one second.
     const early = appendEntry(script, 'Response code 500', start + 1200)
-    expect(entryLines(early)).toEqual(['[09:59:58] > a', '[09:59:59] > b', '[10:00:00] > c', '[10:00:01] > d', '[10:00:02] > Response code 500'])
+    expect(entryLines(early)).toEqual([
+      '[09:59:58] > a',
+      '[09:59:59] > b',
+      '[10:00:00] > c',
+      '[10:00:01] > d',
+      '[10:00:02] > Response code 500',
+    ])
     // An answer after every scripted line keeps their stamps.
     const late = appendEntry(script, 'Response code 200', start + 5000)
     expect(entryLines(late).slice(0, 4)).toEqual(buildTimedLogs(['a', 'b', 'c', 'd'], start))

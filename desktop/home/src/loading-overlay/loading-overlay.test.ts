@@ -5,7 +5,16 @@ import Loading from './loading-overlay.vue'
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `[09:00:0${i % 10}] > line ${i + 1}`)
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
+  })
 })
 afterEach(() => vi.useRealTimers())
 

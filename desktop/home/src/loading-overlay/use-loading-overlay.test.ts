@@ -44,13 +44,16 @@ describe('useLoadingOverlay', () => {
   it.each([
     ['fails at once', 300, ['09:59:58', '09:59:59', '10:00:00', '10:00:01', '10:00:02', '10:00:03']],
     ['fails after 6 s', 6000, ['09:59:58', '09:59:59', '10:00:00', '10:00:01', '10:00:04', '10:00:05']],
-  ])('a check that %s keeps its lines one second apart and in time order', async (_name, answerMs, stamps) => {
-    vi.setSystemTime(new Date(2026, 0, 1, 9, 59, 58, 0))
-    const overlay = useLoadingOverlay()
-    void overlay.start('checking', ['a', 'b', 'c', 'd'])
-    await vi.advanceTimersByTimeAsync(answerMs)
-    overlay.log('Response code UNKNOWN')
-    void overlay.fail('refused', '检测未通过：refused')
-    expect(overlay.logs.value.map((line) => line.slice(1, 9))).toEqual(stamps)
-  })
+  ])(
+    'a check that %s keeps its lines one second apart and in time order',
+    async (_name, answerMs, stamps) => {
+      vi.setSystemTime(new Date(2026, 0, 1, 9, 59, 58, 0))
+      const overlay = useLoadingOverlay()
+      void overlay.start('checking', ['a', 'b', 'c', 'd'])
+      await vi.advanceTimersByTimeAsync(answerMs)
+      overlay.log('Response code UNKNOWN')
+      void overlay.fail('refused', '检测未通过：refused')
+      expect(overlay.logs.value.map((line) => line.slice(1, 9))).toEqual(stamps)
+    },
+  )
 })

@@ -59,9 +59,15 @@ describe('token', () => {
   ])('getStoredTokenValue(%j) = %j', (stored, token) => expect(getStoredTokenValue(stored)).toBe(token))
 
   it('adds the stored token to a change request, and nothing without one', () => {
-    expect(new Headers(withStoredToken({ method: 'POST', headers: { 'Content-Type': 'application/json' } }).headers).get('token')).toBeNull()
+    expect(
+      new Headers(
+        withStoredToken({ method: 'POST', headers: { 'Content-Type': 'application/json' } }).headers,
+      ).get('token'),
+    ).toBeNull()
     localStorage.setItem('APP_ACCESS_TOKEN', '{"value":"tok"}')
-    const headers = new Headers(withStoredToken({ method: 'POST', headers: { 'Content-Type': 'application/json' } }).headers)
+    const headers = new Headers(
+      withStoredToken({ method: 'POST', headers: { 'Content-Type': 'application/json' } }).headers,
+    )
     expect([headers.get('token'), headers.get('content-type')]).toEqual(['tok', 'application/json'])
   })
 
@@ -91,7 +97,11 @@ describe('requests', () => {
     vi.stubGlobal('fetch', answer(200, 'not json'))
     await expect(requestBackendRawJson('h:1', '/api/v1/ota/status')).resolves.toEqual({})
     vi.stubGlobal('fetch', answer(409, { detail: { message: '升级中', code: 'BUSY' } }))
-    await expect(requestBackendRawJson('h:1', '/api/v1/ota/check')).rejects.toMatchObject({ message: '升级中', code: 'BUSY', status: 409 })
+    await expect(requestBackendRawJson('h:1', '/api/v1/ota/check')).rejects.toMatchObject({
+      message: '升级中',
+      code: 'BUSY',
+      status: 409,
+    })
   })
 
   it('checks the box before the token and sends the bare token', async () => {
@@ -112,7 +122,9 @@ describe('requests', () => {
 function silentBox() {
   const fetchMock = vi.fn(
     (_input: string, init: RequestInit = {}) =>
-      new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      new Promise<Response>((_, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      ),
   )
   vi.stubGlobal('fetch', fetchMock)
   return fetchMock
@@ -124,26 +136,31 @@ describe('bounds', () => {
   it.each([
     ['an envelope request', () => requestBackendJson('127.0.0.1:9999', '/api/x')],
     ['a raw request', () => requestBackendRawJson('127.0.0.1:9999', '/api/v1/ota/version')],
-  ])('%s to a silent box ends after 8 s with the time-out text, counted as no answer', async (_name, call) => {
-    vi.useFakeTimers()
-    silentBox()
-    const outcome = call().catch((error: unknown) => error)
-    await vi.advanceTimersByTimeAsync(7999)
-    let settled = false
-    void outcome.then(() => (settled = true))
-    await Promise.resolve()
-    expect(settled).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    const error = await outcome
-    expect(error).toMatchObject({ message: '请求超时，数据资产盒子没有响应', timedOut: true })
-    expect(isFetchNetworkError(error)).toBe(true)
-  })
+  ])(
+    '%s to a silent box ends after 8 s with the time-out text, counted as no answer',
+    async (_name, call) => {
+      vi.useFakeTimers()
+      silentBox()
+      const outcome = call().catch((error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(7999)
+      let settled = false
+      void outcome.then(() => (settled = true))
+      await Promise.resolve()
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      const error = await outcome
+      expect(error).toMatchObject({ message: '请求超时，数据资产盒子没有响应', timedOut: true })
+      expect(isFetchNetworkError(error)).toBe(true)
+    },
+  )
 
   it("leaves a caller's own signal as the bound", async () => {
     vi.useFakeTimers()
     const fetchMock = silentBox()
     const controller = new AbortController()
-    const outcome = requestBackendJson('127.0.0.1:9999', '/api/v1/ota/status', { signal: controller.signal }).catch((error: unknown) => error)
+    const outcome = requestBackendJson('127.0.0.1:9999', '/api/v1/ota/status', {
+      signal: controller.signal,
+    }).catch((error: unknown) => error)
     await vi.advanceTimersByTimeAsync(20000)
     expect((fetchMock.mock.calls[0]![1] as RequestInit).signal).toBe(controller.signal)
     controller.abort()

@@ -1,6 +1,18 @@
 /** The root frame's way to the box: selected address, token, requests and their error texts. */
-import { BOX_REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUT_MESSAGE, detailText, fetchEnvelope, isEnvelopeSuccess, isHttpSuccess, type BoxEnvelope } from '../api/box'
-import { normalizeApiHost, readStoredBoxAddress, setSelectedBackendHost as storeBoxAddress } from '../session/box-address'
+import {
+  BOX_REQUEST_TIMEOUT_MS,
+  DEFAULT_TIMEOUT_MESSAGE,
+  detailText,
+  fetchEnvelope,
+  isEnvelopeSuccess,
+  isHttpSuccess,
+  type BoxEnvelope,
+} from '../api/box'
+import {
+  normalizeApiHost,
+  readStoredBoxAddress,
+  setSelectedBackendHost as storeBoxAddress,
+} from '../session/box-address'
 import { USER_TOKEN_KEYS } from '../session/session'
 import { reportBoxAnswer } from '../session/session-lapse'
 
@@ -66,7 +78,10 @@ export class BackendRequestError extends Error {
   /** No answer came within the request's bound. */
   readonly timedOut: boolean
 
-  constructor(message: string, fields: { status?: number; code?: unknown; detail?: unknown; timedOut?: boolean } = {}) {
+  constructor(
+    message: string,
+    fields: { status?: number; code?: unknown; detail?: unknown; timedOut?: boolean } = {},
+  ) {
     super(message)
     this.name = 'BackendRequestError'
     this.status = fields.status
@@ -142,21 +157,34 @@ async function exchange(host: string, path: string, options: RequestOptions) {
   }
 }
 
-export async function requestBackendJson<T = unknown>(host: string, path: string, options: RequestOptions = {}): Promise<BoxEnvelope<T>> {
+export async function requestBackendJson<T = unknown>(
+  host: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<BoxEnvelope<T>> {
   const { status, body } = await exchange(host, path, options)
   const fields = { status, code: body.code, detail: body.detail }
   if (!isHttpSuccess(status)) {
-    throw new BackendRequestError(detailText(body.detail) || nonEmpty(body.msg) || ENVELOPE_FAILED_TEXT, fields)
+    throw new BackendRequestError(
+      detailText(body.detail) || nonEmpty(body.msg) || ENVELOPE_FAILED_TEXT,
+      fields,
+    )
   }
-  if (!isEnvelopeSuccess(body.code)) throw new BackendRequestError(nonEmpty(body.msg) || ENVELOPE_FAILED_TEXT, fields)
+  if (!isEnvelopeSuccess(body.code))
+    throw new BackendRequestError(nonEmpty(body.msg) || ENVELOPE_FAILED_TEXT, fields)
   return body as BoxEnvelope<T>
 }
 
-export async function requestBackendRawJson<T = Record<string, unknown>>(host: string, path: string, options: RequestOptions = {}): Promise<T> {
+export async function requestBackendRawJson<T = Record<string, unknown>>(
+  host: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
   const { status, body } = await exchange(host, path, options)
   if (!isHttpSuccess(status)) {
     const detail = body.detail
-    const innerCode = typeof detail === 'object' && detail !== null ? (detail as { code?: unknown }).code : undefined
+    const innerCode =
+      typeof detail === 'object' && detail !== null ? (detail as { code?: unknown }).code : undefined
     throw new BackendRequestError(resolveBackendErrorMessage(body, OTA_FAILED_TEXT), {
       status,
       code: innerCode ?? body.code ?? body.error_code,
@@ -173,7 +201,10 @@ function withToken(options: RequestOptions, token: string): RequestOptions {
 }
 
 /** The options with the stored token added, for the box's changes that need a login (switch, OTA confirm). */
-export function withStoredToken(options: RequestOptions, store: StorageLike | null = storage()): RequestOptions {
+export function withStoredToken(
+  options: RequestOptions,
+  store: StorageLike | null = storage(),
+): RequestOptions {
   const token = getAccessToken(store)
   return token ? withToken(options, token) : options
 }
@@ -185,7 +216,10 @@ function selectedHostOrThrow(): string {
 }
 
 /** Token required. */
-export async function requestAppJson<T = unknown>(path: string, options: RequestOptions = {}): Promise<BoxEnvelope<T>> {
+export async function requestAppJson<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<BoxEnvelope<T>> {
   const host = selectedHostOrThrow()
   const token = getAccessToken()
   if (!token) throw new BackendRequestError(NO_TOKEN_TEXT)
@@ -193,13 +227,19 @@ export async function requestAppJson<T = unknown>(path: string, options: Request
 }
 
 /** Token sent when one is stored. */
-export async function requestBoxJson<T = unknown>(path: string, options: RequestOptions = {}): Promise<BoxEnvelope<T>> {
+export async function requestBoxJson<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<BoxEnvelope<T>> {
   const host = selectedHostOrThrow()
   const token = getAccessToken()
   return requestBackendJson<T>(host, path, token ? withToken(options, token) : options)
 }
 
 /** The OTA endpoints answer plain JSON and get no token. */
-export async function requestOtaJson<T = Record<string, unknown>>(path: string, options: RequestOptions = {}): Promise<T> {
+export async function requestOtaJson<T = Record<string, unknown>>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
   return requestBackendRawJson<T>(selectedHostOrThrow(), path, options)
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createDesktopNetwork, NETWORK_RECORDS, type DesktopNetworkState } from './network-state'
 
-function setup(host: string, postSwitch: (host: string, enabled: boolean) => Promise<unknown> = async () => ({ code: 0 })) {
+function setup(
+  host: string,
+  postSwitch: (host: string, enabled: boolean) => Promise<unknown> = async () => ({ code: 0 }),
+) {
   const state: DesktopNetworkState = NETWORK_RECORDS.initial()
   const announce = vi.fn()
   const post = vi.fn(postSwitch)
@@ -11,12 +14,28 @@ function setup(host: string, postSwitch: (host: string, enabled: boolean) => Pro
 
 describe('desktop network record', () => {
   it('starts as checking with the switch off', () => {
-    expect(NETWORK_RECORDS.initial()).toEqual({ state: 'checking', detail: '正在检测互联网连接', isOnline: false, switchEnabled: false })
+    expect(NETWORK_RECORDS.initial()).toEqual({
+      state: 'checking',
+      detail: '正在检测互联网连接',
+      isOnline: false,
+      switchEnabled: false,
+    })
   })
 
   it.each([
-    ['127.0.0.1:9999', { state: 'online', detail: '已连接数据资产盒子', isOnline: true, switchEnabled: true }],
-    ['', { state: 'checking', detail: '未选择数据资产盒子，暂时无法检测联网状态', isOnline: false, switchEnabled: false }],
+    [
+      '127.0.0.1:9999',
+      { state: 'online', detail: '已连接数据资产盒子', isOnline: true, switchEnabled: true },
+    ],
+    [
+      '',
+      {
+        state: 'checking',
+        detail: '未选择数据资产盒子，暂时无法检测联网状态',
+        isOnline: false,
+        switchEnabled: false,
+      },
+    ],
   ])('a check with host %j sends nothing', async (host, record) => {
     const { state, post, net } = setup(host)
     await net.checkNetworkConnection()
@@ -67,7 +86,12 @@ describe('desktop network record', () => {
   it('settles again when a box is selected after the start-up check, and only then', async () => {
     let host = ''
     const state: DesktopNetworkState = NETWORK_RECORDS.initial()
-    const net = createDesktopNetwork({ state, announce: vi.fn(), getHost: () => host, postSwitch: async () => ({ code: 0 }) })
+    const net = createDesktopNetwork({
+      state,
+      announce: vi.fn(),
+      getHost: () => host,
+      postSwitch: async () => ({ code: 0 }),
+    })
     await net.recheckIfBoxChanged()
     expect(state.state).toBe('checking')
     await net.checkNetworkConnection()

@@ -1,5 +1,11 @@
 /** The frame's record of the selected box and its network switch, and the switch request. */
-import { NETWORK_SWITCH_ENDPOINT, getSelectedBackendHost, postJson, requestBackendJson, withStoredToken } from './box-request'
+import {
+  NETWORK_SWITCH_ENDPOINT,
+  getSelectedBackendHost,
+  postJson,
+  requestBackendJson,
+  withStoredToken,
+} from './box-request'
 
 export type NetworkStateName = 'checking' | 'online' | 'offline'
 
@@ -71,7 +77,10 @@ export function createDesktopNetwork(deps: DesktopNetworkDeps) {
     })
   }
 
-  async function toggleNetworkSwitch(enabled: boolean, options: NetworkOptions = {}): Promise<NetworkSwitchResult> {
+  async function toggleNetworkSwitch(
+    enabled: boolean,
+    options: NetworkOptions = {},
+  ): Promise<NetworkSwitchResult> {
     const forceToast = options.forceToast ?? true
     const host = getHost()
     settledHost = host

@@ -35,7 +35,9 @@ describe('purchase dialog', () => {
     purchase.state.paid = true
     return wrapper.vm.$nextTick().then(() => {
       expect(wrapper.find('img.pay-qr').exists()).toBe(false)
-      expect(wrapper.find('[data-testid="payment-done"]').text()).toContain('专业套餐 · 三类额度各 +200 已生效')
+      expect(wrapper.find('[data-testid="payment-done"]').text()).toContain(
+        '专业套餐 · 三类额度各 +200 已生效',
+      )
       expect(buttons()).toContain('完成')
       expect(buttons()).not.toContain('取消')
       wrapper.unmount()

@@ -17,12 +17,22 @@ describe('order records', () => {
     [3, 'abnormal', '支付异常，请联系管理员处理'],
   ])('status %j is final %s', (status, kind, error) => expect(finalStatusOf(status)).toEqual({ kind, error }))
 
-  it.each([0, 5, undefined, null, 'x'])('status %j keeps waiting', (status) => expect(finalStatusOf(status)).toBeNull())
+  it.each([0, 5, undefined, null, 'x'])('status %j keeps waiting', (status) =>
+    expect(finalStatusOf(status)).toBeNull(),
+  )
 
   it('reads quota counts through their aliases', () => {
     const record = { heritageQuota: '7', enterprise_quota: null, enterpriseQuota: 3, data_count: false }
-    expect(quotaSummaryOf(record, 'enterprise')).toMatchObject({ remaining_count: 7, enterprise_count: 3, data_count: 0 })
-    expect(quotaSummaryOf({}, 'enterprise')).toMatchObject({ remaining_count: 0, enterprise_count: 0, data_count: 0 })
+    expect(quotaSummaryOf(record, 'enterprise')).toMatchObject({
+      remaining_count: 7,
+      enterprise_count: 3,
+      data_count: 0,
+    })
+    expect(quotaSummaryOf({}, 'enterprise')).toMatchObject({
+      remaining_count: 0,
+      enterprise_count: 0,
+      data_count: 0,
+    })
   })
 
   it.each([
@@ -49,12 +59,14 @@ describe('pending package order', () => {
     [undefined, true],
     ['N1', true],
     ['N2', false],
-  ])('clearing with %j: %s', (orderNo, allowed) => expect(mayClearPendingOrder(stored, orderNo)).toBe(allowed))
+  ])('clearing with %j: %s', (orderNo, allowed) =>
+    expect(mayClearPendingOrder(stored, orderNo)).toBe(allowed),
+  )
 
   it.each([
     [{ status: 0 }, true],
     [{ status: 1 }, false],
-    [{ status: 0, qrUrl: "" }, false],
+    [{ status: 0, qrUrl: '' }, false],
     [{}, true],
   ])('reopens after the box answers %j: %s', (answer, reopenable) => {
     expect(isReopenable(mergePendingOrder(stored, answer))).toBe(reopenable)
@@ -81,21 +93,24 @@ describe('status poll gate', () => {
   it.each([
     ['a new order', (gate: ReturnType<typeof createPollGate>) => gate.follow('B')],
     ['a closed dialog', (gate: ReturnType<typeof createPollGate>) => (gate.stop(), gate.follow('B'))],
-  ])('lets %s be queried while an earlier query hangs, and the late end leaves its mark', (_name, release) => {
-    const gate = createPollGate()
-    gate.follow('A')
-    const hanging = gate.begin('A')
-    expect(hanging).toBeGreaterThan(0)
-    release(gate)
-    const second = gate.begin('B')
-    expect(second).toBeGreaterThan(0)
-    // The hung query ends at last: the order in flight meanwhile stays marked.
-    gate.end(hanging)
-    expect(gate.begin('B')).toBe(0)
-    expect(gate.settle('A')).toBe(false)
-    gate.end(second)
-    expect(gate.begin('B')).toBeGreaterThan(0)
-  })
+  ])(
+    'lets %s be queried while an earlier query hangs, and the late end leaves its mark',
+    (_name, release) => {
+      const gate = createPollGate()
+      gate.follow('A')
+      const hanging = gate.begin('A')
+      expect(hanging).toBeGreaterThan(0)
+      release(gate)
+      const second = gate.begin('B')
+      expect(second).toBeGreaterThan(0)
+      // The hung query ends at last: the order in flight meanwhile stays marked.
+      gate.end(hanging)
+      expect(gate.begin('B')).toBe(0)
+      expect(gate.settle('A')).toBe(false)
+      gate.end(second)
+      expect(gate.begin('B')).toBeGreaterThan(0)
+    },
+  )
 
   it('ignores answers for an order that is no longer followed', () => {
     const gate = createPollGate()

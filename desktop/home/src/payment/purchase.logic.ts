@@ -44,7 +44,10 @@ export function mayClearPendingOrder(stored: PaymentOrder | null, orderNo?: stri
 }
 
 export function mergePendingOrder(stored: PaymentOrder, answer: unknown): PaymentOrder {
-  return normalizePackageOrder({ ...(stored as unknown as AnyRecord), ...asRecord(answer) }, stored.productCode)
+  return normalizePackageOrder(
+    { ...(stored as unknown as AnyRecord), ...asRecord(answer) },
+    stored.productCode,
+  )
 }
 
 export function isReopenable(order: PaymentOrder): boolean {
@@ -115,7 +118,9 @@ export function createPollGate() {
 /** Sent on the window when a purchase changed the package or the counts. */
 export const QUOTA_CHANGED_EVENT = 'corvane:quota-changed'
 
-export function announceQuotaChanged(target: EventTarget | undefined = typeof window === 'undefined' ? undefined : window): void {
+export function announceQuotaChanged(
+  target: EventTarget | undefined = typeof window === 'undefined' ? undefined : window,
+): void {
   target?.dispatchEvent(new Event(QUOTA_CHANGED_EVENT))
 }
 

@@ -53,7 +53,13 @@ interface PurchaseTarget {
 
 export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Updates) {
   const state = reactive({
-    quotaSummary: { remaining_count: 0, enterprise_count: 0, data_count: 0, pkg_code: '', user_type: getLocalUserType() } as QuotaSummary,
+    quotaSummary: {
+      remaining_count: 0,
+      enterprise_count: 0,
+      data_count: 0,
+      pkg_code: '',
+      user_type: getLocalUserType(),
+    } as QuotaSummary,
     quotaLoading: 0,
     packageOnly: false,
     purchaseLoading: false,
@@ -79,7 +85,10 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
   const store = () => (typeof localStorage === 'undefined' ? null : localStorage)
   const readPendingPackageOrder = () => parsePendingOrder(store()?.getItem(pendingPackageOrderKey) ?? null)
 
-  function savePendingPackageOrder(answer: unknown, fallbackProductCode = state.target?.packageCode ?? ''): void {
+  function savePendingPackageOrder(
+    answer: unknown,
+    fallbackProductCode = state.target?.packageCode ?? '',
+  ): void {
     const order = normalizePackageOrder(answer, fallbackProductCode)
     if (order.orderNo && order.productCode) store()?.setItem(pendingPackageOrderKey, JSON.stringify(order))
   }
@@ -88,7 +97,8 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     const raw = store()?.getItem(pendingPackageOrderKey)
     if (raw === null || raw === undefined) return
     // Unreadable text also goes when no order number is named.
-    if (!orderNo || mayClearPendingOrder(readPendingPackageOrder(), orderNo)) store()?.removeItem(pendingPackageOrderKey)
+    if (!orderNo || mayClearPendingOrder(readPendingPackageOrder(), orderNo))
+      store()?.removeItem(pendingPackageOrderKey)
   }
 
   // ---- quota ----
@@ -198,7 +208,10 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     state.success = ''
     resetPaymentState()
     try {
-      const answer = await requestAppJson(ELECTRON_BOX_PAY_CERT_ENDPOINT, postJson({ productCode: target.packageCode, quantity: 1 }))
+      const answer = await requestAppJson(
+        ELECTRON_BOX_PAY_CERT_ENDPOINT,
+        postJson({ productCode: target.packageCode, quantity: 1 }),
+      )
       const order = normalizePackageOrder(answer.data, target.packageCode)
       if (order.orderNo) {
         state.orderNo = order.orderNo
@@ -218,7 +231,8 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
       await sendBoxHeartbeat()
     } catch (error) {
       const text = errorText(error, '支付订单创建失败')
-      if (!(text.includes('待支付套餐订单') && (await restorePendingPackageOrder(target.packageCode)))) state.error = text
+      if (!(text.includes('待支付套餐订单') && (await restorePendingPackageOrder(target.packageCode))))
+        state.error = text
     } finally {
       state.purchaseLoading = false
     }
@@ -252,9 +266,12 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     const ticket = gate.begin(orderNo)
     if (!ticket) return
     try {
-      const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(orderNo)}`, {
-        signal: AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS),
-      })
+      const answer = await requestAppJson(
+        `${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(orderNo)}`,
+        {
+          signal: AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS),
+        },
+      )
       const final = finalStatusOf(asRecord(answer.data).status)
       // A late answer for an order given up or already settled changes nothing.
       if (!final || !gate.settle(orderNo)) return
@@ -297,11 +314,15 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
   async function restorePendingPackageOrder(packageCode?: string): Promise<boolean> {
     const stored = readPendingPackageOrder()
     if (!stored) return false
-    if (packageCode && normalizePackageCode(packageCode) !== normalizePackageCode(stored.productCode)) return false
+    if (packageCode && normalizePackageCode(packageCode) !== normalizePackageCode(stored.productCode))
+      return false
     try {
-      const answer = await requestAppJson(`${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(stored.orderNo)}`, {
-        signal: AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS),
-      })
+      const answer = await requestAppJson(
+        `${ELECTRON_BOX_PAY_QUERY_ENDPOINT}/${encodeURIComponent(stored.orderNo)}`,
+        {
+          signal: AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS),
+        },
+      )
       const merged = mergePendingOrder(stored, answer.data)
       if (!isReopenable(merged)) {
         clearPendingPackageOrder(stored.orderNo)
@@ -322,12 +343,22 @@ export function createPurchase(core: SettingsCore, box: BoxSettings, updates: Up
     for (const command of actionableCommands(data)) {
       const run = getBridgeOperation('runOtaUpdate')
       const answer = run ? await run(otaPayloadOf(command)) : {}
-      await requestAppJson(ELECTRON_BOX_OTA_ACK_ENDPOINT, postJson(commandAck(command, answer, updates.appVersion)))
+      await requestAppJson(
+        ELECTRON_BOX_OTA_ACK_ENDPOINT,
+        postJson(commandAck(command, answer, updates.appVersion)),
+      )
     }
   }
 
   async function sendBoxHeartbeat(): Promise<void> {
-    if (heartbeatRunning || core.isStandaloneRoute() || !core.isLoggedIn() || !getSelectedBackendHost() || !getAccessToken()) return
+    if (
+      heartbeatRunning ||
+      core.isStandaloneRoute() ||
+      !core.isLoggedIn() ||
+      !getSelectedBackendHost() ||
+      !getAccessToken()
+    )
+      return
     heartbeatRunning = true
     try {
       if (!box.device.info.sn) await box.refreshDeviceInfo()

@@ -79,7 +79,10 @@ export function setSelectedBackendHost(input: unknown, serverKey: string = STORA
 }
 
 /** After a passed check: both address keys and the connected flag. */
-export function saveConnectedBoxAddress(address: string, serverKey: string = RUNTIME_API_STORAGE_KEY): boolean {
+export function saveConnectedBoxAddress(
+  address: string,
+  serverKey: string = RUNTIME_API_STORAGE_KEY,
+): boolean {
   if (!setSelectedBackendHost(address, serverKey)) return false
   storage()?.setItem(STORAGE_CONNECT_KEY, 'true')
   return true

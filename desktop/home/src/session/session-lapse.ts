@@ -11,7 +11,10 @@ export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录'
 const LAPSED_CODES = new Set(['401', '901'])
 
 export function isLapsedAnswer(status: number, code: unknown): boolean {
-  return status === 401 || ((typeof code === 'number' || typeof code === 'string') && LAPSED_CODES.has(String(code).trim()))
+  return (
+    status === 401 ||
+    ((typeof code === 'number' || typeof code === 'string') && LAPSED_CODES.has(String(code).trim()))
+  )
 }
 
 let lapsedHandler: (() => void) | null = null

@@ -28,7 +28,9 @@ function fakeBox(login: Reply, profile: Reply = { body: { code: 200, data: {} } 
     calls.push({ url: String(url), init: init ?? {} })
     const reply = String(url).endsWith('/login') ? login : profile
     if (reply instanceof Error) throw reply
-    return new Response(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body), { status: reply.status ?? 200 })
+    return new Response(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body), {
+      status: reply.status ?? 200,
+    })
   }) as unknown as typeof fetch
   return { fetchImpl, calls }
 }
@@ -39,8 +41,10 @@ function installBridge(protect: 'ok' | 'refuse' | 'none') {
     return
   }
   window.corvaneDesktop = {
-    protectSecret: async (text: string) => (protect === 'ok' ? { ok: true, value: `enc:${text}` } : { ok: false, message: 'no keyring' }),
-    unprotectSecret: async (value: string) => (value.startsWith('enc:') ? { ok: true, value: value.slice(4) } : { ok: false, message: 'not ours' }),
+    protectSecret: async (text: string) =>
+      protect === 'ok' ? { ok: true, value: `enc:${text}` } : { ok: false, message: 'no keyring' },
+    unprotectSecret: async (value: string) =>
+      value.startsWith('enc:') ? { ok: true, value: value.slice(4) } : { ok: false, message: 'not ours' },
   }
 }
 
@@ -62,7 +66,11 @@ describe('token store', () => {
 
   it.each([
     ['plain text entry', { ACCESS_TOKEN: 'raw-token' }, 'raw-token'],
-    ['record without value skipped', { CORVANE_PORTAL_APP_ACCESS_TOKEN: '{"time":1}', APP_ACCESS_TOKEN: '{"value":"second"}' }, 'second'],
+    [
+      'record without value skipped',
+      { CORVANE_PORTAL_APP_ACCESS_TOKEN: '{"time":1}', APP_ACCESS_TOKEN: '{"value":"second"}' },
+      'second',
+    ],
     ['first key wins', { APP_ACCESS_TOKEN: '{"value":"a"}', access_token: '{"value":"b"}' }, 'a'],
     ['all-digit token', { access_token: '123456' }, '123456'],
     ['nothing stored', {}, ''],
@@ -100,7 +108,11 @@ describe('user type', () => {
 
 describe('session save and clear', () => {
   it('saves the session and clears it without losing the account facts', () => {
-    saveLoginSession('tok', { code: 200, data: { id: 7, phone: '13800000009', userType: 'data_asset_manager' } }, '')
+    saveLoginSession(
+      'tok',
+      { code: 200, data: { id: 7, phone: '13800000009', userType: 'data_asset_manager' } },
+      '',
+    )
     expect(localStorage.getItem('phone')).toBe('13800000009')
     expect(localStorage.getItem('corvane-electron-app-user-id')).toBe('7')
     expect(getLocalUserType()).toBe('data_asset_manager')
@@ -166,8 +178,15 @@ describe('loginWithCredentials', () => {
   const host = '127.0.0.1:9999'
 
   it('posts the account trimmed and the password as typed, then stores the session', async () => {
-    const box = fakeBox({ body: { code: '200', data: { access_token: 'tok', user_id: 3, user_type: 'enterprise' } } }, { body: { code: 0, data: { user_type: 'data_asset_manager' } } })
-    const outcome = await loginWithCredentials(host, { username: ' 13800000001 ', password: ' pw ' }, { fetchImpl: box.fetchImpl })
+    const box = fakeBox(
+      { body: { code: '200', data: { access_token: 'tok', user_id: 3, user_type: 'enterprise' } } },
+      { body: { code: 0, data: { user_type: 'data_asset_manager' } } },
+    )
+    const outcome = await loginWithCredentials(
+      host,
+      { username: ' 13800000001 ', password: ' pw ' },
+      { fetchImpl: box.fetchImpl },
+    )
     expect(outcome.token).toBe('tok')
     expect(box.calls[0]?.url).toBe('http://127.0.0.1:9999/api/v1/app-user/login')
     expect(JSON.parse(String(box.calls[0]?.init.body))).toEqual({ phone: '13800000001', password: ' pw ' })
@@ -180,7 +199,9 @@ describe('loginWithCredentials', () => {
 
   it('takes a token given only at the top level', async () => {
     const box = fakeBox({ body: { code: 0, access_token: 'top' } })
-    await expect(loginWithCredentials(host, { username: 'a', password: 'b' }, { fetchImpl: box.fetchImpl })).resolves.toMatchObject({ token: 'top' })
+    await expect(
+      loginWithCredentials(host, { username: 'a', password: 'b' }, { fetchImpl: box.fetchImpl }),
+    ).resolves.toMatchObject({ token: 'top' })
   })
 
   it.each<[string, Reply]>([
@@ -188,13 +209,21 @@ describe('loginWithCredentials', () => {
     ['profile refused', { status: 500, body: { code: 500 } }],
     ['profile unreachable', new TypeError('Failed to fetch')],
   ])('keeps the login answer type on %s', async (_name, profile) => {
-    const box = fakeBox({ body: { code: 200, data: { access_token: 't', user_type: 'data_asset_manager' } } }, profile)
+    const box = fakeBox(
+      { body: { code: 200, data: { access_token: 't', user_type: 'data_asset_manager' } } },
+      profile,
+    )
     await loginWithCredentials(host, { username: 'a', password: 'b' }, { fetchImpl: box.fetchImpl })
     expect(getLocalUserType()).toBe('data_asset_manager')
   })
 
   it.each<[string, Reply, string, boolean]>([
-    ['HTTP error with detail', { status: 400, body: { code: 400, detail: '账号或密码错误', msg: 'm' } }, '账号或密码错误', true],
+    [
+      'HTTP error with detail',
+      { status: 400, body: { code: 400, detail: '账号或密码错误', msg: 'm' } },
+      '账号或密码错误',
+      true,
+    ],
     ['HTTP error without text', { status: 401, body: 'oops' }, '登录请求失败', true],
     ['server failure', { status: 502, body: '' }, '登录请求失败', false],
     ['envelope refusal', { body: { code: 1001, msg: '用户已禁用' } }, '用户已禁用', true],
@@ -203,7 +232,11 @@ describe('loginWithCredentials', () => {
     ['no answer', new TypeError('Failed to fetch'), 'Failed to fetch', false],
   ])('fails on %s and writes nothing', async (_name, login, message, refusal) => {
     const box = fakeBox(login)
-    const error = await loginWithCredentials(host, { username: 'a', password: 'b' }, { fetchImpl: box.fetchImpl }).catch((e: unknown) => e)
+    const error = await loginWithCredentials(
+      host,
+      { username: 'a', password: 'b' },
+      { fetchImpl: box.fetchImpl },
+    ).catch((e: unknown) => e)
     expect((error as Error).message).toBe(message)
     expect(isLoginRefusal(error)).toBe(refusal)
     expect(localStorage.length).toBe(0)
@@ -222,7 +255,11 @@ describe('loginWithCredentials', () => {
   it('gives up with the time-out text when the box does not answer', async () => {
     vi.useFakeTimers()
     const fetchImpl = vi.fn(() => new Promise<Response>(() => undefined)) as unknown as typeof fetch
-    const pending = loginWithCredentials(host, { username: 'a', password: 'b' }, { fetchImpl, timeoutMs: 500 })
+    const pending = loginWithCredentials(
+      host,
+      { username: 'a', password: 'b' },
+      { fetchImpl, timeoutMs: 500 },
+    )
     const assertion = expect(pending).rejects.toThrow('登录请求超时，请检查数据资产盒子是否在线')
     await vi.advanceTimersByTimeAsync(500)
     await assertion

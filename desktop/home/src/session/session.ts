@@ -28,7 +28,12 @@ const STORAGE_AUTO_LOGIN_PASSWORD_KEY = 'corvane-electron-auto-login-password'
 export const USER_TYPE_ENTERPRISE = 'enterprise'
 export const USER_TYPE_ASSET_MANAGER = 'data_asset_manager'
 
-export const USER_TOKEN_KEYS = ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token'] as const
+export const USER_TOKEN_KEYS = [
+  'CORVANE_PORTAL_APP_ACCESS_TOKEN',
+  'APP_ACCESS_TOKEN',
+  'ACCESS_TOKEN',
+  'access_token',
+] as const
 
 /** Login and profile must not leave the full-window overlay hanging. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 15000
@@ -143,7 +148,11 @@ export function getStoredPhone(): string {
   return local()?.getItem(STORAGE_PHONE_KEY) ?? ''
 }
 
-export function saveLoginSession(token: string, answer: BoxEnvelope<AppLoginResult> | null | undefined, account: string): void {
+export function saveLoginSession(
+  token: string,
+  answer: BoxEnvelope<AppLoginResult> | null | undefined,
+  account: string,
+): void {
   const store = local()
   const data = asRecord(answer?.data)
   setUserToken(token)
@@ -221,7 +230,10 @@ export async function getAutoLoginCredentials(): Promise<AutoLoginCredentials | 
   const store = local()
   if (!store) return null
   const username =
-    store.getItem(STORAGE_AUTO_LOGIN_ACCOUNT_KEY) || store.getItem(STORAGE_SAVED_ACCOUNT_KEY) || store.getItem(STORAGE_PHONE_KEY) || ''
+    store.getItem(STORAGE_AUTO_LOGIN_ACCOUNT_KEY) ||
+    store.getItem(STORAGE_SAVED_ACCOUNT_KEY) ||
+    store.getItem(STORAGE_PHONE_KEY) ||
+    ''
   if (!username) return null
   const password = await unprotectPassword(store.getItem(STORAGE_AUTO_LOGIN_PASSWORD_KEY) ?? '')
   if (!password) return null
@@ -245,15 +257,20 @@ export async function loginWithCredentials(
   if (!account || !password) throw new Error('缺少免登录账号或密码')
 
   const timeoutMs = options.timeoutMs ?? LOGIN_REQUEST_TIMEOUT_MS
-  const { status, body } = await boxFetch<AppLoginResult>(buildBoxUrl(host, `${BOX_API_PREFIX}/app-user/login`), {
-    method: 'POST',
-    json: { phone: account, password },
-    timeoutMs,
-    timeoutMessage: LOGIN_TIMEOUT_MESSAGE,
-    fetchImpl: options.fetchImpl,
-  })
-  if (!isHttpSuccess(status)) throw new BoxRequestError(envelopeErrorText(body, '登录请求失败'), 'http', status, body.code)
-  if (!isEnvelopeSuccess(body.code)) throw new BoxRequestError(messageText(body) || '登录失败', 'envelope', status, body.code)
+  const { status, body } = await boxFetch<AppLoginResult>(
+    buildBoxUrl(host, `${BOX_API_PREFIX}/app-user/login`),
+    {
+      method: 'POST',
+      json: { phone: account, password },
+      timeoutMs,
+      timeoutMessage: LOGIN_TIMEOUT_MESSAGE,
+      fetchImpl: options.fetchImpl,
+    },
+  )
+  if (!isHttpSuccess(status))
+    throw new BoxRequestError(envelopeErrorText(body, '登录请求失败'), 'http', status, body.code)
+  if (!isEnvelopeSuccess(body.code))
+    throw new BoxRequestError(messageText(body) || '登录失败', 'envelope', status, body.code)
 
   const data = asRecord(body.data)
   const token = textOf(data.access_token) || textOf((body as Record<string, unknown>).access_token)
@@ -270,7 +287,8 @@ export async function loginWithCredentials(
     })
     // A profile that names no type keeps the login answer's type instead of falling back to the default.
     const profileType = explicitUserType(profile.body.data)
-    if (isHttpSuccess(profile.status) && isEnvelopeSuccess(profile.body.code) && profileType) setLocalUserType(profileType)
+    if (isHttpSuccess(profile.status) && isEnvelopeSuccess(profile.body.code) && profileType)
+      setLocalUserType(profileType)
   } catch {
     // The login stands with the login answer's type when the profile cannot be read.
   }

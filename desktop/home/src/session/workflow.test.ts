@@ -14,11 +14,23 @@ beforeEach(() => localStorage.clear())
 
 describe('workflow progress', () => {
   it('unlocks one entry after another and never closes a step', () => {
-    expect(getWorkflowAccess(readWorkflowProgress('13800000001'))).toEqual({ nerio: true, tavrinIndependent: false, portal: false, agent: false })
-    expect(getWorkflowAccess(markWorkflowStepOpened('13800000001', 'tavrinIndependent'))).toEqual({ nerio: true, tavrinIndependent: true, portal: true, agent: false })
+    expect(getWorkflowAccess(readWorkflowProgress('13800000001'))).toEqual({
+      nerio: true,
+      tavrinIndependent: false,
+      portal: false,
+      agent: false,
+    })
+    expect(getWorkflowAccess(markWorkflowStepOpened('13800000001', 'tavrinIndependent'))).toEqual({
+      nerio: true,
+      tavrinIndependent: true,
+      portal: true,
+      agent: false,
+    })
     expect(getWorkflowAccess(markWorkflowStepOpened('13800000001', 'nerio'))).toMatchObject({ portal: true })
     expect(getWorkflowAccess(markWorkflowStepOpened('13800000001', 'portal')).agent).toBe(true)
-    expect(localStorage.getItem('corvane-electron-workflow-progress:13800000001')).toBe('{"step1Opened":true,"step2Opened":true,"step3Opened":true}')
+    expect(localStorage.getItem('corvane-electron-workflow-progress:13800000001')).toBe(
+      '{"step1Opened":true,"step2Opened":true,"step3Opened":true}',
+    )
   })
 
   it('keeps progress per account, blanks and a missing account sharing "default"', () => {
@@ -58,7 +70,14 @@ describe('workflow progress', () => {
 describe('useWorkflowProgress', () => {
   function holder(account: ReturnType<typeof ref<string>>) {
     let api!: ReturnType<typeof useWorkflowProgress>
-    const wrapper = mount(defineComponent({ setup: () => { api = useWorkflowProgress(account); return () => h('div') } }))
+    const wrapper = mount(
+      defineComponent({
+        setup: () => {
+          api = useWorkflowProgress(account)
+          return () => h('div')
+        },
+      }),
+    )
     return { wrapper, api }
   }
 

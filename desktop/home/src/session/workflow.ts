@@ -68,7 +68,8 @@ export function readWorkflowProgress(source: AccountSource): WorkflowProgress {
 export function saveWorkflowProgress(source: AccountSource, progress: unknown): WorkflowProgress {
   const cleaned = cleanWorkflowProgress(progress)
   const account = normalizeWorkflowAccount(source)
-  if (typeof localStorage !== 'undefined') localStorage.setItem(workflowStorageKey(account), JSON.stringify(cleaned))
+  if (typeof localStorage !== 'undefined')
+    localStorage.setItem(workflowStorageKey(account), JSON.stringify(cleaned))
   if (typeof window !== 'undefined' && typeof CustomEvent !== 'undefined') {
     const detail: WorkflowProgressEventDetail = { account, progress: { ...cleaned } }
     window.dispatchEvent(new CustomEvent(WORKFLOW_PROGRESS_EVENT, { detail }))

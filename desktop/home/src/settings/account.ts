@@ -1,6 +1,13 @@
 /** User information with the cloud binding, password change, logout and invoice headers. */
 import { reactive } from 'vue'
-import { getAccessToken, getSelectedBackendHost, isFetchNetworkError, postJson, requestAppJson, requestBoxJson } from '../network/box-request'
+import {
+  getAccessToken,
+  getSelectedBackendHost,
+  isFetchNetworkError,
+  postJson,
+  requestAppJson,
+  requestBoxJson,
+} from '../network/box-request'
 import { clearLoginSession } from '../session/session'
 import { setLoginNotice } from '../session/session-lapse'
 import { signOutSurfaces } from '../views/surface/sign-out'
@@ -46,7 +53,14 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
   })
   const binding = { checking: false, checked: false }
 
-  const password = reactive({ old_password: '', new_password: '', confirm_password: '', submitting: false, error: '', success: '' })
+  const password = reactive({
+    old_password: '',
+    new_password: '',
+    confirm_password: '',
+    submitting: false,
+    error: '',
+    success: '',
+  })
   const logout = reactive({ loading: false })
 
   const invoice = reactive({
@@ -256,7 +270,11 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
     password.old_password = password.old_password.trim()
     password.new_password = password.new_password.trim()
     password.confirm_password = password.confirm_password.trim()
-    const invalid = passwordChangeError(password.old_password, password.new_password, password.confirm_password)
+    const invalid = passwordChangeError(
+      password.old_password,
+      password.new_password,
+      password.confirm_password,
+    )
     if (invalid) {
       password.error = invalid
       return
@@ -373,7 +391,10 @@ export function createAccount(core: SettingsCore, box: BoxSettings, updates: Upd
     }
     invoice.saving = true
     try {
-      await requestAppJson(APP_INVOICE_HEADERS_ENDPOINT, postJson(invoiceHeaderBody(invoice.form, user.current.email, user.bound.email)))
+      await requestAppJson(
+        APP_INVOICE_HEADERS_ENDPOINT,
+        postJson(invoiceHeaderBody(invoice.form, user.current.email, user.bound.email)),
+      )
       closeInvoiceFormDialog()
       await fetchInvoiceHeaders()
     } catch (error) {

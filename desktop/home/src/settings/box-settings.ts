@@ -1,7 +1,13 @@
 /** The box's device record and its Wi-Fi dialog. */
 import { reactive } from 'vue'
 import { getBridgeOperation } from '../bridge/desktop-bridge'
-import { getSelectedBackendHost, postJson, requestBackendJson, requestBoxJson, setSelectedBackendHost } from '../network/box-request'
+import {
+  getSelectedBackendHost,
+  postJson,
+  requestBackendJson,
+  requestBoxJson,
+  setSelectedBackendHost,
+} from '../network/box-request'
 import { asRecord, errorText, firstNonEmpty, textOf } from './record.logic'
 import type { SettingsCore } from './settings-core'
 import {
@@ -45,7 +51,9 @@ export function createBoxSettings(core: SettingsCore) {
     if (!getDeviceInfo) return []
     try {
       const answer = asRecord(await getDeviceInfo())
-      return Array.isArray(answer.localIpAddresses) ? answer.localIpAddresses.map((ip) => textOf(ip)).filter(Boolean) : []
+      return Array.isArray(answer.localIpAddresses)
+        ? answer.localIpAddresses.map((ip) => textOf(ip)).filter(Boolean)
+        : []
     } catch {
       return []
     }

@@ -17,8 +17,11 @@ function fakeBox(routes: Record<string, Answer> = {}) {
       const key = `${init.method ?? 'GET'} ${new URL(input).pathname}`
       calls.push(key)
       const answer = routes[key]
-      if (answer) return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 }))
-      return new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+      if (answer)
+        return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 }))
+      return new Promise<Response>((_, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )
     }),
   )
   return { calls }
@@ -40,7 +43,11 @@ async function loadStore() {
   const { createRouter, createMemoryHistory } = await import('vue-router')
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['ElectronCards', 'ElectronLogin'].map((name) => ({ path: `/${name === 'ElectronCards' ? 'electron-cards' : 'electron-login'}`, name, component: {} })),
+    routes: ['ElectronCards', 'ElectronLogin'].map((name) => ({
+      path: `/${name === 'ElectronCards' ? 'electron-cards' : 'electron-login'}`,
+      name,
+      component: {},
+    })),
   })
   await router.push('/electron-cards')
   store.useSettingsHost({ router: router as never, network: { switchEnabled: true } })
@@ -82,16 +89,31 @@ describe('logout', () => {
     expect(localStorage.getItem('corvane-electron-login')).toBeNull()
     expect(calls).toContain('POST /api/v1/app-user/logout')
     // The automatic login must not sign the user back in at the next connection.
-    expect(['corvane-electron-auto-login', 'corvane-electron-auto-login-account', 'corvane-electron-auto-login-password'].map((key) => localStorage.getItem(key))).toEqual([null, null, null])
-    expect(['phone', 'corvane-electron-saved-account', 'corvane-electron-display-ip'].map((key) => localStorage.getItem(key))).toEqual(['13800000001', '13800000001', '127.0.0.1:9999'])
+    expect(
+      [
+        'corvane-electron-auto-login',
+        'corvane-electron-auto-login-account',
+        'corvane-electron-auto-login-password',
+      ].map((key) => localStorage.getItem(key)),
+    ).toEqual([null, null, null])
+    expect(
+      ['phone', 'corvane-electron-saved-account', 'corvane-electron-display-ip'].map((key) =>
+        localStorage.getItem(key),
+      ),
+    ).toEqual(['13800000001', '13800000001', '127.0.0.1:9999'])
     expect(lapse.takeLoginNotice()).toBe('')
     await vi.advanceTimersByTimeAsync(8000)
-    expect(console.warn).toHaveBeenCalledWith('[electron-home] logout request failed:', expect.objectContaining({ message: '请求超时，数据资产盒子没有响应' }))
+    expect(console.warn).toHaveBeenCalledWith(
+      '[electron-home] logout request failed:',
+      expect.objectContaining({ message: '请求超时，数据资产盒子没有响应' }),
+    )
   })
 
   it('stops the payment polling, so no query runs under the next account', async () => {
     vi.useFakeTimers()
-    const { calls } = fakeBox({ 'GET /api/v1/electron-box/pay/query/N1': { body: { code: 200, data: { status: 0 } } } })
+    const { calls } = fakeBox({
+      'GET /api/v1/electron-box/pay/query/N1': { body: { code: 200, data: { status: 0 } } },
+    })
     const { account, purchase } = await loadStore()
     purchase.state.orderNo = 'N1'
     purchase.startPaymentPolling('N1')
@@ -104,7 +126,11 @@ describe('logout', () => {
   })
 
   it('re-arms the automatic box update for the next login', async () => {
-    const { calls } = fakeBox({ 'POST /api/v1/ota/check': { body: { has_update: false } }, 'GET /api/v1/ota/version': { body: {} }, 'GET /api/v1/ota/status': { body: {} } })
+    const { calls } = fakeBox({
+      'POST /api/v1/ota/check': { body: { has_update: false } },
+      'GET /api/v1/ota/version': { body: {} },
+      'GET /api/v1/ota/status': { body: {} },
+    })
     const { account, updates, router } = await loadStore()
     const checks = () => calls.filter((call) => call === 'POST /api/v1/ota/check').length
     await updates.maybeAutoCheckBoxUpdateAfterWorkbenchReady(true, true)

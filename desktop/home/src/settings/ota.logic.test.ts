@@ -12,8 +12,18 @@ import {
 } from './ota.logic'
 
 const idle = { loading: false, checking: false, confirming: false, polling: false }
-const viewOf = (status: Record<string, unknown>, check: Record<string, unknown> | null = null, flags = idle, version = initialOtaVersion()) =>
-  otaView(version, { ...initialOtaStatus(), ...normalizeOtaStatus(status) }, check ? normalizeOtaCheck(check) : null, flags)
+const viewOf = (
+  status: Record<string, unknown>,
+  check: Record<string, unknown> | null = null,
+  flags = idle,
+  version = initialOtaVersion(),
+) =>
+  otaView(
+    version,
+    { ...initialOtaStatus(), ...normalizeOtaStatus(status) },
+    check ? normalizeOtaCheck(check) : null,
+    flags,
+  )
 
 describe('OTA status codes', () => {
   it.each([
@@ -34,7 +44,10 @@ describe('OTA status codes', () => {
   })
 
   it('takes ota_status when status is missing and locks on it', () => {
-    expect(viewOf({ ota_status: 'backing_up' })).toMatchObject({ statusCode: 'backing_up', closeLocked: true })
+    expect(viewOf({ ota_status: 'backing_up' })).toMatchObject({
+      statusCode: 'backing_up',
+      closeLocked: true,
+    })
   })
 
   it('locks while a confirmation runs', () => {
@@ -52,13 +65,43 @@ describe('OTA status codes', () => {
 describe('confirm action', () => {
   const version = { ...initialOtaVersion(), box_version: '2.3.0' }
   it.each([
-    ['offered by the check', { status: 'update_available' }, { has_update: true, release_id: 'r', target_version: '2.4.0' }, true],
-    ['offered by the status alone', { status: 'update_available', release_id: 'r', target_version: '2.4.0' }, null, true],
-    ['same version', { status: 'update_available' }, { has_update: true, release_id: 'r', target_version: '2.3.0' }, false],
+    [
+      'offered by the check',
+      { status: 'update_available' },
+      { has_update: true, release_id: 'r', target_version: '2.4.0' },
+      true,
+    ],
+    [
+      'offered by the status alone',
+      { status: 'update_available', release_id: 'r', target_version: '2.4.0' },
+      null,
+      true,
+    ],
+    [
+      'same version',
+      { status: 'update_available' },
+      { has_update: true, release_id: 'r', target_version: '2.3.0' },
+      false,
+    ],
     ['no release id', { status: 'update_available' }, { has_update: true, target_version: '2.4.0' }, false],
-    ['while upgrading', { status: 'preparing', release_id: 'r', target_version: '2.4.0' }, { has_update: true, release_id: 'r' }, false],
-    ['after success', { status: 'success', release_id: 'r' }, { has_update: true, release_id: 'r', target_version: '2.4.0' }, false],
-    ['has_update not exactly true', { status: 'idle' }, { has_update: 'yes', release_id: 'r', target_version: '2.4.0' }, false],
+    [
+      'while upgrading',
+      { status: 'preparing', release_id: 'r', target_version: '2.4.0' },
+      { has_update: true, release_id: 'r' },
+      false,
+    ],
+    [
+      'after success',
+      { status: 'success', release_id: 'r' },
+      { has_update: true, release_id: 'r', target_version: '2.4.0' },
+      false,
+    ],
+    [
+      'has_update not exactly true',
+      { status: 'idle' },
+      { has_update: 'yes', release_id: 'r', target_version: '2.4.0' },
+      false,
+    ],
   ])('%s: %s', (_name, status, check, can) => {
     expect(viewOf(status, check, idle, version).canConfirm).toBe(can)
   })
@@ -83,7 +126,12 @@ describe('confirm action', () => {
   })
 
   it('offers the confirm action at update_available while the poll runs, disabled until it ends', () => {
-    const view = viewOf({ status: 'update_available', release_id: 'r', target_version: '2.4.0' }, null, { ...idle, polling: true }, version)
+    const view = viewOf(
+      { status: 'update_available', release_id: 'r', target_version: '2.4.0' },
+      null,
+      { ...idle, polling: true },
+      version,
+    )
     expect(view).toMatchObject({ busy: true, canConfirm: true })
   })
 
@@ -105,5 +153,7 @@ describe('poll failures and terminal errors', () => {
     [{ status: 'failed', error_message: '磁盘不足' }, '升级失败：磁盘不足'],
     [{ status: 'failed' }, ''],
     [{ status: 'success', error_message: 'x' }, ''],
-  ])('%j → %j', (status, text) => expect(terminalErrorText({ ...initialOtaStatus(), ...normalizeOtaStatus(status) })).toBe(text))
+  ])('%j → %j', (status, text) =>
+    expect(terminalErrorText({ ...initialOtaStatus(), ...normalizeOtaStatus(status) })).toBe(text),
+  )
 })

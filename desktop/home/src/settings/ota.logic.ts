@@ -24,7 +24,12 @@ const LABELS: Record<string, string> = {
   rollback_failed: '回滚失败',
 }
 
-export const OTA_TERMINAL_STATUSES: ReadonlySet<string> = new Set(['success', 'failed', 'rolled_back', 'rollback_failed'])
+export const OTA_TERMINAL_STATUSES: ReadonlySet<string> = new Set([
+  'success',
+  'failed',
+  'rolled_back',
+  'rollback_failed',
+])
 export const OTA_UPGRADE_LOCK_STATUSES: ReadonlySet<string> = new Set([
   'preparing',
   'pulling_image',
@@ -70,7 +75,12 @@ export interface OtaCheckResult {
   release_notes: unknown
 }
 
-export const initialOtaVersion = (): OtaVersion => ({ box_version: '', schema_version: '', ota_status: 'idle', maintenance: false })
+export const initialOtaVersion = (): OtaVersion => ({
+  box_version: '',
+  schema_version: '',
+  ota_status: 'idle',
+  maintenance: false,
+})
 export const initialOtaStatus = (): OtaStatus => ({
   task_id: '',
   release_id: '',
@@ -160,7 +170,12 @@ export interface OtaView {
   canConfirm: boolean
 }
 
-export function otaView(version: OtaVersion, status: OtaStatus, check: OtaCheckResult | null, flags: OtaFlags): OtaView {
+export function otaView(
+  version: OtaVersion,
+  status: OtaStatus,
+  check: OtaCheckResult | null,
+  flags: OtaFlags,
+): OtaView {
   const code = status.status
   const currentVersion = firstNonEmpty(version.box_version, status.current_version) || '--'
   const targetVersion = firstNonEmpty(check?.target_version, check?.to_version, status.target_version) || '--'
@@ -185,7 +200,14 @@ export function otaView(version: OtaVersion, status: OtaStatus, check: OtaCheckR
     // it has passed into "update_available": the confirm action is offered, yet waits for the poll.
     busy: flags.loading || flags.checking || flags.confirming || flags.polling || active,
     closeLocked: flags.confirming || OTA_UPGRADE_LOCK_STATUSES.has(code),
-    canConfirm: releaseId !== '' && offered && !sameVersion && !flags.checking && !flags.confirming && !active && !terminal,
+    canConfirm:
+      releaseId !== '' &&
+      offered &&
+      !sameVersion &&
+      !flags.checking &&
+      !flags.confirming &&
+      !active &&
+      !terminal,
   }
 }
 
@@ -196,7 +218,8 @@ export function pollShouldStop(code: string): boolean {
 
 /** Poll failures are shown only after three in a row and ten seconds without a good answer. */
 export function pollFailureText(failures: number, sinceLastSuccessMs: number, reason: string): string {
-  if (failures < OTA_STATUS_POLL_ERROR_MIN_FAILURES || sinceLastSuccessMs < OTA_STATUS_POLL_ERROR_DELAY_MS) return ''
+  if (failures < OTA_STATUS_POLL_ERROR_MIN_FAILURES || sinceLastSuccessMs < OTA_STATUS_POLL_ERROR_DELAY_MS)
+    return ''
   return `${OTA_STATUS_POLL_ERROR_PREFIX}：${reason || 'OTA 状态轮询失败'}`
 }
 

@@ -66,7 +66,10 @@ export function createOta(core: SettingsCore) {
     const controller = timeoutMs > 0 ? new AbortController() : null
     const timer = controller ? setTimeout(() => controller.abort(), timeoutMs) : null
     try {
-      const answer = await requestOtaJson(OTA_STATUS_ENDPOINT, controller ? { signal: controller.signal } : {})
+      const answer = await requestOtaJson(
+        OTA_STATUS_ENDPOINT,
+        controller ? { signal: controller.signal } : {},
+      )
       updateOtaStatus(answer)
       return answer
     } finally {
@@ -89,7 +92,10 @@ export function createOta(core: SettingsCore) {
     }
   }
 
-  async function checkBoxUpdate({ silentNoUpdate = false, silentError = false } = {}): Promise<OtaCheckResult | null> {
+  async function checkBoxUpdate({
+    silentNoUpdate = false,
+    silentError = false,
+  } = {}): Promise<OtaCheckResult | null> {
     ota.error = ''
     ota.success = ''
     ota.check = null
@@ -97,7 +103,11 @@ export function createOta(core: SettingsCore) {
     ota.checking = true
     try {
       const answer = normalizeOtaCheck(
-        await requestOtaJson(OTA_CHECK_ENDPOINT, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }),
+        await requestOtaJson(OTA_CHECK_ENDPOINT, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{}',
+        }),
       )
       ota.check = answer
       await refreshOtaState({ silent: true })
@@ -154,7 +164,9 @@ export function createOta(core: SettingsCore) {
         message: '已确认升级，正在等待盒子执行',
         target_version: current.targetVersion === '--' ? '' : current.targetVersion,
       })
-      ota.success = force ? '发现盒子更新，已自动开始升级，正在轮询盒子状态' : '升级任务已开始，正在轮询盒子状态'
+      ota.success = force
+        ? '发现盒子更新，已自动开始升级，正在轮询盒子状态'
+        : '升级任务已开始，正在轮询盒子状态'
       startOtaPolling()
     } catch (error) {
       ota.error = errorText(error, '执行更新失败')
@@ -190,7 +202,11 @@ export function createOta(core: SettingsCore) {
     } catch (error) {
       pollFailureCount += 1
       const aborted = error instanceof Error && error.name === 'AbortError'
-      const text = pollFailureText(pollFailureCount, Date.now() - lastStatusSuccessAt, aborted ? '请求超时' : errorText(error, ''))
+      const text = pollFailureText(
+        pollFailureCount,
+        Date.now() - lastStatusSuccessAt,
+        aborted ? '请求超时' : errorText(error, ''),
+      )
       if (text) ota.error = text
     } finally {
       pollRequestRunning = false

@@ -68,7 +68,8 @@ export const core = {
   isNetworkEnabled: () => host.network.switchEnabled !== false,
   isOnWorkbench: () => currentRoute()?.name === 'ElectronCards',
   isStandaloneRoute: () => currentRoute()?.meta?.standalone === true,
-  isLoggedIn: () => typeof localStorage !== 'undefined' && localStorage.getItem('corvane-electron-login') === 'true',
+  isLoggedIn: () =>
+    typeof localStorage !== 'undefined' && localStorage.getItem('corvane-electron-login') === 'true',
   async copyText(text: string): Promise<boolean> {
     try {
       await navigator.clipboard.writeText(text)

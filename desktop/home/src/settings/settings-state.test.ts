@@ -27,7 +27,12 @@ async function loadStore(routeName = 'ElectronCards') {
   const { createRouter, createMemoryHistory } = await import('vue-router')
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['ElectronCards', 'ElectronLogin'].map((name) => ({ path: `/${name}`, name, component: {}, meta: { standalone: name === 'ElectronLogin' } })),
+    routes: ['ElectronCards', 'ElectronLogin'].map((name) => ({
+      path: `/${name}`,
+      name,
+      component: {},
+      meta: { standalone: name === 'ElectronLogin' },
+    })),
   })
   await router.push(`/${routeName}`)
   store.useSettingsHost({ router: router as never, network: { switchEnabled: true } })
@@ -50,7 +55,10 @@ afterEach(() => {
 describe('binding check', () => {
   it('keeps the shown user when the silent profile read of an unbound box fails', async () => {
     fakeBox({
-      'GET /api/v1/app-user/profile': [ok({ nickname: '小王', phone: '139', invite_code: 'X1' }), { status: 500, body: { code: 500, msg: 'down' } }],
+      'GET /api/v1/app-user/profile': [
+        ok({ nickname: '小王', phone: '139', invite_code: 'X1' }),
+        { status: 500, body: { code: 500, msg: 'down' } },
+      ],
       'GET /api/v1/electron-box/binding/status': [ok({ bound: false })],
       'GET /api/v1/electron-box/device': [ok({ sn: 'SN1' })],
     })
@@ -98,7 +106,10 @@ describe('cloud refresh after a failed binding check', () => {
     const gated = () => new Promise<void>((resolve) => (release = resolve)).then(refreshAnswer)
     fakeBox({
       'GET /api/v1/electron-box/device': [ok({ sn: 'SN1' })],
-      'GET /api/v1/electron-box/binding/status': [{ status: 500, body: { code: 500, msg: 'status busy' } }, gated],
+      'GET /api/v1/electron-box/binding/status': [
+        { status: 500, body: { code: 500, msg: 'status busy' } },
+        gated,
+      ],
       'GET /api/v1/app-user/profile': [ok({ nickname: '小王' })],
     })
     const { account, ui } = await loadStore()
@@ -207,7 +218,9 @@ describe('heartbeat', () => {
   ])('on %s standalone=%s', async (name, standalone) => {
     const { calls } = fakeBox({
       'GET /api/v1/electron-box/device': [ok({ sn: 'SN1' })],
-      'POST /api/v1/electron-box/heartbeat': [ok({ commands: [{ cmd: 'ota_update', requiresClientAction: true, commandId: 'c1', payload: {} }] })],
+      'POST /api/v1/electron-box/heartbeat': [
+        ok({ commands: [{ cmd: 'ota_update', requiresClientAction: true, commandId: 'c1', payload: {} }] }),
+      ],
       'POST /api/v1/electron-box/ack': [ok(null)],
       'GET /api/v1/app-user/quota': [ok({})],
     })
@@ -228,7 +241,9 @@ describe('package payment status', () => {
       // Order A's query hangs for good; B's answers paid.
       'GET /api/v1/electron-box/pay/query/A1': [() => new Promise(() => {})],
       'GET /api/v1/electron-box/pay/query/B1': [ok({ orderNo: 'B1', status: 1 })],
-      'GET /api/v1/app-user/quota': [ok({ remaining_count: 1, enterprise_count: 1, data_count: 1, pkg_code: '' })],
+      'GET /api/v1/app-user/quota': [
+        ok({ remaining_count: 1, enterprise_count: 1, data_count: 1, pkg_code: '' }),
+      ],
       'POST /api/v1/electron-box/heartbeat': [ok({ commands: [] })],
       'GET /api/v1/electron-box/device': [ok({ sn: 'SN1' })],
     })

@@ -10,7 +10,9 @@ function boxAnswers(data: unknown) {
     'fetch',
     vi.fn(async (input: string) => {
       const ok = new URL(input).pathname === CHECK_PATH
-      return new Response(JSON.stringify(ok ? { code: 200, data } : { code: 404, msg: 'none' }), { status: ok ? 200 : 404 })
+      return new Response(JSON.stringify(ok ? { code: 200, data } : { code: 404, msg: 'none' }), {
+        status: ok ? 200 : 404,
+      })
     }),
   )
 }
@@ -18,7 +20,12 @@ function boxAnswers(data: unknown) {
 beforeEach(() => {
   localStorage.setItem('corvane-electron-display-ip', '127.0.0.1:9999')
   ;(window as { corvaneDesktop?: unknown }).corvaneDesktop = {
-    getLocalUpdateState: async () => ({ enabled: true, manifestUrl: '', currentVersion: '1.0.50', installedAt: '' }),
+    getLocalUpdateState: async () => ({
+      enabled: true,
+      manifestUrl: '',
+      currentVersion: '1.0.50',
+      installedAt: '',
+    }),
     checkLocalUpdate: async ({ manifestUrl }: { manifestUrl: string }) =>
       manifestUrl.includes('newer')
         ? { ok: true, hasUpdate: true, currentVersion: '1.0.50', version: '1.0.51' }
@@ -34,19 +41,36 @@ afterEach(() => {
 describe('software update check progress', () => {
   it.each([
     ['the box has nothing newer', { hasUpdate: false }, 100, '软件已是最新版本'],
-    ['an update is found', { hasUpdate: true, manifestUrl: '/updates/newer.json' }, 35, '发现软件更新：1.0.50 -> 1.0.51'],
-    ['the manifest is not newer', { hasUpdate: true, manifestUrl: '/updates/same.json' }, 100, '软件已是最新版本'],
-  ])('moves forward through the stages and ends where the outcome says when %s', async (_label, box, final, success) => {
-    boxAnswers(box)
-    const seen: number[] = []
-    const stop = watch(() => updates.software.progress, (value) => seen.push(value), { flush: 'sync' })
-    await updates.checkSoftwareUpdate()
-    stop()
-    expect(updates.software.success).toBe(success)
-    expect(seen.at(-1)).toBe(final)
-    const stages = seen.slice(0, -1)
-    expect(stages).toEqual([...stages].sort((a, b) => a - b))
-  })
+    [
+      'an update is found',
+      { hasUpdate: true, manifestUrl: '/updates/newer.json' },
+      35,
+      '发现软件更新：1.0.50 -> 1.0.51',
+    ],
+    [
+      'the manifest is not newer',
+      { hasUpdate: true, manifestUrl: '/updates/same.json' },
+      100,
+      '软件已是最新版本',
+    ],
+  ])(
+    'moves forward through the stages and ends where the outcome says when %s',
+    async (_label, box, final, success) => {
+      boxAnswers(box)
+      const seen: number[] = []
+      const stop = watch(
+        () => updates.software.progress,
+        (value) => seen.push(value),
+        { flush: 'sync' },
+      )
+      await updates.checkSoftwareUpdate()
+      stop()
+      expect(updates.software.success).toBe(success)
+      expect(seen.at(-1)).toBe(final)
+      const stages = seen.slice(0, -1)
+      expect(stages).toEqual([...stages].sort((a, b) => a - b))
+    },
+  )
 })
 
 describe('installing a software update', () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { formatSoftwareUpdateError, mergeSoftwareOutcome, rampProgress, softwareStateOf, softwareUpdateProgressMessage, softwareUpdateStatusLabel, softwareVersions } from './software-update.logic'
+import {
+  formatSoftwareUpdateError,
+  mergeSoftwareOutcome,
+  rampProgress,
+  softwareStateOf,
+  softwareUpdateProgressMessage,
+  softwareUpdateStatusLabel,
+  softwareVersions,
+} from './software-update.logic'
 
 const on = { enabled: true, manifestUrl: '', currentVersion: '', installedAt: '', installedVersion: '' }
 const flags = { installing: false, checking: false, error: '' }
@@ -32,22 +40,65 @@ describe('software update', () => {
   ])('error %j reads %j', (error, text) => expect(formatSoftwareUpdateError(error)).toBe(text))
 
   it('offers an update only when box and bridge agree, with the box version as target', () => {
-    expect(mergeSoftwareOutcome({ hasUpdate: true, version: 'A' }, { ok: true, hasUpdate: true, version: 'B' }, 'http://m')).toMatchObject({
+    expect(
+      mergeSoftwareOutcome(
+        { hasUpdate: true, version: 'A' },
+        { ok: true, hasUpdate: true, version: 'B' },
+        'http://m',
+      ),
+    ).toMatchObject({
       hasUpdate: true,
       version: 'A',
       targetVersion: 'A',
       manifestUrl: 'http://m',
     })
-    expect(mergeSoftwareOutcome({ hasUpdate: true, version: 'A' }, { ok: true, hasUpdate: false }, 'http://m')).toMatchObject({ hasUpdate: false, version: '' })
+    expect(
+      mergeSoftwareOutcome({ hasUpdate: true, version: 'A' }, { ok: true, hasUpdate: false }, 'http://m'),
+    ).toMatchObject({ hasUpdate: false, version: '' })
   })
 
   it.each([
-    ['nothing installed beyond the running version', '1.0.50', { currentVersion: '1.0.50', installedVersion: '1.0.50' }, '', '1.0.50', ''],
-    ['a shell that names no installed version', '1.0.50', { currentVersion: '1.0.50', installedVersion: '' }, '', '1.0.50', ''],
-    ['the shell names an install waiting for the restart', '1.0.50', { currentVersion: '1.0.50', installedVersion: '1.0.51' }, '', '1.0.50', '1.0.51'],
-    ['this page installed it', '1.0.50', { currentVersion: '1.0.50', installedVersion: '' }, '1.0.51', '1.0.50', '1.0.51'],
+    [
+      'nothing installed beyond the running version',
+      '1.0.50',
+      { currentVersion: '1.0.50', installedVersion: '1.0.50' },
+      '',
+      '1.0.50',
+      '',
+    ],
+    [
+      'a shell that names no installed version',
+      '1.0.50',
+      { currentVersion: '1.0.50', installedVersion: '' },
+      '',
+      '1.0.50',
+      '',
+    ],
+    [
+      'the shell names an install waiting for the restart',
+      '1.0.50',
+      { currentVersion: '1.0.50', installedVersion: '1.0.51' },
+      '',
+      '1.0.50',
+      '1.0.51',
+    ],
+    [
+      'this page installed it',
+      '1.0.50',
+      { currentVersion: '1.0.50', installedVersion: '' },
+      '1.0.51',
+      '1.0.50',
+      '1.0.51',
+    ],
     // A state that names another current version does not replace the running one.
-    ['a state that names the installed one as current', '1.0.50', { currentVersion: '1.0.51', installedVersion: '1.0.51' }, '', '1.0.50', '1.0.51'],
+    [
+      'a state that names the installed one as current',
+      '1.0.50',
+      { currentVersion: '1.0.51', installedVersion: '1.0.51' },
+      '',
+      '1.0.50',
+      '1.0.51',
+    ],
     ['no running version known', '', { currentVersion: '1.0.49', installedVersion: '' }, '', '1.0.49', ''],
     ['nothing known', '', { currentVersion: '', installedVersion: '' }, '', '--', ''],
   ])('versions when %s', (_name, running, state, installedHere, current, pending) => {
@@ -57,9 +108,43 @@ describe('software update', () => {
   })
 
   it.each([
-    ['a full state', { enabled: 1, manifestUrl: 'http://m', currentVersion: '1.0.49', installedAt: 't', installedVersion: '1.0.50' }, '1.0.50', { enabled: true, manifestUrl: 'http://m', currentVersion: '1.0.49', installedAt: 't', installedVersion: '1.0.50' }],
-    ['no current version', { enabled: true }, '1.0.50', { enabled: true, manifestUrl: '', currentVersion: '1.0.50', installedAt: '', installedVersion: '' }],
-    ['fields that are no text', { manifestUrl: {}, currentVersion: null }, '', { enabled: false, manifestUrl: '', currentVersion: '', installedAt: '', installedVersion: '' }],
-    ['no record at all', 'oops', '1.0.50', { enabled: false, manifestUrl: '', currentVersion: '1.0.50', installedAt: '', installedVersion: '' }],
-  ])('reads the shell state from %s', (_name, raw, fallback, state) => expect(softwareStateOf(raw, fallback)).toEqual(state))
+    [
+      'a full state',
+      {
+        enabled: 1,
+        manifestUrl: 'http://m',
+        currentVersion: '1.0.49',
+        installedAt: 't',
+        installedVersion: '1.0.50',
+      },
+      '1.0.50',
+      {
+        enabled: true,
+        manifestUrl: 'http://m',
+        currentVersion: '1.0.49',
+        installedAt: 't',
+        installedVersion: '1.0.50',
+      },
+    ],
+    [
+      'no current version',
+      { enabled: true },
+      '1.0.50',
+      { enabled: true, manifestUrl: '', currentVersion: '1.0.50', installedAt: '', installedVersion: '' },
+    ],
+    [
+      'fields that are no text',
+      { manifestUrl: {}, currentVersion: null },
+      '',
+      { enabled: false, manifestUrl: '', currentVersion: '', installedAt: '', installedVersion: '' },
+    ],
+    [
+      'no record at all',
+      'oops',
+      '1.0.50',
+      { enabled: false, manifestUrl: '', currentVersion: '1.0.50', installedAt: '', installedVersion: '' },
+    ],
+  ])('reads the shell state from %s', (_name, raw, fallback, state) =>
+    expect(softwareStateOf(raw, fallback)).toEqual(state),
+  )
 })

@@ -42,14 +42,24 @@ export interface SoftwareVersions {
  * newer installed version (from the shell's state or this page's own install) is marked, never
  * shown as the current one.
  */
-export function softwareVersions(running: string, state: Pick<SoftwareUpdateState, 'currentVersion' | 'installedVersion'>, installedHere = ''): SoftwareVersions {
+export function softwareVersions(
+  running: string,
+  state: Pick<SoftwareUpdateState, 'currentVersion' | 'installedVersion'>,
+  installedHere = '',
+): SoftwareVersions {
   const current = firstNonEmpty(running, state.currentVersion) || '--'
   const installed = firstNonEmpty(installedHere, state.installedVersion)
   const pending = installed && installed !== current ? installed : ''
   return { current, pending, text: pending ? `${current}（已安装 ${pending}，重启后生效）` : current }
 }
 
-export type SoftwareOutcome = Record<string, unknown> & { ok?: unknown; hasUpdate?: unknown; version?: unknown; targetVersion?: unknown; manifestUrl?: unknown }
+export type SoftwareOutcome = Record<string, unknown> & {
+  ok?: unknown
+  hasUpdate?: unknown
+  version?: unknown
+  targetVersion?: unknown
+  manifestUrl?: unknown
+}
 
 export interface SoftwareFlags {
   installing: boolean
@@ -62,7 +72,11 @@ export function clampSoftwareProgress(value: unknown): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : 0
 }
 
-export function softwareUpdateStatusLabel(state: SoftwareUpdateState, flags: SoftwareFlags, outcome: SoftwareOutcome | null): string {
+export function softwareUpdateStatusLabel(
+  state: SoftwareUpdateState,
+  flags: SoftwareFlags,
+  outcome: SoftwareOutcome | null,
+): string {
   if (!state.enabled) return '未启用'
   if (flags.installing) return '安装中'
   if (flags.checking) return '检查中'
@@ -71,7 +85,11 @@ export function softwareUpdateStatusLabel(state: SoftwareUpdateState, flags: Sof
   return '待检查'
 }
 
-export function softwareUpdateProgressMessage(state: SoftwareUpdateState, flags: SoftwareFlags, outcome: SoftwareOutcome | null): string {
+export function softwareUpdateProgressMessage(
+  state: SoftwareUpdateState,
+  flags: SoftwareFlags,
+  outcome: SoftwareOutcome | null,
+): string {
   if (!state.enabled) return '软件更新未启用'
   if (flags.installing) return '正在更新中,更新完毕后会自动重启软件'
   if (flags.checking) return '正在检查软件更新'
@@ -85,7 +103,10 @@ export function softwareUpdateProgressMessage(state: SoftwareUpdateState, flags:
 export function rampProgress(elapsedMs: number): { value: number; done: boolean } {
   const ratio = Math.min(1, Math.max(0, elapsedMs / SOFTWARE_UPDATE_INSTALL_MIN_DURATION_MS))
   const span = SOFTWARE_UPDATE_INSTALL_WAIT_PROGRESS - SOFTWARE_UPDATE_INSTALL_START_PROGRESS
-  return { value: clampSoftwareProgress(SOFTWARE_UPDATE_INSTALL_START_PROGRESS + span * ratio), done: ratio >= 1 }
+  return {
+    value: clampSoftwareProgress(SOFTWARE_UPDATE_INSTALL_START_PROGRESS + span * ratio),
+    done: ratio >= 1,
+  }
 }
 
 export function formatSoftwareUpdateError(error: unknown): string {
@@ -97,7 +118,11 @@ export function formatSoftwareUpdateError(error: unknown): string {
 }
 
 /** The box's offer merged with the bridge's check; `hasUpdate` only when both agree. */
-export function mergeSoftwareOutcome(box: Record<string, unknown>, bridge: Record<string, unknown>, manifestUrl: string): SoftwareOutcome {
+export function mergeSoftwareOutcome(
+  box: Record<string, unknown>,
+  bridge: Record<string, unknown>,
+  manifestUrl: string,
+): SoftwareOutcome {
   const hasUpdate = box.hasUpdate === true && bridge.hasUpdate === true
   const target = hasUpdate ? firstNonEmpty(box.version, box.targetVersion, bridge.version) : ''
   return {

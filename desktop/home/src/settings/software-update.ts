@@ -27,7 +27,13 @@ const ELECTRON_BOX_SOFTWARE_UPDATE_CHECK_ENDPOINT = '/api/v1/electron-box/softwa
 export function createSoftwareUpdate() {
   const software = reactive({
     appVersion: APP_VERSION,
-    state: { enabled: false, manifestUrl: '', currentVersion: '', installedAt: '', installedVersion: '' } as SoftwareUpdateState,
+    state: {
+      enabled: false,
+      manifestUrl: '',
+      currentVersion: '',
+      installedAt: '',
+      installedVersion: '',
+    } as SoftwareUpdateState,
     /** The version this page installed; it runs from the next start. */
     installed: '',
     outcome: null as SoftwareOutcome | null,
@@ -106,7 +112,10 @@ export function createSoftwareUpdate() {
       await refreshSoftwareUpdateState({ silent: true })
       forward(30)
       const current = softwareView.value.currentVersion
-      const answer = await requestBoxJson(ELECTRON_BOX_SOFTWARE_UPDATE_CHECK_ENDPOINT, postJson({ currentVersion: current === '--' ? '' : current }))
+      const answer = await requestBoxJson(
+        ELECTRON_BOX_SOFTWARE_UPDATE_CHECK_ENDPOINT,
+        postJson({ currentVersion: current === '--' ? '' : current }),
+      )
       const box = asRecord(answer.data)
       const manifestUrl = resolveBackendUrl(textOf(box.manifestUrl))
       forward(45)

@@ -8,9 +8,18 @@ export { RESTART_NOTICE_MS } from './software-update'
 
 export function createUpdates(core: SettingsCore) {
   const box = createOta(core)
-  const { ota, otaView: otaV, checkBoxUpdate, confirmOtaUpdate, answerPrompt, stopOtaPolling, refreshOtaState } = box
+  const {
+    ota,
+    otaView: otaV,
+    checkBoxUpdate,
+    confirmOtaUpdate,
+    answerPrompt,
+    stopOtaPolling,
+    refreshOtaState,
+  } = box
   const desktop = createSoftwareUpdate()
-  const { software, checkSoftwareUpdate, refreshSoftwareUpdateState, stopSoftwareUpdateProgressTimer } = desktop
+  const { software, checkSoftwareUpdate, refreshSoftwareUpdateState, stopSoftwareUpdateProgressTimer } =
+    desktop
   const auto = { done: false, running: false }
 
   const combined = computed(() => ({
@@ -50,8 +59,12 @@ export function createUpdates(core: SettingsCore) {
   }
 
   /** Once per login, a bound box on the workbench updates itself when the box offers a release. */
-  async function maybeAutoCheckBoxUpdateAfterWorkbenchReady(bound: boolean, hasSession: boolean): Promise<void> {
-    if (auto.done || auto.running || !core.isOnWorkbench() || !core.isLoggedIn() || !hasSession || !bound) return
+  async function maybeAutoCheckBoxUpdateAfterWorkbenchReady(
+    bound: boolean,
+    hasSession: boolean,
+  ): Promise<void> {
+    if (auto.done || auto.running || !core.isOnWorkbench() || !core.isLoggedIn() || !hasSession || !bound)
+      return
     auto.running = true
     try {
       const answer = await checkBoxUpdate({ silentNoUpdate: true, silentError: true })

@@ -28,7 +28,11 @@ describe('password change form', () => {
     await fields[0]!.setValue(' old pass ')
     await fields[1]!.setValue(' new pass ')
     await fields[2]!.setValue(' new pass ')
-    expect(fields.map((field) => (field.element as HTMLInputElement).value)).toEqual(['old pass', 'new pass', 'new pass'])
+    expect(fields.map((field) => (field.element as HTMLInputElement).value)).toEqual([
+      'old pass',
+      'new pass',
+      'new pass',
+    ])
     await wrapper.find('form.user-form').trigger('submit')
     await flushPromises()
     expect(sent).toEqual([{ old_password: 'old pass', new_password: 'new pass' }])

@@ -16,7 +16,10 @@ describe('profile and binding records', () => {
   it.each([
     [{ nickname: '小王' }, { accountName: '小王', phone: '' }],
     [{ company_phone: '139' }, { accountName: '139', phone: '139' }],
-    [{ username: ' ', name: 'N', phone: 1380, email: 'e', company_email: 'c' }, { accountName: 'N', phone: '1380', email: 'c' }],
+    [
+      { username: ' ', name: 'N', phone: 1380, email: 'e', company_email: 'c' },
+      { accountName: 'N', phone: '1380', email: 'c' },
+    ],
     [{ inviteCode: 'X1' }, { inviteCode: 'X1' }],
   ])('profile %j', (profile, expected) => expect(currentUserInfoOf(profile)).toMatchObject(expected))
 
@@ -31,21 +34,47 @@ describe('profile and binding records', () => {
       inviteCode: 'OWN',
     })
     expect(mergeBoundBoxInfo({ ...start, bound: true }, { bound: null })).toMatchObject({ bound: false })
-    expect(mergeBoundBoxInfo({ ...start, bound: true }, { box_bound: null, bound: 1 })).toMatchObject({ bound: true })
+    expect(mergeBoundBoxInfo({ ...start, bound: true }, { box_bound: null, bound: 1 })).toMatchObject({
+      bound: true,
+    })
   })
 
   it('turns a bound status with only a cloud record into a profile', () => {
-    const profile = normalizeBindingProfile({ bound: true, cloud: { data: { bind_phone: '137', device_invite_code: 'D9' } } })
-    expect(profile).toMatchObject({ username: '137', phone: '137', company_phone: '137', email: '', deviceInviteCode: 'D9', invite_code: '', box_bound: true })
-    expect(currentUserInfoOf(profile)).toEqual({ accountName: '137', phone: '137', email: '', inviteCode: '' })
-    expect(mergeBoundBoxInfo(emptyBoundInfo(), profile)).toEqual({ bound: true, accountName: '137', phone: '137', email: '', inviteCode: 'D9' })
+    const profile = normalizeBindingProfile({
+      bound: true,
+      cloud: { data: { bind_phone: '137', device_invite_code: 'D9' } },
+    })
+    expect(profile).toMatchObject({
+      username: '137',
+      phone: '137',
+      company_phone: '137',
+      email: '',
+      deviceInviteCode: 'D9',
+      invite_code: '',
+      box_bound: true,
+    })
+    expect(currentUserInfoOf(profile)).toEqual({
+      accountName: '137',
+      phone: '137',
+      email: '',
+      inviteCode: '',
+    })
+    expect(mergeBoundBoxInfo(emptyBoundInfo(), profile)).toEqual({
+      bound: true,
+      accountName: '137',
+      phone: '137',
+      email: '',
+      inviteCode: 'D9',
+    })
   })
 
   it.each([
     [{ bound: false }, false],
     [{ bound: false, deviceInviteCode: 'X' }, true],
     [{ bound: true, cloud: { inviteCode: 'C' } }, true],
-  ])('status %j counts as bound: %s', (status, bound) => expect(normalizeBindingProfile(status).box_bound).toBe(bound))
+  ])('status %j counts as bound: %s', (status, bound) =>
+    expect(normalizeBindingProfile(status).box_bound).toBe(bound),
+  )
 })
 
 describe('forms', () => {
@@ -64,7 +93,9 @@ describe('forms', () => {
     ['', 'abc123', 'abc123', '请输入当前密码'],
     ['old-pass', '', '', '请输入新密码'],
     [' old ', 'abc123', 'abc123', ''],
-  ])('password change %j / %j / %j → %j', (current, a, b, text) => expect(passwordChangeError(current, a, b)).toBe(text))
+  ])('password change %j / %j / %j → %j', (current, a, b, text) =>
+    expect(passwordChangeError(current, a, b)).toBe(text),
+  )
 
   it.each([
     [{ company_name: '', header_type: 'enterprise', tax_number: '' }, '请输入发票抬头'],
@@ -83,7 +114,12 @@ describe('forms', () => {
 
   it('sends the user e-mail, else the cloud one, else the placeholder', () => {
     const form = { company_name: ' A ', header_type: 'enterprise', tax_number: ' T ' }
-    expect(invoiceHeaderBody(form, 'u@x.cn', 'c@x.cn')).toMatchObject({ company_name: 'A', tax_number: 'T', email: 'u@x.cn', bank_account: '' })
+    expect(invoiceHeaderBody(form, 'u@x.cn', 'c@x.cn')).toMatchObject({
+      company_name: 'A',
+      tax_number: 'T',
+      email: 'u@x.cn',
+      bank_account: '',
+    })
     expect(invoiceHeaderBody(form, '', 'c@x.cn').email).toBe('c@x.cn')
     expect(invoiceHeaderBody(form, '', '').email).toBe(INVOICE_PLACEHOLDER_EMAIL)
     expect(Object.keys(invoiceHeaderBody(form, '', ''))).toEqual([

@@ -18,8 +18,19 @@ export interface BoundBoxInfo {
   inviteCode: string
 }
 
-export const emptyUserInfo = (): CurrentUserInfo => ({ accountName: '', phone: '', email: '', inviteCode: '' })
-export const emptyBoundInfo = (): BoundBoxInfo => ({ bound: false, accountName: '', phone: '', email: '', inviteCode: '' })
+export const emptyUserInfo = (): CurrentUserInfo => ({
+  accountName: '',
+  phone: '',
+  email: '',
+  inviteCode: '',
+})
+export const emptyBoundInfo = (): BoundBoxInfo => ({
+  bound: false,
+  accountName: '',
+  phone: '',
+  email: '',
+  inviteCode: '',
+})
 
 export function currentUserInfoOf(profile: unknown): CurrentUserInfo {
   const p = asRecord(profile)
@@ -31,7 +42,15 @@ export function currentUserInfoOf(profile: unknown): CurrentUserInfo {
   }
 }
 
-const BINDING_MARKS = ['box_bound', 'company_phone', 'company_email', 'invite_code', 'inviteCode', 'device_invite_code', 'deviceInviteCode']
+const BINDING_MARKS = [
+  'box_bound',
+  'company_phone',
+  'company_email',
+  'invite_code',
+  'inviteCode',
+  'device_invite_code',
+  'deviceInviteCode',
+]
 
 export function mergeBoundBoxInfo(previous: BoundBoxInfo, record: unknown): BoundBoxInfo {
   const r = asRecord(record)
@@ -41,13 +60,15 @@ export function mergeBoundBoxInfo(previous: BoundBoxInfo, record: unknown): Boun
     const flag = r.box_bound !== undefined && r.box_bound !== null ? r.box_bound : r.bound
     next.bound = Boolean(flag)
   }
-  next.accountName = pick(r, 'username', 'accountName', 'account_name', 'nickname', 'name') || previous.accountName
+  next.accountName =
+    pick(r, 'username', 'accountName', 'account_name', 'nickname', 'name') || previous.accountName
   const phone = pick(r, 'company_phone', 'phone')
   next.phone = phone || (carriesBinding ? '' : previous.phone)
   const email = pick(r, 'company_email', 'email')
   next.email = email || (carriesBinding ? '' : previous.email)
   next.inviteCode =
-    pick(r, 'device_invite_code', 'deviceInviteCode', 'cloud_invite_code', 'cloudInviteCode', 'inviteCode') || previous.inviteCode
+    pick(r, 'device_invite_code', 'deviceInviteCode', 'cloud_invite_code', 'cloudInviteCode', 'inviteCode') ||
+    previous.inviteCode
   return next
 }
 
@@ -86,7 +107,16 @@ export function normalizeBindingProfile(status: unknown): AnyRecord {
   const email = firstNonEmpty(s.email, s.company_email, c.bind_email, c.email, c.company_email)
   const filled = filledInviteCodeOf(status)
   const own = ownInviteCodeOf(status)
-  const name = firstNonEmpty(s.username, s.accountName, s.account_name, c.username, c.accountName, c.account_name, phone, email)
+  const name = firstNonEmpty(
+    s.username,
+    s.accountName,
+    s.account_name,
+    c.username,
+    c.accountName,
+    c.account_name,
+    phone,
+    email,
+  )
   return {
     username: name,
     phone,
@@ -137,7 +167,11 @@ export function passwordFormError(newPassword: string, confirmPassword: string):
 }
 
 /** The change form also asks for the current password, which the box checks. */
-export function passwordChangeError(currentPassword: string, newPassword: string, confirmPassword: string): string {
+export function passwordChangeError(
+  currentPassword: string,
+  newPassword: string,
+  confirmPassword: string,
+): string {
   if (!currentPassword) return '请输入当前密码'
   return passwordFormError(newPassword, confirmPassword)
 }

@@ -21,8 +21,18 @@ describe('escaped SSIDs', () => {
   ])('%j → %j', (raw, text) => expect(decodeWifiEscapedText(raw)).toBe(text))
 
   it('decodes status and scanned names, keeps other scan fields', () => {
-    expect(normalizeWifiStatus({ connected: 1, ssid: '\\xE4\\xB8\\xAD' })).toEqual({ connected: true, interface: '', ssid: '中', address: '', state: '' })
-    expect(normalizeWifiScan({ items: [{ ssid: '\\xE4\\xB8\\xAD', signal: -40 }] })).toEqual({ interface: '', error: '', items: [{ ssid: '中', signal: -40 }] })
+    expect(normalizeWifiStatus({ connected: 1, ssid: '\\xE4\\xB8\\xAD' })).toEqual({
+      connected: true,
+      interface: '',
+      ssid: '中',
+      address: '',
+      state: '',
+    })
+    expect(normalizeWifiScan({ items: [{ ssid: '\\xE4\\xB8\\xAD', signal: -40 }] })).toEqual({
+      interface: '',
+      error: '',
+      items: [{ ssid: '中', signal: -40 }],
+    })
     expect(normalizeWifiStatus('x')).toBeNull()
     expect(normalizeWifiScan([])).toBeNull()
   })
@@ -35,7 +45,9 @@ describe('rows and address', () => {
   ])('rows %j → %j', (rows, text) => expect(validateWifiItems(rows)).toBe(text))
 
   it('sends trimmed names and passwords as typed', () => {
-    expect(wifiSaveBody([{ ssid: ' 中文-5G ', password: ' p w ' }])).toEqual({ items: [{ ssid: '中文-5G', password: ' p w ' }] })
+    expect(wifiSaveBody([{ ssid: ' 中文-5G ', password: ' p w ' }])).toEqual({
+      items: [{ ssid: '中文-5G', password: ' p w ' }],
+    })
     expect(wifiSaveBody([])).toEqual({ items: [] })
   })
 

@@ -42,7 +42,12 @@ export interface WifiScan {
 export function createWifiItem(item: unknown = {}, now = Date.now()): WifiRow {
   const record = asRecord(item)
   const random = Math.floor(Math.random() * 0xffffffff).toString(16)
-  return { key: `${now}-${random}`, ssid: decodeWifiEscapedText(record.ssid), password: textOf(record.password), showPassword: false }
+  return {
+    key: `${now}-${random}`,
+    ssid: decodeWifiEscapedText(record.ssid),
+    password: textOf(record.password),
+    showPassword: false,
+  }
 }
 
 export function normalizeWifiStatus(value: unknown): WifiStatus | null {
@@ -75,7 +80,9 @@ export function validateWifiItems(rows: readonly Pick<WifiRow, 'ssid'>[]): strin
   return rows.some((row) => !row.ssid.trim()) ? 'Wi-Fi 名不能为空' : ''
 }
 
-export function wifiSaveBody(rows: readonly Pick<WifiRow, 'ssid' | 'password'>[]): { items: { ssid: string; password: string }[] } {
+export function wifiSaveBody(rows: readonly Pick<WifiRow, 'ssid' | 'password'>[]): {
+  items: { ssid: string; password: string }[]
+} {
   return { items: rows.map((row) => ({ ssid: row.ssid.trim(), password: row.password })) }
 }
 
@@ -85,9 +92,15 @@ export function wifiTargetHost(status: WifiStatus | null): string {
   return normalizeBackendHost(`${status.address.trim()}:9999`)
 }
 
-export function wifiCheckTexts(status: WifiStatus | null, scan: WifiScan | null): { error: string; success: string } {
+export function wifiCheckTexts(
+  status: WifiStatus | null,
+  scan: WifiScan | null,
+): { error: string; success: string } {
   if (status?.connected) {
-    return { error: '', success: `检测成功，Wi-Fi 已连接${scan ? `，扫描到 ${scan.items.length} 个 Wi-Fi` : ''}` }
+    return {
+      error: '',
+      success: `检测成功，Wi-Fi 已连接${scan ? `，扫描到 ${scan.items.length} 个 Wi-Fi` : ''}`,
+    }
   }
   return { error: `Wi-Fi 未连接${scan?.error ? `，扫描结果：${scan.error}` : ''}`, success: '' }
 }

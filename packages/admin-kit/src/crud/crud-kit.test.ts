@@ -27,7 +27,9 @@ describe('CrudTable', () => {
     ]
     let call = 0
     const getData = vi.fn(() => answers[call++]!.promise)
-    const wrapper = mount(CrudTable<{ id: string }>, { props: { columns: [{ title: 'ID', key: 'id' }], getData } })
+    const wrapper = mount(CrudTable<{ id: string }>, {
+      props: { columns: [{ title: 'ID', key: 'id' }], getData },
+    })
     const table = wrapper.vm as unknown as Exposed
     void table.handleSearch()
     void table.handleSearch()

@@ -170,7 +170,13 @@ describe('column helpers', () => {
       // @ts-expect-error a date column reads the field it names
       dateColumn<Dept>('创建日期', 'created', 105),
       // @ts-expect-error so does a switch column
-      switchColumn<Dept>('保活', 'keep_alive', 60, (row) => row.keepalive, () => undefined),
+      switchColumn<Dept>(
+        '保活',
+        'keep_alive',
+        60,
+        (row) => row.keepalive,
+        () => undefined,
+      ),
     ]
     expect(columns).toHaveLength(7)
   })

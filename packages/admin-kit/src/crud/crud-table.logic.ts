@@ -63,7 +63,8 @@ interface SizedColumn {
 
 /** The width a table needs: the sum of its columns' own widths. */
 export function columnsWidth(columns: readonly SizedColumn[]): number {
-  const own = (c: SizedColumn) => (typeof c.width === 'number' ? c.width : typeof c.minWidth === 'number' ? c.minWidth : 0)
+  const own = (c: SizedColumn) =>
+    typeof c.width === 'number' ? c.width : typeof c.minWidth === 'number' ? c.minWidth : 0
   return columns.reduce((s, c) => s + own(c), 0)
 }
 
@@ -79,7 +80,9 @@ export function fitColumns<C extends SizedColumn>(columns: readonly C[], scrollX
   const room = scrollX - fixedWidth
   if (freeWidth === 0 || room <= freeWidth || columns.some((c) => !sized(c) && !c.fixed)) return [...columns]
   const scale = room / freeWidth
-  return columns.map((c) => (sized(c) && !c.fixed ? { ...c, width: Math.floor((c.width as number) * scale) } : c))
+  return columns.map((c) =>
+    sized(c) && !c.fixed ? { ...c, width: Math.floor((c.width as number) * scale) } : c,
+  )
 }
 
 /** A text field of the query bar: the query key it fills, its label and its hint. */

@@ -6,7 +6,12 @@ import { createPageRoute, pageIdentity } from './page-route'
 describe('kept pages', () => {
   it.each([
     ['a query does not make another instance', { name: 'menu-7', path: '/valuation/audit' }, {}, 'menu-7'],
-    ['a reload key from the tags bar wins', { name: 'menu-7', path: '/valuation/audit' }, { 'menu-7': 17 }, '17'],
+    [
+      'a reload key from the tags bar wins',
+      { name: 'menu-7', path: '/valuation/audit' },
+      { 'menu-7': 17 },
+      '17',
+    ],
     ['an unnamed route is its path', { path: '/x' }, {}, '/x'],
   ])('%s', (_label, route, keys, identity) => {
     expect(pageIdentity(route, keys)).toBe(identity)
@@ -24,7 +29,11 @@ describe('kept pages', () => {
     await router.push('/audit?detailId=1')
     const page = createPageRoute(router, (r) => r.name === 'audit')
     const seen: unknown[] = []
-    watch(() => page.route.query.detailId, (id) => seen.push(id), { flush: 'sync' })
+    watch(
+      () => page.route.query.detailId,
+      (id) => seen.push(id),
+      { flush: 'sync' },
+    )
 
     await router.push('/users?detailId=9')
     await router.push('/users')

@@ -1,11 +1,4 @@
-import {
-  computed,
-  reactive,
-  shallowRef,
-  watch,
-  type ComputedRef,
-  type WatchStopHandle,
-} from 'vue'
+import { computed, reactive, shallowRef, watch, type ComputedRef, type WatchStopHandle } from 'vue'
 import { START_LOCATION, type RouteLocationNormalizedLoaded, type Router } from 'vue-router'
 
 type RouteKey = keyof RouteLocationNormalizedLoaded

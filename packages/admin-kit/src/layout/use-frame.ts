@@ -30,7 +30,12 @@ export function useTagsBand(tags: FrameTagStore, app: FrameAppStore) {
   const router = useRouter()
   watch(
     () => route.path,
-    () => tags.addTag({ name: String(route.name ?? ''), path: route.fullPath, title: String(route.meta?.title ?? '') }),
+    () =>
+      tags.addTag({
+        name: String(route.name ?? ''),
+        path: route.fullPath,
+        title: String(route.meta?.title ?? ''),
+      }),
     { immediate: true },
   )
   function select(path: string) {

@@ -6,6 +6,8 @@ export const darkTheme = shallowRef<GlobalTheme | null>(null)
 let loading: Promise<GlobalTheme> | null = null
 
 export function loadDarkTheme(): Promise<GlobalTheme> {
-  loading ??= import('naive-ui/es/themes/dark').then((module) => (darkTheme.value = module.darkTheme as GlobalTheme))
+  loading ??= import('naive-ui/es/themes/dark').then(
+    (module) => (darkTheme.value = module.darkTheme as GlobalTheme),
+  )
   return loading
 }

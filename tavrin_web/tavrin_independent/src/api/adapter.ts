@@ -1,4 +1,10 @@
-import { compactParams, mergeProfileQuota, normalizeSurfaceUser, okEnvelope, type Envelope } from './request-logic'
+import {
+  compactParams,
+  mergeProfileQuota,
+  normalizeSurfaceUser,
+  okEnvelope,
+  type Envelope,
+} from './request-logic'
 
 /** Options every page-side call passes on. */
 export interface CallOptions {
@@ -26,16 +32,22 @@ function parseJsonParam(value: unknown): unknown {
   return JSON.parse(value) as unknown
 }
 
-const isEmptyData = (data: unknown) => data === undefined || data === null || data === 0 || data === false || data === ''
+const isEmptyData = (data: unknown) =>
+  data === undefined || data === null || data === 0 || data === false || data === ''
 
 /** The four assessment rows answer null for an empty `data`, as for a failure, with no message. */
-const assessmentAnswer = (answer: Envelope | null) => (answer && !isEmptyData(answer.data) ? okEnvelope(answer.data) : null)
+const assessmentAnswer = (answer: Envelope | null) =>
+  answer && !isEmptyData(answer.data) ? okEnvelope(answer.data) : null
 
 const TAVRIN = '/tavrin-independent-assessments'
 
 export const legacyUrlAdapter: Record<string, Row> = {
   async '/auth/login'(params, options, box) {
-    const answer = await box.postJson('/app-user/login', { phone: params.phone, password: params.password }, options)
+    const answer = await box.postJson(
+      '/app-user/login',
+      { phone: params.phone, password: params.password },
+      options,
+    )
     if (!answer) return null
     const data = (answer.data ?? {}) as Record<string, unknown>
     return okEnvelope({ token: data.access_token ?? '' }, msgOf(answer))
@@ -44,7 +56,10 @@ export const legacyUrlAdapter: Record<string, Row> = {
     const profile = await box.getJson('/app-user/profile', params, options)
     if (!profile) return null
     const quota = await box.getJson('/app-user/quota', {}, { ...options, showLoading: false })
-    const merged = mergeProfileQuota((profile.data ?? {}) as Record<string, unknown>, ((quota?.data as Record<string, unknown>) ?? {}) || {})
+    const merged = mergeProfileQuota(
+      (profile.data ?? {}) as Record<string, unknown>,
+      ((quota?.data as Record<string, unknown>) ?? {}) || {},
+    )
     return okEnvelope(normalizeSurfaceUser(merged), msgOf(profile))
   },
   async '/member/quota'(params, options, box) {
@@ -52,7 +67,11 @@ export const legacyUrlAdapter: Record<string, Row> = {
     return answer ? okEnvelope(answer.data ?? {}, msgOf(answer)) : null
   },
   async '/member/quota/purchase'(params, options, box) {
-    const answer = await box.postJson('/app-user/quota/purchase', { quota_type: params.quota_type, count: Number(params.count) || 1 }, options)
+    const answer = await box.postJson(
+      '/app-user/quota/purchase',
+      { quota_type: params.quota_type, count: Number(params.count) || 1 },
+      options,
+    )
     return answer ? okEnvelope(answer.data ?? {}, msgOf(answer)) : null
   },
   async '/app-invoices/headers/list'(params, options, box) {

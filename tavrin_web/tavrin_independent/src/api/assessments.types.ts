@@ -53,7 +53,15 @@ export interface DataValueAssessmentRecord {
 /** The list answer: one page of records (15 a page) and where it stands. */
 export interface PaginatedList<T = DataValueAssessmentRecord> {
   data: T[]
-  meta?: { pagination?: { total?: number; count?: number; current_page?: number; total_pages?: number; per_page?: number } }
+  meta?: {
+    pagination?: {
+      total?: number
+      count?: number
+      current_page?: number
+      total_pages?: number
+      per_page?: number
+    }
+  }
 }
 
 /** What a submission answers: the new record's id, its value and the count left. */
@@ -67,7 +75,10 @@ export interface CreatedAssessment {
 }
 
 /** The evidence fields of a record, as the box's evidence link answers and the list keeps them. */
-export type EvidenceFields = Pick<DataValueAssessmentRecord, 'id' | 'blockchain_record_id' | 'blockchain_record'>
+export type EvidenceFields = Pick<
+  DataValueAssessmentRecord,
+  'id' | 'blockchain_record_id' | 'blockchain_record'
+>
 
 export interface AssessmentSubmission {
   charge_type: number

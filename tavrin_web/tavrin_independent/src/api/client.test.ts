@@ -8,7 +8,11 @@ vi.mock('element-plus', () => ({
 
 import { Request, sendRequest, setLoginTimeoutHandler } from './client'
 
-type Pending = { resolve: (body: unknown, status?: number) => void; url: string; headers: Record<string, string> }
+type Pending = {
+  resolve: (body: unknown, status?: number) => void
+  url: string
+  headers: Record<string, string>
+}
 const pending: Pending[] = []
 
 beforeEach(() => {
@@ -27,7 +31,8 @@ beforeEach(() => {
           pending.push({
             url,
             headers: init.headers as Record<string, string>,
-            resolve: (body, status = 200) => done(new Response(body === undefined ? '' : JSON.stringify(body), { status })),
+            resolve: (body, status = 200) =>
+              done(new Response(body === undefined ? '' : JSON.stringify(body), { status })),
           }),
         ),
     ),
@@ -99,9 +104,13 @@ describe('request layer', () => {
   it('takes a refused token (HTTP 401) as an expired login: the handler, and not the box text', async () => {
     const expired = vi.fn()
     setLoginTimeoutHandler(expired)
-    const calls = [Request({ url: '/member/quota', showLoading: false }), Request({ url: '/estimate/list', showLoading: false })]
+    const calls = [
+      Request({ url: '/member/quota', showLoading: false }),
+      Request({ url: '/estimate/list', showLoading: false }),
+    ]
     await settle()
-    for (const p of pending) p.resolve({ code: 401, msg: '登录已失效，请重新登录', detail: '登录已失效，请重新登录' }, 401)
+    for (const p of pending)
+      p.resolve({ code: 401, msg: '登录已失效，请重新登录', detail: '登录已失效，请重新登录' }, 401)
     expect(await Promise.all(calls)).toEqual([null, null])
     // Each refusal names the token its call carried.
     expect(expired.mock.calls).toEqual([['T'], ['T']])
@@ -114,8 +123,18 @@ describe('box methods on Request', () => {
     ['electronBoxCreateCertPayOrder', [{ productCode: 'X' }], 'POST', '/electron-box/pay/cert'],
     ['electronBoxQueryPayOrder', ['CV 1'], 'GET', '/electron-box/pay/query/CV%201'],
     ['electronBoxBlockchainEvidence', [{}], 'POST', '/electron-box/blockchain/evidence'],
-    ['electronBoxBlockchainEvidenceDetail', ['EV1'], 'GET', '/electron-box/blockchain/evidence/EV1?refresh=true'],
-    ['saveTavrinBlockchainEvidence', [7, {}], 'POST', '/tavrin-independent-assessments/7/blockchain-evidence'],
+    [
+      'electronBoxBlockchainEvidenceDetail',
+      ['EV1'],
+      'GET',
+      '/electron-box/blockchain/evidence/EV1?refresh=true',
+    ],
+    [
+      'saveTavrinBlockchainEvidence',
+      [7, {}],
+      'POST',
+      '/tavrin-independent-assessments/7/blockchain-evidence',
+    ],
     ['electronBoxGenerateReport', [{}], 'POST', '/electron-box/report/generate'],
     ['electronBoxQueryReport', [{ orderNo: 'A' }], 'GET', '/electron-box/report/query?orderNo=A'],
     ['electronBoxQueryLocalReport', [{}], 'GET', '/electron-box/report/local'],
@@ -142,7 +161,10 @@ describe('box methods on Request', () => {
     const call = fn(...args)
     await settle()
     const sent = vi.mocked(fetch).mock.calls.at(-1)!
-    expect([String((sent[1] as RequestInit).method), sent[0]]).toEqual([method, `http://127.0.0.1:9999/api/v1${path}`])
+    expect([String((sent[1] as RequestInit).method), sent[0]]).toEqual([
+      method,
+      `http://127.0.0.1:9999/api/v1${path}`,
+    ])
     pending.at(-1)!.resolve({ code: 200, data: {} })
     await call.catch(() => undefined)
   })

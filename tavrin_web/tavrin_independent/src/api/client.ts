@@ -70,7 +70,8 @@ let overlayUsers = 0
 let overlay: { close(): void } | null = null
 function openOverlay(): void {
   overlayUsers += 1
-  if (!overlay) overlay = ElLoading.service({ lock: true, text: '加载中......', background: 'rgba(0,0,0,0.7)' })
+  if (!overlay)
+    overlay = ElLoading.service({ lock: true, text: '加载中......', background: 'rgba(0,0,0,0.7)' })
 }
 function closeOverlay(): void {
   overlayUsers = Math.max(0, overlayUsers - 1)
@@ -87,7 +88,10 @@ export function showError(text: string): void {
 type SendOptions = CallOptions
 
 function withQuery(url: string, query: Record<string, unknown> | undefined): string {
-  const entries = Object.entries(compactParams(query)).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])
+  const entries = Object.entries(compactParams(query)).map(([k, v]) => [
+    k,
+    typeof v === 'object' ? JSON.stringify(v) : String(v),
+  ])
   if (entries.length === 0) return url
   return `${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams(entries).toString()}`
 }
@@ -109,7 +113,13 @@ export async function sendRequest(
   init: { query?: Record<string, unknown>; body?: BodyInit; headers?: Record<string, string> },
   options: SendOptions = {},
 ): Promise<Envelope | null> {
-  const { showLoading = true, showError: showErr = true, errorCallback, timeout = DEFAULT_TIMEOUT, throwOnFailure } = options
+  const {
+    showLoading = true,
+    showError: showErr = true,
+    errorCallback,
+    timeout = DEFAULT_TIMEOUT,
+    throwOnFailure,
+  } = options
   let outcome: Outcome
   let status: number | undefined
   let sentToken = ''
@@ -130,7 +140,12 @@ export async function sendRequest(
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeout)
     try {
-      const res = await fetch(url, { method: method.toUpperCase(), headers, body: init.body, signal: controller.signal })
+      const res = await fetch(url, {
+        method: method.toUpperCase(),
+        headers,
+        body: init.body,
+        signal: controller.signal,
+      })
       status = res.status
       const body = await readBody(res)
       outcome = res.ok ? classifyBody(body) : classifyHttpError(body, res.status)
@@ -155,7 +170,8 @@ export async function sendRequest(
     case 'fail': {
       if (!outcome.showAlways && errorCallback) errorCallback(outcome.body)
       if (outcome.showAlways || showErr) showError(outcome.msg)
-      if (throwOnFailure) throw new ApiError(outcome.msg, (outcome.body as Envelope | undefined)?.code, status)
+      if (throwOnFailure)
+        throw new ApiError(outcome.msg, (outcome.body as Envelope | undefined)?.code, status)
       return null
     }
   }
@@ -164,7 +180,12 @@ export async function sendRequest(
 const JSON_HEADERS = { 'Content-Type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' }
 
 export function postJson(path: string, body: unknown, options: SendOptions & { method?: string } = {}) {
-  return sendRequest(options.method ?? 'post', path, { body: JSON.stringify(body ?? {}), headers: JSON_HEADERS }, options)
+  return sendRequest(
+    options.method ?? 'post',
+    path,
+    { body: JSON.stringify(body ?? {}), headers: JSON_HEADERS },
+    options,
+  )
 }
 
 export function getJson(path: string, query: Record<string, unknown> = {}, options: SendOptions = {}) {
@@ -182,7 +203,12 @@ function formOf(fields: Record<string, unknown>): FormData {
 }
 
 export function postMultipart(path: string, fields: Record<string, unknown>, options: SendOptions = {}) {
-  return sendRequest('post', path, { body: formOf(fields), headers: { 'X-Requested-With': 'XMLHttpRequest' } }, options)
+  return sendRequest(
+    'post',
+    path,
+    { body: formOf(fields), headers: { 'X-Requested-With': 'XMLHttpRequest' } },
+    options,
+  )
 }
 
 const boxCalls: BoxCalls = { getJson, postJson }
@@ -251,25 +277,57 @@ export function saveBlob(blob: Blob, filename: string): void {
 export const boxApi = {
   electronBoxCreateCertPayOrder: (body: Record<string, unknown>, options: CallOptions = {}) =>
     postJson('/electron-box/pay/cert', body, { ...options, throwOnFailure: true }),
-  electronBoxQueryPayOrder: (orderNo: string, query: Record<string, unknown> = {}, options: CallOptions = {}) =>
-    getJson(`/electron-box/pay/query/${encodeURIComponent(orderNo)}`, query, { showLoading: false, ...options, throwOnFailure: true }),
+  electronBoxQueryPayOrder: (
+    orderNo: string,
+    query: Record<string, unknown> = {},
+    options: CallOptions = {},
+  ) =>
+    getJson(`/electron-box/pay/query/${encodeURIComponent(orderNo)}`, query, {
+      showLoading: false,
+      ...options,
+      throwOnFailure: true,
+    }),
   electronBoxBlockchainEvidence: (body: Record<string, unknown>, options: CallOptions = {}) =>
     postJson('/electron-box/blockchain/evidence', body, { showLoading: false, ...options }),
-  electronBoxBlockchainEvidenceDetail: (id: string, query: Record<string, unknown> = { refresh: true }, options: CallOptions = {}) =>
-    getJson(`/electron-box/blockchain/evidence/${encodeURIComponent(id)}`, query, { showLoading: false, ...options }),
+  electronBoxBlockchainEvidenceDetail: (
+    id: string,
+    query: Record<string, unknown> = { refresh: true },
+    options: CallOptions = {},
+  ) =>
+    getJson(`/electron-box/blockchain/evidence/${encodeURIComponent(id)}`, query, {
+      showLoading: false,
+      ...options,
+    }),
   electronBoxGenerateReport: (body: Record<string, unknown>) =>
-    postJson('/electron-box/report/generate', body, { showLoading: false, showError: false, timeout: 45_000 }),
-  electronBoxQueryReport: (query: Record<string, unknown>) => getJson('/electron-box/report/query', query, { showLoading: false, showError: false }),
-  electronBoxQueryLocalReport: (query: Record<string, unknown>) => getJson('/electron-box/report/local', query, { showLoading: false, showError: false }),
-  electronBoxSaveLocalReport: (body: Record<string, unknown>) => postJson('/electron-box/report/local', body, { showLoading: false, showError: false }),
+    postJson('/electron-box/report/generate', body, {
+      showLoading: false,
+      showError: false,
+      timeout: 45_000,
+    }),
+  electronBoxQueryReport: (query: Record<string, unknown>) =>
+    getJson('/electron-box/report/query', query, { showLoading: false, showError: false }),
+  electronBoxQueryLocalReport: (query: Record<string, unknown>) =>
+    getJson('/electron-box/report/local', query, { showLoading: false, showError: false }),
+  electronBoxSaveLocalReport: (body: Record<string, unknown>) =>
+    postJson('/electron-box/report/local', body, { showLoading: false, showError: false }),
   saveTavrinBlockchainEvidence: (id: unknown, body: Record<string, unknown>, options: CallOptions = {}) =>
-    postJson(`/tavrin-independent-assessments/${encodeURIComponent(String(id))}/blockchain-evidence`, body, { showLoading: false, showError: false, ...options }),
+    postJson(`/tavrin-independent-assessments/${encodeURIComponent(String(id))}/blockchain-evidence`, body, {
+      showLoading: false,
+      showError: false,
+      ...options,
+    }),
 }
 
 type Body = Record<string, unknown>
 type Query = Record<string, unknown>
-const post = (path: string) => (body: Body = {}, options: CallOptions = {}) => postJson(path, body, options)
-const get = (path: string) => (query: Query = {}, options: CallOptions = {}) => getJson(path, query, options)
+const post =
+  (path: string) =>
+  (body: Body = {}, options: CallOptions = {}) =>
+    postJson(path, body, options)
+const get =
+  (path: string) =>
+  (query: Query = {}, options: CallOptions = {}) =>
+    getJson(path, query, options)
 
 /** The rest of the box's methods, offered beside the ones above though no screen here calls them. */
 export const otherBoxApi = {
@@ -282,13 +340,19 @@ export const otherBoxApi = {
   electronBoxQuota: get('/electron-box/quota'),
   electronBoxDeductQuota: post('/electron-box/quota/deduct'),
   electronBoxResetPassword: post('/electron-box/reset-password'),
-  electronBoxPrice: (code: string, query: Query = {}, options: CallOptions = {}) => getJson(`/electron-box/price/${encodeURIComponent(code)}`, query, options),
+  electronBoxPrice: (code: string, query: Query = {}, options: CallOptions = {}) =>
+    getJson(`/electron-box/price/${encodeURIComponent(code)}`, query, options),
   electronBoxCreatePayOrder: post('/electron-box/pay/native'),
   electronBoxLinkLog: post('/electron-box/link-log'),
   electronBoxRegistrationPlatforms: get('/electron-box/registration-platforms'),
   electronBoxSaveReport: post('/electron-box/report'),
-  electronBoxUploadReport: (fields: Body, options: CallOptions = {}) => postMultipart('/electron-box/report/upload', fields, options),
+  electronBoxUploadReport: (fields: Body, options: CallOptions = {}) =>
+    postMultipart('/electron-box/report/upload', fields, options),
 }
 
 /** `Request`: the page-side request with its adapter and every box method hung on it. */
-export const Request = Object.assign(pageRequest, boxApi, otherBoxApi, { legacyUrlAdapter, resolveBackendApiBase, downloadBackendFile })
+export const Request = Object.assign(pageRequest, boxApi, otherBoxApi, {
+  legacyUrlAdapter,
+  resolveBackendApiBase,
+  downloadBackendFile,
+})

@@ -35,7 +35,13 @@ export interface SourceJsonState {
   sourceJsonUploadedAt?: string
   sourceJsonUploadFailedAt?: string
   sourceJsonUploadError?: string
-  sourceJsonUploadResult?: { id: unknown; orderNo: unknown; reportType: unknown; documentType: unknown; hasSourceJson: true }
+  sourceJsonUploadResult?: {
+    id: unknown
+    orderNo: unknown
+    reportType: unknown
+    documentType: unknown
+    hasSourceJson: true
+  }
 }
 
 /** What an entry keeps as `rawData`: the package's order and source state, or the document handed in. */

@@ -50,7 +50,10 @@ export interface AppUserProfile extends QuotaCounts {
  * The user "/member/show" answers (profile and quota merged) and the store keeps; the user centre
  * lays the paid members of the quota over it.
  */
-export interface SurfaceUser extends AppUserProfile, Pick<QuotaSummary, 'pkg_code' | 'pkgCode' | 'data_paid_quota' | 'remaining_paid_quota'> {}
+export interface SurfaceUser
+  extends
+    AppUserProfile,
+    Pick<QuotaSummary, 'pkg_code' | 'pkgCode' | 'data_paid_quota' | 'remaining_paid_quota'> {}
 
 /** The surface's settings ("/common/setting"). */
 export interface SurfaceSetting {

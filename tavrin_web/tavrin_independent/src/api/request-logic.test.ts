@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { classifyBody, classifyHttpError, compactParams, defaultApiBase, fileNameFromDisposition, getAuthHeaders, getCloudData, mergeProfileQuota, normalizeApiBase, normalizeSurfaceUser } from './request-logic'
+import {
+  classifyBody,
+  classifyHttpError,
+  compactParams,
+  defaultApiBase,
+  fileNameFromDisposition,
+  getAuthHeaders,
+  getCloudData,
+  mergeProfileQuota,
+  normalizeApiBase,
+  normalizeSurfaceUser,
+} from './request-logic'
 
 const FALLBACK = 'http://page:1/api/v1'
 
@@ -22,8 +33,13 @@ describe('API base', () => {
   ])('default base of %o', (loc, base) => expect(defaultApiBase(loc)).toBe(base))
 
   it('sends the token on every path, the box calls under /electron-box/ included', () => {
-    expect(getAuthHeaders('http://h/api/v1/electron-box/pay/cert', 'T')).toEqual({ token: 'T', authorization: 'Bearer T' })
-    expect(getAuthHeaders('http://h/api/v1/tavrin-independent-assessments/3/blockchain-evidence', 'T')).toEqual({ token: 'T', authorization: 'Bearer T' })
+    expect(getAuthHeaders('http://h/api/v1/electron-box/pay/cert', 'T')).toEqual({
+      token: 'T',
+      authorization: 'Bearer T',
+    })
+    expect(
+      getAuthHeaders('http://h/api/v1/tavrin-independent-assessments/3/blockchain-evidence', 'T'),
+    ).toEqual({ token: 'T', authorization: 'Bearer T' })
     expect(getAuthHeaders('http://h/api/v1/app-user/profile', '')).toEqual({})
   })
 })
@@ -47,14 +63,18 @@ describe('answer codes', () => {
     [{ code: 1, msg: 'M', message: 'E' }, 'M'],
     [{ code: 1, message: 'E' }, 'E'],
     [{ code: 1 }, '请求失败'],
-  ])('failure text of %o', (body, text) => expect(classifyBody(body)).toMatchObject({ msg: text, showAlways: false }))
+  ])('failure text of %o', (body, text) =>
+    expect(classifyBody(body)).toMatchObject({ msg: text, showAlways: false }),
+  )
 
   it.each([
     [{ message: 'E', detail: 'D', msg: 'M' }, 'E'],
     [{ detail: 'D', msg: 'M' }, 'D'],
     [{ msg: 'M' }, 'M'],
     [undefined, '网络异常'],
-  ])('HTTP error text of %o, always shown', (body, text) => expect(classifyHttpError(body)).toMatchObject({ msg: text, showAlways: true }))
+  ])('HTTP error text of %o, always shown', (body, text) =>
+    expect(classifyHttpError(body)).toMatchObject({ msg: text, showAlways: true }),
+  )
 
   it.each([
     [{ code: 401, msg: '登录已失效，请重新登录' }, 401, 'expired'],
@@ -62,12 +82,18 @@ describe('answer codes', () => {
     [{ code: 401 }, 403, 'expired'],
     [{ code: 403, msg: 'x' }, 403, 'fail'],
     [{ code: 500 }, 500, 'fail'],
-  ])('HTTP error %o with status %i is %s', (body, status, kind) => expect(classifyHttpError(body, status).kind).toBe(kind))
+  ])('HTTP error %o with status %i is %s', (body, status, kind) =>
+    expect(classifyHttpError(body, status).kind).toBe(kind),
+  )
 })
 
 describe('helpers', () => {
   it('compacts one level deep', () => {
-    expect(compactParams({ a: '', b: null, c: { x: '', y: 1 }, d: 0, e: [1, null] })).toEqual({ c: { y: 1 }, d: 0, e: { 0: 1 } })
+    expect(compactParams({ a: '', b: null, c: { x: '', y: 1 }, d: 0, e: [1, null] })).toEqual({
+      c: { y: 1 },
+      d: 0,
+      e: { 0: 1 },
+    })
   })
 
   it.each([
@@ -85,8 +111,22 @@ describe('helpers', () => {
   ])('fileNameFromDisposition(%s)', (header, name) => expect(fileNameFromDisposition(header)).toBe(name))
 
   it('merges the quota over the profile and fills the user fields', () => {
-    const user = normalizeSurfaceUser(mergeProfileQuota({ id: 3, phone: '138', nickname: 'N', data_count: 9 }, { data_count: null, data_quota: 4, user_type: 'data_asset_manager' }))
-    expect(user).toMatchObject({ data_quota: 4, estimate_paid_number: 4, remaining_quota: 0, account: '138', name: 'N', user_type: 'data_asset_manager', user_type_label: '企业用户', audit: 2 })
+    const user = normalizeSurfaceUser(
+      mergeProfileQuota(
+        { id: 3, phone: '138', nickname: 'N', data_count: 9 },
+        { data_count: null, data_quota: 4, user_type: 'data_asset_manager' },
+      ),
+    )
+    expect(user).toMatchObject({
+      data_quota: 4,
+      estimate_paid_number: 4,
+      remaining_quota: 0,
+      account: '138',
+      name: 'N',
+      user_type: 'data_asset_manager',
+      user_type_label: '企业用户',
+      audit: 2,
+    })
     // a failed quota call: the profile's own members
     expect(mergeProfileQuota({ data_count: 9 }, {}).data_quota).toBe(9)
   })

@@ -1,9 +1,14 @@
 /** Decisions of the request layer: API base, headers, envelope codes, texts. No DOM, no network. */
 
-export type Envelope = { code?: unknown; msg?: unknown; info?: unknown; message?: unknown; detail?: unknown; data?: unknown; total?: unknown } & Record<
-  string,
-  unknown
->
+export type Envelope = {
+  code?: unknown
+  msg?: unknown
+  info?: unknown
+  message?: unknown
+  detail?: unknown
+  data?: unknown
+  total?: unknown
+} & Record<string, unknown>
 
 export const DEFAULT_LOCAL_API = 'http://127.0.0.1:9999/api/v1'
 
@@ -38,7 +43,8 @@ export function isSuccessCode(code: unknown): boolean {
 }
 
 const firstText = (...values: unknown[]): string => {
-  for (const value of values) if (typeof value === 'string' ? value !== '' : typeof value === 'number') return String(value)
+  for (const value of values)
+    if (typeof value === 'string' ? value !== '' : typeof value === 'number') return String(value)
   return ''
 }
 
@@ -55,7 +61,12 @@ export function classifyBody(body: unknown): Outcome {
   if (isSuccessCode(env.code)) return { kind: 'ok', body: env }
   // The box's login time-out.
   if (env.code === 901) return { kind: 'expired' }
-  return { kind: 'fail', body, msg: firstText(env.info, env.msg, env.message) || '请求失败', showAlways: false }
+  return {
+    kind: 'fail',
+    body,
+    msg: firstText(env.info, env.msg, env.message) || '请求失败',
+    showAlways: false,
+  }
 }
 
 /**
@@ -65,11 +76,17 @@ export function classifyBody(body: unknown): Outcome {
 export function classifyHttpError(body: unknown, status?: number): Outcome {
   const env = (body && typeof body === 'object' ? body : {}) as Envelope
   if (status === 401 || (status !== undefined && env.code === 401)) return { kind: 'expired' }
-  return { kind: 'fail', body, msg: firstText(env.message, env.detail, env.msg) || '网络异常', showAlways: true }
+  return {
+    kind: 'fail',
+    body,
+    msg: firstText(env.message, env.detail, env.msg) || '网络异常',
+    showAlways: true,
+  }
 }
 
 const isBlobLike = (value: unknown) =>
-  (typeof Blob !== 'undefined' && value instanceof Blob) || (typeof File !== 'undefined' && value instanceof File)
+  (typeof Blob !== 'undefined' && value instanceof Blob) ||
+  (typeof File !== 'undefined' && value instanceof File)
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -92,7 +109,8 @@ export function getCloudData(answer: unknown): Record<string, unknown> | null {
   const data = (answer as Envelope | null)?.data as Record<string, unknown> | undefined | null
   if (!data || typeof data !== 'object') return data == null ? null : (data as never)
   const cloud = data.cloud as Record<string, unknown> | undefined
-  if (cloud && typeof cloud === 'object' && cloud.data && typeof cloud.data === 'object') return cloud.data as Record<string, unknown>
+  if (cloud && typeof cloud === 'object' && cloud.data && typeof cloud.data === 'object')
+    return cloud.data as Record<string, unknown>
   if (data.data && typeof data.data === 'object') return data.data as Record<string, unknown>
   return data
 }
@@ -134,7 +152,12 @@ export type UserRecord = Record<string, unknown>
 export function mergeProfileQuota(profile: UserRecord, quota: UserRecord): UserRecord {
   return {
     ...profile,
-    remaining_quota: firstNumber(quota.remaining_count, quota.remaining_quota, profile.remaining_count, profile.remaining_quota),
+    remaining_quota: firstNumber(
+      quota.remaining_count,
+      quota.remaining_quota,
+      profile.remaining_count,
+      profile.remaining_quota,
+    ),
     enterprise_quota: firstNumber(
       quota.enterprise_count,
       quota.enterprise_quota,

@@ -16,6 +16,11 @@ describe('row shapes of the box answers', () => {
     expect(header.companyName).toBeUndefined()
     // @ts-expect-error the count is `data_count`
     expect(user.data_cnt).toBeUndefined()
-    expect([row.serve_status, row.report_data?.['1_1'], header.company_name, user.data_count]).toEqual([2, '示例', '示例', 2])
+    expect([row.serve_status, row.report_data?.['1_1'], header.company_name, user.data_count]).toEqual([
+      2,
+      '示例',
+      '示例',
+      2,
+    ])
   })
 })

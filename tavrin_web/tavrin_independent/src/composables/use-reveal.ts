@@ -4,7 +4,8 @@ import { onMounted, onUnmounted } from 'vue'
 export function useReveal() {
   let io: IntersectionObserver | null = null
   let mo: MutationObserver | null = null
-  const watchAll = () => document.querySelectorAll('.animated:not(.animate__animated)').forEach((el) => io?.observe(el))
+  const watchAll = () =>
+    document.querySelectorAll('.animated:not(.animate__animated)').forEach((el) => io?.observe(el))
   onMounted(() => {
     if (typeof IntersectionObserver === 'undefined') {
       document.querySelectorAll('.animated').forEach((el) => el.classList.add('animate__animated'))

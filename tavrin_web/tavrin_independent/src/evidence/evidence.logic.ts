@@ -1,4 +1,13 @@
-import { type EvidenceFileInfo, buildEvidenceFileInfo, computeSha256Hex, getEvidenceLink, getEvidenceRecordId, isPictureLink, sha256Fallback, toJsonBytes } from '@corvane/report-kit'
+import {
+  type EvidenceFileInfo,
+  buildEvidenceFileInfo,
+  computeSha256Hex,
+  getEvidenceLink,
+  getEvidenceRecordId,
+  isPictureLink,
+  sha256Fallback,
+  toJsonBytes,
+} from '@corvane/report-kit'
 
 /** Evidence of an assessment: record fields, labels, the file description and its SHA-256. */
 
@@ -13,14 +22,25 @@ const firstText = <T>(r: T | null | undefined, keys: Array<keyof T>) => {
   return ''
 }
 
-export { buildEvidenceFileInfo, computeSha256Hex, getEvidenceLink, getEvidenceRecordId, sha256Fallback, toJsonBytes }
+export {
+  buildEvidenceFileInfo,
+  computeSha256Hex,
+  getEvidenceLink,
+  getEvidenceRecordId,
+  sha256Fallback,
+  toJsonBytes,
+}
 
 /** The picture link of an evidence record, or of an assessment's evidence record. */
-export function getEvidenceImageUrl(r: DataValueAssessmentRecord | EvidenceRecord | null | undefined): string {
+export function getEvidenceImageUrl(
+  r: DataValueAssessmentRecord | EvidenceRecord | null | undefined,
+): string {
   if (!r) return ''
   const inner = (r.blockchain_record ?? r.blockchainRecord) as EvidenceRecord | null | undefined
   const source: EvidenceRecord = inner && typeof inner === 'object' ? inner : (r as EvidenceRecord)
-  const link = getEvidenceLink(source) || (typeof source.evidence_report_image === 'string' ? source.evidence_report_image : '')
+  const link =
+    getEvidenceLink(source) ||
+    (typeof source.evidence_report_image === 'string' ? source.evidence_report_image : '')
   return isPictureLink(link) ? link : ''
 }
 
@@ -29,7 +49,14 @@ export function assessmentEvidenceId(r: DataValueAssessmentRecord): string {
   return firstText(r, ['blockchain_record_id', 'blockchainRecordId']) || getEvidenceRecordId(inner)
 }
 
-const CHAIN_STATUS: Record<number, string> = { 0: '待上链', 1: '待支付', 2: '存证中', 3: '失败', 4: '已申请', 5: '完成' }
+const CHAIN_STATUS: Record<number, string> = {
+  0: '待上链',
+  1: '待支付',
+  2: '存证中',
+  3: '失败',
+  4: '已申请',
+  5: '完成',
+}
 
 export function chainStatusLabel(r: EvidenceRecord | null | undefined): string {
   const raw = r?.chainStatus ?? r?.chain_status
@@ -44,7 +71,10 @@ export function evidenceButtonLabel(busy: boolean, record: DataValueAssessmentRe
   return '数据上链'
 }
 
-export function evidenceRequestOf(record: DataValueAssessmentRecord, file: EvidenceFileInfo): BlockchainEvidenceRequest {
+export function evidenceRequestOf(
+  record: DataValueAssessmentRecord,
+  file: EvidenceFileInfo,
+): BlockchainEvidenceRequest {
   const company = String(record.report_data?.['1_1'] ?? '')
   return {
     assessmentId: record.id,

@@ -1,6 +1,11 @@
 import { ElMessage } from 'element-plus'
 import { ref, type Ref } from 'vue'
-import { downloadAssessmentReport, linkAssessmentEvidence, type DataValueAssessmentRecord, type EvidenceFields } from '../api/assessments'
+import {
+  downloadAssessmentReport,
+  linkAssessmentEvidence,
+  type DataValueAssessmentRecord,
+  type EvidenceFields,
+} from '../api/assessments'
 import { createEvidence, evidenceOf, fetchEvidence, type EvidenceRecord } from '../api/evidence'
 import { isNetworkAvailable } from '../shell/network'
 import { reportFileName } from '../views/ucenter/detail.logic'
@@ -15,7 +20,8 @@ import {
   toJsonBytes,
 } from './evidence.logic'
 
-const say = (type: 'error' | 'success' | 'info', message: string) => ElMessage({ type, message, duration: 2000 })
+const say = (type: 'error' | 'success' | 'info', message: string) =>
+  ElMessage({ type, message, duration: 2000 })
 
 class EvidenceFailure extends Error {}
 
@@ -23,7 +29,11 @@ class EvidenceFailure extends Error {}
  * The evidence actions of one shown record; `onUpdated` tells the user centre what changed, and
  * `redrawPicture` draws the report dialog's picture again when a submission starts.
  */
-export function useEvidence(record: Ref<DataValueAssessmentRecord>, onUpdated: (fields: EvidenceFields) => void, redrawPicture: () => void = () => undefined) {
+export function useEvidence(
+  record: Ref<DataValueAssessmentRecord>,
+  onUpdated: (fields: EvidenceFields) => void,
+  redrawPicture: () => void = () => undefined,
+) {
   const busy = ref(false)
   const dialogOpen = ref(false)
   const imageUrl = ref('')
@@ -48,11 +58,20 @@ export function useEvidence(record: Ref<DataValueAssessmentRecord>, onUpdated: (
     if (data) {
       record.value.blockchain_record_id = data.blockchain_record_id || evidenceId
       record.value.blockchain_record = { ...(data.blockchain_record ?? {}), ...merged }
-      onUpdated({ ...data, id: record.value.id, blockchain_record_id: record.value.blockchain_record_id, blockchain_record: record.value.blockchain_record })
+      onUpdated({
+        ...data,
+        id: record.value.id,
+        blockchain_record_id: record.value.blockchain_record_id,
+        blockchain_record: record.value.blockchain_record,
+      })
       return true
     }
     patchLocally(merged)
-    onUpdated({ id: record.value.id, blockchain_record_id: record.value.blockchain_record_id, blockchain_record: record.value.blockchain_record })
+    onUpdated({
+      id: record.value.id,
+      blockchain_record_id: record.value.blockchain_record_id,
+      blockchain_record: record.value.blockchain_record,
+    })
     return false
   }
 
@@ -84,7 +103,11 @@ export function useEvidence(record: Ref<DataValueAssessmentRecord>, onUpdated: (
         const detail = evidenceOf(await fetchEvidence(evidenceId, { refresh: true }, { showError: false }))
         if (detail && Object.keys(detail).length > 0) chosen = detail
       }
-      const link = { ...chosen, id: evidenceId || getEvidenceRecordId(chosen), evidence_report_image: getEvidenceImageUrl(chosen) }
+      const link = {
+        ...chosen,
+        id: evidenceId || getEvidenceRecordId(chosen),
+        evidence_report_image: getEvidenceImageUrl(chosen),
+      }
       const attached = link.id ? await attach(link) : true
       showDialog(chosen)
       if (!attached) say('error', '存证已创建，但未能关联到测算记录，请稍后再次点击重试')
@@ -105,7 +128,10 @@ export function useEvidence(record: Ref<DataValueAssessmentRecord>, onUpdated: (
       if (!answer) return
       const detail = { ...(evidenceOf(answer) ?? {}), id }
       patchLocally(detail)
-      const attached = await attach({ ...detail, evidence_report_image: getEvidenceImageUrl(detail) || getEvidenceImageUrl(record.value) })
+      const attached = await attach({
+        ...detail,
+        evidence_report_image: getEvidenceImageUrl(detail) || getEvidenceImageUrl(record.value),
+      })
       showDialog(detail)
       if (!attached) say('error', '未能关联到测算记录，请稍后再次点击重试')
       else say('success', `上链状态：${chainStatusLabel(detail)}`)

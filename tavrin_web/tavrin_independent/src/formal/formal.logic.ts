@@ -26,18 +26,26 @@ export const MEMO_KEY = 'tavrinFormalReports'
 
 export const KINDS: Record<DocumentKind, { memory: string; query: string; label: string; name: string }> = {
   report: { memory: 'formal_report', query: 'report', label: '正式报告', name: '数据价值测算服务报告' },
-  certificate: { memory: 'formal_certificate', query: 'certificate', label: '正式证书', name: '数据价值测算服务证书' },
+  certificate: {
+    memory: 'formal_certificate',
+    query: 'certificate',
+    label: '正式证书',
+    name: '数据价值测算服务证书',
+  },
   package: { memory: 'formal_package', query: 'package', label: '估值报告+估值证书套餐', name: '' },
 }
 
-export const formalMemoKey = (recordId: unknown, memoryType: string) => `${MEMO_KEY}:${String(recordId)}:${REPORT_TYPE}:${memoryType}`
+export const formalMemoKey = (recordId: unknown, memoryType: string) =>
+  `${MEMO_KEY}:${String(recordId)}:${REPORT_TYPE}:${memoryType}`
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>
 
 export function readFormalReportMemo(store: StorageLike): Record<string, FormalMemoEntry | undefined> {
   try {
     const parsed = JSON.parse(store.getItem(MEMO_KEY) ?? '{}') as unknown
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, FormalMemoEntry>) : {}
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, FormalMemoEntry>)
+      : {}
   } catch {
     return {}
   }
@@ -49,7 +57,8 @@ export function writeFormalMemoEntry(store: StorageLike, key: string, entry: For
   store.setItem(MEMO_KEY, JSON.stringify(memo))
 }
 
-const orderNoOf = (r: { orderNo?: unknown; order_no?: unknown } | null | undefined) => String(r?.orderNo ?? r?.order_no ?? '')
+const orderNoOf = (r: { orderNo?: unknown; order_no?: unknown } | null | undefined) =>
+  String(r?.orderNo ?? r?.order_no ?? '')
 export { orderNoOf }
 
 const num = (v: unknown) => {
@@ -69,11 +78,19 @@ export function buildFormalSourcePayload(record: DataValueAssessmentRecord, orde
   const code = pickCreditCode(data)
   const area = Array.isArray(data.area) ? (data.area as unknown[]) : []
   const questionnaire: Rec = { ...data }
-  for (const key of ['1_1_1', 'unified_social_credit_code', 'credit_code', 'social_credit_code', 'tax_number']) questionnaire[key] = code
+  for (const key of [
+    '1_1_1',
+    'unified_social_credit_code',
+    'credit_code',
+    'social_credit_code',
+    'tax_number',
+  ])
+    questionnaire[key] = code
   questionnaire.productList = (data.productList ?? record.productList ?? []) as unknown
   const shown = record.report_result ?? {}
   const yuan = record.report_result_yuan ?? {}
-  const yuanOf = (key: keyof DataValueResult) => num(yuan[key]) ?? (num(shown[key]) === undefined ? undefined : num(shown[key])! * 10000)
+  const yuanOf = (key: keyof DataValueResult) =>
+    num(yuan[key]) ?? (num(shown[key]) === undefined ? undefined : num(shown[key])! * 10000)
   const payload: Rec = {
     orderNo,
     reportType: REPORT_TYPE,
@@ -85,7 +102,10 @@ export function buildFormalSourcePayload(record: DataValueAssessmentRecord, orde
     credit_code: code,
     social_credit_code: code,
     tax_number: code,
-    industry_name: data['1_2'] === undefined || data['1_2'] === null || data['1_2'] === '' ? '' : (divisions.get(Number(data['1_2'])) ?? String(data['1_2'])),
+    industry_name:
+      data['1_2'] === undefined || data['1_2'] === null || data['1_2'] === ''
+        ? ''
+        : (divisions.get(Number(data['1_2'])) ?? String(data['1_2'])),
     province: area[0] ?? data.province ?? '',
     city: area[1] ?? data.city ?? '',
     questionnaire,
@@ -103,7 +123,8 @@ export function buildFormalSourcePayload(record: DataValueAssessmentRecord, orde
   return JSON.parse(JSON.stringify(payload)) as Rec
 }
 
-export const documentUrlOf = (answer: GeneratedDocument | null | undefined) => String(answer?.reportUrl ?? answer?.report_url ?? answer?.url ?? '')
+export const documentUrlOf = (answer: GeneratedDocument | null | undefined) =>
+  String(answer?.reportUrl ?? answer?.report_url ?? answer?.url ?? '')
 
 export function isDocumentOfKind(kind: 'report' | 'certificate', answer: GeneratedDocument): boolean {
   const text = (['reportName', 'report_name', 'reportUrl', 'report_url', 'url', 'ossKey', 'oss_key'] as const)
@@ -117,7 +138,13 @@ export function isDocumentOfKind(kind: 'report' | 'certificate', answer: Generat
 
 export function hasSourceJsonRegistered(answer: GeneratedDocument | null | undefined): boolean {
   const a: GeneratedDocument = answer ?? {}
-  return a.hasSourceJson === true || a.sourceJsonRegistered === true || a.source_json_registered === true || !!a.sourceJsonUrl || !!a.source_json_url
+  return (
+    a.hasSourceJson === true ||
+    a.sourceJsonRegistered === true ||
+    a.source_json_registered === true ||
+    !!a.sourceJsonUrl ||
+    !!a.source_json_url
+  )
 }
 
 /** The unpaid formal order of a record, kept so a second opening reuses it instead of charging again. */

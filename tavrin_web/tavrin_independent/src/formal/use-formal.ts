@@ -13,7 +13,13 @@ import {
   type SourceJsonState,
 } from '../api/formal'
 import { getCloudData } from '../api/request-logic'
-import { clickDownloadLink, computeSha256Hex, isHttpUrl, postDownloadUrlToHome, toJsonBytes } from '@corvane/report-kit'
+import {
+  clickDownloadLink,
+  computeSha256Hex,
+  isHttpUrl,
+  postDownloadUrlToHome,
+  toJsonBytes,
+} from '@corvane/report-kit'
 import { frameEnv, handOverAtStart } from '../shell/handover'
 import { isNetworkAvailable } from '../shell/network'
 import {
@@ -33,7 +39,8 @@ import {
   type DocumentKind,
 } from './formal.logic'
 
-const say = (type: 'error' | 'success' | 'info' | 'warning', message: string) => ElMessage({ type, message, duration: 2000 })
+const say = (type: 'error' | 'success' | 'info' | 'warning', message: string) =>
+  ElMessage({ type, message, duration: 2000 })
 
 class FormalFailure extends Error {}
 
@@ -53,7 +60,12 @@ export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, asset
   const inFlight = new Map<string, Promise<boolean>>()
 
   const id = () => record.value.id
-  const localQuery = (kind: DocumentKind): LocalReportQuery => ({ assessmentType: ASSESSMENT_TYPE, assessmentId: id(), documentType: KINDS[kind].memory, reportType: REPORT_TYPE })
+  const localQuery = (kind: DocumentKind): LocalReportQuery => ({
+    assessmentType: ASSESSMENT_TYPE,
+    assessmentId: id(),
+    documentType: KINDS[kind].memory,
+    reportType: REPORT_TYPE,
+  })
 
   async function loadPackageRecord(): Promise<LocalReportRecord> {
     if (id() === undefined) return {}
@@ -71,14 +83,27 @@ export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, asset
     const entry = await loadPackageRecord()
     const raw = entry.rawData ?? entry.raw_data ?? {}
     await saveLocalReport({ ...localQuery('package'), orderNo, rawData: { ...raw, orderNo, ...extra } })
-    writeFormalMemoEntry(localStorage, formalMemoKey(id(), KINDS.package.memory), { orderNo, reportType: REPORT_TYPE, savedAt: new Date().toISOString() })
+    writeFormalMemoEntry(localStorage, formalMemoKey(id(), KINDS.package.memory), {
+      orderNo,
+      reportType: REPORT_TYPE,
+      savedAt: new Date().toISOString(),
+    })
   }
 
-  async function rememberDocument(kind: 'report' | 'certificate', answer: GeneratedDocument, orderNo: string) {
+  async function rememberDocument(
+    kind: 'report' | 'certificate',
+    answer: GeneratedDocument,
+    orderNo: string,
+  ) {
     const url = documentUrlOf(answer)
     if (id() === undefined || !orderNo || !url) return
     const reportType = String(answer.reportType ?? answer.report_type ?? REPORT_TYPE)
-    writeFormalMemoEntry(localStorage, formalMemoKey(id(), KINDS[kind].memory), { orderNo, reportType, reportUrl: url, savedAt: new Date().toISOString() })
+    writeFormalMemoEntry(localStorage, formalMemoKey(id(), KINDS[kind].memory), {
+      orderNo,
+      reportType,
+      reportUrl: url,
+      savedAt: new Date().toISOString(),
+    })
     await saveLocalReport({
       ...localQuery(kind),
       reportType,
@@ -90,7 +115,8 @@ export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, asset
     })
   }
 
-  const takeDocument = (kind: 'report' | 'certificate', answer: GeneratedDocument) => isDocumentOfKind(kind, answer) && downloadViaDesktop(documentUrlOf(answer))
+  const takeDocument = (kind: 'report' | 'certificate', answer: GeneratedDocument) =>
+    isDocumentOfKind(kind, answer) && downloadViaDesktop(documentUrlOf(answer))
 
   /** Hands the box the documents' content, once per order unless it changed (or `force`). */
   function uploadSource(orderNo: string, { force = false, blocking = false } = {}): Promise<boolean> {
@@ -106,8 +132,20 @@ export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, asset
       const payload = same && raw.sourceJsonPayload ? raw.sourceJsonPayload : fresh
       if (raw.sourceJsonSynced === true && same && !force) return true
       const savedAt = same && raw.sourceJsonSavedAt ? raw.sourceJsonSavedAt : new Date().toISOString()
-      await savePackageOrder(orderNo, { sourceJsonPayload: payload, sourceJsonHash: hash, sourceJsonSynced: false, sourceJsonSavedAt: savedAt, sourceJsonUploadError: '' })
-      const layer = blocking ? ElLoading.service({ lock: true, text: '正在上传需要制作的内容,请稍等', background: 'rgba(255,255,255,0.78)' }) : null
+      await savePackageOrder(orderNo, {
+        sourceJsonPayload: payload,
+        sourceJsonHash: hash,
+        sourceJsonSynced: false,
+        sourceJsonSavedAt: savedAt,
+        sourceJsonUploadError: '',
+      })
+      const layer = blocking
+        ? ElLoading.service({
+            lock: true,
+            text: '正在上传需要制作的内容,请稍等',
+            background: 'rgba(255,255,255,0.78)',
+          })
+        : null
       try {
         const answer = await generateFormalReport(payload)
         if (!answer) throw new FormalFailure(NETWORK_TEXT)
@@ -128,7 +166,13 @@ export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, asset
         return true
       } catch (error) {
         const text = error instanceof Error && error.message ? error.message : NETWORK_TEXT
-        await savePackageOrder(orderNo, { sourceJsonPayload: payload, sourceJsonHash: hash, sourceJsonSynced: false, sourceJsonUploadFailedAt: new Date().toISOString(), sourceJsonUploadError: text })
+        await savePackageOrder(orderNo, {
+          sourceJsonPayload: payload,
+          sourceJsonHash: hash,
+          sourceJsonSynced: false,
+          sourceJsonUploadFailedAt: new Date().toISOString(),
+          sourceJsonUploadError: text,
+        })
         throw error
       } finally {
         layer?.close()
@@ -141,19 +185,32 @@ export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, asset
 
   async function queryRemembered(kind: 'report' | 'certificate'): Promise<boolean> {
     const entry = await fetchLocalReport(localQuery(kind))
-    const orderNo = orderNoOf(entry) || orderNoOf(readFormalReportMemo(localStorage)[formalMemoKey(id(), KINDS[kind].memory)])
+    const orderNo =
+      orderNoOf(entry) ||
+      orderNoOf(readFormalReportMemo(localStorage)[formalMemoKey(id(), KINDS[kind].memory)])
     if (!orderNo) return false
-    const answer = await queryGeneratedDocument({ orderNo, reportType: entry.reportType ?? REPORT_TYPE, documentType: KINDS[kind].query })
+    const answer = await queryGeneratedDocument({
+      orderNo,
+      reportType: entry.reportType ?? REPORT_TYPE,
+      documentType: KINDS[kind].query,
+    })
     if (!takeDocument(kind, answer)) return false
     await rememberDocument(kind, { ...entry, ...answer }, orderNo)
     return true
   }
 
   async function fetchDocument(orderNo: string, kind: 'report' | 'certificate') {
-    const answer = await queryGeneratedDocument({ orderNo, reportType: REPORT_TYPE, documentType: KINDS[kind].query })
+    const answer = await queryGeneratedDocument({
+      orderNo,
+      reportType: REPORT_TYPE,
+      documentType: KINDS[kind].query,
+    })
     if (takeDocument(kind, answer)) return rememberDocument(kind, answer, orderNo)
     if (hasSourceJsonRegistered(answer)) {
-      await savePackageOrder(orderNo, { sourceJsonSynced: true, sourceJsonUploadedAt: new Date().toISOString() })
+      await savePackageOrder(orderNo, {
+        sourceJsonSynced: true,
+        sourceJsonUploadedAt: new Date().toISOString(),
+      })
       throw new FormalFailure(PENDING_TEXT)
     }
     await uploadSource(orderNo)
@@ -214,5 +271,14 @@ export function useFormalDocuments(record: Ref<DataValueAssessmentRecord>, asset
     }
   }
 
-  return { hasFormalPackage, packageDialogOpen, packageLookupBusy, busy, checkFormalDocument, loadFormalPackageState, openFormalPackagePurchase, onFormalPackagePaid }
+  return {
+    hasFormalPackage,
+    packageDialogOpen,
+    packageLookupBusy,
+    busy,
+    checkFormalDocument,
+    loadFormalPackageState,
+    openFormalPackagePurchase,
+    onFormalPackagePaid,
+  }
 }

@@ -1,7 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const calls = vi.hoisted(() => ({ create: [] as Array<(v: unknown) => void>, query: 0, quota: 0, boxCount: 2, bodies: [] as unknown[] }))
+const calls = vi.hoisted(() => ({
+  create: [] as Array<(v: unknown) => void>,
+  query: 0,
+  quota: 0,
+  boxCount: 2,
+  bodies: [] as unknown[],
+}))
 
 vi.mock('../api/client', () => {
   class ApiError extends Error {}
@@ -85,8 +91,12 @@ describe('purchase dialog', () => {
     wrapper.unmount()
   })
 
-  const button = (text: string) => [...document.querySelectorAll('.purchase-dialog button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
-  const shown = (selector: string) => document.querySelector(`.purchase-dialog ${selector}`)?.textContent?.trim()
+  const button = (text: string) =>
+    [...document.querySelectorAll('.purchase-dialog button')].find(
+      (b) => b.textContent?.trim() === text,
+    ) as HTMLButtonElement
+  const shown = (selector: string) =>
+    document.querySelector(`.purchase-dialog ${selector}`)?.textContent?.trim()
   async function typeCount(text: string) {
     const input = document.querySelector<HTMLInputElement>('.purchase-dialog input[aria-label="购买次数"]')!
     input.value = text
@@ -96,7 +106,10 @@ describe('purchase dialog', () => {
 
   it('shows the opening count while the box reads fewer, and hands on the count raised by what was paid', async () => {
     calls.boxCount = 1
-    const wrapper = mount(PurchaseQuotaDialog, { props: { ...props, initialCount: 3 }, attachTo: document.body })
+    const wrapper = mount(PurchaseQuotaDialog, {
+      props: { ...props, initialCount: 3 },
+      attachTo: document.body,
+    })
     await flushPromises()
     expect(calls.quota).toBe(1)
     expect(shown('[data-test="purchase-remaining"]')).toBe('3')
@@ -106,13 +119,20 @@ describe('purchase dialog', () => {
     await flushPromises()
     // Paid, but the box has not credited the order yet when the quota is read again.
     const { boxApi } = await import('../api/client')
-    vi.mocked(boxApi.electronBoxQueryPayOrder).mockImplementation(async () => ({ code: 200, data: { status: 1 } }) as never)
+    vi.mocked(boxApi.electronBoxQueryPayOrder).mockImplementation(
+      async () => ({ code: 200, data: { status: 1 } }) as never,
+    )
     calls.create[0]!({ code: 200, data: { orderNo: 'CV3', qrUrl: 'http://127.0.0.1/pay/CV3', status: 0 } })
     await flushPromises()
     vi.advanceTimersByTime(3_000)
     await flushPromises()
     expect(calls.quota).toBe(2)
-    expect(wrapper.emitted('purchased')?.[0]?.[0]).toMatchObject({ data_count: 8, data_quota: 8, dataQuota: 8, estimate_paid_number: 8 })
+    expect(wrapper.emitted('purchased')?.[0]?.[0]).toMatchObject({
+      data_count: 8,
+      data_quota: 8,
+      dataQuota: 8,
+      estimate_paid_number: 8,
+    })
     wrapper.unmount()
   })
 
@@ -131,16 +151,21 @@ describe('purchase dialog', () => {
     wrapper.unmount()
   })
 
-  it.each([['abc'], ['1e308']])('a typed %o is no count: refused with a message, nothing ordered', async (typed) => {
-    const wrapper = mount(PurchaseQuotaDialog, { props, attachTo: document.body })
-    await flushPromises()
-    await typeCount(typed)
-    expect(shown('[data-test="purchase-target"]')).toBe('请输入有效的购买次数')
-    button('购买次数').click()
-    await flushPromises()
-    expect(calls.bodies).toEqual([])
-    expect(shown('[data-test="purchase-message"]')).toBe('请输入有效的购买次数')
-    expect(document.querySelector<HTMLInputElement>('.purchase-dialog input[aria-label="购买次数"]')!.value).toBe(typed)
-    wrapper.unmount()
-  })
+  it.each([['abc'], ['1e308']])(
+    'a typed %o is no count: refused with a message, nothing ordered',
+    async (typed) => {
+      const wrapper = mount(PurchaseQuotaDialog, { props, attachTo: document.body })
+      await flushPromises()
+      await typeCount(typed)
+      expect(shown('[data-test="purchase-target"]')).toBe('请输入有效的购买次数')
+      button('购买次数').click()
+      await flushPromises()
+      expect(calls.bodies).toEqual([])
+      expect(shown('[data-test="purchase-message"]')).toBe('请输入有效的购买次数')
+      expect(
+        document.querySelector<HTMLInputElement>('.purchase-dialog input[aria-label="购买次数"]')!.value,
+      ).toBe(typed)
+      wrapper.unmount()
+    },
+  )
 })

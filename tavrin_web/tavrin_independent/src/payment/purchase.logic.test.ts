@@ -42,10 +42,17 @@ describe('purchase rules', () => {
     [{ other: 3 }, 'other', 3],
     [{}, 'data_count', 0],
     // The box's odd values (a count as text, false) are read as numbers too.
-  ])('getQuotaValue(%o, %s) = %i', (record, key, n) => expect(getQuotaValue(record as QuotaSummary, key)).toBe(n))
+  ])('getQuotaValue(%o, %s) = %i', (record, key, n) =>
+    expect(getQuotaValue(record as QuotaSummary, key)).toBe(n),
+  )
 
   it('normalises a quota record with the data aliases', () => {
-    expect(normalizeQuotaRecord({ pkgCode: 'PKG_A', dataQuota: 6 })).toMatchObject({ pkg_code: 'PKG_A', data_count: 6, data_quota: 6, estimate_paid_number: 6 })
+    expect(normalizeQuotaRecord({ pkgCode: 'PKG_A', dataQuota: 6 })).toMatchObject({
+      pkg_code: 'PKG_A',
+      data_count: 6,
+      data_quota: 6,
+      estimate_paid_number: 6,
+    })
   })
 
   it.each([
@@ -81,7 +88,11 @@ describe('purchase rules', () => {
 
   it('reads the display total and amounts', () => {
     expect([displayTotal(undefined), displayTotal(0), displayTotal(7.9)]).toEqual([20, 20, 7])
-    expect([amountText(1990, '5 次'), amountText(null, '5 次'), amountText(0, '轻量套餐')]).toEqual(['¥19.90', '5 次', '轻量套餐'])
+    expect([amountText(1990, '5 次'), amountText(null, '5 次'), amountText(0, '轻量套餐')]).toEqual([
+      '¥19.90',
+      '5 次',
+      '轻量套餐',
+    ])
     expect([quotaTypeNumber('data'), quotaTypeNumber('enterprise'), quotaTypeNumber('x')]).toEqual([3, 2, 3])
   })
 
@@ -97,11 +108,22 @@ describe('purchase rules', () => {
 
   it('keeps one pending package order, only with number and code', () => {
     const jar = new Map<string, string>()
-    const store = { getItem: (k: string) => jar.get(k) ?? null, setItem: (k: string, v: string) => void jar.set(k, v), removeItem: (k: string) => void jar.delete(k) }
+    const store = {
+      getItem: (k: string) => jar.get(k) ?? null,
+      setItem: (k: string, v: string) => void jar.set(k, v),
+      removeItem: (k: string) => void jar.delete(k),
+    }
     savePendingPackageOrder(store, { order_no: '', pay_url: 'u' }, 'PKG_A')
     expect(readPendingPackageOrder(store)).toBeNull()
     savePendingPackageOrder(store, { order_no: 'N1', pay_url: 'http://p', amount_fee: '9900' }, 'pkg_a')
-    expect(readPendingPackageOrder(store)).toEqual({ productCode: 'PKG_A', orderNo: 'N1', qrUrl: 'http://p', expireTime: '', amountFee: 9900, status: 0 })
+    expect(readPendingPackageOrder(store)).toEqual({
+      productCode: 'PKG_A',
+      orderNo: 'N1',
+      qrUrl: 'http://p',
+      expireTime: '',
+      amountFee: 9900,
+      status: 0,
+    })
     clearPendingPackageOrder(store, 'OTHER')
     expect(readPendingPackageOrder(store)?.orderNo).toBe('N1')
     clearPendingPackageOrder(store, 'N1')

@@ -30,14 +30,20 @@ export {
 } from '@corvane/value-tables'
 
 const QUOTA_TYPE_NUMBER: Record<string, number> = { heritage_ip: 1, enterprise: 2, data: 3 }
-const QUOTA_KEY_BY_TYPE: Record<string, string> = { heritage_ip: 'remaining_count', enterprise: 'enterprise_count', data: 'data_count' }
-const aliases = (key: string) => (key === 'data_count' ? [...aliasesOf(key), 'estimate_paid_number'] : aliasesOf(key))
+const QUOTA_KEY_BY_TYPE: Record<string, string> = {
+  heritage_ip: 'remaining_count',
+  enterprise: 'enterprise_count',
+  data: 'data_count',
+}
+const aliases = (key: string) =>
+  key === 'data_count' ? [...aliasesOf(key), 'estimate_paid_number'] : aliasesOf(key)
 
 export const quotaTypeNumber = (type: string) => QUOTA_TYPE_NUMBER[type] ?? 3
 export const effectiveQuotaKey = (key: string, type: string) => key || QUOTA_KEY_BY_TYPE[type] || 'data_count'
 
 /** A quota record read by alias name (the names are the count members of `QuotaSummary`). */
-const byAlias = (record: QuotaSummary | null | undefined) => record as Record<string, unknown> | null | undefined
+const byAlias = (record: QuotaSummary | null | undefined) =>
+  record as Record<string, unknown> | null | undefined
 
 export function getQuotaValue(record: QuotaSummary | null | undefined, key: string): number {
   for (const alias of aliases(key)) {
@@ -81,7 +87,12 @@ export function purchaseCountRefusal(value: unknown): string | null {
  * After a paid order: the count before it plus what was bought, under every alias of the key,
  * when the box's re-read count has not caught up with it yet.
  */
-export function raisePurchasedQuota(record: QuotaSummary, key: string, before: number, bought: number): QuotaSummary {
+export function raisePurchasedQuota(
+  record: QuotaSummary,
+  key: string,
+  before: number,
+  bought: number,
+): QuotaSummary {
   const sum = before + bought
   if (!Number.isFinite(sum) || sum <= getQuotaValue(record, key)) return record
   const next: Record<string, unknown> = { ...record }
@@ -98,7 +109,9 @@ export function validatePackagePurchase(quota: QuotaSummary, pkg: PackageOption)
   const held = getPackageLevel(current)
   if (chosen === 0 || chosen > held) return null
   const heldName = getPackageName(current)
-  return chosen === held ? `当前已是${heldName}，不能重复购买${pkg.name}` : `当前已是${heldName}，只能升级购买更高级套餐`
+  return chosen === held
+    ? `当前已是${heldName}，不能重复购买${pkg.name}`
+    : `当前已是${heldName}，只能升级购买更高级套餐`
 }
 
 export type StatusOutcome = { kind: 'paid' } | { kind: 'ended'; text: string } | { kind: 'waiting' }
@@ -141,7 +154,11 @@ export function readPendingPackageOrder(store: StorageLike): PaymentOrder | null
   }
 }
 
-export function savePendingPackageOrder(store: StorageLike, answer: PaymentOrderAnswer | PaymentOrder, fallbackCode: string): void {
+export function savePendingPackageOrder(
+  store: StorageLike,
+  answer: PaymentOrderAnswer | PaymentOrder,
+  fallbackCode: string,
+): void {
   const order = normalizePackageOrder(answer, fallbackCode)
   if (order.orderNo && order.productCode) store.setItem(PENDING_ORDER_KEY, JSON.stringify(order))
 }

@@ -7,7 +7,9 @@ export interface ProvinceCityNode {
 }
 
 /** Provinces and their cities (the national division codes' names), as the city chooser offers them. */
-export const ProvinceCityTree: readonly ProvinceCityNode[] = Object.entries(provinces as Record<string, string[]>).map(([province, cities]) => ({
+export const ProvinceCityTree: readonly ProvinceCityNode[] = Object.entries(
+  provinces as Record<string, string[]>,
+).map(([province, cities]) => ({
   city: province,
   citys: cities.map((city) => ({ city, citys: [] })),
 }))

@@ -1,7 +1,15 @@
 import { checkQuestionnaire, defineQuestion } from '@corvane/value-tables'
 import { describe, expect, it } from 'vitest'
 import { questionnaireRules } from '../views/meter/rules.logic'
-import { QUESTIONNAIRE, buildDataValueSubmission, emptyQuestionnaire, restoreDataValueRecord, round2, toFixed2, type DataValueQuestionnaire } from './questionnaire'
+import {
+  QUESTIONNAIRE,
+  buildDataValueSubmission,
+  emptyQuestionnaire,
+  restoreDataValueRecord,
+  round2,
+  toFixed2,
+  type DataValueQuestionnaire,
+} from './questionnaire'
 
 function filled(overrides: Record<string, unknown> = {}): DataValueQuestionnaire {
   return Object.assign(emptyQuestionnaire(), {
@@ -34,7 +42,11 @@ function filled(overrides: Record<string, unknown> = {}): DataValueQuestionnaire
 
 const submit = (form: DataValueQuestionnaire, user: { id?: unknown } | null = { id: 7 }) => {
   const params = buildDataValueSubmission(form, user, 2)
-  return { params, report: JSON.parse(params.report_data) as Record<string, unknown>, payload: JSON.parse(params.frontend_payload) as Record<string, unknown> }
+  return {
+    params,
+    report: JSON.parse(params.report_data) as Record<string, unknown>,
+    payload: JSON.parse(params.frontend_payload) as Record<string, unknown>,
+  }
 }
 
 describe('buildDataValueSubmission', () => {
@@ -85,20 +97,37 @@ describe('buildDataValueSubmission', () => {
     const { report, payload } = submit(form)
     expect([report['3_1_1_1'], report['3_1_1_2'], report['3_1_1_3']]).toEqual([[65], [35000], [99]])
     expect([report.province, report.city]).toEqual(['浙江省', '杭州市'])
-    for (const key of ['area', 'productList', '3_2_2_1_more', '2_3_3_2_inputs']) expect(report).not.toHaveProperty(key)
+    for (const key of ['area', 'productList', '3_2_2_1_more', '2_3_3_2_inputs'])
+      expect(report).not.toHaveProperty(key)
     expect(payload.productList).toEqual([{ industry: 65, sale: 3.5, pricing: 99 }])
     expect(payload['2_1_2']).toBe('12.5')
   })
 
   it('sends empty product lists without products', () => {
     const { report } = submit(filled())
-    expect([report['3_1_1_1'], report['3_1_1_2'], report['3_1_1_3'], report['2_3_3_3']]).toEqual([[], [], [], 0])
+    expect([report['3_1_1_1'], report['3_1_1_2'], report['3_1_1_3'], report['2_3_3_3']]).toEqual([
+      [],
+      [],
+      [],
+      0,
+    ])
   })
 
   it('copies the credit code and the ids onto both objects', () => {
-    const { report, payload, params } = submit(filled({ unified_social_credit_code: '', '1_1_1': 'CODE1' }), null)
+    const { report, payload, params } = submit(
+      filled({ unified_social_credit_code: '', '1_1_1': 'CODE1' }),
+      null,
+    )
     for (const obj of [report, payload]) {
-      expect(obj).toMatchObject({ system_id: 1, system_name: 'Tavrin_Tech', company_id: 0, credit_code: 'CODE1', social_credit_code: 'CODE1', '1_1_1': 'CODE1', unified_social_credit_code: 'CODE1' })
+      expect(obj).toMatchObject({
+        system_id: 1,
+        system_name: 'Tavrin_Tech',
+        company_id: 0,
+        credit_code: 'CODE1',
+        social_credit_code: 'CODE1',
+        '1_1_1': 'CODE1',
+        unified_social_credit_code: 'CODE1',
+      })
     }
     expect(params.charge_type).toBe(2)
   })
@@ -106,14 +135,18 @@ describe('buildDataValueSubmission', () => {
 
 describe('restoreDataValueRecord', () => {
   it('goes back to display units, once', () => {
-    const { report } = submit(filled({ '2_3_3_1': 1, '2_3_3_3': '0.75', productList: [{ industry: 65, sale: 3.5, pricing: 99 }] }))
+    const { report } = submit(
+      filled({ '2_3_3_1': 1, '2_3_3_3': '0.75', productList: [{ industry: 65, sale: 3.5, pricing: 99 }] }),
+    )
     const record = { id: 1, report_data: report, report_result: { sum: 3_056_789, a1: 1250, a2: 0 } }
     restoreDataValueRecord(record)
     restoreDataValueRecord(record)
     expect(record.report_data['2_1_2']).toBe(12.5)
     expect(record.report_data['2_3_3_3']).toBe(0.75)
     expect(record.report_data.area).toEqual(['浙江省', '杭州市'])
-    expect((record as Record<string, unknown>).productList).toEqual([{ industry: 65, sale: '3.50', pricing: '99.00' }])
+    expect((record as Record<string, unknown>).productList).toEqual([
+      { industry: 65, sale: '3.50', pricing: '99.00' },
+    ])
     expect(record.report_result).toEqual({ sum: '305.68', a1: '0.13', a2: '0.00' })
   })
 
@@ -155,22 +188,39 @@ describe('toFixed2', () => {
 describe('a question added to the table', () => {
   const added = defineQuestion('2_3_2_4', '④ 安全防护费用（单位：万元）', 'amount', { unit: '万元' })
   const table = checkQuestionnaire(
-    QUESTIONNAIRE.map((section, i) => (i === 1 ? { ...section, entries: [...section.entries, { kind: 'questions' as const, questions: [added] }] } : section)),
+    QUESTIONNAIRE.map((section, i) =>
+      i === 1
+        ? { ...section, entries: [...section.entries, { kind: 'questions' as const, questions: [added] }] }
+        : section,
+    ),
   )
 
   it('is sent in yuan, restored in 万元 and must be answered, with no other change', () => {
     const form = filled({ '2_3_2_4': '2.5' })
-    const report = JSON.parse(buildDataValueSubmission(form, { id: 7 }, 2, table).report_data) as Record<string, unknown>
+    const report = JSON.parse(buildDataValueSubmission(form, { id: 7 }, 2, table).report_data) as Record<
+      string,
+      unknown
+    >
     expect(report['2_3_2_4']).toBe(25000)
-    expect(report).toEqual({ ...(JSON.parse(buildDataValueSubmission(form, { id: 7 }, 2).report_data) as object), '2_3_2_4': 25000 })
+    expect(report).toEqual({
+      ...(JSON.parse(buildDataValueSubmission(form, { id: 7 }, 2).report_data) as object),
+      '2_3_2_4': 25000,
+    })
     const record = restoreDataValueRecord({ report_data: { ...report } }, table)
     expect(record.report_data!['2_3_2_4']).toBe(2.5)
     const rules = questionnaireRules(emptyQuestionnaire(), table)['2_3_2_4']!
-    const messages = (value: unknown) => rules.flatMap((rule) => {
-      let message: string[] = []
-      void rule.validator!(rule as never, value, (e?: string | Error) => (message = e ? [e instanceof Error ? e.message : e] : []), {}, {})
-      return message
-    })
+    const messages = (value: unknown) =>
+      rules.flatMap((rule) => {
+        let message: string[] = []
+        void rule.validator!(
+          rule as never,
+          value,
+          (e?: string | Error) => (message = e ? [e instanceof Error ? e.message : e] : []),
+          {},
+          {},
+        )
+        return message
+      })
     expect(messages('')).toEqual(['必填'])
     expect(messages('abc')).toEqual(['请输入不小于0的数字'])
     expect(messages('2.5')).toEqual([])

@@ -68,7 +68,9 @@ const nonEmptyText = (value: unknown) => (value === undefined || value === null 
 
 export function syncCreditCode(form: Record<string, unknown>): void {
   const code =
-    [form.unified_social_credit_code, form['1_1_1'], form.credit_code, form.social_credit_code].map(nonEmptyText).find((v) => v !== '') ?? ''
+    [form.unified_social_credit_code, form['1_1_1'], form.credit_code, form.social_credit_code]
+      .map(nonEmptyText)
+      .find((v) => v !== '') ?? ''
   form.unified_social_credit_code = code
   form['1_1_1'] = code
 }
@@ -132,9 +134,14 @@ export function buildDataValueSubmission(
   report.province = area[0]
   for (const key of DROPPED_KEYS) delete report[key]
   for (const key of keys.wanYuan) report[key] = num(form[key]) * WAN_YUAN_FACTOR
-  for (const key of keys.wanYuanPositive) report[key] = num(form[key]) > 0 ? num(form[key]) * WAN_YUAN_FACTOR : 0
+  for (const key of keys.wanYuanPositive)
+    report[key] = num(form[key]) > 0 ? num(form[key]) * WAN_YUAN_FACTOR : 0
   for (const key of keys.numberText) report[key] = num(form[key])
-  return { charge_type: chargeType, report_data: JSON.stringify(report), frontend_payload: JSON.stringify(frontend) }
+  return {
+    charge_type: chargeType,
+    report_data: JSON.stringify(report),
+    frontend_payload: JSON.stringify(frontend),
+  }
 }
 
 /**
@@ -161,7 +168,10 @@ export type { DataValueAssessmentRecord } from '../api/assessments.types'
 const RESTORED = Symbol('restored')
 
 /** A stored record back to display units, in place; a second call leaves it as it is. */
-export function restoreDataValueRecord(record: DataValueAssessmentRecord, table: readonly QuestionnaireSection[] = QUESTIONNAIRE): DataValueAssessmentRecord {
+export function restoreDataValueRecord(
+  record: DataValueAssessmentRecord,
+  table: readonly QuestionnaireSection[] = QUESTIONNAIRE,
+): DataValueAssessmentRecord {
   const data = record.report_data
   if (!data || (record as Record<symbol, unknown>)[RESTORED]) return record
   const industries = Array.isArray(data['3_1_1_1']) ? (data['3_1_1_1'] as unknown[]) : []
@@ -172,10 +182,13 @@ export function restoreDataValueRecord(record: DataValueAssessmentRecord, table:
     sale: toFixed2(num(sales[i]) / 10000),
     pricing: toFixed2(num(prices[i])),
   }))
-  for (const key of questionKeysOf(table).restoredWan) if (key in data) data[key] = num(data[key]) / WAN_YUAN_FACTOR
+  for (const key of questionKeysOf(table).restoredWan)
+    if (key in data) data[key] = num(data[key]) / WAN_YUAN_FACTOR
   data.area = [data.province, data.city]
   const result = record.report_result
-  if (result) for (const key of ['sum', 'a1', 'a2'] as const) if (key in result) result[key] = yuanToWanText(result[key])
+  if (result)
+    for (const key of ['sum', 'a1', 'a2'] as const)
+      if (key in result) result[key] = yuanToWanText(result[key])
   Object.defineProperty(record, RESTORED, { value: true, enumerable: false })
   return record
 }
@@ -212,7 +225,10 @@ export const isAbove0 = (value: unknown) => Number(value) > 0
 const ORDINALS = ['（一）', '（二）', '（三）']
 
 /** The entries of a section that its answers ask, ordinal headings numbered. */
-export function askedEntries(section: QuestionnaireSection, answers: Record<string, unknown>): QuestionnaireEntry[] {
+export function askedEntries(
+  section: QuestionnaireSection,
+  answers: Record<string, unknown>,
+): QuestionnaireEntry[] {
   let ordinal = 0
   return section.entries.flatMap((entry) => {
     if (entry.when && !isAbove0(answers[entry.when])) return []

@@ -10,8 +10,17 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: '首页', component: () => import('../views/home/index.vue') },
       { path: 'login', name: '登录', component: () => import('../views/login/index.vue') },
-      { path: 'meter/:type', name: '数据资源潜在价值测算器', component: () => import('../views/meter/index.vue') },
-      { path: 'user/:active?', name: '用户信息', component: () => import('../views/ucenter/index.vue'), meta: { requiresAuth: true } },
+      {
+        path: 'meter/:type',
+        name: '数据资源潜在价值测算器',
+        component: () => import('../views/meter/index.vue'),
+      },
+      {
+        path: 'user/:active?',
+        name: '用户信息',
+        component: () => import('../views/ucenter/index.vue'),
+        meta: { requiresAuth: true },
+      },
     ],
   },
   { path: '/:pathMatch(.*)*', name: '错误页', component: () => import('../views/error/index.vue') },
@@ -27,7 +36,11 @@ router.beforeEach((to, from) => {
   const loggedIn = syncSurfaceToken() !== ''
   const requiresAuth = to.matched.some((record) => record.meta.requiresAuth === true)
   const query = handOver.rest
-  const decision = decideNavigation({ path: to.path, query, requiresAuth }, from.matched.length ? { query: from.query as Query } : null, loggedIn)
+  const decision = decideNavigation(
+    { path: to.path, query, requiresAuth },
+    from.matched.length ? { query: from.query as Query } : null,
+    loggedIn,
+  )
   if (decision.kind === 'redirect') return { path: decision.path, query: decision.query, replace: true }
   if (handOver.present) return { path: to.path, query, hash: to.hash, replace: true }
   return true

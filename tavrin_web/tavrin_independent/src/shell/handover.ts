@@ -59,14 +59,20 @@ function takeToken(token: string, host: string): void {
  * when the home, framing the page, confirms this opening with a message naming the address's
  * one-time id, so neither a link nor another page that frames the surface changes anything.
  */
-export async function applyRuntimeContextQuery(replace: (path: string) => unknown = () => undefined): Promise<void> {
+export async function applyRuntimeContextQuery(
+  replace: (path: string) => unknown = () => undefined,
+): Promise<void> {
   const search = location.search
   const raw = new URLSearchParams(search)
   handOverAtStart = ['t', 'electron_api_host', 'electron_network_enabled'].some((name) => raw.has(name))
   const query = splitHandoverQuery(search, TOKEN_PARAMS, HOST_PARAMS, FLAG_PARAMS)
   // Empty token and address parameters hand nothing over: the address stays as it is.
   if (!query.token && !query.host && query.flag === null) return
-  history.replaceState(null, document.title, location.pathname + remainingQuery(search, query) + location.hash)
+  history.replaceState(
+    null,
+    document.title,
+    location.pathname + remainingQuery(search, query) + location.hash,
+  )
   if (!(await awaitHandoverConfirmation(query.id, pageConfirmEnv()))) return
   const hostTaken = storeBoxHost(query.host)
   const host = hostTaken ? query.host : ''
@@ -82,9 +88,17 @@ export async function applyRuntimeContextQuery(replace: (path: string) => unknow
  * and the opening's id. An empty token or address hands nothing over and stays where it is (beside
  * a switch, say).
  */
-export function remainingQuery(search: string, taken: { token: string; host: string; flag: string | null }): string {
+export function remainingQuery(
+  search: string,
+  taken: { token: string; host: string; flag: string | null },
+): string {
   const params = new URLSearchParams(search)
-  const names = [...(taken.token ? TOKEN_PARAMS : []), ...(taken.host ? HOST_PARAMS : []), ...(taken.flag !== null ? FLAG_PARAMS : []), HANDOVER_ID_PARAM]
+  const names = [
+    ...(taken.token ? TOKEN_PARAMS : []),
+    ...(taken.host ? HOST_PARAMS : []),
+    ...(taken.flag !== null ? FLAG_PARAMS : []),
+    HANDOVER_ID_PARAM,
+  ]
   for (const name of names) params.delete(name)
   const rest = params.toString()
   return rest ? `?${rest}` : ''
@@ -92,7 +106,13 @@ export function remainingQuery(search: string, taken: { token: string; host: str
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
-export function readRuntimeMessage(data: Record<string, unknown>): { token: string; host: string; flag: unknown; hasFlag: boolean; hasToken: boolean } {
+export function readRuntimeMessage(data: Record<string, unknown>): {
+  token: string
+  host: string
+  flag: unknown
+  hasFlag: boolean
+  hasToken: boolean
+} {
   const token = [data.t, data.token, data.electron_token].map(textOf).find((v) => v !== '') ?? ''
   const host = [data.electron_api_host, data.api_host].map(textOf).find((v) => v !== '') ?? ''
   const first = data.electron_network_enabled

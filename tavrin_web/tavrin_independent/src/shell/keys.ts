@@ -10,7 +10,8 @@ export const SURFACE_TOKEN_KEYS = [
 ] as const
 
 export const TOKEN_COOKIE = 'token'
-export const BOX_HOST_KEY: string = import.meta.env?.VITE_RUNTIME_API_STORAGE_KEY || 'corvane-electron-server-ip'
+export const BOX_HOST_KEY: string =
+  import.meta.env?.VITE_RUNTIME_API_STORAGE_KEY || 'corvane-electron-server-ip'
 export const NETWORK_KEY = 'corvane-electron-network-enabled'
 export const NETWORK_EVENT = 'corvane:electron-network-changed'
 export const READY_EVENT = 'corvane:runtime-context-ready'

@@ -18,13 +18,29 @@ type Step = { refused: string } | { stored: string }
 
 describe('an expired login', () => {
   it.each<[string, Step[], { prompts: number; ends: number; left: string }]>([
-    ['three calls refused together', [{ refused: 'T' }, { refused: 'T' }, { refused: 'T' }], { prompts: 1, ends: 1, left: '' }],
+    [
+      'three calls refused together',
+      [{ refused: 'T' }, { refused: 'T' }, { refused: 'T' }],
+      { prompts: 1, ends: 1, left: '' },
+    ],
     ['a call that carried no token', [{ refused: '' }, { refused: 'T' }], { prompts: 1, ends: 1, left: '' }],
     // The home's hand-over (or a renewal) writes the refused token back between two refusals.
-    ['the refused token written back in between', [{ refused: 'T' }, { stored: 'T' }, { refused: 'T' }, { stored: 'T' }, { refused: '' }], { prompts: 1, ends: 3, left: '' }],
+    [
+      'the refused token written back in between',
+      [{ refused: 'T' }, { stored: 'T' }, { refused: 'T' }, { stored: 'T' }, { refused: '' }],
+      { prompts: 1, ends: 3, left: '' },
+    ],
     // A call of the ended session answers after the user signed in again.
-    ['a late refusal after a new login', [{ refused: 'T' }, { stored: 'N' }, { refused: 'T' }], { prompts: 1, ends: 1, left: 'N' }],
-    ['the new login refused in its turn', [{ refused: 'T' }, { stored: 'N' }, { refused: 'N' }], { prompts: 2, ends: 2, left: '' }],
+    [
+      'a late refusal after a new login',
+      [{ refused: 'T' }, { stored: 'N' }, { refused: 'T' }],
+      { prompts: 1, ends: 1, left: 'N' },
+    ],
+    [
+      'the new login refused in its turn',
+      [{ refused: 'T' }, { stored: 'N' }, { refused: 'N' }],
+      { prompts: 2, ends: 2, left: '' },
+    ],
     ['a refusal with no session left', [{ stored: '' }, { refused: 'T' }], { prompts: 0, ends: 0, left: '' }],
   ])('%s', (_name, steps, { prompts, ends, left }) => {
     const { deps, expired, store } = setup()

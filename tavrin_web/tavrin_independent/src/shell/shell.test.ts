@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { applyRuntimeContextQuery, listenRuntimeContextMessage, readRuntimeMessage } from './handover'
 import { parseElectronNetworkEnabled } from './network'
-import { clearSurfaceToken, createCookieStore, readSurfaceToken, tokenOfEntry, writeSurfaceToken } from './token'
+import {
+  clearSurfaceToken,
+  createCookieStore,
+  readSurfaceToken,
+  tokenOfEntry,
+  writeSurfaceToken,
+} from './token'
 
 afterEach(() => {
   localStorage.clear()
-  for (const c of document.cookie.split(';')) document.cookie = `${c.split('=')[0]}=; max-age=0; path=/tavrin-independent/`
+  for (const c of document.cookie.split(';'))
+    document.cookie = `${c.split('=')[0]}=; max-age=0; path=/tavrin-independent/`
 })
 
 describe('network switch', () => {
@@ -27,7 +34,12 @@ describe('network switch', () => {
 describe('token keeping', () => {
   const cookies = () => {
     const jar = new Map<string, string>()
-    return { get: (n: string) => jar.get(n) ?? '', set: (n: string, v: string) => void jar.set(n, v), remove: (n: string) => void jar.delete(n), jar }
+    return {
+      get: (n: string) => jar.get(n) ?? '',
+      set: (n: string, v: string) => void jar.set(n, v),
+      remove: (n: string) => void jar.delete(n),
+      jar,
+    }
   }
 
   it('reads the stored entry when the cookie says "null"', () => {
@@ -59,7 +71,14 @@ describe('token keeping', () => {
 
   it('writes the cookie on this surface path, strict same-site', () => {
     const writes: string[] = []
-    const doc = { get cookie() { return '' }, set cookie(v: string) { writes.push(v) } } as unknown as Document
+    const doc = {
+      get cookie() {
+        return ''
+      },
+      set cookie(v: string) {
+        writes.push(v)
+      },
+    } as unknown as Document
     createCookieStore(doc).set('token', 'a b', 86400)
     expect(writes[0]).toBe('token=a%20b; max-age=86400; path=/tavrin-independent/; SameSite=Strict')
   })
@@ -76,7 +95,8 @@ function frameThisWindow(parentOrigin: string, nested = false) {
   vi.spyOn(document, 'referrer', 'get').mockReturnValue(`${parentOrigin}/`)
   const ancestors = nested ? { length: 2, 0: parentOrigin, 1: HOME } : { length: 1, 0: parentOrigin }
   Object.defineProperty(window.location, 'ancestorOrigins', { value: ancestors, configurable: true })
-  const post = (data: unknown, origin = parentOrigin) => window.dispatchEvent(new MessageEvent('message', { data, origin, source: parent as unknown as Window }))
+  const post = (data: unknown, origin = parentOrigin) =>
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source: parent as unknown as Window }))
   return { post }
 }
 
@@ -85,11 +105,19 @@ describe('start-up intake', () => {
     vi.restoreAllMocks()
     Reflect.deleteProperty(window.location, 'ancestorOrigins')
   })
-  const confirmation = (id: string, extra: Record<string, unknown> = {}) => ({ type: 'corvane:runtime-context', handover_id: id, ...extra })
+  const confirmation = (id: string, extra: Record<string, unknown> = {}) => ({
+    type: 'corvane:runtime-context',
+    handover_id: id,
+    ...extra,
+  })
 
   it('takes the address hand-over once the home confirms the opening, and binds the token to its box', async () => {
     const { post } = frameThisWindow(HOME)
-    history.replaceState(null, '', '/tavrin-independent/?t=A&electron_api_host=192.168.1.20:9999&electron_network_enabled=0&electron_handover_id=n1&ondrix_static_v=5#/user')
+    history.replaceState(
+      null,
+      '',
+      '/tavrin-independent/?t=A&electron_api_host=192.168.1.20:9999&electron_network_enabled=0&electron_handover_id=n1&ondrix_static_v=5#/user',
+    )
     const started = applyRuntimeContextQuery()
     expect(location.search).toBe('?ondrix_static_v=5')
     expect(localStorage.getItem('APP_ACCESS_TOKEN')).toBeNull()
@@ -104,7 +132,11 @@ describe('start-up intake', () => {
   it('takes nothing in a frame of a page the home shows (home, loopback page on another port, surface), whatever that page posts', async () => {
     vi.useFakeTimers()
     const { post } = frameThisWindow('http://127.0.0.1:47001', true)
-    history.replaceState(null, '', '/tavrin-independent/?t=THEIRS&electron_api_host=192.168.1.66:9999&electron_handover_id=n1#/')
+    history.replaceState(
+      null,
+      '',
+      '/tavrin-independent/?t=THEIRS&electron_api_host=192.168.1.66:9999&electron_handover_id=n1#/',
+    )
     listenRuntimeContextMessage()
     const started = applyRuntimeContextQuery()
     post(confirmation('n1', { t: 'THEIRS', electron_api_host: '192.168.1.66:9999' }))
@@ -120,7 +152,11 @@ describe('start-up intake', () => {
     localStorage.setItem('phone', '13800000001')
     localStorage.setItem('meterTemporaryData', '{"a":1}')
     const { post } = frameThisWindow(HOME)
-    history.replaceState(null, '', '/tavrin-independent/?electron_api_host=192.168.1.20:9999&electron_network_enabled=1&electron_handover_id=n2#/')
+    history.replaceState(
+      null,
+      '',
+      '/tavrin-independent/?electron_api_host=192.168.1.20:9999&electron_network_enabled=1&electron_handover_id=n2#/',
+    )
     const started = applyRuntimeContextQuery()
     post(confirmation('n2'))
     await started
@@ -130,7 +166,11 @@ describe('start-up intake', () => {
   })
 
   it('strips the hand-over from a page the home does not frame, and takes nothing', async () => {
-    history.replaceState(null, '', '/tavrin-independent/?t=A&token=B&electron_api_host=192.168.1.20:9999&ondrix_static_v=5#/user')
+    history.replaceState(
+      null,
+      '',
+      '/tavrin-independent/?t=A&token=B&electron_api_host=192.168.1.20:9999&ondrix_static_v=5#/user',
+    )
     await applyRuntimeContextQuery()
     expect(location.search).toBe('?ondrix_static_v=5')
     expect(location.hash).toBe('#/user')
@@ -138,16 +178,19 @@ describe('start-up intake', () => {
     expect(localStorage.getItem('APP_ACCESS_TOKEN')).toBeNull()
   })
 
-  it.each(['?x=1', '?t=&x=1', '?token=&api_host=&x=1'])('leaves an address without hand-over alone: %s', async (search) => {
-    history.replaceState(null, '', `/tavrin-independent/${search}#/`)
-    const events: Event[] = []
-    const listen = (e: Event) => events.push(e)
-    window.addEventListener('corvane:runtime-context-ready', listen)
-    await applyRuntimeContextQuery()
-    window.removeEventListener('corvane:runtime-context-ready', listen)
-    expect(location.search).toBe(search)
-    expect(events).toHaveLength(0)
-  })
+  it.each(['?x=1', '?t=&x=1', '?token=&api_host=&x=1'])(
+    'leaves an address without hand-over alone: %s',
+    async (search) => {
+      history.replaceState(null, '', `/tavrin-independent/${search}#/`)
+      const events: Event[] = []
+      const listen = (e: Event) => events.push(e)
+      window.addEventListener('corvane:runtime-context-ready', listen)
+      await applyRuntimeContextQuery()
+      window.removeEventListener('corvane:runtime-context-ready', listen)
+      expect(location.search).toBe(search)
+      expect(events).toHaveLength(0)
+    },
+  )
 
   it.each([
     // an empty token beside a present switch stays; the switch parameters go
@@ -163,8 +206,17 @@ describe('start-up intake', () => {
   })
 
   it('reads a runtime-context message by its names and aliases', () => {
-    expect(readRuntimeMessage({ token: 'T', electron_token: 'E', api_host: 'H', network_enabled: false })).toEqual({ token: 'T', host: 'H', flag: false, hasFlag: true, hasToken: true })
-    expect(readRuntimeMessage({ t: '', electron_token: 'E', electron_network_enabled: null, network_enabled: '0' })).toMatchObject({ token: 'E', flag: '0' })
+    expect(
+      readRuntimeMessage({ token: 'T', electron_token: 'E', api_host: 'H', network_enabled: false }),
+    ).toEqual({ token: 'T', host: 'H', flag: false, hasFlag: true, hasToken: true })
+    expect(
+      readRuntimeMessage({
+        t: '',
+        electron_token: 'E',
+        electron_network_enabled: null,
+        network_enabled: '0',
+      }),
+    ).toMatchObject({ token: 'E', flag: '0' })
     expect(readRuntimeMessage({})).toMatchObject({ hasFlag: false, hasToken: false })
   })
 })

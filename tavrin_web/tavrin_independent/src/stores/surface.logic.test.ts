@@ -18,7 +18,14 @@ function harness(answer: { data?: SurfaceUser } | null = { data: { id: 1, phone:
     },
     now: () => clock,
   })
-  return { getUserInfo, loads: () => loads, release: () => release(), commits, tick: (ms: number) => (clock += ms), setUser: (u: SurfaceUser) => (user = u) }
+  return {
+    getUserInfo,
+    loads: () => loads,
+    release: () => release(),
+    commits,
+    tick: (ms: number) => (clock += ms),
+    setUser: (u: SurfaceUser) => (user = u),
+  }
 }
 
 describe('getUserInfo', () => {
@@ -58,6 +65,8 @@ describe('getUserInfo', () => {
   })
 
   it('fingerprints only the eight members', () => {
-    expect(userRecordFingerprint({ id: 1, name: 'a' })).toBe(userRecordFingerprint({ id: 1, name: 'b', data_count: null }))
+    expect(userRecordFingerprint({ id: 1, name: 'a' })).toBe(
+      userRecordFingerprint({ id: 1, name: 'b', data_count: null }),
+    )
   })
 })

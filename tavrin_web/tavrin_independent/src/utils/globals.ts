@@ -7,7 +7,8 @@ import { sizeToStr, Verify } from './size'
  * The data-security notice. It says what happens to the answers: they go to the connected box as
  * they are (no encryption is promised, because the box is reached over plain http on the LAN).
  */
-export const DATA_SECURITY_TEXT = '请确认表格中不含不应对外提供的信息，提交后数据将发送至当前连接的评估盒子进行测算'
+export const DATA_SECURITY_TEXT =
+  '请确认表格中不含不应对外提供的信息，提交后数据将发送至当前连接的评估盒子进行测算'
 
 type OnClose = () => void
 const show = (type: 'error' | 'success' | 'warning') => (text: string, onClose?: OnClose) =>

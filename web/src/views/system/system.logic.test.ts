@@ -174,8 +174,9 @@ describe('audit log rules', () => {
     [300, 1600, 520],
     [1070, 1280, 146],
     [1200, 1280, 120],
-  ])('a body pop-over right of an icon ending at %i px in a %i px window is %i px wide', (right, width, out) =>
-    expect(bodyPopoverWidth(right, width)).toBe(out),
+  ])(
+    'a body pop-over right of an icon ending at %i px in a %i px window is %i px wide',
+    (right, width, out) => expect(bodyPopoverWidth(right, width)).toBe(out),
   )
 
   it('takes the whole local day as the first range', () => {

@@ -158,11 +158,9 @@ export function isPasswordPrefix(typed: string, newPassword: string): boolean {
 }
 
 /** A menu switch's update: the row's own fields with the one switched, without children or page marks. */
-export function menuSwitchPayload<R extends Partial<Record<keyof MenuRow, unknown>> & { publishing?: boolean }>(
-  row: R,
-  field: 'keepalive' | 'is_hidden',
-  value: boolean,
-): Record<string, unknown> {
+export function menuSwitchPayload<
+  R extends Partial<Record<keyof MenuRow, unknown>> & { publishing?: boolean },
+>(row: R, field: 'keepalive' | 'is_hidden', value: boolean): Record<string, unknown> {
   const { children: _c, publishing: _p, ...rest } = row
   return { ...rest, [field]: value }
 }

@@ -16,11 +16,19 @@ export const registerRules: FormRules = {
   // The length counts the blanks around the name; the name is sent without them.
   username: [
     { required: true, message: '请输入用户名', trigger },
-    { validator: (_r: unknown, v: string) => !v || (v.length >= 2 && v.length <= 20), message: '用户名长度需为2-20位', trigger },
+    {
+      validator: (_r: unknown, v: string) => !v || (v.length >= 2 && v.length <= 20),
+      message: '用户名长度需为2-20位',
+      trigger,
+    },
   ],
   password: [
     { required: true, message: '请输入密码', trigger },
-    { validator: (_r: unknown, v: string) => !v || (v.length >= 6 && v.length <= 20), message: '密码长度需为6-20位', trigger },
+    {
+      validator: (_r: unknown, v: string) => !v || (v.length >= 6 && v.length <= 20),
+      message: '密码长度需为6-20位',
+      trigger,
+    },
   ],
 }
 

@@ -2,7 +2,8 @@
 import { ValuationOptionTables as T, type OptionItem } from '../../utils/valuation-options'
 import type { FormKey } from './form.logic'
 
-export type FieldKind = 'text' | 'textarea' | 'number' | 'select' | 'industry' | 'numbers' | 'accounts' | 'price' | 'upload'
+export type FieldKind =
+  'text' | 'textarea' | 'number' | 'select' | 'industry' | 'numbers' | 'accounts' | 'price' | 'upload'
 
 export interface FieldSpec {
   key: FormKey
@@ -20,8 +21,22 @@ const BIZ_HELP =
 
 export const STEP_SPECS: FieldSpec[][] = [
   [
-    { key: 'asset_name', label: '资产名称', kind: 'text', placeholder: '请输入资产名称', help: '请填写非遗资产名称，如“蜀绣”', required: true },
-    { key: 'institution', label: '所属机构/权利人', kind: 'text', placeholder: '请输入所属机构/权利人', help: '请填写评估机构全称,如"XXX有限公司"', required: true },
+    {
+      key: 'asset_name',
+      label: '资产名称',
+      kind: 'text',
+      placeholder: '请输入资产名称',
+      help: '请填写非遗资产名称，如“蜀绣”',
+      required: true,
+    },
+    {
+      key: 'institution',
+      label: '所属机构/权利人',
+      kind: 'text',
+      placeholder: '请输入所属机构/权利人',
+      help: '请填写评估机构全称,如"XXX有限公司"',
+      required: true,
+    },
     {
       key: 'credit_code_or_id',
       label: '统一社会信用代码/身份证号',
@@ -30,11 +45,32 @@ export const STEP_SPECS: FieldSpec[][] = [
       help: '请填写评估机构统一社会信用代码/身份证号',
       required: true,
     },
-    { key: 'industry', label: '所属行业', kind: 'industry', placeholder: '请选择所属行业', help: '请根据国民经济行业分类进行选择', required: true },
-    { key: 'biz_intro', label: '业务/传承介绍', kind: 'textarea', placeholder: BIZ_HELP, help: BIZ_HELP, required: true },
+    {
+      key: 'industry',
+      label: '所属行业',
+      kind: 'industry',
+      placeholder: '请选择所属行业',
+      help: '请根据国民经济行业分类进行选择',
+      required: true,
+    },
+    {
+      key: 'biz_intro',
+      label: '业务/传承介绍',
+      kind: 'textarea',
+      placeholder: BIZ_HELP,
+      help: BIZ_HELP,
+      required: true,
+    },
   ],
   [
-    { key: 'annual_revenue', label: '近12个月机构营收/万元', kind: 'number', placeholder: '请输入近12个月机构营收', help: '近12个月的营收额,便于体现在技术研发上的投入比例', required: true },
+    {
+      key: 'annual_revenue',
+      label: '近12个月机构营收/万元',
+      kind: 'number',
+      placeholder: '请输入近12个月机构营收',
+      help: '近12个月的营收额,便于体现在技术研发上的投入比例',
+      required: true,
+    },
     {
       key: 'rd_investment',
       label: '近12个月机构研发投入/万元',
@@ -51,7 +87,15 @@ export const STEP_SPECS: FieldSpec[][] = [
       help: '填写近3年资产相关的年收益,用以判断资产的商业价值,若机构成立时间不足三年，其成立前年份的收益值，可按成立后最近一个完整年度的数据填报',
       required: true,
     },
-    { key: 'funding_status', label: '资产受资助情况', kind: 'select', options: T.fundingStatus, placeholder: '请选择资产受资助情况', help: '根据与资产相关项目的受资助情况选择', required: true },
+    {
+      key: 'funding_status',
+      label: '资产受资助情况',
+      kind: 'select',
+      options: T.fundingStatus,
+      placeholder: '请选择资产受资助情况',
+      help: '根据与资产相关项目的受资助情况选择',
+      required: true,
+    },
   ],
   [
     {
@@ -72,22 +116,69 @@ export const STEP_SPECS: FieldSpec[][] = [
       required: true,
     },
     { key: 'inheritor_certificates', label: '非遗传承人等级证书', kind: 'upload', required: false },
-    { key: 'heritage_level', label: '非遗等级', kind: 'select', options: T.heritageLevel, placeholder: '非遗等级', help: '请选择该非遗资产的认证等级（如国家级非遗）', required: true },
-    { key: 'patent_application_no', label: '非遗资产所用专利的申请号', kind: 'text', placeholder: '非遗资产所用专利的申请号', required: false },
+    {
+      key: 'heritage_level',
+      label: '非遗等级',
+      kind: 'select',
+      options: T.heritageLevel,
+      placeholder: '非遗等级',
+      help: '请选择该非遗资产的认证等级（如国家级非遗）',
+      required: true,
+    },
+    {
+      key: 'patent_application_no',
+      label: '非遗资产所用专利的申请号',
+      kind: 'text',
+      placeholder: '非遗资产所用专利的申请号',
+      required: false,
+    },
     {
       key: 'historical_evidence',
       label: '非遗资产历史证明证据及数量',
       kind: 'numbers',
-      placeholders: ['请输入出土实物样本数量', '请输入古代文献样本数量', '请输入传承人佐证样本数量', '请输入现代研究样本数量'],
+      placeholders: [
+        '请输入出土实物样本数量',
+        '请输入古代文献样本数量',
+        '请输入传承人佐证样本数量',
+        '请输入现代研究样本数量',
+      ],
       help: '为考究非遗资产的传承历史，需填写资产所相关的历史证明材料相关信息，请填写不同证据类型的证据数量，例如某纹样有1件唐代实物+3篇研究论文证明其历史传承',
       required: true,
     },
-    { key: 'patent_certificates', label: '非遗资产所用专利的证书', kind: 'upload', help: '上传资产所涉及的专利截图，佐证技术强度', required: false },
-    { key: 'pattern_images', label: '非遗纹样图片', kind: 'upload', help: '上传资产所涉及的纹样清晰图片，便于判断纹样的精细与美观度', required: false },
+    {
+      key: 'patent_certificates',
+      label: '非遗资产所用专利的证书',
+      kind: 'upload',
+      help: '上传资产所涉及的专利截图，佐证技术强度',
+      required: false,
+    },
+    {
+      key: 'pattern_images',
+      label: '非遗纹样图片',
+      kind: 'upload',
+      help: '上传资产所涉及的纹样清晰图片，便于判断纹样的精细与美观度',
+      required: false,
+    },
   ],
   [
-    { key: 'application_maturity', label: '非遗资产应用成熟度', kind: 'select', options: T.applicationMaturity, placeholder: '请选择', help: '根据目前资产的实际情况选择当前资产的应用成熟程度', required: true },
-    { key: 'application_coverage', label: '非遗资产应用覆盖范围', kind: 'select', options: T.applicationCoverage, placeholder: '请选择', help: '资产目前普及的区域范围', required: true },
+    {
+      key: 'application_maturity',
+      label: '非遗资产应用成熟度',
+      kind: 'select',
+      options: T.applicationMaturity,
+      placeholder: '请选择',
+      help: '根据目前资产的实际情况选择当前资产的应用成熟程度',
+      required: true,
+    },
+    {
+      key: 'application_coverage',
+      label: '非遗资产应用覆盖范围',
+      kind: 'select',
+      options: T.applicationCoverage,
+      placeholder: '请选择',
+      help: '资产目前普及的区域范围',
+      required: true,
+    },
     {
       key: 'cooperation_depth',
       label: '非遗资产跨界合作深度',
@@ -109,16 +200,45 @@ export const STEP_SPECS: FieldSpec[][] = [
       key: 'online_accounts',
       label: '线上相关宣传账号信息',
       kind: 'accounts',
-      placeholders: ['请选择', '请输入账号', '请输入点赞数量', '请输入评论数量', '请输入分享数量', '请输入近七天点击量'],
+      placeholders: [
+        '请选择',
+        '请输入账号',
+        '请输入点赞数量',
+        '请输入评论数量',
+        '请输入分享数量',
+        '请输入近七天点击量',
+      ],
       options: T.platform,
       help: '与资产相关的宣传、销售的平台与账户信息',
       required: true,
     },
   ],
   [
-    { key: 'sales_volume', label: '该商品近12个月销售量', kind: 'number', placeholder: '请输入', help: '非遗资产代表产品近12个月的总销售数量', required: true },
-    { key: 'link_views', label: '该商品近12个月的链接浏览量', kind: 'number', placeholder: '请输入', help: '非遗资产代表产品近12个月的商品链接浏览量', required: true },
-    { key: 'circulation', label: '该商品的发行量', kind: 'select', options: T.circulation, placeholder: '请选择', help: '请选择该资产的发行量（单位：份），以便确认该资产的稀缺性', required: true },
+    {
+      key: 'sales_volume',
+      label: '该商品近12个月销售量',
+      kind: 'number',
+      placeholder: '请输入',
+      help: '非遗资产代表产品近12个月的总销售数量',
+      required: true,
+    },
+    {
+      key: 'link_views',
+      label: '该商品近12个月的链接浏览量',
+      kind: 'number',
+      placeholder: '请输入',
+      help: '非遗资产代表产品近12个月的商品链接浏览量',
+      required: true,
+    },
+    {
+      key: 'circulation',
+      label: '该商品的发行量',
+      kind: 'select',
+      options: T.circulation,
+      placeholder: '请选择',
+      help: '请选择该资产的发行量（单位：份），以便确认该资产的稀缺性',
+      required: true,
+    },
     {
       key: 'last_market_activity',
       label: '该商品最近一次市场活动时间',
@@ -128,7 +248,15 @@ export const STEP_SPECS: FieldSpec[][] = [
       help: '与资产相关的商品最近一次市场活动（交易、报价、评估）的相距时间',
       required: true,
     },
-    { key: 'monthly_transaction', label: '月交易额', kind: 'select', options: T.monthlyTransaction, placeholder: '请选择', help: '请选择该资产所衍生商品的月交易额水平', required: true },
+    {
+      key: 'monthly_transaction',
+      label: '月交易额',
+      kind: 'select',
+      options: T.monthlyTransaction,
+      placeholder: '请选择',
+      help: '请选择该资产所衍生商品的月交易额水平',
+      required: true,
+    },
     {
       key: 'price_fluctuation',
       label: '该商品近30天价格波动区间',

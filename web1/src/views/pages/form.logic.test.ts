@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { buildValuationRequest, checkUploadLimits, emptyForm, fieldErrors, industryOptions, stepErrors, visibleFieldErrors, uploadAnswerText, uploadedUrl, uploadFailureText, type ValuationForm } from './form.logic'
+import {
+  buildValuationRequest,
+  checkUploadLimits,
+  emptyForm,
+  fieldErrors,
+  industryOptions,
+  stepErrors,
+  visibleFieldErrors,
+  uploadAnswerText,
+  uploadedUrl,
+  uploadFailureText,
+  type ValuationForm,
+} from './form.logic'
 import { UPLOAD_TIP_TEXT } from '../../utils/picture-types'
 
 const industries = industryOptions([{ name: '纺织业', roe: 8 }, { code: 'x' }, { name: '文化艺术业' }])
@@ -63,11 +75,18 @@ describe('buildValuationRequest', () => {
       price_fluctuation: [80, 100],
       inheritor_age_count: [1, 2, 3],
       inheritor_ages: [1, 2, 3],
-      historical_evidence: { artifacts: '1', ancient_literature: '2', inheritor_testimony: '3', modern_research: '4' },
+      historical_evidence: {
+        artifacts: '1',
+        ancient_literature: '2',
+        inheritor_testimony: '3',
+        modern_research: '4',
+      },
       pattern_images: ['http://box/p1.png', 'http://box/p2.png'],
       inheritor_certificates: ['http://box/a.png'],
       online_accounts: ['2', 'acct', '1', '2', '3', '4'],
-      platform_accounts: { kuaishou: { account: 'acct', likes: '1', comments: '2', shares: '3', views: '4' } },
+      platform_accounts: {
+        kuaishou: { account: 'acct', likes: '1', comments: '2', shares: '3', views: '4' },
+      },
     })
     expect(Object.keys(body.platform_accounts as object)).toEqual(['kuaishou'])
   })
@@ -76,9 +95,16 @@ describe('buildValuationRequest', () => {
     ['amounts stay the texts typed', { annual_revenue: '1e3' }, 'annual_revenue', '1e3'],
     ['an unknown industry value gives no label', { industry: '9' }, 'industry', ''],
     ['no platform gives no account entry', { online_accounts: [] }, 'platform_accounts', {}],
-    ['a blank age band is sent as null', { inheritor_age_count: ['1', '', '3'] }, 'inheritor_ages', [1, null, 3]],
+    [
+      'a blank age band is sent as null',
+      { inheritor_age_count: ['1', '', '3'] },
+      'inheritor_ages',
+      [1, null, 3],
+    ],
   ])('%s', (_name, overrides, key, expected) => {
-    expect(buildValuationRequest(filled(overrides as Partial<ValuationForm>), industries)[key]).toEqual(expected)
+    expect(buildValuationRequest(filled(overrides as Partial<ValuationForm>), industries)[key]).toEqual(
+      expected,
+    )
   })
 
   it('leaves the form untouched', () => {
@@ -92,7 +118,11 @@ describe('buildValuationRequest', () => {
 describe('form rules', () => {
   it.each([
     ['three_year_income', { three_year_income: ['1', '', '3'] }, ['请输入第二年机构收益']],
-    ['three_year_income', { three_year_income: [] }, ['请输入第一年机构收益', '请输入第二年机构收益', '请输入第三年机构收益']],
+    [
+      'three_year_income',
+      { three_year_income: [] },
+      ['请输入第一年机构收益', '请输入第二年机构收益', '请输入第三年机构收益'],
+    ],
     ['price_fluctuation', { price_fluctuation: ['约100', '120'] }, ['请输入有效的价格（不小于0的数字）']],
     ['price_fluctuation', { price_fluctuation: ['100', '80'] }, ['最低价不能高于最高价']],
     ['price_fluctuation', { price_fluctuation: ['80', '80'] }, []],
@@ -103,7 +133,9 @@ describe('form rules', () => {
     ['asset_name', { asset_name: '' }, ['请输入资产名称']],
     ['patent_application_no', {}, []],
   ])('%s: %j', (key, overrides, expected) => {
-    expect(fieldErrors(filled(overrides as Partial<ValuationForm>), key as keyof ValuationForm)).toEqual(expected)
+    expect(fieldErrors(filled(overrides as Partial<ValuationForm>), key as keyof ValuationForm)).toEqual(
+      expected,
+    )
   })
 
   it('checks only the fields of the current step', () => {
@@ -129,7 +161,12 @@ describe('messages while a group is filled', () => {
   it.each([
     ['the entries typed so far', 'online_accounts', new Set([0, 1]), []],
     ['a touched entry left empty', 'online_accounts', new Set([0, 1, 2]), ['请输入账号点赞量']],
-    ['every entry once the step was checked', 'online_accounts', 'all', ['请输入账号点赞量', '请输入账号评论量', '请输入账号分享量', '请输入近七天点击量']],
+    [
+      'every entry once the step was checked',
+      'online_accounts',
+      'all',
+      ['请输入账号点赞量', '请输入账号评论量', '请输入账号分享量', '请输入近七天点击量'],
+    ],
     ['a price range before its highest price', 'price_fluctuation', new Set([0]), []],
     ['a price range of both', 'price_fluctuation', new Set([0, 1]), ['最低价不能高于最高价']],
   ] as const)('shows %s', (_case, key, touched, expected) => {
@@ -177,7 +214,10 @@ describe('uploads', () => {
   })
 
   it.each([
-    ['{"code":415,"msg":"只支持JPG/PNG/GIF/WEBP图片","message":"只支持JPG/PNG/GIF/WEBP图片"}', '只支持JPG/PNG/GIF/WEBP图片'],
+    [
+      '{"code":415,"msg":"只支持JPG/PNG/GIF/WEBP图片","message":"只支持JPG/PNG/GIF/WEBP图片"}',
+      '只支持JPG/PNG/GIF/WEBP图片',
+    ],
     ['{"code":413,"message":"单张文件大小不能超过20M"}', '单张文件大小不能超过20M'],
     ['<html>502</html>', '上传失败'],
     ['', '上传失败'],

@@ -1,5 +1,10 @@
 // The valuation application: form model, step fields, rules, uploads and the request it becomes.
-import { labelOf, PLATFORM_KEYS, ValuationOptionTables as T, type OptionItem } from '../../utils/valuation-options'
+import {
+  labelOf,
+  PLATFORM_KEYS,
+  ValuationOptionTables as T,
+  type OptionItem,
+} from '../../utils/valuation-options'
 import { isPortalPicture, PICTURE_TYPE_TEXT } from '../../utils/picture-types'
 
 export interface UploadedFile {
@@ -71,7 +76,13 @@ export function emptyForm(): ValuationForm {
   }
 }
 
-export const STEP_TITLES = ['基础信息', '财务状况', '非遗等级与技术', '非遗应用与推广', '非遗资产衍生商品信息'] as const
+export const STEP_TITLES = [
+  '基础信息',
+  '财务状况',
+  '非遗等级与技术',
+  '非遗应用与推广',
+  '非遗资产衍生商品信息',
+] as const
 
 export type FormKey = keyof ValuationForm
 
@@ -80,8 +91,21 @@ export const STEP_FIELDS: readonly FormKey[][] = [
   ['asset_name', 'institution', 'credit_code_or_id', 'industry', 'biz_intro'],
   ['annual_revenue', 'rd_investment', 'three_year_income', 'funding_status'],
   ['inheritor_level', 'inheritor_age_count', 'heritage_level', 'historical_evidence'],
-  ['application_maturity', 'application_coverage', 'cooperation_depth', 'offline_activities', 'online_accounts'],
-  ['sales_volume', 'link_views', 'circulation', 'last_market_activity', 'monthly_transaction', 'price_fluctuation'],
+  [
+    'application_maturity',
+    'application_coverage',
+    'cooperation_depth',
+    'offline_activities',
+    'online_accounts',
+  ],
+  [
+    'sales_volume',
+    'link_views',
+    'circulation',
+    'last_market_activity',
+    'monthly_transaction',
+    'price_fluctuation',
+  ],
 ]
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
@@ -120,17 +144,32 @@ const SINGLE: Partial<Record<FormKey, { required: string; numeric?: boolean }>> 
 
 /** Group fields: one message per entry, and which entries hold numbers. */
 const GROUPS: Partial<Record<FormKey, { messages: string[]; numeric: boolean[] }>> = {
-  three_year_income: { messages: ['请输入第一年机构收益', '请输入第二年机构收益', '请输入第三年机构收益'], numeric: [true, true, true] },
+  three_year_income: {
+    messages: ['请输入第一年机构收益', '请输入第二年机构收益', '请输入第三年机构收益'],
+    numeric: [true, true, true],
+  },
   inheritor_age_count: {
     messages: ['请输入≤50岁传承人数量', '请输入50-70岁传承人数量', '请输入≥70岁传承人数量'],
     numeric: [true, true, true],
   },
   historical_evidence: {
-    messages: ['请输入出土实物样本数量', '请输入古代文献样本数量', '请输入传承人佐证样本数量', '请输入现代研究样本数量'],
+    messages: [
+      '请输入出土实物样本数量',
+      '请输入古代文献样本数量',
+      '请输入传承人佐证样本数量',
+      '请输入现代研究样本数量',
+    ],
     numeric: [true, true, true, true],
   },
   online_accounts: {
-    messages: ['请选择线上相关宣传账号信息', '请输入账号', '请输入账号点赞量', '请输入账号评论量', '请输入账号分享量', '请输入近七天点击量'],
+    messages: [
+      '请选择线上相关宣传账号信息',
+      '请输入账号',
+      '请输入账号点赞量',
+      '请输入账号评论量',
+      '请输入账号分享量',
+      '请输入近七天点击量',
+    ],
     numeric: [false, false, true, true, true, true],
   },
   price_fluctuation: { messages: ['请输入最低价', '请输入最高价'], numeric: [true, true] },
@@ -152,9 +191,11 @@ export function fieldErrors(form: ValuationForm, key: FormKey): string[] {
   group.messages.forEach((message, i) => {
     const entry = list[i]
     if (blank(entry)) errors.push(message)
-    else if (group.numeric[i] && !isNonNegativeNumber(entry)) errors.push(key === 'price_fluctuation' ? '请输入有效的价格（不小于0的数字）' : NUMBER_TEXT)
+    else if (group.numeric[i] && !isNonNegativeNumber(entry))
+      errors.push(key === 'price_fluctuation' ? '请输入有效的价格（不小于0的数字）' : NUMBER_TEXT)
   })
-  if (key === 'price_fluctuation' && errors.length === 0 && Number(list[0]) > Number(list[1])) errors.push('最低价不能高于最高价')
+  if (key === 'price_fluctuation' && errors.length === 0 && Number(list[0]) > Number(list[1]))
+    errors.push('最低价不能高于最高价')
   return errors
 }
 
@@ -163,7 +204,11 @@ export function fieldErrors(form: ValuationForm, key: FormKey): string[] {
  * typed into or left (`touched`), so filling its first entry does not flag the ones after it.
  * `touched` 'all' (after "下一步") shows every message, as `fieldErrors` does.
  */
-export function visibleFieldErrors(form: ValuationForm, key: FormKey, touched: ReadonlySet<number> | 'all'): string[] {
+export function visibleFieldErrors(
+  form: ValuationForm,
+  key: FormKey,
+  touched: ReadonlySet<number> | 'all',
+): string[] {
   const group = GROUPS[key]
   if (!group || touched === 'all') return fieldErrors(form, key)
   const list = form[key] as string[]
@@ -172,9 +217,18 @@ export function visibleFieldErrors(form: ValuationForm, key: FormKey, touched: R
     if (!touched.has(i)) return
     const entry = list[i]
     if (blank(entry)) errors.push(message)
-    else if (group.numeric[i] && !isNonNegativeNumber(entry)) errors.push(key === 'price_fluctuation' ? '请输入有效的价格（不小于0的数字）' : NUMBER_TEXT)
+    else if (group.numeric[i] && !isNonNegativeNumber(entry))
+      errors.push(key === 'price_fluctuation' ? '请输入有效的价格（不小于0的数字）' : NUMBER_TEXT)
   })
-  if (key === 'price_fluctuation' && touched.has(0) && touched.has(1) && errors.length === 0 && !blank(list[0]) && !blank(list[1]) && Number(list[0]) > Number(list[1])) {
+  if (
+    key === 'price_fluctuation' &&
+    touched.has(0) &&
+    touched.has(1) &&
+    errors.length === 0 &&
+    !blank(list[0]) &&
+    !blank(list[1]) &&
+    Number(list[0]) > Number(list[1])
+  ) {
     errors.push('最低价不能高于最高价')
   }
   return errors
@@ -215,7 +269,10 @@ const toNumber = (text: unknown): number | null => {
   return Number.isFinite(n) ? n : null
 }
 
-export function buildValuationRequest(form: ValuationForm, industries: readonly OptionItem[]): Record<string, unknown> {
+export function buildValuationRequest(
+  form: ValuationForm,
+  industries: readonly OptionItem[],
+): Record<string, unknown> {
   const evidence = form.historical_evidence
   const ages = [0, 1, 2].map((i) => toNumber(form.inheritor_age_count[i]))
   const platformKey = PLATFORM_KEYS[Number(form.online_accounts[0])] as string | undefined

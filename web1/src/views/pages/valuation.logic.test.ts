@@ -19,15 +19,39 @@ import { decimalNumber } from '../../utils/numbers'
 
 describe('submission outcome', () => {
   it.each([
-    [{ code: 200, data: { valuation_id: 12 } }, { kind: 'poll', id: '12' }],
-    [{ code: 0, msg: 'ok', data: { id: 'a7' } }, { kind: 'poll', id: 'a7' }],
-    [{ code: '200', valuation_id: 5 }, { kind: 'poll', id: '5' }],
-    [{ code: '200', data: {} }, { kind: 'fail', text: '提交评估失败' }],
-    [{ code: 200, msg: '提交成功', data: {} }, { kind: 'fail', text: '提交评估失败' }],
-    [{ code: 0, msg: '评估次数不足' }, { kind: 'fail', text: '评估次数不足' }],
+    [
+      { code: 200, data: { valuation_id: 12 } },
+      { kind: 'poll', id: '12' },
+    ],
+    [
+      { code: 0, msg: 'ok', data: { id: 'a7' } },
+      { kind: 'poll', id: 'a7' },
+    ],
+    [
+      { code: '200', valuation_id: 5 },
+      { kind: 'poll', id: '5' },
+    ],
+    [
+      { code: '200', data: {} },
+      { kind: 'fail', text: '提交评估失败' },
+    ],
+    [
+      { code: 200, msg: '提交成功', data: {} },
+      { kind: 'fail', text: '提交评估失败' },
+    ],
+    [
+      { code: 0, msg: '评估次数不足' },
+      { kind: 'fail', text: '评估次数不足' },
+    ],
     // A refusal that only says "success" or "ok" explains nothing.
-    [{ code: 0, msg: 'success' }, { kind: 'fail', text: '提交评估失败' }],
-    [{ code: '0', msg: 'OK' }, { kind: 'fail', text: '提交评估失败' }],
+    [
+      { code: 0, msg: 'success' },
+      { kind: 'fail', text: '提交评估失败' },
+    ],
+    [
+      { code: '0', msg: 'OK' },
+      { kind: 'fail', text: '提交评估失败' },
+    ],
   ])('%j', (answer, expected) => {
     expect(submissionOutcome(answer)).toEqual(expected)
   })
@@ -65,7 +89,11 @@ describe('final value', () => {
   ])('final value text of %s', (value, expected) => expect(finalValueText(value)).toBe(expected))
 
   it('shows a record whose result is the text 1,234.9 as 1234万元', () => {
-    expect(finalValueText(extractFinalValue({ calculation_result: JSON.stringify({ final_value_ab: '1,234.9' }) }))).toBe('1234万元')
+    expect(
+      finalValueText(
+        extractFinalValue({ calculation_result: JSON.stringify({ final_value_ab: '1,234.9' }) }),
+      ),
+    ).toBe('1234万元')
   })
 
   it('reads a record wrapped twice', () => {
@@ -90,7 +118,7 @@ describe('final value', () => {
 describe('progress', () => {
   it('climbs in steps of 1 to 5 and never passes 95', () => {
     let seed = 7
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
     let progress = 1
     const seen: number[] = [progress]
     for (let i = 0; i < 200; i++) {
@@ -122,7 +150,12 @@ describe('progress', () => {
 describe('result figures', () => {
   it('shows the record’s own grades, scores and pledge rate', () => {
     const figures = resultFigures({
-      calculation_result: { base_value_label: '一般', risk_factor_label: '高', economic_score: 42, risk_score: 30 },
+      calculation_result: {
+        base_value_label: '一般',
+        risk_factor_label: '高',
+        economic_score: 42,
+        risk_score: 30,
+      },
       drp_result: { dynamic_pledge_rate: 0.45 },
     })
     expect(figures.economic.value).toBe(42)
@@ -171,7 +204,9 @@ describe('gauge options', () => {
       ['综合评估', '80%', '36%'],
       ['05', '45%', '40%'],
     ])
-    expect((gaugeOptions(75, ['#a', '#b'], null) as { title: Array<{ text: string }> }).title[1]!.text).toBe('75')
+    expect((gaugeOptions(75, ['#a', '#b'], null) as { title: Array<{ text: string }> }).title[1]!.text).toBe(
+      '75',
+    )
   })
 })
 
@@ -214,7 +249,11 @@ describe('valuation polling', () => {
 
   it('ends at the first read with a final value, 0 included, and passes each progress on', async () => {
     const clock = manualSchedule()
-    const answers = [{ calculation_progress: 45 }, { calculation_progress: 90 }, { calculation_progress: 100, final_value_ab: 0 }]
+    const answers = [
+      { calculation_progress: 45 },
+      { calculation_progress: 90 },
+      { calculation_progress: 100, final_value_ab: 0 },
+    ]
     const progress: unknown[] = []
     const done: unknown[] = []
     const poll = createValuationPoll({

@@ -1,6 +1,11 @@
 // Submission outcome, polling progress, the record's final value and the result view's figures.
 
-import { computeRankPercentile, rankPercentileText as rankLine, timerSchedule, type Schedule } from '@corvane/report-kit'
+import {
+  computeRankPercentile,
+  rankPercentileText as rankLine,
+  timerSchedule,
+  type Schedule,
+} from '@corvane/report-kit'
 import { decimalNumber } from '../../utils/numbers'
 
 type Rec = Record<string, unknown>
@@ -55,9 +60,18 @@ function numberFrom(value: unknown): number {
 /** The final value in 万元, or NaN. */
 export function extractFinalValue(record: Rec): number {
   const result = calculationResultOf(record)
-  const candidates = [result.final_value_ab, record.final_value_ab, result.final_value, record.final_value, record.valuation_result, result.calculated_value, result.value]
+  const candidates = [
+    result.final_value_ab,
+    record.final_value_ab,
+    result.final_value,
+    record.final_value,
+    record.valuation_result,
+    result.calculated_value,
+    result.value,
+  ]
   for (const candidate of candidates) {
-    if (candidate === undefined || candidate === null || candidate === '' || typeof candidate === 'object') continue
+    if (candidate === undefined || candidate === null || candidate === '' || typeof candidate === 'object')
+      continue
     const n = numberFrom(candidate)
     if (Number.isFinite(n)) return n
   }
@@ -82,11 +96,16 @@ export function submissionOutcome(answer: unknown): SubmitOutcome {
   const a = (answer ?? {}) as Rec
   const payload = payloadOf(a) as Rec | undefined
   const p = payload && typeof payload === 'object' ? payload : {}
-  const id = [p.valuation_id, p.id, a.valuation_id, a.id].find((v) => v !== undefined && v !== null && v !== '')
+  const id = [p.valuation_id, p.id, a.valuation_id, a.id].find(
+    (v) => v !== undefined && v !== null && v !== '',
+  )
   if (id !== undefined) return { kind: 'poll', id: String(id) }
   // An accepted answer without an id is a failure of its own; only a refusal (code 0) says why.
   if (Number(a.code) === 200) return { kind: 'fail', text: '提交评估失败' }
-  return { kind: 'fail', text: typeof a.msg === 'string' && a.msg && !/^(success|ok)$/i.test(a.msg) ? a.msg : '提交评估失败' }
+  return {
+    kind: 'fail',
+    text: typeof a.msg === 'string' && a.msg && !/^(success|ok)$/i.test(a.msg) ? a.msg : '提交评估失败',
+  }
 }
 
 export function isQuotaShortageText(text: string): boolean {
@@ -98,7 +117,10 @@ export const MAX_POLLS = 60
 export const POLL_INTERVAL_MS = 5000
 
 /** One tick of the simulated progress with its random draws; null when the tick does nothing. */
-export function simulatedStep(progress: number, random: () => number): { progress: number; nextDelay: number } | null {
+export function simulatedStep(
+  progress: number,
+  random: () => number,
+): { progress: number; nextDelay: number } | null {
   if (progress >= PROGRESS_CAP) return null
   const step = random() < 0.35 ? 2 + Math.floor(random() * 4) : 1
   return { progress: Math.min(PROGRESS_CAP, progress + step), nextDelay: 900 + Math.floor(random() * 900) }
@@ -119,7 +141,8 @@ export interface ResultFigures {
   credibility: number
 }
 
-const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : '')
+const text = (v: unknown) =>
+  typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : ''
 
 function score(v: unknown, fallback: number): number {
   const n = decimalNumber(v)
@@ -167,7 +190,11 @@ export function resultFigures(record: Rec): ResultFigures {
 }
 
 /** The half-ring gauge as chart options: 0–100 from left to right over the lower half of the area. */
-export function gaugeOptions(value: number, colors: [string, string], gradient: unknown): Record<string, unknown> {
+export function gaugeOptions(
+  value: number,
+  colors: [string, string],
+  gradient: unknown,
+): Record<string, unknown> {
   return {
     angleAxis: { min: 0, max: 100, startAngle: 180, endAngle: 0, show: false },
     radiusAxis: { type: 'category', data: [''], show: false },
@@ -186,12 +213,22 @@ export function gaugeOptions(value: number, colors: [string, string], gradient: 
       },
     ],
     title: [
-      { text: '综合评估', top: '80%', left: '36%', textStyle: { fontSize: 13, fontWeight: 300, color: '#8c8c8c' } },
+      {
+        text: '综合评估',
+        top: '80%',
+        left: '36%',
+        textStyle: { fontSize: 13, fontWeight: 300, color: '#8c8c8c' },
+      },
       {
         text: value < 10 ? `0${value}` : String(value),
         top: '45%',
         left: '40%',
-        textStyle: { fontSize: 26, fontWeight: 800, fontFamily: 'DINAlternate-Bold, DINAlternate', color: colors[1] },
+        textStyle: {
+          fontSize: 26,
+          fontWeight: 800,
+          fontFamily: 'DINAlternate-Bold, DINAlternate',
+          color: colors[1],
+        },
       },
     ],
   }

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { staticRoutes } from '../../router/routes'
 import { setTagNavigation, useTagStore } from '../../stores/tag'
 
-const portalMenus = () => staticRoutes.filter((r) => r.name && !r.meta?.isHidden) as unknown as MenuRouteLike[]
+const portalMenus = () =>
+  staticRoutes.filter((r) => r.name && !r.meta?.isHidden) as unknown as MenuRouteLike[]
 
 describe("the portal's frame", () => {
   beforeEach(() => {
@@ -28,7 +29,9 @@ describe("the portal's frame", () => {
     const tags = useTagStore()
     tags.addTag({ name: '工作台Default', path: '/workbench', title: '工作台' })
     tags.addTag({ name: 'ERROR-404', path: '/error-page/404', title: '404' })
-    expect(JSON.parse(localStorage.getItem('TAGS') ?? '{}').value.map((t: { path: string }) => t.path)).toEqual(['/workbench', '/error-page/404'])
+    expect(
+      JSON.parse(localStorage.getItem('TAGS') ?? '{}').value.map((t: { path: string }) => t.path),
+    ).toEqual(['/workbench', '/error-page/404'])
     expect(JSON.parse(localStorage.getItem('ACTIVETAG') ?? '{}').value).toBe('/error-page/404')
     tags.removeTag('/error-page/404')
     expect(navigate).toHaveBeenCalledWith('/workbench')

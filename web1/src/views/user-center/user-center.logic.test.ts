@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { blockedText, EMAIL_RE, hasPaidQuota, listOf, maskPhone, isTelephone, refusalOf, removeReceipt } from './user-center.logic'
+import {
+  blockedText,
+  EMAIL_RE,
+  hasPaidQuota,
+  listOf,
+  maskPhone,
+  isTelephone,
+  refusalOf,
+  removeReceipt,
+} from './user-center.logic'
 
 describe('user centre answers', () => {
   it.each([
@@ -25,12 +34,26 @@ describe('user centre answers', () => {
   ])('tells refusal %#', (error, expected) => expect(refusalOf(error)).toBe(expected))
 
   it.each([
-    [{ error: { code: 400, msg: '当前有1条估值记录等待审核，无法注销账号' } }, '当前有1条估值记录等待审核，无法注销账号'],
     [
-      { error: { code: 400, data: { reason: 'open_valuations', blockers: { calculating: 1, awaiting_audit: 2, remaining: { remaining_count: 3, data_count: 0 } } } } },
+      { error: { code: 400, msg: '当前有1条估值记录等待审核，无法注销账号' } },
+      '当前有1条估值记录等待审核，无法注销账号',
+    ],
+    [
+      {
+        error: {
+          code: 400,
+          data: {
+            reason: 'open_valuations',
+            blockers: { calculating: 1, awaiting_audit: 2, remaining: { remaining_count: 3, data_count: 0 } },
+          },
+        },
+      },
       '当前有1条估值记录正在计算，2条估值记录等待审核，剩余次数：IP估值3次，无法注销账号',
     ],
-    [{ error: { code: 400, data: { blockers: { remaining: { enterprise_count: 2 } } } } }, '当前有剩余次数：企业评估2次，无法注销账号'],
+    [
+      { error: { code: 400, data: { blockers: { remaining: { enterprise_count: 2 } } } } },
+      '当前有剩余次数：企业评估2次，无法注销账号',
+    ],
     [{ error: { code: 400 } }, '当前有未完成的估值记录/剩余估值次数，无法注销账号'],
   ])('names what blocks a cancellation %#', (error, expected) => expect(blockedText(error)).toBe(expected))
 

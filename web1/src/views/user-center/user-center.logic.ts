@@ -5,7 +5,9 @@ type Rec = Record<string, unknown>
 export function listOf(answer: unknown): { rows: Rec[]; total: number } {
   const a = (answer ?? {}) as Rec
   const data = (a.data ?? {}) as Rec
-  const rows = [data.items, data.results, a.results, Array.isArray(a.data) ? a.data : undefined].find(Array.isArray) as Rec[] | undefined
+  const rows = [data.items, data.results, a.results, Array.isArray(a.data) ? a.data : undefined].find(
+    Array.isArray,
+  ) as Rec[] | undefined
   const total = Number(data.total ?? a.total ?? 0)
   return { rows: rows ?? [], total: Number.isFinite(total) ? total : 0 }
 }
@@ -22,7 +24,8 @@ export type CancellationRefusal = 'wrong_password' | 'blocked' | 'unreachable'
  * answered; open valuations or counts left block the account until they are done.
  */
 export function refusalOf(error: unknown): CancellationRefusal {
-  const body = (error as { error?: unknown } | null)?.error as { code?: unknown; data?: { reason?: unknown }; msg?: unknown } | null | undefined
+  const body = (error as { error?: unknown } | null)?.error as
+    { code?: unknown; data?: { reason?: unknown }; msg?: unknown } | null | undefined
   // No envelope came back (network, time-out): nothing was refused.
   if (!body || typeof body !== 'object' || !('code' in body)) return 'unreachable'
   const reason = body.data?.reason
@@ -56,7 +59,9 @@ export function blockedText(error: unknown): string {
     const parts: string[] = []
     if (n(b.calculating)) parts.push(`${n(b.calculating)}条估值记录正在计算`)
     if (n(b.awaiting_audit)) parts.push(`${n(b.awaiting_audit)}条估值记录等待审核`)
-    const counts = COUNT_NAMES.filter(([key]) => n(b.remaining?.[key])).map(([key, name]) => `${name}${n(b.remaining?.[key])}次`)
+    const counts = COUNT_NAMES.filter(([key]) => n(b.remaining?.[key])).map(
+      ([key, name]) => `${name}${n(b.remaining?.[key])}次`,
+    )
     if (counts.length) parts.push(`剩余次数：${counts.join('、')}`)
     if (parts.length) return `当前有${parts.join('，')}，无法注销账号`
   }
@@ -66,7 +71,9 @@ export function blockedText(error: unknown): string {
 export function hasPaidQuota(quota: Rec | null | undefined): boolean {
   if (!quota) return false
   if (String(quota.pkg_code ?? '').trim()) return true
-  return ['remaining_paid_quota', 'heritage_paid_quota', 'remaining_paid_count'].some((k) => Number(quota[k] ?? 0) > 0)
+  return ['remaining_paid_quota', 'heritage_paid_quota', 'remaining_paid_count'].some(
+    (k) => Number(quota[k] ?? 0) > 0,
+  )
 }
 
 export const EMAIL_RE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
@@ -88,7 +95,10 @@ export interface Receipt {
 }
 
 /** Removing a proof card removes its address, also when another card brought the same address. */
-export function removeReceipt(receipts: readonly Receipt[], card: { id: string; url?: string | null }): Receipt[] {
+export function removeReceipt(
+  receipts: readonly Receipt[],
+  card: { id: string; url?: string | null },
+): Receipt[] {
   const own = receipts.find((r) => r.id === card.id)?.url
   const address = card.url || own
   return receipts.filter((r) => r.id !== card.id && (!address || r.url !== address))

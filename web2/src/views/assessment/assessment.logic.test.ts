@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../../api/client'
 import { scoreAssessment } from '@corvane/enterprise-assessment-kit'
-import { buildOfflineResult, buildSubmittedAnswers, classifyFailure, isContactValid, isQuotaShortageMessage } from './assessment.logic'
+import {
+  buildOfflineResult,
+  buildSubmittedAnswers,
+  classifyFailure,
+  isContactValid,
+  isQuotaShortageMessage,
+} from './assessment.logic'
 
 const good = { name: '张三', title: '经理', phone: '13800000000', email: 'zs@corp.example.cn' }
 
@@ -18,7 +24,9 @@ describe('assessment page rules', () => {
   })
 
   it('stores u18 with the contact as typed', () => {
-    expect(buildSubmittedAnswers({ m1: '汽车制造' }, { ...good, name: ' 张三 ' }).u18).toBe(' 张三  | 经理 | 13800000000 | zs@corp.example.cn')
+    expect(buildSubmittedAnswers({ m1: '汽车制造' }, { ...good, name: ' 张三 ' }).u18).toBe(
+      ' 张三  | 经理 | 13800000000 | zs@corp.example.cn',
+    )
   })
 
   it.each([
@@ -27,12 +35,22 @@ describe('assessment page rules', () => {
     [56, 6720, 3091, 3629],
   ])('offline estimate at total %i: %i = %i + %i', (total, sum, a1, a2) => {
     const score = { ...scoreAssessment({}), total }
-    expect(buildOfflineResult({ '1_1': '' }, score)).toMatchObject({ sum_wan: sum, a1_wan: a1, a2_wan: a2, unit: '万元', company_name: '数据资产评估', total_score: total })
+    expect(buildOfflineResult({ '1_1': '' }, score)).toMatchObject({
+      sum_wan: sum,
+      a1_wan: a1,
+      a2_wan: a2,
+      unit: '万元',
+      company_name: '数据资产评估',
+      total_score: total,
+    })
   })
 
   it.each([
     [new ApiError('unauthorized', 401, 401), { kind: 'relogin' }],
-    [new ApiError('剩余评估次数不足，请先购买套餐', 400, 400), { kind: 'purchase', text: '剩余评估次数不足，请先购买套餐' }],
+    [
+      new ApiError('剩余评估次数不足，请先购买套餐', 400, 400),
+      { kind: 'purchase', text: '剩余评估次数不足，请先购买套餐' },
+    ],
     [new ApiError('企业额度不足', 400, 400), { kind: 'purchase', text: '企业额度不足' }],
     [new TypeError('Failed to fetch'), { kind: 'error', text: 'Failed to fetch' }],
     [new Error(''), { kind: 'error', text: '提交评估失败' }],
@@ -41,7 +59,9 @@ describe('assessment page rules', () => {
   })
 
   it('recognises every shortage text', () => {
-    expect(['剩余评估次数不足', '评估次数不足', '次数不足', '额度不足'].every(isQuotaShortageMessage)).toBe(true)
+    expect(['剩余评估次数不足', '评估次数不足', '次数不足', '额度不足'].every(isQuotaShortageMessage)).toBe(
+      true,
+    )
     expect(isQuotaShortageMessage('余额充足')).toBe(false)
   })
 })

@@ -1,4 +1,8 @@
-import { joinContactAnswer, type AssessmentScore, type ContactAnswer } from '@corvane/enterprise-assessment-kit'
+import {
+  joinContactAnswer,
+  type AssessmentScore,
+  type ContactAnswer,
+} from '@corvane/enterprise-assessment-kit'
 import type { BackendPayload } from '../../assessment/payload'
 
 export const DEFAULT_SHORTAGE_TEXT = '剩余评估次数不足，请先购买套餐'
@@ -23,7 +27,10 @@ export function isQuotaShortageMessage(message: string): boolean {
 }
 
 /** The stored answer map: the select answers plus u18 built from the contact as typed. */
-export function buildSubmittedAnswers(answers: Record<string, string>, contact: ContactAnswer): Record<string, string> {
+export function buildSubmittedAnswers(
+  answers: Record<string, string>,
+  contact: ContactAnswer,
+): Record<string, string> {
   return { ...answers, u18: joinContactAnswer(contact) }
 }
 
@@ -40,7 +47,10 @@ export interface OfflineResult {
 }
 
 /** The estimate used while the box may not be asked: 1.2 million yuan per point, at least 100 万元. */
-export function buildOfflineResult(payload: Pick<BackendPayload, '1_1'>, score: AssessmentScore): OfflineResult {
+export function buildOfflineResult(
+  payload: Pick<BackendPayload, '1_1'>,
+  score: AssessmentScore,
+): OfflineResult {
   const sum = Math.max(100, Math.round(120 * score.total))
   const a1 = Math.round(0.46 * sum)
   return {
@@ -56,7 +66,8 @@ export function buildOfflineResult(payload: Pick<BackendPayload, '1_1'>, score: 
   }
 }
 
-export type FailureAction = { kind: 'relogin' } | { kind: 'purchase'; text: string } | { kind: 'error'; text: string }
+export type FailureAction =
+  { kind: 'relogin' } | { kind: 'purchase'; text: string } | { kind: 'error'; text: string }
 
 /** What the page does with a failed quota check or submission. */
 export function classifyFailure(error: unknown, fallback: string): FailureAction {

@@ -58,8 +58,12 @@ export function confirmDataSecurity(doc: Document = document): Promise<boolean> 
         finish(false)
       }
     }
-    mask.querySelector('[data-action="cancel"]')?.addEventListener('click', () => finish(false), { once: true })
-    mask.querySelector('[data-action="confirm"]')?.addEventListener('click', () => finish(true), { once: true })
+    mask
+      .querySelector('[data-action="cancel"]')
+      ?.addEventListener('click', () => finish(false), { once: true })
+    mask
+      .querySelector('[data-action="confirm"]')
+      ?.addEventListener('click', () => finish(true), { once: true })
     doc.addEventListener('keydown', onKey, true)
     doc.body.appendChild(mask)
     ;(mask.querySelector('[data-action="confirm"]') as HTMLElement | null)?.focus()

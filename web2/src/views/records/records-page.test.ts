@@ -15,7 +15,8 @@ function fakeBox() {
         lists.push({ resolve: (body) => resolve(new Response(JSON.stringify(body))) })
       })
     }
-    if (url.pathname.endsWith('/app-user/quota')) return Promise.resolve(new Response(JSON.stringify({ code: 200, data: { enterprise_count: 3 } })))
+    if (url.pathname.endsWith('/app-user/quota'))
+      return Promise.resolve(new Response(JSON.stringify({ code: 200, data: { enterprise_count: 3 } })))
     return Promise.resolve(new Response(JSON.stringify({ code: 404, msg: 'none' })))
   })
   vi.stubGlobal('fetch', fetchMock)
@@ -24,7 +25,15 @@ function fakeBox() {
 
 const page = (...names: string[]) => ({
   code: 200,
-  data: { items: names.map((name, i) => ({ id: i + 1, company_name: name, created_at: '2025-03-08T10:15:00', total_value_wan: 10 })), total: names.length },
+  data: {
+    items: names.map((name, i) => ({
+      id: i + 1,
+      company_name: name,
+      created_at: '2025-03-08T10:15:00',
+      total_value_wan: 10,
+    })),
+    total: names.length,
+  },
 })
 
 async function mountRecords(path = '/records') {
@@ -54,7 +63,10 @@ describe('records page', () => {
     await vi.waitFor(() => expect(lists).toHaveLength(1))
 
     // "刷新" stays enabled while the first list is still on its way.
-    await wrapper.findAll('button').find((b) => b.text() === '刷新')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '刷新')!
+      .trigger('click')
     await vi.waitFor(() => expect(lists).toHaveLength(2))
     lists[1]!.resolve(page('新公司'))
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="record-row"]')).toHaveLength(1))

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { canGoToPage, cityLevelText, createLatestGate, industryText, pagerText, readListAnswer, resultOf, rowValueText, unitRowText, withRowEvidence } from './records.logic'
+import {
+  canGoToPage,
+  cityLevelText,
+  createLatestGate,
+  industryText,
+  pagerText,
+  readListAnswer,
+  resultOf,
+  rowValueText,
+  unitRowText,
+  withRowEvidence,
+} from './records.logic'
 
 describe('records pager', () => {
   it.each([
@@ -11,7 +22,10 @@ describe('records pager', () => {
   })
 
   it.each([
-    [4, 25, false], [3, 25, true], [0, 25, false], [2, 0, true],
+    [4, 25, false],
+    [3, 25, true],
+    [0, 25, false],
+    [2, 0, true],
   ])('moves to page %i of %i rows: %s', (n, total, allowed) => {
     expect(canGoToPage(n, total)).toBe(allowed)
   })
@@ -48,11 +62,19 @@ describe('record list rows', () => {
 
   it('merges new evidence into its own row and leaves the others as they are', () => {
     const other = { id: 2, blockchain_record_id: null }
-    const rows = withRowEvidence([{ id: 1, blockchain_record: { status: 'pending', hash: 'h1' } }, other], '1', {
+    const rows = withRowEvidence(
+      [{ id: 1, blockchain_record: { status: 'pending', hash: 'h1' } }, other],
+      '1',
+      {
+        blockchain_record_id: 'e9',
+        blockchain_record: { status: 'complete' },
+      },
+    )
+    expect(rows[0]).toEqual({
+      id: 1,
       blockchain_record_id: 'e9',
-      blockchain_record: { status: 'complete' },
+      blockchain_record: { status: 'complete', hash: 'h1' },
     })
-    expect(rows[0]).toEqual({ id: 1, blockchain_record_id: 'e9', blockchain_record: { status: 'complete', hash: 'h1' } })
     expect(rows[1]).toBe(other)
   })
 })
@@ -67,7 +89,11 @@ describe('record detail rows', () => {
     expect(unitRowText(unit)).toBe(text)
   })
 
-  it.each([[2, '2 线城市'], [null, '--'], ['', '--']])('shows the city level %j as %j', (level, text) => {
+  it.each([
+    [2, '2 线城市'],
+    [null, '--'],
+    ['', '--'],
+  ])('shows the city level %j as %j', (level, text) => {
     expect(cityLevelText(level)).toBe(text)
   })
 

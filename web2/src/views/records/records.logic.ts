@@ -80,7 +80,11 @@ export function resultOf(record: Rec | null): Rec {
 }
 
 /** The rows with the new evidence of one assessment merged into its row; the other rows stay as they are. */
-export function withRowEvidence(rows: Rec[], id: string, patch: { blockchain_record_id: string; blockchain_record: Rec }): Rec[] {
+export function withRowEvidence(
+  rows: Rec[],
+  id: string,
+  patch: { blockchain_record_id: string; blockchain_record: Rec },
+): Rec[] {
   return rows.map((row) =>
     String(row.id) === id
       ? {

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { AGENT_BOX_TIMEOUT_MS, agentAccountUrl, buildAgentUrl, runAgentEntry, withoutSecrets, type AgentBridge, type AgentEntryDeps } from './agent.logic'
+import {
+  AGENT_BOX_TIMEOUT_MS,
+  agentAccountUrl,
+  buildAgentUrl,
+  runAgentEntry,
+  withoutSecrets,
+  type AgentBridge,
+  type AgentEntryDeps,
+} from './agent.logic'
 
 const BASE = 'https://agent.example/public/agent/square'
 
@@ -26,7 +34,9 @@ function setup(options: { replies?: Reply[]; bridge?: AgentBridge; stored?: Reco
     if (next instanceof Error) throw next
     return new Response(next[1], { status: next[0] })
   })
-  const storage = memoryStore(options.stored ?? { 'corvane-electron-display-ip': '127.0.0.1:9999', phone: '13800000002' })
+  const storage = memoryStore(
+    options.stored ?? { 'corvane-electron-display-ip': '127.0.0.1:9999', phone: '13800000002' },
+  )
   const statuses: string[] = []
   const controller = new AbortController()
   const bridge = options.bridge ?? { agentLogin: vi.fn(async () => LOGIN_OK) }
@@ -45,7 +55,11 @@ function setup(options: { replies?: Reply[]; bridge?: AgentBridge; stored?: Reco
 describe('runAgentEntry', () => {
   it('walks the statuses, signs in with exactly the account, and keeps no token in storage', async () => {
     const { deps, fetchImpl, storage, statuses, bridge } = setup({
-      stored: { 'corvane-electron-display-ip': 'http://127.0.0.1/x', phone: '138 0000', AGENT_ACCESS_TOKEN: 'old' },
+      stored: {
+        'corvane-electron-display-ip': 'http://127.0.0.1/x',
+        phone: '138 0000',
+        AGENT_ACCESS_TOKEN: 'old',
+      },
     })
     const result = await runAgentEntry(deps)
     expect(result).toEqual({ kind: 'ready', url: `${BASE}?electron_login_at=1700000000000` })
@@ -73,24 +87,69 @@ describe('runAgentEntry', () => {
   const failures: Array<[string, Reply[], AgentBridge | undefined, string]> = [
     ['binding refused', [[500, '{"code":500,"detail":"盒子忙"}']], undefined, '盒子忙'],
     ['binding code as text', [[200, '{"code":"200","msg":"m","data":{"bound":true}}']], undefined, 'm'],
-    ['binding code 0 without text', [[200, '{"code":0,"data":{"bound":true}}']], undefined, '云端绑定状态读取失败'],
+    [
+      'binding code 0 without text',
+      [[200, '{"code":0,"data":{"bound":true}}']],
+      undefined,
+      '云端绑定状态读取失败',
+    ],
     ['binding not JSON', [[404, 'Not found']], undefined, '云端绑定状态读取失败'],
     ['not bound', [[200, '{"code":200,"data":{"bound":"true"}}']], undefined, '当前未绑定盒子'],
-    ['box unreachable', [new TypeError('Failed to fetch')], undefined, '无法连接数据资产盒子，请检查盒子连接'],
-    ['account refused', [BOUND, [401, '{"code":401,"msg":"登录已失效，请重新登录"}']], undefined, '登录已失效，请重新登录'],
-    ['account failure without text', [BOUND, [200, '{"code":1}']], undefined, '数据资产化路径建议平台账号读取失败'],
-    ['empty password', [BOUND, [200, '{"code":200,"data":{"username":"u","password":""}}']], undefined, '数据资产化路径建议平台账号未配置'],
+    [
+      'box unreachable',
+      [new TypeError('Failed to fetch')],
+      undefined,
+      '无法连接数据资产盒子，请检查盒子连接',
+    ],
+    [
+      'account refused',
+      [BOUND, [401, '{"code":401,"msg":"登录已失效，请重新登录"}']],
+      undefined,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'account failure without text',
+      [BOUND, [200, '{"code":1}']],
+      undefined,
+      '数据资产化路径建议平台账号读取失败',
+    ],
+    [
+      'empty password',
+      [BOUND, [200, '{"code":200,"data":{"username":"u","password":""}}']],
+      undefined,
+      '数据资产化路径建议平台账号未配置',
+    ],
     ['no bridge', [BOUND, ACCOUNT], {}, '数据资产化路径建议平台自动登录失败'],
-    ['ok without token', [BOUND, ACCOUNT], { agentLogin: async () => ({ ok: true, token: '', message: '无令牌' }) }, '无令牌'],
-    ['refused sign-in', [BOUND, ACCOUNT], { agentLogin: async () => ({ ok: false }) }, '数据资产化路径建议平台自动登录失败'],
-    ['bridge answers nothing', [BOUND, ACCOUNT], { agentLogin: async () => undefined }, '数据资产化路径建议平台自动登录失败'],
+    [
+      'ok without token',
+      [BOUND, ACCOUNT],
+      { agentLogin: async () => ({ ok: true, token: '', message: '无令牌' }) },
+      '无令牌',
+    ],
+    [
+      'refused sign-in',
+      [BOUND, ACCOUNT],
+      { agentLogin: async () => ({ ok: false }) },
+      '数据资产化路径建议平台自动登录失败',
+    ],
+    [
+      'bridge answers nothing',
+      [BOUND, ACCOUNT],
+      { agentLogin: async () => undefined },
+      '数据资产化路径建议平台自动登录失败',
+    ],
     [
       'platform unreachable',
       [BOUND, ACCOUNT],
       { agentLogin: async () => ({ ok: false, message: 'getaddrinfo ENOTFOUND agent.corvane.cn' }) },
       '数据资产化路径建议平台暂时无法访问，请检查网络',
     ],
-    ['platform refuses the account', [BOUND, ACCOUNT], { agentLogin: async () => ({ ok: false, status: 401, message: '用户名或密码错误' }) }, '用户名或密码错误'],
+    [
+      'platform refuses the account',
+      [BOUND, ACCOUNT],
+      { agentLogin: async () => ({ ok: false, status: 401, message: '用户名或密码错误' }) },
+      '用户名或密码错误',
+    ],
   ]
 
   it.each(failures)('fails: %s', async (_name, replies, bridge, message) => {
@@ -102,12 +161,19 @@ describe('runAgentEntry', () => {
   })
 
   it.each([
-    ['the shell\'s platform page', 'http://127.0.0.1:9330/public/agent/square', 'http://127.0.0.1:9330/public/agent/square'],
+    [
+      "the shell's platform page",
+      'http://127.0.0.1:9330/public/agent/square',
+      'http://127.0.0.1:9330/public/agent/square',
+    ],
     ['no page', undefined, BASE],
     ['a page that is no web address', 'javascript:alert(1)', BASE],
   ])('opens %s', async (_name, url, page) => {
     const { deps } = setup({ bridge: { agentLogin: async () => ({ ok: true, token: 't', url }) } })
-    await expect(runAgentEntry(deps)).resolves.toEqual({ kind: 'ready', url: `${page}?electron_login_at=1700000000000` })
+    await expect(runAgentEntry(deps)).resolves.toEqual({
+      kind: 'ready',
+      url: `${page}?electron_login_at=1700000000000`,
+    })
   })
 
   describe('a box that does not answer', () => {
@@ -121,11 +187,16 @@ describe('runAgentEntry', () => {
       fetchImpl.mockImplementation(async (_url: string, init?: RequestInit) => {
         const next = (before as Reply[]).length > 0 && fetchImpl.mock.calls.length === 1 ? BOUND : null
         if (next && !(next instanceof Error)) return new Response(next[1], { status: next[0] })
-        return new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+        return new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )
       })
       const running = runAgentEntry(deps)
       await vi.advanceTimersByTimeAsync(AGENT_BOX_TIMEOUT_MS)
-      await expect(running).resolves.toEqual({ kind: 'failed', message: '数据资产盒子响应超时，请检查盒子连接' })
+      await expect(running).resolves.toEqual({
+        kind: 'failed',
+        message: '数据资产盒子响应超时，请检查盒子连接',
+      })
     })
   })
 
@@ -157,11 +228,20 @@ describe('small rules', () => {
   })
 
   it('encodes the phone in the account address', () => {
-    expect(agentAccountUrl('/api/v1', '+86&1')).toBe('/api/v1/electron-box/agent-login-account?phone=%2B86%261')
+    expect(agentAccountUrl('/api/v1', '+86&1')).toBe(
+      '/api/v1/electron-box/agent-login-account?phone=%2B86%261',
+    )
   })
 
   it('drops secret-looking members at any depth', () => {
-    expect(withoutSecrets({ id: 1, token: 't', profile: { nick: 'n', password: 'p' }, list: [{ refresh_token: 'r', k: 2 }] })).toEqual({
+    expect(
+      withoutSecrets({
+        id: 1,
+        token: 't',
+        profile: { nick: 'n', password: 'p' },
+        list: [{ refresh_token: 'r', k: 2 }],
+      }),
+    ).toEqual({
       id: 1,
       profile: { nick: 'n' },
       list: [{ k: 2 }],

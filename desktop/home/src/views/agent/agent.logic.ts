@@ -49,7 +49,8 @@ export const AGENT_FAILURE = {
 /** How long one box read may take before the frame gives up on it. */
 export const AGENT_BOX_TIMEOUT_MS = 15_000
 
-export type AgentEntryResult = { kind: 'ready'; url: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' }
+export type AgentEntryResult =
+  { kind: 'ready'; url: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' }
 
 export interface AgentEntryDeps {
   fetch: FetchLike
@@ -70,7 +71,10 @@ class StepFailure extends Error {}
  * One box read, bounded: a silent box must not leave the status line waiting forever. A read
  * that gets no answer fails with a plain text instead of the runtime's own error.
  */
-async function boundedBoxRead<T>(deps: AgentEntryDeps, read: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function boundedBoxRead<T>(
+  deps: AgentEntryDeps,
+  read: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -134,7 +138,10 @@ export function withoutSecrets(value: unknown): unknown {
 
 async function ensureBoxBound(deps: AgentEntryDeps, base: string): Promise<void> {
   const data = await boundedBoxRead(deps, (signal) =>
-    getBoxData(deps.fetch, base + agentConfig.ELECTRON_BOX_BINDING_STATUS_ENDPOINT, { fallback: AGENT_FAILURE.binding, signal }),
+    getBoxData(deps.fetch, base + agentConfig.ELECTRON_BOX_BINDING_STATUS_ENDPOINT, {
+      fallback: AGENT_FAILURE.binding,
+      signal,
+    }),
   )
   const bound = data && typeof data === 'object' ? (data as Record<string, unknown>).bound : undefined
   if (bound !== true) throw new StepFailure(AGENT_FAILURE.unbound)
@@ -169,9 +176,10 @@ export async function runAgentEntry(deps: AgentEntryDeps): Promise<AgentEntryRes
 
     status(AGENT_STATUS.login)
     const bridge = deps.bridge
-    const result = typeof bridge?.agentLogin === 'function'
-      ? await bridge.agentLogin({ username: credentials.username, password: credentials.password })
-      : undefined
+    const result =
+      typeof bridge?.agentLogin === 'function'
+        ? await bridge.agentLogin({ username: credentials.username, password: credentials.password })
+        : undefined
     if (cancelled()) return { kind: 'cancelled' }
     if (result && result.ok !== true && result.status === undefined && textOf(result.message)) {
       // No answer at all from the platform (name lookup, refused connection, time-out): the
@@ -189,7 +197,10 @@ export async function runAgentEntry(deps: AgentEntryDeps): Promise<AgentEntryRes
     } else {
       deps.storage.removeItem(agentConfig.AGENT_USER_INFO_KEY)
     }
-    return { kind: 'ready', url: buildAgentUrl(startPageOf(result, deps.agentUrl ?? agentConfig.AGENT_URL), deps.now()) }
+    return {
+      kind: 'ready',
+      url: buildAgentUrl(startPageOf(result, deps.agentUrl ?? agentConfig.AGENT_URL), deps.now()),
+    }
   } catch (error) {
     if (cancelled()) return { kind: 'cancelled' }
     const message = error instanceof Error ? error.message : ''

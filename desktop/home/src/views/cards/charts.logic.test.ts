@@ -45,7 +45,11 @@ describe('getPieSegments', () => {
       { ratio: Number.NaN, color: 'd' },
     ])
     expect(arcs.map((a) => a.color)).toEqual(['a', 'b'])
-    expect(arcs[0]).toEqual({ dash: `${DONUT_CIRCUMFERENCE * 0.75} ${DONUT_CIRCUMFERENCE}`, offset: 0, color: 'a' })
+    expect(arcs[0]).toEqual({
+      dash: `${DONUT_CIRCUMFERENCE * 0.75} ${DONUT_CIRCUMFERENCE}`,
+      offset: 0,
+      color: 'a',
+    })
     expect(arcs[1]!.offset).toBeCloseTo(-DONUT_CIRCUMFERENCE * 0.75)
     expect(getPieSegments([{ ratio: 0.5, color: 'x' }])[0]!.dash).toBe('94.24777960769379 188.49555921538757')
   })

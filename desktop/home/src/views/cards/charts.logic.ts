@@ -49,7 +49,11 @@ export const DONUT_TRACK_COLOR = '#E2E8F0'
 export const TREND_COLOR = '#0078FF'
 
 const SYSTEM_WORDS = ['企业数据', '数据价值', '非遗IP'] as const
-const SYSTEM_COLOR_LIST = [SYSTEM_COLORS.nerio, SYSTEM_COLORS.tavrinIndependent, SYSTEM_COLORS.portal] as const
+const SYSTEM_COLOR_LIST = [
+  SYSTEM_COLORS.nerio,
+  SYSTEM_COLORS.tavrinIndependent,
+  SYSTEM_COLORS.portal,
+] as const
 
 const PAD_TOP = 12
 const PAD_BOTTOM = 8
@@ -113,7 +117,12 @@ export function buildPieData(totals: readonly number[], counts: readonly number[
   }
 }
 
-export function pieTooltipText(id: 'asset' | 'count' | 'systems', totals: readonly number[], counts: readonly number[], rows = 3): string {
+export function pieTooltipText(
+  id: 'asset' | 'count' | 'systems',
+  totals: readonly number[],
+  counts: readonly number[],
+  rows = 3,
+): string {
   if (id === 'asset') return '资产总额 ' + formatAsset(totals.reduce((a, b) => a + b, 0))
   if (id === 'count') return `评估次数 ${counts.reduce((a, b) => a + b, 0)}次`
   return `可用系统 ${rows}个`

@@ -21,7 +21,11 @@ export function useDashboardData(boxAddress: string) {
   const sn = ref('')
   const packageCode = ref('')
   const packageExpire = ref('')
-  const quotaData = reactive<Record<SurfaceRowId, number | null>>({ nerio: null, tavrinIndependent: null, portal: null })
+  const quotaData = reactive<Record<SurfaceRowId, number | null>>({
+    nerio: null,
+    tavrinIndependent: null,
+    portal: null,
+  })
   const nerioData = ref<SystemSeries>(EMPTY_SERIES)
   const tavrinData = ref<SystemSeries>(EMPTY_SERIES)
   const portalData = ref<SystemSeries>(EMPTY_SERIES)
@@ -36,7 +40,10 @@ export function useDashboardData(boxAddress: string) {
     const token = getStoredAccessToken()
     if (token) headers.token = token
     try {
-      const { status, body } = await boxFetch(`http://${boxAddress}/api/v1${path}`, { headers, timeoutMs: BOX_REQUEST_TIMEOUT_MS })
+      const { status, body } = await boxFetch(`http://${boxAddress}/api/v1${path}`, {
+        headers,
+        timeoutMs: BOX_REQUEST_TIMEOUT_MS,
+      })
       reportBoxAnswer(token, status, body.code)
       return body
     } catch {
@@ -67,10 +74,12 @@ export function useDashboardData(boxAddress: string) {
     sn.value = deviceSnOf(await apiGet('/electron-box/device'))
   }
 
-  const fetchNerioAssessments = async () => (nerioData.value = await loadSeries('/web2-assessments/?page=1&page_size=50', 'nerio'))
+  const fetchNerioAssessments = async () =>
+    (nerioData.value = await loadSeries('/web2-assessments/?page=1&page_size=50', 'nerio'))
   const fetchTavrinAssessments = async () =>
     (tavrinData.value = await loadSeries('/assessment-reports/?system=tavrin&page=1&page_size=50', 'tavrin'))
-  const fetchPortalAssessments = async () => (portalData.value = await loadSeries('/app-valuations/?page=1&page_size=50', 'portal'))
+  const fetchPortalAssessments = async () =>
+    (portalData.value = await loadSeries('/app-valuations/?page=1&page_size=50', 'portal'))
 
   /** Every read at once; each failure leaves its card as it was. */
   function loadAll(): void {
@@ -85,7 +94,8 @@ export function useDashboardData(boxAddress: string) {
   const stopQuotaFollow = onQuotaChanged(() => void fetchQuota())
   onBeforeUnmount(stopQuotaFollow)
 
-  const seriesOf = (id: SurfaceRowId) => (id === 'nerio' ? nerioData.value : id === 'tavrinIndependent' ? tavrinData.value : portalData.value)
+  const seriesOf = (id: SurfaceRowId) =>
+    id === 'nerio' ? nerioData.value : id === 'tavrinIndependent' ? tavrinData.value : portalData.value
 
   return { sn, packageCode, packageExpire, quotaData, nerioData, tavrinData, portalData, seriesOf, loadAll }
 }

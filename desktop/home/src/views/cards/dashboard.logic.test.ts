@@ -22,11 +22,13 @@ import {
 
 describe('quota view', () => {
   it('maps the three counts to their rows', () => {
-    expect(quotaViewOf({ remaining_count: 1, enterprise_count: 2, data_count: 3, pkgCode: 'PKG_A' })).toEqual({
-      packageCode: 'PKG_A',
-      packageExpire: '',
-      quotaData: { nerio: 2, tavrinIndependent: 3, portal: 1 },
-    })
+    expect(quotaViewOf({ remaining_count: 1, enterprise_count: 2, data_count: 3, pkgCode: 'PKG_A' })).toEqual(
+      {
+        packageCode: 'PKG_A',
+        packageExpire: '',
+        quotaData: { nerio: 2, tavrinIndependent: 3, portal: 1 },
+      },
+    )
     expect(quotaViewOf(null)).toBeNull()
   })
 })
@@ -114,7 +116,10 @@ describe('buildSeries', () => {
   })
 
   it.each([
-    [{ code: 200, data: [1], total: 7 }, { data: [1], total: 7 }],
+    [
+      { code: 200, data: [1], total: 7 },
+      { data: [1], total: 7 },
+    ],
     [{ code: '200', data: [1], total: 7 }, null],
   ])('list answer %j', (body, list) => expect(dashboardListOf(body)).toEqual(list))
 })
@@ -137,8 +142,15 @@ describe('device and rows', () => {
   })
 
   it('gives each entry row its lock and its own list', () => {
-    const tavrin: SystemSeries = { total: 3, count: 1, chartPoints: [{ time: '2026-01-01T00:00:00', value: 3 }], partial: false }
-    const rows = surfaceRows({ nerio: true, tavrinIndependent: false, portal: false }, (id) => (id === 'tavrinIndependent' ? tavrin : EMPTY_SERIES))
+    const tavrin: SystemSeries = {
+      total: 3,
+      count: 1,
+      chartPoints: [{ time: '2026-01-01T00:00:00', value: 3 }],
+      partial: false,
+    }
+    const rows = surfaceRows({ nerio: true, tavrinIndependent: false, portal: false }, (id) =>
+      id === 'tavrinIndependent' ? tavrin : EMPTY_SERIES,
+    )
     expect(rows.map((r) => [r.id, r.unlocked, r.series.total])).toEqual([
       ['nerio', true, 0],
       ['tavrinIndependent', false, 3],

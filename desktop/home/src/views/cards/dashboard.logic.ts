@@ -106,7 +106,8 @@ export function getTavrinAssessmentValue(record: Record<string, unknown>): numbe
 export function assessmentValueWan(system: unknown, record: Record<string, unknown>): number {
   if (system === 'web2') return getWeb2AssessmentValue(record)
   if (system === 'tavrin') return getTavrinAssessmentValue(record)
-  if (system === 'web1') return firstPositiveNumber([record.total_value_wan]) || getPortalAssessmentValue(record)
+  if (system === 'web1')
+    return firstPositiveNumber([record.total_value_wan]) || getPortalAssessmentValue(record)
   return toFiniteNumber(record.total_value_wan)
 }
 
@@ -163,7 +164,11 @@ export function sortPointsByTime(points: ChartPoint[]): ChartPoint[] {
     .map((x) => x.p)
 }
 
-const SYSTEM_OF: Record<ListKind, 'web2' | 'tavrin' | 'web1'> = { nerio: 'web2', tavrin: 'tavrin', portal: 'web1' }
+const SYSTEM_OF: Record<ListKind, 'web2' | 'tavrin' | 'web1'> = {
+  nerio: 'web2',
+  tavrin: 'tavrin',
+  portal: 'web1',
+}
 
 /**
  * Total, count and trend of one list page. `partial` says the box holds more records than were
@@ -196,7 +201,8 @@ export type StatusTone = 'green' | 'red' | 'amber'
 
 export function networkCardStatus(network: DesktopNetworkStateLike): { text: string; tone: StatusTone } {
   if (network.state === 'online') return { text: '已联网', tone: 'green' }
-  if (network.state === 'offline') return { text: network.switchEnabled ? '未联网' : '已禁止联网', tone: 'red' }
+  if (network.state === 'offline')
+    return { text: network.switchEnabled ? '未联网' : '已禁止联网', tone: 'red' }
   return { text: '检测中', tone: 'amber' }
 }
 
@@ -217,7 +223,14 @@ export interface SurfaceEntryDef {
 }
 
 export const SURFACE_ENTRIES: readonly SurfaceEntryDef[] = [
-  { order: '1', id: 'nerio', name: '企业数据资产评估平台', guide: '数据战略', lockedReason: '', lockedButtonText: '' },
+  {
+    order: '1',
+    id: 'nerio',
+    name: '企业数据资产评估平台',
+    guide: '数据战略',
+    lockedReason: '',
+    lockedButtonText: '',
+  },
   {
     order: '2',
     id: 'tavrinIndependent',
@@ -249,10 +262,18 @@ export interface SurfaceRow extends SurfaceEntryDef {
 }
 
 /** The entry rows in their order, each with its lock and its list's trend. */
-export function surfaceRows(access: Record<SurfaceRowId, boolean>, seriesOf: (id: SurfaceRowId) => SystemSeries): SurfaceRow[] {
+export function surfaceRows(
+  access: Record<SurfaceRowId, boolean>,
+  seriesOf: (id: SurfaceRowId) => SystemSeries,
+): SurfaceRow[] {
   return SURFACE_ENTRIES.map((entry) => {
     const series = seriesOf(entry.id)
-    return { ...entry, unlocked: access[entry.id], series, geometry: buildSparklinePath(series.chartPoints, 240, 100) }
+    return {
+      ...entry,
+      unlocked: access[entry.id],
+      series,
+      geometry: buildSparklinePath(series.chartPoints, 240, 100),
+    }
   })
 }
 

@@ -44,21 +44,24 @@ describe('automatic login without saved credentials', () => {
   it.each([
     ['HTTP 401', 401, { code: 401, msg: '登录已失效，请重新登录' }],
     ['code 901', 200, { code: 901, msg: '登录超时' }],
-  ])('ends a stored session the box answers with %s, and leaves the reason for the login screen', async (_name, status, body) => {
-    storeToken()
-    localStorage.setItem('corvane-electron-login', 'true')
-    const fetchMock = profileAnswers(status, body)
-    const lines: string[] = []
-    expect(await tryAutoLogin('127.0.0.1:9999', (line) => lines.push(line))).toBe(false)
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
-    expect(url).toBe('http://127.0.0.1:9999/api/v1/app-user/profile')
-    expect((init.headers as Record<string, string>).token).toBe('tok')
-    expect(tokens()).toEqual([null, null, null, null])
-    expect(localStorage.getItem('corvane-electron-login')).toBeNull()
-    expect(localStorage.getItem('phone')).toBe('13800000001')
-    expect(lines).toEqual(['Auto login skipped, local session expired'])
-    expect(takeLoginNotice()).toBe('登录已失效，请重新登录')
-  })
+  ])(
+    'ends a stored session the box answers with %s, and leaves the reason for the login screen',
+    async (_name, status, body) => {
+      storeToken()
+      localStorage.setItem('corvane-electron-login', 'true')
+      const fetchMock = profileAnswers(status, body)
+      const lines: string[] = []
+      expect(await tryAutoLogin('127.0.0.1:9999', (line) => lines.push(line))).toBe(false)
+      const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
+      expect(url).toBe('http://127.0.0.1:9999/api/v1/app-user/profile')
+      expect((init.headers as Record<string, string>).token).toBe('tok')
+      expect(tokens()).toEqual([null, null, null, null])
+      expect(localStorage.getItem('corvane-electron-login')).toBeNull()
+      expect(localStorage.getItem('phone')).toBe('13800000001')
+      expect(lines).toEqual(['Auto login skipped, local session expired'])
+      expect(takeLoginNotice()).toBe('登录已失效，请重新登录')
+    },
+  )
 
   it.each([
     ['accepts it', 200, { code: 200, data: {} }],

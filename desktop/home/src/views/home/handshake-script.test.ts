@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useLoadingOverlay } from '../../loading-overlay/use-loading-overlay'
 import { loginScript } from '../login/login.logic'
-import { CHECK_FALLBACK_ERROR, CHECK_PASSED_LINE, CHECK_TIMEOUT_MESSAGE, checkFailedLine, checkScript } from './home.logic'
+import {
+  CHECK_FALLBACK_ERROR,
+  CHECK_PASSED_LINE,
+  CHECK_TIMEOUT_MESSAGE,
+  checkFailedLine,
+  checkScript,
+} from './home.logic'
 
 const PASSED = '检测通过'
 const message = (line: string) => line.replace(/^\[\d{2}:\d{2}:\d{2}\] > /, '')

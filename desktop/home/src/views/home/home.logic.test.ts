@@ -14,7 +14,15 @@ import {
 } from './home.logic'
 
 const scan = toCandidates([
-  { address: '10.0.0.5', port: 9999, deviceName: 'Ondrix Box', macAddress: 'AA:BB', sn: '', isBoxDevice: true, boxDeviceInfo: { sn: 'OBX-1' } },
+  {
+    address: '10.0.0.5',
+    port: 9999,
+    deviceName: 'Ondrix Box',
+    macAddress: 'AA:BB',
+    sn: '',
+    isBoxDevice: true,
+    boxDeviceInfo: { sn: 'OBX-1' },
+  },
   { address: '10.0.0.9', port: 2309, deviceName: '', macAddress: '', sn: '', isBoxDevice: false },
   { address: '', port: 9999 },
   'junk',
@@ -23,7 +31,14 @@ const scan = toCandidates([
 describe('scan candidates', () => {
   it('keeps the scan order, fills port and serial, drops entries without an address', () => {
     expect(scan).toEqual([
-      { address: '10.0.0.5', port: '9999', deviceName: 'Ondrix Box', macAddress: 'AA:BB', sn: 'OBX-1', isBoxDevice: true },
+      {
+        address: '10.0.0.5',
+        port: '9999',
+        deviceName: 'Ondrix Box',
+        macAddress: 'AA:BB',
+        sn: 'OBX-1',
+        isBoxDevice: true,
+      },
       { address: '10.0.0.9', port: '2309', deviceName: '', macAddress: '', sn: '', isBoxDevice: false },
     ])
     expect(toCandidates({ not: 'a list' })).toEqual([])
@@ -44,7 +59,13 @@ describe('scan candidates', () => {
   it.each([
     ['a stored box that answers stays', '127.0.0.1:9999', others, true, '127.0.0.1:9999'],
     ['a stored box that does not answer gives way', '127.0.0.1:9999', others, false, '10.0.0.9:2309'],
-    ['a box candidate still replaces an answering address it did not find', '127.0.0.1:9999', scan, true, '10.0.0.5:9999'],
+    [
+      'a box candidate still replaces an answering address it did not find',
+      '127.0.0.1:9999',
+      scan,
+      true,
+      '10.0.0.5:9999',
+    ],
     ['an empty field takes the device', '', others, true, '10.0.0.9:2309'],
     ['text that is no address takes the device', 'garbage', others, true, '10.0.0.9:2309'],
   ])('%s', (_name, field, candidates, answers, next) => {
@@ -57,7 +78,7 @@ describe('scan candidates', () => {
     ['the scan found the address', '10.0.0.9:2309', others, false],
     ['no address in the field', 'garbage', others, false],
     ['nothing found', '127.0.0.1:9999', [], false],
-  ])('asks the field\'s box when %s: %s', (_name, field, candidates, asks) => {
+  ])("asks the field's box when %s: %s", (_name, field, candidates, asks) => {
     expect(fieldNeedsProbe(field, candidates)).toBe(asks)
   })
 
@@ -102,8 +123,16 @@ describe('health check answer', () => {
 
 describe('failed check text', () => {
   it.each([
-    ['no answer at all', new BoxRequestError('Failed to fetch', 'network'), '无法连接数据资产盒子 10.0.0.5:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'],
-    ['the time-out', new BoxRequestError('连接超时，数据资产盒子在 10 秒内没有响应', 'timeout'), '连接超时，数据资产盒子在 10 秒内没有响应'],
+    [
+      'no answer at all',
+      new BoxRequestError('Failed to fetch', 'network'),
+      '无法连接数据资产盒子 10.0.0.5:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络',
+    ],
+    [
+      'the time-out',
+      new BoxRequestError('连接超时，数据资产盒子在 10 秒内没有响应', 'timeout'),
+      '连接超时，数据资产盒子在 10 秒内没有响应',
+    ],
     ['the box refusing', new Error('盒子服务未就绪'), '盒子服务未就绪'],
     ['an error without text', new Error(''), CHECK_FALLBACK_ERROR],
     ['something that is no error', 'Failed to fetch', CHECK_FALLBACK_ERROR],

@@ -1,6 +1,14 @@
 // Rules of the box connection screen: candidates from the LAN scan, the address the field takes,
 // the scripted handshake log and the verdict on the health check's answer.
-import { boxFailureText, envelopeErrorText, isHttpSuccess, isStrict200, messageText, positiveWholeNumber, type BoxEnvelope } from '../../api/box'
+import {
+  boxFailureText,
+  envelopeErrorText,
+  isHttpSuccess,
+  isStrict200,
+  messageText,
+  positiveWholeNumber,
+  type BoxEnvelope,
+} from '../../api/box'
 import { DEFAULT_PORT, parseLanHost } from '../../session/box-address'
 
 export interface BoxCandidate {
@@ -75,7 +83,11 @@ export function fieldNeedsProbe(field: string, candidates: readonly BoxCandidate
  * The field keeps a valid address that the scan found; otherwise it takes the first candidate's
  * address, except that a device that is not a box never displaces a field whose box answered.
  */
-export function fieldAfterScan(field: string, candidates: readonly BoxCandidate[], fieldBoxAnswers = false): string {
+export function fieldAfterScan(
+  field: string,
+  candidates: readonly BoxCandidate[],
+  fieldBoxAnswers = false,
+): string {
   const first = candidates[0]
   if (!first) return field
   if (foundByScan(field, candidates)) return field

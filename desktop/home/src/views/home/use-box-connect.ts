@@ -37,7 +37,10 @@ export function useBoxConnect(address: Ref<string>, errorText: Ref<string>) {
     void startOverlay('正在发起服务连通性检测...', checkScript(target, parsed.port))
 
     try {
-      const answer = await boxFetch(buildBoxUrl(target, CHECK_PATH), { timeoutMs: CHECK_TIMEOUT_MS, timeoutMessage: CHECK_TIMEOUT_MESSAGE })
+      const answer = await boxFetch(buildBoxUrl(target, CHECK_PATH), {
+        timeoutMs: CHECK_TIMEOUT_MS,
+        timeoutMessage: CHECK_TIMEOUT_MESSAGE,
+      })
       const code = checkResponseCode(answer.body, answer.status)
       log(`Response code ${code ?? 'UNKNOWN'}`)
       statusText.value = `Processing response code ${code ?? 'UNKNOWN'}`

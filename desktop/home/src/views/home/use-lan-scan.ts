@@ -4,14 +4,25 @@ import { wait } from '../../loading-overlay/overlay-timing'
 import { boxFetch, buildBoxUrl } from '../../api/box'
 import { getBridgeOperation } from '../../bridge/desktop-bridge'
 import { parseLanHost } from '../../session/box-address'
-import { CHECK_PATH, FIELD_PROBE_TIMEOUT_MS, SCAN_FALLBACK_ERROR, checkVerdict, fieldAfterScan, fieldNeedsProbe, toCandidates, type BoxCandidate } from './home.logic'
+import {
+  CHECK_PATH,
+  FIELD_PROBE_TIMEOUT_MS,
+  SCAN_FALLBACK_ERROR,
+  checkVerdict,
+  fieldAfterScan,
+  fieldNeedsProbe,
+  toCandidates,
+  type BoxCandidate,
+} from './home.logic'
 
 /** Whether the box at the field's address passes the health check; any failure counts as no. */
 async function boxAnswers(field: string): Promise<boolean> {
   const parsed = parseLanHost(field)
   if (!parsed) return false
   try {
-    const answer = await boxFetch(buildBoxUrl(parsed.address, CHECK_PATH), { timeoutMs: FIELD_PROBE_TIMEOUT_MS })
+    const answer = await boxFetch(buildBoxUrl(parsed.address, CHECK_PATH), {
+      timeoutMs: FIELD_PROBE_TIMEOUT_MS,
+    })
     return checkVerdict(answer.status, answer.body) === null
   } catch {
     return false

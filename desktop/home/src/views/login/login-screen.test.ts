@@ -5,7 +5,10 @@ import { setLoginNotice } from '../../session/session-lapse'
 import LoginScreen from './index.vue'
 
 // The screen's own write of the saved account is the subject; the session module writes it too.
-vi.mock('../../session/session', async (original) => ({ ...(await original<object>()), saveAutoLoginCredentials: vi.fn(async () => false) }))
+vi.mock('../../session/session', async (original) => ({
+  ...(await original<object>()),
+  saveAutoLoginCredentials: vi.fn(async () => false),
+}))
 
 interface Sent {
   path: string
@@ -42,7 +45,10 @@ async function mountLogin() {
     ],
   })
   await router.push('/electron-login')
-  const wrapper = mount({ template: '<router-view />' }, { global: { plugins: [router], stubs: { teleport: true } } })
+  const wrapper = mount(
+    { template: '<router-view />' },
+    { global: { plugins: [router], stubs: { teleport: true } } },
+  )
   await flushPromises()
   return Object.assign(wrapper, { router })
 }
@@ -87,7 +93,9 @@ describe('login screen', () => {
     const wrapper = await mountLogin()
     await submitLogin(wrapper, '  13800000001 ', '  pass word  ')
     await vi.runAllTimersAsync()
-    expect(sent.filter((s) => s.path === '/api/v1/app-user/login').map((s) => s.body)).toEqual([{ phone: '13800000001', password: 'pass word' }])
+    expect(sent.filter((s) => s.path === '/api/v1/app-user/login').map((s) => s.body)).toEqual([
+      { phone: '13800000001', password: 'pass word' },
+    ])
     expect(wrapper.find('.login-error').text()).toBe('账号或密码错误')
     expect((wrapper.find('#login-password').element as HTMLInputElement).value).toBe('pass word')
     wrapper.unmount()
@@ -107,7 +115,10 @@ describe('login screen', () => {
 
   it('writes the account it logged in with as the saved account, and enters the workbench', async () => {
     localStorage.setItem('corvane-electron-saved-account', 'someone-else')
-    fakeBox({ '/api/v1/app-user/login': { code: 200, data: { access_token: 't1', user_type: 'enterprise' } }, '/api/v1/app-user/profile': { code: 200, data: {} } })
+    fakeBox({
+      '/api/v1/app-user/login': { code: 200, data: { access_token: 't1', user_type: 'enterprise' } },
+      '/api/v1/app-user/profile': { code: 200, data: {} },
+    })
     const wrapper = await mountLogin()
     await submitLogin(wrapper, '13800000009', 'secret')
     await vi.runAllTimersAsync()
@@ -159,8 +170,12 @@ describe('login screen', () => {
   })
 
   it('says in its own words that the box did not answer, for the login and the reset alike', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
-    const text = '无法连接数据资产盒子 127.0.0.1:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    const text =
+      '无法连接数据资产盒子 127.0.0.1:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络'
     const wrapper = await mountLogin()
     await submitLogin(wrapper, '13800000001', 'secret')
     await vi.runAllTimersAsync()

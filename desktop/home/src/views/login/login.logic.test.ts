@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { deviceSerial, loginFormError, loginResponseCode, resetFormError, resetOutcome, resetPhoneFor } from './login.logic'
+import {
+  deviceSerial,
+  loginFormError,
+  loginResponseCode,
+  resetFormError,
+  resetOutcome,
+  resetPhoneFor,
+} from './login.logic'
 
 const host = '127.0.0.1:9999'
 

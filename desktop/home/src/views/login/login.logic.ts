@@ -1,5 +1,12 @@
 // Rules of the login screen: the form checks, the scripted overlay log and the reset dialog.
-import { envelopeErrorText, isEnvelopeSuccess, isHttpSuccess, messageText, positiveWholeNumber, type BoxEnvelope } from '../../api/box'
+import {
+  envelopeErrorText,
+  isEnvelopeSuccess,
+  isHttpSuccess,
+  messageText,
+  positiveWholeNumber,
+  type BoxEnvelope,
+} from '../../api/box'
 
 export const ELECTRON_BOX_RESET_PASSWORD_ENDPOINT = '/api/v1/electron-box/reset-password'
 export const ELECTRON_BOX_DEVICE_ENDPOINT = '/api/v1/electron-box/device'

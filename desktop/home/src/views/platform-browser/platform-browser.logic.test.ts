@@ -21,12 +21,24 @@ describe('findSavedTab', () => {
 describe('resolvePlatformPage', () => {
   const saved = findSavedTab(TABS, 'site-a')
   it.each([
-    ['query url for an unknown tab', { url: 'https://q.example' }, null, '数据资产登记外链平台', 'https://q.example'],
+    [
+      'query url for an unknown tab',
+      { url: 'https://q.example' },
+      null,
+      '数据资产登记外链平台',
+      'https://q.example',
+    ],
     ['stored tab without query', {}, saved, '甲平台', 'https://a.example/x'],
     ['query title wins', { title: '查询标题' }, saved, '查询标题', 'https://a.example/x'],
     ['url without scheme', { url: '//c.example' }, null, '数据资产登记外链平台', 'https://c.example'],
     ['nothing', {}, null, '数据资产登记外链平台', ''],
-    ['repeated query keeps the first', { url: ['https://d.example', 'https://e.example'] }, null, '数据资产登记外链平台', 'https://d.example'],
+    [
+      'repeated query keeps the first',
+      { url: ['https://d.example', 'https://e.example'] },
+      null,
+      '数据资产登记外链平台',
+      'https://d.example',
+    ],
     ['blank query url falls back to the tab', { url: '   ' }, saved, '甲平台', ''],
   ])('%s', (_name, query, tab, title, url) => {
     expect(resolvePlatformPage(query, tab)).toEqual({ pageTitle: title, pageUrl: url })

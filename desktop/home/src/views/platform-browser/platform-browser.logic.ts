@@ -24,7 +24,9 @@ export function findSavedTab(raw: string | null, pageId: string): SavedPlatformT
     return null
   }
   if (!Array.isArray(list)) return null
-  const found = list.find((entry) => entry && typeof entry === 'object' && (entry as Record<string, unknown>).pageId === pageId)
+  const found = list.find(
+    (entry) => entry && typeof entry === 'object' && (entry as Record<string, unknown>).pageId === pageId,
+  )
   if (!found) return null
   const tab = found as Record<string, unknown>
   return { pageId, name: textOf(tab.name), url: textOf(tab.url) }

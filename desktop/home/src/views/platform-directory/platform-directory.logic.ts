@@ -16,7 +16,11 @@ import {
 // The platform site browser normalises its address the same way.
 export { normalizeExternalUrl } from '@corvane/platform-directory-kit'
 
-const PRODUCT_MARKET: GroupInfo = { id: 'data-product-market', name: '数据产品流通平台', label: 'Data product circulation' }
+const PRODUCT_MARKET: GroupInfo = {
+  id: 'data-product-market',
+  name: '数据产品流通平台',
+  label: 'Data product circulation',
+}
 const DATA_IP_REGISTRY: GroupInfo = { id: 'data-ip', name: '数据知识产权登记平台', label: 'Data IP registry' }
 const OTHER: GroupInfo = { id: 'other', name: '其他平台', label: 'Other platforms' }
 

@@ -1,4 +1,11 @@
-import { BoxRequestError, envelopeErrorText, fetchEnvelope, isHttpSuccess, isStrict200, type FetchLike } from '../../api/box'
+import {
+  BoxRequestError,
+  envelopeErrorText,
+  fetchEnvelope,
+  isHttpSuccess,
+  isStrict200,
+  type FetchLike,
+} from '../../api/box'
 
 // Box requests of the report statistics and the agent frame: a lighter address check than the
 // connection screen's, and only the number 200 counts as success.
@@ -37,10 +44,13 @@ export async function getBoxData(
 ): Promise<unknown> {
   const headers: Record<string, string> = {}
   if (options.token) headers.token = options.token
-  const { status, body } = await fetchEnvelope(fetchImpl, url, { method: 'GET', headers, signal: options.signal })
+  const { status, body } = await fetchEnvelope(fetchImpl, url, {
+    method: 'GET',
+    headers,
+    signal: options.signal,
+  })
   if (!isHttpSuccess(status) || !isStrict200(body.code)) {
     throw new BoxRequestError(envelopeErrorText(body, options.fallback), 'envelope', status, body.code)
   }
   return body.data === undefined || body.data === null ? {} : body.data
 }
-

@@ -23,8 +23,14 @@ describe('getBackendBase', () => {
   it.each([
     [{ 'corvane-electron-display-ip': 'http://192.168.0.105:9999/x' }, 'http://192.168.0.105:9999/api/v1'],
     [{ 'corvane-electron-display-ip': '192.168.0.105' }, 'http://192.168.0.105:9999/api/v1'],
-    [{ 'corvane-electron-display-ip': '', 'corvane-electron-server-ip': 'localhost:8080' }, 'http://localhost:8080/api/v1'],
-    [{ 'corvane-electron-display-ip': '10.0.0.1:1', 'corvane-electron-server-ip': '10.0.0.2' }, 'http://10.0.0.1:1/api/v1'],
+    [
+      { 'corvane-electron-display-ip': '', 'corvane-electron-server-ip': 'localhost:8080' },
+      'http://localhost:8080/api/v1',
+    ],
+    [
+      { 'corvane-electron-display-ip': '10.0.0.1:1', 'corvane-electron-server-ip': '10.0.0.2' },
+      'http://10.0.0.1:1/api/v1',
+    ],
     // groups and port are not range-checked here
     [{ 'corvane-electron-server-ip': '999.1.1.1:99999' }, 'http://999.1.1.1:99999/api/v1'],
     [{ 'corvane-electron-server-ip': 'box.lan' }, '/api/v1'],
@@ -35,11 +41,14 @@ describe('getBackendBase', () => {
 })
 
 describe('getBoxData', () => {
-  const reply = (status: number, body: string) => vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }))
+  const reply = (status: number, body: string) =>
+    vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }))
 
   it('returns data on HTTP 2xx with code 200 and sends the token header only when given', async () => {
     const fetchImpl = reply(200, '{"code":200,"data":{"a":1}}')
-    await expect(getBoxData(fetchImpl, 'http://b/x', { token: 't1', fallback: 'F' })).resolves.toEqual({ a: 1 })
+    await expect(getBoxData(fetchImpl, 'http://b/x', { token: 't1', fallback: 'F' })).resolves.toEqual({
+      a: 1,
+    })
     expect(fetchImpl.mock.calls[0]?.[1]?.headers).toEqual({ token: 't1' })
     await getBoxData(fetchImpl, 'http://b/x', { fallback: 'F' })
     expect(fetchImpl.mock.calls[1]?.[1]?.headers).toEqual({})
@@ -59,14 +68,20 @@ describe('getBoxData', () => {
 describe('report list', () => {
   it.each([
     [1, { group: '', system: '' }, '/assessment-reports/?page=1&page_size=12'],
-    [3, { group: '示例 & 公司', system: 'web2' }, '/assessment-reports/?page=3&page_size=12&group=%E7%A4%BA%E4%BE%8B+%26+%E5%85%AC%E5%8F%B8&system=web2'],
+    [
+      3,
+      { group: '示例 & 公司', system: 'web2' },
+      '/assessment-reports/?page=3&page_size=12&group=%E7%A4%BA%E4%BE%8B+%26+%E5%85%AC%E5%8F%B8&system=web2',
+    ],
     [2, { group: '', system: 'tavrin' }, '/assessment-reports/?page=2&page_size=12&system=tavrin'],
   ])('page %i %j', (page, filters, path) => {
     expect(buildReportListPath(page, filters)).toBe(path)
   })
 
   it('reads a page answer with defaults for missing parts', () => {
-    expect(normalizeReportPage({ items: [{ id: 1 }], groups: [{ group: 'A' }, null], total: '7', pages: 1 })).toEqual({
+    expect(
+      normalizeReportPage({ items: [{ id: 1 }], groups: [{ group: 'A' }, null], total: '7', pages: 1 }),
+    ).toEqual({
       items: [{ id: 1 }],
       groups: [{ group: 'A' }],
       systems: [],
@@ -108,7 +123,11 @@ describe('cells', () => {
 
   it.each([
     ['an IP pattern row with its value', { system: 'web1', total_value_wan: 52.32 }, '52.32 万元'],
-    ['an IP pattern row naming only the valuation', { system: 'web1', total_value_wan: null, final_value_ab: 58 }, '58.00 万元'],
+    [
+      'an IP pattern row naming only the valuation',
+      { system: 'web1', total_value_wan: null, final_value_ab: 58 },
+      '58.00 万元',
+    ],
     ['an enterprise row', { system: 'web2', total_value_wan: '12.5' }, '12.50 万元'],
     ['a data-value row below zero', { system: 'tavrin', total_value_wan: -3 }, '-3.00 万元'],
     ['a row of no known system', { system: 'x', total_value_wan: 7 }, '7.00 万元'],
@@ -152,7 +171,10 @@ describe('report files', () => {
 
   it.each([
     [{ system: 'web2', id: 7 }, '/assessment-reports/web2/7/json-report'],
-    [{ system: 'web1/../admin', id: '1?x=2#y' }, '/assessment-reports/web1%2F..%2Fadmin/1%3Fx%3D2%23y/json-report'],
+    [
+      { system: 'web1/../admin', id: '1?x=2#y' },
+      '/assessment-reports/web1%2F..%2Fadmin/1%3Fx%3D2%23y/json-report',
+    ],
     [{ system: 'other', id: 'a b' }, '/assessment-reports/other/a%20b/json-report'],
   ])('JSON report path of %j', (row, path) => {
     expect(buildReportJsonPath(row)).toBe(path)
@@ -161,9 +183,18 @@ describe('report files', () => {
 
 describe('picture report routing', () => {
   it.each([
-    [{ system: 'web1', id: 3 }, { surfaceId: 'portal', reportId: '3' }],
-    [{ system: 'web2', id: '9' }, { surfaceId: 'nerio', reportId: '9' }],
-    [{ system: 'tavrin', id: 4 }, { surfaceId: 'tavrinIndependent', reportId: '4' }],
+    [
+      { system: 'web1', id: 3 },
+      { surfaceId: 'portal', reportId: '3' },
+    ],
+    [
+      { system: 'web2', id: '9' },
+      { surfaceId: 'nerio', reportId: '9' },
+    ],
+    [
+      { system: 'tavrin', id: 4 },
+      { surfaceId: 'tavrinIndependent', reportId: '4' },
+    ],
     [{ system: 'other', id: 1 }, null],
     [{ system: 'toString', id: 1 }, null],
     [{ system: 'web2' }, null],

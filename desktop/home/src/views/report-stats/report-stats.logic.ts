@@ -130,7 +130,9 @@ export function reportText(report: unknown): string {
   return JSON.stringify(report ?? {}, null, 2) ?? '{}'
 }
 
-export function imageReportTarget(row: AssessmentReportItem): { surfaceId: ReportSurfaceId; reportId: string } | null {
+export function imageReportTarget(
+  row: AssessmentReportItem,
+): { surfaceId: ReportSurfaceId; reportId: string } | null {
   const system = row.system ?? ''
   if (!Object.hasOwn(systemSurfaceMap, system)) return null
   const surfaceId = systemSurfaceMap[system as AssessmentSystem]

@@ -10,7 +10,10 @@ describe('signing the surfaces out at logout', () => {
   it('hands over the box address and a one-time id without token or network flag', () => {
     const signOut = buildSignOut('http://192.168.0.5:9999/', 'n1')!
     expect(signOut.origin).toBe('http://192.168.0.5:9999')
-    expect(Object.fromEntries(new URL(signOut.url).searchParams)).toEqual({ electron_api_host: 'http://192.168.0.5:9999/', electron_handover_id: 'n1' })
+    expect(Object.fromEntries(new URL(signOut.url).searchParams)).toEqual({
+      electron_api_host: 'http://192.168.0.5:9999/',
+      electron_handover_id: 'n1',
+    })
     expect(signOut.message).toEqual({
       type: 'corvane:runtime-context',
       token: '',
@@ -32,7 +35,10 @@ describe('signing the surfaces out at logout', () => {
     const post = vi.fn()
     Object.defineProperty(frame, 'contentWindow', { value: { postMessage: post } })
     frame.dispatchEvent(new Event('load'))
-    expect(post).toHaveBeenCalledWith(expect.objectContaining({ token: '', handover_id: id }), 'http://127.0.0.1:9999')
+    expect(post).toHaveBeenCalledWith(
+      expect.objectContaining({ token: '', handover_id: id }),
+      'http://127.0.0.1:9999',
+    )
     vi.advanceTimersByTime(4000)
     expect(post).toHaveBeenCalledTimes(9)
     expect(document.querySelector('[data-testid=surface-sign-out]')).toBeNull()

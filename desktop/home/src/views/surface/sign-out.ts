@@ -2,7 +2,14 @@
 // logout the home opens one surface, hidden, with a hand-over without token: the surface then
 // ends every surface's session there (token entries, the remembered account).
 import { BOX_REQUEST_TIMEOUT_MS } from '../../api/box'
-import { createHandoverId, HANDOVER_ID_PARAM, normalizeRuntimeHost, RUNTIME_CONTEXT_RETRIES, RUNTIME_CONTEXT_RETRY_MS, RUNTIME_CONTEXT_TYPE } from './surface-frame.logic'
+import {
+  createHandoverId,
+  HANDOVER_ID_PARAM,
+  normalizeRuntimeHost,
+  RUNTIME_CONTEXT_RETRIES,
+  RUNTIME_CONTEXT_RETRY_MS,
+  RUNTIME_CONTEXT_TYPE,
+} from './surface-frame.logic'
 
 /** The surface page that takes the signed-out hand-over. */
 const SIGN_OUT_PATH = '/web2/'
@@ -25,7 +32,14 @@ export function buildSignOut(storedHost: string, id: string): SignOut | null {
   }
   url.searchParams.set('electron_api_host', storedHost)
   url.searchParams.set(HANDOVER_ID_PARAM, id)
-  const message = { type: RUNTIME_CONTEXT_TYPE, token: '', electron_token: '', electron_api_host: storedHost, api_host: storedHost, handover_id: id }
+  const message = {
+    type: RUNTIME_CONTEXT_TYPE,
+    token: '',
+    electron_token: '',
+    electron_api_host: storedHost,
+    api_host: storedHost,
+    handover_id: id,
+  }
   return { url: url.toString(), origin: url.origin, message }
 }
 

@@ -34,15 +34,26 @@ describe('stored values', () => {
   ])('token of %j', (entries, token) => expect(getStoredToken(store(entries))).toBe(token))
 
   it('prefers the server key and keeps the address as stored', () => {
-    expect(getStoredRuntimeHost(store({ 'corvane-electron-server-ip': ' 10.0.0.2 ', 'corvane-electron-display-ip': 'x' }))).toBe('10.0.0.2')
-    expect(getStoredRuntimeHost(store({ 'corvane-electron-server-ip': '  ', 'corvane-electron-display-ip': '1.2.3.4:9' }))).toBe('1.2.3.4:9')
+    expect(
+      getStoredRuntimeHost(
+        store({ 'corvane-electron-server-ip': ' 10.0.0.2 ', 'corvane-electron-display-ip': 'x' }),
+      ),
+    ).toBe('10.0.0.2')
+    expect(
+      getStoredRuntimeHost(
+        store({ 'corvane-electron-server-ip': '  ', 'corvane-electron-display-ip': '1.2.3.4:9' }),
+      ),
+    ).toBe('1.2.3.4:9')
   })
 
   it.each([
     [{ purchase: '1' }, { purchase: true, reportId: '' }],
     [{ purchase: 'true' }, { purchase: false, reportId: '' }],
     [{ reportId: '   ' }, { purchase: false, reportId: '' }],
-    [{ reportId: ' 7 ', purchase: '1' }, { purchase: true, reportId: '7' }],
+    [
+      { reportId: ' 7 ', purchase: '1' },
+      { purchase: true, reportId: '7' },
+    ],
   ])('intent of %j', (q, intent) => expect(intentOf(q)).toEqual(intent))
 })
 
@@ -62,7 +73,11 @@ describe('resolveSurfaceUrl from the box', () => {
     expect(source).toBe('box-runtime')
     expect(parsed.origin + parsed.pathname).toBe('http://127.0.0.1:9999' + pathname)
     expect(parsed.hash).toBe(hash)
-    expect(query(url)).toMatchObject({ ondrix_static_v: '1700000000000', electron_network_enabled: '1', ...params })
+    expect(query(url)).toMatchObject({
+      ondrix_static_v: '1700000000000',
+      electron_network_enabled: '1',
+      ...params,
+    })
     // The hand-over stands before the hash route, with the colon form-encoded.
     if (id !== 'admin') expect(url).toContain('electron_api_host=127.0.0.1%3A9999')
   })
@@ -75,7 +90,12 @@ describe('resolveSurfaceUrl from the box', () => {
 
   it('orders the hand-over parameters', async () => {
     const { url } = await resolveSurfaceUrl('nerio', intentOf({}), deps(full))
-    expect([...new URL(url).searchParams.keys()]).toEqual(['ondrix_static_v', 'electron_token', 'electron_api_host', 'electron_network_enabled'])
+    expect([...new URL(url).searchParams.keys()]).toEqual([
+      'ondrix_static_v',
+      'electron_token',
+      'electron_api_host',
+      'electron_network_enabled',
+    ])
   })
 })
 
@@ -83,14 +103,25 @@ describe('resolveSurfaceUrl without a stored box', () => {
   const none: HandOver = { token: '', host: '', switchOn: true }
 
   it('uses the shell backend, then the bridge, then the browser fallback', async () => {
-    const viaBackend = await resolveSurfaceUrl('nerio', intentOf({}), deps(none, { getState: async () => ({ backendUrl: 'http://127.0.0.1:9999/' }) }))
+    const viaBackend = await resolveSurfaceUrl(
+      'nerio',
+      intentOf({}),
+      deps(none, { getState: async () => ({ backendUrl: 'http://127.0.0.1:9999/' }) }),
+    )
     expect(viaBackend.source).toBe('backend-proxy')
     expect(query(viaBackend.url)).toEqual({ ondrix_static_v: '1700000000000' })
 
-    const viaBridge = await resolveSurfaceUrl('home', intentOf({}), deps({ ...none, token: 'tok' }, {
-      getState: async () => ({ backendUrl: 'http://127.0.0.1:9999' }),
-      openSurface: async () => ({ ok: true, url: 'http://127.0.0.1:9999/home/' }),
-    }))
+    const viaBridge = await resolveSurfaceUrl(
+      'home',
+      intentOf({}),
+      deps(
+        { ...none, token: 'tok' },
+        {
+          getState: async () => ({ backendUrl: 'http://127.0.0.1:9999' }),
+          openSurface: async () => ({ ok: true, url: 'http://127.0.0.1:9999/home/' }),
+        },
+      ),
+    )
     expect(viaBridge.source).toBe('electron')
     expect(query(viaBridge.url)).toEqual({ electron_network_enabled: '1' })
 
@@ -99,14 +130,28 @@ describe('resolveSurfaceUrl without a stored box', () => {
   })
 
   it('lets a failing bridge call reject', async () => {
-    await expect(resolveSurfaceUrl('nerio', intentOf({}), deps(none, { getState: async () => Promise.reject(new Error('gone')) }))).rejects.toThrow('gone')
+    await expect(
+      resolveSurfaceUrl(
+        'nerio',
+        intentOf({}),
+        deps(none, { getState: async () => Promise.reject(new Error('gone')) }),
+      ),
+    ).rejects.toThrow('gone')
   })
 })
 
 describe('hand-over helpers', () => {
   it.each([
-    ['a token only', { token: 'tok', host: '', switchOn: false }, { electron_token: 'tok', electron_network_enabled: '0' }],
-    ['a box only', { token: '', host: 'h:1', switchOn: true }, { electron_api_host: 'h:1', electron_network_enabled: '1' }],
+    [
+      'a token only',
+      { token: 'tok', host: '', switchOn: false },
+      { electron_token: 'tok', electron_network_enabled: '0' },
+    ],
+    [
+      'a box only',
+      { token: '', host: 'h:1', switchOn: true },
+      { electron_api_host: 'h:1', electron_network_enabled: '1' },
+    ],
     ['nothing', { token: '', host: '', switchOn: true }, {}],
   ])('withRuntimeContext with %s', (_l, handOver, params) => {
     expect(query(withRuntimeContext('http://h:1/web2/', 'nerio', handOver))).toEqual(params)
@@ -119,7 +164,9 @@ describe('hand-over helpers', () => {
   ])('names the opening in the address of %s and in the message', (id, param) => {
     const handOver = { ...full, id: 'n1' }
     const params = query(withRuntimeContext('http://h:1/x/', id, handOver))
-    expect(param ? params[param] : Object.keys(params).find((k) => k.includes('handover'))).toBe(param ? 'n1' : undefined)
+    expect(param ? params[param] : Object.keys(params).find((k) => k.includes('handover'))).toBe(
+      param ? 'n1' : undefined,
+    )
     expect(buildRuntimeContextMessage(handOver).handover_id).toBe('n1')
     // The id is left out of the log with the token.
     expect(redactSurfaceUrl(withRuntimeContext('http://h:1/x/', id, handOver))).not.toContain('n1')
@@ -141,7 +188,9 @@ describe('hand-over helpers', () => {
       electron_network_enabled: false,
       network_enabled: false,
     })
-    expect(redactSurfaceUrl('http://h:1/x/?t=a&electron_token=b&electron_network_enabled=1#/r')).toBe('http://h:1/x/?electron_network_enabled=1#/r')
+    expect(redactSurfaceUrl('http://h:1/x/?t=a&electron_token=b&electron_network_enabled=1#/r')).toBe(
+      'http://h:1/x/?electron_network_enabled=1#/r',
+    )
   })
 })
 
@@ -149,7 +198,12 @@ describe('runtime-context series', () => {
   function series(canPost = () => true) {
     vi.useFakeTimers()
     const post = vi.fn(() => true)
-    const s = createRuntimeContextSeries({ post, canPost, setInterval: (f, ms) => setInterval(f, ms), clearInterval: (h) => clearInterval(h as number) })
+    const s = createRuntimeContextSeries({
+      post,
+      canPost,
+      setInterval: (f, ms) => setInterval(f, ms),
+      clearInterval: (h) => clearInterval(h as number),
+    })
     return { post, s }
   }
   afterEach(() => vi.useRealTimers())
@@ -177,7 +231,11 @@ describe('runtime-context series', () => {
 
   it.each([
     ['a load or change after the answer posts once', () => {}, 1],
-    ['a new opening that answers posts again until it answers', (s: ReturnType<typeof createRuntimeContextSeries>) => s.open(true), 1 + 1 + 8],
+    [
+      'a new opening that answers posts again until it answers',
+      (s: ReturnType<typeof createRuntimeContextSeries>) => s.open(true),
+      1 + 1 + 8,
+    ],
   ])('%s', (_name, then, posts) => {
     const { post, s } = series()
     s.open(true)

@@ -8,9 +8,19 @@ export interface FrameSurface {
 }
 
 export const FRAME_SURFACES: Record<string, FrameSurface> = {
-  portal: { name: '非遗IP图样类知识产权价值评估系统', path: '/web1/#/home', purchaseHash: '#/user-center/history?purchase=1', reportHash: '#/pages' },
+  portal: {
+    name: '非遗IP图样类知识产权价值评估系统',
+    path: '/web1/#/home',
+    purchaseHash: '#/user-center/history?purchase=1',
+    reportHash: '#/pages',
+  },
   admin: { name: 'Admin System', path: '/admin/#/workbench' },
-  nerio: { name: '企业数据资产评估平台', path: '/web2/', purchaseHash: '#/records?purchase=1', reportHash: '#/records' },
+  nerio: {
+    name: '企业数据资产评估平台',
+    path: '/web2/',
+    purchaseHash: '#/records?purchase=1',
+    reportHash: '#/records',
+  },
   tavrinIndependent: {
     name: '数据价值测算服务',
     path: '/tavrin-independent/',
@@ -51,7 +61,8 @@ export function getStoredToken(store: StorageLike): string {
     } catch {
       return raw
     }
-    const value = typeof parsed === 'object' && parsed !== null ? (parsed as { value?: unknown }).value : undefined
+    const value =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { value?: unknown }).value : undefined
     if (value !== undefined && value !== null && value !== '') return String(value)
   }
   return ''
@@ -76,7 +87,8 @@ export interface SurfaceIntent {
   reportId: string
 }
 
-const firstText = (value: unknown): string => (Array.isArray(value) ? String(value[0] ?? '') : typeof value === 'string' ? value : '')
+const firstText = (value: unknown): string =>
+  Array.isArray(value) ? String(value[0] ?? '') : typeof value === 'string' ? value : ''
 
 export function intentOf(query: Record<string, unknown>): SurfaceIntent {
   return { purchase: firstText(query.purchase) === '1', reportId: firstText(query.reportId).trim() }
@@ -91,7 +103,9 @@ const beforeHash = (path: string) => path.split('#')[0] ?? path
 
 export function getSurfacePath(row: FrameSurface, intent: SurfaceIntent): string {
   if (intent.reportId) {
-    return row.reportHash ? beforeHash(row.path) + row.reportHash + '?id=' + encodeURIComponent(intent.reportId) : row.path
+    return row.reportHash
+      ? beforeHash(row.path) + row.reportHash + '?id=' + encodeURIComponent(intent.reportId)
+      : row.path
   }
   if (intent.purchase) return row.purchaseHash ? beforeHash(row.path) + row.purchaseHash : row.path
   return row.path
@@ -130,7 +144,9 @@ export interface HandOver {
 }
 
 /** A fresh one-time id for one opening of the surface frame (128 random bits, hex). */
-export function createHandoverId(random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes)): string {
+export function createHandoverId(
+  random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes),
+): string {
   return Array.from(random(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
@@ -138,7 +154,8 @@ export function withRuntimeContext(url: string, surfaceId: string, handOver: Han
   if (!handOver.token && !handOver.host) return url
   const parsed = new URL(url)
   const inTable = RUNTIME_STATIC_SURFACES.has(surfaceId) && surfaceId !== 'admin'
-  if (handOver.token && inTable) parsed.searchParams.set(surfaceId === 'tavrinIndependent' ? 't' : 'electron_token', handOver.token)
+  if (handOver.token && inTable)
+    parsed.searchParams.set(surfaceId === 'tavrinIndependent' ? 't' : 'electron_token', handOver.token)
   if (handOver.host && inTable) parsed.searchParams.set('electron_api_host', handOver.host)
   parsed.searchParams.set('electron_network_enabled', handOver.switchOn ? '1' : '0')
   if (handOver.id && inTable) parsed.searchParams.set(HANDOVER_ID_PARAM, handOver.id)
@@ -200,12 +217,20 @@ export interface Resolution {
 }
 
 /** Rejects when a bridge call fails; the caller shows that instead of an empty frame. */
-export async function resolveSurfaceUrl(surfaceId: string, intent: SurfaceIntent, deps: ResolveDeps): Promise<Resolution> {
+export async function resolveSurfaceUrl(
+  surfaceId: string,
+  intent: SurfaceIntent,
+  deps: ResolveDeps,
+): Promise<Resolution> {
   const id = surfaceId || 'portal'
   const path = getSurfacePath(rowOf(id), intent)
   const inSet = RUNTIME_STATIC_SURFACES.has(id)
   const fromHost = (host: string) =>
-    withRuntimeContext(withStaticCacheBust(withSurfaceIntent(`http://${host}${path}`, id, intent), id, deps.now()), id, deps.handOver())
+    withRuntimeContext(
+      withStaticCacheBust(withSurfaceIntent(`http://${host}${path}`, id, intent), id, deps.now()),
+      id,
+      deps.handOver(),
+    )
 
   const boxHost = normalizeRuntimeHost(deps.handOver().host)
   if (boxHost && inSet) return { url: fromHost(boxHost), source: 'box-runtime' }
@@ -218,7 +243,11 @@ export async function resolveSurfaceUrl(surfaceId: string, intent: SurfaceIntent
 
   if (deps.openSurface) {
     const opened = await deps.openSurface(id)
-    if (opened?.url) return { url: withRuntimeContext(withSurfaceIntent(opened.url, id, intent), id, deps.handOver()), source: 'electron' }
+    if (opened?.url)
+      return {
+        url: withRuntimeContext(withSurfaceIntent(opened.url, id, intent), id, deps.handOver()),
+        source: 'electron',
+      }
   }
 
   const handOver = deps.handOver()

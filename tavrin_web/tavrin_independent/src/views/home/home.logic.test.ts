@@ -8,7 +8,11 @@ describe('landing counts', () => {
     [{ estimate_paid_number: 3 }, {}, 3],
     [{}, {}, 0],
   ])('mergeDataCount(%o, %o) sets %i', (user, quota, n) => {
-    expect(mergeDataCount(user, quota)).toMatchObject({ data_count: n, data_quota: n, estimate_paid_number: n })
+    expect(mergeDataCount(user, quota)).toMatchObject({
+      data_count: n,
+      data_quota: n,
+      estimate_paid_number: n,
+    })
   })
 
   it('reads the quota before the user', () => {
@@ -63,7 +67,13 @@ describe('landing quota after a purchase', () => {
 })
 
 describe('使用测算', () => {
-  function run(state: { token: boolean; count: number; online: boolean; confirmed?: boolean; afterRefresh?: number }) {
+  function run(state: {
+    token: boolean
+    count: number
+    online: boolean
+    confirmed?: boolean
+    afterRefresh?: number
+  }) {
     const did: string[] = []
     const deps = {
       hasToken: () => state.token,

@@ -5,7 +5,9 @@ const DATA_COUNT_KEYS = ['data_count', 'data_quota', 'dataQuota', 'estimate_paid
 
 /** The user record with the data count taken from the quota first, then from the user. */
 export function mergeDataCount(user: SurfaceUser, quota: QuotaSummary): SurfaceUser {
-  const found = [...DATA_COUNT_KEYS.map((k) => quota[k]), ...DATA_COUNT_KEYS.map((k) => user[k])].find(present)
+  const found = [...DATA_COUNT_KEYS.map((k) => quota[k]), ...DATA_COUNT_KEYS.map((k) => user[k])].find(
+    present,
+  )
   const count = found === undefined ? 0 : Number(found) || 0
   return { ...user, data_count: count, data_quota: count, estimate_paid_number: count }
 }
@@ -29,7 +31,8 @@ export interface LandingQuotaDeps {
   commit(user: SurfaceUser): void
 }
 
-const countOf = (user: SurfaceUser | null) => Number(user?.data_count ?? user?.data_quota ?? user?.estimate_paid_number ?? 0)
+const countOf = (user: SurfaceUser | null) =>
+  Number(user?.data_count ?? user?.data_quota ?? user?.estimate_paid_number ?? 0)
 
 /** The landing page's count: its throttled quota refresh and what a purchase changes. */
 export function createLandingQuota(deps: LandingQuotaDeps) {

@@ -16,7 +16,10 @@ export async function confirmSubmission(agreed: Ref<boolean>): Promise<boolean> 
 export async function showSubmitted(): Promise<void> {
   await ElMessageBox({
     title: '提交成功',
-    message: h('div', { class: 'submit-ok' }, [h('p', '提交成功，评估结果生成中，'), h('p', '请稍后再进入系统查看')]),
+    message: h('div', { class: 'submit-ok' }, [
+      h('p', '提交成功，评估结果生成中，'),
+      h('p', '请稍后再进入系统查看'),
+    ]),
     type: 'success',
     center: true,
     showCancelButton: false,

@@ -10,8 +10,10 @@ export const DOCUMENTS = {
   terms: { href: `${DOCS}terms.pdf`, name: '数据资源潜在价值测算服务使用条款.pdf' },
 } as const
 
-export const SERVICE_PAGE_URL: string = import.meta.env?.VITE_SERVICE_PAGE_URL ?? 'https://www.example.com/tavrin/service'
-export const VIDEO_PAGE_URL: string = import.meta.env?.VITE_VIDEO_PAGE_URL ?? 'https://www.example.com/tavrin/video'
+export const SERVICE_PAGE_URL: string =
+  import.meta.env?.VITE_SERVICE_PAGE_URL ?? 'https://www.example.com/tavrin/service'
+export const VIDEO_PAGE_URL: string =
+  import.meta.env?.VITE_VIDEO_PAGE_URL ?? 'https://www.example.com/tavrin/video'
 
 export function saveDocument(doc: { href: string; name: string }): void {
   clickDownloadLink(doc.href, doc.name)

@@ -2,7 +2,14 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { emptyQuestionnaire } from '../../record/questionnaire'
-import { COLLECTION_DAYS_MAX, COLLECTION_DAYS_MESSAGE, decidingCount, figureMessage, figureValueOf, productOf } from './fields.logic'
+import {
+  COLLECTION_DAYS_MAX,
+  COLLECTION_DAYS_MESSAGE,
+  decidingCount,
+  figureMessage,
+  figureValueOf,
+  productOf,
+} from './fields.logic'
 import { enforceInvariants } from './meter.logic'
 import FigureInput from './parts/FigureInput.vue'
 
@@ -35,10 +42,19 @@ describe('figure fields keep what was typed', () => {
     [400, COLLECTION_DAYS_MESSAGE],
     ['400', COLLECTION_DAYS_MESSAGE],
     ['2.5', '请输入不小于0的整数'],
-  ])('a collection period of %o days: "%s"', (value, message) => expect(figureMessage('count', value, DAYS)).toBe(message))
+  ])('a collection period of %o days: "%s"', (value, message) =>
+    expect(figureMessage('count', value, DAYS)).toBe(message),
+  )
 
   it('lets only a valid count decide the questions that follow it', () => {
-    expect([decidingCount('-4'), decidingCount('2.7'), decidingCount(''), decidingCount(null), decidingCount(0), decidingCount('3')]).toEqual([null, null, 0, 0, 0, 3])
+    expect([
+      decidingCount('-4'),
+      decidingCount('2.7'),
+      decidingCount(''),
+      decidingCount(null),
+      decidingCount(0),
+      decidingCount('3'),
+    ]).toEqual([null, null, 0, 0, 0, 3])
     const form = emptyQuestionnaire()
     form['2_2_4'] = ['金融科技']
     form['2_2_4_inputs']['金融科技'] = 3
@@ -53,9 +69,17 @@ describe('figure fields keep what was typed', () => {
 
   it.each([
     // as the figures read: Math.round(0.145 * 100) / 100 gave 0.14
-    [{ industry: 64, sale: 0.145, pricing: 2.675 }, { industry: 64, sale: 0.15, pricing: 2.68 }],
-    [{ industry: 64, sale: 0.125, pricing: 99 }, { industry: 64, sale: 0.13, pricing: 99 }],
-  ])('the product dialog rounds by the surface rule: %o', (typed, product) => expect(productOf(typed)).toEqual(product))
+    [
+      { industry: 64, sale: 0.145, pricing: 2.675 },
+      { industry: 64, sale: 0.15, pricing: 2.68 },
+    ],
+    [
+      { industry: 64, sale: 0.125, pricing: 99 },
+      { industry: 64, sale: 0.13, pricing: 99 },
+    ],
+  ])('the product dialog rounds by the surface rule: %o', (typed, product) =>
+    expect(productOf(typed)).toEqual(product),
+  )
 })
 
 describe('FigureInput', () => {

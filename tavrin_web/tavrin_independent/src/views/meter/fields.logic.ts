@@ -26,7 +26,8 @@ export const textOf = (value: unknown) => (value === undefined || value === null
 
 /** Whether a typed text (or a stored value) is a figure of this kind. */
 export function isFigure(kind: FigureKind, value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && (kind === 'amount' || Number.isInteger(value))
+  if (typeof value === 'number')
+    return Number.isFinite(value) && value >= 0 && (kind === 'amount' || Number.isInteger(value))
   return typeof value === 'string' && (kind === 'count' ? COUNT_TEXT : AMOUNT_TEXT).test(value.trim())
 }
 
@@ -40,7 +41,11 @@ export function figureValueOf(kind: FigureKind, text: string): FigureValue {
 }
 
 /** The message of a field's answer, '' when it passes; an empty answer is the "必填" rule's. */
-export function figureMessage(kind: FigureKind, value: unknown, max?: { value: number; message: string }): string {
+export function figureMessage(
+  kind: FigureKind,
+  value: unknown,
+  max?: { value: number; message: string },
+): string {
   if (isBlank(value)) return ''
   if (!isFigure(kind, value)) return FIELD_MESSAGES[kind]
   if (max && Number(value) > max.value) return max.message
@@ -55,5 +60,9 @@ export function decidingCount(value: unknown): number | null {
 
 /** The product the dialog adds: sale and price to two decimals by the surface's one rule. */
 export function productOf(form: { industry: unknown; sale: unknown; pricing: unknown }): DataValueProduct {
-  return { industry: form.industry as DataValueProduct['industry'], sale: round2(form.sale), pricing: round2(form.pricing) }
+  return {
+    industry: form.industry as DataValueProduct['industry'],
+    sale: round2(form.sale),
+    pricing: round2(form.pricing),
+  }
 }

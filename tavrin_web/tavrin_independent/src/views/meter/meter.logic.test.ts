@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { QuotaCounts } from '../../api/members.types'
 import { emptyQuestionnaire } from '../../record/questionnaire'
-import { applyBasics, applyCount, applyProfile, chargeTypeOf, createQuotaCheck, dataQuotaOf, draftKeyOf, enforceInvariants, hasAnswer, isNumericText, parseDraft, tickFromCount } from './meter.logic'
+import {
+  applyBasics,
+  applyCount,
+  applyProfile,
+  chargeTypeOf,
+  createQuotaCheck,
+  dataQuotaOf,
+  draftKeyOf,
+  enforceInvariants,
+  hasAnswer,
+  isNumericText,
+  parseDraft,
+  tickFromCount,
+} from './meter.logic'
 
 describe('questionnaire screen rules', () => {
   it.each([
@@ -71,7 +84,11 @@ describe('questionnaire screen rules', () => {
   it('keeps a refused count text in its field and ticks its scenario by it', () => {
     const form = emptyQuestionnaire()
     applyCount(form, '2_3_3_2', '互联网', '2.5')
-    expect([form['2_3_3_2'], form['2_3_3_2_inputs']['互联网'], form['2_2_4']]).toEqual([['互联网'], '2.5', []])
+    expect([form['2_3_3_2'], form['2_3_3_2_inputs']['互联网'], form['2_2_4']]).toEqual([
+      ['互联网'],
+      '2.5',
+      [],
+    ])
     applyCount(form, '2_3_3_2', '互联网', null)
     expect([form['2_3_3_2'], form['2_3_3_2_inputs']['互联网']]).toEqual([[], null])
   })
@@ -85,8 +102,23 @@ describe('questionnaire screen rules', () => {
 
   it('hands the basics back after a reset', () => {
     const form = emptyQuestionnaire()
-    applyBasics(form, { '1_1': 'A', '1_1_1': 'C', unified_social_credit_code: '', '1_2': 65, '1_3': 5, '1_4': 2, province: '浙江省', city: '杭州市' })
-    expect(form).toMatchObject({ '1_1': 'A', unified_social_credit_code: 'C', '1_1_1': 'C', '1_2': 65, area: ['浙江省', '杭州市'] })
+    applyBasics(form, {
+      '1_1': 'A',
+      '1_1_1': 'C',
+      unified_social_credit_code: '',
+      '1_2': 65,
+      '1_3': 5,
+      '1_4': 2,
+      province: '浙江省',
+      city: '杭州市',
+    })
+    expect(form).toMatchObject({
+      '1_1': 'A',
+      unified_social_credit_code: 'C',
+      '1_1_1': 'C',
+      '1_2': 65,
+      area: ['浙江省', '杭州市'],
+    })
   })
 })
 

@@ -17,7 +17,12 @@ export function dataQuotaOf(user: QuotaCounts | null | undefined): number {
 
 /** Whether the box gave a data-value count in this record (an empty record has none to show). */
 export function hasDataCount(record: QuotaCounts | null | undefined): boolean {
-  return !!record && (['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number'] as const).some((key) => record[key] !== undefined && record[key] !== null)
+  return (
+    !!record &&
+    (['data_count', 'data_quota', 'dataQuota', 'estimate_paid_number'] as const).some(
+      (key) => record[key] !== undefined && record[key] !== null,
+    )
+  )
 }
 
 /** An answer is there: 0 counts, nothing, '' and [] do not. */
@@ -40,7 +45,11 @@ function answeredNotPositive(form: Record<string, unknown>, key: string): boolea
  * what differs, so running it from a watcher of the same form settles at once.
  */
 export function enforceInvariants(form: DataValueQuestionnaire): void {
-  const clear = (total: '2_2_5' | '2_3_3_3', ticks: '2_2_4' | '2_3_3_2', counts: '2_2_4_inputs' | '2_3_3_2_inputs') => {
+  const clear = (
+    total: '2_2_5' | '2_3_3_3',
+    ticks: '2_2_4' | '2_3_3_2',
+    counts: '2_2_4_inputs' | '2_3_3_2_inputs',
+  ) => {
     if (form[total] !== 0) form[total] = 0
     if (form[ticks].length > 0) form[ticks] = []
     for (const name of ApplicationScenarios) if (form[counts][name] !== null) form[counts][name] = null
@@ -92,7 +101,9 @@ export function applyProfile(form: DataValueQuestionnaire, user: SurfaceUser): v
 
 /** The "其他" node's text must be a number (it goes into a numeric vector on the box). */
 export function isNumericText(value: unknown): boolean {
-  return typeof value === 'string' ? /^\s*\d+(\.\d+)?\s*$/.test(value) : typeof value === 'number' && Number.isFinite(value)
+  return typeof value === 'string'
+    ? /^\s*\d+(\.\d+)?\s*$/.test(value)
+    : typeof value === 'number' && Number.isFinite(value)
 }
 
 export const OTHER_NODE = OTHER_NODE_INDEX
@@ -110,7 +121,12 @@ export function tickFromCount(ticked: string[], name: string, count: unknown): s
 }
 
 /** A typed scenario count; a refused text stays in the field (with its message) until it is a count. */
-export function applyCount(form: DataValueQuestionnaire, group: '2_2_4' | '2_3_3_2', name: string, value: number | string | null): void {
+export function applyCount(
+  form: DataValueQuestionnaire,
+  group: '2_2_4' | '2_3_3_2',
+  name: string,
+  value: number | string | null,
+): void {
   form[`${group}_inputs`][name] = value as number | null
   form[group] = tickFromCount(form[group], name, value)
 }

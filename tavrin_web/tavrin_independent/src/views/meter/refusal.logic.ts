@@ -17,13 +17,16 @@ export interface FieldRefusal {
 const REFUSAL = /^\s*(问卷字段(?:超出范围|无效))\s*[:：]\s*(.+?)\s*$/
 
 /** The fields of the table with the keys the box names them by and their labels. */
-function namedFields(table: readonly QuestionnaireSection[]): Array<{ keys: string[]; prop: string; label: string }> {
+function namedFields(
+  table: readonly QuestionnaireSection[],
+): Array<{ keys: string[]; prop: string; label: string }> {
   const fields = questionsOf(table)
     .filter((question) => question.label !== '')
     .map((question) => ({ keys: [question.key], prop: question.key, label: question.label }))
   for (const entry of table.flatMap((section) => section.entries)) {
     if (entry.kind === 'scenarios') fields.push({ keys: [entry.key], prop: entry.key, label: entry.label })
-    else if (entry.kind === 'nodes') fields.push({ keys: [entry.key, entry.more], prop: entry.more, label: entry.label })
+    else if (entry.kind === 'nodes')
+      fields.push({ keys: [entry.key, entry.more], prop: entry.more, label: entry.label })
     else if (entry.kind === 'products') {
       fields.push(
         { keys: ['3_1_1_1'], prop: 'productList', label: PRODUCT_LINES.industry },
@@ -36,7 +39,10 @@ function namedFields(table: readonly QuestionnaireSection[]): Array<{ keys: stri
 }
 
 /** The question a box refusal names, by its key or by its label; null for any other failure. */
-export function refusedField(text: unknown, table: readonly QuestionnaireSection[] = QUESTIONNAIRE): FieldRefusal | null {
+export function refusedField(
+  text: unknown,
+  table: readonly QuestionnaireSection[] = QUESTIONNAIRE,
+): FieldRefusal | null {
   const match = typeof text === 'string' ? REFUSAL.exec(text) : null
   if (!match) return null
   const [, reason, named] = match as unknown as [string, string, string]

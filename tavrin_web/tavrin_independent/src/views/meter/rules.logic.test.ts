@@ -9,7 +9,8 @@ function messagesOf(rules: FormItemRule[] | undefined, value: unknown): string[]
   const messages: string[] = []
   for (const rule of rules ?? []) {
     if (rule.validator) {
-      const callback = (error?: string | Error) => void (error && messages.push(error instanceof Error ? error.message : error))
+      const callback = (error?: string | Error) =>
+        void (error && messages.push(error instanceof Error ? error.message : error))
       void rule.validator(rule as never, value, callback, {}, {})
     } else if (rule.required && (value === null || value === '')) messages.push(String(rule.message))
   }
@@ -65,7 +66,7 @@ describe('questionnaire rules', () => {
   })
 })
 
-describe('rules during the screen\'s own changes', () => {
+describe("rules during the screen's own changes", () => {
   it('pass while quiet and speak again after', () => {
     let quiet = true
     const rules = quietRules(questionnaireRules(formWith()), () => quiet)

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { cleanFileNamePart, computeRankPercentile, drawPictureReport, formatDateTime, hasPaidQuota, invoiceHeaderLabel, rankPercentileText, reportFieldRows, reportFileName, type DrawContext } from './detail.logic'
+import {
+  cleanFileNamePart,
+  computeRankPercentile,
+  drawPictureReport,
+  formatDateTime,
+  hasPaidQuota,
+  invoiceHeaderLabel,
+  rankPercentileText,
+  reportFieldRows,
+  reportFileName,
+  type DrawContext,
+} from './detail.logic'
 
 function spyContext() {
   const texts: Array<[string, number, number, string]> = []
@@ -23,7 +34,13 @@ function spyContext() {
 
 const RECORD = {
   created_at: '2026-03-05T08:07:09',
-  report_data: { '1_1': '示例科技', unified_social_credit_code: 'C1', '1_2': 65, '3_2_1': 0, area: ['浙江省', '杭州市'] },
+  report_data: {
+    '1_1': '示例科技',
+    unified_social_credit_code: 'C1',
+    '1_2': 65,
+    '3_2_1': 0,
+    area: ['浙江省', '杭州市'],
+  },
   report_result: { sum: '305.68', a1: '100.00', a2: '205.68' },
 }
 
@@ -64,13 +81,19 @@ describe('result view', () => {
     expect(rows.find((r) => r.label === '所在地区')?.value).toBe('浙江省 / 杭州市')
     expect(reportFieldRows({ area: [null, null] })).toHaveLength(12)
     expect(reportFieldRows({ province: 'P' }).find((r) => r.label === '所在地区')?.value).toBe('P')
-    expect(reportFieldRows({ area: [], province: 'P', city: 'C' }).find((r) => r.label === '所在地区')?.value).toBe('P / C')
+    expect(
+      reportFieldRows({ area: [], province: 'P', city: 'C' }).find((r) => r.label === '所在地区')?.value,
+    ).toBe('P / C')
   })
 
   it('names report files without path characters or blanks', () => {
     const now = new Date(2026, 0, 2, 3, 4, 5)
-    expect(reportFileName({ report_data: { '1_1': 'A/B 公司' } }, '图片报告', 'png', true, now)).toBe('数据价值测算报告_A_B公司_2026-01-02_030405_图片报告.png')
-    expect(reportFileName({ report_data: { '1_1': '' } }, 'json报告', 'json', true, now)).toBe('数据价值测算报告_2026-01-02_030405_json报告.json')
+    expect(reportFileName({ report_data: { '1_1': 'A/B 公司' } }, '图片报告', 'png', true, now)).toBe(
+      '数据价值测算报告_A_B公司_2026-01-02_030405_图片报告.png',
+    )
+    expect(reportFileName({ report_data: { '1_1': '' } }, 'json报告', 'json', true, now)).toBe(
+      '数据价值测算报告_2026-01-02_030405_json报告.json',
+    )
     expect(cleanFileNamePart(' a:b ')).toBe('a_b')
     expect([formatDateTime(''), formatDateTime('soon')]).toEqual(['--', 'soon'])
   })
@@ -83,6 +106,9 @@ describe('result view', () => {
   ])('paid quota of %o: %s', (user, paid) => expect(hasPaidQuota(user)).toBe(paid))
 
   it('labels invoice headers by name, tax number, then e-mail', () => {
-    expect([invoiceHeaderLabel({ id: 1, company_name: '', tax_number: 'T' }), invoiceHeaderLabel({ id: 2, email: 'e@x.cn' })]).toEqual(['T', 'e@x.cn'])
+    expect([
+      invoiceHeaderLabel({ id: 1, company_name: '', tax_number: 'T' }),
+      invoiceHeaderLabel({ id: 2, email: 'e@x.cn' }),
+    ]).toEqual(['T', 'e@x.cn'])
   })
 })

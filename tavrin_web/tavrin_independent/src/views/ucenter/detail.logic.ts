@@ -28,19 +28,35 @@ export function formatFieldValue(value: unknown, unit = ''): string {
 
 export function pickCreditCode(q: QuestionnaireAnswers | null | undefined): string {
   const r = q ?? {}
-  for (const key of ['unified_social_credit_code', '1_1_1', 'credit_code', 'social_credit_code', 'tax_number']) if (!empty(r[key])) return String(r[key])
+  for (const key of [
+    'unified_social_credit_code',
+    '1_1_1',
+    'credit_code',
+    'social_credit_code',
+    'tax_number',
+  ])
+    if (!empty(r[key])) return String(r[key])
   return ''
 }
 
 const divisions = buildDivisionLabelMap()
-const labelOr = (table: Record<string, string>, value: unknown) => (empty(value) ? '--' : (table[String(value)] ?? String(value)))
+const labelOr = (table: Record<string, string>, value: unknown) =>
+  empty(value) ? '--' : (table[String(value)] ?? String(value))
 
 export function reportFieldRows(data: QuestionnaireAnswers): Array<{ label: string; value: string }> {
-  const area = Array.isArray(data.area) && data.area.length > 0 ? (data.area as unknown[]).filter((v) => !empty(v)) : null
-  const region = area ? area.join(' / ') : [data.province, data.city].filter((v) => !empty(v)).join(' / ') || '--'
+  const area =
+    Array.isArray(data.area) && data.area.length > 0
+      ? (data.area as unknown[]).filter((v) => !empty(v))
+      : null
+  const region = area
+    ? area.join(' / ')
+    : [data.province, data.city].filter((v) => !empty(v)).join(' / ') || '--'
   const rows = [
     { label: '统一社会信用代码', value: pickCreditCode(data) || '--' },
-    { label: '所属行业', value: empty(data['1_2']) ? '--' : (divisions.get(Number(data['1_2'])) ?? String(data['1_2'])) },
+    {
+      label: '所属行业',
+      value: empty(data['1_2']) ? '--' : (divisions.get(Number(data['1_2'])) ?? String(data['1_2'])),
+    },
     { label: '企业性质', value: labelOr(NATURE_LABELS, data['1_3']) },
     { label: '城市性质', value: labelOr(TIER_LABELS, data['1_4']) },
     { label: '所在地区', value: region },
@@ -68,7 +84,13 @@ export function fileTimestamp(now = new Date()): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}_${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`
 }
 
-export function reportFileName(record: DataValueAssessmentRecord, kind: string, ext: string, withCompany: boolean, now = new Date()): string {
+export function reportFileName(
+  record: DataValueAssessmentRecord,
+  kind: string,
+  ext: string,
+  withCompany: boolean,
+  now = new Date(),
+): string {
   const data = record.report_data ?? {}
   const payload = record.frontend_payload ?? {}
   const company = withCompany ? cleanFileNamePart(data['1_1'] || payload['1_1']) : ''
@@ -152,7 +174,11 @@ export function drawPictureReport(ctx: DrawContext, record: DataValueAssessmentR
 /** `hasPaidQuota`: a package or counts actually paid for (the remaining count alone is no payment). */
 export function hasPaidQuota(user: SurfaceUser | null | undefined): boolean {
   const u: SurfaceUser = user ?? {}
-  return String(u.pkg_code ?? u.pkgCode ?? '').trim() !== '' || Number(u.data_paid_quota) > 0 || Number(u.remaining_paid_quota) > 0
+  return (
+    String(u.pkg_code ?? u.pkgCode ?? '').trim() !== '' ||
+    Number(u.data_paid_quota) > 0 ||
+    Number(u.remaining_paid_quota) > 0
+  )
 }
 
 export function invoiceHeaderLabel(h: InvoiceHeader): string {

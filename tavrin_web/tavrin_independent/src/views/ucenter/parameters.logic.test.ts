@@ -48,7 +48,11 @@ function storedRecord(overrides: Record<string, unknown> = {}) {
 const answers = (blocks: ParameterBlock[]) =>
   Object.fromEntries(
     blocks.flatMap((b) =>
-      b.kind === 'fields' ? b.fields.map((f) => [f.key, [f.label, f.value]]) : b.kind === 'choices' ? [[b.key, [b.label, b.items.join('、')]]] : [],
+      b.kind === 'fields'
+        ? b.fields.map((f) => [f.key, [f.label, f.value]])
+        : b.kind === 'choices'
+          ? [[b.key, [b.label, b.items.join('、')]]]
+          : [],
     ),
   ) as Record<string, [string, string]>
 const texts = (blocks: ParameterBlock[]) => blocks.flatMap((b) => ('text' in b ? [b.text] : []))
@@ -88,12 +92,18 @@ describe('the result view shows the whole questionnaire', () => {
 
   it('lists the products and numbers the cost-saving part after them', () => {
     const products = blocks.find((b) => b.kind === 'products')
-    expect(products).toEqual({ kind: 'products', items: [{ title: '数据资产 / 产品 1', industry: '互联网和相关服务', sale: '3.50', pricing: '99.00' }] })
+    expect(products).toEqual({
+      kind: 'products',
+      items: [{ title: '数据资产 / 产品 1', industry: '互联网和相关服务', sale: '3.50', pricing: '99.00' }],
+    })
     expect(texts(blocks)).toContain('（二）数据资产或产品应用带来的企业内部成本节省')
   })
 
   it('asks ④ ⑤, ② ③ and the products only above their counts, as the form does', () => {
-    const lean = parameterBlocks(storedRecord({ '2_2_3': 0, '2_3_3_1': 0, '2_2_5': 0, '2_3_3_3': 0, '3_1_1_1': [] }), divisions)
+    const lean = parameterBlocks(
+      storedRecord({ '2_2_3': 0, '2_3_3_1': 0, '2_2_5': 0, '2_3_3_3': 0, '3_1_1_1': [] }),
+      divisions,
+    )
     const keys = Object.keys(answers(lean))
     expect(keys).not.toContain('2_2_5')
     expect(keys).not.toContain('2_3_3_3')
@@ -105,7 +115,12 @@ describe('the result view shows the whole questionnaire', () => {
 
   it('shows "--" for what was not answered', () => {
     const empty = answers(parameterBlocks({ report_data: { '1_1': '' } }, divisions))
-    expect([empty['1_1']?.[1], empty['1_2']?.[1], empty.area?.[1], empty['3_2_2_1']?.[1]]).toEqual(['--', '--', '--', ''])
+    expect([empty['1_1']?.[1], empty['1_2']?.[1], empty.area?.[1], empty['3_2_2_1']?.[1]]).toEqual([
+      '--',
+      '--',
+      '--',
+      '',
+    ])
   })
 
   it.each([

@@ -1,6 +1,19 @@
 import { ApplicationScenarios, OTHER_NODE_INDEX, ValueChainNodes } from '@corvane/value-tables'
-import type { DataValueAssessmentRecord, DataValueProductRow, QuestionnaireAnswers } from '../../api/assessments.types'
-import { askedEntries, isAbove0, NATURE_LABELS, PRODUCT_LINES, QUESTIONNAIRE, TIER_LABELS, type Question, type QuestionnaireEntry } from '../../record/questionnaire'
+import type {
+  DataValueAssessmentRecord,
+  DataValueProductRow,
+  QuestionnaireAnswers,
+} from '../../api/assessments.types'
+import {
+  askedEntries,
+  isAbove0,
+  NATURE_LABELS,
+  PRODUCT_LINES,
+  QUESTIONNAIRE,
+  TIER_LABELS,
+  type Question,
+  type QuestionnaireEntry,
+} from '../../record/questionnaire'
 
 /**
  * The answered questionnaire of a stored record, in the order and with the labels of the
@@ -43,17 +56,22 @@ export function displayNumber(value: unknown): string {
   return Number.isFinite(n) ? String(Number(n.toPrecision(12))) : String(value)
 }
 
-const labelOf = (table: Record<string, string>, value: unknown) => (blank(value) ? EMPTY : (table[String(value)] ?? String(value)))
+const labelOf = (table: Record<string, string>, value: unknown) =>
+  blank(value) ? EMPTY : (table[String(value)] ?? String(value))
 
 function regionOf(data: Rec): string {
-  const parts = (Array.isArray(data.area) ? (data.area as unknown[]) : [data.province, data.city]).filter((v) => !blank(v))
+  const parts = (Array.isArray(data.area) ? (data.area as unknown[]) : [data.province, data.city]).filter(
+    (v) => !blank(v),
+  )
   return parts.length > 0 ? parts.join(' / ') : EMPTY
 }
 
 /** The ticked scenarios of a vector with their counts ("互联网 2"). */
 function scenarioItems(vector: unknown): string[] {
   const list = Array.isArray(vector) ? vector : []
-  return ApplicationScenarios.flatMap((name, i) => (isAbove0(list[i]) ? [`${name} ${displayNumber(list[i])}`] : []))
+  return ApplicationScenarios.flatMap((name, i) =>
+    isAbove0(list[i]) ? [`${name} ${displayNumber(list[i])}`] : [],
+  )
 }
 
 /** The ticked nodes; "其他" carries the figure entered beside it (0.5 when none was). */
@@ -85,7 +103,12 @@ function answerText(data: Rec, question: Question, industry: (code: unknown) => 
   }
 }
 
-function entryBlock(entry: QuestionnaireEntry, data: Rec, products: DataValueProductRow[], industry: (code: unknown) => string): ParameterBlock {
+function entryBlock(
+  entry: QuestionnaireEntry,
+  data: Rec,
+  products: DataValueProductRow[],
+  industry: (code: unknown) => string,
+): ParameterBlock {
   switch (entry.kind) {
     case 'note':
       return { kind: 'note', text: entry.text }
@@ -94,7 +117,11 @@ function entryBlock(entry: QuestionnaireEntry, data: Rec, products: DataValuePro
     case 'questions':
       return {
         kind: 'fields',
-        fields: entry.questions.map((q) => ({ key: q.key, label: q.recordLabel ?? q.label, value: answerText(data, q, industry) })),
+        fields: entry.questions.map((q) => ({
+          key: q.key,
+          label: q.recordLabel ?? q.label,
+          value: answerText(data, q, industry),
+        })),
       }
     case 'scenarios':
       return { kind: 'choices', key: entry.key, label: entry.label, items: scenarioItems(data[entry.key]) }
@@ -117,7 +144,10 @@ function entryBlock(entry: QuestionnaireEntry, data: Rec, products: DataValuePro
  * Every question of the questionnaire that the record was asked, with its answer. Questions asked
  * only above a count (④ ⑤, ② ③ and the products) appear when that count is above 0, as on the form.
  */
-export function parameterBlocks(record: DataValueAssessmentRecord, divisions: ReadonlyMap<number, string>): ParameterBlock[] {
+export function parameterBlocks(
+  record: DataValueAssessmentRecord,
+  divisions: ReadonlyMap<number, string>,
+): ParameterBlock[] {
   const data = record.report_data ?? {}
   const products = Array.isArray(record.productList) ? record.productList : []
   const industry = (code: unknown) => (blank(code) ? EMPTY : (divisions.get(Number(code)) ?? String(code)))

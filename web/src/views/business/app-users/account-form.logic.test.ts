@@ -45,6 +45,9 @@ describe('the account form', () => {
     ['follows the phone while the name is the sample', false, '13900139000'],
     ['keeps a name the user typed', true, '13800138000'],
   ])('user name %s', (_case, edited, username) => {
-    expect(withPhone(initialAccountForm(), '13900139000', edited)).toMatchObject({ phone: '13900139000', username })
+    expect(withPhone(initialAccountForm(), '13900139000', edited)).toMatchObject({
+      phone: '13900139000',
+      username,
+    })
   })
 })

@@ -49,7 +49,9 @@ export const isMobile = (v: string) => /^1[3-9]\d{9}$/.test(v)
 
 export function passwordError(v: string): string | null {
   if (v === '') return null
-  return v.length < MIN_PASSWORD_LENGTH || v.length > MAX_PASSWORD_LENGTH ? `密码长度需为${MIN_PASSWORD_LENGTH}-${MAX_PASSWORD_LENGTH}位` : null
+  return v.length < MIN_PASSWORD_LENGTH || v.length > MAX_PASSWORD_LENGTH
+    ? `密码长度需为${MIN_PASSWORD_LENGTH}-${MAX_PASSWORD_LENGTH}位`
+    : null
 }
 
 export function accountRequest(form: AccountForm) {

@@ -6,7 +6,11 @@ import { APP_USER_CODES } from './codes'
 
 /** The "详情" button that opens an app user's detail. */
 export function detailButton(onClick: () => void): VNode {
-  return h(NButton, { size: 'small', onClick }, { default: () => '详情', icon: () => h(TheIcon, { icon: 'mdi:information-outline', size: 14 }) })
+  return h(
+    NButton,
+    { size: 'small', onClick },
+    { default: () => '详情', icon: () => h(TheIcon, { icon: 'mdi:information-outline', size: 14 }) },
+  )
 }
 
 /** The "次数设置" button, for staff who may change an app user's counts. */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { chargeTypeText, exportContent, exportFileName, flattenRecordFields, hideStatusFields, summaryRows, web1Value } from './records.logic'
+import {
+  chargeTypeText,
+  exportContent,
+  exportFileName,
+  flattenRecordFields,
+  hideStatusFields,
+  summaryRows,
+  web1Value,
+} from './records.logic'
 import { formatWanAmount } from '../shared/valuation-format'
 
 describe('record values', () => {
@@ -57,7 +65,9 @@ describe('field rows', () => {
   })
 
   it('builds the summary of each source', () => {
-    expect(summaryRows('tavrin', { id: 3, charge_type: 2, company_name: '' }).map(([k, v]) => `${k}=${v}`)).toEqual([
+    expect(
+      summaryRows('tavrin', { id: 3, charge_type: 2, company_name: '' }).map(([k, v]) => `${k}=${v}`),
+    ).toEqual([
       '来源=tavrin',
       '编号=3',
       '手机号=-',
@@ -66,6 +76,13 @@ describe('field rows', () => {
       '测算类型=数据资源测算',
       '提交时间=-',
     ])
-    expect(summaryRows('web1', { id: 1 }).map(([k]) => k)).toEqual(['来源', '编号', '手机号', '资产名称', '所属机构', '提交时间'])
+    expect(summaryRows('web1', { id: 1 }).map(([k]) => k)).toEqual([
+      '来源',
+      '编号',
+      '手机号',
+      '资产名称',
+      '所属机构',
+      '提交时间',
+    ])
   })
 })

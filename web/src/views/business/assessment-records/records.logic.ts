@@ -16,7 +16,9 @@ export const SOURCE_TITLES: Record<AssessmentSource, string> = {
 
 /** The valuation value of a portal record, in units of 10,000 yuan. */
 export function web1Value(record: Partial<ValuationListRow>): string {
-  const v = (['final_value_ab', 'market_value_c', 'model_value_b'] as const).map((k) => record[k]).find((x) => x !== undefined && x !== null)
+  const v = (['final_value_ab', 'market_value_c', 'model_value_b'] as const)
+    .map((k) => record[k])
+    .find((x) => x !== undefined && x !== null)
   return v === undefined ? '-' : formatWanAmount(v)
 }
 
@@ -29,7 +31,8 @@ export function hideStatusFields(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(hideStatusFields)
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) if (!HIDDEN_KEYS.includes(k)) out[k] = hideStatusFields(v)
+    for (const [k, v] of Object.entries(value as Record<string, unknown>))
+      if (!HIDDEN_KEYS.includes(k)) out[k] = hideStatusFields(v)
     return out
   }
   return value
@@ -75,8 +78,13 @@ export function summaryRows(source: AssessmentSource, r: AssessmentRecord): Arra
     ['手机号', dash(r.user_phone)],
   ]
   const time: [string, string] = ['提交时间', formatStamp(r.created_at)]
-  if (source === 'web1') return [...head, ['资产名称', dash(r.asset_name)], ['所属机构', dash(r.institution)], time]
-  const base: Array<[string, string]> = [...head, ['企业名称', dash(r.company_name)], ['行业名称', dash(r.industry_name)]]
+  if (source === 'web1')
+    return [...head, ['资产名称', dash(r.asset_name)], ['所属机构', dash(r.institution)], time]
+  const base: Array<[string, string]> = [
+    ...head,
+    ['企业名称', dash(r.company_name)],
+    ['行业名称', dash(r.industry_name)],
+  ]
   if (source === 'web2') return [...base, ['评估结果', formatWanAmount(r.total_value_wan)], time]
   return [...base, ['测算类型', chargeTypeText(r.charge_type)], time]
 }

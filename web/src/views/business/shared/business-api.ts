@@ -16,10 +16,30 @@ interface ReferenceMethods<Row> {
 }
 
 const REFERENCE_METHODS: { [K in ReferenceKey]: ReferenceMethods<ReferenceRows[K]> } = {
-  esg: { list: adminApi.getESGList, create: adminApi.createESG, update: adminApi.updateESG, remove: adminApi.deleteESG },
-  index: { list: adminApi.getIndexList, create: adminApi.createIndex, update: adminApi.updateIndex, remove: adminApi.deleteIndex },
-  industry: { list: adminApi.getIndustryList, create: adminApi.createIndustry, update: adminApi.updateIndustry, remove: adminApi.deleteIndustry },
-  policy: { list: adminApi.getPolicyList, create: adminApi.createPolicy, update: adminApi.updatePolicy, remove: adminApi.deletePolicy },
+  esg: {
+    list: adminApi.getESGList,
+    create: adminApi.createESG,
+    update: adminApi.updateESG,
+    remove: adminApi.deleteESG,
+  },
+  index: {
+    list: adminApi.getIndexList,
+    create: adminApi.createIndex,
+    update: adminApi.updateIndex,
+    remove: adminApi.deleteIndex,
+  },
+  industry: {
+    list: adminApi.getIndustryList,
+    create: adminApi.createIndustry,
+    update: adminApi.updateIndustry,
+    remove: adminApi.deleteIndustry,
+  },
+  policy: {
+    list: adminApi.getPolicyList,
+    create: adminApi.createPolicy,
+    update: adminApi.updatePolicy,
+    remove: adminApi.deletePolicy,
+  },
 }
 
 export function referenceApi<K extends ReferenceKey>(key: K): ReferenceMethods<ReferenceRows[K]> {
@@ -36,7 +56,9 @@ export class DownloadRefused extends Error {}
 export async function fetchDownloadRecord(id: number, share: string | null): Promise<ValuationRecord> {
   const base = resolveApiBase()
   const token = getToken()
-  const url = share ? `${base}/report-share/${encodeURIComponent(share)}` : `${base}/valuations/${encodeURIComponent(String(id))}`
+  const url = share
+    ? `${base}/report-share/${encodeURIComponent(share)}`
+    : `${base}/valuations/${encodeURIComponent(String(id))}`
   if (!share && !token) throw new DownloadRefused('下载链接无效，请向工作人员索取新的链接')
   let answer: Response
   try {
@@ -50,9 +72,11 @@ export async function fetchDownloadRecord(id: number, share: string | null): Pro
   } catch {
     // Judged by the status below.
   }
-  if (body.code !== 200) throw new DownloadRefused(typeof body.msg === 'string' && body.msg ? body.msg : '获取数据失败')
+  if (body.code !== 200)
+    throw new DownloadRefused(typeof body.msg === 'string' && body.msg ? body.msg : '获取数据失败')
   const record = body.data
-  if (share && record && typeof record === 'object' && Number((record as { id?: unknown }).id) !== id) throw new DownloadRefused('下载链接无效')
+  if (share && record && typeof record === 'object' && Number((record as { id?: unknown }).id) !== id)
+    throw new DownloadRefused('下载链接无效')
   return (record && typeof record === 'object' ? record : {}) as ValuationRecord
 }
 
@@ -62,7 +86,10 @@ export const UPLOAD_CODE = 'post/api/v1/upload/file'
 /** The back-office's upload address and its Bearer header. */
 export function uploadTarget(): { action: string; headers: Record<string, string> } {
   const token = getToken()
-  return { action: `${resolveApiBase()}/upload/file`, headers: token ? { Authorization: `Bearer ${token}` } : {} }
+  return {
+    action: `${resolveApiBase()}/upload/file`,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  }
 }
 
 export { adminApi }

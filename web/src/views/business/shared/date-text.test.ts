@@ -20,9 +20,19 @@ describe('times and ranges', () => {
   })
 
   it('sets one pair of bounds in a query and leaves the others', () => {
-    const query = { phone: '138', audited_start: 'a', audited_end: 'b', submitted_start: 'x', submitted_end: 'y' }
+    const query = {
+      phone: '138',
+      audited_start: 'a',
+      audited_end: 'b',
+      submitted_start: 'x',
+      submitted_end: 'y',
+    }
     const range: [number, number] = [new Date(2026, 0, 5).getTime(), new Date(2026, 0, 9).getTime()]
-    expect(withRange(query, 'submitted', range)).toEqual({ ...query, submitted_start: '2026-01-05 00:00:00', submitted_end: '2026-01-09 23:59:59' })
+    expect(withRange(query, 'submitted', range)).toEqual({
+      ...query,
+      submitted_start: '2026-01-05 00:00:00',
+      submitted_end: '2026-01-09 23:59:59',
+    })
     expect(withRange(query, 'audited', null)).toEqual({ ...query, audited_start: null, audited_end: null })
     expect(query.submitted_start).toBe('x')
   })
@@ -42,7 +52,11 @@ describe('links and logs', () => {
   })
 
   it('logs the message and code but not the request', () => {
-    const error = { code: 500, message: '服务器异常', error: { config: { headers: { token: 'secret' }, data: '{"password":"p"}' } } }
+    const error = {
+      code: 500,
+      message: '服务器异常',
+      error: { config: { headers: { token: 'secret' }, data: '{"password":"p"}' } },
+    }
     expect(errorText(error)).toBe('[500] 服务器异常')
   })
 })

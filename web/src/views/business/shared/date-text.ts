@@ -27,7 +27,11 @@ export function rangeBounds(range: [number, number] | null | undefined): [string
 }
 
 /** The query with `<prefix>_start` and `<prefix>_end` set from a picked range; the other fields are kept. */
-export function withRange<Q extends Record<string, unknown>>(query: Q, prefix: string, range: [number, number] | null | undefined): Q {
+export function withRange<Q extends Record<string, unknown>>(
+  query: Q,
+  prefix: string,
+  range: [number, number] | null | undefined,
+): Q {
   const [start, end] = rangeBounds(range)
   return { ...query, [`${prefix}_start`]: start, [`${prefix}_end`]: end }
 }
@@ -54,7 +58,10 @@ export function openSafe(url: unknown): boolean {
 export function errorText(error: unknown): string {
   if (error && typeof error === 'object') {
     const e = error as { message?: unknown; code?: unknown }
-    const parts = [e.code !== undefined ? `[${String(e.code)}]` : '', typeof e.message === 'string' ? e.message : '']
+    const parts = [
+      e.code !== undefined ? `[${String(e.code)}]` : '',
+      typeof e.message === 'string' ? e.message : '',
+    ]
     return parts.filter(Boolean).join(' ') || 'unknown error'
   }
   return String(error)

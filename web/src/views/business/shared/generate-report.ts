@@ -36,7 +36,10 @@ export const MISSING_VALUE = '-'
  * loops, line feeds as breaks. No tag ever reaches the document: a plain tag without a value
  * reads "-", a loop without one writes nothing. The filler escapes every value for XML.
  */
-export function fillReportTemplate(template: ArrayBuffer | Uint8Array, data: Record<string, unknown>): Uint8Array {
+export function fillReportTemplate(
+  template: ArrayBuffer | Uint8Array,
+  data: Record<string, unknown>,
+): Uint8Array {
   const zip = new PizZip(template)
   const doc = new Docxtemplater(zip, {
     delimiters: { start: '${', end: '}' },

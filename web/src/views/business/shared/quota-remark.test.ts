@@ -59,8 +59,11 @@ describe('user types', () => {
     [{ user_type: 'enterprise' }, '普通/企业用户', 'data_asset_manager'],
     [{}, '普通/企业用户', 'data_asset_manager'],
     [{ user_type: 'other', user_type_label: '特殊' }, '特殊', 'data_asset_manager'],
-  ])('%j shows %s and switches to %s', (row: { user_type?: string; user_type_label?: string }, text, next) => {
-    expect(userTypeText(row)).toBe(text)
-    expect(switchedUserType(row.user_type)).toBe(next)
-  })
+  ])(
+    '%j shows %s and switches to %s',
+    (row: { user_type?: string; user_type_label?: string }, text, next) => {
+      expect(userTypeText(row)).toBe(text)
+      expect(switchedUserType(row.user_type)).toBe(next)
+    },
+  )
 })

@@ -18,7 +18,11 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export function buildQuotaRemark(note: string | null | undefined, oldCount: unknown, newCount: unknown): string {
+export function buildQuotaRemark(
+  note: string | null | undefined,
+  oldCount: unknown,
+  newCount: unknown,
+): string {
   const change = `(${countOf(oldCount)} > ${countOf(newCount)})`
   const text = note ?? ''
   return text ? `${text} || ${change}` : change
@@ -31,7 +35,12 @@ export function buildQuotaChange(
   opType: string,
   note: string | null | undefined,
 ): QuotaChangeRequest {
-  return { user_id: userId, target_count: countOf(entered), op_type: opType, remark: buildQuotaRemark(note, oldCount, entered) }
+  return {
+    user_id: userId,
+    target_count: countOf(entered),
+    op_type: opType,
+    remark: buildQuotaRemark(note, oldCount, entered),
+  }
 }
 
 export interface ParsedRemark {
@@ -42,7 +51,8 @@ export interface ParsedRemark {
 const WHOLE_CHANGE = /^\(\d+\s*>\s*\d+\)$/
 
 export function parseQuotaRemark(remark: unknown): ParsedRemark {
-  const text = typeof remark === 'string' ? remark : remark === undefined || remark === null ? '' : String(remark)
+  const text =
+    typeof remark === 'string' ? remark : remark === undefined || remark === null ? '' : String(remark)
   const cut = text.lastIndexOf(' || ')
   if (cut >= 0) return { note: text.slice(0, cut), change: text.slice(cut + 4) }
   if (WHOLE_CHANGE.test(text)) return { note: '-', change: text }
@@ -58,7 +68,10 @@ export function changeText(change: string): string {
 /** The three lines of a log entry's "操作记录" cell. */
 export function quotaLogLines(entry: { op_type?: unknown; remark?: unknown }): string[] {
   const { note, change } = parseQuotaRemark(entry.remark)
-  const op = entry.op_type === undefined || entry.op_type === null || entry.op_type === '' ? '-' : String(entry.op_type)
+  const op =
+    entry.op_type === undefined || entry.op_type === null || entry.op_type === ''
+      ? '-'
+      : String(entry.op_type)
   return [`剩余估值次数：${changeText(change)}`, `类型：${op}`, `备注：${note}`]
 }
 

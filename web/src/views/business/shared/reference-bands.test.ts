@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { esgLevelTag, fixNumTag, numberRuleError, policyLevelTag, policyScoreTag, roeTag, searchNumTag } from './reference-bands'
+import {
+  esgLevelTag,
+  fixNumTag,
+  numberRuleError,
+  policyLevelTag,
+  policyScoreTag,
+  roeTag,
+  searchNumTag,
+} from './reference-bands'
 
 describe('reference table bands', () => {
   it.each([

@@ -48,7 +48,11 @@ export function fixNumTag(v: unknown): TagView {
 }
 
 /** Number rules of the dialogs: whole numbers in a range, or any number; empty is refused. */
-export function numberRuleError(value: unknown, rule: { integer?: boolean; min?: number; max?: number }, message: string): string | null {
+export function numberRuleError(
+  value: unknown,
+  rule: { integer?: boolean; min?: number; max?: number },
+  message: string,
+): string | null {
   if (value === undefined || value === null || value === '') return message
   const n = Number(value)
   if (!Number.isFinite(n)) return message

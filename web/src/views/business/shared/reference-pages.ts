@@ -1,6 +1,14 @@
 // Only pure, import-free modules here: this table is also read outside the app, by Node.
 import type { EsgRow, IndexRow, IndustryRow, PolicyRow } from '../../../api/reference-rows'
-import { esgLevelTag, fixNumTag, policyLevelTag, policyScoreTag, roeTag, searchNumTag, type TagView } from './reference-bands'
+import {
+  esgLevelTag,
+  fixNumTag,
+  policyLevelTag,
+  policyScoreTag,
+  roeTag,
+  searchNumTag,
+  type TagView,
+} from './reference-bands'
 
 export type ReferenceKey = 'esg' | 'index' | 'industry' | 'policy'
 
@@ -107,7 +115,14 @@ export const REFERENCE_PAGES: { [K in ReferenceKey]: ReferencePageConfig<K> } = 
     fields: [
       text('code', '指数代码'),
       text('name', '指数名称'),
-      { key: 'search_num', label: '搜索次数', input: 'integer', placeholder: '请输入搜索次数', required: '请输入搜索次数', min: 0 },
+      {
+        key: 'search_num',
+        label: '搜索次数',
+        input: 'integer',
+        placeholder: '请输入搜索次数',
+        required: '请输入搜索次数',
+        min: 0,
+      },
       remark,
     ],
     initForm: { code: '', name: '', search_num: 0, remark: '' },
@@ -129,8 +144,24 @@ export const REFERENCE_PAGES: { [K in ReferenceKey]: ReferencePageConfig<K> } = 
     fields: [
       text('code', '行业代码'),
       text('name', '行业名称'),
-      { key: 'roe', label: 'ROE', input: 'number', placeholder: '请输入ROE值', required: '请输入ROE值', precision: 2, step: 0.01 },
-      { key: 'fix_num', label: '修正数值', input: 'number', placeholder: '请输入修正数值', required: '请输入修正数值', precision: 2, step: 0.01 },
+      {
+        key: 'roe',
+        label: 'ROE',
+        input: 'number',
+        placeholder: '请输入ROE值',
+        required: '请输入ROE值',
+        precision: 2,
+        step: 0.01,
+      },
+      {
+        key: 'fix_num',
+        label: '修正数值',
+        input: 'number',
+        placeholder: '请输入修正数值',
+        required: '请输入修正数值',
+        precision: 2,
+        step: 0.01,
+      },
       remark,
     ],
     initForm: { code: '', name: '', roe: 0, fix_num: 0, remark: '' },
@@ -151,8 +182,18 @@ export const REFERENCE_PAGES: { [K in ReferenceKey]: ReferencePageConfig<K> } = 
     fields: [
       text('code', '政策代码'),
       text('name', '政策名称'),
-      text('level', '政策级别', { placeholder: '请输入政策级别（如：national, provincial, municipal, county）' }),
-      { key: 'score', label: '政策评分', input: 'integer', placeholder: '请输入政策评分', required: '请输入政策评分', min: 0, max: 100 },
+      text('level', '政策级别', {
+        placeholder: '请输入政策级别（如：national, provincial, municipal, county）',
+      }),
+      {
+        key: 'score',
+        label: '政策评分',
+        input: 'integer',
+        placeholder: '请输入政策评分',
+        required: '请输入政策评分',
+        min: 0,
+        max: 100,
+      },
     ],
     initForm: { code: '', name: '', level: '', score: 0 },
     deleteKey: 'policy_id',

@@ -25,7 +25,11 @@ const record = {
   drp_result: { dynamic_pledge_rate: 0 },
   calculation_result: { model_value_b: 1234.5, risk_value_b3: 0.92, market_value_c: null },
   calculation_input: {
-    model_data: { economic_data: { basic_value_b11: 1000, legal_strength: null }, cultural_data: {}, risky_data: {} },
+    model_data: {
+      economic_data: { basic_value_b11: 1000, legal_strength: null },
+      cultural_data: {},
+      risky_data: {},
+    },
     market_data: { market_bidding_c1: 88 },
   },
 }
@@ -110,7 +114,12 @@ describe('the filled template', () => {
   })
 
   it('writes "-" for unknown and null values', () => {
-    const text = documentText(fillReportTemplate(withParagraph(TEMPLATE, '备注：${no_such_field}'), buildReportTemplateData(record, NOW)))
+    const text = documentText(
+      fillReportTemplate(
+        withParagraph(TEMPLATE, '备注：${no_such_field}'),
+        buildReportTemplateData(record, NOW),
+      ),
+    )
     expect(text).toContain('备注：-')
     expect(xml).toContain('法律强度 L = -')
     expect(xml).toContain('经济价值 B1 = -')
@@ -121,7 +130,10 @@ describe('the filled template', () => {
 function withParagraph(template: Uint8Array, text: string): Uint8Array {
   const zip = new PizZip(template)
   const body = zip.file('word/document.xml')!.asText()
-  zip.file('word/document.xml', body.replace('<w:sectPr>', `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p><w:sectPr>`))
+  zip.file(
+    'word/document.xml',
+    body.replace('<w:sectPr>', `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p><w:sectPr>`),
+  )
   return zip.generate({ type: 'uint8array' })
 }
 
@@ -130,7 +142,10 @@ describe('generateValuationReport', () => {
 
   it('saves the filled document under a clean name', async () => {
     const saved: Array<[Blob, string]> = []
-    await generateValuationReport({ asset_name: 'a/b', final_value_ab: 3 }, { fetch: okFetch, save: (b, n) => saved.push([b, n]) })
+    await generateValuationReport(
+      { asset_name: 'a/b', final_value_ab: 3 },
+      { fetch: okFetch, save: (b, n) => saved.push([b, n]) },
+    )
     expect(saved[0]![1]).toBe('ab.docx')
     expect(saved[0]![0].type).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document')
     expect(reportFileName({})).toBe('评估报告.docx')
@@ -139,12 +154,18 @@ describe('generateValuationReport', () => {
   it.each([
     [null, okFetch, '无效的详情数据'],
     [[], okFetch, '无效的详情数据'],
-    [{ final_value_ab: 3 }, (async () => new Response('no', { status: 404 })) as unknown as typeof fetch, 'Failed to load report template'],
+    [
+      { final_value_ab: 3 },
+      (async () => new Response('no', { status: 404 })) as unknown as typeof fetch,
+      'Failed to load report template',
+    ],
     [{ asset_name: '未计算', final_value_ab: null }, okFetch, '评估尚未计算完成，暂不能生成报告'],
     [{ asset_name: '未计算' }, okFetch, '评估尚未计算完成，暂不能生成报告'],
   ])('fails for %j and says so in the log', async (input, fetcher, message) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await expect(generateValuationReport(input, { fetch: fetcher, save: () => undefined })).rejects.toThrow(message)
+    await expect(generateValuationReport(input, { fetch: fetcher, save: () => undefined })).rejects.toThrow(
+      message,
+    )
     expect(log).toHaveBeenCalledWith('Report generation failed:', message)
     log.mockRestore()
   })

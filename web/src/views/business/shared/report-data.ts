@@ -45,8 +45,18 @@ function calculationSources(record: ValuationRecord): CalculationSource[] {
   const cultural = objectAt(record, 'calculation_input', 'model_data', 'cultural_data')
   const risky = objectAt(record, 'calculation_input', 'model_data', 'risky_data')
   const market = objectAt(record, 'calculation_input', 'market_data')
-  const n = (tag: string, from: Record<string, unknown>, ...keys: string[]) => ({ tag, from, keys, number: true })
-  const s = (tag: string, from: Record<string, unknown>, ...keys: string[]) => ({ tag, from, keys, number: false })
+  const n = (tag: string, from: Record<string, unknown>, ...keys: string[]) => ({
+    tag,
+    from,
+    keys,
+    number: true,
+  })
+  const s = (tag: string, from: Record<string, unknown>, ...keys: string[]) => ({
+    tag,
+    from,
+    keys,
+    number: false,
+  })
   return [
     n('B', result, 'model_value_b'),
     n('B1', result, 'economic_value_b1'),
@@ -98,7 +108,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 function pledgeRate(record: ValuationRecord): { present: boolean; value: unknown } {
   const drp = objectAt(record, 'drp_result')
   const own = drp.dynamic_pledge_rate
-  if (own !== undefined && own !== null && own !== '' && own !== 0 && own !== '0') return { present: true, value: own }
+  if (own !== undefined && own !== null && own !== '' && own !== 0 && own !== '0')
+    return { present: true, value: own }
   if (has(record, 'dynamic_pledge_rate')) return { present: true, value: record.dynamic_pledge_rate }
   return { present: has(drp, 'dynamic_pledge_rate'), value: own }
 }
@@ -118,10 +129,12 @@ export function buildReportTemplateData(record: ValuationRecord, now: Date = new
   }
 
   const evidence = record.historical_evidence
-  if (evidence && typeof evidence === 'object') data.historical_evidence = formatHistoricalEvidence(evidence).join('\n')
+  if (evidence && typeof evidence === 'object')
+    data.historical_evidence = formatHistoricalEvidence(evidence).join('\n')
 
   const accounts = record.platform_accounts
-  if (accounts && typeof accounts === 'object') data.platform_accounts = formatPlatformAccounts(accounts).join('\n')
+  if (accounts && typeof accounts === 'object')
+    data.platform_accounts = formatPlatformAccounts(accounts).join('\n')
 
   const price = record.price_fluctuation
   if (Array.isArray(price)) {

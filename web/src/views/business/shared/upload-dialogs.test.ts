@@ -33,8 +33,20 @@ const until = (check: () => boolean) =>
   })
 
 const DIALOGS: Array<[string, Component, Record<string, unknown>, string, string]> = [
-  ['certificate dialog', CertificateModal, { mode: 'upload', certificateData: { detailData: { id: 1 } } }, 'report', '报告上传成功'],
-  ['invoice dialog', InvoiceModal, { mode: 'send', invoiceData: { id: 1, email: 'a@b.cn' } }, 'invoice', '上传成功'],
+  [
+    'certificate dialog',
+    CertificateModal,
+    { mode: 'upload', certificateData: { detailData: { id: 1 } } },
+    'report',
+    '报告上传成功',
+  ],
+  [
+    'invoice dialog',
+    InvoiceModal,
+    { mode: 'send', invoiceData: { id: 1, email: 'a@b.cn' } },
+    'invoice',
+    '上传成功',
+  ],
 ]
 
 describe.each(DIALOGS)('%s uploads', (_name, dialog, props, list, okText) => {
@@ -44,7 +56,13 @@ describe.each(DIALOGS)('%s uploads', (_name, dialog, props, list, okText) => {
   function open() {
     messages.length = 0
     const say = (t: string) => void messages.push(t)
-    window.$message = { success: say, error: say, warning: say, info: say, loading: say } as unknown as typeof window.$message
+    window.$message = {
+      success: say,
+      error: say,
+      warning: say,
+      info: say,
+      loading: say,
+    } as unknown as typeof window.$message
     const host = document.createElement('div')
     document.body.appendChild(host)
     app = createApp({ render: () => h(dialog, { visible: true, ...props }) })
@@ -81,8 +99,18 @@ describe.each(DIALOGS)('%s uploads', (_name, dialog, props, list, okText) => {
   })
 
   it.each([
-    ['a file too large', 413, JSON.stringify({ code: 413, message: '单张文件大小不能超过20M' }), '单张文件大小不能超过20M'],
-    ['a type it does not store', 415, JSON.stringify({ code: 415, message: '不支持的文件类型' }), '不支持的文件类型'],
+    [
+      'a file too large',
+      413,
+      JSON.stringify({ code: 413, message: '单张文件大小不能超过20M' }),
+      '单张文件大小不能超过20M',
+    ],
+    [
+      'a type it does not store',
+      415,
+      JSON.stringify({ code: 415, message: '不支持的文件类型' }),
+      '不支持的文件类型',
+    ],
     ['a failure without a reason', 502, '<html>', '上传失败'],
   ])('a refusal by the box of %s shows its reason', async (_case, status, answer, message) => {
     answerUploadsWith(answer, status)

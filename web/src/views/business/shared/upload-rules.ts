@@ -8,13 +8,26 @@ export const BOX_PICTURE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 
 const isBoxPicture = (type: string) => BOX_PICTURE_TYPES.includes(type)
 
 /** Report and certificate files: pictures, PDF, Word and other documents, any video; below 50 MB. */
-export const CERTIFICATE_UPLOAD_ACCEPT = [...BOX_PICTURE_TYPES, 'application/pdf', '.doc', '.docx', '.xls', '.xlsx', 'video/*'].join(',')
+export const CERTIFICATE_UPLOAD_ACCEPT = [
+  ...BOX_PICTURE_TYPES,
+  'application/pdf',
+  '.doc',
+  '.docx',
+  '.xls',
+  '.xlsx',
+  'video/*',
+].join(',')
 export const CERTIFICATE_TYPE_TEXT = '只能上传图片、PDF、Word文档或视频文件'
 export const CERTIFICATE_SIZE_TEXT = '文件大小不能超过50MB'
 
 export function certificateFileError(file: { type?: string; size: number }): string | null {
   const type = (file.type ?? '').toLowerCase()
-  const allowed = isBoxPicture(type) || type === 'application/pdf' || type.includes('word') || type.includes('document') || type.startsWith('video/')
+  const allowed =
+    isBoxPicture(type) ||
+    type === 'application/pdf' ||
+    type.includes('word') ||
+    type.includes('document') ||
+    type.startsWith('video/')
   if (!allowed) return CERTIFICATE_TYPE_TEXT
   if (!(file.size / 1024 / 1024 < 50)) return CERTIFICATE_SIZE_TEXT
   return null

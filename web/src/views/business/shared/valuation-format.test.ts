@@ -60,7 +60,10 @@ describe('number and amount texts', () => {
 
 describe('list formatters', () => {
   it.each([
-    [[169, 169.5], ['第1年：169', '第2年：169.50']],
+    [
+      [169, 169.5],
+      ['第1年：169', '第2年：169.50'],
+    ],
     [[], ['暂无数据']],
     ['169', ['暂无数据']],
   ])('formatIncomeYears(%j)', (input, expected) => {
@@ -69,7 +72,10 @@ describe('list formatters', () => {
 
   it.each([
     [[2], ['≤50岁：2', '50-70岁：-', '≥70岁：-']],
-    [[2, 0, 1], ['≤50岁：2', '50-70岁：0', '≥70岁：1']],
+    [
+      [2, 0, 1],
+      ['≤50岁：2', '50-70岁：0', '≥70岁：1'],
+    ],
     [null, ['≤50岁：-', '50-70岁：-', '≥70岁：-']],
   ])('formatInheritorAges(%j)', (input, expected) => {
     expect(formatInheritorAges(input)).toEqual(expected)
@@ -81,7 +87,10 @@ describe('list formatters', () => {
       ['出土实物：3', '古代文献：12', '传承人佐证：1,500', '现代研究：-'],
     ],
     // A list keeps the same order as the object's keys instead of turning into four blanks.
-    [[1, 2, 3, 4], ['出土实物：1', '古代文献：2', '传承人佐证：3', '现代研究：4']],
+    [
+      [1, 2, 3, 4],
+      ['出土实物：1', '古代文献：2', '传承人佐证：3', '现代研究：4'],
+    ],
     [null, ['出土实物：-', '古代文献：-', '传承人佐证：-', '现代研究：-']],
   ])('formatHistoricalEvidence(%j)', (input, expected) => {
     expect(formatHistoricalEvidence(input)).toEqual(expected)
@@ -92,7 +101,10 @@ describe('list formatters', () => {
       { douyin: { likes: 1200, comments: 30, shares: 4, views: 56000 } },
       ['抖音账号：-（赞1,200 / 评30 / 转4/ 七日浏览量56,000）'],
     ],
-    [{ bilibili: { account: 'up主', likes: 1 }, weibo: null }, ['B站账号：up主（赞1 / 评- / 转-/ 七日浏览量-）', 'weibo：-']],
+    [
+      { bilibili: { account: 'up主', likes: 1 }, weibo: null },
+      ['B站账号：up主（赞1 / 评- / 转-/ 七日浏览量-）', 'weibo：-'],
+    ],
     [{}, ['暂无账号信息']],
     [undefined, ['暂无账号信息']],
     // Lists are labelled by their platform, not by their positions.

@@ -9,7 +9,8 @@ export interface ValuationOption {
   label: string
 }
 
-const options = (...labels: string[]): ValuationOption[] => labels.map((label, i) => ({ code: String(i), label }))
+const options = (...labels: string[]): ValuationOption[] =>
+  labels.map((label, i) => ({ code: String(i), label }))
 
 /** The questionnaire's option groups, the same codes and labels as the portal's form. */
 export const VALUATION_OPTION_TABLES: Record<string, ValuationOption[]> = {
@@ -112,7 +113,9 @@ const EVIDENCE_FIELDS: Array<[string, string]> = [
 export function formatHistoricalEvidence(value: unknown): string[] {
   const list = Array.isArray(value) ? value : null
   const obj = !list && value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-  return EVIDENCE_FIELDS.map(([key, label], i) => `${label}：${formatValuationNumber(list ? list[i] : obj[key])}`)
+  return EVIDENCE_FIELDS.map(
+    ([key, label], i) => `${label}：${formatValuationNumber(list ? list[i] : obj[key])}`,
+  )
 }
 
 function isEmptyEntry(value: unknown): boolean {

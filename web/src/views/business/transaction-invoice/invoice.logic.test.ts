@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { invoiceFileError } from '../shared/upload-rules'
-import { invoiceFormOf, invoiceSendRequest, invoiceStatus, invoiceTypeText, receiptCell, receiptUrls, ticketTypeText } from './invoice.logic'
+import {
+  invoiceFormOf,
+  invoiceSendRequest,
+  invoiceStatus,
+  invoiceTypeText,
+  receiptCell,
+  receiptUrls,
+  ticketTypeText,
+} from './invoice.logic'
 
 describe('invoice rows', () => {
   it.each([
@@ -34,7 +42,10 @@ describe('invoice rows', () => {
 
 describe('the send dialog', () => {
   it('views a sent invoice from its extra data', () => {
-    const record = { email: 'own@x.cn', extra: { email: 'sent@x.cn', body: '请查收', file_urls: ['http://h/f/inv.pdf', 'http://h/f/'] } }
+    const record = {
+      email: 'own@x.cn',
+      extra: { email: 'sent@x.cn', body: '请查收', file_urls: ['http://h/f/inv.pdf', 'http://h/f/'] },
+    }
     expect(invoiceFormOf(record, 'view')).toEqual({
       email: 'sent@x.cn',
       content: '请查收',
@@ -53,8 +64,19 @@ describe('the send dialog', () => {
   })
 
   it('sends the address twice and the attachments twice', () => {
-    const request = invoiceSendRequest({ id: 4, company_name: '示例公司' }, { email: 'a@b.cn', content: '', attachments: [] })
-    expect(request).toEqual({ receipt_id: 4, email: 'a@b.cn', subject: 'a@b.cn', body: '', file_urls: [], file_url: [], status: 'success' })
+    const request = invoiceSendRequest(
+      { id: 4, company_name: '示例公司' },
+      { email: 'a@b.cn', content: '', attachments: [] },
+    )
+    expect(request).toEqual({
+      receipt_id: 4,
+      email: 'a@b.cn',
+      subject: 'a@b.cn',
+      body: '',
+      file_urls: [],
+      file_url: [],
+      status: 'success',
+    })
   })
 
   it.each([

@@ -23,7 +23,11 @@ export const INVOICE_STATUS_OPTIONS = [
   { label: '已开票', value: 'invoiced' },
   { label: '已退款', value: 'refunded' },
 ]
-export const RECEIPT_STATUS_OPTIONS = [{ label: '全部', value: '' }, ...INVOICE_STATUS_OPTIONS, { label: '已拒绝', value: 'rejected' }]
+export const RECEIPT_STATUS_OPTIONS = [
+  { label: '全部', value: '' },
+  ...INVOICE_STATUS_OPTIONS,
+  { label: '已拒绝', value: 'rejected' },
+]
 export const INVOICE_TYPE_OPTIONS = [
   { label: '增值税普通发票', value: 'normal' },
   { label: '增值税专用发票', value: 'special' },
@@ -41,7 +45,9 @@ export const ticketTypeText = (v: unknown) => labelIn(TICKET_TYPE_OPTIONS, v)
 /** The receipt pictures of a record that may be shown: http(s) addresses only. */
 export function receiptUrls(record: InvoiceRecord): string[] {
   const list = Array.isArray(record.receipts) ? record.receipts : []
-  return list.map((r) => (r && typeof r === 'object' ? (r as { url?: unknown }).url : undefined)).filter(isSafeUrl)
+  return list
+    .map((r) => (r && typeof r === 'object' ? (r as { url?: unknown }).url : undefined))
+    .filter(isSafeUrl)
 }
 
 /** What the cell shows: up to three thumbnails and the count of the others. */
@@ -57,11 +63,17 @@ export interface AttachmentEntry {
 }
 
 /** The send dialog's starting form: a sent invoice's own data in view mode, else the record's address. */
-export function invoiceFormOf(record: InvoiceRecord, mode: string): { email: string; content: string; attachments: AttachmentEntry[] } {
-  const extra = record.extra && typeof record.extra === 'object' ? (record.extra as Record<string, unknown>) : null
+export function invoiceFormOf(
+  record: InvoiceRecord,
+  mode: string,
+): { email: string; content: string; attachments: AttachmentEntry[] } {
+  const extra =
+    record.extra && typeof record.extra === 'object' ? (record.extra as Record<string, unknown>) : null
   const own = typeof record.email === 'string' ? record.email : ''
   if (mode === 'view' && extra) {
-    const urls = Array.isArray(extra.file_urls) ? extra.file_urls.filter((u): u is string => typeof u === 'string' && u !== '') : []
+    const urls = Array.isArray(extra.file_urls)
+      ? extra.file_urls.filter((u): u is string => typeof u === 'string' && u !== '')
+      : []
     return {
       email: typeof extra.email === 'string' && extra.email ? extra.email : own,
       content: typeof extra.body === 'string' ? extra.body : '',
@@ -78,7 +90,10 @@ export function invoiceFormOf(record: InvoiceRecord, mode: string): { email: str
 export const isEmail = (v: string) => /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(v)
 
 /** The box's send request: the box reads the recipient from both `email` and `subject`. */
-export function invoiceSendRequest(record: InvoiceRecord, form: { email: string; content: string; attachments: string[] }) {
+export function invoiceSendRequest(
+  record: InvoiceRecord,
+  form: { email: string; content: string; attachments: string[] },
+) {
   return {
     receipt_id: record.id,
     email: form.email,

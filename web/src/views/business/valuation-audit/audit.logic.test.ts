@@ -59,7 +59,14 @@ describe('the detail sections', () => {
     [{ offline_activities: 0, offline_teaching_count: 9 }, '近12个月线下相关宣讲活动次数', '0'],
     [{ offline_teaching_count: 9 }, '近12个月线下相关宣讲活动次数', '9'],
     [{ heritage_level: '', heritage_asset_level: '省级非遗' }, '非遗等级', '省级非遗'],
-    [{ patent_certificates: [{ url: 'http://h/a.png' }], pattern_images: [{ url: 'javascript:x' }, { url: 'http://h/b.png' }] }, '非遗资产所用专利/纹样图片', ['http://h/a.png', 'http://h/b.png']],
+    [
+      {
+        patent_certificates: [{ url: 'http://h/a.png' }],
+        pattern_images: [{ url: 'javascript:x' }, { url: 'http://h/b.png' }],
+      },
+      '非遗资产所用专利/纹样图片',
+      ['http://h/a.png', 'http://h/b.png'],
+    ],
     [{}, '资产名称', '-'],
   ])('%j shows %s', (record, label, expected) => {
     expect(field(record, label)).toEqual(expected)
@@ -71,9 +78,16 @@ describe('completing an audit', () => {
 
   it('sends every URL and leaves out the field of a list without URLs', () => {
     const stored = { ...record, report_url: 'http://h/old.pdf', certificate_url: 'http://h/old.png' }
-    expect(completionBody(stored, [], [{ url: 'http://h/c.png' }])).toEqual({ id: 7, status: 'success', certificate_url: 'http://h/c.png' })
+    expect(completionBody(stored, [], [{ url: 'http://h/c.png' }])).toEqual({
+      id: 7,
+      status: 'success',
+      certificate_url: 'http://h/c.png',
+    })
     expect(completionBody(stored, [{ url: '' }], [])).not.toHaveProperty('certificate_url')
-    expect(completionBody(record, [{ url: 'http://h/a.pdf' }, { url: '' }, { url: 'http://h/b.pdf' }], []).report_url).toBe('http://h/a.pdf,http://h/b.pdf')
+    expect(
+      completionBody(record, [{ url: 'http://h/a.pdf' }, { url: '' }, { url: 'http://h/b.pdf' }], [])
+        .report_url,
+    ).toBe('http://h/a.pdf,http://h/b.pdf')
   })
 
   it('reads stored files from a comma text with empty pieces', () => {
@@ -115,7 +129,10 @@ describe('answers and files', () => {
   })
 
   it.each([
-    ['{"code":200,"data":{"url":"http://h/a.png","filename":"a.png"}}', { ok: true, url: 'http://h/a.png', name: 'a.png' }],
+    [
+      '{"code":200,"data":{"url":"http://h/a.png","filename":"a.png"}}',
+      { ok: true, url: 'http://h/a.png', name: 'a.png' },
+    ],
     ['{"code":"200","data":{"url":"http://h/a.png"}}', { ok: false, message: '上传失败' }],
     ['{"code":415,"message":"只支持图片"}', { ok: false, message: '只支持图片' }],
     ['<html>', { ok: false, message: '上传失败：服务器响应异常', unreadable: true }],

@@ -19,8 +19,18 @@ export interface StatusView {
 }
 
 export function valuationStatus(status: unknown): StatusView {
-  if (status === 'pending') return { label: '待审核', type: 'warning', action: { text: '审核', mode: 'approve', icon: 'mdi:check', type: 'primary' } }
-  if (status === 'success') return { label: '已完成', type: 'success', action: { text: '查看', mode: 'view', icon: 'mdi:eye-outline', type: 'info' } }
+  if (status === 'pending')
+    return {
+      label: '待审核',
+      type: 'warning',
+      action: { text: '审核', mode: 'approve', icon: 'mdi:check', type: 'primary' },
+    }
+  if (status === 'success')
+    return {
+      label: '已完成',
+      type: 'success',
+      action: { text: '查看', mode: 'view', icon: 'mdi:eye-outline', type: 'info' },
+    }
   return { label: '未知', type: 'default', action: null }
 }
 
@@ -82,7 +92,12 @@ export function imageUrls(...values: unknown[]): string[] {
   for (const value of values) {
     const list = Array.isArray(value) ? value : typeof value === 'string' && value ? value.split(',') : []
     for (const item of list) {
-      const url = typeof item === 'string' ? item.trim() : item && typeof item === 'object' ? String((item as { url?: unknown }).url ?? '') : ''
+      const url =
+        typeof item === 'string'
+          ? item.trim()
+          : item && typeof item === 'object'
+            ? String((item as { url?: unknown }).url ?? '')
+            : ''
       if (/^https?:\/\//i.test(url)) out.push(url)
     }
   }
@@ -99,9 +114,13 @@ export function auditSections(r: ValuationRecord): AuditSection[] {
   const t = (label: string, value: unknown): AuditField => ({ label, kind: 'text', value: textOf(value) })
   const l = (label: string, value: string[]): AuditField => ({ label, kind: 'list', value })
   const i = (label: string, value: string[]): AuditField => ({ label, kind: 'images', value })
-  const o = (label: string, group: string, ...keys: string[]): AuditField => t(label, optionOf(r, group, keys))
+  const o = (label: string, group: string, ...keys: string[]): AuditField =>
+    t(label, optionOf(r, group, keys))
   const n = (label: string, value: unknown): AuditField => t(label, formatValuationNumber(value))
-  const offline = r.offline_activities === undefined || r.offline_activities === null ? r.offline_teaching_count : r.offline_activities
+  const offline =
+    r.offline_activities === undefined || r.offline_activities === null
+      ? r.offline_teaching_count
+      : r.offline_activities
   return [
     {
       key: 'basic',
@@ -177,7 +196,12 @@ export function storedFiles(value: unknown): FileEntry[] {
   return list
     .map((u) => (typeof u === 'string' ? u.trim() : ''))
     .filter((u) => u !== '')
-    .map((url, i) => ({ id: String(i), name: url.slice(url.lastIndexOf('/') + 1) || 'unknown', url, status: 'finished' as const }))
+    .map((url, i) => ({
+      id: String(i),
+      name: url.slice(url.lastIndexOf('/') + 1) || 'unknown',
+      url,
+      status: 'finished' as const,
+    }))
 }
 
 /**
@@ -185,8 +209,13 @@ export function storedFiles(value: unknown): FileEntry[] {
  * list is kept (comma-separated, as the record stores several); a list without URLs leaves its
  * field out, the stored address included.
  */
-export function completionBody(record: ValuationRecord, reportFiles: Array<{ url?: string }>, certificateFiles: Array<{ url?: string }>): ValuationRecord {
-  const urls = (files: Array<{ url?: string }>) => files.map((f) => (f.url ?? '').trim()).filter((u) => u !== '')
+export function completionBody(
+  record: ValuationRecord,
+  reportFiles: Array<{ url?: string }>,
+  certificateFiles: Array<{ url?: string }>,
+): ValuationRecord {
+  const urls = (files: Array<{ url?: string }>) =>
+    files.map((f) => (f.url ?? '').trim()).filter((u) => u !== '')
   const { report_url: _report, certificate_url: _certificate, ...rest } = record
   const body: ValuationRecord = { ...rest, status: 'success' }
   const report = urls(reportFiles)
@@ -198,7 +227,8 @@ export function completionBody(record: ValuationRecord, reportFiles: Array<{ url
 
 /** The report text of the box's answer: a text body, or the text under `data`. */
 export function reportTextOf(answer: unknown): string {
-  if (answer && typeof answer === 'object' && typeof (answer as { data?: unknown }).data === 'string') return (answer as { data: string }).data
+  if (answer && typeof answer === 'object' && typeof (answer as { data?: unknown }).data === 'string')
+    return (answer as { data: string }).data
   if (typeof answer === 'string') {
     // A raw answer may still be an envelope in JSON text.
     const trimmed = answer.trim()
@@ -217,7 +247,8 @@ export function reportTextOf(answer: unknown): string {
 
 export const REPORT_FAILURE_DOCUMENT = '# 获取报告失败\n\n请稍后重试'
 
-export type UploadOutcome = { ok: true; url: string; name?: string } | { ok: false; message: string; unreadable?: boolean }
+export type UploadOutcome =
+  { ok: true; url: string; name?: string } | { ok: false; message: string; unreadable?: boolean }
 
 /** Reads an upload answer text: success needs the number 200 and a URL. */
 export function readUploadAnswer(text: string): UploadOutcome {
@@ -229,7 +260,8 @@ export function readUploadAnswer(text: string): UploadOutcome {
   }
   const url = body?.data?.url
   if (body?.code === 200 && typeof url === 'string' && url) {
-    const name = typeof body.data?.filename === 'string' && body.data.filename ? body.data.filename : undefined
+    const name =
+      typeof body.data?.filename === 'string' && body.data.filename ? body.data.filename : undefined
     return { ok: true, url, name }
   }
   return { ok: false, message: typeof body?.message === 'string' && body.message ? body.message : '上传失败' }

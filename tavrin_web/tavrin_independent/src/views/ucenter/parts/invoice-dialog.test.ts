@@ -8,11 +8,14 @@ vi.mock('../../../api/formal', () => ({ fetchRecordPackageOrderNo: async () => '
 
 import InvoiceDialog from './InvoiceDialog.vue'
 
-const buttonNamed = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+const buttonNamed = (text: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 
 async function openDialog() {
   const wrapper = mount(InvoiceDialog, { attachTo: document.body })
-  await (wrapper.vm as unknown as { openInvoiceRequest(row: unknown): Promise<void> }).openInvoiceRequest({ id: 1 })
+  await (wrapper.vm as unknown as { openInvoiceRequest(row: unknown): Promise<void> }).openInvoiceRequest({
+    id: 1,
+  })
   await flushPromises()
   return wrapper
 }
@@ -30,7 +33,9 @@ describe('"新增发票抬头"', () => {
     expect(document.body.textContent).toContain('请先添加发票抬头')
     buttonNamed('新增发票抬头').click()
     await flushPromises()
-    expect(document.querySelector('.cust-dialog')?.textContent).toContain('发票抬头请在桌面端的「发票管理」中添加')
+    expect(document.querySelector('.cust-dialog')?.textContent).toContain(
+      '发票抬头请在桌面端的「发票管理」中添加',
+    )
     expect(post).not.toHaveBeenCalled()
     wrapper.unmount()
   })

@@ -367,8 +367,13 @@ test.describe('IP pattern valuation portal', () => {
       msg: '登录已失效，请重新登录',
       times: 2,
     })
-    await page.getByRole('button', { name: '刷新' }).click()
-    await page.waitForURL(/#\/login\?redirect=\/pages$/)
+    // A call of the page's own may meet the refusal before the click does: either way it ends on sign-in.
+    const atLogin = /#\/login\?redirect=\/pages$/
+    await expect(async () => {
+      if (!atLogin.test(page.url()))
+        await page.getByRole('button', { name: '刷新' }).click({ timeout: 2_000 })
+      await page.waitForURL(atLogin, { timeout: 2_000 })
+    }).toPass()
     await expect(page.getByText('登录已失效，请重新登录').first()).toBeVisible()
     const keys = await page.evaluate(() => ({
       portal: localStorage.getItem('APP_ACCESS_TOKEN'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildBrowserUiGuard } from './browser-ui-guard'
+import { buildBrowserUiGuard, guardCommands } from './browser-ui-guard'
 
 type Handler = (event: FakeEvent) => void
 interface FakeEvent {
@@ -108,5 +108,14 @@ describe('browser UI guard', () => {
     expect(guard.stops('wheel')).toBe(false)
     // A passive wheel listener could not stop anything.
     expect(guard.listeners.get('wheel')?.options).toEqual({ capture: true, passive: false })
+  })
+})
+
+describe('the guard on a session', () => {
+  it('makes its world before it adds the close binding, so a document already there gets the binding', () => {
+    const sent: string[] = []
+    const session = { send: async (method: string) => void sent.push(method), on: () => {} }
+    void guardCommands(session as never, () => {})
+    expect(sent).toEqual(['Page.addScriptToEvaluateOnNewDocument', 'Runtime.addBinding'])
   })
 })

@@ -99,7 +99,7 @@ const BROWSER_UI_GUARD = {
 
 /**
  * The guard's commands for a session (the window's page, or a frame process of it), sent in this
- * order before the session's runtime domain is on; `onCloseKey` runs for each close key pressed there.
+ * order before the session's runtime domain is on (callers spread them in place); `onCloseKey` runs for each close key pressed there.
  */
 export function guardCommands(
   session: Pick<CDPSession, 'send' | 'on'>,
@@ -108,8 +108,11 @@ export function guardCommands(
   session.on('Runtime.bindingCalled', ({ name }) => {
     if (name === CLOSE_BINDING) onCloseKey()
   })
+  // The script first: it makes the guard's world in a document already there, and the binding then
+  // reaches that world when it is added. Added the other way round, a world made before the runtime
+  // domain is on (the home loaded before the shell attached) would never get the binding.
   return [
-    session.send('Runtime.addBinding', { name: CLOSE_BINDING, executionContextName: GUARD_WORLD }),
     session.send('Page.addScriptToEvaluateOnNewDocument', BROWSER_UI_GUARD),
+    session.send('Runtime.addBinding', { name: CLOSE_BINDING, executionContextName: GUARD_WORLD }),
   ]
 }

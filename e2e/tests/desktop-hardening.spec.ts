@@ -79,9 +79,25 @@ const notices = () =>
 let ownDisplay: { restore(): Promise<void> } | undefined
 
 /** A click on the title bar's brand gives the window the keyboard, with or without a window manager. */
+/**
+ * A real click on a spot of the page's own, above everything it draws, so the page holds the
+ * keyboard. Not the title bar: that is the window's drag area, where a press belongs to the window
+ * (a move by the window manager takes the keys typed meanwhile, and the browser's frame gets the
+ * focus instead of the page).
+ */
 async function focusWindow(): Promise<void> {
-  const bounds = await run.window().getBounds()
-  await x.click(bounds.left + 120, bounds.top + 40)
+  const at = await evaluate<{ x: number; y: number }>(`(() => {
+    let spot = document.getElementById('test-focus-spot');
+    if (!spot) {
+      spot = document.createElement('div');
+      spot.id = 'test-focus-spot';
+      spot.style.cssText = 'position:fixed;left:0;bottom:0;width:24px;height:24px;z-index:2147483647';
+      document.body.appendChild(spot);
+    }
+    const border = (outerWidth - innerWidth) / 2;
+    return { x: screenX + border + 12, y: screenY + outerHeight - border - 12 };
+  })()`)
+  await x.click(Math.round(at.x), Math.round(at.y))
   // Keys typed before the window holds the keyboard would go nowhere.
   await expect.poll(() => evaluate<boolean>('document.hasFocus()'), SLOW).toBe(true)
 }

@@ -1,6 +1,6 @@
-// What a spec needs from the machine (a display, a browser, a build, a window manager). Without it
-// the spec skips on a developer's machine; a CI run provides all of it, so there a lack fails the
-// spec instead of letting a run pass that tested nothing.
+// What a test file needs from the machine (a display, a browser, a build, a window manager). Without
+// it the tests skip on a developer's machine; a CI run provides all of it, so there a lack fails the
+// tests instead of letting a run pass that tested nothing.
 import { test } from '@playwright/test'
 
 /** Whether `CI` is set to something other than an empty, "0" or "false" value. */
@@ -14,7 +14,7 @@ const failFile = (what: string) =>
     throw new Error(`${what} is missing, and a CI run must provide it`)
   })
 
-/** At a spec file's top: where `missing`, its tests skip, or fail under CI. */
+/** At a test file's top: where `missing`, its tests skip, or fail under CI. */
 export function needs(missing: boolean, what: string): void {
   if (!missing) return
   if (isCI()) failFile(what)
@@ -28,7 +28,7 @@ export function needsInTest(missing: boolean, what: string): void {
   test.skip(true, `needs ${what}`)
 }
 
-/** At a spec file's top, for checks the file leaves out where `missing`: under CI its tests fail instead. */
+/** At a test file's top, for checks the file leaves out where `missing`: under CI its tests fail instead. */
 export function wants(missing: boolean, what: string): void {
   if (missing && isCI()) failFile(what)
 }

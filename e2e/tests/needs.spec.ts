@@ -1,5 +1,8 @@
-// How specs end that lack what they need: skipped on a developer's machine, failed under CI.
+// How tests end that lack what they need: skipped on a developer's machine, failed under CI.
 import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { REPO_ROOT } from '../src/home-server'
 import { isCI } from '../src/needs'
@@ -12,7 +15,7 @@ interface Suite {
   suites?: Suite[]
 }
 
-/** Runs the fixture specs with `CI` as given; each test's title with how it ended (and why, when it failed). */
+/** Runs the fixture tests with `CI` as given; each test's title with how it ended (and why, when it failed). */
 function runFixtures(ci: string): Promise<{ code: number; ends: Record<string, string> }> {
   const args = [
     'node_modules/@playwright/test/cli.js',
@@ -20,8 +23,10 @@ function runFixtures(ci: string): Promise<{ code: number; ends: Record<string, s
     '-c',
     'e2e/fixtures/needs/playwright.config.ts',
   ]
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, args, { cwd: REPO_ROOT, env: { ...process.env, CI: ci } }, (error, stdout) => {
+  const output = mkdtempSync(join(tmpdir(), 'corvane-needs-'))
+  return new Promise<{ code: number; ends: Record<string, string> }>((resolve, reject) => {
+    const env = { ...process.env, CI: ci, NEEDS_FIXTURE_OUTPUT: output }
+    execFile(process.execPath, args, { cwd: REPO_ROOT, env }, (error, stdout) => {
       const code = error ? Number(error.code ?? 1) : 0
       try {
         const ends: Record<string, string> = {}
@@ -40,22 +45,22 @@ function runFixtures(ci: string): Promise<{ code: number; ends: Record<string, s
         reject(new Error(`no report from the fixture run (${String(parse)}): ${stdout.slice(0, 500)}`))
       }
     })
-  })
+  }).finally(() => rmSync(output, { recursive: true, force: true }))
 }
 
-test('without CI, what a spec lacks skips its tests and the run passes', async () => {
+test('without CI, what a test file lacks skips its tests and the run passes', async () => {
   const { code, ends } = await runFixtures('')
   expect(ends).toEqual({
     'a first test of the file': 'skipped',
     'a second test of the file': 'skipped',
     'a test that needs a window manager': 'skipped',
-    'a test with a part left out': 'passed',
+    'a test of a file that lacks a window manager': 'passed',
     'a test with all it needs': 'passed',
   })
   expect(code).toBe(0)
 })
 
-test('under CI, what a spec lacks fails it, naming what is missing, and the run fails', async () => {
+test('under CI, what a test file lacks fails it, naming what is missing, and the run fails', async () => {
   const { code, ends } = await runFixtures('true')
   const missing = (what: string) => `failed: Error: ${what} is missing, and a CI run must provide it`
   expect(ends).toEqual({
@@ -63,7 +68,7 @@ test('under CI, what a spec lacks fails it, naming what is missing, and the run 
     // Not run: the file's set-up failed already.
     'a second test of the file': 'skipped',
     'a test that needs a window manager': missing('a window manager'),
-    'a test with a part left out': missing('a window manager'),
+    'a test of a file that lacks a window manager': missing('a window manager'),
     'a test with all it needs': 'passed',
   })
   expect(code).toBe(1)

@@ -61,6 +61,15 @@ function readCookie(display: string): Buffer | undefined {
   return undefined
 }
 
+/**
+ * Evaluated in a top page: where its viewport's top left corner stands on the screen (the
+ * window's frame, if any, is as wide at the sides as at the bottom).
+ */
+export const VIEWPORT_SCREEN_ORIGIN = `(() => {
+  const border = (outerWidth - innerWidth) / 2;
+  return { x: screenX + border, y: screenY + outerHeight - innerHeight - border };
+})()`
+
 export interface X11Input {
   /** Presses the keys in order, then releases them in reverse (a chord such as Ctrl+Shift+I). */
   chord(...keysyms: number[]): Promise<void>

@@ -11,7 +11,7 @@ import { evaluateIn, startDesktopShell, type DesktopShell, skipWithoutDesktop } 
 import { shotPath } from '../src/shots'
 import { wants } from '../src/needs'
 import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-display'
-import { KEYSYM, openX11Input, type X11Input } from '../src/x11-input'
+import { KEYSYM, openX11Input, VIEWPORT_SCREEN_ORIGIN, type X11Input } from '../src/x11-input'
 
 const SLOW = { timeout: 20_000 }
 
@@ -42,10 +42,7 @@ async function screenPoint(expression: string, session?: CDPSession): Promise<{ 
         `(() => { const r = document.querySelector('iframe[data-embedded-view]').getBoundingClientRect(); return { x: r.left, y: r.top } })()`,
       )
     : { x: 0, y: 0 }
-  const origin = await evaluate<{ x: number; y: number }>(`(() => {
-    const border = (outerWidth - innerWidth) / 2;
-    return { x: screenX + border, y: screenY + outerHeight - innerHeight - border };
-  })()`)
+  const origin = await evaluate<{ x: number; y: number }>(VIEWPORT_SCREEN_ORIGIN)
   return { x: Math.round(origin.x + offset.x + at.x), y: Math.round(origin.y + offset.y + at.y) }
 }
 

@@ -14,7 +14,7 @@ import { hasWindowManager, startWindowManager, useOwnDisplay } from '../src/x-di
 import { REPO_ROOT } from '../src/home-server'
 import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
-import { KEYSYM, openX11Input, type X11Input } from '../src/x11-input'
+import { KEYSYM, openX11Input, VIEWPORT_SCREEN_ORIGIN, type X11Input } from '../src/x11-input'
 
 const SLOW = { timeout: 20_000 }
 const CLOSE_LOCK_TEXT = '盒子正在更新，更新完成前不能关闭窗口'
@@ -86,18 +86,17 @@ let ownDisplay: { restore(): Promise<void> } | undefined
  * focus instead of the page).
  */
 async function focusWindow(): Promise<void> {
-  const at = await evaluate<{ x: number; y: number }>(`(() => {
-    let spot = document.getElementById('test-focus-spot');
-    if (!spot) {
-      spot = document.createElement('div');
+  const height = await evaluate<number>(`(() => {
+    if (!document.getElementById('test-focus-spot')) {
+      const spot = document.createElement('div');
       spot.id = 'test-focus-spot';
       spot.style.cssText = 'position:fixed;left:0;bottom:0;width:24px;height:24px;z-index:2147483647';
       document.body.appendChild(spot);
     }
-    const border = (outerWidth - innerWidth) / 2;
-    return { x: screenX + border + 12, y: screenY + outerHeight - border - 12 };
+    return innerHeight;
   })()`)
-  await x.click(Math.round(at.x), Math.round(at.y))
+  const origin = await evaluate<{ x: number; y: number }>(VIEWPORT_SCREEN_ORIGIN)
+  await x.click(Math.round(origin.x + 12), Math.round(origin.y + height - 12))
   // Keys typed before the window holds the keyboard would go nowhere.
   await expect.poll(() => evaluate<boolean>('document.hasFocus()'), SLOW).toBe(true)
 }

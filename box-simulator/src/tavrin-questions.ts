@@ -1,6 +1,8 @@
 // The data-value questionnaire's questions as its form words them, for refusals that name the
-// question the user filled in rather than its key. `tests/tavrin-questions.test.ts` holds this table
-// to the surface's own.
+// question the user filled in rather than its key. The labels come from the questionnaire's own
+// table; only the headings that tell apart questions of one label, and the product dialog's lines,
+// are stated here. `tests/tavrin-questions.test.ts` holds the result to the surface's form.
+import { QUESTIONNAIRE, questionsOf } from '@corvane/value-tables'
 
 export interface QuestionLabel {
   label: string
@@ -8,25 +10,40 @@ export interface QuestionLabel {
   within?: string
 }
 
-export const DATA_VALUE_QUESTIONS: Readonly<Record<string, QuestionLabel>> = {
-  '1_3': { label: '3.企业性质（请选择）：' },
-  '1_4': { label: '4.所在地区（请标明一线城市、二线城市、三线城市及以下）' },
-  '2_1_2': { label: '(2)总成本（单位：万元）', within: '1.企业当期直接收购外部数据成本' },
-  '2_2_2': { label: '② 总成本（单位：万元）', within: '(1)针对收购数据的治理成本' },
-  '2_2_5': { label: '⑤ 总成本 （单位：万元）', within: '(2)针对收购数据的产品化成本' },
-  '2_3_1_1': { label: '① 收集周期 （单位：天）' },
-  '2_3_1_2': { label: '② 投入人力（单位：人数）' },
-  '2_3_1_3': { label: '③ 平均人力成本/人（单位：万元）' },
-  '2_3_2_1': { label: '① 存储设备投资 （单位：万元）' },
-  '2_3_2_2': { label: '② 处理软件费用（单位：万元）' },
-  '2_3_2_3': { label: '③ 运营维护成本（单位：万元）' },
-  '2_3_3_3': { label: '③ 总成本（单位：万元）', within: '(3)数据产品加工成本' },
-  '3_1_1_2': { label: 'b.潜在市场对象数量（TAM0）', within: '数据资产 / 产品' },
-  '3_1_1_3': { label: 'c.企业数据产品定价', within: '数据资产 / 产品' },
-  '3_2_1': { label: '1.企业人数（单位：人）' },
-  '3_2_2_1': { label: '2.数据资产/产品作用节点（请按节点选择）' },
-  '3_2_3': { label: '3.该地区数据治理人员岗位平均每小时工资数（单位：元）' },
+const ASKED: ReadonlyMap<string, string> = new Map([
+  ...questionsOf(QUESTIONNAIRE).map((question) => [question.key, question.label] as const),
+  ...QUESTIONNAIRE.flatMap((section) =>
+    section.entries.flatMap((entry) => (entry.kind === 'nodes' ? [[entry.key, entry.label] as const] : [])),
+  ),
+])
+
+function asked(key: string, within?: string): [string, QuestionLabel] {
+  const label = ASKED.get(key)
+  if (!label) throw new Error(`the questionnaire asks no question ${key}`)
+  return [key, within ? { label, within } : { label }]
 }
+
+const PRODUCT_DIALOG = '数据资产 / 产品'
+
+export const DATA_VALUE_QUESTIONS: Readonly<Record<string, QuestionLabel>> = Object.fromEntries([
+  asked('1_3'),
+  asked('1_4'),
+  asked('2_1_2', '1.企业当期直接收购外部数据成本'),
+  asked('2_2_2', '(1)针对收购数据的治理成本'),
+  asked('2_2_5', '(2)针对收购数据的产品化成本'),
+  asked('2_3_1_1'),
+  asked('2_3_1_2'),
+  asked('2_3_1_3'),
+  asked('2_3_2_1'),
+  asked('2_3_2_2'),
+  asked('2_3_2_3'),
+  asked('2_3_3_3', '(3)数据产品加工成本'),
+  ['3_1_1_2', { label: 'b.潜在市场对象数量（TAM0）', within: PRODUCT_DIALOG }],
+  ['3_1_1_3', { label: 'c.企业数据产品定价', within: PRODUCT_DIALOG }],
+  asked('3_2_1'),
+  asked('3_2_2_1'),
+  asked('3_2_3'),
+])
 
 /** The question as a refusal names it: its heading where needed, then its label; an unknown key as itself. */
 export function questionName(key: string): string {

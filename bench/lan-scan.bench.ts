@@ -17,6 +17,7 @@ import {
   pointResolverAt,
   waitForOutput,
 } from '../desktop/tests/lan-netns'
+import { PING_PROCESS_SLACK_MS } from '../desktop/src/lan/scanner'
 import { ratioWithSpread } from './stats'
 
 const reason = netnsUnavailableReason()
@@ -130,7 +131,7 @@ try {
     if (out.wrong) throw new Error(out.wrong)
     const bound = boundRun?.scanMs ?? NaN
     const s = out.settings
-    const wait = Math.max(s.scanTimeoutMs + 150, s.deviceTimeoutMs, s.healthTimeoutMs)
+    const wait = Math.max(s.scanTimeoutMs + PING_PROCESS_SLACK_MS, s.deviceTimeoutMs, s.healthTimeoutMs)
     const scanRounds = Math.ceil(out.targets / s.scanConcurrency)
     const namingModel =
       Math.ceil(SLOW.length / s.metadataConcurrency) * 2 * Math.min(s.hostnameTimeoutMs, SLOW_MS)

@@ -18,7 +18,7 @@ import {
   waitForOutput,
 } from '../desktop/tests/lan-netns'
 import { PING_PROCESS_SLACK_MS } from '../desktop/src/lan/scanner'
-import { ratioWithSpread } from './stats'
+import { ratioWithSpread, spreadVerdict } from './stats'
 
 const reason = netnsUnavailableReason()
 if (reason) {
@@ -146,6 +146,8 @@ try {
           : "no measured bound (no batch larger than the scanner's own answered correctly)"),
     )
   }
+  console.log(spreadVerdict('lan-scan, scan/model', modelRatios))
+  if (boundRatios.length > 0) console.log(spreadVerdict('lan-scan, scan/measured bound', boundRatios))
   console.log(`ratio scan/model (computed from the settings): ${ratioWithSpread(modelRatios)}`)
   if (boundRatios.length > 0)
     console.log(

@@ -20,4 +20,35 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A focused or skipped test narrows the suite without a word: none is committed. A skip that
+    // depends on the machine goes through e2e/src/needs.ts (which fails it under CI) or skipIf.
+    files: ['**/*.test.ts', '**/*.spec.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='only']",
+          message: 'A focused test runs alone: remove `.only`.',
+        },
+        {
+          selector: "MemberExpression[property.name=/^(skip|todo|fixme)$/][parent.type='MemberExpression']",
+          message: 'A skipped table of tests: remove the skip.',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(skip|todo|fixme)$/][arguments.0.type=/^(Literal|TemplateLiteral)$/]',
+          message: 'A skipped test: remove the skip, or skip on a condition through e2e/src/needs.ts.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(skip|fixme)$/][arguments.length=0]',
+          message: 'A skipped test: remove the skip, or skip on a condition through e2e/src/needs.ts.',
+        },
+        {
+          selector: 'CallExpression[callee.name=/^(xit|xtest|xdescribe|fit|fdescribe)$/]',
+          message: 'A skipped or focused test: use it, test or describe.',
+        },
+      ],
+    },
+  },
 )

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+import { EveryProjectTested } from './scripts/vitest/every-project-tested'
+
 const setupFiles = [fileURLToPath(new URL('./scripts/vitest/wait-bound.ts', import.meta.url))]
 
 const frontEnd = (root: string, name: string) => ({
@@ -65,6 +67,6 @@ export default defineConfig({
       { test: { name: 'scripts', root: 'scripts', environment: 'node', include: ['*.test.ts'] } },
       { test: { name: 'bench', root: 'bench', environment: 'node', include: ['*.test.ts'] } },
     ],
-    passWithNoTests: true,
+    reporters: ['default', new EveryProjectTested()],
   },
 })

@@ -17,7 +17,8 @@ import {
   pointResolverAt,
   waitForOutput,
 } from '../desktop/tests/lan-netns'
-import { ratioWithSpread } from './stats'
+import { PING_PROCESS_SLACK_MS } from '../desktop/src/lan/scanner'
+import { ratioWithSpread, spreadVerdict } from './stats'
 
 const reason = netnsUnavailableReason()
 if (reason) {
@@ -130,7 +131,7 @@ try {
     if (out.wrong) throw new Error(out.wrong)
     const bound = boundRun?.scanMs ?? NaN
     const s = out.settings
-    const wait = Math.max(s.scanTimeoutMs + 150, s.deviceTimeoutMs, s.healthTimeoutMs)
+    const wait = Math.max(s.scanTimeoutMs + PING_PROCESS_SLACK_MS, s.deviceTimeoutMs, s.healthTimeoutMs)
     const scanRounds = Math.ceil(out.targets / s.scanConcurrency)
     const namingModel =
       Math.ceil(SLOW.length / s.metadataConcurrency) * 2 * Math.min(s.hostnameTimeoutMs, SLOW_MS)
@@ -145,6 +146,8 @@ try {
           : "no measured bound (no batch larger than the scanner's own answered correctly)"),
     )
   }
+  console.log(spreadVerdict('lan-scan, scan/model', modelRatios))
+  if (boundRatios.length > 0) console.log(spreadVerdict('lan-scan, scan/measured bound', boundRatios))
   console.log(`ratio scan/model (computed from the settings): ${ratioWithSpread(modelRatios)}`)
   if (boundRatios.length > 0)
     console.log(

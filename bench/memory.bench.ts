@@ -2,8 +2,8 @@
 // several flag sets, to see which flags lower it, and the whole shell (its Node process, its
 // browser and everything they started) against bare Chromium with the same flags. Needs Linux
 // (/proc) and a display.
-import { browserBenchUnavailable, createLab, median, processTree, pssMb } from './sides'
-import { ratioWithSpread } from './stats'
+import { browserBenchUnavailable, createLab, processTree, pssMb } from './sides'
+import { median, ratioWithSpread, spreadVerdict } from './stats'
 import { LOW_MEMORY_FLAGS, SAFE_MEMORY_FLAGS } from '../desktop/src/runtime/chromium-runtime'
 
 const ROUNDS = 5
@@ -76,6 +76,8 @@ try {
     )
   }
   console.log(`the shell's browser alone against bare Chromium: ${ratioWithSpread(browserRatios)}`)
+  console.log(spreadVerdict('memory, the browser alone', browserRatios))
+  console.log(spreadVerdict('memory, the whole shell', ratios))
   console.log(`ratio whole shell/bare Chromium PSS (same flags): ${ratioWithSpread(ratios)}`)
 } finally {
   lab.close()

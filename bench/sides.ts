@@ -14,7 +14,6 @@ import { launchArguments } from '../desktop/src/runtime/chromium-runtime'
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..')
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-export const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!
 
 /** Why the browser benches cannot run here, or "" when they can; builds the shell when stale. */
 export function browserBenchUnavailable(name: string): string {

@@ -6,8 +6,8 @@
 // start (Node's included), what comes after is the browser's. Each pair also starts the floor's
 // browser from the smallest Node program (the launcher): its ratio is the least any shell
 // written for Node can reach on this machine. Needs a display.
-import { browserBenchUnavailable, createLab, median, type Side } from './sides'
-import { ratioWithSpread } from './stats'
+import { browserBenchUnavailable, createLab, type Side } from './sides'
+import { median, ratioWithSpread, spreadVerdict } from './stats'
 
 const PAIRS = 15
 const reason = browserBenchUnavailable('startup')
@@ -55,6 +55,8 @@ try {
   console.log(
     `ratio launcher/floor (the least a Node shell reaches here): ${ratioWithSpread(launcherRatios)}`,
   )
+  console.log(spreadVerdict('start-up, launcher/floor', launcherRatios))
+  console.log(spreadVerdict('start-up, shell/floor', ratios))
   console.log(`ratio shell/floor: ${ratioWithSpread(ratios)}`)
 } finally {
   lab.close()

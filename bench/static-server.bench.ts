@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { ratioWithSpread, spreadWarning } from './stats'
+import { median, ratioWithSpread, spreadVerdict } from './stats'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
@@ -78,8 +78,6 @@ async function rate(port: number, path: string, ms: number): Promise<number> {
   return done / (elapsed / 1000)
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
 async function compare(asset: { name: string; size: number }): Promise<number[]> {
   const floor = await startSide('floor', join(servedDir, asset.name))
   const shell = await startSide('shell', programRoot)
@@ -107,8 +105,7 @@ async function compare(asset: { name: string; size: number }): Promise<number[]>
       `${asset.name} (${(asset.size / 1024).toFixed(1)} KB): floor ${median(rates.floor).toFixed(0)} req/s, shell ${median(rates.shell).toFixed(0)} req/s, ` +
         `per-round ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
     )
-    const warning = spreadWarning(`static-server ${asset.name}`, ratios)
-    if (warning) console.log(warning)
+    console.log(spreadVerdict(`static-server ${asset.name}`, ratios))
     return ratios
   } finally {
     floor.child.stdin!.end()

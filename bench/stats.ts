@@ -1,5 +1,5 @@
-// How a bench states a ratio: its median with the spread of its rounds beside it, and a warning
-// when the spread is wider than the distance from parity, so one run is not read as a result.
+// How a bench states a ratio: its median with the spread of its rounds beside it, and a verdict
+// on whether the spread is wider than the distance from parity, so one run is not read as a result.
 
 const sorted = (xs: number[]) => [...xs].sort((x, y) => x - y)
 
@@ -32,4 +32,13 @@ export function spreadWarning(label: string, ratios: number[]): string {
   const effect = Math.abs(median(ratios) - 1)
   if (spread <= effect) return ''
   return `${label}: the rounds spread ${spread.toFixed(2)} (middle half), more than the effect ${effect.toFixed(2)} (median from 1): this run does not tell the sides apart`
+}
+
+/** The verdict every timing bench prints before its ratio: the warning above, or that the effect stands out. */
+export function spreadVerdict(label: string, ratios: number[]): string {
+  const warning = spreadWarning(label, ratios)
+  if (warning) return warning
+  const spread = quantile(ratios, 0.75) - quantile(ratios, 0.25)
+  const effect = Math.abs(median(ratios) - 1)
+  return `${label}: the effect ${effect.toFixed(2)} (median from 1) stands out from the rounds' spread ${spread.toFixed(2)} (middle half)`
 }

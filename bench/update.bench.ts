@@ -20,7 +20,7 @@ import {
   signManifest,
   startRouteServer,
 } from '../desktop/tests/updater-fixtures'
-import { ratioWithSpread, spreadWarning } from './stats'
+import { ratioWithSpread, spreadVerdict } from './stats'
 
 const ROUNDS = 15
 const FORMATS = ['tar.gz', 'zip'] as const
@@ -145,8 +145,7 @@ try {
     }
   }
   for (const format of FORMATS) {
-    const warning = spreadWarning(`update ${format}`, ratios[format])
-    if (warning) console.log(warning)
+    console.log(spreadVerdict(`update ${format}`, ratios[format]))
   }
   console.log(
     `ratio install/plain: tar.gz ${ratioWithSpread(ratios['tar.gz'])}, zip ${ratioWithSpread(ratios.zip)}`,

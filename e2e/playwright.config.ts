@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { findTestBrowser } from './src/browser'
+import { runRules } from './src/needs'
 
 export default defineConfig({
   testDir: './tests',
@@ -7,8 +8,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
-  // A test that fails once fails the run: no retries hide a flaky one.
-  retries: 0,
+  // A test that fails once fails the run: no retries hide a flaky one; under CI no `.only` narrows it.
+  ...runRules(),
   reporter: [['list']],
   use: {
     headless: true,

@@ -14,10 +14,16 @@ const failFile = (what: string) =>
     throw new Error(`${what} is missing, and a CI run must provide it`)
   })
 
+/** What every Playwright run of ours holds to: under CI a committed `.only` fails the run instead of narrowing it. */
+export function runRules(env: NodeJS.ProcessEnv = process.env) {
+  return { forbidOnly: isCI(env), retries: 0 }
+}
+
 /** At a test file's top: where `missing`, its tests skip, or fail under CI. */
 export function needs(missing: boolean, what: string): void {
   if (!missing) return
   if (isCI()) failFile(what)
+  // eslint-disable-next-line no-restricted-syntax -- the one place a file skips, and only outside CI
   else test.skip(true, `needs ${what}`)
 }
 
@@ -25,6 +31,7 @@ export function needs(missing: boolean, what: string): void {
 export function needsInTest(missing: boolean, what: string): void {
   if (!missing) return
   if (isCI()) throw new Error(`${what} is missing, and a CI run must provide it`)
+  // eslint-disable-next-line no-restricted-syntax -- the one place a test skips, and only outside CI
   test.skip(true, `needs ${what}`)
 }
 

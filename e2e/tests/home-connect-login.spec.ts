@@ -8,6 +8,8 @@ const ENTERPRISE = { phone: '13800000001', password: 'demo123456' }
 const shots = process.env.HOME_SHOTS_DIR
 // The overlay alone holds 2.6 s, and a login hashes a password on the simulator.
 const SLOW = { timeout: 20_000 }
+// The observer below sees the overlay a moment after the overlay's own clock has started.
+const OBSERVED_EARLY_MS = 50
 
 /** Records when the full-window overlay appears and goes, in page time. */
 async function watchOverlay(page: Page) {
@@ -269,7 +271,7 @@ test.describe('connect and log in', () => {
     if (shots) await page.screenshot({ path: `${shots}/home-overlay-1440.png` })
 
     await expect(page).toHaveURL(/#\/electron-login$/, SLOW)
-    expect((await overlaySpans(page))[0]).toBeGreaterThanOrEqual(2550)
+    expect((await overlaySpans(page))[0]).toBeGreaterThanOrEqual(LOADING_DURATION_MS - OBSERVED_EARLY_MS)
     const stored = await page.evaluate(() => [
       localStorage.getItem('corvane-electron-server-ip'),
       localStorage.getItem('corvane-electron-display-ip'),
@@ -295,7 +297,7 @@ test.describe('connect and log in', () => {
     await expect(page.locator('.loading-cover')).toContainText('正在登录')
     await expect(page.getByRole('alert')).toHaveText('手机号或密码错误')
     await expect(page.getByLabel('密码', { exact: true })).toHaveValue('wrong-password')
-    expect((await overlaySpans(page))[1]).toBeGreaterThanOrEqual(2550)
+    expect((await overlaySpans(page))[1]).toBeGreaterThanOrEqual(LOADING_DURATION_MS - OBSERVED_EARLY_MS)
 
     await login(page, ENTERPRISE.phone, ENTERPRISE.password)
     await expect(page).toHaveURL(/#\/electron-cards$/, SLOW)

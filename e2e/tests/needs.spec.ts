@@ -1,6 +1,6 @@
 // How tests end that lack what they need: skipped on a developer's machine, failed under CI.
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '@playwright/test'
@@ -15,8 +15,19 @@ interface Suite {
   suites?: Suite[]
 }
 
-/** Runs the fixture tests with `CI` as given; each test's title with how it ended (and why, when it failed). */
-function runFixtures(ci: string): Promise<{ code: number; ends: Record<string, string> }> {
+interface FixtureRun {
+  code: number
+  ends: Record<string, string>
+  /** Errors of the run as a whole, outside any test. */
+  errors: string[]
+}
+
+/**
+ * Runs the fixture tests (those `match` names) with `CI` as given; each test's title with how it
+ * ended (and why, when it failed). The report goes to a file of the run's own, whatever the caller's
+ * environment says of Playwright's JSON output.
+ */
+function runFixtures(ci: string, match = '*.fixture.ts'): Promise<FixtureRun> {
   const args = [
     'node_modules/@playwright/test/cli.js',
     'test',
@@ -24,11 +35,20 @@ function runFixtures(ci: string): Promise<{ code: number; ends: Record<string, s
     'e2e/fixtures/needs/playwright.config.ts',
   ]
   const output = mkdtempSync(join(tmpdir(), 'corvane-needs-'))
-  return new Promise<{ code: number; ends: Record<string, string> }>((resolve, reject) => {
-    const env = { ...process.env, CI: ci, NEEDS_FIXTURE_OUTPUT: output }
-    execFile(process.execPath, args, { cwd: REPO_ROOT, env }, (error, stdout) => {
+  const report = join(output, 'report.json')
+  return new Promise<FixtureRun>((resolve, reject) => {
+    const env = {
+      ...process.env,
+      CI: ci,
+      NEEDS_FIXTURE_OUTPUT: output,
+      FIXTURE_MATCH: match,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+    }
+    execFile(process.execPath, args, { cwd: REPO_ROOT, env }, (error, stdout, stderr) => {
       const code = error ? Number(error.code ?? 1) : 0
+      let text = ''
       try {
+        text = readFileSync(report, 'utf8')
         const ends: Record<string, string> = {}
         const walk = (suite: Suite) => {
           for (const spec of suite.specs ?? []) {
@@ -39,10 +59,12 @@ function runFixtures(ci: string): Promise<{ code: number; ends: Record<string, s
           }
           for (const child of suite.suites ?? []) walk(child)
         }
-        for (const suite of (JSON.parse(stdout) as { suites: Suite[] }).suites) walk(suite)
-        resolve({ code, ends })
+        const parsed = JSON.parse(text) as { suites: Suite[]; errors?: Array<{ message?: string }> }
+        for (const suite of parsed.suites) walk(suite)
+        resolve({ code, ends, errors: (parsed.errors ?? []).map((e) => e.message ?? '') })
       } catch (parse) {
-        reject(new Error(`no report from the fixture run (${String(parse)}): ${stdout.slice(0, 500)}`))
+        const said = `${stdout}${stderr}`.slice(0, 500)
+        reject(new Error(`no report from the fixture run (${String(parse)}): ${text.slice(0, 200)} ${said}`))
       }
     })
   }).finally(() => rmSync(output, { recursive: true, force: true }))
@@ -72,6 +94,16 @@ test('under CI, what a test file lacks fails it, naming what is missing, and the
     'a test with all it needs': 'passed',
   })
   expect(code).toBe(1)
+})
+
+test('a committed .only narrows a run only outside CI; under CI it fails the run', async () => {
+  const outside = await runFixtures('', '*.focused.ts')
+  expect(outside.ends).toEqual({ 'a focused test': 'passed' })
+  expect(outside.code).toBe(0)
+
+  const underCI = await runFixtures('true', '*.focused.ts')
+  expect(underCI.errors.join('\n')).toContain("'.only'")
+  expect(underCI.code).toBe(1)
 })
 
 test('CI counts as set unless empty, "0" or "false"', () => {

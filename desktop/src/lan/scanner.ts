@@ -27,6 +27,9 @@ import {
 
 export type { LanBoxCandidate, LanBoxDeviceProbe, LanBoxHealthProbe, LanReachableBy, LanScanResult }
 
+/** What a ping process gets beyond its own limit to start and exit before it is given up. */
+export const PING_PROCESS_SLACK_MS = 150
+
 export interface LanSettings {
   scanTimeoutMs: number
   scanConcurrency: number
@@ -225,7 +228,7 @@ export function createLanScanner(deps: LanScannerDeps) {
     const args = isWindows
       ? ['-n', '1', '-w', String(timeoutMs), address]
       : ['-c', '1', '-W', String(Math.max(1, Math.ceil(timeoutMs / 1000))), address]
-    const result = await runner('ping', args, timeoutMs + 150, { discardOutput: true })
+    const result = await runner('ping', args, timeoutMs + PING_PROCESS_SLACK_MS, { discardOutput: true })
     return result.ok
   }
 

@@ -1,21 +1,22 @@
 // Per-account workflow progress: which valuation systems were opened, and so which entries unlock.
 import { computed, isRef, onBeforeUnmount, onMounted, ref, unref, watch, type Ref } from 'vue'
+import {
+  cleanWorkflowProgress,
+  defaultWorkflowProgress,
+  getWorkflowAccess,
+  type WorkflowProgress,
+} from './workflow-access'
+
+export {
+  cleanWorkflowProgress,
+  defaultWorkflowProgress,
+  getWorkflowAccess,
+  type WorkflowAccess,
+  type WorkflowProgress,
+} from './workflow-access'
 
 export const STORAGE_WORKFLOW_PROGRESS_PREFIX = 'corvane-electron-workflow-progress'
 export const WORKFLOW_PROGRESS_EVENT = 'corvane-electron-workflow-progress-change'
-
-export interface WorkflowProgress {
-  step1Opened: boolean
-  step2Opened: boolean
-  step3Opened: boolean
-}
-
-export interface WorkflowAccess {
-  nerio: boolean
-  tavrinIndependent: boolean
-  portal: boolean
-  agent: boolean
-}
 
 export interface WorkflowProgressEventDetail {
   account: string
@@ -31,27 +32,6 @@ export function normalizeWorkflowAccount(source: AccountSource): string {
 
 export function workflowStorageKey(source: AccountSource): string {
   return `${STORAGE_WORKFLOW_PROGRESS_PREFIX}:${normalizeWorkflowAccount(source)}`
-}
-
-function truthy(value: unknown): boolean {
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value)
-  if (typeof value === 'string') return value !== ''
-  return value === true
-}
-
-export function defaultWorkflowProgress(): WorkflowProgress {
-  return { step1Opened: false, step2Opened: false, step3Opened: false }
-}
-
-/** Keeps exactly the three step flags; anything that is not a record gives the default. */
-export function cleanWorkflowProgress(value: unknown): WorkflowProgress {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return defaultWorkflowProgress()
-  const record = value as Record<string, unknown>
-  return {
-    step1Opened: truthy(record.step1Opened),
-    step2Opened: truthy(record.step2Opened),
-    step3Opened: truthy(record.step3Opened),
-  }
 }
 
 export function readWorkflowProgress(source: AccountSource): WorkflowProgress {
@@ -87,16 +67,6 @@ export function markWorkflowStepOpened(source: AccountSource, surfaceId: string)
   const progress = readWorkflowProgress(source)
   for (const step of STEPS_BY_SURFACE[surfaceId] ?? []) progress[step] = true
   return saveWorkflowProgress(source, progress)
-}
-
-export function getWorkflowAccess(progress: unknown): WorkflowAccess {
-  const cleaned = cleanWorkflowProgress(progress)
-  return {
-    nerio: true,
-    tavrinIndependent: cleaned.step1Opened,
-    portal: cleaned.step2Opened,
-    agent: cleaned.step3Opened,
-  }
 }
 
 /** Reactive progress for one screen; follows account changes and the change event of other holders. */

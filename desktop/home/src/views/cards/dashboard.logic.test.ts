@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { getWorkflowAccess } from '../../session/workflow-access'
 import {
   agentStatusLine,
   buildSeries,
@@ -178,7 +179,7 @@ describe('network card and guide', () => {
     expect(networkSwitchLabel(false, true)).toBe('切换中...')
   })
 
-  it('unlocks guide steps one after another', () => {
+  it('marks guide steps done as they are opened', () => {
     const steps = launchGuideSteps({ step1Opened: true, step2Opened: false, step3Opened: false })
     expect(steps.map((s) => [s.unlocked, s.done])).toEqual([
       [true, true],
@@ -187,11 +188,63 @@ describe('network card and guide', () => {
     ])
   })
 
+  // Every progress a store can hold, with what it opens: the rows, the guide, the agent's line and
+  // the sidebar's access agree on one rule.
+  it.each([
+    [
+      [false, false, false],
+      [true, false, false, false],
+    ],
+    [
+      [true, false, false],
+      [true, true, false, false],
+    ],
+    [
+      [false, true, false],
+      [true, false, true, false],
+    ],
+    [
+      [false, false, true],
+      [true, false, false, true],
+    ],
+    [
+      [true, true, false],
+      [true, true, true, false],
+    ],
+    [
+      [true, false, true],
+      [true, true, false, true],
+    ],
+    [
+      [false, true, true],
+      [true, false, true, true],
+    ],
+    [
+      [true, true, true],
+      [true, true, true, true],
+    ],
+  ])('steps opened %j unlock nerio, tavrin, portal, agent as %j', (opened, open) => {
+    const [step1Opened, step2Opened, step3Opened] = opened as [boolean, boolean, boolean]
+    const progress = { step1Opened, step2Opened, step3Opened }
+    const [nerio, tavrinIndependent, portal, agent] = open
+    const access = getWorkflowAccess(progress)
+    expect(access).toEqual({ nerio, tavrinIndependent, portal, agent })
+    expect(surfaceRows(access, () => EMPTY_SERIES).map((r) => r.unlocked)).toEqual([
+      nerio,
+      tavrinIndependent,
+      portal,
+    ])
+    expect(launchGuideSteps(progress).map((s) => s.unlocked)).toEqual([nerio, tavrinIndependent, portal])
+    expect(agentStatusLine(progress, true)).toBe(agent ? '' : '点击第3步后开放')
+  })
+
   it.each([
     [false, true, '点击第3步后开放'],
     [true, false, '暂未联网'],
     [true, true, ''],
-  ])('agent status step3 %s network %s', (step3, net, text) => expect(agentStatusLine(step3, net)).toBe(text))
+  ])('agent status step3 %s network %s', (step3, net, text) =>
+    expect(agentStatusLine({ step1Opened: true, step2Opened: true, step3Opened: step3 }, net)).toBe(text),
+  )
 
   it.each([
     [{ code: 200, data: { a: 1 } }, { a: 1 }],

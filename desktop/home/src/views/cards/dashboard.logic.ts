@@ -1,5 +1,6 @@
 /** Rules of the workspace dashboard: quota lookup, record values, series and card texts. */
 import { getPackageOption, getQuotaValue } from '@corvane/value-tables'
+import { getWorkflowAccess, type WorkflowProgress } from '../../session/workflow-access'
 import { buildSparklinePath, type ChartPoint, type SparklineGeometry } from './charts.logic'
 
 export type QuotaRecord = Record<string, unknown> | null | undefined
@@ -249,12 +250,6 @@ export const SURFACE_ENTRIES: readonly SurfaceEntryDef[] = [
   },
 ]
 
-export interface ProgressLike {
-  step1Opened: boolean
-  step2Opened: boolean
-  step3Opened: boolean
-}
-
 export interface SurfaceRow extends SurfaceEntryDef {
   unlocked: boolean
   series: SystemSeries
@@ -284,16 +279,18 @@ export interface GuideStep {
   done: boolean
 }
 
-export function launchGuideSteps(progress: ProgressLike): GuideStep[] {
+/** The guide's steps: each unlocked as its entry is, done once it was opened. */
+export function launchGuideSteps(progress: WorkflowProgress): GuideStep[] {
+  const access = getWorkflowAccess(progress)
   return [
-    { order: '1', title: '资产评估', unlocked: true, done: progress.step1Opened },
-    { order: '2', title: '价值预估服务', unlocked: progress.step1Opened, done: progress.step2Opened },
-    { order: '3', title: '非遗IP图样知识产权', unlocked: progress.step2Opened, done: progress.step3Opened },
+    { order: '1', title: '资产评估', unlocked: access.nerio, done: progress.step1Opened },
+    { order: '2', title: '价值预估服务', unlocked: access.tavrinIndependent, done: progress.step2Opened },
+    { order: '3', title: '非遗IP图样知识产权', unlocked: access.portal, done: progress.step3Opened },
   ]
 }
 
-export function agentStatusLine(step3Opened: boolean, networkAvailable: boolean): string {
-  if (!step3Opened) return '点击第3步后开放'
+export function agentStatusLine(progress: WorkflowProgress, networkAvailable: boolean): string {
+  if (!getWorkflowAccess(progress).agent) return '点击第3步后开放'
   if (!networkAvailable) return '暂未联网'
   return ''
 }

@@ -15,6 +15,9 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import * as tar from 'tar'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBridgeOperations, type WindowControls } from '../src/bridge/operations'
+import { createUnavailableServices } from '../src/bridge/services'
+import { readSettings } from '../src/settings/settings'
 import { createStaticServer } from '../src/static-server/server'
 import { getSurfaceEntries } from '../src/static-server/surfaces'
 import {
@@ -579,6 +582,23 @@ describe('content updater against a loopback server', () => {
       }
     })
 
+    it("takes a redirect as the manifest server's answer and follows it nowhere", async () => {
+      const url = publish('moved.tar.gz', await tarGz({ [HOME]: 'moved' }))
+      let reached = 0
+      const manifest = server.routes.get('/pkgs/manifest.json') as Route
+      server.routes.set('/pkgs/manifest.json', (req, res) => {
+        reached++
+        manifest(req, res)
+      })
+      server.routes.set('/moved.json', (_q, r) => r.writeHead(302, { Location: url }).end())
+      const updates = service()
+      const expected = { ok: false, message: '更新清单读取失败: 302' }
+      expect(await updates.checkLocalUpdate({ manifestUrl: `${server.url}/moved.json` })).toEqual(expected)
+      expect(await updates.runLocalUpdate({ manifestUrl: `${server.url}/moved.json` })).toEqual(expected)
+      expect(reached).toBe(0)
+      expect(existsSync(path.join(userData, 'local-updater', 'current'))).toBe(false)
+    })
+
     it('refuses a manifest larger than the cap, from a server or a file', async () => {
       const big = JSON.stringify({ version: '9.0.0', url: 'a.zip', pad: 'x'.repeat(4096) })
       server.routes.set('/big.json', sendBody(big, 'application/json'))
@@ -661,6 +681,80 @@ describe('content updater against a loopback server', () => {
         message: OTA_LOCATION_INVALID,
       })
       expect(notify).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('locations the box sends, through the bridge', () => {
+    const CHECK = '/api/v1/electron-box/software-update/check'
+    /** The bridge table over a real update service, as the home reaches it. */
+    function bridge(updates: ReturnType<typeof service>) {
+      const settings = readSettings({})
+      const services = { ...createUnavailableServices({ settings, appVersion: '1.0.50' }), ...updates }
+      return createBridgeOperations({
+        services,
+        windowControls: {} as WindowControls,
+        getRuntimeState: () => {
+          throw new Error('not used')
+        },
+        restartApp: () => ({ ok: true }),
+        openExternal: async () => undefined,
+        backendUrl: server.url,
+        surfaces: () => [],
+      })
+    }
+    /** The box's answer to the update check names `manifestUrl`; the home hands it on as it stands. */
+    async function boxManifestUrl(manifestUrl: string): Promise<string> {
+      server.routes.set(
+        CHECK,
+        sendBody(JSON.stringify({ code: 200, data: { hasUpdate: true, manifestUrl } }), 'application/json'),
+      )
+      const answer = (await (await fetch(`${server.url}${CHECK}`)).json()) as {
+        data: { manifestUrl: string }
+      }
+      return answer.data.manifestUrl
+    }
+
+    it.each<[string, (file: string) => string]>([
+      ['a file: URL', (file) => pathToFileURL(file).toString()],
+      ['an absolute path', (file) => file],
+    ])('refuses %s alike whether the file is a manifest, another file or none', async (_name, locate) => {
+      const body = await tarGz({ [HOME]: 'local' })
+      writeFileSync(path.join(work, 'p.tar.gz'), body)
+      writeFileSync(
+        path.join(work, 'manifest.json'),
+        JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'p.tar.gz', sha256: sha256(body) })),
+      )
+      writeFileSync(path.join(work, 'notes.txt'), 'not json')
+      const table = bridge(service())
+      for (const file of ['manifest.json', 'notes.txt', 'missing.json']) {
+        const manifestUrl = await boxManifestUrl(locate(path.join(work, file)))
+        for (const answer of [
+          await table.checkLocalUpdate({ manifestUrl }),
+          await table.runLocalUpdate({ manifestUrl }),
+          await table.runOtaUpdate({ manifestUrl, force: true }),
+        ])
+          expect(answer).toEqual({ ok: false, message: OTA_LOCATION_INVALID })
+      }
+      expect(existsSync(path.join(userData, 'local-updater', 'current'))).toBe(false)
+      expect(notify).not.toHaveBeenCalled()
+    })
+
+    it('checks and installs what a server names, and the setting may still be a local file', async () => {
+      const url = publish('served.tar.gz', await tarGz({ [HOME]: 'served' }))
+      const table = bridge(service())
+      const manifestUrl = await boxManifestUrl(url)
+      expect(await table.checkLocalUpdate({ manifestUrl })).toMatchObject({ ok: true, hasUpdate: true })
+      expect(await table.runLocalUpdate({ manifestUrl })).toMatchObject({ ok: true, hasUpdate: true })
+
+      const body = await tarGz({ [HOME]: 'configured' })
+      writeFileSync(path.join(work, 'p.tar.gz'), body)
+      const configured = path.join(work, 'manifest.json')
+      writeFileSync(
+        configured,
+        JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'p.tar.gz', sha256: sha256(body) })),
+      )
+      const own = bridge(service({ manifestUrl: configured }))
+      expect(await own.checkLocalUpdate({})).toMatchObject({ ok: true, hasUpdate: true, version: '2.0.0' })
     })
   })
 

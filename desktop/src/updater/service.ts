@@ -1,5 +1,6 @@
 import { activeLocalUpdate, type ActiveLocalUpdate } from './active-content'
 import { createLocalUpdater, type LocalUpdater, type LocalUpdaterOptions } from './updater'
+import { BOX_LOCATION_INVALID, isServerLocation } from './rules'
 import type { LocalUpdateState } from '@corvane/desktop-bridge-contract'
 
 export type { LocalUpdateState }
@@ -34,7 +35,7 @@ const messageOf = (error: unknown, fallback: string) =>
   (error instanceof Error && error.message) || text(error) || fallback
 
 export const BUSY_MESSAGE = '软件更新正在进行中，请稍后再试'
-export const OTA_LOCATION_INVALID = '盒子下发的更新地址无效'
+export const OTA_LOCATION_INVALID = BOX_LOCATION_INVALID
 
 /** What a check reports of a manifest: its own fields, never the rest of what the file holds. */
 function manifestSummary(manifest: Record<string, unknown>): Record<string, unknown> {
@@ -143,7 +144,7 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
   async function runOtaUpdate(payload?: OtaUpdatePayload | null) {
     const manifestUrl = (text(payload?.manifestUrl) || text(payload?.url)).trim()
     // The box may only point the shell at a server, never at a file of this computer.
-    if (manifestUrl && !/^https?:\/\//i.test(manifestUrl))
+    if (manifestUrl && !isServerLocation(manifestUrl))
       return { ok: false as const, message: OTA_LOCATION_INVALID }
     return runLocalUpdate({ manifestUrl, force: Boolean(payload?.force) })
   }

@@ -2,7 +2,7 @@ import { constants as fsConstants, existsSync, readdirSync, promises as fs } fro
 import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { downloadToFile, httpGet, readResponseText, sha256File, type DownloadProgress } from './download'
+import { downloadToFile, httpGetOnce, readResponseText, sha256File, type DownloadProgress } from './download'
 import { DISK_RESERVE_BYTES, EXTRACT_MESSAGES, extractArchive } from './extract'
 import { verifyManifestSignature, type SignaturePolicy } from './signature'
 import { currentContentDir, hasInstallableContent, readContentStamp } from './active-content'
@@ -25,12 +25,7 @@ export function resolvePackageRoot(folder: string): string {
   return only && hasInstallableContent(only) ? only : ''
 }
 
-const MANIFEST_MESSAGES = {
-  timeout: '更新清单读取超时',
-  redirects: '更新清单读取失败: 重定向次数过多',
-  insecureRedirect: '更新清单读取失败: 不允许从 HTTPS 重定向到 HTTP',
-  badRedirect: '更新清单读取失败: 重定向地址无效',
-}
+const MANIFEST_TIMEOUT = '更新清单读取超时'
 
 /** One text for every local manifest that cannot be read: it names no path and tells no file apart. */
 export const MANIFEST_UNREADABLE = '更新清单无法读取'
@@ -39,6 +34,7 @@ export const MANIFEST_TOO_LARGE = '更新清单过大'
 export interface NetworkLimits {
   /** Longest silence of a manifest or archive request. */
   idleTimeoutMs: number
+  /** Redirects an archive download follows; a manifest follows none. */
   maxRedirects: number
   /** Longest a whole manifest read may take, however steadily its server drips. */
   manifestDeadlineMs: number
@@ -83,11 +79,13 @@ async function readRemoteManifest(location: string, limits: NetworkLimits): Prom
     timer = setTimeout(() => {
       expired = true
       response?.destroy()
-      reject(new Error(MANIFEST_MESSAGES.timeout))
+      reject(new Error(MANIFEST_TIMEOUT))
     }, limits.manifestDeadlineMs)
   })
   const read = (async () => {
-    const res = await httpGet(location, { ...limits, messages: MANIFEST_MESSAGES })
+    // The manifest is read where it was asked for: a redirect is its answer, not a way on, so a
+    // server cannot move the manifest (and the base its package is resolved against) elsewhere.
+    const res = await httpGetOnce(new URL(location), limits.idleTimeoutMs, MANIFEST_TIMEOUT)
     response = res
     if (expired) res.destroy()
     const status = res.statusCode ?? 0

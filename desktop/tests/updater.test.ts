@@ -392,17 +392,30 @@ describe('content updater against a loopback server', () => {
       },
       /不安全的条目: electron\/home\/dist\/passwd/,
     ],
-    [
-      'a zip entry with ../',
-      async () => ({
-        body: makeZip([
-          { name: HOME, data: 'x' },
-          { name: '../evil.txt', data: 'evil' },
-        ]),
-        manifest: { format: 'zip' },
-      }),
-      /invalid relative path|不安全的条目/,
-    ],
+    ...(
+      [
+        ['../evil.txt', '../evil.txt'],
+        ['/tmp/evil.txt', '/tmp/evil.txt'],
+        ['C:/evil.txt', 'C:/evil.txt'],
+        ['web\\..\\..\\evil.txt', 'web/../../evil.txt'],
+      ] as const
+    ).map(
+      ([name, shown]): [
+        string,
+        () => Promise<{ body: Buffer; manifest: Record<string, unknown> }>,
+        string,
+      ] => [
+        `a zip entry named ${name}`,
+        async () => ({
+          body: makeZip([
+            { name: HOME, data: 'x' },
+            { name, data: 'evil' },
+          ]),
+          manifest: { format: 'zip' },
+        }),
+        `更新包含有不安全的条目: ${shown}`,
+      ],
+    ),
     [
       'a zip symlink entry',
       async () => ({
@@ -689,7 +702,12 @@ describe('content updater against a loopback server', () => {
     /** The bridge table over a real update service, as the home reaches it. */
     function bridge(updates: ReturnType<typeof service>) {
       const settings = readSettings({})
-      const services = { ...createUnavailableServices({ settings, appVersion: '1.0.50' }), ...updates }
+      const services = {
+        ...createUnavailableServices({ settings, appVersion: '1.0.50' }),
+        checkLocalUpdate: updates.checkLocalUpdate,
+        runLocalUpdate: updates.runLocalUpdate,
+        runOtaUpdate: updates.runOtaUpdate,
+      }
       return createBridgeOperations({
         services,
         windowControls: {} as WindowControls,

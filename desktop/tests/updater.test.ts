@@ -3,6 +3,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import {
   mkdtempSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -33,6 +34,7 @@ import {
   getArchiveExtension,
   isSafeEntryPath,
   normalizeManifest,
+  promotePendingUpdate,
   resolvePackageUrl,
 } from '../src/updater'
 import {
@@ -159,6 +161,12 @@ describe('content updater against a loopback server', () => {
       ...extra,
     })
 
+  /** A new start of the shell: the last install becomes current, then the service reads it. */
+  const restart = (extra: Partial<Parameters<typeof createLocalUpdateService>[0]> = {}) => {
+    promotePendingUpdate(userData)
+    return service(extra)
+  }
+
   let seq = 0
   /** A tar.gz of `files`, optionally inside one top-level folder. */
   async function tarGz(files: Record<string, string>, folder = ''): Promise<Buffer> {
@@ -187,10 +195,78 @@ describe('content updater against a loopback server', () => {
     const url = publish('base.tar.gz', await tarGz({ [HOME]: 'v1.0.51' }))
     const result = await updates.runLocalUpdate({ manifestUrl: url })
     expect(result).toMatchObject({ ok: true, hasUpdate: true, restartRequired: true })
+    promotePendingUpdate(userData)
     return snapshotTree(path.join(userData, 'local-updater', 'current'))
   }
 
-  it('installs a tar.gz, reports the new state and the static server serves it', async () => {
+  /** What the install's work folders still hold. */
+  const workFolders = () =>
+    Object.fromEntries(
+      ['staging', 'downloads'].map((name) => [name, readdirSync(path.join(userData, 'local-updater', name))]),
+    )
+
+  it('a running home keeps its page and its lazy chunks through an install; the next start serves the new ones', async () => {
+    const programRoot = writeTree(path.join(work, 'program'), { [HOME]: 'program home' })
+    const asset = (name: string) => `electron/home/dist/assets/${name}`
+    const first = publish('a.tar.gz', await tarGz({ [HOME]: 'page a', [asset('screen-a.js')]: 'screen a' }))
+    expect(await service().runLocalUpdate({ manifestUrl: first })).toMatchObject({
+      ok: true,
+      hasUpdate: true,
+    })
+    /** The static server of one start, over the content that start found. */
+    const serve = async (updates: ReturnType<typeof service>) => {
+      const surfaces = getSurfaceEntries({
+        programRoot,
+        getInstalledUpdateRoot: updates.getInstalledUpdateRoot,
+      })
+      const staticServer = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces })
+      const get = async (route: string) => {
+        const res = await fetch(`http://127.0.0.1:${staticServer.port}${route}`)
+        return res.ok ? res.text() : res.status
+      }
+      return { get, close: () => staticServer.close() }
+    }
+
+    const running = restart()
+    const before = await serve(running)
+    try {
+      expect(await before.get('/')).toBe('page a')
+      const second = publish(
+        'b.tar.gz',
+        await tarGz({ [HOME]: 'page b', [asset('screen-b.js')]: 'screen b' }),
+        {
+          version: '1.0.52',
+        },
+      )
+      expect(await running.runLocalUpdate({ manifestUrl: second })).toMatchObject({
+        ok: true,
+        hasUpdate: true,
+        version: '1.0.52',
+      })
+      expect(await before.get('/')).toBe('page a')
+      expect(await before.get('/assets/screen-a.js')).toBe('screen a')
+      expect(await before.get('/assets/screen-b.js')).not.toBe('screen b')
+      expect(running.getLocalUpdateState()).toMatchObject({
+        currentVersion: '1.0.51',
+        installedVersion: '1.0.52',
+      })
+    } finally {
+      await before.close()
+    }
+
+    const next = restart()
+    const after = await serve(next)
+    try {
+      expect(next.getActiveAppVersion()).toBe('1.0.52')
+      expect(await after.get('/')).toBe('page b')
+      expect(await after.get('/assets/screen-b.js')).toBe('screen b')
+    } finally {
+      await after.close()
+    }
+    expect(readFileSync(path.join(userData, 'local-updater/previous', HOME), 'utf8')).toBe('page a')
+  })
+
+  it('installs a tar.gz, reports the new state and the next start serves it', async () => {
     const programRoot = writeTree(path.join(work, 'program'), { [HOME]: 'program home' })
     const updates = service()
     const url = publish(
@@ -211,6 +287,7 @@ describe('content updater against a loopback server', () => {
       restartRequired: true,
     })
     expect(notify).toHaveBeenCalledTimes(1)
+    expect(workFolders()).toEqual({ staging: [], downloads: [] })
     // This process still runs what it started with; the next start runs and reports the new version.
     // The installed version is named beside it, so the home can mark it as taking effect at restart.
     expect(updates.getLocalUpdateState()).toMatchObject({
@@ -219,7 +296,7 @@ describe('content updater against a loopback server', () => {
       installedVersion: '1.0.51',
     })
     expect(updates.getActiveAppVersion()).toBe('1.0.50')
-    const restarted = service()
+    const restarted = restart()
     expect(restarted.getActiveAppVersion()).toBe('1.0.51')
     const state = restarted.getLocalUpdateState()
     expect(state).toMatchObject({
@@ -240,7 +317,7 @@ describe('content updater against a loopback server', () => {
 
     const surfaces = getSurfaceEntries({
       programRoot,
-      getInstalledUpdateRoot: updates.getInstalledUpdateRoot,
+      getInstalledUpdateRoot: restarted.getInstalledUpdateRoot,
     })
     const staticServer = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces })
     try {
@@ -269,7 +346,7 @@ describe('content updater against a loopback server', () => {
     const updates = service()
     const result = await updates.runLocalUpdate({ manifestUrl: manifestPath })
     expect(result).toMatchObject({ ok: true, hasUpdate: true, version: '2.0.0' })
-    expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), 'web2/dist/index.html'), 'utf8')).toBe(
+    expect(readFileSync(path.join(restart().getInstalledUpdateRoot(), 'web2/dist/index.html'), 'utf8')).toBe(
       'zip web2',
     )
     const stamp = JSON.parse(
@@ -290,6 +367,7 @@ describe('content updater against a loopback server', () => {
     })
     const forced = await updates.runOtaUpdate({ manifestUrl: url, force: true })
     expect(forced).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '1.0.51' })
+    promotePendingUpdate(userData)
     expect(readFileSync(path.join(userData, 'local-updater/previous', HOME), 'utf8')).toBe('v1.0.51')
     expect(notify).toHaveBeenCalledTimes(3)
   })
@@ -455,6 +533,7 @@ describe('content updater against a loopback server', () => {
     expect(service().getLocalUpdateState().currentVersion).toBe('1.0.51')
     expect(existsSync(path.join(work, 'evil.txt'))).toBe(false)
     expect(existsSync(path.join(userData, 'local-updater', 'staging', 'evil.txt'))).toBe(false)
+    expect(workFolders()).toEqual({ staging: [], downloads: [] })
     expect(notify).toHaveBeenCalledTimes(2)
   })
 
@@ -528,7 +607,7 @@ describe('content updater against a loopback server', () => {
     expect(
       await updates.runLocalUpdate({ manifestUrl: pathToFileURL(manifestPath).toString() }),
     ).toMatchObject({ ok: true, hasUpdate: true })
-    expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), HOME), 'utf8')).toBe('redirected')
+    expect(readFileSync(path.join(restart().getInstalledUpdateRoot(), HOME), 'utf8')).toBe('redirected')
   })
 
   describe('the running version', () => {
@@ -930,7 +1009,7 @@ describe('content updater against a loopback server', () => {
       free = 10 * 1024 * 1024 * 1024
       expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true })
       expect(snapshotTree(staging)).toEqual({})
-      expect(readFileSync(path.join(userData, 'local-updater/current', HOME), 'utf8')).toBe('fits')
+      expect(readFileSync(path.join(userData, 'local-updater/pending', HOME), 'utf8')).toBe('fits')
     })
 
     it('never quotes a local file that is not a manifest', async () => {
@@ -954,7 +1033,7 @@ describe('content updater against a loopback server', () => {
         ok: true,
         hasUpdate: true,
       })
-      const root = updates.getInstalledUpdateRoot()
+      const root = restart().getInstalledUpdateRoot()
       for (const file of [HOME, 'web/dist/index.html']) {
         const info = statSync(path.join(root, file))
         expect(info.mode & 0o7000).toBe(0)

@@ -14,7 +14,7 @@ import { chooseMainMode } from './settings/env-file'
 import { loadElectronEnv } from './settings/load-env'
 import { readSettings } from './settings/settings'
 import { getSurfaceEntries } from './static-server/surfaces'
-import { activeLocalUpdate } from './updater/active-content'
+import { activeLocalUpdate, promotePendingUpdate } from './updater/active-content'
 
 /** The shell's folder: environment files live here. */
 const shellDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -48,19 +48,25 @@ async function start(): Promise<void> {
   const home = openHomeServer(settings)
   const appVersion =
     (JSON.parse(readFileSync(join(shellDir, 'package.json'), 'utf8')) as { version?: string }).version ?? ''
-  // The home's files are served from the first request on: the table of build folders is known here,
-  // by the same rule the shell's update service applies later.
-  const installedRoot =
-    activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? ''
-  home.server?.provideSurfaces(
-    getSurfaceEntries({ programRoot, getInstalledUpdateRoot: () => installedRoot }),
-  )
   const lock = await acquireInstanceLock({
     dir: join(paths.userData, 'instance'),
     name: 'lock',
     user: process.env.USERNAME,
   })
   if (!lock.primary) process.exit(0)
+  // Only the one running shell moves installed content, and only before anything is served.
+  try {
+    promotePendingUpdate(paths.userData)
+  } catch (error) {
+    console.warn('[electron] installed update not applied:', error)
+  }
+  // The home's files are served from the first request on: the table of build folders is known
+  // before the browser starts, by the same rule the shell's update service applies later.
+  const installedRoot =
+    activeLocalUpdate(paths.userData, { enabled: settings.localUpdateEnabled, appVersion })?.root ?? ''
+  home.server?.provideSurfaces(
+    getSurfaceEntries({ programRoot, getInstalledUpdateRoot: () => installedRoot }),
+  )
 
   const launched = await startBrowserOnHome({ settings, browserPath, userDataDir: paths.userData, home })
   const { server } = home

@@ -494,6 +494,33 @@ describe('box probes over loopback', () => {
     })
   })
 
+  it('stops reading an answer at its byte bound, however much the server would send', async () => {
+    const TOTAL = 64 * 1024 * 1024
+    const chunk = Buffer.alloc(64 * 1024, 'x')
+    let written = 0
+    let closed!: Promise<void>
+    // A box-shaped answer, padded far past any real one: read whole, it would pass as a box.
+    await listen('huge', (req, res) => {
+      closed = new Promise((resolve) => req.socket.on('close', () => resolve()))
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.write('{"code":200,"data":{"sn":"OBX-HUGE","pad":"')
+      const pump = () => {
+        while (written < TOTAL && !res.destroyed) {
+          written += chunk.length
+          if (!res.write(chunk)) return void res.once('drain', pump)
+        }
+        if (!res.destroyed) res.end('"}}')
+      }
+      pump()
+    })
+    const scanner = createLanScanner({ settings: { ...PROBE_SETTINGS, deviceTimeoutMs: 60_000 } })
+    const answer = await scanner.requestLanBoxDeviceInfo('127.0.0.1', ports.huge as number)
+    expect(answer).toMatchObject({ ok: false, status: 200, sn: '' })
+    await closed
+    // What the server got out before the probe hung up: the bound plus what the sockets buffer.
+    expect(written).toBeLessThan(TOTAL / 4)
+  })
+
   it('chooses the first port whose device probe answers', async () => {
     const scanner = createLanScanner({
       settings: { ...PROBE_SETTINGS, scanPorts: [ports.html as number, ports.box as number] },

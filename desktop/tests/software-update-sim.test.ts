@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createBoxSimulator, type BoxSimulator } from '../../box-simulator/src/index'
 import { toLocalUpdateOptions, toOtaPayload } from '../src/bridge/guards'
 import { getSurfaceEntries } from '../src/static-server/surfaces'
-import { createLocalUpdateService } from '../src/updater'
+import { createLocalUpdateService, promotePendingUpdate } from '../src/updater'
 import { parseEnvFile } from '../src/settings/env-file'
 
 const readEnvFile = (file: string): Record<string, string> =>
@@ -37,9 +37,10 @@ describe('simulator software update through the real content updater', () => {
   // The shell's test settings carry the public half of the simulator's test signing key.
   const publicKey =
     readEnvFile(fileURLToPath(new URL('../.env.test', import.meta.url))).CORVANE_UPDATE_PUBLIC_KEY ?? ''
-  /** A shell start: the service reads what is installed as it starts. */
-  const start = () =>
-    createLocalUpdateService({
+  /** A shell start: the last install becomes current, and the service reads it as it starts. */
+  const start = () => {
+    promotePendingUpdate(userDataDir)
+    return createLocalUpdateService({
       userDataDir,
       enabled: true,
       manifestUrl: '',
@@ -47,6 +48,7 @@ describe('simulator software update through the real content updater', () => {
       log: () => undefined,
       signature: { publicKey, allowUnsigned: false },
     })
+  }
 
   beforeAll(async () => {
     sim = await createBoxSimulator({ dbPath: ':memory:', port: 0, testControls: true })
@@ -70,13 +72,13 @@ describe('simulator software update through the real content updater', () => {
     const install = await service.runLocalUpdate(toLocalUpdateOptions({ manifestUrl }))
     expect(install).toMatchObject({ ok: true, hasUpdate: true, version: '1.0.51', restartRequired: true })
 
+    // The new content runs, and is reported, from the restart on.
+    expect(service.getActiveAppVersion()).toBe('1.0.50')
+    service = start()
     const root = service.getInstalledUpdateRoot()
     expect(readFileSync(path.join(root, 'platform_directory/dist/index.html'), 'utf8')).toContain(
       'Corvane content 1.0.51',
     )
-    // The new content runs, and is reported, from the restart on.
-    expect(service.getActiveAppVersion()).toBe('1.0.50')
-    service = start()
     expect(service.getLocalUpdateState()).toMatchObject({
       enabled: true,
       manifestUrl,
@@ -139,8 +141,12 @@ describe('simulator software update through the real content updater', () => {
       toOtaPayload({ manifestUrl: payload.manifestUrl || payload.url, url: payload.url, force: true }),
     )
     expect(answer).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '1.0.51', version: '1.0.51' })
+    // The reinstalled copy waits for the next start; the running one stays where it is served from.
     expect(
-      existsSync(path.join(service.getLocalUpdater().folders.previous, 'platform_directory/dist/index.html')),
+      existsSync(path.join(service.getLocalUpdater().folders.pending, 'platform_directory/dist/index.html')),
+    ).toBe(true)
+    expect(
+      existsSync(path.join(service.getInstalledUpdateRoot(), 'platform_directory/dist/index.html')),
     ).toBe(true)
 
     const ack = await boxJson(

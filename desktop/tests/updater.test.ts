@@ -3,6 +3,7 @@ import { generateKeyPairSync } from 'node:crypto'
 import {
   mkdtempSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -15,6 +16,9 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import * as tar from 'tar'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBridgeOperations, type WindowControls } from '../src/bridge/operations'
+import { createUnavailableServices } from '../src/bridge/services'
+import { readSettings } from '../src/settings/settings'
 import { createStaticServer } from '../src/static-server/server'
 import { getSurfaceEntries } from '../src/static-server/surfaces'
 import {
@@ -30,6 +34,7 @@ import {
   getArchiveExtension,
   isSafeEntryPath,
   normalizeManifest,
+  promotePendingUpdate,
   resolvePackageUrl,
 } from '../src/updater'
 import {
@@ -156,6 +161,12 @@ describe('content updater against a loopback server', () => {
       ...extra,
     })
 
+  /** A new start of the shell: the last install becomes current, then the service reads it. */
+  const restart = (extra: Partial<Parameters<typeof createLocalUpdateService>[0]> = {}) => {
+    promotePendingUpdate(userData)
+    return service(extra)
+  }
+
   let seq = 0
   /** A tar.gz of `files`, optionally inside one top-level folder. */
   async function tarGz(files: Record<string, string>, folder = ''): Promise<Buffer> {
@@ -184,10 +195,78 @@ describe('content updater against a loopback server', () => {
     const url = publish('base.tar.gz', await tarGz({ [HOME]: 'v1.0.51' }))
     const result = await updates.runLocalUpdate({ manifestUrl: url })
     expect(result).toMatchObject({ ok: true, hasUpdate: true, restartRequired: true })
+    promotePendingUpdate(userData)
     return snapshotTree(path.join(userData, 'local-updater', 'current'))
   }
 
-  it('installs a tar.gz, reports the new state and the static server serves it', async () => {
+  /** What the install's work folders still hold. */
+  const workFolders = () =>
+    Object.fromEntries(
+      ['staging', 'downloads'].map((name) => [name, readdirSync(path.join(userData, 'local-updater', name))]),
+    )
+
+  it('a running home keeps its page and its lazy chunks through an install; the next start serves the new ones', async () => {
+    const programRoot = writeTree(path.join(work, 'program'), { [HOME]: 'program home' })
+    const asset = (name: string) => `electron/home/dist/assets/${name}`
+    const first = publish('a.tar.gz', await tarGz({ [HOME]: 'page a', [asset('screen-a.js')]: 'screen a' }))
+    expect(await service().runLocalUpdate({ manifestUrl: first })).toMatchObject({
+      ok: true,
+      hasUpdate: true,
+    })
+    /** The static server of one start, over the content that start found. */
+    const serve = async (updates: ReturnType<typeof service>) => {
+      const surfaces = getSurfaceEntries({
+        programRoot,
+        getInstalledUpdateRoot: updates.getInstalledUpdateRoot,
+      })
+      const staticServer = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces })
+      const get = async (route: string) => {
+        const res = await fetch(`http://127.0.0.1:${staticServer.port}${route}`)
+        return res.ok ? res.text() : res.status
+      }
+      return { get, close: () => staticServer.close() }
+    }
+
+    const running = restart()
+    const before = await serve(running)
+    try {
+      expect(await before.get('/')).toBe('page a')
+      const second = publish(
+        'b.tar.gz',
+        await tarGz({ [HOME]: 'page b', [asset('screen-b.js')]: 'screen b' }),
+        {
+          version: '1.0.52',
+        },
+      )
+      expect(await running.runLocalUpdate({ manifestUrl: second })).toMatchObject({
+        ok: true,
+        hasUpdate: true,
+        version: '1.0.52',
+      })
+      expect(await before.get('/')).toBe('page a')
+      expect(await before.get('/assets/screen-a.js')).toBe('screen a')
+      expect(await before.get('/assets/screen-b.js')).not.toBe('screen b')
+      expect(running.getLocalUpdateState()).toMatchObject({
+        currentVersion: '1.0.51',
+        installedVersion: '1.0.52',
+      })
+    } finally {
+      await before.close()
+    }
+
+    const next = restart()
+    const after = await serve(next)
+    try {
+      expect(next.getActiveAppVersion()).toBe('1.0.52')
+      expect(await after.get('/')).toBe('page b')
+      expect(await after.get('/assets/screen-b.js')).toBe('screen b')
+    } finally {
+      await after.close()
+    }
+    expect(readFileSync(path.join(userData, 'local-updater/previous', HOME), 'utf8')).toBe('page a')
+  })
+
+  it('installs a tar.gz, reports the new state and the next start serves it', async () => {
     const programRoot = writeTree(path.join(work, 'program'), { [HOME]: 'program home' })
     const updates = service()
     const url = publish(
@@ -208,6 +287,7 @@ describe('content updater against a loopback server', () => {
       restartRequired: true,
     })
     expect(notify).toHaveBeenCalledTimes(1)
+    expect(workFolders()).toEqual({ staging: [], downloads: [] })
     // This process still runs what it started with; the next start runs and reports the new version.
     // The installed version is named beside it, so the home can mark it as taking effect at restart.
     expect(updates.getLocalUpdateState()).toMatchObject({
@@ -216,7 +296,7 @@ describe('content updater against a loopback server', () => {
       installedVersion: '1.0.51',
     })
     expect(updates.getActiveAppVersion()).toBe('1.0.50')
-    const restarted = service()
+    const restarted = restart()
     expect(restarted.getActiveAppVersion()).toBe('1.0.51')
     const state = restarted.getLocalUpdateState()
     expect(state).toMatchObject({
@@ -237,7 +317,7 @@ describe('content updater against a loopback server', () => {
 
     const surfaces = getSurfaceEntries({
       programRoot,
-      getInstalledUpdateRoot: updates.getInstalledUpdateRoot,
+      getInstalledUpdateRoot: restarted.getInstalledUpdateRoot,
     })
     const staticServer = await createStaticServer({ host: '127.0.0.1', port: 0, surfaces })
     try {
@@ -266,7 +346,7 @@ describe('content updater against a loopback server', () => {
     const updates = service()
     const result = await updates.runLocalUpdate({ manifestUrl: manifestPath })
     expect(result).toMatchObject({ ok: true, hasUpdate: true, version: '2.0.0' })
-    expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), 'web2/dist/index.html'), 'utf8')).toBe(
+    expect(readFileSync(path.join(restart().getInstalledUpdateRoot(), 'web2/dist/index.html'), 'utf8')).toBe(
       'zip web2',
     )
     const stamp = JSON.parse(
@@ -287,6 +367,7 @@ describe('content updater against a loopback server', () => {
     })
     const forced = await updates.runOtaUpdate({ manifestUrl: url, force: true })
     expect(forced).toMatchObject({ ok: true, hasUpdate: true, previousVersion: '1.0.51' })
+    promotePendingUpdate(userData)
     expect(readFileSync(path.join(userData, 'local-updater/previous', HOME), 'utf8')).toBe('v1.0.51')
     expect(notify).toHaveBeenCalledTimes(3)
   })
@@ -389,17 +470,30 @@ describe('content updater against a loopback server', () => {
       },
       /不安全的条目: electron\/home\/dist\/passwd/,
     ],
-    [
-      'a zip entry with ../',
-      async () => ({
-        body: makeZip([
-          { name: HOME, data: 'x' },
-          { name: '../evil.txt', data: 'evil' },
-        ]),
-        manifest: { format: 'zip' },
-      }),
-      /invalid relative path|不安全的条目/,
-    ],
+    ...(
+      [
+        ['../evil.txt', '../evil.txt'],
+        ['/tmp/evil.txt', '/tmp/evil.txt'],
+        ['C:/evil.txt', 'C:/evil.txt'],
+        ['web\\..\\..\\evil.txt', 'web/../../evil.txt'],
+      ] as const
+    ).map(
+      ([name, shown]): [
+        string,
+        () => Promise<{ body: Buffer; manifest: Record<string, unknown> }>,
+        string,
+      ] => [
+        `a zip entry named ${name}`,
+        async () => ({
+          body: makeZip([
+            { name: HOME, data: 'x' },
+            { name, data: 'evil' },
+          ]),
+          manifest: { format: 'zip' },
+        }),
+        `更新包含有不安全的条目: ${shown}`,
+      ],
+    ),
     [
       'a zip symlink entry',
       async () => ({
@@ -439,6 +533,7 @@ describe('content updater against a loopback server', () => {
     expect(service().getLocalUpdateState().currentVersion).toBe('1.0.51')
     expect(existsSync(path.join(work, 'evil.txt'))).toBe(false)
     expect(existsSync(path.join(userData, 'local-updater', 'staging', 'evil.txt'))).toBe(false)
+    expect(workFolders()).toEqual({ staging: [], downloads: [] })
     expect(notify).toHaveBeenCalledTimes(2)
   })
 
@@ -512,7 +607,7 @@ describe('content updater against a loopback server', () => {
     expect(
       await updates.runLocalUpdate({ manifestUrl: pathToFileURL(manifestPath).toString() }),
     ).toMatchObject({ ok: true, hasUpdate: true })
-    expect(readFileSync(path.join(updates.getInstalledUpdateRoot(), HOME), 'utf8')).toBe('redirected')
+    expect(readFileSync(path.join(restart().getInstalledUpdateRoot(), HOME), 'utf8')).toBe('redirected')
   })
 
   describe('the running version', () => {
@@ -577,6 +672,23 @@ describe('content updater against a loopback server', () => {
       } finally {
         timers.forEach(clearInterval)
       }
+    })
+
+    it("takes a redirect as the manifest server's answer and follows it nowhere", async () => {
+      const url = publish('moved.tar.gz', await tarGz({ [HOME]: 'moved' }))
+      let reached = 0
+      const manifest = server.routes.get('/pkgs/manifest.json') as Route
+      server.routes.set('/pkgs/manifest.json', (req, res) => {
+        reached++
+        manifest(req, res)
+      })
+      server.routes.set('/moved.json', (_q, r) => r.writeHead(302, { Location: url }).end())
+      const updates = service()
+      const expected = { ok: false, message: '更新清单读取失败: 302' }
+      expect(await updates.checkLocalUpdate({ manifestUrl: `${server.url}/moved.json` })).toEqual(expected)
+      expect(await updates.runLocalUpdate({ manifestUrl: `${server.url}/moved.json` })).toEqual(expected)
+      expect(reached).toBe(0)
+      expect(existsSync(path.join(userData, 'local-updater', 'current'))).toBe(false)
     })
 
     it('refuses a manifest larger than the cap, from a server or a file', async () => {
@@ -661,6 +773,85 @@ describe('content updater against a loopback server', () => {
         message: OTA_LOCATION_INVALID,
       })
       expect(notify).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('locations the box sends, through the bridge', () => {
+    const CHECK = '/api/v1/electron-box/software-update/check'
+    /** The bridge table over a real update service, as the home reaches it. */
+    function bridge(updates: ReturnType<typeof service>) {
+      const settings = readSettings({})
+      const services = {
+        ...createUnavailableServices({ settings, appVersion: '1.0.50' }),
+        checkLocalUpdate: updates.checkLocalUpdate,
+        runLocalUpdate: updates.runLocalUpdate,
+        runOtaUpdate: updates.runOtaUpdate,
+      }
+      return createBridgeOperations({
+        services,
+        windowControls: {} as WindowControls,
+        getRuntimeState: () => {
+          throw new Error('not used')
+        },
+        restartApp: () => ({ ok: true }),
+        openExternal: async () => undefined,
+        backendUrl: server.url,
+        surfaces: () => [],
+      })
+    }
+    /** The box's answer to the update check names `manifestUrl`; the home hands it on as it stands. */
+    async function boxManifestUrl(manifestUrl: string): Promise<string> {
+      server.routes.set(
+        CHECK,
+        sendBody(JSON.stringify({ code: 200, data: { hasUpdate: true, manifestUrl } }), 'application/json'),
+      )
+      const answer = (await (await fetch(`${server.url}${CHECK}`)).json()) as {
+        data: { manifestUrl: string }
+      }
+      return answer.data.manifestUrl
+    }
+
+    it.each<[string, (file: string) => string]>([
+      ['a file: URL', (file) => pathToFileURL(file).toString()],
+      ['an absolute path', (file) => file],
+    ])('refuses %s alike whether the file is a manifest, another file or none', async (_name, locate) => {
+      const body = await tarGz({ [HOME]: 'local' })
+      writeFileSync(path.join(work, 'p.tar.gz'), body)
+      writeFileSync(
+        path.join(work, 'manifest.json'),
+        JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'p.tar.gz', sha256: sha256(body) })),
+      )
+      writeFileSync(path.join(work, 'notes.txt'), 'not json')
+      const table = bridge(service())
+      for (const file of ['manifest.json', 'notes.txt', 'missing.json']) {
+        const manifestUrl = await boxManifestUrl(locate(path.join(work, file)))
+        for (const answer of [
+          await table.checkLocalUpdate({ manifestUrl }),
+          await table.runLocalUpdate({ manifestUrl }),
+          await table.runOtaUpdate({ manifestUrl, force: true }),
+        ])
+          expect(answer).toEqual({ ok: false, message: OTA_LOCATION_INVALID })
+      }
+      expect(existsSync(path.join(userData, 'local-updater', 'current'))).toBe(false)
+      expect(notify).not.toHaveBeenCalled()
+    })
+
+    it('checks and installs what a server names, and the setting may still be a local file', async () => {
+      const url = publish('served.tar.gz', await tarGz({ [HOME]: 'served' }))
+      const table = bridge(service())
+      const manifestUrl = await boxManifestUrl(url)
+      expect(await table.checkLocalUpdate({ manifestUrl })).toMatchObject({ ok: true, hasUpdate: true })
+      expect(await table.runLocalUpdate({ manifestUrl })).toMatchObject({ ok: true, hasUpdate: true })
+
+      const body = await tarGz({ [HOME]: 'configured' })
+      writeFileSync(path.join(work, 'p.tar.gz'), body)
+      const configured = path.join(work, 'manifest.json')
+      writeFileSync(
+        configured,
+        JSON.stringify(signManifest({ version: '2.0.0', packageUrl: 'p.tar.gz', sha256: sha256(body) })),
+      )
+      const own = bridge(service({ manifestUrl: configured }))
+      expect(await own.checkLocalUpdate({})).toMatchObject({ ok: true, hasUpdate: true, version: '2.0.0' })
     })
   })
 
@@ -818,7 +1009,7 @@ describe('content updater against a loopback server', () => {
       free = 10 * 1024 * 1024 * 1024
       expect(await updates.runLocalUpdate({ manifestUrl: url })).toMatchObject({ ok: true, hasUpdate: true })
       expect(snapshotTree(staging)).toEqual({})
-      expect(readFileSync(path.join(userData, 'local-updater/current', HOME), 'utf8')).toBe('fits')
+      expect(readFileSync(path.join(userData, 'local-updater/pending', HOME), 'utf8')).toBe('fits')
     })
 
     it('never quotes a local file that is not a manifest', async () => {
@@ -842,7 +1033,7 @@ describe('content updater against a loopback server', () => {
         ok: true,
         hasUpdate: true,
       })
-      const root = updates.getInstalledUpdateRoot()
+      const root = restart().getInstalledUpdateRoot()
       for (const file of [HOME, 'web/dist/index.html']) {
         const info = statSync(path.join(root, file))
         expect(info.mode & 0o7000).toBe(0)

@@ -15,6 +15,7 @@ import { createChromiumRuntime, type ChromiumDesktopWindow } from '../../desktop
 import type { CommandRunner } from '../../desktop/src/runtime/command-runner'
 import { acquireInstanceLock } from '../../desktop/src/runtime/instance-lock'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
+import { promotePendingUpdate } from '../../desktop/src/updater/active-content'
 import type { ShellDeps } from '../../desktop/src/shell'
 import { readSettings } from '../../desktop/src/settings/settings'
 import { openHomeServer, startBrowserOnHome } from '../../desktop/src/runtime/early-start'
@@ -158,9 +159,11 @@ export async function startDesktopShell(options: DesktopShellOptions = {}): Prom
     lanScans += 1
     return { ok: true as const, candidates: [] }
   }
-  // Started as the entry starts it: the lock, then the browser straight on the home.
+  // Started as the entry starts it: the lock, the last install made current, then the browser
+  // straight on the home.
   const early = openHomeServer(settings)
   const lock = await acquireInstanceLock({ dir: join(paths.userData, 'instance'), name: 'lock' })
+  promotePendingUpdate(paths.userData)
   const started = await startBrowserOnHome({
     settings,
     browserPath: desktopBrowserPath,

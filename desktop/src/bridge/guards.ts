@@ -1,4 +1,5 @@
 // Bridge arguments come from a page: check them where they enter.
+import { BOX_LOCATION_INVALID, isServerLocation } from '../updater/rules'
 import type { AgentCredentials, LocalUpdateOptions, OtaUpdatePayload } from './services'
 
 export class BridgeArgumentError extends Error {}
@@ -17,6 +18,10 @@ export function toLocalUpdateOptions(arg: unknown): LocalUpdateOptions {
   if (!isRecord(arg)) throw new BridgeArgumentError('update options must be a record')
   const options: LocalUpdateOptions = {}
   const manifestUrl = optionalText(arg.manifestUrl, 'manifestUrl')
+  // A location the page passes is the one the box sent: a server only. The user's own setting
+  // (taken when the page passes none) may still name a local file.
+  if (manifestUrl?.trim() && !isServerLocation(manifestUrl))
+    throw new BridgeArgumentError(BOX_LOCATION_INVALID)
   if (manifestUrl !== undefined) options.manifestUrl = manifestUrl
   if (arg.force !== undefined && arg.force !== null) {
     if (typeof arg.force !== 'boolean') throw new BridgeArgumentError('force must be true or false')

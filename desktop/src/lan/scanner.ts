@@ -89,8 +89,20 @@ export type LanHttpProbe = (
   timeoutMs: number,
 ) => Promise<HttpOutcome>
 
-/** One GET with the whole exchange, body included, abandoned after `timeoutMs`. */
-export const probeGet: LanHttpProbe = (address, port, path, timeoutMs) => {
+/** A box's device and health answers are a few hundred bytes; anything past this is no box. */
+export const LAN_PROBE_MAX_BYTES = 64 * 1024
+
+/**
+ * One GET with the whole exchange, body included, abandoned after `timeoutMs` or once the body
+ * passes `maxBytes`: a neighbour that answers without end holds neither the scan nor memory.
+ */
+export const probeGet = (
+  address: string,
+  port: number,
+  path: string,
+  timeoutMs: number,
+  maxBytes = LAN_PROBE_MAX_BYTES,
+): Promise<HttpOutcome> => {
   return new Promise((resolve) => {
     let done = false
     let status = 0
@@ -104,7 +116,12 @@ export const probeGet: LanHttpProbe = (address, port, path, timeoutMs) => {
     const req = http.get({ host: address, port, path, agent: false, timeout: timeoutMs }, (res) => {
       status = res.statusCode ?? 0
       const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      let received = 0
+      res.on('data', (chunk: Buffer) => {
+        received += chunk.length
+        if (received > maxBytes) finish({ status, body: undefined })
+        else chunks.push(chunk)
+      })
       res.on('end', () => {
         let body: unknown
         try {

@@ -1,8 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { activeLocalUpdate, currentContentDir } from './active-content'
+import {
+  activeLocalUpdate,
+  currentContentDir,
+  pendingContentDir,
+  previousContentDir,
+  promotePendingUpdate,
+} from './active-content'
 
 let dir = ''
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
@@ -33,5 +39,36 @@ describe('the installed content a start serves', () => {
     const userData = installed(stamp, withHome)
     const active = activeLocalUpdate(userData, { enabled, appVersion: '1.0.50' })
     expect(active?.root ?? '').toBe(served ? currentContentDir(userData) : '')
+  })
+})
+
+describe('a start takes up the last install', () => {
+  const home = (folder: string) => path.join(folder, 'electron/home/dist/index.html')
+  function pending(text: string, stamp = true): void {
+    const folder = pendingContentDir(dir)
+    mkdirSync(path.dirname(home(folder)), { recursive: true })
+    writeFileSync(home(folder), text)
+    if (stamp) writeFileSync(path.join(folder, 'update-manifest.json'), JSON.stringify({ version: '1.0.52' }))
+  }
+
+  it('makes it current and keeps what it replaces as previous', () => {
+    installed({ version: '1.0.51' })
+    pending('new home')
+    expect(promotePendingUpdate(dir)).toBe(true)
+    expect(readFileSync(home(currentContentDir(dir)), 'utf8')).toBe('new home')
+    expect(readFileSync(home(previousContentDir(dir)), 'utf8')).toBe('home')
+    expect(existsSync(pendingContentDir(dir))).toBe(false)
+    expect(activeLocalUpdate(dir, { enabled: true, appVersion: '1.0.50' })?.manifest.version).toBe('1.0.52')
+  })
+
+  it.each([
+    ['nothing waits', () => undefined],
+    ['what waits has no stamp', () => pending('half', false)],
+  ])('leaves current as it is when %s', (_name, prepare) => {
+    installed({ version: '1.0.51' })
+    prepare()
+    expect(promotePendingUpdate(dir)).toBe(false)
+    expect(readFileSync(home(currentContentDir(dir)), 'utf8')).toBe('home')
+    expect(existsSync(pendingContentDir(dir))).toBe(false)
   })
 })

@@ -15,7 +15,8 @@ export interface HttpGetOptions {
   messages: { timeout: string; redirects: string; insecureRedirect: string; badRedirect: string }
 }
 
-function getOnce(url: URL, idleTimeoutMs: number, timeoutText: string): Promise<IncomingMessage> {
+/** One GET, its answer as it comes: a redirect is not followed. */
+export function httpGetOnce(url: URL, idleTimeoutMs: number, timeoutText: string): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http
     // A socket of its own per request: a pooled one would keep each request's idle-limit listener.
@@ -41,7 +42,7 @@ export function redirectTarget(current: URL, location: string, messages: HttpGet
 export async function httpGet(location: string, options: HttpGetOptions): Promise<IncomingMessage> {
   let url = new URL(location)
   for (let hop = 0; ; hop++) {
-    const res = await getOnce(url, options.idleTimeoutMs, options.messages.timeout)
+    const res = await httpGetOnce(url, options.idleTimeoutMs, options.messages.timeout)
     const status = res.statusCode ?? 0
     const next = res.headers.location
     if (status < 300 || status >= 400 || !next) return res

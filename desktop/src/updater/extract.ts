@@ -86,11 +86,24 @@ const S_IFMT = 0o170000
 const S_IFREG = 0o100000
 const S_IFDIR = 0o040000
 
+// The library's own name decoding, without its English refusals: the names are judged here, so a
+// zip entry that leaves its folder is refused in the same words as a tar entry.
+const decodeZipName = (
+  yauzl as unknown as {
+    getFileNameLowLevel(flags: number, raw: Buffer, extraFields: unknown[], strict: boolean): string
+  }
+).getFileNameLowLevel
+
+function zipEntryName(entry: Entry): string {
+  const raw = entry.fileName as unknown as Buffer
+  return decodeZipName(entry.generalPurposeBitFlag, raw, entry.extraFields, false)
+}
+
 function openZip(file: string): Promise<ZipFile> {
   return new Promise((resolve, reject) =>
     yauzl.open(
       file,
-      { lazyEntries: true, autoClose: false, decodeStrings: true, validateEntrySizes: true },
+      { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
       (error, zip) => (error || !zip ? reject(error ?? new Error('zip open failed')) : resolve(zip)),
     ),
   )
@@ -128,10 +141,14 @@ async function extractZip(file: string, destination: string, limits: ExtractLimi
       zip.on('end', () => resolve())
       zip.on('entry', (entry: Entry) => {
         const handle = async () => {
-          const name = entry.fileName
+          const name = zipEntryName(entry)
           const mode = (entry.externalFileAttributes >>> 16) & S_IFMT
           const isDir = name.endsWith('/') || mode === S_IFDIR
-          if (!isSafeEntryPath(name) || (mode !== 0 && mode !== S_IFREG && mode !== S_IFDIR))
+          if (
+            !isSafeEntryPath(name) ||
+            yauzl.validateFileName(name) !== null ||
+            (mode !== 0 && mode !== S_IFREG && mode !== S_IFDIR)
+          )
             throw unsafeEntry(name)
           const target = path.resolve(root, name)
           if (target !== root && !target.startsWith(root + path.sep)) throw unsafeEntry(name)

@@ -68,6 +68,20 @@ export function isAbsoluteLocalPath(location: string, platform: NodeJS.Platform 
   return platform === 'win32' ? path.win32.isAbsolute(location) : path.posix.isAbsolute(location)
 }
 
+/** What the box may name as a manifest: a server, never a file of this computer. */
+export const BOX_LOCATION_INVALID = '盒子下发的更新地址无效'
+
+export function isServerLocation(location: string): boolean {
+  const trimmed = location.trim()
+  if (!/^https?:\/\//i.test(trimmed)) return false
+  try {
+    const { protocol } = new URL(trimmed)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'file:'])
 
 /** Where the archive lives, as a URL text, resolved against the manifest's own location. */

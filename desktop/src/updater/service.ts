@@ -1,5 +1,6 @@
-import { activeLocalUpdate, type ActiveLocalUpdate } from './active-content'
+import { activeLocalUpdate, pendingContentDir, type ActiveLocalUpdate } from './active-content'
 import { createLocalUpdater, type LocalUpdater, type LocalUpdaterOptions } from './updater'
+import { BOX_LOCATION_INVALID, isServerLocation } from './rules'
 import type { LocalUpdateState } from '@corvane/desktop-bridge-contract'
 
 export type { LocalUpdateState }
@@ -34,7 +35,7 @@ const messageOf = (error: unknown, fallback: string) =>
   (error instanceof Error && error.message) || text(error) || fallback
 
 export const BUSY_MESSAGE = '软件更新正在进行中，请稍后再试'
-export const OTA_LOCATION_INVALID = '盒子下发的更新地址无效'
+export const OTA_LOCATION_INVALID = BOX_LOCATION_INVALID
 
 /** What a check reports of a manifest: its own fields, never the rest of what the file holds. */
 function manifestSummary(manifest: Record<string, unknown>): Record<string, unknown> {
@@ -69,15 +70,28 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
     }
   }
 
+  /** What the next start will serve: the install waiting as "pending", else what runs now. */
+  function nextLocalUpdate(): ActiveLocalUpdate | null {
+    try {
+      return (
+        activeLocalUpdate(options.userDataDir, options, pendingContentDir(options.userDataDir)) ??
+        activeLocalUpdate(options.userDataDir, options)
+      )
+    } catch (error) {
+      log('[electron] local update state unavailable:', error)
+      return null
+    }
+  }
+
   /** The newest installed content that counts: what the next install is compared with. */
-  const installedVersion = (): string =>
-    text(getActiveLocalUpdate()?.manifest.version) || options.appVersion || ''
-  // What this process serves was fixed when it started; an install takes effect at the next start,
-  // so the version reported (state, heartbeats, acknowledgements) stays the running one until then.
+  const installedVersion = (): string => text(nextLocalUpdate()?.manifest.version) || options.appVersion || ''
+  // What this process serves was fixed when it started ("current" changes only at a start); an
+  // install takes effect at the next start, so the version reported (state, heartbeats,
+  // acknowledgements) stays the running one until then.
   const running = getActiveLocalUpdate()
   const runningVersion = text(running?.manifest.version) || options.appVersion || ''
   const getActiveAppVersion = (): string => runningVersion
-  const getInstalledUpdateRoot = (): string => getActiveLocalUpdate()?.root ?? ''
+  const getInstalledUpdateRoot = (): string => running?.root ?? ''
 
   function getLocalUpdateState(): LocalUpdateState {
     const active = running
@@ -98,7 +112,7 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
     return { location }
   }
 
-  const baseVersion = () => installedVersion() || text(getLocalUpdater().getCurrentManifest()?.version)
+  const baseVersion = () => installedVersion() || text(getLocalUpdater().getInstalledManifest()?.version)
 
   async function checkLocalUpdate(input?: LocalUpdateOptions | null) {
     const located = locate(input?.manifestUrl)
@@ -143,7 +157,7 @@ export function createLocalUpdateService(options: LocalUpdateServiceOptions) {
   async function runOtaUpdate(payload?: OtaUpdatePayload | null) {
     const manifestUrl = (text(payload?.manifestUrl) || text(payload?.url)).trim()
     // The box may only point the shell at a server, never at a file of this computer.
-    if (manifestUrl && !/^https?:\/\//i.test(manifestUrl))
+    if (manifestUrl && !isServerLocation(manifestUrl))
       return { ok: false as const, message: OTA_LOCATION_INVALID }
     return runLocalUpdate({ manifestUrl, force: Boolean(payload?.force) })
   }

@@ -1,11 +1,17 @@
-import { constants as fsConstants, existsSync, readdirSync, promises as fs } from 'node:fs'
+import { constants as fsConstants, readdirSync, promises as fs } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { downloadToFile, httpGet, readResponseText, sha256File, type DownloadProgress } from './download'
+import { downloadToFile, httpGetOnce, readResponseText, sha256File, type DownloadProgress } from './download'
 import { DISK_RESERVE_BYTES, EXTRACT_MESSAGES, extractArchive } from './extract'
 import { verifyManifestSignature, type SignaturePolicy } from './signature'
-import { currentContentDir, hasInstallableContent, readContentStamp } from './active-content'
+import {
+  currentContentDir,
+  hasInstallableContent,
+  pendingContentDir,
+  previousContentDir,
+  readContentStamp,
+} from './active-content'
 import {
   STAMP_FILE,
   compareVersions,
@@ -25,12 +31,7 @@ export function resolvePackageRoot(folder: string): string {
   return only && hasInstallableContent(only) ? only : ''
 }
 
-const MANIFEST_MESSAGES = {
-  timeout: '更新清单读取超时',
-  redirects: '更新清单读取失败: 重定向次数过多',
-  insecureRedirect: '更新清单读取失败: 不允许从 HTTPS 重定向到 HTTP',
-  badRedirect: '更新清单读取失败: 重定向地址无效',
-}
+const MANIFEST_TIMEOUT = '更新清单读取超时'
 
 /** One text for every local manifest that cannot be read: it names no path and tells no file apart. */
 export const MANIFEST_UNREADABLE = '更新清单无法读取'
@@ -39,6 +40,7 @@ export const MANIFEST_TOO_LARGE = '更新清单过大'
 export interface NetworkLimits {
   /** Longest silence of a manifest or archive request. */
   idleTimeoutMs: number
+  /** Redirects an archive download follows; a manifest follows none. */
   maxRedirects: number
   /** Longest a whole manifest read may take, however steadily its server drips. */
   manifestDeadlineMs: number
@@ -83,11 +85,13 @@ async function readRemoteManifest(location: string, limits: NetworkLimits): Prom
     timer = setTimeout(() => {
       expired = true
       response?.destroy()
-      reject(new Error(MANIFEST_MESSAGES.timeout))
+      reject(new Error(MANIFEST_TIMEOUT))
     }, limits.manifestDeadlineMs)
   })
   const read = (async () => {
-    const res = await httpGet(location, { ...limits, messages: MANIFEST_MESSAGES })
+    // The manifest is read where it was asked for: a redirect is its answer, not a way on, so a
+    // server cannot move the manifest (and the base its package is resolved against) elsewhere.
+    const res = await httpGetOnce(new URL(location), limits.idleTimeoutMs, MANIFEST_TIMEOUT)
     response = res
     if (expired) res.destroy()
     const status = res.statusCode ?? 0
@@ -186,7 +190,8 @@ export interface LocalUpdaterOptions {
 export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOptions = {}) {
   const base = path.join(userDataDir, 'local-updater')
   const currentDir = currentContentDir(userDataDir)
-  const previousDir = path.join(base, 'previous')
+  const pendingDir = pendingContentDir(userDataDir)
+  const previousDir = previousContentDir(userDataDir)
   const downloadsDir = path.join(base, 'downloads')
   const stagingDir = path.join(base, 'staging')
   const limits: NetworkLimits = { ...DEFAULT_NETWORK_LIMITS, ...options.limits }
@@ -204,6 +209,21 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
   }
 
   const getCurrentManifest = (): InstalledUpdateManifest | null => readContentStamp(currentDir)
+  /** The stamp of the newest install: the one waiting for the next start, else the current one. */
+  const getInstalledManifest = (): InstalledUpdateManifest | null =>
+    (hasInstallableContent(pendingDir) && readContentStamp(pendingDir)) || getCurrentManifest()
+
+  /** Empties the work folders; a leftover is removed again before the next install. */
+  async function clearWorkFolders(): Promise<void> {
+    for (const dir of [stagingDir, downloadsDir]) {
+      try {
+        await removeWithRetry(dir)
+        await fs.mkdir(dir, { recursive: true })
+      } catch {
+        // The install's own outcome stands; the next install starts by emptying them again.
+      }
+    }
+  }
 
   const requireLocation = (location: string) => {
     const trimmed = String(location ?? '').trim()
@@ -228,7 +248,7 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
   ): Promise<UpdaterInstallResult> {
     const manifestUrl = requireLocation(location)
     const manifest = await loadManifest(manifestUrl, limits, platform)
-    const stamp = getCurrentManifest()
+    const stamp = getInstalledManifest()
     const stampVersion = stamp?.version ? String(stamp.version) : ''
     if (!force) {
       if (currentVersion && compareVersions(manifest.version, currentVersion) <= 0)
@@ -249,61 +269,70 @@ export function createLocalUpdater(userDataDir: string, options: LocalUpdaterOpt
     await fs.mkdir(downloadsDir, { recursive: true })
     await fs.mkdir(stagingDir, { recursive: true })
 
-    const archive = path.join(
-      downloadsDir,
-      `update-${stampNow()}${getArchiveExtension(packageUrl, manifest.format)}`,
-    )
-    const downloadRoom = (await freeSpace(downloadsDir)) - DISK_RESERVE_BYTES
-    if (downloadRoom <= 0) throw new Error(EXTRACT_MESSAGES.noSpace)
-    await downloadToFile(packageUrl, archive, {
-      ...limits,
-      onProgress: options.onDownloadProgress,
-      maxBytes: downloadRoom,
-    })
-    const expected = manifest.sha256 === undefined || manifest.sha256 === null ? '' : String(manifest.sha256)
-    if (!expected || (await sha256File(archive)) !== expected.toLowerCase()) throw new Error('更新包校验失败')
-
-    const unpackDir = path.join(stagingDir, `extract-${stampNow()}`)
-    await extractArchive(archive, unpackDir, {
-      maxBytes: maxUnpackedBytes,
-      maxEntries,
-      freeBytes: await freeSpace(stagingDir),
-    })
-    const root = resolvePackageRoot(unpackDir)
-    if (!root) throw new Error('更新包目录无效')
-
-    const installed: InstalledUpdateManifest = {
-      ...manifest,
-      installedAt: new Date((options.now ?? Date.now)()).toISOString(),
-      manifestUrl,
-      packageUrl: packageUrl.startsWith('file:')
-        ? pathToFileURL(fileURLToPath(packageUrl)).toString()
-        : packageUrl,
-    }
-    await fs.writeFile(path.join(root, STAMP_FILE), `${JSON.stringify(installed, null, 2)}\n`, 'utf8')
-
-    await removeWithRetry(previousDir)
-    if (existsSync(currentDir)) await fs.rename(currentDir, previousDir)
     try {
-      await fs.rename(root, currentDir)
-    } catch (error) {
-      if (existsSync(previousDir) && !existsSync(currentDir)) await fs.rename(previousDir, currentDir)
-      throw error
+      const archive = path.join(
+        downloadsDir,
+        `update-${stampNow()}${getArchiveExtension(packageUrl, manifest.format)}`,
+      )
+      const downloadRoom = (await freeSpace(downloadsDir)) - DISK_RESERVE_BYTES
+      if (downloadRoom <= 0) throw new Error(EXTRACT_MESSAGES.noSpace)
+      await downloadToFile(packageUrl, archive, {
+        ...limits,
+        onProgress: options.onDownloadProgress,
+        maxBytes: downloadRoom,
+      })
+      const expected =
+        manifest.sha256 === undefined || manifest.sha256 === null ? '' : String(manifest.sha256)
+      if (!expected || (await sha256File(archive)) !== expected.toLowerCase())
+        throw new Error('更新包校验失败')
+
+      const unpackDir = path.join(stagingDir, `extract-${stampNow()}`)
+      await extractArchive(archive, unpackDir, {
+        maxBytes: maxUnpackedBytes,
+        maxEntries,
+        freeBytes: await freeSpace(stagingDir),
+      })
+      const root = resolvePackageRoot(unpackDir)
+      if (!root) throw new Error('更新包目录无效')
+
+      const installed: InstalledUpdateManifest = {
+        ...manifest,
+        installedAt: new Date((options.now ?? Date.now)()).toISOString(),
+        manifestUrl,
+        packageUrl: packageUrl.startsWith('file:')
+          ? pathToFileURL(fileURLToPath(packageUrl)).toString()
+          : packageUrl,
+      }
+      await fs.writeFile(path.join(root, STAMP_FILE), `${JSON.stringify(installed, null, 2)}\n`, 'utf8')
+
+      // "current" is what the running server reads: the new content waits as "pending" and becomes
+      // current at the next start. The old "previous" goes now, so that start has only to rename.
+      await removeWithRetry(previousDir)
+      await removeWithRetry(pendingDir)
+      await fs.rename(root, pendingDir)
+      return {
+        hasUpdate: true,
+        previousVersion: stampVersion,
+        version: manifest.version,
+        manifest: installed,
+      }
+    } finally {
+      // Neither the archive nor an unpack is kept, whatever the outcome: a small disk stays usable.
+      await clearWorkFolders()
     }
-    await removeWithRetry(stagingDir)
-    await fs.mkdir(stagingDir, { recursive: true })
-    return { hasUpdate: true, previousVersion: stampVersion, version: manifest.version, manifest: installed }
   }
 
   return {
     folders: {
       base,
       current: currentDir,
+      pending: pendingDir,
       previous: previousDir,
       downloads: downloadsDir,
       staging: stagingDir,
     },
     getCurrentManifest,
+    getInstalledManifest,
     checkFromManifest,
     installFromManifest,
   }

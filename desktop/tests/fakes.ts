@@ -39,7 +39,10 @@ export class FakeWindow implements DesktopWindow {
     this.destroyed = true
     this.closedListeners.forEach((l) => l())
   }
+  /** The error a failing download throws. */
+  downloadError?: Error
   async download(url: string) {
+    if (this.downloadError) throw this.downloadError
     if (this.failDownload) throw new Error('no page')
     this.downloads.push(url)
   }

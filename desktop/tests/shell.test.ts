@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RuntimeState } from '../src/bridge/runtime-state'
 import type { InstanceLockResult } from '../src/runtime/types'
+import { DownloadNoAnswerError } from '../src/runtime/download'
 import { readSettings } from '../src/settings/settings'
 import { startShell, type Shell } from '../src/shell'
 import { createFakeRunner, createFakeRuntime } from './fakes'
@@ -243,6 +244,22 @@ describe('window rules', () => {
         },
       ]),
     )
+  })
+
+  it('a download whose box does not answer is one notice in our words, and nothing goes to the system browser', async () => {
+    const { fake } = await start()
+    const win = fake.windows[0]!
+    win.downloadError = new DownloadNoAnswerError()
+    expect(await fake.call('downloadUrl', 'https://box.example/EV-1.png')).toEqual({ ok: false })
+    expect(win.events).toEqual([
+      expect.objectContaining({
+        type: 'download',
+        state: 'failed',
+        fileName: 'EV-1.png',
+        message: '数据资产盒子没有响应，请确认盒子已开机并与本机处于同一网络',
+      }),
+    ])
+    expect(fake.opened).toEqual([])
   })
 
   it('reports a download from start to completion and opens only the folder of a finished one', async () => {

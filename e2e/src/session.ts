@@ -27,12 +27,14 @@ export async function appLogin(
 
 /**
  * Logs in at the box and stores the session where the home's login screen leaves it, before any
- * page of `page` loads (top frame only, once). Gives the token.
+ * page of `page` loads (top frame only, once), with the box's address or `host` as the box the
+ * home talks to. Gives the token.
  */
 export async function seedSession(
   page: Page,
   box: BoxSimulator,
   account: Account = ENTERPRISE,
+  host = new URL(box.url).host,
 ): Promise<string> {
   const { token, userType } = await appLogin(box, account)
   await page.addInitScript(
@@ -55,7 +57,7 @@ export async function seedSession(
       sessionStorage.setItem('corvane-electron-login-session', 'true')
       localStorage.setItem('__seeded', '1')
     },
-    { token, host: new URL(box.url).host, phone: account.phone, userType },
+    { token, host, phone: account.phone, userType },
   )
   return token
 }

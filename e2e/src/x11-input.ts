@@ -81,6 +81,8 @@ export interface X11Input {
   click(x: number, y: number, button?: 'left' | 'right'): Promise<void>
   /** Mapped (viewable) windows directly under the root: one per top-level window, bubble or menu. */
   viewableTopLevels(): Promise<number[]>
+  /** From now on, every window mapped directly under the root (a bubble, a menu, an animation's popup) is recorded. */
+  watchMaps(): Promise<{ mapped(): number[] }>
   close(): void
 }
 
@@ -95,6 +97,7 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
   let setup: ((reply: Buffer) => void) | undefined
   const pending: Pending[] = []
   let sequence = 0
+  const mapped: number[] = []
 
   socket.on('data', (chunk: Buffer) => {
     buffer = Buffer.concat([buffer, chunk])
@@ -116,6 +119,7 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
       if (buffer.length < total) return
       const message = buffer.subarray(0, total)
       buffer = buffer.subarray(total)
+      if ((kind & 0x7f) === 19) mapped.push(message.readUInt32LE(8)) // MapNotify: the window mapped
       if (kind > 1) continue // events
       const seq = message.readUInt16LE(2)
       const index = pending.findIndex((p) => (p.sequence & 0xffff) === seq)
@@ -250,6 +254,18 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
         if (info && info[26] === 2) windows.push(window)
       }
       return windows
+    },
+    async watchMaps() {
+      const body = Buffer.alloc(16)
+      body[0] = 2 // ChangeWindowAttributes
+      body.writeUInt16LE(4, 2)
+      body.writeUInt32LE(root, 4)
+      body.writeUInt32LE(0x800, 8) // event mask
+      body.writeUInt32LE(0x80000, 12) // SubstructureNotify
+      await request(body, false)
+      await sync()
+      const from = mapped.length
+      return { mapped: () => mapped.slice(from) }
     },
     close() {
       socket.destroy()

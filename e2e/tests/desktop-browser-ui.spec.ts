@@ -244,6 +244,8 @@ test('a download leaves no browser bubble behind', async () => {
   const before = (await windowState()).topLevels
   let most = before
   const sample = async () => (most = Math.max(most, (await windowState()).topLevels))
+  // The browser's download-start animation is a popup of its own for a moment: any map counts.
+  const maps = await x.watchMaps()
   await evaluate(`(() => {
     const a = document.createElement('a');
     a.href = URL.createObjectURL(new Blob(['a report']));
@@ -265,4 +267,5 @@ test('a download leaves no browser bubble behind', async () => {
     .toContain('下载完成')
   await sample()
   expect(most).toBe(before)
+  expect(maps.mapped()).toEqual([])
 })

@@ -159,7 +159,7 @@ test('a download the embedded site starts by itself is stopped without touching 
         `[...document.querySelectorAll('[data-testid=desktop-notice]')].map((n) => n.innerText).join('|')`,
       ),
     )
-    .toContain('已阻止网站自动下载')
+    .toContain('已拦截外部网站的下载')
   expect(run.logged.join('\n')).toContain('refused a download an embedded view started')
   // The browser's part of the refused download is over (complete before the cancel, or canceled).
   await expect.poll(() => run.logged.some((l) => l.includes('a refused download ended'))).toBe(true)

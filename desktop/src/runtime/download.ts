@@ -6,6 +6,22 @@ import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { DownloadProgress } from './types'
 
+/** What a download says when its server never answered: the engine's own "fetch failed" tells the user nothing. */
+export const DOWNLOAD_NO_ANSWER = '数据资产盒子没有响应，请确认盒子已开机并与本机处于同一网络'
+/** What a download says when its server stopped sending part way. */
+export const DOWNLOAD_BROKEN_OFF = '下载中断：数据资产盒子没有继续响应'
+
+/** The server gave no answer at all, or none within the bound: no other way to the same address fares better. */
+export class DownloadNoAnswerError extends Error {
+  constructor() {
+    super(DOWNLOAD_NO_ANSWER)
+    this.name = 'DownloadNoAnswerError'
+  }
+}
+
+/** A download gives up after this long without its answer or without more of its data. */
+export const DOWNLOAD_IDLE_MS = 30_000
+
 const RESERVED_WINDOWS = /^(con|prn|aux|nul|com\d|lpt\d)$/i
 
 /** A file name without path parts, reserved or control characters. */
@@ -98,7 +114,8 @@ export async function moveToFreeName(source: string, dir: string, name: string):
 
 /**
  * Starts the download; resolves once the answer's headers came and the file is open, with
- * the rest running on. Fails when the address answers with an error status.
+ * the rest running on. Fails when the address answers with an error status, and with
+ * `DownloadNoAnswerError` when it does not answer within `idleMs`.
  */
 export async function startDownload(options: {
   id: string
@@ -106,11 +123,34 @@ export async function startDownload(options: {
   dir: string
   cookieHeader?: string
   onProgress?: (progress: DownloadProgress) => void
+  idleMs?: number
 }): Promise<{ file: string; done: Promise<void> }> {
   const headers: Record<string, string> = {}
   if (options.cookieHeader) headers.cookie = options.cookieHeader
-  const response = await fetch(options.url, { headers, redirect: 'follow' })
-  if (!response.ok || !response.body) throw new Error(`服务器返回 HTTP ${response.status}`)
+  const idleMs = options.idleMs ?? DOWNLOAD_IDLE_MS
+  const controller = new AbortController()
+  let idle: ReturnType<typeof setTimeout> | undefined
+  let stalled = false
+  const watch = () => {
+    clearTimeout(idle)
+    idle = setTimeout(() => {
+      stalled = true
+      controller.abort()
+    }, idleMs)
+  }
+  watch()
+  let response: Response
+  try {
+    response = await fetch(options.url, { headers, redirect: 'follow', signal: controller.signal })
+  } catch {
+    clearTimeout(idle)
+    throw new DownloadNoAnswerError()
+  }
+  if (!response.ok || !response.body) {
+    clearTimeout(idle)
+    controller.abort()
+    throw new Error(`服务器返回 HTTP ${response.status}`)
+  }
   await mkdir(options.dir, { recursive: true })
   const { path, stream } = await openUnique(
     options.dir,
@@ -130,14 +170,25 @@ export async function startDownload(options: {
     })
   report('inProgress')
   const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>)
+  let bodyFailed = false
+  body.on('error', () => (bodyFailed = true))
   body.on('data', (chunk: Buffer) => {
     receivedBytes += chunk.length
+    watch()
     report('inProgress')
   })
   const done = pipeline(body, stream).then(
-    () => report('completed'),
+    () => {
+      clearTimeout(idle)
+      report('completed')
+    },
     (error: unknown) => {
-      report('canceled', (error as Error)?.message || '下载中断')
+      clearTimeout(idle)
+      // The server's side of a broken transfer in our words; a local fault (a full disk) keeps its own.
+      report(
+        'canceled',
+        stalled || bodyFailed ? DOWNLOAD_BROKEN_OFF : (error as Error)?.message || '下载中断',
+      )
       throw error
     },
   )

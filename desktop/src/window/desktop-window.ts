@@ -10,6 +10,7 @@ import type {
   RequestOrigin,
 } from '../runtime/types'
 import type { WindowControls } from '../bridge/operations'
+import { DownloadNoAnswerError } from '../runtime/download'
 import { decideNewWindow, describeUrlForLog, isHttpUrl } from './policy'
 
 export const WINDOW_SIZE = { width: 1440, height: 960 }
@@ -145,7 +146,10 @@ export function createWindowController(deps: WindowControllerDeps): WindowContro
         totalBytes: 0,
         message: (error as Error)?.message || '下载失败',
       })
-      await openExternal(url, 'open download url external failed:')
+      // A server that did not answer the shell will not answer the system browser either: the
+      // one notice says so, with no second one about a link that could not be opened.
+      if (!(error instanceof DownloadNoAnswerError))
+        await openExternal(url, 'open download url external failed:')
       return false
     }
   }

@@ -28,7 +28,14 @@ describe('desktop notices', () => {
     ],
     [
       { type: 'download-blocked', url: 'https://site.example/x.zip', fileName: 'x.zip' },
-      { kind: 'download-blocked', subject: 'x.zip', url: 'https://site.example/x.zip' },
+      // Words that hold whether or not the user clicked on the site.
+      {
+        kind: 'download-blocked',
+        title: '已拦截外部网站的下载',
+        subject: 'x.zip',
+        detail: '外部网站发起的下载不会直接保存到下载文件夹；确认需要时再点击“下载”。',
+        url: 'https://site.example/x.zip',
+      },
     ],
     [
       {

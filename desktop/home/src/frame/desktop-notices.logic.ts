@@ -69,9 +69,10 @@ export function noticeOf(event: unknown): DesktopNotice | undefined {
     return {
       key: `blocked:${e.url}`,
       kind: 'download-blocked',
-      title: '已阻止网站自动下载',
+      // The shell cannot tell whether the user clicked on the site: the words hold either way.
+      title: '已拦截外部网站的下载',
       subject: String(e.fileName || e.url),
-      detail: '外部网站未经你的操作发起了下载；确认需要时再点击“下载”。',
+      detail: '外部网站发起的下载不会直接保存到下载文件夹；确认需要时再点击“下载”。',
       url: e.url,
     }
   }

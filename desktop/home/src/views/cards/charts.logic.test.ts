@@ -81,6 +81,21 @@ describe('buildPieData', () => {
   ] as const)('tooltip of %s', (id, text) => {
     expect(pieTooltipText(id, [10000, 5000, 0], [3, 4, 0])).toBe(text)
   })
+
+  it('shows no zero for a system whose figures the box has not given', () => {
+    const pie = buildPieData([12, null, 0], [2, null, 0])
+    expect(pie.login.legend.map((l) => l.label)).toEqual(['企业数据 12', '数据价值 --', '非遗IP 0'])
+    expect(pie.mode.legend.map((l) => l.label)).toEqual(['企业数据 2次', '数据价值 --', '非遗IP 0次'])
+    expect(getPieSegments(pie.login.segments)).toHaveLength(1)
+  })
+
+  it.each([
+    ['asset', [10, null, 0], [1, 1, 0], '资产总额 --'],
+    ['count', [10, 0, 0], [1, null, 0], '评估次数 --'],
+    ['asset', [null, null, null], [null, null, null], '资产总额 --'],
+  ] as const)('tooltip of %s over an unknown system', (id, totals, counts, text) => {
+    expect(pieTooltipText(id, totals, counts)).toBe(text)
+  })
 })
 
 describe('formats', () => {

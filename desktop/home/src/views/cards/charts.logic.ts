@@ -101,30 +101,47 @@ export interface PieData {
   systems: PieChart
 }
 
+/** What a figure the box has not given shows: never a zero it does not know. */
+export const UNKNOWN_FIGURE = '--'
+
+/** A system's total or count; null while the box has not given it. */
+export type Figure = number | null
+
+const sum = (xs: readonly Figure[]) => xs.reduce<number>((a, b) => a + (b ?? 0), 0)
+
 /** Totals and counts in the order enterprise, data value, IP patterns. */
-export function buildPieData(totals: readonly number[], counts: readonly number[]): PieData {
-  const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0)
+export function buildPieData(totals: readonly Figure[], counts: readonly Figure[]): PieData {
   const assetWhole = sum(totals) || 1
   const countWhole = sum(counts) || 1
-  const shares = (xs: readonly number[], whole: number): PieSegment[] =>
+  const shares = (xs: readonly Figure[], whole: number): PieSegment[] =>
     SYSTEM_COLOR_LIST.map((color, i) => ({ ratio: (xs[i] ?? 0) / whole, color }))
   const legend = (suffix: (i: number) => string): PieLegendItem[] =>
     SYSTEM_COLOR_LIST.map((color, i) => ({ label: SYSTEM_WORDS[i] + suffix(i), color }))
+  const shown = (value: Figure | undefined, text: (n: number) => string) =>
+    value === null || value === undefined ? UNKNOWN_FIGURE : text(value)
   return {
-    login: { segments: shares(totals, assetWhole), legend: legend((i) => ' ' + formatAsset(totals[i] ?? 0)) },
-    mode: { segments: shares(counts, countWhole), legend: legend((i) => ` ${counts[i] ?? 0}次`) },
+    login: {
+      segments: shares(totals, assetWhole),
+      legend: legend((i) => ' ' + shown(totals[i], formatAsset)),
+    },
+    mode: {
+      segments: shares(counts, countWhole),
+      legend: legend((i) => ' ' + shown(counts[i], (n) => `${n}次`)),
+    },
     systems: { segments: shares(totals, assetWhole), legend: legend(() => '') },
   }
 }
 
+/** A sum over the three systems is known only when each of them is. */
 export function pieTooltipText(
   id: 'asset' | 'count' | 'systems',
-  totals: readonly number[],
-  counts: readonly number[],
+  totals: readonly Figure[],
+  counts: readonly Figure[],
   rows = 3,
 ): string {
-  if (id === 'asset') return '资产总额 ' + formatAsset(totals.reduce((a, b) => a + b, 0))
-  if (id === 'count') return `评估次数 ${counts.reduce((a, b) => a + b, 0)}次`
+  const known = (xs: readonly Figure[]) => xs.every((x) => x !== null)
+  if (id === 'asset') return '资产总额 ' + (known(totals) ? formatAsset(sum(totals)) : UNKNOWN_FIGURE)
+  if (id === 'count') return '评估次数 ' + (known(counts) ? `${sum(counts)}次` : UNKNOWN_FIGURE)
   return `可用系统 ${rows}个`
 }
 

@@ -1,16 +1,20 @@
 /** What the workbench reads from the box: the device, the package and quotas, and each system's first list page. */
-import { onBeforeUnmount, reactive, ref } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref } from 'vue'
 import { BOX_REQUEST_TIMEOUT_MS, boxFetch } from '../../api/box'
 import { getStoredAccessToken } from '../../session/session'
 import { reportBoxAnswer } from '../../session/session-lapse'
 import { onQuotaChanged } from '../../payment/purchase.logic'
 import {
-  buildSeries,
+  DASHBOARD_LOADS,
+  DASHBOARD_RETRY_MS,
   dashboardDataOf,
-  dashboardListOf,
   deviceSnOf,
-  EMPTY_SERIES,
+  noAnswerRead,
   quotaViewOf,
+  seriesAfterRead,
+  silenceNoticeOf,
+  type BoxRead,
+  type DashboardLoad,
   type ListKind,
   type SurfaceRowId,
   type SystemSeries,
@@ -26,16 +30,21 @@ export function useDashboardData(boxAddress: string) {
     tavrinIndependent: null,
     portal: null,
   })
-  const nerioData = ref<SystemSeries>(EMPTY_SERIES)
-  const tavrinData = ref<SystemSeries>(EMPTY_SERIES)
-  const portalData = ref<SystemSeries>(EMPTY_SERIES)
+  // Null until the box has given the list: the cards show no figure they do not know.
+  const nerioData = ref<SystemSeries | null>(null)
+  const tavrinData = ref<SystemSeries | null>(null)
+  const portalData = ref<SystemSeries | null>(null)
+  /** The words for each read whose last try got no answer. */
+  const unanswered = reactive<Partial<Record<DashboardLoad, string>>>({})
+  const silenceNotice = computed(() => silenceNoticeOf(unanswered))
+  const retryTimers = new Map<DashboardLoad, ReturnType<typeof setTimeout>>()
+  let ended = false
 
   /**
-   * The whole answer body; null for no box or no answer within the bound. An answer that says the
-   * stored session has lapsed is reported: the frame then ends it, rather than leaving empty figures.
+   * One read with its bound. An answer that says the stored session has lapsed is reported: the
+   * frame then ends it, rather than leaving empty figures.
    */
-  async function apiGetBody(path: string): Promise<unknown> {
-    if (!boxAddress) return null
+  async function read(path: string): Promise<BoxRead> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     const token = getStoredAccessToken()
     if (token) headers.token = token
@@ -45,57 +54,88 @@ export function useDashboardData(boxAddress: string) {
         timeoutMs: BOX_REQUEST_TIMEOUT_MS,
       })
       reportBoxAnswer(token, status, body.code)
-      return body
-    } catch {
-      return null
+      return { answered: true, body }
+    } catch (error) {
+      return noAnswerRead(error, boxAddress)
     }
   }
 
-  /** The dashboard's loads fail silently: null for no box, no answer or any code but 200. */
-  async function apiGet(path: string): Promise<unknown> {
-    return dashboardDataOf(await apiGetBody(path))
-  }
-
-  /** A list load: its series, with the envelope's total so a first page is not taken for all records. */
-  async function loadSeries(path: string, kind: ListKind): Promise<SystemSeries> {
-    const list = dashboardListOf(await apiGetBody(path))
-    return list ? buildSeries(list.data, kind, list.total) : EMPTY_SERIES
-  }
-
-  async function fetchQuota() {
-    const view = quotaViewOf(await apiGet('/app-user/quota'))
+  async function fetchQuota(read: BoxRead) {
+    const view = read.answered ? quotaViewOf(dashboardDataOf(read.body)) : null
     if (!view) return
     packageCode.value = view.packageCode
     packageExpire.value = view.packageExpire
     Object.assign(quotaData, view.quotaData)
   }
 
-  async function fetchDevice() {
-    sn.value = deviceSnOf(await apiGet('/electron-box/device'))
+  function fetchDevice(read: BoxRead) {
+    if (read.answered) sn.value = deviceSnOf(dashboardDataOf(read.body))
   }
 
-  const fetchNerioAssessments = async () =>
-    (nerioData.value = await loadSeries('/web2-assessments/?page=1&page_size=50', 'nerio'))
-  const fetchTavrinAssessments = async () =>
-    (tavrinData.value = await loadSeries('/assessment-reports/?system=tavrin&page=1&page_size=50', 'tavrin'))
-  const fetchPortalAssessments = async () =>
-    (portalData.value = await loadSeries('/app-valuations/?page=1&page_size=50', 'portal'))
+  const series = (target: typeof nerioData, kind: ListKind) => (read: BoxRead) => {
+    target.value = seriesAfterRead(target.value, read, kind)
+  }
 
-  /** Every read at once; each failure leaves its card as it was. */
+  const LOADS: Record<DashboardLoad, { path: string; apply: (read: BoxRead) => void | Promise<void> }> = {
+    device: { path: '/electron-box/device', apply: fetchDevice },
+    nerio: { path: '/web2-assessments/?page=1&page_size=50', apply: series(nerioData, 'nerio') },
+    tavrin: {
+      path: '/assessment-reports/?system=tavrin&page=1&page_size=50',
+      apply: series(tavrinData, 'tavrin'),
+    },
+    portal: { path: '/app-valuations/?page=1&page_size=50', apply: series(portalData, 'portal') },
+    quota: { path: '/app-user/quota', apply: fetchQuota },
+  }
+
+  /** One load; a box that did not answer is asked again a little later, until it answers. */
+  async function load(name: DashboardLoad): Promise<void> {
+    if (ended) return
+    const result = await read(LOADS[name].path)
+    if (ended) return
+    await LOADS[name].apply(result)
+    if (result.answered) {
+      delete unanswered[name]
+      return
+    }
+    unanswered[name] = result.text
+    if (!retryTimers.has(name))
+      retryTimers.set(
+        name,
+        setTimeout(() => {
+          retryTimers.delete(name)
+          void load(name)
+        }, DASHBOARD_RETRY_MS),
+      )
+  }
+
+  /** Every read at once; a refusal leaves its card without figures, and no answer says so on the page. */
   function loadAll(): void {
-    void fetchDevice()
-    void fetchNerioAssessments()
-    void fetchTavrinAssessments()
-    void fetchPortalAssessments()
-    void fetchQuota()
+    if (!boxAddress) return
+    for (const name of DASHBOARD_LOADS) void load(name)
   }
 
   // A paid package changes the package and the counts shown here: read them again at once.
-  const stopQuotaFollow = onQuotaChanged(() => void fetchQuota())
-  onBeforeUnmount(stopQuotaFollow)
+  const stopQuotaFollow = onQuotaChanged(() => void load('quota'))
+  onBeforeUnmount(() => {
+    ended = true
+    stopQuotaFollow()
+    for (const timer of retryTimers.values()) clearTimeout(timer)
+    retryTimers.clear()
+  })
 
   const seriesOf = (id: SurfaceRowId) =>
     id === 'nerio' ? nerioData.value : id === 'tavrinIndependent' ? tavrinData.value : portalData.value
 
-  return { sn, packageCode, packageExpire, quotaData, nerioData, tavrinData, portalData, seriesOf, loadAll }
+  return {
+    sn,
+    packageCode,
+    packageExpire,
+    quotaData,
+    nerioData,
+    tavrinData,
+    portalData,
+    seriesOf,
+    silenceNotice,
+    loadAll,
+  }
 }

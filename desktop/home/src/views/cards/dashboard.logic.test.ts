@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getWorkflowAccess } from '../../session/workflow-access'
+import { BoxRequestError } from '../../api/box'
 import {
   agentStatusLine,
   buildSeries,
@@ -14,9 +15,12 @@ import {
   launchGuideSteps,
   networkCardStatus,
   networkSwitchLabel,
+  noAnswerRead,
   packageNameOf,
   partialNoteOf,
   quotaViewOf,
+  seriesAfterRead,
+  silenceNoticeOf,
   surfaceRows,
   type SystemSeries,
 } from './dashboard.logic'
@@ -252,4 +256,57 @@ describe('network card and guide', () => {
     [{ code: 0, data: {} }, null],
     ['oops', null],
   ])('answer %j', (body, data) => expect(dashboardDataOf(body)).toEqual(data))
+})
+
+describe('a box that does not answer', () => {
+  const known: SystemSeries = { total: 5, count: 1, chartPoints: [{ time: '', value: 5 }], partial: false }
+  const silent = { answered: false, text: '请求超时，数据资产盒子没有响应' } as const
+  const answer = (body: unknown) => ({ answered: true, body }) as const
+
+  it.each([
+    [
+      'the time-out',
+      new BoxRequestError('请求超时，数据资产盒子没有响应', 'timeout'),
+      '请求超时，数据资产盒子没有响应',
+    ],
+    [
+      'a box that is gone',
+      new BoxRequestError('Failed to fetch', 'network'),
+      '无法连接数据资产盒子 10.0.0.5:9999：没有收到任何响应，请确认地址正确、盒子已开机并与本机处于同一网络',
+    ],
+    ['anything else', new Error(''), '请求超时，数据资产盒子没有响应'],
+  ])("says %s in the home's words, never the engine's", (_label, error, text) => {
+    expect(noAnswerRead(error, '10.0.0.5:9999')).toEqual({ answered: false, text })
+  })
+
+  it.each([
+    ['no answer before any figure', null, silent, null],
+    ['no answer after figures came', known, silent, known],
+    ['a refusal', known, answer({ code: 500, msg: 'busy' }), null],
+    [
+      'an answer',
+      null,
+      answer({ code: 200, data: [{ total_value: 5 }] }),
+      { ...known, chartPoints: [{ time: '', value: 5 }] },
+    ],
+  ] as const)('a list after %s', (_label, previous, read, series) => {
+    expect(seriesAfterRead(previous, read, 'portal')).toEqual(series)
+  })
+
+  it('names the first read still without an answer, and nothing once all answered', () => {
+    expect(silenceNoticeOf({})).toBe('')
+    expect(silenceNoticeOf({ quota: 'b', nerio: 'a' })).toBe('a')
+    expect(silenceNoticeOf({ device: '' })).toBe('')
+  })
+
+  it('leaves the rows of lists not given yet without figures', () => {
+    const rows = surfaceRows({ nerio: true, tavrinIndependent: true, portal: true }, (id) =>
+      id === 'nerio' ? known : null,
+    )
+    expect(rows.map((r) => [r.id, r.known, r.series.total])).toEqual([
+      ['nerio', true, 5],
+      ['tavrinIndependent', false, 0],
+      ['portal', false, 0],
+    ])
+  })
 })

@@ -1,6 +1,7 @@
 /** Rules of the workspace dashboard: quota lookup, record values, series and card texts. */
 import { getPackageOption, getQuotaValue } from '@corvane/value-tables'
 import { getWorkflowAccess, type WorkflowProgress } from '../../session/workflow-access'
+import { boxFailureText, DEFAULT_TIMEOUT_MESSAGE } from '../../api/box'
 import { buildSparklinePath, type ChartPoint, type SparklineGeometry } from './charts.logic'
 
 export type QuotaRecord = Record<string, unknown> | null | undefined
@@ -252,20 +253,24 @@ export const SURFACE_ENTRIES: readonly SurfaceEntryDef[] = [
 
 export interface SurfaceRow extends SurfaceEntryDef {
   unlocked: boolean
+  /** False while the box has not given this system's list: the row shows no figures then. */
+  known: boolean
   series: SystemSeries
   geometry: SparklineGeometry
 }
 
-/** The entry rows in their order, each with its lock and its list's trend. */
+/** The entry rows in their order, each with its lock and its list's trend (null: not given yet). */
 export function surfaceRows(
   access: Record<SurfaceRowId, boolean>,
-  seriesOf: (id: SurfaceRowId) => SystemSeries,
+  seriesOf: (id: SurfaceRowId) => SystemSeries | null,
 ): SurfaceRow[] {
   return SURFACE_ENTRIES.map((entry) => {
-    const series = seriesOf(entry.id)
+    const given = seriesOf(entry.id)
+    const series = given ?? EMPTY_SERIES
     return {
       ...entry,
       unlocked: access[entry.id],
+      known: given !== null,
       series,
       geometry: buildSparklinePath(series.chartPoints, 240, 100),
     }
@@ -311,3 +316,44 @@ export function dashboardListOf(body: unknown): { data: unknown; total: unknown 
   const data = dashboardDataOf(body)
   return data === null ? null : { data, total: isRecord(body) ? body.total : undefined }
 }
+
+/** The dashboard's reads of the box, in the order they start. */
+export const DASHBOARD_LOADS = ['device', 'nerio', 'tavrin', 'portal', 'quota'] as const
+export type DashboardLoad = (typeof DASHBOARD_LOADS)[number]
+
+/** One read of the box: the answer's body, or the words for an exchange that got no answer. */
+export type BoxRead = { answered: true; body: unknown } | { answered: false; text: string }
+
+/**
+ * The words for a read that got no answer, as the connection screen says them: the time-out text
+ * for a box that accepts and stays silent, the no-answer text (with the address) for one that is gone.
+ */
+export function noAnswerRead(error: unknown, address: string): BoxRead {
+  return { answered: false, text: boxFailureText(error, address, DEFAULT_TIMEOUT_MESSAGE) }
+}
+
+/**
+ * A list's series after a read: the figures of an answer, unknown (null) for a refusal, and what
+ * was shown before for no answer, so a box that falls silent later takes no known figure away.
+ */
+export function seriesAfterRead(
+  previous: SystemSeries | null,
+  read: BoxRead,
+  kind: ListKind,
+): SystemSeries | null {
+  if (!read.answered) return previous
+  const list = dashboardListOf(read.body)
+  return list ? buildSeries(list.data, kind, list.total) : null
+}
+
+/** The one line that says the box is not answering, from the reads still without an answer ('' when none). */
+export function silenceNoticeOf(unanswered: Partial<Record<DashboardLoad, string>>): string {
+  for (const load of DASHBOARD_LOADS) {
+    const text = unanswered[load]
+    if (text) return text
+  }
+  return ''
+}
+
+/** A read that got no answer is tried again this long after it ended, until the box answers. */
+export const DASHBOARD_RETRY_MS = 5000

@@ -18,3 +18,20 @@ describe('system row', () => {
     wrapper.unmount()
   })
 })
+
+describe('system row figures', () => {
+  const given = { total: 12.5, count: 1, chartPoints: [], partial: false }
+  it.each([
+    ['a list the box gave without records', given, '12.5', '暂无数据'],
+    ['a list the box has not given', null, '--', '--'],
+  ])('%s', (_name, series, total, trend) => {
+    const [row] = surfaceRows({ nerio: true, tavrinIndependent: false, portal: false }, () => series)
+    const wrapper = mount(SystemRow, {
+      props: { row: row!, quota: null, networkSwitchEnabled: true, tip: null },
+    })
+    expect(wrapper.get('[data-testid=asset-total]').text()).toBe(total)
+    expect(wrapper.get('.trend-empty').text()).toBe(trend)
+    expect(wrapper.get('[data-testid=quota]').text()).toBe('-')
+    wrapper.unmount()
+  })
+})

@@ -146,6 +146,9 @@ CREATE TABLE IF NOT EXISTS staff_role_apis (
   api_id INTEGER NOT NULL REFERENCES staff_apis(id) ON DELETE CASCADE,
   PRIMARY KEY (role_id, api_id)
 );
+CREATE TABLE IF NOT EXISTS staff_roles_set_by_staff (
+  role_id INTEGER PRIMARY KEY REFERENCES staff_roles(id) ON DELETE CASCADE
+);
 CREATE TABLE IF NOT EXISTS staff_tokens (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES staff_users(id) ON DELETE CASCADE,

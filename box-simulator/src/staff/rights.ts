@@ -89,8 +89,8 @@ export function guardRoles(db: SimDatabase, staff: StaffUser, roleIds: number[],
   const own = rightsOfUser(db, staff.id)
   const growing = growingRoleId(db)
   for (const id of roleIds) {
-    if (id === growing && !held.includes(id)) throw new SimError(403, '只有超级管理员可以分配管理员角色')
     if (!within(rightsOfRoles(db, [id]), own)) throw new SimError(403, '只能分配权限不超过自己的角色')
+    if (id === growing && !held.includes(id)) throw new SimError(403, '只有超级管理员可以分配管理员角色')
   }
 }
 

@@ -105,6 +105,9 @@ describe('the audit log keeps staff rows against floods', () => {
     expect(reads.at(-1)!.id).toBe(
       (sim.db.prepare('SELECT MAX(id) AS id FROM staff_audit').get() as { id: number }).id,
     )
+    // The page reads the entries as before: which pool keeps a row is not one of their fields.
+    const listed = await call(sim, 'GET', '/api/auditlog/list?page=1&page_size=1', { token: admin })
+    expect(Object.keys((listed.body.data as object[])[0]!)).not.toContain('kind')
   })
 
   it('the staff upload refuses an app-user token (401) and logs nothing for it', async () => {

@@ -544,16 +544,14 @@ describe('no limited staff member reaches a role wider than itself', () => {
     },
   )
 
-  it.each([
+  const gifts: Array<[string, (role: number, peer: number) => [string, object]]> = [
     [
       'create',
-      (role: number) => [
-        '/api/user/create',
-        { username: 'puppet', password: 'secret-pass', role_ids: [role] },
-      ],
+      (role) => ['/api/user/create', { username: 'puppet', password: 'secret-pass', role_ids: [role] }],
     ],
-    ['update', (role: number, peer: number) => ['/api/user/update', { id: peer, role_ids: [role] }]],
-  ] as const)(
+    ['update', (role, peer) => ['/api/user/update', { id: peer, role_ids: [role] }]],
+  ]
+  it.each(gifts)(
     'user %s: the role that receives new rows is given by a superuser only, even while it holds nothing',
     async (_label, request) => {
       const m = member('POST /api/v1/user/create', 'POST /api/v1/user/update')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
-import { ADMIN, login, multipart, OPERATOR, PNG, staffLogin, startSim } from './helpers'
+import { ADMIN, call, login, multipart, OPERATOR, PNG, staffLogin, startSim } from './helpers'
 
 const MAX_ROWS = 50
 
@@ -63,6 +63,51 @@ describe('the audit log keeps staff rows against floods', () => {
     expect(count('user_id = ? AND status >= 400', id)).toBe(MAX_ROWS / 10)
     // The newest refusals are the ones kept.
     expect(count('user_id = ? AND request_args LIKE ?', id, `%r${2 * MAX_ROWS - 1}%`)).toBe(1)
+  })
+
+  /** A member holding no right at all: it can still read its own user info. */
+  const rightless = async () => {
+    const made = await call(sim, 'POST', '/api/user/create', {
+      token: admin,
+      body: { username: 'nobody', password: 'nobody-pass' },
+    })
+    expect(made.body.code).toBe(200)
+    return staffLogin(sim, { username: 'nobody', password: 'nobody-pass' })
+  }
+  const floods: Array<[string, () => Promise<string>, string]> = [
+    ['the seeded read-only operator', () => staffLogin(sim, OPERATOR), '/api/user/list?page=1&page_size=1'],
+    ['an account holding no right', rightless, '/api/base/userinfo'],
+    ['the superuser itself', async () => admin, '/api/user/list?page=1&page_size=1'],
+  ]
+
+  it.each(floods)('a flood of reads by %s pushes out only its own reads', async (_who, signIn, path) => {
+    // What the superuser changed, then read.
+    const changed = await call(sim, 'POST', '/api/role/create', { token: admin, body: { name: '留痕' } })
+    expect(changed.body.code).toBe(200)
+    const token = await signIn()
+    const rows = (token: string) =>
+      sim.db
+        .prepare(
+          'SELECT a.id, a.kind FROM staff_audit a JOIN staff_tokens t ON t.user_id = a.user_id WHERE t.token = ? ORDER BY a.id',
+        )
+        .all(token) as Array<{ id: number; kind: string }>
+    const adminBefore = rows(admin)
+    for (let i = 0; i < 3 * MAX_ROWS; i++) {
+      const res = await sim.app.inject({ method: 'GET', url: path, headers: { token } })
+      expect(res.statusCode).toBe(200)
+    }
+    const changes = (list: Array<{ kind: string }>) => list.filter((r) => r.kind === 'change')
+    expect(changes(rows(admin))).toEqual(changes(adminBefore))
+    expect(count("username = 'admin' AND summary = '创建角色' AND status = 200")).toBe(1)
+    if (token !== admin) expect(rows(admin)).toEqual(adminBefore)
+    const reads = rows(token).filter((r) => r.kind === 'read')
+    expect(reads).toHaveLength(MAX_ROWS)
+    expect(reads.at(-1)!.id).toBe(
+      (sim.db.prepare('SELECT MAX(id) AS id FROM staff_audit').get() as { id: number }).id,
+    )
+    // The page reads the entries as before: which pool keeps a row is not one of their fields.
+    const listed = await call(sim, 'GET', '/api/auditlog/list?page=1&page_size=1', { token: admin })
+    expect(Object.keys((listed.body.data as object[])[0]!)).not.toContain('kind')
   })
 
   it('the staff upload refuses an app-user token (401) and logs nothing for it', async () => {

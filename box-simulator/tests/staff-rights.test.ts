@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
+import { issueStaffToken } from '../src/staff/auth'
 import { ADMIN, call, multipart, OPERATOR, PNG, staffLogin, startSim } from './helpers'
 
 const roleId = (sim: BoxSimulator, name: string) =>
@@ -302,5 +303,314 @@ describe('own profile and the upload right', () => {
     grantOperator(sim, 'POST /api/v1/upload/file')
     expect((await upload(await staffLogin(sim, OPERATOR))).status).toBe(200)
     expect((await upload(await staffLogin(sim, ADMIN))).status).toBe(200)
+  })
+})
+
+describe('no superuser account is within reach of a non-superuser', () => {
+  let sim: BoxSimulator
+  beforeEach(async () => {
+    sim = await startSim()
+  })
+  afterEach(async () => sim.close())
+
+  /** The account as a refused edit must leave it: row, roles and existence. */
+  const stateOf = (id: number) => ({
+    row: sim.db
+      .prepare('SELECT username, password_hash, is_active, is_superuser FROM staff_users WHERE id = ?')
+      .get(id),
+    roles: sim.db.prepare('SELECT role_id FROM staff_user_roles WHERE user_id = ?').all(id),
+  })
+
+  const edits: Array<[string, string, (id: number, role: number) => [string, string, unknown]]> = [
+    ['update', 'POST /api/v1/user/update', (id) => ['POST', '/api/user/update', { id, username: 'renamed' }]],
+    ['disable', 'POST /api/v1/user/update', (id) => ['POST', '/api/user/update', { id, is_active: false }]],
+    [
+      'role change',
+      'POST /api/v1/user/update',
+      (id, role) => ['POST', '/api/user/update', { id, role_ids: [role] }],
+    ],
+    [
+      'password reset',
+      'POST /api/v1/user/reset_password',
+      (id) => ['POST', '/api/user/reset_password', { user_id: id }],
+    ],
+    ['delete', 'DELETE /api/v1/user/delete', (id) => ['DELETE', `/api/user/delete?user_id=${id}`, undefined]],
+  ]
+  const targets: Array<[string, (sim: BoxSimulator) => number]> = [
+    ['the seeded superuser', (s) => userId(s, 'admin')],
+    // Its rights come from the flag, not from roles: only the superuser rule keeps it out of reach.
+    ['a superuser holding no role', (s) => addStaff(s, 'root2', [], true)],
+  ]
+
+  it.each(
+    edits.flatMap(([what, code, request]) =>
+      targets.map(([who, make]) => [what, who, code, request, make] as const),
+    ),
+  )('%s of %s is refused', async (_what, _who, code, request, make) => {
+    grantOperator(sim, code)
+    const operator = await staffLogin(sim, OPERATOR)
+    const target = make(sim)
+    const before = stateOf(target)
+    const [method, path, body] = request(target, roleId(sim, '运营人员'))
+    expect(await call(sim, method, path, { token: operator, body })).toMatchObject({
+      status: 403,
+      body: { msg: '没有权限修改超级管理员账号' },
+    })
+    expect(stateOf(target)).toEqual(before)
+  })
+
+  it('the superuser still edits another superuser', async () => {
+    const admin = await staffLogin(sim, ADMIN)
+    const other = addStaff(sim, 'root2', [], true)
+    const answer = await call(sim, 'POST', '/api/user/update', {
+      token: admin,
+      body: { id: other, is_active: false },
+    })
+    expect(answer.body.code).toBe(200)
+    expect(stateOf(other).row).toMatchObject({ is_active: 0 })
+  })
+})
+
+describe('no limited staff member reaches a role wider than itself', () => {
+  let sim: BoxSimulator
+  let admin: string
+  beforeEach(async () => {
+    sim = await startSim()
+    admin = await staffLogin(sim, ADMIN)
+  })
+  afterEach(async () => sim.close())
+
+  const QUOTA = { method: 'POST', path: '/api/v1/app-user-admin/quota' }
+  const apiId = (method: string, path: string) =>
+    (
+      sim.db.prepare('SELECT id FROM staff_apis WHERE method = ? AND path = ?').get(method, path) as
+        { id: number } | undefined
+    )?.id
+  const rightsOf = (role: number) => ({
+    menus: sim.db
+      .prepare('SELECT menu_id FROM staff_role_menus WHERE role_id = ? ORDER BY menu_id')
+      .all(role),
+    apis: sim.db.prepare('SELECT api_id FROM staff_role_apis WHERE role_id = ? ORDER BY api_id').all(role),
+  })
+  const roleApis = (role: number) =>
+    sim.db
+      .prepare(
+        'SELECT a.method, a.path FROM staff_role_apis ra JOIN staff_apis a ON a.id = ra.api_id WHERE ra.role_id = ?',
+      )
+      .all(role) as Array<{ method: string; path: string }>
+  const tokenOf = (id: number) => issueStaffToken(sim.db, id, Date.now())
+
+  /** A role with the seeded operator's rights and the extra catalogue entries named; an account in it. */
+  function member(...codes: string[]): { id: number; token: string; role: number } {
+    const role = Number(
+      sim.db.prepare("INSERT INTO staff_roles (name, created_at) VALUES ('成员', 0)").run().lastInsertRowid,
+    )
+    const operatorRole = roleId(sim, '运营人员')
+    sim.db
+      .prepare(
+        'INSERT INTO staff_role_apis (role_id, api_id) SELECT ?, api_id FROM staff_role_apis WHERE role_id = ?',
+      )
+      .run(role, operatorRole)
+    sim.db
+      .prepare(
+        'INSERT INTO staff_role_menus (role_id, menu_id) SELECT ?, menu_id FROM staff_role_menus WHERE role_id = ?',
+      )
+      .run(role, operatorRole)
+    for (const code of codes) {
+      const [method, path] = code.split(' ')
+      sim.db
+        .prepare('INSERT INTO staff_role_apis (role_id, api_id) VALUES (?, ?)')
+        .run(role, apiId(method!, path!))
+    }
+    const id = addStaff(sim, 'member', [role])
+    return { id, token: tokenOf(id), role }
+  }
+
+  const setQuota = (token: string) =>
+    call(sim, 'POST', '/api/v1/app-user-admin/quota', {
+      token,
+      body: { user_id: 1, target_count: 99, op_type: '付费评估' },
+    })
+
+  it.each([
+    ['emptying it', 'POST', '/api/role/authorized', (id: number) => ({ id, menu_ids: [], api_infos: [] })],
+    [
+      'taking one right away',
+      'POST',
+      '/api/role/authorized',
+      (id: number) => ({
+        id,
+        menu_ids: [],
+        api_infos: roleApis(id).filter((a) => a.path !== QUOTA.path),
+      }),
+    ],
+    ['deleting it', 'DELETE', '', (id: number) => id],
+  ])("a role holding rights beyond the editor's stays as it is: %s", async (_label, method, path, body) => {
+    const m = member('POST /api/v1/role/authorized', 'DELETE /api/v1/role/delete')
+    const adminRole = roleId(sim, '管理员')
+    const before = rightsOf(adminRole)
+    // A non-superuser who relies on the role.
+    const reliant = tokenOf(addStaff(sim, 'reliant', [adminRole]))
+    const answer =
+      method === 'DELETE'
+        ? await call(sim, 'DELETE', `/api/role/delete?role_id=${adminRole}`, { token: m.token })
+        : await call(sim, method, path, { token: m.token, body: body(adminRole) })
+    expect(answer).toMatchObject({ status: 403, body: { msg: '只能修改权限不超过自己的角色' } })
+    expect(rightsOf(adminRole)).toEqual(before)
+    expect((await call(sim, 'GET', '/api/user/list', { token: reliant })).status).toBe(200)
+    expect((await setQuota(reliant)).body.msg).toBe('设置成功')
+  })
+
+  it("a role within the editor's rights may still be changed, and the superuser changes any", async () => {
+    const m = member('POST /api/v1/role/authorized')
+    await call(sim, 'POST', '/api/role/create', { token: admin, body: { name: '阅读' } })
+    const reader = roleId(sim, '阅读')
+    sim.db
+      .prepare('INSERT INTO staff_role_apis (role_id, api_id) VALUES (?, ?)')
+      .run(reader, apiId('GET', '/api/v1/user/list'))
+    const empty = { id: reader, menu_ids: [], api_infos: [] }
+    expect((await call(sim, 'POST', '/api/role/authorized', { token: m.token, body: empty })).body.code).toBe(
+      200,
+    )
+    expect(rightsOf(reader).apis).toEqual([])
+    const adminRole = roleId(sim, '管理员')
+    const all = { id: adminRole, menu_ids: [], api_infos: [] }
+    expect((await call(sim, 'POST', '/api/role/authorized', { token: admin, body: all })).body.code).toBe(200)
+    expect(rightsOf(adminRole).apis).toEqual([])
+  })
+
+  it('a served catalogue row is deleted by a superuser only', async () => {
+    const m = member('DELETE /api/v1/api/delete')
+    const quota = apiId(QUOTA.method, QUOTA.path)!
+    const grants = sim.db.prepare('SELECT role_id FROM staff_role_apis WHERE api_id = ?').all(quota)
+    expect(await call(sim, 'DELETE', `/api/api/delete?api_id=${quota}`, { token: m.token })).toMatchObject({
+      status: 403,
+      body: { msg: '只有超级管理员可以删除系统接口' },
+    })
+    expect(sim.db.prepare('SELECT role_id FROM staff_role_apis WHERE api_id = ?').all(quota)).toEqual(grants)
+    // A row no route serves is the member's to delete.
+    const extra = Number(
+      sim.db
+        .prepare("INSERT INTO staff_apis (method, path, created_at) VALUES ('GET', '/api/v1/extra/x', 0)")
+        .run().lastInsertRowid,
+    )
+    expect((await call(sim, 'DELETE', `/api/api/delete?api_id=${extra}`, { token: m.token })).body.code).toBe(
+      200,
+    )
+    expect((await call(sim, 'DELETE', `/api/api/delete?api_id=${quota}`, { token: admin })).body.code).toBe(
+      200,
+    )
+    expect(apiId(QUOTA.method, QUOTA.path)).toBeUndefined()
+  })
+
+  it.each(['the member', 'the superuser'])(
+    'a refresh by %s does not widen a role a non-superuser set, until a superuser sets it again',
+    async (who) => {
+      // A member holding every right may set 管理员's rights: it takes the quota right away.
+      const wide = wideRole(sim)
+      const setter = tokenOf(addStaff(sim, 'setter', [wide]))
+      const adminRole = roleId(sim, '管理员')
+      const puppet = tokenOf(addStaff(sim, 'puppet', [adminRole]))
+      const narrowed = {
+        id: adminRole,
+        menu_ids: [],
+        api_infos: roleApis(adminRole).filter((a) => a.path !== QUOTA.path),
+      }
+      expect(
+        (await call(sim, 'POST', '/api/role/authorized', { token: setter, body: narrowed })).body.code,
+      ).toBe(200)
+      expect((await setQuota(puppet)).status).toBe(403)
+      const refresh = async () => {
+        const quota = apiId(QUOTA.method, QUOTA.path)!
+        expect(
+          (await call(sim, 'DELETE', `/api/api/delete?api_id=${quota}`, { token: admin })).body.code,
+        ).toBe(200)
+        const answer = await call(sim, 'POST', '/api/api/refresh', {
+          token: who === 'the member' ? setter : admin,
+          body: {},
+        })
+        expect(answer.body.data).toMatchObject({ added: 1 })
+      }
+      await refresh()
+      expect(roleApis(adminRole)).not.toContainEqual(QUOTA)
+      expect((await setQuota(puppet)).status).toBe(403)
+      // Set again by a superuser, the role takes new rows once more.
+      const kept = { ...narrowed, api_infos: roleApis(adminRole) }
+      expect((await call(sim, 'POST', '/api/role/authorized', { token: admin, body: kept })).body.code).toBe(
+        200,
+      )
+      await refresh()
+      expect(roleApis(adminRole)).toContainEqual(QUOTA)
+    },
+  )
+
+  const gifts: Array<[string, (role: number, peer: number) => [string, object]]> = [
+    [
+      'create',
+      (role) => ['/api/user/create', { username: 'puppet', password: 'secret-pass', role_ids: [role] }],
+    ],
+    ['update', (role, peer) => ['/api/user/update', { id: peer, role_ids: [role] }]],
+  ]
+  it.each(gifts)(
+    'user %s: the role that receives new rows is given by a superuser only, even while it holds nothing',
+    async (_label, request) => {
+      const m = member('POST /api/v1/user/create', 'POST /api/v1/user/update')
+      const adminRole = roleId(sim, '管理员')
+      const emptied = { id: adminRole, menu_ids: [], api_infos: [] }
+      expect(
+        (await call(sim, 'POST', '/api/role/authorized', { token: admin, body: emptied })).body.code,
+      ).toBe(200)
+      const peer = addStaff(sim, 'peer', [])
+      const [path, body] = request(adminRole, peer)
+      expect(await call(sim, 'POST', path, { token: m.token, body })).toMatchObject({
+        status: 403,
+        body: { msg: '只有超级管理员可以分配管理员角色' },
+      })
+      expect(
+        sim.db.prepare('SELECT COUNT(*) AS n FROM staff_user_roles WHERE role_id = ?').get(adminRole),
+      ).toEqual({ n: 1 })
+      // An account that already holds it keeps it through an edit.
+      sim.db.prepare('INSERT INTO staff_user_roles (user_id, role_id) VALUES (?, ?)').run(peer, adminRole)
+      const kept = await call(sim, 'POST', '/api/user/update', {
+        token: m.token,
+        body: { id: peer, email: 'peer@x.com', role_ids: [adminRole] },
+      })
+      expect(kept.body.code).toBe(200)
+    },
+  )
+
+  it('the whole chain: empty 管理员, a puppet in it, delete and refresh the quota row', async () => {
+    const m = member(
+      'POST /api/v1/role/authorized',
+      'POST /api/v1/user/create',
+      'DELETE /api/v1/api/delete',
+      'POST /api/v1/api/refresh',
+    )
+    const adminRole = roleId(sim, '管理员')
+    const before = rightsOf(adminRole)
+    const quotaBefore = sim.db.prepare('SELECT * FROM app_quotas').all()
+    const steps = [
+      await call(sim, 'POST', '/api/role/authorized', {
+        token: m.token,
+        body: { id: adminRole, menu_ids: [], api_infos: [] },
+      }),
+      await call(sim, 'POST', '/api/user/create', {
+        token: m.token,
+        body: { username: 'puppet', password: 'secret-pass', role_ids: [adminRole] },
+      }),
+      await call(sim, 'DELETE', `/api/api/delete?api_id=${apiId(QUOTA.method, QUOTA.path)}`, {
+        token: m.token,
+      }),
+    ]
+    expect(steps.map((s) => s.status)).toEqual([403, 403, 403])
+    expect(
+      (await call(sim, 'POST', '/api/api/refresh', { token: m.token, body: {} })).body.data,
+    ).toMatchObject({
+      added: 0,
+    })
+    expect(rightsOf(adminRole)).toEqual(before)
+    expect(sim.db.prepare("SELECT 1 FROM staff_users WHERE username = 'puppet'").get()).toBeUndefined()
+    expect((await setQuota(m.token)).status).toBe(403)
+    expect(sim.db.prepare('SELECT * FROM app_quotas').all()).toEqual(quotaBefore)
   })
 })

@@ -62,7 +62,16 @@ export const staffApisModule: SimModule = {
       columns,
       create: { summary: '创建API', msg: 'Created Success' },
       update: { summary: '更新API', msg: 'Update Success' },
-      delete: { summary: '删除API', query: 'api_id' },
+      // A served route's row would come back at the next refresh or start, granted anew: only a
+      // superuser may take it out.
+      delete: {
+        summary: '删除API',
+        query: 'api_id',
+        check: (row, staff) => {
+          if (!staff.is_superuser && served(row.method, row.path))
+            throw new SimError(403, '只有超级管理员可以删除系统接口')
+        },
+      },
       more: [
         {
           method: 'POST',

@@ -37,7 +37,8 @@ export const staffAuditModule: SimModule = {
         summary: '查看操作日志',
         filter: auditFilter,
         orderBy: 'created_at DESC, id DESC',
-        out: (r) => ({ ...r, created_at: localText(r.created_at) }),
+        // The pool a row is kept in is the log's own business, not the entry's.
+        out: ({ kind: _kind, ...r }) => ({ ...r, created_at: localText(r.created_at) }),
       },
     })
   },

@@ -18,6 +18,7 @@ import {
   staffApiCodes,
   staffById,
   syncApiCatalogue,
+  upgradeAuditLog,
 } from '../staff/auth'
 import { readStaffSettings } from '../staff/settings'
 import { allMenuRows, menuTree } from '../staff/tree'
@@ -250,11 +251,19 @@ export const staffBaseModule: SimModule = {
   register(app, ctx) {
     const { db } = ctx
     const tags = '基础模块'
+    upgradeAuditLog(db)
 
     registerStaffRoute(
       app,
       ctx,
-      { method: 'POST', path: '/base/access_token', summary: '获取token', tags, access: 'public' },
+      {
+        method: 'POST',
+        path: '/base/access_token',
+        summary: '获取token',
+        tags,
+        access: 'public',
+        session: true,
+      },
       async (req) => {
         const body = bodyOf(req)
         const username = text(body.username).trim()
@@ -322,6 +331,7 @@ export const staffBaseModule: SimModule = {
         tags,
         access: 'login',
         beforePasswordChange: true,
+        session: true,
       },
       async (req) => {
         revokeToken(db, tokenOf(req), 'staff_tokens')

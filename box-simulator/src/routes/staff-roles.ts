@@ -2,7 +2,8 @@ import { ok, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf, queryOf, text } from '../request'
 import { existingId, idIn, idList, mustExist, rowById, type Body } from '../staff/fields'
-import { rightsOfRoles, rightsOfUser, within } from '../staff/rights'
+import { noteRoleRightsSet } from '../staff/catalogue'
+import { guardRoleChange, rightsOfRoles, rightsOfUser, within } from '../staff/rights'
 import { ListFilter, registerStaffTable } from '../staff/table'
 import { localText, menuOut, type MenuRow } from '../staff/tree'
 
@@ -57,7 +58,11 @@ export const staffRolesModule: SimModule = {
       columns: (body, id) => ({ name: checkName(body, id), desc: text(body.desc) }),
       create: { summary: '创建角色', msg: 'Created Successfully' },
       update: { summary: '更新角色', msg: 'Updated Successfully' },
-      delete: { summary: '删除角色', query: 'role_id' },
+      delete: {
+        summary: '删除角色',
+        query: 'role_id',
+        check: (row, staff) => guardRoleChange(db, staff, row.id),
+      },
       more: [
         {
           method: 'GET',
@@ -95,6 +100,7 @@ export const staffRolesModule: SimModule = {
             ) {
               throw new SimError(403, '不能修改自己所属角色的权限')
             }
+            guardRoleChange(db, staff, id)
             const menuIds = idList(body.menu_ids, '菜单')
             for (const m of menuIds) mustExist(db, 'staff_menus', m, '菜单')
             const apiIds = apiIdsOf(body.api_infos)
@@ -115,6 +121,7 @@ export const staffRolesModule: SimModule = {
               for (const menuId of menuIds) m.run(id, menuId)
               const a = db.prepare('INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) VALUES (?, ?)')
               for (const apiId of apiIds) a.run(id, apiId)
+              noteRoleRightsSet(db, id, staff.is_superuser)
             })()
             return ok(undefined, { msg: 'Updated Successfully' })
           },

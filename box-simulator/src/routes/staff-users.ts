@@ -156,7 +156,7 @@ export const staffUsersModule: SimModule = {
             const same =
               current.length === fields.roleIds.length && fields.roleIds.every((r) => current.includes(r))
             if (self && !same) throw new SimError(403, '不能修改自己的角色')
-            guardRoles(db, staff, fields.roleIds)
+            guardRoles(db, staff, fields.roleIds, current)
           }
           const deptId = body.dept_id === undefined ? row.dept_id : fields.deptId
           db.transaction(() => {

@@ -47,6 +47,8 @@ export interface StaffRoute {
   v1?: boolean
   /** Open to a staff member who must still change a one-time password. */
   beforePasswordChange?: boolean
+  /** Signing in or out: logged with the reads, so one's own sign-ins never push out what one changed. */
+  session?: boolean
 }
 
 export type StaffHandler<A extends StaffAccess> = (
@@ -146,6 +148,9 @@ CREATE TABLE IF NOT EXISTS staff_role_apis (
   api_id INTEGER NOT NULL REFERENCES staff_apis(id) ON DELETE CASCADE,
   PRIMARY KEY (role_id, api_id)
 );
+CREATE TABLE IF NOT EXISTS staff_roles_set_by_staff (
+  role_id INTEGER PRIMARY KEY REFERENCES staff_roles(id) ON DELETE CASCADE
+);
 CREATE TABLE IF NOT EXISTS staff_tokens (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES staff_users(id) ON DELETE CASCADE,
@@ -164,13 +169,38 @@ CREATE TABLE IF NOT EXISTS staff_audit (
   request_args TEXT NOT NULL DEFAULT '',
   response_body TEXT NOT NULL DEFAULT '',
   response_time REAL NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'read'
 );
 CREATE INDEX IF NOT EXISTS staff_audit_created ON staff_audit (created_at);
 CREATE INDEX IF NOT EXISTS staff_audit_anonymous ON staff_audit (id) WHERE user_id = 0;
-CREATE INDEX IF NOT EXISTS staff_audit_staff ON staff_audit (id) WHERE user_id > 0;
-CREATE INDEX IF NOT EXISTS staff_audit_refused ON staff_audit (user_id, id) WHERE status >= 400;
 `
+
+/**
+ * Which of its account's pools an audit row is kept in: what it changed, what it read (sign-ins
+ * and sign-outs too), or what it was refused.
+ */
+export type AuditKind = 'change' | 'read' | 'refused'
+
+/**
+ * Gives the rows of a database from before the pools their kind, and the log the index its bounds
+ * are kept by (the pools replaced the indexes of one shared staff pool).
+ */
+export function upgradeAuditLog(db: SimDatabase): void {
+  const columns = db.prepare('PRAGMA table_info(staff_audit)').all() as Array<{ name: string }>
+  db.transaction(() => {
+    if (!columns.some((c) => c.name === 'kind')) {
+      db.exec("ALTER TABLE staff_audit ADD COLUMN kind TEXT NOT NULL DEFAULT 'read'")
+      db.exec(`UPDATE staff_audit SET kind = CASE
+        WHEN status >= 400 THEN 'refused'
+        WHEN method = 'GET' OR path LIKE '%/base/access_token' OR path LIKE '%/base/logout' THEN 'read'
+        ELSE 'change' END`)
+    }
+    db.exec(`DROP INDEX IF EXISTS staff_audit_staff;
+      DROP INDEX IF EXISTS staff_audit_refused;
+      CREATE INDEX IF NOT EXISTS staff_audit_pool ON staff_audit (user_id, kind, id);`)
+  })()
+}
 
 export interface StaffRow {
   id: number
@@ -303,21 +333,22 @@ function maskedPayload(payload: unknown): string {
 const AUDIT_REFUSED_SHARE = 10
 
 /**
- * Keeps the audit log bounded without letting anyone push out another's rows: calls without a
- * staff session (anonymous refusals, failed sign-ins) and signed-in staff calls keep `maxRows`
- * newest rows each, and one staff member's refused calls keep at most a tenth of that.
+ * Keeps the audit log bounded without letting anyone push out another's rows: each staff member
+ * keeps the `maxRows` newest rows of what it changed and as many of what it read, and a tenth of
+ * that of what it was refused; calls without a staff session (anonymous refusals, failed sign-ins)
+ * keep `maxRows` of their own. So a flood, of reads or anything else, pushes out only its own
+ * account's rows of its own kind: nobody hides what staff changed, not even their own.
  */
-function pruneAudit(db: SimDatabase, maxRows: number, userId: number, refused: boolean): void {
-  const cut = (where: string, keep: number, ...args: number[]) =>
+function pruneAudit(db: SimDatabase, maxRows: number, userId: number, kind: AuditKind): void {
+  const cut = (where: string, keep: number, ...args: Array<number | string>) =>
     db
       .prepare(
         `DELETE FROM staff_audit WHERE ${where} AND id <= (SELECT id FROM staff_audit WHERE ${where} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
       )
       .run(...args, ...args, keep)
   if (userId === 0) return void cut('user_id = 0', maxRows)
-  cut('user_id > 0', maxRows)
-  if (refused)
-    cut('user_id = ? AND status >= 400', Math.max(1, Math.floor(maxRows / AUDIT_REFUSED_SHARE)), userId)
+  const keep = kind === 'refused' ? Math.max(1, Math.floor(maxRows / AUDIT_REFUSED_SHARE)) : maxRows
+  cut('user_id = ? AND kind = ?', keep, userId, kind)
 }
 
 /**
@@ -374,9 +405,11 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
       USERNAME_MAX_LENGTH,
     )
     const args = route.method === 'GET' || route.method === 'DELETE' ? req.query : req.body
+    const kind: AuditKind =
+      reply.statusCode >= 400 ? 'refused' : route.method === 'GET' || route.session ? 'read' : 'change'
     db.prepare(
       `INSERT INTO staff_audit (user_id, username, summary, module, method, path, status, request_args, response_body,
-         response_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         response_time, created_at, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       staff?.id ?? 0,
       username,
@@ -389,8 +422,9 @@ export function registerStaffRoute<A extends StaffAccess = 'permission'>(
       maskedPayload(payload),
       Math.round((performance.now() - (state?.started ?? performance.now())) * 1000) / 1_000_000,
       ctx.now(),
+      kind,
     )
-    pruneAudit(db, ctx.settings.auditMaxRows, staff?.id ?? 0, reply.statusCode >= 400)
+    pruneAudit(db, ctx.settings.auditMaxRows, staff?.id ?? 0, kind)
     return payload
   }
 

@@ -33,9 +33,28 @@ export function addMissingApis(app: FastifyInstance, db: SimDatabase, now: numbe
   )()
 }
 
+/**
+ * Notes who last set a role's rights: once a non-superuser has, the role is no longer what a
+ * superuser vouched for, so new catalogue rows stop going to it (until a superuser sets it again).
+ */
+export function noteRoleRightsSet(db: SimDatabase, roleId: number, bySuperuser: boolean): void {
+  if (bySuperuser) db.prepare('DELETE FROM staff_roles_set_by_staff WHERE role_id = ?').run(roleId)
+  else db.prepare('INSERT OR IGNORE INTO staff_roles_set_by_staff (role_id) VALUES (?)').run(roleId)
+}
+
+/**
+ * The role that receives every new catalogue row: the administrator role, unless a non-superuser
+ * has set its rights; 0 when there is none.
+ */
+export function growingRoleId(db: SimDatabase): number {
+  const role = adminRoleId(db)
+  if (!role || db.prepare('SELECT 1 FROM staff_roles_set_by_staff WHERE role_id = ?').get(role)) return 0
+  return role
+}
+
 /** Gives the administrator role the APIs named (new catalogue rows). */
 export function grantApisToAdminRole(db: SimDatabase, apiIds: readonly number[]): void {
-  const role = adminRoleId(db)
+  const role = growingRoleId(db)
   if (!role || apiIds.length === 0) return
   const grant = db.prepare('INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) VALUES (?, ?)')
   db.transaction(() => apiIds.forEach((id) => grant.run(role, id)))()

@@ -3,6 +3,7 @@ import type { SimDatabase } from '../db'
 import { SimError } from '../envelope'
 import { text } from '../request'
 import { USERNAME_MAX_LENGTH, type StaffUser } from './auth'
+import { growingRoleId } from './catalogue'
 
 /** The menus and catalogue entries a set of roles grants. */
 export interface Rights {
@@ -78,13 +79,29 @@ export function guardTarget(
     throw new SimError(403, '没有权限修改权限高于自己的账号')
 }
 
-/** A non-superuser hands out only roles whose rights all lie within its own. */
-export function guardRoles(db: SimDatabase, staff: StaffUser, roleIds: number[]): void {
+/**
+ * A non-superuser hands out only roles whose rights all lie within its own, and never the role that
+ * receives every new catalogue row: whatever it holds today, it would carry the account past the
+ * giver tomorrow. `held` are the roles the account has already, which it may keep.
+ */
+export function guardRoles(db: SimDatabase, staff: StaffUser, roleIds: number[], held: number[] = []): void {
   if (staff.is_superuser || !roleIds.length) return
   const own = rightsOfUser(db, staff.id)
+  const growing = growingRoleId(db)
   for (const id of roleIds) {
     if (!within(rightsOfRoles(db, [id]), own)) throw new SimError(403, '只能分配权限不超过自己的角色')
+    if (id === growing && !held.includes(id)) throw new SimError(403, '只有超级管理员可以分配管理员角色')
   }
+}
+
+/**
+ * A non-superuser changes a role's rights (or deletes it) only when every right the role holds is
+ * within its own: otherwise it could take rights from everyone who relies on the role.
+ */
+export function guardRoleChange(db: SimDatabase, staff: StaffUser, roleId: number): void {
+  if (staff.is_superuser) return
+  if (!within(rightsOfRoles(db, [roleId]), rightsOfUser(db, staff.id)))
+    throw new SimError(403, '只能修改权限不超过自己的角色')
 }
 
 /**

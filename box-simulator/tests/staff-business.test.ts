@@ -233,6 +233,8 @@ describe('staff business families', () => {
     it.each([
       [{ target_count: -1, op_type: '免费体验' }],
       [{ target_count: 1.5, op_type: '免费体验' }],
+      [{ target_count: ' 5', op_type: '免费体验' }],
+      [{ target_count: [5], op_type: '免费体验' }],
       [{ target_count: 1, op_type: '随便' }],
       [{ target_count: 1, op_type: '免费体验', quota_type: 'heritage' }],
     ])('refuses the change %j', async (change) => {

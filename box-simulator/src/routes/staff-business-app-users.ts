@@ -83,7 +83,7 @@ function countOf(value: unknown, what: string): number {
   const n =
     typeof value === 'number'
       ? value
-      : typeof value === 'string' && /^\d+$/.test(value.trim())
+      : typeof value === 'string' && /^\d+$/.test(value)
         ? Number(value)
         : NaN
   if (!Number.isInteger(n) || n < 0 || n > MAX_COUNT)

@@ -88,7 +88,8 @@ describe('payment orders', () => {
   })
 
   it('takes a count given as its digits', async () => {
-    const created = (await order({ productCode: 'PKG_TOPUP', quantity: '3', quotaType: '2' })).body.data as Order
+    const created = (await order({ productCode: 'PKG_TOPUP', quantity: '3', quotaType: '2' })).body
+      .data as Order
     expect(created).toMatchObject({ quantity: 3, quotaType: 2, amountFee: 3000 })
   })
 

@@ -49,6 +49,23 @@ describe('staff business families', () => {
       expect(range.body.total).toBeGreaterThan(0)
     })
 
+    it("answers the records browser's asset and institution columns, as the detail holds them", async () => {
+      const named = await call(sim, 'GET', `/api/valuations/?asset_name=${encodeURIComponent('青花')}`, {
+        token: admin,
+      })
+      const rows = named.body.data as Array<{ id: number; asset_name: string; institution: string }>
+      expect(rows.length).toBeGreaterThan(0)
+      for (const row of rows) {
+        expect(row.asset_name).toContain('青花')
+        const detail = (await call(sim, 'GET', `/api/valuations/${row.id}`, { token: admin })).body.data as {
+          asset_name: string
+          institution: string
+        }
+        expect(detail.institution).toBeTruthy()
+        expect(row).toMatchObject({ asset_name: detail.asset_name, institution: detail.institution })
+      }
+    })
+
     it.each([
       ['status=failed', 400],
       ['submitted_start=yesterday', 400],

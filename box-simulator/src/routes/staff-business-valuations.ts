@@ -49,7 +49,8 @@ export function staffValuationOf(row: ValuationListRow): Record<string, unknown>
 }
 
 /**
- * A row of the audit list: the columns the list shows and nothing more. The applicant's identity,
+ * A row of the valuation lists: the columns the audit list and the records browser show (the
+ * asset and its institution are the browser's) and nothing more. The applicant's credit code,
  * finances and calculation stay behind the detail right.
  */
 function staffValuationListRowOf(row: ValuationListRow): Record<string, unknown> {
@@ -58,6 +59,9 @@ function staffValuationListRowOf(row: ValuationListRow): Record<string, unknown>
     user_id: row.user_id,
     user_phone: row.phone,
     user: { id: row.user_id, phone: row.phone },
+    asset_name: row.asset_name,
+    // The application's institution, as the portal sent it (kept trimmed in its own column).
+    institution: row.company_name,
     final_value_ab: row.final_value_ab,
     status: row.status,
     created_at: row.created_at,

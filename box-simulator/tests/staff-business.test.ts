@@ -110,6 +110,23 @@ describe('staff business families', () => {
       expect(answer.body.data).toMatch(/^# .+估值计算报告/)
     })
 
+    it('writes the model and cultural value in the report as the box computes them', async () => {
+      const report = (await call(sim, 'GET', '/api/valuations/1/report', { token: admin })).body.data
+      const record = (await call(sim, 'GET', '/api/valuations/1', { token: admin })).body.data as {
+        calculation_result: Record<string, number>
+        calculation_input: { model_data: { cultural_data: Record<string, number> } }
+      }
+      const r = record.calculation_result
+      const cultural = record.calculation_input.model_data.cultural_data
+      expect(report).toContain('公式：`B = (B1 + B2) × B3`')
+      expect(r.model_value_b).toBeCloseTo((r.economic_value_b1! + r.cultural_value_b2!) * r.risk_value_b3!, 2)
+      expect(report).toContain('公式：`B2 = 100 × B21 × B22`')
+      expect(r.cultural_value_b2).toBeCloseTo(
+        100 * cultural.living_inheritance_b21! * cultural.pattern_entropy_b22!,
+        1,
+      )
+    })
+
     it('keeps changes to staff holding the permission', async () => {
       const read = await call(sim, 'GET', '/api/valuations/1', { token: operator })
       expect(read.body.code).toBe(200)

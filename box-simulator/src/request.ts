@@ -20,11 +20,23 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-/** A positive integer query or body value, else the fallback; refuses garbage like "abc". */
+/**
+ * A whole number as JSON sends one, or as a query sends it: plain decimal digits. `Number()` alone
+ * would read [2], "1 ", "0x10" and true as numbers; none of them is one here.
+ */
+export function wholeNumberOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN
+  return typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : NaN
+}
+
+/** An integer query or body value within its range, else the fallback; refuses garbage like "abc". */
 export function intOf(value: unknown, fallback: number, { min = 1, max = 10_000 } = {}): number {
   if (value === undefined || value === null || value === '') return fallback
-  const n = Number(value)
-  if (!Number.isInteger(n) || n < min || n > max) throw new SimError(400, `参数无效: ${String(value)}`, 400)
+  const n = wholeNumberOf(value)
+  if (Number.isNaN(n) || n < min || n > max) {
+    const shown = (typeof value === 'string' ? value : JSON.stringify(value)).slice(0, 64)
+    throw new SimError(400, `参数无效: ${shown}`, 400)
+  }
   return n
 }
 

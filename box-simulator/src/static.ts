@@ -88,7 +88,8 @@ export function registerStatic(
       // Unknown paths inside the prefix fall back to the surface's index (hash routers), or to
       // the page of an application published in a folder of it; a missing asset stays a 404.
       if (!file && !extname(path)) file = fallbackPage(root, target)
-      if (!file || !existsSync(file)) return reply.status(404).type('text/plain').send('Not found')
+      // A missing file is refused like any other call: an envelope, not a bare text.
+      if (!file || !existsSync(file)) throw new SimError(404, '文件不存在', 404)
       const noCache = file.endsWith('.html')
       return reply
         .header('cache-control', noCache ? 'no-cache' : 'public, max-age=3600')

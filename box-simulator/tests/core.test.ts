@@ -184,13 +184,20 @@ describe('static surfaces', () => {
     ['/web2/', 200, 'web2 index'],
     ['/web2/records', 200, 'web2 index'],
     ['/web2/assets/app.js', 200, 'console.log(1)'],
-    ['/web2/assets/missing.js', 404, 'Not found'],
-    ['/web1/', 404, 'Not found'],
   ])('GET %s answers %i', async (path, status, body) => {
     const res = await rawGet(sim.port, path)
     expect(res.status).toBe(status)
     expect(res.body).toContain(body)
   })
+
+  it.each(['/web2/assets/missing.js', '/web2/favicon.ico', '/web1/'])(
+    'GET %s of a missing file answers a 404 envelope',
+    async (path) => {
+      const res = await rawGet(sim.port, path)
+      expect(res.status).toBe(404)
+      expect(JSON.parse(res.body)).toEqual({ code: 404, msg: '文件不存在', detail: '文件不存在', data: null })
+    },
+  )
 
   it('redirects the bare prefix and keeps its query', async () => {
     const res = await fetch(sim.url + '/web2?electron_token=x', { redirect: 'manual' })

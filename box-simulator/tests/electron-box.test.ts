@@ -110,6 +110,9 @@ describe('platform directory and network switch', () => {
     const site = await fetch(items[0]!.entryUrl!)
     expect(site.status).toBe(200)
     expect(await site.text()).toContain(items[0]!.platformName)
+    const missing = await fetch(sim.url + '/demo-sites/no-such-site/')
+    expect(missing.status).toBe(404)
+    expect(await missing.json()).toMatchObject({ code: 404, msg: '页面不存在', data: null })
   })
 
   it('keeps a visit log and refuses one without an address', async () => {

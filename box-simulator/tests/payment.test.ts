@@ -76,8 +76,21 @@ describe('payment orders', () => {
     [{ productCode: 'PKG_Z' }, 400],
     [{ productCode: 'PKG_TOPUP', quantity: 0, quotaType: 1 }, 400],
     [{ productCode: 'PKG_TOPUP', quantity: 1, quotaType: 9 }, 400],
+    // Only a number, or its plain digits, is a count or a quota type.
+    [{ productCode: 'PKG_TOPUP', quantity: [2], quotaType: 1 }, 400],
+    [{ productCode: 'PKG_TOPUP', quantity: true, quotaType: 1 }, 400],
+    [{ productCode: 'PKG_TOPUP', quantity: 2.5, quotaType: 1 }, 400],
+    [{ productCode: 'PKG_TOPUP', quantity: '0x2', quotaType: 1 }, 400],
+    [{ productCode: 'PKG_TOPUP', quantity: 1, quotaType: '1 ' }, 400],
+    [{ productCode: 'PKG_TOPUP', quantity: 1, quotaType: [1] }, 400],
   ])('refuses %j', async (body, status) => {
     expect((await order(body)).status).toBe(status)
+  })
+
+  it('takes a count given as its digits', async () => {
+    const created = (await order({ productCode: 'PKG_TOPUP', quantity: '3', quotaType: '2' })).body
+      .data as Order
+    expect(created).toMatchObject({ quantity: 3, quotaType: 2, amountFee: 3000 })
   })
 
   it('keeps orders private and closes them when they expire', async () => {

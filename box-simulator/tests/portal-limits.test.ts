@@ -96,6 +96,14 @@ describe('app-user limits', () => {
         token,
         body: { header_id: headerId, note: orderNo },
       })
+    // The header is named by its id, never by a list or a padded text that would read as one.
+    for (const loose of [[headerId], ` ${headerId}`, true]) {
+      const refused = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', {
+        token,
+        body: { header_id: loose, note: orderNo },
+      })
+      expect(refused.body).toMatchObject({ code: 400, msg: '请选择发票抬头' })
+    }
     expect((await ask()).body.code).toBe(200)
     expect(await ask()).toMatchObject({ status: 409, body: { code: 409 } })
     sim.db.prepare("UPDATE invoice_requests SET status = 'invoiced' WHERE note = ?").run(orderNo)

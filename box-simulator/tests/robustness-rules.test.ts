@@ -83,6 +83,11 @@ describe('paged lists', () => {
     'page=-1',
     'page=abc',
     'page=1.5',
+    // Digits only: Number() would read these as 16, 1, 10 and 1.
+    'page=0x10',
+    'page=%201',
+    'page=1e1',
+    'page=%2B1',
     'page_size=0',
     'page_size=100000',
     'page_size=NaN',

@@ -350,9 +350,11 @@ describe('valuation lists', () => {
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) {
       expect(Object.keys(row).sort()).toEqual([
+        'asset_name',
         'created_at',
         'final_value_ab',
         'id',
+        'institution',
         'status',
         'updated_at',
         'user',
@@ -361,7 +363,7 @@ describe('valuation lists', () => {
       ])
     }
     const text = JSON.stringify(rows)
-    for (const hidden of ['credit_code_or_id', 'annual_revenue', 'calculation_result', 'institution'])
+    for (const hidden of ['credit_code_or_id', 'annual_revenue', 'calculation_result', 'asset_owner'])
       expect(text).not.toContain(hidden)
     expect((await call(sim, 'GET', `/api/valuations/${rows[0]!.id}`, { token: lister })).status).toBe(403)
   })

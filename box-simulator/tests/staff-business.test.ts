@@ -49,6 +49,23 @@ describe('staff business families', () => {
       expect(range.body.total).toBeGreaterThan(0)
     })
 
+    it("answers the records browser's asset and institution columns, as the detail holds them", async () => {
+      const named = await call(sim, 'GET', `/api/valuations/?asset_name=${encodeURIComponent('青花')}`, {
+        token: admin,
+      })
+      const rows = named.body.data as Array<{ id: number; asset_name: string; institution: string }>
+      expect(rows.length).toBeGreaterThan(0)
+      for (const row of rows) {
+        expect(row.asset_name).toContain('青花')
+        const detail = (await call(sim, 'GET', `/api/valuations/${row.id}`, { token: admin })).body.data as {
+          asset_name: string
+          institution: string
+        }
+        expect(detail.institution).toBeTruthy()
+        expect(row).toMatchObject({ asset_name: detail.asset_name, institution: detail.institution })
+      }
+    })
+
     it.each([
       ['status=failed', 400],
       ['submitted_start=yesterday', 400],
@@ -91,6 +108,23 @@ describe('staff business families', () => {
     it('answers the calculation report as Markdown', async () => {
       const answer = await call(sim, 'GET', '/api/valuations/1/report', { token: admin })
       expect(answer.body.data).toMatch(/^# .+估值计算报告/)
+    })
+
+    it('writes the model and cultural value in the report as the box computes them', async () => {
+      const report = (await call(sim, 'GET', '/api/valuations/1/report', { token: admin })).body.data
+      const record = (await call(sim, 'GET', '/api/valuations/1', { token: admin })).body.data as {
+        calculation_result: Record<string, number>
+        calculation_input: { model_data: { cultural_data: Record<string, number> } }
+      }
+      const r = record.calculation_result
+      const cultural = record.calculation_input.model_data.cultural_data
+      expect(report).toContain('公式：`B = (B1 + B2) × B3`')
+      expect(r.model_value_b).toBeCloseTo((r.economic_value_b1! + r.cultural_value_b2!) * r.risk_value_b3!, 2)
+      expect(report).toContain('公式：`B2 = 100 × B21 × B22`')
+      expect(r.cultural_value_b2).toBeCloseTo(
+        100 * cultural.living_inheritance_b21! * cultural.pattern_entropy_b22!,
+        1,
+      )
     })
 
     it('keeps changes to staff holding the permission', async () => {
@@ -233,6 +267,8 @@ describe('staff business families', () => {
     it.each([
       [{ target_count: -1, op_type: '免费体验' }],
       [{ target_count: 1.5, op_type: '免费体验' }],
+      [{ target_count: ' 5', op_type: '免费体验' }],
+      [{ target_count: [5], op_type: '免费体验' }],
       [{ target_count: 1, op_type: '随便' }],
       [{ target_count: 1, op_type: '免费体验', quota_type: 'heritage' }],
     ])('refuses the change %j', async (change) => {

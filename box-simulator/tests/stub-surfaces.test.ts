@@ -17,7 +17,9 @@ describe('stub surfaces', () => {
     const res = await fetch(sim.url + '/web2/?ondrix_static_v=1&electron_api_host=127.0.0.1%3A9999#/records')
     expect(res.status).toBe(200)
     expect(await res.text()).toContain('data-stub-surface="/web2/"')
-    expect((await fetch(sim.url + '/web2/assets/app.js')).status).toBe(404)
+    const asset = await fetch(sim.url + '/web2/assets/app.js')
+    expect(asset.status).toBe(404)
+    expect(await asset.json()).toMatchObject({ code: 404, msg: '文件不存在', data: null })
     await call(sim, 'POST', '/__stub-surfaces/report', {
       body: { prefix: '/web2/', origin: 'http://127.0.0.1:3011', data: { type: 'corvane:runtime-context' } },
     })

@@ -86,6 +86,26 @@ describe('enterprise assessments', () => {
     expect((list.body.data as { items: Array<{ id: number }> }).items[0]?.id).toBe(data.assessment_id)
   })
 
+  it('answers a new record in the shape of the seeded ones, with nothing left empty', async () => {
+    const created = (await call(sim, 'POST', '/api/v1/web2-assessments/', { token, body: PAYLOAD })).body
+      .data as Created
+    const seededId = (sim.db.prepare('SELECT MIN(id) AS id FROM web2_assessments').get() as { id: number }).id
+    const read = async (id: number) => {
+      const detail = (await call(sim, 'GET', `/api/v1/web2-assessments/${id}`, { token })).body.data
+      const report = (await call(sim, 'GET', `/api/v1/assessment-reports/web2/${id}/json-report`, { token }))
+        .body.data as { record: Record<string, unknown> }
+      return { detail: detail as Record<string, unknown>, report: report.record }
+    }
+    const fresh = await read(created.assessment_id)
+    const seeded = await read(seededId)
+    expect(Object.keys(fresh.detail)).toEqual(Object.keys(seeded.detail))
+    expect(fresh.report).toEqual(fresh.detail)
+    // The box is sent the questionnaire, not the scored answers: no record claims a score.
+    for (const record of [fresh.detail, seeded.detail])
+      for (const key of ['total_score', 'level', 'level_label', 'valuation_range', 'backend_payload'])
+        expect(record).not.toHaveProperty(key)
+  })
+
   it('gives the same valuation for the same questionnaire', async () => {
     const a = await call(sim, 'POST', '/api/v1/web2-assessments/', { token, body: PAYLOAD })
     const b = await call(sim, 'POST', '/api/v1/web2-assessments/', { token, body: PAYLOAD })

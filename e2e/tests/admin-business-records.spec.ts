@@ -45,6 +45,14 @@ test.describe('assessment records browser', () => {
         .filter({ has: page.getByText(String(newest), { exact: true }) })
         .first()
       await expect(row).toBeVisible()
+      if (source === 'web1') {
+        // The asset and its institution come with the list, not only with the detail.
+        const named = box.db
+          .prepare('SELECT asset_name, company_name FROM app_valuations WHERE id = ?')
+          .get(newest) as { asset_name: string; company_name: string }
+        await expect(row).toContainText(named.asset_name)
+        await expect(row).toContainText(named.company_name)
+      }
       await shoot(page, `records-${source}-list.png`)
 
       const rowExport = page.waitForEvent('download')

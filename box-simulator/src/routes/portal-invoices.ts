@@ -1,7 +1,7 @@
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
-import { bodyOf, text } from '../request'
+import { bodyOf, text, wholeNumberOf } from '../request'
 import { uploadNameOf } from './portal-upload'
 
 /**
@@ -64,8 +64,8 @@ function ownUploadName(db: SimDatabase, userId: number, url: string): string | n
 /** Creates one invoice request (with the header copied as it stands) and its receipts. */
 export function createInvoiceRequest(ctx: SimContext, userId: number, body: Record<string, unknown>): number {
   const { db } = ctx
-  const headerId = Number(body.header_id)
-  if (!Number.isInteger(headerId) || headerId <= 0) throw new SimError(400, '请选择发票抬头', 400)
+  const headerId = wholeNumberOf(body.header_id)
+  if (!(headerId > 0)) throw new SimError(400, '请选择发票抬头', 400)
   const header = db
     .prepare('SELECT * FROM invoice_headers WHERE id = ? AND user_id = ?')
     .get(headerId, userId) as Record<string, string> | undefined

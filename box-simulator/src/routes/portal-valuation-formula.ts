@@ -1,6 +1,8 @@
 // The simulator's own valuation of a heritage IP pattern application (all amounts in 万元).
 // Deterministic: the same request and industry always give the same figures.
 
+import { roundDecimal } from '@corvane/value-tables'
+
 export interface IndustryFactors {
   /** Industry return on equity, percent. */
   roe: number
@@ -132,7 +134,9 @@ export function calculatePortalValuation(
   const C = C1 * C2 * C3 * C4
 
   const finalValue = round(0.7 * B + 0.3 * C, 2)
-  const pledgeRate = round(clamp(0.5 + (B3 - 0.8), 0.3, 0.7), 2)
+  // The rate is a sum of table figures: 0.445 comes out as 0.44499999999999995, so it is cut at ten
+  // decimals (what the figures can hold) before it is rounded half up as it reads.
+  const pledgeRate = roundDecimal(roundDecimal(clamp(0.5 + (B3 - 0.8), 0.3, 0.7), 10), 2)
 
   return {
     calculation_input: {

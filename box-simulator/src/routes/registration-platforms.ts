@@ -107,7 +107,7 @@ export const registrationPlatformsModule: SimModule = {
       const row = db
         .prepare('SELECT platform_name, description FROM registration_platforms WHERE entry_path = ?')
         .get(`/demo-sites/${slug}/`) as { platform_name: string; description: string } | undefined
-      if (!row) return reply.status(404).type('text/plain').send('Not found')
+      if (!row) throw new SimError(404, '页面不存在', 404)
       const name = escapeHtml(row.platform_name)
       return reply
         .type('text/html; charset=utf-8')

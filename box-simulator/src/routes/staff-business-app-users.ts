@@ -81,11 +81,7 @@ function userRow(db: SimDatabase, id: number): AdminUserRow {
 function countOf(value: unknown, what: string): number {
   if (value === undefined || value === null || value === '') return 0
   const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d+$/.test(value.trim())
-        ? Number(value)
-        : NaN
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
   if (!Number.isInteger(n) || n < 0 || n > MAX_COUNT)
     throw new SimError(400, `${what}必须是不小于0的整数`, 400)
   return n

@@ -49,7 +49,8 @@ export function staffValuationOf(row: ValuationListRow): Record<string, unknown>
 }
 
 /**
- * A row of the audit list: the columns the list shows and nothing more. The applicant's identity,
+ * A row of the valuation lists: the columns the audit list and the records browser show (the
+ * asset and its institution are the browser's) and nothing more. The applicant's credit code,
  * finances and calculation stay behind the detail right.
  */
 function staffValuationListRowOf(row: ValuationListRow): Record<string, unknown> {
@@ -58,6 +59,9 @@ function staffValuationListRowOf(row: ValuationListRow): Record<string, unknown>
     user_id: row.user_id,
     user_phone: row.phone,
     user: { id: row.user_id, phone: row.phone },
+    asset_name: row.asset_name,
+    // The application's institution, as the portal sent it (kept trimmed in its own column).
+    institution: row.company_name,
     final_value_ab: row.final_value_ab,
     status: row.status,
     created_at: row.created_at,
@@ -104,9 +108,9 @@ export function readShareToken(db: SimDatabase, token: string, now: number): num
 
 const STEPS: Array<[string, string, string]> = [
   ['最终估值 A', 'A = B × (1 - α) + C × α', 'final_value_ab'],
-  ['模型估值 B', 'B = B1 × B2 × B3', 'model_value_b'],
+  ['模型估值 B', 'B = (B1 + B2) × B3', 'model_value_b'],
   ['经济价值 B1', 'B1 = B11 × B12 × B13', 'economic_value_b1'],
-  ['文化价值 B2', 'B2 = B21 × B22', 'cultural_value_b2'],
+  ['文化价值 B2', 'B2 = 100 × B21 × B22', 'cultural_value_b2'],
   ['风险调整系数 B3', 'B3 = 1 - (市场风险 + 法律风险 + 传承风险)', 'risk_value_b3'],
   ['市场估值 C', 'C = C1 × C2 × C3 × C4', 'market_value_c'],
 ]

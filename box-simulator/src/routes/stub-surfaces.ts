@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { SimError } from '../envelope'
 import type { SimContext } from '../module'
 import { SURFACE_PREFIXES } from '../static'
 import { escapeHtml } from '../html'
@@ -98,7 +99,7 @@ export function registerStubSurfaces(
     const handler = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
       const [path = '', search = ''] = req.url.split('?')
       // Assets of a stub page do not exist.
-      if (/\.[a-z0-9]+$/i.test(path)) return reply.status(404).type('text/plain').send('Not found')
+      if (/\.[a-z0-9]+$/i.test(path)) throw new SimError(404, '文件不存在', 404)
       push(opens, { prefix, path, query: Object.fromEntries(new URLSearchParams(search)), at: ctx.now() })
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(pageOf(prefix))
     }

@@ -18,16 +18,11 @@ CREATE TABLE IF NOT EXISTS web2_assessments (
   city_level INTEGER,
   province TEXT NOT NULL DEFAULT '',
   city TEXT NOT NULL DEFAULT '',
-  total_score REAL,
-  level TEXT NOT NULL DEFAULT '',
-  level_label TEXT NOT NULL DEFAULT '',
-  valuation_range TEXT NOT NULL DEFAULT '',
   total_value_wan REAL,
   sum_wan REAL,
   a1_wan REAL,
   a2_wan REAL,
   payload TEXT NOT NULL DEFAULT '{}',
-  backend_payload TEXT NOT NULL DEFAULT '{}',
   result TEXT NOT NULL DEFAULT '{}',
   remaining_quota_after INTEGER,
   blockchain_record_id TEXT,
@@ -48,16 +43,11 @@ export interface Web2AssessmentRow {
   city_level: number | null
   province: string
   city: string
-  total_score: number | null
-  level: string
-  level_label: string
-  valuation_range: string
   total_value_wan: number | null
   sum_wan: number | null
   a1_wan: number | null
   a2_wan: number | null
   payload: string
-  backend_payload: string
   result: string
   remaining_quota_after: number | null
   blockchain_record_id: string | null
@@ -66,7 +56,11 @@ export interface Web2AssessmentRow {
   updated_at: string
 }
 
-/** The record as the box answers it in lists and in the detail. */
+/**
+ * The record as the box answers it in lists and in the detail: one shape for every record. The
+ * box is sent the valuation questionnaire, never the answers the surface scores, so a record holds
+ * no score, level or range; the surface scores its own answers again to show them.
+ */
 export function web2RecordOf(row: Web2AssessmentRow): Record<string, unknown> {
   return {
     id: row.id,
@@ -80,14 +74,9 @@ export function web2RecordOf(row: Web2AssessmentRow): Record<string, unknown> {
     city_level: row.city_level,
     province: row.province,
     city: row.city,
-    total_score: row.total_score,
-    level: row.level,
-    level_label: row.level_label,
-    valuation_range: row.valuation_range,
     total_value_wan: row.total_value_wan,
     sum_wan: row.sum_wan,
     frontend_payload: jsonColumn(row.payload) ?? {},
-    backend_payload: jsonColumn(row.backend_payload) ?? {},
     result_payload: jsonColumn(row.result) ?? {},
     remaining_quota_after: row.remaining_quota_after,
     blockchain_record_id: row.blockchain_record_id,
@@ -130,20 +119,18 @@ const INDUSTRIES: Record<string, { code: string; name: string }> = {
   creative: { code: '64', name: '文创产业' },
 }
 
-const LEVEL_LABELS: Record<string, string> = { S: '领先级', A: '优秀级', B: '发展级', C: '待起步' }
-
 /** Fixed seed: one record a month or so, so the dashboard draws a trend. */
-const SEED: Array<[string, string, string, number, number, number, string]> = [
-  // company, industry, created_at, total_score, a1_wan, a2_wan, level
-  ['示例科技有限公司', 'manufacturing', '2025-11-12T09:30:00', 62, 180.5, 240, 'B'],
-  ['示例科技有限公司', 'manufacturing', '2025-12-18T14:05:00', 68, 215, 305.5, 'B'],
-  ['示例零售连锁', 'retail', '2026-01-20T10:15:00', 74, 260, 388, 'A'],
-  ['示例科技有限公司', 'manufacturing', '2026-02-26T16:40:00', 79, 312.25, 420, 'A'],
-  ['示例文创工作室', 'creative', '2026-03-30T11:00:00', 86, 355, 512.75, 'S'],
+const SEED: Array<[string, string, string, number, number]> = [
+  // company, industry, created_at, a1_wan, a2_wan
+  ['示例科技有限公司', 'manufacturing', '2025-11-12T09:30:00', 180.5, 240],
+  ['示例科技有限公司', 'manufacturing', '2025-12-18T14:05:00', 215, 305.5],
+  ['示例零售连锁', 'retail', '2026-01-20T10:15:00', 260, 388],
+  ['示例科技有限公司', 'manufacturing', '2026-02-26T16:40:00', 312.25, 420],
+  ['示例文创工作室', 'creative', '2026-03-30T11:00:00', 355, 512.75],
 ]
 
-export function seedWeb2For(db: SimDatabase, userId: number, shift = 0): void {
-  for (const [company, industry, createdAt, score, a1, a2, level] of SEED) {
+export function seedWeb2For(db: SimDatabase, userId: number): void {
+  for (const [company, industry, createdAt, a1, a2] of SEED) {
     const ind = INDUSTRIES[industry]!
     const sum = Math.round((a1 + a2) * 100) / 100
     const result = { sum_wan: sum, a1_wan: a1, a2_wan: a2, unit: '万元' }
@@ -156,16 +143,11 @@ export function seedWeb2For(db: SimDatabase, userId: number, shift = 0): void {
       city_level: 2,
       province: '浙江省',
       city: '杭州市',
-      total_score: score - shift,
-      level,
-      level_label: LEVEL_LABELS[level] ?? '',
-      valuation_range: `${Math.round(sum * 0.9)}-${Math.round(sum * 1.1)}万元`,
       total_value_wan: sum,
       sum_wan: sum,
       a1_wan: a1,
       a2_wan: a2,
       payload: JSON.stringify({ '1_1': company, '1_2': ind.code, '1_4': '2' }),
-      backend_payload: '{}',
       result: JSON.stringify(result),
       remaining_quota_after: null,
       blockchain_record_id: null,
@@ -180,7 +162,7 @@ export const web2AssessmentsModule: SimModule = {
   name: 'web2-assessments',
   schema: WEB2_ASSESSMENT_SCHEMA,
   seed(ctx) {
-    for (const u of seedAccounts(ctx)) seedWeb2For(ctx.db, u.id, u.isManager ? 4 : 0)
+    for (const u of seedAccounts(ctx)) seedWeb2For(ctx.db, u.id)
   },
   register(app, ctx) {
     // Newest first, as the records page lists them; the answer is an ItemPage {items, total}.
@@ -214,16 +196,11 @@ export const web2AssessmentsModule: SimModule = {
           city_level: payload.tier,
           province: payload.area[0],
           city: payload.area[1],
-          total_score: null,
-          level: '',
-          level_label: '',
-          valuation_range: '',
           total_value_wan: result.sum_wan,
           sum_wan: result.sum_wan,
           a1_wan: result.a1_wan,
           a2_wan: result.a2_wan,
           payload: JSON.stringify(payload.record),
-          backend_payload: '{}',
           result: JSON.stringify(result),
           remaining_quota_after: quota.enterprise_count,
           blockchain_record_id: null,

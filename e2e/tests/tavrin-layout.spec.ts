@@ -9,7 +9,7 @@ const lines = (locator: Locator) =>
   locator.evaluate((el) => {
     const range = document.createRange()
     range.selectNodeContents(el)
-    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size
   })
 
 async function openReport(page: Page) {

@@ -1,6 +1,7 @@
 import { tokenMayGoTo } from '@corvane/surface-handover'
 import { resolveApiBase } from '../shell/box-host'
 import { getSurfaceToken } from '../shell/token'
+import { surfaceSession } from '../shell/session-end'
 
 /** The box's JSON answer. */
 export interface BoxEnvelope<T = unknown> {
@@ -63,8 +64,9 @@ export async function apiRequest<T = unknown>(
 ): Promise<BoxEnvelope<T>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers }
   const url = resolveApiBase() + path
-  const token = getSurfaceToken()
-  if (token && tokenMayGoTo(localStorage, url, location.href)) headers.token = token
+  const stored = getSurfaceToken()
+  const token = stored && tokenMayGoTo(localStorage, url, location.href) ? stored : ''
+  if (token) headers.token = token
   const response = await fetch(url, {
     method: options.method ?? 'GET',
     body: options.body,
@@ -73,5 +75,10 @@ export async function apiRequest<T = unknown>(
   })
   // Parsed whatever the status: the box puts its refusal texts into error answers too.
   const body: unknown = await response.json()
-  return checkEnvelope<T>(body, response.status)
+  try {
+    return checkEnvelope<T>(body, response.status)
+  } catch (error) {
+    if (token && error instanceof ApiError && error.message === UNAUTHORIZED) surfaceSession().refused(token)
+    throw error
+  }
 }

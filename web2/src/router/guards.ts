@@ -1,11 +1,11 @@
 import type { Router } from 'vue-router'
-import { getSurfaceToken } from '../shell/token'
+import { surfaceSession } from '../shell/session-end'
 
 export const LOGIN_REQUIRED_TEXT = '请先登录后再进行评估'
 
-/** A protected target without a stored token goes back to the start page. */
-export function loginRedirect(targetNeedsAuth: boolean, token: string): '/' | null {
-  return targetNeedsAuth && !token ? '/' : null
+/** A protected target without a live session (no token, or one the box refused) goes back to the start page. */
+export function loginRedirect(targetNeedsAuth: boolean, signedIn: boolean): '/' | null {
+  return targetNeedsAuth && !signedIn ? '/' : null
 }
 
 export function installLoginGuard(
@@ -15,7 +15,7 @@ export function installLoginGuard(
   router.beforeEach((to) => {
     const redirect = loginRedirect(
       to.matched.some((record) => record.meta.requireAuth === true),
-      getSurfaceToken(),
+      surfaceSession().signedIn(),
     )
     if (!redirect) return true
     alert(LOGIN_REQUIRED_TEXT)

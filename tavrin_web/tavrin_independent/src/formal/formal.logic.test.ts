@@ -48,6 +48,35 @@ describe('formal documents', () => {
   })
 
   it.each([
+    [
+      'no stored yuan: the 万 texts times 10,000',
+      { sum: '305.68', a1: '100.00', a2: '205.68' },
+      undefined,
+      { total: 3_056_800, current: 1_000_000, future: 2_056_800 },
+    ],
+    [
+      'a stored yuan figure missing: that one from its 万 text',
+      { sum: '305.68', a1: '100.00', a2: '205.68' },
+      { sum: 3_056_789, a2: 2_056_789 },
+      { total: 3_056_789, current: 1_000_000, future: 2_056_789 },
+    ],
+    [
+      'a figure that is no number: none',
+      { sum: '--', a1: '', a2: '0.01' },
+      {},
+      { total: undefined, current: undefined, future: 100 },
+    ],
+  ])('the yuan figures, %s', (_name, shown, yuan, expected) => {
+    const record = { ...RECORD, report_result: shown, report_result_yuan: yuan }
+    const summary = buildFormalSourcePayload(record, 'CV1').summary as Record<string, unknown>
+    expect({
+      total: summary.total_value_yuan,
+      current: summary.current_value_yuan,
+      future: summary.future_value_yuan,
+    }).toEqual(expected)
+  })
+
+  it.each([
     ['report', { reportUrl: 'http://b/formal/CV1-x-report.png' }, true],
     ['report', { reportUrl: 'http://b/x_cert.png' }, false],
     ['certificate', { reportUrl: 'http://b/formal/CV1-x-certificate.png' }, true],

@@ -151,21 +151,37 @@ describe('purchase dialog', () => {
     wrapper.unmount()
   })
 
-  it.each([['abc'], ['1e308']])(
-    'a typed %o is no count: refused with a message, nothing ordered',
-    async (typed) => {
-      const wrapper = mount(PurchaseQuotaDialog, { props, attachTo: document.body })
-      await flushPromises()
-      await typeCount(typed)
-      expect(shown('[data-test="purchase-target"]')).toBe('请输入有效的购买次数')
-      button('购买次数').click()
-      await flushPromises()
-      expect(calls.bodies).toEqual([])
-      expect(shown('[data-test="purchase-message"]')).toBe('请输入有效的购买次数')
-      expect(
-        document.querySelector<HTMLInputElement>('.purchase-dialog input[aria-label="购买次数"]')!.value,
-      ).toBe(typed)
-      wrapper.unmount()
-    },
-  )
+  it('states the bound of one order before anything is ordered', async () => {
+    const wrapper = mount(PurchaseQuotaDialog, { props, attachTo: document.body })
+    await flushPromises()
+    expect(shown('[data-test="purchase-bound"]')).toBe('每次可购买 1-1000 次')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['abc', '请输入有效的购买次数'],
+    ['1e308', '请输入有效的购买次数'],
+    ['１２', '请输入有效的购买次数'],
+    ['1001', '单次最多购买 1000 次'],
+  ])('a typed %o is refused in one line, no quick count lit and nothing ordered', async (typed, refusal) => {
+    const wrapper = mount(PurchaseQuotaDialog, { props, attachTo: document.body })
+    await flushPromises()
+    await typeCount(typed)
+    expect(shown('[data-test="purchase-target"]')).toBe(refusal)
+    expect(document.querySelectorAll('.purchase-dialog .counts .el-button--primary')).toHaveLength(0)
+    expect(button('购买次数').disabled).toBe(true)
+    button('购买次数').click()
+    await flushPromises()
+    expect(calls.bodies).toEqual([])
+    expect(document.querySelector('[data-test="purchase-message"]')).toBeNull()
+    expect(
+      [...document.querySelectorAll('.purchase-dialog *')].filter(
+        (e) => e.children.length === 0 && e.textContent?.trim() === refusal,
+      ),
+    ).toHaveLength(1)
+    expect(
+      document.querySelector<HTMLInputElement>('.purchase-dialog input[aria-label="购买次数"]')!.value,
+    ).toBe(typed)
+    wrapper.unmount()
+  })
 })

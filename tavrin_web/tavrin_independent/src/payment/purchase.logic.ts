@@ -71,16 +71,25 @@ export const normalizePurchaseCount = (value: unknown) => Math.max(1, Math.floor
 
 export const PURCHASE_COUNT_REFUSAL = '请输入有效的购买次数'
 
+/** The most counts the box sells in one order; the dialog says so before anything is ordered. */
+export const PURCHASE_COUNT_MAX = 1000
+export const PURCHASE_COUNT_BOUND_TEXT = `每次可购买 1-${PURCHASE_COUNT_MAX} 次`
+export const PURCHASE_COUNT_OVER_TEXT = `单次最多购买 ${PURCHASE_COUNT_MAX} 次`
+
+// A count as typed on a keyboard: plain digits, maybe a sign and a decimal part. Exponents,
+// hexadecimal and full-width digits are no count, though `Number` reads some of them.
+const COUNT_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
+
 /**
- * A typed count that is no count at all, which is refused rather than bought as another count: a
- * text that is no number, or one beyond any whole count. An empty field buys 1, and a number
- * follows `normalizePurchaseCount`, which the dialog shows beside the field before it is bought.
+ * A typed count that is refused rather than bought as another count: a text that is no count at
+ * all, or one beyond what one order may buy. An empty field buys 1, and a count follows
+ * `normalizePurchaseCount`, which the dialog shows beside the field before it is bought.
  */
 export function purchaseCountRefusal(value: unknown): string | null {
-  const text = typeof value === 'string' ? value.trim() : value
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : value
   if (text === '' || text === null || text === undefined) return null
-  const n = Number(text)
-  return Number.isFinite(n) && Math.floor(n) <= Number.MAX_SAFE_INTEGER ? null : PURCHASE_COUNT_REFUSAL
+  if (typeof text !== 'string' || !COUNT_TEXT.test(text)) return PURCHASE_COUNT_REFUSAL
+  return normalizePurchaseCount(text) > PURCHASE_COUNT_MAX ? PURCHASE_COUNT_OVER_TEXT : null
 }
 
 /**

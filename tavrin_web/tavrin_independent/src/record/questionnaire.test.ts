@@ -131,6 +131,50 @@ describe('buildDataValueSubmission', () => {
     }
     expect(params.charge_type).toBe(2)
   })
+
+  it.each([
+    [
+      'the field itself first',
+      { unified_social_credit_code: 'A', '1_1_1': 'B', credit_code: 'C', social_credit_code: 'D' },
+      'A',
+    ],
+    [
+      'then its mirror "1_1_1"',
+      { unified_social_credit_code: '', '1_1_1': 'B', credit_code: 'C', social_credit_code: 'D' },
+      'B',
+    ],
+    [
+      'then credit_code',
+      { unified_social_credit_code: '', '1_1_1': '', credit_code: 'C', social_credit_code: 'D' },
+      'C',
+    ],
+    [
+      'then social_credit_code',
+      { unified_social_credit_code: '', '1_1_1': '', credit_code: '', social_credit_code: 'D' },
+      'D',
+    ],
+    [
+      'else empty',
+      { unified_social_credit_code: '', '1_1_1': '', credit_code: '', social_credit_code: '' },
+      '',
+    ],
+  ])('the credit code sent: %s', (_name, codes, code) => {
+    const { report, payload } = submit(filled(codes))
+    for (const obj of [report, payload])
+      expect([obj.unified_social_credit_code, obj['1_1_1'], obj.credit_code, obj.social_credit_code]).toEqual(
+        [code, code, code, code],
+      )
+  })
+
+  it.each([
+    [{ id: 7 }, 7],
+    [{ id: '12' }, '12'],
+    [{}, 0],
+    [null, 0],
+  ])('a user %o is sent as company_id %o on both objects', (user, id) => {
+    const { report, payload } = submit(filled(), user)
+    expect([report.company_id, payload.company_id]).toEqual([id, id])
+  })
 })
 
 describe('restoreDataValueRecord', () => {

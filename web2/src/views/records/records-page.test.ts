@@ -2,6 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import RecordsPage from './index.vue'
+import App from '../../App.vue'
+import { installLoginGuard } from '../../router/guards'
 
 type Answer = { resolve: (body: unknown) => void }
 
@@ -89,6 +91,31 @@ describe('records page', () => {
     await vi.waitFor(() => expect(wrapper.text()).toContain('none'))
     expect(wrapper.findAll('[data-test="record-row"]')).toHaveLength(2)
     expect(wrapper.find('[data-test="list-error"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('an ended session says why on the start page, which then counts the page signed out', async () => {
+    const { lists } = fakeBox()
+    const alerts: string[] = []
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: { template: '<p data-test="start">start</p>' } },
+        { path: '/records', component: RecordsPage, meta: { requireAuth: true } },
+      ],
+    })
+    installLoginGuard(router, (text) => alerts.push(text))
+    await router.push('/records')
+    const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+    await vi.waitFor(() => expect(lists).toHaveLength(1))
+    lists[0]!.resolve({ code: 401, msg: '登录已失效，请重新登录' })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="start"]').exists()).toBe(true))
+    await flushPromises()
+    expect(wrapper.find('[data-test="toast"]').text()).toBe('请先登录后再查看记录')
+    // The token stays stored, but the box refused it: protected pages stay closed.
+    await router.push('/records')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(alerts).toEqual(['请先登录后再进行评估'])
     wrapper.unmount()
   })
 })

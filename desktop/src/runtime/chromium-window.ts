@@ -67,6 +67,7 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
       logger,
       onNavigateAway: (url) => opts.onNavigateAway(url),
       clearCache: () => this.clearCache(),
+      isHomeFrame: (frameId) => this.framing.isHomeFrame(frameId),
     })
     this.bridge = createPageBridge(session, {
       allowedOrigin,

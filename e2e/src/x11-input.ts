@@ -9,6 +9,7 @@ import { join } from 'node:path'
 /** X keysyms of the keys the tests press. */
 export const KEYSYM = {
   F4: 0xffc1,
+  F7: 0xffc4,
   F11: 0xffc8,
   F12: 0xffc9,
   Control_L: 0xffe3,
@@ -77,8 +78,11 @@ export interface X11Input {
   type(text: string): Promise<void>
   /** Moves the pointer to a point on the screen. */
   moveTo(x: number, y: number): Promise<void>
-  /** A click at a point on the screen, left unless another button is named (it also gives that window the keyboard). */
-  click(x: number, y: number, button?: 'left' | 'right'): Promise<void>
+  /**
+   * A click at a point on the screen, left unless another button is named (it also gives that
+   * window the keyboard), with the `held` keys pressed around it.
+   */
+  click(x: number, y: number, button?: 'left' | 'middle' | 'right', held?: number[]): Promise<void>
   /** Mapped (viewable) windows directly under the root: one per top-level window, bubble or menu. */
   viewableTopLevels(): Promise<number[]>
   /** From now on, every window mapped directly under the root (a bubble, a menu, an animation's popup) is recorded. */
@@ -228,11 +232,14 @@ export async function openX11Input(displayName = process.env.DISPLAY ?? ''): Pro
       await fake(6, 0, x, y)
       await sync()
     },
-    async click(x, y, button = 'left') {
-      const detail = button === 'right' ? 3 : 1
+    async click(x, y, button = 'left', held = []) {
+      const detail = { left: 1, middle: 2, right: 3 }[button]
+      const codes = held.map(keycodeOf)
       await fake(6, 0, x, y)
+      for (const code of codes) await fake(2, code)
       await fake(4, detail)
       await fake(5, detail)
+      for (const code of [...codes].reverse()) await fake(3, code)
       await sync()
     },
     async viewableTopLevels() {

@@ -76,6 +76,11 @@ const windowState = async (session?: CDPSession) => ({
   fullScreen: (await run.window().getBounds()).windowState === 'fullscreen',
 })
 
+/** Requests for the linked page (and anything it asked for). */
+const linkedRequests: string[] = []
+/** Addresses the shell handed to the system's browser. */
+const handedOver: string[] = []
+
 /** Every page or tab the browser created since the start, however briefly it lived. */
 const createdPages: string[] = []
 
@@ -91,13 +96,29 @@ test.beforeAll(async () => {
   if (hasWindowManager) windowManager = await startWindowManager()
   site = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    if (req.url === '/links')
+      return void res.end(
+        `<!doctype html><title>links</title><body style="margin:0"><a id="link" href="/linked?from=view" style="display:block;width:400px;height:200px">linked page</a><p id="spot" style="height:200px">spot</p></body>`,
+      )
+    if (req.url?.startsWith('/linked')) {
+      // Anything of the linked page reaching the site means the browser loaded it.
+      linkedRequests.push(req.url)
+      return void res.end(`<!doctype html><script>localStorage.x = 1</script><p>linked</p>`)
+    }
     res.end(
       `<!doctype html><title>site</title><body style="margin:0"><textarea id="field" style="width:90vw;height:60vh">an outside site</textarea></body>`,
     )
   })
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve))
   siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`
-  run = await startDesktopShell()
+  run = await startDesktopShell({
+    runner: {
+      start(_command, args) {
+        handedOver.push(...args.filter((a) => /^https?:/.test(a)))
+        return { done: Promise.resolve({ exitCode: 0 }), kill: () => {} }
+      },
+    },
+  })
   // The browser tells its discovering sessions of every target it creates, also one closed at once.
   run
     .window()
@@ -132,6 +153,7 @@ const chords: Array<[string, number[]]> = [
   ['Ctrl+Shift+N (incognito window)', [KEYSYM.Control_L, KEYSYM.Shift_L, KEYSYM.n]],
   ['Ctrl+Shift+T (reopen a closed tab)', [KEYSYM.Control_L, KEYSYM.Shift_L, KEYSYM.t]],
   ['F11 (full screen)', [KEYSYM.F11]],
+  ['F7 (caret browsing)', [KEYSYM.F7]],
 ]
 
 test("the browser tools' keys and the right click open nothing in the home", async () => {
@@ -212,6 +234,44 @@ test('the same keys and the right click open nothing in an embedded view of anot
   await expect.poll(() => logged('the page kept the window open'), SLOW).toBe(kept + 1)
   expect(logged('a close key asked to close the window')).toBe(asked + 1)
   await evaluate("removeEventListener('beforeunload', window.__keepOpen); true")
+  await view.detach().catch(() => {})
+})
+
+test('a middle, Ctrl- or Shift-click on a link in an embedded view runs nothing of the linked page and hands the link to the system browser once', async () => {
+  await evaluate(
+    `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(`${siteOrigin}/links`)}`)}; true`,
+  )
+  const connection = run.window().session.connection()!
+  let target: Protocol.Target.TargetInfo | undefined
+  await expect
+    .poll(async () => {
+      target = (await connection.send('Target.getTargets')).targetInfos.find(
+        (t) => t.type === 'iframe' && t.url === `${siteOrigin}/links`,
+      )
+      return target !== undefined
+    }, SLOW)
+    .toBe(true)
+  const view = await connection.createSession(target!)
+  await expect.poll(() => evaluateIn<boolean>(view, `!!document.getElementById('link')`), SLOW).toBe(true)
+  await focusByClick(`document.getElementById('spot')`, view)
+  const link = await screenPoint(`document.getElementById('link')`, view)
+  const linked = `${siteOrigin}/linked?from=view`
+  const clicks: Array<[string, 'left' | 'middle', number[]]> = [
+    ['a middle click', 'middle', []],
+    ['a Ctrl-click', 'left', [KEYSYM.Control_L]],
+    ['a Shift-click', 'left', [KEYSYM.Shift_L]],
+  ]
+  for (const [label, button, held] of clicks) {
+    handedOver.length = 0
+    await x.click(link.x, link.y, button, held)
+    await expect.poll(() => handedOver, { ...SLOW, message: label }).toEqual([linked])
+  }
+  // A plain click still follows the link inside the view: by the time it lands, anything the
+  // modified clicks had set going would have reached the site.
+  await x.click(link.x, link.y)
+  await expect.poll(() => linkedRequests, SLOW).toEqual(['/linked?from=view'])
+  expect(handedOver).toEqual([linked])
+  expect(createdPages).toEqual([])
   await view.detach().catch(() => {})
 })
 

@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { expect, test } from '@playwright/test'
 import type { CDPSession, Protocol } from 'puppeteer-core'
 import { userPaths } from '../../desktop/src/runtime/user-paths'
@@ -253,4 +254,90 @@ test('the home shows in no frame: not in its own, not inside a site in a view, n
     })
     .toMatch(/^chrome-error:/)
   expect(await evaluateIn(s, `typeof window.corvaneDesktop`)).toBe('object')
+})
+
+/** A 300 MB answer, made as it is sent (never held whole) in 1 MB chunks, telling `onChunk` after each. */
+function hugeBody(onChunk: () => void): Readable {
+  const chunk = Buffer.alloc(1024 * 1024, 'a')
+  let left = 300
+  return new Readable({
+    read() {
+      if (left === 0) return void this.push(null)
+      left -= 1
+      onChunk()
+      this.push(chunk)
+    },
+  })
+}
+
+test.describe('a huge document in an embedded view', () => {
+  // The browser parses all 300 MB itself, which takes a while on a busy machine.
+  test.describe.configure({ timeout: 300_000 })
+  const MB = 1024 * 1024
+  let huge: Server
+  let hugeOrigin = ''
+  /** The shell runs in this process: its resident size, sampled as the answer goes out. */
+  let peak = 0
+  const answers: Array<{ path: string; sent: number; ended: 'finished' | 'cut' }> = []
+
+  test.beforeAll(async () => {
+    huge = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://site')
+      if (url.pathname === '/holder') {
+        // An ordinary page of the same site as the home, whose frame carries a common cache-buster.
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        return void res.end(`<!doctype html><p id="site">holder</p><iframe src="/huge?t=1"></iframe>`)
+      }
+      const refusal = url.searchParams.has('refuse') ? { 'x-frame-options': 'DENY' } : {}
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...refusal })
+      res.write('<!doctype html><style>body{display:none}</style><body>')
+      let sent = 0
+      const body = hugeBody(() => {
+        sent += 1
+        if (sent % 8 === 0) peak = Math.max(peak, process.memoryUsage().rss)
+      })
+      res.once('close', () =>
+        answers.push({ path: req.url ?? '', sent, ended: res.writableFinished ? 'finished' : 'cut' }),
+      )
+      body.pipe(res)
+    })
+    await new Promise<void>((ok) => huge.listen(0, '127.0.0.1', () => ok()))
+    hugeOrigin = `http://127.0.0.1:${(huge.address() as AddressInfo).port}`
+  })
+
+  test.afterAll(async () => {
+    huge?.closeAllConnections()
+    await new Promise((ok) => huge?.close(ok))
+  })
+
+  const cases = [
+    // Same site as the home, so the view and its frame run in the home's process and pause on its session.
+    ['a frame with t= in its address inside the view', '/holder', '/huge?t=1', 'finished'],
+    ['the view itself, refusing framing', '/huge?refuse=1&t=1', '/huge?refuse=1&t=1', 'cut'],
+  ] as const
+  for (const [label, viewPath, hugePath, ended] of cases)
+    test(`${label} leaves the shell small and the window working`, async () => {
+      const s = page().session
+      const before = process.memoryUsage().rss
+      peak = before
+      await evaluateIn(
+        s,
+        `location.hash = ${JSON.stringify(`#/platform-directory/site/site-e2e?title=Site&url=${encodeURIComponent(`${hugeOrigin}${viewPath}`)}`)}; true`,
+      )
+      await expect
+        .poll(() => answers.find((a) => a.path === hugePath)?.ended, { timeout: 240_000 })
+        .toBe(ended)
+      const answer = answers.find((a) => a.path === hugePath)!
+      // The browser took all of it itself, or the shell stopped reading a page it must serve again.
+      expect(answer.sent).toBe(ended === 'finished' ? 300 : answer.sent)
+      if (ended === 'cut') expect(answer.sent).toBeLessThan(300)
+      expect(peak - before).toBeLessThan(160 * MB)
+      // The window still has its shell: the bridge answers, the guards hold.
+      await evaluateIn(s, `location.hash = '#/electron-home'; true`)
+      expect(
+        await evaluateIn(s, `window.corvaneDesktop.getState().then((state) => typeof state.backendUrl)`),
+      ).toBe('string')
+      expect(run.shell.window?.current()).toBeDefined()
+      answers.length = 0
+    })
 })

@@ -106,6 +106,14 @@ export function createBrowserProcess(options: BrowserProcessOptions) {
         browserProcess = started.browser.process()
       }
       browser = started.browser
+      // However the shell's process ends (a fault, an exit anywhere), its window ends with it:
+      // a window without the shell has no bridge, key guards or close lock.
+      const endWithShell = () => {
+        const proc = browserProcess
+        if (proc && proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
+      }
+      process.once('exit', endWithShell)
+      browserProcess?.once('exit', () => process.off('exit', endWithShell))
       started.browser.on('disconnected', () => {
         browser = undefined
         onDisconnected()

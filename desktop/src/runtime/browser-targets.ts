@@ -125,7 +125,14 @@ export function createBrowserTargets(options: BrowserTargetsOptions) {
     let decided = false
     const closeTarget = () => bs.send('Target.closeTarget', { targetId }).catch(() => {})
     session.on('Fetch.requestPaused', (event) => {
-      if (decided) return
+      // Only the pop-up's own page names what it asked for: a picture or a script of a page that
+      // got there first is refused, never taken for the link.
+      if (decided || event.resourceType !== 'Document') {
+        void session
+          .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+          .catch(() => {})
+        return
+      }
       decided = true
       void session
         .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })

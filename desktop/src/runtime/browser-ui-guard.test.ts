@@ -10,6 +10,9 @@ interface FakeEvent {
   metaKey?: boolean
   isTrusted?: boolean
   repeat?: boolean
+  button?: number
+  path?: unknown[]
+  composedPath?(): unknown[]
   defaultPrevented: boolean
   preventDefault(): void
 }
@@ -35,7 +38,9 @@ function guarded() {
         metaKey: false,
         isTrusted: true,
         repeat: false,
+        button: 0,
         ...init,
+        composedPath: () => init.path ?? [],
         defaultPrevented: false,
         preventDefault() {
           this.defaultPrevented = true
@@ -65,6 +70,7 @@ describe('browser UI guard', () => {
     ['Ctrl+Shift+T (reopen a closed tab)', { keyCode: 84, ctrlKey: true, shiftKey: true }, true],
     ['Cmd+N', { keyCode: 78, metaKey: true }, true],
     ['F11 (full screen)', { keyCode: 122 }, true],
+    ['F7 (caret browsing)', { keyCode: 118 }, true],
     ['the letter n', { keyCode: 78 }, false],
     ['Alt+N', { keyCode: 78, altKey: true }, false],
     ['Esc alone', { keyCode: 27 }, false],
@@ -111,11 +117,82 @@ describe('browser UI guard', () => {
   })
 })
 
+/** Links as the page's elements are to the guard's world. */
+class FakeAnchor {
+  constructor(readonly href?: string) {}
+  hasAttribute(name: string) {
+    return name === 'href' && this.href !== undefined
+  }
+}
+Object.assign(globalThis, { HTMLAnchorElement: FakeAnchor, HTMLAreaElement: class {} })
+
+describe('clicks on links', () => {
+  const link = new FakeAnchor('https://outside.example/next')
+  const inLink = [{ localName: 'span' }, link, { localName: 'body' }]
+  it.each([
+    ['a middle click', 'auxclick', { button: 1, path: inLink }, ['open:https://outside.example/next']],
+    ['a Ctrl-click', 'click', { ctrlKey: true, path: inLink }, ['open:https://outside.example/next']],
+    ['a Cmd-click', 'click', { metaKey: true, path: inLink }, ['open:https://outside.example/next']],
+    ['a Shift-click', 'click', { shiftKey: true, path: inLink }, ['open:https://outside.example/next']],
+    ['a Ctrl-click a script sent', 'click', { ctrlKey: true, isTrusted: false, path: inLink }, []],
+  ])('stops %s on a link and hands the link over when the user made it', (_label, type, init, asked) => {
+    const guard = guarded()
+    expect(guard.stops(type, init)).toBe(true)
+    expect(guard.asked).toEqual(asked)
+  })
+
+  it.each([
+    ['a plain click on a link', 'click', { path: inLink }],
+    ['a Ctrl-click beside any link', 'click', { ctrlKey: true, path: [{ localName: 'p' }] }],
+    ['a middle click on an anchor without an address', 'auxclick', { button: 1, path: [new FakeAnchor()] }],
+    ['a right click on a link', 'auxclick', { button: 2, path: inLink }],
+  ])('leaves %s alone', (_label, type, init) => {
+    const guard = guarded()
+    expect(guard.stops(type, init)).toBe(false)
+    expect(guard.asked).toEqual([])
+  })
+})
+
 describe('the guard on a session', () => {
+  const handlers = () => {
+    const heard: string[] = []
+    return {
+      heard,
+      onCloseKey: () => heard.push('close'),
+      onOpenLink: (url: string, frameId: string) => heard.push(`${url} from ${frameId}`),
+    }
+  }
+
   it('makes its world before it adds the close binding, so a document already there gets the binding', () => {
     const sent: string[] = []
     const session = { send: async (method: string) => void sent.push(method), on: () => {} }
-    void guardCommands(session as never, () => {})
+    void guardCommands(session as never, handlers())
     expect(sent).toEqual(['Page.addScriptToEvaluateOnNewDocument', 'Runtime.addBinding'])
+  })
+
+  it('names the frame a link was clicked in by its guard world, and hears nothing from other bindings', () => {
+    const on = new Map<string, (event: never) => void>()
+    const session = { send: async () => {}, on: (event: string, fn: (e: never) => void) => on.set(event, fn) }
+    const heard = handlers()
+    void guardCommands(session as never, heard)
+    const emit = (event: string, payload: unknown) => on.get(event)?.(payload as never)
+    emit('Runtime.executionContextCreated', { context: { id: 1, name: '', auxData: { frameId: 'F1' } } })
+    emit('Runtime.executionContextCreated', {
+      context: { id: 2, name: '__corvaneGuard', auxData: { frameId: 'F1' } },
+    })
+    const call = (name: string, payload: string, executionContextId: number) =>
+      emit('Runtime.bindingCalled', { name, payload, executionContextId })
+    call('__corvaneCloseKey', 'open:https://a.example/', 2)
+    call('__corvaneCloseKey', 'open:https://b.example/', 1)
+    call('__corvaneCloseKey', 'close', 2)
+    call('__corvaneDesktopCall', 'open:https://c.example/', 2)
+    emit('Runtime.executionContextDestroyed', { executionContextId: 2 })
+    call('__corvaneCloseKey', 'open:https://d.example/', 2)
+    expect(heard.heard).toEqual([
+      'https://a.example/ from F1',
+      'https://b.example/ from ',
+      'close',
+      'https://d.example/ from ',
+    ])
   })
 })

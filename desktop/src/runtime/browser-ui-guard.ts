@@ -4,14 +4,16 @@
 // surfaces and its embedded views) stops those keys and the right click before the browser sees
 // them. It runs in a world of its own: the pages' scripts can neither see nor remove its listeners.
 // The browser's close keys are stopped too and handed to the shell, which closes the window the way
-// the home's own close button does.
+// the home's own close button does. A middle click or a Ctrl-, Cmd- or Shift-click on a link would
+// have the browser open it as a tab or window of its own, whose page runs before anyone decides on
+// it: such a click is stopped and its link handed to the shell, which decides as for a pop-up.
 import type { CDPSession } from 'puppeteer-core'
 import { BINDING_NAME } from './bridge-script'
 
 /** The isolated world the guard runs in, in every frame. */
 const GUARD_WORLD = '__corvaneGuard'
 
-/** The guard world's own binding: a close key the user pressed. */
+/** The guard world's own binding: a close key the user pressed ("close"), or a link to open ("open:" and its address). */
 const CLOSE_BINDING = '__corvaneCloseKey'
 
 interface KeyChord {
@@ -58,6 +60,7 @@ const BROWSER_UI_SHORTCUTS: readonly KeyChord[] = [
   ...ctrl(78), // Ctrl+N, Ctrl+Shift+N: new window, incognito window
   ...ctrl(84), // Ctrl+T, Ctrl+Shift+T: new tab, reopen a closed tab (each in a browser window)
   { keyCode: 122 }, // F11: full screen
+  { keyCode: 118 }, // F7: caret browsing (its question is a browser dialog)
 ]
 
 /** The browser's keys that close the window or its tab: the shell closes it as the home's close button does. */
@@ -76,7 +79,8 @@ export function buildBrowserUiGuard(bindingName: string, closeBinding = CLOSE_BI
   // Ctrl counts as Cmd on macOS.
   const matches = (list, e) => list.some((c) => c.keyCode === e.keyCode && !!c.ctrl === (e.ctrlKey || e.metaKey) && !!c.shift === e.shiftKey && !!c.alt === e.altKey);
   const stop = (event) => event.preventDefault();
-  const askClose = () => { const ask = globalThis[${JSON.stringify(closeBinding)}]; if (typeof ask === 'function') ask('close'); };
+  const ask = (payload) => { const call = globalThis[${JSON.stringify(closeBinding)}]; if (typeof call === 'function') call(payload); };
+  const askClose = () => ask('close');
   addEventListener('keydown', (event) => {
     if (matches(table, event)) return stop(event);
     if (!matches(closing, event)) return;
@@ -84,6 +88,30 @@ export function buildBrowserUiGuard(bindingName: string, closeBinding = CLOSE_BI
     // Only the user's own key closes the window, once per press.
     if (event.isTrusted && !event.repeat) askClose();
   }, true);
+  // The link a click lands on, as an absolute address ('' for none).
+  const linkOf = (event) => {
+    for (const node of event.composedPath()) {
+      if (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) {
+        if (node.hasAttribute('href')) return node.href;
+      } else if (typeof SVGAElement === 'function' && node instanceof SVGAElement) {
+        const href = node.href.baseVal;
+        if (href) return new URL(href, document.baseURI).href;
+      }
+    }
+    return '';
+  };
+  const onLinkClick = (event) => {
+    const modified = event.button === 1 || (event.button === 0 && (event.ctrlKey || event.metaKey || event.shiftKey));
+    if (!modified) return;
+    const url = linkOf(event);
+    if (!url) return;
+    stop(event);
+    // A page's own synthetic click opens nothing anywhere.
+    if (event.isTrusted) ask('open:' + url);
+  };
+  // A middle click fires auxclick only, a modified left click click only: one hand-over per click.
+  addEventListener('click', onLinkClick, true);
+  addEventListener('auxclick', onLinkClick, true);
   // The browser's page menu, and zoom by Ctrl and the wheel or a pinch.
   addEventListener('contextmenu', stop, true);
   addEventListener('wheel', (event) => { if (event.ctrlKey || event.metaKey) stop(event); }, { capture: true, passive: false });
@@ -97,16 +125,35 @@ const BROWSER_UI_GUARD = {
   runImmediately: true,
 }
 
+export interface GuardHandlers {
+  /** A close key pressed in a frame of the session. */
+  onCloseKey: () => void
+  /** A modified click on a link in the frame `frameId` ('' when the frame is not known). */
+  onOpenLink: (url: string, frameId: string) => void
+}
+
 /**
  * The guard's commands for a session (the window's page, or a frame process of it), sent in this
- * order before the session's runtime domain is on (callers spread them in place); `onCloseKey` runs for each close key pressed there.
+ * order before the session's runtime domain is on (callers spread them in place).
  */
 export function guardCommands(
   session: Pick<CDPSession, 'send' | 'on'>,
-  onCloseKey: () => void,
+  handlers: GuardHandlers,
 ): [Promise<unknown>, Promise<unknown>] {
-  session.on('Runtime.bindingCalled', ({ name }) => {
-    if (name === CLOSE_BINDING) onCloseKey()
+  // The guard's world in each frame, by its context: a link is decided by the frame it was in.
+  const frames = new Map<number, string>()
+  session.on('Runtime.executionContextCreated', ({ context }) => {
+    if (context.name === GUARD_WORLD) frames.set(context.id, String(context.auxData?.frameId ?? ''))
+  })
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+    frames.delete(executionContextId),
+  )
+  session.on('Runtime.executionContextsCleared', () => frames.clear())
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== CLOSE_BINDING) return
+    if (payload === 'close') return handlers.onCloseKey()
+    if (payload.startsWith('open:'))
+      handlers.onOpenLink(payload.slice('open:'.length), frames.get(executionContextId) ?? '')
   })
   // The script first: it makes the guard's world in a document already there, and the binding then
   // reaches that world when it is added. Added the other way round, a world made before the runtime

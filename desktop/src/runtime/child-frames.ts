@@ -3,19 +3,19 @@
 // responses paused, so an embedded view's later navigations are framed there too; workers and the
 // like are resumed and let go.
 import type { CDPSession } from 'puppeteer-core'
-import { guardCommands } from './browser-ui-guard'
+import { guardCommands, type GuardHandlers } from './browser-ui-guard'
 import { DOCUMENT_RESPONSE_PATTERN, type PausedResponse } from './embedded-views'
 
 type AttachedEvent = { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }
 
 /**
  * Auto-attach for every frame process under `page`; `onResponse` settles the document responses
- * they pause, `onCloseKey` runs for a close key pressed in one of them.
+ * they pause, `guard` hears of the close keys and link clicks in them.
  */
 export function createChildFrames(
   page: CDPSession,
   onResponse: (session: CDPSession, paused: PausedResponse) => Promise<void>,
-  onCloseKey: () => void,
+  guard: GuardHandlers,
 ) {
   async function onAttached(event: AttachedEvent, parent: CDPSession = page): Promise<void> {
     const child = page.connection()?.session(event.sessionId)
@@ -37,7 +37,7 @@ export function createChildFrames(
     await Promise.all([
       // Scripts for new documents run only where the page domain is on.
       child.send('Page.enable'),
-      ...guardCommands(child, onCloseKey),
+      ...guardCommands(child, guard),
       // Later documents get the guard's binding only while the runtime domain is on.
       child.send('Runtime.enable'),
       child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),

@@ -67,6 +67,7 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
       logger,
       onNavigateAway: (url) => opts.onNavigateAway(url),
       clearCache: () => this.clearCache(),
+      isHomeFrame: (frameId) => this.framing.isHomeFrame(frameId),
     })
     this.bridge = createPageBridge(session, {
       allowedOrigin,
@@ -85,11 +86,14 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
   async setup(): Promise<void> {
     const s = this.session
     const bs = this.deps.browserSession()
-    const onCloseKey = () => this.opts.onCloseKey?.()
+    const guard = {
+      onCloseKey: () => this.opts.onCloseKey?.(),
+      onOpenLink: (url: string, frameId: string) => void this.openLink(url, frameId),
+    }
     const childFrames = createChildFrames(
       s,
       (session, paused) => this.framing.onResponse(session, paused),
-      onCloseKey,
+      guard,
     )
     this.bridge.listen()
     this.topPage.listen()
@@ -111,7 +115,7 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
       s.send('Page.addScriptToEvaluateOnNewDocument', {
         source: buildBridgeScript(this.opts.allowedOrigin, this.deps.operations, { early: true }),
       }),
-      ...guardCommands(s, onCloseKey),
+      ...guardCommands(s, guard),
       s.send('Runtime.enable'),
       s.send('Fetch.enable', {
         patterns: [
@@ -149,6 +153,12 @@ export class ChromiumWindow implements ChromiumDesktopWindow {
   /** Empties the browser's HTTP cache (surface addresses carry the login token). */
   async clearCache(): Promise<void> {
     await this.session.send('Network.clearBrowserCache').catch(() => {})
+  }
+
+  /** A link the user asked to open in a new tab or window: decided as a pop-up of its frame is. */
+  private async openLink(url: string, frameId: string): Promise<void> {
+    const embedded = !(await this.mayDownloadFrom(frameId).catch(() => false))
+    this.opts.onNewWindow(url, { embedded })
   }
 
   /** Whether a frame may download into the user's folder: the home and its surfaces may, embedded views may not. */

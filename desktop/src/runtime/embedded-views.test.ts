@@ -4,7 +4,7 @@ import {
   carriesLoginToken,
   createEmbeddedViewFraming,
   embeddableResponseHeaders,
-  fetchOutsideCache,
+  pastTheCacheHeaders,
   isEmbeddedViewFrame,
   noStoreHeaders,
   embeddedViewPartition,
@@ -181,8 +181,25 @@ class FakeSession {
 
 const asSession = (fake: FakeSession) => fake as unknown as CDPSession
 
+type Chunk = { data: string; base64Encoded?: boolean; eof?: boolean }
+
+/** A session's answers for reading a paused body as a stream of these chunks, the last one ending it. */
+function bodyStream(chunks: Chunk[]) {
+  let next = 0
+  return {
+    'Fetch.takeResponseBodyAsStream': () => ({ stream: 'body-1' }),
+    'IO.read': () => {
+      const chunk = chunks[next++] ?? { data: '', eof: true }
+      return { base64Encoded: false, eof: next >= chunks.length, ...chunk }
+    },
+  }
+}
+
 /** The home page with frames by id, their owner element's name and their parent. */
-function home(frames: Record<string, { parent: string; name?: string }>) {
+function home(
+  frames: Record<string, { parent: string; name?: string }>,
+  limits = { maxBytes: 1024, timeoutMs: 30_000 },
+) {
   const nodes = Object.keys(frames)
   const main = new FakeSession({
     'DOM.getFrameOwner': ({ frameId }) => {
@@ -196,9 +213,9 @@ function home(frames: Record<string, { parent: string; name?: string }>) {
         node: { attributes: ['src', 'x', ...(frame?.name !== undefined ? ['name', frame.name] : [])] },
       }
     },
-    'Fetch.getResponseBody': () => ({ body: '<p>site</p>', base64Encoded: false }),
+    ...bodyStream([{ data: '<p>site</p>' }]),
   })
-  const framing = createEmbeddedViewFraming(asSession(main), () => 'main', 'http://127.0.0.1:3011')
+  const framing = createEmbeddedViewFraming(asSession(main), () => 'main', 'http://127.0.0.1:3011', limits)
   for (const [frameId, { parent }] of Object.entries(frames))
     main.emit('Page.frameAttached', { frameId, parentFrameId: parent })
   return { main, framing }
@@ -221,9 +238,12 @@ const paused = (frameId: string, extra: Record<string, unknown> = {}) => ({
 describe('rewriting paused document responses', () => {
   it('serves an embedded view its page without the refusal, in the session that paused it', async () => {
     const { main, framing } = home({ view: { parent: 'main', name: 'corvane-embedded-view:platform-site' } })
-    const child = new FakeSession({
-      'Fetch.getResponseBody': () => ({ body: 'PHA+c2l0ZTwvcD4=', base64Encoded: true }),
-    })
+    const child = new FakeSession(
+      bodyStream([
+        { data: 'PHA+c2l0', base64Encoded: true },
+        { data: 'ZTwvcD4=', base64Encoded: true },
+      ]),
+    )
     await framing.onResponse(asSession(child), paused('view', { responseStatusText: 'OK' }))
     expect(main.methods()).toEqual(['DOM.getFrameOwner', 'DOM.describeNode'])
     expect(child.sent.at(-1)).toEqual({
@@ -243,6 +263,30 @@ describe('rewriting paused document responses', () => {
     await framing.onResponse(asSession(main), paused('view'))
     const fulfil = main.sent.find((s) => s.method === 'Fetch.fulfillRequest')
     expect(Buffer.from(String(fulfil?.params.body), 'base64').toString('utf8')).toBe('<p>site</p>')
+  })
+
+  const kib = 'x'.repeat(512)
+  it.each([
+    [
+      'grows past the size bound',
+      bodyStream([{ data: kib }, { data: kib }, { data: 'x' }, { data: kib }]),
+      3,
+    ],
+    ['never ends within the time bound', { ...bodyStream([]), 'IO.read': () => new Promise(() => {}) }, 1],
+  ])('refuses a view page that %s, reading no further', async (_label, answers, reads) => {
+    const { framing } = home(
+      { view: { parent: 'main', name: 'corvane-embedded-view:agent' } },
+      { maxBytes: 1024, timeoutMs: 20 },
+    )
+    const child = new FakeSession(answers)
+    await framing.onResponse(asSession(child), paused('view'))
+    expect(child.methods().filter((m) => m === 'IO.read')).toHaveLength(reads)
+    expect(child.sent).toContainEqual({ method: 'IO.close', params: { handle: 'body-1' } })
+    expect(child.sent.at(-1)).toEqual({
+      method: 'Fetch.failRequest',
+      params: { requestId: 'r-view', errorReason: 'BlockedByResponse' },
+    })
+    expect(child.methods()).not.toContain('Fetch.fulfillRequest')
   })
 
   it.each([
@@ -296,13 +340,13 @@ describe('rewriting paused document responses', () => {
   it('lets the response through when the frame or its body is gone', async () => {
     const { main, framing } = home({ view: { parent: 'main', name: 'corvane-embedded-view:agent' } })
     const child = new FakeSession({
-      'Fetch.getResponseBody': () => {
+      'Fetch.takeResponseBodyAsStream': () => {
         throw new Error('No data found for resource with given identifier')
       },
     })
     await framing.onResponse(asSession(child), paused('view'))
     await framing.onResponse(asSession(main), paused('unknown'))
-    expect(child.methods()).toEqual(['Fetch.getResponseBody', 'Fetch.continueRequest'])
+    expect(child.methods()).toEqual(['Fetch.takeResponseBodyAsStream', 'Fetch.continueRequest'])
     expect(main.methods().at(-1)).toBe('Fetch.continueRequest')
   })
 
@@ -347,16 +391,13 @@ describe('surface entry pages with the token', () => {
     expect(carriesLoginToken(url)).toBe(carries)
   })
 
-  it('reaches the browser with no-store instead of its own caching rule', async () => {
-    const { main, framing } = home({ surface: { parent: 'main', name: 'surface' } })
-    const headers = [h('Cache-Control', 'max-age=600'), h('Expires', 'x'), h('content-type', 'text/html')]
-    await framing.onResponse(
-      asSession(main),
-      paused('surface', {
-        request: { url: 'http://box:9999/web2/?electron_token=abc' },
-        responseHeaders: headers,
-      }),
-    )
+  const cached = [h('Cache-Control', 'max-age=600'), h('Expires', 'x'), h('content-type', 'text/html')]
+  const tokenPage = (frameId: string) =>
+    paused(frameId, { request: { url: 'http://box:9999/web2/?t=abc' }, responseHeaders: cached })
+
+  it('reaches the browser with no-store instead of its own caching rule in the frame the home opened', async () => {
+    const { main, framing } = home({ surface: { parent: 'main' } })
+    await framing.onResponse(asSession(main), tokenPage('surface'))
     expect(main.sent.at(-1)).toEqual({
       method: 'Fetch.continueResponse',
       params: {
@@ -367,41 +408,32 @@ describe('surface entry pages with the token', () => {
     })
     expect(noStoreHeaders([])).toEqual([h('Cache-Control', 'no-store')])
   })
+
+  it.each([
+    ['a frame inside an outside site', { parent: 'view' }],
+    ['an embedded view itself', { parent: 'main', name: 'corvane-embedded-view:platform-site' }],
+    ['a frame the home does not know', undefined],
+  ])('leaves %s alone whatever its address holds', async (_label, frame) => {
+    const { main, framing } = home({
+      view: { parent: 'main', name: 'corvane-embedded-view:platform-site' },
+      ...(frame ? { frame } : {}),
+    })
+    const page = tokenPage('frame')
+    await framing.onResponse(asSession(main), { ...page, responseHeaders: cached })
+    expect(main.methods().at(-1)).toBe('Fetch.continueRequest')
+    expect(main.methods()).not.toContain('Fetch.continueResponse')
+  })
 })
 
-describe('fetching a token page past the cache', () => {
-  it('serves the page with no-store, and leaves redirects and failures to the browser', async () => {
-    const { createServer } = await import('node:http')
-    const server = createServer((req, res) => {
-      if (req.url?.startsWith('/hop')) return void res.writeHead(302, { location: '/web2/' }).end()
-      res.writeHead(200, {
-        'content-type': 'text/html',
-        'cache-control': 'max-age=3600',
-        'x-seen-accept': String(req.headers.accept),
-      })
-      res.end('<p>surface</p>')
-    })
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`
-    try {
-      const page = await fetchOutsideCache(`${base}/web2/?electron_token=abc`, {
-        Accept: 'text/html',
-        Host: 'elsewhere',
-      })
-      expect(Buffer.from(page!.body, 'base64').toString()).toBe('<p>surface</p>')
-      expect(page!.responseCode).toBe(200)
-      expect(page!.responseHeaders).toEqual(
-        expect.arrayContaining([
-          h('content-type', 'text/html'),
-          h('x-seen-accept', 'text/html'),
-          h('Cache-Control', 'no-store'),
-        ]),
-      )
-      expect(page!.responseHeaders.some((x) => x.value === 'max-age=3600')).toBe(false)
-      expect(await fetchOutsideCache(`${base}/hop?t=abc`)).toBeUndefined()
-      expect(await fetchOutsideCache('http://127.0.0.1:1/?t=abc')).toBeUndefined()
-    } finally {
-      server.close()
-    }
+describe('requests past the cache', () => {
+  it.each([
+    [
+      'adds If-Range',
+      { Accept: 'text/html' },
+      [h('Accept', 'text/html'), h('If-Range', 'Thu, 01 Jan 1970 00:00:00 GMT')],
+    ],
+    ['keeps one the page set', { 'if-range': '"v1"' }, [h('if-range', '"v1"')]],
+  ])('%s', (_label, headers, expected) => {
+    expect(pastTheCacheHeaders(headers)).toEqual(expected)
   })
 })

@@ -1,8 +1,11 @@
 // The home shows outside sites in frames it names "corvane-embedded-view:<view>". Many such sites
 // refuse framing (X-Frame-Options, CSP frame-ancestors); for exactly these frames the runtime
-// drops that refusal from the document response. Every other frame and the top page keep their
-// headers, and the bridge never answers these frames (it trusts only the top page). The home's own
+// drops that refusal from the document response's headers. Every other frame and the top page keep
+// their headers, and the bridge never answers these frames (it trusts only the top page). The home's own
 // pages keep their refusal in a view too: a site in a view must not show a signed-in home.
+// The browser checks framing against the headers as they came, so a view's refusing page is
+// served again by the shell: read in chunks, bounded in size and time, and refused past either
+// bound. Every other document the browser loads itself; the shell at most changes its headers.
 import type { CDPSession } from 'puppeteer-core'
 import { isSameOrigin } from '../window/policy'
 import type { CookiePartitionKey } from './types'
@@ -150,31 +153,14 @@ export function noStoreHeaders(headers: readonly HeaderEntry[]): HeaderEntry[] {
 }
 
 /**
- * A document fetched by the shell itself, so that the browser's HTTP cache never sees its
- * address; undefined for a redirect or a failure (the browser then loads it as usual).
+ * The request headers that keep a document out of the browser's HTTP cache: the cache passes a
+ * request that carries If-Range straight to the network, neither reading nor writing an entry,
+ * and a server ignores If-Range on a request without Range. Set only where none is set already.
  */
-export async function fetchOutsideCache(
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<{ responseCode: number; responseHeaders: HeaderEntry[]; body: string } | undefined> {
-  try {
-    const forwarded = Object.fromEntries(
-      Object.entries(headers).filter(
-        ([name]) => !['host', 'connection', 'accept-encoding'].includes(name.toLowerCase()),
-      ),
-    )
-    const res = await fetch(url, { headers: forwarded, redirect: 'manual' })
-    if (res.status >= 300 && res.status < 400) return undefined
-    const body = Buffer.from(await res.arrayBuffer()).toString('base64')
-    const kept: HeaderEntry[] = []
-    res.headers.forEach((value, name) => {
-      if (!['content-encoding', 'content-length', 'transfer-encoding'].includes(name))
-        kept.push({ name, value })
-    })
-    return { responseCode: res.status, responseHeaders: noStoreHeaders(kept), body }
-  } catch {
-    return undefined
-  }
+export function pastTheCacheHeaders(headers: Readonly<Record<string, string>>): HeaderEntry[] {
+  const entries = Object.entries(headers).map(([name, value]) => ({ name, value }))
+  if (entries.some((h) => h.name.toLowerCase() === 'if-range')) return entries
+  return [...entries, { name: 'If-Range', value: 'Thu, 01 Jan 1970 00:00:00 GMT' }]
 }
 
 export interface PausedResponse {
@@ -192,6 +178,60 @@ export const isResponseStage = (event: { responseStatusCode?: number; responseEr
 
 type Session = Pick<CDPSession, 'send'>
 
+/** How much of an embedded view's own page the shell reads to serve it again, and for how long. */
+export interface ViewPageLimits {
+  maxBytes: number
+  timeoutMs: number
+}
+
+export const VIEW_PAGE_LIMITS: ViewPageLimits = { maxBytes: 16 * 1024 * 1024, timeoutMs: 30_000 }
+
+const READ_CHUNK_BYTES = 1024 * 1024
+
+/** `promise`, or undefined once `ms` have passed. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms)
+  })
+  try {
+    return await Promise.race([promise, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * The paused response's body, read chunk by chunk from the browser; undefined once it grows past
+ * `maxBytes` or takes longer than `timeoutMs` (the rest is never read).
+ */
+export async function readBodyWithin(
+  session: Session,
+  requestId: string,
+  limits: ViewPageLimits,
+): Promise<Buffer | undefined> {
+  const { stream } = await session.send('Fetch.takeResponseBodyAsStream', { requestId })
+  const deadline = Date.now() + limits.timeoutMs
+  const chunks: Buffer[] = []
+  let size = 0
+  try {
+    for (;;) {
+      const read = await within(
+        session.send('IO.read', { handle: stream, size: READ_CHUNK_BYTES }),
+        deadline - Date.now(),
+      )
+      if (!read) return undefined
+      const chunk = Buffer.from(read.data, read.base64Encoded ? 'base64' : 'utf8')
+      size += chunk.length
+      if (size > limits.maxBytes) return undefined
+      chunks.push(chunk)
+      if (read.eof) return Buffer.concat(chunks)
+    }
+  } finally {
+    void session.send('IO.close', { handle: stream }).catch(() => {})
+  }
+}
+
 /**
  * Knows the home page's frames (from its own session) and rewrites the document responses of
  * its embedded views, whichever session paused them: a view on another site runs in a process
@@ -201,6 +241,7 @@ export function createEmbeddedViewFraming(
   main: Session & Pick<CDPSession, 'on'>,
   mainFrameId: () => string,
   homeOrigin: string,
+  limits: ViewPageLimits = VIEW_PAGE_LIMITS,
 ) {
   const parents = new Map<string, string>()
   main.on('Page.frameAttached', ({ frameId, parentFrameId }) => parents.set(frameId, parentFrameId))
@@ -230,17 +271,38 @@ export function createEmbeddedViewFraming(
       return false
     const headers = embeddableResponseHeaders(event.responseHeaders ?? [])
     if (!headers) return false
-    const { body, base64Encoded } = await session.send('Fetch.getResponseBody', {
-      requestId: event.requestId,
-    })
+    const body = await readBodyWithin(session, event.requestId, limits)
+    if (!body) {
+      // Too large or too slow to hold: the view shows the browser's error page instead.
+      await session.send('Fetch.failRequest', {
+        requestId: event.requestId,
+        errorReason: 'BlockedByResponse',
+      })
+      return true
+    }
     await session.send('Fetch.fulfillRequest', {
       requestId: event.requestId,
       responseCode: status,
       responseHeaders: headers,
-      body: base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64'),
+      body: body.toString('base64'),
       ...(event.responseStatusText ? { responsePhrase: event.responseStatusText } : {}),
     })
     return true
+  }
+
+  /**
+   * The frames the home itself opens on a box surface: its own children that are no embedded
+   * view. Only there does the home put the login token into an address.
+   */
+  async function isHomeFrame(frameId: string): Promise<boolean> {
+    const main = mainFrameId()
+    if (main === '' || parents.get(frameId) !== main) return false
+    // A frame gone meanwhile is nobody's.
+    const name = await ownerName(frameId).then(
+      (owner) => owner ?? '',
+      () => undefined,
+    )
+    return name !== undefined && !name.startsWith(EMBEDDED_VIEW_PREFIX)
   }
 
   /** Settles one paused document response: rewritten for an embedded view, else let through as it came. */
@@ -255,7 +317,8 @@ export function createEmbeddedViewFraming(
       !done &&
       event.responseHeaders &&
       event.responseStatusCode !== undefined &&
-      carriesLoginToken(event.request.url)
+      carriesLoginToken(event.request.url) &&
+      (await isHomeFrame(event.frameId))
     ) {
       // A surface's entry page is addressed with the token; the cache would keep that address on disk.
       done = await session
@@ -289,5 +352,10 @@ export function createEmbeddedViewFraming(
     return isEmbeddedViewFrame({ parentId: parent, ownerName: name }, main)
   }
 
-  return { onResponse, isInEmbeddedView, parentOf: (frameId: string) => parents.get(frameId) }
+  return {
+    onResponse,
+    isInEmbeddedView,
+    isHomeFrame,
+    parentOf: (frameId: string) => parents.get(frameId),
+  }
 }

@@ -54,15 +54,26 @@ describe('the way back to the home', () => {
 describe('document requests', () => {
   const tokenUrl = 'http://127.0.0.1:9999/web2/?electron_token=abc'
   it.each([
-    ['the top page leaving the home', 'main', 'http://127.0.0.1:9999/web2/', 'GET', 'refuse'],
-    ['the top page leaving even with a token', 'main', tokenUrl, 'GET', 'refuse'],
-    ['the top page on the home', 'main', home, 'GET', 'continue'],
-    ['a surface page with the login token', 'child', tokenUrl, undefined, 'outside-cache'],
-    ['a surface page posted with the token', 'child', tokenUrl, 'POST', 'continue'],
-    ['a frame without a token', 'child', 'http://127.0.0.1:9999/web2/', 'GET', 'continue'],
-  ] as const)('%s: %s', (_label, frameId, url, method, action) => {
+    ['the top page leaving the home', 'main', 'http://127.0.0.1:9999/web2/', 'GET', true, 'refuse'],
+    ['the top page leaving even with a token', 'main', tokenUrl, 'GET', true, 'refuse'],
+    ['the top page on the home', 'main', home, 'GET', true, 'continue'],
+    ['a surface page with the login token', 'child', tokenUrl, undefined, true, 'past-cache'],
+    ['a surface page posted with the token', 'child', tokenUrl, 'POST', true, 'continue'],
+    ['a frame without a token', 'child', 'http://127.0.0.1:9999/web2/', 'GET', true, 'continue'],
+    [
+      'a frame of an outside site with t= in its address',
+      'child',
+      'http://site.example/?t=1',
+      'GET',
+      false,
+      'continue',
+    ],
+  ] as const)('%s: %s', (_label, frameId, url, method, homeFrame, action) => {
     expect(
-      documentRequestAction({ frameId, request: { url, ...(method ? { method } : {}) } }, 'main', origin),
+      documentRequestAction(
+        { frameId, request: { url, ...(method ? { method } : {}) } },
+        { mainFrameId: 'main', homeOrigin: origin, homeFrame },
+      ),
     ).toBe(action)
   })
 })

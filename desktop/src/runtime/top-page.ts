@@ -3,7 +3,7 @@
 // request of the top page for another origin is aborted and handed to the shell.
 import type { CDPSession } from 'puppeteer-core'
 import { isSameOrigin } from '../window/policy'
-import { carriesLoginToken, fetchOutsideCache, isHttpDocument, type PausedResponse } from './embedded-views'
+import { carriesLoginToken, isHttpDocument, pastTheCacheHeaders, type PausedResponse } from './embedded-views'
 
 /** The scheme alone, for the log: the address of a refused page may carry anything. */
 const schemeOf = (url: string) => /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? 'an unknown address'
@@ -51,22 +51,24 @@ export function homeHistoryEntry<E extends { id: number; url: string }>(
 }
 
 /**
- * What happens to a document request: the top page's for another origin is refused; a frame's
- * page addressed with the login token is fetched by the shell past the browser's disk cache
- * (which would keep that address); everything else goes on.
+ * What happens to a document request: the top page's for another origin is refused; a page the
+ * home opens in its own frame with the login token goes to the network past the browser's disk
+ * cache (which would keep that address); everything else goes on untouched, for any frame of an
+ * outside site whatever its address holds.
  */
 export function documentRequestAction(
   event: Pick<PausedResponse, 'frameId' | 'request'>,
-  mainFrameId: string,
-  homeOrigin: string,
-): 'refuse' | 'outside-cache' | 'continue' {
+  page: { mainFrameId: string; homeOrigin: string; homeFrame: boolean },
+): 'refuse' | 'past-cache' | 'continue' {
+  const { mainFrameId, homeOrigin } = page
   if (event.frameId === mainFrameId && !isSameOrigin(event.request.url, homeOrigin)) return 'refuse'
   if (
     event.frameId !== mainFrameId &&
+    page.homeFrame &&
     (event.request.method ?? 'GET') === 'GET' &&
     carriesLoginToken(event.request.url)
   )
-    return 'outside-cache'
+    return 'past-cache'
   return 'continue'
 }
 
@@ -76,6 +78,8 @@ export interface TopPageOptions {
   onNavigateAway: (url: string) => void
   /** Empties the browser's HTTP cache. */
   clearCache: () => Promise<void>
+  /** Whether a frame is one the home itself opened (on a box surface), not an embedded view. */
+  isHomeFrame: (frameId: string) => Promise<boolean>
   logger: Pick<Console, 'log' | 'error'>
 }
 
@@ -152,18 +156,21 @@ export function createTopPage(session: CDPSession, options: TopPageOptions) {
     /** Settles a document request paused before it was sent. */
     async onRequest(event: PausedResponse): Promise<void> {
       try {
-        const action = documentRequestAction(event, mainFrameId, allowedOrigin)
+        // Only a frame whose address carries the token is asked about.
+        const homeFrame =
+          event.frameId !== mainFrameId && carriesLoginToken(event.request.url)
+            ? await options.isHomeFrame(event.frameId)
+            : false
+        const action = documentRequestAction(event, { mainFrameId, homeOrigin: allowedOrigin, homeFrame })
         if (action === 'refuse') {
           await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
           options.onNavigateAway(event.request.url)
           return
         }
-        const served =
-          action === 'outside-cache'
-            ? await fetchOutsideCache(event.request.url, event.request.headers)
-            : undefined
-        if (served) await session.send('Fetch.fulfillRequest', { requestId: event.requestId, ...served })
-        else await session.send('Fetch.continueRequest', { requestId: event.requestId })
+        await session.send('Fetch.continueRequest', {
+          requestId: event.requestId,
+          ...(action === 'past-cache' ? { headers: pastTheCacheHeaders(event.request.headers ?? {}) } : {}),
+        })
       } catch {
         // The request or the page is gone.
       }

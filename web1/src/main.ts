@@ -1,3 +1,4 @@
+import './utils/page-login'
 import { createPermissionDirective, resizeDirective } from '@corvane/admin-kit'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'

@@ -1,3 +1,4 @@
+import './shell/page-login'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createSurfaceRouter } from './router'

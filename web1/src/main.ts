@@ -1,4 +1,6 @@
 import './utils/page-login'
+// Before the router, which reads the address as it is made.
+import './utils/resume-running'
 import { createPermissionDirective, resizeDirective } from '@corvane/admin-kit'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
@@ -6,7 +8,11 @@ import App from './App.vue'
 import { setSessionEndHandler } from './api/client'
 import { setupRouter } from './router'
 import { useUserStore } from './stores/user'
-import { applyRuntimeContextQuery, listenRuntimeContextMessage } from './utils/bootstrap'
+import {
+  applyRuntimeContextQuery,
+  listenRuntimeContextMessage,
+  resumeRunningValuation,
+} from './utils/bootstrap'
 import { usePermissionStore } from './stores/permission'
 
 // The hand-over is taken before the router looks for a token; an opening by the home waits for

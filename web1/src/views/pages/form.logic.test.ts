@@ -55,6 +55,48 @@ function filled(overrides: Partial<ValuationForm> = {}): ValuationForm {
 }
 
 describe('buildValuationRequest', () => {
+  it('sends exactly the keys of the application, in the order the box reads them', () => {
+    expect(Object.keys(buildValuationRequest(filled(), industries))).toEqual([
+      'asset_name',
+      'institution',
+      'credit_code_or_id',
+      'industry',
+      'biz_intro',
+      'annual_revenue',
+      'rd_investment',
+      'three_year_income',
+      'funding_status',
+      'sales_volume',
+      'link_views',
+      'circulation',
+      'last_market_activity',
+      'monthly_transaction',
+      'price_fluctuation',
+      'application_maturity',
+      'application_coverage',
+      'cooperation_depth',
+      'offline_activities',
+      'online_accounts',
+      'inheritor_level',
+      'inheritor_age_count',
+      'inheritor_certificates',
+      'heritage_level',
+      'historical_evidence',
+      'patent_certificates',
+      'pattern_images',
+      'patent_application_no',
+      'heritage_asset_level',
+      'inheritor_ages',
+      'implementation_stage',
+      'coverage_area',
+      'collaboration_type',
+      'scarcity_level',
+      'market_activity_time',
+      'monthly_transaction_amount',
+      'platform_accounts',
+    ])
+  })
+
   it('sends labels, codes and both side by side as the box reads them', () => {
     const body = buildValuationRequest(filled(), industries)
     expect(body).toMatchObject({

@@ -258,8 +258,9 @@ describe('uploads', () => {
   it.each([
     [
       '{"code":415,"msg":"只支持JPG/PNG/GIF/WEBP图片","message":"只支持JPG/PNG/GIF/WEBP图片"}',
-      '只支持JPG/PNG/GIF/WEBP图片',
+      '只支持JPG/PNG',
     ],
+    ['{"code":"415","msg":"不支持的文件类型"}', '只支持JPG/PNG'],
     ['{"code":413,"message":"单张文件大小不能超过20M"}', '单张文件大小不能超过20M'],
     ['<html>502</html>', '上传失败'],
     ['', '上传失败'],

@@ -8,11 +8,7 @@ import App from './App.vue'
 import { setSessionEndHandler } from './api/client'
 import { setupRouter } from './router'
 import { useUserStore } from './stores/user'
-import {
-  applyRuntimeContextQuery,
-  listenRuntimeContextMessage,
-  resumeRunningValuation,
-} from './utils/bootstrap'
+import { applyRuntimeContextQuery, listenRuntimeContextMessage } from './utils/bootstrap'
 import { usePermissionStore } from './stores/permission'
 
 // The hand-over is taken before the router looks for a token; an opening by the home waits for

@@ -32,6 +32,14 @@ const TYPES: Record<string, string> = {
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 }
 
+/**
+ * Who may frame a surface: the box itself and the desktop home, which the shell serves over plain
+ * http on loopback at 3011 or whatever port it found free (the same pages CORS answers). Any other
+ * page, an outside site in the home's platform view included, gets no surface under its content.
+ */
+export const SURFACE_FRAME_POLICY =
+  "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*"
+
 export function contentTypeOf(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
 }
@@ -88,6 +96,7 @@ export function registerStatic(
       // Unknown paths inside the prefix fall back to the surface's index (hash routers), or to
       // the page of an application published in a folder of it; a missing asset stays a 404.
       if (!file && !extname(path)) file = fallbackPage(root, target)
+      void reply.header('content-security-policy', SURFACE_FRAME_POLICY)
       // A missing file is refused like any other call: an envelope, not a bare text.
       if (!file || !existsSync(file)) throw new SimError(404, '文件不存在', 404)
       const noCache = file.endsWith('.html')

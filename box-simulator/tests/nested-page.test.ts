@@ -43,3 +43,42 @@ describe('an application published in a folder of a surface', () => {
     expect((await rawGet(sim.port, '/web1/nerio-assessment/../../index.html')).status).toBe(400)
   })
 })
+
+describe('who may frame a surface', () => {
+  let sim: BoxSimulator
+  let root: string
+  const surfaces = [
+    'web1/dist',
+    'web/dist',
+    'web2/dist',
+    'tavrin_web/tavrin_independent/dist',
+    'platform_directory/dist',
+  ]
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'box-framing-'))
+    for (const folder of surfaces) {
+      mkdirSync(join(root, folder), { recursive: true })
+      writeFileSync(join(root, folder, 'index.html'), '<html>surface</html>')
+    }
+    sim = await startSim({ contentRoot: root })
+  })
+  afterAll(async () => {
+    await sim.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it.each([
+    '/web1/',
+    '/web1/index.html',
+    '/admin/',
+    '/web2/',
+    '/tavrin-independent/',
+    '/platform-directory/',
+    '/web2/assets/missing.js',
+  ])('%s lets only the box and the home on loopback frame it', async (path) => {
+    const res = await fetch(`http://127.0.0.1:${sim.port}${path}`)
+    expect(res.headers.get('content-security-policy')).toBe(
+      "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*",
+    )
+  })
+})

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 /** X keysyms of the keys the tests press. */
 export const KEYSYM = {
   F4: 0xffc1,
+  F5: 0xffc2,
   F7: 0xffc4,
   F11: 0xffc8,
   F12: 0xffc9,

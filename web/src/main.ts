@@ -1,3 +1,4 @@
+import './utils/page-login'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { loadDarkTheme, resizeDirective } from '@corvane/admin-kit'

@@ -1,3 +1,6 @@
+import './utils/page-login'
+// Before the router, which reads the address as it is made.
+import './utils/resume-running'
 import { createPermissionDirective, resizeDirective } from '@corvane/admin-kit'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'

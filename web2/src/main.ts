@@ -1,3 +1,4 @@
+import './shell/page-login'
 import { createApp } from 'vue'
 import { homeParentOrigin } from '@corvane/surface-handover'
 import App from './App.vue'

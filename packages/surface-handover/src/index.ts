@@ -30,3 +30,10 @@ export {
   bindTokenToBox,
   tokenMayGoTo,
 } from './session'
+export {
+  mayTakeStoredLogin,
+  createPageStorage,
+  createPageCookies,
+  keepLoginInPageUnlessHome,
+  type PageLoginTarget,
+} from './page-login'

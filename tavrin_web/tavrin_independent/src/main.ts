@@ -1,3 +1,4 @@
+import './shell/page-login'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import * as Icons from '@element-plus/icons-vue'

@@ -6,6 +6,7 @@ import {
   pageConfirmEnv,
 } from '@corvane/surface-handover'
 import { removeToken, setToken } from '../api/client'
+import { resumeHash } from '../views/pages/running.logic'
 import {
   applyElectronNetworkEnabled,
   NETWORK_EVENT,
@@ -55,4 +56,18 @@ export function listenRuntimeContextMessage(): void {
     const flag = runtimeMessageFlag(event, frameEnv())
     if (flag !== undefined) applyElectronNetworkEnabled(flag, deps())
   })
+}
+
+/**
+ * A page that starts at the entry while a valuation it submitted runs goes back to that valuation:
+ * the home reopens a framed portal at its entry path on a reload of the window.
+ */
+export function resumeRunningValuation(): void {
+  const hash = resumeHash(window.location.hash, sessionStorage)
+  if (hash)
+    window.history.replaceState(
+      window.history.state,
+      '',
+      `${window.location.pathname}${window.location.search}${hash}`,
+    )
 }

@@ -103,6 +103,56 @@ describe('sanitizeQuestionnaire', () => {
     expect(attachmentName('y'.repeat(600))).toHaveLength(512)
   })
 
+  it('names each factor row by its own label', () => {
+    const record = {
+      calculation_result: {
+        base_value_label: '基础',
+        flow_factor_label: '流量',
+        policy_factor_label: '政策',
+        risk_factor_label: '风险',
+        living_inheritance_label: '活态',
+      },
+    }
+    expect(factorLabelRows(record)).toEqual([
+      { label: '基础价值评估', value: '基础' },
+      { label: '流量因子评估', value: '流量' },
+      { label: '政策系数评估', value: '政策' },
+      { label: '风险调整系数', value: '风险' },
+    ])
+  })
+
+  it('sends the box exactly the formal source fields, without raw data or evidence at any depth', () => {
+    const record = {
+      id: 3,
+      asset_name: '蜀绣',
+      institution: '机构',
+      industry: '文化艺术业',
+      calculation_result: { final_value_ab: 12.5 },
+      raw_data: { order: 'secret' },
+      rawData: { order: 'secret' },
+      blockchainRecord: { x: 1 },
+      platform_accounts: { douyin: { account: 'a', raw_data: 'secret' } },
+    }
+    expect(buildFormalSourcePayload(record, 'CV1', '报告', 'heritage_ip_valuation', 'report')).toEqual({
+      orderNo: 'CV1',
+      reportType: 'heritage_ip_valuation',
+      documentType: 'report',
+      reportName: '报告',
+      company_name: '机构',
+      industry_name: '文化艺术业',
+      questionnaire: {
+        id: 3,
+        asset_name: '蜀绣',
+        institution: '机构',
+        industry: '文化艺术业',
+        calculation_result: { final_value_ab: 12.5 },
+        platform_accounts: { douyin: { account: 'a' } },
+      },
+      result: { final_value_ab: 12.5 },
+      summary: { asset_name: '蜀绣', final_value_wan: 12.5, final_value_yuan: 125000 },
+    })
+  })
+
   it('builds the formal source content with the figures of the system', () => {
     const payload = buildFormalSourcePayload(
       {

@@ -55,6 +55,48 @@ function filled(overrides: Partial<ValuationForm> = {}): ValuationForm {
 }
 
 describe('buildValuationRequest', () => {
+  it('sends exactly the keys of the application, in the order the box reads them', () => {
+    expect(Object.keys(buildValuationRequest(filled(), industries))).toEqual([
+      'asset_name',
+      'institution',
+      'credit_code_or_id',
+      'industry',
+      'biz_intro',
+      'annual_revenue',
+      'rd_investment',
+      'three_year_income',
+      'funding_status',
+      'sales_volume',
+      'link_views',
+      'circulation',
+      'last_market_activity',
+      'monthly_transaction',
+      'price_fluctuation',
+      'application_maturity',
+      'application_coverage',
+      'cooperation_depth',
+      'offline_activities',
+      'online_accounts',
+      'inheritor_level',
+      'inheritor_age_count',
+      'inheritor_certificates',
+      'heritage_level',
+      'historical_evidence',
+      'patent_certificates',
+      'pattern_images',
+      'patent_application_no',
+      'heritage_asset_level',
+      'inheritor_ages',
+      'implementation_stage',
+      'coverage_area',
+      'collaboration_type',
+      'scarcity_level',
+      'market_activity_time',
+      'monthly_transaction_amount',
+      'platform_accounts',
+    ])
+  })
+
   it('sends labels, codes and both side by side as the box reads them', () => {
     const body = buildValuationRequest(filled(), industries)
     expect(body).toMatchObject({
@@ -216,8 +258,9 @@ describe('uploads', () => {
   it.each([
     [
       '{"code":415,"msg":"只支持JPG/PNG/GIF/WEBP图片","message":"只支持JPG/PNG/GIF/WEBP图片"}',
-      '只支持JPG/PNG/GIF/WEBP图片',
+      '只支持JPG/PNG',
     ],
+    ['{"code":"415","msg":"不支持的文件类型"}', '只支持JPG/PNG'],
     ['{"code":413,"message":"单张文件大小不能超过20M"}', '单张文件大小不能超过20M'],
     ['<html>502</html>', '上传失败'],
     ['', '上传失败'],

@@ -363,11 +363,18 @@ export function uploadAnswerText(event?: Pick<ProgressEvent, 'target'>): string 
 
 /**
  * Why the box refused an upload, from the answer text of a failed request: its `msg` or
- * `message`, else "上传失败" (also for an answer that is no JSON or none at all).
+ * `message`, else "上传失败" (also for an answer that is no JSON or none at all). A file the box
+ * finds to be no picture of its kinds (415) is told in the portal's own words, the tip's, since the
+ * portal takes fewer kinds than the box names.
  */
 export function uploadFailureText(responseText: string | null | undefined): string {
   try {
-    const answer = JSON.parse(responseText ?? '') as { msg?: unknown; message?: unknown } | null
+    const answer = JSON.parse(responseText ?? '') as {
+      code?: unknown
+      msg?: unknown
+      message?: unknown
+    } | null
+    if (answer && typeof answer === 'object' && Number(answer.code) === 415) return PICTURE_TYPE_TEXT
     const text = answer && typeof answer === 'object' ? (answer.msg ?? answer.message) : undefined
     if (typeof text === 'string' && text.trim()) return text.trim()
   } catch {

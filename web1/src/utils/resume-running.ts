@@ -1,0 +1,3 @@
+import { resumeRunningValuation } from './bootstrap'
+
+resumeRunningValuation()

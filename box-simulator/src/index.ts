@@ -43,6 +43,17 @@ export interface BoxSimulator {
   close(): Promise<void>
 }
 
+/** The names the box answers besides IP literals and "localhost": the configured ones and its public address's. */
+function boxHostNames(settings: SimSettings): string[] {
+  let publicName = ''
+  try {
+    if (settings.publicUrl) publicName = new URL(settings.publicUrl).hostname.toLowerCase()
+  } catch {
+    // An address that does not parse names no host.
+  }
+  return publicName ? [...settings.allowedHosts, publicName] : settings.allowedHosts
+}
+
 const MAX_JSON_DEPTH = 64
 /** No box body comes near this; a larger one would hold the event loop while it parses. Uploads set their own. */
 export const MAX_JSON_BYTES = 1024 * 1024
@@ -111,7 +122,7 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
       done(new SimError(400, '请求体不是有效的 JSON', 400), undefined)
     }
   })
-  await registerOriginRules(app)
+  await registerOriginRules(app, () => boxHostNames(ctx.settings))
 
   // Every failure leaves as an envelope with a readable text; nothing escapes as a crash.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string | number }, _req, reply) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import { call, ENTERPRISE, login, MANAGER, startSim } from './helpers'
 import { isNetworkEnabled } from '../src/routes/network-switch'
@@ -111,8 +111,14 @@ describe('binding and agent account', () => {
   })
 
   it('throttles tokenless agent account reads like sign-ins, per phone and per address', async () => {
+    // A clock that stands still, so no wait runs out between the tries.
+    const still = await startSim({ now: () => Date.UTC(2026, 11, 28, 1, 0, 0) })
+    onTestFinished(() => still.close())
     const ask = (phone: string, from: string) =>
-      sim.app.inject({ url: `/api/v1/electron-box/agent-login-account?phone=${phone}`, remoteAddress: from })
+      still.app.inject({
+        url: `/api/v1/electron-box/agent-login-account?phone=${phone}`,
+        remoteAddress: from,
+      })
     const sequence: number[] = []
     for (let i = 0; i < 10; i++) sequence.push((await ask('13911113333', '10.0.6.1')).statusCode)
     expect(sequence.slice(0, 6)).toEqual(Array(6).fill(401))

@@ -548,6 +548,7 @@ test("an account the box is not bound to reads the box's refusal on each box set
   // The box is bound to someone else, whose contacts are not the newcomer's to read.
   await expect(info.getByText(ENTERPRISE.phone)).toHaveCount(0)
   await expect(info.getByText('enterprise@example.com')).toHaveCount(0)
+  await shot(page, 'user-info-not-bound-account')
   await info.getByRole('button', { name: '修改' }).click()
   const edit = dialog(page, '修改用户信息')
   await edit.getByLabel('填写其他人邀请码').fill('CVN8K2Q7')

@@ -206,6 +206,37 @@ describe('what a success clears', () => {
   })
 })
 
+describe('registration', () => {
+  it('tells a registered phone no more often than sign-ins may fail from one address', async () => {
+    sim = await clocked()
+    const hash = hashPasswordSync('someone-1')
+    const insert = sim.db.prepare('INSERT INTO app_users (phone, password_hash, created_at) VALUES (?, ?, ?)')
+    const taken = Array.from({ length: 30 }, (_, i) => `136${String(i).padStart(8, '0')}`)
+    for (const phone of taken) insert.run(phone, hash, START)
+    const answers = []
+    for (const phone of taken)
+      answers.push(
+        await post(sim, '/api/v1/app-user/register', { phone, username: '探测', password: 'secret12' }),
+      )
+    const told = answers.filter((a) => a.body.msg === '该手机号已注册')
+    expect(told.length).toBeLessThanOrEqual(THROTTLE.loginSourceFreeFailures! + 1)
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(30 - told.length)
+  })
+
+  it('lets an office register many new accounts from one address', async () => {
+    sim = await clocked()
+    for (let i = 0; i < 30; i++) {
+      const phone = `135${String(i).padStart(8, '0')}`
+      const answer = await post(sim, '/api/v1/app-user/register', {
+        phone,
+        username: '新同事',
+        password: 'secret12',
+      })
+      expect(answer.body.msg).toBe('注册成功')
+    }
+  })
+})
+
 describe('password reset on the login screen', () => {
   const reset = (phone: string, from = ATTACKER) =>
     post(sim, '/api/v1/electron-box/reset-password', { phone, newPassword: 'taken-over-1' }, from)

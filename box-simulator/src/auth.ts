@@ -77,19 +77,33 @@ export async function passwordMatches(password: string, stored: string | null | 
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
-export function issueToken(db: SimDatabase, userId: number, now: number): string {
+/** The two session tables: app users' and staff members'. */
+export type TokenTable = 'app_tokens' | 'staff_tokens'
+
+/** Sessions one account keeps at once; a sign-in beyond them ends the longest unused. */
+export const MAX_SESSIONS_PER_ACCOUNT = 50
+
+/** A new session of the account; the account's sessions past the bound end, the longest unused first. */
+export function issueSessionToken(db: SimDatabase, table: TokenTable, userId: number, now: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO app_tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
-    token,
-    userId,
-    now,
-    now,
-  )
+  db.transaction(() => {
+    db.prepare(`INSERT INTO ${table} (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)`).run(
+      token,
+      userId,
+      now,
+      now,
+    )
+    db.prepare(
+      `DELETE FROM ${table} WHERE token IN (SELECT token FROM ${table} WHERE user_id = ?
+         ORDER BY COALESCE(last_used, created_at) DESC, created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(userId, MAX_SESSIONS_PER_ACCOUNT)
+  })()
   return token
 }
 
-/** The two session tables: app users' and staff members'. */
-type TokenTable = 'app_tokens' | 'staff_tokens'
+export function issueToken(db: SimDatabase, userId: number, now: number): string {
+  return issueSessionToken(db, 'app_tokens', userId, now)
+}
 
 /** Ends every session of an account but the one given (a password change keeps its own). */
 export function endOtherSessions(db: SimDatabase, table: TokenTable, userId: number, keep = ''): void {
@@ -101,6 +115,24 @@ export function dropIdleSessions(db: SimDatabase, table: TokenTable, policy: Ses
   db.prepare(`DELETE FROM ${table} WHERE COALESCE(last_used, created_at) < ?`).run(
     policy.now() - policy.settings.sessionIdleMs,
   )
+}
+
+/** How often, by the box's clock, the idle sessions of both sides are swept out. */
+export const SESSION_SWEEP_MS = 60_000
+
+/**
+ * Sweeps idle sessions of both sides out at most once a `SESSION_SWEEP_MS`: called on each request
+ * and from a timer, so that abandoned tokens go even when nobody signs in any more.
+ */
+export function createSessionSweeper(db: SimDatabase, policy: SessionPolicy): () => void {
+  let last = Number.NEGATIVE_INFINITY
+  return () => {
+    const now = policy.now()
+    if (now - last < SESSION_SWEEP_MS) return
+    last = now
+    dropIdleSessions(db, 'app_tokens', policy)
+    dropIdleSessions(db, 'staff_tokens', policy)
+  }
 }
 
 /**

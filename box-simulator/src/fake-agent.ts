@@ -1,17 +1,19 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { agentPasswordMatches } from './agent-password'
 import { escapeHtml } from './html'
 
 /**
  * A stand-in for the outside agent platform, for tests and for `npm start` beside the simulated
- * box: its login endpoint and its start page, on loopback. Accounts are the ones the box hands out ("agent_" + phone) with the
- * configured agent password.
+ * box: its login endpoint and its start page, on loopback. Accounts are the ones the box hands out ("agent_" + phone), each
+ * with the password the box derives for it from the secret both share.
  */
 export interface FakeAgentOptions {
   host?: string
   /** 0 picks a free port. */
   port?: number
-  password?: string
+  /** The secret each account's password is derived from (the box's CORVANE_SIM_AGENT_PASSWORD). */
+  secret?: string
 }
 
 export interface FakeAgentLogin {
@@ -75,7 +77,7 @@ main{padding:32px}h1{margin:0 0 12px;font-size:24px}.ok{color:#198038}.no{color:
 }
 
 export async function createFakeAgentPlatform(options: FakeAgentOptions = {}): Promise<FakeAgentPlatform> {
-  const password = options.password ?? process.env.CORVANE_SIM_AGENT_PASSWORD ?? 'varnel-demo-2026'
+  const secret = options.secret ?? (process.env.CORVANE_SIM_AGENT_PASSWORD || 'varnel-demo-2026')
   const logins: FakeAgentLogin[] = []
   const tokens = new Map<string, string>()
   let scripted: { status: number; body: string } | null = null
@@ -98,7 +100,8 @@ export async function createFakeAgentPlatform(options: FakeAgentOptions = {}): P
           )
         }
         const username = typeof body.username === 'string' ? body.username : ''
-        const accepted = username.startsWith('agent_') && body.password === password
+        const accepted =
+          username.startsWith('agent_') && agentPasswordMatches(secret, username, body.password)
         logins.push({ username, terminal: body.terminal, ok: accepted })
         if (scripted) {
           const { status, body: text } = scripted

@@ -1,7 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { AUTH_SCHEMA, ensureColumn, requireUserOf, tokenOf, userOfToken } from './auth'
+import {
+  AUTH_SCHEMA,
+  createSessionSweeper,
+  ensureColumn,
+  requireUserOf,
+  SESSION_SWEEP_MS,
+  tokenOf,
+  userOfToken,
+} from './auth'
 import { createLoginThrottle } from './login-throttle'
 import { CORE_SCHEMA, openDatabase, type SimDatabase } from './db'
 import { SimError } from './envelope'
@@ -41,6 +49,17 @@ export interface BoxSimulator {
   url: string
   port: number
   close(): Promise<void>
+}
+
+/** The names the box answers besides IP literals and "localhost": the configured ones and its public address's. */
+function boxHostNames(settings: SimSettings): string[] {
+  let publicName = ''
+  try {
+    if (settings.publicUrl) publicName = new URL(settings.publicUrl).hostname.toLowerCase()
+  } catch {
+    // An address that does not parse names no host.
+  }
+  return publicName ? [...settings.allowedHosts, publicName] : settings.allowedHosts
 }
 
 const MAX_JSON_DEPTH = 64
@@ -111,7 +130,7 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
       done(new SimError(400, '请求体不是有效的 JSON', 400), undefined)
     }
   })
-  await registerOriginRules(app)
+  await registerOriginRules(app, () => boxHostNames(ctx.settings))
 
   // Every failure leaves as an envelope with a readable text; nothing escapes as a crash.
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string | number }, _req, reply) => {
@@ -139,6 +158,13 @@ export async function createBoxSimulator(options: BoxSimulatorOptions = {}): Pro
     const msg = `接口不存在: ${req.method} ${req.url.split('?')[0]}`
     reply.status(404).send({ code: 404, msg, detail: msg, data: null })
   })
+
+  // Ended sessions are deleted when they end; idle ones are swept out as the clock passes them.
+  const sweepSessions = createSessionSweeper(db, ctx)
+  app.addHook('onRequest', async () => sweepSessions())
+  const sweeper = setInterval(sweepSessions, SESSION_SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
   installTestControls(app, controls)
   for (const mod of SIM_MODULES) mod.register(app, ctx)

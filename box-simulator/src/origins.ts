@@ -1,4 +1,4 @@
-import type { Socket } from 'node:net'
+import { isIP, type Socket } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 
@@ -20,6 +20,25 @@ export function isAllowedOrigin(origin: string, ownHost: string | undefined): bo
   return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]'
 }
 
+/** The name part of a Host header ("[::1]" kept in brackets), lower case; null when it is no host. */
+function hostNameOf(host: string): string | null {
+  const match = /^(\[[0-9a-fA-F:.]+\]|[^:[\]/@\s]+)(?::\d{1,5})?$/.exec(host)
+  return match ? match[1]!.toLowerCase() : null
+}
+
+/**
+ * Whether a Host header names the box: an IP literal, "localhost", or one of the names it is given.
+ * Any other name is how a page reached by DNS rebinding would speak to the box as its own origin.
+ */
+export function isBoxHost(host: string | undefined, names: readonly string[]): boolean {
+  const name = host ? hostNameOf(host) : null
+  if (!name) return false
+  if (name.startsWith('[')) return isIP(name.slice(1, -1)) === 6
+  return isIP(name) === 4 || name === 'localhost' || names.includes(name)
+}
+
+const HOST_TEXT = '不允许的主机名'
+
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 const CROSS_ORIGIN_TEXT = '不允许的跨域请求'
 
@@ -29,10 +48,19 @@ function originOf(req: FastifyRequest): string | undefined {
 }
 
 /**
- * CORS answers for allowed origins only, and a change sent from any other page is refused before
- * it runs (a browser still delivers a "simple" cross-origin POST, only hiding the answer).
+ * Only the box's own Host names are answered. CORS answers for allowed origins only, and a change
+ * sent from any other page is refused before it runs (a browser still delivers a "simple"
+ * cross-origin POST, only hiding the answer).
  */
-export async function registerOriginRules(app: FastifyInstance): Promise<void> {
+export async function registerOriginRules(
+  app: FastifyInstance,
+  hostNames: () => readonly string[],
+): Promise<void> {
+  // Before CORS: a request for a name the box does not have gets no CORS answer either.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isBoxHost(req.headers.host, hostNames())) return
+    return reply.status(403).send({ code: 403, msg: HOST_TEXT, detail: HOST_TEXT, data: null })
+  })
   await app.register(cors, {
     delegator: (req, done) => {
       const origin = originOf(req)

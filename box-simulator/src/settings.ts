@@ -24,6 +24,10 @@ export interface SimSettings {
   loginDelayMs: number
   loginAccountMaxDelayMs: number
   loginSourceMaxDelayMs: number
+  /** Wrong sign-ins one account takes in an hour from all addresses together, but those it signed in at before. */
+  loginAccountHourlyFailures: number
+  /** Host names the box answers besides IP literals and "localhost" (lower case, without port). */
+  allowedHosts: string[]
   /** The staff audit log keeps this many newest rows of staff calls, and as many of calls without a session. */
   auditMaxRows: number
 }
@@ -51,6 +55,11 @@ export function readSimSettings(env: NodeJS.ProcessEnv = process.env): SimSettin
     loginDelayMs: whole(env.CORVANE_SIM_LOGIN_DELAY_MS, 1000),
     loginAccountMaxDelayMs: whole(env.CORVANE_SIM_LOGIN_ACCOUNT_MAX_DELAY_MS, 60_000),
     loginSourceMaxDelayMs: whole(env.CORVANE_SIM_LOGIN_SOURCE_MAX_DELAY_MS, 15 * 60_000),
+    loginAccountHourlyFailures: whole(env.CORVANE_SIM_LOGIN_ACCOUNT_HOURLY_FAILURES, 50),
+    allowedHosts: (env.CORVANE_SIM_ALLOWED_HOSTS || '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter(Boolean),
     auditMaxRows: whole(env.CORVANE_SIM_AUDIT_MAX_ROWS, 10_000),
   }
 }

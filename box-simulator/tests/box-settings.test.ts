@@ -111,7 +111,11 @@ describe('box-wide settings', () => {
   it('does not let another account rebind a bound box with an invite code', async () => {
     const bind = (token: string) =>
       call(sim, 'POST', '/api/v1/app-user/cloud-binding', { token, body: { invite_code: 'CVN8K2Q7' } })
-    const status = () => call(sim, 'GET', '/api/v1/electron-box/binding/status').then((a) => a.body.data)
+    const managerToken = await login(sim, MANAGER)
+    const status = () =>
+      call(sim, 'GET', '/api/v1/electron-box/binding/status', { token: managerToken }).then(
+        (a) => a.body.data,
+      )
     await call(sim, 'POST', '/__test/cloud-binding', { body: { phone: MANAGER.phone } })
     const before = await status()
     for (const token of [newcomer, await login(sim, MANAGER)]) {

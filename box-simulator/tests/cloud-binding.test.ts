@@ -25,7 +25,9 @@ describe('cloud binding by invite code', () => {
     expect((await call(sim, 'GET', '/api/v1/app-user/profile', { token })).body.data).toMatchObject({
       invite_code: 'CVN8K2Q7',
     })
-    expect((await call(sim, 'GET', '/api/v1/electron-box/binding/status')).body.data).toMatchObject({
+    expect(
+      (await call(sim, 'GET', '/api/v1/electron-box/binding/status', { token })).body.data,
+    ).toMatchObject({
       bound: true,
       bind_invite_code: 'CVN8K2Q7',
       company_phone: ENTERPRISE.phone,

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import { call, ENTERPRISE, login, MANAGER, startSim } from './helpers'
 import { isNetworkEnabled } from '../src/routes/network-switch'
+import { agentPasswordOf } from '../src/agent-password'
 
 describe('password reset', () => {
   let sim: BoxSimulator
@@ -40,37 +41,97 @@ describe('binding and agent account', () => {
   beforeAll(async () => {
     sim = await startSim({ testControls: true, settings: { agentUrl: 'http://127.0.0.1:4555' } })
   })
+  // Each case starts with nobody signed in.
+  beforeEach(() => void sim.db.prepare('DELETE FROM app_tokens').run())
+  const NEWCOMER = { phone: '13900000078', password: 'secret12' }
+  const newcomer = async () => {
+    await call(sim, 'POST', '/api/v1/app-user/register', { body: { ...NEWCOMER, username: '新用户' } })
+    return login(sim, NEWCOMER)
+  }
   afterAll(() => sim.close())
 
-  it('reports the box as bound, without a token', async () => {
-    const answer = await call(sim, 'GET', '/api/v1/electron-box/binding/status')
-    expect(answer.body).toMatchObject({
-      code: 200,
-      data: { bound: true, cloud: { data: { device_invite_code: 'OBXINV01' } } },
+  const status = (token?: string) =>
+    call(sim, 'GET', '/api/v1/electron-box/binding/status', { token }).then((a) => a.body)
+
+  it.each([
+    ['a caller without a token', async () => undefined],
+    ['a caller whose token is no session', async () => 'not-a-token'],
+    ['an account that is neither the bound one nor a manager', async () => newcomer()],
+  ])('tells %s only that the box is bound', async (_who, token) => {
+    const answer = await status(await token())
+    expect(answer).toMatchObject({ code: 200, data: { bound: true, cloud: null } })
+    expect(Object.keys(answer.data as object).sort()).toEqual(['bound', 'cloud'])
+  })
+
+  it.each([
+    ['the bound account', ENTERPRISE],
+    ['a data-asset manager', MANAGER],
+  ])('gives %s the binding details', async (_who, account) => {
+    expect((await status(await login(sim, account))).data).toMatchObject({
+      bound: true,
+      box_bound: true,
+      company_phone: ENTERPRISE.phone,
+      company_email: 'enterprise@example.com',
+      cloud: { data: { device_invite_code: 'OBXINV01', bind_phone: ENTERPRISE.phone } },
     })
   })
 
-  it('hands the agent account out only for a user with a live session', async () => {
-    const path = `/api/v1/electron-box/agent-login-account?phone=${ENTERPRISE.phone}`
-    const before = await call(sim, 'GET', path)
+  it('hands each account its own agent password, only while the user holds a live session', async () => {
+    const path = (phone: string) => `/api/v1/electron-box/agent-login-account?phone=${phone}`
+    const before = await call(sim, 'GET', path(ENTERPRISE.phone))
     expect(before.status).toBe(401)
     const token = await login(sim)
-    const answer = await call(sim, 'GET', path)
-    expect(answer.body.data).toMatchObject({
-      username: `agent_${ENTERPRISE.phone}`,
-      password: 'varnel-demo-2026',
+    const answer = await call(sim, 'GET', path(ENTERPRISE.phone))
+    const username = `agent_${ENTERPRISE.phone}`
+    expect(answer.body.data).toEqual({
+      username,
+      password: agentPasswordOf(sim.ctx.settings.agentPassword, username),
+      phone: ENTERPRISE.phone,
       agent_url: 'http://127.0.0.1:4555',
+      login_url: 'http://127.0.0.1:4555/api/login',
     })
     const managerToken = await login(sim, MANAGER)
-    const foreign = await call(sim, 'GET', path, { token: managerToken })
+    const other = await call(sim, 'GET', path(MANAGER.phone))
+    expect((other.body.data as { password: string }).password).not.toBe(
+      (answer.body.data as { password: string }).password,
+    )
+    const foreign = await call(sim, 'GET', path(ENTERPRISE.phone), { token: managerToken })
     expect(foreign.status).toBe(403)
-    expect((await call(sim, 'GET', path, { token })).body.code).toBe(200)
+    expect((await call(sim, 'GET', path(ENTERPRISE.phone), { token })).body.code).toBe(200)
+  })
+
+  it('answers a registered phone without a session as an unregistered one', async () => {
+    const ask = (phone: string) =>
+      sim.app
+        .inject({ url: `/api/v1/electron-box/agent-login-account?phone=${phone}`, remoteAddress: '10.0.5.1' })
+        .then((r) => ({ status: r.statusCode, body: r.body }))
+    await call(sim, 'POST', '/api/v1/app-user/logout', { token: await login(sim, MANAGER) })
+    await login(sim) // another user's session does not count
+    expect(await ask(MANAGER.phone)).toEqual(await ask('13911112222'))
+  })
+
+  it('throttles tokenless agent account reads like sign-ins, per phone and per address', async () => {
+    // A clock that stands still, so no wait runs out between the tries.
+    const still = await startSim({ now: () => Date.UTC(2026, 11, 28, 1, 0, 0) })
+    onTestFinished(() => still.close())
+    const ask = (phone: string, from: string) =>
+      still.app.inject({
+        url: `/api/v1/electron-box/agent-login-account?phone=${phone}`,
+        remoteAddress: from,
+      })
+    const sequence: number[] = []
+    for (let i = 0; i < 10; i++) sequence.push((await ask('13911113333', '10.0.6.1')).statusCode)
+    expect(sequence.slice(0, 6)).toEqual(Array(6).fill(401))
+    expect(sequence).toContain(429)
+    const phones: number[] = []
+    for (let i = 0; i < 30; i++)
+      phones.push((await ask(`139222200${String(i).padStart(2, '0')}`, '10.0.6.2')).statusCode)
+    expect(phones).toContain(429)
   })
 
   it.each([
     ['', 400, '缺少手机号'],
     ['?phone=', 400, '缺少手机号'],
-    ['?phone=13911112222', 404, '该手机号未注册'],
   ])('refuses the agent account query "%s"', async (query, status, msg) => {
     const answer = await call(sim, 'GET', `/api/v1/electron-box/agent-login-account${query}`)
     expect(answer.status).toBe(status)

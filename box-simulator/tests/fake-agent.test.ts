@@ -58,5 +58,13 @@ describe('the agent platform beside the simulated box', () => {
       body: JSON.stringify({ username: account.username, password: 'wrong' }),
     })
     expect(refused.status).toBe(401)
+    // Each account has its own password: one handed out for a phone opens no other account.
+    const other = agentAccountOf('13800000001', settings.agentPassword, started.url)
+    const crossed = await fetch(`${started.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: other.username, password: account.password }),
+    })
+    expect(crossed.status).toBe(401)
   })
 })

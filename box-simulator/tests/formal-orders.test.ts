@@ -140,7 +140,7 @@ describe('formal packages', () => {
       for (const kind of ['report', 'certificate'] as const) {
         const query = `/api/v1/electron-box/report/query?orderNo=${orderNo}&reportType=${reportType}&documentType=${kind}`
         // The address is the box's own, whatever Host the caller sent.
-        const answer = await getWithHost(sim, query, 'attacker.example:80', token)
+        const answer = await getWithHost(sim, query, '203.0.113.9:80', token)
         const doc = (answer.data as { cloud: { data: { reportUrl: string; id: string } } }).cloud.data
         expect(doc.reportUrl.startsWith(`${sim.url}/formal-documents/`)).toBe(true)
         const text = await pdfText(new Uint8Array(await (await fetch(doc.reportUrl)).arrayBuffer()))

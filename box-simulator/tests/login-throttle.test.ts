@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BoxSimulator } from '../src/index'
 import type { SimSettings } from '../src/settings'
+import { hashPasswordSync } from '../src/auth'
 import { ENTERPRISE, OPERATOR, startSim } from './helpers'
 
 const START = Date.UTC(2026, 11, 28, 1, 0, 0)
@@ -13,6 +14,7 @@ const THROTTLE: Partial<SimSettings> = {
   loginDelayMs: 1000,
   loginAccountMaxDelayMs: 60_000,
   loginSourceMaxDelayMs: 900_000,
+  loginAccountHourlyFailures: 50,
 }
 
 /** Calls go in-process, each from the address given, so bursts are cheap and addresses real. */
@@ -110,6 +112,74 @@ describe.each(SIDES)('$side sign-in throttling', (side) => {
   })
 })
 
+describe('right passwords arriving together', () => {
+  /** App accounts 13700000000… sharing one password, as an office's staff would sign in at once. */
+  function seedAccounts(count: number): Array<{ phone: string; password: string }> {
+    const password = 'office-pass-1'
+    const hash = hashPasswordSync(password)
+    const insert = sim.db.prepare('INSERT INTO app_users (phone, password_hash, created_at) VALUES (?, ?, ?)')
+    return Array.from({ length: count }, (_, i) => {
+      const phone = `137${String(i).padStart(8, '0')}`
+      insert.run(phone, hash, START)
+      return { phone, password }
+    })
+  }
+
+  it('signs in 30 accounts from one address at once', async () => {
+    sim = await clocked()
+    const office = seedAccounts(30)
+    const answers = await Promise.all(office.map((account) => post(sim, SIDES[1]!.url, account)))
+    expect(answers.map((a) => a.status)).toEqual(office.map(() => 200))
+  })
+
+  it.each(SIDES)(
+    '$side side: signs in 8 sessions of one account from a clean address at once',
+    async (side) => {
+      sim = await clocked()
+      const answers = await Promise.all(Array.from({ length: 8 }, () => post(sim, side.url, side.right)))
+      expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200))
+    },
+  )
+})
+
+describe('guesses at one account from many addresses', () => {
+  const HOURLY = 30
+  const HOUR = 3600_000
+  const hourly = { ...THROTTLE, loginAccountHourlyFailures: HOURLY }
+
+  /** Wrong tries, each from a new address, for an hour of the clock; answers how many were checked. */
+  async function spreadAttack(side: Side): Promise<number> {
+    const end = now + HOUR - 1000
+    let checked = 0
+    // Far past the bound the count already fails; stop there rather than send an hour of tries.
+    for (let i = 0; now < end && checked <= HOURLY * 3; i++) {
+      const answer = await post(sim, side.url, side.wrong, `10.9.${i >> 8}.${i & 255}`)
+      if (answer.status === 400) checked += 1
+      else now = Math.min(end, now + Number(answer.retryAfter) * 1000)
+    }
+    return checked
+  }
+
+  it.each(SIDES)('$side side: takes a bounded number an hour from all addresses together', async (side) => {
+    sim = await clocked(hourly)
+    expect(await spreadAttack(side)).toBe(HOURLY)
+    // A new address is held with the rest until the oldest guess is an hour old.
+    const held = await post(sim, side.url, side.right, '10.8.0.1')
+    expect(held.status).toBe(429)
+    now += Number(held.retryAfter) * 1000
+    expect((await post(sim, side.url, side.right, '10.8.0.1')).status).toBe(200)
+  })
+
+  it.each(SIDES)('$side side: does not hold the rightful user where it signed in before', async (side) => {
+    sim = await clocked(hourly)
+    expect((await post(sim, side.url, side.right, RIGHTFUL)).status).toBe(200)
+    now += 60_000
+    await spreadAttack(side)
+    expect((await post(sim, side.url, side.right, RIGHTFUL)).status).toBe(200)
+    expect((await post(sim, side.url, side.right, '10.8.0.2')).status).toBe(429)
+  })
+})
+
 describe('what a success clears', () => {
   it("an attacker's own account signed in from its address keeps the address's failures", async () => {
     sim = await clocked({ ...THROTTLE, loginSourceFreeFailures: 3 })
@@ -128,9 +198,42 @@ describe('what a success clears', () => {
     sim.db.prepare("UPDATE staff_users SET is_active = 0 WHERE username = 'operator'").run()
     for (let i = 0; i < 5; i++)
       expect((await post(sim, '/api/base/access_token', { ...OPERATOR, password: 'wrong' })).status).toBe(400)
-    expect((await post(sim, '/api/base/access_token', OPERATOR)).body.msg).toBe('用户已被禁用')
+    now += 1000
+    const right = await post(sim, '/api/base/access_token', OPERATOR)
+    expect(right).toMatchObject({ status: 400, body: { msg: '用户名或密码错误' } })
     // Had the right password cleared the failures, this try would be checked again.
     expect((await post(sim, '/api/base/access_token', { ...OPERATOR, password: 'wrong' })).status).toBe(429)
+  })
+})
+
+describe('registration', () => {
+  it('tells a registered phone no more often than sign-ins may fail from one address', async () => {
+    sim = await clocked()
+    const hash = hashPasswordSync('someone-1')
+    const insert = sim.db.prepare('INSERT INTO app_users (phone, password_hash, created_at) VALUES (?, ?, ?)')
+    const taken = Array.from({ length: 30 }, (_, i) => `136${String(i).padStart(8, '0')}`)
+    for (const phone of taken) insert.run(phone, hash, START)
+    const answers = []
+    for (const phone of taken)
+      answers.push(
+        await post(sim, '/api/v1/app-user/register', { phone, username: '探测', password: 'secret12' }),
+      )
+    const told = answers.filter((a) => a.body.msg === '该手机号已注册')
+    expect(told.length).toBeLessThanOrEqual(THROTTLE.loginSourceFreeFailures! + 1)
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(30 - told.length)
+  })
+
+  it('lets an office register many new accounts from one address', async () => {
+    sim = await clocked()
+    for (let i = 0; i < 30; i++) {
+      const phone = `135${String(i).padStart(8, '0')}`
+      const answer = await post(sim, '/api/v1/app-user/register', {
+        phone,
+        username: '新同事',
+        password: 'secret12',
+      })
+      expect(answer.body.msg).toBe('注册成功')
+    }
   })
 })
 

@@ -213,7 +213,7 @@ describe('app-user limits', () => {
   })
 
   it("builds upload addresses on the box's own origin and keeps only the file name of a receipt", async () => {
-    const picture = await upload(sim, token, 'evil.example')
+    const picture = await upload(sim, token, '203.0.113.9')
     expect(picture.url).toBe(`${sim.url}/uploads/${picture.filename}`)
     const header = await call(sim, 'POST', '/api/v1/app-invoices/headers', {
       token,
@@ -223,7 +223,7 @@ describe('app-user limits', () => {
     // Sent with another host: only the name counts.
     const sent = await call(sim, 'POST', '/api/v1/app-invoices/create-with-receipt', {
       token,
-      body: { header_id: headerId, receipt_urls: [`http://evil.example/uploads/${picture.filename}`] },
+      body: { header_id: headerId, receipt_urls: [`http://203.0.113.9/uploads/${picture.filename}`] },
     })
     expect(sent.body.code).toBe(200)
     const id = (sent.body.data as { id: number }).id
@@ -233,12 +233,12 @@ describe('app-user limits', () => {
     const staff = await staffLogin(sim, ADMIN)
     const listed = await sim.app.inject({
       url: '/api/transactions/receipt-list?page=1&page_size=100',
-      headers: { token: staff, host: 'evil.example' },
+      headers: { token: staff, host: '203.0.113.9' },
     })
     const urls = (listed.json() as { data: Array<{ receipt: { url: string } }> }).data.map(
       (r) => r.receipt.url,
     )
     expect(urls).toContain(`${sim.url}/uploads/${picture.filename}`)
-    expect(urls.some((u) => u.includes('evil.example'))).toBe(false)
+    expect(urls.some((u) => u.includes('203.0.113.9'))).toBe(false)
   })
 })

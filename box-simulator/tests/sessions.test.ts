@@ -204,6 +204,40 @@ describe('sessions', () => {
     expect((await call(sim, 'GET', '/api/base/userinfo', { token })).status).toBe(401)
     expect((await call(sim, 'GET', '/api/base/userinfo', { token: other })).status).toBe(200)
   })
+
+  const rows = (table: string) =>
+    (sim.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const SIDES = [
+    ['staff', 'staff_tokens', () => staffLogin(sim, OPERATOR), '/api/base/userinfo'],
+    ['app', 'app_tokens', () => login(sim, ENTERPRISE), '/api/v1/app-user/profile'],
+  ] as const
+
+  it.each(SIDES)(
+    '%s side: idle sessions are removed though nobody signs in again',
+    async (_side, table, signIn) => {
+      await signIn()
+      await signIn()
+      clock.advance(8 * HOUR + 60_000)
+      expect(rows(table)).toBe(2)
+      // Any call to the box passes the sweep; a health check needs no session at all.
+      expect((await call(sim, 'GET', '/api/v1/base/test')).status).toBe(200)
+      expect(rows(table)).toBe(0)
+    },
+  )
+
+  it.each(SIDES)(
+    '%s side: a flood of sign-ins keeps a bounded number of sessions',
+    async (_side, table, signIn, read) => {
+      const first = await signIn()
+      clock.advance(1000)
+      const tokens: string[] = []
+      for (let i = 0; i < 60; i++) tokens.push(await signIn())
+      expect(rows(table)).toBe(50)
+      // The longest unused session ended; the newest ones work.
+      expect((await call(sim, 'GET', read, { token: first })).status).toBe(401)
+      expect((await call(sim, 'GET', read, { token: tokens.at(-1) })).status).toBe(200)
+    },
+  )
 })
 
 describe('one-time passwords', () => {

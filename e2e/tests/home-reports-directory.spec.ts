@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import type { AgentLoginResult } from '@corvane/desktop-bridge-contract'
+import { agentPasswordOf } from '../../box-simulator/src/agent-password'
 import { createFakeAgentPlatform, type FakeAgentPlatform } from '../../box-simulator/src/fake-agent'
 import type { BoxSimulator } from '../../box-simulator/src/index'
 import { expect, test } from '../src/fixtures'
@@ -576,7 +577,12 @@ test.describe('agent platform frame', () => {
       /^https:\/\/agent\.corvane\.cn\/public\/agent\/square\?electron_login_at=\d+$/,
     )
     expect(bridge.callsOf('agentLogin')).toEqual([
-      [{ username: 'agent_13800000002', password: 'varnel-demo-2026' }],
+      [
+        {
+          username: 'agent_13800000002',
+          password: agentPasswordOf(box.ctx.settings.agentPassword, 'agent_13800000002'),
+        },
+      ],
     ])
     expect(agent.logins).toEqual([{ username: 'agent_13800000002', terminal: '1', ok: true }])
     const stored = await page.evaluate(() => ({

@@ -3,7 +3,7 @@ import type { BoxSimulator } from '../../box-simulator/src/index'
 import { createBoxSimulator } from '../../box-simulator/src/index'
 import { OTA_STATUS_POLL_INTERVAL_MS } from '../../desktop/home/src/settings/ota.logic'
 import { expect, test } from '../src/fixtures'
-import { ENTERPRISE, MANAGER, seedSession } from '../src/session'
+import { appLogin, ENTERPRISE, MANAGER, seedSession } from '../src/session'
 import { defaultRuntimeState } from '../src/stub-bridge'
 import { followRequests } from '../src/waits'
 
@@ -540,14 +540,23 @@ test("an account the box is not bound to reads the box's refusal on each box set
   await expect(page.getByTestId('network-toast')).toContainText(refusal)
   await shot(page, 'refused-switch')
 
+  const statusReads = followRequests(page, (url) => url.includes('/api/v1/electron-box/binding/status'))
   await openMenuEntry(page, '用户信息')
-  await dialog(page, '用户信息').getByRole('button', { name: '修改' }).click()
+  const info = dialog(page, '用户信息')
+  await statusReads.settled(1)
+  await expect(info.getByText('已绑定')).toBeVisible()
+  // The box is bound to someone else, whose contacts are not the newcomer's to read.
+  await expect(info.getByText(ENTERPRISE.phone)).toHaveCount(0)
+  await expect(info.getByText('enterprise@example.com')).toHaveCount(0)
+  await shot(page, 'user-info-not-bound-account')
+  await info.getByRole('button', { name: '修改' }).click()
   const edit = dialog(page, '修改用户信息')
   await edit.getByLabel('填写其他人邀请码').fill('CVN8K2Q7')
   await edit.getByRole('button', { name: '绑定' }).click()
   await expect(edit.getByText('盒子已绑定其他账号，不能重新绑定')).toBeVisible()
   await shot(page, 'refused-binding')
-  expect(await api(box, '', '/api/v1/electron-box/binding/status')).toMatchObject({
+  const owner = await appLogin(box, ENTERPRISE)
+  expect(await api(box, owner.token, '/api/v1/electron-box/binding/status')).toMatchObject({
     bound: true,
     company_phone: ENTERPRISE.phone,
   })

@@ -54,8 +54,15 @@ export function requireBoxManager(ctx: SimContext, req: FastifyRequest): SimUser
   return user
 }
 
-export function bindingStatusOf(b: BoxBinding): Record<string, unknown> {
+/**
+ * The binding status as the caller may read it: whether the box is bound for anyone, and who it is
+ * bound to (phone, e-mail, invite codes) only for an account that may manage the box. Anyone on the
+ * LAN may register an account, so a token alone does not make the owner's contacts theirs to read.
+ */
+export function bindingStatusOf(b: BoxBinding, reader: SimUser | null = null): Record<string, unknown> {
   if (!b.bound) return { bound: false, cloud: null }
+  const mayRead = !!reader && (reader.phone === b.company_phone || reader.user_type === 'data_asset_manager')
+  if (!mayRead) return { bound: true, cloud: null }
   const cloud = {
     bind_phone: b.company_phone,
     bind_email: b.company_email,
@@ -83,8 +90,11 @@ export const bindingModule: SimModule = {
     kvSet(ctx.db, KEY, DEFAULT_BINDING)
   },
   register(app, ctx) {
-    // The box answers its binding to anyone on the LAN; the home asks without a token.
-    app.get('/api/v1/electron-box/binding/status', async () => ok(bindingStatusOf(getBinding(ctx.db))))
+    // The login screen and the agent frame ask without a token and need only whether the box is
+    // bound; the home's user dialog sends its token and gets the details when they are its own.
+    app.get('/api/v1/electron-box/binding/status', async (req) =>
+      ok(bindingStatusOf(getBinding(ctx.db), ctx.currentUser(req))),
+    )
 
     // Tests bind or unbind the box: POST /__test/binding {bound: false}
     ctx.controls.handlers.set('binding', (body) => {

@@ -75,11 +75,11 @@ CREATE TABLE IF NOT EXISTS device (
       const phone = text(body.phone).trim()
       const password = text(body.password)
       if (!phone || !password) throw new SimError(400, '请输入手机号和密码', 400)
-      const attempt = ctx.loginThrottle.attempt(`app:${phone}`, req.ip)
-      const user = db.prepare('SELECT * FROM app_users WHERE phone = ?').get(phone) as
-        { id: number; phone: string; password_hash: string; user_type: string } | undefined
+      const attempt = await ctx.loginThrottle.attempt(`app:${phone}`, req.ip)
+      let user: { id: number; phone: string; password_hash: string; user_type: string } | undefined
       let right = false
       try {
+        user = db.prepare('SELECT * FROM app_users WHERE phone = ?').get(phone) as typeof user
         right = (await passwordMatches(password, user?.password_hash)) && !!user
       } finally {
         if (right) attempt.succeed()

@@ -25,7 +25,7 @@ export const passwordResetModule: SimModule = {
         throw new SimError(400, `新密码长度不能超过${MAX_PASSWORD_LENGTH}位`, 400)
       // Whoever knows a phone may reset it, so every reset counts as a failed sign-in would, per
       // phone and per address; the source's count is the one sign-ins use.
-      const attempt = ctx.loginThrottle.attempt(`reset:${phone}`, req.ip)
+      const attempt = await ctx.loginThrottle.attempt(`reset:${phone}`, req.ip)
       try {
         // An unknown phone costs the same hash and gets the same answer: the reset tells nobody
         // which phones are registered.

@@ -85,16 +85,29 @@ export const portalAccountModule: SimModule = {
       if (!/^\d{11}$/.test(phone)) throw new SimError(400, '请输入正确的手机号', 400)
       if (username.length < 2 || username.length > 20) throw new SimError(400, '用户名长度需为2-20位', 400)
       if (password.length < 6 || password.length > 20) throw new SimError(400, '密码长度需为6-20位', 400)
-      // Hashed first: nothing may run between the check and the insert.
-      const hash = await hashPassword(password)
-      if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone))
-        throw new SimError(400, '该手机号已注册', 400)
-      const info = db
-        .prepare(
-          `INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, 'enterprise', ?, ?)`,
-        )
-        .run(phone, hash, username, ctx.now())
-      return ok({ id: Number(info.lastInsertRowid), phone, username }, { msg: '注册成功' })
+      // A registered phone has to be told apart here, so these answers are throttled as sign-ins
+      // are: each one counts as a failed try of the address, and nobody sweeps the phone numbers.
+      const attempt = await ctx.loginThrottle.attempt(`register:${phone}`, req.ip)
+      let taken = true
+      let id = 0
+      try {
+        // Hashed first: nothing may run between the check and the insert.
+        const hash = await hashPassword(password)
+        taken = !!db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone)
+        if (!taken)
+          id = Number(
+            db
+              .prepare(
+                `INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, 'enterprise', ?, ?)`,
+              )
+              .run(phone, hash, username, ctx.now()).lastInsertRowid,
+          )
+      } finally {
+        if (taken) attempt.fail()
+        else attempt.succeed()
+      }
+      if (taken) throw new SimError(400, '该手机号已注册', 400)
+      return ok({ id, phone, username }, { msg: '注册成功' })
     })
 
     app.delete('/api/v1/app-user/account', async (req, reply) => {

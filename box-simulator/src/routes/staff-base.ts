@@ -269,24 +269,24 @@ export const staffBaseModule: SimModule = {
         const username = text(body.username).trim()
         const password = text(body.password)
         const account = `staff:${username}`
-        const attempt = ctx.loginThrottle.attempt(account, req.ip)
-        const row = db
-          .prepare(
-            'SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?',
-          )
-          .get(username) as
+        const attempt = await ctx.loginThrottle.attempt(account, req.ip)
+        let row:
           { id: number; password_hash: string; is_active: number; must_change_password: number } | undefined
         // An unknown name is checked against a throw-away hash: its answer takes as long as a wrong password's.
         let right = false
         try {
-          right = (await passwordMatches(password, row?.password_hash)) && !!row
+          row = db
+            .prepare(
+              'SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?',
+            )
+            .get(username) as typeof row
+          right = (await passwordMatches(password, row?.password_hash)) && row?.is_active === 1
         } finally {
-          // A disabled account's right password signs nobody in: no success.
-          if (right && row?.is_active === 1) attempt.succeed()
+          if (right) attempt.succeed()
           else attempt.fail()
         }
+        // A disabled account answers its right password as a wrong one: no answer confirms a guess.
         if (!right || !row) throw new SimError(400, '用户名或密码错误')
-        if (row.is_active !== 1) throw new SimError(400, '用户已被禁用')
         db.prepare('UPDATE staff_users SET last_login = ? WHERE id = ?').run(ctx.now(), row.id)
         const signedIn = staffById(db, row.id)
         if (signedIn) auditAs(req, signedIn)

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { liveSessionUser, tokenOf, type SessionPolicy } from '../auth'
+import { issueSessionToken, liveSessionUser, tokenOf, type SessionPolicy } from '../auth'
 import type { SimDatabase } from '../db'
 import { SimError } from '../envelope'
 import type { SimContext } from '../module'
@@ -227,14 +226,7 @@ export function toStaff(row: StaffRow): StaffUser {
 }
 
 export function issueStaffToken(db: SimDatabase, userId: number, now: number): string {
-  const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO staff_tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
-    token,
-    userId,
-    now,
-    now,
-  )
-  return token
+  return issueSessionToken(db, 'staff_tokens', userId, now)
 }
 
 /**

@@ -2,7 +2,9 @@
 import {
   getQuotaValue,
   normalizePackageOrder,
+  packageLabel,
   PaymentOrderStatus,
+  type PackageOption,
   type PaymentOrder,
 } from '@corvane/value-tables'
 import { asRecord, pick, type AnyRecord } from '../settings/record.logic'
@@ -13,6 +15,18 @@ export interface QuotaSummary {
   data_count: number
   pkg_code: string
   user_type: string
+}
+
+/** The package a payment dialog stands for. */
+export interface PurchaseTarget {
+  id: string
+  packageCode: string
+  name: string
+  label: string
+}
+
+export function purchaseTargetOf(option: PackageOption): PurchaseTarget {
+  return { id: option.code, packageCode: option.code, name: option.name, label: packageLabel(option) }
 }
 
 export function quotaSummaryOf(data: unknown, userType: string): QuotaSummary {

@@ -77,6 +77,8 @@ describe('who may frame a surface', () => {
     '/web2/assets/missing.js',
   ])('%s lets only the box and the home on loopback frame it', async (path) => {
     const res = await fetch(`http://127.0.0.1:${sim.port}${path}`)
+    // Read to the end: an answer left unread holds its connection, and the box's close waits for it.
+    await res.text()
     expect(res.headers.get('content-security-policy')).toBe(
       "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*",
     )

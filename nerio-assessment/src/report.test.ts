@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getIndustryQuestions, STANDALONE_TABLES } from './questionnaire'
 import { scoreStandalone, STANDALONE_TEXTS } from './scoring'
-import {
-  buildStandaloneJsonReport,
-  industryLabelOf,
-  readStoredAnswers,
-  reportFileName,
-  weightText,
-} from './report'
+import { buildStandaloneJsonReport, industryLabelOf, readStoredAnswers, reportFileName } from './report'
 import {
   DIMENSION_KEYS,
   DIMENSION_WEIGHTS,
   QUESTION_TABLES,
   scoreAssessment,
+  weightText,
 } from '@corvane/enterprise-assessment-kit'
 
 function pickAll(industry: string, index: (n: number) => number, tables = STANDALONE_TABLES) {

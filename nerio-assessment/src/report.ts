@@ -59,8 +59,3 @@ export function totalColor(total: number): string {
 export function levelColor(level: string): string {
   return level === 'S' ? '#10B981' : level === 'A' ? '#3B82F6' : level === 'C' ? '#EF4444' : '#D4AF37'
 }
-
-/** A weight of the total score as the advisor page quotes it: 0.25 gives "25%". */
-export function weightText(weight: number): string {
-  return `${Math.round(weight * 100)}%`
-}

@@ -8,6 +8,16 @@ export const RADAR_AXES = [
 
 export type RadarKey = (typeof RADAR_AXES)[number][1]
 
+/** The colours of one surface's radar: grid and spokes, the value area, its points and the axis names. */
+export interface RadarPalette {
+  grid: string
+  fill: string
+  stroke: string
+  point: string
+  pointRing: string
+  label: string
+}
+
 /** The point of value `v` (0-100) on axis `k` of a radar of size `size`; axis 0 points up, clockwise. */
 export function radarPoint(size: number, k: number, v: number): [number, number] {
   const c = size / 2

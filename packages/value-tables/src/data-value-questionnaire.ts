@@ -70,7 +70,8 @@ export function defineQuestion<const K extends string, const A extends AnswerKin
 }
 const q = defineQuestion
 
-// Held `as const` so that its keys stay literal types: the record types below come from it.
+// Checked against the section type but typed as written, so that its keys stay literal types: the
+// record types below come from them.
 const TABLE = [
   {
     title: '一、企业基本信息',
@@ -216,7 +217,7 @@ const TABLE = [
       },
     ],
   },
-] as const satisfies readonly QuestionnaireSection[]
+] satisfies readonly QuestionnaireSection[]
 
 /** The questionnaire's questions in their order, with their labels: the form and the record view both lay it out. */
 export const QUESTIONNAIRE: readonly QuestionnaireSection[] = TABLE

@@ -2,7 +2,12 @@
 // question the user filled in rather than its key. The labels come from the questionnaire's own
 // table; only the headings that tell apart questions of one label, and the product dialog's lines,
 // are stated here. `tests/tavrin-questions.test.ts` holds the result to the surface's form.
-import { QUESTIONNAIRE, questionsOf } from '@corvane/value-tables'
+import {
+  QUESTIONNAIRE,
+  questionsOf,
+  type DataValueNodeKey,
+  type DataValueQuestionKey,
+} from '@corvane/value-tables'
 
 export interface QuestionLabel {
   label: string
@@ -17,7 +22,7 @@ const ASKED: ReadonlyMap<string, string> = new Map([
   ),
 ])
 
-function asked(key: string, within?: string): [string, QuestionLabel] {
+function asked(key: DataValueQuestionKey | DataValueNodeKey, within?: string): [string, QuestionLabel] {
   const label = ASKED.get(key)
   if (!label) throw new Error(`the questionnaire asks no question ${key}`)
   return [key, within ? { label, within } : { label }]

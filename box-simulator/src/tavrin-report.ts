@@ -1,5 +1,5 @@
 import { computeRankPercentile, rankPercentileText } from '@corvane/report-kit'
-import { DATA_VALUE_WAN_KEYS, WAN_YUAN_FACTOR } from '@corvane/value-tables'
+import { DATA_VALUE_WAN_KEYS, WAN_YUAN_FACTOR, type DataValueRecordKey } from '@corvane/value-tables'
 import { valueDataResource, type DataValueResult } from './tavrin-valuation'
 
 type Rec = Record<string, unknown>
@@ -8,7 +8,13 @@ type Rec = Record<string, unknown>
 const WAN_KEYS = DATA_VALUE_WAN_KEYS
 /** Value-chain nodes; the last one, "其他", counts by its own figure (half a node when none is given). */
 const NODE_COUNT = 11
-const FORM_ONLY_KEYS = ['productList', 'area', '2_2_4_inputs', '2_3_3_2_inputs', '3_2_2_1_more'] as const
+const FORM_ONLY_KEYS = [
+  'productList',
+  'area',
+  '2_2_4_inputs',
+  '2_3_3_2_inputs',
+  '3_2_2_1_more',
+] as const satisfies readonly DataValueRecordKey[]
 
 const num = (value: unknown): number => {
   const n = value === undefined || value === null || value === '' ? 0 : Number(value)

@@ -1,6 +1,7 @@
+import { DATA_VALUE_QUESTION_KEYS } from '@corvane/value-tables'
 import { describe, expect, it } from 'vitest'
 import { DATA_VALUE_QUESTIONS, questionName } from './tavrin-questions'
-import { valueDataResource } from './tavrin-valuation'
+import { QUESTION_USES, valueDataResource } from './tavrin-valuation'
 
 const BASE = {
   '1_3': 5,
@@ -92,5 +93,22 @@ describe('data-resource valuation', () => {
     const { sum } = valueDataResource({ ...BASE, '1_3': 5, '1_4': 2, '2_3_1_2': 7000, '2_3_1_3': 1e12 })
     expect(sum).toBeGreaterThan(6e15)
     expect(sum).toBeLessThanOrEqual(1e16)
+  })
+})
+
+describe('what the valuation makes of each question', () => {
+  it('places every question of the questionnaire, and none it does not ask', () => {
+    expect(Object.keys(QUESTION_USES).sort()).toEqual([...DATA_VALUE_QUESTION_KEYS].sort())
+  })
+
+  it.each(Object.entries(QUESTION_USES))('reads %s as %s', (key, use) => {
+    const base = valueDataResource(BASE)
+    const notAFigure = () => valueDataResource({ ...BASE, [key]: 'abc' })
+    if (use === 'none') expect(notAFigure()).toEqual(base)
+    else expect(notAFigure).toThrow(`问卷字段无效: ${questionName(key)}`)
+    if (use === 'cost') {
+      const raised = Number(BASE[key as keyof typeof BASE]) + 1000
+      expect(valueDataResource({ ...BASE, [key]: raised }).a1).toBe(base.a1 + 1000)
+    }
   })
 })

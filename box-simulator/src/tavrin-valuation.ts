@@ -1,3 +1,8 @@
+import {
+  DATA_VALUE_QUESTION_KEYS,
+  type DataValueQuestionKey,
+  type DataValueReportKey,
+} from '@corvane/value-tables'
 import { SimError } from './envelope'
 import { questionName } from './tavrin-questions'
 
@@ -21,6 +26,48 @@ const MAX_YUAN = 1e16
 /** A figure as a JSON number or a decimal text ("12.5", "1e3"); true, lists and the like are none. */
 const DECIMAL = /^\s*\d+(?:\.\d+)?(?:[eE][+-]?\d+)?\s*$/
 
+/** What the valuation makes of a question. */
+export type QuestionUse =
+  | 'cost'
+  | 'collection period'
+  | 'collection staff'
+  | 'collection wage'
+  | 'nature'
+  | 'tier'
+  | 'saving staff'
+  | 'saving wage'
+  /** A name, a place, or a count whose cost another question gives. */
+  | 'none'
+
+/**
+ * Each question of the questionnaire and what the valuation makes of it, so that a question the
+ * questionnaire gains is placed here (or left aside on purpose) before the box builds.
+ */
+export const QUESTION_USES = {
+  '1_1': 'none',
+  unified_social_credit_code: 'none',
+  '1_2': 'none',
+  '1_3': 'nature',
+  '1_4': 'tier',
+  area: 'none',
+  '2_1_1': 'none',
+  '2_1_2': 'cost',
+  '2_2_1': 'none',
+  '2_2_2': 'cost',
+  '2_2_3': 'none',
+  '2_2_5': 'cost',
+  '2_3_1_1': 'collection period',
+  '2_3_1_2': 'collection staff',
+  '2_3_1_3': 'collection wage',
+  '2_3_2_1': 'cost',
+  '2_3_2_2': 'cost',
+  '2_3_2_3': 'cost',
+  '2_3_3_1': 'none',
+  '2_3_3_3': 'cost',
+  '3_2_1': 'saving staff',
+  '3_2_3': 'saving wage',
+} as const satisfies Record<DataValueQuestionKey, QuestionUse>
+
 const invalid = (key: string) => new SimError(400, `问卷字段无效: ${questionName(key)}`, 400)
 const outOfRange = (keys: readonly string[]) =>
   new SimError(400, `问卷字段超出范围: ${[...new Set(keys)].map(questionName).join('、')}`, 400)
@@ -33,13 +80,13 @@ function figure(value: unknown, key: string): number {
   return n
 }
 
-function numberAt(report: Record<string, unknown>, key: string): number {
+function numberAt(report: Record<string, unknown>, key: DataValueReportKey): number {
   const value = report[key]
   if (value === undefined || value === null || value === '') return 0
   return figure(value, key)
 }
 
-function listAt(report: Record<string, unknown>, key: string): number[] {
+function listAt(report: Record<string, unknown>, key: DataValueReportKey): number[] {
   const value = report[key]
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) throw invalid(key)
@@ -49,7 +96,7 @@ function listAt(report: Record<string, unknown>, key: string): number[] {
 /** A figure of the calculation and the questions it comes from. */
 interface Term {
   value: number
-  keys: readonly string[]
+  keys: readonly DataValueReportKey[]
 }
 
 /** The term within the bound; beyond it the refusal names the questions that carried it there. */
@@ -63,7 +110,7 @@ const largestKeys = (terms: readonly Term[]) =>
   terms.reduce<Term>((a, b) => (b.value > a.value ? b : a), { value: -1, keys: [] }).keys
 const total = (terms: readonly Term[]) => terms.reduce((sum, t) => sum + t.value, 0)
 
-const termAt = (report: Record<string, unknown>, key: string): Term => ({
+const termAt = (report: Record<string, unknown>, key: DataValueReportKey): Term => ({
   value: numberAt(report, key),
   keys: [key],
 })
@@ -83,17 +130,11 @@ export function valueDataResource(report: Record<string, unknown>): DataValueRes
       (Math.min(numberAt(report, '2_3_1_1'), 365) / 365),
     keys: ['2_3_1_2', '2_3_1_3'],
   })
-  const t = (key: string) => termAt(report, key)
-  const costs = [
-    t('2_1_2'),
-    t('2_2_2'),
-    t('2_2_5'),
-    collection,
-    t('2_3_2_1'),
-    t('2_3_2_2'),
-    t('2_3_2_3'),
-    t('2_3_3_3'),
-  ]
+  // The costs in the questionnaire's order, the collection labour where its period is asked.
+  const costs = DATA_VALUE_QUESTION_KEYS.flatMap((key): Term[] => {
+    const use: QuestionUse = QUESTION_USES[key]
+    return use === 'cost' ? [termAt(report, key)] : use === 'collection period' ? [collection] : []
+  })
   const nature = NATURE_FACTOR[numberAt(report, '1_3')] ?? 1
   const tier = TIER_FACTOR[numberAt(report, '1_4')] ?? 1
   const a1 = bounded({ value: total(costs) * nature * tier, keys: largestKeys(costs) })

@@ -1,3 +1,4 @@
+import type { DataValueQuestionKey } from '@corvane/value-tables'
 import { SimError } from './envelope'
 
 /** The enterprise questionnaire record as the box reads it; the checks say what the valuation needs. */
@@ -11,7 +12,15 @@ export interface Web2Payload {
 }
 
 const TIER_FACTOR: Record<1 | 2 | 3, number> = { 1: 1.3, 2: 1, 3: 0.8 }
-const COST_KEYS = ['2_1_2', '2_2_2', '2_2_5', '2_3_2_1', '2_3_2_2', '2_3_2_3', '2_3_3_3'] as const
+const COST_KEYS = [
+  '2_1_2',
+  '2_2_2',
+  '2_2_5',
+  '2_3_2_1',
+  '2_3_2_2',
+  '2_3_2_3',
+  '2_3_3_3',
+] as const satisfies readonly DataValueQuestionKey[]
 
 function bad(key: string): never {
   throw new SimError(400, `评估数据无效: ${key}`, 400)

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import {
   checkQuestionnaire,
   defineQuestion,
   QUESTIONNAIRE,
   questionKeysOf,
+  recordKeysOf,
+  type AnswerKindOf,
+  type DataValueQuestionKey,
+  type DataValueRecordKey,
   type Question,
   type QuestionnaireSection,
 } from './data-value-questionnaire'
@@ -42,5 +46,38 @@ describe('the data-value questionnaire table', () => {
     ],
   ])('fails at load on %s', (_case, question, message) => {
     expect(() => checkQuestionnaire(tableWith(question))).toThrow(message)
+  })
+})
+
+describe('the keys of the questionnaire record', () => {
+  it('are the keys the table asks, as their own type', () => {
+    expectTypeOf<'2_3_2_1'>().toExtend<DataValueQuestionKey>()
+    expectTypeOf<'2_3_2_4'>().not.toExtend<DataValueQuestionKey>()
+    expectTypeOf<'2_2_4_inputs' | '3_2_2_1_more' | 'productList'>().toExtend<DataValueRecordKey>()
+    expectTypeOf<AnswerKindOf<'2_3_2_1'>>().toEqualTypeOf<'figure'>()
+  })
+
+  it('are the questions and what the other entries hold, the credit code copy among them', () => {
+    const table: QuestionnaireSection[] = [
+      {
+        title: '一、',
+        entries: [
+          { kind: 'note', text: '*注' },
+          { kind: 'questions', questions: [defineQuestion('1_1', '名称', 'text')] },
+          { kind: 'scenarios', key: '2_2_4', label: '场景' },
+          { kind: 'nodes', key: '3_2_2_1', more: '3_2_2_1_more', label: '节点', recordLabel: '节点' },
+          { kind: 'products' },
+        ],
+      },
+    ]
+    expect(recordKeysOf(table)).toEqual([
+      '1_1',
+      '1_1_1',
+      '2_2_4',
+      '2_2_4_inputs',
+      '3_2_2_1',
+      '3_2_2_1_more',
+      'productList',
+    ])
   })
 })

@@ -19,11 +19,12 @@ export type QuestionUnit = '个' | '天' | '人' | '人数' | '万元' | '元'
 export const WAN_YUAN_UNIT: QuestionUnit = '万元'
 export const WAN_YUAN_FACTOR = 10000
 
-export interface Question {
-  key: string
+/** A question of the table; the table's own questions keep their key and answer kind as literal types. */
+export interface Question<K extends string = string, A extends AnswerKind = AnswerKind> {
+  key: K
   /** The form's label; '' for the city chooser, which has none. */
   label: string
-  answer: AnswerKind
+  answer: A
   /** The unit of a number answer; no other answer has one. */
   unit?: QuestionUnit
   /** An answer must be given: checked as the field is edited, or only when it is left. */
@@ -59,18 +60,19 @@ export const COLLECTION_DAYS_MESSAGE = `收集周期不能超过${COLLECTION_DAY
 type QuestionExtra = Partial<Pick<Question, 'unit' | 'required' | 'max' | 'recordLabel'>>
 
 /** A question; every question must be answered unless it says otherwise. */
-export function defineQuestion(
-  key: string,
+export function defineQuestion<const K extends string, const A extends AnswerKind>(
+  key: K,
   label: string,
-  answer: AnswerKind,
+  answer: A,
   extra: QuestionExtra = {},
-): Question {
+): Question<K, A> {
   return { key, label, answer, required: 'edit', ...extra }
 }
 const q = defineQuestion
 
-/** The questionnaire's questions in their order, with their labels: the form and the record view both lay it out. */
-export const QUESTIONNAIRE: readonly QuestionnaireSection[] = [
+// Checked against the section type but typed as written, so that its keys stay literal types: the
+// record types below come from them.
+const TABLE = [
   {
     title: '一、企业基本信息',
     entries: [
@@ -215,7 +217,59 @@ export const QUESTIONNAIRE: readonly QuestionnaireSection[] = [
       },
     ],
   },
-]
+] satisfies readonly QuestionnaireSection[]
+
+/** The questionnaire's questions in their order, with their labels: the form and the record view both lay it out. */
+export const QUESTIONNAIRE: readonly QuestionnaireSection[] = TABLE
+
+type TableEntry = (typeof TABLE)[number]['entries'][number]
+type TableQuestion = Extract<TableEntry, { kind: 'questions' }>['questions'][number]
+type TableNodes = Extract<TableEntry, { kind: 'nodes' }>
+
+/** The key of each question the questionnaire asks. */
+export type DataValueQuestionKey = TableQuestion['key']
+/** The ticked scenarios of a product count. */
+export type DataValueScenarioKey = Extract<TableEntry, { kind: 'scenarios' }>['key']
+/** The count of each scenario, beside its ticks. */
+export type DataValueScenarioCountsKey = `${DataValueScenarioKey}_inputs`
+/** The ticked value-chain nodes. */
+export type DataValueNodeKey = TableNodes['key']
+/** The text beside the "其他" node. */
+export type DataValueNodeMoreKey = TableNodes['more']
+/** The credit code again, under the key the box also reads it by; it has no field of its own. */
+export const CREDIT_CODE_COPY_KEY = '1_1_1'
+/** The enterprise's own data products. */
+export const PRODUCT_LIST_KEY = 'productList'
+
+/** Every key of the questionnaire record, in form units. */
+export type DataValueRecordKey =
+  | DataValueQuestionKey
+  | typeof CREDIT_CODE_COPY_KEY
+  | DataValueScenarioKey
+  | DataValueScenarioCountsKey
+  | DataValueNodeKey
+  | DataValueNodeMoreKey
+  | typeof PRODUCT_LIST_KEY
+
+/** The products as the box receives them: one list per product field, in the order of the products. */
+export type DataValueProductVectorKey = '3_1_1_1' | '3_1_1_2' | '3_1_1_3'
+
+/** The keys of the record as the box receives it (`report_data`) that carry the answers. */
+export type DataValueReportKey =
+  | DataValueQuestionKey
+  | typeof CREDIT_CODE_COPY_KEY
+  | DataValueScenarioKey
+  | DataValueNodeKey
+  | DataValueProductVectorKey
+
+/** The answer kind of a question. */
+export type AnswerKindOf<K extends DataValueQuestionKey> = Extract<TableQuestion, { key: K }>['answer']
+
+/** The answers to the questions `K`, each held as `V` holds its answer kind. */
+export type QuestionAnswers<
+  V extends Record<AnswerKind, unknown>,
+  K extends DataValueQuestionKey = DataValueQuestionKey,
+> = { [Key in K]: V[AnswerKindOf<Key>] }
 
 /** A question together with the count that asks it, if any. */
 export interface PlacedQuestion extends Question {
@@ -289,3 +343,28 @@ checkQuestionnaire(QUESTIONNAIRE)
 
 /** The 万元 answers of the questionnaire, for whoever reads it in the box's units. */
 export const DATA_VALUE_WAN_KEYS: readonly string[] = questionKeysOf(QUESTIONNAIRE).restoredWan
+
+/** The keys of the questionnaire's questions in their order. */
+export const DATA_VALUE_QUESTION_KEYS = questionsOf(QUESTIONNAIRE).map(
+  (question) => question.key as DataValueQuestionKey,
+)
+
+/** Every key of the questionnaire record: its questions and what its other entries hold. */
+export function recordKeysOf(table: readonly QuestionnaireSection[]): string[] {
+  const entries = table.flatMap((section) => section.entries)
+  return [
+    ...questionsOf(table).map((question) => question.key),
+    CREDIT_CODE_COPY_KEY,
+    ...entries.flatMap((entry) =>
+      entry.kind === 'scenarios'
+        ? [entry.key, `${entry.key}_inputs`]
+        : entry.kind === 'nodes'
+          ? [entry.key, entry.more]
+          : entry.kind === 'products'
+            ? [PRODUCT_LIST_KEY]
+            : [],
+    ),
+  ]
+}
+
+export const DATA_VALUE_RECORD_KEYS = recordKeysOf(QUESTIONNAIRE) as readonly DataValueRecordKey[]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answerAll } from '@corvane/enterprise-assessment-kit/test-answers'
 import { INDUSTRY_CODES, PRODUCT_INDUSTRY_CODES } from '@corvane/enterprise-assessment-kit'
-import { ApplicationScenarios, buildDivisionLabelMap } from '@corvane/value-tables'
+import { ApplicationScenarios, buildDivisionLabelMap, DATA_VALUE_RECORD_KEYS } from '@corvane/value-tables'
 import {
   buildBackendPayload,
   buildScenarioInputs,
@@ -69,6 +69,29 @@ describe('buildBackendPayload', () => {
       '计算机、通信和其他电子设备制造业',
       '互联网和相关服务',
       '商务服务业',
+    ])
+  })
+
+  it('holds every key of the data-value questionnaire but the credit code, the ticks and the "其他" text', () => {
+    const payload = buildBackendPayload({ industry: 'retail', answers: answerAll('retail', 'first') })
+    const record: readonly string[] = DATA_VALUE_RECORD_KEYS
+    const keys = Object.keys(payload)
+    expect(keys.filter((key) => !record.includes(key))).toEqual([
+      'system_id',
+      'system_name',
+      'company_id',
+      'industry_name',
+      'contact_name',
+      'contact_title',
+      'contact_phone',
+      'contact_email',
+    ])
+    expect(record.filter((key) => !keys.includes(key))).toEqual([
+      'unified_social_credit_code',
+      '1_1_1',
+      '2_2_4',
+      '2_3_3_2',
+      '3_2_2_1_more',
     ])
   })
 

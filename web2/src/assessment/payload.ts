@@ -17,6 +17,11 @@ import {
   OTHER_NODE_INDEX,
   ValueChainNodes,
   type ApplicationScenario,
+  type DataValueNodeKey,
+  type DataValueQuestionKey,
+  type DataValueScenarioCountsKey,
+  type PRODUCT_LIST_KEY,
+  type QuestionAnswers,
 } from '@corvane/value-tables'
 
 /** Division code of an industry outside the three (manufacturing's). */
@@ -34,8 +39,32 @@ export interface DataProduct {
   pricing: number
 }
 
-/** The data-resource questionnaire record the box values, keys in the order the box expects. */
-export interface BackendPayload {
+/** How the enterprise record holds each kind of answer: every figure it derives is a number. */
+interface DerivedAnswers {
+  text: string
+  industry: number
+  nature: number
+  tier: 1 | 2 | 3
+  city: [string, string]
+  count: number
+  figure: number
+  amount: number
+}
+
+/** The questions the scores cannot answer: an enterprise assessment knows no credit code. */
+type NotDerived = 'unified_social_credit_code'
+
+/**
+ * The data-resource questionnaire record the box values, derived from the scores: every question of
+ * the data-value questionnaire but those it cannot answer, the scenario counts without their ticks,
+ * the node indexes and the products. Built in the key order the box expects.
+ */
+export interface BackendPayload
+  extends
+    QuestionAnswers<DerivedAnswers, Exclude<DataValueQuestionKey, NotDerived>>,
+    Record<DataValueScenarioCountsKey, Record<ApplicationScenario, 0 | 1>>,
+    Record<DataValueNodeKey, number[]>,
+    Record<typeof PRODUCT_LIST_KEY, [DataProduct, DataProduct]> {
   system_id: 1
   system_name: 'Tavrin_Tech'
   company_id: 0
@@ -44,31 +73,6 @@ export interface BackendPayload {
   contact_title: string
   contact_phone: string
   contact_email: string
-  '1_1': string
-  '1_2': number
-  '1_3': number
-  '1_4': 1 | 2 | 3
-  area: [string, string]
-  '2_1_1': number
-  '2_1_2': number
-  '2_2_1': number
-  '2_2_2': number
-  '2_2_3': number
-  '2_2_4_inputs': Record<ApplicationScenario, 0 | 1>
-  '2_2_5': number
-  '2_3_1_1': number
-  '2_3_1_2': number
-  '2_3_1_3': number
-  '2_3_2_1': number
-  '2_3_2_2': number
-  '2_3_2_3': number
-  '2_3_3_1': number
-  '2_3_3_2_inputs': Record<ApplicationScenario, 0 | 1>
-  '2_3_3_3': number
-  productList: [DataProduct, DataProduct]
-  '3_2_1': number
-  '3_2_2_1': number[]
-  '3_2_3': number
 }
 
 export function clampValue(value: number, lo: number, hi: number): number {

@@ -1,5 +1,11 @@
-import { checkQuestionnaire, defineQuestion } from '@corvane/value-tables'
-import { describe, expect, it } from 'vitest'
+import {
+  checkQuestionnaire,
+  DATA_VALUE_QUESTION_KEYS,
+  DATA_VALUE_RECORD_KEYS,
+  defineQuestion,
+  type DataValueRecordKey,
+} from '@corvane/value-tables'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { questionnaireRules } from '../views/meter/rules.logic'
 import {
   QUESTIONNAIRE,
@@ -174,6 +180,32 @@ describe('buildDataValueSubmission', () => {
   ])('a user %o is sent as company_id %o on both objects', (user, id) => {
     const { report, payload } = submit(filled(), user)
     expect([report.company_id, payload.company_id]).toEqual([id, id])
+  })
+})
+
+describe('the questionnaire record', () => {
+  const IDS = ['system_id', 'system_name', 'company_id', 'credit_code', 'social_credit_code']
+
+  it('holds the keys of the question table and no other', () => {
+    expectTypeOf<keyof DataValueQuestionnaire>().toEqualTypeOf<DataValueRecordKey>()
+    const form = filled({
+      '2_3_3_1': 1,
+      '2_3_3_2': ['其他'],
+      productList: [{ industry: 65, sale: 1, pricing: 2 }],
+      '3_2_2_1': [10],
+      '3_2_2_1_more': '0.3',
+    })
+    const { payload } = submit(form)
+    expect(
+      Object.keys(payload)
+        .filter((key) => !IDS.includes(key))
+        .sort(),
+    ).toEqual([...DATA_VALUE_RECORD_KEYS].sort())
+  })
+
+  it('sends an answer to every question of the table', () => {
+    const { report } = submit(filled())
+    expect(DATA_VALUE_QUESTION_KEYS.filter((key) => key !== 'area' && !(key in report))).toEqual([])
   })
 })
 

@@ -6,6 +6,12 @@ import {
   questionKeysOf,
   ValueChainNodes,
   WAN_YUAN_FACTOR,
+  type DataValueNodeKey,
+  type DataValueNodeMoreKey,
+  type DataValueQuestionKey,
+  type DataValueRecordKey,
+  type DataValueScenarioCountsKey,
+  type DataValueScenarioKey,
   type QuestionnaireEntry,
   type QuestionnaireSection,
 } from '@corvane/value-tables'
@@ -20,17 +26,21 @@ export {
   type QuestionnaireSection,
 } from '@corvane/value-tables'
 
-/** The questionnaire in form units (万元, 万, yuan per hour), as the screen holds it. */
-export type DataValueQuestionnaire = Record<string, unknown> & {
+/**
+ * The questionnaire in form units (万元, 万, yuan per hour), as the screen holds it. Its keys are
+ * the table's: a question is absent until answered and holds what its field gives (a typed text,
+ * a number, a choice); the empty questionnaire holds the rest.
+ */
+export type DataValueQuestionnaire = { [K in DataValueQuestionKey]?: unknown } & {
   unified_social_credit_code: string
   '1_1_1': string
-  '2_2_4': string[]
-  '2_2_4_inputs': Record<string, number | null>
-  '2_3_3_2': string[]
-  '2_3_3_2_inputs': Record<string, number | null>
-  '3_2_2_1': number[]
   productList: DataValueProduct[]
-}
+} & { [K in DataValueScenarioKey]: string[] } & {
+  [K in DataValueScenarioCountsKey]: Record<string, number | null>
+} & { [K in DataValueNodeKey]: number[] } & { [K in DataValueNodeMoreKey]?: unknown }
+
+/** The questionnaire read by a key the table gives, which may be any table's. */
+export const answersOf = (form: DataValueQuestionnaire): Record<string, unknown> => form
 
 export interface DataValueProduct {
   industry: number | ''
@@ -45,7 +55,13 @@ export const WAN_YUAN_KEYS: readonly string[] = KEYS.wanYuan
 export const WAN_YUAN_POSITIVE_KEYS: readonly string[] = KEYS.wanYuanPositive
 /** Every 万元 field, which a stored record gives back in 万元. */
 export const RESTORED_WAN_KEYS: readonly string[] = KEYS.restoredWan
-const DROPPED_KEYS = ['2_2_4_inputs', '2_3_3_2_inputs', '3_2_2_1_more', 'area', 'productList'] as const
+const DROPPED_KEYS = [
+  '2_2_4_inputs',
+  '2_3_3_2_inputs',
+  '3_2_2_1_more',
+  'area',
+  'productList',
+] as const satisfies readonly DataValueRecordKey[]
 
 export function emptyScenarioCounts(): Record<string, number | null> {
   return Object.fromEntries(ApplicationScenarios.map((name) => [name, null]))
@@ -133,10 +149,11 @@ export function buildDataValueSubmission(
   report.city = area[1]
   report.province = area[0]
   for (const key of DROPPED_KEYS) delete report[key]
-  for (const key of keys.wanYuan) report[key] = num(form[key]) * WAN_YUAN_FACTOR
+  const answers = answersOf(form)
+  for (const key of keys.wanYuan) report[key] = num(answers[key]) * WAN_YUAN_FACTOR
   for (const key of keys.wanYuanPositive)
-    report[key] = num(form[key]) > 0 ? num(form[key]) * WAN_YUAN_FACTOR : 0
-  for (const key of keys.numberText) report[key] = num(form[key])
+    report[key] = num(answers[key]) > 0 ? num(answers[key]) * WAN_YUAN_FACTOR : 0
+  for (const key of keys.numberText) report[key] = num(answers[key])
   return {
     charge_type: chargeType,
     report_data: JSON.stringify(report),

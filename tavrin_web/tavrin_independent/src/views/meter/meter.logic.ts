@@ -1,4 +1,10 @@
-import { ApplicationScenarios, OTHER_NODE_INDEX, findDivisionCode } from '@corvane/value-tables'
+import {
+  ApplicationScenarios,
+  OTHER_NODE_INDEX,
+  findDivisionCode,
+  type DataValueScenarioCountsKey,
+  type DataValueScenarioKey,
+} from '@corvane/value-tables'
 import { DRAFT_KEY } from '../../shell/keys'
 import { emptyQuestionnaire, syncCreditCode, type DataValueQuestionnaire } from '../../record/questionnaire'
 import { decidingCount } from './fields.logic'
@@ -47,8 +53,8 @@ function answeredNotPositive(form: Record<string, unknown>, key: string): boolea
 export function enforceInvariants(form: DataValueQuestionnaire): void {
   const clear = (
     total: '2_2_5' | '2_3_3_3',
-    ticks: '2_2_4' | '2_3_3_2',
-    counts: '2_2_4_inputs' | '2_3_3_2_inputs',
+    ticks: DataValueScenarioKey,
+    counts: DataValueScenarioCountsKey,
   ) => {
     if (form[total] !== 0) form[total] = 0
     if (form[ticks].length > 0) form[ticks] = []
@@ -123,7 +129,7 @@ export function tickFromCount(ticked: string[], name: string, count: unknown): s
 /** A typed scenario count; a refused text stays in the field (with its message) until it is a count. */
 export function applyCount(
   form: DataValueQuestionnaire,
-  group: '2_2_4' | '2_3_3_2',
+  group: DataValueScenarioKey,
   name: string,
   value: number | string | null,
 ): void {

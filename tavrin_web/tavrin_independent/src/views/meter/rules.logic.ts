@@ -1,5 +1,5 @@
 import type { FormItemRule } from 'element-plus'
-import { questionsOf } from '@corvane/value-tables'
+import { questionsOf, type DataValueScenarioKey } from '@corvane/value-tables'
 import {
   QUESTIONNAIRE,
   type DataValueQuestionnaire,
@@ -10,7 +10,7 @@ import { groupHasCount, hasAnswer, isNumericText } from './meter.logic'
 
 /** The validation rules of the questionnaire and of its product dialog. */
 
-type ScenarioGroup = '2_2_4' | '2_3_3_2'
+type ScenarioGroup = DataValueScenarioKey
 
 const required = (trigger: string | string[] = ['blur', 'change']): FormItemRule => ({
   trigger,

@@ -323,6 +323,19 @@ describe('document rules', () => {
     expect(formalFileName(kind, type, name, 'CV1')).toBe(file)
   })
 
+  it.each([
+    // 万元 to two decimals and whole yuan, a half up as the figure reads, whatever its double holds.
+    [1.005, '1.01 万元（10,050 元）'],
+    [63.015, '63.02 万元（630,150 元）'],
+    [305.6789, '305.68 万元（3,056,789 元）'],
+    [0.5 + (1 - (0.02 + 0.08 + 0.2 * (31 / 40)) - 0.8), '0.45 万元（4,450 元）'],
+    [12.34565, '12.35 万元（123,457 元）'],
+    [1234567.8, '1,234,567.80 万元（12,345,678,000 元）'],
+    [null, '--'],
+  ])('states %j 万元 as %s', (wan, text) => {
+    expect(moneyText(wan)).toBe(text)
+  })
+
   it('finds the CJK font under the font folders, or where the setting says', () => {
     const root = mkdtempSync(join(tmpdir(), 'corvane-fonts-'))
     try {

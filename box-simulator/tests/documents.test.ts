@@ -13,6 +13,7 @@ import { cjkFontkit, findCjkFont, loadCjkFont } from '../src/documents/cjk-font'
 import { cleanFileNamePart, formalFileName, moneyText } from '../src/documents/formal-content'
 import type { BoxSimulator } from '../src/index'
 import { payOrder } from '../src/routes/payment'
+import { jsonReportOf } from '../src/tavrin-report'
 import { valueDataResource } from '../src/tavrin-valuation'
 import { call, login, otherEnterpriseToken, startSim } from './helpers'
 import { pdfText } from './readers'
@@ -334,6 +335,19 @@ describe('document rules', () => {
     [null, '--'],
   ])('states %j 万元 as %s', (wan, text) => {
     expect(moneyText(wan)).toBe(text)
+  })
+
+  it.each([
+    [10_000, 50],
+    [1_250_000, 50],
+    [20_000, 6_750],
+    [1_644, 3_460_155],
+  ])('the JSON report states the 万元 the surface shows for a1 %i and a2 %i yuan', (a1, a2) => {
+    const result = { sum: a1 + a2, a1, a2 }
+    const report = jsonReportOf({}, { id: 1, created_at: '2026-01-16 09:20:00', result }).result as Rec
+    const shown = restoreDataValueRecord({ report_data: {}, report_result: { ...result } } as Rec)
+      .report_result as Rec
+    expect([report.sum_wan, report.a1_wan, report.a2_wan]).toEqual([shown.sum, shown.a1, shown.a2])
   })
 
   it('finds the CJK font under the font folders, or where the setting says', () => {

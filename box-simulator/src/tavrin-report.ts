@@ -1,5 +1,6 @@
 import { computeRankPercentile, rankPercentileText } from '@corvane/report-kit'
 import { DATA_VALUE_WAN_KEYS, WAN_YUAN_FACTOR, type DataValueRecordKey } from '@corvane/value-tables'
+import { roundFigure } from './round-figure'
 import { valueDataResource, type DataValueResult } from './tavrin-valuation'
 
 type Rec = Record<string, unknown>
@@ -45,7 +46,7 @@ function boxUnitsOf(q: Rec): Rec {
   return out
 }
 
-const wan = (yuan: number) => (yuan / 10000).toFixed(2)
+const wan = (yuan: number) => roundFigure(yuan / 10000, 2).toFixed(2)
 
 /** The result part of the JSON report: each value in 万元 (two decimals, as shown) and in yuan, and the ranking. */
 function reportResultOf(result: DataValueResult): Rec {

@@ -112,3 +112,21 @@ describe('what the valuation makes of each question', () => {
     }
   })
 })
+
+describe('data-resource valuation at half a yuan', () => {
+  // Whole yuan, a half going up as the surfaces round; the plain float rounding dropped each of these
+  // halves (1300 × 1.15 × 1.1 comes out as 1644.4999999999998).
+  it.each([
+    ['1300 × 1.15 × 1.1 = 1644.5', { '2_1_2': 1300, '1_3': 2, '1_4': 1 }, [1645, 0]],
+    ['5300 × 1.15 × 1.1 = 6704.5', { '2_1_2': 5300, '1_3': 2, '1_4': 1 }, [6705, 0]],
+    ['3008830 × 1.15 = 3460154.5', { '2_1_2': 3_008_830, '1_3': 2, '1_4': 2 }, [3_460_155, 0]],
+    ['0.3 × 5 units × 1 yuan = 1.5', { '3_1_1_2': [5], '3_1_1_3': [1] }, [0, 2]],
+    [
+      '1000 × 1.2 × 0.9 = 1080 and 0.3 × 7 × 0.5 = 1.05, no halves',
+      { '2_1_2': 1000, '1_3': 1, '1_4': 3, '3_1_1_2': [7], '3_1_1_3': [0.5] },
+      [1080, 1],
+    ],
+  ])('%s', (_, report, [a1, a2]) => {
+    expect(valueDataResource(report)).toEqual({ a1, a2, sum: a1! + a2! })
+  })
+})

@@ -4,6 +4,7 @@ import {
   type DataValueReportKey,
 } from '@corvane/value-tables'
 import { SimError } from './envelope'
+import { roundFigure } from './round-figure'
 import { questionName } from './tavrin-questions'
 
 /** The box's own deterministic value of a data-resource questionnaire (box units), in yuan. */
@@ -161,6 +162,6 @@ export function valueDataResource(report: Record<string, unknown>): DataValueRes
     keys: largestKeys([{ ...sales, value: sales.value * SALES_MARGIN }, saving]),
   })
   bounded({ value: a1.value + a2.value, keys: largestKeys([a1, a2]) })
-  const [current, added] = [Math.round(a1.value), Math.round(a2.value)]
+  const [current, added] = [roundFigure(a1.value, 0), roundFigure(a2.value, 0)]
   return { sum: current + added, a1: current, a2: added }
 }

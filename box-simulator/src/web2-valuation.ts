@@ -1,5 +1,6 @@
 import type { DataValueQuestionKey } from '@corvane/value-tables'
 import { SimError } from './envelope'
+import { roundFigure } from './round-figure'
 
 /** The enterprise questionnaire record as the box reads it; the checks say what the valuation needs. */
 export interface Web2Payload {
@@ -33,9 +34,7 @@ function amount(record: Record<string, unknown>, key: string, { required = false
   return value
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100
-}
+const round2 = (value: number) => roundFigure(value, 2)
 
 /** Checks the posted questionnaire; anything the valuation cannot read is refused by name. */
 export function readWeb2Payload(body: Record<string, unknown>): Web2Payload {

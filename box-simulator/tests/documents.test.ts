@@ -13,6 +13,7 @@ import { cjkFontkit, findCjkFont, loadCjkFont } from '../src/documents/cjk-font'
 import { cleanFileNamePart, formalFileName, moneyText } from '../src/documents/formal-content'
 import type { BoxSimulator } from '../src/index'
 import { payOrder } from '../src/routes/payment'
+import { jsonReportOf } from '../src/tavrin-report'
 import { valueDataResource } from '../src/tavrin-valuation'
 import { call, login, otherEnterpriseToken, startSim } from './helpers'
 import { pdfText } from './readers'
@@ -321,6 +322,32 @@ describe('document rules', () => {
     ['report', 'heritage_ip_valuation', '', '非遗IP图样知识产权价值评估报告_CV1.pdf'],
   ] as const)('names the %s of a %s order', (kind, type, name, file) => {
     expect(formalFileName(kind, type, name, 'CV1')).toBe(file)
+  })
+
+  it.each([
+    // 万元 to two decimals and whole yuan, a half up as the figure reads, whatever its double holds.
+    [1.005, '1.01 万元（10,050 元）'],
+    [63.015, '63.02 万元（630,150 元）'],
+    [305.6789, '305.68 万元（3,056,789 元）'],
+    [0.5 + (1 - (0.02 + 0.08 + 0.2 * (31 / 40)) - 0.8), '0.45 万元（4,450 元）'],
+    [12.34565, '12.35 万元（123,457 元）'],
+    [1234567.8, '1,234,567.80 万元（12,345,678,000 元）'],
+    [null, '--'],
+  ])('states %j 万元 as %s', (wan, text) => {
+    expect(moneyText(wan)).toBe(text)
+  })
+
+  it.each([
+    [10_000, 50],
+    [1_250_000, 50],
+    [20_000, 6_750],
+    [1_644, 3_460_155],
+  ])('the JSON report states the 万元 the surface shows for a1 %i and a2 %i yuan', (a1, a2) => {
+    const result = { sum: a1 + a2, a1, a2 }
+    const report = jsonReportOf({}, { id: 1, created_at: '2026-01-16 09:20:00', result }).result as Rec
+    const shown = restoreDataValueRecord({ report_data: {}, report_result: { ...result } } as Rec)
+      .report_result as Rec
+    expect([report.sum_wan, report.a1_wan, report.a2_wan]).toEqual([shown.sum, shown.a1, shown.a2])
   })
 
   it('finds the CJK font under the font folders, or where the setting says', () => {

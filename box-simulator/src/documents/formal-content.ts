@@ -1,5 +1,7 @@
 // What the formal report and certificate of a paid report order say, and how their files are named.
 
+import { roundFigure } from '../round-figure'
+
 type Rec = Record<string, unknown>
 export type FormalKind = 'report' | 'certificate'
 
@@ -76,12 +78,12 @@ export function cleanFileNamePart(value: unknown): string {
 
 /** A number of 万元 with two decimals and thousands separators. */
 function wanText(wan: number): string {
-  return wan.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+  return roundFigure(wan, 2).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 }
 
-/** The same amount in yuan, whole yuan with thousands separators (万元 hold at most two decimals here). */
+/** The same amount in whole yuan with thousands separators (the box keeps 万元 to four decimals at most). */
 function yuanText(wan: number): string {
-  return Math.round(wan * 10000).toLocaleString('en-US', { maximumFractionDigits: 0 })
+  return roundFigure(wan * 10000, 0).toLocaleString('en-US', { maximumFractionDigits: 0 })
 }
 
 /** "305.68 万元（3,056,800 元）", or "--" without a value. */

@@ -3,6 +3,7 @@ import { ok } from '../envelope'
 import type { SimModule } from '../module'
 import { jsonColumn, pageOf } from '../request'
 import { ownRowsPage, seedAccounts } from '../records'
+import { roundFigure } from '../round-figure'
 import { calculatePortalValuation } from './portal-valuation-formula'
 import { settleValuations } from './portal-valuation-progress'
 import { industryByName, seededIndustry } from './reference-industries'
@@ -220,7 +221,7 @@ const SEED_BASE = {
 
 /** A seeded application as the portal would send it; `scale` shrinks its amounts (the manager's records). */
 function seedRequestOf(seed: SeedApplication, scale = 1): Record<string, unknown> {
-  const amount = (n: number) => String(Math.round(n * scale * 100) / 100)
+  const amount = (n: number) => String(roundFigure(n * scale, 2))
   return {
     ...SEED_BASE,
     asset_name: seed.asset,
@@ -237,7 +238,7 @@ function seedRequestOf(seed: SeedApplication, scale = 1): Record<string, unknown
     inheritor_level: seed.inheritor,
     heritage_level: seed.heritageLevel,
     last_market_activity: seed.activity,
-    sales_volume: String(Math.round(seed.sales * scale)),
+    sales_volume: String(roundFigure(seed.sales * scale, 0)),
     price_fluctuation: seed.prices,
   }
 }

@@ -106,3 +106,81 @@ describe('portal valuation rules, worked by hand', () => {
     expect(figures(change).pledge).toBe(rate)
   })
 })
+
+// A heritage answer that makes the model value plain: B21 = 0.5 + 0.3 + 0.2 = 1, B22 = (1 + 1 + 1) / 3
+// = 1, so B2 = 100; no income makes B1 = 0; a week-old activity without patents gives B3 = 0.9 and
+// C4 = 1, so B = 90 and the final value is 63 + 0.3·C.
+const PLAIN: Record<string, unknown> = {
+  inheritor_level: '国家级传承人',
+  offline_activities: '50',
+  cooperation_depth: '3',
+  historical_evidence: { artifacts: '7' },
+  pattern_images: Array.from({ length: 10 }, (_, i) => `p${i}.png`),
+  heritage_level: '0',
+  last_market_activity: '0',
+  inheritor_ages: [1, 0, 0],
+}
+
+describe('portal valuation figures at their decimal halves', () => {
+  // Each half goes up, as the surfaces show figures; the plain float rounding gave each one point low.
+  it.each([
+    ['63 + 0.3 × 10 × 50 / 10000 = 63.015', { price_fluctuation: [10], sales_volume: '50' }, 0.05, 63.02],
+    ['63 + 0.3 × 15 × 100 / 10000 = 63.045', { price_fluctuation: [15], sales_volume: '100' }, 0.15, 63.05],
+    [
+      '63 + 0.3 × 10 × 100 / 10000 = 63.03, no half',
+      { price_fluctuation: [10], sales_volume: '100' },
+      0.1,
+      63.03,
+    ],
+  ])('final value: %s', (_, change, market, final) => {
+    const calc = calculatePortalValuation({ ...PLAIN, ...change })
+    expect(calc.calculation_result).toMatchObject({ model_value_b: 90, market_value_c: market })
+    expect([calc.final_value_ab, calc.calculation_result.final_value_ab]).toEqual([final, final])
+  })
+
+  it.each([
+    ['81 × 1400 / 10000 × 1.15 稀有 × 0.95 = 12.38895', '稀有', '1', '1400', 12.389],
+    ['81 × 1250 / 10000 × 1.3 限量 × 0.7 = 9.21375', '限量', '3', '1250', 9.2138],
+    ['81 × 390 / 10000 × 1 流通 × 0.85 = 2.68515', '流通', '2', '390', 2.6852],
+    ['81 × 1100 / 10000 × 1.15 稀有 × 0.95 = 9.734175, no half', '稀有', '1', '1100', 9.7342],
+  ])('market value to four decimals: %s', (_, circulation, activity, sales, market) => {
+    const calc = calculatePortalValuation({
+      circulation: `${circulation}：示例`,
+      last_market_activity: activity,
+      price_fluctuation: [81],
+      sales_volume: sales,
+    })
+    expect(calc.calculation_result.market_value_c).toBe(market)
+  })
+
+  it.each([
+    [
+      'risk: 0.15 + 0.02 + 0.2 × 1/8 = 0.195',
+      { last_market_activity: '3', patent_application_no: 'CN1', inheritor_ages: [7, 0, 1] },
+      { risk_score: 20, risk_factor_label: '中' },
+    ],
+    [
+      'risk: 0.1 + 0.08 + 0.2 × 29/40 = 0.325',
+      { last_market_activity: '2', inheritor_ages: [11, 0, 29] },
+      { risk_score: 33, risk_factor_label: '高' },
+    ],
+    [
+      'cultural: 100 × (0.5 + 0.3 × 30/50 + 0.2 × 0.5) × (0 + 0.75 + 1) / 3 = 45.5',
+      {
+        inheritor_level: '国家级传承人',
+        offline_activities: '30',
+        cooperation_depth: '1',
+        heritage_level: '0',
+        pattern_images: ['a', 'b', 'c', 'd', 'e'],
+      },
+      { cultural_score: 46 },
+    ],
+    [
+      'economic: 50 × 0.2 × 0.025 / 0.5 + 50 × 0.15 / 0.3 = 25.5',
+      { funding_status: '省级资助', platform_accounts: { douyin: { likes: '2500' } } },
+      { economic_score: 26 },
+    ],
+  ])('gauge score: %s', (_, change, expected) => {
+    expect(calculatePortalValuation(change).calculation_result).toMatchObject(expected)
+  })
+})

@@ -1,7 +1,7 @@
 // The simulator's own valuation of a heritage IP pattern application (all amounts in 万元).
 // Deterministic: the same request and industry always give the same figures.
 
-import { roundDecimal } from '@corvane/value-tables'
+import { roundFigure } from '../round-figure'
 
 export interface IndustryFactors {
   /** Industry return on equity, percent. */
@@ -41,7 +41,7 @@ function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
-const round = (n: number, digits = 4) => Math.round(n * 10 ** digits) / 10 ** digits
+const round = (n: number, digits = 4) => roundFigure(n, digits)
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
 
 const FUNDING_SCORE: Record<string, number> = { 国家级资助: 90, 省级资助: 75, 无资助: 60 }
@@ -134,9 +134,7 @@ export function calculatePortalValuation(
   const C = C1 * C2 * C3 * C4
 
   const finalValue = round(0.7 * B + 0.3 * C, 2)
-  // The rate is a sum of table figures: 0.445 comes out as 0.44499999999999995, so it is cut at ten
-  // decimals (what the figures can hold) before it is rounded half up as it reads.
-  const pledgeRate = roundDecimal(roundDecimal(clamp(0.5 + (B3 - 0.8), 0.3, 0.7), 10), 2)
+  const pledgeRate = round(clamp(0.5 + (B3 - 0.8), 0.3, 0.7), 2)
 
   return {
     calculation_input: {
@@ -189,9 +187,9 @@ export function calculatePortalValuation(
       pattern_entropy_label: grade(B22, 0.8, 0.6),
       risk_factor_label: risk <= 0.1 ? '低' : risk <= 0.2 ? '中' : '高',
       // 0–100 scores for the result view's gauges
-      economic_score: Math.round(clamp(((B12 - 1) / 0.5) * 50 + ((B13 - 1) / 0.3) * 50, 0, 100)),
-      cultural_score: Math.round(clamp(B21 * B22 * 100, 0, 100)),
-      risk_score: Math.round(clamp(risk * 100, 0, 100)),
+      economic_score: round(clamp(((B12 - 1) / 0.5) * 50 + ((B13 - 1) / 0.3) * 50, 0, 100), 0),
+      cultural_score: round(clamp(B21 * B22 * 100, 0, 100), 0),
+      risk_score: round(clamp(risk * 100, 0, 100), 0),
     },
     drp_result: { dynamic_pledge_rate: pledgeRate },
     final_value_ab: finalValue,

@@ -2,6 +2,7 @@ import type { SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
 import type { SimModule } from '../module'
 import { bodyOf, pageOf, queryOf, text } from '../request'
+import { roundFigure } from '../round-figure'
 import { registerStaffRoute } from '../staff/auth'
 import { boxStamp, ListFilter } from './staff-business-shared'
 
@@ -119,7 +120,7 @@ export function readReference(
       (f.min !== undefined && n < f.min) ||
       (f.max !== undefined && n > f.max)
     if (bad) throw new SimError(400, `请输入${f.label}`, 400)
-    out[f.name] = f.kind === 'number' ? Math.round(n * 100) / 100 : n
+    out[f.name] = f.kind === 'number' ? roundFigure(n, 2) : n
   }
   return out
 }

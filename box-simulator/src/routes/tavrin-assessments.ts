@@ -5,6 +5,7 @@ import type { SimContext, SimModule, SimUser } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, intOf, jsonColumn, paramId, queryOf } from '../request'
 import { seedAccounts } from '../records'
+import { roundFigure } from '../round-figure'
 import { jsonReportOf } from '../tavrin-report'
 import { valueDataResource, type DataValueResult } from '../tavrin-valuation'
 import { localStamp } from './web2-assessments'
@@ -124,7 +125,7 @@ const SEED: Array<[string, string, number, number]> = [
 
 export function seedTavrinFor(db: SimDatabase, userId: number, scale = 1): void {
   SEED.forEach(([company, createdAt, a1, a2], i) => {
-    const r = { a1: Math.round(a1 * scale), a2: Math.round(a2 * scale) }
+    const r = { a1: roundFigure(a1 * scale, 0), a2: roundFigure(a2 * scale, 0) }
     // Each record its own credit code, so a questionnaire names one record (see the JSON report).
     const questionnaire = { '1_1': company, unified_social_credit_code: `91310000MA1FL0${userId}${i}X` }
     insertTavrinRow(db, {

@@ -4,6 +4,7 @@ import type { SimModule } from '../module'
 import { adjustQuota } from '../quota-store'
 import { bodyOf, jsonColumn, pageOf, paramId } from '../request'
 import { ownRowsPage, readableRow, seedAccounts } from '../records'
+import { roundFigure } from '../round-figure'
 import { readWeb2Payload, valueWeb2Payload } from '../web2-valuation'
 
 /** Enterprise data-asset assessments (the web2 surface's records). */
@@ -132,7 +133,7 @@ const SEED: Array<[string, string, string, number, number]> = [
 export function seedWeb2For(db: SimDatabase, userId: number): void {
   for (const [company, industry, createdAt, a1, a2] of SEED) {
     const ind = INDUSTRIES[industry]!
-    const sum = Math.round((a1 + a2) * 100) / 100
+    const sum = roundFigure(a1 + a2, 2)
     const result = { sum_wan: sum, a1_wan: a1, a2_wan: a2, unit: '万元' }
     insertWeb2Row(db, {
       user_id: userId,

@@ -46,6 +46,30 @@ export function userSwitchPayload(row: Partial<UserPageRow>, isActive: boolean):
   return { id: row.id, is_active: isActive }
 }
 
+/** The calls behind the users page's controls, as the box names them in its rights. */
+export const USER_CODES = {
+  create: 'post/api/v1/user/create',
+  update: 'post/api/v1/user/update',
+  delete: 'delete/api/v1/user/delete',
+  resetPassword: 'post/api/v1/user/reset_password',
+} as const
+
+/**
+ * The controls a listed account offers: the disable switch saves through the update call as
+ * "编辑" does; a superuser's password is not reset from the list.
+ */
+export function userRowControls(
+  row: { is_superuser?: boolean | null },
+  can: (code: string) => boolean,
+): { edit: boolean; delete: boolean; resetPassword: boolean; switch: boolean } {
+  return {
+    edit: can(USER_CODES.update),
+    delete: can(USER_CODES.delete),
+    resetPassword: !row.is_superuser && can(USER_CODES.resetPassword),
+    switch: can(USER_CODES.update),
+  }
+}
+
 export type ApiEntry = Pick<ApiRow, 'path' | 'method'> & Partial<Pick<ApiRow, 'id' | 'summary' | 'tags'>>
 
 export interface ApiLeaf extends ApiEntry {

@@ -225,6 +225,18 @@ export function completionBody(
   return body
 }
 
+/** The calls behind the upload dialog's footer, as the box names them in its rights. */
+export const COMPLETION_CODES = {
+  complete: 'put/api/v1/valuations/{valuation_id}',
+  notify: 'post/api/v1/sms/send-report',
+} as const
+
+/** "上传" saves the valuation; "短信通知" saves it and sends the notice, so it needs both rights. */
+export function completionActions(can: (code: string) => boolean): { complete: boolean; notify: boolean } {
+  const complete = can(COMPLETION_CODES.complete)
+  return { complete, notify: complete && can(COMPLETION_CODES.notify) }
+}
+
 /** The report text of the box's answer: a text body, or the text under `data`. */
 export function reportTextOf(answer: unknown): string {
   if (answer && typeof answer === 'object' && typeof (answer as { data?: unknown }).data === 'string')

@@ -6,8 +6,8 @@ import { recordedEmails } from '../../box-simulator/src/routes/staff-business-in
 import { permissionCode, registeredStaffRoutes } from '../../box-simulator/src/staff/auth'
 import { APP_USER_CODES } from '../../web/src/views/business/app-users/codes'
 import { referenceCodes } from '../../web/src/views/business/shared/reference-pages'
-import { COMPLETION_CODES } from '../../web/src/views/business/valuation-audit/audit.logic'
-import { USER_CODES } from '../../web/src/views/system/system.logic'
+import { COMPLETION_CODES } from '../../web/src/views/business/valuation-audit/codes'
+import { USER_CODES } from '../../web/src/views/system/user/codes'
 import { expect, test } from '../src/fixtures'
 import { shotPath } from '../src/shots'
 

@@ -57,7 +57,7 @@ describe('rights trees', () => {
 })
 
 describe('users page rules', () => {
-  const all = Object.values(USER_CODES)
+  const all: string[] = Object.values(USER_CODES)
   it.each([
     ['every right', {}, all, { edit: true, delete: true, resetPassword: true, switch: true }],
     [

@@ -1,5 +1,8 @@
 /** Pure rules of the system administration pages. */
 import type { ApiRow, MenuRow, UserRow } from '@/api'
+import { USER_CODES } from './user/codes'
+
+export { USER_CODES }
 
 /** Ordinary addresses: anything but blanks and "@" on both sides, and a dotted domain. */
 export function isOrdinaryEmail(text: string): boolean {
@@ -45,14 +48,6 @@ export const switchedActive = (isActive: unknown): boolean => isActive === false
 export function userSwitchPayload(row: Partial<UserPageRow>, isActive: boolean): Record<string, unknown> {
   return { id: row.id, is_active: isActive }
 }
-
-/** The calls behind the users page's controls, as the box names them in its rights. */
-export const USER_CODES = {
-  create: 'post/api/v1/user/create',
-  update: 'post/api/v1/user/update',
-  delete: 'delete/api/v1/user/delete',
-  resetPassword: 'post/api/v1/user/reset_password',
-} as const
 
 /**
  * The controls a listed account offers: the disable switch saves through the update call as

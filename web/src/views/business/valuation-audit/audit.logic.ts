@@ -1,4 +1,5 @@
 import type { ValuationListRow, ValuationRecord } from '../../../api'
+import { COMPLETION_CODES } from './codes'
 import {
   formatHistoricalEvidence,
   formatIncomeYears,
@@ -11,6 +12,7 @@ import {
 } from '../shared/valuation-format'
 
 export type { ValuationRecord }
+export { COMPLETION_CODES }
 
 export interface StatusView {
   label: string
@@ -224,12 +226,6 @@ export function completionBody(
   if (certificate.length) body.certificate_url = certificate.join(',')
   return body
 }
-
-/** The calls behind the upload dialog's footer, as the box names them in its rights. */
-export const COMPLETION_CODES = {
-  complete: 'put/api/v1/valuations/{valuation_id}',
-  notify: 'post/api/v1/sms/send-report',
-} as const
 
 /** "上传" saves the valuation; "短信通知" saves it and sends the notice, so it needs both rights. */
 export function completionActions(can: (code: string) => boolean): { complete: boolean; notify: boolean } {

@@ -6,8 +6,9 @@ import { EveryProjectTested } from './scripts/vitest/every-project-tested'
 
 const setupFiles = [fileURLToPath(new URL('./scripts/vitest/wait-bound.ts', import.meta.url))]
 
-const frontEnd = (root: string, name: string) => ({
+const frontEnd = (root: string, name: string, alias: Record<string, string> = {}) => ({
   plugins: [vue()],
+  resolve: { alias },
   test: {
     name,
     root,
@@ -55,7 +56,8 @@ export default defineConfig({
       frontEnd('web2', 'web2'),
       frontEnd('nerio-assessment', 'nerio-assessment'),
       frontEnd('tavrin_web/tavrin_independent', 'tavrin-independent'),
-      frontEnd('web', 'web'),
+      // The back-office's own modules import each other through its build's `@` alias.
+      frontEnd('web', 'web', { '@': fileURLToPath(new URL('./web/src', import.meta.url)) }),
       frontEnd('web1', 'web1'),
       frontEnd('platform_directory', 'platform-directory'),
       frontEnd('packages/platform-directory-kit', 'platform-directory-kit'),

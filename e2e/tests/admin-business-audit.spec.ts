@@ -18,6 +18,7 @@ async function shoot(page: Page, name: string) {
 }
 
 const ADMIN = { username: 'admin', password: 'admin123456' }
+const OPERATOR = { username: 'operator', password: 'operator123456' }
 const OWNER = { phone: '13800000001', password: 'demo123456' }
 
 // The box's clock, moved forward by a test to let a share link expire.
@@ -92,10 +93,10 @@ async function portalValuation(box: BoxSimulator): Promise<number> {
   return id
 }
 
-async function signIn(page: Page, box: BoxSimulator) {
+async function signIn(page: Page, box: BoxSimulator, account = ADMIN) {
   await page.goto(`${box.url}/admin/#/login`)
-  await page.locator('[data-test="username"] input').fill(ADMIN.username)
-  await page.locator('[data-test="password"] input').fill(ADMIN.password)
+  await page.locator('[data-test="username"] input').fill(account.username)
+  await page.locator('[data-test="password"] input').fill(account.password)
   await page.locator('[data-test="login"]').click()
   await expect(page).toHaveURL(/#\/workbench$/)
 }
@@ -144,9 +145,6 @@ test.describe('valuation audit', () => {
     await page.getByRole('button', { name: '上传证书' }).click()
     const dialog = page.locator('.n-modal', { hasText: '短信通知' })
     await expect(dialog).toBeVisible()
-    // No documents, no completion.
-    await dialog.getByRole('button', { name: '上传', exact: true }).click()
-    await expect(page.getByText('请先上传报告或证书')).toBeVisible()
 
     const picture = info.outputPath('certificate.png')
     writeFileSync(
@@ -207,6 +205,49 @@ test.describe('valuation audit', () => {
     const viewer = page.locator('.n-modal', { hasText: '查看' })
     await expect(viewer.locator('.n-upload-file')).toHaveCount(2)
     await shoot(page, 'audit-view-certificate-wide.png')
+  })
+
+  test('"上传" with no documents completes the valuation without them', async ({ page, box }) => {
+    const id = await portalValuation(box)
+    await signIn(page, box)
+    await page.goto(`${box.url}/admin/#/valuation/audit?detailId=${id}&mode=approve`)
+    await page.getByRole('button', { name: '上传证书' }).click()
+    const dialog = page.locator('.n-modal', { hasText: '短信通知' })
+    await dialog.getByRole('button', { name: '上传', exact: true }).click()
+    await expect(page.getByText('上传成功')).toBeVisible()
+    await expect(page).not.toHaveURL(/detailId=/)
+    const stored = box.db
+      .prepare('SELECT status, report_url, certificate_url FROM app_valuations WHERE id = ?')
+      .get(id) as Record<string, string | null>
+    expect(stored.status).toBe('success')
+    expect(stored.report_url || '').toBe('')
+    expect(stored.certificate_url || '').toBe('')
+  })
+
+  test('a staff member who may only read is offered no switch, upload or notice it would be refused', async ({
+    page,
+    box,
+  }) => {
+    const id = await portalValuation(box)
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await signIn(page, box, OPERATOR)
+
+    await page.goto(`${box.url}/admin/#/system/user`)
+    const admin = page.locator('tbody tr', { hasText: 'admin@example.com' })
+    await expect(admin).toBeVisible()
+    await expect(page.locator('tbody .n-switch')).toHaveCount(0)
+    for (const name of ['编辑', '删除', '重置密码', '新建用户'])
+      await expect(page.getByRole('button', { name })).toHaveCount(0)
+    await shoot(page, 'users-limited.png')
+
+    await page.goto(`${box.url}/admin/#/valuation/audit?detailId=${id}&mode=approve`)
+    await page.getByRole('button', { name: '上传证书' }).click()
+    const dialog = page.locator('.n-modal', { hasText: '点击下载原版报告' })
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
+    for (const name of ['上传', '短信通知', '生成下载链接'])
+      await expect(dialog.getByRole('button', { name, exact: true })).toHaveCount(0)
+    await expect(dialog.locator('.n-upload')).toHaveCount(0)
+    await shoot(page, 'audit-certificate-limited.png')
   })
 
   test('the Word report is downloaded by staff and through a share link until the link expires', async ({

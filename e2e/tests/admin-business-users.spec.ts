@@ -6,6 +6,8 @@ import { recordedEmails } from '../../box-simulator/src/routes/staff-business-in
 import { permissionCode, registeredStaffRoutes } from '../../box-simulator/src/staff/auth'
 import { APP_USER_CODES } from '../../web/src/views/business/app-users/codes'
 import { referenceCodes } from '../../web/src/views/business/shared/reference-pages'
+import { COMPLETION_CODES } from '../../web/src/views/business/valuation-audit/codes'
+import { USER_CODES } from '../../web/src/views/system/user/codes'
 import { expect, test } from '../src/fixtures'
 import { shotPath } from '../src/shots'
 
@@ -251,6 +253,8 @@ test.describe('invoices and reference data', () => {
     )
     const codes = [
       ...Object.values(APP_USER_CODES),
+      ...Object.values(COMPLETION_CODES),
+      ...Object.values(USER_CODES),
       ...(['esg', 'index', 'industry', 'policy'] as const).flatMap((k) => Object.values(referenceCodes(k))),
       'post/api/v1/valuations/{valuation_id}/share-link',
       'post/api/v1/upload/file',

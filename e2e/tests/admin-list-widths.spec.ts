@@ -152,3 +152,64 @@ test('no list page covers a column at 1280 to 1920 px', async ({ page, box }) =>
     }
   }
 })
+
+/** Placeholders and typed texts of the query bars that are cut by their field or lie under its icon. */
+function cutQueryTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = []
+    for (const field of Array.from(document.querySelectorAll('.query-bar .n-input')) as HTMLElement[]) {
+      const icons = Array.from(field.querySelectorAll('.n-input__suffix, .n-input__prefix')).map((i) =>
+        i.getBoundingClientRect(),
+      )
+      for (const input of Array.from(field.querySelectorAll('input')) as HTMLInputElement[]) {
+        const text = input.value || input.placeholder
+        if (!text) continue
+        // The text's own width, measured in the input's font.
+        const probe = document.createElement('span')
+        probe.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${getComputedStyle(input).font}`
+        probe.textContent = text
+        document.body.append(probe)
+        const width = probe.getBoundingClientRect().width
+        probe.remove()
+        const box = input.getBoundingClientRect()
+        const style = getComputedStyle(input)
+        const left = box.left + parseFloat(style.paddingLeft)
+        const right = left + width
+        const room = box.right - parseFloat(style.paddingRight)
+        const under = icons.some((i) => i.width > 0 && right > i.left + 1 && left < i.right - 1)
+        if (right > room + 1 || under) cut.push(text)
+      }
+    }
+    return cut
+  })
+}
+
+test('no query bar cuts a placeholder at 1280 to 1920 px', async ({ page, box }) => {
+  test.setTimeout(120_000)
+  await page.goto(`${box.url}/admin/#/login`)
+  await page.locator('[data-test="username"] input').fill('admin')
+  await page.locator('[data-test="password"] input').fill('admin123456')
+  await page.locator('[data-test="login"]').click()
+  await expect(page).toHaveURL(/#\/workbench$/)
+  for (const path of LIST_PAGES) {
+    await page.goto(`${box.url}/admin/#${path}`)
+    await expect(page.locator('.query-bar .n-input').first()).toBeVisible()
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 900 })
+      await expect.poll(() => page.evaluate(() => document.documentElement.clientWidth)).toBe(width)
+      // The bar has taken the new width once two measurements in a row agree.
+      let last = ''
+      await expect
+        .poll(async () => {
+          const now = JSON.stringify(await cutQueryTexts(page))
+          const settled = now === last
+          last = now
+          return settled
+        })
+        .toBe(true)
+      expect.soft(JSON.parse(last), `${path} at ${width} px`).toEqual([])
+      if (width === 1280 || width === 1366)
+        await page.screenshot({ path: shotPath(`query${path.replace(/\//g, '-')}-${width}.png`) })
+    }
+  }
+})

@@ -49,6 +49,8 @@ export function switchColumn<T extends { publishing?: boolean }>(
   width: number,
   isOn: (row: T) => boolean,
   onSwitch: (row: T) => unknown,
+  /** Rows whose switch the user may not use show none. */
+  shown: (row: T) => boolean = () => true,
 ): RowColumn<T> {
   return {
     title,
@@ -56,12 +58,14 @@ export function switchColumn<T extends { publishing?: boolean }>(
     width,
     align: 'center',
     render: (row) =>
-      h(NSwitch, {
-        size: 'small',
-        value: isOn(row),
-        loading: !!row.publishing,
-        onUpdateValue: () => onSwitch(row),
-      }),
+      shown(row)
+        ? h(NSwitch, {
+            size: 'small',
+            value: isOn(row),
+            loading: !!row.publishing,
+            onUpdateValue: () => onSwitch(row),
+          })
+        : null,
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ICON_NAMES } from './menu/icon-names'
 import {
+  USER_CODES,
+  userRowControls,
   buildApiTree,
   dayRange,
   filterIconNames,
@@ -55,6 +57,26 @@ describe('rights trees', () => {
 })
 
 describe('users page rules', () => {
+  const all: string[] = Object.values(USER_CODES)
+  it.each([
+    ['every right', {}, all, { edit: true, delete: true, resetPassword: true, switch: true }],
+    [
+      'a superuser row',
+      { is_superuser: true },
+      all,
+      { edit: true, delete: true, resetPassword: false, switch: true },
+    ],
+    ['reading only', {}, [], { edit: false, delete: false, resetPassword: false, switch: false }],
+    [
+      'all but the update',
+      {},
+      all.filter((c) => c !== USER_CODES.update),
+      { edit: false, delete: true, resetPassword: true, switch: false },
+    ],
+  ])('row controls with %s', (_case, row, codes, shown) =>
+    expect(userRowControls(row, (code) => codes.includes(code))).toEqual(shown),
+  )
+
   it.each([
     ['first.last+tag@x.com', true],
     ['a_b-c@d-e.co.uk', true],

@@ -1,5 +1,8 @@
 /** Pure rules of the system administration pages. */
 import type { ApiRow, MenuRow, UserRow } from '@/api'
+import { USER_CODES } from './user/codes'
+
+export { USER_CODES }
 
 /** Ordinary addresses: anything but blanks and "@" on both sides, and a dotted domain. */
 export function isOrdinaryEmail(text: string): boolean {
@@ -44,6 +47,22 @@ export const switchedActive = (isActive: unknown): boolean => isActive === false
 /** The disable switch's update: only what it changes and what identifies the account. */
 export function userSwitchPayload(row: Partial<UserPageRow>, isActive: boolean): Record<string, unknown> {
   return { id: row.id, is_active: isActive }
+}
+
+/**
+ * The controls a listed account offers: the disable switch saves through the update call as
+ * "编辑" does; a superuser's password is not reset from the list.
+ */
+export function userRowControls(
+  row: { is_superuser?: boolean | null },
+  can: (code: string) => boolean,
+): { edit: boolean; delete: boolean; resetPassword: boolean; switch: boolean } {
+  return {
+    edit: can(USER_CODES.update),
+    delete: can(USER_CODES.delete),
+    resetPassword: !row.is_superuser && can(USER_CODES.resetPassword),
+    switch: can(USER_CODES.update),
+  }
 }
 
 export type ApiEntry = Pick<ApiRow, 'path' | 'method'> & Partial<Pick<ApiRow, 'id' | 'summary' | 'tags'>>

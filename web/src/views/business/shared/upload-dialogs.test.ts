@@ -3,6 +3,9 @@ import { createApp, h, nextTick, type App, type Component } from 'vue'
 import InvoiceModal from '../transaction-invoice/InvoiceModal.vue'
 import CertificateModal from '../valuation-audit/CertificateModal.vue'
 
+// The dialogs' rights are not the subject here: every control is offered.
+vi.mock('../../../directives/permission', () => ({ hasPermission: () => true, permissionDirective: {} }))
+
 /** An upload transport that answers every post with the given text. */
 function answerUploadsWith(text: string, status = 200) {
   class FakeXhr {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  COMPLETION_CODES,
+  completionActions,
   auditSections,
   completionBody,
   detailIdOf,
@@ -74,6 +76,21 @@ describe('the detail sections', () => {
 })
 
 describe('completing an audit', () => {
+  const { complete, notify } = COMPLETION_CODES
+  it.each([
+    ['no rights', [], { complete: false, notify: false }],
+    ['the save alone', [complete], { complete: true, notify: false }],
+    ['the notice alone: nothing, the notice follows a save', [notify], { complete: false, notify: false }],
+    ['both', [complete, notify], { complete: true, notify: true }],
+    [
+      'a code in capitals is another code',
+      [complete.toUpperCase(), notify],
+      { complete: false, notify: false },
+    ],
+  ])('offers the footer for %s', (_case, codes, shown) =>
+    expect(completionActions((code) => codes.includes(code))).toEqual(shown),
+  )
+
   const record = { id: 7, status: 'pending', report_url: 'http://h/old.pdf', certificate_url: '' }
 
   it('sends every URL and leaves out the field of a list without URLs', () => {

@@ -1,4 +1,5 @@
 import type { ValuationListRow, ValuationRecord } from '../../../api'
+import { COMPLETION_CODES } from './codes'
 import {
   formatHistoricalEvidence,
   formatIncomeYears,
@@ -11,6 +12,7 @@ import {
 } from '../shared/valuation-format'
 
 export type { ValuationRecord }
+export { COMPLETION_CODES }
 
 export interface StatusView {
   label: string
@@ -223,6 +225,12 @@ export function completionBody(
   if (report.length) body.report_url = report.join(',')
   if (certificate.length) body.certificate_url = certificate.join(',')
   return body
+}
+
+/** "上传" saves the valuation; "短信通知" saves it and sends the notice, so it needs both rights. */
+export function completionActions(can: (code: string) => boolean): { complete: boolean; notify: boolean } {
+  const complete = can(COMPLETION_CODES.complete)
+  return { complete, notify: complete && can(COMPLETION_CODES.notify) }
 }
 
 /** The report text of the box's answer: a text body, or the text under `data`. */

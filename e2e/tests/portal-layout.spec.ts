@@ -115,7 +115,7 @@ test.describe('IP pattern portal layout', () => {
     await shoot(page, 'report-dialog-1024x700')
     // Every element that scrolls its content while the dialog is open, the dialog's own included.
     const scrollers = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('*')]
+      Array.from(document.querySelectorAll<HTMLElement>('*'))
         .filter((el) => {
           const style = getComputedStyle(el)
           return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight

@@ -195,8 +195,8 @@ test.describe('IP pattern portal on its own (no desktop around it)', () => {
     await list
       .locator('input[type=file]')
       .setInputFiles({ name: 'scan.png', mimeType: 'image/png', buffer: NOT_A_PICTURE })
-    // The portal's one rule in its one wording, the tip's, whatever words the box refused it with.
-    await expect(page.getByText('只支持JPG/PNG', { exact: true }).first()).toBeVisible()
+    // Told in the tip's own words, not the box's wider list of kinds.
+    await expect(page.locator('.n-message__content', { hasText: /^只支持JPG\/PNG$/ })).toBeVisible()
     await expect(page.getByText('只支持JPG/PNG/GIF/WEBP图片')).toHaveCount(0)
     await expect(list.locator('.n-upload-file--error-status')).toHaveCount(1)
     await list.scrollIntoViewIfNeeded()

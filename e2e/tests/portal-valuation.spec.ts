@@ -59,8 +59,34 @@ async function fillStep(page: Page, values: Record<string, string | string[]>) {
   }
 }
 
-/** Fills the five steps with one picture in the pattern list; returns after the last "立即评估". */
-async function fillApplication(page: Page, shots?: (name: string) => Promise<void>, pictures = 1) {
+/** The figures the box multiplies, as the application types them. */
+interface Figures {
+  revenue: string
+  rd: string
+  income: [string, string, string]
+  sales: string
+  prices: [string, string]
+}
+
+const TYPICAL: Figures = {
+  revenue: '500',
+  rd: '50',
+  income: ['120', '150', '180'],
+  sales: '2000',
+  prices: ['80', '120'],
+}
+
+/**
+ * Fills the five steps with one picture in the pattern list; returns after the last "立即评估".
+ * `atFinance` runs on step 2, once its figures are typed, before "下一步".
+ */
+async function fillApplication(
+  page: Page,
+  shots?: (name: string) => Promise<void>,
+  pictures = 1,
+  figures: Figures = TYPICAL,
+  atFinance?: () => Promise<void>,
+) {
   await expect(page.locator('[data-field="asset_name"]')).toBeVisible()
   // Leaving step 1 empty is refused with the step's messages.
   await page.getByRole('button', { name: '下一步' }).click()
@@ -77,11 +103,12 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
   await page.getByRole('button', { name: '下一步' }).click()
 
   await fillStep(page, {
-    annual_revenue: '500',
-    rd_investment: '50',
-    three_year_income: ['120', '150', '180'],
+    annual_revenue: figures.revenue,
+    rd_investment: figures.rd,
+    three_year_income: figures.income,
   })
   await choose(page, 'funding_status', '省级资助')
+  await atFinance?.()
   await page.getByRole('button', { name: '下一步' }).click()
 
   await choose(page, 'inheritor_level', '省级传承人')
@@ -117,7 +144,7 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
   await fillStep(page, { online_accounts: ['shuxiu', '3000', '200', '100', '8000'] })
   await page.getByRole('button', { name: '下一步' }).click()
 
-  await fillStep(page, { sales_volume: '2000', link_views: '50000' })
+  await fillStep(page, { sales_volume: figures.sales, link_views: '50000' })
   await choose(page, 'circulation', '限量')
   await choose(page, 'last_market_activity', '近一月')
   await choose(page, 'monthly_transaction', '月交易额<100万元')
@@ -125,7 +152,7 @@ async function fillApplication(page: Page, shots?: (name: string) => Promise<voi
   await fillStep(page, { price_fluctuation: ['120', '80'] })
   await page.getByRole('button', { name: '立即评估' }).click()
   await expect(page.locator('[data-field="price_fluctuation"]')).toContainText('最低价不能高于最高价')
-  await fillStep(page, { price_fluctuation: ['80', '120'] })
+  await fillStep(page, { price_fluctuation: figures.prices })
   await shots?.('form-step5')
   await page.getByRole('button', { name: '立即评估' }).click()
 }
@@ -331,6 +358,44 @@ test.describe('IP pattern valuation portal', () => {
     await page.goto(`${box.url}/web1/#/no-such-page`)
     await expect(page.locator('[data-test="error-404"]')).toBeVisible()
     await shoot(page, testInfo.outputPath('not-found-960.png'))
+  })
+
+  test('a figure the box cannot value is refused at its own step, and the bounds are accepted', async ({
+    page,
+    box,
+  }, testInfo) => {
+    test.setTimeout(120_000)
+    const token = await loginToken(box)
+    await openHandedOver(page, handOver(box, token, '#/pages'))
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const revenue = page.locator('[data-field="annual_revenue"]')
+    const largest: Figures = {
+      revenue: '100000000',
+      rd: '100000000',
+      income: ['100000000', '100000000', '100000000'],
+      sales: '10000000',
+      prices: ['100000000', '100000000'],
+    }
+    await fillApplication(page, undefined, 1, largest, async () => {
+      await revenue.locator('input').fill('12345678901234567890')
+      await page.getByRole('button', { name: '下一步' }).click()
+      await expect(page.getByText('请完善表单').last()).toBeVisible()
+      await expect(revenue).toContainText('近12个月机构营收不能超过100,000,000万元')
+      await expect(page.locator('[data-field="inheritor_level"]')).toHaveCount(0)
+      await shoot(page, testInfo.outputPath('revenue-over-bound.png'))
+      await revenue.locator('input').fill(largest.revenue)
+      await expect(revenue).not.toContainText('不能超过')
+    })
+    // Every figure at its bound: the box takes the application and calculates it.
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.waitForURL(/#\/pages\?id=\d+$/)
+    const row = box.db
+      .prepare('SELECT id, request FROM app_valuations WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(userId(box)) as { id: number; request: string }
+    expect(page.url()).toMatch(new RegExp(`#/pages\\?id=${row.id}$`))
+    expect(JSON.parse(row.request)).toMatchObject({ annual_revenue: '100000000', sales_volume: '10000000' })
+    await expect(page.getByText('评估数据超出合理范围，请检查填写的数值')).toHaveCount(0)
   })
 
   test('an id link opens an old record’s result', async ({ page, box }) => {

@@ -76,3 +76,64 @@ export function hasSourceJsonRegistered(doc: Rec): boolean {
     Boolean(doc.sourceJsonUrl || doc.source_json_url)
   )
 }
+
+export type DocumentKind = 'report' | 'certificate'
+export const LOCAL_TYPE: Record<DocumentKind, LocalDocumentType> = {
+  report: 'formal_report',
+  certificate: 'formal_certificate',
+}
+
+// An order opened but not paid is shown again next time rather than ordering anew.
+export const PENDING_ORDERS_KEY = 'web1PendingFormalOrders'
+
+/** The unpaid formal orders by record id. */
+export function readPendingOrders(storage: Pick<Storage, 'getItem'>): Record<string, string> {
+  try {
+    return (JSON.parse(storage.getItem(PENDING_ORDERS_KEY) ?? '{}') as Record<string, string>) ?? {}
+  } catch {
+    return {}
+  }
+}
+
+export function writePendingOrder(
+  storage: Pick<Storage, 'getItem' | 'setItem'>,
+  recordId: unknown,
+  orderNo: string | null,
+): void {
+  const all = readPendingOrders(storage)
+  if (orderNo === null) delete all[String(recordId)]
+  else all[String(recordId)] = orderNo
+  storage.setItem(PENDING_ORDERS_KEY, JSON.stringify(all))
+}
+
+/**
+ * What a source upload sends and keeps: the content put on record before, while it still hashes
+ * the same, else the fresh content; `skip` when that content already reached the box and no new
+ * upload is asked for.
+ */
+export function planSourceUpload(
+  stored: Rec,
+  fresh: Rec,
+  digest: string,
+  forced: boolean,
+  now: string,
+): { skip: true } | { skip: false; payload: Rec; savedAt: unknown } {
+  const unchanged = stored.sourceJsonHash === digest
+  if (stored.sourceJsonSynced === true && unchanged && !forced) return { skip: true }
+  return {
+    skip: false,
+    payload: unchanged && stored.sourceJsonPayload ? (stored.sourceJsonPayload as Rec) : fresh,
+    savedAt: unchanged && stored.sourceJsonSavedAt ? stored.sourceJsonSavedAt : now,
+  }
+}
+
+/** The part of the box's answer to a source upload that the order keeps. */
+export function sourceUploadResult(answer: Rec, orderNo: string): Rec {
+  return {
+    id: answer.id ?? answer.cloudReportId ?? answer.cloud_report_id,
+    orderNo: answer.orderNo ?? answer.order_no ?? orderNo,
+    reportType: answer.reportType ?? answer.report_type ?? REPORT_TYPE,
+    documentType: answer.documentType ?? answer.document_type ?? 'report',
+    hasSourceJson: true,
+  }
+}

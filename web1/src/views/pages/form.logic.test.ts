@@ -180,6 +180,40 @@ describe('form rules', () => {
     )
   })
 
+  // A figure the box's calculation cannot hold is refused on its own field, naming the bound.
+  it.each([
+    [
+      'annual_revenue',
+      { annual_revenue: '12345678901234567890' },
+      ['近12个月机构营收不能超过100,000,000万元'],
+    ],
+    ['annual_revenue', { annual_revenue: '100000000' }, []],
+    ['annual_revenue', { annual_revenue: '100000000.01' }, ['近12个月机构营收不能超过100,000,000万元']],
+    ['annual_revenue', { annual_revenue: '1e9' }, ['近12个月机构营收不能超过100,000,000万元']],
+    ['annual_revenue', { annual_revenue: '1e400' }, ['请输入不小于0的数字']],
+    ['rd_investment', { rd_investment: '100000001' }, ['近12个月机构研发投入不能超过100,000,000万元']],
+    [
+      'three_year_income',
+      { three_year_income: ['1', '2e8', '100000000'] },
+      ['第二年机构收益不能超过100,000,000万元'],
+    ],
+    ['sales_volume', { sales_volume: '10000000' }, []],
+    ['sales_volume', { sales_volume: '10000001' }, ['该商品近12个月销售量不能超过10,000,000']],
+    ['price_fluctuation', { price_fluctuation: ['80', '100000000'] }, []],
+    [
+      'price_fluctuation',
+      { price_fluctuation: ['100000001', '100000002'] },
+      ['最低价不能超过100,000,000元', '最高价不能超过100,000,000元'],
+    ],
+    // counts the valuation caps take any size
+    ['link_views', { link_views: '99999999999999999999' }, []],
+    ['offline_activities', { offline_activities: '1e20' }, []],
+  ])('bounds %s: %j', (key, overrides, expected) => {
+    expect(fieldErrors(filled(overrides as Partial<ValuationForm>), key as keyof ValuationForm)).toEqual(
+      expected,
+    )
+  })
+
   it('checks only the fields of the current step', () => {
     const form = filled({ asset_name: '', sales_volume: '' })
     expect(Object.keys(stepErrors(form, 0))).toEqual(['asset_name'])
@@ -213,6 +247,15 @@ describe('messages while a group is filled', () => {
     ['a price range of both', 'price_fluctuation', new Set([0, 1]), ['最低价不能高于最高价']],
   ] as const)('shows %s', (_case, key, touched, expected) => {
     expect(visibleFieldErrors(form() as ValuationForm, key, touched)).toEqual(expected)
+  })
+})
+
+describe('bounds while a group is filled', () => {
+  it('names the bound of a touched entry before the other is typed', () => {
+    const form = { ...emptyForm(), price_fluctuation: ['', '200000000'] }
+    expect(visibleFieldErrors(form, 'price_fluctuation', new Set([1]))).toEqual([
+      '最高价不能超过100,000,000元',
+    ])
   })
 })
 

@@ -118,39 +118,75 @@ export function isNonNegativeNumber(text: unknown): boolean {
 }
 
 const NUMBER_TEXT = '请输入不小于0的数字'
+const PRICE_TEXT = '请输入有效的价格（不小于0的数字）'
+
+/*
+ * Upper bounds of the figures the valuation multiplies. The box refuses an application whose
+ * calculation holds any figure above 10^12 万元; within these bounds the largest of them stays
+ * below 10^12 for every industry whose ROE and correction are within reason (up to 1000 % and
+ * 400), so a figure the box would refuse is refused here, on its own field:
+ * - amounts (万元): financial value ≤ 10^8, times legal, potential, traffic and policy factors;
+ * - price (元) × sales / 10^4 ≤ 10^11 万元, times heat and scarcity (≤ 2.25).
+ * Counts that the valuation caps (views, likes, ages, evidence) need no bound.
+ */
+export const MAX_AMOUNT_WAN = 100_000_000
+export const MAX_SALES_VOLUME = 10_000_000
+export const MAX_PRICE_YUAN = 100_000_000
+
+interface NumberRule {
+  max?: number
+  /** Shown when the figure is above `max`. */
+  over?: string
+}
 
 /** Messages of a single field ("" when it passes). */
-const SINGLE: Partial<Record<FormKey, { required: string; numeric?: boolean }>> = {
+const SINGLE: Partial<Record<FormKey, { required: string; numeric?: NumberRule }>> = {
   asset_name: { required: '请输入资产名称' },
   institution: { required: '请输入所属机构/权利人' },
   credit_code_or_id: { required: '请输入统一社会信用代码/身份证号' },
   industry: { required: '请选择所属行业' },
   biz_intro: { required: '请输入业务/传承介绍' },
-  annual_revenue: { required: '请输入近12个月机构营收', numeric: true },
-  rd_investment: { required: '请输入近12个月机构研发投入', numeric: true },
+  annual_revenue: {
+    required: '请输入近12个月机构营收',
+    numeric: { max: MAX_AMOUNT_WAN, over: '近12个月机构营收不能超过100,000,000万元' },
+  },
+  rd_investment: {
+    required: '请输入近12个月机构研发投入',
+    numeric: { max: MAX_AMOUNT_WAN, over: '近12个月机构研发投入不能超过100,000,000万元' },
+  },
   funding_status: { required: '请选择资产受资助情况' },
   inheritor_level: { required: '请选择非遗传承人等级' },
   heritage_level: { required: '请选择非遗等级' },
   application_maturity: { required: '请选择非遗资产应用成熟度' },
   application_coverage: { required: '请选择非遗资产应用覆盖范围' },
   cooperation_depth: { required: '请选择非遗资产跨界合作深度' },
-  offline_activities: { required: '请输入近12个月线下相关宣讲活动次数', numeric: true },
-  sales_volume: { required: '请输入该商品近12个月销售量', numeric: true },
-  link_views: { required: '请输入该商品近12个月的链接浏览量', numeric: true },
+  offline_activities: { required: '请输入近12个月线下相关宣讲活动次数', numeric: {} },
+  sales_volume: {
+    required: '请输入该商品近12个月销售量',
+    numeric: { max: MAX_SALES_VOLUME, over: '该商品近12个月销售量不能超过10,000,000' },
+  },
+  link_views: { required: '请输入该商品近12个月的链接浏览量', numeric: {} },
   circulation: { required: '请选择该商品的发行量' },
   last_market_activity: { required: '请选择该商品最近一次市场活动时间' },
   monthly_transaction: { required: '请选择月交易额' },
 }
 
-/** Group fields: one message per entry, and which entries hold numbers. */
-const GROUPS: Partial<Record<FormKey, { messages: string[]; numeric: boolean[] }>> = {
+const income = (year: string): NumberRule => ({
+  max: MAX_AMOUNT_WAN,
+  over: `${year}机构收益不能超过100,000,000万元`,
+})
+
+/** Group fields: one message per entry, and the number rule of the entries that hold numbers. */
+const GROUPS: Partial<
+  Record<FormKey, { messages: string[]; numeric: (NumberRule | null)[]; invalid?: string }>
+> = {
   three_year_income: {
     messages: ['请输入第一年机构收益', '请输入第二年机构收益', '请输入第三年机构收益'],
-    numeric: [true, true, true],
+    numeric: [income('第一年'), income('第二年'), income('第三年')],
   },
   inheritor_age_count: {
     messages: ['请输入≤50岁传承人数量', '请输入50-70岁传承人数量', '请输入≥70岁传承人数量'],
-    numeric: [true, true, true],
+    numeric: [{}, {}, {}],
   },
   historical_evidence: {
     messages: [
@@ -159,7 +195,7 @@ const GROUPS: Partial<Record<FormKey, { messages: string[]; numeric: boolean[] }
       '请输入传承人佐证样本数量',
       '请输入现代研究样本数量',
     ],
-    numeric: [true, true, true, true],
+    numeric: [{}, {}, {}, {}],
   },
   online_accounts: {
     messages: [
@@ -170,9 +206,41 @@ const GROUPS: Partial<Record<FormKey, { messages: string[]; numeric: boolean[] }
       '请输入账号分享量',
       '请输入近七天点击量',
     ],
-    numeric: [false, false, true, true, true, true],
+    numeric: [null, null, {}, {}, {}, {}],
   },
-  price_fluctuation: { messages: ['请输入最低价', '请输入最高价'], numeric: [true, true] },
+  price_fluctuation: {
+    messages: ['请输入最低价', '请输入最高价'],
+    numeric: [
+      { max: MAX_PRICE_YUAN, over: '最低价不能超过100,000,000元' },
+      { max: MAX_PRICE_YUAN, over: '最高价不能超过100,000,000元' },
+    ],
+    invalid: PRICE_TEXT,
+  },
+}
+
+/** The message of a typed figure against its rule, or null when it passes. */
+function numberError(text: unknown, rule: NumberRule, invalid = NUMBER_TEXT): string | null {
+  if (!isNonNegativeNumber(text)) return invalid
+  if (rule.max !== undefined && Number(String(text).trim()) > rule.max) return rule.over ?? invalid
+  return null
+}
+
+/** The messages of a group's entries, for the positions `shown` lets through. */
+function groupEntryErrors(key: FormKey, list: string[], shown: (i: number) => boolean): string[] {
+  const group = GROUPS[key]
+  if (!group) return []
+  const errors: string[] = []
+  group.messages.forEach((message, i) => {
+    if (!shown(i)) return
+    const entry = list[i]
+    const rule = group.numeric[i]
+    if (blank(entry)) errors.push(message)
+    else if (rule) {
+      const error = numberError(entry, rule, group.invalid)
+      if (error) errors.push(error)
+    }
+  })
+  return errors
 }
 
 /** Every message a field shows now, in entry order; empty when the field passes. */
@@ -181,19 +249,12 @@ export function fieldErrors(form: ValuationForm, key: FormKey): string[] {
   if (single) {
     const value = form[key]
     if (blank(value)) return [single.required]
-    if (single.numeric && !isNonNegativeNumber(value)) return [NUMBER_TEXT]
-    return []
+    const error = single.numeric ? numberError(value, single.numeric) : null
+    return error ? [error] : []
   }
-  const group = GROUPS[key]
-  if (!group) return []
+  if (!GROUPS[key]) return []
   const list = form[key] as string[]
-  const errors: string[] = []
-  group.messages.forEach((message, i) => {
-    const entry = list[i]
-    if (blank(entry)) errors.push(message)
-    else if (group.numeric[i] && !isNonNegativeNumber(entry))
-      errors.push(key === 'price_fluctuation' ? '请输入有效的价格（不小于0的数字）' : NUMBER_TEXT)
-  })
+  const errors = groupEntryErrors(key, list, () => true)
   if (key === 'price_fluctuation' && errors.length === 0 && Number(list[0]) > Number(list[1]))
     errors.push('最低价不能高于最高价')
   return errors
@@ -209,17 +270,9 @@ export function visibleFieldErrors(
   key: FormKey,
   touched: ReadonlySet<number> | 'all',
 ): string[] {
-  const group = GROUPS[key]
-  if (!group || touched === 'all') return fieldErrors(form, key)
+  if (!GROUPS[key] || touched === 'all') return fieldErrors(form, key)
   const list = form[key] as string[]
-  const errors: string[] = []
-  group.messages.forEach((message, i) => {
-    if (!touched.has(i)) return
-    const entry = list[i]
-    if (blank(entry)) errors.push(message)
-    else if (group.numeric[i] && !isNonNegativeNumber(entry))
-      errors.push(key === 'price_fluctuation' ? '请输入有效的价格（不小于0的数字）' : NUMBER_TEXT)
-  })
+  const errors = groupEntryErrors(key, list, (i) => touched.has(i))
   if (
     key === 'price_fluctuation' &&
     touched.has(0) &&

@@ -22,6 +22,7 @@ import { openHomeServer, startBrowserOnHome } from '../../desktop/src/runtime/ea
 import { startShell, type Shell } from '../../desktop/src/shell'
 import { REPO_ROOT } from './home-server'
 import { needs } from './needs'
+import { appLogin, ENTERPRISE, storedSession, type Account } from './session'
 
 export const desktopBrowserPath = findBrowser({
   setting: process.env.CORVANE_BROWSER_PATH ?? '',
@@ -118,7 +119,7 @@ function shellHome(): string {
 }
 
 /** Processes whose command line names `path` (Linux; elsewhere none are found). */
-function processesNaming(path: string): number[] {
+export function processesNaming(path: string): number[] {
   if (process.platform !== 'linux') return []
   const found: number[] = []
   for (const name of readdirSync('/proc')) {
@@ -258,4 +259,44 @@ export async function clickIn(shell: DesktopShell, selector: string): Promise<vo
       clickCount: 1,
     })
   }
+}
+
+/**
+ * Signs the real window's home in as its login screen leaves it, with a fresh token of the box,
+ * and reloads it (first running `before`, e.g. an address change); unless told not to, waits for
+ * the reloaded home: the document that asked for the reload stays until the new one replaces it,
+ * and the new one's router follows the address only once its first route has loaded. Gives the token.
+ */
+export async function signInDesktopHome(
+  run: DesktopShell,
+  options: { account?: Account; before?: string; wait?: boolean } = {},
+): Promise<string> {
+  const account = options.account ?? ENTERPRISE
+  const login = await appLogin(run.box, account)
+  const stored = storedSession({
+    token: login.token,
+    host: new URL(run.box.url).host,
+    phone: account.phone,
+    userType: login.userType,
+  })
+  await run.evaluate(`(() => {
+    const stored = ${JSON.stringify(stored)};
+    for (const [key, value] of stored.local) localStorage.setItem(key, value);
+    for (const [key, value] of stored.session) sessionStorage.setItem(key, value);
+    window.__e2eBeforeReload = true;
+    ${options.before ?? ''}
+    location.reload();
+    return true;
+  })()`)
+  if (options.wait !== false)
+    await expect
+      .poll(
+        () =>
+          run.evaluate<boolean>(
+            "!window.__e2eBeforeReload && !!document.querySelector('#app .desktop-content')",
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true)
+  return login.token
 }

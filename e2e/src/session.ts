@@ -25,6 +25,24 @@ export async function appLogin(
   return { token: String(login.data.access_token), userType: String(login.data.user_type) }
 }
 
+/** Where the home's login screen leaves a session: each storage with the keys it sets. */
+export function storedSession(session: { token: string; host: string; phone: string; userType: string }) {
+  const entry = JSON.stringify({ value: session.token, time: Date.now(), expire: null })
+  const local: Array<[string, string]> = [
+    ...['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token'].map(
+      (key): [string, string] => [key, entry],
+    ),
+    ['corvane-electron-server-ip', session.host],
+    ['corvane-electron-display-ip', session.host],
+    ['corvane-electron-connected', 'true'],
+    ['corvane-electron-login', 'true'],
+    ['corvane-electron-user-type', session.userType],
+    ['phone', session.phone],
+  ]
+  const sessionOnly: Array<[string, string]> = [['corvane-electron-login-session', 'true']]
+  return { local, session: sessionOnly }
+}
+
 /**
  * Logs in at the box and stores the session where the home's login screen leaves it, before any
  * page of `page` loads (top frame only, once), with the box's address or `host` as the box the
@@ -38,26 +56,13 @@ export async function seedSession(
 ): Promise<string> {
   const { token, userType } = await appLogin(box, account)
   await page.addInitScript(
-    ({ token, host, phone, userType }) => {
+    (stored) => {
       if (window !== window.top || localStorage.getItem('__seeded')) return
-      const entry = JSON.stringify({ value: token, time: Date.now(), expire: null })
-      for (const key of [
-        'CORVANE_PORTAL_APP_ACCESS_TOKEN',
-        'APP_ACCESS_TOKEN',
-        'ACCESS_TOKEN',
-        'access_token',
-      ])
-        localStorage.setItem(key, entry)
-      localStorage.setItem('corvane-electron-server-ip', host)
-      localStorage.setItem('corvane-electron-display-ip', host)
-      localStorage.setItem('corvane-electron-connected', 'true')
-      localStorage.setItem('corvane-electron-login', 'true')
-      localStorage.setItem('corvane-electron-user-type', userType)
-      localStorage.setItem('phone', phone)
-      sessionStorage.setItem('corvane-electron-login-session', 'true')
+      for (const [key, value] of stored.local) localStorage.setItem(key, value)
+      for (const [key, value] of stored.session) sessionStorage.setItem(key, value)
       localStorage.setItem('__seeded', '1')
     },
-    { token, host, phone: account.phone, userType },
+    storedSession({ token, host, phone: account.phone, userType }),
   )
   return token
 }

@@ -6,8 +6,13 @@ import { writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { expect, test } from '@playwright/test'
-import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
-import { appLogin, ENTERPRISE } from '../src/session'
+import {
+  signInDesktopHome,
+  startDesktopShell,
+  type DesktopShell,
+  skipWithoutDesktop,
+} from '../src/desktop-shell'
+import { ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
 
 const SLOW = { timeout: 30_000 }
@@ -138,34 +143,9 @@ setInterval(() => { for (const f of document.querySelectorAll('iframe.surface'))
 
   run = await startDesktopShell()
   boxHost = new URL(run.box.url).host
-  const login = await appLogin(run.box, ENTERPRISE)
-  token = login.token
   // A signed-in home, as its login screen leaves it.
   await expect.poll(() => evaluate<string>('location.hash'), SLOW).toBe('#/electron-home')
-  await evaluate(`(() => {
-    const entry = JSON.stringify({ value: ${JSON.stringify(token)}, time: Date.now(), expire: null });
-    for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry);
-    localStorage.setItem('corvane-electron-server-ip', ${JSON.stringify(boxHost)});
-    localStorage.setItem('corvane-electron-display-ip', ${JSON.stringify(boxHost)});
-    localStorage.setItem('corvane-electron-connected', 'true');
-    localStorage.setItem('corvane-electron-login', 'true');
-    localStorage.setItem('corvane-electron-user-type', ${JSON.stringify(login.userType)});
-    localStorage.setItem('phone', ${JSON.stringify(ENTERPRISE.phone)});
-    sessionStorage.setItem('corvane-electron-login-session', 'true');
-    window.__e2eBeforeReload = true;
-    location.reload();
-    return true;
-  })()`)
-  // The document that asked for the reload stays until the new one replaces it; the new one's
-  // router writes its first route into the address when that route has loaded, and only then
-  // follows changes of the address (the frame's content shows from then on).
-  await expect
-    .poll(
-      () =>
-        evaluate<boolean>("!window.__e2eBeforeReload && !!document.querySelector('#app .desktop-content')"),
-      SLOW,
-    )
-    .toBe(true)
+  token = await signInDesktopHome(run)
 })
 
 test.afterAll(async () => {

@@ -5,8 +5,12 @@ import { writeFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import { PORTAL_VALUATION } from '../../box-simulator/tests/helpers'
 import { getQuota } from '../../box-simulator/src/quota-store'
-import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
-import { appLogin, ENTERPRISE } from '../src/session'
+import {
+  signInDesktopHome,
+  startDesktopShell,
+  type DesktopShell,
+  skipWithoutDesktop,
+} from '../src/desktop-shell'
 import { shotPath } from '../src/shots'
 import { useOwnDisplay } from '../src/x-display'
 import { KEYSYM, openX11Input, VIEWPORT_SCREEN_ORIGIN, type X11Input } from '../src/x11-input'
@@ -57,25 +61,9 @@ test.beforeAll(async () => {
   // The box calculates until the test says it is done.
   run = await startDesktopShell({ box: { testControls: true, settings: { valuationMs: 600_000 } } })
   x = await openX11Input()
-  const login = await appLogin(run.box, ENTERPRISE)
-  token = login.token
-  const boxHost = new URL(run.box.url).host
   await expect.poll(() => evaluate<string>('location.hash'), SLOW).toBe('#/electron-home')
   // A signed-in home whose workflow has opened the portal, as the login screen and the dashboard leave it.
-  await evaluate(`(() => {
-    const entry = JSON.stringify({ value: ${JSON.stringify(token)}, time: Date.now(), expire: null });
-    for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry);
-    localStorage.setItem('corvane-electron-server-ip', ${JSON.stringify(boxHost)});
-    localStorage.setItem('corvane-electron-display-ip', ${JSON.stringify(boxHost)});
-    localStorage.setItem('corvane-electron-connected', 'true');
-    localStorage.setItem('corvane-electron-login', 'true');
-    localStorage.setItem('corvane-electron-user-type', ${JSON.stringify(login.userType)});
-    localStorage.setItem('phone', ${JSON.stringify(ENTERPRISE.phone)});
-    sessionStorage.setItem('corvane-electron-login-session', 'true');
-    location.hash = '#/surface/portal';
-    location.reload();
-    return true;
-  })()`)
+  token = await signInDesktopHome(run, { before: "location.hash = '#/surface/portal';", wait: false })
 })
 
 test.afterAll(async () => {

@@ -1,28 +1,14 @@
 // The window never outlives the shell: a shell process killed outright (no handler of its own
 // runs) takes its browser, every process of it, along.
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { expect, test } from '@playwright/test'
-import { skipWithoutDesktop } from '../src/desktop-shell'
+import { processesNaming, skipWithoutDesktop } from '../src/desktop-shell'
 import { REPO_ROOT } from '../src/home-server'
 
 skipWithoutDesktop()
-
-/** Processes whose command line names `path`: every browser process names its profile there. */
-function processesNaming(path: string): number[] {
-  const found: number[] = []
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue
-    try {
-      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(path)) found.push(Number(name))
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return found
-}
 
 test('a killed shell leaves no browser window or process', async () => {
   test.skip(process.platform !== 'linux', 'reads the process table of Linux')

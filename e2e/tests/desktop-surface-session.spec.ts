@@ -3,8 +3,12 @@
 // its own there, so no second login can open under the home's.
 import { writeFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
-import { startDesktopShell, type DesktopShell, skipWithoutDesktop } from '../src/desktop-shell'
-import { appLogin, ENTERPRISE } from '../src/session'
+import {
+  signInDesktopHome,
+  startDesktopShell,
+  type DesktopShell,
+  skipWithoutDesktop,
+} from '../src/desktop-shell'
 import { shotPath } from '../src/shots'
 
 const SLOW = { timeout: 30_000 }
@@ -40,30 +44,7 @@ async function inFrame<T>(frameId: string, expression: string): Promise<T> {
 
 /** Signs the home in, as its login screen leaves it, with a fresh token of the box. */
 async function signInHome(): Promise<void> {
-  const login = await appLogin(run.box, ENTERPRISE)
-  token = login.token
-  const boxHost = new URL(run.box.url).host
-  await evaluate(`(() => {
-    const entry = JSON.stringify({ value: ${JSON.stringify(token)}, time: Date.now(), expire: null });
-    for (const key of ['CORVANE_PORTAL_APP_ACCESS_TOKEN', 'APP_ACCESS_TOKEN', 'ACCESS_TOKEN', 'access_token']) localStorage.setItem(key, entry);
-    localStorage.setItem('corvane-electron-server-ip', ${JSON.stringify(boxHost)});
-    localStorage.setItem('corvane-electron-display-ip', ${JSON.stringify(boxHost)});
-    localStorage.setItem('corvane-electron-connected', 'true');
-    localStorage.setItem('corvane-electron-login', 'true');
-    localStorage.setItem('corvane-electron-user-type', ${JSON.stringify(login.userType)});
-    localStorage.setItem('phone', ${JSON.stringify(ENTERPRISE.phone)});
-    sessionStorage.setItem('corvane-electron-login-session', 'true');
-    window.__e2eBeforeReload = true;
-    location.reload();
-    return true;
-  })()`)
-  await expect
-    .poll(
-      () =>
-        evaluate<boolean>("!window.__e2eBeforeReload && !!document.querySelector('#app .desktop-content')"),
-      SLOW,
-    )
-    .toBe(true)
+  token = await signInDesktopHome(run)
 }
 
 async function openSurface(id: string): Promise<void> {

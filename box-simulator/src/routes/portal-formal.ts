@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { buildDivisionLabelMap } from '@corvane/value-tables'
 import type { SimDatabase } from '../db'
 import { ok, SimError } from '../envelope'
@@ -50,8 +50,6 @@ CREATE TABLE IF NOT EXISTS local_reports (
 
 const DOCUMENT_TYPES = new Set(['report', 'certificate'])
 const LOCAL_TYPES = new Set(['formal_package', 'formal_report', 'formal_certificate'])
-/** Test control: while held, registered sources are not produced yet. */
-const HOLD_KEY = Symbol('hold')
 const MAX_SOURCE = 512 * 1024
 
 interface SourceRow {
@@ -299,185 +297,196 @@ function sendDocument(
 
 const relayed = (data: unknown) => ok({ cloud: { code: 200, data } })
 
+/** Test control: while held, registered sources are not produced yet. */
+interface FormalHold {
+  held: boolean
+}
+
+const sourceOfOrder = (db: SimDatabase, orderNo: unknown) =>
+  db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow | undefined
+
+/** Keeps what a surface sends for a paid report order; the documents are made from the order's record. */
+async function registerSource(ctx: SimContext, hold: FormalHold, req: FastifyRequest) {
+  const { db } = ctx
+  const user = ctx.requireUser(req)
+  const body = bodyOf(req)
+  const orderNo = text(body.orderNo).trim()
+  const order = paidReportOrder(db, user, orderNo)
+  const payload = JSON.stringify(body)
+  if (payload.length > MAX_SOURCE) throw new SimError(400, '制作内容过大', 400)
+  const now = ctx.now()
+  const existing = sourceOfOrder(db, orderNo)
+  const reportType = reportTypeOf(order.product_code, text(body.reportType) || order.report_type)
+  if (existing) {
+    db.prepare(
+      'UPDATE formal_sources SET payload = ?, report_type = ?, updated_at = ? WHERE order_no = ?',
+    ).run(payload, reportType, now, orderNo)
+  } else {
+    db.prepare(
+      'INSERT INTO formal_sources (order_no, user_id, report_type, payload, doc_token, cloud_report_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      orderNo,
+      user.id,
+      reportType,
+      payload,
+      randomBytes(12).toString('hex'),
+      newCloudReportId(now),
+      now,
+      now,
+    )
+  }
+  const row = sourceOfOrder(db, orderNo) as SourceRow
+  if (!hold.held) attachProduced(db, row)
+  return relayed({
+    id: row.cloud_report_id,
+    orderNo,
+    reportType,
+    documentType: text(body.documentType) || 'report',
+    hasSourceJson: true,
+  })
+}
+
+async function queryDocument(ctx: SimContext, hold: FormalHold, req: FastifyRequest) {
+  const { db } = ctx
+  const user = ctx.requireUser(req)
+  const q = queryOf(req)
+  const documentType = q.documentType ?? ''
+  if (!DOCUMENT_TYPES.has(documentType)) throw new SimError(400, '文件类型无效', 400)
+  paidReportOrder(db, user, q.orderNo ?? '')
+  const source = sourceOfOrder(db, q.orderNo)
+  if (!source)
+    return relayed({ orderNo: q.orderNo, reportType: q.reportType, documentType, hasSourceJson: false })
+  if (hold.held)
+    return relayed({
+      orderNo: q.orderNo,
+      reportType: source.report_type,
+      documentType,
+      hasSourceJson: true,
+    })
+  attachProduced(db, source)
+  const reportUrl = documentUrl(ctx, source, documentType)
+  return relayed({
+    id: source.cloud_report_id,
+    orderNo: source.order_no,
+    reportType: source.report_type,
+    documentType,
+    reportUrl,
+    ossKey: `formal/${source.order_no}/${documentType}.pdf`,
+    hasSourceJson: true,
+  })
+}
+
+/** The produced documents; their addresses carry an unguessable part, as links leave the page. */
+async function downloadDocument(ctx: SimContext, hold: FormalHold, req: FastifyRequest, reply: FastifyReply) {
+  const match = /^(.+)-([0-9a-f]{24})-(report|certificate)\.pdf$/.exec((req.params as { file: string }).file)
+  const source = match ? sourceOfOrder(ctx.db, match[1]) : undefined
+  if (!match || !source || source.doc_token !== match[2] || hold.held)
+    throw new SimError(404, '文件不存在', 404)
+  const kind = match[3] as FormalKind
+  return sendDocument(reply, kind, await documentOf(ctx, source, kind))
+}
+
+/** The same documents as a data-value record lists them in `attachments`; the last part is the file name. */
+async function downloadAttachment(
+  ctx: SimContext,
+  hold: FormalHold,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const match = /^([0-9a-f]{24})-(report|certificate)$/.exec((req.params as { ref: string }).ref)
+  const source = match
+    ? (ctx.db.prepare('SELECT * FROM formal_sources WHERE doc_token = ?').get(match[1]) as
+        SourceRow | undefined)
+    : undefined
+  if (!match || !source || hold.held) throw new SimError(404, '文件不存在', 404)
+  const kind = match[2] as FormalKind
+  return sendDocument(reply, kind, await documentOf(ctx, source, kind))
+}
+
+async function readLocalReport(ctx: SimContext, req: FastifyRequest) {
+  const user = ctx.requireUser(req)
+  const q = queryOf(req)
+  const row = ctx.db
+    .prepare(
+      'SELECT * FROM local_reports WHERE user_id = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ? AND report_type = ?',
+    )
+    .get(user.id, q.assessmentType ?? '', q.assessmentId ?? '', q.documentType ?? '', q.reportType ?? '') as
+    Record<string, unknown> | undefined
+  if (!row) return relayed({})
+  return relayed({
+    assessmentType: row.assessment_type,
+    assessmentId: row.assessment_id,
+    documentType: row.document_type,
+    reportType: row.report_type,
+    orderNo: row.order_no,
+    reportUrl: row.report_url,
+    ossKey: row.oss_key,
+    cloudReportId: row.cloud_report_id,
+    rawData: JSON.parse(String(row.raw_data)) as unknown,
+  })
+}
+
+async function saveLocalReport(ctx: SimContext, req: FastifyRequest) {
+  const { db } = ctx
+  const user = ctx.requireUser(req)
+  const body = bodyOf(req)
+  const assessmentType = text(body.assessmentType).trim()
+  const assessmentId = text(body.assessmentId).trim()
+  const documentType = text(body.documentType).trim()
+  const reportType = text(body.reportType).trim()
+  const orderNo = text(body.orderNo).trim()
+  if (!LOCAL_TYPES.has(documentType)) throw new SimError(400, '文件类型无效', 400)
+  if (!assessmentType || !reportType) throw new SimError(400, '缺少评估类型', 400)
+  checkAssessment(db, user, assessmentType, assessmentId)
+  paidReportOrder(db, user, orderNo)
+  const raw = JSON.stringify(body.rawData && typeof body.rawData === 'object' ? body.rawData : {})
+  if (raw.length > MAX_SOURCE) throw new SimError(400, '记录过大', 400)
+  const reportUrl = text(body.reportUrl)
+  if (reportUrl && !/^https?:\/\//i.test(reportUrl)) throw new SimError(400, '文件地址无效', 400)
+  db.prepare(
+    `INSERT INTO local_reports (user_id, assessment_type, assessment_id, document_type, report_type, order_no, report_url, oss_key, cloud_report_id, raw_data, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, assessment_type, assessment_id, document_type, report_type) DO UPDATE SET
+       order_no = excluded.order_no, report_url = excluded.report_url, oss_key = excluded.oss_key,
+       cloud_report_id = excluded.cloud_report_id, raw_data = excluded.raw_data, updated_at = excluded.updated_at`,
+  ).run(
+    user.id,
+    assessmentType,
+    assessmentId,
+    documentType,
+    reportType,
+    orderNo,
+    reportUrl,
+    text(body.ossKey),
+    text(body.cloudReportId) || null,
+    raw,
+    ctx.now(),
+  )
+  return ok(null, { msg: '已保存' })
+}
+
+/** Test control: {hold: true} keeps registered sources unproduced until {hold: false}. */
+function setHold(db: SimDatabase, hold: FormalHold, raw: unknown) {
+  hold.held = Boolean((raw as { hold?: unknown } | null)?.hold)
+  if (!hold.held) {
+    for (const source of db.prepare('SELECT * FROM formal_sources').all() as SourceRow[])
+      attachProduced(db, source)
+  }
+  return { held: hold.held }
+}
+
 export const portalFormalModule: SimModule = {
   name: 'portal-formal',
   schema: FORMAL_SCHEMA,
   register(app, ctx) {
-    const { db } = ctx
-    const held = new Set<string | symbol>()
+    const hold: FormalHold = { held: false }
 
-    app.post('/api/v1/electron-box/report/generate', async (req) => {
-      const user = ctx.requireUser(req)
-      const body = bodyOf(req)
-      const orderNo = text(body.orderNo).trim()
-      const order = paidReportOrder(db, user, orderNo)
-      const payload = JSON.stringify(body)
-      if (payload.length > MAX_SOURCE) throw new SimError(400, '制作内容过大', 400)
-      const now = ctx.now()
-      const existing = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as
-        SourceRow | undefined
-      const reportType = reportTypeOf(order.product_code, text(body.reportType) || order.report_type)
-      if (existing) {
-        db.prepare(
-          'UPDATE formal_sources SET payload = ?, report_type = ?, updated_at = ? WHERE order_no = ?',
-        ).run(payload, reportType, now, orderNo)
-      } else {
-        db.prepare(
-          'INSERT INTO formal_sources (order_no, user_id, report_type, payload, doc_token, cloud_report_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(
-          orderNo,
-          user.id,
-          reportType,
-          payload,
-          randomBytes(12).toString('hex'),
-          newCloudReportId(now),
-          now,
-          now,
-        )
-      }
-      const row = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(orderNo) as SourceRow
-      if (!held.has(HOLD_KEY)) attachProduced(db, row)
-      return relayed({
-        id: row.cloud_report_id,
-        orderNo,
-        reportType,
-        documentType: text(body.documentType) || 'report',
-        hasSourceJson: true,
-      })
-    })
-
-    app.get('/api/v1/electron-box/report/query', async (req) => {
-      const user = ctx.requireUser(req)
-      const q = queryOf(req)
-      const documentType = q.documentType ?? ''
-      if (!DOCUMENT_TYPES.has(documentType)) throw new SimError(400, '文件类型无效', 400)
-      paidReportOrder(db, user, q.orderNo ?? '')
-      const source = db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(q.orderNo) as
-        SourceRow | undefined
-      if (!source)
-        return relayed({ orderNo: q.orderNo, reportType: q.reportType, documentType, hasSourceJson: false })
-      if (held.has(HOLD_KEY))
-        return relayed({
-          orderNo: q.orderNo,
-          reportType: source.report_type,
-          documentType,
-          hasSourceJson: true,
-        })
-      attachProduced(db, source)
-      const reportUrl = documentUrl(ctx, source, documentType)
-      return relayed({
-        id: source.cloud_report_id,
-        orderNo: source.order_no,
-        reportType: source.report_type,
-        documentType,
-        reportUrl,
-        ossKey: `formal/${source.order_no}/${documentType}.pdf`,
-        hasSourceJson: true,
-      })
-    })
-
-    // The produced documents; their addresses carry an unguessable part, as links leave the page.
-    app.get('/formal-documents/:file', async (req, reply) => {
-      const match = /^(.+)-([0-9a-f]{24})-(report|certificate)\.pdf$/.exec(
-        (req.params as { file: string }).file,
-      )
-      const source = match
-        ? (db.prepare('SELECT * FROM formal_sources WHERE order_no = ?').get(match[1]) as
-            SourceRow | undefined)
-        : undefined
-      if (!match || !source || source.doc_token !== match[2] || held.has(HOLD_KEY))
-        throw new SimError(404, '文件不存在', 404)
-      const kind = match[3] as FormalKind
-      return sendDocument(reply, kind, await documentOf(ctx, source, kind))
-    })
-
-    // The same documents as a data-value record lists them in `attachments`; the last part is the file name.
-    app.get('/storage/formal/:ref/:file', async (req, reply) => {
-      const match = /^([0-9a-f]{24})-(report|certificate)$/.exec((req.params as { ref: string }).ref)
-      const source = match
-        ? (db.prepare('SELECT * FROM formal_sources WHERE doc_token = ?').get(match[1]) as
-            SourceRow | undefined)
-        : undefined
-      if (!match || !source || held.has(HOLD_KEY)) throw new SimError(404, '文件不存在', 404)
-      const kind = match[2] as FormalKind
-      return sendDocument(reply, kind, await documentOf(ctx, source, kind))
-    })
-
-    app.get('/api/v1/electron-box/report/local', async (req) => {
-      const user = ctx.requireUser(req)
-      const q = queryOf(req)
-      const row = db
-        .prepare(
-          'SELECT * FROM local_reports WHERE user_id = ? AND assessment_type = ? AND assessment_id = ? AND document_type = ? AND report_type = ?',
-        )
-        .get(
-          user.id,
-          q.assessmentType ?? '',
-          q.assessmentId ?? '',
-          q.documentType ?? '',
-          q.reportType ?? '',
-        ) as Record<string, unknown> | undefined
-      if (!row) return relayed({})
-      return relayed({
-        assessmentType: row.assessment_type,
-        assessmentId: row.assessment_id,
-        documentType: row.document_type,
-        reportType: row.report_type,
-        orderNo: row.order_no,
-        reportUrl: row.report_url,
-        ossKey: row.oss_key,
-        cloudReportId: row.cloud_report_id,
-        rawData: JSON.parse(String(row.raw_data)) as unknown,
-      })
-    })
-
-    app.post('/api/v1/electron-box/report/local', async (req) => {
-      const user = ctx.requireUser(req)
-      const body = bodyOf(req)
-      const assessmentType = text(body.assessmentType).trim()
-      const assessmentId = text(body.assessmentId).trim()
-      const documentType = text(body.documentType).trim()
-      const reportType = text(body.reportType).trim()
-      const orderNo = text(body.orderNo).trim()
-      if (!LOCAL_TYPES.has(documentType)) throw new SimError(400, '文件类型无效', 400)
-      if (!assessmentType || !reportType) throw new SimError(400, '缺少评估类型', 400)
-      checkAssessment(db, user, assessmentType, assessmentId)
-      paidReportOrder(db, user, orderNo)
-      const raw = JSON.stringify(body.rawData && typeof body.rawData === 'object' ? body.rawData : {})
-      if (raw.length > MAX_SOURCE) throw new SimError(400, '记录过大', 400)
-      const reportUrl = text(body.reportUrl)
-      if (reportUrl && !/^https?:\/\//i.test(reportUrl)) throw new SimError(400, '文件地址无效', 400)
-      db.prepare(
-        `INSERT INTO local_reports (user_id, assessment_type, assessment_id, document_type, report_type, order_no, report_url, oss_key, cloud_report_id, raw_data, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, assessment_type, assessment_id, document_type, report_type) DO UPDATE SET
-           order_no = excluded.order_no, report_url = excluded.report_url, oss_key = excluded.oss_key,
-           cloud_report_id = excluded.cloud_report_id, raw_data = excluded.raw_data, updated_at = excluded.updated_at`,
-      ).run(
-        user.id,
-        assessmentType,
-        assessmentId,
-        documentType,
-        reportType,
-        orderNo,
-        reportUrl,
-        text(body.ossKey),
-        text(body.cloudReportId) || null,
-        raw,
-        ctx.now(),
-      )
-      return ok(null, { msg: '已保存' })
-    })
-
-    // Test control: {hold: true} keeps registered sources unproduced until {hold: false}.
-    ctx.controls.handlers.set('formal-hold', (raw) => {
-      if ((raw as { hold?: unknown } | null)?.hold) held.add(HOLD_KEY)
-      else {
-        held.delete(HOLD_KEY)
-        for (const source of db.prepare('SELECT * FROM formal_sources').all() as SourceRow[])
-          attachProduced(db, source)
-      }
-      return { held: held.has(HOLD_KEY) }
-    })
+    app.post('/api/v1/electron-box/report/generate', (req) => registerSource(ctx, hold, req))
+    app.get('/api/v1/electron-box/report/query', (req) => queryDocument(ctx, hold, req))
+    app.get('/formal-documents/:file', (req, reply) => downloadDocument(ctx, hold, req, reply))
+    app.get('/storage/formal/:ref/:file', (req, reply) => downloadAttachment(ctx, hold, req, reply))
+    app.get('/api/v1/electron-box/report/local', (req) => readLocalReport(ctx, req))
+    app.post('/api/v1/electron-box/report/local', (req) => saveLocalReport(ctx, req))
+    ctx.controls.handlers.set('formal-hold', (raw) => setHold(ctx.db, hold, raw))
   },
 }

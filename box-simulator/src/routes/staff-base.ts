@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   dropIdleSessions,
   endOtherSessions,
@@ -15,6 +16,7 @@ import {
   issueStaffToken,
   registerStaffRoute,
   STAFF_AUTH_SCHEMA,
+  type StaffUser,
   staffApiCodes,
   staffById,
   syncApiCatalogue,
@@ -22,7 +24,7 @@ import {
 } from '../staff/auth'
 import { readStaffSettings } from '../staff/settings'
 import { allMenuRows, menuTree } from '../staff/tree'
-import { kvGet, kvSet } from '../db'
+import { kvGet, kvSet, type SimDatabase } from '../db'
 import {
   addMissingApis,
   completeAdminRole,
@@ -244,6 +246,129 @@ function seedStaff(ctx: SimContext): void {
   kvSet(db, 'staff-operator-role', operatorRole)
 }
 
+interface SignInRow {
+  id: number
+  password_hash: string
+  is_active: number
+  must_change_password: number
+}
+
+async function signIn(ctx: SimContext, req: FastifyRequest) {
+  const { db } = ctx
+  const body = bodyOf(req)
+  const username = text(body.username).trim()
+  const password = text(body.password)
+  const account = `staff:${username}`
+  const attempt = await ctx.loginThrottle.attempt(account, req.ip)
+  let row: SignInRow | undefined
+  // An unknown name is checked against a throw-away hash: its answer takes as long as a wrong password's.
+  let right = false
+  try {
+    row = db
+      .prepare(
+        'SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?',
+      )
+      .get(username) as typeof row
+    right = (await passwordMatches(password, row?.password_hash)) && row?.is_active === 1
+  } finally {
+    if (right) attempt.succeed()
+    else attempt.fail()
+  }
+  // A disabled account answers its right password as a wrong one: no answer confirms a guess.
+  if (!right || !row) throw new SimError(400, '用户名或密码错误')
+  db.prepare('UPDATE staff_users SET last_login = ? WHERE id = ?').run(ctx.now(), row.id)
+  const signedIn = staffById(db, row.id)
+  if (signedIn) auditAs(req, signedIn)
+  dropIdleSessions(db, 'staff_tokens', ctx)
+  return ok({
+    access_token: issueStaffToken(db, row.id, ctx.now()),
+    username,
+    must_change_password: row.must_change_password === 1,
+  })
+}
+
+async function showUserInfo(db: SimDatabase, staff: StaffUser) {
+  const roles = db
+    .prepare(
+      'SELECT r.id, r.name FROM staff_user_roles ur JOIN staff_roles r ON r.id = ur.role_id WHERE ur.user_id = ?',
+    )
+    .all(staff.id)
+  const { dept_id: _dept, ...info } = staff
+  return ok({ ...info, roles })
+}
+
+async function signOut(db: SimDatabase, req: FastifyRequest) {
+  revokeToken(db, tokenOf(req), 'staff_tokens')
+  return ok(undefined, { msg: '已退出登录' })
+}
+
+async function showUserMenu(db: SimDatabase, staff: StaffUser) {
+  const rows = allMenuRows(db)
+  if (staff.is_superuser) return ok(menuTree(rows))
+  const granted = db
+    .prepare(
+      'SELECT DISTINCT rm.menu_id FROM staff_user_roles ur JOIN staff_role_menus rm ON rm.role_id = ur.role_id WHERE ur.user_id = ?',
+    )
+    .all(staff.id) as Array<{ menu_id: number }>
+  return ok(menuTree(rows, new Set(granted.map((g) => g.menu_id))))
+}
+
+async function showUserApis(db: SimDatabase, staff: StaffUser) {
+  if (!staff.is_superuser) return ok(staffApiCodes(db, staff.id))
+  const all = db.prepare('SELECT method, path FROM staff_apis ORDER BY id').all() as Array<{
+    method: string
+    path: string
+  }>
+  return ok(all.map((a) => a.method.toLowerCase() + a.path))
+}
+
+async function changeOwnPassword(db: SimDatabase, req: FastifyRequest, staff: StaffUser) {
+  const body = bodyOf(req)
+  const oldPassword = text(body.old_password)
+  const newPassword = text(body.new_password)
+  // The password is always the caller's own, whatever id the body names.
+  const row = db.prepare('SELECT password_hash FROM staff_users WHERE id = ?').get(staff.id) as {
+    password_hash: string
+  }
+  if (!(await passwordMatches(oldPassword, row.password_hash))) throw new SimError(400, '旧密码验证错误！')
+  if (newPassword.length < 6) throw new SimError(400, '新密码至少 6 位')
+  if (newPassword !== text(body.confirm_password)) throw new SimError(400, '两次输入的密码不一致')
+  // A one-time password kept as it is stays known to whoever set it.
+  if (newPassword === oldPassword) throw new SimError(400, '新密码不能与旧密码相同')
+  const hash = await hashPassword(newPassword)
+  // The new password is the account's own: the one-time mark goes, and so do the other sessions.
+  db.transaction(() => {
+    db.prepare('UPDATE staff_users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
+      hash,
+      staff.id,
+    )
+    endOtherSessions(db, 'staff_tokens', staff.id, tokenOf(req))
+  })()
+  return ok(undefined, { msg: '修改成功' })
+}
+
+/**
+ * Once every module has registered its routes, a fresh box fills its API catalogue from them;
+ * an older one gets the rows of routes added since, at every start.
+ */
+function fillApiCatalogue(app: FastifyInstance, ctx: SimContext): void {
+  const { db } = ctx
+  if (!kvGet(db, 'staff-catalogue-seeded', false)) {
+    syncApiCatalogue(app, db, ctx.now())
+    const role = kvGet<number>(db, 'staff-operator-role', 0)
+    const grant = db.prepare(
+      'INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = ? AND path = ?',
+    )
+    for (const code of OPERATOR_APIS) {
+      const [method, path] = code.split(' ')
+      if (role && method && path) grant.run(role, method, path)
+    }
+    kvSet(db, 'staff-catalogue-seeded', true)
+  }
+  grantApisToAdminRole(db, addMissingApis(app, db, ctx.now()))
+  completeAdminRole(db)
+}
+
 export const staffBaseModule: SimModule = {
   name: 'staff-base',
   schema: STAFF_AUTH_SCHEMA,
@@ -264,41 +389,8 @@ export const staffBaseModule: SimModule = {
         access: 'public',
         session: true,
       },
-      async (req) => {
-        const body = bodyOf(req)
-        const username = text(body.username).trim()
-        const password = text(body.password)
-        const account = `staff:${username}`
-        const attempt = await ctx.loginThrottle.attempt(account, req.ip)
-        let row:
-          { id: number; password_hash: string; is_active: number; must_change_password: number } | undefined
-        // An unknown name is checked against a throw-away hash: its answer takes as long as a wrong password's.
-        let right = false
-        try {
-          row = db
-            .prepare(
-              'SELECT id, password_hash, is_active, must_change_password FROM staff_users WHERE username = ?',
-            )
-            .get(username) as typeof row
-          right = (await passwordMatches(password, row?.password_hash)) && row?.is_active === 1
-        } finally {
-          if (right) attempt.succeed()
-          else attempt.fail()
-        }
-        // A disabled account answers its right password as a wrong one: no answer confirms a guess.
-        if (!right || !row) throw new SimError(400, '用户名或密码错误')
-        db.prepare('UPDATE staff_users SET last_login = ? WHERE id = ?').run(ctx.now(), row.id)
-        const signedIn = staffById(db, row.id)
-        if (signedIn) auditAs(req, signedIn)
-        dropIdleSessions(db, 'staff_tokens', ctx)
-        return ok({
-          access_token: issueStaffToken(db, row.id, ctx.now()),
-          username,
-          must_change_password: row.must_change_password === 1,
-        })
-      },
+      (req) => signIn(ctx, req),
     )
-
     registerStaffRoute(
       app,
       ctx,
@@ -310,17 +402,8 @@ export const staffBaseModule: SimModule = {
         access: 'login',
         beforePasswordChange: true,
       },
-      async (_req, _reply, staff) => {
-        const roles = db
-          .prepare(
-            'SELECT r.id, r.name FROM staff_user_roles ur JOIN staff_roles r ON r.id = ur.role_id WHERE ur.user_id = ?',
-          )
-          .all(staff.id)
-        const { dept_id: _dept, ...info } = staff
-        return ok({ ...info, roles })
-      },
+      (_req, _reply, staff) => showUserInfo(db, staff),
     )
-
     registerStaffRoute(
       app,
       ctx,
@@ -333,42 +416,20 @@ export const staffBaseModule: SimModule = {
         beforePasswordChange: true,
         session: true,
       },
-      async (req) => {
-        revokeToken(db, tokenOf(req), 'staff_tokens')
-        return ok(undefined, { msg: '已退出登录' })
-      },
+      (req) => signOut(db, req),
     )
-
     registerStaffRoute(
       app,
       ctx,
       { method: 'GET', path: '/base/usermenu', summary: '查看用户菜单', tags, access: 'login' },
-      async (_req, _reply, staff) => {
-        const rows = allMenuRows(db)
-        if (staff.is_superuser) return ok(menuTree(rows))
-        const granted = db
-          .prepare(
-            'SELECT DISTINCT rm.menu_id FROM staff_user_roles ur JOIN staff_role_menus rm ON rm.role_id = ur.role_id WHERE ur.user_id = ?',
-          )
-          .all(staff.id) as Array<{ menu_id: number }>
-        return ok(menuTree(rows, new Set(granted.map((g) => g.menu_id))))
-      },
+      (_req, _reply, staff) => showUserMenu(db, staff),
     )
-
     registerStaffRoute(
       app,
       ctx,
       { method: 'GET', path: '/base/userapi', summary: '查看用户API', tags, access: 'login' },
-      async (_req, _reply, staff) => {
-        if (!staff.is_superuser) return ok(staffApiCodes(db, staff.id))
-        const all = db.prepare('SELECT method, path FROM staff_apis ORDER BY id').all() as Array<{
-          method: string
-          path: string
-        }>
-        return ok(all.map((a) => a.method.toLowerCase() + a.path))
-      },
+      (_req, _reply, staff) => showUserApis(db, staff),
     )
-
     registerStaffRoute(
       app,
       ctx,
@@ -380,50 +441,9 @@ export const staffBaseModule: SimModule = {
         access: 'login',
         beforePasswordChange: true,
       },
-      async (req, _reply, staff) => {
-        const body = bodyOf(req)
-        const oldPassword = text(body.old_password)
-        const newPassword = text(body.new_password)
-        // The password is always the caller's own, whatever id the body names.
-        const row = db.prepare('SELECT password_hash FROM staff_users WHERE id = ?').get(staff.id) as {
-          password_hash: string
-        }
-        if (!(await passwordMatches(oldPassword, row.password_hash)))
-          throw new SimError(400, '旧密码验证错误！')
-        if (newPassword.length < 6) throw new SimError(400, '新密码至少 6 位')
-        if (newPassword !== text(body.confirm_password)) throw new SimError(400, '两次输入的密码不一致')
-        // A one-time password kept as it is stays known to whoever set it.
-        if (newPassword === oldPassword) throw new SimError(400, '新密码不能与旧密码相同')
-        const hash = await hashPassword(newPassword)
-        // The new password is the account's own: the one-time mark goes, and so do the other sessions.
-        db.transaction(() => {
-          db.prepare('UPDATE staff_users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
-            hash,
-            staff.id,
-          )
-          endOtherSessions(db, 'staff_tokens', staff.id, tokenOf(req))
-        })()
-        return ok(undefined, { msg: '修改成功' })
-      },
+      (req, _reply, staff) => changeOwnPassword(db, req, staff),
     )
 
-    // Once every module has registered its routes, a fresh box fills its API catalogue from them;
-    // an older one gets the rows of routes added since, at every start.
-    app.addHook('onReady', async () => {
-      if (!kvGet(db, 'staff-catalogue-seeded', false)) {
-        syncApiCatalogue(app, db, ctx.now())
-        const role = kvGet<number>(db, 'staff-operator-role', 0)
-        const grant = db.prepare(
-          'INSERT OR IGNORE INTO staff_role_apis (role_id, api_id) SELECT ?, id FROM staff_apis WHERE method = ? AND path = ?',
-        )
-        for (const code of OPERATOR_APIS) {
-          const [method, path] = code.split(' ')
-          if (role && method && path) grant.run(role, method, path)
-        }
-        kvSet(db, 'staff-catalogue-seeded', true)
-      }
-      grantApisToAdminRole(db, addMissingApis(app, db, ctx.now()))
-      completeAdminRole(db)
-    })
+    app.addHook('onReady', async () => fillApiCatalogue(app, ctx))
   },
 }

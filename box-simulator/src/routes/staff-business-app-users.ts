@@ -1,11 +1,12 @@
+import type { FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { hashPassword } from '../auth'
 import type { SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
-import type { SimModule } from '../module'
+import type { SimContext, SimModule } from '../module'
 import { adjustQuota, getQuota, type QuotaKind } from '../quota-store'
 import { bodyOf, intOf, pageOf, paramId, text } from '../request'
-import { registerStaffRoute } from '../staff/auth'
+import { registerStaffRoute, type StaffHandler, type StaffMethod, type StaffUser } from '../staff/auth'
 import { boxStamp, ListFilter } from './staff-business-shared'
 
 const TAGS = '评估用户'
@@ -106,190 +107,173 @@ export interface QuotaLogRow {
   new_count: number
 }
 
+async function listAppUsers(db: SimDatabase, req: FastifyRequest) {
+  const { pageSize, offset } = pageOf(req, 10, 100)
+  const f = new ListFilter(req).contains('phone', 'u.phone').range('created', CREATED)
+  // A cancelled account is no user any more; staff see it where its payments are kept.
+  f.where.push('u.cancelled_at IS NULL')
+  const id = (f.q.id ?? '').trim()
+  if (id) {
+    if (!/^\d{1,15}$/.test(id)) return okList([], 0)
+    f.where.push('u.id = ?')
+    f.args.push(Number(id))
+  }
+  const from = `FROM app_users u LEFT JOIN app_user_admin_info i ON i.user_id = u.id ${f.clause}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.phone, u.nickname, u.user_type, u.created_at, i.wechat, i.notes ${from} ORDER BY u.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...f.args, pageSize, offset) as AdminUserRow[]
+  return okList(
+    rows.map((r) => adminRowOf(db, r)),
+    total,
+  )
+}
+
+/** Sets one count to the target and logs the change with the acting staff account, in one step. */
+async function setAppUserQuota(ctx: SimContext, req: FastifyRequest, staff: StaffUser) {
+  const { db } = ctx
+  const body = bodyOf(req)
+  const userId = intOf(body.user_id, 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
+  userRow(db, userId)
+  const target = countOf(body.target_count, '评估次数')
+  const opType = text(body.op_type)
+  if (!OP_TYPES.includes(opType)) throw new SimError(400, '请选择类型', 400)
+  const remark = text(body.remark).slice(0, 500)
+  const quotaType = text(body.quota_type)
+  let kind: QuotaKind = 'remaining_count'
+  if (quotaType) {
+    const found = Object.hasOwn(QUOTA_KIND_OF, quotaType) ? QUOTA_KIND_OF[quotaType] : undefined
+    if (!found) throw new SimError(400, '次数类型无效', 400)
+    kind = found
+  }
+  const now = ctx.now()
+  const row = db.transaction(() => {
+    const old = getQuota(db, userId)[kind]
+    const updated = adjustQuota(db, userId, { [kind]: target - old }, { now })
+    db.prepare(
+      `INSERT INTO app_quota_logs (user_id, quota_kind, old_count, new_count, op_type, remark, operator_id, operator_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, kind, old, target, opType, remark, staff.id, staff.username, boxStamp(now))
+    return updated
+  })()
+  return ok({ user_id: userId, [kind]: row[kind] }, { msg: '设置成功' })
+}
+
+async function listQuotaLogs(db: SimDatabase, req: FastifyRequest) {
+  const userId = paramId(req, 'user_id')
+  userRow(db, userId)
+  const { pageSize, offset } = pageOf(req, 5, 100)
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM app_quota_logs WHERE user_id = ?').get(userId) as {
+      n: number
+    }
+  ).n
+  const rows = db
+    .prepare(
+      `SELECT created_at, operator_name, op_type, remark, quota_kind, old_count, new_count FROM app_quota_logs
+       WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, pageSize, offset) as QuotaLogRow[]
+  return okList(rows, total)
+}
+
+/** No built-in password: without one from staff the box makes a one-time password and answers it once. */
+async function createAppUser(ctx: SimContext, req: FastifyRequest) {
+  const { db } = ctx
+  const body = bodyOf(req)
+  const phone = text(body.phone).trim()
+  if (!/^1[3-9]\d{9}$/.test(phone)) throw new SimError(400, '请输入正确的手机号', 400)
+  const userType = text(body.user_type)
+  if (!Object.hasOwn(USER_TYPES, userType)) throw new SimError(400, '请选择用户类型', 400)
+  const given = text(body.password)
+  if (given && (given.length < MIN_PASSWORD_LENGTH || given.length > 64)) {
+    throw new SimError(400, `密码长度需为${MIN_PASSWORD_LENGTH}-64位`, 400)
+  }
+  const password = given || randomPassword()
+  const counts = {
+    remaining_count: countOf(body.remaining_quota, '非遗IP剩余次数'),
+    enterprise_count: countOf(body.enterprise_quota, '企业评估剩余次数'),
+    data_count: countOf(body.data_quota, '数据问卷剩余次数'),
+  }
+  const username = (text(body.username).trim() || phone).slice(0, 50)
+  const notes = text(body.notes).slice(0, 500)
+  if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone))
+    throw new SimError(400, '该手机号已注册', 400)
+  const now = ctx.now()
+  const hash = await hashPassword(password)
+  const id = db.transaction(() => {
+    // Checked again: another request may have taken the phone while the hash was made.
+    if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone))
+      throw new SimError(400, '该手机号已注册', 400)
+    const newId = Number(
+      db
+        .prepare(
+          'INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(phone, hash, userType, username, now).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO app_user_admin_info (user_id, wechat, notes) VALUES (?, ?, ?)').run(
+      newId,
+      '',
+      notes,
+    )
+    adjustQuota(db, newId, counts, { now })
+    return newId
+  })()
+  return ok(
+    {
+      id,
+      phone,
+      username,
+      user_type: userType,
+      user_type_label: USER_TYPES[userType],
+      ...(given ? {} : { initial_password: password }),
+    },
+    { msg: '创建成功' },
+  )
+}
+
+async function setAppUserType(db: SimDatabase, req: FastifyRequest) {
+  const id = paramId(req)
+  userRow(db, id)
+  const userType = text(bodyOf(req).user_type)
+  if (!Object.hasOwn(USER_TYPES, userType)) throw new SimError(400, '用户类型无效', 400)
+  db.prepare('UPDATE app_users SET user_type = ? WHERE id = ?').run(userType, id)
+  return ok(adminRowOf(db, userRow(db, id)), { msg: '设置成功' })
+}
+
+async function listInvoiceHeaders(db: SimDatabase, req: FastifyRequest) {
+  const { pageSize, offset } = pageOf(req, 5, 100)
+  const userId = intOf(new ListFilter(req).q.user_id, 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
+  if (!userId) throw new SimError(400, '缺少用户ID', 400)
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM invoice_headers WHERE user_id = ?').get(userId) as {
+      n: number
+    }
+  ).n
+  const rows = db
+    .prepare('SELECT * FROM invoice_headers WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?')
+    .all(userId, pageSize, offset)
+  return okList(rows, total)
+}
+
 export const staffBusinessAppUsersModule: SimModule = {
   name: 'staff-business-app-users',
   schema: STAFF_APP_USER_SCHEMA,
   register(app, ctx) {
     const { db } = ctx
+    const route = (method: StaffMethod, path: string, summary: string, handler: StaffHandler<'permission'>) =>
+      registerStaffRoute(app, ctx, { method, path, summary, tags: TAGS }, handler)
 
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'GET', path: '/app-user-admin/list', summary: '查看评估用户列表', tags: TAGS },
-      async (req) => {
-        const { pageSize, offset } = pageOf(req, 10, 100)
-        const f = new ListFilter(req).contains('phone', 'u.phone').range('created', CREATED)
-        // A cancelled account is no user any more; staff see it where its payments are kept.
-        f.where.push('u.cancelled_at IS NULL')
-        const id = (f.q.id ?? '').trim()
-        if (id) {
-          if (!/^\d{1,15}$/.test(id)) return okList([], 0)
-          f.where.push('u.id = ?')
-          f.args.push(Number(id))
-        }
-        const from = `FROM app_users u LEFT JOIN app_user_admin_info i ON i.user_id = u.id ${f.clause}`
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
-        const rows = db
-          .prepare(
-            `SELECT u.id, u.phone, u.nickname, u.user_type, u.created_at, i.wechat, i.notes ${from} ORDER BY u.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...f.args, pageSize, offset) as AdminUserRow[]
-        return okList(
-          rows.map((r) => adminRowOf(db, r)),
-          total,
-        )
-      },
+    route('GET', '/app-user-admin/list', '查看评估用户列表', (req) => listAppUsers(db, req))
+    route('POST', '/app-user-admin/quota', '设置评估用户次数', (req, _reply, staff) =>
+      setAppUserQuota(ctx, req, staff),
     )
-
-    // Sets one count to the target and logs the change with the acting staff account, in one step.
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'POST', path: '/app-user-admin/quota', summary: '设置评估用户次数', tags: TAGS },
-      async (req, _reply, staff) => {
-        const body = bodyOf(req)
-        const userId = intOf(body.user_id, 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
-        userRow(db, userId)
-        const target = countOf(body.target_count, '评估次数')
-        const opType = text(body.op_type)
-        if (!OP_TYPES.includes(opType)) throw new SimError(400, '请选择类型', 400)
-        const remark = text(body.remark).slice(0, 500)
-        const quotaType = text(body.quota_type)
-        let kind: QuotaKind = 'remaining_count'
-        if (quotaType) {
-          const found = Object.hasOwn(QUOTA_KIND_OF, quotaType) ? QUOTA_KIND_OF[quotaType] : undefined
-          if (!found) throw new SimError(400, '次数类型无效', 400)
-          kind = found
-        }
-        const now = ctx.now()
-        const row = db.transaction(() => {
-          const old = getQuota(db, userId)[kind]
-          const updated = adjustQuota(db, userId, { [kind]: target - old }, { now })
-          db.prepare(
-            `INSERT INTO app_quota_logs (user_id, quota_kind, old_count, new_count, op_type, remark, operator_id, operator_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(userId, kind, old, target, opType, remark, staff.id, staff.username, boxStamp(now))
-          return updated
-        })()
-        return ok({ user_id: userId, [kind]: row[kind] }, { msg: '设置成功' })
-      },
-    )
-
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'GET', path: '/app-user-admin/:user_id/quota-logs', summary: '查看次数变更记录', tags: TAGS },
-      async (req) => {
-        const userId = paramId(req, 'user_id')
-        userRow(db, userId)
-        const { pageSize, offset } = pageOf(req, 5, 100)
-        const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM app_quota_logs WHERE user_id = ?').get(userId) as {
-            n: number
-          }
-        ).n
-        const rows = db
-          .prepare(
-            `SELECT created_at, operator_name, op_type, remark, quota_kind, old_count, new_count FROM app_quota_logs
-           WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(userId, pageSize, offset) as QuotaLogRow[]
-        return okList(rows, total)
-      },
-    )
-
-    // No built-in password: without one from staff the box makes a one-time password and answers it once.
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'POST', path: '/app-user-admin', summary: '创建评估账号', tags: TAGS },
-      async (req) => {
-        const body = bodyOf(req)
-        const phone = text(body.phone).trim()
-        if (!/^1[3-9]\d{9}$/.test(phone)) throw new SimError(400, '请输入正确的手机号', 400)
-        const userType = text(body.user_type)
-        if (!Object.hasOwn(USER_TYPES, userType)) throw new SimError(400, '请选择用户类型', 400)
-        const given = text(body.password)
-        if (given && (given.length < MIN_PASSWORD_LENGTH || given.length > 64)) {
-          throw new SimError(400, `密码长度需为${MIN_PASSWORD_LENGTH}-64位`, 400)
-        }
-        const password = given || randomPassword()
-        const counts = {
-          remaining_count: countOf(body.remaining_quota, '非遗IP剩余次数'),
-          enterprise_count: countOf(body.enterprise_quota, '企业评估剩余次数'),
-          data_count: countOf(body.data_quota, '数据问卷剩余次数'),
-        }
-        const username = (text(body.username).trim() || phone).slice(0, 50)
-        const notes = text(body.notes).slice(0, 500)
-        if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone))
-          throw new SimError(400, '该手机号已注册', 400)
-        const now = ctx.now()
-        const hash = await hashPassword(password)
-        const id = db.transaction(() => {
-          // Checked again: another request may have taken the phone while the hash was made.
-          if (db.prepare('SELECT 1 FROM app_users WHERE phone = ?').get(phone))
-            throw new SimError(400, '该手机号已注册', 400)
-          const newId = Number(
-            db
-              .prepare(
-                'INSERT INTO app_users (phone, password_hash, user_type, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
-              )
-              .run(phone, hash, userType, username, now).lastInsertRowid,
-          )
-          db.prepare('INSERT INTO app_user_admin_info (user_id, wechat, notes) VALUES (?, ?, ?)').run(
-            newId,
-            '',
-            notes,
-          )
-          adjustQuota(db, newId, counts, { now })
-          return newId
-        })()
-        return ok(
-          {
-            id,
-            phone,
-            username,
-            user_type: userType,
-            user_type_label: USER_TYPES[userType],
-            ...(given ? {} : { initial_password: password }),
-          },
-          { msg: '创建成功' },
-        )
-      },
-    )
-
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'PUT', path: '/app-user-admin/:id', summary: '修改评估用户类型', tags: TAGS },
-      async (req) => {
-        const id = paramId(req)
-        userRow(db, id)
-        const userType = text(bodyOf(req).user_type)
-        if (!Object.hasOwn(USER_TYPES, userType)) throw new SimError(400, '用户类型无效', 400)
-        db.prepare('UPDATE app_users SET user_type = ? WHERE id = ?').run(userType, id)
-        return ok(adminRowOf(db, userRow(db, id)), { msg: '设置成功' })
-      },
-    )
-
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'GET', path: '/invoice/headers', summary: '查看用户发票抬头', tags: TAGS },
-      async (req) => {
-        const { pageSize, offset } = pageOf(req, 5, 100)
-        const userId = intOf(new ListFilter(req).q.user_id, 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
-        if (!userId) throw new SimError(400, '缺少用户ID', 400)
-        const total = (
-          db.prepare('SELECT COUNT(*) AS n FROM invoice_headers WHERE user_id = ?').get(userId) as {
-            n: number
-          }
-        ).n
-        const rows = db
-          .prepare('SELECT * FROM invoice_headers WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?')
-          .all(userId, pageSize, offset)
-        return okList(rows, total)
-      },
-    )
+    route('GET', '/app-user-admin/:user_id/quota-logs', '查看次数变更记录', (req) => listQuotaLogs(db, req))
+    route('POST', '/app-user-admin', '创建评估账号', (req) => createAppUser(ctx, req))
+    route('PUT', '/app-user-admin/:id', '修改评估用户类型', (req) => setAppUserType(db, req))
+    route('GET', '/invoice/headers', '查看用户发票抬头', (req) => listInvoiceHeaders(db, req))
   },
 }

@@ -1,10 +1,10 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { renderSvg } from '../documents/picture'
 import { bodyOf, jsonColumn, pageOf, text } from '../request'
-import { registerStaffRoute } from '../staff/auth'
+import { registerStaffRoute, type StaffHandler, type StaffMethod, type StaffUser } from '../staff/auth'
 import { seedAccounts } from '../records'
 import { boxStamp, isHttpUrl, ListFilter } from './staff-business-shared'
 import { uploadNameOf, uploadUrl } from './portal-upload'
@@ -149,6 +149,120 @@ const RECEIPT_PNG = (hue: number) =>
     { text: false },
   )
 
+/** The seed receipts' pictures. */
+async function sendReceiptPicture(req: FastifyRequest, reply: FastifyReply) {
+  const text = (req.params as { n: string }).n
+  const n = /^[1-9]$/.test(text) ? Number(text) : 0
+  if (n === 0) throw new SimError(404, '文件不存在', 404)
+  return reply
+    .type('image/png')
+    .header('cache-control', 'public, max-age=3600')
+    .send(RECEIPT_PNG(n * 20))
+}
+
+async function listRequests(ctx: SimContext, req: FastifyRequest) {
+  const { db } = ctx
+  const { pageSize, offset } = pageOf(req, 10, 100)
+  const f = requestFilter(req)
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${FROM} ${f.clause}`).get(...f.args) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT ${COLUMNS} ${FROM} ${f.clause} ORDER BY r.id DESC LIMIT ? OFFSET ?`)
+    .all(...f.args, pageSize, offset) as RequestRow[]
+  return okList(
+    rows.map((r) => ({
+      id: r.id,
+      invoice_id: invoiceIdOf(r),
+      submitted_at: r.submitted_at,
+      receipts: receiptsOf(db, r.id).map((x) => ({ id: x.id, url: absoluteUrl(ctx, x.url) })),
+      phone: r.phone,
+      wechat: r.wechat ?? '',
+      ...Object.fromEntries(HEADER_FIELDS.map((k) => [k, r[k]])),
+      invoice_type: r.invoice_type,
+      ticket_type: r.ticket_type,
+      note: r.note,
+      status: r.status,
+      extra: jsonColumn(r.extra) ?? undefined,
+    })),
+    total,
+  )
+}
+
+/** The receipts page: one row per payment receipt, filtered by its request. */
+async function listReceipts(ctx: SimContext, req: FastifyRequest) {
+  const { db } = ctx
+  const { pageSize, offset } = pageOf(req, 10, 100)
+  const f = requestFilter(req)
+  const from = `FROM invoice_receipts x JOIN invoice_requests r ON r.id = x.request_id JOIN app_users u ON u.id = r.user_id
+        LEFT JOIN app_user_admin_info i ON i.user_id = r.user_id ${f.clause}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT x.id AS receipt_id, x.url, x.note AS receipt_note, x.verified, r.submitted_at, r.company_name, r.tax_number, ${PHONE} AS phone, i.wechat,
+             r.invoice_type, r.ticket_type ${from} ORDER BY x.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...f.args, pageSize, offset) as Array<Record<string, unknown>>
+  return okList(
+    rows.map((r) => ({
+      receipt: {
+        id: r.receipt_id,
+        note: r.receipt_note,
+        verified: r.verified === 1,
+        url: absoluteUrl(ctx, String(r.url)),
+      },
+      submitted_at: r.submitted_at,
+      company_name: r.company_name,
+      tax_number: r.tax_number,
+      phone: r.phone,
+      wechat: r.wechat ?? '',
+      invoice_type: r.invoice_type,
+      ticket_type: r.ticket_type,
+    })),
+    total,
+  )
+}
+
+/** Recorded only: the simulator sends no e-mail. */
+async function sendInvoiceEmail(ctx: SimContext, req: FastifyRequest, staff: StaffUser) {
+  const { db } = ctx
+  const body = bodyOf(req)
+  const row = pendingRequest(db, 'r.id', Number(text(body.receipt_id)) || 0)
+  const email = text(body.email).trim()
+  if (!/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email)) throw new SimError(400, '请输入正确的邮箱格式', 400)
+  const urls = Array.isArray(body.file_urls) ? body.file_urls : []
+  if (urls.length > MAX_ATTACHMENTS || urls.some((u) => typeof u !== 'string' || !isHttpUrl(u)))
+    throw new SimError(400, '发票附件无效', 400)
+  const subject = text(body.subject).slice(0, 200)
+  const content = text(body.body).slice(0, 5000)
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO staff_email_log (request_id, email, subject, body, file_urls, staff_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(row.id, email, subject, content, JSON.stringify(urls), staff.id, ctx.now())
+    db.prepare("UPDATE invoice_requests SET status = 'invoiced', extra = ? WHERE id = ?").run(
+      JSON.stringify({ email, subject, body: content, file_urls: urls, sent_at: boxStamp(ctx.now()) }),
+      row.id,
+    )
+  })()
+  return ok({ msg: `发票已发送至 ${email}` }, { msg: '开票成功' })
+}
+
+async function markRefunded(db: SimDatabase, req: FastifyRequest) {
+  const body = bodyOf(req)
+  if (text(body.status) !== 'refunded') throw new SimError(400, '状态无效', 400)
+  const wanted = text(body.id).trim()
+  const derived = /^INV(\d{6,15})$/.exec(wanted)
+  const stored = wanted && db.prepare('SELECT 1 FROM invoice_requests WHERE invoice_id = ?').get(wanted)
+  const row =
+    stored || !derived
+      ? pendingRequest(db, 'r.invoice_id', wanted)
+      : pendingRequest(
+          db,
+          "CASE WHEN r.invoice_id IS NULL OR r.invoice_id = '' THEN r.id END",
+          Number(derived[1]),
+        )
+  db.prepare("UPDATE invoice_requests SET status = 'refunded' WHERE id = ?").run(row.id)
+  return ok(null, { msg: '退款成功' })
+}
+
 export const staffBusinessInvoicesModule: SimModule = {
   name: 'staff-business-invoices',
   schema: STAFF_EMAIL_SCHEMA,
@@ -183,138 +297,16 @@ export const staffBusinessInvoicesModule: SimModule = {
   },
   register(app, ctx) {
     const { db } = ctx
+    const route = (method: StaffMethod, path: string, summary: string, handler: StaffHandler<'permission'>) =>
+      registerStaffRoute(app, ctx, { method, path, summary, tags: TAGS }, handler)
 
-    app.get('/sim-assets/receipt-:n.png', async (req, reply) => {
-      const text = (req.params as { n: string }).n
-      const n = /^[1-9]$/.test(text) ? Number(text) : 0
-      if (n === 0) throw new SimError(404, '文件不存在', 404)
-      return reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=3600')
-        .send(RECEIPT_PNG(n * 20))
-    })
-
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'GET', path: '/transactions/receipts', summary: '查看开票记录', tags: TAGS },
-      async (req) => {
-        const { pageSize, offset } = pageOf(req, 10, 100)
-        const f = requestFilter(req)
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${FROM} ${f.clause}`).get(...f.args) as { n: number })
-          .n
-        const rows = db
-          .prepare(`SELECT ${COLUMNS} ${FROM} ${f.clause} ORDER BY r.id DESC LIMIT ? OFFSET ?`)
-          .all(...f.args, pageSize, offset) as RequestRow[]
-        return okList(
-          rows.map((r) => ({
-            id: r.id,
-            invoice_id: invoiceIdOf(r),
-            submitted_at: r.submitted_at,
-            receipts: receiptsOf(db, r.id).map((x) => ({ id: x.id, url: absoluteUrl(ctx, x.url) })),
-            phone: r.phone,
-            wechat: r.wechat ?? '',
-            ...Object.fromEntries(HEADER_FIELDS.map((k) => [k, r[k]])),
-            invoice_type: r.invoice_type,
-            ticket_type: r.ticket_type,
-            note: r.note,
-            status: r.status,
-            extra: jsonColumn(r.extra) ?? undefined,
-          })),
-          total,
-        )
-      },
+    app.get('/sim-assets/receipt-:n.png', sendReceiptPicture)
+    route('GET', '/transactions/receipts', '查看开票记录', (req) => listRequests(ctx, req))
+    route('GET', '/transactions/receipt-list', '查看交易凭证', (req) => listReceipts(ctx, req))
+    route('POST', '/transactions/send-email', '发送发票邮件', (req, _reply, staff) =>
+      sendInvoiceEmail(ctx, req, staff),
     )
-
-    // The receipts page: one row per payment receipt, filtered by its request.
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'GET', path: '/transactions/receipt-list', summary: '查看交易凭证', tags: TAGS },
-      async (req) => {
-        const { pageSize, offset } = pageOf(req, 10, 100)
-        const f = requestFilter(req)
-        const from = `FROM invoice_receipts x JOIN invoice_requests r ON r.id = x.request_id JOIN app_users u ON u.id = r.user_id
-        LEFT JOIN app_user_admin_info i ON i.user_id = r.user_id ${f.clause}`
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
-        const rows = db
-          .prepare(
-            `SELECT x.id AS receipt_id, x.url, x.note AS receipt_note, x.verified, r.submitted_at, r.company_name, r.tax_number, ${PHONE} AS phone, i.wechat,
-             r.invoice_type, r.ticket_type ${from} ORDER BY x.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...f.args, pageSize, offset) as Array<Record<string, unknown>>
-        return okList(
-          rows.map((r) => ({
-            receipt: {
-              id: r.receipt_id,
-              note: r.receipt_note,
-              verified: r.verified === 1,
-              url: absoluteUrl(ctx, String(r.url)),
-            },
-            submitted_at: r.submitted_at,
-            company_name: r.company_name,
-            tax_number: r.tax_number,
-            phone: r.phone,
-            wechat: r.wechat ?? '',
-            invoice_type: r.invoice_type,
-            ticket_type: r.ticket_type,
-          })),
-          total,
-        )
-      },
-    )
-
-    // Recorded only: the simulator sends no e-mail.
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'POST', path: '/transactions/send-email', summary: '发送发票邮件', tags: TAGS },
-      async (req, _reply, staff) => {
-        const body = bodyOf(req)
-        const row = pendingRequest(db, 'r.id', Number(text(body.receipt_id)) || 0)
-        const email = text(body.email).trim()
-        if (!/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email))
-          throw new SimError(400, '请输入正确的邮箱格式', 400)
-        const urls = Array.isArray(body.file_urls) ? body.file_urls : []
-        if (urls.length > MAX_ATTACHMENTS || urls.some((u) => typeof u !== 'string' || !isHttpUrl(u)))
-          throw new SimError(400, '发票附件无效', 400)
-        const subject = text(body.subject).slice(0, 200)
-        const content = text(body.body).slice(0, 5000)
-        db.transaction(() => {
-          db.prepare(
-            'INSERT INTO staff_email_log (request_id, email, subject, body, file_urls, staff_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          ).run(row.id, email, subject, content, JSON.stringify(urls), staff.id, ctx.now())
-          db.prepare("UPDATE invoice_requests SET status = 'invoiced', extra = ? WHERE id = ?").run(
-            JSON.stringify({ email, subject, body: content, file_urls: urls, sent_at: boxStamp(ctx.now()) }),
-            row.id,
-          )
-        })()
-        return ok({ msg: `发票已发送至 ${email}` }, { msg: '开票成功' })
-      },
-    )
-
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'POST', path: '/invoice/update-status', summary: '修改开票状态', tags: TAGS },
-      async (req) => {
-        const body = bodyOf(req)
-        if (text(body.status) !== 'refunded') throw new SimError(400, '状态无效', 400)
-        const wanted = text(body.id).trim()
-        const derived = /^INV(\d{6,15})$/.exec(wanted)
-        const stored = wanted && db.prepare('SELECT 1 FROM invoice_requests WHERE invoice_id = ?').get(wanted)
-        const row =
-          stored || !derived
-            ? pendingRequest(db, 'r.invoice_id', wanted)
-            : pendingRequest(
-                db,
-                "CASE WHEN r.invoice_id IS NULL OR r.invoice_id = '' THEN r.id END",
-                Number(derived[1]),
-              )
-        db.prepare("UPDATE invoice_requests SET status = 'refunded' WHERE id = ?").run(row.id)
-        return ok(null, { msg: '退款成功' })
-      },
-    )
+    route('POST', '/invoice/update-status', '修改开票状态', (req) => markRefunded(db, req))
   },
 }
 

@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -6,7 +7,7 @@ import { kvGet, kvSet, type SimDatabase } from '../db'
 import { ok, okList, SimError } from '../envelope'
 import type { SimContext, SimModule } from '../module'
 import { bodyOf, intOf, pageOf, paramId, text } from '../request'
-import { registerStaffRoute } from '../staff/auth'
+import { registerStaffRoute, type StaffHandler, type StaffMethod, type StaffUser } from '../staff/auth'
 import type { AppValuationRow } from './app-valuations'
 import { portalRecordOf } from './portal-valuations'
 import { boxStamp, isHttpUrl, ListFilter, urlList } from './staff-business-shared'
@@ -158,127 +159,106 @@ export function valuationReportMarkdown(record: Record<string, unknown>): string
   return lines.join('\n')
 }
 
+async function listValuations(db: SimDatabase, req: FastifyRequest) {
+  const { pageSize, offset } = pageOf(req, 10, 100)
+  const f = new ListFilter(req)
+    .contains('phone', 'u.phone')
+    .contains('asset_name', 'v.asset_name')
+    .equals('status', 'v.status', STATUSES)
+    .range('submitted', 'v.created_at')
+    .range('audited', 'v.updated_at')
+  const from = `FROM app_valuations v JOIN app_users u ON u.id = v.user_id ${f.clause}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT v.*, u.phone AS phone ${from} ORDER BY v.id DESC LIMIT ? OFFSET ?`)
+    .all(...f.args, pageSize, offset) as ValuationListRow[]
+  return okList(rows.map(staffValuationListRowOf), total)
+}
+
+/**
+ * The whole record comes back; the box takes the audit's fields from it and keeps the user's input.
+ * An address field that is missing or empty leaves the stored one as it is.
+ */
+async function updateValuation(ctx: SimContext, req: FastifyRequest) {
+  const { db } = ctx
+  const id = paramId(req, 'valuation_id')
+  const row = rowById(db, id)
+  const body = bodyOf(req)
+  const status = body.status === undefined ? row.status : text(body.status)
+  if (!(STATUSES as readonly string[]).includes(status)) throw new SimError(400, '状态无效', 400)
+  const report = urlText(body.report_url)
+  const certificate = urlText(body.certificate_url)
+  db.prepare(
+    'UPDATE app_valuations SET status = ?, report_url = ?, certificate_url = ?, updated_at = ? WHERE id = ?',
+  ).run(status, report || row.report_url, certificate || row.certificate_url, boxStamp(ctx.now()), id)
+  return ok(staffValuationOf(rowById(db, id)), { msg: '更新成功' })
+}
+
+/** A signed, expiring link to the public download page; the record id alone opens nothing. */
+async function createShareLink(ctx: SimContext, req: FastifyRequest) {
+  const { db } = ctx
+  const id = paramId(req, 'valuation_id')
+  rowById(db, id)
+  const seconds = intOf(bodyOf(req).expires_in, SHARE_DEFAULT_SECONDS, {
+    min: 60,
+    max: SHARE_MAX_SECONDS,
+  })
+  const expiresAt = ctx.now() + seconds * 1000
+  return ok({
+    token: makeShareToken(db, id, expiresAt),
+    expires_at: expiresAt,
+    expires_at_text: boxStamp(expiresAt),
+  })
+}
+
+async function openSharedReport(ctx: SimContext, req: FastifyRequest) {
+  const token = text((req.params as Record<string, string>).token)
+  return ok(staffValuationOf(rowById(ctx.db, readShareToken(ctx.db, token, ctx.now()))))
+}
+
+/** Recorded only: the simulator sends no text messages. */
+async function sendReportSms(ctx: SimContext, req: FastifyRequest, staff: StaffUser) {
+  const phone = text(bodyOf(req).phone).trim()
+  if (!/^1[3-9]\d{9}$/.test(phone)) throw new SimError(400, '手机号格式不正确', 400)
+  ctx.db
+    .prepare('INSERT INTO staff_sms_log (phone, kind, staff_id, created_at) VALUES (?, ?, ?, ?)')
+    .run(phone, 'report', staff.id, ctx.now())
+  return ok(null, { msg: '短信发送成功' })
+}
+
+async function sendReportTemplate(_req: FastifyRequest, reply: FastifyReply) {
+  const file = TEMPLATE_FILES.map((f) => resolve(REPO_ROOT, f)).find((f) => existsSync(f))
+  if (!file) throw new SimError(404, '报告模板不存在', 404)
+  return reply
+    .type('application/vnd.openxmlformats-officedocument.wordprocessingml.document')
+    .header('cache-control', 'no-cache')
+    .send(readFileSync(file))
+}
+
 export const staffBusinessValuationsModule: SimModule = {
   name: 'staff-business-valuations',
   schema: STAFF_VALUATION_SCHEMA,
   register(app, ctx: SimContext) {
     const { db } = ctx
+    const route = (method: StaffMethod, path: string, summary: string, handler: StaffHandler<'permission'>) =>
+      registerStaffRoute(app, ctx, { method, path, summary, tags: TAGS }, handler)
+    const record = (req: FastifyRequest) => staffValuationOf(rowById(db, paramId(req, 'valuation_id')))
 
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'GET', path: '/valuations/', summary: '查看估值列表', tags: TAGS },
-      async (req) => {
-        const { pageSize, offset } = pageOf(req, 10, 100)
-        const f = new ListFilter(req)
-          .contains('phone', 'u.phone')
-          .contains('asset_name', 'v.asset_name')
-          .equals('status', 'v.status', STATUSES)
-          .range('submitted', 'v.created_at')
-          .range('audited', 'v.updated_at')
-        const from = `FROM app_valuations v JOIN app_users u ON u.id = v.user_id ${f.clause}`
-        const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...f.args) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT v.*, u.phone AS phone ${from} ORDER BY v.id DESC LIMIT ? OFFSET ?`)
-          .all(...f.args, pageSize, offset) as ValuationListRow[]
-        return okList(rows.map(staffValuationListRowOf), total)
-      },
+    route('GET', '/valuations/', '查看估值列表', (req) => listValuations(db, req))
+    route('GET', '/valuations/:valuation_id', '查看估值详情', async (req) => ok(record(req)))
+    route('PUT', '/valuations/:valuation_id', '更新估值记录', (req) => updateValuation(ctx, req))
+    route('GET', '/valuations/:valuation_id/report', '查看估值计算报告', async (req) =>
+      ok(valuationReportMarkdown(record(req))),
     )
-
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'GET', path: '/valuations/:valuation_id', summary: '查看估值详情', tags: TAGS },
-      async (req) => ok(staffValuationOf(rowById(db, paramId(req, 'valuation_id')))),
+    route('POST', '/valuations/:valuation_id/share-link', '生成报告下载链接', (req) =>
+      createShareLink(ctx, req),
     )
-
-    // The whole record comes back; the box takes the audit's fields from it and keeps the user's input.
-    // An address field that is missing or empty leaves the stored one as it is.
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'PUT', path: '/valuations/:valuation_id', summary: '更新估值记录', tags: TAGS },
-      async (req) => {
-        const id = paramId(req, 'valuation_id')
-        const row = rowById(db, id)
-        const body = bodyOf(req)
-        const status = body.status === undefined ? row.status : text(body.status)
-        if (!(STATUSES as readonly string[]).includes(status)) throw new SimError(400, '状态无效', 400)
-        const report = urlText(body.report_url)
-        const certificate = urlText(body.certificate_url)
-        db.prepare(
-          'UPDATE app_valuations SET status = ?, report_url = ?, certificate_url = ?, updated_at = ? WHERE id = ?',
-        ).run(status, report || row.report_url, certificate || row.certificate_url, boxStamp(ctx.now()), id)
-        return ok(staffValuationOf(rowById(db, id)), { msg: '更新成功' })
-      },
+    app.get('/api/report-share/:token', (req) => openSharedReport(ctx, req))
+    app.get('/api/v1/report-share/:token', (req) => openSharedReport(ctx, req))
+    route('POST', '/sms/send-report', '发送报告短信通知', (req, _reply, staff) =>
+      sendReportSms(ctx, req, staff),
     )
-
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'GET', path: '/valuations/:valuation_id/report', summary: '查看估值计算报告', tags: TAGS },
-      async (req) => ok(valuationReportMarkdown(staffValuationOf(rowById(db, paramId(req, 'valuation_id'))))),
-    )
-
-    // A signed, expiring link to the public download page; the record id alone opens nothing.
-    registerStaffRoute(
-      app,
-      ctx,
-      {
-        method: 'POST',
-        path: '/valuations/:valuation_id/share-link',
-        summary: '生成报告下载链接',
-        tags: TAGS,
-      },
-      async (req) => {
-        const id = paramId(req, 'valuation_id')
-        rowById(db, id)
-        const seconds = intOf(bodyOf(req).expires_in, SHARE_DEFAULT_SECONDS, {
-          min: 60,
-          max: SHARE_MAX_SECONDS,
-        })
-        const expiresAt = ctx.now() + seconds * 1000
-        return ok({
-          token: makeShareToken(db, id, expiresAt),
-          expires_at: expiresAt,
-          expires_at_text: boxStamp(expiresAt),
-        })
-      },
-    )
-
-    const shared = async (req: import('fastify').FastifyRequest) => {
-      const token = text((req.params as Record<string, string>).token)
-      return ok(staffValuationOf(rowById(db, readShareToken(db, token, ctx.now()))))
-    }
-    app.get('/api/report-share/:token', shared)
-    app.get('/api/v1/report-share/:token', shared)
-
-    // Recorded only: the simulator sends no text messages.
-    registerStaffRoute(
-      app,
-      ctx,
-      { method: 'POST', path: '/sms/send-report', summary: '发送报告短信通知', tags: TAGS },
-      async (req, _reply, staff) => {
-        const phone = text(bodyOf(req).phone).trim()
-        if (!/^1[3-9]\d{9}$/.test(phone)) throw new SimError(400, '手机号格式不正确', 400)
-        db.prepare('INSERT INTO staff_sms_log (phone, kind, staff_id, created_at) VALUES (?, ?, ?, ?)').run(
-          phone,
-          'report',
-          staff.id,
-          ctx.now(),
-        )
-        return ok(null, { msg: '短信发送成功' })
-      },
-    )
-
-    app.get('/report_template.docx', async (_req, reply) => {
-      const file = TEMPLATE_FILES.map((f) => resolve(REPO_ROOT, f)).find((f) => existsSync(f))
-      if (!file) throw new SimError(404, '报告模板不存在', 404)
-      return reply
-        .type('application/vnd.openxmlformats-officedocument.wordprocessingml.document')
-        .header('cache-control', 'no-cache')
-        .send(readFileSync(file))
-    })
+    app.get('/report_template.docx', sendReportTemplate)
   },
 }
 

@@ -95,11 +95,14 @@ describe('count purchase', () => {
     expect(purchased).toHaveLength(1)
   })
 
-  it('ignores a late answer of an order that was given up', async () => {
+  it.each([
+    ['given up', 'cancelPayment'],
+    ['hidden with its dialog', 'stop'],
+  ] as const)('ignores a late answer of an order that was %s', async (_name, leave) => {
     const late = deferred<{ data: Rec }>()
     const { flow, state, purchased } = setup({ queryOrder: vi.fn(() => late.promise) })
     await flow.buyCount()
-    flow.cancelPayment()
+    flow[leave]()
     late.resolve({ data: { status: 1 } })
     await flush()
     expect(purchased).toHaveLength(0)

@@ -1,30 +1,28 @@
-import { createSerialPoll, type IntervalTimers } from '@corvane/report-kit'
+import type { IntervalTimers } from '@corvane/report-kit'
 import {
   cloudQuotaTypeOf,
   getPackageOption,
   getQuotaValue,
-  normalizePackageCode,
   normalizePackageOrder,
   packagePurchaseRefusal,
-  PAYMENT_POLL_INTERVAL_MS,
-  PAYMENT_QUERY_TIMEOUT_MS,
   type PackageOption,
 } from '@corvane/value-tables'
+import { createOrderWatch, type ShownOrder } from './order-watch'
+import { payablePendingOrder } from './pending-order'
 import {
-  clearPendingPackageOrder,
   effectiveCount,
+  messageOf,
   normalizeQuotaRecord,
   orderBody,
   PURCHASE_TEXTS,
   raisePurchasedQuota,
-  readPendingPackageOrder,
   savePendingPackageOrder,
   unwrapOrder,
 } from './purchase'
 
 type Rec = Record<string, unknown>
 
-export interface PurchaseState {
+export interface PurchaseState extends ShownOrder {
   quota: Rec
   count: number | string
   pkg: PackageOption | null
@@ -32,12 +30,6 @@ export interface PurchaseState {
   busy: boolean
   message: string
   messageKind: 'success' | 'error'
-  orderNo: string
-  payUrl: string
-  qrImage: string
-  fee: number | null
-  /** The box took an order but gave no order number: nothing to poll, and no second order. */
-  orderWithoutNumber: boolean
   success: boolean
 }
 
@@ -77,21 +69,9 @@ export interface PurchaseFlowDeps extends Partial<IntervalTimers> {
   onClose(): void
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-}
-
 export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   const { state, api } = deps
-  // One status query at a time; each order gets a schedule of its own, so a query of a given-up
-  // order that never answers cannot hold up the next order's.
-  const poll = createSerialPoll(PAYMENT_POLL_INTERVAL_MS, {
-    setInterval: deps.setInterval,
-    clearInterval: deps.clearInterval,
-  })
-  // Bumped whenever the shown order is given up, so late answers of an older order are dropped.
-  let generation = 0
-  const settled = new Set<string>()
+  const queryOrder = (orderNo: string, signal?: AbortSignal) => api.queryOrder(orderNo, signal)
 
   const error = (text: string) => {
     state.message = text
@@ -102,22 +82,17 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     state.messageKind = 'success'
   }
 
-  function stopPolling() {
-    poll.stop()
-  }
-
-  function clearOrder() {
-    generation += 1
-    state.orderNo = ''
-    state.payUrl = ''
-    state.qrImage = ''
-    state.fee = null
-    state.orderWithoutNumber = false
-  }
-
-  async function showQr(url: string) {
-    state.qrImage = url ? await deps.renderQr(url) : ''
-  }
+  const orders = createOrderWatch({
+    order: state,
+    queryOrder,
+    storage: deps.storage,
+    isOnline: deps.isOnline,
+    renderQr: deps.renderQr,
+    setInterval: deps.setInterval,
+    clearInterval: deps.clearInterval,
+    onPaid: paid,
+    onFailed: error,
+  })
 
   async function loadQuota() {
     if (!deps.isOnline()) {
@@ -138,8 +113,8 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   }
 
   function open() {
-    stopPolling()
-    clearOrder()
+    orders.stop()
+    orders.clear()
     Object.assign(state, {
       success: false,
       count: 1,
@@ -159,64 +134,22 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     state.quota = raisePurchasedQuota(state.quota, key, before, bought)
     deps.onPurchased(state.quota)
     deps.onClose()
-    if (state.orderNo === orderNo) clearOrder()
+    if (state.orderNo === orderNo) orders.clear()
     state.view = 'choose'
     state.success = true
   }
 
-  /** One status query of the poll; an order settles once. */
-  async function queryStatus() {
-    const orderNo = state.orderNo
-    if (!orderNo || !deps.isOnline() || settled.has(orderNo)) return
-    const mine = generation
-    try {
-      const answer = await api.queryOrder(orderNo, AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS))
-      if (mine !== generation || settled.has(orderNo)) return
-      const status = Number(unwrapOrder(answer.data).status)
-      if (status === 1 || status === 2 || status === 3) {
-        settled.add(orderNo)
-        stopPolling()
-        clearPendingPackageOrder(deps.storage, orderNo)
-        if (status === 1) await paid(orderNo)
-        else error(status === 2 ? PURCHASE_TEXTS.closed : PURCHASE_TEXTS.abnormal)
-      }
-    } catch (failure) {
-      if (mine === generation) error(messageOf(failure) || PURCHASE_TEXTS.queryFailed)
-    }
-  }
-
-  function startPolling() {
-    poll.start(queryStatus)
-  }
-
   /** Shows the stored unpaid order of this package again; true when it was reopened. */
   async function reopenPending(code: string): Promise<boolean> {
-    const stored = readPendingPackageOrder(deps.storage)
-    if (!stored || normalizePackageCode(stored.productCode) !== normalizePackageCode(code)) return false
-    let merged
-    try {
-      const answer = await api.queryOrder(stored.orderNo, AbortSignal.timeout(PAYMENT_QUERY_TIMEOUT_MS))
-      merged = normalizePackageOrder({ ...stored, ...unwrapOrder(answer.data) }, stored.productCode)
-    } catch {
-      return false
-    }
-    if (merged.status !== 0 || !merged.qrUrl) {
-      clearPendingPackageOrder(deps.storage, stored.orderNo)
-      return false
-    }
-    savePendingPackageOrder(deps.storage, merged, merged.productCode)
-    const option = getPackageOption(merged.productCode)
+    const pending = await payablePendingOrder(deps.storage, queryOrder, code)
+    if (!pending) return false
+    const option = getPackageOption(pending.productCode)
     if (option) state.pkg = option
-    clearOrder()
-    Object.assign(state, {
-      orderNo: merged.orderNo,
-      payUrl: merged.qrUrl,
-      fee: merged.amountFee,
-      view: 'pay',
-    })
-    await showQr(merged.qrUrl)
+    orders.show(pending)
+    state.view = 'pay'
+    await orders.showQr(pending.qrUrl)
     success(PURCHASE_TEXTS.reopened)
-    startPolling()
+    orders.watch()
     return true
   }
 
@@ -244,13 +177,12 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     try {
       const answer = await api.createOrder(orderBody(option, effectiveCount(state.count), typeNumber))
       const order = normalizePackageOrder(unwrapOrder(answer.data), option?.code ?? 'PKG_TOPUP')
-      clearOrder()
-      Object.assign(state, { orderNo: order.orderNo, payUrl: order.qrUrl, fee: order.amountFee })
+      orders.show(order)
       if (option) savePendingPackageOrder(deps.storage, order, option.code)
-      await showQr(order.qrUrl)
+      await orders.showQr(order.qrUrl)
       if (order.orderNo) {
         success(PURCHASE_TEXTS.created)
-        startPolling()
+        orders.watch()
       } else {
         state.orderWithoutNumber = true
         success((typeof answer.msg === 'string' && answer.msg) || PURCHASE_TEXTS.submitted)
@@ -276,7 +208,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
     state.count = effectiveCount(state.count)
     state.pkg = null
     state.message = ''
-    clearOrder()
+    orders.clear()
     state.view = 'pay'
     await createOrder()
   }
@@ -287,7 +219,7 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
       return
     }
     state.message = ''
-    clearOrder()
+    orders.clear()
     if (await reopenPending(option.code)) return
     const refusal = packagePurchaseRefusal(state.quota.pkg_code, option)
     if (refusal) {
@@ -300,26 +232,25 @@ export function createPurchaseFlow(deps: PurchaseFlowDeps) {
   }
 
   function cancelPayment() {
-    stopPolling()
-    clearOrder()
+    orders.stop()
+    orders.clear()
     state.view = 'choose'
   }
 
   function requestClose() {
     if (state.busy) return
-    stopPolling()
+    orders.stop()
     deps.onClose()
   }
 
   /** The dialog was hidden or left the page. */
   function stop() {
-    stopPolling()
-    generation += 1
+    orders.forget()
   }
 
   function connectionLost() {
-    stopPolling()
-    clearOrder()
+    orders.stop()
+    orders.clear()
     state.busy = false
     state.view = 'choose'
     error(PURCHASE_TEXTS.connectionLost)

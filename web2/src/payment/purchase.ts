@@ -37,6 +37,11 @@ export function normalizeQuotaRecord(data: unknown): Rec {
   }
 }
 
+/** The text of a failure, whatever was thrown. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+}
+
 /** The count rounded down, at least 1. */
 export function effectiveCount(count: unknown): number {
   const n = Math.floor(Number(count))

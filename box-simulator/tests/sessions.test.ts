@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueSessionToken, MAX_SESSIONS_PER_ACCOUNT } from '../src/auth'
 import type { BoxSimulator, BoxSimulatorOptions } from '../src/index'
 import { ADMIN, call, ENTERPRISE, login, OPERATOR, staffLogin, startSim } from './helpers'
 
@@ -230,12 +231,22 @@ describe('sessions', () => {
     async (_side, table, signIn, read) => {
       const first = await signIn()
       clock.advance(1000)
-      const tokens: string[] = []
-      for (let i = 0; i < 60; i++) tokens.push(await signIn())
-      expect(rows(table)).toBe(50)
-      // The longest unused session ended; the newest ones work.
+      // The sessions between are issued as a sign-in issues them, without a password hash each
+      // (sixty hashes outlast a test's bound on a busy machine); the last one signs in for real.
+      const { user_id: userId } = sim.db
+        .prepare(`SELECT user_id FROM ${table} WHERE token = ?`)
+        .get(first) as { user_id: number }
+      const between: string[] = []
+      for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i++)
+        between.push(issueSessionToken(sim.db, table, userId, sim.ctx.now()))
+      clock.advance(1000)
+      const last = await signIn()
+      expect(rows(table)).toBe(MAX_SESSIONS_PER_ACCOUNT)
+      // The longest unused sessions ended; the newest ones work.
       expect((await call(sim, 'GET', read, { token: first })).status).toBe(401)
-      expect((await call(sim, 'GET', read, { token: tokens.at(-1) })).status).toBe(200)
+      expect((await call(sim, 'GET', read, { token: between[0] })).status).toBe(401)
+      expect((await call(sim, 'GET', read, { token: between.at(-1) })).status).toBe(200)
+      expect((await call(sim, 'GET', read, { token: last })).status).toBe(200)
     },
   )
 })

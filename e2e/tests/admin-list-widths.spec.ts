@@ -24,6 +24,8 @@ const LIST_PAGES = [
   '/data/policy',
 ]
 const WIDTHS = [1280, 1366, 1440, 1600, 1920]
+/** The list pages that have no query bar: the menu tree is listed whole. */
+const WITHOUT_QUERY_BAR = ['/system/menu']
 /**
  * Tables whose columns need more room than the window gives up to the width named here: they
  * scroll, with the scroll bar in sight, and their fixed columns lie only over what lies beyond
@@ -191,7 +193,7 @@ test('no query bar cuts a placeholder at 1280 to 1920 px', async ({ page, box })
   await page.locator('[data-test="password"] input').fill('admin123456')
   await page.locator('[data-test="login"]').click()
   await expect(page).toHaveURL(/#\/workbench$/)
-  for (const path of LIST_PAGES) {
+  for (const path of LIST_PAGES.filter((p) => !WITHOUT_QUERY_BAR.includes(p))) {
     await page.goto(`${box.url}/admin/#${path}`)
     await expect(page.locator('.query-bar .n-input').first()).toBeVisible()
     for (const width of WIDTHS) {

@@ -1,4 +1,23 @@
+import { basename } from 'node:path'
 import pluginVue from 'eslint-plugin-vue'
+
+// One naming style for single-file components in every front-end: kebab-case, as every other file.
+const fileNames = {
+  rules: {
+    'vue-kebab-case': {
+      meta: { type: 'suggestion', messages: { name: 'Name a .vue file in kebab-case: {{ name }}' } },
+      create(context) {
+        return {
+          Program(node) {
+            const name = basename(context.filename)
+            if (!/^[a-z0-9]+(-[a-z0-9]+)*\.vue$/.test(name))
+              context.report({ node, messageId: 'name', data: { name } })
+          },
+        }
+      },
+    },
+  },
+}
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 export default defineConfigWithVueTs(
@@ -14,6 +33,11 @@ export default defineConfigWithVueTs(
   },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
+  {
+    files: ['**/*.vue'],
+    plugins: { 'file-names': fileNames },
+    rules: { 'file-names/vue-kebab-case': 'error' },
+  },
   {
     rules: {
       'vue/multi-word-component-names': 'off',

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import App from './App.vue'
+import App from './app.vue'
 import { createStandaloneRouter } from './router'
 import './styles.css'
 

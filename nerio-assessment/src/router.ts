@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import Layout from './layout/Layout.vue'
+import Layout from './layout/layout.vue'
 
 export const routes: RouteRecordRaw[] = [
   {

@@ -1,4 +1,4 @@
 import { createApp } from 'vue'
-import App from './App.vue'
+import App from './app.vue'
 
 createApp(App).mount('#app')

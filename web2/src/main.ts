@@ -1,7 +1,7 @@
 import './shell/page-login'
 import { createApp } from 'vue'
 import { homeParentOrigin } from '@corvane/surface-handover'
-import App from './App.vue'
+import App from './app.vue'
 import { createSurfaceRouter } from './router'
 import { applyRuntimeContextQuery, listenRuntimeContextMessage } from './shell/intake'
 import { createSurfaceSession, installSurfaceSession } from './shell/session-end'

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import App from './App.vue'
+import App from './app.vue'
 import { createHomeRouter } from './router'
 
 createApp(App).use(createHomeRouter()).mount('#app')

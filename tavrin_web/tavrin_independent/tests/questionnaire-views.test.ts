@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { emptyQuestionnaire, QUESTIONNAIRE, restoreDataValueRecord } from '../src/record/questionnaire'
 import { provideMeterForm } from '../src/views/meter/meter-form'
-import BasicsSection from '../src/views/meter/parts/BasicsSection.vue'
-import CostsSection from '../src/views/meter/parts/CostsSection.vue'
-import GainsSection from '../src/views/meter/parts/GainsSection.vue'
-import ParameterView from '../src/views/ucenter/parts/ParameterView.vue'
+import BasicsSection from '../src/views/meter/parts/basics-section.vue'
+import CostsSection from '../src/views/meter/parts/costs-section.vue'
+import GainsSection from '../src/views/meter/parts/gains-section.vue'
+import ParameterView from '../src/views/ucenter/parts/parameter-view.vue'
 
 /** The questionnaire with every count above 0, so every question is asked. */
 const answers = {

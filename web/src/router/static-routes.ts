@@ -3,7 +3,7 @@ import type { AdminRoute } from './menu-routes'
 
 export type { AdminRoute } from './menu-routes'
 
-export const Layout = () => import('@/layout/BackOfficeLayout.vue')
+export const Layout = () => import('@/layout/back-office-layout.vue')
 
 // Titles and names come from the catalogue once, in the locale chosen at load.
 const workbench = t('views.workbench.label_workbench')

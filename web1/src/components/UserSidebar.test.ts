@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import UserSidebar from './UserSidebar.vue'
+import UserSidebar from './user-sidebar.vue'
 import { menuListFor, menuTarget } from '../views/platform/platform.logic'
 
 const menuList = [

@@ -2,7 +2,7 @@
 import { DATA_SAFETY_TEXT } from '@corvane/report-kit'
 import { useDialog } from 'naive-ui'
 import { h } from 'vue'
-import InfoMark from '../components/InfoMark.vue'
+import InfoMark from '../components/info-mark.vue'
 
 export { DATA_SAFETY_TEXT }
 

@@ -11,7 +11,7 @@ const api = vi.hoisted(() => ({
 vi.mock('../api/portal', () => ({ portalApi: api }))
 vi.mock('qrcode', () => ({ default: { toDataURL: async () => 'data:image/png;base64,AA' } }))
 
-import PurchaseQuotaDialog from './PurchaseQuotaDialog.vue'
+import PurchaseQuotaDialog from './purchase-quota-dialog.vue'
 
 function host(onPurchased: (r: unknown) => void) {
   return defineComponent({

@@ -1,9 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router'
 
 const Platform = () => import('../views/platform/index.vue')
-const TemplateLayout = () => import('../views/template/TemplateLayout.vue')
+const TemplateLayout = () => import('../views/template/template-layout.vue')
 const UserCenter = () => import('../views/user-center/index.vue')
-const ErrorPage = () => import('../views/errors/ErrorPage.vue')
+const ErrorPage = () => import('../views/errors/error-page.vue')
 
 const ERROR_ICONS = [
   ['401', 'material-symbols:authenticator'],
@@ -44,25 +44,25 @@ export const staticRoutes: RouteRecordRaw[] = [
       {
         name: 'ValuationHistory',
         path: '/user-center/history',
-        component: () => import('../views/user-center/HistoryPage.vue'),
+        component: () => import('../views/user-center/history-page.vue'),
         meta: { title: '估值记录' },
       },
       {
         name: 'CorporateTransfer',
         path: 'transfer',
-        component: () => import('../views/user-center/TransferPage.vue'),
+        component: () => import('../views/user-center/transfer-page.vue'),
         meta: { title: '对公转账' },
       },
       {
         name: 'InvoiceManagement',
         path: '/user-center/invoice',
-        component: () => import('../views/user-center/InvoicePage.vue'),
+        component: () => import('../views/user-center/invoice-page.vue'),
         meta: { title: '抬头管理' },
       },
       {
         name: 'Logout',
         path: 'logout',
-        component: () => import('../views/user-center/LogoutPage.vue'),
+        component: () => import('../views/user-center/logout-page.vue'),
         meta: { title: '账号注销' },
       },
     ],
@@ -70,7 +70,7 @@ export const staticRoutes: RouteRecordRaw[] = [
   {
     name: 'InvoiceHeaderAdd',
     path: '/invoice-header/add',
-    component: () => import('../views/user-center/InvoiceHeaderAdd.vue'),
+    component: () => import('../views/user-center/invoice-header-add.vue'),
     meta: { isHidden: true, title: '添加抬头' },
   },
   {
@@ -82,7 +82,7 @@ export const staticRoutes: RouteRecordRaw[] = [
       {
         name: '工作台Default',
         path: '',
-        component: () => import('../views/template/WorkbenchPage.vue'),
+        component: () => import('../views/template/workbench-page.vue'),
         meta: { title: '工作台', icon: 'icon-park-outline:workbench' },
       },
     ],
@@ -96,7 +96,7 @@ export const staticRoutes: RouteRecordRaw[] = [
       {
         name: '个人中心Default',
         path: '',
-        component: () => import('../views/template/ProfilePage.vue'),
+        component: () => import('../views/template/profile-page.vue'),
         meta: { title: '个人中心' },
       },
     ],

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import DefaultLayout from '../layouts/DefaultLayout.vue'
+import DefaultLayout from '../layouts/default-layout.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {

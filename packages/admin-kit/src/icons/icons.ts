@@ -2,7 +2,7 @@ import { addCollection, iconLoaded, Icon } from '@iconify/vue'
 import type { IconifyJSON } from '@iconify/vue'
 import { NIcon } from 'naive-ui'
 import { h, type Component } from 'vue'
-import SvgIcon from './SvgIcon.vue'
+import SvgIcon from './svg-icon.vue'
 import { normaliseIconName } from './icon-names'
 
 const prefixes = new Set<string>()

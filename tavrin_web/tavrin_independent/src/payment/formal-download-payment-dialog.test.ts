@@ -24,7 +24,7 @@ vi.mock('../api/client', () => ({
 vi.mock('../shell/use-online-status', () => ({ useOnlineStatus: () => ({ isOnline: box.online }) }))
 vi.mock('qrcode', () => ({ default: { toDataURL: async () => 'data:image/png;base64,AAAA' } }))
 
-import FormalDownloadPaymentDialog from './FormalDownloadPaymentDialog.vue'
+import FormalDownloadPaymentDialog from './formal-download-payment-dialog.vue'
 
 const props = {
   show: true,

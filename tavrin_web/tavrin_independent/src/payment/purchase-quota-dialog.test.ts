@@ -32,7 +32,7 @@ vi.mock('../api/client', () => {
 
 vi.mock('qrcode', () => ({ default: { toDataURL: async () => 'data:image/png;base64,AAAA' } }))
 
-import PurchaseQuotaDialog from './PurchaseQuotaDialog.vue'
+import PurchaseQuotaDialog from './purchase-quota-dialog.vue'
 
 const props = { show: true, systemName: '数据价值测算服务', quotaType: 'data', quotaKey: 'data_count' }
 

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import RecordsPage from './index.vue'
-import App from '../../App.vue'
+import App from '../../app.vue'
 import { installLoginGuard } from '../../router/guards'
 
 type Answer = { resolve: (body: unknown) => void }

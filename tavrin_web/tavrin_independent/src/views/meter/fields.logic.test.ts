@@ -11,7 +11,7 @@ import {
   productOf,
 } from './fields.logic'
 import { enforceInvariants } from './meter.logic'
-import FigureInput from './parts/FigureInput.vue'
+import FigureInput from './parts/figure-input.vue'
 
 const DAYS = { value: COLLECTION_DAYS_MAX, message: COLLECTION_DAYS_MESSAGE }
 

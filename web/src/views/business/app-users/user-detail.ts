@@ -1,7 +1,7 @@
 import type { AppUserRow } from '../../../api'
 import { formatStamp } from '../shared/date-text'
 import { userTypeText } from '../shared/quota-remark'
-import type { UserBasicInfo } from './UserDetailModal.vue'
+import type { UserBasicInfo } from './user-detail-modal.vue'
 
 /** What the detail dialog shows of a listed app user; each list says which count is "remaining". */
 export function userDetailInfo(row: Partial<AppUserRow>, remaining: unknown): UserBasicInfo {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App, type Component } from 'vue'
-import InvoiceModal from '../transaction-invoice/InvoiceModal.vue'
-import CertificateModal from '../valuation-audit/CertificateModal.vue'
+import InvoiceModal from '../transaction-invoice/invoice-modal.vue'
+import CertificateModal from '../valuation-audit/certificate-modal.vue'
 
 // The dialogs' rights are not the subject here: every control is offered.
 vi.mock('../../../directives/permission', () => ({ hasPermission: () => true, permissionDirective: {} }))

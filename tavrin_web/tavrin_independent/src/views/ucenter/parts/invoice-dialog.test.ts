@@ -6,7 +6,7 @@ vi.mock('@corvane/surface-handover', () => ({ homeParentOrigin: () => frame.home
 vi.mock('../../../api/client', () => ({ Request: vi.fn(async () => ({ code: 200, data: [] })) }))
 vi.mock('../../../api/formal', () => ({ fetchRecordPackageOrderNo: async () => '' }))
 
-import InvoiceDialog from './InvoiceDialog.vue'
+import InvoiceDialog from './invoice-dialog.vue'
 
 const buttonNamed = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!

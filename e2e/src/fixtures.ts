@@ -5,6 +5,7 @@ import {
   type BoxSimulatorOptions,
 } from '../../box-simulator/src/index'
 import { startHomeServer, type HomeServer } from './home-server'
+import { startSilentBox, type SilentBox } from './silent-box'
 import { installStubBridge, type StubBridge, type StubBridgeOptions, type StubOverrides } from './stub-bridge'
 
 export interface HarnessFixtures {
@@ -16,6 +17,8 @@ export interface HarnessFixtures {
   homeServer: HomeServer
   /** Installs the stub bridge on `page`, pointed at `box` by default. */
   stubBridge: (overrides?: StubOverrides, options?: StubBridgeOptions) => Promise<StubBridge>
+  /** A box that accepts connections and never answers, for the test's own use. */
+  silentBox: SilentBox
 }
 
 export const test = base.extend<HarnessFixtures>({
@@ -31,6 +34,11 @@ export const test = base.extend<HarnessFixtures>({
     const server = await startHomeServer()
     await use(server)
     await server.close()
+  },
+  silentBox: async ({}, use) => {
+    const silent = await startSilentBox()
+    await use(silent)
+    await silent.close()
   },
   stubBridge: async ({ page, box }, use) => {
     await use((overrides = {}, options = {}) =>

@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '../src/fixtures'
 import { seedSession, ENTERPRISE } from '../src/session'
 import { shotPath } from '../src/shots'
-import { startSilentBox, type SilentBox } from '../src/silent-box'
 
 test.use({ boxOptions: { stubSurfaces: true } })
 
@@ -59,19 +58,12 @@ async function expectFiguresBack(page: Page) {
 }
 
 test.describe('against a box that accepts and never answers', () => {
-  let silent: SilentBox
-  test.beforeEach(async () => {
-    silent = await startSilentBox()
-  })
-  test.afterEach(async () => {
-    await silent.close()
-  })
-
   test('the dashboard says the box does not answer, shows no zeros, and fills in once it answers', async ({
     page,
     box,
     homeServer,
     stubBridge,
+    silentBox: silent,
   }) => {
     await stubBridge()
     await seedSession(page, box, ENTERPRISE, silent.host)

@@ -3,7 +3,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../src/fixtures'
 import { ENTERPRISE, appLogin, seedSession } from '../src/session'
-import { startSilentBox, type SilentBox } from '../src/silent-box'
 
 test.use({ boxOptions: { stubSurfaces: true } })
 
@@ -33,19 +32,12 @@ function storedSession(page: Page) {
 }
 
 test.describe('against a box that accepts and never answers', () => {
-  let silent: SilentBox
-  test.beforeEach(async () => {
-    silent = await startSilentBox()
-  })
-  test.afterEach(async () => {
-    await silent.close()
-  })
-
   test('"退出登录" reaches the login screen and removes the session', async ({
     page,
     box,
     homeServer,
     stubBridge,
+    silentBox: silent,
   }, info) => {
     const bridge = await stubBridge()
     // A session from a real box, stored for the silent one: the home cannot tell them apart.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { targetRole, type TargetRole } from './browser-targets'
+import { createBrowserTargets, targetRole, type TargetRole } from './browser-targets'
 
 const first = 'data:text/html,placeholder'
 const open = { targetId: 'win', destroyed: false }
@@ -80,5 +80,63 @@ describe('attached targets', () => {
         },
       ),
     ).toBe(role)
+  })
+})
+
+describe('a pop-up decided by its own page', () => {
+  /** A protocol session that records what is sent and lets the test raise its events. */
+  function fakeSession() {
+    const handlers = new Map<string, (event: unknown) => void>()
+    const sent: Array<[string, unknown]> = []
+    const session = {
+      on: (name: string, handler: (event: unknown) => void) => void handlers.set(name, handler),
+      send: async (method: string, params?: unknown) => {
+        sent.push([method, params])
+        return {}
+      },
+      detach: async () => undefined,
+      connection: () => ({ session: () => session }),
+    }
+    return { session, sent, raise: (name: string, event: unknown) => handlers.get(name)?.(event) }
+  }
+
+  it('refuses what the page loads before it and hands over only the page asked for', async () => {
+    const popup = fakeSession()
+    const browser = fakeSession()
+    browser.session.connection = () => ({ session: () => popup.session })
+    const opened: string[] = []
+    const window = {
+      targetId: 'win',
+      destroyed: false,
+      opts: { onNewWindow: (url: string) => void opened.push(url) },
+      mayDownloadFrom: async () => true,
+    }
+    const targets = createBrowserTargets({
+      devTools: false,
+      browserSession: () => browser.session as never,
+      window: () => window,
+      closeDevTools: () => undefined,
+    })
+    await targets.onAttached({
+      sessionId: 's',
+      targetInfo: { targetId: 'pop', type: 'page', url: '' },
+      waitingForDebugger: true,
+    })
+    popup.raise('Fetch.requestPaused', {
+      requestId: 'icon',
+      resourceType: 'Image',
+      request: { url: 'https://outside.example/favicon.ico' },
+    })
+    popup.raise('Fetch.requestPaused', {
+      requestId: 'page',
+      resourceType: 'Document',
+      request: { url: 'https://outside.example/linked' },
+    })
+    await expect.poll(() => opened).toEqual(['https://outside.example/linked'])
+    const failed = popup.sent
+      .filter(([m]) => m === 'Fetch.failRequest')
+      .map(([, p]) => (p as { requestId: string }).requestId)
+    expect(failed).toEqual(['icon', 'page'])
+    expect(browser.sent).toContainEqual(['Target.closeTarget', { targetId: 'pop' }])
   })
 })

@@ -23,13 +23,20 @@ export function ratioWithSpread(ratios: number[]): string {
   )
 }
 
+/** The middle half's width of the rounds, and the median's distance from 1: the effect measured. */
+function spreadAndEffect(ratios: number[]) {
+  return {
+    spread: quantile(ratios, 0.75) - quantile(ratios, 0.25),
+    effect: Math.abs(median(ratios) - 1),
+  }
+}
+
 /**
  * A line for when the middle half of the rounds is wider than the median's distance from 1, the
  * effect measured: then the run cannot tell the sides apart. "" when the effect stands out.
  */
 export function spreadWarning(label: string, ratios: number[]): string {
-  const spread = quantile(ratios, 0.75) - quantile(ratios, 0.25)
-  const effect = Math.abs(median(ratios) - 1)
+  const { spread, effect } = spreadAndEffect(ratios)
   if (spread <= effect) return ''
   return `${label}: the rounds spread ${spread.toFixed(2)} (middle half), more than the effect ${effect.toFixed(2)} (median from 1): this run does not tell the sides apart`
 }
@@ -38,7 +45,6 @@ export function spreadWarning(label: string, ratios: number[]): string {
 export function spreadVerdict(label: string, ratios: number[]): string {
   const warning = spreadWarning(label, ratios)
   if (warning) return warning
-  const spread = quantile(ratios, 0.75) - quantile(ratios, 0.25)
-  const effect = Math.abs(median(ratios) - 1)
+  const { spread, effect } = spreadAndEffect(ratios)
   return `${label}: the effect ${effect.toFixed(2)} (median from 1) stands out from the rounds' spread ${spread.toFixed(2)} (middle half)`
 }

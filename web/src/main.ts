@@ -1,4 +1,4 @@
-import './utils/page-login'
+import '@corvane/surface-handover/keep-login-in-page'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { loadDarkTheme, resizeDirective } from '@corvane/admin-kit'

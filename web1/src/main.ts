@@ -1,4 +1,4 @@
-import './utils/page-login'
+import '@corvane/surface-handover/keep-login-in-page'
 // Before the router, which reads the address as it is made.
 import './utils/resume-running'
 import { createPermissionDirective, resizeDirective } from '@corvane/admin-kit'

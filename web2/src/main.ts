@@ -1,4 +1,4 @@
-import './shell/page-login'
+import '@corvane/surface-handover/keep-login-in-page'
 import { createApp } from 'vue'
 import { homeParentOrigin } from '@corvane/surface-handover'
 import App from './app.vue'

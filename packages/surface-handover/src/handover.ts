@@ -52,6 +52,8 @@ export const RUNTIME_CONTEXT_TYPE = 'corvane:runtime-context'
  * its message again and again until the frame's document answers, however slowly it loads.
  */
 export const RUNTIME_CONTEXT_ACK_TYPE = 'corvane:runtime-context-ack'
+/** What a framed surface tells the home when the box refused their token: the home shows its login. */
+export const LOGIN_EXPIRED_MESSAGE = { type: 'corvane:login-expired' } as const
 
 /** The answer that tells the home this document took the opening `id`. */
 export function handoverAck(id: string): { type: typeof RUNTIME_CONTEXT_ACK_TYPE; handover_id: string } {

@@ -18,6 +18,7 @@ export {
   HANDOVER_WAIT_MS,
   RUNTIME_CONTEXT_TYPE,
   RUNTIME_CONTEXT_ACK_TYPE,
+  LOGIN_EXPIRED_MESSAGE,
   type ConfirmEnv,
   type FrameEnv,
   type HandoverQuery,

@@ -1,4 +1,4 @@
-import './shell/page-login'
+import '@corvane/surface-handover/keep-login-in-page'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import * as Icons from '@element-plus/icons-vue'

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { createSurfaceSession, LOGIN_EXPIRED_MESSAGE } from './session-end'
+import { LOGIN_EXPIRED_MESSAGE } from '@corvane/surface-handover'
+import { createSurfaceSession } from './session-end'
 
 function session(homeOrigin: string | null) {
   let token = 'tok-a'

@@ -1,7 +1,6 @@
+import { LOGIN_EXPIRED_MESSAGE } from '@corvane/surface-handover'
 import { ref } from 'vue'
 import { getSurfaceToken } from './token'
-
-export const LOGIN_EXPIRED_MESSAGE = { type: 'corvane:login-expired' } as const
 
 export interface SessionEndDeps {
   /** The stored token, '' when there is none. */

@@ -3,9 +3,9 @@
  * cleared, and the way to a new login at once. Inside the desktop the home is asked to show its
  * own login, since its session ended with the same token.
  */
+import { LOGIN_EXPIRED_MESSAGE } from '@corvane/surface-handover'
 
 export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录'
-export const LOGIN_EXPIRED_MESSAGE = { type: 'corvane:login-expired' } as const
 
 export interface LoginExpiryDeps {
   /** The stored token, '' when there is none. */

@@ -88,6 +88,9 @@ test.describe('back-office rights and session', () => {
   }) => {
     await signIn(page, box, ADMIN, '#/login?redirect=/system/role')
     await expect(page).toHaveURL(/#\/system\/role$/)
+    // The role page has its list: no call of it is still on its way when the session goes, so the
+    // refusal that signs out is the department page's.
+    await expect(page.locator('.n-data-table-tbody .n-data-table-tr').first()).toBeVisible()
     // The box forgets the session; the next call answers 401 and the back-office signs out.
     box.db.prepare('DELETE FROM staff_tokens').run()
     await sideMenu(page).getByText('部门管理', { exact: true }).click()
